@@ -21,7 +21,20 @@ const isObj = (v: unknown): v is Record<string, unknown> =>
 function readNumber(v: unknown): number {
   if (typeof v !== "number" || !Number.isFinite(v)) return 0;
   const n = Math.trunc(v);
-  return n < 0 ? 0 : n;
+  return Math.max(n, 0);
+}
+
+/** Tokens are equal by identity, or by value when both are plain records or lists. */
+function sameToken(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const plain = (v: object) => Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype;
+  if (!plain(a) || !plain(b)) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
 }
 
 const toSeconds = (ms: number): number => Math.trunc(ms / 1000);
@@ -35,7 +48,7 @@ export class RecommendationMemory {
   /** Counts one showing per song and display token; true when counted. */
   impression(songId: number, nowMs: number, token: unknown = null): boolean {
     if (songId < 1) return false;
-    if (this.tokens.has(songId) && Object.is(this.tokens.get(songId), token ?? null)) return false;
+    if (this.tokens.has(songId) && sameToken(this.tokens.get(songId), token ?? null)) return false;
     this.tokens.set(songId, token ?? null);
     const now = toSeconds(nowMs);
     if (this.observedAt === 0) this.observedAt = now;
