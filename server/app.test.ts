@@ -1,0 +1,243 @@
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServerApp, type RunningServer, startServer } from "./app.ts";
+
+const SECRET = "outside-secret-7f3a";
+let base: string;
+let contentDir: string;
+let appDir: string;
+
+function put(file: string, data: string | Uint8Array): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, data);
+}
+
+beforeAll(() => {
+  base = mkdtempSync(path.join(tmpdir(), "tavimo-server-"));
+  contentDir = path.join(base, "content");
+  appDir = path.join(base, "app");
+  put(path.join(base, "secret.txt"), SECRET);
+  put(path.join(contentDir, "secret.txt"), SECRET); // above server/: not reachable either
+  put(path.join(contentDir, "server", "v4", "master.json"), JSON.stringify({ songs: [] }));
+  put(path.join(contentDir, "server", "v4", "songs", "1.txt"), "eJwDAAAAAAE=");
+  put(path.join(contentDir, "server", "jackets", "a b.jpg"), "jpeg");
+  put(path.join(contentDir, "server", "tavimo-images.zip"), "zip-v1");
+  put(path.join(contentDir, "storage", "bucket", "v4", "sound-themes", "v1", "marimba.zip"), "pk");
+  symlinkSync(path.join(base, "secret.txt"), path.join(contentDir, "server", "v4", "leak.json"));
+  symlinkSync(
+    path.join(contentDir, "server", "v4", "master.json"),
+    path.join(contentDir, "server", "v4", "alias.json"),
+  );
+  put(path.join(appDir, "index.html"), '<!doctype html><html lang="ja"></html>');
+  put(path.join(appDir, "_app", "main-abc.js"), "console.log(1)");
+});
+
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const app = () => createServerApp({ contentDir, appDir, now: () => 1_750_000_000_000 });
+const get = (p: string, init?: RequestInit) => app().fetch(new Request(`http://x${p}`, init));
+
+/** Sends a request line exactly as written, bypassing URL normalisation of clients. */
+function rawGet(server: RunningServer, target: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sock = connect(server.port, "127.0.0.1");
+    let data = "";
+    sock.on("data", (d) => {
+      data += d.toString("latin1");
+    });
+    sock.on("end", () => {
+      const status = Number(data.split(" ")[1]);
+      resolve({ status, body: data.slice(data.indexOf("\r\n\r\n") + 4) });
+    });
+    sock.on("error", reject);
+    sock.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe("asset and storage hosts", () => {
+  it("serves content files with their types", async () => {
+    const cases: [string, number, string][] = [
+      ["/v4/master.json", 200, "application/json; charset=utf-8"],
+      ["/v4/songs/1.txt", 200, "text/plain; charset=utf-8"],
+      ["/jackets/a%20b.jpg", 200, "image/jpeg"],
+      ["/tavimo-images.zip", 200, "application/zip"],
+      ["/storage/bucket/v4/sound-themes/v1/marimba.zip", 200, "application/zip"],
+      ["/v4/alias.json", 200, "application/json; charset=utf-8"],
+    ];
+    for (const [p, status, type] of cases) {
+      const res = await get(p);
+      expect([p, res.status, res.headers.get("content-type")]).toEqual([p, status, type]);
+    }
+  });
+
+  it("answers 404 for missing media and never falls back to the app page", async () => {
+    for (const p of ["/v4/songs/2.txt", "/v4/charts/1.json", "/jackets/x.jpg", "/v4", "/storage"]) {
+      const res = await get(p);
+      expect([p, res.status]).toEqual([p, 404]);
+    }
+  });
+
+  it("gives the image archive an entity tag, HEAD without a body and 304 on a match", async () => {
+    const head = await get("/tavimo-images.zip", { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-length")).toBe("6");
+    expect(await head.text()).toBe("");
+    const etag = head.headers.get("etag");
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+
+    const again = await get("/tavimo-images.zip", { headers: { "if-none-match": etag! } });
+    expect(again.status).toBe(304);
+
+    const zip = path.join(contentDir, "server", "tavimo-images.zip");
+    put(`${zip}.tmp`, "zip-v2-longer");
+    renameSync(`${zip}.tmp`, zip);
+    const changed = await get("/tavimo-images.zip", { headers: { "if-none-match": etag! } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(etag);
+    expect(await changed.text()).toBe("zip-v2-longer");
+  });
+});
+
+describe("paths that try to leave the content folder", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ contentDir, appDir, port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it("answer 404 and never the file outside", async () => {
+    const targets = [
+      "/v4/../../secret.txt",
+      "/v4/..%2f..%2fsecret.txt",
+      "/v4/%2e%2e/%2e%2e/secret.txt",
+      "/v4/%2e%2e%2f%2e%2e%2fsecret.txt",
+      "/v4/%252e%252e/secret.txt",
+      "/jackets/..%5c..%5csecret.txt",
+      "/storage/..%2f..%2fsecret.txt",
+      "/storage/%2e%2e/secret.txt",
+      "/v4/leak.json",
+      "/v4/master.json%00.txt",
+      "/v4/%E0%A4%A",
+      "/../secret.txt",
+      "/..%2fsecret.txt",
+      "//secret.txt",
+      "/v4/.hidden",
+    ];
+    for (const t of targets) {
+      const res = await rawGet(server, t);
+      // The HTTP layer itself refuses some of these with 400 before routing.
+      const refused = res.status === 404 || res.status === 400;
+      expect({ t, refused, leaked: res.body.includes(SECRET) }).toEqual({
+        t,
+        refused: true,
+        leaked: false,
+      });
+    }
+  });
+});
+
+describe("the built app", () => {
+  it("serves files, and the page for client-side routes", async () => {
+    expect((await get("/")).headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await (await get("/select/songs")).text()).toContain('lang="ja"');
+    const js = await get("/_app/main-abc.js");
+    expect(js.headers.get("cache-control")).toContain("immutable");
+    expect((await get("/_app/missing.js")).status).toBe(404);
+    expect((await get("/secret.txt")).status).toBe(404);
+  });
+
+  it("streams the file as it was when opened, even if replaced meanwhile", async () => {
+    const big = path.join(appDir, "big.bin");
+    const old = new Uint8Array(4 * 1024 * 1024).fill(1);
+    put(big, old);
+    const res = await get("/big.bin");
+    put(`${big}.tmp`, new Uint8Array(1024).fill(2));
+    renameSync(`${big}.tmp`, big);
+    const body = new Uint8Array(await res.arrayBuffer());
+    expect(body.length).toBe(old.length);
+    expect(body.every((b) => b === 1)).toBe(true);
+  });
+});
+
+describe("functions", () => {
+  const post = (p: string, body: unknown) =>
+    get(p, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+
+  it("now answers Unix milliseconds under result", async () => {
+    const res = await post("/functions/now", { data: null });
+    expect(await res.json()).toEqual({ result: 1_750_000_000_000 });
+  });
+
+  it("refuses malformed requests with 400 and a message", async () => {
+    const cases: [string, unknown][] = [
+      ["/functions/recommendSongs", "<html>"],
+      [
+        "/functions/recommendSongs",
+        { appId: "tavimo", placement: "elsewhere", history: [], size: 5, allowPlayed: true },
+      ],
+      [
+        "/functions/recommendSongs",
+        {
+          appId: "tavimo",
+          placement: "home",
+          history: [{ songId: 1.5 }],
+          size: 5,
+          allowPlayed: true,
+        },
+      ],
+      [
+        "/functions/recommendationUrl",
+        {
+          appId: "tavimo",
+          userId: "",
+          tavimoGeneration: "renewal",
+          entry: "myroom_open",
+          platform: "android",
+        },
+      ],
+    ];
+    for (const [p, body] of cases) {
+      const res = await post(p, body);
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { error: string }).error.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("recommendationUrl has no offer unless the content provides one", async () => {
+    const req = {
+      appId: "tavimo",
+      userId: "u1",
+      tavimoGeneration: "renewal",
+      entry: "myroom_open",
+      platform: "android",
+    };
+    expect((await post("/functions/recommendationUrl", req)).status).toBe(204);
+    const offer = { url: "https://hub.example/a", appName: "x" };
+    put(path.join(contentDir, "server", "functions", "cross_promo.json"), JSON.stringify(offer));
+    const res = await post("/functions/recommendationUrl", req);
+    expect([res.status, await res.json()]).toEqual([200, offer]);
+    rmSync(path.join(contentDir, "server", "functions"), { recursive: true });
+  });
+
+  it("only POST reaches a function", async () => {
+    expect((await get("/functions/now")).status).toBe(404);
+  });
+});
+
+describe("backend mount", () => {
+  it("answers 503 without a backend and forwards to a mounted one", async () => {
+    expect((await get("/backend/users/1")).status).toBe(503);
+    const backend = new Hono().get("/ping", (c) => c.json({ pong: true }));
+    const withBackend = createServerApp({ contentDir, appDir, backend });
+    const res = await withBackend.fetch(new Request("http://x/backend/ping"));
+    expect(await res.json()).toEqual({ pong: true });
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * The local stand-in for the maker's servers, in one process: the asset host
+ * at the root, the storage host under /storage/, the functions under
+ * /functions/, the embedded backend under /backend/ and the built app for
+ * every other path.
+ */
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import { functionsRoutes } from "./functions.ts";
+import { safeSegments, serveFile } from "./static_files.ts";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface ServerAppOptions {
+  /** Content root holding server/ (asset host) and storage/ (storage host). */
+  contentDir: string;
+  /** The built app (dist-dev/ or dist/); null serves no app. */
+  appDir: string | null;
+  /** Routes mounted at /backend; null answers 503 there. */
+  backend?: Hono | null;
+  now?: () => number;
+}
+
+/** Paths of the asset host, served from <content>/server/ with no app fallback. */
+const ASSET_PREFIXES = ["v4", "jackets", "video-images"];
+const ASSET_FILES = ["tavimo-images.zip"];
+
+function notFound(): Response {
+  return new Response("not found", { status: 404, headers: { "content-type": "text/plain" } });
+}
+
+export function createServerApp(options: ServerAppOptions): Hono {
+  const now = options.now ?? (() => Date.now());
+  const contentDir = path.resolve(options.contentDir);
+  const assetDir = path.join(contentDir, "server");
+  const storageDir = path.join(contentDir, "storage");
+  const app = new Hono();
+
+  app.route("/functions", functionsRoutes({ assetDir, now }));
+
+  if (options.backend) {
+    app.route("/backend", options.backend);
+  } else {
+    app.all("/backend/*", () => Response.json({ error: "backend not installed" }, { status: 503 }));
+  }
+
+  app.on(["GET", "HEAD"], "*", async (c) => {
+    const rawPath = new URL(c.req.url).pathname;
+    const segments = safeSegments(rawPath);
+    if (!segments) return notFound();
+    const serveOpts = { method: c.req.method, ifNoneMatch: c.req.header("if-none-match") };
+
+    if (segments[0] === "storage") {
+      return (await serveFile(storageDir, segments.slice(1), serveOpts)) ?? notFound();
+    }
+    if (
+      ASSET_PREFIXES.includes(segments[0]) ||
+      (segments.length === 1 && ASSET_FILES.includes(segments[0]))
+    ) {
+      return (await serveFile(assetDir, segments, serveOpts)) ?? notFound();
+    }
+    if (segments[0] === "functions" || segments[0] === "backend") return notFound();
+    if (!options.appDir) return notFound();
+
+    const appDir = path.resolve(options.appDir);
+    const hit = await serveFile(appDir, segments, {
+      ...serveOpts,
+      // Hashed bundle files never change under one name; everything else is revalidated.
+      cacheControl: segments[0] === "_app" ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+    if (hit) return hit;
+    // Client-side routes get the page; a missing file with an extension stays missing.
+    const last = segments[segments.length - 1] ?? "";
+    if (last.includes(".")) return notFound();
+    return (await serveFile(appDir, ["index.html"], serveOpts)) ?? notFound();
+  });
+
+  app.onError((err) => {
+    console.error("server error:", err);
+    return Response.json({ error: "internal error" }, { status: 500 });
+  });
+  return app;
+}
+
+export interface BackendOptions {
+  /** Folder for the backend's stored data. */
+  dataDir: string;
+}
+
+/**
+ * Loads the embedded backend when server/backend/routes.ts exists. It may export
+ * a Hono app (default, `backendRoutes` or `routes`) or a function of
+ * BackendOptions that returns one.
+ */
+export async function loadBackend(options: BackendOptions): Promise<Hono | null> {
+  const file = path.join(REPO_ROOT, "server", "backend", "routes.ts");
+  if (!existsSync(file)) return null;
+  const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+  const candidate =
+    mod.default ?? mod.backendRoutes ?? mod.routes ?? mod.createBackendRoutes ?? null;
+  if (candidate instanceof Hono) return candidate;
+  if (typeof candidate === "function") {
+    const made = await (candidate as (o: BackendOptions) => Hono | Promise<Hono>)(options);
+    if (made instanceof Hono) return made;
+  }
+  throw new Error("server/backend/routes.ts exports no Hono app");
+}
+
+export interface StartOptions extends ServerAppOptions {
+  port?: number;
+  hostname?: string;
+}
+
+export interface RunningServer {
+  /** Origin without a trailing slash, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the server; port 0 picks a free port. */
+export function startServer(options: StartOptions): Promise<RunningServer> {
+  const app = createServerApp(options);
+  const hostname = options.hostname ?? "127.0.0.1";
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname }, (info) => {
+      const { port } = info as AddressInfo;
+      const host = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+      resolve({
+        url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+          }),
+      });
+    });
+    server.once("error", reject);
+  });
+}

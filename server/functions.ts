@@ -1,0 +1,101 @@
+/**
+ * The maker's server functions: recommendations, the cross-promotion offer and
+ * the server time. Each takes a JSON POST; bad input gets 400 with a message.
+ */
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import { Hono } from "hono";
+import { z } from "zod";
+import {
+  type CatalogueView,
+  catalogueView,
+  recommendRequestSchema,
+  recommendSongs,
+} from "./recommend.ts";
+
+export interface FunctionsOptions {
+  /** The asset host's folder (holding v4/master.json and functions/). */
+  assetDir: string;
+  now: () => number;
+}
+
+const crossPromoRequestSchema = z.object({
+  appId: z.string(),
+  userId: z.string().min(1),
+  tavimoGeneration: z.string(),
+  entry: z.string(),
+  platform: z.string(),
+});
+
+async function readJsonBody(req: Request): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    return { ok: true, value: JSON.parse(await req.text()) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function badRequest(message: string): Response {
+  return Response.json({ error: message }, { status: 400 });
+}
+
+function issuesText(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`).join("; ");
+}
+
+/** Reads a JSON file again only when it changed on disk. */
+function cachedJson(file: string) {
+  let key = "";
+  let value: unknown;
+  return async (): Promise<unknown | undefined> => {
+    const st = await stat(file).catch(() => null);
+    if (!st?.isFile()) return undefined;
+    const k = `${st.ino}:${st.size}:${st.mtimeMs}`;
+    if (k !== key) {
+      value = JSON.parse(await readFile(file, "utf8"));
+      key = k;
+    }
+    return value;
+  };
+}
+
+export function functionsRoutes(options: FunctionsOptions): Hono {
+  const app = new Hono();
+  const catalogue = cachedJson(path.join(options.assetDir, "v4", "master.json"));
+  const crossPromo = cachedJson(path.join(options.assetDir, "functions", "cross_promo.json"));
+
+  app.post("/now", () => Response.json({ result: options.now() }));
+
+  app.post("/recommendSongs", async (c) => {
+    const body = await readJsonBody(c.req.raw);
+    if (!body.ok) return badRequest("body is not JSON");
+    const parsed = recommendRequestSchema.safeParse(body.value);
+    if (!parsed.success) return badRequest(issuesText(parsed.error));
+    const nowSec = Math.trunc(options.now() / 1000);
+    let view: CatalogueView;
+    try {
+      view = catalogueView(await catalogue(), nowSec);
+    } catch (e) {
+      return Response.json({ error: `catalogue unreadable: ${String(e)}` }, { status: 500 });
+    }
+    return Response.json({ songs: recommendSongs(parsed.data, view, nowSec) });
+  });
+
+  // An offer exists only when the content provides one; otherwise there is nothing to show.
+  app.post("/recommendationUrl", async (c) => {
+    const body = await readJsonBody(c.req.raw);
+    if (!body.ok) return badRequest("body is not JSON");
+    const parsed = crossPromoRequestSchema.safeParse(body.value);
+    if (!parsed.success) return badRequest(issuesText(parsed.error));
+    let offer: unknown;
+    try {
+      offer = await crossPromo();
+    } catch (e) {
+      return Response.json({ error: `offer unreadable: ${String(e)}` }, { status: 500 });
+    }
+    if (offer === undefined) return new Response(null, { status: 204 });
+    return Response.json(offer);
+  });
+
+  return app;
+}

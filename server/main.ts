@@ -1,0 +1,59 @@
+/**
+ * Starts the stand-in server. Settings (environment):
+ *   PORT         listening port (8787)
+ *   HOST         listening address (127.0.0.1)
+ *   CONTENT_DIR  content root holding server/ and storage/ (content/, or the
+ *                fixture catalogue in tests/fixtures/ while content/ has none)
+ *   APP_DIR      built app to serve (dist-dev/; `--prod` picks dist/)
+ *   BACKEND_DATA_DIR  the embedded backend's data (var/backend/)
+ */
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { loadBackend, REPO_ROOT, startServer } from "./app.ts";
+
+export function defaultContentDir(): string {
+  const content = path.join(REPO_ROOT, "content");
+  if (existsSync(path.join(content, "server", "v4", "master.json"))) return content;
+  return path.join(REPO_ROOT, "tests", "fixtures");
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const prod = args.includes("--prod");
+  const contentDir = path.resolve(process.env.CONTENT_DIR || defaultContentDir());
+  const appDir = path.resolve(
+    process.env.APP_DIR || path.join(REPO_ROOT, prod ? "dist" : "dist-dev"),
+  );
+  const port = Number(process.env.PORT || 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer 0..65535, got ${JSON.stringify(process.env.PORT)}`);
+  }
+  if (!existsSync(path.join(appDir, "index.html"))) {
+    console.warn(`warning: no built app in ${appDir} (run: npm run build:dev)`);
+  }
+  const backend = await loadBackend({
+    dataDir: path.resolve(process.env.BACKEND_DATA_DIR || path.join(REPO_ROOT, "var", "backend")),
+  });
+  const server = await startServer({
+    contentDir,
+    appDir,
+    backend,
+    port,
+    hostname: process.env.HOST || "127.0.0.1",
+  });
+  console.log(`content: ${path.relative(REPO_ROOT, contentDir) || "."}`);
+  console.log(`backend: ${backend ? "mounted at /backend" : "not installed"}`);
+  console.log(`Tavimo Piano is running at ${server.url}/`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
