@@ -1,0 +1,87 @@
+/**
+ * The app's calls into its native host, channel by channel. Every wrapper takes
+ * the channel registry of the process (the web stand-in host registers its
+ * handlers there).
+ */
+import { ChannelRegistry, Channels, type MethodChannel } from "../../platform/channels.ts";
+import { systemTime, type Timers } from "../../platform/time.ts";
+
+let registry = new ChannelRegistry();
+
+/** The process's channel registry; the app root sets the one holding the browser handlers. */
+export function nativeChannels(): ChannelRegistry {
+  return registry;
+}
+
+export function setNativeChannels(next: ChannelRegistry): void {
+  registry = next;
+}
+
+export function hostChannel(name: string): MethodChannel {
+  return registry.channel(name);
+}
+
+export type HostMap = Record<string, unknown>;
+
+export function isHostMap(v: unknown): v is HostMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Rejects after ms with a time-out error; the work itself is not cancelled. */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Timers = systemTime,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    work.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}
+
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+export const AdPresentationHost = {
+  restoreGameDisplayLayout(channel = hostChannel(Channels.adPresentation)): Promise<unknown> {
+    return channel.invokeMethod("restoreGameDisplayLayout");
+  },
+};
+
+export const DeviceDiagnosticsHost = {
+  read(channel = hostChannel(Channels.deviceDiagnostics)): Promise<unknown> {
+    return channel.invokeMethod("read");
+  },
+};
+
+export const AudioDiagnosticsHost = {
+  current(channel = hostChannel(Channels.audioDiagnostics)): Promise<unknown> {
+    return channel.invokeMethod("current");
+  },
+};
+
+export const NotificationPermissionHost = {
+  status(channel = hostChannel(Channels.notificationPermission)): Promise<unknown> {
+    return channel.invokeMethod("status");
+  },
+  request(channel = hostChannel(Channels.notificationPermission)): Promise<unknown> {
+    return channel.invokeMethod("request");
+  },
+  openSettings(channel = hostChannel(Channels.notificationPermission)): Promise<unknown> {
+    return channel.invokeMethod("openSettings");
+  },
+};
