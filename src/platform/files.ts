@@ -206,6 +206,8 @@ export class MemoryFileStore implements FileStore {
       return;
     }
     if (!this.dirs.has(a)) throw new FileNotFoundError(a);
+    // A directory replaces the target as a whole, as a real rename would.
+    if (b !== a) await this.delete(b, { recursive: true });
     const prefix = `${a}/`;
     for (const [k, v] of [...this.files]) {
       if (k.startsWith(prefix)) {
