@@ -95,7 +95,9 @@ function resample(click: PcmWav): Float32Array {
       const cx = c * x;
       const sinc = cx === 0 ? 1 : Math.sin(Math.PI * cx) / (Math.PI * cx);
       const window =
-        0.42 + 0.5 * Math.cos((Math.PI * x) / HALF_TAPS) + 0.08 * Math.cos((2 * Math.PI * x) / HALF_TAPS);
+        0.42 +
+        0.5 * Math.cos((Math.PI * x) / HALF_TAPS) +
+        0.08 * Math.cos((2 * Math.PI * x) / HALF_TAPS);
       const w = c * sinc * window;
       acc += input[j] * w;
       weights += w;
@@ -149,8 +151,12 @@ export const MetronomeTrackRenderer = {
       for (let i = 0; i < click.length && start + i < n; i++) {
         const at = 44 + 2 * (start + i);
         let s = view.getInt16(at, true) / 32768 + click[i];
-        s = s < -1 ? -1 : s > 1 ? 1 : s;
-        view.setInt16(at, s < 0 ? roundHalfAwayFromZero(s * 32768) : roundHalfAwayFromZero(s * 32767), true);
+        s = s < -1 ? -1 : Math.min(s, 1);
+        view.setInt16(
+          at,
+          s < 0 ? roundHalfAwayFromZero(s * 32768) : roundHalfAwayFromZero(s * 32767),
+          true,
+        );
       }
     }
     return out;
