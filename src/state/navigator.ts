@@ -1,0 +1,241 @@
+/**
+ * The route stack of the app: pages and dialogs with their results, enter and
+ * exit transitions and completion. The view layer renders the stack; this
+ * model owns the order, the results and the timing.
+ */
+import type { ReactNode } from "react";
+import { systemTime, type Timers } from "../platform/time.ts";
+import { Notifier } from "./registry.ts";
+
+export type RouteStatus = "entering" | "active" | "exiting" | "removed";
+
+/** How the view animates a route in and out. */
+export type RouteTransition =
+  "none" | "fade" | "fadeUpwards" | "whiteFade" | "dialog" | "slideFromLeft";
+
+export interface RouteBarrier {
+  /** CSS colour of the dimming layer. */
+  readonly color: string;
+  readonly dismissible: boolean;
+  readonly label?: string;
+  /** Height kept free at the bottom (the banner footer), in logical pixels. */
+  readonly bottomInset?: () => number;
+}
+
+export interface RouteOptions {
+  readonly name?: string;
+  /** A page covers everything under it; a dialog shows what is under it. */
+  readonly kind?: "page" | "dialog";
+  readonly transition?: RouteTransition;
+  readonly transitionMs?: number;
+  readonly reverseTransitionMs?: number;
+  readonly barrier?: RouteBarrier;
+  /** A route that blocks the system back action. */
+  readonly blocksBack?: boolean;
+}
+
+export interface RouteSnapshot {
+  readonly id: number;
+  readonly status: RouteStatus;
+}
+
+let nextRouteId = 1;
+
+export class AppRoute<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly name: string;
+  readonly kind: "page" | "dialog";
+  readonly transition: RouteTransition;
+  readonly transitionMs: number;
+  readonly reverseTransitionMs: number;
+  readonly barrier: RouteBarrier | null;
+  readonly blocksBack: boolean;
+  status: RouteStatus = "entering";
+  /** When the current status began, in the navigator's clock (monotonic ms). */
+  statusSince = 0;
+  navigator: Navigator | null = null;
+  private resolveResult!: (v: T | undefined) => void;
+  private resolveCompleted!: () => void;
+  private resultDone = false;
+  /** The value the route was popped with; undefined when dismissed or removed. */
+  readonly result: Promise<T | undefined>;
+  /** Resolves once the exit transition has finished and the route is gone. */
+  readonly completed: Promise<void>;
+
+  constructor(
+    readonly build: (route: AppRoute<T>) => ReactNode,
+    options: RouteOptions = {},
+  ) {
+    this.name = options.name ?? "route";
+    this.kind = options.kind ?? "page";
+    this.transition = options.transition ?? (this.kind === "dialog" ? "dialog" : "fadeUpwards");
+    this.transitionMs = options.transitionMs ?? (this.kind === "dialog" ? 150 : 300);
+    this.reverseTransitionMs = options.reverseTransitionMs ?? this.transitionMs;
+    this.barrier = options.barrier ?? null;
+    this.blocksBack = options.blocksBack ?? false;
+    this.result = new Promise((r) => (this.resolveResult = r));
+    this.completed = new Promise((r) => (this.resolveCompleted = r));
+  }
+
+  get isActive(): boolean {
+    return this.status === "entering" || this.status === "active";
+  }
+
+  /** @internal */
+  settleResult(value: T | undefined): void {
+    if (this.resultDone) return;
+    this.resultDone = true;
+    this.resolveResult(value);
+  }
+
+  /** @internal */
+  markRemoved(): void {
+    this.status = "removed";
+    this.settleResult(undefined);
+    this.resolveCompleted();
+  }
+}
+
+export interface NavigatorState {
+  readonly routes: readonly AppRoute[];
+  /** Bumped on every change (a route's status included). */
+  readonly revision: number;
+}
+
+export class Navigator extends Notifier<NavigatorState> {
+  private routes: AppRoute[] = [];
+  private revision = 0;
+
+  constructor(
+    private readonly timers: Timers = systemTime,
+    private readonly now: () => number = () => systemTime.monotonicMs(),
+  ) {
+    super({ routes: [], revision: 0 });
+  }
+
+  get stack(): readonly AppRoute[] {
+    return this.routes;
+  }
+
+  /** Routes not yet leaving, bottom first. */
+  get activeRoutes(): AppRoute[] {
+    return this.routes.filter((r) => r.isActive);
+  }
+
+  get top(): AppRoute | null {
+    const a = this.activeRoutes;
+    return a.length > 0 ? a[a.length - 1] : null;
+  }
+
+  isCurrent(route: AppRoute): boolean {
+    return this.top === route;
+  }
+
+  /** True when an opaque page above covers the route. */
+  isCovered(route: AppRoute): boolean {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return true;
+    return this.routes.slice(i + 1).some((r) => r.kind === "page" && r.status === "active");
+  }
+
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    this.insert(route);
+    this.publish();
+    return route.result;
+  }
+
+  /** Pushes the route and removes the current top once the new one has entered. */
+  pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    this.insert(route);
+    if (old) {
+      old.settleResult(result);
+      const remove = () => this.remove(old);
+      if (route.transitionMs <= 0) remove();
+      else this.timers.setTimeout(remove, route.transitionMs);
+    }
+    this.publish();
+    return route.result;
+  }
+
+  /** Pushes the route and removes every route below it for which keep answers false. */
+  pushAndRemoveUntil<T>(
+    route: AppRoute<T>,
+    keep: (r: AppRoute) => boolean,
+  ): Promise<T | undefined> {
+    const old = this.routes.filter((r) => !keep(r));
+    this.insert(route);
+    for (const r of old) this.remove(r, false);
+    this.publish();
+    return route.result;
+  }
+
+  /** Pops the top route with a result; false when nothing can be popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || this.activeRoutes.length <= 1) return false;
+    this.popRoute(top, result);
+    return true;
+  }
+
+  /** Pops a given route (wherever it is) with a result. */
+  popRoute(route: AppRoute, result?: unknown): void {
+    if (!route.isActive || route.navigator !== this) return;
+    route.settleResult(result);
+    this.setStatus(route, "exiting");
+    const finish = () => this.remove(route);
+    if (route.reverseTransitionMs <= 0) finish();
+    else this.timers.setTimeout(finish, route.reverseTransitionMs);
+    this.publish();
+  }
+
+  /** The system back action: pops the top unless it blocks back. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top || top.blocksBack) return false;
+    if (top.barrier && !top.barrier.dismissible) return false;
+    return this.pop();
+  }
+
+  /** Removes a route at once, without an exit transition. */
+  remove(route: AppRoute, publish = true): void {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return;
+    this.routes.splice(i, 1);
+    route.markRemoved();
+    if (publish) this.publish();
+  }
+
+  /** Removes every route (the navigator goes away). */
+  clear(): void {
+    const all = [...this.routes];
+    this.routes = [];
+    for (const r of all) r.markRemoved();
+    this.publish();
+  }
+
+  private insert<T>(typed: AppRoute<T>): void {
+    const route = typed as unknown as AppRoute;
+    if (route.navigator) throw new Error(`route ${route.name} was pushed twice`);
+    route.navigator = this;
+    this.routes.push(route);
+    this.setStatus(route, route.transitionMs <= 0 ? "active" : "entering");
+    if (route.transitionMs > 0) {
+      this.timers.setTimeout(() => {
+        if (route.status !== "entering") return;
+        this.setStatus(route, "active");
+        this.publish();
+      }, route.transitionMs);
+    }
+  }
+
+  private setStatus(route: AppRoute, status: RouteStatus): void {
+    route.status = status;
+    route.statusSince = this.now();
+  }
+
+  private publish(): void {
+    this.revision++;
+    this.state = { routes: [...this.routes], revision: this.revision };
+  }
+}
