@@ -82,7 +82,8 @@ export class KeyboardLayout {
     const q = intDiv(key, 12);
     const h = c <= 4 ? c / 2 : c / 2 + 0.5;
     const whitePosition = q * 7 - 21 + h;
-    this.moveToOffset(-WHITE_KEY_WIDTH * whitePosition, frames);
+    // + 0 turns -0 into 0.
+    this.moveToOffset(-WHITE_KEY_WIDTH * whitePosition + 0, frames);
   }
 
   private moveToOffset(target: number, frames: number): void {
