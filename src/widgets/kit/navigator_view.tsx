@@ -88,7 +88,6 @@ function RouteLayer(props: { route: AppRoute; navigator: Navigator }) {
         {barrier && (
           <div
             data-barrier={barrier.label ?? ""}
-            aria-label={barrier.label}
             style={{
               ...fill,
               bottom: barrier.bottomInset?.() ?? 0,
