@@ -225,7 +225,8 @@ export class MasterData {
     let start = startIn(year);
     let end = endIn(year);
     if (end < start) {
-      if (nowMs > start) end = endIn(year + 1);
+      // At the very start instant the window is open (not moved back a year).
+      if (nowMs >= start) end = endIn(year + 1);
       else start = startIn(year - 1);
     }
     return [Math.floor(start / 1000), Math.floor(end / 1000)];
