@@ -1,0 +1,22 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+import { CHROMIUM_ARGS, chromiumPath } from "./tests/browser/chromium.ts";
+
+// Unit tests that need a real browser (OPFS, Web Workers, canvas): *.browser.test.ts,
+// run inside headless Chromium by Vitest's browser mode.
+export default defineConfig({
+  define: { __TAVIMO_DEV__: "true" },
+  test: {
+    include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+    testTimeout: 20000,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+      }),
+      instances: [{ browser: "chromium" }],
+    },
+  },
+});
