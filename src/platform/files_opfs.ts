@@ -24,9 +24,6 @@ const isSidecar = (name: string) => name.endsWith(MTIME);
 
 type Dir = FileSystemDirectoryHandle;
 
-interface IterableDir extends FileSystemDirectoryHandle {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-}
 interface MovableHandle extends FileSystemHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -260,7 +257,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   private async copyDir(from: Dir, to: Dir): Promise<void> {
-    for await (const [name, h] of (from as IterableDir).entries()) {
+    for await (const [name, h] of from.entries()) {
       if (h.kind === "file") {
         const bytes = new Uint8Array(
           await (await (h as FileSystemFileHandle).getFile()).arrayBuffer(),
@@ -295,7 +292,7 @@ export class OpfsFileStore implements FileStore {
     const d = await this.dir(pathSegments(path), false);
     if (!d) throw new FileNotFoundError(normalizePath(path));
     const out: DirEntry[] = [];
-    for await (const [name, h] of (d as IterableDir).entries()) {
+    for await (const [name, h] of d.entries()) {
       if (h.kind === "file" && isSidecar(name)) continue;
       out.push({ name, kind: h.kind === "file" ? "file" : "directory" });
     }

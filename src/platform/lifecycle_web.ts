@@ -12,7 +12,7 @@ const ORDER: AppLifecycleState[] = ["resumed", "inactive", "hidden", "paused"];
 interface DocumentLike extends EventTarget {
   readonly visibilityState: string;
   readonly documentElement?: {
-    requestFullscreen?: (options?: { navigationUI?: string }) => Promise<void>;
+    requestFullscreen?: (options?: FullscreenOptions) => Promise<void>;
   };
   readonly fullscreenElement?: unknown;
 }
