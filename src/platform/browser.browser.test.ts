@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { createBrowserPlatform } from "./browser.ts";
+import { Channels, MissingPluginError } from "./channels.ts";
+
+describe("the browser platform", () => {
+  it("wires working stores, channels and lifecycle", async () => {
+    const p = await createBrowserPlatform();
+    expect(p.filesVolatile).toBe(false);
+    await p.files.support.rewrite("probe.json", '{"ok":true}', ".pending");
+    expect(await p.files.support.readText("probe.json")).toBe('{"ok":true}');
+    await p.files.support.delete("probe.json");
+    await p.kv.setInt("probeCount", 2);
+    expect(p.kv.getInt("probeCount")).toBe(2);
+    await p.kv.remove("probeCount");
+
+    const audio = (await p.channels.channel(Channels.audioDiagnostics).invokeMethod("current")) as {
+      sampleRate: number;
+    };
+    expect(audio.sampleRate).toBeGreaterThan(0);
+    await expect(
+      p.channels.channel(Channels.adPresentation).invokeMethod("restoreGameDisplayLayout"),
+    ).rejects.toBeInstanceOf(MissingPluginError);
+    expect(["resumed", "inactive"]).toContain(p.lifecycle.state);
+    expect(typeof p.display.reduceMotion).toBe("boolean");
+    expect(typeof (await p.display.lockLandscape())).toBe("boolean");
+    p.lifecycle.dispose();
+  });
+});
