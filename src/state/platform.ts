@@ -1,0 +1,58 @@
+/**
+ * The platform layers the registry's services are built on. The entry point
+ * configures the browser's; without that (Node, tests) everything is in memory.
+ */
+
+import { ChannelRegistry } from "../platform/channels.ts";
+import { type AppDirectories, MemoryFileStore } from "../platform/files.ts";
+import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv.ts";
+import {
+  type AppLifecycle,
+  type DisplayPreferences,
+  ManualLifecycle,
+} from "../platform/lifecycle.ts";
+import { systemTime, type TimeSource } from "../platform/time.ts";
+import type { PackageInfo } from "../services/analytics/analytics_service.ts";
+
+export interface AppPlatform {
+  readonly time: TimeSource;
+  /** Opens the key-value store (the same store for every caller). */
+  openKeyValueStore(): Promise<KeyValueStore>;
+  readonly directories: AppDirectories;
+  readonly lifecycle: AppLifecycle;
+  readonly display: DisplayPreferences;
+  readonly channels: ChannelRegistry;
+  packageInfo(): Promise<PackageInfo>;
+  debug(line: string): void;
+}
+
+export function memoryPlatform(overrides: Partial<AppPlatform> = {}): AppPlatform {
+  const store = new MemoryKeyValueStore();
+  return {
+    time: systemTime,
+    openKeyValueStore: async () => store,
+    directories: { support: new MemoryFileStore(), temp: new MemoryFileStore() },
+    lifecycle: new ManualLifecycle(),
+    display: {
+      reduceMotion: false,
+      onReduceMotionChange: () => () => undefined,
+      lockLandscape: async () => false,
+      hideSystemUi: async () => false,
+    },
+    channels: new ChannelRegistry(),
+    packageInfo: async () => ({ version: "0.0.0", buildNumber: "0" }),
+    debug: (l) => console.debug(l),
+    ...overrides,
+  };
+}
+
+let current: AppPlatform | null = null;
+
+export function configureAppPlatform(p: AppPlatform): void {
+  current = p;
+}
+
+export function appPlatform(): AppPlatform {
+  if (current === null) current = memoryPlatform();
+  return current;
+}

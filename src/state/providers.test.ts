@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import { AudioEngine } from "../audio/audio_engine.ts";
+import { testAudio } from "../audio/testing.ts";
+import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import {
+  audioEngineProvider,
+  bandProvider,
+  bgmProvider,
+  ChallengeInvitationAudio,
+  chorusMapRecoveryProvider,
+  MapDiscoveryModalActive,
+  mapDiscoveryModalActiveProvider,
+  masterDataProvider,
+  nextDayResetLimit,
+  seProvider,
+  songRankingProvider,
+  userDataProvider,
+} from "./providers.ts";
+import { overrideWithValue, ProviderContainer } from "./registry.ts";
+
+const local = (y: number, mo: number, d: number, h: number, mi = 0) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
+
+describe("registry across an in-app restart", () => {
+  it("keeps the root's engine and chorus-map recovery; everything else is new", async () => {
+    const audio = await testAudio();
+    const engine = new AudioEngine(audio.runtime);
+    const recovery = new ChorusMapRecovery();
+    const registry = () =>
+      new ProviderContainer({
+        overrides: [
+          overrideWithValue(chorusMapRecoveryProvider, recovery),
+          overrideWithValue(audioEngineProvider, engine),
+        ],
+      });
+    const first = registry();
+    const before = {
+      se: first.read(seProvider),
+      bgm: first.read(bgmProvider),
+      band: first.read(bandProvider),
+      user: first.read(userDataProvider.notifier),
+      master: first.read(masterDataProvider),
+      ranking: first.read(songRankingProvider),
+      modal: first.read(mapDiscoveryModalActiveProvider),
+    };
+    first.dispose();
+    expect(before.modal.isDisposed).toBe(true);
+    expect(before.user.disposed).toBe(false);
+    const second = registry();
+    expect(second.read(seProvider)).toBe(before.se);
+    expect(second.read(bgmProvider)).toBe(before.bgm);
+    expect(second.read(bandProvider)).toBe(before.band);
+    expect(second.read(chorusMapRecoveryProvider)).toBe(recovery);
+    expect(second.read(userDataProvider.notifier)).not.toBe(before.user);
+    expect(second.read(masterDataProvider)).not.toBe(before.master);
+    expect(second.read(songRankingProvider).masterData).toBe(second.read(masterDataProvider));
+  });
+
+  it("an engine the provider made itself is disposed with the registry", async () => {
+    const audio = await testAudio();
+    const engine = new AudioEngine(audio.runtime);
+    let disposed = 0;
+    engine.dispose = () => void disposed++;
+    const c = new ProviderContainer({
+      overrides: [
+        {
+          provider: audioEngineProvider,
+          create: (ref) => {
+            ref.onDispose(() => engine.dispose());
+            return engine;
+          },
+        },
+      ],
+    });
+    c.read(seProvider);
+    c.dispose();
+    expect(disposed).toBe(1);
+  });
+});
+
+describe("nextDayResetLimit", () => {
+  it.each([
+    ["23:30 gives 04:00 of the next day", local(2026, 3, 10, 23, 30), local(2026, 3, 11, 4)],
+    ["00:10 gives 04:00 of the same day", local(2026, 3, 10, 0, 10), local(2026, 3, 10, 4)],
+    ["03:59 gives 04:00 of the same day", local(2026, 3, 10, 3, 59), local(2026, 3, 10, 4)],
+    ["04:00 exactly gives 04:00 of the next day", local(2026, 3, 10, 4), local(2026, 3, 11, 4)],
+    [
+      "the last day of a month rolls into the next month",
+      local(2026, 1, 31, 12),
+      local(2026, 2, 1, 4),
+    ],
+    [
+      "the last day of the year rolls into the next year",
+      local(2026, 12, 31, 5),
+      local(2027, 1, 1, 4),
+    ],
+  ])("%s", (_l, now, expected) => {
+    expect(nextDayResetLimit(now)).toBe(expected);
+  });
+
+  it("lands on 04:00 local time whatever the length of the day", () => {
+    for (let day = 1; day <= 366; day += 7) {
+      const next = new Date(nextDayResetLimit(local(2026, 1, day, 12)));
+      expect([next.getHours(), next.getMinutes()]).toEqual([4, 0]);
+    }
+  });
+});
+
+describe("small notifiers", () => {
+  it("setActive after dispose changes nothing and tells no listener", () => {
+    const m = new MapDiscoveryModalActive();
+    const seen: boolean[] = [];
+    m.addListener((v) => seen.push(v));
+    m.setActive(true);
+    m.dispose();
+    m.setActive(false);
+    expect([m.state, seen]).toEqual([true, [true]]);
+  });
+
+  it("an audio hold counts up and down, never below 0, and not after disposal", () => {
+    const hold = new ChallengeInvitationAudio();
+    expect(hold.retain()).toBe(0);
+    expect(hold.retain()).toBe(1);
+    hold.release();
+    hold.release();
+    hold.release();
+    expect(hold.state).toBe(0);
+    hold.retain();
+    hold.dispose();
+    hold.release();
+    expect(hold.state).toBe(1);
+  });
+});

@@ -1,0 +1,242 @@
+/**
+ * The registry's named providers. Each creates its object on first use and
+ * keeps it until the registry is disposed (every in-app restart); the root
+ * overrides the audio engine and the chorus-map recovery, which live on.
+ */
+import { AudioEngine } from "../audio/audio_engine.ts";
+import { audioRuntime } from "../audio/audio_runtime.ts";
+import { MasterData } from "../models/catalog/master_data.ts";
+import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
+import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
+import { SongRankingData } from "../services/catalog/song_ranking.ts";
+import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import { LocalLaunchCount } from "./bootstrap.ts";
+import { appPlatform } from "./platform.ts";
+import { BoolNotifier, futureProvider, Notifier, notifierProvider, provider } from "./registry.ts";
+import { SongTabMemory } from "./song_tab_memory.ts";
+import {
+  AdAttributionStandIn,
+  type BackendManagerLike,
+  HomeRecommendationsStandIn,
+  LocalBackendManager,
+  MemoryUserDataNotifier,
+  type UserDataNotifierLike,
+  type UserDataStateLike,
+} from "./standins.ts";
+
+// ---------------------------------------------------------------- catalogue
+
+export const masterDataProvider = provider("masterDataProvider", () => new MasterData());
+
+export const songRankingProvider = provider(
+  "songRankingProvider",
+  (ref) => new SongRankingData(ref.watch(masterDataProvider)),
+);
+
+export const songLibraryCacheProvider = provider(
+  "songLibraryCacheProvider",
+  () => new SongLibraryCache(),
+);
+
+// ---------------------------------------------------------------- audio
+
+export const audioEngineProvider = provider("audioEngineProvider", (ref) => {
+  const engine = new AudioEngine(audioRuntime());
+  ref.onDispose(() => engine.dispose());
+  return engine;
+});
+
+export const seProvider = provider("seProvider", (ref) => ref.watch(audioEngineProvider).seClips);
+export const bgmProvider = provider(
+  "bgmProvider",
+  (ref) => ref.watch(audioEngineProvider).bgmClips,
+);
+export const bandProvider = provider(
+  "bandProvider",
+  (ref) => ref.watch(audioEngineProvider).bandClips,
+);
+
+/** A hold count of an overlay that keeps the select screen's audio going. */
+export class ChallengeInvitationAudio extends Notifier<number> {
+  private alive = true;
+  constructor() {
+    super(0);
+  }
+  /** Raises the count; answers the previous one. */
+  retain(): number {
+    const previous = this.state;
+    this.state = previous + 1;
+    return previous;
+  }
+  release(): void {
+    if (this.alive && this.state > 0) this.state = this.state - 1;
+  }
+  override dispose(): void {
+    this.alive = false;
+    super.dispose();
+  }
+}
+
+function holdCounter(name: string) {
+  return notifierProvider(name, (ref) => {
+    const n = new ChallengeInvitationAudio();
+    ref.onDispose(() => n.dispose());
+    return n;
+  });
+}
+
+export const challengeInvitationAudioProvider = holdCounter("challengeInvitationAudioProvider");
+export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
+export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
+export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
+
+// ---------------------------------------------------------------- backend and user data
+
+export const firebaseManagerProvider = provider<BackendManagerLike>(
+  "firebaseManagerProvider",
+  (ref) => {
+    const manager = new LocalBackendManager();
+    ref.onDispose(() => manager.dispose());
+    return manager;
+  },
+);
+
+/** Never fails: the service queues events until the backend is ready. */
+export const analyticsServiceProvider = provider<AnalyticsService>(
+  "analyticsServiceProvider",
+  (ref) => ref.read(firebaseManagerProvider).analyticsService,
+);
+
+export const chorusMapRecoveryProvider = provider(
+  "chorusMapRecoveryProvider",
+  () => new ChorusMapRecovery(),
+);
+
+export const userDataProvider = notifierProvider<UserDataNotifierLike, UserDataStateLike>(
+  "userDataProvider",
+  () => new MemoryUserDataNotifier(),
+);
+
+// ---------------------------------------------------------------- small shared notifiers
+
+export const localLaunchCountProvider = notifierProvider(
+  "localLaunchCountProvider",
+  () => new LocalLaunchCount(),
+);
+
+/** The next daily reset (local time, Unix ms), or null before the player starts. */
+export class DayResetLimit extends Notifier<number | null> {
+  constructor() {
+    super(null);
+  }
+}
+
+export const dayResetLimitProvider = notifierProvider(
+  "dayResetLimitProvider",
+  () => new DayResetLimit(),
+);
+
+export const DAY_RESET_HOUR = 4;
+
+/**
+ * The next daily reset after `localMs`: 04:00 of the same local date before
+ * 04:00, else 04:00 of the next local date. Built from the calendar date, so a
+ * day with a clock change still resets at 04:00.
+ */
+export function nextDayResetLimit(localMs: number): number {
+  const d = new Date(localMs);
+  const day = d.getHours() < DAY_RESET_HOUR ? d.getDate() : d.getDate() + 1;
+  return new Date(d.getFullYear(), d.getMonth(), day, DAY_RESET_HOUR, 0, 0, 0).getTime();
+}
+
+/** Whether a map discovery modal is showing; ignores changes once disposed. */
+export class MapDiscoveryModalActive extends BoolNotifier {
+  private _isDisposed = false;
+  constructor() {
+    super(false);
+  }
+  setActive(active: boolean): void {
+    if (this._isDisposed) return;
+    this.state = active;
+  }
+  get isDisposed(): boolean {
+    return this._isDisposed;
+  }
+  override dispose(): void {
+    this._isDisposed = true;
+    super.dispose();
+  }
+}
+
+export const mapDiscoveryModalActiveProvider = provider(
+  "mapDiscoveryModalActiveProvider",
+  (ref) => {
+    const n = new MapDiscoveryModalActive();
+    ref.onDispose(() => n.dispose());
+    return n;
+  },
+);
+
+function flagProvider(name: string) {
+  return provider(name, (ref) => {
+    const n = new BoolNotifier(false);
+    ref.onDispose(() => n.dispose());
+    return n;
+  });
+}
+
+export const rewardedAudioPausedProvider = flagProvider("rewardedAudioPausedProvider");
+export const bonusRouletteAudioPausedProvider = flagProvider("bonusRouletteAudioPausedProvider");
+
+/** A function that makes a new stopwatch at each call. */
+export const interstitialPlayClockProvider = provider(
+  "interstitialPlayClockProvider",
+  () => () => appPlatform().time.newStopwatch(),
+);
+
+export type DebugInterstitialTimingMode = "automatic";
+
+export class DebugInterstitialTiming extends Notifier<DebugInterstitialTimingMode> {
+  constructor(private readonly backend: () => BackendManagerLike) {
+    super("automatic");
+  }
+  /** Refreshes the timing experiment at the backend manager. */
+  async resolveAssignment(): Promise<void> {
+    await this.backend().refreshInterstitialTimingExperiment?.();
+  }
+}
+
+export const debugInterstitialTimingProvider = notifierProvider(
+  "debugInterstitialTimingProvider",
+  (ref) => new DebugInterstitialTiming(() => ref.read(firebaseManagerProvider)),
+);
+
+/** A change notifier without state: tells the select screen to refresh its song audio. */
+export class HomeIntroduction extends Notifier<number> {
+  constructor() {
+    super(0);
+  }
+}
+
+export const homeIntroductionProvider = provider("homeIntroductionProvider", (ref) => {
+  const n = new HomeIntroduction();
+  ref.onDispose(() => n.dispose());
+  return n;
+});
+
+export const appVersionProvider = futureProvider(
+  "appVersionProvider",
+  async () => (await appPlatform().packageInfo()).version,
+);
+
+export const songTabMemoryProvider = provider("songTabMemoryProvider", () => new SongTabMemory());
+
+export const homeRecommendationsProvider = provider(
+  "homeRecommendationsProvider",
+  () => new HomeRecommendationsStandIn(),
+);
+
+export const adAttributionServiceProvider = provider(
+  "adAttributionServiceProvider",
+  () => new AdAttributionStandIn(),
+);
