@@ -17,6 +17,8 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 export class SmfFile {
   private constructor(
+    /** The header's format word (0, 1 or 2); the game does not use it. */
+    readonly format: number,
     /** Ticks per quarter note. */
     readonly division: number,
     readonly tracks: readonly SmfTrack[],
@@ -32,7 +34,7 @@ export class SmfFile {
     }
     r.chunk = "MThd";
     const headerLength = r.readUint32();
-    r.readUint16(); // format: not used
+    const format = r.readUint16();
     const declaredTracks = r.readUint16();
     const divisionAt = r.pos;
     const division = r.readUint16();
@@ -45,7 +47,7 @@ export class SmfFile {
     while (tracks.length < declaredTracks && r.pos < bytes.length) {
       tracks.push(parseTrack(r, tracks.length));
     }
-    return new SmfFile(division, tracks);
+    return new SmfFile(format, division, tracks);
   }
 
   /** Tempo events of all tracks in track order, then stably sorted by tick. */
@@ -69,7 +71,7 @@ class Reader {
 
   outOfRange(at: number, what: string): SmfRangeError {
     return new SmfRangeError(
-      `Unexpected end of data: ${what} at byte ${at} runs past ${this.len} bytes`,
+      `Unexpected end of data reading ${what} at byte ${at} (the file has ${this.len} bytes)`,
       this.chunk,
       this.trackIndex,
       at,
