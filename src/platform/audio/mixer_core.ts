@@ -184,6 +184,8 @@ export abstract class MixerCore<P = unknown> implements MixingEngine {
   protected onGlobalVolume(_v: number): void {}
   /** A renderer without a reverb throws MixingEngineError here. */
   protected checkReverbAvailable(): void {}
+  /** A renderer without a pitch shifter throws MixingEngineError here. */
+  protected checkPitchShiftAvailable(): void {}
 
   // ---- engine
 
@@ -485,7 +487,9 @@ export abstract class MixerCore<P = unknown> implements MixingEngine {
 
   activatePitchShift(source: EngineSource): void {
     const src = this.own(source);
-    if (src) src.pitchShift = true;
+    if (!src) return;
+    this.checkPitchShiftAvailable();
+    src.pitchShift = true;
   }
 
   setPitchShift(handle: VoiceHandle, factor: number): void {
