@@ -1,22 +1,62 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+const DEV_HOOK_ENTRY = "/src/core/dev/install.ts";
+
+/** Development builds load the test hook before the app's own entry point. */
+function devTestHook(enabled: boolean): Plugin {
+  return {
+    name: "tavimo-dev-test-hook",
+    transformIndexHtml: {
+      order: "pre",
+      handler: () =>
+        enabled
+          ? [
+              {
+                tag: "script",
+                attrs: { type: "module", src: DEV_HOOK_ENTRY },
+                injectTo: "head",
+              },
+            ]
+          : [],
+    },
+  };
+}
 
 // Development builds (mode "development") carry the test hook and the dev pages;
-// production builds drop them through the import.meta.env.DEV guard.
-export default defineConfig(({ mode }) => ({
-  root: ".",
-  publicDir: "content/app",
-  plugins: [react()],
-  define: {
-    __TAVIMO_DEV__: JSON.stringify(mode !== "production"),
-  },
-  build: {
-    outDir: mode === "production" ? "dist" : "dist-dev",
-    assetsDir: "_app",
-    sourcemap: mode !== "production",
-    minify: mode === "production",
-    target: "es2022",
-  },
-  worker: { format: "es" },
-  server: { port: 5173 },
-}));
+// production builds drop them: __TAVIMO_DEV__ is false there and guarded code is removed.
+export default defineConfig(({ mode }) => {
+  const dev = mode !== "production";
+  return {
+    root: ".",
+    publicDir: "content/app",
+    plugins: [react(), devTestHook(dev)],
+    define: {
+      __TAVIMO_DEV__: JSON.stringify(dev),
+    },
+    build: {
+      outDir: dev ? "dist-dev" : "dist",
+      emptyOutDir: true,
+      assetsDir: "_app",
+      sourcemap: dev,
+      minify: !dev,
+      target: "es2022",
+    },
+    worker: { format: "es" },
+    // `vite` serves the app with hot reload; the stand-in server (npm run serve) answers the rest.
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        [
+          "/v4",
+          "/jackets",
+          "/video-images",
+          "/tavimo-images.zip",
+          "/storage",
+          "/functions",
+          "/backend",
+        ].map((p) => [p, `http://127.0.0.1:${process.env.PORT || 8787}`]),
+      ),
+    },
+  };
+});

@@ -1,0 +1,144 @@
+/**
+ * What every browser test needs: a stand-in server of its own on a free port,
+ * headless system Chromium in a fresh profile, a page on the built app, and
+ * calls into the app's development test hook.
+ *
+ *   const app = await openApp();            // fixture catalogue, dist-dev/
+ *   const cfg = await callHook(app.page, "core", "serverConfig");
+ *   await app.close();
+ */
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { REPO_ROOT, type RunningServer, startServer } from "../../server/app.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
+
+export const FIXTURE_CONTENT = path.join(REPO_ROOT, "tests", "fixtures");
+export const DEV_APP = path.join(REPO_ROOT, "dist-dev");
+
+export interface ServerChoice {
+  /** Content root with server/ and storage/; the fixture catalogue by default. */
+  contentDir?: string;
+  /** Built app; dist-dev/ by default. */
+  appDir?: string;
+}
+
+export async function startStandIn(choice: ServerChoice = {}): Promise<RunningServer> {
+  const appDir = choice.appDir ?? DEV_APP;
+  if (!existsSync(path.join(appDir, "index.html"))) {
+    throw new Error(`no built app in ${appDir}: run \`npm run build:dev\` first`);
+  }
+  return startServer({ contentDir: choice.contentDir ?? FIXTURE_CONTENT, appDir, port: 0 });
+}
+
+export interface BrowserOptions {
+  /** Landscape phone-sized by default. */
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+  /** Extra Chromium switches, e.g. a fake microphone. */
+  args?: string[];
+  permissions?: string[];
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  const profile = mkdtempSync(path.join(tmpdir(), "tavimo-chromium-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    viewport: options.viewport ?? { width: 915, height: 412 },
+    hasTouch: options.hasTouch ?? false,
+    locale: "ja-JP",
+    permissions: options.permissions,
+  });
+  return {
+    context,
+    async close() {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppSession {
+  server: RunningServer;
+  browser: BrowserSession;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions extends ServerChoice, BrowserOptions {
+  /** Path to open, "/" by default. */
+  path?: string;
+  /** Wait until the test hook is installed (true unless the build has none). */
+  waitForHook?: boolean;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const server = await startStandIn(options);
+  let browser: BrowserSession | undefined;
+  try {
+    browser = await launchBrowser(options);
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(`console: ${m.text()}`);
+    });
+    await page.goto(`${server.url}${options.path ?? "/"}`);
+    if (options.waitForHook ?? true) await waitForHook(page);
+    const b = browser;
+    return {
+      server,
+      browser: b,
+      page,
+      errors,
+      async close() {
+        await b.close();
+        await server.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await server.close();
+    throw e;
+  }
+}
+
+/** Waits for the hook, and for a section of it when named. */
+export async function waitForHook(page: Page, section?: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const hook = (globalThis as { __tavimo?: { has(n: string): boolean } }).__tavimo;
+      return !!hook && (s === null || hook.has(s));
+    },
+    section ?? null,
+    { timeout: timeoutMs },
+  );
+}
+
+/** Calls `section.name(...args)` of the app's test hook and returns its result. */
+export async function callHook<T = unknown>(
+  page: Page,
+  section: string,
+  name: string,
+  ...args: unknown[]
+): Promise<T> {
+  return (await page.evaluate(
+    ([s, n, a]) =>
+      (
+        globalThis as unknown as {
+          __tavimo: { call(s: string, n: string, ...a: unknown[]): Promise<unknown> };
+        }
+      ).__tavimo.call(s, n, ...a),
+    [section, name, args] as [string, string, unknown[]],
+  )) as T;
+}
