@@ -12,12 +12,14 @@ export interface HarmonySlice {
 }
 
 /** Harmony files among the app's assets, with the index of their harmony track. */
-export const HARMONY_ASSETS: ReadonlyMap<number, { readonly asset: string; readonly track: number }> =
-  new Map([
-    [10017512, { asset: "assets/midi/depth/10017512_harmony.mid", track: 1 }],
-    [10011572, { asset: "assets/midi/depth/10011572_harmony.mid", track: 6 }],
-    [10014871, { asset: "assets/midi/depth/10014871_harmony.mid", track: 1 }],
-  ]);
+export const HARMONY_ASSETS: ReadonlyMap<
+  number,
+  { readonly asset: string; readonly track: number }
+> = new Map([
+  [10017512, { asset: "assets/midi/depth/10017512_harmony.mid", track: 1 }],
+  [10011572, { asset: "assets/midi/depth/10011572_harmony.mid", track: 6 }],
+  [10014871, { asset: "assets/midi/depth/10014871_harmony.mid", track: 1 }],
+]);
 
 /**
  * The harmony cut into slices, one per melody start time: a slice plays when the

@@ -1,8 +1,8 @@
-import { roundHalfAwayFromZero } from "../../core/math.ts";
+import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { GamePart } from "../notes/judge.ts";
 
 function clamp01(t: number): number {
-  return t < 0 ? 0 : t > 1 ? 1 : t;
+  return clamp(t, 0, 1);
 }
 
 function easeOutCubic(t: number): number {

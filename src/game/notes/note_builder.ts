@@ -29,7 +29,11 @@ export interface BallBuildOptions {
  * The playable notes of the melody from `fromMsec` on, in track order, linked.
  * Long notes become holds unless a keyboard reset lies before the next note.
  */
-export function buildBalls(midi: MidiData, fromMsec: number, options: BallBuildOptions): GameBall[] {
+export function buildBalls(
+  midi: MidiData,
+  fromMsec: number,
+  options: BallBuildOptions,
+): GameBall[] {
   const tpq = midi.ticksPerQuarterNote;
   const candidates = midi
     .getTrack(MELODY_TRACK)
@@ -55,7 +59,8 @@ export function buildBalls(midi: MidiData, fromMsec: number, options: BallBuildO
       const barMs = barEnd > e ? barEnd - e : 0;
       g = e + Math.max(MAX_HOLD_MSEC, barMs);
       g = Math.min(g, e + note.lengthMsec);
-      if (nextStart !== null && nextStart > e) g = Math.min(g, nextStart - HOLD_GAP_BEFORE_NEXT_MSEC);
+      if (nextStart !== null && nextStart > e)
+        g = Math.min(g, nextStart - HOLD_GAP_BEFORE_NEXT_MSEC);
       g = Math.max(g, e);
     }
     const isHold =
@@ -70,7 +75,8 @@ export function buildBalls(midi: MidiData, fromMsec: number, options: BallBuildO
       isHoldNote: isHold,
       velocityCue: options.velocityCues.get(note) ?? null,
       switchStage,
-      colorChangeBackground: switchStage === null ? (options.noteBackgrounds.get(note) ?? null) : null,
+      colorChangeBackground:
+        switchStage === null ? (options.noteBackgrounds.get(note) ?? null) : null,
       gameplayEndMsec: g,
     });
     ball.noteSpeed = options.noteSpeed;

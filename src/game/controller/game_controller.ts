@@ -1,0 +1,795 @@
+import type { MidiData, MidiNote } from "../../midi/midi_data.ts";
+import {
+  PlayMode,
+  PracticePlayMode,
+  type SongChallenge,
+  type SongSize,
+  SongSpeedMode,
+} from "../../models/catalog/enums.ts";
+import type { PlayData } from "../../models/catalog/play_data.ts";
+import type { PerformanceRecord } from "../../models/user/performance_record.ts";
+import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
+import type { FreeKeyboardBurst, HitEffectState, NoteHitLight } from "../effects/effect_records.ts";
+import { ComboSparkleTracker } from "../effects/performance_effects.ts";
+import { VelocityPerformance } from "../effects/velocity_performance.ts";
+import type { GameBall } from "../notes/game_ball.ts";
+import { GameBallTimeline } from "../notes/game_ball_timeline.ts";
+import { GamePart } from "../notes/judge.ts";
+import { usesWhiteTransitionNote } from "../notes/special_notes.ts";
+import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
+import { KeyboardLayout } from "../song/keyboard_layout.ts";
+import { SongSectionTimeline } from "../song/song_section.ts";
+import { type Random, StageBackgroundPlan } from "../song/stage_background_plan.ts";
+import type { StageBackgroundColor } from "../song/stage_colors.ts";
+import type { VelocityCue } from "../song/velocity_cue.ts";
+import { ComboProgress } from "./combo_progress.ts";
+import { DebugAutoPlayMode } from "./debug_auto_play.ts";
+import type { HarmonyPlaybackPlan } from "./harmony_plan.ts";
+import type { JudgeEffectState } from "./judge_feedback.ts";
+import * as feedback from "./judge_feedback.ts";
+import * as judging from "./judging.ts";
+import * as lifecycle from "./lifecycle.ts";
+import type { IMetronome } from "./metronome.ts";
+import { Metronome, MetronomePractice } from "./metronome.ts";
+import * as playEnd from "./play_end.ts";
+import type {
+  AssetLoader,
+  AudioDiagnosticsPort,
+  AudioEnginePort,
+  BandClipsPort,
+  ClickTrackLoader,
+  CrashReportingPort,
+  EffectPreparationsPort,
+  GameHapticsPort,
+  LifetimeCompletionPolicy,
+  LongTrackSource,
+  MasterDataPort,
+  MissionJudge,
+  PlayAnalyticsPort,
+  PlayerSettings,
+  PlaySong,
+  SeClipsPort,
+  Subscription,
+  UserDataNotifierPort,
+  UserDataRepositoryPort,
+} from "./ports.ts";
+import { ScoreTracker } from "./score_tracker.ts";
+import type { TouchEvent } from "./touch_event.ts";
+import * as tutorial from "./tutorial_hooks.ts";
+import { ValueNotifier } from "./value_notifier.ts";
+import { MelodyHarmonyVoices } from "./voices.ts";
+
+/** The phase of a play; its member name goes to crash reporting and analytics. */
+export const GamePhase = {
+  loading: "loading",
+  opening: "opening",
+  tutorial: "tutorial",
+  playing: "playing",
+  paused: "paused",
+  result: "result",
+  error: "error",
+} as const;
+export type GamePhase = (typeof GamePhase)[keyof typeof GamePhase];
+
+/** The launch setup of one play; never changed afterwards. */
+export interface GameSetup {
+  readonly song: PlaySong;
+  readonly playMode: PlayMode;
+  readonly practicePlayMode: PracticePlayMode;
+  readonly songSize: SongSize;
+  readonly speedMode: SongSpeedMode;
+  readonly challenge: SongChallenge;
+  readonly missionPlay: boolean;
+  readonly mapChallenge: boolean;
+  readonly bingoPlay: boolean;
+  readonly firstSongTutorial: boolean;
+  readonly startsWithTimingTutorial: boolean;
+  readonly immediateStart: boolean;
+  readonly startCuePlayed: boolean;
+}
+
+/** The services of one play: borrowed, never owned, except the diagnostics. */
+export interface GameServices {
+  readonly userDataRepository: UserDataRepositoryPort;
+  readonly userDataNotifier: UserDataNotifierPort;
+  readonly masterData: MasterDataPort;
+  readonly songRanking?: unknown;
+  readonly band: BandClipsPort;
+  readonly se: SeClipsPort;
+  /** Loads a rendered click track; the audio engine's load-from-bytes when absent. */
+  readonly clickTrackLoader?: ClickTrackLoader;
+  readonly time: TimeSource;
+  readonly audioEngine: AudioEnginePort;
+  readonly audioDiagnostics: AudioDiagnosticsPort;
+  readonly crashReporting: CrashReportingPort;
+  readonly haptics: GameHapticsPort;
+  readonly assets: AssetLoader;
+  readonly effects?: EffectPreparationsPort;
+  /** `NoteSkinEffectColors.forSkin`: the hit-light tint of a note skin. */
+  readonly noteHitLightTintForSkin?: (notesSkin: string) => unknown;
+  /** Judges the selected mission card at the clear; "ineligible" when absent. */
+  readonly missionJudge?: MissionJudge;
+  readonly lifetimeCompletion?: LifetimeCompletionPolicy;
+  /** Numbers in [0, 1) for the stage colours. */
+  readonly random?: Random;
+  /** A cryptographically secure integer in [0, 2^32) for the play id. */
+  readonly secureRandomUint32?: () => number;
+  /** Debug lines; console.debug when absent. */
+  readonly log?: (line: string) => void;
+}
+
+export type GameControllerArgs = GameSetup & GameServices;
+
+export interface InterludeSkip {
+  readonly startMsec: number;
+  readonly targetMsec: number;
+}
+
+function defaultSecureUint32(): number {
+  const a = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(a);
+  return a[0];
+}
+
+const EASY_RATES: ReadonlyMap<number, number> = new Map([[10011572, 0.8]]);
+const DEFAULT_EASY_RATE = 0.8;
+
+/**
+ * The state and rules of one running play. The game screen creates one per play,
+ * calls `initialize`, drives it with `update` once per display frame, forwards
+ * touches, reads its state to paint and disposes it. Listeners hear of phase
+ * changes, countdown ticks, pauses, judgements and the clear, not of ordinary
+ * frames. The rules live in the collaborator modules of this folder.
+ */
+export class GameController {
+  // Play setup.
+  readonly song: PlaySong;
+  readonly playMode: PlayMode;
+  readonly practicePlayMode: PracticePlayMode;
+  readonly songSize: SongSize;
+  readonly speedMode: SongSpeedMode;
+  readonly challenge: SongChallenge;
+  readonly missionPlay: boolean;
+  readonly mapChallenge: boolean;
+  readonly bingoPlay: boolean;
+  readonly firstSongTutorial: boolean;
+  readonly startsWithTimingTutorial: boolean;
+  readonly immediateStart: boolean;
+  readonly startCuePlayed: boolean;
+
+  // Services.
+  readonly userDataRepository: UserDataRepositoryPort;
+  readonly userDataNotifier: UserDataNotifierPort;
+  readonly masterData: MasterDataPort;
+  readonly songRanking: unknown;
+  readonly band: BandClipsPort;
+  readonly se: SeClipsPort;
+  readonly clickTrackLoader: ClickTrackLoader;
+  readonly time: TimeSource;
+  readonly audioEngine: AudioEnginePort;
+  readonly audioDiagnostics: AudioDiagnosticsPort;
+  readonly crashReporting: CrashReportingPort;
+  readonly haptics: GameHapticsPort;
+  readonly assets: AssetLoader;
+  readonly effects: EffectPreparationsPort;
+  readonly noteHitLightTintForSkin: (notesSkin: string) => unknown;
+  readonly missionJudge: MissionJudge;
+  readonly lifetimeCompletion: LifetimeCompletionPolicy;
+  readonly log: (line: string) => void;
+  private _analytics: PlayAnalyticsPort | null = null;
+  crashGameHandle: object | null = null;
+
+  // Identity.
+  readonly playId: string;
+  readonly missionCardIdAtStart: number;
+  readonly missionIdAtStart: number;
+  missionAttemptTracked = false;
+
+  // Phase and lifecycle.
+  private _phase: GamePhase = GamePhase.loading;
+  disposed = false;
+  appActive = true;
+  errorMessage: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  // Opening countdown.
+  openingSeconds = 3.0;
+  openingTimer: TimerHandle | null = null;
+  countdownRunning = false;
+  readyToStart = false;
+  countdownGrace = false;
+  countdownGraceMsec = 0;
+  startDeferred = false;
+  countdownStarted = false;
+
+  // Song data.
+  private _midiData: MidiData | null = null;
+  sectionTimeline: SongSectionTimeline = SongSectionTimeline.empty;
+  stageSectionTimeline: SongSectionTimeline = SongSectionTimeline.empty;
+  indexMarkerMsecs: readonly number[] = [];
+  keyboardResetMsecs: number[] = [];
+  velocityCues: ReadonlyMap<MidiNote, VelocityCue> = new Map();
+  switchStages: ReadonlyMap<MidiNote, number> = new Map();
+  noteBackgrounds: ReadonlyMap<MidiNote, StageBackgroundColor> = new Map();
+  harmonyPlan: HarmonyPlaybackPlan | null = null;
+  introSkipTargetMsec: number | null = null;
+  interludeSkips: InterludeSkip[] = [];
+  songEndMsec = 0;
+  attemptStartMsec = 0;
+  practiceBpm = 120.0;
+  private _introCountTicks: readonly number[] | null = null;
+
+  // Clock and long audio.
+  clock: IMetronome | null = null;
+  readonly stopwatch: Stopwatch;
+  accompanimentSource: LongTrackSource | null = null;
+  clickTrackSource: LongTrackSource | null = null;
+  practiceClickSource: LongTrackSource | null = null;
+  readonly accompanimentPlaying = new ValueNotifier(false);
+  accompanimentCompletion: Subscription | null = null;
+  noteGain = 1.0;
+  pausedInBackground = false;
+  resumeAtSeekPosition = false;
+  practiceClockWasRunning = false;
+  seekGeneration = 0;
+
+  // Notes and keyboard.
+  balls: GameBall[] = [];
+  private _timeline: GameBallTimeline | null = null;
+  readonly heldBalls = new Map<GamePart, Set<GameBall>>([[GamePart.right, new Set()]]);
+  readonly keyShadows = new Map<number, number>();
+  readonly keyboard = new KeyboardLayout();
+  keyboardScrollCheckedMsec = 0;
+  pendingKeyboardResetMsec: number | null = null;
+
+  // Judging, score and combo.
+  judgingEnabled = false;
+  cleared = false;
+  scoreTracker = new ScoreTracker([]);
+  scoreChartId = "";
+  readonly combo = new ComboProgress();
+  readonly partCombos = new Map<GamePart, ComboProgress>([[GamePart.right, new ComboProgress()]]);
+  private _autoPlayMode: DebugAutoPlayMode = DebugAutoPlayMode.off;
+  autoPlayActive = false;
+  readonly stageHitCount = new ValueNotifier(0);
+
+  // Touch and keys.
+  readonly fingerParts = new Map<number, GamePart>();
+  readonly spentFingers = new Set<number>();
+  readonly fingerPositions = new Map<number, { part: GamePart; x: number }>();
+  readonly freeKeyboardFingers = new Set<number>();
+  readonly fingerKeys = new Map<number, { part: GamePart; tone: number }>();
+  readonly pressedTones = new Set<number>();
+  /** Judge line + 30, written by the play area on each layout. */
+  freePlayClearance = 900.0;
+
+  // Melody and harmony voices.
+  readonly voices: MelodyHarmonyVoices;
+
+  // Effect records for the stage.
+  readonly judgeEffects: JudgeEffectState[] = [];
+  readonly hitEffects: HitEffectState[] = [];
+  private readonly _noteHitLights: NoteHitLight[] = [];
+  private readonly _freeKeyboardBursts: FreeKeyboardBurst[] = [];
+  readonly comboSparkles = new ComboSparkleTracker();
+  readonly velocityPerformance = new VelocityPerformance();
+  readonly stageBackgroundPlan: StageBackgroundPlan;
+  hitEffectsEnabled = true;
+
+  // Haptics.
+  readonly hapticHeldBalls = new Set<GameBall>();
+  readonly hapticFingers = new Set<number>();
+  holdHapticOn = false;
+  holdHapticRamp = false;
+  startHapticOn = false;
+  tutorialStartCuePlayed = false;
+  cueHapticUntilMs = 0;
+
+  // Chorus-map failure and barrier (their rules arrive with the rest of gameplay).
+  mapFailurePending = false;
+  mapFailureBall: GameBall | null = null;
+  mapFailureFingers: number[] = [];
+  mapFailureFadeMsec = 0;
+  mapRewindFromMsec = 0;
+  mapRewindToMsec = 0;
+  mapAttempt = 0;
+  barrierOfferOpen = false;
+  barrierPurchaseBusy = false;
+  barrierPurchased = false;
+  barrierCharges = 0;
+  readonly barrierSavedScoreIds = new Set<number>();
+
+  // Result of the play.
+  playRecord: PlayData | null = null;
+  previousRecord: PlayData | null = null;
+  scoreImproved = false;
+  newBestScore = false;
+  rewardSavePending = false;
+  /** The running reward save, shared by a retry that comes while it runs. */
+  rewardSaveInFlight: Promise<boolean> | null = null;
+  /** The last song-challenge record save started at the clear, or none. */
+  recordSave: Promise<boolean> | null = null;
+  recordSaveInFlight: Promise<boolean> | null = null;
+  /** The song-challenge record is not known to be saved (running or failed). */
+  recordSavePending = false;
+  clearedCardMissions: readonly unknown[] = [];
+  judgedMissionCard: unknown = null;
+
+  // Timing-tutorial note.
+  tutorialNoteVoice: import("./ports.ts").PlayingSourceLike | null = null;
+  tutorialNoteTone: number | null = null;
+  tutorialNoteIsHold = false;
+
+  constructor(args: GameControllerArgs) {
+    this.song = args.song;
+    this.playMode = args.playMode;
+    this.practicePlayMode = args.practicePlayMode;
+    this.songSize = args.songSize;
+    this.challenge = args.challenge;
+    this.missionPlay = args.missionPlay;
+    this.mapChallenge = args.mapChallenge;
+    this.bingoPlay = args.bingoPlay;
+    this.firstSongTutorial = args.firstSongTutorial;
+    this.startsWithTimingTutorial = args.startsWithTimingTutorial;
+    this.immediateStart = args.immediateStart;
+    this.startCuePlayed = args.startCuePlayed;
+    const waitMode =
+      args.playMode === PlayMode.practice &&
+      (args.practicePlayMode === PracticePlayMode.waitForKeyWithBgm ||
+        args.practicePlayMode === PracticePlayMode.waitForPianoWithBgm);
+    this.speedMode = waitMode ? SongSpeedMode.normal : args.speedMode;
+
+    this.userDataRepository = args.userDataRepository;
+    this.userDataNotifier = args.userDataNotifier;
+    this.masterData = args.masterData;
+    this.songRanking = args.songRanking ?? null;
+    this.band = args.band;
+    this.se = args.se;
+    this.time = args.time;
+    this.audioEngine = args.audioEngine;
+    this.clickTrackLoader =
+      args.clickTrackLoader ??
+      ((bytes, name) => args.audioEngine.loadLongTrackFromBytes(bytes, name));
+    this.audioDiagnostics = args.audioDiagnostics;
+    this.crashReporting = args.crashReporting;
+    this.haptics = args.haptics;
+    this.assets = args.assets;
+    this.effects = args.effects ?? {};
+    this.noteHitLightTintForSkin = args.noteHitLightTintForSkin ?? (() => null);
+    this.missionJudge = args.missionJudge ?? (async () => "ineligible");
+    this.lifetimeCompletion = args.lifetimeCompletion ?? playEnd.countsLifetimeCompletion;
+    this.log = args.log ?? ((line) => console.debug(line));
+
+    this.stopwatch = args.time.newStopwatch();
+    this.stopwatch.start();
+    const micros = Math.trunc(args.time.nowMs() * 1000);
+    this.playId = `${micros}_${(args.secureRandomUint32 ?? defaultSecureUint32)() >>> 0}`;
+    this.stageBackgroundPlan = StageBackgroundPlan.random(args.random);
+    this.voices = new MelodyHarmonyVoices(this);
+
+    let cardId = 0;
+    let missionId = 0;
+    if (this.missionPlay) cardId = this.settings.selectedMissionCardId;
+    const card = cardId !== 0 ? this.masterData.missionCardById(cardId) : null;
+    if (card) {
+      const data = this.userDataRepository.getMissionCardData(cardId);
+      const open = card.missions
+        .filter((m) => !data.isClearMission(String(m.id)))
+        .sort((a, b) => a.index - b.index);
+      missionId = open.length > 0 ? open[0].id : 0;
+    }
+    this.missionCardIdAtStart = cardId;
+    this.missionIdAtStart = missionId;
+  }
+
+  // ------------------------------------------------------------ listeners
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Drops every listener (the last step of `dispose`). */
+  clearListeners(): void {
+    this.listeners.clear();
+  }
+
+  // ------------------------------------------------------------ small getters
+
+  /** The player's settings, read live. */
+  get settings(): PlayerSettings {
+    return this.userDataRepository.userData;
+  }
+
+  get analytics(): PlayAnalyticsPort | null {
+    return this._analytics;
+  }
+
+  set analytics(a: PlayAnalyticsPort | null) {
+    this._analytics = a;
+    if (a && this.autoPlayActive) a.autoUsed = true;
+  }
+
+  get phase(): GamePhase {
+    return this._phase;
+  }
+
+  /** Every phase change goes through here (crash key, analytics, diagnostics). */
+  setPhase(phase: GamePhase): void {
+    this._phase = phase;
+    if (this.crashGameHandle) this.crashReporting.phase(this.crashGameHandle, phase);
+    this._analytics?.phase(phase);
+    if (phase !== GamePhase.playing) this.audioDiagnostics.suspend();
+  }
+
+  /** The song's intro count ticks, read once. */
+  get introCountTicks(): readonly number[] {
+    this._introCountTicks ??= Object.freeze([...this.song.introCounts]);
+    return this._introCountTicks;
+  }
+
+  get midiData(): MidiData {
+    if (!this._midiData) throw new Error("midiData is read before the song was prepared");
+    return this._midiData;
+  }
+
+  get hasMidiData(): boolean {
+    return this._midiData !== null;
+  }
+
+  setMidiData(data: MidiData): void {
+    if (this._midiData) throw new Error("midiData is set once");
+    this._midiData = data;
+  }
+
+  /** Milliseconds of the stopwatch (effects, haptics, fades). */
+  get realMsec(): number {
+    return Math.floor(this.stopwatch.elapsedMs);
+  }
+
+  get isConcert(): boolean {
+    return this.playMode === PlayMode.concert;
+  }
+
+  get isPractice(): boolean {
+    return this.playMode === PlayMode.practice;
+  }
+
+  get isPianoMicrophoneMode(): boolean {
+    return this.isPractice && this.practicePlayMode === PracticePlayMode.waitForPianoWithBgm;
+  }
+
+  get isStepPracticeMode(): boolean {
+    return (
+      (this.isPractice && this.practicePlayMode === PracticePlayMode.waitForKeyWithBgm) ||
+      this.isPianoMicrophoneMode
+    );
+  }
+
+  get isFreeTapMode(): boolean {
+    return this.isPractice && this.practicePlayMode === PracticePlayMode.practiceByTap;
+  }
+
+  get playbackRate(): number {
+    if (this.song.isFirstSongTutorialSong || this.speedMode !== SongSpeedMode.easy) return 1.0;
+    return EASY_RATES.get(this.song.songId) ?? DEFAULT_EASY_RATE;
+  }
+
+  get noteSpeed(): number {
+    return this.firstSongTutorial ? 2.0 : this.settings.noteSpeed;
+  }
+
+  get ticksPerQuarterNote(): number {
+    return this.midiData.ticksPerQuarterNote;
+  }
+
+  get currentMidiTick(): number {
+    return this.midiData.msecToTick(this.nowMsec);
+  }
+
+  get isInChorus(): boolean {
+    return this.stageSectionTimeline.isChorusAt(this.nowMsec, this.songEndMsec);
+  }
+
+  get activeParts(): readonly GamePart[] {
+    return ACTIVE_PARTS;
+  }
+
+  get nowMsec(): number {
+    return this.clock?.nowMsec ?? 0;
+  }
+
+  get judgeNowMsec(): number {
+    return this.nowMsec + this.settings.timingOffsetMsec;
+  }
+
+  get noteRenderMsec(): number {
+    if (this.mapFailureBall) {
+      const x = 1 - this.mapFailureFadeMsec / 200;
+      const from = this.mapRewindFromMsec;
+      return Math.round(from + (this.mapRewindToMsec - from) * (1 - x * x * x));
+    }
+    if (this.isStepPracticeMode && this.clock instanceof MetronomePractice) {
+      return this.clock.visualNowMsec;
+    }
+    return this.nowMsec;
+  }
+
+  get autoPlayMode(): DebugAutoPlayMode {
+    return this._autoPlayMode;
+  }
+
+  set autoPlayMode(mode: DebugAutoPlayMode) {
+    this._autoPlayMode = mode;
+    this.autoPlayActive = mode !== DebugAutoPlayMode.off;
+    if (this.autoPlayActive && this._analytics) this._analytics.autoUsed = true;
+  }
+
+  get metronome(): Metronome | null {
+    return this.clock instanceof Metronome ? this.clock : null;
+  }
+
+  // ------------------------------------------------------------ notes
+
+  /** The right part's timeline, rebuilt when the note count changed. */
+  timelineFor(_part: GamePart = GamePart.right): GameBallTimeline {
+    let t = this._timeline;
+    if (!t || t.judgementCount !== this.balls.length) {
+      t = new GameBallTimeline(this.balls);
+      this._timeline = t;
+    }
+    return t;
+  }
+
+  *visibleBallsFor(part: GamePart = GamePart.right, reversed = false): Generator<GameBall> {
+    const failed = this.mapFailureBall;
+    for (const b of this.timelineFor(part).visibleAt(this.noteRenderMsec, reversed)) {
+      if (b !== failed) yield b;
+    }
+    if (failed) yield failed;
+  }
+
+  heldBallsFor(part: GamePart = GamePart.right): ReadonlySet<GameBall> {
+    return this.heldBalls.get(part) ?? EMPTY_SET;
+  }
+
+  remainingBallsFor(part: GamePart = GamePart.right): Generator<GameBall> {
+    return this.timelineFor(part).remaining();
+  }
+
+  currentKeyTonesFor(part: GamePart = GamePart.right): ReadonlySet<number> {
+    return judging.currentKeyTones(this, part);
+  }
+
+  get hasActiveHold(): boolean {
+    if ((this.heldBalls.get(GamePart.right)?.size ?? 0) > 0) return true;
+    for (const b of this.balls) if (b.holdFinger !== null) return true;
+    return false;
+  }
+
+  usesWhiteTransitionNote(ball: GameBall): boolean {
+    return usesWhiteTransitionNote(ball, this.stageBackgroundPlan);
+  }
+
+  shouldGuideBall(ball: GameBall): boolean {
+    return ball.judge === "notYet";
+  }
+
+  // ------------------------------------------------------------ effects for the stage
+
+  get backgroundFrame(): BandStageTransitionFrame {
+    return this.velocityPerformance.backgroundFrameAt();
+  }
+
+  get backgroundSwitchInProgress(): boolean {
+    return this.velocityPerformance.switchInProgress;
+  }
+
+  get activeEffects(): readonly JudgeEffectState[] {
+    return this.judgeEffects;
+  }
+
+  get keyPressEffects(): readonly JudgeEffectState[] {
+    return this.backgroundSwitchInProgress ? EMPTY_LIST : this.judgeEffects;
+  }
+
+  keyPressEffectsFor(part: GamePart = GamePart.right): readonly JudgeEffectState[] {
+    return part === GamePart.right ? this.keyPressEffects : EMPTY_LIST;
+  }
+
+  hitEffectsFor(part: GamePart = GamePart.right): readonly HitEffectState[] {
+    return this.backgroundSwitchInProgress || part !== GamePart.right
+      ? EMPTY_LIST
+      : this.hitEffects;
+  }
+
+  get noteHitLights(): readonly NoteHitLight[] {
+    return this.backgroundSwitchInProgress ? EMPTY_LIST : this._noteHitLights;
+  }
+
+  /** The list itself, for the judge feedback that fills and prunes it. */
+  get noteHitLightRecords(): NoteHitLight[] {
+    return this._noteHitLights;
+  }
+
+  get freeKeyboardBursts(): readonly FreeKeyboardBurst[] {
+    return this.backgroundSwitchInProgress ? EMPTY_LIST : this._freeKeyboardBursts;
+  }
+
+  get freeKeyboardBurstRecords(): FreeKeyboardBurst[] {
+    return this._freeKeyboardBursts;
+  }
+
+  get noteHitLightTint(): unknown {
+    return this.noteHitLightTintForSkin(this.settings.notesSkin);
+  }
+
+  setHitEffectsEnabled(enabled: boolean): void {
+    feedback.setHitEffectsEnabled(this, enabled);
+  }
+
+  get comboEffectNum(): number {
+    return this.combo.effectNumAt(this.realMsec);
+  }
+
+  get comboEffectOpacity(): number {
+    return this.combo.effectOpacityAt(this.realMsec);
+  }
+
+  // ------------------------------------------------------------ score and result
+
+  get score(): number {
+    return this.scoreTracker.score;
+  }
+
+  get grading(): PlayData {
+    return this.scoreTracker.judgementData;
+  }
+
+  get scoreEligible(): boolean {
+    return playEnd.scoreEligible(this);
+  }
+
+  get medalEligible(): boolean {
+    return playEnd.medalEligible(this);
+  }
+
+  get maximumRewardCoin(): number {
+    return playEnd.maximumRewardCoin(this);
+  }
+
+  get rewardCoin(): number {
+    return playEnd.rewardCoin(this);
+  }
+
+  get hudMedalCompleted(): boolean {
+    return playEnd.hudMedalCompleted(this);
+  }
+
+  get performanceRecord(): PerformanceRecord {
+    return playEnd.performanceRecord(this);
+  }
+
+  get missionEligible(): boolean {
+    return playEnd.missionEligible(this);
+  }
+
+  get firstSongTutorialCleared(): boolean {
+    return playEnd.firstSongTutorialCleared(this);
+  }
+
+  get mapChallengeCleared(): boolean {
+    return playEnd.mapChallengeCleared(this);
+  }
+
+  get finishPresentationEligible(): boolean {
+    return playEnd.finishPresentationEligible(this);
+  }
+
+  get analyticsOutcome(): Record<string, number> {
+    return playEnd.analyticsOutcome(this);
+  }
+
+  retryRewardSave(): Promise<boolean> {
+    return playEnd.retryRewardSave(this);
+  }
+
+  /** Saves the song-challenge record again after a failed save; true once saved. */
+  retryRecordSave(): Promise<boolean> {
+    return playEnd.retryRecordSave(this);
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  initialize(): Promise<void> {
+    return lifecycle.initialize(this);
+  }
+
+  update(deltaMsec: number): void {
+    lifecycle.update(this, deltaMsec);
+  }
+
+  pause(reason = "user"): void {
+    lifecycle.pause(this, reason);
+  }
+
+  resume(): void {
+    lifecycle.resume(this);
+  }
+
+  setAppActive(active: boolean): void {
+    lifecycle.setAppActive(this, active);
+  }
+
+  dispose(): void {
+    lifecycle.dispose(this);
+  }
+
+  /** Starts (or restarts) the opening countdown from `seconds`. */
+  startOpeningCountdown(seconds = 3.0, waitForReady = false): void {
+    lifecycle.startOpeningTimer(this, seconds, waitForReady);
+  }
+
+  /** No barrier is offered until the barrier rules land. */
+  get canUseBarrier(): boolean {
+    return false;
+  }
+
+  // ------------------------------------------------------------ input
+
+  handleTouch(event: TouchEvent): void {
+    judging.handleTouch(this, event);
+  }
+
+  touchPartForFinger(pointer: number): GamePart | null {
+    return this.fingerParts.get(pointer) ?? null;
+  }
+
+  // ------------------------------------------------------------ metronome output
+
+  syncMetronomeOutput(enabled: boolean, volume: number): void {
+    lifecycle.syncMetronomeOutput(this, enabled, volume);
+  }
+
+  playMetronomeClick(volume: number, accent: boolean): void {
+    this.se.playMetronomeTick(accent, Math.min(10, Math.max(0, volume)) / 10);
+  }
+
+  // ------------------------------------------------------------ tutorial and diagnostics
+
+  playTutorialNote(tone: number, options: { isHoldNote?: boolean } = {}): void {
+    tutorial.playTutorialNote(this, tone, options.isHoldNote ?? false);
+  }
+
+  releaseTutorialNote(): void {
+    tutorial.releaseTutorialNote(this);
+  }
+
+  stopTutorialNote(options: { releaseMsec?: number } = {}): void {
+    tutorial.stopTutorialNote(this, options.releaseMsec ?? 80);
+  }
+
+  playTimingTutorialStartCue(): void {
+    tutorial.playTimingTutorialStartCue(this);
+  }
+
+  completeTimingTutorial(): void {
+    tutorial.completeTimingTutorial(this);
+  }
+
+  get diagnosticAudioSnapshot(): Record<string, unknown> {
+    return tutorial.diagnosticAudioSnapshot(this);
+  }
+}
+
+const ACTIVE_PARTS: readonly GamePart[] = Object.freeze([GamePart.right]);
+const EMPTY_LIST: readonly never[] = Object.freeze([]);
+const EMPTY_SET: ReadonlySet<never> = new Set();

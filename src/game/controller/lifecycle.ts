@@ -1,0 +1,311 @@
+import { GamePart } from "../notes/judge.ts";
+import { update as frameUpdate, showMapFailure } from "./frame_update.ts";
+import type { GameController } from "./game_controller.ts";
+import { fireHaptic, stopGameStartHaptic, updateHoldHaptic } from "./haptic_cues.ts";
+import { MetronomePractice } from "./metronome.ts";
+import { analyticsOutcome } from "./play_end.ts";
+import { startPracticeMetronomeTrack, stopStepPracticeSound } from "./practice.ts";
+import { buildScoreChart } from "./score_chart.ts";
+import {
+  applyBgmVolume,
+  crashStage,
+  disposeBgmSource,
+  measureLoading,
+  prepareSong,
+  syncMetronomeOutput as syncOutput,
+} from "./song_preparation.ts";
+import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
+
+export const LOAD_FAILURE_TEXT = "データの読み込みに失敗しました";
+const OPENING_TICK_MSEC = 100;
+const COUNTDOWN_GRACE_MSEC = 500;
+
+export function update(c: GameController, deltaMsec: number): void {
+  frameUpdate(c, deltaMsec);
+}
+
+export function syncMetronomeOutput(c: GameController, enabled: boolean, volume: number): void {
+  syncOutput(c, enabled, volume);
+}
+
+/** Loads everything and leaves `loading` for `opening`, `tutorial` or `error`. */
+export async function initialize(c: GameController): Promise<void> {
+  try {
+    c.crashGameHandle = c.crashReporting.beginGame(
+      c.playMode.name,
+      c.practicePlayMode.name,
+      c.song.songId,
+      c.speedMode.name,
+    );
+    const barrierOnOffer = !c.immediateStart && c.canUseBarrier;
+    if (
+      !c.firstSongTutorial &&
+      !barrierOnOffer &&
+      (!c.startsWithTimingTutorial || c.immediateStart)
+    ) {
+      startOpeningTimer(c, 3.0, true);
+    }
+    c.band.configureMelodyTrackInstrument(
+      c.isPianoMicrophoneMode ? "default" : c.settings.soundSkin,
+    );
+    await Promise.all([
+      prepareSong(c),
+      measureLoading(c, "samples", () => Promise.all([c.band.prepareMelodyTrack(), c.se.load()])),
+    ]);
+    if (c.disposed) return;
+    await measureLoading(c, "song_audio", () =>
+      Promise.all([
+        c.harmonyPlan && !c.isPianoMicrophoneMode ? c.band.prepareHarmonyTrack() : undefined,
+        c.velocityCues.size > 0 ? c.se.loadVelocityEffects() : undefined,
+      ]),
+    );
+    if (c.disposed) return;
+    if (c.settings.enableVibration) fireHaptic(c, "prepare", (h) => h.prepare());
+    crashStage(c, "score_chart");
+    buildScoreChart(c);
+    if (c.disposed) return;
+    c.barrierOfferOpen = !c.immediateStart && c.canUseBarrier;
+    const tutorialFirst = !c.barrierOfferOpen && c.startsWithTimingTutorial && !c.immediateStart;
+    c.setPhase(tutorialFirst ? "tutorial" : "opening");
+    crashStage(c, "ready");
+    c.readyToStart = true;
+    c.notifyListeners();
+    if (
+      !c.barrierOfferOpen &&
+      (!c.startsWithTimingTutorial || c.immediateStart) &&
+      !c.countdownStarted
+    ) {
+      startOpeningTimer(c);
+    } else if (c.countdownStarted && c.openingSeconds <= 0 && !c.countdownGrace) {
+      tryStartOpening(c);
+    }
+  } catch (e) {
+    const stack = e instanceof Error ? e.stack : undefined;
+    try {
+      void Promise.resolve(c.crashReporting.record(e, stack)).catch(() => {});
+    } catch {
+      // Crash reporting never fails a play further.
+    }
+    if (c.disposed) return;
+    disposeBgmSource(c);
+    c.log(`GameController.initialize error: ${String(e)}\n${stack ?? ""}`);
+    c.openingTimer?.cancel();
+    c.openingTimer = null;
+    c.countdownStarted = false;
+    c.countdownRunning = false;
+    c.errorMessage ??= LOAD_FAILURE_TEXT;
+    c.setPhase("error");
+    c.notifyListeners();
+  }
+}
+
+export function startOpeningTimer(c: GameController, seconds = 3.0, waitForReady = false): void {
+  c.countdownRunning = true;
+  c.readyToStart = !waitForReady;
+  c.countdownGrace = false;
+  c.countdownGraceMsec = 0;
+  c.startDeferred = false;
+  c.countdownStarted = true;
+  c.openingSeconds = seconds;
+  c.openingTimer?.cancel();
+  c.openingTimer = null;
+  scheduleOpeningTimer(c);
+  if (waitForReady) c.notifyListeners();
+}
+
+function scheduleOpeningTimer(c: GameController): void {
+  if (!c.appActive || !c.countdownRunning || c.openingTimer?.isActive) return;
+  c.openingTimer = c.time.setInterval(() => openingTick(c), OPENING_TICK_MSEC);
+}
+
+function cancelOpeningTimer(c: GameController): void {
+  c.openingTimer?.cancel();
+  c.openingTimer = null;
+}
+
+function openingTick(c: GameController): void {
+  if (c.openingSeconds > 0) {
+    c.openingSeconds = Math.max(0, c.openingSeconds - 0.1);
+    if (c.openingSeconds <= 0 && !c.readyToStart) {
+      c.countdownGrace = true;
+      c.countdownGraceMsec = COUNTDOWN_GRACE_MSEC;
+    }
+  } else if (c.countdownGrace) {
+    c.countdownGraceMsec -= OPENING_TICK_MSEC;
+    if (c.countdownGraceMsec <= 0) {
+      c.countdownGrace = false;
+      if (!c.readyToStart) {
+        cancelOpeningTimer(c);
+        c.countdownRunning = false;
+      }
+    }
+  }
+  if (c.openingSeconds <= 0 && c.readyToStart && !c.countdownGrace) {
+    cancelOpeningTimer(c);
+    tryStartOpening(c);
+  } else {
+    c.notifyListeners();
+  }
+}
+
+export function tryStartOpening(c: GameController): void {
+  if (!c.readyToStart || c.openingSeconds > 0 || c.countdownGrace) return;
+  if (!c.appActive) {
+    c.startDeferred = true;
+    return;
+  }
+  // Continuing after a chorus-map failure arrives with the map rules.
+  if (c.mapFailureBall) return;
+  c.startDeferred = false;
+  c.countdownStarted = false;
+  c.countdownRunning = false;
+  cancelOpeningTimer(c);
+  startGame(c);
+}
+
+export function startGame(
+  c: GameController,
+  options: { startHapticPlayed?: boolean; tutorialStart?: boolean } = {},
+): void {
+  c.setPhase("playing");
+  c.judgingEnabled = true;
+  if (!options.startHapticPlayed && c.settings.enableVibration && !c.autoPlayActive) {
+    if (options.tutorialStart) {
+      c.startHapticOn = true;
+      fireHaptic(c, "startGame", (h) => h.startGame({ shortHold: true }));
+    } else if (!c.startCuePlayed) {
+      c.startHapticOn = true;
+      fireHaptic(c, "startGame", (h) => h.startGame());
+    }
+  }
+  if (c.isConcert) c.clock?.play();
+  // Step practice advances to its first note once step practice lands.
+  if (c.isPractice) startPracticeMetronomeTrack(c, true);
+  c.notifyListeners();
+}
+
+function clearKeyboardContacts(c: GameController): void {
+  c.fingerPositions.clear();
+  c.fingerParts.clear();
+  c.spentFingers.clear();
+  c.fingerKeys.clear();
+  c.pressedTones.clear();
+}
+
+function stopCueSounds(c: GameController, fadeMsec: number): void {
+  for (const name of CUE_SOUND_EFFECTS) c.se.stop(name, { fadeMsec });
+}
+
+export function pause(c: GameController, reason = "user"): void {
+  if (c.phase !== "playing") return;
+  c.resumeAtSeekPosition = false;
+  c.pausedInBackground = reason === "background";
+  c.voices.stopFreeKeyboardSounds(true);
+  clearKeyboardContacts(c);
+  c.practiceClockWasRunning = c.clock?.isPlay ?? false;
+  if (c.analytics) c.analytics.pauseReason = reason;
+  c.setPhase("paused");
+  c.se.stop("barrier_use", { fadeMsec: 35 });
+  c.se.stop("stick");
+  c.se.stopMetronome();
+  c.velocityPerformance.clearHits();
+  stopCueSounds(c, 80);
+  updateHoldHaptic(c);
+  c.clock?.stop();
+  c.practiceClickSource?.stop();
+  if (!c.isStepPracticeMode) c.voices.stopHarmonyPlayback();
+  else if (!c.practiceClockWasRunning) stopStepPracticeSound(c);
+  c.notifyListeners();
+}
+
+export function resume(c: GameController): void {
+  if (c.phase !== "paused" || c.mapFailureBall) return;
+  c.noteGain = c.settings.noteVolume / 10;
+  applyBgmVolume(c);
+  const speed = c.noteSpeed;
+  for (const b of c.balls) b.noteSpeed = speed;
+  const reseek = c.pausedInBackground || c.resumeAtSeekPosition;
+  c.pausedInBackground = false;
+  const clock = c.clock;
+  if (!c.resumeAtSeekPosition && !c.isStepPracticeMode && !c.firstSongTutorial) {
+    if (clock) clock.nowMsec = clock.nowMsec - 1000;
+  } else {
+    c.resumeAtSeekPosition = false;
+    if (reseek && clock) {
+      // Setting the clock to its own time re-seeks its audio sources to it.
+      const t = clock.nowMsec;
+      clock.nowMsec = t;
+    }
+  }
+  c.setPhase("playing");
+  updateHoldHaptic(c);
+  if (c.isConcert) clock?.play();
+  else if (c.isStepPracticeMode && c.practiceClockWasRunning) clock?.play();
+  if (c.isPractice) startPracticeMetronomeTrack(c, false);
+  c.notifyListeners();
+}
+
+export function setAppActive(c: GameController, active: boolean): void {
+  c.appActive = active;
+  if (c.mapFailurePending && c.phase === "playing") showMapFailure(c);
+  if (c.crashGameHandle) c.crashReporting.appActive(c.crashGameHandle, active);
+  const accompaniment = c.accompanimentSource;
+  if (c.accompanimentPlaying.value && accompaniment) {
+    if (active) {
+      if (c.clock instanceof MetronomePractice) accompaniment.resumeWithFade();
+      else accompaniment.resume();
+    } else {
+      accompaniment.stop();
+    }
+  }
+  if (!active) {
+    cancelOpeningTimer(c);
+  } else if (c.startDeferred) {
+    tryStartOpening(c);
+  } else if (c.countdownRunning) {
+    scheduleOpeningTimer(c);
+  }
+  if (active) return;
+  c.audioDiagnostics.suspend();
+  c.voices.stopFreeKeyboardSounds(true);
+  clearKeyboardContacts(c);
+  if (c.tutorialStartCuePlayed) {
+    c.se.stop("start");
+    stopGameStartHaptic(c);
+  }
+  c.se.stop("barrier_use", { fadeMsec: 35 });
+  c.se.stopMetronome();
+  c.practiceClickSource?.stop();
+  if (c.phase === "tutorial") c.stopTutorialNote();
+}
+
+export function dispose(c: GameController): void {
+  if (c.disposed) return;
+  if (c.crashGameHandle) c.crashReporting.endGame(c.crashGameHandle);
+  c.audioDiagnostics.dispose();
+  c.analytics?.end("exited", { ...analyticsOutcome(c), reason: "route_closed" });
+  c.disposed = true;
+  c.accompanimentCompletion?.cancel();
+  c.accompanimentCompletion = null;
+  c.accompanimentPlaying.dispose();
+  if (c.tutorialStartCuePlayed) c.se.stop("start");
+  c.voices.stopFreeKeyboardSounds();
+  c.stageHitCount.dispose();
+  c.se.stop("barrier_use", { fadeMsec: 35 });
+  c.se.stop("stick");
+  c.stopTutorialNote();
+  stopGameStartHaptic(c);
+  cancelOpeningTimer(c);
+  disposeBgmSource(c);
+  c.voices.dispose();
+  if (c.holdHapticOn) {
+    c.holdHapticOn = false;
+    fireHaptic(c, "stopHold", (h) => h.stopHold());
+  }
+  c.se.stop("applause", { fadeMsec: 500 });
+  c.hitEffects.length = 0;
+  c.velocityPerformance.clear();
+  stopCueSounds(c, 80);
+  c.heldBalls.get(GamePart.right)?.clear();
+  c.clearListeners();
+}
