@@ -1,0 +1,107 @@
+// Shared steps of the start and test commands. Plain Node: these run before npm packages exist.
+import { spawn, spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const isWindows = process.platform === "win32";
+const npm = isWindows ? "npm.cmd" : "npm";
+
+export function log(message) {
+  console.log(`\x1b[36m▶ ${message}\x1b[0m`);
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: "inherit", ...options });
+    child.on("error", (e) => {
+      console.error(`${cmd}: ${e.message}`);
+      resolve(127);
+    });
+    child.on("exit", (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+export function bin(name) {
+  return path.join(ROOT, "node_modules", ".bin", isWindows ? `${name}.cmd` : name);
+}
+
+/** node_modules is missing, or older than the lock file it was installed from. */
+function dependenciesStale() {
+  const installed = path.join(ROOT, "node_modules", ".package-lock.json");
+  if (!existsSync(installed)) return "missing";
+  const lock = path.join(ROOT, "package-lock.json");
+  const pkg = path.join(ROOT, "package.json");
+  const at = statSync(installed).mtimeMs;
+  if (existsSync(lock) && statSync(lock).mtimeMs > at + 1000) return "stale";
+  if (statSync(pkg).mtimeMs > at + 1000) return "stale";
+  return null;
+}
+
+export async function ensureDependencies() {
+  const state = dependenciesStale();
+  if (!state) return;
+  const useCi = state === "missing" && existsSync(path.join(ROOT, "package-lock.json"));
+  log(
+    `${state === "missing" ? "installing" : "updating"} npm packages (npm ${useCi ? "ci" : "install"})`,
+  );
+  const code = await run(
+    npm,
+    useCi ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"],
+  );
+  if (code !== 0) throw new Error(`npm ${useCi ? "ci" : "install"} failed (exit ${code})`);
+}
+
+const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return null;
+}
+
+const hasCommand = (cmd) =>
+  spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
+
+/** Installs Chromium through the system package manager when no browser is found. */
+export async function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (!hasCommand("apt-get")) {
+    throw new Error("no Chromium found and no apt-get: install Chromium and set CHROMIUM_PATH");
+  }
+  const root = typeof process.getuid === "function" && process.getuid() === 0;
+  if (!root && !hasCommand("sudo")) {
+    throw new Error("no Chromium found: install it as root (apt-get install -y chromium)");
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const aptGet = (args) =>
+    root ? run("apt-get", args, { env }) : run("sudo", ["apt-get", ...args], { env });
+  log("installing Chromium (apt-get install -y chromium)");
+  let code = await aptGet(["install", "-y", "chromium"]);
+  if (code !== 0) {
+    await aptGet(["update"]);
+    code = await aptGet(["install", "-y", "chromium"]);
+  }
+  const installed = findChromium();
+  if (code !== 0 || !installed) throw new Error("Chromium could not be installed");
+  return installed;
+}
+
+export async function buildApp(mode = "development") {
+  log(`building the app (${mode})`);
+  const code = await run(bin("vite"), ["build", "--mode", mode, "--logLevel", "warn"]);
+  if (code !== 0) throw new Error(`vite build failed (exit ${code})`);
+}
