@@ -22,11 +22,10 @@ export function SystemBoard(props: { children?: ReactNode; padding?: Insets }) {
 /** A one-line pink bold title, kept 46 from either side so it never runs under a corner button. */
 export function BoardHeader(props: { title: string; fontSize?: number }) {
   return (
-    <div
-      role="heading"
-      aria-level={2}
+    <h2
       style={{
         margin: "0 46px",
+        padding: 0,
         minWidth: 0,
         overflow: "hidden",
         textOverflow: "ellipsis",
@@ -39,7 +38,7 @@ export function BoardHeader(props: { title: string; fontSize?: number }) {
       }}
     >
       {props.title}
-    </div>
+    </h2>
   );
 }
 

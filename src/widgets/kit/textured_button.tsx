@@ -29,9 +29,8 @@ export function TexturedButton(props: {
   const inDialog = useRouteOrNull()?.kind === "dialog";
   const fill = inDialog && style !== "gray" ? KitColors.dialogButtonFill : undefined;
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       data-key={props.dataKey}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -59,6 +58,11 @@ export function TexturedButton(props: {
       }}
       style={{
         display: props.fullWidth ? "block" : "inline-block",
+        width: props.fullWidth ? "100%" : undefined,
+        background: "none",
+        border: "none",
+        padding: 0,
+        font: "inherit",
         transform: `scale(${pressed ? 0.98 : 1})`,
         transition: reduce ? "none" : "transform 80ms",
         cursor: "pointer",
@@ -85,6 +89,6 @@ export function TexturedButton(props: {
           {props.label}
         </div>
       </SliceBox>
-    </div>
+    </button>
   );
 }
