@@ -1,8 +1,8 @@
 /**
  * Addresses of the maker's servers. By default they all point at the local
  * stand-in server (server/), which serves the app itself, so in the browser the
- * page's own origin is used. VITE_ASSET_HOST and friends point a build elsewhere;
- * tools and tests call configureServers.
+ * page's own origin is used. VITE_SERVER_ORIGIN (or VITE_ASSET_HOST and friends)
+ * points a build elsewhere; tools and tests call configureServers.
  */
 
 export interface ServerConfig {
@@ -19,7 +19,8 @@ export interface ServerConfig {
   videoImageHost: string;
 }
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
 
 function defaultOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -27,16 +28,26 @@ function defaultOrigin(): string {
   return "http://localhost:8787";
 }
 
-function initial(): ServerConfig {
-  const origin = env.VITE_ASSET_HOST ?? defaultOrigin();
+const trimSlash = (s: string) => s.replace(/\/+$/, "");
+
+/**
+ * The addresses for a build environment: VITE_SERVER_ORIGIN moves every server
+ * at once (default: the page's origin); the single VITE_* settings override one each.
+ */
+export function serverConfigFrom(e: Env, pageOrigin: string): ServerConfig {
+  const origin = trimSlash(e.VITE_SERVER_ORIGIN || pageOrigin);
   return {
-    assetHost: origin,
-    storageHost: env.VITE_STORAGE_HOST ?? `${defaultOrigin()}/storage`,
-    storageBucket: env.VITE_STORAGE_BUCKET ?? "tavimo-assets",
-    functionsBase: env.VITE_FUNCTIONS_BASE ?? `${defaultOrigin()}/functions`,
-    backendBase: env.VITE_BACKEND_BASE ?? `${defaultOrigin()}/backend`,
-    videoImageHost: env.VITE_VIDEO_IMAGE_HOST ?? `${defaultOrigin()}/video-images`,
+    assetHost: trimSlash(e.VITE_ASSET_HOST || origin),
+    storageHost: trimSlash(e.VITE_STORAGE_HOST || `${origin}/storage`),
+    storageBucket: e.VITE_STORAGE_BUCKET || "tavimo-assets",
+    functionsBase: trimSlash(e.VITE_FUNCTIONS_BASE || `${origin}/functions`),
+    backendBase: trimSlash(e.VITE_BACKEND_BASE || `${origin}/backend`),
+    videoImageHost: trimSlash(e.VITE_VIDEO_IMAGE_HOST || `${origin}/video-images`),
   };
+}
+
+function initial(): ServerConfig {
+  return serverConfigFrom(env, defaultOrigin());
 }
 
 let current: ServerConfig = initial();
