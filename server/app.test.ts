@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServerApp, type RunningServer, startServer } from "./app.ts";
+import { createServerApp, loadBackend, REPO_ROOT, type RunningServer, startServer } from "./app.ts";
 
 const SECRET = "outside-secret-7f3a";
 let base: string;
@@ -233,6 +233,35 @@ describe("functions", () => {
 });
 
 describe("backend mount", () => {
+  it("loads a backend module exporting an app or a factory, and nothing when absent", async () => {
+    // Inside the repository, so that the module finds the installed packages.
+    mkdirSync(path.join(REPO_ROOT, ".tmp"), { recursive: true });
+    const dir = mkdtempSync(path.join(REPO_ROOT, ".tmp", "backend-"));
+    try {
+      const appFile = path.join(dir, "app_routes.ts");
+      put(
+        appFile,
+        'import { Hono } from "hono";\nexport default new Hono().get("/a", (c) => c.text("app"));\n',
+      );
+      const factoryFile = path.join(dir, "factory_routes.ts");
+      put(
+        factoryFile,
+        'import { Hono } from "hono";\nexport function createBackendRoutes(o: { dataDir: string }) {\n  return new Hono().get("/d", (c) => c.text(o.dataDir));\n}\n',
+      );
+      const badFile = path.join(dir, "bad_routes.ts");
+      put(badFile, "export const nothing = 1;\n");
+
+      const a = await loadBackend({ dataDir: "/data" }, appFile);
+      expect(await (await a!.request("/a")).text()).toBe("app");
+      const f = await loadBackend({ dataDir: "/data" }, factoryFile);
+      expect(await (await f!.request("/d")).text()).toBe("/data");
+      await expect(loadBackend({ dataDir: "/data" }, badFile)).rejects.toThrow("no Hono app");
+      expect(await loadBackend({ dataDir: "/data" }, path.join(dir, "none.ts"))).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("answers 503 without a backend and forwards to a mounted one", async () => {
     expect((await get("/backend/users/1")).status).toBe(503);
     const backend = new Hono().get("/ping", (c) => c.json({ pong: true }));

@@ -96,8 +96,10 @@ export interface BackendOptions {
  * a Hono app (default, `backendRoutes` or `routes`) or a function of
  * BackendOptions that returns one.
  */
-export async function loadBackend(options: BackendOptions): Promise<Hono | null> {
-  const file = path.join(REPO_ROOT, "server", "backend", "routes.ts");
+export async function loadBackend(
+  options: BackendOptions,
+  file = path.join(REPO_ROOT, "server", "backend", "routes.ts"),
+): Promise<Hono | null> {
   if (!existsSync(file)) return null;
   const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
   const candidate =

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { REPO_ROOT, type RunningServer, startServer } from "../../server/app.ts";
+import { loadBackend, REPO_ROOT, type RunningServer, startServer } from "../../server/app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 export const FIXTURE_CONTENT = path.join(REPO_ROOT, "tests", "fixtures");
@@ -22,6 +22,8 @@ export interface ServerChoice {
   contentDir?: string;
   /** Built app; dist-dev/ by default. */
   appDir?: string;
+  /** Mount the embedded backend when it exists (default), with data in a fresh folder. */
+  backend?: boolean;
 }
 
 export async function startStandIn(choice: ServerChoice = {}): Promise<RunningServer> {
@@ -29,7 +31,26 @@ export async function startStandIn(choice: ServerChoice = {}): Promise<RunningSe
   if (!existsSync(path.join(appDir, "index.html"))) {
     throw new Error(`no built app in ${appDir}: run \`npm run build:dev\` first`);
   }
-  return startServer({ contentDir: choice.contentDir ?? FIXTURE_CONTENT, appDir, port: 0 });
+  const dataDir = mkdtempSync(path.join(tmpdir(), "tavimo-backend-"));
+  try {
+    const backend = choice.backend === false ? null : await loadBackend({ dataDir });
+    const server = await startServer({
+      contentDir: choice.contentDir ?? FIXTURE_CONTENT,
+      appDir,
+      backend,
+      port: 0,
+    });
+    return {
+      ...server,
+      async close() {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 export interface BrowserOptions {
