@@ -23,7 +23,7 @@ describe("title stage geometry", () => {
 
   it("the keyboard edge runs 0.57H at the ends to 0.71H in the middle", () => {
     const tops = [keyboardTop(100, 0), keyboardTop(100, 0.5), keyboardTop(100, 1)];
-    [57, 71, 57].forEach((v, i) => expect(tops[i]).toBeCloseTo(v, 9));
+    for (const [i, v] of [57, 71, 57].entries()) expect(tops[i]).toBeCloseTo(v, 9);
   });
 
   it("black keys stand on every edge but those where i mod 7 is 3 or 0", () => {
