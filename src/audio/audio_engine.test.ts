@@ -45,7 +45,7 @@ describe("AudioEngine", () => {
   test("before start-up the snapshot has the initial request and no voice counts", async () => {
     const t = await testAudio({ started: false });
     const engine = new AudioEngine(t.runtime);
-    expect(engine.diagnosticSnapshot()).toEqual({
+    expect(engine.diagnosticSnapshot).toEqual({
       initialized: false,
       requested_sample_rate_hz: 44100,
       requested_buffer_frames: 2048,
@@ -64,7 +64,7 @@ describe("AudioEngine", () => {
     await Promise.all([a.initialize(), a.initialize(), b.initialize()]);
     expect(asked).toBe(1);
     expect(t.mixer.initFormat).toEqual({ bufferFrames: 1152, sampleRate: 48000 });
-    expect(a.diagnosticSnapshot()).toEqual({
+    expect(a.diagnosticSnapshot).toEqual({
       initialized: true,
       requested_sample_rate_hz: 48000,
       requested_buffer_frames: 1152,
@@ -96,7 +96,7 @@ describe("AudioEngine", () => {
     const engine = new AudioEngine(t.runtime);
     await expect(engine.initialize()).rejects.toThrow("no device");
     expect(engine.hasDeviceRecovery).toBe(false);
-    expect(engine.diagnosticSnapshot()["requested_buffer_frames"]).toBe(2048);
+    expect(engine.diagnosticSnapshot["requested_buffer_frames"]).toBe(2048);
     t.mixer.failInitWith = null;
     await engine.initialize();
     expect(engine.hasDeviceRecovery).toBe(true);

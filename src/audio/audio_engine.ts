@@ -228,7 +228,7 @@ export class AudioEngine {
   beginFullscreenAd(): void {}
   endFullscreenAd(): void {}
 
-  diagnosticSnapshot(): Record<string, unknown> {
+  get diagnosticSnapshot(): Record<string, unknown> {
     const mixer = this.runtime.mixer;
     const output = sharedState(this.runtime).output;
     const snap: Record<string, unknown> = {
