@@ -272,11 +272,12 @@ export async function onGameCleared(c: GameController, rainbowFinish: boolean): 
       if (c.appActive) accompaniment.resumeWithFade();
     }
     c.accompanimentPlaying.value = true;
-    c.accompanimentCompletion = accompaniment.onPlaybackCompleted(() => {
+    const unsubscribe = accompaniment.playbackCompleted.subscribe(() => {
       if (!c.disposed) c.accompanimentPlaying.value = false;
       c.accompanimentCompletion?.cancel();
       c.accompanimentCompletion = null;
     });
+    c.accompanimentCompletion = { cancel: unsubscribe };
   }
   c.clock?.stop();
   c.se.stopMetronome();

@@ -37,7 +37,8 @@ export interface LongTrackSource {
   readonly hasCompleted: boolean;
   /** Latency offset of a track created at a speed other than 1. */
   readonly speedOffsetMsec: number;
-  onPlaybackCompleted(listener: () => void): Subscription;
+  /** Fires when the voice ends and when the source is disposed. */
+  readonly playbackCompleted: { subscribe(listener: () => void): () => void };
   readonly diagnosticSnapshot: Readonly<Record<string, unknown>>;
 }
 
