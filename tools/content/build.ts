@@ -13,14 +13,11 @@ import { HARMONY_SONGS, SECTION_SONGS } from "./catalogue.ts";
 import { ContentError } from "./check.ts";
 import { buildMaster, buildRanking } from "./master.ts";
 import { writeAtomic, writeJson } from "./out.ts";
+import { APP, SERVER } from "./paths.ts";
 import { writeSmf } from "./smf.ts";
 import { encodeSongText } from "./song_text.ts";
 import { buildAllSongs, type SongOutput } from "./songs.ts";
 
-export const ROOT = join(import.meta.dirname, "..", "..", "content");
-export const SERVER = join(ROOT, "server");
-export const APP = join(ROOT, "app");
-export const STORAGE = join(ROOT, "storage", "tavimo-assets", "v4", "sound-themes", "v1");
 
 function writeSongs(songs: SongOutput[]): void {
   for (const s of songs) {
