@@ -5,6 +5,7 @@
 import { boundedHttpGet } from "../../platform/http.ts";
 import { serverConfig } from "../server_config.ts";
 import { installTestHook, registerTestHook } from "./test_hook.ts";
+import "../../services/catalog/catalog_test_hook.ts";
 
 installTestHook();
 
