@@ -1,11 +1,13 @@
 /**
  * Development builds load this before the app's entry point (see vite.config.ts):
- * it installs the test hook and its "core" section.
+ * it installs the test hook, its "core" section, and every module named
+ * `*_test_hook.ts`, where other folders register their own sections.
  */
 import { boundedHttpGet } from "../../platform/http.ts";
 import { serverConfig } from "../server_config.ts";
 import { installTestHook, registerTestHook } from "./test_hook.ts";
-import "../../services/catalog/catalog_test_hook.ts";
+
+import.meta.glob("../../**/*_test_hook.ts", { eager: true });
 
 installTestHook();
 
