@@ -5,7 +5,8 @@
  * serialisable arguments and gets its (awaited) result. In production builds
  * `__TAVIMO_DEV__` is false, every function here does nothing and the hook
  * never exists; guard a section's own code with `if (__TAVIMO_DEV__)` so that
- * it is dropped from those builds too.
+ * it is dropped from those builds too. Sections that need no running app go in a
+ * module named `*_test_hook.ts`, which development builds load at start (install.ts).
  */
 
 /** A section: functions to call, or plain values to read. */
