@@ -1,0 +1,47 @@
+/** Signed identity and refresh tokens of the embedded backend's accounts. */
+import { sign, verify } from "hono/jwt";
+
+export type TokenKind = "id" | "refresh";
+
+export interface TokenClaims {
+  readonly uid: string;
+  readonly anonymous: boolean;
+}
+
+const ISSUER = "tavimo-embedded-backend";
+
+export async function signToken(
+  secret: string,
+  kind: TokenKind,
+  claims: TokenClaims,
+  nowSeconds: number,
+  lifetimeSeconds?: number,
+): Promise<string> {
+  const payload: Record<string, unknown> = {
+    iss: ISSUER,
+    sub: claims.uid,
+    kind,
+    anonymous: claims.anonymous,
+    iat: nowSeconds,
+  };
+  if (lifetimeSeconds !== undefined) payload.exp = nowSeconds + lifetimeSeconds;
+  return sign(payload, secret, "HS256");
+}
+
+/** The claims of a valid token of that kind, or null (bad signature, expired, other kind). */
+export async function verifyToken(
+  secret: string,
+  kind: TokenKind,
+  token: string,
+  nowSeconds: number,
+): Promise<TokenClaims | null> {
+  try {
+    const p = (await verify(token, secret, "HS256")) as Record<string, unknown>;
+    if (p.iss !== ISSUER || p.kind !== kind || typeof p.sub !== "string" || p.sub === "")
+      return null;
+    if (typeof p.exp === "number" && p.exp <= nowSeconds) return null;
+    return { uid: p.sub, anonymous: p.anonymous !== false };
+  } catch {
+    return null;
+  }
+}
