@@ -4,7 +4,9 @@ import { fnv1a64Hex, type NoteRewardKind, ScoreTracker } from "./score_tracker.t
 
 function track(notes: [NoteRewardKind, Judge][]) {
   const tracker = new ScoreTracker(notes.map(([kind], id) => ({ id, kind })));
-  notes.forEach(([, judge], id) => tracker.resolve(id, judge));
+  notes.forEach(([, judge], id) => {
+    tracker.resolve(id, judge);
+  });
   return tracker;
 }
 
