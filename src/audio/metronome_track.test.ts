@@ -20,8 +20,9 @@ function wavWith(options: {
   const extraLen = extra >= 0 ? 8 + extra + (extra % 2) : 0;
   const out = new Uint8Array(44 + extraLen + data.length * bytesPer);
   const v = new DataView(out.buffer);
-  const put = (at: number, s: string) =>
-    [...s].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
+  const put = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) v.setUint8(at + i, s.charCodeAt(i));
+  };
   put(0, "RIFF");
   put(8, "WAVE");
   let p = 12;
