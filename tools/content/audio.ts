@@ -1,23 +1,31 @@
 // Renders every sound of the catalogue and the app with Debian's fluidsynth and
 // the FluidR3 General MIDI soundfont (MIT), and encodes it with sox (Ogg Vorbis).
 import { execFile } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { zipSync } from "fflate";
-import { buildSong } from "./arrange.ts";
-import { APP, SERVER, STORAGE } from "./paths.ts";
-import { HARMONY_SONGS } from "./catalogue.ts";
 import { settingsPreview, tutorialSong } from "./app_midi.ts";
+import { buildSong } from "./arrange.ts";
+import { HARMONY_SONGS } from "./catalogue.ts";
 import { shortForm } from "./forms.ts";
 import { SOUND_THEMES } from "./master.ts";
 import { writeAtomic } from "./out.ts";
+import { APP, SERVER, STORAGE } from "./paths.ts";
 import { TrackBuilder, writeSmf } from "./smf.ts";
-import { type SongOutput, msAtTick, withoutTracks } from "./songs.ts";
-import { danube } from "./tunes/classical.ts";
-import { kirakira } from "./tunes/children.ts";
+import { msAtTick, type SongOutput, withoutTracks } from "./songs.ts";
 import { SOUND_EFFECTS, type SoundEffect } from "./sound_effects.ts";
+import { kirakira } from "./tunes/children.ts";
+import { danube } from "./tunes/classical.ts";
 
 const run = promisify(execFile);
 export const SOUNDFONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
@@ -44,12 +52,30 @@ async function fluid(midi: Uint8Array, name: string): Promise<string> {
   const mid = tmp(`${name}.mid`);
   const wav = tmp(`${name}.wav`);
   writeFileSync(mid, midi);
-  await run("fluidsynth", ["-ni", "-q", "-g", "0.7", "-r", "44100", "-T", "wav", "-F", wav, SOUNDFONT, mid]);
+  await run("fluidsynth", [
+    "-ni",
+    "-q",
+    "-g",
+    "0.7",
+    "-r",
+    "44100",
+    "-T",
+    "wav",
+    "-F",
+    wav,
+    SOUNDFONT,
+    mid,
+  ]);
   return wav;
 }
 
 /** sox into a temporary file beside the target, then a rename. */
-async function sox(input: string[], output: string, effects: string[], format: string[] = []): Promise<void> {
+async function sox(
+  input: string[],
+  output: string,
+  effects: string[],
+  format: string[] = [],
+): Promise<void> {
   mkdirSync(dirname(output), { recursive: true });
   const ext = output.slice(output.lastIndexOf("."));
   const part = `${output}.tmp-${process.pid}-${jobs++}${ext}`;
@@ -69,7 +95,12 @@ async function renderSong(s: SongOutput): Promise<void> {
   await sox([bgm], join(dir, "bgm.ogg"), [...TRIM_TAIL, "gain", "-n", "-2"], OGG_SONG);
   const full = await fluid(s.smf, `${id}-full`);
   const start = msAtTick(s.built, s.built.indexTicks[0] ?? 0) / 1000;
-  await sox([full], join(dir, "index.ogg"), ["trim", start.toFixed(3), "15", "fade", "t", "0.2", "15", "1.5", "gain", "-n", "-2"], OGG_SONG);
+  await sox(
+    [full],
+    join(dir, "index.ogg"),
+    ["trim", start.toFixed(3), "15", "fade", "t", "0.2", "15", "1.5", "gain", "-n", "-2"],
+    OGG_SONG,
+  );
 }
 
 interface Bank {
@@ -91,7 +122,13 @@ const BANKS: Bank[] = [
   { name: "drums", program: 0, low: 19, high: 59, drums: true, seconds: 1 },
 ];
 
-const THEME_PROGRAMS: Record<string, number> = { ep_classic: 4, ep_suitcase: 5, harpsichord: 6, marimba: 12, vibraphone: 11 };
+const THEME_PROGRAMS: Record<string, number> = {
+  ep_classic: 4,
+  ep_suitcase: 5,
+  harpsichord: 6,
+  marimba: 12,
+  vibraphone: 11,
+};
 
 /** One file per note; the sample of note N sounds at MIDI pitch N + 12, as the keys are numbered. */
 async function renderBank(bank: Bank, outDir: string): Promise<Map<number, Uint8Array>> {
@@ -108,14 +145,33 @@ async function renderBank(bank: Bank, outDir: string): Promise<Map<number, Uint8
   t.tempo(0, 60);
   const raw = await fluid(writeSmf(480, [t]), `bank-${bank.name}`);
   const norm = tmp(`bank-${bank.name}-norm.wav`);
-  await run("sox", [raw, "-r", "32000", "-c", "1", norm, ...(bank.effects ?? []), "gain", "-n", "-1"]);
+  await run("sox", [
+    raw,
+    "-r",
+    "32000",
+    "-c",
+    "1",
+    norm,
+    ...(bank.effects ?? []),
+    "gain",
+    "-n",
+    "-1",
+  ]);
   const seconds = bank.seconds ?? 1.8;
   const out = new Map<number, Uint8Array>();
-  await pool(notes.map((n, i) => ({ n, i })), async ({ n, i }) => {
-    const file = join(outDir, `${n}.ogg`);
-    await sox([norm], file, ["trim", String(i * 2), String(seconds), "fade", "t", "0.003", String(seconds), "0.5"], ["-C", "0"]);
-    out.set(n, readFileSync(file));
-  });
+  await pool(
+    notes.map((n, i) => ({ n, i })),
+    async ({ n, i }) => {
+      const file = join(outDir, `${n}.ogg`);
+      await sox(
+        [norm],
+        file,
+        ["trim", String(i * 2), String(seconds), "fade", "t", "0.003", String(seconds), "0.5"],
+        ["-C", "0"],
+      );
+      out.set(n, readFileSync(file));
+    },
+  );
   return out;
 }
 
@@ -123,7 +179,10 @@ async function renderSoundThemes(): Promise<void> {
   for (const theme of SOUND_THEMES) {
     const dir = tmp(`theme-${theme}`);
     mkdirSync(dir, { recursive: true });
-    const files = await renderBank({ name: theme, program: THEME_PROGRAMS[theme] as number, low: 12, high: 107 }, dir);
+    const files = await renderBank(
+      { name: theme, program: THEME_PROGRAMS[theme] as number, low: 12, high: 107 },
+      dir,
+    );
     const entries: Record<string, Uint8Array> = {};
     for (let n = 12; n <= 107; n++) entries[`${n}.ogg`] = files.get(n) as Uint8Array;
     writeAtomic(join(STORAGE, `${theme}.zip`), zipSync(entries, { level: 0 }));
@@ -140,22 +199,51 @@ async function renderEffect(e: SoundEffect): Promise<void> {
   const channel = e.drums ? 9 : 0;
   if (!e.drums) t.program(0, 0, e.program ?? 0);
   t.tempo(0, 120);
-  for (const [beat, key, len, vel] of e.notes ?? []) t.note(Math.round(beat * 480), Math.max(1, Math.round(len * 480)), channel, key, vel ?? 100);
+  for (const [beat, key, len, vel] of e.notes ?? [])
+    t.note(Math.round(beat * 480), Math.max(1, Math.round(len * 480)), channel, key, vel ?? 100);
   const wav = await fluid(writeSmf(480, [t]), e.file);
-  await sox([wav], out, ["trim", "0", String(e.seconds ?? 1.5), ...TRIM_TAIL, "gain", "-n", String(e.gain ?? -3)], ["-r", "44100", "-c", "1", "-C", "2"]);
+  await sox(
+    [wav],
+    out,
+    ["trim", "0", String(e.seconds ?? 1.5), ...TRIM_TAIL, "gain", "-n", String(e.gain ?? -3)],
+    ["-r", "44100", "-c", "1", "-C", "2"],
+  );
 }
 
 async function renderMenuMusic(): Promise<void> {
   const tracks = [
-    { name: "select_bgm", song: buildSong(danube, { style: "waltz", steps: shortForm(danube), markers: "jp", seed: 11, bpm: 140 }) },
-    { name: "room_bgm", song: buildSong(kirakira, { style: "gentle", steps: shortForm(kirakira), markers: "jp", seed: 12, bpm: 88 }) },
+    {
+      name: "select_bgm",
+      song: buildSong(danube, {
+        style: "waltz",
+        steps: shortForm(danube),
+        markers: "jp",
+        seed: 11,
+        bpm: 140,
+      }),
+    },
+    {
+      name: "room_bgm",
+      song: buildSong(kirakira, {
+        style: "gentle",
+        steps: shortForm(kirakira),
+        markers: "jp",
+        seed: 12,
+        bpm: 88,
+      }),
+    },
   ];
   for (const { name, song } of tracks) {
     // A soft music box carries the tune in the menus.
     song.tracks[1] = retimbre(song.tracks[1] as TrackBuilder, 10);
     const wav = await fluid(writeSmf(song.division, song.tracks), name);
     const seconds = msAtTick(song, song.endTick) / 1000;
-    await sox([wav], join(APP, "assets", "audio", "bgm", `${name}.ogg`), ["trim", "0", seconds.toFixed(3), "gain", "-n", "-4"], ["-r", "32000", "-c", "2", "-C", "0"]);
+    await sox(
+      [wav],
+      join(APP, "assets", "audio", "bgm", `${name}.ogg`),
+      ["trim", "0", seconds.toFixed(3), "gain", "-n", "-4"],
+      ["-r", "32000", "-c", "2", "-C", "0"],
+    );
   }
 }
 
@@ -167,13 +255,28 @@ function retimbre(track: TrackBuilder, program: number): TrackBuilder {
 async function renderAppSongs(): Promise<void> {
   const tutorial = tutorialSong();
   const bgm = await fluid(withoutTracks(tutorial, [1]), "tutorial");
-  await sox([bgm], join(APP, "assets", "tutorial", "first_song_bgm.ogg"), [...TRIM_TAIL, "gain", "-n", "-2"], OGG_SONG);
+  await sox(
+    [bgm],
+    join(APP, "assets", "tutorial", "first_song_bgm.ogg"),
+    [...TRIM_TAIL, "gain", "-n", "-2"],
+    OGG_SONG,
+  );
   const preview = settingsPreview();
   const inst = await fluid(preview.accompaniment, "volume_change_inst");
   // Exactly 8000 ms so that it loops in step with the preview notes.
-  await sox([inst], join(APP, "assets", "audio", "bgm", "volume_change_inst.wav"), ["pad", "0", "2", "trim", "0", "8", "gain", "-n", "-3"], ["-r", "22050", "-c", "1", "-b", "16", "-e", "signed-integer"]);
+  await sox(
+    [inst],
+    join(APP, "assets", "audio", "bgm", "volume_change_inst.wav"),
+    ["pad", "0", "2", "trim", "0", "8", "gain", "-n", "-3"],
+    ["-r", "22050", "-c", "1", "-b", "16", "-e", "signed-integer"],
+  );
   const click = ["synth", "0.04", "sine", "1760", "fade", "q", "0.001", "0.04", "0.036"];
-  await sox(["-n", "-r", "44100", "-c", "1"], join(APP, "assets", "audio", "internal", "metronome_sample.wav"), [...click, "gain", "-3"], ["-b", "16", "-e", "signed-integer"]);
+  await sox(
+    ["-n", "-r", "44100", "-c", "1"],
+    join(APP, "assets", "audio", "internal", "metronome_sample.wav"),
+    [...click, "gain", "-3"],
+    ["-b", "16", "-e", "signed-integer"],
+  );
 }
 
 export async function renderAudio(songs: readonly SongOutput[]): Promise<void> {
@@ -181,10 +284,13 @@ export async function renderAudio(songs: readonly SongOutput[]): Promise<void> {
     try {
       await run(tool, ["--version"]);
     } catch {
-      throw new Error(`content: ${tool} is needed for audio (apt-get install fluidsynth sox libsox-fmt-all fluid-soundfont-gm), or pass --no-audio`);
+      throw new Error(
+        `content: ${tool} is needed for audio (apt-get install fluidsynth sox libsox-fmt-all fluid-soundfont-gm), or pass --no-audio`,
+      );
     }
   }
-  if (!existsSync(SOUNDFONT)) throw new Error(`content: soundfont ${SOUNDFONT} missing (apt-get install fluid-soundfont-gm)`);
+  if (!existsSync(SOUNDFONT))
+    throw new Error(`content: soundfont ${SOUNDFONT} missing (apt-get install fluid-soundfont-gm)`);
   work = mkdtempSync(join(tmpdir(), "tavimo-audio-"));
   try {
     const started = Date.now();

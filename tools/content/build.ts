@@ -18,7 +18,6 @@ import { writeSmf } from "./smf.ts";
 import { encodeSongText } from "./song_text.ts";
 import { buildAllSongs, type SongOutput } from "./songs.ts";
 
-
 function writeSongs(songs: SongOutput[]): void {
   for (const s of songs) {
     writeAtomic(join(SERVER, "v4", "songs", `${s.entry.id}.txt`), encodeSongText(s.smf));

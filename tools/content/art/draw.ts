@@ -2,20 +2,41 @@
 // jackets, the image archive, skins, keyboard, notes, judgement letters, medals,
 // stage and effect images, and the UI pictures the screens name.
 import { join } from "node:path";
-import sharp from "sharp";
 import { zipSync } from "fflate";
-import { ARCHIVE_SKIN_THEMES, BUILT_IN_SKIN_THEMES, PAINTINGS, SKIN_KINDS, STICKERS } from "../master.ts";
+import sharp from "sharp";
+import {
+  ARCHIVE_SKIN_THEMES,
+  BUILT_IN_SKIN_THEMES,
+  PAINTINGS,
+  SKIN_KINDS,
+  STICKERS,
+} from "../master.ts";
 import { writeAtomic } from "../out.ts";
 import { APP, SERVER } from "../paths.ts";
 import type { SongOutput } from "../songs.ts";
 import { motif } from "./motifs.ts";
-import { PALETTE, doc, flower, linear, notePath, radial, scatter, sparkle, starPath } from "./svg.ts";
+import {
+  doc,
+  flower,
+  linear,
+  notePath,
+  PALETTE,
+  radial,
+  scatter,
+  sparkle,
+  starPath,
+} from "./svg.ts";
 
 type Format = "png" | "webp" | "jpg";
 
 async function raster(svg: string, format: Format): Promise<Uint8Array> {
   const img = sharp(Buffer.from(svg));
-  const out = format === "png" ? img.png({ compressionLevel: 9, palette: false }) : format === "webp" ? img.webp({ quality: 82 }) : img.jpeg({ quality: 80 });
+  const out =
+    format === "png"
+      ? img.png({ compressionLevel: 9, palette: false })
+      : format === "webp"
+        ? img.webp({ quality: 82 })
+        : img.jpeg({ quality: 80 });
   return new Uint8Array(await out.toBuffer());
 }
 
@@ -41,8 +62,15 @@ function jacket(song: SongOutput): string {
   const s = 400;
   const h = hueOf(song.entry.id);
   const bg = linear("bg", `hsl(${h},80%,72%)`, `hsl(${(h + 40) % 360},70%,48%)`);
-  const ring = song.entry.title.includes("ショート") ? `<circle cx="${s - 44}" cy="44" r="26" fill="#ffffff" opacity="0.85"/><path d="${notePath(s - 44, 44, 34)}" fill="hsl(${h},70%,45%)"/>` : "";
-  return doc(s, s, `<rect width="${s}" height="${s}" fill="url(#bg)"/>${scatter(song.entry.id, s, s, 14, "#ffffff", 8)}${motif(song.entry.tune.slug)(s)}${ring}`, bg);
+  const ring = song.entry.title.includes("ショート")
+    ? `<circle cx="${s - 44}" cy="44" r="26" fill="#ffffff" opacity="0.85"/><path d="${notePath(s - 44, 44, 34)}" fill="hsl(${h},70%,45%)"/>`
+    : "";
+  return doc(
+    s,
+    s,
+    `<rect width="${s}" height="${s}" fill="url(#bg)"/>${scatter(song.entry.id, s, s, 14, "#ffffff", 8)}${motif(song.entry.tune.slug)(s)}${ring}`,
+    bg,
+  );
 }
 
 function noteImage(theme: string, size = 128): string {
@@ -54,7 +82,12 @@ function noteImage(theme: string, size = 128): string {
       : theme === "jewelry"
         ? `<path d="M64,8 L116,52 L64,120 L12,52 Z" fill="url(#n)" stroke="url(#edge)" stroke-width="8"/>`
         : `<circle cx="64" cy="64" r="54" fill="url(#n)" stroke="url(#edge)" stroke-width="10"/>`;
-  return doc(size, size, `<g transform="scale(${size / 128})">${shape}${sparkle(44, 42, 12, "#ffffff")}</g>`, defs);
+  return doc(
+    size,
+    size,
+    `<g transform="scale(${size / 128})">${shape}${sparkle(44, 42, 12, "#ffffff")}</g>`,
+    defs,
+  );
 }
 
 const JUDGE_TEXT: Record<string, { letters: string; colors: [string, string] }> = {
@@ -66,7 +99,10 @@ const JUDGE_TEXT: Record<string, { letters: string; colors: [string, string] }> 
 /** Judgement letters drawn as strokes (no font needed). */
 function judgeImage(theme: string, judge: string, transparent = false): string {
   const j = JUDGE_TEXT[judge] as { letters: string; colors: [string, string] };
-  const [a, b] = theme === "default" || transparent ? j.colors : [THEME_COLORS[theme]?.[0] ?? j.colors[0], THEME_COLORS[theme]?.[1] ?? j.colors[1]];
+  const [a, b] =
+    theme === "default" || transparent
+      ? j.colors
+      : [THEME_COLORS[theme]?.[0] ?? j.colors[0], THEME_COLORS[theme]?.[1] ?? j.colors[1]];
   const w = 320;
   const h = 120;
   const glyphs: Record<string, string> = {
@@ -82,47 +118,89 @@ function judgeImage(theme: string, judge: string, transparent = false): string {
   const letters = [...j.letters];
   const step = 56;
   const start = (w - letters.length * step) / 2;
-  const paths = letters.map((l, i) => `<path d="${glyphs[l]}" transform="translate(${start + i * step + 3},10)"/>`).join("");
+  const paths = letters
+    .map((l, i) => `<path d="${glyphs[l]}" transform="translate(${start + i * step + 3},10)"/>`)
+    .join("");
   const body = `<g fill="none" stroke-linecap="round" stroke-linejoin="round"><g stroke="#ffffff" stroke-width="22" opacity="${transparent ? 0.5 : 1}">${paths}</g><g stroke="url(#j)" stroke-width="12">${paths}</g></g>`;
   return doc(w, h, body, linear("j", a, b));
 }
 
 function background(theme: string, w = 1280, h = 720): string {
   const [a, b] = THEME_COLORS[theme] ?? THEME_COLORS.default!;
-  const extra = theme === "sea" ? `<g opacity="0.5">${[0, 1, 2].map((i) => `<path d="M0,${420 + i * 90} Q320,${380 + i * 90} 640,${420 + i * 90} T1280,${420 + i * 90}" stroke="#fff" stroke-width="6" fill="none"/>`).join("")}</g>` : "";
-  return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${extra}${scatter(theme.length * 97, w, h, 40, "#ffffff", 14)}`, linear("bg", b, a));
+  const extra =
+    theme === "sea"
+      ? `<g opacity="0.5">${[0, 1, 2].map((i) => `<path d="M0,${420 + i * 90} Q320,${380 + i * 90} 640,${420 + i * 90} T1280,${420 + i * 90}" stroke="#fff" stroke-width="6" fill="none"/>`).join("")}</g>`
+      : "";
+  return doc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>${extra}${scatter(theme.length * 97, w, h, 40, "#ffffff", 14)}`,
+    linear("bg", b, a),
+  );
 }
 
 function keyImage(theme: string, black: boolean, on: boolean, transparent = false): string {
   const [a, b, c] = THEME_COLORS[theme] ?? THEME_COLORS.default!;
   const w = black ? 64 : 96;
   const h = black ? 320 : 512;
-  const fill = transparent ? (black ? "rgba(20,20,40,0.55)" : "rgba(255,255,255,0.35)") : black ? (on ? b : "#2a2438") : on ? a : c;
-  return doc(w, h, `<rect x="2" y="-12" width="${w - 4}" height="${h + 10}" rx="${black ? 8 : 12}" fill="${fill}" stroke="${black ? "#000" : b}" stroke-opacity="0.5" stroke-width="3"/><rect x="${w * 0.15}" y="${h - (black ? 30 : 40)}" width="${w * 0.7}" height="${black ? 14 : 18}" rx="6" fill="#ffffff" opacity="${on ? 0.6 : 0.25}"/>`);
+  const fill = transparent
+    ? black
+      ? "rgba(20,20,40,0.55)"
+      : "rgba(255,255,255,0.35)"
+    : black
+      ? on
+        ? b
+        : "#2a2438"
+      : on
+        ? a
+        : c;
+  return doc(
+    w,
+    h,
+    `<rect x="2" y="-12" width="${w - 4}" height="${h + 10}" rx="${black ? 8 : 12}" fill="${fill}" stroke="${black ? "#000" : b}" stroke-opacity="0.5" stroke-width="3"/><rect x="${w * 0.15}" y="${h - (black ? 30 : 40)}" width="${w * 0.7}" height="${black ? 14 : 18}" rx="6" fill="#ffffff" opacity="${on ? 0.6 : 0.25}"/>`,
+  );
 }
 
 function medal(kind: string, size = 256): string {
   const [a, b] = kind === "rainbow" ? ["#ffffff", "#ff7ac8"] : (PALETTE[kind] ?? PALETTE.gold!);
   const ring = kind === "rainbow" ? linear("r", "#ff5f6d", "#5fd3ff", false) : linear("r", b, a);
   const s = size / 256;
-  return doc(size, size, `<g transform="scale(${s})"><path d="M88,10 L118,100 L138,100 L168,10 Z" fill="#e23a6a"/><circle cx="128" cy="150" r="96" fill="url(#r)"/><circle cx="128" cy="150" r="74" fill="url(#f)"/><path d="${starPath(128, 150, 50, 22)}" fill="#ffffff" opacity="0.9"/></g>`, ring + radial("f", a, b));
+  return doc(
+    size,
+    size,
+    `<g transform="scale(${s})"><path d="M88,10 L118,100 L138,100 L168,10 Z" fill="#e23a6a"/><circle cx="128" cy="150" r="96" fill="url(#r)"/><circle cx="128" cy="150" r="74" fill="url(#f)"/><path d="${starPath(128, 150, 50, 22)}" fill="#ffffff" opacity="0.9"/></g>`,
+    ring + radial("f", a, b),
+  );
 }
 
 function ribbon(color: string): string {
   const [a, b] = color === "rainbow" ? ["#ff7ac8", "#5fd3ff"] : (PALETTE[color] ?? PALETTE.pink!);
   const w = 1024;
   const h = 512;
-  const band = (y: number, o: number) => `<path d="M0,${y} C300,${y - 120} 700,${y + 120} 1024,${y - 40} L1024,${y + 60} C700,${y + 200} 300,${y - 20} 0,${y + 90} Z" fill="url(#g)" opacity="${o}"/>`;
-  return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${band(140, 0.55)}${band(300, 0.4)}${scatter(color.length * 31, w, h, 30, "#ffffff", 10)}`, linear("bg", b, "#1b1230") + linear("g", "#ffffff", a, false));
+  const band = (y: number, o: number) =>
+    `<path d="M0,${y} C300,${y - 120} 700,${y + 120} 1024,${y - 40} L1024,${y + 60} C700,${y + 200} 300,${y - 20} 0,${y + 90} Z" fill="url(#g)" opacity="${o}"/>`;
+  return doc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>${band(140, 0.55)}${band(300, 0.4)}${scatter(color.length * 31, w, h, 30, "#ffffff", 10)}`,
+    linear("bg", b, "#1b1230") + linear("g", "#ffffff", a, false),
+  );
 }
 
 function glow(color: string, size = 256, star = false): string {
   const [a] = PALETTE[color] ?? [color, color];
-  const core = star ? `<path d="${starPath(size / 2, size / 2, size * 0.4, size * 0.17)}" fill="url(#g)"/>` : `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#g)"/>`;
+  const core = star
+    ? `<path d="${starPath(size / 2, size / 2, size * 0.4, size * 0.17)}" fill="url(#g)"/>`
+    : `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#g)"/>`;
   return doc(size, size, core, radial("g", "#ffffff", a, 0));
 }
 
-function badge(seed: number, w: number, h: number, label?: "star" | "note" | "flower" | "heart"): string {
+function badge(
+  seed: number,
+  w: number,
+  h: number,
+  label?: "star" | "note" | "flower" | "heart",
+): string {
   const hue = (seed * 53) % 360;
   const r = Math.min(w, h);
   const icon =
@@ -133,12 +211,22 @@ function badge(seed: number, w: number, h: number, label?: "star" | "note" | "fl
         : label === "heart"
           ? `<path d="M${w / 2},${h * 0.72} C${w * 0.2},${h * 0.5} ${w * 0.28},${h * 0.24} ${w / 2},${h * 0.4} C${w * 0.72},${h * 0.24} ${w * 0.8},${h * 0.5} ${w / 2},${h * 0.72} Z" fill="#fff"/>`
           : `<path d="${notePath(w / 2, h / 2, r * 0.6)}" fill="#fff"/>`;
-  return doc(w, h, `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${r * 0.22}" fill="url(#g)" stroke="#ffffff" stroke-width="${Math.max(2, r * 0.03)}"/>${icon}`, linear("g", `hsl(${hue},85%,72%)`, `hsl(${(hue + 30) % 360},75%,52%)`));
+  return doc(
+    w,
+    h,
+    `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${r * 0.22}" fill="url(#g)" stroke="#ffffff" stroke-width="${Math.max(2, r * 0.03)}"/>${icon}`,
+    linear("g", `hsl(${hue},85%,72%)`, `hsl(${(hue + 30) % 360},75%,52%)`),
+  );
 }
 
 function panel(seed: number, w: number, h: number): string {
   const hue = (seed * 53) % 360;
-  return doc(w, h, `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="${Math.min(w, h) * 0.08}" fill="url(#g)" stroke="hsl(${hue},70%,60%)" stroke-width="6"/>${scatter(seed, w, h, 8, "#ffffff", 6)}`, linear("g", "#fffafc", `hsl(${hue},80%,88%)`));
+  return doc(
+    w,
+    h,
+    `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="${Math.min(w, h) * 0.08}" fill="url(#g)" stroke="hsl(${hue},70%,60%)" stroke-width="6"/>${scatter(seed, w, h, 8, "#ffffff", 6)}`,
+    linear("g", "#fffafc", `hsl(${hue},80%,88%)`),
+  );
 }
 
 function hash(text: string): number {
@@ -240,13 +328,46 @@ const UI_IMAGES: [string, number, number][] = [
 
 function uiImage(path: string, w: number, h: number): string {
   const seed = hash(path);
-  if (/star_on|coin/.test(path)) return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="${path.includes("coin") ? "#ffc21a" : "#ffd84a"}" stroke="#fff" stroke-width="3"/>`);
-  if (/star_off/.test(path)) return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#c8c2d4"/>`);
+  if (/star_on|coin/.test(path))
+    return doc(
+      w,
+      h,
+      `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="${path.includes("coin") ? "#ffc21a" : "#ffd84a"}" stroke="#fff" stroke-width="3"/>`,
+    );
+  if (/star_off/.test(path))
+    return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#c8c2d4"/>`);
   if (/circle/.test(path)) return glow("pearl", w);
-  if (/keyboardbar_band/.test(path)) return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#g)"/>`, linear("g", "#ff7ac8", "#7a3ad8", false));
-  if (/background|gradient|glitter|aurora|visual|map\.webp/.test(path)) return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#g)"/>${scatter(seed, w, h, 30, "#ffffff", 12)}`, linear("g", `hsl(${seed % 360},70%,70%)`, "#2a1a50"));
-  if (w / h > 1.6 || /panel|frame|board|window|poster|preview|list|banner|bubble|callout|cards|title/.test(path)) return panel(seed, w, h);
-  return badge(seed, w, h, /medal|trophy|chest|present|stanp/.test(path) ? "star" : /heart|favorite/.test(path) ? "heart" : /flower|gift/.test(path) ? "flower" : "note");
+  if (/keyboardbar_band/.test(path))
+    return doc(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+      linear("g", "#ff7ac8", "#7a3ad8", false),
+    );
+  if (/background|gradient|glitter|aurora|visual|map\.webp/.test(path))
+    return doc(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" fill="url(#g)"/>${scatter(seed, w, h, 30, "#ffffff", 12)}`,
+      linear("g", `hsl(${seed % 360},70%,70%)`, "#2a1a50"),
+    );
+  if (
+    w / h > 1.6 ||
+    /panel|frame|board|window|poster|preview|list|banner|bubble|callout|cards|title/.test(path)
+  )
+    return panel(seed, w, h);
+  return badge(
+    seed,
+    w,
+    h,
+    /medal|trophy|chest|present|stanp/.test(path)
+      ? "star"
+      : /heart|favorite/.test(path)
+        ? "heart"
+        : /flower|gift/.test(path)
+          ? "flower"
+          : "note",
+  );
 }
 
 export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
@@ -254,15 +375,21 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   const out: [string, string][] = [];
   const asset = (p: string, svg: string) => out.push([join(APP, "assets", p), svg]);
 
-  for (const s of songs) out.push([join(SERVER, "jackets", `${s.entry.thumbnailId}.jpg`), jacket(s)]);
+  for (const s of songs)
+    out.push([join(SERVER, "jackets", `${s.entry.thumbnailId}.jpg`), jacket(s)]);
 
   for (const theme of BUILT_IN_SKIN_THEMES) {
     const base = `images/skins/${theme}`;
     asset(`${base}/notes.png`, noteImage(theme));
-    for (const j of ["great", "good", "ok"]) asset(`${base}/judge_effect-${j}.png`, judgeImage(theme, j));
+    for (const j of ["great", "good", "ok"])
+      asset(`${base}/judge_effect-${j}.png`, judgeImage(theme, j));
     asset(`${base}/background.png`, background(theme));
     for (const black of [false, true]) {
-      for (const on of [false, true]) asset(`${base}/keyboard-${black ? "black" : "white"}_key${on ? "-on" : ""}.png`, keyImage(theme, black, on));
+      for (const on of [false, true])
+        asset(
+          `${base}/keyboard-${black ? "black" : "white"}_key${on ? "-on" : ""}.png`,
+          keyImage(theme, black, on),
+        );
     }
     asset(`${base}/thumbnail/notes.png`, noteImage(theme, 128));
     asset(`${base}/thumbnail/judge_effect.png`, judgeImage(theme, "great"));
@@ -270,72 +397,167 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     asset(`${base}/thumbnail/keyboard.png`, keyImage(theme, false, true));
   }
   for (const kind of ["judge_effect", "keyboard", "notes"]) {
-    asset(`images/textures/Skins/default/thumbnail/${kind}.png`, kind === "notes" ? noteImage("default") : kind === "keyboard" ? keyImage("default", false, false) : judgeImage("default", "great"));
+    asset(
+      `images/textures/Skins/default/thumbnail/${kind}.png`,
+      kind === "notes"
+        ? noteImage("default")
+        : kind === "keyboard"
+          ? keyImage("default", false, false)
+          : judgeImage("default", "great"),
+    );
   }
-  for (const j of ["great", "good", "ok"]) asset(`images/skins/map-transparent-judge/judge_effect-${j}.webp`, judgeImage("default", j, true));
-  asset("images/skins/transparent/keyboard-white_key.webp", keyImage("default", false, false, true));
+  for (const j of ["great", "good", "ok"])
+    asset(
+      `images/skins/map-transparent-judge/judge_effect-${j}.webp`,
+      judgeImage("default", j, true),
+    );
+  asset(
+    "images/skins/transparent/keyboard-white_key.webp",
+    keyImage("default", false, false, true),
+  );
   asset("images/skins/transparent/keyboard-black_key.webp", keyImage("default", true, false, true));
   asset("images/skins/transparent/thumbnail/keyboard.png", keyImage("default", false, false, true));
-  asset("images/bingo/crystal_note.webp", doc(128, 128, `<circle cx="64" cy="64" r="54" fill="url(#c)" stroke="#ffffff" stroke-opacity="0.8" stroke-width="6"/>${sparkle(46, 44, 12)}`, radial("c", "#ffffff", "#9ad8ff", 0.35)));
+  asset(
+    "images/bingo/crystal_note.webp",
+    doc(
+      128,
+      128,
+      `<circle cx="64" cy="64" r="54" fill="url(#c)" stroke="#ffffff" stroke-opacity="0.8" stroke-width="6"/>${sparkle(46, 44, 12)}`,
+      radial("c", "#ffffff", "#9ad8ff", 0.35),
+    ),
+  );
   asset("images/effects/classic_keyboard_black_key.webp", keyImage("default", true, false));
 
-  const colors = ["pink", "red", "yellow", "orange", "blue", "green", "cyan", "purple", "lime", "black", "pearl", "rainbow"];
+  const colors = [
+    "pink",
+    "red",
+    "yellow",
+    "orange",
+    "blue",
+    "green",
+    "cyan",
+    "purple",
+    "lime",
+    "black",
+    "pearl",
+    "rainbow",
+  ];
   for (const c of colors) asset(`images/effects/stage_ribbon_${c}.webp`, ribbon(c));
-  for (const c of colors.slice(0, 11)) asset(`images/effects/special_notes/transition_${c}.png`, glow(c, 192, true));
+  for (const c of colors.slice(0, 11))
+    asset(`images/effects/special_notes/transition_${c}.png`, glow(c, 192, true));
   asset("images/effects/game_notes_sparkle.webp", glow("pink", 192, true));
   asset("images/effects/special_notes/large_kime.webp", glow("yellow", 256, true));
   asset("images/effects/special_notes/small_kime.webp", glow("cyan", 128, true));
-  asset("images/effects/special_notes/small_kime_glow_atlas.png", doc(512, 128, [0, 1, 2, 3].map((i) => `<circle cx="${64 + i * 128}" cy="64" r="${30 + i * 10}" fill="url(#g)"/>`).join(""), radial("g", "#ffffff", "#7ae0ff", 0)));
-  for (const c of ["pink", "orange", "yellow", "green", "cyan", "blue", "purple"]) asset(`images/effects/free_play_star_${c}.png`, glow(c, 96, true));
-  for (const m of ["bronze", "silver", "gold", "rainbow"]) asset(`images/effects/song_medal_${m}.png`, medal(m));
-  for (const [plate, color] of [["bronze", "bronze"], ["silver", "silver"], ["gold", "gold"], ["rainbow", "rainbow"]]) asset(`images/effects/song_rank_${plate}.png`, medal(color as string, 128));
-  for (const level of [1, 2, 3, 4, 5]) asset(`images/difficulty_badges/${level}.png`, badge(level * 40, 96, 96, "star"));
-  for (let i = 1; i <= 8; i++) asset(`images/profile/characters/Icon-${i}.png`, badge(i * 29, 256, 256, i % 2 ? "heart" : "note"));
+  asset(
+    "images/effects/special_notes/small_kime_glow_atlas.png",
+    doc(
+      512,
+      128,
+      [0, 1, 2, 3]
+        .map((i) => `<circle cx="${64 + i * 128}" cy="64" r="${30 + i * 10}" fill="url(#g)"/>`)
+        .join(""),
+      radial("g", "#ffffff", "#7ae0ff", 0),
+    ),
+  );
+  for (const c of ["pink", "orange", "yellow", "green", "cyan", "blue", "purple"])
+    asset(`images/effects/free_play_star_${c}.png`, glow(c, 96, true));
+  for (const m of ["bronze", "silver", "gold", "rainbow"])
+    asset(`images/effects/song_medal_${m}.png`, medal(m));
+  for (const [plate, color] of [
+    ["bronze", "bronze"],
+    ["silver", "silver"],
+    ["gold", "gold"],
+    ["rainbow", "rainbow"],
+  ])
+    asset(`images/effects/song_rank_${plate}.png`, medal(color as string, 128));
+  for (const level of [1, 2, 3, 4, 5])
+    asset(`images/difficulty_badges/${level}.png`, badge(level * 40, 96, 96, "star"));
+  for (let i = 1; i <= 8; i++)
+    asset(
+      `images/profile/characters/Icon-${i}.png`,
+      badge(i * 29, 256, 256, i % 2 ? "heart" : "note"),
+    );
   for (let p = 1; p <= 4; p++) {
-    for (let n = 0; n <= 6; n++) asset(`images/paintings/standard_painting0${p}/${n}.png`, paintingLayer(p, n));
+    for (let n = 0; n <= 6; n++)
+      asset(`images/paintings/standard_painting0${p}/${n}.png`, paintingLayer(p, n));
   }
   for (const s of STICKERS) asset(`images/stickers/${s.id}.png`, stickerImage(s.id, s.type));
   for (const [p, w, h] of UI_IMAGES) asset(p, uiImage(p, w, h));
 
   // The image archive: room items, the archive-only skin themes and the painting layers.
   const archive: Record<string, Uint8Array> = {};
-  for (const s of STICKERS) archive[`stickers/${s.id}.png`] = await raster(stickerImage(s.id, s.type), "png");
+  for (const s of STICKERS)
+    archive[`stickers/${s.id}.png`] = await raster(stickerImage(s.id, s.type), "png");
   for (const theme of ARCHIVE_SKIN_THEMES) {
     archive[`skins/${theme}/notes.png`] = await raster(noteImage(theme), "png");
-    for (const j of ["great", "good", "ok"]) archive[`skins/${theme}/judge_effect-${j}.png`] = await raster(judgeImage(theme, j), "png");
+    for (const j of ["great", "good", "ok"])
+      archive[`skins/${theme}/judge_effect-${j}.png`] = await raster(judgeImage(theme, j), "png");
     archive[`skins/${theme}/background.png`] = await raster(background(theme), "png");
     for (const black of [false, true]) {
-      for (const on of [false, true]) archive[`skins/${theme}/keyboard-${black ? "black" : "white"}_key${on ? "-on" : ""}.png`] = await raster(keyImage(theme, black, on), "png");
+      for (const on of [false, true])
+        archive[`skins/${theme}/keyboard-${black ? "black" : "white"}_key${on ? "-on" : ""}.png`] =
+          await raster(keyImage(theme, black, on), "png");
     }
     for (const kind of SKIN_KINDS) {
-      const svg = kind === "notes" ? noteImage(theme) : kind === "judge_effect" ? judgeImage(theme, "great") : kind === "background" ? background(theme, 256, 256) : keyImage(theme, false, true);
+      const svg =
+        kind === "notes"
+          ? noteImage(theme)
+          : kind === "judge_effect"
+            ? judgeImage(theme, "great")
+            : kind === "background"
+              ? background(theme, 256, 256)
+              : keyImage(theme, false, true);
       archive[`skins/${theme}/thumbnail/${kind}.png`] = await raster(svg, "png");
     }
   }
   for (const p of PAINTINGS) {
-    for (let n = 0; n < p.layers; n++) archive[`paintings/${p.id}/${n}.png`] = await raster(paintingLayer(5, n), "png");
+    for (let n = 0; n < p.layers; n++)
+      archive[`paintings/${p.id}/${n}.png`] = await raster(paintingLayer(5, n), "png");
   }
 
-  await Promise.all(out.map(async ([path, svg]) => writeAtomic(path, await raster(svg, formatOf(path)))));
+  await Promise.all(
+    out.map(async ([path, svg]) => writeAtomic(path, await raster(svg, formatOf(path)))),
+  );
   writeAtomic(join(SERVER, "tavimo-images.zip"), zipSync(archive, { level: 0 }));
-  for (const size of [192, 512]) writeAtomic(join(APP, "icons", `icon-${size}.png`), await raster(appIcon(size, false), "png"));
+  for (const size of [192, 512])
+    writeAtomic(join(APP, "icons", `icon-${size}.png`), await raster(appIcon(size, false), "png"));
   writeAtomic(join(APP, "icons", "icon-maskable-512.png"), await raster(appIcon(512, true), "png"));
-  console.log(`content: ${out.length} images and an archive of ${Object.keys(archive).length} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `content: ${out.length} images and an archive of ${Object.keys(archive).length} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 function stickerImage(id: string, type: string): string {
   const seed = hash(id);
   if (type === "wall") {
     const color = id.includes("pink") ? "#ffd6ea" : id.includes("stripe") ? "#dff1ff" : "#fbf8f2";
-    const stripes = id.includes("stripe") ? [...Array(10).keys()].map((i) => `<rect x="${i * 80}" y="0" width="40" height="600" fill="#bfe3ff"/>`).join("") : "";
+    const stripes = id.includes("stripe")
+      ? [...Array(10).keys()]
+          .map((i) => `<rect x="${i * 80}" y="0" width="40" height="600" fill="#bfe3ff"/>`)
+          .join("")
+      : "";
     return doc(800, 600, `<rect width="800" height="600" fill="${color}"/>${stripes}`);
   }
   if (type === "floor") {
     const color = id.includes("check") ? "#f6e0c0" : id.includes("carpet") ? "#f3c6dc" : "#d9a86c";
-    const checks = id.includes("check") ? [...Array(20).keys()].map((i) => `<rect x="${(i % 10) * 80 + (Math.floor(i / 10) % 2) * 40}" y="${Math.floor(i / 10) * 100}" width="40" height="100" fill="#e0b888"/>`).join("") : "";
+    const checks = id.includes("check")
+      ? [...Array(20).keys()]
+          .map(
+            (i) =>
+              `<rect x="${(i % 10) * 80 + (Math.floor(i / 10) % 2) * 40}" y="${Math.floor(i / 10) * 100}" width="40" height="100" fill="#e0b888"/>`,
+          )
+          .join("")
+      : "";
     return doc(800, 200, `<rect width="800" height="200" fill="${color}"/>${checks}`);
   }
-  const kind = id.includes("star") || id.includes("medal") ? "star" : id.includes("note") || id.includes("piano") ? "note" : id.includes("plant") || id.includes("tree") ? "flower" : "heart";
+  const kind =
+    id.includes("star") || id.includes("medal")
+      ? "star"
+      : id.includes("note") || id.includes("piano")
+        ? "note"
+        : id.includes("plant") || id.includes("tree")
+          ? "flower"
+          : "heart";
   return badge(seed, 200, 200, kind);
 }
 
@@ -359,7 +581,15 @@ function appIcon(size: number, maskable: boolean): string {
   const s = size;
   const inset = maskable ? s * 0.12 : 0;
   const keys = [0, 1, 2, 3, 4]
-    .map((i) => `<rect x="${inset + s * 0.12 + i * (s - 2 * inset) * 0.152}" y="${s * 0.58}" width="${(s - 2 * inset) * 0.14}" height="${s * 0.28 - inset * 0.5}" rx="${s * 0.02}" fill="#ffffff"/>`)
+    .map(
+      (i) =>
+        `<rect x="${inset + s * 0.12 + i * (s - 2 * inset) * 0.152}" y="${s * 0.58}" width="${(s - 2 * inset) * 0.14}" height="${s * 0.28 - inset * 0.5}" rx="${s * 0.02}" fill="#ffffff"/>`,
+    )
     .join("");
-  return doc(s, s, `<rect width="${s}" height="${s}" rx="${maskable ? 0 : s * 0.2}" fill="url(#g)"/>${keys}<path d="${notePath(s * 0.5, s * 0.32, s * 0.42)}" fill="#ffffff"/>${sparkle(s * 0.76, s * 0.2, s * 0.06)}`, linear("g", "#ff7ac8", "#7a3ad8"));
+  return doc(
+    s,
+    s,
+    `<rect width="${s}" height="${s}" rx="${maskable ? 0 : s * 0.2}" fill="url(#g)"/>${keys}<path d="${notePath(s * 0.5, s * 0.32, s * 0.42)}" fill="#ffffff"/>${sparkle(s * 0.76, s * 0.2, s * 0.06)}`,
+    linear("g", "#ff7ac8", "#7a3ad8"),
+  );
 }

@@ -3,9 +3,11 @@ import { flower, notePath, starPath } from "./svg.ts";
 
 type Motif = (s: number) => string;
 
-const star: Motif = (s) => `<path d="${starPath(s / 2, s / 2, s * 0.3, s * 0.13)}" fill="#fff6a8" stroke="#fff" stroke-width="${s * 0.015}"/>`;
+const star: Motif = (s) =>
+  `<path d="${starPath(s / 2, s / 2, s * 0.3, s * 0.13)}" fill="#fff6a8" stroke="#fff" stroke-width="${s * 0.015}"/>`;
 const note: Motif = (s) => `<path d="${notePath(s / 2, s / 2, s * 0.6)}" fill="#ffffff"/>`;
-const sakura: Motif = (s) => flower(s / 2, s / 2, s * 0.28, "#ffd1e8") + flower(s * 0.22, s * 0.25, s * 0.1, "#ffe4f1");
+const sakura: Motif = (s) =>
+  flower(s / 2, s / 2, s * 0.28, "#ffd1e8") + flower(s * 0.22, s * 0.25, s * 0.1, "#ffe4f1");
 const moon: Motif = (s) =>
   `<circle cx="${s * 0.55}" cy="${s * 0.42}" r="${s * 0.24}" fill="#fff4c2"/><circle cx="${s * 0.65}" cy="${s * 0.36}" r="${s * 0.22}" fill="url(#bg)"/>`;
 const castle: Motif = (s) =>
@@ -35,7 +37,15 @@ const frog: Motif = (s) =>
   `<ellipse cx="${s / 2}" cy="${s * 0.6}" rx="${s * 0.3}" ry="${s * 0.22}" fill="#5fcf6a"/><circle cx="${s * 0.38}" cy="${s * 0.4}" r="${s * 0.09}" fill="#5fcf6a"/><circle cx="${s * 0.62}" cy="${s * 0.4}" r="${s * 0.09}" fill="#5fcf6a"/><circle cx="${s * 0.38}" cy="${s * 0.4}" r="${s * 0.045}" fill="#222"/><circle cx="${s * 0.62}" cy="${s * 0.4}" r="${s * 0.045}" fill="#222"/><path d="M${s * 0.4},${s * 0.62} Q${s / 2},${s * 0.7} ${s * 0.6},${s * 0.62}" stroke="#2a7a35" stroke-width="${s * 0.02}" fill="none"/>`;
 const sheep: Motif = (s) => {
   let wool = "";
-  for (const [x, y] of [[0.4, 0.5], [0.5, 0.45], [0.6, 0.5], [0.45, 0.6], [0.57, 0.6], [0.35, 0.58], [0.65, 0.58]]) {
+  for (const [x, y] of [
+    [0.4, 0.5],
+    [0.5, 0.45],
+    [0.6, 0.5],
+    [0.45, 0.6],
+    [0.57, 0.6],
+    [0.35, 0.58],
+    [0.65, 0.58],
+  ]) {
     wool += `<circle cx="${s * (x as number)}" cy="${s * (y as number)}" r="${s * 0.1}" fill="#ffffff"/>`;
   }
   return `${wool}<ellipse cx="${s * 0.3}" cy="${s * 0.48}" rx="${s * 0.07}" ry="${s * 0.06}" fill="#3a3040"/><rect x="${s * 0.42}" y="${s * 0.66}" width="${s * 0.03}" height="${s * 0.1}" fill="#3a3040"/><rect x="${s * 0.56}" y="${s * 0.66}" width="${s * 0.03}" height="${s * 0.1}" fill="#3a3040"/>`;

@@ -30,7 +30,14 @@ export function radial(id: string, a: string, b: string, opacityOut = 1): string
   return `<radialGradient id="${id}" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}" stop-opacity="${opacityOut}"/></radialGradient>`;
 }
 
-export function starPath(cx: number, cy: number, outer: number, inner: number, points = 5, rotate = -90): string {
+export function starPath(
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  points = 5,
+  rotate = -90,
+): string {
   const pts: string[] = [];
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 === 0 ? outer : inner;
@@ -63,7 +70,14 @@ export function flower(cx: number, cy: number, r: number, fill: string): string 
 }
 
 /** A deterministic scatter of small sparkles. */
-export function scatter(seed: number, w: number, h: number, count: number, fill = "#ffffff", max = 10): string {
+export function scatter(
+  seed: number,
+  w: number,
+  h: number,
+  count: number,
+  fill = "#ffffff",
+  max = 10,
+): string {
   let a = seed >>> 0;
   const rnd = () => {
     a = (Math.imul(a ^ (a >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
