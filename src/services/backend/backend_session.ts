@@ -17,7 +17,7 @@ export interface BackendSession {
   /** The signed-in user, or null while the backend is not ready or nobody is signed in. */
   readonly currentUser: BackendUser | null;
   /** The backend app is initialised. */
-  readonly isReady: boolean;
+  readonly isBackendReady: boolean;
   readonly analyticsService: UserDataAnalytics;
   /** Signs in with a transfer e-mail and password (the account restore). */
   loginAsUser?(email: string, password: string): Promise<BackendUser>;

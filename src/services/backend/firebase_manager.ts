@@ -122,7 +122,7 @@ export class FirebaseManager implements BackendSession {
     return this.deps.timers ?? systemTime;
   }
 
-  get isReady(): boolean {
+  get isBackendReady(): boolean {
     return this._ready;
   }
 

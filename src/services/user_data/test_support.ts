@@ -45,7 +45,7 @@ export class FakeSession implements BackendSession {
   readonly analyticsService = new RecordingAnalytics();
   constructor(
     public currentUser: BackendUser | null = { uid: "u1", isAnonymous: true, email: null },
-    public isReady = true,
+    public isBackendReady = true,
   ) {}
   signIn(uid: string, isAnonymous = true): void {
     this.currentUser = { uid, isAnonymous, email: null };

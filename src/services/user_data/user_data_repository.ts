@@ -178,7 +178,7 @@ export class UserDataRepository extends UserDataCollections {
     const uid = this.signedInUid;
     if (this._detached || this._resetting || this._restorePending) return null;
     if (this._accountUid !== null && this._accountUid !== uid) return null;
-    if (!this._firebase.isReady || uid === null || this.cloud === null) return null;
+    if (!this._firebase.isBackendReady || uid === null || this.cloud === null) return null;
     return { uid };
   }
 
@@ -414,7 +414,7 @@ export class UserDataRepository extends UserDataCollections {
     keptUpdateIntroductionEligible: boolean | null;
     transferLoad: boolean;
   }): Promise<void> {
-    if (request.transferLoad && (!this.cloud || !this._firebase.isReady)) {
+    if (request.transferLoad && (!this.cloud || !this._firebase.isBackendReady)) {
       throw new StateError("Transfer requires a cloud connection");
     }
     const doc = this._userDoc();
@@ -521,7 +521,7 @@ export class UserDataRepository extends UserDataCollections {
     this._accountUid = storedUid;
     this._transferLoad = false;
     let restored = false;
-    if (uid !== null && this._firebase.isReady && this.cloud?.recoverLocalAccount) {
+    if (uid !== null && this._firebase.isBackendReady && this.cloud?.recoverLocalAccount) {
       try {
         const stillDestination = () =>
           this._firebase.currentUser?.uid === uid &&
@@ -1527,7 +1527,7 @@ export class UserDataRepository extends UserDataCollections {
 
   /** Moves the device to another account; the cloud implementation does the work. */
   async restoreAccount(email: string, password: string): Promise<void> {
-    if (!this.cloud?.restoreAccount || !this._firebase.isReady) {
+    if (!this.cloud?.restoreAccount || !this._firebase.isBackendReady) {
       throw new StateError("Firebase is unavailable");
     }
     await this.cloud.restoreAccount(this, email, password);
@@ -1536,7 +1536,7 @@ export class UserDataRepository extends UserDataCollections {
   /** Starts the signed-in account again from nothing, after these refusals. */
   async resetAccountData(): Promise<void> {
     const uid = this.signedInUid;
-    if (uid === null || !this._firebase.isReady)
+    if (uid === null || !this._firebase.isBackendReady)
       throw new StateError("ログイン状態を確認できません");
     if (!this._loaded || this._accountUid !== uid || this._restorePending) {
       throw new StateError("アカウントデータを読み込み中です。少し待ってからお試しください");
