@@ -22,9 +22,10 @@ export async function signToken(
     sub: claims.uid,
     kind,
     anonymous: claims.anonymous,
-    iat: nowSeconds,
+    issuedAt: nowSeconds,
   };
-  if (lifetimeSeconds !== undefined) payload.exp = nowSeconds + lifetimeSeconds;
+  // Own time claims, checked against the backend's clock rather than the library's.
+  if (lifetimeSeconds !== undefined) payload.expiresAt = nowSeconds + lifetimeSeconds;
   return sign(payload, secret, "HS256");
 }
 
@@ -39,7 +40,7 @@ export async function verifyToken(
     const p = (await verify(token, secret, "HS256")) as Record<string, unknown>;
     if (p.iss !== ISSUER || p.kind !== kind || typeof p.sub !== "string" || p.sub === "")
       return null;
-    if (typeof p.exp === "number" && p.exp <= nowSeconds) return null;
+    if (typeof p.expiresAt === "number" && p.expiresAt <= nowSeconds) return null;
     return { uid: p.sub, anonymous: p.anonymous !== false };
   } catch {
     return null;
