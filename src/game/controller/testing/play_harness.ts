@@ -52,6 +52,8 @@ export interface HarnessOptions extends Partial<Omit<GameSetup, "song">> {
   accompaniment?: boolean;
   settings?: Partial<PlayerSettings>;
   autoPlay?: DebugAutoPlayMode;
+  /** Replaces some of the song's fetches (slow or failing media). */
+  songOverrides?: Partial<PlaySong>;
   /** App assets for paths the fake asset store lacks. */
   assetFallback?: (path: string) => Uint8Array | null;
   /** Play analytics are attached unless false. */
@@ -102,6 +104,7 @@ export class PlayHarness {
       fetchOriginalMidiData: async () => midi,
       fetchBgmData: bgm,
       fetchOriginalBgmData: bgm,
+      ...options.songOverrides,
     };
     Object.assign(this.userData.settings, options.settings ?? {});
     this.assets.fallback = options.assetFallback ?? null;
