@@ -1,3 +1,5 @@
-// Entry point. The app shell replaces this placeholder with the start-up sequence.
+// Entry point: hands the page's root element to the app shell.
+import { runApp } from "./app/run_app.tsx";
+
 const root = document.getElementById("root");
-if (root) root.textContent = "タビモ ピアノ";
+if (root) void runApp(root);

@@ -96,6 +96,9 @@ export class AppRoute<T = unknown> {
   }
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: routes of any result type share one stack
+export type AnyRoute = AppRoute<any>;
+
 export interface NavigatorState {
   readonly routes: readonly AppRoute[];
   /** Bumped on every change (a route's status included). */
@@ -127,12 +130,12 @@ export class Navigator extends Notifier<NavigatorState> {
     return a.length > 0 ? a[a.length - 1] : null;
   }
 
-  isCurrent(route: AppRoute): boolean {
+  isCurrent(route: AnyRoute): boolean {
     return this.top === route;
   }
 
   /** True when an opaque page above covers the route. */
-  isCovered(route: AppRoute): boolean {
+  isCovered(route: AnyRoute): boolean {
     const i = this.routes.indexOf(route);
     if (i < 0) return true;
     return this.routes.slice(i + 1).some((r) => r.kind === "page" && r.status === "active");
@@ -179,7 +182,7 @@ export class Navigator extends Notifier<NavigatorState> {
   }
 
   /** Pops a given route (wherever it is) with a result. */
-  popRoute(route: AppRoute, result?: unknown): void {
+  popRoute(route: AnyRoute, result?: unknown): void {
     if (!route.isActive || route.navigator !== this) return;
     route.settleResult(result);
     this.setStatus(route, "exiting");
@@ -198,7 +201,7 @@ export class Navigator extends Notifier<NavigatorState> {
   }
 
   /** Removes a route at once, without an exit transition. */
-  remove(route: AppRoute, publish = true): void {
+  remove(route: AnyRoute, publish = true): void {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
     this.routes.splice(i, 1);
@@ -229,7 +232,7 @@ export class Navigator extends Notifier<NavigatorState> {
     }
   }
 
-  private setStatus(route: AppRoute, status: RouteStatus): void {
+  private setStatus(route: AnyRoute, status: RouteStatus): void {
     route.status = status;
     route.statusSince = this.now();
   }

@@ -6,12 +6,12 @@ import {
   audioEngineProvider,
   bandProvider,
   bgmProvider,
-  ChallengeInvitationAudio,
   chorusMapRecoveryProvider,
   MapDiscoveryModalActive,
   mapDiscoveryModalActiveProvider,
   masterDataProvider,
   nextDayResetLimit,
+  selectOverlayAudioProvider,
   seProvider,
   songRankingProvider,
   userDataProvider,
@@ -117,17 +117,18 @@ describe("small notifiers", () => {
     expect([m.state, seen]).toEqual([true, [true]]);
   });
 
-  it("an audio hold counts up and down, never below 0, and not after disposal", () => {
-    const hold = new ChallengeInvitationAudio();
+  it("the overlay audio hold lives with the registry and stops counting once disposed", () => {
+    const c = new ProviderContainer();
+    const hold = c.read(selectOverlayAudioProvider);
     expect(hold.retain()).toBe(0);
     expect(hold.retain()).toBe(1);
     hold.release();
     hold.release();
     hold.release();
-    expect(hold.state).toBe(0);
+    expect(hold.value).toBe(0);
     hold.retain();
-    hold.dispose();
+    c.dispose();
     hold.release();
-    expect(hold.state).toBe(1);
+    expect(hold.value).toBe(1);
   });
 });

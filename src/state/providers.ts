@@ -5,6 +5,7 @@
  */
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
+import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
@@ -56,29 +57,9 @@ export const bandProvider = provider(
   (ref) => ref.watch(audioEngineProvider).bandClips,
 );
 
-/** A hold count of an overlay that keeps the select screen's audio going. */
-export class ChallengeInvitationAudio extends Notifier<number> {
-  private alive = true;
-  constructor() {
-    super(0);
-  }
-  /** Raises the count; answers the previous one. */
-  retain(): number {
-    const previous = this.state;
-    this.state = previous + 1;
-    return previous;
-  }
-  release(): void {
-    if (this.alive && this.state > 0) this.state = this.state - 1;
-  }
-  override dispose(): void {
-    this.alive = false;
-    super.dispose();
-  }
-}
-
+/** A hold counter of an overlay under which the select screen keeps its audio going. */
 function holdCounter(name: string) {
-  return notifierProvider(name, (ref) => {
+  return provider(name, (ref) => {
     const n = new ChallengeInvitationAudio();
     ref.onDispose(() => n.dispose());
     return n;

@@ -1,0 +1,128 @@
+/**
+ * The restartable root: keeps the audio engine and the chorus-map recovery for
+ * the life of the process and builds a fresh provider registry on every
+ * in-app restart, drawing one white frame in between.
+ */
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AudioEngine } from "../audio/audio_engine.ts";
+import { audioRuntime } from "../audio/audio_runtime.ts";
+import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import { audioEngineProvider, chorusMapRecoveryProvider } from "../state/providers.ts";
+import { ProviderScope } from "../state/react.tsx";
+import { type Override, overrideWithValue, ProviderContainer } from "../state/registry.ts";
+import { RestartSignal } from "../widgets/kit/ui_context.tsx";
+
+export interface KeptObjects {
+  readonly chorusMapRecovery: ChorusMapRecovery;
+  readonly audioEngine: AudioEngine;
+}
+
+/** The process-wide state of the root, so tests and the dev hook can see restarts. */
+export class RestartController {
+  restartCounter = 0;
+  restarting = false;
+  private current: ProviderContainer | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly kept: KeptObjects,
+    private readonly extraOverrides: readonly Override[] = [],
+  ) {}
+
+  /** The registry of the current restart count (made on first use). */
+  container(): ProviderContainer {
+    if (this.current === null || this.current.disposed) {
+      this.current = new ProviderContainer({
+        overrides: [
+          overrideWithValue(chorusMapRecoveryProvider, this.kept.chorusMapRecovery),
+          overrideWithValue(audioEngineProvider, this.kept.audioEngine),
+          ...this.extraOverrides,
+        ],
+      });
+    }
+    return this.current;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Step 1: stop the menu music and show the white frame (the screens unmount). */
+  beginRestart(): boolean {
+    if (this.restarting) return false;
+    this.kept.audioEngine.bgmClips.stop();
+    this.restarting = true;
+    this.notify();
+    return true;
+  }
+
+  /** Step 2, after the white frame: dispose the old registry; a new counter builds a new one. */
+  finishRestart(): void {
+    if (!this.restarting) return;
+    this.current?.dispose();
+    this.current = null;
+    this.restartCounter += 1;
+    this.restarting = false;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.kept.audioEngine.bgmClips.stop();
+    this.kept.audioEngine.bandClips.dispose();
+    this.current?.dispose();
+    this.current = null;
+  }
+}
+
+export function createKeptObjects(): KeptObjects {
+  return {
+    chorusMapRecovery: new ChorusMapRecovery(),
+    audioEngine: new AudioEngine(audioRuntime()),
+  };
+}
+
+export function RestartableApp(props: {
+  controller: RestartController;
+  children: () => ReactNode;
+}) {
+  const { controller } = props;
+  const [, setTick] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const stop = controller.subscribe(() => setTick((n) => n + 1));
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [controller]);
+  const restart = useCallback(() => {
+    if (!mounted.current) return;
+    if (!controller.beginRestart()) return;
+    // The white box is drawn on the next frame; the new registry follows after it.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (mounted.current) controller.finishRestart();
+      }),
+    );
+  }, [controller]);
+  const counter = controller.restartCounter;
+  const body = useMemo(() => {
+    // Rebuilt on the restart state only; the children function is stable at the root.
+    if (controller.restarting)
+      return (
+        <div data-key="restart-white" style={{ position: "fixed", inset: 0, background: "#fff" }} />
+      );
+    return (
+      <ProviderScope key={counter} container={controller.container()}>
+        {props.children()}
+      </ProviderScope>
+    );
+  }, [controller, controller.restarting, counter, props.children]);
+  return <RestartSignal restart={restart}>{body}</RestartSignal>;
+}

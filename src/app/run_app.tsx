@@ -1,0 +1,102 @@
+/**
+ * The entry sequence: error capture, the diagnostics snapshot, landscape and
+ * full screen, then the restartable root with the application view.
+ */
+import { createRoot } from "react-dom/client";
+import {
+  errorHooks,
+  reportPlatformError,
+  reportToolkitError,
+} from "../core/diagnostics/error_hooks.ts";
+import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
+import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { withTimeout } from "../services/native_host/host_channels.ts";
+import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
+import { EnvironmentScope } from "../widgets/kit/environment.tsx";
+import { DEV_ANALYTICS_HASH, DevAnalyticsPage } from "./dev/analytics_page.tsx";
+import { registerPlaceholderRoutes } from "./placeholder_routes.tsx";
+import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
+import { installShellTestHook } from "./shell_test_hook.ts";
+import { TavimoApp } from "./tavimo_app.tsx";
+import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
+import { wireBrowserApp } from "./wiring.ts";
+
+/** Extra licence entries of the toolkit's licence list (the missions subsystem adds its own). */
+export const licenseEntries: string[] = [];
+
+const DISPLAY_STEP_LIMIT_MS = 2000;
+
+function captureWindowErrors(): void {
+  window.addEventListener("error", (e) => {
+    reportToolkitError({
+      error: e.error ?? e.message,
+      stack: e.error?.stack,
+      library: "window",
+      context: e.filename,
+    });
+  });
+  window.addEventListener("unhandledrejection", (e) => {
+    if (reportPlatformError(e.reason)) e.preventDefault();
+  });
+}
+
+export async function runApp(root: HTMLElement): Promise<void> {
+  setAssetBase(import.meta.env.BASE_URL ?? "/");
+  const theme = buildTavimoTheme();
+  applyTavimoTheme(document, theme, assetUrl);
+
+  if (__TAVIMO_DEV__ && location.hash === DEV_ANALYTICS_HASH) {
+    await wireBrowserApp();
+    createRoot(root).render(<DevAnalyticsPage />);
+    return;
+  }
+
+  const wired = await wireBrowserApp();
+  // Diagnostics first, then crash reporting: an error reaches crash reporting first.
+  GameplayDiagnostics.instance.installErrorCapture();
+  CrashReporting.instance.installErrorCapture();
+  void errorHooks;
+  captureWindowErrors();
+  await GameplayDiagnostics.instance.initialize();
+  // A refused or hanging orientation lock or full-screen request never holds the start.
+  await withTimeout(
+    wired.platform.display.lockLandscape(),
+    DISPLAY_STEP_LIMIT_MS,
+    "orientation",
+  ).catch(() => false);
+  await withTimeout(
+    wired.platform.display.hideSystemUi(),
+    DISPLAY_STEP_LIMIT_MS,
+    "fullscreen",
+  ).catch(() => false);
+
+  registerPlaceholderRoutes();
+  const controller = new RestartController(createKeptObjects());
+  if (__TAVIMO_DEV__) installShellTestHook(controller);
+  const env = {
+    lifecycle: wired.platform.lifecycle,
+    display: wired.platform.display,
+    time: wired.platform.time,
+    textScale: 1,
+  };
+  createRoot(root, {
+    onUncaughtError: (error, info) =>
+      reportToolkitError({
+        error,
+        stack: (error as Error)?.stack,
+        library: "widgets library",
+        context: info.componentStack,
+      }),
+    onCaughtError: (error, info) =>
+      reportToolkitError({
+        error,
+        stack: (error as Error)?.stack,
+        library: "widgets library",
+        context: info.componentStack,
+      }),
+  }).render(
+    <EnvironmentScope env={env}>
+      <RestartableApp controller={controller}>{() => <TavimoApp />}</RestartableApp>
+    </EnvironmentScope>,
+  );
+}

@@ -1,0 +1,39 @@
+/** The "shell" section of the development test hook: start-up, routes, analytics and crash keys. */
+
+import { registerTestHook } from "../core/dev/test_hook.ts";
+import { DebugDriver } from "../core/diagnostics/dev_switches.ts";
+import { defaultAnalyticsBackend } from "../services/analytics/local_log.ts";
+import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import {
+  bootPhaseProvider,
+  bootProgressProvider,
+  bootstrapProvider,
+} from "../state/bootstrap_providers.ts";
+import type { Navigator } from "../state/navigator.ts";
+import type { RestartController } from "./restartable_app.tsx";
+
+export function installShellTestHook(root: RestartController): void {
+  registerTestHook("shell", {
+    analyticsEvents: (name?: string) =>
+      defaultAnalyticsBackend()
+        .all.filter((e) => name === undefined || e.name === name)
+        .map((e) => ({ name: e.name, params: e.params })),
+    startup: () => {
+      const c = root.container();
+      const boot = c.read(bootstrapProvider);
+      return {
+        status: boot.status,
+        error: boot.status === "error" ? String(boot.error) : null,
+        firstLaunchOnDevice: boot.status === "data" ? boot.value.firstLaunchOnDevice : null,
+        progress: c.read(bootProgressProvider),
+        phase: c.read(bootPhaseProvider),
+      };
+    },
+    routes: () => {
+      const n = DebugDriver.navigatorKey.current as Navigator | null;
+      return n ? n.stack.map((r) => ({ name: r.name, status: r.status })) : [];
+    },
+    restartCount: () => root.restartCounter,
+    crashKeys: () => Object.fromEntries(CrashReporting.instance.keys),
+  });
+}

@@ -1,0 +1,75 @@
+/**
+ * The one visual theme: every text in "MPlus" in a warm brown and bold, and no
+ * shadow, tint or elevation on stock components, so the painted kit carries
+ * the look.
+ */
+import { FONT_FAMILY } from "../widgets/kit/colors.ts";
+import { routeTransitionCss } from "../widgets/kit/navigator_view.tsx";
+
+export interface TavimoTheme {
+  readonly seed: string;
+  readonly fontFamily: string;
+  readonly textColor: string;
+  readonly scaffoldBackground: string;
+  readonly dialog: { background: string; radius: number; titleColor: string; contentColor: string };
+  readonly card: { background: string; radius: number };
+  readonly buttonRadius: number;
+  readonly chipRadius: number;
+  readonly themeChangeMs: number;
+  readonly css: string;
+}
+
+export const FONTS_CSS = "fonts/fonts.css";
+
+export function buildTavimoTheme(): TavimoTheme {
+  const t = {
+    seed: "#FF8FAB",
+    fontFamily: FONT_FAMILY,
+    textColor: "#713E27",
+    scaffoldBackground: "#FFF8F6",
+    dialog: { background: "#FFF8FC", radius: 24, titleColor: "#D74F94", contentColor: "#51315F" },
+    card: { background: "#FFFFFF", radius: 20 },
+    buttonRadius: 16,
+    chipRadius: 12,
+    themeChangeMs: 200,
+  };
+  const css = `
+html, body, #root { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; }
+body { background: ${t.scaffoldBackground}; color: ${t.textColor}; font-family: ${t.fontFamily};
+  font-weight: 700; -webkit-tap-highlight-color: transparent; overscroll-behavior: none;
+  transition: background-color ${t.themeChangeMs}ms, color ${t.themeChangeMs}ms; }
+small, .tv-body-small { font-weight: 400; }
+button { font-family: inherit; font-weight: 700; color: inherit; }
+* { box-sizing: border-box; }
+.tv-alert { background: ${t.dialog.background}; border-radius: ${t.dialog.radius}px; box-shadow: none; }
+.tv-alert h2 { color: ${t.dialog.titleColor}; font-weight: 700; }
+.tv-alert > div { color: ${t.dialog.contentColor}; }
+.tv-card { background: ${t.card.background}; border-radius: ${t.card.radius}px; box-shadow: none; }
+.tv-snack { box-shadow: none; }
+.tv-chip { border-radius: ${t.chipRadius}px; }
+.tv-flat-button { border-radius: ${t.buttonRadius}px; box-shadow: none; border: none; transition: all 90ms; }
+${routeTransitionCss}
+`;
+  return { ...t, css };
+}
+
+/** Adds the theme's stylesheet and the app fonts to the document once. */
+export function applyTavimoTheme(
+  doc: Document,
+  theme: TavimoTheme,
+  assetUrl: (p: string) => string,
+): void {
+  if (!doc.getElementById("tavimo-theme")) {
+    const style = doc.createElement("style");
+    style.id = "tavimo-theme";
+    style.textContent = theme.css;
+    doc.head.appendChild(style);
+  }
+  if (!doc.getElementById("tavimo-fonts")) {
+    const link = doc.createElement("link");
+    link.id = "tavimo-fonts";
+    link.rel = "stylesheet";
+    link.href = assetUrl(FONTS_CSS);
+    doc.head.appendChild(link);
+  }
+}

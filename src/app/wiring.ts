@@ -1,0 +1,97 @@
+/**
+ * Wires the browser's platform layers into the services that take them: the
+ * registry's platform, the catalogue cache, song media, the audio runtime,
+ * the native host channels, crash reporting, analytics and the diagnostics.
+ */
+import { installAudioRuntime } from "../audio/audio_runtime.ts";
+import { OggAudioSource } from "../audio/ogg_audio_source.ts";
+import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
+import { SongChart } from "../game/song/song_chart.ts";
+import { FetchAssetBundle } from "../platform/audio/assets.ts";
+import { WebAudioMixingEngine } from "../platform/audio/web_audio_mixing_engine.ts";
+import { type BrowserPlatform, createBrowserPlatform } from "../platform/browser.ts";
+import { setHttpClientFactory } from "../platform/http.ts";
+import { AnalyticsService } from "../services/analytics/analytics_service.ts";
+import { defaultAnalyticsBackend } from "../services/analytics/local_log.ts";
+import { configureMasterCatalogCache } from "../services/catalog/master_catalog_cache.ts";
+import { configureSongMedia } from "../services/catalog/song_media.ts";
+import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { defaultCrashSink } from "../services/crash/local_sink.ts";
+import { configureGameDisplay } from "../services/native_host/game_display.ts";
+import { setNativeChannels } from "../services/native_host/host_channels.ts";
+import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
+import { configureAppPlatform } from "../state/platform.ts";
+import { browserFrameTimings } from "./frame_timings.ts";
+
+export const APP_VERSION = "2.0.0";
+export const APP_BUILD = "200";
+
+export interface WiredApp {
+  readonly platform: BrowserPlatform;
+  readonly mixer: WebAudioMixingEngine;
+}
+
+const debug = (line: string) => console.debug(line);
+
+export async function wireBrowserApp(): Promise<WiredApp> {
+  let mixer: WebAudioMixingEngine | null = null;
+  const platform = await createBrowserPlatform({
+    audioContext: () => (mixer?.context as AudioContext | null) ?? null,
+  });
+  setHttpClientFactory(platform.http);
+  setNativeChannels(platform.channels);
+  registerWebHostHandlers(platform.channels, {
+    store: platform.kv,
+    now: () => platform.time.nowMs(),
+    build: APP_BUILD,
+    window: globalThis as unknown as EventTarget,
+  });
+
+  const packageInfo = async () => ({ version: APP_VERSION, buildNumber: APP_BUILD });
+  AnalyticsService.configureProcess({ packageInfo });
+  defaultAnalyticsBackend().attachStore(platform.kv, platform.time);
+  defaultCrashSink().attachStore(platform.kv);
+
+  configureAppPlatform({
+    time: platform.time,
+    openKeyValueStore: async () => platform.kv,
+    directories: platform.files,
+    lifecycle: platform.lifecycle,
+    display: platform.display,
+    channels: platform.channels,
+    packageInfo,
+    debug,
+  });
+  configureMasterCatalogCache(platform.files.support, platform.time);
+  configureGameDisplay({ display: platform.display, timers: platform.time, debug });
+
+  const assets = new FetchAssetBundle();
+  mixer = new WebAudioMixingEngine({ assets, files: platform.files.support, debug });
+  installAudioRuntime({
+    mixer,
+    assets,
+    timers: platform.time,
+    channels: platform.channels,
+    lifecycle: platform.lifecycle,
+    debug,
+    reportError: (error, stack, information) =>
+      CrashReporting.instance.record(error, stack, { information }),
+  });
+  configureSongMedia({
+    timers: platform.time,
+    readChart: (doc, songId) => SongChart.fromJson(doc, songId),
+    createAudioSource: (bytes, name, playbackSpeed) =>
+      OggAudioSource.fromBytes(bytes, name, { playbackSpeed }) as never,
+    debug,
+  });
+
+  GameplayDiagnostics.setInstance(
+    new GameplayDiagnostics({
+      clock: platform.time,
+      timers: platform.time,
+      openStore: async () => platform.kv,
+      frameTimings: browserFrameTimings(),
+    }),
+  );
+  return { platform, mixer };
+}

@@ -1,0 +1,324 @@
+/** The home of the application: title picture, loading bar, start button and restore link. */
+import { type ReactNode, useEffect, useState } from "react";
+import { firstUserPreviewActiveProvider } from "../../core/diagnostics/dev_switches.ts";
+import { FetchAssetBundle } from "../../platform/audio/assets.ts";
+import {
+  bootPhaseProvider,
+  bootProgressProvider,
+  bootstrapProvider,
+} from "../../state/bootstrap_providers.ts";
+import { AppRoute } from "../../state/navigator.ts";
+import {
+  appVersionProvider,
+  seProvider,
+  songLibraryCacheProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { futureProvider, type ProviderContainer } from "../../state/registry.ts";
+import { hasRouteContent, routeContent } from "../../state/route_table.ts";
+import { animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { precacheImage } from "../../widgets/kit/assets.ts";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";
+import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { showAlertDialog } from "../common/alert_dialog.tsx";
+import { showCommonDialog } from "../common/common_dialog.tsx";
+import { FirstSongTutorialSong } from "./first_song_tutorial_song.ts";
+import { StartupLoadingIndicator } from "./startup_loading_indicator.tsx";
+import {
+  STARTUP_ERROR_TEXTS,
+  TITLE_IMAGES,
+  TitleController,
+  type TitleEnv,
+} from "./title_controller.ts";
+import { TitleStage, useAnimationValue } from "./title_stage.tsx";
+import { TitleStartButton } from "./title_start_button.tsx";
+import { placeUnityRect, whiteoutOpacity } from "./unity_canvas.ts";
+
+export const PHASE_SCREEN_TEXT = "画面をじゅんびちゅう";
+
+/** The first song, loaded from the app's assets once per registry. */
+export const firstSongTutorialSongProvider = futureProvider("firstSongTutorialSongProvider", () =>
+  FirstSongTutorialSong.load(new FetchAssetBundle()),
+);
+
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+function playButton(container: ProviderContainer | null): void {
+  try {
+    container?.read(seProvider).button();
+  } catch {
+    // No audio: the press still counts.
+  }
+}
+
+function screenRoute(
+  name: string,
+  build: () => ReactNode,
+  reduceMotion: boolean,
+): AppRoute<unknown> {
+  return new AppRoute<unknown>(() => build(), {
+    name,
+    transition: "whiteFade",
+    transitionMs: reduceMotion ? 100 : 500,
+    reverseTransitionMs: 500,
+  });
+}
+
+/** Back to the title: a full restart when a restartable root exists, else a fresh title route. */
+export function returnToTitle(ctx: UiContext): void {
+  if (ctx.restart) {
+    ctx.restart();
+    return;
+  }
+  ctx.container?.invalidate(bootstrapProvider);
+  const route = new AppRoute(() => <TitleScreen />, {
+    name: "title",
+    transition: "none",
+    transitionMs: 0,
+    reverseTransitionMs: 0,
+  });
+  ctx.navigator.pushAndRemoveUntil(route, () => false);
+}
+
+function makeEnv(
+  container: ProviderContainer,
+  ui: () => UiContext,
+  env: ReturnType<typeof useEnvironment>,
+): TitleEnv {
+  return {
+    container,
+    ui,
+    tickers: animationFrameTicker,
+    now: () => env.time.monotonicMs(),
+    nowWallMs: () => env.time.nowMs(),
+    reduceMotion: () => env.display.reduceMotion,
+    afterFrame,
+    showStartupError: async (kind) => {
+      const texts = STARTUP_ERROR_TEXTS[kind];
+      await showAlertDialog(ui(), {
+        title: texts.title,
+        content: texts.text,
+        dataKey: "startup-error-dialog",
+        barrierDismissible: false,
+        actions: [
+          {
+            label: "OK",
+            value: true,
+            dataKey: "startup-error-ok",
+            onPress: () => playButton(container),
+          },
+        ],
+      });
+    },
+    openSelect: (firstSongJustPlayed) => {
+      const ctx = ui();
+      const route = screenRoute(
+        "select",
+        () => routeContent("select", { firstSongJustPlayed }),
+        env.display.reduceMotion,
+      );
+      ctx.navigator.pushReplacement(route);
+    },
+    playFirstSong: async () => {
+      const song = await container.read(firstSongTutorialSongProvider.future);
+      if (!hasRouteContent("firstSongGame")) throw new Error("no play screen registered");
+      const route = screenRoute(
+        "first-song",
+        () => routeContent("firstSongGame", { song }),
+        env.display.reduceMotion,
+      );
+      return ui().navigator.push(route);
+    },
+    reportFirstSongUnavailable: () =>
+      showCommonDialog(ui(), "曲をえらぶ画面へすすみます。", "はじめての曲をよみこめませんでした", {
+        dataKey: "first-song-unavailable",
+      }),
+    showAccountRestore: async () => false,
+    restartApp: () => {
+      const ctx = ui();
+      if (!ctx.restart) return false;
+      ctx.restart();
+      return true;
+    },
+    reloadAfterTransfer: () => {
+      container.invalidate(userDataProvider);
+      container.invalidate(songLibraryCacheProvider);
+      returnToTitle(ui());
+    },
+    debug: (line) => console.debug(line),
+  };
+}
+
+export function TitleScreen() {
+  const container = useContainer();
+  const ui = useUiContext();
+  const env = useEnvironment();
+  const [uiRef] = useState(() => ({ current: ui }));
+  uiRef.current = ui;
+  const [controller] = useState(
+    () =>
+      new TitleController(
+        makeEnv(container, () => uiRef.current, env),
+        env.lifecycle.state,
+      ),
+  );
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const stop = controller.subscribe(() => setRevision((n) => n + 1));
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+  useLifecycleListener((s) => controller.lifecycleChanged(s));
+  useEffect(() => {
+    let alive = true;
+    void Promise.all(TITLE_IMAGES.map((p) => precacheImage(p))).then(() => {
+      if (alive) controller.imagesLoaded();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller]);
+
+  const boot = useWatch(bootstrapProvider);
+  const progress = useWatch(bootProgressProvider);
+  const phase = useWatch(bootPhaseProvider);
+  const user = useWatch(userDataProvider);
+  const version = useWatch(appVersionProvider);
+  const previewActive = container.read(firstUserPreviewActiveProvider);
+  useEffect(() => controller.onBuild());
+  const departureValue = useAnimationValue(controller.departure);
+  void boot;
+
+  const bar = controller.loadingBar;
+  const first = controller.firstDeparture;
+  const { width: W, height: H } = useViewport();
+  const start = placeUnityRect({ x: 0, y: -120, width: 350, height: 74 }, W, H);
+  const smallText = {
+    position: "absolute" as const,
+    bottom: 4,
+    fontFamily: FONT_FAMILY,
+    fontSize: 9,
+    color: "rgba(0,0,0,0.4)",
+  };
+  const bottomLine = H - Math.max(4, 1.2 * 9 * env.textScale + 8);
+  const linkWidth = Math.min(200, Math.max(80, (9 / 32) * W - 24));
+  const labelHeight = Math.min(44, Math.max(1, bottomLine - (0.86 * H + 3)));
+  return (
+    <div
+      data-screen="title"
+      style={{ ...fill, cursor: "pointer", background: "#fff", userSelect: "none" }}
+      onClick={() => controller.start()}
+    >
+      <TitleStage
+        animate={controller.appResumed && !controller.departing}
+        departureMotion={controller.departure}
+        motionEnd={first ? 0.7 : 1}
+      />
+      <div style={{ ...smallText, left: 8 }}>
+        {version.status === "data" ? `version:${version.value}` : ""}
+      </div>
+      <div style={{ ...smallText, right: 8 }} data-key="title-uid">{`UID: ${user.uidLabel}`}</div>
+      {bar.visible && (
+        <div
+          style={{
+            position: "absolute",
+            left: 16,
+            right: 16,
+            bottom: 16,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <StartupLoadingIndicator
+            key={`startup-loading-attempt-${controller.attempt}`}
+            dataKey={`startup-loading-attempt-${controller.attempt}`}
+            progress={bar.progress < 0 ? progress * 0.98 : bar.progress}
+            label={bar.labelOverride ? PHASE_SCREEN_TEXT : phase}
+            onComplete={() => controller.barCompleted()}
+          />
+        </div>
+      )}
+      {!bar.visible && !controller.departing && (
+        <div
+          style={{
+            position: "absolute",
+            left: start.left,
+            top: start.top,
+            width: start.width,
+            height: start.height,
+          }}
+        >
+          <TitleStartButton onTap={() => controller.start()} />
+        </div>
+      )}
+      {controller.restoreLinkVisible(previewActive) && (
+        <button
+          type="button"
+          data-key="title-account-restore"
+          disabled={controller.restoreDialogOpen}
+          onClick={(e) => {
+            e.stopPropagation();
+            void controller.openRestore(previewActive);
+          }}
+          style={{
+            position: "absolute",
+            left: 12,
+            width: linkWidth,
+            top: bottomLine - 44,
+            height: 44,
+            background: "none",
+            border: "none",
+            padding: 0,
+            display: "flex",
+            alignItems: "flex-end",
+            cursor: "pointer",
+          }}
+        >
+          <span
+            data-key="title-account-restore-label"
+            style={{
+              height: labelHeight,
+              fontFamily: FONT_FAMILY,
+              fontWeight: 700,
+              textDecoration: "underline",
+              color: "#713E27",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              fontSize: Math.min(14, labelHeight),
+            }}
+          >
+            データひきつぎ
+          </span>
+        </button>
+      )}
+      <div
+        data-key="title-whiteout"
+        style={{
+          ...fill,
+          background: "#fff",
+          pointerEvents: "none",
+          opacity: whiteoutOpacity(departureValue, first),
+        }}
+      />
+    </div>
+  );
+}
+
+const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+function useViewport(): { width: number; height: number } {
+  const [size, setSize] = useState(readViewport);
+  useEffect(() => {
+    const on = () => setSize(readViewport());
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return size;
+}

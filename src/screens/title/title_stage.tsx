@@ -1,0 +1,73 @@
+/**
+ * The full-screen picture behind the title: the aurora, the keyboard with its
+ * glowing dots and the logo that squashes and jumps when the player leaves.
+ */
+import { useEffect, useRef, useState } from "react";
+import type { AnimationController } from "../../widgets/kit/animation.ts";
+import { assetUrl } from "../../widgets/kit/assets.ts";
+import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
+import { logoDeparture } from "./unity_canvas.ts";
+
+export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
+export const TITLE_AURORA = "assets/images/textures/Title/title_aurora_background.webp";
+
+/** Rebuilds the caller on every tick of the controller. */
+export function useAnimationValue(c: AnimationController): number {
+  const [v, setV] = useState(c.value);
+  useEffect(() => {
+    setV(c.value);
+    return c.addListener(() => setV(c.value));
+  }, [c]);
+  return v;
+}
+
+export function TitleStage(props: {
+  animate: boolean;
+  departureMotion: AnimationController;
+  motionEnd: number;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { width: w, height: h } = useElementSize(ref);
+  const reduceMotion = useReduceMotion();
+  const raw = useAnimationValue(props.departureMotion);
+  // The first departure sees the motion through an interval ending at 0.7 of its run.
+  const v = Math.min(1, raw / props.motionEnd);
+  const jump = reduceMotion ? { dy: 0, sx: 1, sy: 1 } : logoDeparture(v, h);
+  const b = Math.min(0.6 * w, 1.5 * h);
+  const logoH = (b * 235) / 520;
+  return (
+    <div
+      ref={ref}
+      style={{ ...fill, overflow: "hidden", pointerEvents: "none", background: "#fbeaf6" }}
+      data-animate={props.animate ? "1" : "0"}
+    >
+      <img
+        data-key="title-aurora-background"
+        alt=""
+        src={assetUrl(TITLE_AURORA)}
+        style={{ ...fill, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <div data-key="title-static-keyboard" style={fill}>
+        <CanvasView deps={[]} paint={paintTitleKeyboard} />
+      </div>
+      <img
+        data-key="title-centered-logo"
+        alt="タビモ"
+        src={assetUrl(TITLE_LOGO)}
+        style={{
+          position: "absolute",
+          width: b,
+          height: logoH,
+          left: (w - b) / 2,
+          top: 0.36 * h - logoH / 2,
+          objectFit: "contain",
+          transform: `translateY(${jump.dy}px) scale(${jump.sx}, ${jump.sy})`,
+        }}
+      />
+    </div>
+  );
+}

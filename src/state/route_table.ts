@@ -1,0 +1,34 @@
+/**
+ * Screens that open each other without importing each other: a screen
+ * registers the content of its route under a name, and another builds it.
+ * The app registers placeholders for screens that later work replaces.
+ */
+import type { ReactNode } from "react";
+import type { Song } from "../models/catalog/song.ts";
+
+export interface RouteArgs {
+  /** The select screen, after the title. */
+  select: { firstSongJustPlayed: boolean };
+  /** The play screen of the first-song tutorial; its route answers true when played to the end. */
+  firstSongGame: { song: Song };
+}
+
+export type RouteName = keyof RouteArgs;
+
+type Builder<N extends RouteName> = (args: RouteArgs[N]) => ReactNode;
+
+const builders = new Map<RouteName, Builder<RouteName>>();
+
+export function registerRouteContent<N extends RouteName>(name: N, build: Builder<N>): void {
+  builders.set(name, build as Builder<RouteName>);
+}
+
+export function hasRouteContent(name: RouteName): boolean {
+  return builders.has(name);
+}
+
+export function routeContent<N extends RouteName>(name: N, args: RouteArgs[N]): ReactNode {
+  const b = builders.get(name);
+  if (!b) throw new Error(`no screen registered for route ${name}`);
+  return b(args);
+}

@@ -1,0 +1,113 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+
+interface Startup {
+  status: string;
+  progress: number;
+  phase: string;
+  error: string | null;
+}
+
+/** Records every text the loading bar's percent shows, from the first frame on. */
+async function recordPercentTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __percents: string[] }).__percents = seen;
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-key="startup-loading-percent"]');
+      const t = el?.textContent ?? null;
+      if (t !== null && seen[seen.length - 1] !== t) seen.push(t);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const percents = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __percents: string[] }).__percents);
+
+async function waitForTitleReady(page: Page): Promise<void> {
+  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+}
+
+describe("app start-up in Chromium", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("fills the loading bar to 100 %, sends app_ready and shows the title's start button", async () => {
+    app = await openApp({ path: "/", waitForHook: false });
+    const { page } = app;
+    await recordPercentTexts(page);
+    await page.reload();
+    await waitForHook(page, "shell");
+    await waitForTitleReady(page);
+    const startup = await callHook<Startup>(page, "shell", "startup");
+    expect(startup).toMatchObject({ status: "data", progress: 1, phase: "画面をじゅんびちゅう" });
+    const seen = await percents(page);
+    expect(seen[0]).toBe("0%");
+    expect(seen.at(-1)).toBe("100%");
+    const ready = await callHook<Array<{ params: Record<string, unknown> }>>(
+      page,
+      "shell",
+      "analyticsEvents",
+      "app_ready",
+    );
+    expect(ready).toHaveLength(1);
+    expect(ready[0].params).toMatchObject({
+      local_boot_count: 1,
+      app_generation: "tavimo2",
+      schema_version: 2,
+    });
+    const steps = await callHook<Array<{ params: { step: number; outcome: string } }>>(
+      page,
+      "shell",
+      "analyticsEvents",
+      "startup_step",
+    );
+    expect(steps.map((s) => s.params.step).sort((a, b) => a - b)).toEqual([
+      3, 8, 25, 33, 38, 46, 48, 61, 89,
+    ]);
+    expect(steps.every((s) => s.params.outcome === "ready")).toBe(true);
+    expect(await page.textContent('[data-key="title-uid"]')).toBe("UID: -");
+  });
+
+  it("shows the error dialog while the catalogue host is down, and reaches the title after OK", async () => {
+    app = await openApp({ path: "/", waitForHook: false });
+    const { page } = app;
+    // A fresh profile: nothing cached in the app-support directory.
+    await page.route("**/v4/master.json", (route) => route.abort("connectionrefused"));
+    await page.reload();
+    await waitForHook(page, "shell");
+    const dialog = await page.waitForSelector('[data-key="startup-error-dialog"]', {
+      timeout: 30_000,
+    });
+    expect(await dialog.textContent()).toContain("情報の取得に失敗しました");
+    expect(await dialog.textContent()).toContain("通信環境の良いところで再度お試しください");
+    const errors = await callHook<Array<{ params: Record<string, unknown> }>>(
+      page,
+      "shell",
+      "analyticsEvents",
+      "startup_error",
+    );
+    expect(errors.map((e) => e.params)).toMatchObject([{ kind: "data", attempt: 0 }]);
+    // Tapping outside does not close it.
+    await page.mouse.click(5, 5);
+    expect(await page.$('[data-key="startup-error-dialog"]')).not.toBeNull();
+    // The host comes back.
+    await page.unroute("**/v4/master.json");
+    await page.click('[data-key="startup-error-ok"]');
+    await page.waitForSelector('[data-key="startup-loading-attempt-1"]', { timeout: 10_000 });
+    await waitForTitleReady(page);
+    expect(
+      await callHook<unknown[]>(page, "shell", "analyticsEvents", "startup_retry"),
+    ).toHaveLength(1);
+    expect(await callHook<unknown[]>(page, "shell", "analyticsEvents", "app_ready")).toHaveLength(
+      1,
+    );
+    expect(await page.$('[data-key="startup-error-dialog"]')).toBeNull();
+  });
+});
