@@ -7,23 +7,22 @@ import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
 import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
+import { HttpAuthClient } from "../platform/backend/http_auth_client.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
+import { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
+import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import { TrustedClock } from "../services/user_data/trusted_clock.ts";
+import { UserDataNotifier } from "../services/user_data/user_data_notifier.ts";
+import { UserDataRepository } from "../services/user_data/user_data_repository.ts";
+import { UserPreferences } from "../services/user_data/user_preferences.ts";
 import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
 import { BoolNotifier, futureProvider, Notifier, notifierProvider, provider } from "./registry.ts";
 import { SongTabMemory } from "./song_tab_memory.ts";
-import {
-  AdAttributionStandIn,
-  type BackendManagerLike,
-  HomeRecommendationsStandIn,
-  LocalBackendManager,
-  MemoryUserDataNotifier,
-  type UserDataNotifierLike,
-  type UserDataStateLike,
-} from "./standins.ts";
+import { AdAttributionStandIn, HomeRecommendationsStandIn } from "./standins.ts";
 
 // ---------------------------------------------------------------- catalogue
 
@@ -73,14 +72,17 @@ export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioPro
 
 // ---------------------------------------------------------------- backend and user data
 
-export const firebaseManagerProvider = provider<BackendManagerLike>(
-  "firebaseManagerProvider",
-  (ref) => {
-    const manager = new LocalBackendManager();
-    ref.onDispose(() => manager.dispose());
-    return manager;
-  },
-);
+export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref) => {
+  const platform = appPlatform();
+  const manager = new FirebaseManager({
+    initializeApp: async () => new HttpAuthClient({ store: await platform.openKeyValueStore() }),
+    crashReporting: CrashReporting.instance,
+    timers: platform.time,
+    debug: (l) => platform.debug(l),
+  });
+  ref.onDispose(() => manager.dispose());
+  return manager;
+});
 
 /** Never fails: the service queues events until the backend is ready. */
 export const analyticsServiceProvider = provider<AnalyticsService>(
@@ -88,14 +90,55 @@ export const analyticsServiceProvider = provider<AnalyticsService>(
   (ref) => ref.read(firebaseManagerProvider).analyticsService,
 );
 
+export const trustedClockProvider = provider(
+  "trustedClockProvider",
+  () => new TrustedClock({ time: appPlatform().time, debug: (l) => appPlatform().debug(l) }),
+);
+
+export const trustedNowProvider = futureProvider("trustedNowProvider", (ref) =>
+  ref.watch(trustedClockProvider).now(),
+);
+
 export const chorusMapRecoveryProvider = provider(
   "chorusMapRecoveryProvider",
   () => new ChorusMapRecovery(),
 );
 
-export const userDataProvider = notifierProvider<UserDataNotifierLike, UserDataStateLike>(
-  "userDataProvider",
-  () => new MemoryUserDataNotifier(),
+export const userDataRepositoryProvider = provider("userDataRepositoryProvider", (ref) => {
+  const platform = appPlatform();
+  const clock = ref.watch(trustedClockProvider);
+  const repository = new UserDataRepository(ref.watch(firebaseManagerProvider), () => clock.now(), {
+    files: platform.directories.support,
+    mapRecovery: ref.watch(chorusMapRecoveryProvider),
+    time: platform.time,
+    debug: (l) => platform.debug(l),
+    reportError: (error, context) =>
+      void CrashReporting.instance.record(error, null, { information: [context] }),
+  });
+  ref.onDispose(() => repository.releaseMapScope());
+  return repository;
+});
+
+/** The ads-enabled build setting: off until the ads subsystem lands. */
+export const ADS_ENABLED = false;
+
+export const userDataProvider = notifierProvider("userDataProvider", (ref) => {
+  const platform = appPlatform();
+  return new UserDataNotifier({
+    repository: () => ref.read(userDataRepositoryProvider),
+    analytics: ref.read(analyticsServiceProvider),
+    mounted: () => ref.mounted,
+    masterData: () => ref.read(masterDataProvider),
+    songRanking: () => ref.read(songRankingProvider).plays,
+    time: platform.time,
+    adsEnabled: () => ADS_ENABLED,
+    debug: (l) => platform.debug(l),
+  });
+});
+
+/** The key-value store opened once, as the player's device preferences. */
+export const userPreferencesProvider = provider("userPreferencesProvider", () =>
+  UserPreferences.load(() => appPlatform().openKeyValueStore()),
 );
 
 // ---------------------------------------------------------------- small shared notifiers
@@ -178,12 +221,12 @@ export const interstitialPlayClockProvider = provider(
 export type DebugInterstitialTimingMode = "automatic";
 
 export class DebugInterstitialTiming extends Notifier<DebugInterstitialTimingMode> {
-  constructor(private readonly backend: () => BackendManagerLike) {
+  constructor(private readonly backend: () => FirebaseManager) {
     super("automatic");
   }
   /** Refreshes the timing experiment at the backend manager. */
   async resolveAssignment(): Promise<void> {
-    await this.backend().refreshInterstitialTimingExperiment?.();
+    this.backend().refreshInterstitialTimingExperiment();
   }
 }
 

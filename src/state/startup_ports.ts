@@ -17,6 +17,7 @@ import {
   songRankingProvider,
   songTabMemoryProvider,
   userDataProvider,
+  userDataRepositoryProvider,
 } from "./providers.ts";
 import type { Ref } from "./registry.ts";
 
@@ -40,11 +41,8 @@ export function registryStartupPorts(ref: Ref): StartupPorts {
       ref.read(masterDataProvider).fetch(diagnostics as MasterLoadDiagnostics),
     fetchRanking: () => ref.read(songRankingProvider).fetch(),
 
-    // Until the repository lands, the saved menu settings are the defaults of a new record.
-    readStartupMenuBgmSettings: async () => {
-      const d = userData().state.userData;
-      return { enabled: d.menuBgmEnabled, volume: d.menuBgmVolume };
-    },
+    readStartupMenuBgmSettings: () =>
+      ref.read(userDataRepositoryProvider).readStartupMenuBgmSettings(),
     initializeAudio: () => engine().initialize(),
     loadMenuTrack: (name) => engine().bgmClips.loadTrack(name),
     setMenuMusicVolume: (v) => engine().bgmClips.setVolume(v),
@@ -61,7 +59,7 @@ export function registryStartupPorts(ref: Ref): StartupPorts {
 
     fetchUserData: () => userData().fetchUserData(),
     currentUserData: (): StartupUserData => {
-      const d = userData().state.userData;
+      const d = userData().state.user;
       return {
         soundSkin: d.soundSkin,
         menuBgmEnabled: d.menuBgmEnabled,

@@ -72,7 +72,8 @@ describe("app start-up in Chromium", () => {
       3, 8, 25, 33, 38, 46, 48, 61, 89,
     ]);
     expect(steps.every((s) => s.params.outcome === "ready")).toBe(true);
-    expect(await page.textContent('[data-key="title-uid"]')).toBe("UID: -");
+    // Signed in anonymously at the embedded backend.
+    expect(await page.textContent('[data-key="title-uid"]')).toMatch(/^UID: [A-Za-z0-9_-]{8,}$/);
   });
 
   it("shows the error dialog while the catalogue host is down, and reaches the title after OK", async () => {

@@ -177,7 +177,7 @@ export class TitleController {
   }
 
   private userData(): UserData {
-    return this.c.read(userDataProvider).userData;
+    return this.c.read(userDataProvider).user;
   }
 
   // ---- loading ----

@@ -13,6 +13,7 @@ import {
   seProvider,
   songLibraryCacheProvider,
   userDataProvider,
+  userDataRepositoryProvider,
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { futureProvider, type ProviderContainer } from "../../state/registry.ts";
@@ -146,6 +147,7 @@ function makeEnv(
       return true;
     },
     reloadAfterTransfer: () => {
+      container.invalidate(userDataRepositoryProvider);
       container.invalidate(userDataProvider);
       container.invalidate(songLibraryCacheProvider);
       returnToTitle(ui());
