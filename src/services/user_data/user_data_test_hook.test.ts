@@ -32,6 +32,15 @@ describe("userData test hook", () => {
     expect(await hook.call("userData", "coins")).toBe(120);
     await repo.recordSongChallenge(SongChallenge.easy, new PlayData({ songId: 4, great: 3 }));
     expect(await hook.call("userData", "medals", 4)).toEqual({ easy: "rainbow" });
+    await hook.call("userData", "recordPlay", {
+      songId: 5,
+      challenge: "normal",
+      great: 9,
+      good: 1,
+      rewardCoins: 30,
+    });
+    expect(await hook.call("userData", "medals", 5)).toEqual({ normal: "gold" });
+    expect(await hook.call("userData", "coins")).toBe(150);
     remove();
     expect(hook.has("userData")).toBe(false);
   });

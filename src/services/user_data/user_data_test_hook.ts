@@ -4,6 +4,8 @@
  */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
+import { PlayData } from "../../models/catalog/play_data.ts";
+import { medalForRecord } from "../../models/user/song_progress.ts";
 import type { UserDataNotifier } from "./user_data_notifier.ts";
 
 export function installUserDataTestHook(notifier: () => UserDataNotifier | null): () => void {
@@ -28,6 +30,46 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
         if (options.coins !== undefined) u.coin = options.coins;
       });
       return { revision: n.state.revision, coin: n.state.coin };
+    },
+    /** Records a finished play as the game does: its challenge result, then its reward. */
+    async recordPlay(play: {
+      songId: number;
+      challenge?: string;
+      great?: number;
+      good?: number;
+      ok?: number;
+      miss?: number;
+      rewardCoins?: number;
+      playId?: string;
+    }) {
+      const n = live();
+      const challenge = SongChallenge.fromKey(play.challenge ?? "easy") ?? SongChallenge.easy;
+      const record = new PlayData({
+        songId: play.songId,
+        great: play.great ?? 10,
+        good: play.good ?? 0,
+        ok: play.ok ?? 0,
+        miss: play.miss ?? 0,
+        maxCombo: play.great ?? 10,
+        updatedAt: Math.trunc(Date.now() / 1000),
+      });
+      const playId = play.playId ?? `test-${Date.now()}`;
+      await n.recordSongChallenge(challenge, record, false, playId);
+      const practice = challenge === SongChallenge.practice;
+      await n.recordPerformance(
+        playId,
+        {
+          challenge,
+          medal: medalForRecord(record, { practice }),
+          performanceKey: `${play.songId}`,
+          score: record.rate * 100,
+          recordsPerformanceScore: false,
+          countsForLifetimeMissions: record.isCleared || practice,
+        },
+        play.rewardCoins ?? 0,
+        play.songId,
+      );
+      return { playId, coin: n.state.coin };
     },
     coins: () => live().state.coin,
     /** The medal of every challenge that holds one, by stored challenge id. */
