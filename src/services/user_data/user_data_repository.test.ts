@@ -677,3 +677,126 @@ describe("song progress", () => {
     expect(t.repo.songProgress(8).legacyLongModeUnlocked).toBe(true);
   });
 });
+
+describe("save path", () => {
+  it("writes only the local file while nobody is signed in or another account is loaded", async () => {
+    const t = setup({ uid: null });
+    await t.repo.fetchUserData();
+    await t.repo.save();
+    expect(t.cloud?.calls).toEqual([]);
+    const u = setup();
+    await u.repo.fetchUserData();
+    await flushMicrotasks();
+    const before = u.cloud?.calls.length;
+    u.session.signIn("u2");
+    await u.repo.save();
+    await flushMicrotasks();
+    expect(u.cloud?.calls.length).toBe(before);
+  });
+
+  it("merges the user fields without the device-only, mission, map and coin keys", async () => {
+    const t = setup();
+    await t.repo.fetchUserData();
+    t.repo.userData.coin = 9;
+    await t.repo.save();
+    const fields = t.cloud?.account("u1").userFields ?? {};
+    expect(Object.keys(fields)).toHaveLength(99 - 26);
+    for (const key of [
+      "coin",
+      "recommendationMemory",
+      "levelMissionState",
+      "mapEntryUnlocked",
+      "performanceScores",
+    ]) {
+      expect(fields).not.toHaveProperty(key);
+    }
+    expect(fields).toHaveProperty("mapDiscoveryVersion", 1);
+  });
+
+  it("syncs the map once after construction and takes a cloud page with more cleared stages", async () => {
+    const recovery = new ChorusMapRecovery();
+    const t = setup({ recovery });
+    const cloud = t.cloud as FakeUserDataCloud;
+    await t.repo.fetchUserData();
+    await flushMicrotasks();
+    expect(cloud.calls.filter((c) => c === "syncMapState")).toHaveLength(1);
+    const { ChorusMapProgress } = await import("../../models/user/chorus_map_progress.ts");
+    const { ChorusMapState } = await import("../../models/user/chorus_map_state.ts");
+    cloud.account("u1").map = new ChorusMapState({
+      chorusMapProgress: new ChorusMapProgress(5, PLAN),
+    });
+    t.repo.userData.chorusMapProgress = new ChorusMapProgress(2, PLAN);
+    await t.repo.save();
+    await flushMicrotasks();
+    expect(t.repo.userData.chorusMapProgress?.cleared).toBe(5);
+    expect(recovery.read("u1")?.chorusMapProgress?.cleared).toBe(5);
+    const saved = (await fileJson(t.files)).userData as { chorusMapProgress: { cleared: number } };
+    expect(saved.chorusMapProgress.cleared).toBe(5);
+  });
+
+  it("saves mission preferences only for the current scope and one save at a time", async () => {
+    const t = setup({ cloud: false });
+    await t.repo.fetchUserData();
+    const { MissionProfileIcon } = await import("../../models/user/mission_profile_icon.ts");
+    const scope = t.repo.missionProfileScope;
+    expect(await t.repo.saveMissionPreferences(scope, [], { icon: MissionProfileIcon.heart })).toBe(
+      false,
+    );
+    expect(
+      await t.repo.saveMissionPreferences({ ...scope, accountDataGeneration: 1 }, [], {
+        name: "x",
+      }),
+    ).toBe(false);
+    expect(t.repo.userData.missionProfileName).toBe("");
+    t.repo.userData.missionIconAutoChoiceLevel = 5;
+    const first = t.repo.saveMissionPreferences(scope, [MissionProfileIcon.starter], {
+      iconPinned: false,
+    });
+    expect(await t.repo.saveMissionPreferences(scope, [], { name: "y" })).toBe(false);
+    expect(await first).toBe(true);
+    expect(t.repo.userData.missionIconAutoChoiceLevel).toBe(0);
+    expect(t.repo.userData.missionProfileSeenIconIds.size).toBe(0);
+  });
+
+  it("puts mission preferences back when their save fails", async () => {
+    const t = setup({ cloud: false });
+    await t.repo.fetchUserData();
+    t.files.failWhen = (op) => op === "write";
+    await expect(
+      t.repo.saveMissionPreferences(t.repo.missionProfileScope, [], {
+        name: "なまえ",
+        iconPinned: true,
+      }),
+    ).rejects.toThrow();
+    expect([t.repo.userData.missionProfileName, t.repo.userData.missionIconPinned]).toEqual([
+      "",
+      false,
+    ]);
+  });
+
+  it("wipes the data of another account before loading the newly signed-in one", async () => {
+    const t = setup();
+    await t.repo.fetchUserData();
+    t.repo.userData.coin = 44;
+    await t.repo._saveLocal();
+    t.session.signIn("u2", false);
+    await t.repo.fetchUserData();
+    expect(t.repo.userData.coin).toBe(0);
+    expect((await fileJson(t.files)).accountUid).toBe("u2");
+  });
+
+  it("refuses a reset before the load and while a coin change waits", async () => {
+    const t = setup();
+    await expect(t.repo.resetAccountData()).rejects.toThrow(
+      "アカウントデータを読み込み中です。少し待ってからお試しください",
+    );
+    await t.repo.fetchUserData();
+    (t.cloud as FakeUserDataCloud).walletFailures = 100;
+    await t.repo.increaseCoins("coin_bonus_get", 5, "x");
+    await expect(t.repo.resetAccountData()).rejects.toThrow(
+      "保存処理中です。完了してからもう一度お試しください",
+    );
+    const nobody = setup({ uid: null });
+    await expect(nobody.repo.resetAccountData()).rejects.toThrow("ログイン状態を確認できません");
+  });
+});

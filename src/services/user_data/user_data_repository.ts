@@ -32,6 +32,7 @@ export const USER_DATA_FILE = "user_data.json";
 export const PENDING_SUFFIX = ".pending";
 export const CHALLENGE_BARRIER_PRICE = 500;
 const CLOUD_TRANSACTION_TIMEOUT_MS = 6000;
+const MAX_SYNC_PASSES = 16;
 
 /** The fixed first page of the chorus map when a second page is saved without one. */
 export const CHORUS_MAP_FIRST_PAGE_PLAN = [
@@ -689,7 +690,8 @@ export class UserDataRepository extends UserDataCollections {
 
   private async _flushMapState(): Promise<void> {
     try {
-      for (;;) {
+      // Each pass only moves the state up; the cap guards against a merge that never settles.
+      for (let pass = 0; pass < MAX_SYNC_PASSES; pass++) {
         if (!this._mapScopeActive) return;
         if (this._syncedMapState && this.userData.mapState.equals(this._syncedMapState)) return;
         const doc = this._userDoc();
@@ -739,7 +741,8 @@ export class UserDataRepository extends UserDataCollections {
       this._syncedSeenIconIds = new Set();
     }
     try {
-      while (!this._detached && !this._resetting && !this._restorePending) {
+      for (let pass = 0; pass < MAX_SYNC_PASSES; pass++) {
+        if (this._detached || this._resetting || this._restorePending) return;
         const u = this.userData;
         const nothing =
           !this._levelTargetsDirty &&
