@@ -173,10 +173,10 @@ export class Navigator extends Notifier<NavigatorState> {
     return route.result;
   }
 
-  /** Pops the top route with a result; false when nothing can be popped. */
+  /** Pops the top route with a result; false when nothing can be popped (the last page stays). */
   pop(result?: unknown): boolean {
     const top = this.top;
-    if (!top || this.activeRoutes.length <= 1) return false;
+    if (!top || (top.kind === "page" && this.activeRoutes.length <= 1)) return false;
     this.popRoute(top, result);
     return true;
   }

@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { FakeTime, flushMicrotasks, systemTime } from "../../platform/time.ts";
+import { Navigator } from "../../state/navigator.ts";
+import { selectOverlayAudioProvider } from "../../state/providers.ts";
+import { ProviderContainer } from "../../state/registry.ts";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import {
+  bannerSafeFooterHeight,
+  reservedBannerHeight,
+  showBannerSafeDialog,
+  showBannerSafeGeneralDialog,
+} from "./banner_safe_dialog.tsx";
+
+function ui(
+  time: FakeTime,
+  container: ProviderContainer | null,
+  surface: "select" | "game" | null = null,
+) {
+  const navigator = new Navigator(time, () => time.monotonicMs());
+  const ctx: UiContext = {
+    navigator,
+    container,
+    route: null,
+    scopedSurface: surface,
+    env: {
+      lifecycle: new ManualLifecycle(),
+      display: {
+        reduceMotion: false,
+        onReduceMotionChange: () => () => undefined,
+        lockLandscape: async () => true,
+        hideSystemUi: async () => true,
+      },
+      time: systemTime,
+      textScale: 1,
+    },
+    restart: null,
+    isMounted: () => true,
+  };
+  return { ctx, navigator };
+}
+
+describe("banner footer", () => {
+  it.each([
+    [320, 50],
+    [360, 60],
+    [400, 60],
+    [411, 70],
+    [600, 90],
+    [1200, 90],
+  ])("an adaptive banner on a %d-high screen reserves %d", (h, footer) => {
+    expect(reservedBannerHeight(h, true)).toBe(footer);
+  });
+
+  it("is 0 on both surfaces when ads are off for the player; the game surface also asks the ad manager", () => {
+    expect(bannerSafeFooterHeight(false, "select", 400)).toBe(0);
+    expect(bannerSafeFooterHeight(false, "game", 400)).toBe(0);
+    expect(bannerSafeFooterHeight(true, "select", 400)).toBe(60);
+    expect(bannerSafeFooterHeight(true, "game", 400)).toBe(0);
+  });
+});
+
+describe("showBannerSafeDialog", () => {
+  it("without waitForRemoval answers at the pop; with it, after the exit transition", async () => {
+    const time = new FakeTime();
+    const t = ui(time, new ProviderContainer());
+    let plain: string | undefined;
+    showBannerSafeDialog<string>(t.ctx, () => null).then((v) => (plain = v));
+    t.navigator.pop("a");
+    await flushMicrotasks();
+    expect(plain).toBe("a");
+    let waited: string | undefined;
+    showBannerSafeDialog<string>(t.ctx, () => null, { waitForRemoval: true }).then(
+      (v) => (waited = v),
+    );
+    await time.advanceAsync(200);
+    t.navigator.pop("b");
+    await flushMicrotasks();
+    expect(waited).toBeUndefined();
+    await time.advanceAsync(150);
+    expect(waited).toBe("b");
+    expect(t.navigator.stack).toHaveLength(0);
+  });
+
+  it("keepSelectAudio holds the select audio for the route's whole life", async () => {
+    const time = new FakeTime();
+    const container = new ProviderContainer();
+    const t = ui(time, container);
+    const hold = container.read(selectOverlayAudioProvider);
+    const done = showBannerSafeDialog(t.ctx, () => null, { keepSelectAudio: true });
+    expect(hold.value).toBe(1);
+    await time.advanceAsync(200);
+    t.navigator.pop();
+    await flushMicrotasks();
+    expect(hold.value).toBe(1);
+    await time.advanceAsync(150);
+    await done;
+    expect(hold.value).toBe(0);
+  });
+
+  it("releases the hold when the push fails, and passes the error on", async () => {
+    const time = new FakeTime();
+    const container = new ProviderContainer();
+    const t = ui(time, container);
+    const hold = container.read(selectOverlayAudioProvider);
+    t.navigator.push = () => {
+      throw new Error("push failed");
+    };
+    await expect(
+      showBannerSafeDialog(t.ctx, () => null, { keepSelectAudio: true }),
+    ).rejects.toThrow("push failed");
+    expect(hold.value).toBe(0);
+  });
+
+  it("defaults: the ordinary dialog's barrier dismisses, the general dialog's does not and takes 200 ms", () => {
+    const time = new FakeTime();
+    const t = ui(time, new ProviderContainer());
+    void showBannerSafeDialog(t.ctx, () => null);
+    void showBannerSafeGeneralDialog(t.ctx, "rgba(0,0,0,0.38)", () => null);
+    const [ordinary, general] = t.navigator.stack;
+    expect(ordinary.barrier?.dismissible).toBe(true);
+    expect(general.barrier?.dismissible).toBe(false);
+    expect(general.transitionMs).toBe(200);
+    // A tap on the barrier of the top route closes only a dismissible one.
+    expect(t.navigator.maybePop()).toBe(false);
+  });
+
+  it("without a registry it falls back to a plain dialog without the audio hold", async () => {
+    const time = new FakeTime();
+    const t = ui(time, null);
+    const done = showBannerSafeDialog<number>(t.ctx, () => null, { keepSelectAudio: true });
+    expect(t.navigator.stack[0].barrier?.bottomInset).toBeUndefined();
+    t.navigator.pop(3);
+    expect(await done).toBe(3);
+  });
+});
