@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from "../../core/math.ts";
 import type { MidiData, MidiNote } from "../../midi/midi_data.ts";
 import {
   PlayMode,
@@ -515,7 +516,7 @@ export class GameController {
     if (this.mapFailureBall) {
       const x = 1 - this.mapFailureFadeMsec / 200;
       const from = this.mapRewindFromMsec;
-      return Math.round(from + (this.mapRewindToMsec - from) * (1 - x * x * x));
+      return roundHalfAwayFromZero(from + (this.mapRewindToMsec - from) * (1 - x * x * x));
     }
     if (this.isStepPracticeMode && this.clock instanceof MetronomePractice) {
       return this.clock.visualNowMsec;
