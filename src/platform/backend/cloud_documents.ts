@@ -96,6 +96,8 @@ interface Stored {
   version: number;
 }
 
+/** Each conflict round lets at least one contender commit. */
+const MAX_ATTEMPTS = 32;
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** Documents in memory with isolated, version-checked transactions. */
@@ -188,7 +190,7 @@ export class MemoryCloudDocuments implements CloudDocuments {
   }
 
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 0; attempt < 5; attempt++) {
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       this.check("transaction", "");
       const read = new Map<string, number>();
       const writes: (() => void)[] = [];

@@ -14,7 +14,6 @@ import type { UserDataAnalytics } from "../backend/backend_session.ts";
 import type { SongPlayCount } from "../catalog/song_ranking.ts";
 import {
   buildMissionTargetPool,
-  genreNames,
   missionTargetResolver,
   prepareLevelMissionProgress,
 } from "./level_mission_targets.ts";
@@ -229,7 +228,7 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     const master = this.deps.masterData?.() ?? null;
     const song = master?.getSongFromReleasedSong(songId);
     if (!song) return [];
-    const categories = new Set(genreNames(master));
+    const categories = new Set((master?.config.categoryTags ?? []).map((t) => t.trim()));
     return song.tags.map((t) => t.name.trim()).filter((name) => categories.has(name));
   }
 
