@@ -11,6 +11,8 @@ import {
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
+import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
+import { userDataProvider } from "../state/providers.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { DEV_ANALYTICS_HASH, DevAnalyticsPage } from "./dev/analytics_page.tsx";
@@ -72,7 +74,10 @@ export async function runApp(root: HTMLElement): Promise<void> {
 
   registerPlaceholderRoutes();
   const controller = new RestartController(createKeptObjects());
-  if (__TAVIMO_DEV__) installShellTestHook(controller);
+  if (__TAVIMO_DEV__) {
+    installShellTestHook(controller);
+    installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));
+  }
   const env = {
     lifecycle: wired.platform.lifecycle,
     display: wired.platform.display,
