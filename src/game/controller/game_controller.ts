@@ -102,7 +102,8 @@ export interface GameServices {
   readonly time: TimeSource;
   readonly audioEngine: AudioEnginePort;
   readonly audioDiagnostics: AudioDiagnosticsPort;
-  readonly crashReporting: CrashReportingPort;
+  // biome-ignore lint/suspicious/noExplicitAny: the reporter's own handle type passes through untouched
+  readonly crashReporting: CrashReportingPort<any>;
   readonly haptics: GameHapticsPort;
   readonly assets: AssetLoader;
   readonly effects?: EffectPreparationsPort;
@@ -169,7 +170,8 @@ export class GameController {
   readonly time: TimeSource;
   readonly audioEngine: AudioEnginePort;
   readonly audioDiagnostics: AudioDiagnosticsPort;
-  readonly crashReporting: CrashReportingPort;
+  // biome-ignore lint/suspicious/noExplicitAny: the reporter's own handle type passes through untouched
+  readonly crashReporting: CrashReportingPort<any>;
   readonly haptics: GameHapticsPort;
   readonly assets: AssetLoader;
   readonly effects: EffectPreparationsPort;
@@ -371,7 +373,7 @@ export class GameController {
     let cardId = 0;
     let missionId = 0;
     if (this.missionPlay) cardId = this.settings.selectedMissionCardId;
-    const card = cardId !== 0 ? this.masterData.missionCardById(cardId) : null;
+    const card = cardId !== 0 ? this.masterData.getMissionCard(cardId) : null;
     if (card) {
       const data = this.userDataRepository.getMissionCardData(cardId);
       const open = card.missions

@@ -262,7 +262,7 @@ describe("eligibility and identifiers", () => {
       settings: { selectedMissionCardId: 7 },
       services: {
         masterData: {
-          missionCardById: (id) =>
+          getMissionCard: (id) =>
             id === 7
               ? {
                   id: 7,

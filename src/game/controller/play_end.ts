@@ -246,8 +246,8 @@ export async function onGameCleared(c: GameController, rainbowFinish: boolean): 
   c.analytics?.end("completed", { ...analyticsOutcome(c), medal });
   c.previousRecord =
     c.songSize === SongSize.long
-      ? c.userDataRepository.challengeRecord(c.song.songId, c.challenge)
-      : c.userDataRepository.shortPlayRecord(c.song.songId);
+      ? c.userDataRepository.songProgress(c.song.songId).record(c.challenge)
+      : c.userDataRepository.getPlayData(c.song.songId)[1];
   c.scoreImproved =
     !c.bingoPlay &&
     medalEligible(c) &&

@@ -138,10 +138,10 @@ export interface MissionCardDataLike {
 export interface UserDataRepositoryPort {
   readonly userData: PlayerSettings;
   getMissionCardData(cardId: number): MissionCardDataLike;
-  /** The stored record of a challenge, or an empty one. */
-  challengeRecord(songId: number, challenge: SongChallenge): PlayData;
-  /** The stored short-play (chorus-map stage) record, or an empty one. */
-  shortPlayRecord(songId: number): PlayData;
+  /** The song's progress; `record` gives a challenge's stored record or an empty one. */
+  songProgress(songId: number): { record(challenge: SongChallenge): PlayData };
+  /** The normal-challenge record and the short-play (chorus-map stage) record. */
+  getPlayData(songId: number): readonly [PlayData, PlayData];
 }
 
 export interface UserDataNotifierPort {
@@ -170,7 +170,7 @@ export interface MissionCardLike {
 }
 
 export interface MasterDataPort {
-  missionCardById(id: number): MissionCardLike | null | undefined;
+  getMissionCard(cardId: number): MissionCardLike | null | undefined;
 }
 
 // ---------------------------------------------------------------- app shell
@@ -185,12 +185,13 @@ export interface PlayAnalyticsPort {
   end(outcome: string, params: Record<string, unknown>): void;
 }
 
-export interface CrashReportingPort {
-  beginGame(playMode: string, practiceMode: string, songId: number, speedMode: string): object;
-  stage(handle: object, stage: string): unknown;
-  phase(handle: object, phase: string): void;
-  appActive(handle: object, active: boolean): void;
-  endGame(handle: object): void;
+/** `H` is the reporter's game handle; the controller only passes it back. */
+export interface CrashReportingPort<H extends object = object> {
+  beginGame(playMode: string, practiceMode: string, songId: number, speedMode: string): H;
+  stage(handle: H, stage: string): unknown;
+  phase(handle: H, phase: string): void;
+  appActive(handle: H, active: boolean): void;
+  endGame(handle: H): void;
   record(error: unknown, stack: string | undefined, options?: { fatal?: boolean }): unknown;
 }
 

@@ -3,7 +3,7 @@
  * them. Long tracks advance with the fake clock while they play.
  */
 import { METRONOME_SAMPLE_ASSET } from "../../../audio/metronome_track.ts";
-import type { SongChallenge } from "../../../models/catalog/enums.ts";
+import { SongChallenge } from "../../../models/catalog/enums.ts";
 import { PlayData } from "../../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../../models/user/performance_record.ts";
 import type { FakeTime } from "../../../platform/time.ts";
@@ -388,11 +388,17 @@ export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPor
   getMissionCardData(cardId: number) {
     return { isClearMission: (id: string) => this.clearedMissions.has(`${cardId}/${id}`) };
   }
-  challengeRecord(songId: number, challenge: SongChallenge): PlayData {
-    return this.storedRecords.get(`${songId}/${challenge.name}`) ?? PlayData.empty(songId);
+  songProgress(songId: number) {
+    return {
+      record: (challenge: SongChallenge) =>
+        this.storedRecords.get(`${songId}/${challenge.name}`) ?? PlayData.empty(songId),
+    };
   }
-  shortPlayRecord(songId: number): PlayData {
-    return this.storedRecords.get(`${songId}/short`) ?? new PlayData({ songId, completed: true });
+  getPlayData(songId: number): [PlayData, PlayData] {
+    return [
+      this.songProgress(songId).record(SongChallenge.normal),
+      this.storedRecords.get(`${songId}/short`) ?? new PlayData({ songId, completed: true }),
+    ];
   }
   recordSongChallenge(challenge: SongChallenge, record: PlayData, skip: boolean, playId: string) {
     this.songChallengeSaves.push({ challenge, record, skip, playId });
@@ -406,7 +412,7 @@ export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPor
 
 export class FakeMasterData implements MasterDataPort {
   readonly cards = new Map<number, MissionCardLike>();
-  missionCardById(id: number): MissionCardLike | null {
+  getMissionCard(id: number): MissionCardLike | null {
     return this.cards.get(id) ?? null;
   }
 }
