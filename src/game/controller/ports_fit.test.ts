@@ -22,7 +22,7 @@ import type {
 
 /** Compile-time: the real classes fit the controller's ports (checked by tsc). */
 type Fits<Real extends Port, Port> = Real;
-export type PortFits = [
+type PortFits = [
   Fits<OggAudioSource, LongTrackSource>,
   Fits<AudioDiagnostics, AudioDiagnosticsPort>,
   Fits<AssetBundle, AssetLoader>,
