@@ -120,6 +120,14 @@ export class WebAudioMixingEngine extends MixerCore<AudioBuffer> {
     return this.workletsReady;
   }
 
+  /** Feeds the mixed output into node as well (measurements); returns the disconnect. */
+  connectOutputTap(node: AudioNode): () => void {
+    const master = this.master;
+    if (!master) throw new MixingEngineError("audio engine is not initialised");
+    master.connect(node);
+    return () => master.disconnect(node);
+  }
+
   /**
    * The device's own rate and base latency, from a realtime context made
    * before init (kept and used by init when the rate matches).
