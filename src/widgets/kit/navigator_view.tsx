@@ -164,6 +164,7 @@ export function DialogFrame(props: {
 
 /** Keyframes of the route transitions. */
 export const routeTransitionCss = `
+@keyframes tavimo-spin { to { transform: rotate(360deg) } }
 @keyframes tavimo-none-in { from { opacity: 1 } to { opacity: 1 } }
 @keyframes tavimo-none-out { from { opacity: 1 } to { opacity: 1 } }
 @keyframes tavimo-fade-in { from { opacity: 0 } to { opacity: 1 } }
