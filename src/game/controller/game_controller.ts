@@ -48,6 +48,7 @@ import type {
   MissionJudge,
   PlayAnalyticsPort,
   PlayerSettings,
+  PlayingSourceLike,
   PlaySong,
   SeClipsPort,
   Subscription,
@@ -319,7 +320,7 @@ export class GameController {
   judgedMissionCard: unknown = null;
 
   // Timing-tutorial note.
-  tutorialNoteVoice: import("./ports.ts").PlayingSourceLike | null = null;
+  tutorialNoteVoice: PlayingSourceLike | null = null;
   tutorialNoteTone: number | null = null;
   tutorialNoteIsHold = false;
 

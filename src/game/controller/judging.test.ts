@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PlayMode, PracticePlayMode } from "../../models/catalog/enums.ts";
 import { PlayHarness } from "./testing/play_harness.ts";
 import type { TestNote } from "./testing/smf_builder.ts";
+import { buildTestSmf } from "./testing/smf_builder.ts";
 
 const song = (notes: TestNote[]) => ({ spec: { notes } });
 
@@ -250,7 +251,6 @@ describe("melody voices", () => {
       { at: 2000, key: 62 },
       { at: 3000, key: 64 },
     ]);
-    const { buildTestSmf } = await import("./testing/smf_builder.ts");
     const h = await PlayHarness.started({
       ...midi,
       songId: 10017512,

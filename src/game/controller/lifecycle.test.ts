@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PlayMode, PracticePlayMode } from "../../models/catalog/enums.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import { PlayHarness } from "./testing/play_harness.ts";
+import { buildTestSmf } from "./testing/smf_builder.ts";
 
 const notes = [
   { at: 1000, key: 60 },
@@ -41,7 +42,6 @@ describe("opening countdown", () => {
       spec: { notes },
       songOverrides: { fetchMidiData: () => midi.promise },
     });
-    const { buildTestSmf } = await import("./testing/smf_builder.ts");
     const loading = h.c.initialize();
     await h.time.advanceAsync(3000);
     expect(h.c.openingSeconds).toBe(0);
@@ -195,7 +195,6 @@ describe("loading failures", () => {
       spec: { notes },
       songOverrides: { fetchMidiData: () => midi.promise },
     });
-    const { buildTestSmf } = await import("./testing/smf_builder.ts");
     const loading = h.c.initialize();
     await flushMicrotasks();
     h.c.dispose();
