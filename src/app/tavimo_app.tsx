@@ -16,6 +16,7 @@ import { AppRoute, Navigator } from "../state/navigator.ts";
 import { useRead } from "../state/react.tsx";
 import { useEnvironment, useLifecycleListener } from "../widgets/kit/environment.tsx";
 import { NavigatorView } from "../widgets/kit/navigator_view.tsx";
+import { SnackBarHost } from "../widgets/kit/snack_bar.tsx";
 
 /** Puts the display back after every return to the foreground, once per frame at most. */
 export function GameDisplayLifecycle(props: { children: ReactNode }) {
@@ -77,7 +78,9 @@ export function TavimoApp() {
         <GameDisplayLifecycle>
           <AnalyticsLifecycle>
             <DebugScreenshot>
-              <NavigatorView navigator={navigator} />
+              <NavigatorView navigator={navigator}>
+                <SnackBarHost />
+              </NavigatorView>
             </DebugScreenshot>
           </AnalyticsLifecycle>
         </GameDisplayLifecycle>

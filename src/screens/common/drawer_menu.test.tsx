@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
+import { FakeTime, systemTime } from "../../platform/time.ts";
+import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/url_launcher.ts";
+import { Navigator } from "../../state/navigator.ts";
+import { analyticsServiceProvider } from "../../state/providers.ts";
+import { ProviderContainer } from "../../state/registry.ts";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { openOfficialLink } from "./drawer_menu.tsx";
+
+function owner(mounted: boolean) {
+  const time = new FakeTime();
+  const container = new ProviderContainer();
+  const ctx: UiContext = {
+    navigator: new Navigator(time, () => time.monotonicMs()),
+    container,
+    route: null,
+    scopedSurface: "select",
+    env: {
+      lifecycle: new ManualLifecycle(),
+      display: {
+        reduceMotion: false,
+        onReduceMotionChange: () => () => undefined,
+        lockLandscape: async () => true,
+        hideSystemUi: async () => true,
+      },
+      time: systemTime,
+      textScale: 1,
+    },
+    restart: null,
+    isMounted: () => mounted,
+  };
+  return {
+    ctx,
+    events: () =>
+      container.read(analyticsServiceProvider).pendingEvents.map((e) => [e.name, e.values.opened]),
+  };
+}
+
+afterEach(() => setUrlLauncher(browserUrlLauncher));
+
+describe("drawer official links", () => {
+  it.each([
+    ["opened", true, true],
+    ["refused while the owner stands", false, true],
+    ["refused after the owner has gone", false, false],
+  ])("%s: closes the drawer first and logs open and result", async (_l, opens, mounted) => {
+    setUrlLauncher({ canLaunch: async () => true, launch: async () => opens });
+    const t = owner(mounted);
+    const order: string[] = [];
+    const opened = await openOfficialLink(t.ctx, "https://video.example/@tavimo", () =>
+      order.push("closed"),
+    );
+    expect(opened).toBe(opens);
+    expect(order).toEqual(["closed"]);
+    expect(t.events()).toEqual([
+      ["external_link_open", undefined],
+      ["external_link_result", opens ? 1 : 0],
+    ]);
+  });
+
+  it("a malformed address counts as not opened", async () => {
+    const t = owner(true);
+    expect(await openOfficialLink(t.ctx, "::not a url::", () => undefined)).toBe(false);
+  });
+});
