@@ -21,6 +21,7 @@ import {
   type VoiceEndReason,
 } from "./mixer_core.ts";
 import { AudioDeviceStartError, MixingEngineError, type OutputFormat } from "./mixing_engine.ts";
+import { oggVorbisFallbackDecoder } from "./ogg_vorbis_fallback.ts";
 import type { Ramp } from "./ramp.ts";
 import {
   FREEVERB_PROCESSOR,
@@ -106,7 +107,8 @@ export class WebAudioMixingEngine extends MixerCore<AudioBuffer> {
         : typeof globalThis.addEventListener === "function"
           ? (globalThis as unknown as GestureTarget)
           : null;
-    this.fallbackDecoder = options.fallbackDecoder ?? null;
+    this.fallbackDecoder =
+      options.fallbackDecoder !== undefined ? options.fallbackDecoder : oggVorbisFallbackDecoder;
     this.debug = options.debug ?? ((line) => console.debug(line));
     this.createContext = options.createContext ?? ((f) => this.defaultContext(f));
   }
