@@ -1,0 +1,92 @@
+/**
+ * Pitch estimation of the piano note detector: YIN over the newest 852 samples,
+ * the Hann window shared by every frame analysis, and Goertzel magnitudes.
+ * Everything runs at 22050 Hz on frames of 1024 samples, oldest sample first.
+ */
+import { roundHalfAwayFromZero } from "../../core/math.ts";
+
+export const DETECTOR_SAMPLE_RATE = 22050;
+export const FRAME_SIZE = 1024;
+export const HOP_SIZE = 256;
+
+const YIN_WINDOW = 512;
+const YIN_MAX_LAG = 340;
+const YIN_SPAN = YIN_WINDOW + YIN_MAX_LAG;
+/** The first lag whose predecessor may be chosen; shorter periods are above MIDI 96. */
+const YIN_FIRST_TAU = 12;
+const YIN_THRESHOLD = 0.18;
+const MAX_DEVIATION = 0.35;
+export const LOWEST_NOTE = 36;
+export const HIGHEST_NOTE = 96;
+
+let hann: Float64Array | null = null;
+
+/** 1024 Hann values 0.5 - 0.5 cos(2 pi i / 1023), made once. */
+export function hannWindow(): Float64Array {
+  if (hann === null) {
+    hann = new Float64Array(FRAME_SIZE);
+    for (let i = 0; i < FRAME_SIZE; i++) {
+      hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FRAME_SIZE - 1));
+    }
+  }
+  return hann;
+}
+
+/** Frequency of a MIDI note in equal temperament at A4 = 440 Hz. */
+export function midiToHz(midi: number): number {
+  return 440 * 2 ** ((midi - 69) / 12);
+}
+
+/** Windowed Goertzel magnitude of a 1024-sample frame at `freq` Hz (a sine of amplitude A gives about A). */
+export function goertzelMagnitude(frame: ArrayLike<number>, freq: number): number {
+  const w = hannWindow();
+  const c = 2 * Math.cos((2 * Math.PI * freq) / DETECTOR_SAMPLE_RATE);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < FRAME_SIZE; i++) {
+    const s = frame[i] * w[i] + c * s1 - s2;
+    s2 = s1;
+    s1 = s;
+  }
+  let power = s1 * s1 + s2 * s2 - c * s1 * s2;
+  if (power < 0) power = 0;
+  return (4 * Math.sqrt(power)) / (FRAME_SIZE - 1);
+}
+
+/** The MIDI note 36..96 of the dominant pitch of the newest 852 samples, or null. */
+export function detectPitch(samples: ArrayLike<number>): number | null {
+  const n = samples.length;
+  if (n < YIN_SPAN) return null;
+  const s = n - YIN_SPAN;
+  // d'(tau) for tau = 0..340; the only buffer made per call.
+  const norm = new Float64Array(YIN_MAX_LAG + 1);
+  norm[0] = 1;
+  let running = 0;
+  let lag = -1;
+  for (let tau = 1; tau <= YIN_MAX_LAG; tau++) {
+    let d = 0;
+    for (let j = 0; j < YIN_WINDOW; j++) {
+      const diff = samples[s + j] - samples[s + j + tau];
+      d += diff * diff;
+    }
+    running += d;
+    norm[tau] = running === 0 ? 1 : (d * tau) / running;
+    if (tau >= YIN_FIRST_TAU && norm[tau - 1] < YIN_THRESHOLD && norm[tau] >= norm[tau - 1]) {
+      lag = tau - 1;
+      break;
+    }
+  }
+  if (lag < 0) return null;
+  const a = norm[lag - 1];
+  const b = norm[lag];
+  const c = norm[lag + 1];
+  const den = a - 2 * b + c;
+  let delta = Math.abs(den) < 1e-12 ? 0 : (0.5 * (a - c)) / den;
+  if (delta < -1) delta = -1;
+  else if (delta > 1) delta = 1;
+  const m = 69 + 12 * Math.log2(DETECTOR_SAMPLE_RATE / (lag + delta) / 440);
+  if (!Number.isFinite(m)) return null;
+  const note = roundHalfAwayFromZero(m);
+  if (Math.abs(m - note) > MAX_DEVIATION) return null;
+  return note >= LOWEST_NOTE && note <= HIGHEST_NOTE ? note : null;
+}

@@ -1,0 +1,83 @@
+/**
+ * Signals for the detector's tests, benchmarks and browser fixtures: sines and
+ * plucked, piano-like tones, mixed and encoded as 16-bit little-endian PCM.
+ */
+import { DETECTOR_SAMPLE_RATE, HOP_SIZE, midiToHz } from "./piano_pitch.ts";
+
+export function silence(seconds: number, rate = DETECTOR_SAMPLE_RATE): Float32Array {
+  return new Float32Array(Math.round(seconds * rate));
+}
+
+export function sine(hz: number, seconds: number, amplitude = 0.5, rate = DETECTOR_SAMPLE_RATE) {
+  const out = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < out.length; i++) out[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / rate);
+  return out;
+}
+
+/**
+ * A struck-string tone: six harmonics falling as 1/h, a 4 ms attack and an
+ * exponential decay (higher harmonics die faster), as a piano roughly sounds.
+ */
+export function pianoTone(
+  midi: number,
+  seconds: number,
+  amplitude = 0.4,
+  rate = DETECTOR_SAMPLE_RATE,
+): Float32Array {
+  const f0 = midiToHz(midi);
+  const out = new Float32Array(Math.round(seconds * rate));
+  const attack = 0.004 * rate;
+  let norm = 0;
+  for (let h = 1; h <= 6; h++) norm += 1 / h;
+  for (let i = 0; i < out.length; i++) {
+    const t = i / rate;
+    let x = 0;
+    for (let h = 1; h <= 6; h++) {
+      if (h * f0 >= rate / 2) break;
+      x += (Math.exp(-t * (1.2 + 0.8 * h)) / h) * Math.sin(2 * Math.PI * h * f0 * t);
+    }
+    out[i] = ((amplitude * x) / norm) * Math.min(1, i / attack);
+  }
+  return out;
+}
+
+/** Joins signals end to end. */
+export function concat(...parts: Float32Array[]): Float32Array {
+  const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Sums signals, the result as long as the longest; `offsets` in samples. */
+export function mix(parts: Float32Array[], offsets: number[] = []): Float32Array {
+  const length = Math.max(...parts.map((p, i) => p.length + (offsets[i] ?? 0)));
+  const out = new Float32Array(length);
+  parts.forEach((p, i) => {
+    const o = offsets[i] ?? 0;
+    for (let j = 0; j < p.length; j++) out[o + j] += p[j];
+  });
+  return out;
+}
+
+/** 16-bit little-endian PCM, clipped, scale 32768. */
+export function toPcm16(samples: ArrayLike<number>): Uint8Array {
+  const out = new Uint8Array(samples.length * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < samples.length; i++) {
+    const v = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768)));
+    view.setInt16(i * 2, v, true);
+  }
+  return out;
+}
+
+/** Hop-sized chunks of PCM (512 bytes), so a note's hop can be told from its chunk's index. */
+export function hopChunks(pcm: Uint8Array): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < pcm.length; at += HOP_SIZE * 2)
+    chunks.push(pcm.subarray(at, at + HOP_SIZE * 2));
+  return chunks;
+}
