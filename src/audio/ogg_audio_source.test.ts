@@ -52,6 +52,20 @@ describe("OggAudioSource", () => {
     expect(t.src.currentTimeMsec).toBe(744);
   });
 
+  test("without a pitch shifter a slowed track still plays at its speed", async () => {
+    const t = await testAudio();
+    t.mixer.pitchShiftAvailable = false;
+    const src = await OggAudioSource.fromBytes(new Uint8Array(1), "x", {
+      runtime: t.runtime,
+      playbackSpeed: 0.8,
+    });
+    expect(t.lines).toEqual([
+      "OggAudioSource: pitch shift unavailable: MixingEngineError: pitch shift unavailable",
+    ]);
+    expect(t.mixer.getRelativePlaySpeed(src.handle)).toBe(0.8);
+    expect(src.speedOffsetMsec).toBe(0);
+  });
+
   test("a plain track at a slower timeline seeks by song time", async () => {
     const t = await track({ rate: 0.8 });
     expect(t.mixer.calls[0].args[0]).toBe("songs/1/bgm.ogg");

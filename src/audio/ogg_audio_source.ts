@@ -73,9 +73,11 @@ export class OggAudioSource {
     const mixer = rt.mixer;
     const engineName = slowed ? `${name}#speed-${decimal(speed)}` : name;
     const source = await mixer.loadMemory(engineName, bytes);
+    let shifted = false;
     if (slowed) {
       try {
         mixer.activatePitchShift(source);
+        shifted = true;
       } catch (e) {
         // Without the filter the track still plays at the speed, only lower.
         rt.debug(`OggAudioSource: pitch shift unavailable: ${errorText(e)}`);
@@ -87,7 +89,8 @@ export class OggAudioSource {
       mixer.setPitchShift(handle, 1 / speed);
     }
     mixer.setProtectVoice(handle, true);
-    const offset = slowed ? roundHalfAwayFromZero(speed * 120) : 0;
+    // The offset takes the pitch shifter's output delay off the position; no shifter, no delay.
+    const offset = shifted ? roundHalfAwayFromZero(speed * 120) : 0;
     return new OggAudioSource(rt, source, handle, timeline, offset);
   }
 

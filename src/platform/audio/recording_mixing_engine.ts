@@ -64,6 +64,7 @@ export class RecordingMixingEngine extends MixerCore<null> {
   failLoadWhen: ((name: string) => boolean) | null = null;
   failInitWith: Error | null = null;
   reverbAvailable = true;
+  pitchShiftAvailable = true;
   /** What startDevice does: resolve, or reject with this error. */
   startDeviceError: Error | null = null;
   startDeviceCalls = 0;
@@ -179,6 +180,10 @@ export class RecordingMixingEngine extends MixerCore<null> {
 
   protected override checkReverbAvailable(): void {
     if (!this.reverbAvailable) throw new MixingEngineError("reverb unavailable");
+  }
+
+  protected override checkPitchShiftAvailable(): void {
+    if (!this.pitchShiftAvailable) throw new MixingEngineError("pitch shift unavailable");
   }
 
   protected decodeAsset(path: string): Promise<DecodedSound<null>> {
