@@ -92,6 +92,46 @@ describe("bounded requests over fetch", () => {
     expect(client.closes).toBe(1);
   });
 
+  it("separate deadlines for the headers and for a pause in the body", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    routes.set("/late-headers", () => undefined);
+    routes.set("/trickle", (_req, res) => {
+      res.writeHead(200);
+      res.write("a");
+      void held.then(() => res.write("b"));
+    });
+    const time = new FakeTime();
+    const client = new FetchHttpClient(time);
+    const late = client.send({
+      method: "GET",
+      url: `${origin}/late-headers`,
+      headersTimeoutMs: 500,
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    time.advance(500);
+    await expect(late).rejects.toMatchObject({ name: "HttpTimeoutError", timeoutMs: 500 });
+
+    const trickle = client.send({
+      method: "GET",
+      url: `${origin}/trickle`,
+      headersTimeoutMs: 500,
+      idleTimeoutMs: 1000,
+    });
+    const state = settled(trickle);
+    await new Promise((r) => setTimeout(r, 50));
+    time.advance(900);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    time.advance(900);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.done).toBe(false);
+    time.advance(100);
+    await expect(trickle).rejects.toMatchObject({ name: "HttpTimeoutError", timeoutMs: 1000 });
+  });
+
   it("return error statuses as responses and close the context's client each time", async () => {
     routes.set("/gone", (_req, res) => res.writeHead(503, { "retry-after": "1" }).end("busy"));
     const made: CountingClient[] = [];

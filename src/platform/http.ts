@@ -2,7 +2,7 @@
  * HTTP through one small interface. The browser and Node both use fetch; tests
  * use a scripted client. Responses come back whatever their status.
  */
-import type { Timers } from "./time.ts";
+import type { TimerHandle, Timers } from "./time.ts";
 import { systemTime } from "./time.ts";
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "DELETE";
@@ -14,6 +14,10 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Whole-response deadline; undefined waits forever. */
   timeoutMs?: number;
+  /** Deadline for the status and headers alone; the body may take longer. */
+  headersTimeoutMs?: number;
+  /** Fails when this long passes between two chunks of the body. */
+  idleTimeoutMs?: number;
   /** Refuse bodies larger than this many bytes (HttpBodyTooLargeError). */
   maxBytes?: number;
   signal?: AbortSignal;
@@ -95,14 +99,28 @@ export class FetchHttpClient implements HttpClient {
     this.controllers.add(controller);
     const onAbort = () => controller.abort();
     req.signal?.addEventListener("abort", onAbort);
-    let timedOut = false;
+    let timedOut = 0;
+    const expire = (ms: number) => () => {
+      timedOut = ms;
+      controller.abort();
+    };
     const timer =
       req.timeoutMs === undefined
         ? null
-        : this.timers.setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, req.timeoutMs);
+        : this.timers.setTimeout(expire(req.timeoutMs), req.timeoutMs);
+    const headersTimer =
+      req.headersTimeoutMs === undefined
+        ? null
+        : this.timers.setTimeout(expire(req.headersTimeoutMs), req.headersTimeoutMs);
+    let idleTimer: TimerHandle | null = null;
+    const onChunk =
+      req.idleTimeoutMs === undefined
+        ? undefined
+        : () => {
+            const ms = req.idleTimeoutMs ?? 0;
+            idleTimer?.cancel();
+            idleTimer = this.timers.setTimeout(expire(ms), ms);
+          };
     try {
       let res: Response;
       try {
@@ -113,17 +131,21 @@ export class FetchHttpClient implements HttpClient {
           signal: controller.signal,
         });
       } catch (e) {
-        if (timedOut) throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+        if (timedOut) throw new HttpTimeoutError(req.url, timedOut);
         throw new HttpNetworkError(req.url, e);
       }
+      headersTimer?.cancel();
+      onChunk?.();
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         headers[k] = v;
       });
-      const body = await readBody(res, req, () => timedOut);
+      const body = await readBody(res, req, () => timedOut, onChunk);
       return makeResponse(res.status, headers, body);
     } finally {
       timer?.cancel();
+      headersTimer?.cancel();
+      (idleTimer as TimerHandle | null)?.cancel();
       req.signal?.removeEventListener("abort", onAbort);
       this.controllers.delete(controller);
     }
@@ -136,7 +158,12 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-async function readBody(res: Response, req: HttpRequest, timedOut: () => boolean) {
+async function readBody(
+  res: Response,
+  req: HttpRequest,
+  timedOut: () => number,
+  onChunk?: () => void,
+) {
   if (req.method === "HEAD" || !res.body) return new Uint8Array(0);
   const declared = Number(res.headers.get("content-length") ?? "NaN");
   if (req.maxBytes !== undefined && declared > req.maxBytes) {
@@ -150,6 +177,7 @@ async function readBody(res: Response, req: HttpRequest, timedOut: () => boolean
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      onChunk?.();
       total += value.length;
       if (req.maxBytes !== undefined && total > req.maxBytes) {
         await reader.cancel().catch(() => undefined);
@@ -159,7 +187,8 @@ async function readBody(res: Response, req: HttpRequest, timedOut: () => boolean
     }
   } catch (e) {
     if (e instanceof HttpBodyTooLargeError) throw e;
-    if (timedOut()) throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+    const ms = timedOut();
+    if (ms) throw new HttpTimeoutError(req.url, ms);
     throw new HttpNetworkError(req.url, e);
   }
   const out = new Uint8Array(total);
@@ -279,9 +308,10 @@ export class FakeHttpClient implements HttpClient {
       }
       return req.method === "HEAD" ? makeResponse(res.status, res.headers, new Uint8Array(0)) : res;
     };
-    if (req.timeoutMs === undefined || !this.timers) return answer();
+    const deadlines = [req.timeoutMs, req.headersTimeoutMs].filter((d) => d !== undefined);
+    if (deadlines.length === 0 || !this.timers) return answer();
     const timers = this.timers;
-    const timeoutMs = req.timeoutMs;
+    const timeoutMs = Math.min(...deadlines);
     return new Promise<HttpResponse>((resolve, reject) => {
       const t = timers.setTimeout(
         () => reject(new HttpTimeoutError(req.url, timeoutMs)),
