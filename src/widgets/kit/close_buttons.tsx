@@ -80,6 +80,9 @@ export function DialogCornerCloseButton(props: { onPress: (() => void) | null; d
   );
 }
 
+/** The round buttons draw no extra background: the child, or an empty box. */
+DialogCornerCloseButton.backgroundLayer = (child?: ReactNode | null): ReactNode => child ?? null;
+
 /** Insets the child by 14 from the top and right and puts the close button on that corner. */
 export function DialogCornerFrame(props: {
   children: ReactNode;
