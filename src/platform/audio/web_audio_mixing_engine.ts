@@ -159,7 +159,15 @@ export class WebAudioMixingEngine extends MixerCore<AudioBuffer> {
     void this.probe?.close().catch(() => undefined);
     this.probe = null;
     // The browser picks the render buffer; "interactive" asks for its lowest latency.
-    return new AudioContext({ sampleRate: format.sampleRate, latencyHint: "interactive" });
+    try {
+      return new AudioContext({ sampleRate: format.sampleRate, latencyHint: "interactive" });
+    } catch (e) {
+      // A browser that refuses the rate still plays at the device's own.
+      this.debug(
+        `WebAudioMixingEngine: ${format.sampleRate} Hz refused, using the device rate: ${String(e)}`,
+      );
+      return new AudioContext({ latencyHint: "interactive" });
+    }
   }
 
   // ---- MixerCore
