@@ -4,7 +4,7 @@ import { SongSearchCatalog, songSearchSyllable } from "./song_search_catalog.ts"
 import { SongSearchFilter, SongSearchMode } from "./song_search_types.ts";
 import { ids, names, song } from "./testing.ts";
 
-const { genre, artist, title } = SongSearchMode;
+const { artist, title } = SongSearchMode;
 
 describe("kana rows, initials and syllables of titles", () => {
   // title, kana reading, initial group, syllable, also listed under 英数

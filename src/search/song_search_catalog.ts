@@ -230,7 +230,7 @@ export class SongSearchCatalog {
 
   private matchesWord(song: Song, word: string): boolean {
     const fields = this.fieldsBySong.get(song.songId);
-    return fields !== undefined && fields.some((f) => f.includes(word));
+    return fields?.some((f) => f.includes(word)) ?? false;
   }
 
   /** The song's initial group (of its reading); the song must belong to the catalogue. */
@@ -429,12 +429,7 @@ export class SongSearchCatalog {
     const matchedName = matched ? normalizeSongSearch(matched.name) : null;
     const entryName = filter.entryName === null ? null : normalizeSongSearch(filter.entryName);
     const kept = base.filter((s) =>
-      words.every(
-        (w) =>
-          w === matchedName ||
-          (entryName !== null && entryName.includes(w)) ||
-          this.matchesWord(s, w),
-      ),
+      words.every((w) => w === matchedName || entryName?.includes(w) || this.matchesWord(s, w)),
     );
 
     const genreSongs =
