@@ -20,6 +20,7 @@ import { defaultCrashSink } from "../services/crash/local_sink.ts";
 import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
 import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
+import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { configureAppPlatform } from "../state/platform.ts";
 import { browserFrameTimings } from "./frame_timings.ts";
 
@@ -76,6 +77,12 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     debug,
     reportError: (error, stack, information) =>
       CrashReporting.instance.record(error, stack, { information }),
+    createSoundThemes: () =>
+      new SoundThemeDownloader({
+        support: platform.files.support,
+        temp: platform.files.temp,
+        debug,
+      }),
   });
   configureSongMedia({
     timers: platform.time,

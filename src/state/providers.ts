@@ -6,13 +6,23 @@
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
 import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts";
+import { OggAudioSource } from "../audio/ogg_audio_source.ts";
+import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
+import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import { HttpAuthClient } from "../platform/backend/http_auth_client.ts";
+import { getHttpClientFactory } from "../platform/http.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { RecommendSongs } from "../services/recommend/recommend_songs.ts";
+import {
+  RecommendSongsApi,
+  recommendSongsEndpoint,
+} from "../services/recommend/recommend_songs_api.ts";
+import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import { TrustedClock } from "../services/user_data/trusted_clock.ts";
 import { UserDataNotifier } from "../services/user_data/user_data_notifier.ts";
@@ -40,8 +50,20 @@ export const songLibraryCacheProvider = provider(
 
 // ---------------------------------------------------------------- audio
 
+export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvider", () => {
+  const platform = appPlatform();
+  return new SoundThemeDownloader({
+    support: platform.directories.support,
+    temp: platform.directories.temp,
+    clock: platform.time,
+    debug: (l) => platform.debug(l),
+  });
+});
+
 export const audioEngineProvider = provider("audioEngineProvider", (ref) => {
-  const engine = new AudioEngine(audioRuntime());
+  const engine = new AudioEngine(audioRuntime(), {
+    soundThemeDownloader: ref.read(soundThemeDownloaderProvider),
+  });
   ref.onDispose(() => engine.dispose());
   return engine;
 });
@@ -54,6 +76,23 @@ export const bgmProvider = provider(
 export const bandProvider = provider(
   "bandProvider",
   (ref) => ref.watch(audioEngineProvider).bandClips,
+);
+
+export const startupSongPreviewProvider = provider("startupSongPreviewProvider", (ref) => {
+  const preview = new StartupSongPreview();
+  ref.onDispose(() => preview.dispose());
+  return preview;
+});
+
+/** Makes a new settings accompaniment preview at each call. */
+export const settingsAccompanimentPreviewFactoryProvider = provider(
+  "settingsAccompanimentPreviewFactoryProvider",
+  () => () => new MixingEngineSettingsAccompanimentPreview(),
+);
+
+export const metronomeTrackLoaderProvider = provider(
+  "metronomeTrackLoaderProvider",
+  () => (bytes: Uint8Array, name: string) => OggAudioSource.fromBytes(bytes, name),
 );
 
 /** A hold counter of an overlay under which the select screen keeps its audio going. */
@@ -254,6 +293,22 @@ export const appVersionProvider = futureProvider(
 );
 
 export const songTabMemoryProvider = provider("songTabMemoryProvider", () => new SongTabMemory());
+
+export const recommendSongsApiProvider = provider("recommendSongsApiProvider", (ref) => {
+  const api = new RecommendSongsApi(getHttpClientFactory()(), recommendSongsEndpoint());
+  ref.onDispose(() => api.close());
+  return api;
+});
+
+export const recommendSongsProvider = provider("recommendSongsProvider", (ref) => {
+  ref.watch(songRankingProvider);
+  return new RecommendSongs(
+    ref.watch(masterDataProvider),
+    ref.watch(recommendSongsApiProvider),
+    appPlatform().time,
+    (l) => appPlatform().debug(l),
+  );
+});
 
 export const homeRecommendationsProvider = provider(
   "homeRecommendationsProvider",

@@ -16,6 +16,7 @@ import {
   masterDataProvider,
   songRankingProvider,
   songTabMemoryProvider,
+  soundThemeDownloaderProvider,
   userDataProvider,
   userDataRepositoryProvider,
 } from "./providers.ts";
@@ -75,8 +76,7 @@ export function registryStartupPorts(ref: Ref): StartupPorts {
         d.bootCount += 1;
       }),
     refreshHomeRecommendations: () => ref.read(homeRecommendationsProvider).refresh(),
-    // The sound-theme downloader lands with the audio subsystem's packs.
-    prefetchSoundTheme: async () => undefined,
+    prefetchSoundTheme: (theme) => ref.read(soundThemeDownloaderProvider).prefetch(theme),
 
     openKeyValueStore: () => platform.openKeyValueStore(),
     initializeSongTabMemory: (store, nowMs, started, completed) =>
