@@ -12,6 +12,7 @@ import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
+import { entryPointLicense } from "../state/licenses.ts";
 import { userDataProvider } from "../state/providers.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
@@ -22,9 +23,6 @@ import { installShellTestHook } from "./shell_test_hook.ts";
 import { TavimoApp } from "./tavimo_app.tsx";
 import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
 import { wireBrowserApp } from "./wiring.ts";
-
-/** Extra licence entries of the toolkit's licence list (the missions subsystem adds its own). */
-export const licenseEntries: string[] = [];
 
 const DISPLAY_STEP_LIMIT_MS = 2000;
 
@@ -54,10 +52,10 @@ export async function runApp(root: HTMLElement): Promise<void> {
   }
 
   const wired = await wireBrowserApp();
+  entryPointLicense.register();
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();
   CrashReporting.instance.installErrorCapture();
-  void errorHooks;
   captureWindowErrors();
   await GameplayDiagnostics.instance.initialize();
   // A refused or hanging orientation lock or full-screen request never holds the start.
