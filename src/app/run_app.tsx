@@ -3,11 +3,7 @@
  * full screen, then the restartable root with the application view.
  */
 import { createRoot } from "react-dom/client";
-import {
-  errorHooks,
-  reportPlatformError,
-  reportToolkitError,
-} from "../core/diagnostics/error_hooks.ts";
+import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";

@@ -59,7 +59,7 @@ export class InterstitialNoticeTimer {
   private pauseNoticeTimer(): void {
     if (!this.noticeTimer) return;
     const left = (this.deadline ?? 0) - this.time.monotonicMs();
-    this.remainingMs = left > 0 ? left : 0;
+    this.remainingMs = Math.max(0, left);
     this.noticeTimer.cancel();
     this.noticeTimer = null;
     this.deadline = null;

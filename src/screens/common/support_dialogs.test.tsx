@@ -130,7 +130,10 @@ describe("support addresses", () => {
     const opened: string[] = [];
     setUrlLauncher({
       canLaunch: async (u) => u.protocol === "https:",
-      launch: async (u) => (opened.push(u.href), true),
+      launch: async (u) => {
+        opened.push(u.href);
+        return true;
+      },
     });
     await openUrlExternal("https://a.example/");
     await openUrlExternal("intent://nope");

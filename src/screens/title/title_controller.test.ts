@@ -47,7 +47,10 @@ function title(ports = new FakeStartupPorts()) {
       },
       reportFirstSongUnavailable: async () => void log.push("firstSongUnavailable"),
       showAccountRestore: () => new Promise<boolean>((r) => (restored = r)),
-      restartApp: () => (log.push("restart"), true),
+      restartApp: () => {
+        log.push("restart");
+        return true;
+      },
       reloadAfterTransfer: () => log.push("reload"),
       debug: (l) => log.push(l),
     },

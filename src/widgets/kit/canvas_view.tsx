@@ -18,7 +18,7 @@ export function CanvasView(props: {
   const size = useElementSize(ref);
   const paintRef = useRef(props.paint);
   paintRef.current = props.paint;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint on the caller's inputs
+  // Repaints on the caller's inputs (deps) as well as on size changes.
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || size.width <= 0 || size.height <= 0) return;
