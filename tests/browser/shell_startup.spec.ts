@@ -111,4 +111,21 @@ describe("app start-up in Chromium", () => {
     );
     expect(await page.$('[data-key="startup-error-dialog"]')).toBeNull();
   });
+
+  it("lists the events sent on the development page, also after a reload", async () => {
+    app = await openApp({ path: "/", waitForHook: false });
+    const { page, server } = app;
+    await waitForHook(page, "shell");
+    await waitForTitleReady(page);
+    // The local log is saved a second after the last event.
+    await page.waitForTimeout(1500);
+    await page.goto(`${server.url}/#/dev/analytics`);
+    await page.reload();
+    await page.waitForSelector('[data-screen="dev-analytics"]');
+    const names = await page.$$eval("tr[data-event]", (rows) =>
+      rows.map((r) => r.getAttribute("data-event")),
+    );
+    expect(names).toContain("app_ready");
+    expect(names.filter((n) => n === "startup_step").length).toBeGreaterThanOrEqual(9);
+  });
 });
