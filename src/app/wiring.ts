@@ -17,6 +17,7 @@ import { configureMasterCatalogCache } from "../services/catalog/master_catalog_
 import { configureSongMedia } from "../services/catalog/song_media.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { defaultCrashSink } from "../services/crash/local_sink.ts";
+import { webImageArchiveExtractor } from "../services/images/image_extraction_web.ts";
 import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
 import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
@@ -62,6 +63,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     channels: platform.channels,
     packageInfo,
     debug,
+    imageArchiveExtractor: () => webImageArchiveExtractor(),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);
   configureGameDisplay({ display: platform.display, timers: platform.time, debug });

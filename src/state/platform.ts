@@ -13,6 +13,7 @@ import {
 } from "../platform/lifecycle.ts";
 import { systemTime, type TimeSource } from "../platform/time.ts";
 import type { PackageInfo } from "../services/analytics/analytics_service.ts";
+import type { ImageArchiveExtractor } from "../services/images/image_extraction.ts";
 
 export interface AppPlatform {
   readonly time: TimeSource;
@@ -24,6 +25,8 @@ export interface AppPlatform {
   readonly channels: ChannelRegistry;
   packageInfo(): Promise<PackageInfo>;
   debug(line: string): void;
+  /** Unpacks the image archive off the UI thread (a worker in the browser); inline otherwise. */
+  imageArchiveExtractor?: () => ImageArchiveExtractor;
 }
 
 export function memoryPlatform(overrides: Partial<AppPlatform> = {}): AppPlatform {

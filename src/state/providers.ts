@@ -17,6 +17,7 @@ import { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { ImageDownloader } from "../services/images/image_downloader.ts";
 import { RecommendSongs } from "../services/recommend/recommend_songs.ts";
 import {
   RecommendSongsApi,
@@ -42,6 +43,19 @@ export const songRankingProvider = provider(
   "songRankingProvider",
   (ref) => new SongRankingData(ref.watch(masterDataProvider)),
 );
+
+/** Not ready until its first refresh; a 256-entry cache of local image files. */
+export const imageDownloaderProvider = provider("imageDownloaderProvider", () => {
+  const platform = appPlatform();
+  return new ImageDownloader({
+    support: platform.directories.support,
+    temp: platform.directories.temp,
+    openKeyValueStore: () => platform.openKeyValueStore(),
+    extractor: platform.imageArchiveExtractor?.(),
+    clock: platform.time,
+    debug: (l) => platform.debug(l),
+  });
+});
 
 export const songLibraryCacheProvider = provider(
   "songLibraryCacheProvider",
