@@ -4,6 +4,8 @@
  */
 import { DETECTOR_SAMPLE_RATE, HOP_SIZE, midiToHz } from "./piano_pitch.ts";
 
+export { toPcm16 } from "./pcm16.ts";
+
 export function silence(seconds: number, rate = DETECTOR_SAMPLE_RATE): Float32Array {
   return new Float32Array(Math.round(seconds * rate));
 }
@@ -60,17 +62,6 @@ export function mix(parts: Float32Array[], offsets: number[] = []): Float32Array
     const o = offsets[i] ?? 0;
     for (let j = 0; j < p.length; j++) out[o + j] += p[j];
   });
-  return out;
-}
-
-/** 16-bit little-endian PCM, clipped, scale 32768. */
-export function toPcm16(samples: ArrayLike<number>): Uint8Array {
-  const out = new Uint8Array(samples.length * 2);
-  const view = new DataView(out.buffer);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768)));
-    view.setInt16(i * 2, v, true);
-  }
   return out;
 }
 
