@@ -18,11 +18,13 @@ import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ImageDownloader } from "../services/images/image_downloader.ts";
+import { HomeRecommendations } from "../services/recommend/home_recommendations.ts";
 import { RecommendSongs } from "../services/recommend/recommend_songs.ts";
 import {
   RecommendSongsApi,
   recommendSongsEndpoint,
 } from "../services/recommend/recommend_songs_api.ts";
+import { recommendationViewOf } from "../services/recommend/user_view.ts";
 import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import { TrustedClock } from "../services/user_data/trusted_clock.ts";
@@ -33,7 +35,7 @@ import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
 import { BoolNotifier, futureProvider, Notifier, notifierProvider, provider } from "./registry.ts";
 import { SongTabMemory } from "./song_tab_memory.ts";
-import { AdAttributionStandIn, HomeRecommendationsStandIn } from "./standins.ts";
+import { AdAttributionStandIn } from "./standins.ts";
 
 // ---------------------------------------------------------------- catalogue
 
@@ -324,9 +326,19 @@ export const recommendSongsProvider = provider("recommendSongsProvider", (ref) =
   );
 });
 
-export const homeRecommendationsProvider = provider(
+export const homeRecommendationsProvider = notifierProvider(
   "homeRecommendationsProvider",
-  () => new HomeRecommendationsStandIn(),
+  (ref) => {
+    const platform = appPlatform();
+    const home = new HomeRecommendations(
+      ref.read(userDataProvider.notifier),
+      (state) => recommendationViewOf(state, () => platform.time.nowMs()),
+      () => ref.read(recommendSongsProvider),
+      (l) => platform.debug(l),
+    );
+    ref.onDispose(() => home.dispose());
+    return home;
+  },
 );
 
 export const adAttributionServiceProvider = provider(

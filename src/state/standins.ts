@@ -4,11 +4,6 @@
  * service when it exists.
  */
 
-/** Home recommendations arrive with the search issue; a refresh completes at once. */
-export class HomeRecommendationsStandIn {
-  async refresh(): Promise<void> {}
-}
-
 /** Ad attribution arrives with the ads issue; starting it does nothing yet. */
 export class AdAttributionStandIn {
   initialize(): void {}

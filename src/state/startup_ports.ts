@@ -2,7 +2,11 @@
 import { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { MasterLoadDiagnostics } from "../services/catalog/master_load_diagnostics.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
-import type { StartupPorts, StartupUserData } from "./bootstrap.ts";
+import {
+  RECOMMENDATIONS_TIMEOUT_MS,
+  type StartupPorts,
+  type StartupUserData,
+} from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
 import {
   adAttributionServiceProvider,
@@ -75,7 +79,10 @@ export function registryStartupPorts(ref: Ref): StartupPorts {
       userData().mutate((d) => {
         d.bootCount += 1;
       }),
-    refreshHomeRecommendations: () => ref.read(homeRecommendationsProvider).refresh(),
+    refreshHomeRecommendations: () =>
+      ref
+        .read(homeRecommendationsProvider.notifier)
+        .refresh({ timeoutMs: RECOMMENDATIONS_TIMEOUT_MS }),
     prefetchSoundTheme: (theme) => ref.read(soundThemeDownloaderProvider).prefetch(theme),
 
     openKeyValueStore: () => platform.openKeyValueStore(),
