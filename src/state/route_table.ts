@@ -11,6 +11,8 @@ export interface RouteArgs {
   select: { firstSongJustPlayed: boolean };
   /** The play screen of the first-song tutorial; its route answers true when played to the end. */
   firstSongGame: { song: Song };
+  /** The account restore dialog's content (user data subsystem); true once restored. */
+  accountRestore: { close: (restored: boolean) => void };
   /** The account transfer dialog's content (user data subsystem). */
   accountTransfer: { close: () => void };
 }

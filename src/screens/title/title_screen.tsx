@@ -24,7 +24,7 @@ import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
-import { showAlertDialog } from "../common/alert_dialog.tsx";
+import { STOCK_BARRIER, showAlertDialog } from "../common/alert_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
 import { FirstSongTutorialSong } from "./first_song_tutorial_song.ts";
 import { StartupLoadingIndicator } from "./startup_loading_indicator.tsx";
@@ -139,7 +139,21 @@ function makeEnv(
       showCommonDialog(ui(), "曲をえらぶ画面へすすみます。", "はじめての曲をよみこめませんでした", {
         dataKey: "first-song-unavailable",
       }),
-    showAccountRestore: async () => false,
+    showAccountRestore: async () => {
+      if (!hasRouteContent("accountRestore")) return false;
+      const route = new AppRoute<boolean>(
+        (r) =>
+          routeContent("accountRestore", {
+            close: (restored) => r.navigator?.popRoute(r, restored),
+          }),
+        {
+          name: "account-restore",
+          kind: "dialog",
+          barrier: { color: STOCK_BARRIER, dismissible: false },
+        },
+      );
+      return (await ui().navigator.push(route)) === true;
+    },
     restartApp: () => {
       const ctx = ui();
       if (!ctx.restart) return false;
