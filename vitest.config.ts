@@ -11,7 +11,7 @@ export default defineConfig({
       "tools/**/*.test.ts",
       "content/**/*.test.ts",
     ],
-    exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
+    exclude: ["**/*.browser.test.ts", "**/*.browser.test.tsx", "**/node_modules/**"],
     testTimeout: 20000,
     pool: "threads",
   },
