@@ -3,6 +3,7 @@
  * configures the browser's; without that (Node, tests) everything is in memory.
  */
 
+import type { PianoMicrophoneDeps } from "../audio/microphone/piano_microphone.ts";
 import { ChannelRegistry } from "../platform/channels.ts";
 import { type AppDirectories, MemoryFileStore } from "../platform/files.ts";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/kv.ts";
@@ -25,6 +26,8 @@ export interface AppPlatform {
   readonly channels: ChannelRegistry;
   packageInfo(): Promise<PackageInfo>;
   debug(line: string): void;
+  /** What a piano microphone is built on (recorder, workers); absent where there is none. */
+  microphone?: () => PianoMicrophoneDeps;
   /** Unpacks the image archive off the UI thread (a worker in the browser); inline otherwise. */
   imageArchiveExtractor?: () => ImageArchiveExtractor;
 }

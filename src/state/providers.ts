@@ -6,6 +6,7 @@
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
 import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts";
+import { PianoMicrophone } from "../audio/microphone/piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
@@ -109,6 +110,23 @@ export const settingsAccompanimentPreviewFactoryProvider = provider(
 export const metronomeTrackLoaderProvider = provider(
   "metronomeTrackLoaderProvider",
   () => (bytes: Uint8Array, name: string) => OggAudioSource.fromBytes(bytes, name),
+);
+
+export class MicrophoneUnavailableError extends Error {
+  constructor() {
+    super("No microphone in this build");
+    this.name = "MicrophoneUnavailableError";
+  }
+}
+
+/** Makes a new piano microphone at each call, with the preferences pending at that moment. */
+export const pianoMicrophoneFactoryProvider = provider(
+  "pianoMicrophoneFactoryProvider",
+  (ref) => () => {
+    const deps = appPlatform().microphone?.();
+    if (!deps) throw new MicrophoneUnavailableError();
+    return new PianoMicrophone(ref.read(userPreferencesProvider), deps);
+  },
 );
 
 /** A hold counter of an overlay under which the select screen keeps its audio going. */
