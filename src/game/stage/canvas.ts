@@ -1,0 +1,68 @@
+/**
+ * Canvas helpers of the stage painters: 0xAARRGGBB colours as CSS strings
+ * (cached, so a frame allocates no strings for its fixed colours) and the
+ * context type the painters take.
+ */
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A drawable image: decoded elements and bitmaps alike. */
+export type StageImage = CanvasImageSource & { readonly width: number; readonly height: number };
+
+const cssCache = new Map<number, string>();
+
+/** CSS colour of 0xAARRGGBB. */
+export function argb(color: number): string {
+  let s = cssCache.get(color);
+  if (s === undefined) {
+    const a = ((color >>> 24) & 0xff) / 255;
+    s = `rgba(${(color >>> 16) & 0xff},${(color >>> 8) & 0xff},${color & 0xff},${roundAlpha(a)})`;
+    if (cssCache.size < 4096) cssCache.set(color, s);
+  }
+  return s;
+}
+
+/** CSS colour of 0xAARRGGBB with its alpha replaced by `alpha` (0..1). */
+export function withAlpha(color: number, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return argb(((a << 24) | (color & 0xffffff)) >>> 0);
+}
+
+/** CSS colour of 0xAARRGGBB with its alpha multiplied by `opacity`. */
+export function withOpacity(color: number, opacity: number): string {
+  return withAlpha(color, (((color >>> 24) & 0xff) / 255) * opacity);
+}
+
+function roundAlpha(a: number): string {
+  return (Math.round(a * 1000) / 1000).toString();
+}
+
+/** Component-wise blend of two 0xAARRGGBB colours. */
+export function lerpArgb(a: number, b: number, t: number): number {
+  const ch = (shift: number) => {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    return Math.round(x + (y - x) * t) & 0xff;
+  };
+  return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+export function setAlphaByte(color: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+export function roundRectPath(
+  ctx: Ctx2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number | readonly [number, number, number, number],
+): void {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, typeof r === "number" ? r : [...r]);
+}
+
+/** True when the image has pixels to draw. */
+export function isDrawable(image: StageImage | null | undefined): image is StageImage {
+  return !!image && image.width > 0 && image.height > 0;
+}
