@@ -11,31 +11,15 @@ import { pathToFileURL } from "node:url";
 import {
   type DetectionScore,
   detectNotes,
+  playedNotes,
   scoreDetections,
   type TimedNote,
   toDetectorRate,
 } from "../src/audio/detector/offline_detection.ts";
 import { readWavMono } from "../src/audio/detector/wav.ts";
-import { MidiData } from "../src/midi/midi_data.ts";
-
-const PERCUSSION_CHANNEL = 9;
 
 export class DetectNotesError extends Error {
   override readonly name = "DetectNotesError";
-}
-
-/** Every note of every track but the percussion channel, by onset. */
-export function playedNotes(midiBytes: Uint8Array): TimedNote[] {
-  const data = new MidiData(midiBytes);
-  const notes: TimedNote[] = [];
-  for (const track of data.tracks) {
-    for (const n of track.sourceNotes) {
-      if (n.event.channel !== PERCUSSION_CHANNEL) {
-        notes.push({ midi: n.event.key, timeMs: n.startMsec });
-      }
-    }
-  }
-  return notes.sort((a, b) => a.timeMs - b.timeMs || a.midi - b.midi);
 }
 
 export interface DetectReport {

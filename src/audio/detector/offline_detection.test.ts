@@ -35,6 +35,7 @@ describe("scoreDetections", () => {
       precision: 0.5,
       recall: 0.5,
       f1: 0.5,
+      delaysMs: [30, 50],
       medianDelayMs: 40,
     });
     expect(scoreDetections([], played)).toMatchObject({ f1: 0, medianDelayMs: null });

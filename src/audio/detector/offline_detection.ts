@@ -4,6 +4,7 @@
  * confirmed it; and the scoring of heard notes against the notes played.
  */
 import { roundHalfAwayFromZero } from "../../core/math.ts";
+import { MidiData } from "../../midi/midi_data.ts";
 import { PcmResampler } from "./pcm_resampler.ts";
 import { toPcm16 } from "./pcm16.ts";
 import {
@@ -52,7 +53,9 @@ export interface DetectionScore {
   precision: number;
   recall: number;
   f1: number;
-  /** Median of reported time minus true onset over the matched notes; null when none matched. */
+  /** Reported time minus true onset of each matched note, in the order of the played notes. */
+  delaysMs: number[];
+  /** Median of the delays; null when none matched. */
   medianDelayMs: number | null;
 }
 
@@ -87,6 +90,7 @@ export function scoreDetections(reported: TimedNote[], truth: TimedNote[]): Dete
     precision,
     recall,
     f1,
+    delaysMs: delays,
     medianDelayMs: median(delays),
   };
 }
@@ -96,4 +100,20 @@ function median(xs: number[]): number | null {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const PERCUSSION_CHANNEL = 9;
+
+/** Every note of every track of a MIDI file but the percussion channel's, by onset. */
+export function playedNotes(midiBytes: Uint8Array): TimedNote[] {
+  const data = new MidiData(midiBytes);
+  const notes: TimedNote[] = [];
+  for (const track of data.tracks) {
+    for (const n of track.sourceNotes) {
+      if (n.event.channel !== PERCUSSION_CHANNEL) {
+        notes.push({ midi: n.event.key, timeMs: n.startMsec });
+      }
+    }
+  }
+  return notes.sort((a, b) => a.timeMs - b.timeMs || a.midi - b.midi);
 }

@@ -49,7 +49,7 @@ describe("readWavMono", () => {
     const samples = [0, 0.25, -0.25, 0.999, -1];
     const audio = readWavMono(encodeWav16(samples, 22050));
     expect(audio.sampleRate).toBe(22050);
-    audio.samples.forEach((x, i) => expect(x).toBeCloseTo(samples[i], 4));
+    for (const [i, x] of audio.samples.entries()) expect(x).toBeCloseTo(samples[i], 4);
   });
 
   it.each([
