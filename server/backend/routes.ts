@@ -1,15 +1,34 @@
 /**
- * The embedded cloud backend, mounted under /backend: anonymous accounts with
- * signed tokens. POST /auth/anonymous creates an account, POST /auth/refresh
- * renews the identity token, GET /auth/user names the bearer's account.
+ * The embedded cloud backend, mounted under /backend.
+ *
+ * Accounts: POST /auth/anonymous creates an anonymous account, POST
+ * /auth/refresh renews the identity token, GET /auth/user names the bearer's
+ * account, POST /auth/link links an e-mail and password to the bearer's
+ * account, POST /auth/signin signs in with them.
+ *
+ * Documents (bearer required): POST /docs/get, /docs/list and /docs/commit.
+ * `users/<uid>` and everything under it is open only to the signed-in `<uid>`.
  */
 import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { AccountError, AccountStore } from "./accounts.ts";
+import { type BackendDatabase, openBackendDatabase } from "./database.ts";
+import {
+  CommitConflictError,
+  DocumentPathError,
+  type DocumentRead,
+  DocumentStore,
+  type DocumentWrite,
+  pathSegments,
+} from "./documents.ts";
 import { type BackendSettings, backendSettings } from "./settings.ts";
 import { signToken, type TokenClaims, verifyToken } from "./tokens.ts";
 
 export interface BackendRouteOptions {
-  /** Folder for stored data (used by the document store the cloud work adds). */
+  /** Folder of the backend's SQLite file; in memory without one. */
   dataDir?: string;
+  /** An open database (tests share one between two route sets). */
+  database?: BackendDatabase;
   settings?: BackendSettings;
   nowMs?: () => number;
   /** Random source for account ids. */
@@ -17,6 +36,8 @@ export interface BackendRouteOptions {
 }
 
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+/** Writes of one commit, the cloud's batch limit. */
+const MAX_WRITES = 500;
 
 function newUid(randomBytes: (n: number) => Uint8Array): string {
   const bytes = randomBytes(28);
@@ -26,7 +47,9 @@ function newUid(randomBytes: (n: number) => Uint8Array): string {
   return id;
 }
 
-function authError(c: Context, status: 400 | 401, code: string, message: string): Response {
+type ErrorStatus = 400 | 401 | 403 | 409 | 413 | 429;
+
+function apiError(c: Context, status: ErrorStatus, code: string, message: string): Response {
   return c.json({ error: { code, message } }, status);
 }
 
@@ -40,19 +63,67 @@ export async function bearerAccount(
   return m ? verifyToken(settings.tokenSecret, "id", m[1], nowSeconds) : null;
 }
 
+/** The access rule: `users/<uid>` and everything below it, for that user only. */
+export function mayAccess(uid: string, path: string): boolean {
+  const parts = path.split("/");
+  return parts.length >= 2 && parts[0] === "users" && parts[1] === uid;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === "object" && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function readsOf(v: unknown): DocumentRead[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: DocumentRead[] = [];
+  for (const r of v) {
+    const { path, version } = (r ?? {}) as { path?: unknown; version?: unknown };
+    if (typeof path !== "string" || !Number.isInteger(version)) return null;
+    out.push({ path, version: version as number });
+  }
+  return out;
+}
+
+function writesOf(v: unknown): DocumentWrite[] | null {
+  if (!Array.isArray(v) || v.length > MAX_WRITES) return null;
+  const out: DocumentWrite[] = [];
+  for (const w of v) {
+    const { op, path, data, merge } = (w ?? {}) as Record<string, unknown>;
+    if (typeof path !== "string") return null;
+    if (op === "delete") out.push({ op, path });
+    else if (op === "set" && typeof data === "object" && data !== null && !Array.isArray(data)) {
+      out.push({ op, path, data: data as Record<string, unknown>, merge: merge === true });
+    } else return null;
+  }
+  return out;
+}
+
 export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
   const settings = options.settings ?? backendSettings();
-  const nowS = () => Math.trunc((options.nowMs ?? Date.now)() / 1000);
+  const nowMs = options.nowMs ?? Date.now;
+  const nowS = () => Math.trunc(nowMs() / 1000);
   const randomBytes =
     options.randomBytes ?? ((n: number) => crypto.getRandomValues(new Uint8Array(n)));
+  const db = options.database ?? openBackendDatabase(options.dataDir);
+  const accounts = new AccountStore(db, nowMs);
+  const documents = new DocumentStore(db);
   const app = new Hono();
 
-  const session = async (claims: TokenClaims, isNewUser: boolean) => {
+  const session = async (uid: string, isNewUser: boolean) => {
     const now = nowS();
+    const { email } = accounts.find(uid);
+    const claims: TokenClaims = { uid, anonymous: email === null };
     return {
-      uid: claims.uid,
-      isAnonymous: claims.anonymous,
-      email: null,
+      uid,
+      isAnonymous: email === null,
+      email,
       idToken: await signToken(settings.tokenSecret, "id", claims, now, settings.idTokenSeconds),
       refreshToken: await signToken(settings.tokenSecret, "refresh", claims, now),
       expiresIn: settings.idTokenSeconds,
@@ -60,31 +131,135 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     };
   };
 
-  app.post("/auth/anonymous", async (c) => {
-    return c.json(await session({ uid: newUid(randomBytes), anonymous: true }, true));
-  });
+  const accountFailure = (c: Context, e: unknown): Response => {
+    if (!(e instanceof AccountError)) throw e;
+    const status = e.code === "too-many-requests" ? 429 : 400;
+    return apiError(c, status, e.code, e.message);
+  };
+
+  app.post("/auth/anonymous", async (c) => c.json(await session(newUid(randomBytes), true)));
 
   app.post("/auth/refresh", async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return authError(c, 400, "invalid-argument", "the body must be JSON");
-    }
-    const token = (body as { refreshToken?: unknown } | null)?.refreshToken;
+    const body = await jsonBody(c);
+    if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
+    const token = body.refreshToken;
     if (typeof token !== "string" || token === "") {
-      return authError(c, 400, "invalid-argument", "refreshToken is required");
+      return apiError(c, 400, "invalid-argument", "refreshToken is required");
     }
     const claims = await verifyToken(settings.tokenSecret, "refresh", token, nowS());
-    if (!claims) return authError(c, 401, "user-token-expired", "the refresh token is not valid");
-    return c.json(await session(claims, false));
+    if (!claims) return apiError(c, 401, "user-token-expired", "the refresh token is not valid");
+    return c.json(await session(claims.uid, false));
   });
 
   app.get("/auth/user", async (c) => {
     const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
-    if (!claims) return authError(c, 401, "unauthenticated", "a valid identity token is required");
-    return c.json({ uid: claims.uid, isAnonymous: claims.anonymous, email: null });
+    if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
+    const { email } = accounts.find(claims.uid);
+    return c.json({ uid: claims.uid, isAnonymous: email === null, email });
   });
+
+  app.post("/auth/link", async (c) => {
+    const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+    if (!claims) return apiError(c, 401, "not-signed-in", "a valid identity token is required");
+    const body = await jsonBody(c);
+    if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
+    try {
+      await accounts.link(claims.uid, body.email, body.password);
+    } catch (e) {
+      return accountFailure(c, e);
+    }
+    return c.json(await session(claims.uid, false));
+  });
+
+  app.post("/auth/signin", async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
+    try {
+      const account = await accounts.signIn(body.email, body.password);
+      return c.json(await session(account.uid, false));
+    } catch (e) {
+      return accountFailure(c, e);
+    }
+  });
+
+  app.use(
+    "/docs/*",
+    bodyLimit({
+      maxSize: 16 * 1024 * 1024,
+      onError: (c) => apiError(c, 413, "resource-exhausted", "the request is too large"),
+    }),
+  );
+
+  /** Runs a document request for the bearer, with the access rule on every path. */
+  const docs = (
+    handle: (c: Context, uid: string, body: Record<string, unknown>) => Response,
+  ): ((c: Context) => Promise<Response>) => {
+    return async (c) => {
+      const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+      if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
+      const body = await jsonBody(c);
+      if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
+      try {
+        return handle(c, claims.uid, body);
+      } catch (e) {
+        if (e instanceof DocumentPathError) {
+          return apiError(c, 400, "invalid-argument", e.message);
+        }
+        if (e instanceof CommitConflictError) return apiError(c, 409, "aborted", e.message);
+        throw e;
+      }
+    };
+  };
+
+  const denied = (c: Context, path: string) =>
+    apiError(c, 403, "permission-denied", `no access to ${JSON.stringify(path)}`);
+
+  app.post(
+    "/docs/get",
+    docs((c, uid, body) => {
+      const path = body.path;
+      pathSegments(path, "document");
+      if (!mayAccess(uid, path as string)) return denied(c, path as string);
+      const doc = documents.get(path as string);
+      return c.json(
+        doc
+          ? { exists: true, data: doc.data, version: doc.version }
+          : { exists: false, data: null, version: 0 },
+      );
+    }),
+  );
+
+  app.post(
+    "/docs/list",
+    docs((c, uid, body) => {
+      const collection = body.collection;
+      pathSegments(collection, "collection");
+      if (!mayAccess(uid, collection as string)) return denied(c, collection as string);
+      const limit = body.limit;
+      if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) {
+        return apiError(c, 400, "invalid-argument", "limit must be a non-negative integer");
+      }
+      const list = documents.list(collection as string, limit as number | undefined);
+      return c.json({ documents: list });
+    }),
+  );
+
+  app.post(
+    "/docs/commit",
+    docs((c, uid, body) => {
+      const reads = readsOf(body.reads ?? []);
+      const writes = writesOf(body.writes ?? []);
+      if (!reads || !writes) {
+        return apiError(c, 400, "invalid-argument", "reads and writes are malformed");
+      }
+      for (const { path } of [...reads, ...writes]) {
+        pathSegments(path, "document");
+        if (!mayAccess(uid, path)) return denied(c, path);
+      }
+      documents.commit(reads, writes);
+      return c.json({ ok: true });
+    }),
+  );
 
   return app;
 }

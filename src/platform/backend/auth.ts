@@ -1,7 +1,7 @@
 /**
  * The authentication interface of the cloud backend: the current user, the
- * state stream, the identity token and anonymous sign-in. The cloud issue
- * adds e-mail sign-in and linking.
+ * state stream, the identity token, anonymous sign-in, sign-in with an e-mail
+ * and password, and linking an e-mail and password to the current account.
  */
 
 export interface AuthUser {
@@ -39,6 +39,9 @@ export interface AuthClient {
   /** The current user's identity token, refreshed when stale or forced. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
   signInAnonymously(): Promise<SignInResult>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  /** Links an e-mail and password to the current user, who keeps the user id. */
+  linkWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Forgets the signed-in user on this device. */
   signOut(): Promise<void>;
 }
@@ -77,6 +80,12 @@ export class AuthStateEmitter {
   }
 }
 
+/** Linked e-mail accounts of the in-memory backend; share one between two devices. */
+export class MemoryAuthAccounts {
+  readonly byEmail = new Map<string, { uid: string; password: string }>();
+  nextId = 1;
+}
+
 /**
  * An in-memory backend for tests. Knobs make each call fail or wait, and the
  * initial state event can be held back.
@@ -84,7 +93,6 @@ export class AuthStateEmitter {
 export class MemoryAuthClient implements AuthClient {
   private user: AuthUser | null;
   private readonly emitter = new AuthStateEmitter();
-  private nextId = 1;
   signInCount = 0;
   tokenRequests = 0;
   /** Thrown by the next calls while set. */
@@ -95,7 +103,10 @@ export class MemoryAuthClient implements AuthClient {
   /** Resolved before a sign-in or token answer, to hold them open in tests. */
   gate: Promise<void> | null = null;
 
-  constructor(initial: AuthUser | null = null) {
+  constructor(
+    initial: AuthUser | null = null,
+    readonly accounts = new MemoryAuthAccounts(),
+  ) {
     this.user = initial;
   }
 
@@ -129,9 +140,37 @@ export class MemoryAuthClient implements AuthClient {
     this.signInCount++;
     if (this.gate) await this.gate;
     if (this.signInError) throw this.signInError;
-    const user = { uid: `anon-${this.nextId++}`, isAnonymous: true, email: null };
+    const user = { uid: `anon-${this.accounts.nextId++}`, isAnonymous: true, email: null };
     this.setUser(user);
     return { user, isNewUser: true };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    this.signInCount++;
+    if (this.gate) await this.gate;
+    if (this.signInError) throw this.signInError;
+    const address = email.trim().toLowerCase();
+    const account = this.accounts.byEmail.get(address);
+    if (!account || account.password !== password) throw new AuthError("invalid-credential");
+    const user = { uid: account.uid, isAnonymous: false, email: address };
+    this.setUser(user);
+    return { user, isNewUser: false };
+  }
+
+  async linkWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    if (this.gate) await this.gate;
+    if (this.signInError) throw this.signInError;
+    const current = this.user;
+    if (!current) throw new AuthError("no-current-user");
+    if (current.email) throw new AuthError("provider-already-linked");
+    const address = email.trim().toLowerCase();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new AuthError("invalid-email");
+    if (password.length < 6) throw new AuthError("weak-password");
+    if (this.accounts.byEmail.has(address)) throw new AuthError("email-already-in-use");
+    this.accounts.byEmail.set(address, { uid: current.uid, password });
+    // Linking changes the account, not who is signed in: no state event.
+    this.user = { uid: current.uid, isAnonymous: false, email: address };
+    return this.user;
   }
 
   async signOut(): Promise<void> {

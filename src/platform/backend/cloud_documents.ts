@@ -2,8 +2,8 @@
  * The cloud document database as the user data uses it: documents by path
  * ("users/<uid>/playData/12"), server reads, collection reads with a limit,
  * plain and merge writes, batches, transactions with a time-out, automatic ids.
- * The cloud issue supplies the real implementations; the in-memory one below
- * serves tests.
+ * Implementations: the embedded backend over HTTP, Firebase, and the
+ * in-memory one below for tests.
  */
 import { isSafeSegment } from "../files.ts";
 
@@ -62,6 +62,56 @@ export class CloudPathError extends Error {
     super(`not a valid document path: ${JSON.stringify(path)}`);
     this.name = "CloudPathError";
   }
+}
+
+/** A refusal or failure with the backend's text code ("permission-denied", "unavailable"). */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = "CloudError";
+  }
+}
+
+export class TransactionTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`transaction timed out after ${timeoutMs} ms`);
+    this.name = "TransactionTimeoutError";
+  }
+}
+
+/** Rejects with TransactionTimeoutError when `work` takes longer than `timeoutMs`. */
+export function withTransactionTimeout<T>(
+  work: Promise<T>,
+  timeoutMs: number | undefined,
+  setTimer: (fn: () => void, ms: number) => { cancel(): void } = (fn, ms) => {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+): Promise<T> {
+  if (timeoutMs === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimer(() => reject(new TransactionTimeoutError(timeoutMs)), timeoutMs);
+    work.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Twenty letters and digits, as the cloud's automatic ids. */
+export function automaticId(random: () => number = Math.random): string {
+  let id = "";
+  for (let i = 0; i < 20; i++) id += ID_CHARS[Math.floor(random() * ID_CHARS.length)];
+  return id;
 }
 
 export class TransactionAbortedError extends Error {
@@ -225,9 +275,7 @@ export class MemoryCloudDocuments implements CloudDocuments {
 
   newId(collectionPath: string): string {
     pathSegments(collectionPath, "collection");
-    let id = "";
-    for (let i = 0; i < 20; i++) id += ID_CHARS[Math.floor(this.random() * ID_CHARS.length)];
-    return id;
+    return automaticId(this.random);
   }
 
   /** Test helper: the stored fields of a document, or null. */

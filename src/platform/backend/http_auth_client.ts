@@ -170,6 +170,24 @@ export class HttpAuthClient implements AuthClient {
     };
   }
 
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    const answer = await this.post("/auth/signin", { email: email.trim(), password });
+    const session = await this.adopt(answer);
+    return {
+      user: { uid: session.uid, isAnonymous: session.isAnonymous, email: session.email },
+      isNewUser: false,
+    };
+  }
+
+  async linkWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    if (!this.session) throw new AuthError("no-current-user");
+    const token = await this.getIdToken();
+    const session = await this.adopt(
+      await this.post("/auth/link", { email: email.trim(), password }, token),
+    );
+    return { uid: session.uid, isAnonymous: session.isAnonymous, email: session.email };
+  }
+
   async signOut(): Promise<void> {
     this.session = null;
     await this.options.store.remove(AUTH_SESSION_KEY);

@@ -1,5 +1,6 @@
 import type { PlayMode, PracticePlayMode, SongSize } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
+import { StateError } from "../../models/user/errors.ts";
 import { type AuthClient, AuthError, type AuthUser } from "../../platform/backend/auth.ts";
 import { systemTime, type Timers } from "../../platform/time.ts";
 import {
@@ -394,6 +395,47 @@ export class FirebaseManager implements BackendSession {
       params.mission_card_title = missionCard.title;
     }
     await this.logEvent(params);
+  }
+
+  /** Links an e-mail and password to the current account for a later transfer. */
+  async registerTransfer(email: string, password: string): Promise<void> {
+    const transfer = (action: string) =>
+      this.analyticsService.track("account_transfer", { action });
+    transfer("register_start");
+    try {
+      const auth = this.auth;
+      const user = auth?.currentUser ?? null;
+      if (!auth || !user) throw new AuthError("not-signed-in");
+      if (user.email) throw new AuthError("provider-already-linked");
+      await auth.linkWithEmailAndPassword(email.trim(), password);
+      transfer("register_success");
+    } catch (e) {
+      transfer("register_error");
+      throw e;
+    }
+  }
+
+  /** Signs in on a new device with a transfer e-mail and password. */
+  async loginAsUser(email: string, password: string): Promise<BackendUser> {
+    const auth = this._auth;
+    if (!this._ready || this._disposed || !auth) throw new StateError("Firebase is unavailable");
+    const transfer = (action: string) =>
+      this.analyticsService.track("account_transfer", { action });
+    transfer("login_start");
+    this._operation = "transfer";
+    try {
+      const result = await auth.signInWithEmailAndPassword(email.trim(), password);
+      const user = result?.user ?? null;
+      if (!user) throw new StateError("Sign-in returned no account");
+      await this._setAnalyticsUserId(user);
+      transfer("login_success");
+      this._operation = "sdk";
+      return user;
+    } catch (e) {
+      transfer("login_error");
+      this._operation = "sdk";
+      throw e;
+    }
   }
 
   /** Sends "select_song" directly, so the interstitial checkpoint does not see it. */
