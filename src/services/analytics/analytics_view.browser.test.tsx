@@ -33,9 +33,14 @@ describe("AnalyticsView", () => {
     expect(log.all.map((e) => [e.name, e.params.screen_name, e.params.song_id])).toEqual([
       ["screen_view", "settings", 7],
     ]);
-    // Two commits before the next frame: the first report is superseded.
-    await act(async () => root.render(view("song_detail")));
-    await act(async () => root.render(view("song_play_setup")));
+    // Two commits in one task, so no frame lies between them: the first report is superseded.
+    await new Promise<void>((done) =>
+      requestAnimationFrame(() => {
+        act(() => root.render(view("song_detail")));
+        act(() => root.render(view("song_play_setup")));
+        done();
+      }),
+    );
     await nextFrame();
     expect(log.all.map((e) => e.params.screen_name)).toEqual(["settings", "song_play_setup"]);
     await act(async () => root.unmount());
