@@ -26,6 +26,7 @@ export function catalogPlaySong(song: Song): PlaySong {
     songId: song.songId,
     introCounts: song.introCounts,
     easyTranspose: song.easyTranspose,
+    catalogSong: song,
     fetchChart: async () => asChart(await song.fetchChart(), song.songId),
     fetchMidiData: () => song.fetchMidiData(),
     fetchOriginalMidiData: () => song.fetchOriginalMidiData(),

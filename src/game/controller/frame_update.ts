@@ -1,10 +1,11 @@
 import { clamp } from "../../core/math.ts";
 import { GamePart, Judge } from "../notes/judge.ts";
-import { noteDistancePerMsec } from "../notes/note_labels.ts";
+import { updateFreeKeyboard } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
 import { updateHoldHaptic } from "./haptic_cues.ts";
 import { updateEffects } from "./judge_feedback.ts";
 import { judgeUpdate } from "./judging.ts";
+import { showMapFailure } from "./map_failure.ts";
 import { MetronomePractice } from "./metronome.ts";
 import { stopStepPracticeSound } from "./practice.ts";
 import { KEYBOARD_GLIDE_FRAMES, positionKeyboard } from "./song_preparation.ts";
@@ -42,7 +43,7 @@ export function update(c: GameController, deltaMsec: number): void {
   const wasPlaying = clock.isPlay;
   clock.update(deltaMsec);
 
-  c.voices.updateFreeKeyboardFade();
+  updateFreeKeyboard(c, clock.nowMsec);
   if (wasPlaying && c.phase === "playing") updateIntroCounts(c, before, clock.nowMsec);
   c.voices.updateMelodyPlayback();
   c.voices.updateHarmonyPlayback();
@@ -100,22 +101,4 @@ export function updateShadows(c: GameController): void {
     const s = clamp(1 - (b.startMsec - t) / SHADOW_RAMP_MSEC, 0, 1);
     if (s > (shadows.get(b.tone) ?? 0)) shadows.set(b.tone, s);
   }
-}
-
-/** A missed note of a chorus-map stage: pause, rewind the drawing and count down 5 s. */
-export function showMapFailure(c: GameController): void {
-  const ball = c.mapFailureBall;
-  if (!ball || c.phase !== "playing") return;
-  c.mapFailurePending = false;
-  c.judgingEnabled = false;
-  c.mapFailureFingers = [...c.fingerParts.keys()];
-  const d = Math.floor(30 / noteDistancePerMsec(ball.noteSpeed));
-  c.mapRewindFromMsec = Math.min(ball.startMsec + d, c.nowMsec);
-  c.mapRewindToMsec = Math.max(ball.startMsec - d, 0);
-  c.mapFailureFadeMsec = 0;
-  c.pause("map_failure");
-  c.voices.stopMelodyVoices(80);
-  c.voices.clearChord();
-  c.startOpeningCountdown(5.0);
-  c.notifyListeners();
 }

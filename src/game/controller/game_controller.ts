@@ -7,6 +7,7 @@ import {
   type SongSize,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
+import type { Mission, MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
 import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
@@ -23,15 +24,20 @@ import { SongSectionTimeline } from "../song/song_section.ts";
 import { type Random, StageBackgroundPlan } from "../song/stage_background_plan.ts";
 import type { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { VelocityCue } from "../song/velocity_cue.ts";
+import * as barrier from "./barrier.ts";
 import { ComboProgress } from "./combo_progress.ts";
 import { DebugAutoPlayMode } from "./debug_auto_play.ts";
+import * as freeKeyboard from "./free_keyboard.ts";
 import type { HarmonyPlaybackPlan } from "./harmony_plan.ts";
 import type { JudgeEffectState } from "./judge_feedback.ts";
 import * as feedback from "./judge_feedback.ts";
 import * as judging from "./judging.ts";
 import * as lifecycle from "./lifecycle.ts";
+import * as mapFailure from "./map_failure.ts";
 import type { IMetronome } from "./metronome.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
+import { judgeMissions } from "./mission_judging.ts";
+import * as piano from "./piano_input.ts";
 import * as playEnd from "./play_end.ts";
 import type {
   AssetLoader,
@@ -51,11 +57,14 @@ import type {
   PlayingSourceLike,
   PlaySong,
   SeClipsPort,
+  SongRankingPort,
   Subscription,
   UserDataNotifierPort,
   UserDataRepositoryPort,
 } from "./ports.ts";
+import { waitingForPracticeKey } from "./practice.ts";
 import { ScoreTracker } from "./score_tracker.ts";
+import * as seeking from "./seeking.ts";
 import type { TouchEvent } from "./touch_event.ts";
 import * as tutorial from "./tutorial_hooks.ts";
 import { ValueNotifier } from "./value_notifier.ts";
@@ -95,7 +104,8 @@ export interface GameServices {
   readonly userDataRepository: UserDataRepositoryPort;
   readonly userDataNotifier: UserDataNotifierPort;
   readonly masterData: MasterDataPort;
-  readonly songRanking?: unknown;
+  /** The song ranking, for the mission conditions; an empty ranking when absent. */
+  readonly songRanking?: SongRankingPort | null;
   readonly band: BandClipsPort;
   readonly se: SeClipsPort;
   /** Loads a rendered click track; the audio engine's load-from-bytes when absent. */
@@ -110,7 +120,7 @@ export interface GameServices {
   readonly effects?: EffectPreparationsPort;
   /** `NoteSkinEffectColors.forSkin`: the hit-light tint of a note skin. */
   readonly noteHitLightTintForSkin?: (notesSkin: string) => unknown;
-  /** Judges the selected mission card at the clear; "ineligible" when absent. */
+  /** Replaces the mission rules at the clear (tests). */
   readonly missionJudge?: MissionJudge;
   readonly lifetimeCompletion?: LifetimeCompletionPolicy;
   /** Numbers in [0, 1) for the stage colours. */
@@ -164,7 +174,7 @@ export class GameController {
   readonly userDataRepository: UserDataRepositoryPort;
   readonly userDataNotifier: UserDataNotifierPort;
   readonly masterData: MasterDataPort;
-  readonly songRanking: unknown;
+  readonly songRanking: SongRankingPort | null;
   readonly band: BandClipsPort;
   readonly se: SeClipsPort;
   readonly clickTrackLoader: ClickTrackLoader;
@@ -262,6 +272,9 @@ export class GameController {
   readonly spentFingers = new Set<number>();
   readonly fingerPositions = new Map<number, { part: GamePart; x: number }>();
   readonly freeKeyboardFingers = new Set<number>();
+  /** The key glowing as a wrong piano note, and when it was heard (stopwatch). */
+  wrongPianoTone: number | null = null;
+  wrongPianoToneAtMs: number | null = null;
   readonly fingerKeys = new Map<number, { part: GamePart; tone: number }>();
   readonly pressedTones = new Set<number>();
   /** Judge line + 30, written by the play area on each layout. */
@@ -289,7 +302,7 @@ export class GameController {
   tutorialStartCuePlayed = false;
   cueHapticUntilMs = 0;
 
-  // Chorus-map failure and barrier (their rules arrive with the rest of gameplay).
+  // Chorus-map failure and barrier.
   mapFailurePending = false;
   mapFailureBall: GameBall | null = null;
   mapFailureFingers: number[] = [];
@@ -316,8 +329,8 @@ export class GameController {
   recordSaveInFlight: Promise<boolean> | null = null;
   /** The song-challenge record is not known to be saved (running or failed). */
   recordSavePending = false;
-  clearedCardMissions: readonly unknown[] = [];
-  judgedMissionCard: unknown = null;
+  clearedCardMissions: readonly Mission[] = [];
+  judgedMissionCard: MissionCard | null = null;
 
   // Timing-tutorial note.
   tutorialNoteVoice: PlayingSourceLike | null = null;
@@ -360,7 +373,7 @@ export class GameController {
     this.assets = args.assets;
     this.effects = args.effects ?? {};
     this.noteHitLightTintForSkin = args.noteHitLightTintForSkin ?? (() => null);
-    this.missionJudge = args.missionJudge ?? (async () => "ineligible");
+    this.missionJudge = args.missionJudge ?? ((record) => judgeMissions(this, record));
     this.lifetimeCompletion = args.lifetimeCompletion ?? playEnd.countsLifetimeCompletion;
     this.log = args.log ?? ((line) => console.debug(line));
 
@@ -742,9 +755,43 @@ export class GameController {
     lifecycle.startOpeningTimer(this, seconds, waitForReady);
   }
 
-  /** No barrier is offered until the barrier rules land. */
+  /** Restarts a failed chorus-map attempt (the miss overlay's action). */
+  continueAfterMapFailure(): void {
+    mapFailure.continueAfterMapFailure(this);
+  }
+
+  // ------------------------------------------------------------ barrier
+
   get canUseBarrier(): boolean {
-    return false;
+    return barrier.canUseBarrier(this);
+  }
+
+  /** The answer to the barrier offer; true when the offer closed and the play moves on. */
+  chooseBarrier(use: boolean, onPurchased: () => Promise<void> = async () => {}): Promise<boolean> {
+    return barrier.chooseBarrier(this, use, onPurchased);
+  }
+
+  // ------------------------------------------------------------ skips and seeking
+
+  get canSkipIntro(): boolean {
+    return seeking.canSkipIntro(this);
+  }
+
+  get canSkipInterlude(): boolean {
+    return seeking.canSkipInterlude(this);
+  }
+
+  /** The skip button shows while this is true. */
+  get canSkipEmptySection(): boolean {
+    return seeking.canSkipEmptySection(this);
+  }
+
+  /** The skip button's action, safe to hold as a callback. */
+  readonly skipEmptySection = (): void => seeking.skipEmptySection(this);
+
+  /** The debug seek slider: seeks only while a debug auto-play mode is active. */
+  seekDebugAutoPlayTo(targetMsec: number): void {
+    seeking.seekDebugAutoPlayTo(this, targetMsec);
   }
 
   // ------------------------------------------------------------ input
@@ -755,6 +802,33 @@ export class GameController {
 
   touchPartForFinger(pointer: number): GamePart | null {
     return this.fingerParts.get(pointer) ?? null;
+  }
+
+  /** In key-waiting practice, the clock stands at a note until it is played. */
+  get waitingForPracticeKey(): boolean {
+    return waitingForPracticeKey(this);
+  }
+
+  /** Whether the keyboard plays freely at a song time (no note due). */
+  canFreePlayKeyboard(nowMsec: number): boolean {
+    return freeKeyboard.canFreePlayKeyboard(this, nowMsec);
+  }
+
+  /** A note heard by the piano microphone; true when it judged the next note. */
+  handlePianoNote(midi: number): boolean {
+    return piano.handlePianoNote(this, midi);
+  }
+
+  get expectedPianoPitchClasses(): ReadonlySet<number> {
+    return piano.expectedPianoPitchClasses(this);
+  }
+
+  get listeningForPiano(): boolean {
+    return piano.listeningForPiano(this);
+  }
+
+  pianoWrongKeyGlowStrength(tone: number): number {
+    return piano.pianoWrongKeyGlowStrength(this, tone);
   }
 
   // ------------------------------------------------------------ metronome output

@@ -1,6 +1,8 @@
 import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, Judge } from "../notes/judge.ts";
+import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
+import { handleFreeKeyboardTouch } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
 import { fireHaptic, playKeyHaptic } from "./haptic_cues.ts";
 import {
@@ -13,7 +15,7 @@ import {
 import { addJudgementFeedback, registerHitEffects } from "./judge_feedback.ts";
 import { noteTimingJudge, OK_WINDOW_MSEC, TOUCH_REACH } from "./judge_windows.ts";
 import { onGameCleared } from "./play_end.ts";
-import { advancePracticeAfterBall } from "./practice.ts";
+import { advancePracticeAfterBall, handleStepPracticeTouch } from "./practice.ts";
 import { syncComboSparkles, triggerVelocityCue } from "./special_cues.ts";
 import type { TouchEvent } from "./touch_event.ts";
 import { releasePressedKeyForFinger, releaseToneUnlessPressed } from "./voices.ts";
@@ -88,8 +90,11 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
   if (up || !event.inPlayableArea) c.fingerPositions.delete(pointer);
   else c.fingerPositions.set(pointer, { part: GamePart.right, x: event.x });
 
-  // The free keyboard and step practice arrive with the rest of gameplay.
-  if (c.isStepPracticeMode) return;
+  if (handleFreeKeyboardTouch(c, event, now)) return;
+  if (c.isStepPracticeMode) {
+    handleStepPracticeTouch(c, event);
+    return;
+  }
 
   if (up) {
     const releaseHaptic =
@@ -131,13 +136,6 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
 function judgeTouchedBall(c: GameController, ball: GameBall, judge: Judge, pointer: number): void {
   if (ball.isHoldNote) startHold(c, ball, judge, pointer, ball.tone, { userInitiated: true });
   else setJudge(c, ball, judge, pointer, ball.tone, true, { userInitiated: true });
-}
-
-/** No barrier is bought until the barrier rules land: judges pass unchanged. */
-function applyBarrier(c: GameController, judge: Judge, scoreId: number): Judge {
-  if (judge === Judge.notYet) return judge;
-  if (c.barrierSavedScoreIds.has(scoreId)) return Judge.great;
-  return judge;
 }
 
 /** Applies one final judgement, once, in a fixed order. */

@@ -1,10 +1,17 @@
 import { GamePart } from "../notes/judge.ts";
-import { update as frameUpdate, showMapFailure } from "./frame_update.ts";
+import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
 import { fireHaptic, stopGameStartHaptic, updateHoldHaptic } from "./haptic_cues.ts";
+import { continueAfterMapFailure, showMapFailure } from "./map_failure.ts";
 import { MetronomePractice } from "./metronome.ts";
+import { forgetWrongPianoTone } from "./piano_input.ts";
 import { analyticsOutcome } from "./play_end.ts";
-import { startPracticeMetronomeTrack, stopStepPracticeSound } from "./practice.ts";
+import {
+  playToNextPracticeNote,
+  setStepPracticeVoicesPaused,
+  startPracticeMetronomeTrack,
+  stopStepPracticeSound,
+} from "./practice.ts";
 import { buildScoreChart } from "./score_chart.ts";
 import {
   applyBgmVolume,
@@ -154,8 +161,10 @@ export function tryStartOpening(c: GameController): void {
     c.startDeferred = true;
     return;
   }
-  // Continuing after a chorus-map failure arrives with the map rules.
-  if (c.mapFailureBall) return;
+  if (c.mapFailureBall) {
+    continueAfterMapFailure(c);
+    return;
+  }
   c.startDeferred = false;
   c.countdownStarted = false;
   c.countdownRunning = false;
@@ -179,12 +188,12 @@ export function startGame(
     }
   }
   if (c.isConcert) c.clock?.play();
-  // Step practice advances to its first note once step practice lands.
+  else if (c.isStepPracticeMode) playToNextPracticeNote(c);
   if (c.isPractice) startPracticeMetronomeTrack(c, true);
   c.notifyListeners();
 }
 
-function clearKeyboardContacts(c: GameController): void {
+export function clearKeyboardContacts(c: GameController): void {
   c.fingerPositions.clear();
   c.fingerParts.clear();
   c.spentFingers.clear();
@@ -202,6 +211,7 @@ export function pause(c: GameController, reason = "user"): void {
   c.pausedInBackground = reason === "background";
   c.voices.stopFreeKeyboardSounds(true);
   clearKeyboardContacts(c);
+  forgetWrongPianoTone(c);
   c.practiceClockWasRunning = c.clock?.isPlay ?? false;
   if (c.analytics) c.analytics.pauseReason = reason;
   c.setPhase("paused");
@@ -214,7 +224,8 @@ export function pause(c: GameController, reason = "user"): void {
   c.clock?.stop();
   c.practiceClickSource?.stop();
   if (!c.isStepPracticeMode) c.voices.stopHarmonyPlayback();
-  else if (!c.practiceClockWasRunning) stopStepPracticeSound(c);
+  else if (c.practiceClockWasRunning) setStepPracticeVoicesPaused(c, true);
+  else stopStepPracticeSound(c);
   c.notifyListeners();
 }
 
@@ -240,7 +251,10 @@ export function resume(c: GameController): void {
   c.setPhase("playing");
   updateHoldHaptic(c);
   if (c.isConcert) clock?.play();
-  else if (c.isStepPracticeMode && c.practiceClockWasRunning) clock?.play();
+  else if (c.isStepPracticeMode && c.practiceClockWasRunning) {
+    setStepPracticeVoicesPaused(c, false);
+    clock?.play();
+  }
   if (c.isPractice) startPracticeMetronomeTrack(c, false);
   c.notifyListeners();
 }
@@ -269,6 +283,7 @@ export function setAppActive(c: GameController, active: boolean): void {
   c.audioDiagnostics.suspend();
   c.voices.stopFreeKeyboardSounds(true);
   clearKeyboardContacts(c);
+  forgetWrongPianoTone(c);
   if (c.tutorialStartCuePlayed) {
     c.se.stop("start");
     stopGameStartHaptic(c);

@@ -6,6 +6,7 @@ import {
   SongSize,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
+import { Mission, MissionCard } from "../../models/catalog/mission.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import { readContentAsset } from "./testing/content_songs.ts";
@@ -264,14 +265,14 @@ describe("eligibility and identifiers", () => {
         masterData: {
           getMissionCard: (id) =>
             id === 7
-              ? {
+              ? new MissionCard({
                   id: 7,
                   missions: [
-                    { id: 72, index: 2 },
-                    { id: 71, index: 1 },
-                    { id: 73, index: 3 },
+                    new Mission(72, 2, "", []),
+                    new Mission(71, 1, "", []),
+                    new Mission(73, 3, "", []),
                   ],
-                }
+                })
               : null,
         },
       },

@@ -5,6 +5,7 @@ import type { PerformanceRecord } from "../../models/user/performance_record.ts"
 import { medalForRecord } from "../../models/user/song_progress.ts";
 import type { GameController } from "./game_controller.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
+import { trackMissionAttemptResult } from "./mission_judging.ts";
 
 const MISSION_WAIT_MSEC = 2000;
 const RESULT_PAUSE_MSEC = 1000;
@@ -201,16 +202,6 @@ export function retryRecordSave(c: GameController): Promise<boolean> {
   if (!c.recordSave) return Promise.resolve(false);
   if (!c.recordSavePending) return Promise.resolve(true);
   return startRecordSave(c);
-}
-
-export function trackMissionAttemptResult(c: GameController, outcome: string): void {
-  if (c.missionCardIdAtStart === 0 || c.missionAttemptTracked) return;
-  c.missionAttemptTracked = true;
-  c.analytics?.event("mission_attempt_result", {
-    card_id: c.missionCardIdAtStart,
-    mission_id: c.missionIdAtStart,
-    outcome,
-  });
 }
 
 async function judgeMissionsWithin(c: GameController, record: PlayData): Promise<void> {

@@ -6,8 +6,15 @@
  */
 
 import type { SongChallenge, SongMedal, SongSpeedMode } from "../../models/catalog/enums.ts";
+import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
+import type { RewardItemData } from "../../models/user/reward_item_data.ts";
+import type { RewardReceiptLike } from "../../services/missions/mission_card_rewards.ts";
+import type {
+  MissionCardDataLike,
+  MissionSong,
+} from "../../services/missions/mission_condition_function.ts";
 import type { SongChart } from "../song/song_chart.ts";
 import type { StageBackgroundColor } from "../song/stage_colors.ts";
 
@@ -44,6 +51,8 @@ export interface LongTrackSource {
 
 export interface PlayingSourceLike {
   stop(fadeMsec?: number): void;
+  /** Pauses or resumes the voice in place (step practice's pause). */
+  setPaused?(paused: boolean): void;
 }
 
 export interface BandClipsPort {
@@ -113,6 +122,8 @@ export interface PlaySong {
   fetchBgmData(speedMode: SongSpeedMode): Promise<LongTrackSource | null | undefined>;
   /** "songs/<id>/bgm.ogg" downloaded directly (a chart on the original data). */
   fetchOriginalBgmData(speedMode: SongSpeedMode): Promise<LongTrackSource | null | undefined>;
+  /** The catalogue song, for the mission conditions; absent for songs outside the catalogue. */
+  readonly catalogSong?: MissionSong;
 }
 
 export interface PlayerSettings {
@@ -131,9 +142,7 @@ export interface PlayerSettings {
   readonly selectedMissionCardId: number;
 }
 
-export interface MissionCardDataLike {
-  isClearMission(missionId: string): boolean;
-}
+export type { MissionCardDataLike };
 
 export interface UserDataRepositoryPort {
   readonly userData: PlayerSettings;
@@ -142,6 +151,8 @@ export interface UserDataRepositoryPort {
   songProgress(songId: number): { record(challenge: SongChallenge): PlayData };
   /** The normal-challenge record and the short-play (chorus-map stage) record. */
   getPlayData(songId: number): readonly [PlayData, PlayData];
+  /** The stored reward receipts. */
+  readonly rewardItems: readonly RewardReceiptLike[];
 }
 
 export interface UserDataNotifierPort {
@@ -157,20 +168,21 @@ export interface UserDataNotifierPort {
     rewardCoins: number,
     songId: number,
   ): Promise<void>;
-}
-
-export interface MissionLike {
-  readonly id: number;
-  readonly index: number;
-}
-
-export interface MissionCardLike {
-  readonly id: number;
-  readonly missions: readonly MissionLike[];
+  /** True when bought, false when the coins do not suffice; a failed save throws. */
+  purchaseChallengeBarrier(playId: string): Promise<boolean>;
+  setMissionClear(cardId: number, missionId: number, playId: string, songId: number): Promise<void>;
+  addPlayedSongIdToMission(cardId: number, missionId: number, songId: number): Promise<void>;
+  addRewardItem(item: RewardItemData): Promise<void>;
+  mutate(change: (user: { selectedMissionCardId: number }) => void): Promise<void>;
 }
 
 export interface MasterDataPort {
-  getMissionCard(cardId: number): MissionCardLike | null | undefined;
+  getMissionCard(cardId: number): MissionCard | null | undefined;
+}
+
+/** `SongRankingData.getSongRankingFrom1`: 1-based, unranked songs after every entry. */
+export interface SongRankingPort {
+  getSongRankingFrom1(song: MissionSong): number;
 }
 
 // ---------------------------------------------------------------- app shell
@@ -213,8 +225,10 @@ export interface AssetLoader {
   load(path: string): Promise<Uint8Array>;
 }
 
-/** Judges the selected mission card at a clear; "ineligible" until missions land. */
-export type MissionJudge = (record: PlayData) => Promise<"ineligible" | "not_met" | "cleared">;
+export type MissionOutcome = "ineligible" | "not_met" | "cleared";
+
+/** Judges the selected mission card at a clear (replaces the mission rules in tests). */
+export type MissionJudge = (record: PlayData) => Promise<MissionOutcome>;
 
 /** `LifetimeMissionPolicy.countsCompletion` of the mission rules. */
 export type LifetimeCompletionPolicy = (

@@ -3,8 +3,14 @@ import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, Judge } from "../notes/judge.ts";
 import { updateKeyboardScroll } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
+import { noteTimingJudge } from "./judge_windows.ts";
+import { setJudge } from "./judging.ts";
 import { MetronomePractice } from "./metronome.ts";
+import { nextGuidedBall } from "./piano_input.ts";
+import type { PlayingSourceLike } from "./ports.ts";
 import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
+import type { TouchEvent } from "./touch_event.ts";
+import { releasePressedKeyForFinger } from "./voices.ts";
 
 /** A gap longer than this between practice notes is jumped to this far before the next. */
 const PRACTICE_LEAD_MSEC = 2000;
@@ -83,4 +89,37 @@ export function stopStepPracticeSound(c: GameController): void {
   c.voices.stopHarmonyPlayback(220);
   for (const name of CUE_SOUND_EFFECTS) c.se.stop(name, { fadeMsec: 40 });
   c.cueHapticUntilMs = 0;
+}
+
+/** Every sounding melody voice, then every sounding harmony voice. */
+export function* stepPracticeVoices(c: GameController): Generator<PlayingSourceLike> {
+  for (const list of c.voices.melodyVoices.values()) yield* list;
+  for (const active of c.voices.activeHarmonySources.values()) yield active.source;
+}
+
+/** Pause and resume hold the ringing step voices in place. */
+export function setStepPracticeVoicesPaused(c: GameController, paused: boolean): void {
+  for (const voice of stepPracticeVoices(c)) voice.setPaused?.(paused);
+}
+
+/**
+ * A touch in key-waiting practice: each finger going down on a key may play
+ * the next note, great while the clock waits for it, else by its timing.
+ */
+export function handleStepPracticeTouch(c: GameController, event: TouchEvent): void {
+  const pointer = event.pointer;
+  if (event.type === "ended" || event.type === "canceled") {
+    c.spentFingers.delete(pointer);
+    releasePressedKeyForFinger(c, pointer);
+    return;
+  }
+  if (event.type !== "began" || !event.inPlayableArea || c.spentFingers.has(pointer)) return;
+  c.spentFingers.add(pointer);
+  const next = nextGuidedBall(c);
+  if (!next) return;
+  const judge = waitingForPracticeKey(c)
+    ? Judge.great
+    : noteTimingJudge(next.startMsec - c.judgeNowMsec);
+  if (judge === Judge.notYet || !c.keyboard.hitTest(next.tone, event.x)) return;
+  setJudge(c, next, judge, pointer, next.tone, true, { userInitiated: true });
 }

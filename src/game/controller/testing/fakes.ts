@@ -4,8 +4,11 @@
  */
 import { METRONOME_SAMPLE_ASSET } from "../../../audio/metronome_track.ts";
 import { SongChallenge } from "../../../models/catalog/enums.ts";
+import type { MissionCard } from "../../../models/catalog/mission.ts";
 import { PlayData } from "../../../models/catalog/play_data.ts";
+import { MissionCardData, MissionData } from "../../../models/user/mission_card_data.ts";
 import type { PerformanceRecord } from "../../../models/user/performance_record.ts";
+import type { RewardItemData } from "../../../models/user/reward_item_data.ts";
 import type { FakeTime } from "../../../platform/time.ts";
 import type {
   AssetLoader,
@@ -16,7 +19,6 @@ import type {
   GameHapticsPort,
   LongTrackSource,
   MasterDataPort,
-  MissionCardLike,
   PlayAnalyticsPort,
   PlayerSettings,
   PlayingSourceLike,
@@ -366,7 +368,16 @@ class ControlledSave {
 export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPort {
   settings: PlayerSettings = { ...DEFAULT_TEST_SETTINGS };
   readonly storedRecords = new Map<string, PlayData>();
-  readonly clearedMissions = new Set<string>();
+  readonly missionCards = new Map<number, MissionCardData>();
+  readonly rewardItems: RewardItemData[] = [];
+  coins = 0;
+  /** Every user-data operation in call order, e.g. "setMissionClear 7/71". */
+  readonly operations: string[] = [];
+  readonly barrierPurchase = new ControlledSave();
+  readonly missionSave = new ControlledSave();
+  /** The n-th reward receipt save (0-based) fails; -1 for none. */
+  failRewardSaveAt = -1;
+  private rewardSaves = 0;
   readonly songChallengeSaves: {
     challenge: SongChallenge;
     record: PlayData;
@@ -385,8 +396,26 @@ export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPor
   get userData(): PlayerSettings {
     return this.settings;
   }
-  getMissionCardData(cardId: number) {
-    return { isClearMission: (id: string) => this.clearedMissions.has(`${cardId}/${id}`) };
+  getMissionCardData(cardId: number): MissionCardData {
+    let card = this.missionCards.get(cardId);
+    if (!card) {
+      card = new MissionCardData();
+      this.missionCards.set(cardId, card);
+    }
+    return card;
+  }
+  private missionData(cardId: number, missionId: number): MissionData {
+    const card = this.getMissionCardData(cardId);
+    let data = card.missions.get(String(missionId));
+    if (!data) {
+      data = new MissionData();
+      card.missions.set(String(missionId), data);
+    }
+    return data;
+  }
+  /** Marks missions clear as saved before the play. */
+  markCleared(cardId: number, ...missionIds: number[]): void {
+    for (const id of missionIds) this.missionData(cardId, id).clear = true;
   }
   songProgress(songId: number) {
     return {
@@ -408,11 +437,42 @@ export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPor
     this.performanceSaves.push({ playId, record, coins, songId });
     return this.performanceSave.run();
   }
+  /** Costs 30 coins once per play id, as the repository does. */
+  async purchaseChallengeBarrier(playId: string): Promise<boolean> {
+    this.operations.push(`purchaseChallengeBarrier ${playId}`);
+    await this.barrierPurchase.run();
+    if (this.coins < 30) return false;
+    this.coins -= 30;
+    return true;
+  }
+  async setMissionClear(cardId: number, missionId: number, playId: string, songId: number) {
+    this.operations.push(`setMissionClear ${cardId}/${missionId} ${playId} ${songId}`);
+    await this.missionSave.run();
+    this.missionData(cardId, missionId).clear = true;
+  }
+  async addPlayedSongIdToMission(cardId: number, missionId: number, songId: number) {
+    this.operations.push(`addPlayedSongIdToMission ${cardId}/${missionId} ${songId}`);
+    await this.missionSave.run();
+    const data = this.missionData(cardId, missionId);
+    if (!data.playedSongIds.includes(songId)) data.playedSongIds.push(songId);
+  }
+  async addRewardItem(item: RewardItemData): Promise<void> {
+    this.operations.push(`addRewardItem ${item.rewardType} ${item.amount}`);
+    if (this.rewardSaves++ === this.failRewardSaveAt) throw new Error("save failed");
+    this.rewardItems.push(item);
+  }
+  async mutate(change: (user: { selectedMissionCardId: number }) => void): Promise<void> {
+    const user = { ...this.settings };
+    change(user);
+    this.operations.push(`mutate selectedMissionCardId=${user.selectedMissionCardId}`);
+    await this.missionSave.run();
+    this.settings = user;
+  }
 }
 
 export class FakeMasterData implements MasterDataPort {
-  readonly cards = new Map<number, MissionCardLike>();
-  getMissionCard(id: number): MissionCardLike | null {
+  readonly cards = new Map<number, MissionCard>();
+  getMissionCard(id: number): MissionCard | null {
     return this.cards.get(id) ?? null;
   }
 }

@@ -17,6 +17,7 @@ import {
   SongSpeedMode,
 } from "../../../models/catalog/enums.ts";
 import { FakeTime, flushMicrotasks } from "../../../platform/time.ts";
+import type { MissionSong } from "../../../services/missions/mission_condition_function.ts";
 import type { GameBall } from "../../notes/game_ball.ts";
 import { GamePart } from "../../notes/judge.ts";
 import type { SongChart } from "../../song/song_chart.ts";
@@ -58,6 +59,13 @@ export interface HarnessOptions extends Partial<Omit<GameSetup, "song">> {
   assetFallback?: (path: string) => Uint8Array | null;
   /** Play analytics are attached unless false. */
   analytics?: boolean;
+  /**
+   * Judges mission plays by the real mission rules over the fake user data;
+   * otherwise every mission play reports "ineligible".
+   */
+  judgeMissions?: boolean;
+  /** The catalogue fields of the song, for the mission conditions. */
+  catalogSong?: Partial<MissionSong>;
   services?: Partial<GameControllerArgs>;
 }
 
@@ -104,6 +112,18 @@ export class PlayHarness {
       fetchOriginalMidiData: async () => midi,
       fetchBgmData: bgm,
       fetchOriginalBgmData: bgm,
+      catalogSong: {
+        songId,
+        title: "",
+        subtitle: "",
+        titleKana: "",
+        artistName: "",
+        composer: "",
+        lyricist: "",
+        difficulty: 0,
+        tags: [],
+        ...options.catalogSong,
+      },
       ...options.songOverrides,
     };
     Object.assign(this.userData.settings, options.settings ?? {});
@@ -137,6 +157,7 @@ export class PlayHarness {
       random: () => 0.5,
       secureRandomUint32: () => 1234,
       log: (line) => this.logs.push(line),
+      ...(options.judgeMissions ? {} : { missionJudge: async () => "ineligible" as const }),
       ...options.services,
     });
     if (options.analytics ?? true) this.controller.analytics = this.analytics;
@@ -153,9 +174,10 @@ export class PlayHarness {
     return h;
   }
 
-  /** A harness whose countdown has run: the phase is playing. */
+  /** A harness whose countdown has run: the phase is playing (a barrier offer declined). */
   static async started(options: HarnessOptions = {}): Promise<PlayHarness> {
     const h = await PlayHarness.loaded(options);
+    if (h.controller.barrierOfferOpen) await h.controller.chooseBarrier(false);
     await h.countdown();
     return h;
   }

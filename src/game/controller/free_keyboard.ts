@@ -1,0 +1,129 @@
+import { dropOldestForCap } from "../effects/effect_records.ts";
+import type { GameBallTimeline } from "../notes/game_ball_timeline.ts";
+import { GamePart } from "../notes/judge.ts";
+import type { GameController } from "./game_controller.ts";
+import { FREE_KEYBOARD_BURST_CAP } from "./judge_feedback.ts";
+import { waitingForPracticeKey } from "./practice.ts";
+import type { TouchEvent } from "./touch_event.ts";
+import {
+  DEFAULT_BAND_GAIN,
+  releasePressedKeyForFinger,
+  releaseToneUnlessPressed,
+} from "./voices.ts";
+
+/** A note still sounds for this long after its end: no free play over it. */
+const NOTE_TAIL_MSEC = 180;
+/** Free play ends at the latest this long before the next note. */
+const MAX_LEAD_MSEC = 3000;
+const MAX_FREE_VOICES = 16;
+const REPLACED_VOICE_FADE_MSEC = 40;
+
+/** Per timeline: the running maximum of gameplay ends, in timeline order. */
+const endPrefixes = new WeakMap<GameBallTimeline, Float64Array>();
+
+function gameplayEndPrefix(timeline: GameBallTimeline): Float64Array {
+  let prefix = endPrefixes.get(timeline);
+  if (!prefix) {
+    const balls = timeline.balls;
+    prefix = new Float64Array(balls.length);
+    let max = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < balls.length; i++) {
+      max = Math.max(max, balls[i].gameplayEndMsec);
+      prefix[i] = max;
+    }
+    endPrefixes.set(timeline, prefix);
+  }
+  return prefix;
+}
+
+/** First index whose start is strictly after t. */
+function firstIndexStartingAfter(timeline: GameBallTimeline, t: number): number {
+  const balls = timeline.balls;
+  let lo = 0;
+  let hi = balls.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (balls[mid].startMsec <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Free play only in quiet stretches: no note sounding and the next one not yet in view. */
+export function canFreePlayKeyboard(c: GameController, now: number): boolean {
+  if (c.isFreeTapMode || waitingForPracticeKey(c)) return false;
+  const timeline = c.timelineFor(GamePart.right);
+  const upcoming = firstIndexStartingAfter(timeline, now);
+  // Notes starting at or before now: does any of them still cover now?
+  if (upcoming > 0 && now < gameplayEndPrefix(timeline)[upcoming - 1] + NOTE_TAIL_MSEC) {
+    return false;
+  }
+  const next = timeline.balls[upcoming];
+  if (!next) return false;
+  const lead = Math.min(MAX_LEAD_MSEC, c.freePlayClearance / (next.noteSpeed / 10));
+  return next.startMsec - lead > now;
+}
+
+/** Offers a touch to the free keyboard; true when it takes the event. */
+export function handleFreeKeyboardTouch(
+  c: GameController,
+  event: TouchEvent,
+  now: number,
+): boolean {
+  const pointer = event.pointer;
+  const free = c.freeKeyboardFingers.has(pointer);
+  if (event.type === "ended" || event.type === "canceled") {
+    if (!free) return false;
+    c.freeKeyboardFingers.delete(pointer);
+    c.spentFingers.delete(pointer);
+    c.fingerParts.delete(pointer);
+    if (releasePressedKeyForFinger(c, pointer)) c.notifyListeners();
+    return true;
+  }
+  const tone = event.inPlayableArea ? (event.tone ?? null) : null;
+  if (event.type === "began") {
+    if (tone === null || !canFreePlayKeyboard(c, now)) return false;
+    c.fingerParts.set(pointer, GamePart.right);
+    playFreeKeyboardTone(c, pointer, tone);
+    return true;
+  }
+  if (!free) return false;
+  const allowed = canFreePlayKeyboard(c, now);
+  if (allowed && tone !== null) {
+    if (c.fingerKeys.get(pointer)?.tone !== tone) playFreeKeyboardTone(c, pointer, tone);
+  } else if (releasePressedKeyForFinger(c, pointer)) {
+    c.notifyListeners();
+  }
+  return true;
+}
+
+/** Sounds one free-keyboard key for a finger, with its burst. */
+export function playFreeKeyboardTone(c: GameController, pointer: number, tone: number): void {
+  c.spentFingers.add(pointer);
+  c.freeKeyboardFingers.add(pointer);
+  const previous = c.fingerKeys.get(pointer);
+  c.fingerKeys.set(pointer, { part: GamePart.right, tone });
+  if (previous) releaseToneUnlessPressed(c, previous.part, previous.tone);
+  c.pressedTones.add(tone);
+
+  const bursts = c.freeKeyboardBurstRecords;
+  dropOldestForCap(bursts, FREE_KEYBOARD_BURST_CAP);
+  bursts.push({ keyTone: tone, part: GamePart.right, startMsec: c.realMsec });
+
+  const voices = c.voices.freeKeyboardVoices;
+  const same = voices.findIndex((v) => v.tone === tone);
+  if (same >= 0) voices.splice(same, 1)[0].source.stop(REPLACED_VOICE_FADE_MSEC);
+  while (voices.length >= MAX_FREE_VOICES) voices.shift()!.source.stop(REPLACED_VOICE_FADE_MSEC);
+  const source = c.voices.playPianoSound(tone, DEFAULT_BAND_GAIN * c.noteGain);
+  if (source) voices.push({ source, tone });
+  c.notifyListeners();
+}
+
+/** The frame step: fades end, and free play that is no longer allowed stops sounding. */
+export function updateFreeKeyboard(c: GameController, now: number): void {
+  c.voices.updateFreeKeyboardFade();
+  if (c.voices.freeKeyboardVoices.length === 0 && c.freeKeyboardFingers.size === 0) return;
+  if (canFreePlayKeyboard(c, now)) return;
+  c.voices.fadeFreeKeyboardSounds();
+  for (const pointer of [...c.freeKeyboardFingers]) releasePressedKeyForFinger(c, pointer);
+}
