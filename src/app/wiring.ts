@@ -4,6 +4,7 @@
  * the native host channels, crash reporting, analytics and the diagnostics.
  */
 import { installAudioRuntime } from "../audio/audio_runtime.ts";
+import { webPianoMicrophoneDeps } from "../audio/microphone/web_piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { SongChart } from "../game/song/song_chart.ts";
@@ -64,6 +65,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     packageInfo,
     debug,
     imageArchiveExtractor: () => webImageArchiveExtractor(),
+    microphone: () => webPianoMicrophoneDeps(async () => platform.kv),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);
   configureGameDisplay({ display: platform.display, timers: platform.time, debug });

@@ -1,18 +1,15 @@
 /**
  * Browser wiring of the piano microphone: the Web recorder and the detection
- * worker as a module Web Worker. Every microphone gets its own recorder.
+ * worker as a module Web Worker. Call once per microphone: each gets its own recorder.
  */
 import { systemTime } from "../../platform/time.ts";
 import { WebWorkerFactory } from "../../platform/workers_web.ts";
 import {
   type MicrophonePreferences,
   PIANO_DETECTION_WORKER,
-  PianoMicrophone,
   type PianoMicrophoneDeps,
 } from "./piano_microphone.ts";
 import { WebMicrophoneRecorder } from "./web_microphone_recorder.ts";
-
-export type PianoMicrophoneFactory = () => PianoMicrophone;
 
 export function webPianoMicrophoneDeps(
   loadPreferences: () => Promise<MicrophonePreferences>,
@@ -26,15 +23,4 @@ export function webPianoMicrophoneDeps(
     loadPreferences,
     timers: systemTime,
   };
-}
-
-/** Each call builds a new microphone over the shared pending preferences. */
-export function webPianoMicrophoneFactory(
-  preferences: Promise<MicrophonePreferences>,
-): PianoMicrophoneFactory {
-  return () =>
-    new PianoMicrophone(
-      preferences,
-      webPianoMicrophoneDeps(() => preferences),
-    );
 }
