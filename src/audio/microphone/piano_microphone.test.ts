@@ -138,6 +138,8 @@ describe("PianoMicrophone start", () => {
     await running(r);
     expect(r.mic.isStarting).toBe(false);
     expect(r.mic.errorMessage).toBeNull();
+    // The ready time-out is gone once the worker answered.
+    expect(r.time.pendingTimers).toBe(0);
     expect(r.workers.spawned).toHaveLength(1);
     expect(r.workers.last.received[0]).toEqual(record);
     expect(r.recorder.calls).toEqual(["hasPermission", "startStream"]);
