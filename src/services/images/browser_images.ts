@@ -132,6 +132,14 @@ export interface BrowserThumbnailImageCacheOptions {
 }
 
 export class BrowserThumbnailImageCache implements ThumbnailImageCache {
+  private static sharedCache: BrowserThumbnailImageCache | null = null;
+
+  /** The process-wide cache of song thumbnails, made on first use. */
+  static get shared(): BrowserThumbnailImageCache {
+    BrowserThumbnailImageCache.sharedCache ??= new BrowserThumbnailImageCache();
+    return BrowserThumbnailImageCache.sharedCache;
+  }
+
   private readonly entries = new Map<string, ThumbnailEntry>();
   private readonly http: HttpClientFactory;
   private readonly maxEntries: number;

@@ -4,7 +4,8 @@
  * work of the old one (running work is shared, never cancelled), and a
  * thumbnail that failed is left alone for 30 seconds.
  */
-import type { Clock, Timers } from "../../platform/time.ts";
+import { type Clock, systemTime, type Timers } from "../../platform/time.ts";
+import { BrowserThumbnailImageCache } from "./browser_images.ts";
 import { songThumbnailProvider, type ThumbnailSong } from "./song_thumbnail_provider.ts";
 import type { SongThumbnailQualityState } from "./song_thumbnail_quality.ts";
 import type { ThumbnailImageCache } from "./thumbnail_image_cache.ts";
@@ -38,9 +39,10 @@ interface ThumbnailJob {
 }
 
 export interface SongThumbnailPreloaderOptions {
-  images: ThumbnailImageCache;
-  clock: Clock;
-  timers: Timers;
+  /** The shared decoded-thumbnail cache the screens read, by default. */
+  images?: ThumbnailImageCache;
+  clock?: Clock;
+  timers?: Timers;
   quality?: SongThumbnailQualityState;
   devicePixelRatio?: () => number | undefined;
   debug?: (line: string) => void;
@@ -52,9 +54,15 @@ export class SongThumbnailPreloader {
   private readonly failures = new Map<string, number>();
   private running = 0;
   private disposed = false;
+  private readonly images: ThumbnailImageCache;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
   private readonly debug: (line: string) => void;
 
-  constructor(private readonly options: SongThumbnailPreloaderOptions) {
+  constructor(private readonly options: SongThumbnailPreloaderOptions = {}) {
+    this.images = options.images ?? BrowserThumbnailImageCache.shared;
+    this.clock = options.clock ?? systemTime;
+    this.timers = options.timers ?? systemTime;
     this.debug = options.debug ?? ((line) => console.debug(line));
   }
 
@@ -136,7 +144,7 @@ export class SongThumbnailPreloader {
 
   private isCoolingDown(key: string): boolean {
     const failedAt = this.failures.get(key);
-    return failedAt !== undefined && this.options.clock.nowMs() - failedAt < FAILURE_COOL_DOWN_MS;
+    return failedAt !== undefined && this.clock.nowMs() - failedAt < FAILURE_COOL_DOWN_MS;
   }
 
   private pump(): void {
@@ -152,7 +160,7 @@ export class SongThumbnailPreloader {
       await this.decode(job.request);
       this.failures.delete(job.key);
     } catch (e) {
-      this.failures.set(job.key, this.options.clock.nowMs());
+      this.failures.set(job.key, this.clock.nowMs());
       this.debug(`SongThumbnail: ${job.request.song.songId} could not be prepared: ${String(e)}`);
     } finally {
       this.running--;
@@ -169,11 +177,11 @@ export class SongThumbnailPreloader {
     });
     const stop = new AbortController();
     return new Promise<void>((resolve, reject) => {
-      const timer = this.options.timers.setTimeout(() => {
+      const timer = this.timers.setTimeout(() => {
         reject(new Error(`timed out after ${DECODE_TIMEOUT_MS} ms`));
         stop.abort();
       }, DECODE_TIMEOUT_MS);
-      this.options.images.resolve(source, stop.signal).then(
+      this.images.resolve(source, stop.signal).then(
         () => {
           timer.cancel();
           resolve();
