@@ -157,8 +157,12 @@ export class FakePlayingSource implements PlayingSourceLike {
     readonly songMsec: number,
     readonly options: { durationMsec?: number; releaseTimeMsec?: number } | undefined,
   ) {}
+  paused = false;
   stop(fadeMsec = 0): void {
     if (this.stoppedWithFade === null) this.stoppedWithFade = fadeMsec;
+  }
+  setPaused(paused: boolean): void {
+    this.paused = paused;
   }
   get sounding(): boolean {
     return this.stoppedWithFade === null;
