@@ -17,6 +17,8 @@ import type { UserDataRepository } from "./user_data_repository.ts";
 /** The signed-in user's document `users/<uid>`. */
 export interface UserDocRef {
   readonly uid: string;
+  /** The device's data generation; cloud writes check that the document still has it. */
+  readonly accountDataGeneration?: number;
 }
 
 export type WalletMutationOutcome = "applied" | "duplicate" | "insufficient";
@@ -117,6 +119,4 @@ export interface UserDataCloud {
   ): Promise<boolean>;
   /** The cloud part of the account reset; see the repository's `resetAccountData`. */
   resetAccount?(repo: UserDataRepository, doc: UserDocRef): Promise<void>;
-  /** The account restore with a transfer e-mail and password. */
-  restoreAccount?(repo: UserDataRepository, email: string, password: string): Promise<void>;
 }

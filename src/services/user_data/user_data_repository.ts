@@ -13,10 +13,11 @@ import type { PerformanceRecord } from "../../models/user/performance_record.ts"
 import { RewardItemData, RewardType } from "../../models/user/reward_item_data.ts";
 import { medalRank, type SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
-import type { FileStore } from "../../platform/files.ts";
+import { type FileStore, isSafeSegment } from "../../platform/files.ts";
 import { systemTime, type TimerHandle, type TimeSource } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
+import { skinBoughtBy } from "./cloud_layout.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
 import { withTimeout } from "./trusted_clock.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
@@ -83,6 +84,7 @@ export class UserDataRepository extends UserDataCollections {
   private readonly _walletRetryMaxDelay = 30_000;
   private readonly _songProgressSyncing = new Set<number>();
   private readonly _myRoomPurchases = new Map<string, Promise<boolean>>();
+  private readonly _skinPurchases = new Map<string, Promise<boolean>>();
   private _purchaseQueue: Promise<unknown> = Promise.resolve();
   private readonly _coinOperations = new Map<string, Promise<void>>();
   private _walletSyncRunning = false;
@@ -109,8 +111,12 @@ export class UserDataRepository extends UserDataCollections {
   private readonly _paidBarrierPlayIds = new Set<string>();
   private readonly _barrierPurchases = new Map<string, Promise<boolean>>();
 
+  private _restoring: Promise<void> | null = null;
+  private _restoredUid: string | null = null;
+  private _restoreDone = false;
+
   private readonly time: TimeSource;
-  private readonly debug: (line: string) => void;
+  readonly debug: (line: string) => void;
   private readonly cloud: UserDataCloud | null;
 
   constructor(
@@ -137,7 +143,7 @@ export class UserDataRepository extends UserDataCollections {
     return this._localFile;
   }
 
-  private get signedInUid(): string | null {
+  get signedInUid(): string | null {
     return this._firebase.currentUser?.uid ?? null;
   }
 
@@ -180,7 +186,22 @@ export class UserDataRepository extends UserDataCollections {
     if (this._detached || this._resetting || this._restorePending) return null;
     if (this._accountUid !== null && this._accountUid !== uid) return null;
     if (!this._firebase.isBackendReady || uid === null || this.cloud === null) return null;
-    return { uid };
+    return { uid, accountDataGeneration: this.accountDataGeneration };
+  }
+
+  /**
+   * Whether a background sync that began for `doc` may still apply its result:
+   * the same account is signed in, its data generation unchanged, and the
+   * repository may still write to the cloud.
+   */
+  private stillFor(doc: UserDocRef): boolean {
+    const now = this._userDoc();
+    return (
+      now !== null &&
+      now.uid === doc.uid &&
+      (doc.accountDataGeneration === undefined ||
+        now.accountDataGeneration === doc.accountDataGeneration)
+    );
   }
 
   _detachAccount(): void {
@@ -216,6 +237,26 @@ export class UserDataRepository extends UserDataCollections {
       this._localFile = { store: this.options.files, path: USER_DATA_FILE };
     }
     return this._localFile;
+  }
+
+  /** Waits for the last queued local save (its failure included). */
+  async waitForLocalSaves(): Promise<void> {
+    await this._localSaveChain;
+  }
+
+  /** Deletes the account's backup files once its data was reset. */
+  async _removeResetAccountBackups(uid: string): Promise<void> {
+    const file = this._localFile;
+    if (!file) return;
+    const encoded = encodeURIComponent(uid);
+    for (const name of [
+      recoveryFileName(uid),
+      `${USER_DATA_FILE}.signed-out-${encoded}`,
+      `${USER_DATA_FILE}.before_first_play_reset`,
+    ]) {
+      const path = siblingPath(file.path, name);
+      if (await file.store.exists(path)) await file.store.delete(path);
+    }
   }
 
   /** Queues a whole-file save; the future fails when this save's write fails. */
@@ -703,7 +744,7 @@ export class UserDataRepository extends UserDataCollections {
           !this._mapScopeActive ||
           this._detached ||
           this.signedInUid !== uid ||
-          !this._userDoc()
+          !this.stillFor(doc)
         ) {
           return;
         }
@@ -714,6 +755,7 @@ export class UserDataRepository extends UserDataCollections {
         this.userData.applyMapState(local);
         this._mapRecovery.remember(uid, local);
         await this._saveLocal();
+        if (!this.stillFor(doc)) return;
       }
     } catch (e) {
       this.debug(`Map checkpoint sync deferred: ${String(e)}`);
@@ -837,6 +879,8 @@ export class UserDataRepository extends UserDataCollections {
         this.time,
         "song progress transaction",
       );
+      // The account or its generation moved on while the transaction ran.
+      if (!this.stillFor(doc)) return;
       const local = this.songProgress(songId).merge(result);
       this._progressBySong.set(songId, local);
       this.playData.set(songId, local.record(SongChallenge.normal));
@@ -982,6 +1026,10 @@ export class UserDataRepository extends UserDataCollections {
           settleIdle();
           return;
         }
+        if (!this.stillFor(doc)) {
+          settleIdle();
+          return;
+        }
         const mutation = first.value;
         const base = this.userData.coin - this.queuedDeltaSum();
         let result: Awaited<ReturnType<UserDataCloud["applyWalletMutation"]>>;
@@ -1002,6 +1050,11 @@ export class UserDataRepository extends UserDataCollections {
           this.debug(`Wallet cloud sync pending/failed: ${String(e)}`);
           this._walletSyncRunning = false;
           this._scheduleWalletRetry();
+          settleIdle();
+          return;
+        }
+        // Applied to an account this device no longer holds: nothing of it belongs here.
+        if (!this.stillFor(doc)) {
           settleIdle();
           return;
         }
@@ -1047,6 +1100,10 @@ export class UserDataRepository extends UserDataCollections {
     const song = m.purchasedSongId;
     if (song !== null && !others.some((o) => o.purchasedSongId === song))
       this.purchasedSongs.delete(song);
+    const skin = skinBoughtBy(m);
+    const link = `purchasedSkins/${skin}`;
+    if (skin !== null && !others.some((o) => o.linkedDocuments.has(link)))
+      this.purchasedSkins.delete(skin);
   }
 
   _scheduleWalletRetry(): void {
@@ -1066,18 +1123,16 @@ export class UserDataRepository extends UserDataCollections {
     if (this.pendingWalletMutations.size === 0) return;
     if (balance !== undefined && balance !== null) this.userData.coin = balance;
     for (const m of this.pendingWalletMutations.values()) {
-      if (m.type === "bingo" || m.type === "seal-care") {
-        for (const [path, fields] of m.linkedDocuments) {
-          const parts = path.split("/");
-          if (parts.length !== 2) continue;
-          const [collection, id] = parts;
-          if (collection === "rewardItems" && !this.rewardItems.some((r) => r.id === id)) {
-            const item = RewardItemData.fromJson(fields);
-            item.id = id;
-            this.rewardItems.push(item);
-          } else if (collection === "purchasedSkins") {
-            this.purchasedSkins.add(id);
-          }
+      for (const [path, fields] of m.linkedDocuments) {
+        const parts = path.split("/");
+        if (parts.length !== 2) continue;
+        const [collection, id] = parts;
+        if (collection === "rewardItems" && !this.rewardItems.some((r) => r.id === id)) {
+          const item = RewardItemData.fromJson(fields);
+          item.id = id;
+          this.rewardItems.push(item);
+        } else if (collection === "purchasedSkins") {
+          this.purchasedSkins.add(id);
         }
       }
       if (m.purchasedMyRoomItem !== null) {
@@ -1170,24 +1225,122 @@ export class UserDataRepository extends UserDataCollections {
     return purchase;
   }
 
-  /** Records an owned skin; when the save fails a newly added skin is taken back. */
+  /**
+   * Records an owned skin; when the save fails a newly added skin is taken
+   * back. A skin the cloud could not record now waits in the wallet queue, so
+   * the next load keeps it.
+   */
   async setPurchasedSkin(skinId: string): Promise<void> {
     const had = this.purchasedSkins.has(skinId);
     this.purchasedSkins.add(skinId);
     const doc = this._userDoc();
+    let recorded = false;
     if (doc && this.cloud) {
       try {
         await this.cloud.writePurchasedSkin(doc, skinId);
+        recorded = true;
       } catch (e) {
         this.debug(`purchasedSkins write failed: ${String(e)}`);
       }
     }
+    const queuedId = recorded
+      ? null
+      : this.queueGrant("skin", skinId, "purchasedSkins", {
+          purchased: true,
+          identifier: skinId,
+        });
     try {
       await this.save();
     } catch (e) {
       if (!had) this.purchasedSkins.delete(skinId);
+      if (queuedId) this.pendingWalletMutations.delete(queuedId);
       throw e;
     }
+  }
+
+  /**
+   * Buys a skin with coins: the charge and the ownership travel as one wallet
+   * mutation, so a payment the cloud refuses takes the skin back and a skin
+   * bought offline survives the next load. False when too few coins.
+   */
+  purchaseSkin(skinId: string, price: number): Promise<boolean> {
+    if (skinId === "" || price < 0) return Promise.resolve(false);
+    if (this.purchasedSkins.has(skinId)) return Promise.resolve(true);
+    const running = this._skinPurchases.get(skinId);
+    if (running) return running;
+    const purchase = this._purchaseQueue.then(async () => {
+      if (this.purchasedSkins.has(skinId)) return true;
+      if (this.userData.coin < price) return false;
+      const id = this._newWalletOperationId();
+      const createdAt = await this._nowUnix();
+      if (this.purchasedSkins.has(skinId)) return true;
+      if (this.userData.coin < price) return false;
+      this.userData.coin -= price;
+      this.purchasedSkins.add(skinId);
+      this.pendingWalletMutations.set(
+        id,
+        new PendingWalletMutation({
+          id,
+          type: "skin",
+          delta: -price,
+          identifier: skinId,
+          createdAt,
+          linkedDocuments: new Map([
+            [`purchasedSkins/${skinId}`, { purchased: true, identifier: skinId }],
+          ]),
+        }),
+      );
+      try {
+        await this._saveLocal();
+      } catch (e) {
+        this.userData.coin += price;
+        this.purchasedSkins.delete(skinId);
+        this.pendingWalletMutations.delete(id);
+        throw e;
+      }
+      this._startPendingWalletSync();
+      return true;
+    });
+    this._skinPurchases.set(skinId, purchase);
+    const clear = () => {
+      if (this._skinPurchases.get(skinId) === purchase) this._skinPurchases.delete(skinId);
+    };
+    purchase.then(clear, clear);
+    this._purchaseQueue = purchase.catch(() => undefined);
+    return purchase;
+  }
+
+  /**
+   * Queues a grant without coins (delta 0) that writes one linked document;
+   * its stable id makes a repeated grant one. Null when already queued or the
+   * id is not one path segment.
+   */
+  private queueGrant(
+    type: string,
+    id: string,
+    collection: string,
+    fields: JsonObject,
+  ): string | null {
+    if (!isSafeSegment(id)) {
+      this.debug(
+        `UserDataRepository: ${collection} id is not a single path segment: ${JSON.stringify(id)}`,
+      );
+      return null;
+    }
+    const opId = stableWalletOperationId(type, id);
+    if (this.pendingWalletMutations.has(opId)) return null;
+    this.pendingWalletMutations.set(
+      opId,
+      new PendingWalletMutation({
+        id: opId,
+        type,
+        delta: 0,
+        identifier: id,
+        createdAt: this.deviceUnix(),
+        linkedDocuments: new Map([[`${collection}/${id}`, fields]]),
+      }),
+    );
+    return opId;
   }
 
   async saveMyRoom(room: MyRoomData): Promise<void> {
@@ -1233,6 +1386,7 @@ export class UserDataRepository extends UserDataCollections {
             this.debug(`myRooms write pending/failed: ${String(e)}`);
             return;
           }
+          if (!this.stillFor(doc)) return;
         }
         for (const [id, room] of pass) {
           if (this.pendingMyRooms.get(id) === room) this.pendingMyRooms.delete(id);
@@ -1251,22 +1405,34 @@ export class UserDataRepository extends UserDataCollections {
 
   // ------------------------------------------------------------ rewards and missions
 
-  /** Appends a reward item; a failed save takes it back out again. */
+  /**
+   * Appends a reward item; a failed save takes it back out again. An item the
+   * cloud could not record now waits in the wallet queue, so the next load
+   * keeps it.
+   */
   async addRewardItem(item: RewardItemData): Promise<void> {
     this.rewardItems.push(item);
     const doc = this._userDoc();
+    let recorded = false;
     if (doc && this.cloud) {
       try {
         item.id = await this.cloud.addRewardItem(doc, item);
+        recorded = true;
       } catch (e) {
         this.debug(`addRewardItem failed: ${String(e)}`);
       }
+    }
+    let queuedId: string | null = null;
+    if (!recorded) {
+      if (item.id === "") item.id = this._newWalletOperationId();
+      queuedId = this.queueGrant("reward_item", item.id, "rewardItems", item.toJson());
     }
     try {
       await this.save();
     } catch (e) {
       const i = this.rewardItems.indexOf(item);
       if (i >= 0) this.rewardItems.splice(i, 1);
+      if (queuedId) this.pendingWalletMutations.delete(queuedId);
       throw e;
     }
   }
@@ -1528,12 +1694,83 @@ export class UserDataRepository extends UserDataCollections {
 
   // ------------------------------------------------------------ account restore and reset
 
-  /** Moves the device to another account; the cloud implementation does the work. */
-  async restoreAccount(email: string, password: string): Promise<void> {
-    if (!this.cloud?.restoreAccount || !this._firebase.isBackendReady) {
-      throw new StateError("Firebase is unavailable");
+  /**
+   * Moves the device to another account: signs in with the transfer e-mail
+   * and password and loads that account from the server into the local file.
+   * This repository stays detached afterwards; the app then restarts on the
+   * restored account. A second call after an AccountRestoreDataException
+   * repeats only the data load.
+   */
+  restoreAccount(email: string, password: string): Promise<void> {
+    if (this._restoring) return this._restoring;
+    const run = this._restoreAccount(email, password);
+    this._restoring = run;
+    const clear = () => {
+      if (this._restoring === run) this._restoring = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async _restoreAccount(email: string, password: string): Promise<void> {
+    if (this._restoreDone) return;
+    if (this._restoredUid === null) {
+      const session = this._firebase;
+      if (!session.isBackendReady || !session.loginAsUser) {
+        throw new StateError("Firebase is unavailable");
+      }
+      await this.waitForFetch();
+      if (!this._loaded) await this.fetchUserData();
+      const source = this.signedInUid;
+      if (this._detached || source === null || this._accountUid !== source) {
+        throw new StateError("No loaded source account");
+      }
+      const saving = this._saveLocal();
+      this._detachAccount();
+      try {
+        await saving;
+        await this._backupAccountSnapshot(source);
+        const user = await session.loginAsUser(email.trim(), password);
+        if (!user || user.uid !== this.signedInUid) {
+          throw new StateError("Sign-in returned no matching account");
+        }
+        this._restoredUid = user.uid;
+      } catch (e) {
+        const now = this.signedInUid;
+        if (now !== null && now !== source) {
+          this._restoredUid = now;
+          throw new AccountRestoreDataException(e);
+        }
+        this._detached = false;
+        this._startPendingWalletSync();
+        this._startPendingMyRoomSync();
+        this.background(this._syncPendingSongProgress(), "Song challenge cloud save pending: ");
+        throw e;
+      }
     }
-    await this.cloud.restoreAccount(this, email, password);
+    try {
+      if (!this._firebase.isBackendReady || this.signedInUid !== this._restoredUid) {
+        throw new StateError("Restore account is unavailable");
+      }
+      const temporary = new UserDataRepository(this._firebase, this._clock, {
+        ...this.options,
+        localFile: this.ensureLocalFile(),
+        mapRecovery: new ChorusMapRecovery(),
+      });
+      temporary._transferLoad = true;
+      let failure: unknown = null;
+      try {
+        await temporary.fetchUserData();
+      } catch (e) {
+        failure = e;
+      }
+      temporary._detachAccount();
+      await temporary.waitForLocalSaves();
+      if (failure !== null) throw failure;
+      this._restoreDone = true;
+    } catch (e) {
+      throw e instanceof AccountRestoreDataException ? e : new AccountRestoreDataException(e);
+    }
   }
 
   /** Starts the signed-in account again from nothing, after these refusals. */
@@ -1553,7 +1790,8 @@ export class UserDataRepository extends UserDataCollections {
       this.pendingMyRooms.size > 0 ||
       this._myRoomSyncRunning ||
       this._mapSync !== null ||
-      this._myRoomPurchases.size > 0;
+      this._myRoomPurchases.size > 0 ||
+      this._skinPurchases.size > 0;
     if (busy) throw new StateError("保存処理中です。完了してからもう一度お試しください");
     const doc = this._userDoc();
     if (!doc || !this.cloud?.resetAccount) throw new StateError("ログイン状態を確認できません");
@@ -1564,6 +1802,19 @@ export class UserDataRepository extends UserDataCollections {
     } finally {
       this._resetting = false;
     }
+  }
+}
+
+/**
+ * The restore signed in to the other account, but its data could not be
+ * loaded onto the device; the device stays signed in to that account.
+ */
+export class AccountRestoreDataException extends Error {
+  constructor(override readonly cause: unknown) {
+    super(
+      `Account restore data could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = "AccountRestoreDataException";
   }
 }
 

@@ -1,0 +1,182 @@
+/**
+ * Copies a lost account's local snapshot into the signed-in account's cloud
+ * documents. A claim in the destination (`localRecoverySourceUid`) makes the
+ * copy safe against a second source: only the claiming source passes, and a
+ * destination with data but no claim is never overwritten.
+ */
+import { StateError } from "../../models/user/errors.ts";
+import { isObject, type JsonObject } from "../../models/user/json.ts";
+import type {
+  CloudDocuments,
+  DocData,
+  Transaction,
+} from "../../platform/backend/cloud_documents.ts";
+import { isSafeSegment } from "../../platform/files.ts";
+import { intField, linkedPath, userPath } from "./cloud_layout.ts";
+import type { UserDocRef } from "./user_data_cloud.ts";
+
+const PAGE = 400;
+const TIMEOUT_MS = 6000;
+
+/** Snapshot keys of `userData` that the copy leaves out. */
+const LEFT_OUT = [
+  "performanceScores",
+  "playRewardReceipts",
+  "songPreviewMuted",
+  "recentRecommendationSongIds",
+  "recommendationPlayCount",
+  "recommendationInterestScores",
+  "notInterestedRecommendationSongIds",
+];
+
+export type CopyUnit = [path: string, data: DocData];
+
+const obj = (v: unknown): Record<string, unknown> => (isObject(v) ? v : {});
+const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function checkedPath(...parts: string[]): string {
+  for (const p of parts) {
+    if (!isSafeSegment(p)) throw new TypeError(`not a single path segment: ${JSON.stringify(p)}`);
+  }
+  return parts.join("/");
+}
+
+export class LocalAccountRecovery {
+  constructor(private readonly docs: CloudDocuments) {}
+
+  async restore(
+    checkAccount: () => boolean,
+    destination: UserDocRef,
+    snapshot: JsonObject,
+    sourceUid: string,
+  ): Promise<boolean> {
+    const u = userPath(destination);
+    const check = async (tx: Transaction) => {
+      const data = (await tx.get(u)).data();
+      if (!checkAccount()) throw new StateError("Recovery account changed");
+      if (data?.localRecoverySourceUid !== sourceUid) {
+        throw new StateError("Recovery destination changed");
+      }
+    };
+    const claimed = await this.docs.runTransaction(
+      async (tx) => {
+        const snap = await tx.get(u);
+        if (!checkAccount()) throw new StateError("Recovery account changed");
+        if (snap.exists && snap.data()?.localRecoverySourceUid !== sourceUid) return false;
+        tx.set(
+          u,
+          { localRecoverySourceUid: sourceUid, localRecoveryPending: true },
+          { merge: true },
+        );
+        return true;
+      },
+      { timeoutMs: TIMEOUT_MS },
+    );
+    if (!claimed) return false;
+
+    let page: CopyUnit[] = [];
+    const flush = async () => {
+      const units = page;
+      page = [];
+      await this.docs.runTransaction(
+        async (tx) => {
+          await check(tx);
+          for (const [path, data] of units) tx.set(`${u}/${path}`, data, { merge: true });
+        },
+        { timeoutMs: TIMEOUT_MS },
+      );
+    };
+    for (const unit of LocalAccountRecovery._documents(snapshot)) {
+      page.push(unit);
+      if (page.length === PAGE) await flush();
+    }
+    if (page.length > 0) await flush();
+
+    const user: DocData = { ...obj(snapshot.userData) };
+    for (const k of LEFT_OUT) delete user[k];
+    await this.docs.runTransaction(
+      async (tx) => {
+        await check(tx);
+        tx.set(
+          u,
+          { ...user, localRecoverySourceUid: sourceUid, localRecoveryPending: false },
+          { merge: true },
+        );
+      },
+      { timeoutMs: TIMEOUT_MS },
+    );
+    return true;
+  }
+
+  /** The copy units of a local snapshot, produced lazily in their fixed order. */
+  static *_documents(s: JsonObject): Generator<CopyUnit> {
+    for (const m of arr(s.pendingWalletMutations)) {
+      const w = obj(m);
+      yield [
+        checkedPath("coinHistory", String(w.id)),
+        {
+          type: w.type as string,
+          price: w.delta as number,
+          identifier: w.identifier as string,
+          createdAt: w.createdAt as number,
+          applied: true,
+        },
+      ];
+      for (const [key, fields] of Object.entries(obj(w.linkedDocuments))) {
+        if (linkedPath(key) && isObject(fields)) yield [key, { ...fields }];
+      }
+    }
+    for (const member of ["playData", "playDataShort"] as const) {
+      for (const [key, entry] of Object.entries(obj(s[member]))) {
+        const copy: DocData = { ...obj(entry) };
+        if (member === "playData") {
+          if (!/^-?\d+$/.test(key)) throw new TypeError(`playData key is not an integer: ${key}`);
+          copy.songId = Number.parseInt(key, 10);
+          let updatedAt = intField(copy, "updatedAt", 0);
+          for (const r of Object.values(obj(copy.modeRecords))) {
+            updatedAt = Math.max(updatedAt, intField(obj(r), "updatedAt", 0));
+          }
+          copy.updatedAt = updatedAt;
+        }
+        yield [checkedPath(member, key), copy];
+      }
+    }
+    for (const member of ["purchasedSongs", "purchasedSkins", "purchasedMyRoomItems"] as const) {
+      for (const e of arr(s[member])) {
+        yield [
+          checkedPath(member, String(e)),
+          member === "purchasedSongs"
+            ? { purchased: true, songId: e }
+            : { purchased: true, identifier: e },
+        ];
+      }
+    }
+    for (const e of arr(s.clearedAchievements)) {
+      yield [checkedPath("achievements", String(e)), { cleared: true }];
+    }
+    yield ["unreadStickers/newStickerList", { ids: arr(s.unreadStickers) }];
+    for (const [card, missions] of Object.entries(obj(s.missionCardData))) {
+      for (const [key, mission] of Object.entries(obj(missions))) {
+        yield [checkedPath("missionCardData", card, "missions", key), { ...obj(mission) }];
+      }
+    }
+    for (const member of ["rewardItems", "myRooms"] as const) {
+      let counter = 0;
+      for (const e of arr(s[member])) {
+        const o = obj(e);
+        const id = typeof o.id === "string" && o.id !== "" ? o.id : `recovered-${counter++}`;
+        yield [checkedPath(member, id), { ...o }];
+      }
+    }
+    for (const [key, room] of Object.entries(obj(s.pendingMyRooms))) {
+      yield [checkedPath("myRooms", key), { ...obj(room) }];
+    }
+    const user = obj(s.userData);
+    for (const [key, score] of Object.entries(obj(user.performanceScores))) {
+      yield [checkedPath("performanceScores", key), { score: score as number, version: 1 }];
+    }
+    for (const [key, receipt] of Object.entries(obj(user.playRewardReceipts))) {
+      yield [checkedPath("playRewardReceipts", key), { ...obj(receipt) }];
+    }
+  }
+}
