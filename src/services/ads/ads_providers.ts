@@ -1,0 +1,79 @@
+/**
+ * The registry's ad providers: the one `AdManager`, the shared banner pool on
+ * it, and the game screen's banner footer height per screen size.
+ */
+import { appPlatform } from "../../state/platform.ts";
+import {
+  adAttributionServiceProvider,
+  analyticsServiceProvider,
+  audioEngineProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
+import { family, provider } from "../../state/registry.ts";
+import { errorText } from "../analytics/analytics_service.ts";
+import { AdAttributionService } from "./ad_attribution_service.ts";
+import { AdManager } from "./ad_manager.ts";
+import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
+import { adPlatformFor } from "./ads_platform.ts";
+import { reservedBannerHeightFor } from "./banner_layout.ts";
+import { SharedBannerPool } from "./shared_banner_pool.ts";
+
+export const adManagerProvider = provider("adManagerProvider", (ref) => {
+  const platform = appPlatform();
+  const engine = ref.read(audioEngineProvider);
+  const attribution = ref.read(adAttributionServiceProvider);
+  const userData = ref.read(userDataProvider.notifier);
+  const manager = new AdManager(
+    {
+      analytics: ref.read(analyticsServiceProvider),
+      attribution: attribution instanceof AdAttributionService ? attribution : null,
+      adsEnabled: () => userData.state.adsEnabled,
+      beginFullscreenAd: () => engine.beginFullscreenAd(),
+      endFullscreenAd: () => engine.endFullscreenAd(),
+      onInterstitialShown: () => {
+        if (!ref.mounted) return;
+        userData
+          .recordMapInterstitialShown()
+          .catch((e) => platform.debug(`Map impression save failed: ${errorText(e)}`));
+      },
+    },
+    adPlatformFor(platform),
+  );
+  ref.onDispose(() => manager.dispose());
+  return manager;
+});
+
+const nextFrame = (callback: () => void) => {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 16);
+  }
+};
+
+export const sharedBannerPoolProvider = provider("sharedBannerPoolProvider", (ref) => {
+  const pool = new SharedBannerPool(ref.watch(adManagerProvider), {
+    lifecycle: appPlatform().lifecycle,
+    nextFrame,
+  });
+  ref.onDispose(() => pool.dispose());
+  return pool;
+});
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The game screen's banner footer: the adaptive reservation while ads run, else 0. */
+export const gameBannerHeightProvider = family(
+  "gameBannerHeightProvider",
+  (size: ScreenSize, name) =>
+    provider(name, (ref) => {
+      const playerAds = ref.watch(userDataProvider).adsEnabled;
+      ref.watch(adsEnabledSettingProvider);
+      const manager = ref.watch(adManagerProvider);
+      return playerAds && manager.adsEnabled ? reservedBannerHeightFor(size.height, true) : 0;
+    }),
+  (size) => `${size.width}x${size.height}`,
+);

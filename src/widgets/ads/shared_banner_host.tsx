@@ -1,0 +1,166 @@
+/**
+ * Wraps the whole application: puts the banner viewport above every route and
+ * draws the one shared banner in a layer on top of them, glued to the bottom
+ * centre of the active slot's creative box. The banner's view is made once per
+ * loaded ad and only moved; while the map discovery modal is open it is kept
+ * but neither painted nor touchable.
+ */
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { adsEnabledSettingProvider } from "../../services/ads/ads_enabled_setting.ts";
+import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
+import { sharedBannerPoolProvider } from "../../services/ads/ads_providers.ts";
+import type { GameBanner, SharedBannerPool } from "../../services/ads/shared_banner_pool.ts";
+import { mapDiscoveryModalActiveProvider, userDataProvider } from "../../state/providers.ts";
+import { useContainer, useRead, useSelect, useWatch } from "../../state/react.tsx";
+import type { BannerSlotLink } from "./banner_ad_slot.tsx";
+import { BannerViewport, useScreenMetrics, viewportOf } from "./screen_metrics.tsx";
+
+export const BANNER_LAYER_Z = 900;
+
+function usePoolVersion(pool: SharedBannerPool): number {
+  const version = useRef(0);
+  return useSyncExternalStore(
+    (cb) =>
+      pool.addListener(() => {
+        version.current++;
+        cb();
+      }),
+    () => version.current,
+    () => version.current,
+  );
+}
+
+/** The size the banner is drawn at, or null while it has none (an unmeasured inline banner). */
+export function bannerDisplaySize(banner: GameBanner): { width: number; height: number } | null {
+  if (banner.loadedSize) return banner.loadedSize;
+  const s = banner.requestedSize;
+  if (!s || s.kind === "inlineAdaptive") return null;
+  return { width: s.width, height: s.height };
+}
+
+export function SharedBannerHost(props: { children: ReactNode }) {
+  const container = useContainer();
+  const pool = useRead(sharedBannerPoolProvider);
+  const mapModal = useRead(mapDiscoveryModalActiveProvider);
+  const playerAds = useSelect(userDataProvider, (s) => s.adsEnabled);
+  const settingAds = useWatch(adsEnabledSettingProvider);
+  const adsEnabled = playerAds && settingAds;
+  usePoolVersion(pool);
+  const metrics = useScreenMetrics();
+  const viewport = viewportOf(metrics);
+
+  useEffect(() => {
+    if (__TAVIMO_DEV__) adsHookHandle.container = container;
+    return () => {
+      if (adsHookHandle.container === container) adsHookHandle.container = null;
+    };
+  }, [container]);
+
+  useEffect(() => {
+    pool.setOccluded(mapModal.state);
+    return mapModal.addListener((v) => pool.setOccluded(v));
+  }, [pool, mapModal]);
+
+  const firstFlag = useRef(true);
+  useEffect(() => {
+    if (firstFlag.current) {
+      firstFlag.current = false;
+      return;
+    }
+    let alive = true;
+    requestAnimationFrame(() => {
+      if (alive) pool.refreshAvailability();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [adsEnabled, pool]);
+
+  const banner = pool.banner;
+  const target = pool.activeTarget;
+  const size = banner ? bannerDisplaySize(banner) : null;
+  const visible =
+    adsEnabled &&
+    target !== null &&
+    banner !== null &&
+    banner.loaded &&
+    size !== null &&
+    banner.ad !== null;
+  return (
+    <BannerViewport value={viewport}>
+      {props.children}
+      {visible && (
+        <BannerLayer
+          link={target.link as BannerSlotLink}
+          banner={banner}
+          size={size}
+          offstage={pool.occluded}
+        />
+      )}
+    </BannerViewport>
+  );
+}
+
+function BannerLayer(props: {
+  link: BannerSlotLink;
+  banner: GameBanner;
+  size: { width: number; height: number };
+  offstage: boolean;
+}) {
+  const follower = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLDivElement>(null);
+  const ad = props.banner.ad;
+  const { width, height } = props.size;
+
+  useEffect(() => {
+    if (!ad || !view.current) return;
+    return ad.mountView(view.current);
+  }, [ad]);
+
+  // The follower tracks the creative box every frame, through route transitions too.
+  useLayoutEffect(() => {
+    let frame = 0;
+    const place = () => {
+      const f = follower.current;
+      const el = props.link.element;
+      if (f) {
+        if (el?.isConnected) {
+          const r = el.getBoundingClientRect();
+          f.style.display = "block";
+          f.style.transform = `translate(${r.left + r.width / 2 - width / 2}px, ${r.bottom - height}px)`;
+        } else {
+          f.style.display = "none";
+        }
+      }
+      frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, [props.link, width, height]);
+
+  return (
+    <div
+      data-key="shared-banner-layer"
+      style={{ position: "fixed", inset: 0, pointerEvents: "none", zIndex: BANNER_LAYER_Z }}
+    >
+      <div
+        ref={follower}
+        style={{ position: "absolute", left: 0, top: 0, width, height, display: "none" }}
+      >
+        <div
+          data-key="shared-banner-hit-area"
+          data-placement={props.banner.placement}
+          style={{
+            width,
+            height,
+            overflow: "hidden",
+            pointerEvents: props.offstage ? "none" : "auto",
+            visibility: props.offstage ? "hidden" : "visible",
+          }}
+        >
+          <div ref={view} style={{ width, height }} />
+        </div>
+      </div>
+    </div>
+  );
+}
