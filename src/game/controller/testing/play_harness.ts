@@ -64,6 +64,8 @@ export interface HarnessOptions extends Partial<Omit<GameSetup, "song">> {
    * otherwise every mission play reports "ineligible".
    */
   judgeMissions?: boolean;
+  /** Fills the fake catalogue and user data before the controller is made. */
+  prepare?: (h: PlayHarness) => void;
   /** The catalogue fields of the song, for the mission conditions. */
   catalogSong?: Partial<MissionSong>;
   services?: Partial<GameControllerArgs>;
@@ -129,6 +131,7 @@ export class PlayHarness {
     Object.assign(this.userData.settings, options.settings ?? {});
     this.assets.fallback = options.assetFallback ?? null;
     this.band.songClock = () => this.controller?.nowMsec ?? 0;
+    options.prepare?.(this);
     this.controller = new GameController({
       song: this.song,
       playMode: options.playMode ?? PlayMode.concert,
