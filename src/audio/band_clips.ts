@@ -100,6 +100,13 @@ export class PlayingSource {
     }
   }
 
+  /** Pauses or resumes the voice in place while the engine still holds it. */
+  setPaused(paused: boolean): void {
+    const mixer = this.rt.mixer;
+    if (mixer.isInitialized && mixer.isValidVoiceHandle(this.handle))
+      mixer.setPause(this.handle, paused);
+  }
+
   /** After durationMsec, stop with a release of releaseMsec (0 when negative). */
   reserveStop(durationMsec: number, releaseMsec: number): void {
     this.releaseTimer?.cancel();
