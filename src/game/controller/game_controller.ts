@@ -11,6 +11,7 @@ import type { Mission, MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
 import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
+import { LifetimeMissionPolicy } from "../../services/missions/mission_condition_function.ts";
 import type { FreeKeyboardBurst, HitEffectState, NoteHitLight } from "../effects/effect_records.ts";
 import { ComboSparkleTracker } from "../effects/performance_effects.ts";
 import { VelocityPerformance } from "../effects/velocity_performance.ts";
@@ -374,7 +375,7 @@ export class GameController {
     this.effects = args.effects ?? {};
     this.noteHitLightTintForSkin = args.noteHitLightTintForSkin ?? (() => null);
     this.missionJudge = args.missionJudge ?? ((record) => judgeMissions(this, record));
-    this.lifetimeCompletion = args.lifetimeCompletion ?? playEnd.countsLifetimeCompletion;
+    this.lifetimeCompletion = args.lifetimeCompletion ?? LifetimeMissionPolicy.countsCompletion;
     this.log = args.log ?? ((line) => console.debug(line));
 
     this.stopwatch = args.time.newStopwatch();

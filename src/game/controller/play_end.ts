@@ -77,18 +77,6 @@ export function finishPresentationEligible(c: GameController): boolean {
   );
 }
 
-/** The default lifetime-mission rule: a completed long play that clears (or is practice). */
-export function countsLifetimeCompletion(
-  challenge: SongChallenge,
-  longOutsideMap: boolean,
-  record: PlayData,
-): boolean {
-  if (!longOutsideMap || !record.completed || record.migratedFromShort || record.judgedNotes < 1) {
-    return false;
-  }
-  return challenge === SongChallenge.practice || record.isCleared;
-}
-
 export function performanceRecord(c: GameController): PerformanceRecord {
   const record = c.playRecord;
   return {
