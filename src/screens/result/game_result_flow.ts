@@ -15,7 +15,7 @@ export interface ResultFlowContext {
 
 /** A route whose closing transition can be skipped (the game launch route). */
 export interface SkippableReturnRoute {
-  skipReturnTransition(): boolean | undefined | void;
+  skipReturnTransition(): unknown;
 }
 
 export function canSkipReturnTransition(route: unknown): route is SkippableReturnRoute {
@@ -48,7 +48,7 @@ export async function finishGameResultFlow(
 }
 
 function closeRoute(navigator: Navigator, route: AnyRoute | null, choice: ResultSongChoice | null) {
-  if (!route || !route.isActive || route.navigator !== navigator) return;
+  if (!route?.isActive || route.navigator !== navigator) return;
   if (navigator.isCurrent(route)) {
     navigator.popRoute(route, choice ?? undefined);
     return;
