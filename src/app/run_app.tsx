@@ -5,6 +5,8 @@
 import { createRoot } from "react-dom/client";
 import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
+import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
+import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
@@ -67,10 +69,12 @@ export async function runApp(root: HTMLElement): Promise<void> {
   ).catch(() => false);
 
   registerPlaceholderRoutes();
+  registerAccountRoutes();
   const controller = new RestartController(createKeptObjects());
   if (__TAVIMO_DEV__) {
     installShellTestHook(controller);
     installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));
+    installAccountTestHook();
   }
   const env = {
     lifecycle: wired.platform.lifecycle,

@@ -11,7 +11,7 @@ import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
-import { HttpAuthClient } from "../platform/backend/http_auth_client.ts";
+import { BackendConnection } from "../platform/backend/backend_connection.ts";
 import { getHttpClientFactory } from "../platform/http.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { FirebaseManager } from "../services/backend/firebase_manager.ts";
@@ -28,6 +28,7 @@ import {
 import { recommendationViewOf } from "../services/recommend/user_view.ts";
 import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import { CloudUserData } from "../services/user_data/cloud_user_data.ts";
 import { TrustedClock } from "../services/user_data/trusted_clock.ts";
 import { UserDataNotifier } from "../services/user_data/user_data_notifier.ts";
 import { UserDataRepository } from "../services/user_data/user_data_repository.ts";
@@ -145,10 +146,17 @@ export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioPro
 
 // ---------------------------------------------------------------- backend and user data
 
+/** The cloud backend: Firebase when the build names a project, else the embedded one. */
+export const backendConnectionProvider = provider(
+  "backendConnectionProvider",
+  () => new BackendConnection(() => appPlatform().openKeyValueStore()),
+);
+
 export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref) => {
   const platform = appPlatform();
+  const connection = ref.watch(backendConnectionProvider);
   const manager = new FirebaseManager({
-    initializeApp: async () => new HttpAuthClient({ store: await platform.openKeyValueStore() }),
+    initializeApp: async () => (await connection.connect()).auth,
     crashReporting: CrashReporting.instance,
     timers: platform.time,
     debug: (l) => platform.debug(l),
@@ -183,6 +191,7 @@ export const userDataRepositoryProvider = provider("userDataRepositoryProvider",
   const repository = new UserDataRepository(ref.watch(firebaseManagerProvider), () => clock.now(), {
     files: platform.directories.support,
     mapRecovery: ref.watch(chorusMapRecoveryProvider),
+    cloud: new CloudUserData(ref.watch(backendConnectionProvider).docs, (l) => platform.debug(l)),
     time: platform.time,
     debug: (l) => platform.debug(l),
     reportError: (error, context) =>

@@ -77,10 +77,16 @@ export async function loadFromCloud(
     // 4. A new account document from the device's data.
     repo.userData.createdAt = await repo._nowUnix();
     const coin = repo.userData.coin - queued().reduce((s, m) => s + m.delta, 0);
-    const fields: DocData = { ...repo._cloudUserData(), coin };
-    const write = docs.set(userPath(doc), fields, { merge: true }).then(() => {
-      void repo._syncMapState();
-    });
+    const userFields = repo._cloudUserData();
+    // Created only if still missing: a wallet transaction that got there first keeps its coin.
+    const write = docs
+      .runTransaction(async (tx) => {
+        const now = await tx.get(userPath(doc));
+        tx.set(userPath(doc), now.exists ? userFields : { ...userFields, coin }, { merge: true });
+      })
+      .then(() => {
+        void repo._syncMapState();
+      });
     cloud.background(write, "Initial user cloud write unavailable: ");
     repo.userData.coin = coin;
   } else {

@@ -27,8 +27,11 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
         u.updateIntroductionEligible = true;
         u.completedPlayCount = Math.max(1, u.completedPlayCount);
         u.playCount = Math.max(1, u.playCount);
-        if (options.coins !== undefined) u.coin = options.coins;
       });
+      // Through the wallet, as every coin change: the cloud keeps the balance.
+      if (options.coins !== undefined && options.coins !== n.state.coin) {
+        await n.increaseCoins("test_seed", options.coins - n.state.coin, "");
+      }
       return { revision: n.state.revision, coin: n.state.coin };
     },
     /** Records a finished play as the game does: its challenge result, then its reward. */
@@ -85,5 +88,15 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
     revision: () => live().state.revision,
     user: () => live().state.user.toJson(),
     pendingWalletMutations: () => [...live().state.repository.pendingWalletMutations.keys()],
+    /** Waits until no coin change waits for the cloud (at most `timeoutMs`). */
+    async walletSynced(timeoutMs = 10_000) {
+      const repo = live().state.repository;
+      const end = Date.now() + timeoutMs;
+      while (repo.pendingWalletMutations.size > 0 && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return repo.pendingWalletMutations.size === 0;
+    },
+    uid: () => live().state.repository.signedInUid,
   });
 }
