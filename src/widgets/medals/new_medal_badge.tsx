@@ -1,0 +1,79 @@
+/**
+ * The red "new medal" dot over an entry that leads to unseen medals. All dots
+ * pulse on one shared 1.4-second phase, kept across background pauses.
+ */
+import type { ReactNode } from "react";
+import { useWatch } from "../../state/react.tsx";
+import { unreadMedalSongIdsProvider } from "./medal_providers.ts";
+import { useLoopsAllowed } from "./motion.ts";
+import { usePulseMs } from "./pulse_clock.ts";
+
+export const NEW_MEDAL_LABEL = "新しいメダル";
+
+export interface NewMedalBadgeProps {
+  children: ReactNode;
+  visible: boolean;
+  dotKey?: string;
+  diameter: number;
+  /** Distance of the dot's centre from the right edge (and the top, unless `topInset`). */
+  inset: number;
+  topInset?: number;
+  label: string;
+}
+
+/** The dot's scale at a pulse time. */
+export function newMedalPulseScale(elapsedMs: number): number {
+  return 1 + 0.14 * Math.sin((2 * Math.PI * elapsedMs) / 1400);
+}
+
+export function NewMedalBadge(props: NewMedalBadgeProps) {
+  if (!props.visible) return <>{props.children}</>;
+  return <VisibleBadge {...props} />;
+}
+
+function VisibleBadge(props: NewMedalBadgeProps) {
+  const pulse = useLoopsAllowed();
+  const ms = usePulseMs(pulse);
+  const d = props.diameter;
+  const top = (props.topInset ?? props.inset) - d / 2;
+  const right = props.inset - d / 2;
+  return (
+    <div style={{ position: "relative", display: "inline-block" }}>
+      {props.children}
+      <div
+        data-key={props.dotKey}
+        role="img"
+        aria-label={props.label}
+        style={{
+          position: "absolute",
+          top,
+          right,
+          width: d,
+          height: d,
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          background: "#FF304A",
+          border: "1.3px solid #fff",
+          pointerEvents: "none",
+          transform: pulse ? `scale(${newMedalPulseScale(ms)})` : undefined,
+        }}
+      />
+    </div>
+  );
+}
+
+/** The medal-collection entry icon with the dot while any released song has an unseen medal. */
+export function MedalCollectionEntryBadge(props: { size: number; children: ReactNode }) {
+  const unread = useWatch(unreadMedalSongIdsProvider);
+  return (
+    <NewMedalBadge
+      visible={unread.size > 0}
+      dotKey="new-medal-entry"
+      diameter={props.size >= 36 ? 16 : 12}
+      inset={0.18 * props.size}
+      label={NEW_MEDAL_LABEL}
+    >
+      {props.children}
+    </NewMedalBadge>
+  );
+}
