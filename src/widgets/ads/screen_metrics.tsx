@@ -17,7 +17,7 @@ let probe: HTMLElement | null = null;
 
 function readInsets(): { left: number; right: number } {
   if (typeof document === "undefined") return { left: 0, right: 0 };
-  if (!probe || !probe.isConnected) {
+  if (!probe?.isConnected) {
     probe = document.createElement("div");
     Object.assign(probe.style, {
       position: "fixed",

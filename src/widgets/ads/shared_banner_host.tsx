@@ -61,31 +61,29 @@ export function SharedBannerHost(props: { children: ReactNode }) {
     return mapModal.addListener((v) => pool.setOccluded(v));
   }, [pool, mapModal]);
 
-  const firstFlag = useRef(true);
+  // When the flag changes, after the next frame and while still mounted, the pool re-reads it.
+  const flag = useRef({ last: adsEnabled, mounted: true });
   useEffect(() => {
-    if (firstFlag.current) {
-      firstFlag.current = false;
-      return;
-    }
-    let alive = true;
-    requestAnimationFrame(() => {
-      if (alive) pool.refreshAvailability();
-    });
+    const f = flag.current;
+    f.mounted = true;
     return () => {
-      alive = false;
+      f.mounted = false;
     };
-  }, [adsEnabled, pool]);
+  }, []);
+  useEffect(() => {
+    const f = flag.current;
+    if (f.last === adsEnabled) return;
+    f.last = adsEnabled;
+    requestAnimationFrame(() => {
+      if (f.mounted) pool.refreshAvailability();
+    });
+  });
 
   const banner = pool.banner;
   const target = pool.activeTarget;
   const size = banner ? bannerDisplaySize(banner) : null;
   const visible =
-    adsEnabled &&
-    target !== null &&
-    banner !== null &&
-    banner.loaded &&
-    size !== null &&
-    banner.ad !== null;
+    adsEnabled && target !== null && banner?.loaded === true && size !== null && banner.ad !== null;
   return (
     <BannerViewport value={viewport}>
       {props.children}
