@@ -13,6 +13,16 @@ import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import { BackendConnection } from "../platform/backend/backend_connection.ts";
 import { getHttpClientFactory } from "../platform/http.ts";
+import {
+  AdAttributionService,
+  AnalyticsAttributionSdk,
+} from "../services/ads/ad_attribution_service.ts";
+import { adsEnabledSetting } from "../services/ads/ads_enabled_setting.ts";
+import {
+  InterstitialFlowCheckpoint,
+  PreferencesInterstitialFlowCheckpointStore,
+} from "../services/ads/interstitial_flow_checkpoint.ts";
+import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
@@ -37,7 +47,6 @@ import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
 import { BoolNotifier, futureProvider, Notifier, notifierProvider, provider } from "./registry.ts";
 import { SongTabMemory } from "./song_tab_memory.ts";
-import { AdAttributionStandIn } from "./standins.ts";
 
 // ---------------------------------------------------------------- catalogue
 
@@ -156,6 +165,14 @@ export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref)
   const platform = appPlatform();
   const connection = ref.watch(backendConnectionProvider);
   const manager = new FirebaseManager({
+    timingAssignment: (uid, value) => InterstitialTimingAssignment.forUser(uid, value),
+    interstitialCheckpoint: (runId, track) =>
+      new InterstitialFlowCheckpoint({
+        runId,
+        store: new PreferencesInterstitialFlowCheckpointStore(() => platform.openKeyValueStore()),
+        track,
+        clock: () => platform.time.nowMs(),
+      }),
     initializeApp: async () => (await connection.connect()).auth,
     crashReporting: CrashReporting.instance,
     timers: platform.time,
@@ -201,9 +218,6 @@ export const userDataRepositoryProvider = provider("userDataRepositoryProvider",
   return repository;
 });
 
-/** The ads-enabled build setting: off until the ads subsystem lands. */
-export const ADS_ENABLED = false;
-
 export const userDataProvider = notifierProvider("userDataProvider", (ref) => {
   const platform = appPlatform();
   return new UserDataNotifier({
@@ -213,7 +227,7 @@ export const userDataProvider = notifierProvider("userDataProvider", (ref) => {
     masterData: () => ref.read(masterDataProvider),
     songRanking: () => ref.read(songRankingProvider).plays,
     time: platform.time,
-    adsEnabled: () => ADS_ENABLED,
+    adsEnabled: () => adsEnabledSetting.state,
     debug: (l) => platform.debug(l),
   });
 });
@@ -368,7 +382,7 @@ export const homeRecommendationsProvider = notifierProvider(
   },
 );
 
-export const adAttributionServiceProvider = provider(
-  "adAttributionServiceProvider",
-  () => new AdAttributionStandIn(),
-);
+export const adAttributionServiceProvider = provider("adAttributionServiceProvider", (ref) => {
+  const analytics = ref.read(analyticsServiceProvider);
+  return new AdAttributionService(new AnalyticsAttributionSdk((n, p) => analytics.track(n, p)));
+});
