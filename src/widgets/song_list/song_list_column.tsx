@@ -143,6 +143,8 @@ function ColumnRow(props: {
   const angle = delta * props.step;
   const radius = (DIAMETER_RATIO * props.viewport) / 2;
   const lift = radius * Math.sin(angle) - delta * metrics.rowExtent;
+  // Rows past a quarter turn would be behind the reel.
+  const behind = props.step > 0 && Math.abs(angle) >= Math.PI / 2;
   const innerRef = useRef<HTMLDivElement | null>(null);
   // Registered on every build of the row, removed only by visibleItems and disposal.
   useLayoutEffect(() => props.register(index, innerRef.current));
@@ -157,7 +159,6 @@ function ColumnRow(props: {
         display: "flex",
         alignItems: "center",
         justifyContent: "flex-end",
-        scrollSnapAlign: "center",
         transform: `translateY(${lift}px) rotateX(${-angle}rad)`,
       }}
     >
@@ -165,6 +166,7 @@ function ColumnRow(props: {
         ref={innerRef}
         data-row-index={index}
         style={{
+          display: behind ? "none" : undefined,
           position: "relative",
           height: box.height,
           marginLeft: box.marginLeft,
@@ -317,6 +319,23 @@ export function SongListColumn(props: SongListColumnProps) {
             margin: `${pad}px 0`,
           }}
         >
+          {/* Snap points on untransformed boxes: the reel's transforms would move them. */}
+          {Array.from({ length: props.itemCount }, (_, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: one fixed slot per row index
+              key={i}
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                left: 0,
+                width: 1,
+                top: i * metrics.rowExtent,
+                height: metrics.rowExtent,
+                scrollSnapAlign: "center",
+                pointerEvents: "none",
+              }}
+            />
+          ))}
           {rows}
         </div>
       </div>
