@@ -14,6 +14,7 @@ import { AnalyticsLifecycle } from "../services/analytics/analytics_view.tsx";
 import { restoreGameDisplay } from "../services/native_host/game_display.ts";
 import { AppRoute, Navigator } from "../state/navigator.ts";
 import { useRead } from "../state/react.tsx";
+import { SharedBannerHost } from "../widgets/ads/shared_banner_host.tsx";
 import { useEnvironment, useLifecycleListener } from "../widgets/kit/environment.tsx";
 import { NavigatorView } from "../widgets/kit/navigator_view.tsx";
 import { SnackBarHost } from "../widgets/kit/snack_bar.tsx";
@@ -30,11 +31,6 @@ export function GameDisplayLifecycle(props: { children: ReactNode }) {
       if (lifecycle.state === "resumed") void restoreGameDisplay();
     });
   });
-  return <>{props.children}</>;
-}
-
-/** The shared banner host of the ads subsystem; until it lands it hosts nothing. */
-function SharedBannerHost(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }
 
