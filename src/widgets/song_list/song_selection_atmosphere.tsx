@@ -79,7 +79,6 @@ function ParticleLayer(props: { runs: boolean; paintGlow: SongBackgroundGlowPain
       ref={ref}
       data-key="song-background-particles"
       data-running={props.runs ? "1" : "0"}
-      aria-hidden="true"
       style={{
         position: "absolute",
         inset: 0,
@@ -122,7 +121,7 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
           }}
         />
       )}
-      <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <div aria-hidden="true" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
         <ParticleLayer runs={runs} paintGlow={props.paintGlow} />
       </div>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
