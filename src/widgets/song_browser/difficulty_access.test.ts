@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { SongChallenge } from "../../models/catalog/enums.ts";
+import {
+  BrowserDifficultySelection,
+  resolveSongChallenge,
+  selectedChallengeFor,
+  slowModeRecommended,
+} from "./difficulty_access.ts";
+
+describe("difficulty access", () => {
+  it.each([
+    [SongChallenge.practice, SongChallenge.practice],
+    [SongChallenge.easy, SongChallenge.easy],
+    [SongChallenge.normal, SongChallenge.normal],
+    [SongChallenge.hard, SongChallenge.easy],
+    [SongChallenge.noNotes, SongChallenge.easy],
+  ])("resolves %s to %s", (c, want) => {
+    expect(resolveSongChallenge(c)).toBe(want);
+  });
+
+  it("publishes only real changes and keeps other songs' choices", () => {
+    const sel = new BrowserDifficultySelection();
+    const published: unknown[] = [];
+    sel.addListener((s) => published.push(s));
+    sel.clear();
+    expect(published).toHaveLength(0);
+    sel.select(7, SongChallenge.normal);
+    sel.select(7, SongChallenge.normal);
+    expect(published).toHaveLength(1);
+    const before = sel.state;
+    sel.select(12, SongChallenge.practice);
+    expect(before.get(12)).toBeUndefined();
+    expect(sel.state.get(7)).toBe(SongChallenge.normal);
+    expect(sel.state.get(12)).toBe(SongChallenge.practice);
+    sel.clear();
+    expect(sel.state.size).toBe(0);
+    expect(published).toHaveLength(3);
+  });
+
+  it("falls back to the last played challenge, resolved", () => {
+    const sel = new Map([[7, SongChallenge.practice]]);
+    expect(selectedChallengeFor(sel, 7, SongChallenge.normal)).toBe(SongChallenge.practice);
+    expect(selectedChallengeFor(sel, 8, SongChallenge.normal)).toBe(SongChallenge.normal);
+    expect(selectedChallengeFor(sel, 8, SongChallenge.hard)).toBe(SongChallenge.easy);
+  });
+
+  it.each([
+    [3, 3, true],
+    [3, 0, true],
+    [2, 2, true],
+    [2, 3, false],
+    [0, 5, false],
+  ])("slow mode for difficulty %d after %d regular launches: %s", (d, n, want) => {
+    expect(slowModeRecommended(d, n)).toBe(want);
+  });
+});
