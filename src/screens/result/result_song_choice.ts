@@ -1,7 +1,6 @@
-/** What the result (or the pause menu) asks to play next, and how a setup follows from it. */
-import { PlayMode, type PracticePlayMode, SongChallenge } from "../../models/catalog/enums.ts";
+/** What the result (or the pause menu) asks to play next. */
+import { PlayMode, type PracticePlayMode, type SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { resolveSongChallenge, SongDialogResult } from "../setup/song_dialog_result.ts";
 
 export interface ResultSongChoiceFields {
   readonly song: Song;
@@ -49,69 +48,4 @@ export class ResultSongChoice {
   static restartFromPause(song: Song, challenge: SongChallenge): ResultSongChoice {
     return new ResultSongChoice({ song, challenge, restartFromPause: true });
   }
-}
-
-/** The play just finished, as the song selection remembers it. */
-export interface PreviousPlay {
-  readonly songId: number;
-  readonly challenge: SongChallenge;
-  readonly setup: SongDialogResult;
-}
-
-/**
- * The next play's setup for a choice, or "askPractice" when the play setup
- * dialog must ask for the practice input again.
- */
-export function setupForChoice(
-  choice: ResultSongChoice,
-  previous: PreviousPlay | null,
-): SongDialogResult | "askPractice" {
-  let setup: SongDialogResult;
-  if (choice.challenge === SongChallenge.practice) {
-    if (choice.practicePlayMode) {
-      setup = new SongDialogResult(
-        PlayMode.practice,
-        choice.practicePlayMode,
-        SongChallenge.practice,
-        { rewardedBeforePlay: choice.rewardedBeforePlay },
-      );
-    } else if (choice.practicePianoMicrophone !== null) {
-      setup = SongDialogResult.selection(SongChallenge.practice, {
-        pianoMicrophone: choice.practicePianoMicrophone,
-        rewardedBeforePlay: choice.rewardedBeforePlay,
-      });
-    } else {
-      return "askPractice";
-    }
-  } else {
-    setup = SongDialogResult.selection(choice.challenge);
-  }
-  return carryOverSetup(setup, choice, previous);
-}
-
-/** Narrows the challenge and takes over the previous play's speed and look when it is a replay. */
-export function carryOverSetup(
-  setup: SongDialogResult,
-  choice: ResultSongChoice,
-  previous: PreviousPlay | null,
-): SongDialogResult {
-  const narrowed = resolveSongChallenge(setup.directChallenge);
-  if (narrowed !== setup.directChallenge) {
-    setup = SongDialogResult.selection(narrowed, { rewardedBeforePlay: setup.rewardedBeforePlay });
-  }
-  if (
-    previous &&
-    !choice.fromResultRecommendation &&
-    choice.song.songId === previous.songId &&
-    setup.directChallenge === previous.challenge
-  ) {
-    setup = setup.copyWith({
-      speedMode: previous.setup.speedMode,
-      hideNotes: previous.setup.hideNotes,
-      ...(setup.directChallenge !== SongChallenge.practice
-        ? { mode: previous.setup.mode, practicePlayMode: previous.setup.practicePlayMode }
-        : {}),
-    });
-  }
-  return setup;
 }
