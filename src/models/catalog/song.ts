@@ -228,6 +228,11 @@ export class Song implements SongFields {
   equals(other: unknown): boolean {
     return other instanceof Song && other.songId === this.songId;
   }
+  /** The catalogue key "id"; previews and lists key songs by it. */
+  get id(): number {
+    return this.songId;
+  }
+
   get hashCode(): number {
     return this.songId;
   }
