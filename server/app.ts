@@ -26,7 +26,8 @@ export interface ServerAppOptions {
 }
 
 /** Paths of the asset host, served from <content>/server/ with no app fallback. */
-const ASSET_PREFIXES = ["v4", "jackets", "video-images"];
+// "cross-promo" stands in for the maker's cross-promotion hub.
+const ASSET_PREFIXES = ["v4", "jackets", "video-images", "cross-promo"];
 const ASSET_FILES = ["tavimo-images.zip"];
 
 function notFound(): Response {

@@ -59,6 +59,20 @@ function cachedJson(file: string) {
   };
 }
 
+const OFFER_LINKS = ["url", "appIconUrl", "videoUrl"];
+
+/** Offer links written as paths ("/cross-promo/...") point at the server that answers. */
+function withAbsoluteLinks(offer: unknown, origin: string): unknown {
+  if (typeof offer !== "object" || offer === null || Array.isArray(offer)) return offer;
+  const out: Record<string, unknown> = { ...(offer as Record<string, unknown>) };
+  for (const key of OFFER_LINKS) {
+    const v = out[key];
+    if (typeof v === "string" && v.startsWith("/") && !v.startsWith("//"))
+      out[key] = `${origin}${v}`;
+  }
+  return out;
+}
+
 export function functionsRoutes(options: FunctionsOptions): Hono {
   const app = new Hono();
   const catalogue = cachedJson(path.join(options.assetDir, "v4", "master.json"));
@@ -94,7 +108,7 @@ export function functionsRoutes(options: FunctionsOptions): Hono {
       return Response.json({ error: `offer unreadable: ${String(e)}` }, { status: 500 });
     }
     if (offer === undefined) return new Response(null, { status: 204 });
-    return Response.json(offer);
+    return Response.json(withAbsoluteLinks(offer, new URL(c.req.url).origin));
   });
 
   return app;

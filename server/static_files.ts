@@ -24,6 +24,8 @@ const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
   ".jpeg": "image/jpeg",
   ".png": "image/png",
+  ".webm": "video/webm",
+  ".mp4": "video/mp4",
   ".webp": "image/webp",
   ".gif": "image/gif",
   ".svg": "image/svg+xml",

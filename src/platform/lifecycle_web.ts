@@ -15,6 +15,7 @@ interface DocumentLike extends EventTarget {
     requestFullscreen?: (options?: FullscreenOptions) => Promise<void>;
   };
   readonly fullscreenElement?: unknown;
+  hasFocus?(): boolean;
 }
 
 interface WindowLike extends EventTarget {
@@ -51,7 +52,8 @@ export class WebLifecycle implements AppLifecycle {
       this.update();
     });
     on(win, "blur", () => {
-      this.focused = false;
+      // Focus moving into a frame of the page (the in-app offer page) keeps the app focused.
+      this.focused = this.doc.hasFocus?.() ?? false;
       this.update();
     });
     on(win, "pagehide", () => {

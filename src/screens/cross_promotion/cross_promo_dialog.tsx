@@ -36,6 +36,12 @@ function useWindowSize() {
   return size;
 }
 
+/** The call to action's text size, scaled down so the whole text fits the button. */
+export function ctaFontSize(text: string): number {
+  const room = 290 - 2 * 12 - 26 - 8;
+  return Math.max(10, Math.min(20, Math.floor(room / Math.max(1, [...text].length))));
+}
+
 export function CrossPromoDialog(props: {
   recommendation: CrossPromoRecommendation;
   video: CrossPromoVideo;
@@ -173,7 +179,7 @@ export function CrossPromoDialog(props: {
       <span aria-hidden style={{ fontSize: 26, lineHeight: 1 }}>
         ▶
       </span>
-      <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+      <span style={{ fontSize: ctaFontSize(CrossPromoTexts.cta(rec.appName)) }}>
         {CrossPromoTexts.cta(rec.appName)}
       </span>
     </button>
