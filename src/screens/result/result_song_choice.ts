@@ -1,5 +1,5 @@
 /** What the result (or the pause menu) asks to play next. */
-import { PlayMode, type PracticePlayMode, type SongChallenge } from "../../models/catalog/enums.ts";
+import type { PracticePlayMode, SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 
 export interface ResultSongChoiceFields {
