@@ -13,6 +13,8 @@ export interface MedalCompletionLike {
   readonly surfaceReveal: number;
   /** Landed and not yet completed. */
   readonly visible: boolean;
+  /** 0 during the lead-in, then 0..1 over the celebration. */
+  readonly celebrationProgress: number;
   /** Called on every change (frame ticks included). */
   subscribe(listener: () => void): () => void;
   /** Increases on every change. */

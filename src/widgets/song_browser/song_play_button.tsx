@@ -1,0 +1,244 @@
+/**
+ * The big start button of a song (and of a playlist's detail): a matte,
+ * gently breathing surface with one label line or a title over a label; and
+ * `HoldRepeat`, which makes a held button step, step faster and then jump.
+ */
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { argb, FONT_FAMILY } from "../kit/colors.ts";
+import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
+import { mixColor } from "../medals/medal_rules.ts";
+import { useController, useControllerValue, useLoopsAllowed } from "../medals/motion.ts";
+import { HoldRepeatTimer } from "./hold_repeat.ts";
+
+const BREATH_MS = 2200;
+
+export interface SongPlayButtonProps {
+  label: string;
+  title?: string | null;
+  titleFontSize?: number;
+  labelFontSize?: number;
+  height: number;
+  icon?: ReactNode;
+  color?: number;
+  cornerRadius: number;
+  whiteRim?: boolean;
+  outlined?: boolean;
+  locked?: boolean;
+  missionStyle?: boolean;
+  fitLabel?: boolean;
+  pulsing?: boolean;
+  onPressed?: (() => void) | null;
+  dataKey?: string;
+}
+
+/** The button's colour by its state. */
+export function playButtonColor(p: {
+  onPressed?: unknown;
+  locked?: boolean;
+  missionStyle?: boolean;
+  color?: number;
+}): number {
+  if (!p.onPressed || (p.locked && !p.missionStyle)) return 0xffd8d8d8;
+  if (p.missionStyle) return 0xff8b50c5;
+  return p.color ?? 0xffe83888;
+}
+
+/** The breathing scale and colour lift at a value of the 2200 ms loop. */
+export function breath(v: number): { scale: number; lift: number } {
+  const c = Math.cos(2 * Math.PI * v);
+  return { scale: 0.975 - 0.025 * c, lift: (1 - c) / 2 };
+}
+
+export function SongPlayButton(props: SongPlayButtonProps) {
+  const loops = useLoopsAllowed();
+  const controller = useController(BREATH_MS);
+  const v = useControllerValue(controller);
+  const [pressed, setPressed] = useState(false);
+  const breathing =
+    !!props.pulsing && !props.outlined && !!props.onPressed && !props.locked && loops;
+  useEffect(() => {
+    if (breathing) {
+      if (!controller.isAnimating) controller.repeat();
+    } else if (props.pulsing && !props.outlined && props.onPressed && !props.locked) {
+      controller.stop();
+    } else {
+      controller.reset();
+    }
+  }, [breathing, controller, props.pulsing, props.outlined, props.onPressed, props.locked]);
+  const base = playButtonColor(props);
+  const b = breathing ? breath(v) : { scale: 1, lift: 0 };
+  const disabled = !props.onPressed;
+  const lockedGrey = props.locked && !props.missionStyle;
+  const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
+  const color = mixColor(base, 0.08 * b.lift);
+  const top = mixColor(color, 0.18);
+  const text = props.title ? (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
+      <div
+        data-key="challenge-button-title"
+        style={{
+          fontFamily: FONT_FAMILY,
+          fontSize: props.titleFontSize ?? 17,
+          fontWeight: 900,
+          lineHeight: 1.15,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.title}
+      </div>
+      <div style={{ height: 2 }} />
+      <div
+        style={{
+          fontFamily: FONT_FAMILY,
+          fontSize: props.labelFontSize ?? 12,
+          fontWeight: 700,
+          lineHeight: 1.15,
+        }}
+      >
+        {props.label}
+      </div>
+    </div>
+  ) : (
+    <div
+      style={{
+        fontFamily: FONT_FAMILY,
+        fontWeight: 900,
+        fontSize: props.missionStyle ? 18 : 20,
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        minWidth: 0,
+      }}
+    >
+      {props.label}
+    </div>
+  );
+  return (
+    <div style={{ height: props.height, width: "100%" }}>
+      <div
+        data-key="song-play-pulse"
+        style={{ width: "100%", height: "100%", transform: `scale(${b.scale})` }}
+      >
+        <button
+          type="button"
+          data-key={props.dataKey ?? "song-play-clip"}
+          disabled={disabled}
+          onPointerDown={() => setPressed(true)}
+          onPointerUp={() => setPressed(false)}
+          onPointerLeave={() => setPressed(false)}
+          onClick={props.onPressed ?? undefined}
+          style={{
+            width: "100%",
+            height: "100%",
+            minHeight: 44,
+            padding: "0 10px",
+            borderRadius: props.cornerRadius,
+            border: props.outlined
+              ? `2px solid ${argb(base)}`
+              : props.whiteRim
+                ? "1.8px solid #fff"
+                : "none",
+            background: props.outlined
+              ? "transparent"
+              : `linear-gradient(180deg, ${argb(top)}, ${argb(color)})`,
+            boxShadow: props.outlined
+              ? "none"
+              : pressed
+                ? "0 1px 2px rgba(0,0,0,0.25)"
+                : disabled
+                  ? "0 3px 4px rgba(0,0,0,0.12)"
+                  : "0 3px 4px rgba(0,0,0,0.25)",
+            transform: pressed && !disabled ? "translateY(2px)" : undefined,
+            transition: "transform 80ms ease-out, box-shadow 80ms ease-out",
+            color: props.outlined ? argb(mixColor(base, -0.38)) : textColor,
+            opacity: disabled && !props.outlined ? 0.5 : 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 6,
+            cursor: disabled ? "default" : "pointer",
+          }}
+        >
+          {props.icon ?? null}
+          {text}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The play triangle of the start button. */
+export function PlayIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M8 5.14v13.72a1 1 0 0 0 1.52.85l10.8-6.86a1 1 0 0 0 0-1.7L9.52 4.29A1 1 0 0 0 8 5.14z"
+      />
+    </svg>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Makes the child repeat while held; ordinary taps stay with the child. */
+export function HoldRepeat(props: {
+  children: ReactNode;
+  onStep?: (() => void) | null;
+  onFastStep: () => void;
+  onJump: () => void;
+}) {
+  const { time } = useEnvironment();
+  const latest = useLatest(props);
+  const [timer] = useState(
+    () =>
+      new HoldRepeatTimer(time, () => {
+        const p = latest.current;
+        if (!p.onStep) return null;
+        const step = p.onStep;
+        return { onStep: step, onFastStep: p.onFastStep, onJump: p.onJump };
+      }),
+  );
+  const press = useRef<{ cancel(): void } | null>(null);
+  const suppressClick = useRef(false);
+  useEffect(() => () => timer.stop(), [timer]);
+  useEffect(() => {
+    if (!props.onStep) timer.stop();
+  }, [props.onStep, timer]);
+  useLifecycleListener((s) => {
+    if (s !== "resumed") timer.stop();
+  });
+  const end = () => {
+    press.current?.cancel();
+    press.current = null;
+    timer.stop();
+  };
+  return (
+    <div
+      style={{ width: "100%", height: "100%" }}
+      onPointerDown={() => {
+        if (!latest.current.onStep) return;
+        end();
+        suppressClick.current = false;
+        press.current = time.setTimeout(() => {
+          press.current = null;
+          suppressClick.current = true;
+          timer.start();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onPointerLeave={end}
+      onClickCapture={(e) => {
+        // A long press already stepped; its release is no extra tap.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,452 @@
+/**
+ * The card every song list draws for a song (`SongSelectionRibbon`): a soft
+ * rounded surface, the row content (marker, artwork, title, difficulty,
+ * artist, medals), the holographic foil of an all-rainbow song and the pink
+ * glow of the selected card, spoken as one button.
+ */
+import { memo, type ReactNode } from "react";
+import type { Song } from "../../models/catalog/song.ts";
+import { userDataProvider } from "../../state/providers.ts";
+import { useWatch } from "../../state/react.tsx";
+import { assetUrl } from "../kit/assets.ts";
+import { SongDifficultyLabel } from "../kit/badges.tsx";
+import { argb, FONT_FAMILY } from "../kit/colors.ts";
+import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
+import { useHidesFrame } from "../medals/completion_scope.tsx";
+import { lerpColor, type MedalMap, songMedalSummary } from "../medals/medal_rules.ts";
+import { SongMedalRow } from "../medals/song_medal_badge.tsx";
+import { SongHolographicBackground, SongMasteryFrame } from "../medals/song_medal_frame.tsx";
+import { GlowOutline } from "./glow_outline.tsx";
+import { MusicNoteIcon, SongThumbnail } from "./song_thumbnail.tsx";
+import { lightingStops, lightingValue } from "./wheel_geometry.ts";
+
+export const SELECTION_GLOW = 0xd9ed2789;
+const SELECTED_SHADOW =
+  "0 0 12px 2px rgba(255, 66, 156, 0.4), 0 0 5px 1px rgba(255, 120, 188, 0.75), 0 0 2px 1px rgba(255, 177, 217, 0.95)";
+
+// ---------------------------------------------------------------- marker
+
+export function SongPositionMarker(props: { position: number; showRank: boolean }) {
+  if (!props.showRank) {
+    return (
+      <div
+        style={{
+          width: 48,
+          height: 36,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <div style={{ filter: "drop-shadow(1px 1px 0 #fff)", transform: "scale(1.8)" }}>
+          <MusicNoteIcon size={20} color={argb(0xffeb4288)} />
+        </div>
+      </div>
+    );
+  }
+  const p = props.position;
+  const plate = p === 1 ? "gold" : p === 2 ? "silver" : p === 3 ? "bronze" : null;
+  return (
+    <div style={{ position: "relative", width: 48, height: 36 }}>
+      {plate ? (
+        <img
+          alt=""
+          aria-hidden="true"
+          src={assetUrl(`assets/images/effects/song_rank_${plate}.png`)}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            width: "100%",
+            top: p === 1 ? -12 : -5,
+            height: p === 1 ? 52 : 46,
+            objectFit: "contain",
+          }}
+        />
+      ) : null}
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontFamily: FONT_FAMILY,
+          fontWeight: 900,
+          lineHeight: 1,
+          fontSize: p === 1 ? 29 : 25,
+          color: argb(p === 1 ? 0xff854400 : 0xffeb4288),
+          transform: p === 1 ? "translateY(6px)" : undefined,
+          textShadow: "1px 1px 0 #fff, -1px -1px 0 #fff",
+        }}
+      >
+        {p}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- content
+
+export interface SongRibbonContentProps {
+  song: Song;
+  position: number;
+  focus: number;
+  medals: MedalMap;
+  artwork: ReactNode;
+  medalSize?: number | null;
+  showRank: boolean;
+  showMarker: boolean;
+  compact: boolean;
+}
+
+/** Widths shared by the content and the badge: the marker slot and the artwork limit. */
+export function markerSlotWidth(showMarker: boolean, showRank: boolean): number {
+  if (!showMarker) return 0;
+  return (showRank ? 34 : 24) + 2;
+}
+
+export function artworkWidth(compact: boolean, width: number, height: number): number {
+  return Math.min(compact ? 82 : 110, 0.32 * width, (height * 16) / 9);
+}
+
+export function SongRibbonContent(props: SongRibbonContentProps) {
+  const id = props.song.songId;
+  const focus = props.focus;
+  const medalSize = props.medalSize ?? (props.compact ? 16 : 20 + 4 * focus);
+  const artist = props.song.artistName.trim();
+  const limit = props.compact ? 82 : 110;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "row",
+        alignItems: "center",
+        width: "100%",
+        height: "100%",
+      }}
+    >
+      {props.showMarker ? (
+        <>
+          <div
+            data-key={`${props.showRank ? "song-rank-" : "song-note-"}${id}`}
+            style={{
+              width: props.showRank ? 34 : 24,
+              height: 36,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              flex: "none",
+            }}
+          >
+            <div style={{ transform: `scale(${props.showRank ? 34 / 48 : 24 / 48})` }}>
+              <SongPositionMarker position={props.position} showRank={props.showRank} />
+            </div>
+          </div>
+          <div style={{ width: 2, flex: "none" }} />
+        </>
+      ) : null}
+      <div
+        data-key={`ribbon-artwork-${id}`}
+        style={{
+          position: "relative",
+          width: `min(${limit}px, 32%)`,
+          aspectRatio: "16 / 9",
+          borderRadius: 3,
+          overflow: "hidden",
+          flex: "none",
+          pointerEvents: "none",
+        }}
+      >
+        {props.artwork}
+      </div>
+      <div style={{ width: 5, flex: "none" }} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+        }}
+      >
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "center", minWidth: 0 }}>
+          <div
+            data-key={`ribbon-title-${id}`}
+            style={{
+              fontFamily: FONT_FAMILY,
+              color: argb(0xff51315f),
+              fontSize: props.compact ? 13 : 14 + 3 * focus,
+              lineHeight: 1.1,
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              minWidth: 0,
+            }}
+          >
+            {props.song.title}
+          </div>
+          {songHasDifficultyDisplay(props.song) ? (
+            <div
+              data-key={`ribbon-difficulty-${id}`}
+              style={{ marginLeft: 5, flex: "none", transform: "translateY(6px)" }}
+            >
+              <SongDifficultyLabel
+                song={props.song}
+                detail={false}
+                scale={1.2}
+                size={
+                  props.song.songDifficultyLevel >= 1 && props.song.songDifficultyLevel <= 6
+                    ? { width: 80, height: 20 }
+                    : undefined
+                }
+              />
+            </div>
+          ) : null}
+        </div>
+        <div style={{ height: 2 }} />
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-end", minWidth: 0 }}>
+          {artist !== "" ? (
+            <div
+              data-key={`ribbon-artist-${id}`}
+              style={{
+                fontFamily: FONT_FAMILY,
+                color: argb(0xff705678),
+                fontSize: props.compact ? 10 : 11 + focus,
+                lineHeight: 1.1,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                flex: 1,
+                minWidth: 0,
+              }}
+            >
+              {artist}
+            </div>
+          ) : (
+            <div style={{ flex: 1 }} />
+          )}
+          <div style={{ width: 6, flex: "none" }} />
+          <div
+            data-key={`ribbon-medals-${id}`}
+            style={{
+              maxWidth: "min(104px, 30%)",
+              display: "flex",
+              justifyContent: "flex-end",
+              flex: "none",
+              overflow: "visible",
+            }}
+          >
+            <SongMedalRow medals={props.medals} size={medalSize} spacing={props.compact ? 3 : 5} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- lighting
+
+export function SongReelLighting(props: {
+  pixels: number;
+  index: number;
+  rowExtent: number;
+  angleStep: number;
+}) {
+  const v = lightingValue(props.index, props.pixels, props.rowExtent, props.angleStep);
+  const [a, b, c] = lightingStops(v);
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "none",
+        background: `linear-gradient(180deg, ${argb(a)} 0%, ${argb(b)} 42%, ${argb(c)} 100%)`,
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- ribbon
+
+export interface SongSelectionRibbonProps {
+  song: Song;
+  position: number;
+  selected: boolean;
+  onTap: () => void;
+  showRank: boolean;
+  showMarker: boolean;
+  compact?: boolean;
+  dense?: boolean;
+  medalSize?: number | null;
+  trailingInset: number;
+  focus?: number | null;
+  overlay?: ReactNode;
+  artwork?: ReactNode;
+  dataKey?: string;
+  frameRef?: React.RefObject<HTMLDivElement | null>;
+}
+
+interface RibbonData {
+  readonly medals: MedalMap;
+  readonly allRainbow: boolean;
+  readonly medalSummary: string;
+  readonly revision: number;
+}
+
+function useRibbonData(songId: number): RibbonData {
+  const state = useWatch(userDataProvider);
+  const p = state.songProgress(songId);
+  return {
+    medals: p.medals,
+    allRainbow: p.allRainbow,
+    medalSummary: songMedalSummary(p.medals),
+    revision: state.revision,
+  };
+}
+
+/** The surface gradient of an unselected, plain card at a focus. */
+export function ribbonSurfaceColors(focus: number): readonly [number, number] {
+  return [lerpColor(0xf5f5edff, 0xf5ffe0ef, focus), 0x99fff8fc];
+}
+
+export const SongSelectionRibbon = memo(function SongSelectionRibbon(
+  props: SongSelectionRibbonProps,
+) {
+  const data = useRibbonData(props.song.songId);
+  const id = props.song.songId;
+  const compact = props.compact ?? false;
+  const dense = props.dense ?? false;
+  const R = compact ? 14 : 26;
+  const hides = useHidesFrame(id);
+  const holographic = data.allRainbow && !hides;
+  const focus = props.focus ?? null;
+  const artist = props.song.artistName.trim();
+  const label = `${props.position}曲目、${props.song.title}${artist !== "" ? `、${artist}` : ""}。${data.medalSummary}。中央に選ぶ`;
+  const rightMargin = focus !== null ? (1 - focus) * 10 : props.selected ? 0 : 10;
+  const [from, to] = ribbonSurfaceColors(focus ?? 0);
+  const surface =
+    holographic || props.selected
+      ? "transparent"
+      : `linear-gradient(90deg, ${argb(from)}, ${argb(to)})`;
+  const outline = props.selected ? (
+    <GlowOutline color={SELECTION_GLOW} inset={0.9} glowWidth={10} lineWidth={3} radius={R} />
+  ) : (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        borderRadius: R,
+        border: `1.5px solid ${compact ? "#fff" : "rgba(255, 255, 255, 0.8)"}`,
+      }}
+    />
+  );
+  return (
+    <div
+      data-key={props.dataKey}
+      role="button"
+      aria-label={label}
+      aria-pressed={props.selected}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: `${dense ? 1 : 2}px ${rightMargin}px ${dense ? 1 : 2}px 0`,
+        opacity: props.selected ? 1 : 0.9,
+        transition: "opacity 160ms linear",
+      }}
+    >
+      <SongMasteryFrame
+        songId={id}
+        radius={R}
+        outline={outline}
+        holographic={holographic}
+        overlayOnly
+        showRainbowBorder={false}
+        frameRef={props.frameRef}
+      >
+        <div
+          data-key={`song-ribbon-frame-${id}`}
+          onClick={props.onTap}
+          style={{
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            borderRadius: R,
+            boxShadow: props.selected ? SELECTED_SHADOW : undefined,
+            background: argb(0xfffff8fc),
+            overflow: "hidden",
+            cursor: "pointer",
+          }}
+        >
+          <div
+            data-key={`song-ribbon-surface-${id}`}
+            style={{ position: "absolute", inset: 0, borderRadius: R, background: surface }}
+          >
+            {holographic ? (
+              <SongHolographicBackground
+                overlayOnly={false}
+                drawEdge
+                dataKey={`ribbon-holographic-surface-${id}`}
+              />
+            ) : null}
+          </div>
+          {props.overlay ? (
+            <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              {props.overlay}
+            </div>
+          ) : null}
+          {holographic ? (
+            <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              <SongHolographicBackground overlayOnly drawEdge />
+            </div>
+          ) : null}
+          <div
+            style={{
+              position: "absolute",
+              left: compact ? 8 : 6,
+              top: dense ? 3 : compact ? 5 : 1,
+              right: props.trailingInset + 6,
+              bottom: dense ? 3 : compact ? 5 : 2,
+            }}
+          >
+            <SongRibbonContent
+              song={props.song}
+              position={props.position}
+              focus={focus ?? 0}
+              medals={data.medals}
+              artwork={props.artwork ?? <SongThumbnail song={props.song} showVideoBadge />}
+              medalSize={props.medalSize}
+              showRank={props.showRank}
+              showMarker={props.showMarker}
+              compact={compact}
+            />
+          </div>
+        </div>
+      </SongMasteryFrame>
+    </div>
+  );
+});
+
+/** The rounded frame of a reel card with the selection glow. */
+export function SongSelectionReelFrame(props: { selected: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        borderRadius: 26,
+        boxShadow: props.selected ? SELECTED_SHADOW : undefined,
+      }}
+    >
+      {props.children}
+      {props.selected ? (
+        <GlowOutline color={SELECTION_GLOW} inset={0.9} glowWidth={10} lineWidth={3} radius={26} />
+      ) : null}
+    </div>
+  );
+}
