@@ -1,0 +1,119 @@
+/** The result dialog's services, read from the registry above the dialog. */
+import { SongPreviewController } from "../../audio/song_preview_controller.ts";
+import type { SongChallenge } from "../../models/catalog/enums.ts";
+import type { Song } from "../../models/catalog/song.ts";
+import { rankArtistSongsNewestFirst } from "../../search/artist_song_order.ts";
+import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import {
+  analyticsServiceProvider,
+  bonusRouletteAudioPausedProvider,
+  masterDataProvider,
+  recommendSongsProvider,
+  rewardedAudioPausedProvider,
+  seProvider,
+  songRankingProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
+import type { ProviderContainer } from "../../state/registry.ts";
+import { showWheelSpinner } from "../../widgets/bonus_wheel/wheel_spinner.tsx";
+import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { showSongPlaySetupDialog } from "../setup/play_setup_dialog.tsx";
+import { showReplayChallengeDialog } from "../setup/replay_challenge_dialog.tsx";
+import type { ResultDialogPorts } from "./result_dialog_model.ts";
+import { afterNextFrame, browserTickers, frameNow } from "./view_support.ts";
+
+/** Mission cards are not yet judged by their own subsystem: nothing is hidden or locked. */
+const noSongs: ReadonlySet<number> = new Set();
+
+function tryRead<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+export function resultDialogPorts(
+  ui: UiContext,
+  container: ProviderContainer,
+  dialogUi: () => UiContext,
+): ResultDialogPorts {
+  const se = container.read(seProvider);
+  const analytics = container.read(analyticsServiceProvider);
+  const userData = container.read(userDataProvider.notifier);
+  const env = ui.env;
+  const ads = () => tryRead(() => container.read(adManagerProvider), null);
+  return {
+    analytics: { track: (name, params) => analytics.track(name, params) },
+    sounds: se,
+    timers: env.time,
+    tickers: browserTickers,
+    now: frameNow,
+    wallNow: () => env.time.nowMs(),
+    preview: new SongPreviewController<Omit<Song, "fetchIndexData">>(undefined, {
+      timers: env.time,
+    }),
+    user: () => {
+      const state = userData.state;
+      return {
+        enableVibration: state.user.enableVibration,
+        getMissionCardData: (id) => state.getMissionCardData(id),
+      };
+    },
+    userNotifier: {
+      awardPerformanceBonus: (id, rate) => userData.awardPerformanceBonus(id, rate),
+      setLastPlayedChallenge: (c: SongChallenge) => userData.setLastPlayedChallenge(c),
+      recordRecommendationPreview: (id, o) => userData.recordRecommendationPreview(id, o),
+    },
+    catalog: () => container.read(masterDataProvider),
+    recommendSongs: (played) =>
+      tryRead(() => {
+        const state = userData.state;
+        const u = state.user;
+        return container
+          .read(recommendSongsProvider)
+          .resultSongs(
+            played,
+            u.favoriteGenreNames,
+            u.favoriteSongIds,
+            u.recommendationMemory,
+            u.notInterestedRecommendationSongIds,
+            state.recommendationPlayedMedalCounts,
+            state.recommendationSeedSongIds,
+          );
+      }, []),
+    hiddenMissionRewardSongIds: () => noSongs,
+    lockedRewardSongIds: () => noSongs,
+    rankArtistSongs: (songs) => {
+      const counts = new Map<number, number>();
+      for (const p of container.read(songRankingProvider).plays) counts.set(p.songId, p.count);
+      return rankArtistSongsNewestFirst(songs, counts);
+    },
+    ads: {
+      get adsEnabled() {
+        return userData.state.adsEnabled;
+      },
+      get isRewardedReady() {
+        return ads()?.isRewardedReady ?? false;
+      },
+      showRewardedForResult: async (placement, options) =>
+        (await ads()?.showRewardedForResult(placement, options)) ?? false,
+      markResultRewarded: () => ads()?.markResultRewarded(),
+    },
+    rouletteAudioPaused: container.read(bonusRouletteAudioPausedProvider),
+    rewardedAudioPaused: container.read(rewardedAudioPausedProvider),
+    showWheelSpinner: () => showWheelSpinner(dialogUi()),
+    showSnackBar: (text, ms) => showSnackBar(dialogUi(), text, ms),
+    showReplayChallengeDialog: (playId, challenge, songId) =>
+      showReplayChallengeDialog(dialogUi(), playId, challenge, songId),
+    showPlaySetupDialog: (song, challenge) => showSongPlaySetupDialog(dialogUi(), song, challenge),
+    showChallengeCompletion: null,
+    setPendingChallengeUnlock: () => undefined,
+    startGameHaptic: () => void PianoHaptics.startGame(),
+    afterFrame: afterNextFrame,
+    reducedMotion: () => env.display.reduceMotion,
+    debug: (line) => console.debug(line),
+  };
+}

@@ -1,0 +1,479 @@
+/**
+ * The play setup dialog: challenge, practice input and note speed before a
+ * play. Opened with practice it shows only the two practice cards.
+ */
+import { type ReactNode, useEffect, useState } from "react";
+import { SongChallenge } from "../../models/catalog/enums.ts";
+import type { Song } from "../../models/catalog/song.ts";
+import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
+import { AppRoute } from "../../state/navigator.ts";
+import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
+import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
+import { ClaySurface } from "../../widgets/kit/clay.tsx";
+import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
+import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { useEnvironment } from "../../widgets/kit/environment.tsx";
+import { fill } from "../../widgets/kit/navigator_view.tsx";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
+import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
+import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
+import { reservedBannerHeight } from "../common/banner_safe_dialog.tsx";
+import { useRevision } from "../result/view_support.ts";
+import { PlaySetupState } from "./play_setup_state.ts";
+import { PracticeInputChoices } from "./practice_input_choices.tsx";
+import type { SongDialogResult } from "./song_dialog_result.ts";
+
+export function showSongPlaySetupDialog(
+  ctx: UiContext,
+  song: Song,
+  challenge: SongChallenge,
+): Promise<SongDialogResult | null> {
+  if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
+    document.activeElement.blur();
+  }
+  const route: AppRoute<SongDialogResult> = new AppRoute<SongDialogResult>(
+    (r) => (
+      <AnalyticsView screenName="song_play_setup">
+        <SetupPage route={r} song={song} challenge={challenge} />
+      </AnalyticsView>
+    ),
+    { name: "song-play-setup", kind: "dialog" },
+  );
+  return ctx.navigator.push(route).then((v) => v ?? null);
+}
+
+/** The banner strip kept free: none while ads are off. */
+function useBannerHeight(): number {
+  const ads = useSelect(userDataProvider, (s) => s.adsEnabled);
+  const [h, setH] = useState(() => (typeof window === "undefined" ? 0 : window.innerHeight));
+  useEffect(() => {
+    const on = () => setH(window.innerHeight);
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return ads ? reservedBannerHeight(h, true) : 0;
+}
+
+class Signal {
+  private waiters: Array<() => void> = [];
+  wait(): Promise<void> {
+    return new Promise((r) => this.waiters.push(r));
+  }
+  fire(): void {
+    for (const w of this.waiters.splice(0)) w();
+  }
+}
+
+function SetupPage(props: {
+  route: AppRoute<SongDialogResult>;
+  song: Song;
+  challenge: SongChallenge;
+}) {
+  const container = useContainer();
+  const env = useEnvironment();
+  const banner = useBannerHeight();
+  const [box] = useState(() => {
+    const signal = new Signal();
+    const notifier = container.read(userDataProvider.notifier);
+    const analytics = container.read(analyticsServiceProvider);
+    const ads = () => {
+      try {
+        return container.read(adManagerProvider);
+      } catch {
+        return null;
+      }
+    };
+    const holder: { mounted: boolean; listeners: Set<() => void>; revision: number } = {
+      mounted: true,
+      listeners: new Set(),
+      revision: 0,
+    };
+    const state = new PlaySetupState(props.challenge, notifier.state.user.noteSpeed, {
+      songId: props.song.songId,
+      adsEnabled: () => notifier.state.adsEnabled,
+      waitForRewardedAd: async () => (await ads()?.waitForRewardedAd()) ?? false,
+      showRewardedForResult: async (placement) =>
+        (await ads()?.showRewardedForResult(placement)) ?? false,
+      saveNoteSpeed: (s) => notifier.setSongPlayPreferences(s),
+      track: (n, p) => analytics.track(n, p),
+      get mounted() {
+        return holder.mounted;
+      },
+      get foreground() {
+        return env.lifecycle.state === "resumed";
+      },
+      get routeCurrent() {
+        return props.route.navigator?.isCurrent(props.route) ?? false;
+      },
+      foregroundSignal: () => signal.wait(),
+      pop: (r) => props.route.navigator?.popRoute(props.route, r),
+      changed: () => {
+        holder.revision++;
+        for (const l of [...holder.listeners]) l();
+      },
+    });
+    return {
+      signal,
+      state,
+      holder,
+      model: {
+        get revision() {
+          return holder.revision;
+        },
+        addListener: (l: () => void) => {
+          holder.listeners.add(l);
+          return () => holder.listeners.delete(l);
+        },
+      },
+    };
+  });
+  useRevision(box.model);
+  useEffect(() => {
+    const off = env.lifecycle.subscribe((s) => {
+      if (s === "resumed") box.signal.fire();
+    });
+    return () => {
+      box.holder.mounted = false;
+      off();
+      box.signal.fire();
+    };
+  }, [env.lifecycle, box]);
+  const state = box.state;
+  // While a start runs the dialog cannot be closed, not even by the back action.
+  (props.route as { blocksBack: boolean }).blocksBack = state.starting;
+  const close = () => {
+    if (state.starting) return;
+    container.read(seProvider).dialogClose();
+    props.route.navigator?.popRoute(props.route);
+  };
+  return (
+    <div style={{ ...fill, pointerEvents: "none" }}>
+      <div
+        data-key="song-setup-dismiss-region"
+        onClick={() => {
+          if (!state.starting) props.route.navigator?.popRoute(props.route);
+        }}
+        style={{ ...fill, bottom: banner, pointerEvents: "auto" }}
+      />
+      <div
+        style={{
+          ...fill,
+          bottom: banner,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: "12px 24px",
+          paddingBottom: banner === 0 ? "max(12px, env(safe-area-inset-bottom, 0px))" : 12,
+          pointerEvents: "none",
+        }}
+      >
+        <SetupDialog song={props.song} state={state} onClose={close} />
+      </div>
+    </div>
+  );
+}
+
+function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => void }) {
+  const { song, state } = props;
+  const container = useContainer();
+  const se = container.read(seProvider);
+  const user = useWatch(userDataProvider);
+  const adsOff = !user.adsEnabled;
+  const practiceSelected = state.challenge === SongChallenge.practice;
+  const wide = typeof window !== "undefined" && window.innerWidth >= 535 + 96 && !practiceSelected;
+  const cards = (
+    <PracticeInputChoices
+      pianoPicked={state.piano}
+      onStart={state.starting ? null : (piano) => state.startPractice(piano)}
+      onRewardedStart={
+        state.starting ? null : () => state.startPractice(true, { withPianoAd: true })
+      }
+      adsOff={adsOff}
+      starting={state.starting}
+      statusText={state.statusText}
+      rewarded={state.rewarded}
+      withAd={state.withAd}
+    />
+  );
+  const error = state.errorText && (
+    <div
+      role="alert"
+      aria-live="polite"
+      data-key="song-play-setup-error"
+      style={{ color: argb(0xffd32f2f), fontSize: 13, fontWeight: 700, marginTop: 8 }}
+    >
+      {state.errorText}
+    </div>
+  );
+  let body: ReactNode;
+  if (state.practiceOnly) {
+    body = (
+      <div style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}>
+        <div
+          style={{
+            textAlign: "center",
+            color: argb(0xffe83888),
+            fontWeight: 800,
+            fontSize: 20,
+            marginBottom: 10,
+          }}
+        >
+          あそびかたをえらぼう
+        </div>
+        <div style={{ flex: 1, minHeight: 0 }}>{cards}</div>
+        {error}
+      </div>
+    );
+  } else {
+    const settings = (
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ paddingTop: 18 }}>
+          <SongChallengeButtons
+            progress={user.songProgress(song.songId)}
+            selected={state.challenge}
+            large
+            showMissionHint
+            slowModeRecommended={slowModeRecommended(
+              song.difficulty,
+              user.user.regularSongLaunchCount,
+            )}
+            slowRecommendationAbove
+            analyticsSource="play_setup"
+            onSelected={
+              state.starting
+                ? null
+                : (c) => {
+                    se.click();
+                    state.select(c);
+                  }
+            }
+          />
+        </div>
+        <div
+          data-key="setup-challenge-explanation"
+          style={{ fontSize: 13, color: argb(0xff806878), margin: "8px 0" }}
+        >
+          {state.explanation}
+        </div>
+        {practiceSelected && <div style={{ height: 210 }}>{cards}</div>}
+        <SpeedControls state={state} onClick={() => se.click()} />
+        {error}
+      </div>
+    );
+    body = (
+      <>
+        <div
+          style={{
+            textAlign: "center",
+            color: argb(0xff51315f),
+            fontWeight: 800,
+            fontSize: 19,
+            marginBottom: 8,
+          }}
+        >
+          ♪ {practiceSelected ? "れんしゅうモード" : "モード選択"} ♪
+        </div>
+        <div
+          style={{
+            overflowY: "auto",
+            minHeight: 0,
+            display: "flex",
+            flexDirection: wide ? "row" : "column",
+            gap: wide ? 24 : 18,
+          }}
+        >
+          <SongSummary song={song} upright={wide} />
+          {settings}
+        </div>
+        {!practiceSelected && (
+          <button
+            type="button"
+            data-key="song-play-setup-start"
+            disabled={state.starting}
+            onClick={() => void state.start()}
+            style={{
+              marginTop: 12,
+              alignSelf: "center",
+              minWidth: 220,
+              minHeight: 52,
+              borderRadius: 16,
+              border: "none",
+              background: argb(0xffe83888),
+              boxShadow: "0 3px 0 rgba(150,30,90,0.35)",
+              color: "#fff",
+              fontFamily: FONT_FAMILY,
+              fontWeight: 900,
+              fontSize: 20,
+              cursor: "pointer",
+            }}
+          >
+            ▶ {state.starting ? "起動中…" : "スタート！"}
+          </button>
+        )}
+      </>
+    );
+  }
+  return (
+    <div
+      data-key="song-play-setup-dialog"
+      style={{
+        width: "100%",
+        maxWidth: state.practiceOnly ? 734 : 720,
+        maxHeight: "100%",
+        pointerEvents: "auto",
+        display: "flex",
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <div style={{ width: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <DialogCornerFrame
+          closeButton={
+            <div title="曲の詳細に戻る">
+              <DialogCornerCloseButton
+                dataKey="song-play-setup-close"
+                onPress={state.starting ? null : props.onClose}
+              />
+            </div>
+          }
+        >
+          <div data-key="song-play-setup-surface" style={{ display: "flex", minHeight: 0 }}>
+            <ClaySurface
+              color={0xfffff8fc}
+              radius={24}
+              padding={{ left: 18, top: 14, right: 18, bottom: 14 }}
+            >
+              <div
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  minHeight: 0,
+                  maxHeight: "calc(100vh - 60px)",
+                }}
+              >
+                {body}
+              </div>
+            </ClaySurface>
+          </div>
+        </DialogCornerFrame>
+      </div>
+    </div>
+  );
+}
+
+function SongSummary(props: { song: Song; upright: boolean }) {
+  const { song, upright } = props;
+  const tip = [song.title, song.subtitle].filter((t) => t.trim() !== "").join("\n");
+  const thumb = upright ? { width: 140, height: 78.75 } : { width: 104, height: 58.5 };
+  return (
+    <div
+      style={{
+        background: "#fff",
+        borderRadius: 16,
+        padding: 10,
+        display: "flex",
+        flexDirection: upright ? "column" : "row",
+        gap: 10,
+        width: upright ? 164 : undefined,
+        boxSizing: "border-box",
+        flex: "none",
+      }}
+    >
+      <div
+        data-key="setup-song-thumbnail"
+        style={{
+          position: "relative",
+          ...thumb,
+          borderRadius: 12,
+          overflow: "hidden",
+          flex: "none",
+        }}
+      >
+        <SongThumbnail song={song} fit="cover" />
+      </div>
+      <div style={{ minWidth: 0 }}>
+        <div
+          data-key="setup-song-title"
+          title={tip}
+          style={{ ...twoLines, fontWeight: 800, fontSize: 15 }}
+        >
+          {song.title}
+        </div>
+        <div
+          data-key="setup-song-artist"
+          style={{ ...twoLines, fontSize: 12, color: argb(0xff806878) }}
+        >
+          {song.artistName}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical" as const,
+  overflow: "hidden",
+  color: argb(0xff51315f),
+};
+
+function SpeedControls(props: { state: PlaySetupState; onClick: () => void }) {
+  const { state } = props;
+  const button = (key: string, tip: string, enabled: boolean, delta: number, text: string) => (
+    <button
+      type="button"
+      data-key={key}
+      title={tip}
+      aria-label={tip}
+      disabled={!enabled}
+      onClick={() => {
+        props.onClick();
+        state.changeSpeed(delta);
+      }}
+      style={{
+        width: 44,
+        height: 44,
+        borderRadius: 22,
+        border: `2px solid ${argb(0xffead6e6)}`,
+        background: enabled ? "#fff" : argb(0xfff3eef2),
+        color: argb(0xff51315f),
+        fontSize: 22,
+        fontWeight: 900,
+        cursor: "pointer",
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div style={{ marginTop: 6 }}>
+      <div style={{ fontSize: 13, fontWeight: 700, color: argb(0xff51315f) }}>ノーツの速さ</div>
+      <div style={{ display: "flex", alignItems: "center", gap: 14, marginTop: 4 }}>
+        {button(
+          "setup-note-speed-decrease",
+          "ノーツを遅くする",
+          !state.starting && state.noteSpeed > 1,
+          -1,
+          "−",
+        )}
+        <div
+          data-key="setup-note-speed-value"
+          aria-label={`ノーツの速さ ${state.noteSpeed}、10段階`}
+          aria-live="polite"
+          style={{ minWidth: 32, textAlign: "center", fontSize: 22, fontWeight: 900 }}
+        >
+          {state.noteSpeed}
+        </div>
+        {button(
+          "setup-note-speed-increase",
+          "ノーツを速くする",
+          !state.starting && state.noteSpeed < 10,
+          1,
+          "+",
+        )}
+      </div>
+    </div>
+  );
+}
