@@ -460,6 +460,7 @@ function SpeedControls(props: { state: PlaySetupState; onClick: () => void }) {
         )}
         <div
           data-key="setup-note-speed-value"
+          role="status"
           aria-label={`ノーツの速さ ${state.noteSpeed}、10段階`}
           aria-live="polite"
           style={{ minWidth: 32, textAlign: "center", fontSize: 22, fontWeight: 900 }}
