@@ -933,6 +933,12 @@ export class ResultDialogModel {
     await this.startRecommendation(challenge);
   }
 
+  /** The card's reward song, or null without a card or reward. */
+  get missionReward(): Song | null {
+    const card = this.args.missionCard;
+    return card ? missionRewardSong(this.ports.catalog(), card) : null;
+  }
+
   /** The song the detail panel shows. */
   get detailSong(): Song | null {
     const card = this.args.missionCard;

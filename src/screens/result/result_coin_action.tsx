@@ -1,0 +1,187 @@
+/** The coin button of the result: the counted coins, its two lines, its action and its pulse. */
+import { useEffect, useState } from "react";
+import { seProvider } from "../../state/providers.ts";
+import { useOptionalContainer } from "../../state/react.tsx";
+import { AnimationController, Curves, cubicBezier } from "../../widgets/kit/animation.ts";
+import { assetUrl } from "../../widgets/kit/assets.ts";
+import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import { coinActionLabel } from "./coin_bonus.ts";
+import { CoinCount } from "./coin_count.ts";
+import { afterNextFrame, browserTickers, frameNow } from "./view_support.ts";
+
+const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+export function ResultCoinAction(props: {
+  reveal: number;
+  coins: number;
+  startCoins: number;
+  busy: boolean;
+  bonusOffered: boolean;
+  rewardPending: boolean;
+  adsDisabled: boolean;
+  onBonus: () => void;
+  onRetry: () => void;
+}) {
+  const label = coinActionLabel(props);
+  const action =
+    label.action === "bonus" ? props.onBonus : label.action === "retry" ? props.onRetry : null;
+  return (
+    <CoinActionPulse active={label.pulse}>
+      <button
+        type="button"
+        data-key="result-coin-action"
+        disabled={action === null}
+        onClick={(e) => {
+          e.stopPropagation();
+          action?.();
+        }}
+        style={{
+          width: "100%",
+          height: "100%",
+          borderRadius: 16,
+          border: "none",
+          background: `linear-gradient(180deg, ${argb(0xffffd54a)}, ${argb(0xffff9a2e)})`,
+          boxShadow: "0 3px 0 rgba(170,90,10,0.35)",
+          display: "flex",
+          alignItems: "center",
+          padding: "4px 8px",
+          cursor: action ? "pointer" : "default",
+          fontFamily: FONT_FAMILY,
+        }}
+      >
+        <div style={{ width: 86, flex: "none" }}>
+          <ResultCoinCounter
+            coins={props.coins}
+            reveal={props.reveal}
+            startCoins={props.startCoins}
+          />
+        </div>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            color: "#fff",
+            fontSize: 20,
+            lineHeight: 1.1,
+            textShadow: "0 1px 2px rgba(150,70,0,0.5)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+          }}
+        >
+          <div data-key="result-coin-line-1">{label.first}</div>
+          <div data-key="result-coin-line-2" style={{ fontWeight: 900 }}>
+            {label.second}
+          </div>
+        </div>
+      </button>
+    </CoinActionPulse>
+  );
+}
+
+/** The counting coins: steps of five, a chime and a hop on each step. */
+export function ResultCoinCounter(props: {
+  coins: number;
+  reveal: number;
+  startCoins?: number;
+  singleStep?: boolean;
+  onComplete?: () => void;
+}) {
+  const container = useOptionalContainer();
+  const reduced = useReduceMotion();
+  const active = useAppResumed();
+  const [, setTick] = useState(0);
+  const [count] = useState(
+    () =>
+      new CoinCount(props.coins, {
+        tickers: browserTickers,
+        now: frameNow,
+        chime: () => container?.read(seProvider).play("coin_chime", { volume: 0.8 }),
+        afterFrame: afterNextFrame,
+        singleStep: props.singleStep,
+        startCoins: props.startCoins ?? 0,
+        onComplete: () => props.onComplete?.(),
+        onChange: () => setTick((n) => n + 1),
+      }),
+  );
+  useEffect(() => () => count.dispose(), [count]);
+  count.reduced = reduced;
+  useEffect(() => count.setAppActive(active), [count, active]);
+  useEffect(() => count.reveal(props.reveal), [count, props.reveal]);
+  useEffect(() => count.setCoins(props.coins), [count, props.coins]);
+  const pulse = count.pulse;
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 4 }}>
+      <div
+        style={{
+          width: 39,
+          height: 39,
+          borderRadius: 20,
+          background: "#fff",
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          transform: `translateY(${-3 * pulse}px) rotateY(${2 * Math.PI * count.pulsePhase}rad)`,
+        }}
+      >
+        <img
+          alt=""
+          src={assetUrl("assets/images/textures/Select/summer_mission/coin.png")}
+          style={{ width: 38.6, height: 38.6 }}
+        />
+      </div>
+      <div
+        data-key="result-coin-number-motion"
+        style={{ transform: `translateY(${-7 * pulse}px) scale(${1 + 0.22 * pulse})` }}
+      >
+        <span
+          data-key="result-coin-count"
+          style={{ color: argb(0xff713e27), fontSize: 28, fontWeight: 900, whiteSpace: "nowrap" }}
+        >
+          ×{count.displayed}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function CoinActionPulse(props: { active: boolean; children: React.ReactNode }) {
+  const reduced = useReduceMotion();
+  const resumed = useAppResumed();
+  const tickers = useTickerEnabled();
+  const [, setTick] = useState(0);
+  const [controller] = useState(() => new AnimationController(browserTickers, frameNow, 1000));
+  const may = props.active && !reduced && tickers && resumed;
+  useEffect(() => {
+    const off = controller.addListener(() => setTick((n) => n + 1));
+    let forward = controller.value < 0.5;
+    const offStatus = controller.addStatusListener((s) => {
+      if (s !== "completed" && s !== "dismissed") return;
+      forward = !forward;
+      controller.animateTo(forward ? 1 : 0, 1000, Curves.linear);
+    });
+    if (may) controller.animateTo(1, 1000 * (1 - controller.value));
+    else if (!props.active || reduced) controller.reset();
+    else controller.stop();
+    return () => {
+      off();
+      offStatus();
+      controller.stop();
+    };
+  }, [controller, may, props.active, reduced]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <div
+      data-key="result-coin-action-pulse"
+      style={{
+        width: "100%",
+        height: "100%",
+        transform: `scale(${1 - 0.04 * easeInOut(controller.value)})`,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+/** The pale glittering board of the result with its logo, corner close button and confetti. */
+import type { ReactNode } from "react";
+import { assetUrl } from "../../widgets/kit/assets.ts";
+import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { DialogCornerCloseButton } from "../../widgets/kit/close_buttons.tsx";
+import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { paintConfetti } from "./result_confetti.ts";
+
+export function ResultMilkyBoard(props: {
+  title: string;
+  children: ReactNode;
+  onClose?: (() => void) | null;
+  showClose?: boolean;
+  /** The confetti animation's value, or null for no confetti layer. */
+  confetti?: number | null;
+  wide: boolean;
+  compact?: boolean;
+  framed?: boolean;
+  dataKey?: string;
+}) {
+  const compact = props.compact ?? false;
+  const hasClose = props.onClose != null || props.showClose === true;
+  const board = (
+    <div style={{ position: "relative", flex: 1, display: "flex", minHeight: 0 }}>
+      <div
+        data-key={props.dataKey}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          borderRadius: 24,
+          border: `2px solid ${argb(0xffffd5ea)}`,
+          backgroundImage: `url(${assetUrl("assets/images/effects/song_select_clean_gradient.png")})`,
+          backgroundSize: "cover",
+          overflow: "hidden",
+          position: "relative",
+          display: "flex",
+        }}
+      >
+        <div
+          data-key="result-background-glitter-overlay"
+          style={{
+            position: "absolute",
+            inset: 0,
+            opacity: 0.25,
+            pointerEvents: "none",
+            backgroundImage: `url(${assetUrl("assets/images/effects/song_select_glitter_overlay.webp")})`,
+            backgroundSize: "cover",
+          }}
+        />
+        <div
+          style={{
+            position: "relative",
+            flex: 1,
+            background: argb(0x33ffffff),
+            display: "flex",
+            flexDirection: "column",
+            minHeight: 0,
+            color: argb(0xff51315f),
+            fontFamily: FONT_FAMILY,
+          }}
+        >
+          <div
+            style={{
+              height: compact ? 10 : props.wide ? 68 : 48,
+              flex: "none",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {!compact && (
+              <img
+                data-key="result-logo"
+                alt={props.title}
+                src={assetUrl("assets/images/textures/Result/result_logo.webp")}
+                style={{ width: props.wide ? 240 : 180, maxHeight: "100%", objectFit: "contain" }}
+              />
+            )}
+          </div>
+          <div
+            data-key="result-board-content-layer"
+            style={{ flex: 1, minHeight: 0, margin: "0 10px 10px", display: "flex" }}
+          >
+            {props.children}
+          </div>
+        </div>
+      </div>
+      {props.confetti != null && props.confetti > 0 && props.confetti < 1 && (
+        <div
+          data-key="result-perfect-confetti"
+          aria-hidden="true"
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        >
+          <CanvasView
+            paint={(ctx, w, h) => paintConfetti(ctx, w, h, props.confetti ?? 0)}
+            deps={[props.confetti]}
+          />
+        </div>
+      )}
+    </div>
+  );
+  return (
+    <div
+      data-key="result-board-static-layer"
+      style={{ flex: 1, display: "flex", minHeight: 0, maxWidth: props.wide ? undefined : 840 }}
+    >
+      {props.framed ? (
+        <div
+          style={{
+            position: "relative",
+            flex: 1,
+            display: "flex",
+            padding: "14px 14px 0 0",
+            minHeight: 0,
+          }}
+        >
+          {board}
+          {hasClose && (
+            <div style={{ position: "absolute", top: 0, right: 0 }}>
+              <DialogCornerCloseButton
+                dataKey="result-header-close"
+                onPress={props.onClose ?? null}
+              />
+            </div>
+          )}
+        </div>
+      ) : (
+        board
+      )}
+    </div>
+  );
+}
