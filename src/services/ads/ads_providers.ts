@@ -7,15 +7,18 @@ import {
   adAttributionServiceProvider,
   analyticsServiceProvider,
   audioEngineProvider,
+  debugInterstitialTimingProvider,
+  firebaseManagerProvider,
   userDataProvider,
 } from "../../state/providers.ts";
-import { family, provider } from "../../state/registry.ts";
+import { family, provider, type Readable } from "../../state/registry.ts";
 import { errorText } from "../analytics/analytics_service.ts";
 import { AdAttributionService } from "./ad_attribution_service.ts";
 import { AdManager } from "./ad_manager.ts";
 import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
 import { adPlatformFor } from "./ads_platform.ts";
 import { reservedBannerHeightFor } from "./banner_layout.ts";
+import { InterstitialTimingAssignment } from "./interstitial_policy.ts";
 import { SharedBannerPool } from "./shared_banner_pool.ts";
 
 export const adManagerProvider = provider("adManagerProvider", (ref) => {
@@ -77,3 +80,15 @@ export const gameBannerHeightProvider = family(
     }),
   (size) => `${size.width}x${size.height}`,
 );
+
+/**
+ * The player's timing assignment for the coming play: refreshes the timing
+ * experiment (which also labels analytics) and then reads the assignment.
+ */
+export async function resolveInterstitialTimingAssignment(reader: {
+  read<T>(p: Readable<T>): T;
+}): Promise<InterstitialTimingAssignment> {
+  await reader.read(debugInterstitialTimingProvider.notifier).resolveAssignment();
+  const backend = reader.read(firebaseManagerProvider);
+  return InterstitialTimingAssignment.forUser(backend.uid, backend.getRemoteConfigInt());
+}

@@ -8,13 +8,16 @@ import {
   StandInAdNetwork,
   type StandInAdSettings,
 } from "../../platform/ads/stand_in_ad_network.ts";
-import { firebaseManagerProvider } from "../../state/providers.ts";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
 import { adsHookHandle } from "./ads_hook_handle.ts";
 import { processAdNetwork } from "./ads_platform.ts";
-import { adManagerProvider, sharedBannerPoolProvider } from "./ads_providers.ts";
-import { InterstitialPolicy, InterstitialTimingAssignment } from "./interstitial_policy.ts";
+import {
+  adManagerProvider,
+  resolveInterstitialTimingAssignment,
+  sharedBannerPoolProvider,
+} from "./ads_providers.ts";
+import { InterstitialPolicy } from "./interstitial_policy.ts";
 
 function container(): ProviderContainer {
   const c = adsHookHandle.container;
@@ -90,16 +93,9 @@ if (__TAVIMO_DEV__) {
       return adsEnabledSetting.state;
     },
     /** The player's timing assignment, as the select screen resolves it before a play. */
-    timing() {
-      const backend = container().read(firebaseManagerProvider);
-      backend.refreshInterstitialTimingExperiment();
-      const a = InterstitialTimingAssignment.forUser(backend.uid, backend.getRemoteConfigInt());
-      return {
-        uid: backend.uid,
-        timing: a.timing,
-        experimentActive: a.experimentActive,
-        ...a.analyticsParameters,
-      };
+    async timing() {
+      const a = await resolveInterstitialTimingAssignment(container());
+      return { timing: a.timing, experimentActive: a.experimentActive, ...a.analyticsParameters };
     },
     skipReason: (launchCount: number, playedMs: number) =>
       InterstitialPolicy.skipReason(launchCount, playedMs),

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AudioEngine } from "../../audio/audio_engine.ts";
+import { testAudio } from "../../audio/testing.ts";
+import {
+  ScriptedAdNetwork,
+  type ScriptedInterstitialAd,
+} from "../../platform/ads/scripted_ad_network.ts";
+import { flushMicrotasks } from "../../platform/time.ts";
+import {
+  adAttributionServiceProvider,
+  audioEngineProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
+import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
+import { AdAttributionService } from "./ad_attribution_service.ts";
+import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
+import { setProcessAdNetwork } from "./ads_platform.ts";
+import {
+  adManagerProvider,
+  gameBannerHeightProvider,
+  sharedBannerPoolProvider,
+} from "./ads_providers.ts";
+
+afterEach(() => {
+  setAdsEnabledForDevelopment(true);
+  setProcessAdNetwork(null);
+});
+
+async function registry() {
+  const audio = await testAudio();
+  const network = new ScriptedAdNetwork();
+  setProcessAdNetwork(network);
+  const c = new ProviderContainer({
+    overrides: [overrideWithValue(audioEngineProvider, new AudioEngine(audio.runtime))],
+  });
+  return { c, network };
+}
+
+describe("the registry's ads", () => {
+  it("runs ads by default, with the real attribution service and one pool on the manager", async () => {
+    const { c } = await registry();
+    expect(adsEnabledSetting.state).toBe(true);
+    expect(c.read(userDataProvider).adsEnabled).toBe(true);
+    const manager = c.read(adManagerProvider);
+    expect(manager.adsEnabled).toBe(true);
+    expect(c.read(adAttributionServiceProvider)).toBeInstanceOf(AdAttributionService);
+    expect(c.read(sharedBannerPoolProvider).manager).toBe(manager);
+    c.dispose();
+    expect(manager.disposed).toBe(true);
+  });
+
+  it("gives the game footer the adaptive height while ads run, and 0 when switched off", async () => {
+    const { c } = await registry();
+    const height = gameBannerHeightProvider({ width: 852, height: 393 });
+    const seen: number[] = [];
+    c.listen(height, (v) => seen.push(v));
+    expect(c.read(height)).toBe(60);
+    setAdsEnabledForDevelopment(false);
+    expect(c.read(height)).toBe(0);
+    expect(c.read(adManagerProvider).adsEnabled).toBe(false);
+    expect(seen).toEqual([0]);
+    c.dispose();
+  });
+
+  it("counts every shown interstitial towards the chorus map", async () => {
+    const { c, network } = await registry();
+    const manager = c.read(adManagerProvider);
+    await manager.primeInterstitial();
+    const ad = network.pendingInterstitialLoads()[0].load() as ScriptedInterstitialAd;
+    const shown = manager.showInterstitial("after_play");
+    await flushMicrotasks(40);
+    ad.showed();
+    await flushMicrotasks(40);
+    expect(c.read(userDataProvider).user.mapInterstitialShownCount).toBe(1);
+    ad.dismissed();
+    await shown;
+    c.dispose();
+  });
+});
