@@ -7,6 +7,8 @@ import { reportPlatformError, reportToolkitError } from "../core/diagnostics/err
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
+import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
+import { registerGameScreens } from "../screens/game/game_routes.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
@@ -49,6 +51,12 @@ export async function runApp(root: HTMLElement): Promise<void> {
     return;
   }
 
+  if (__TAVIMO_DEV__ && location.hash.startsWith(DEV_STAGE_FRAME_HASH)) {
+    await wireBrowserApp();
+    createRoot(root).render(<DevStageFramePage />);
+    return;
+  }
+
   const wired = await wireBrowserApp();
   entryPointLicense.register();
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
@@ -71,6 +79,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   registerPlaceholderRoutes();
   registerAccountRoutes();
   const controller = new RestartController(createKeptObjects());
+  registerGameScreens(() => controller.container());
   if (__TAVIMO_DEV__) {
     installShellTestHook(controller);
     installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));

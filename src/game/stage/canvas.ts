@@ -66,3 +66,27 @@ export function roundRectPath(
 export function isDrawable(image: StageImage | null | undefined): image is StageImage {
   return !!image && image.width > 0 && image.height > 0;
 }
+
+/** Device pixels per canvas unit under the current transform. */
+export function deviceScale(ctx: Ctx2D): number {
+  const m = ctx.getTransform();
+  return Math.hypot(m.a, m.b) || 1;
+}
+
+/** A blur of `sigma` canvas units for the next draws (reset with `ctx.filter = "none"`). */
+export function blurFilter(ctx: Ctx2D, sigma: number): string {
+  return sigma > 0 ? `blur(${(sigma * deviceScale(ctx)).toFixed(2)}px)` : "none";
+}
+
+export function linearGradient(
+  ctx: Ctx2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: readonly (readonly [number, number])[],
+): CanvasGradient {
+  const g = ctx.createLinearGradient(x0, y0, x1, y1);
+  for (const [at, color] of stops) g.addColorStop(at, argb(color));
+  return g;
+}

@@ -1,0 +1,392 @@
+/**
+ * The whole playing field on one canvas: the keyboard bar, the keyboard, the
+ * note shadows, velocity hits, hit notes, falling and held notes, judgement
+ * letters and free-play bursts, in logical stage units under one scale.
+ * Notes are found by binary search over the timeline; nothing is allocated
+ * per note.
+ */
+import type { GameBall } from "../notes/game_ball.ts";
+import { GameBallTimeline } from "../notes/game_ball_timeline.ts";
+import { Judge } from "../notes/judge.ts";
+import type { NoteColorFilter } from "../notes/note_colors.ts";
+import type { NoteHitLightTint } from "../song/stage_colors.ts";
+import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
+import { argb as argbCss, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
+import { type GameImages, KEYBOARD_BAR_BAND } from "./game_images.ts";
+import { paintBarrierAssistLabel } from "./hit_lights.ts";
+import { HOLD_BAR_WIDTH, paintHoldNoteBody, paintHoldNoteEnd } from "./hold_note_painter.ts";
+import {
+  BARRIER_LABEL_IMAGE,
+  judgeEffectImagePath,
+  type LetterImages,
+  type LetterName,
+  paintJudgementLetters,
+} from "./judgement_letters.ts";
+import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import {
+  CLASSIC_BLACK_KEY_IMAGE,
+  KeyboardFrame,
+  type KeyboardImages,
+  paintKeyboard,
+  paintKeyboardBarContactShadow,
+} from "./keyboard_painter.ts";
+import { noteLabels } from "./note_labels.ts";
+import {
+  hasReplacementNoteImage,
+  paintCueNote,
+  paintFreePlayBursts,
+  paintHitNotes,
+  paintVelocityHits,
+  type SpecialNoteImages,
+} from "./performance_effect_hooks.ts";
+import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
+import type { StageController } from "./stage_frame.ts";
+import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
+
+const DEFAULT_NOTE_TINT = 0xffff6f91;
+const BAND_WIDTH = 2172;
+const BAND_HEIGHT = 71;
+const NOTE_SIZE = 60;
+const SHADOW_RADIUS = 30;
+
+export interface GamePainterInputs {
+  readonly controller: StageController;
+  /** Pixels per logical unit. */
+  readonly scale: number;
+  readonly devicePixelRatio: number;
+  /** Logical bottom inset. */
+  readonly bottomInset: number;
+  readonly images: GameImages;
+  readonly keyboardSkin: string;
+  readonly keyboardImages: KeyboardImages;
+  readonly notesSkin: string;
+  readonly judgeEffectSkin: string;
+  readonly hideNotes: boolean;
+  readonly showKeyGuide: boolean;
+  readonly reduceMotion: boolean;
+  readonly tutorialPhase: boolean;
+  readonly tutorialFrame: TimingTutorialFrame | null;
+  readonly restingKeyCache: RestingKeyRasterCache;
+  readonly motionController: ClassicKeyboardMotionController;
+  readonly motionMode: ClassicKeyboardMotionMode;
+  readonly freePlayStarImages: readonly (StageImage | null)[] | null;
+  readonly smallKimeImage: StageImage | null;
+  readonly largeKimeImage: StageImage | null;
+  /** 21 slots by impact variant or transition image index. */
+  readonly transitionNoteImages: readonly (StageImage | null)[];
+  /** Paints the side spotlights, in pixels. */
+  readonly paintBackground?: ((ctx: Ctx2D, widthPx: number, heightPx: number) => void) | null;
+}
+
+export function notesImagePath(notesSkin: string): string {
+  return `assets/images/skins/${notesSkin}/notes.png`;
+}
+
+export class GamePainter implements LetterImages {
+  private readonly keyboardFrame = new KeyboardFrame();
+  private geometry = new StageGeometry(1);
+  private readonly special: SpecialNoteImages;
+  stageWidth = 1;
+  stageHeight = 1;
+
+  constructor(readonly p: GamePainterInputs) {
+    this.special = {
+      transitionNoteImages: p.transitionNoteImages,
+      smallKime: p.smallKimeImage,
+      largeKime: p.largeKimeImage,
+    };
+  }
+
+  letter(skin: string, letter: LetterName): StageImage | null {
+    return this.p.images.get(judgeEffectImagePath(skin, letter));
+  }
+
+  barrierLabel(): StageImage | null {
+    return this.p.images.get(BARRIER_LABEL_IMAGE);
+  }
+
+  /** Draws one frame on a canvas of `widthPx` x `heightPx` whose transform is the identity. */
+  paint(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    const c = p.controller;
+    p.restingKeyCache.beginFrame();
+    ctx.save();
+    ctx.scale(p.scale, p.scale);
+    const w = widthPx / p.scale;
+    const h = heightPx / p.scale;
+    this.stageWidth = w;
+    this.stageHeight = h;
+    ctx.beginPath();
+    ctx.rect(0, 0, w, h);
+    ctx.clip();
+    let g = this.geometry;
+    if (g.stageHeight !== h || g.stageWidth !== w || g.bottomInset !== p.bottomInset) {
+      g = new StageGeometry(h, p.bottomInset, w);
+      this.geometry = g;
+    }
+    const frame = p.tutorialFrame;
+    const timeline = c.timelineFor();
+    const notes = frame ? frame.balls : timeline.balls;
+    const notesFrom = frame ? 0 : timeline.remainingStartIndex();
+    this.keyboardFrame.begin({
+      controller: c,
+      geometry: g,
+      keyboardSkin: p.keyboardSkin,
+      keyboardImages: p.keyboardImages,
+      blackKeyImage: p.images.get(CLASSIC_BLACK_KEY_IMAGE),
+      showKeyGuide: p.showKeyGuide,
+      motion: p.motionController,
+      motionMode: p.motionMode,
+      restingKeys: p.restingKeyCache,
+      notes,
+      notesFrom,
+      keyNow: frame ? frame.animationMsec : c.realMsec,
+      now: c.realMsec,
+      hitEffects: c.hitEffectsFor(),
+    });
+
+    this.paintBarBand(ctx, g);
+    paintKeyboardBarContactShadow(ctx, this.keyboardFrame.p, w);
+    paintKeyboard(ctx, this.keyboardFrame, w);
+
+    if (!p.tutorialPhase) {
+      if (p.paintBackground) {
+        ctx.save();
+        ctx.scale(1 / p.scale, 1 / p.scale);
+        p.paintBackground(ctx, widthPx, heightPx);
+        ctx.restore();
+      }
+      if (!p.hideNotes) this.paintShadows(ctx, g);
+      paintVelocityHits(ctx, c.velocityPerformance.hits, c.realMsec, p.reduceMotion, (hit) => ({
+        x: c.keyboard.keyScreenX(hit.keyTone),
+        y: g.judgeLine - hit.liftY,
+      }));
+      if (!p.hideNotes) {
+        this.paintHitNotes(ctx, g);
+        this.paintBalls(ctx, g);
+      }
+      this.paintEffects(ctx, g);
+    } else if (frame) {
+      this.paintBalls(ctx, g);
+    }
+    ctx.restore();
+  }
+
+  private paintBarBand(ctx: Ctx2D, g: StageGeometry): void {
+    const band = this.p.images.get(KEYBOARD_BAR_BAND);
+    if (!isDrawable(band)) return;
+    ctx.save();
+    if (this.p.keyboardSkin === "transparent") {
+      ctx.beginPath();
+      ctx.rect(0, 0, g.stageWidth, g.keyboardTop + 2);
+      ctx.clip();
+    }
+    const r = classicStageBarRect(g.stageWidth, g.stageHeight);
+    ctx.imageSmoothingQuality = "high";
+    // The source rectangle (7, 0)-(2165, 71) of the 2172 x 71 artwork, in the image's own pixels.
+    const kx = band.width / BAND_WIDTH;
+    const ky = band.height / BAND_HEIGHT;
+    ctx.drawImage(band, 7 * kx, 0, 2158 * kx, 71 * ky, r.left, r.top - 3, r.width, r.height + 3);
+    ctx.restore();
+  }
+
+  private paintShadows(ctx: Ctx2D, g: StageGeometry): void {
+    const c = this.p.controller;
+    ctx.fillStyle = "rgb(80,80,80)";
+    for (const [tone, strength] of c.keyShadows) {
+      if (strength <= 0) continue;
+      ctx.globalAlpha = Math.min(1, 0.4 * strength);
+      ctx.beginPath();
+      ctx.arc(c.keyboard.keyScreenX(tone), g.judgeLine, SHADOW_RADIUS, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  private tint(): NoteHitLightTint | null {
+    return (this.p.controller.noteHitLightTint as NoteHitLightTint | null) ?? null;
+  }
+
+  private paintHitNotes(ctx: Ctx2D, g: StageGeometry): void {
+    const c = this.p.controller;
+    const judgeLine = g.judgeLine;
+    paintHitNotes(ctx, c.hitEffectsFor(), c.realMsec, this.p.reduceMotion, this.tint(), {
+      centerX: (e) => e.keyX,
+      centerY: (e) => judgeLine - e.noteOffset,
+      body: (cx, e, x, y, s, o) => this.paintNoteBody(cx, e.ball, x, y, s, o),
+      label: (cx, e, x, y, s, o) => {
+        if (e.ball.hidesHeldNoteLabel) return;
+        noteLabels.paint(cx, e.ball.noteLabel, x, y, this.strongShadow(e.ball), s, o);
+      },
+    });
+  }
+
+  private strongShadow(b: GameBall): boolean {
+    if (this.p.notesSkin === "transparent-notes" && !hasReplacementNoteImage(b, this.special)) {
+      return true;
+    }
+    const bg = b.colorChangeBackground?.name;
+    if (bg === "pearl" || bg === "black") return true;
+    return (
+      (b.specialVariant === 4 || b.specialVariant === 8) &&
+      this.p.controller.stageBackgroundPlan.bSectionColor.name === "pearl"
+    );
+  }
+
+  private paintNoteBody(ctx: Ctx2D, b: GameBall, x: number, y: number, s: number, o: number) {
+    if (!hasReplacementNoteImage(b, this.special)) {
+      const image = this.p.images.get(notesImagePath(this.p.notesSkin));
+      if (!isDrawable(image)) {
+        ctx.globalAlpha = Math.min(1, o);
+        ctx.fillStyle = argbCss(b.noteTint ?? DEFAULT_NOTE_TINT);
+        ctx.beginPath();
+        ctx.arc(x, y, s / 2, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.globalAlpha = 1;
+      } else {
+        const filter = b.noteColorFilterForSkin(this.p.notesSkin);
+        ctx.globalAlpha = Math.min(1, o);
+        ctx.imageSmoothingQuality = "medium";
+        if (filter) ctx.filter = cssFilterOf(filter);
+        ctx.drawImage(image, x - s / 2, y - s / 2, s, s);
+        if (filter) ctx.filter = "none";
+        ctx.globalAlpha = 1;
+      }
+    }
+    paintCueNote(ctx, b, x, y, s, o, this.special);
+  }
+
+  /** Later notes first, so that earlier notes lie over them; the map's failed note last. */
+  private paintBalls(ctx: Ctx2D, g: StageGeometry): void {
+    const p = this.p;
+    const c = p.controller;
+    const frame = p.tutorialFrame;
+    if (frame) {
+      for (let i = frame.balls.length - 1; i >= 0; i--) {
+        this.paintBall(ctx, g, frame.balls[i], frame.timelineMsec, frame.stageElapsedMsec);
+      }
+      return;
+    }
+    const t = c.noteRenderMsec;
+    const now = c.realMsec;
+    const timeline = c.timelineFor();
+    const balls = timeline.balls;
+    const hi = timeline.visibleRangeEnd(t);
+    const lo = timeline.visibleRangeStart(t, hi);
+    const failed = c.mapFailureBall;
+    for (let i = hi - 1; i >= lo; i--) {
+      const b = balls[i];
+      if (b === failed || !GameBallTimeline.isVisibleAt(b, t)) continue;
+      this.paintBall(ctx, g, b, t, now);
+    }
+    if (failed) this.paintBall(ctx, g, failed, t, now);
+  }
+
+  private paintBall(ctx: Ctx2D, g: StageGeometry, b: GameBall, renderMsec: number, now: number) {
+    const p = this.p;
+    const c = p.controller;
+    const tutorial = p.tutorialFrame !== null;
+    const effectsOn = c.hitEffectsEnabled && !c.backgroundSwitchInProgress;
+    if (
+      !tutorial &&
+      effectsOn &&
+      b.animation === "attack" &&
+      !b.isHoldNote &&
+      b.velocityCue === null &&
+      b.specialVariant === null &&
+      hasHitEffect(c.hitEffectsFor(), b)
+    ) {
+      return;
+    }
+    const failed = b === c.mapFailureBall;
+    let opacity = 1;
+    let sizeFactor = 1;
+    if (b.animation !== "none" && !failed) {
+      const t = (now - b.animationStartMsec) / 300;
+      if (t >= 1) return;
+      opacity = 1 - t;
+      if (b.animation === "attack") sizeFactor = 1 + 0.5 * t;
+    }
+    const x = c.keyboard.keyScreenX(b.tone);
+    const mayPass = failed || (c.mapChallenge && b.judge === Judge.notYet && b.holdFinger === null);
+    const above = b.calcPosY(renderMsec, false);
+    const y = g.judgeLine - Math.max(mayPass ? -30 : 0, above);
+    const s = NOTE_SIZE * sizeFactor;
+    if (b.isHoldNote) {
+      const remaining = b.gameplayEndMsec - Math.max(b.startMsec, renderMsec);
+      if (remaining > 0) {
+        const length = (b.noteSpeed / 10) * remaining;
+        const half = (sizeFactor * HOLD_BAR_WIDTH) / 2;
+        const bar = { left: x - half, top: y - length, width: 2 * half, height: length };
+        paintHoldNoteBody(ctx, b, bar, 0, this.stageHeight, c.realMsec, p.reduceMotion, opacity);
+        const r = Math.min(half, length / 2);
+        paintHoldNoteEnd(ctx, b, x, y - length + r, opacity, r);
+      }
+    }
+    this.paintNoteBody(ctx, b, x, y, s, opacity);
+    if (opacity <= 0.5 || b.hidesHeldNoteLabel) return;
+    noteLabels.paint(ctx, b.noteLabel, x, y, this.strongShadow(b), s, opacity);
+  }
+
+  private paintEffects(ctx: Ctx2D, g: StageGeometry): void {
+    const p = this.p;
+    const c = p.controller;
+    const now = c.realMsec;
+    if (!c.barrierPurchased) {
+      paintJudgementLetters(
+        ctx,
+        c.activeEffects,
+        c.keyboard,
+        now,
+        g.keyboardTop,
+        g.stageWidth,
+        p.judgeEffectSkin,
+        this,
+        paintBarrierAssistLabel,
+      );
+    }
+    const k = g.keyboardScale;
+    paintFreePlayBursts(
+      ctx,
+      c.freeKeyboardBursts,
+      now,
+      (burst) => {
+        const key = c.keyboard.getKey(burst.keyTone);
+        if (!key) return null;
+        return {
+          x: key.x + c.keyboard.offset,
+          y: g.keyboardTop + (key.isBlack ? 160 : 260) * k * 0.72,
+        };
+      },
+      p.reduceMotion,
+      p.freePlayStarImages,
+    );
+  }
+}
+
+function hasHitEffect(hits: readonly { ball: GameBall }[], b: GameBall): boolean {
+  for (let i = 0; i < hits.length; i++) if (hits[i].ball === b) return true;
+  return false;
+}
+
+const filterCss = new Map<NoteColorFilter, string>();
+
+/** A note colour filter as a CSS filter: the hue rotation of its matrix; black darkens. */
+function cssFilterOf(f: NoteColorFilter): string {
+  let s = filterCss.get(f);
+  if (!s) {
+    if (f.kind === "modulate") s = "brightness(0.3)";
+    else if (Math.abs(f.values[4]) > 1e-9) s = "grayscale(1) brightness(1.6)";
+    else {
+      // Solve the hue-rotate matrix's first column entries for cos and sin of the angle.
+      const r1 = f.values[0] - 0.213;
+      const r2 = f.values[5] - 0.213;
+      const det = 0.787 * 0.143 - 0.213 * 0.213;
+      const cos = (r1 * 0.143 + 0.213 * r2) / det;
+      const sin = (0.787 * r2 + 0.213 * r1) / det;
+      s = `hue-rotate(${((Math.atan2(sin, cos) * 180) / Math.PI).toFixed(1)}deg)`;
+    }
+    filterCss.set(f, s);
+  }
+  return s;
+}

@@ -1,0 +1,280 @@
+/**
+ * Hit lights (a radial bloom where a note met the keyboard, tinted by the
+ * note skin), the expanding rainbow ring of special notes and the barrier's
+ * assist label. Gradients are built once per canvas context at radius 1 and
+ * drawn under a scale, so a frame only changes the alpha.
+ */
+import { clamp } from "../../core/math.ts";
+import { NoteHitLightTint } from "../song/stage_colors.ts";
+import { argb, type Ctx2D, isDrawable, lerpArgb, type StageImage, setAlphaByte } from "./canvas.ts";
+
+const NOTE_SKIN_TINTS: Readonly<Record<string, NoteHitLightTint>> = {
+  dot: NoteHitLightTint.yellow,
+  gumi_bear_pink: NoteHitLightTint.pink,
+  gumi_bear_blue: NoteHitLightTint.blue,
+  jewelry: NoteHitLightTint.pink,
+  cream_soda: NoteHitLightTint.red,
+  ajisai: NoteHitLightTint.purple,
+  ruvela_bear: NoteHitLightTint.red,
+  ruvela_cat: NoteHitLightTint.blue,
+  ruvela_rabbit: NoteHitLightTint.yellow,
+  autumn: NoteHitLightTint.orange,
+  chocolate: NoteHitLightTint.pink,
+  christmas: NoteHitLightTint.cyan,
+  fireworks: NoteHitLightTint.red,
+  halloween: NoteHitLightTint.orange,
+  koinobori: NoteHitLightTint.lime,
+  sakura: NoteHitLightTint.pink,
+  sea: NoteHitLightTint.red,
+  shogatsu: NoteHitLightTint.red,
+  spring: NoteHitLightTint.yellow,
+  summer_festival: NoteHitLightTint.cyan,
+  summer_motif: NoteHitLightTint.orange,
+  tanabata: NoteHitLightTint.yellow,
+  tsukimi: NoteHitLightTint.yellow,
+};
+
+export const NoteSkinEffectColors = {
+  /** The hit-light tint of a note skin; none for the default and unknown skins. */
+  forSkin(notesSkin: string): NoteHitLightTint | null {
+    return Object.hasOwn(NOTE_SKIN_TINTS, notesSkin) ? NOTE_SKIN_TINTS[notesSkin] : null;
+  },
+};
+
+type Stops = readonly (readonly [number, number])[];
+
+const CORE: Stops = [
+  [0, 0xffffffff],
+  [0.86, 0xffffffff],
+  [1, 0x00ffffff],
+];
+const INNER: Stops = [
+  [0, 0xffffffff],
+  [0.4, 0xedffffff],
+  [0.73, 0xb0ffd8f1],
+  [1, 0x00ff8dc6],
+];
+const MIDDLE: Stops = [
+  [0, 0xffffffff],
+  [0.35, 0xe0ffe5f5],
+  [0.7, 0xc0ff76bf],
+  [1, 0x00f445a8],
+];
+const OUTER: Stops = [
+  [0, 0xffffffff],
+  [0.3, 0x90ffc5e7],
+  [0.64, 0x55ff62b5],
+  [1, 0x00ff62b5],
+];
+
+const WHITE = 0xffffffff;
+
+function tintedStops(c: number): { outer: Stops; middle: Stops; inner: Stops } {
+  return {
+    outer: [
+      [0, WHITE],
+      [0.3, setAlphaByte(lerpArgb(WHITE, c, 0.45), 144)],
+      [0.64, setAlphaByte(c, 85)],
+      [1, setAlphaByte(c, 0)],
+    ],
+    middle: [
+      [0, WHITE],
+      [0.35, setAlphaByte(lerpArgb(WHITE, c, 0.2), 224)],
+      [0.7, setAlphaByte(c, 192)],
+      [1, setAlphaByte(c, 0)],
+    ],
+    inner: [
+      [0, WHITE],
+      [0.4, 0xedffffff],
+      [0.73, setAlphaByte(lerpArgb(WHITE, c, 0.3), 176)],
+      [1, setAlphaByte(c, 0)],
+    ],
+  };
+}
+
+function radial(ctx: Ctx2D, stops: Stops): CanvasGradient {
+  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  for (const [at, color] of stops) g.addColorStop(at, argb(color));
+  return g;
+}
+
+interface LightPaints {
+  readonly core: CanvasGradient;
+  readonly plain: readonly [CanvasGradient, CanvasGradient, CanvasGradient];
+  readonly tinted: ReadonlyMap<
+    NoteHitLightTint,
+    readonly [CanvasGradient, CanvasGradient, CanvasGradient]
+  >;
+}
+
+const lightPaints = new WeakMap<Ctx2D, LightPaints>();
+
+function paintsFor(ctx: Ctx2D): LightPaints {
+  let p = lightPaints.get(ctx);
+  if (!p) {
+    const tinted = new Map<NoteHitLightTint, [CanvasGradient, CanvasGradient, CanvasGradient]>();
+    for (const tint of NoteHitLightTint.values) {
+      const s = tintedStops(tint.color);
+      tinted.set(tint, [radial(ctx, s.outer), radial(ctx, s.middle), radial(ctx, s.inner)]);
+    }
+    p = {
+      core: radial(ctx, CORE),
+      plain: [radial(ctx, OUTER), radial(ctx, MIDDLE), radial(ctx, INNER)],
+      tinted,
+    };
+    lightPaints.set(ctx, p);
+  }
+  return p;
+}
+
+function glow(ctx: Ctx2D, x: number, y: number, paint: CanvasGradient, radius: number, a: number) {
+  if (a <= 0 || radius <= 0) return;
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(radius, radius);
+  ctx.globalAlpha = Math.min(1, a);
+  ctx.fillStyle = paint;
+  ctx.beginPath();
+  ctx.arc(0, 0, 1, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
+export const NoteHitLight = {
+  /** The scale the hit-effects painter draws every recent hit with. */
+  HIT_SCALE: 1 / 1.1,
+
+  paintAt(
+    ctx: Ctx2D,
+    x: number,
+    y: number,
+    reduceMotion: boolean,
+    ageMs: number,
+    scale: number,
+    options: { coreOnly?: boolean; tint?: NoteHitLightTint | null } = {},
+  ): void {
+    const a = ageMs;
+    if (a < 0 || a >= 700 || scale <= 0) return;
+    const paints = paintsFor(ctx);
+    const attack = clamp((a + 16) / 48, 0, 1);
+    const fade = (1 - clamp(a / 700, 0, 1)) ** 1.6;
+    const spread = reduceMotion ? 0.76 : 0.36 + 0.71 * (1 - Math.exp(-a / 135));
+    const s = scale * 0.72;
+    if (!options.coreOnly) {
+      const [outer, middle, inner] = options.tint
+        ? (paints.tinted.get(options.tint) ?? paints.plain)
+        : paints.plain;
+      const r = spread * 94.69565217391303 * s;
+      const alpha = attack * fade * 0.9;
+      glow(ctx, x, y, outer, 1.1 * r, 0.8 * alpha);
+      glow(ctx, x, y, middle, r, 0.8 * alpha);
+      glow(ctx, x, y, inner, 0.72 * r, 0.72 * alpha);
+    }
+    const k = reduceMotion
+      ? 1.05
+      : 0.86 + 0.2 * (1 - Math.exp(-a / 45)) + 0.22 * clamp(a / 400, 0, 1);
+    const coreFade = (1 - clamp(Math.max(0, a - 65) / 360, 0, 1)) ** 1.6;
+    glow(ctx, x, y, paints.core, s * 33 * k, coreFade);
+  },
+};
+
+const RING_COLORS = [
+  0xffff69b8, 0xffff995a, 0xffffe578, 0xff69e6ad, 0xff62d9ff, 0xff8c8aff, 0xffd886ff, 0xffff69b8,
+];
+const ringPaints = new WeakMap<Ctx2D, CanvasGradient | string>();
+
+function rainbowRingPaint(ctx: Ctx2D): CanvasGradient | string {
+  let p = ringPaints.get(ctx);
+  if (!p) {
+    if (typeof ctx.createConicGradient === "function") {
+      const g = ctx.createConicGradient(0, 0, 0);
+      for (let i = 0; i < RING_COLORS.length; i++) {
+        g.addColorStop(i / (RING_COLORS.length - 1), argb(RING_COLORS[i]));
+      }
+      p = g;
+    } else {
+      p = argb(RING_COLORS[0]);
+    }
+    ringPaints.set(ctx, p);
+  }
+  return p;
+}
+
+export const ExpandingNoteRing = {
+  paint(
+    ctx: Ctx2D,
+    x: number,
+    y: number,
+    elapsedMs: number,
+    reduceMotion: boolean,
+    durationMs: number,
+    maxRadius: number,
+    options: { innerRing?: boolean; strokeScale?: number } = {},
+  ): void {
+    const e = elapsedMs;
+    if (e < 0 || e >= durationMs) return;
+    const inner = options.innerRing ?? false;
+    const stroke = options.strokeScale ?? 1;
+    const delay = inner ? 120 : 0;
+    if (e < delay) return;
+    const t = clamp((e - delay) / (durationMs - delay), 0, 1);
+    const growth = reduceMotion ? 0.6 : 1 - (1 - t) ** 3;
+    const r = (18 + (maxRadius - 18) * growth) * (inner ? 0.72 : 1);
+    const a = (1 - t) ** 2 * (inner ? 0.65 : 0.9);
+    if (r <= 0 || a <= 0) return;
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(r, r);
+    const ring = (style: string | CanvasGradient, alpha: number, width: number) => {
+      ctx.globalAlpha = Math.min(1, alpha);
+      ctx.strokeStyle = style;
+      ctx.lineWidth = width / r;
+      ctx.beginPath();
+      ctx.arc(0, 0, 1, 0, Math.PI * 2);
+      ctx.stroke();
+    };
+    ring("#ffffff", 0.12 * a, 18 * stroke);
+    ring(rainbowRingPaint(ctx), a, 8 * stroke);
+    ring("#ffffff", 0.9 * a, 2 * stroke);
+    ctx.restore();
+  },
+};
+
+export const BARRIER_LABEL_TEXT = "おたすけ";
+
+/** The barrier's "おたすけ" artwork, or the word itself until the artwork is loaded. */
+export function paintBarrierAssistLabel(
+  ctx: Ctx2D,
+  cx: number,
+  cy: number,
+  image: StageImage | null,
+  scale: number,
+  opacity: number,
+): void {
+  if (opacity <= 0 || scale <= 0) return;
+  ctx.save();
+  ctx.globalAlpha = Math.min(1, opacity);
+  if (isDrawable(image)) {
+    const sx = image.width * 0.08;
+    const sw = image.width * 0.84;
+    const sy = image.height * 0.2;
+    const sh = image.height * 0.62;
+    const w = 120 * scale;
+    const h = w * (sh / sw);
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(image, sx, sy, sw, sh, cx - w / 2, cy - h / 2, w, h);
+  } else {
+    ctx.translate(cx, cy);
+    ctx.scale(scale, scale);
+    ctx.font = `900 30px ${STAGE_FONT}`;
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.shadowColor = "#ffffff";
+    ctx.shadowBlur = 4;
+    ctx.fillStyle = argb(0xff8e4cc5);
+    ctx.fillText(BARRIER_LABEL_TEXT, 0, 0);
+  }
+  ctx.restore();
+}
+
+export const STAGE_FONT = '"MPlus", "M PLUS Rounded 1c", sans-serif';

@@ -1,0 +1,426 @@
+/**
+ * The play keyboard in one of three looks by keyboard skin: the vector
+ * classic keys ("default"), the image keyboard ("transparent") or two key
+ * images of any other skin; on the keys the guide light of the next note, the
+ * held-note glow, the hit glows and the wrong-key glow of piano practice;
+ * before them the soft contact shadow under the keyboard bar.
+ */
+import { clamp } from "../../core/math.ts";
+import type { JudgeEffectState } from "../controller/judge_feedback.ts";
+import type { HitEffectState } from "../effects/effect_records.ts";
+import type { GameBall } from "../notes/game_ball.ts";
+import { Judge } from "../notes/judge.ts";
+import type { KeyLayout } from "../song/keyboard_layout.ts";
+import { argb, blurFilter, type Ctx2D, isDrawable, type StageImage, withAlpha } from "./canvas.ts";
+import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
+import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import {
+  hitKeyStrength,
+  normalKeyGlowStrength,
+  paintNormalKeyGlow,
+} from "./performance_effect_hooks.ts";
+import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
+import type { StageController } from "./stage_frame.ts";
+import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
+
+export const GUIDE_LIGHT = 0xfff52f91;
+const WHITE_KEY_WIDTH = 53.5;
+const HALF_WHITE = WHITE_KEY_WIDTH / 2;
+const OFFSTAGE_MARGIN = 128;
+export const CLASSIC_BLACK_KEY_IMAGE = "assets/images/effects/classic_keyboard_black_key.webp";
+
+export type KeyImageName = "white_key" | "white_key-on" | "black_key" | "black_key-on";
+export type KeyboardImages = Readonly<Partial<Record<KeyImageName, StageImage | null>>>;
+
+/** The painter's per-frame snapshot of held notes and key-press effects. */
+export class ClassicKeyboardFrameInputs {
+  readonly heldBallsByTone = new Map<number, GameBall>();
+  keyPressEffects: readonly JudgeEffectState[] = [];
+
+  refresh(notes: readonly GameBall[], from: number, effects: readonly JudgeEffectState[]): void {
+    this.heldBallsByTone.clear();
+    for (let i = from; i < notes.length; i++) {
+      const b = notes[i];
+      if (b.holdFinger !== null && !this.heldBallsByTone.has(b.tone)) {
+        this.heldBallsByTone.set(b.tone, b);
+      }
+    }
+    this.keyPressEffects = effects;
+  }
+
+  holdingBallFor(tone: number): GameBall | null {
+    return this.heldBallsByTone.get(tone) ?? null;
+  }
+}
+
+export interface KeyboardPaintInputs {
+  readonly controller: StageController;
+  readonly geometry: StageGeometry;
+  readonly keyboardSkin: string;
+  readonly keyboardImages: KeyboardImages;
+  readonly blackKeyImage: StageImage | null;
+  readonly showKeyGuide: boolean;
+  readonly motion: ClassicKeyboardMotionController;
+  readonly motionMode: ClassicKeyboardMotionMode;
+  readonly restingKeys: RestingKeyRasterCache;
+  /** Notes that feed the key motion: the tutorial frame's, else the remaining ones. */
+  readonly notes: readonly GameBall[];
+  readonly notesFrom: number;
+  /** The key motion's clock (the tutorial frame's keyboard time, else the real clock). */
+  readonly keyNow: number;
+  /** The hit-glow clock (the real clock). */
+  readonly now: number;
+  readonly hitEffects: readonly HitEffectState[];
+}
+
+/** Per-frame state of the keyboard layers. */
+export class KeyboardFrame {
+  readonly inputs = new ClassicKeyboardFrameInputs();
+  private readonly press = new Map<number, number>();
+  private ready = false;
+  private guideTones: ReadonlySet<number> = new Set();
+  p!: KeyboardPaintInputs;
+
+  begin(p: KeyboardPaintInputs): void {
+    this.p = p;
+    this.press.clear();
+    this.ready = false;
+    this.guideTones = p.showKeyGuide ? p.controller.currentKeyTonesFor() : EMPTY;
+  }
+
+  private prepare(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.inputs.refresh(this.p.notes, this.p.notesFrom, this.p.controller.keyPressEffectsFor());
+  }
+
+  pressAmount(tone: number): number {
+    const cached = this.press.get(tone);
+    if (cached !== undefined) return cached;
+    this.prepare();
+    const held = this.inputs.holdingBallFor(tone);
+    const v = this.p.motion.pressAmount(
+      this.inputs.keyPressEffects,
+      held ? held.holdJudge : Judge.notYet,
+      held !== null,
+      this.p.controller.pressedTones.has(tone),
+      this.p.motionMode,
+      this.p.keyNow,
+      tone,
+    );
+    this.press.set(tone, v);
+    return v;
+  }
+
+  /** Every moving key advances each frame, visible or not, so releases finish. */
+  advanceAllKeys(): void {
+    this.prepare();
+    for (const t of this.p.motion.trackedTones) this.pressAmount(t);
+    for (const t of this.p.controller.pressedTones) this.pressAmount(t);
+    for (const t of this.inputs.heldBallsByTone.keys()) this.pressAmount(t);
+    const effects = this.inputs.keyPressEffects;
+    for (let i = 0; i < effects.length; i++) this.pressAmount(effects[i].tone);
+  }
+
+  isGuided(tone: number): boolean {
+    return this.guideTones.has(tone);
+  }
+}
+
+const EMPTY: ReadonlySet<number> = new Set();
+
+function keyX(p: KeyboardPaintInputs, k: KeyLayout): number {
+  return k.x + p.controller.keyboard.offset;
+}
+
+function onStage(x: number, halfWidth: number, stageWidth: number): boolean {
+  return x + halfWidth + OFFSTAGE_MARGIN >= 0 && x - halfWidth - OFFSTAGE_MARGIN <= stageWidth;
+}
+
+/** The soft dark line on the bar along the upper edge of each key, never over a key. */
+export function paintKeyboardBarContactShadow(
+  ctx: Ctx2D,
+  p: KeyboardPaintInputs,
+  stageWidth: number,
+): void {
+  const g = p.geometry;
+  const T = g.keyboardTop;
+  const classic = p.keyboardSkin === "default";
+  const layout = p.controller.keyboard;
+  const cut = new Path2D();
+  const edge = new Path2D();
+  const barBottom = g.barTop + 34;
+  const add = (k: KeyLayout) => {
+    const w = k.isBlack ? g.blackKeyWidth : WHITE_KEY_WIDTH;
+    const x = keyX(p, k);
+    if (x + w / 2 < 0 || x - w / 2 > stageWidth) return;
+    const e = k.isBlack ? 0 : 0.55;
+    const left = x - w / 2 + e;
+    const right = x + w / 2 - e;
+    const top = classic ? T + (k.isBlack ? 2 : 5) : T;
+    if (classic && k.isBlack) cut.roundRect(left, top, right - left, g.stageHeight - top, 0.12 * w);
+    else cut.rect(left, top, right - left, g.stageHeight - top);
+    const c = k.isBlack ? 0.12 * w : 3;
+    const y0 = T + (k.isBlack ? 0.5 : 3.5);
+    const y1 = y0 + c;
+    const startY = k.isBlack ? barBottom : y1;
+    edge.moveTo(left, startY);
+    edge.lineTo(left, y1);
+    edge.quadraticCurveTo(left, y0, left + c, y0);
+    edge.lineTo(right - c, y0);
+    edge.quadraticCurveTo(right, y0, right, y1);
+    edge.lineTo(right, startY);
+  };
+  for (const k of layout.whiteKeys) add(k);
+  for (const k of layout.blackKeys) add(k);
+  const bar = classicStageBarRect(stageWidth, g.stageHeight);
+  const clip = new Path2D();
+  clip.rect(bar.left, bar.top, bar.width, bar.height);
+  clip.addPath(cut);
+  ctx.save();
+  ctx.clip(clip, "evenodd");
+  ctx.filter = blurFilter(ctx, 1.8);
+  ctx.strokeStyle = argb(0x500e0916);
+  ctx.lineWidth = 2.5;
+  ctx.stroke(edge);
+  ctx.restore();
+}
+
+export function paintKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
+  const p = frame.p;
+  if (p.keyboardSkin === "transparent") paintTransparentKeyboard(ctx, frame, stageWidth);
+  else if (p.keyboardSkin === "default") paintClassicKeyboard(ctx, frame, stageWidth);
+  else paintImageKeyboard(ctx, frame, stageWidth);
+}
+
+function guideAlpha(frame: KeyboardFrame, tone: number, isBlack: boolean): number {
+  const p = frame.p;
+  const g = normalKeyGlowStrength(p.hitEffects, p.now, tone);
+  return (isBlack ? 0.65 : 0.32) * (1 - g);
+}
+
+function paintImageKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
+  const p = frame.p;
+  const g = p.geometry;
+  const T = g.keyboardTop;
+  const pass = (black: boolean) => {
+    const keys = black ? p.controller.keyboard.blackKeys : p.controller.keyboard.whiteKeys;
+    for (const k of keys) {
+      const x = keyX(p, k);
+      const half = black ? 16 : HALF_WHITE;
+      if (!onStage(x, half, stageWidth)) continue;
+      const r: Rect = {
+        left: x - half,
+        top: T,
+        width: 2 * half,
+        height: black ? g.blackKeyHeight : g.keyboardHeight,
+      };
+      const pressed = frame.pressAmount(k.key) > 0.12;
+      const base: KeyImageName = black ? "black_key" : "white_key";
+      const on = p.keyboardImages[`${base}-on` as KeyImageName];
+      const image = pressed && isDrawable(on) ? on : (p.keyboardImages[base] ?? null);
+      drawKeyImage(ctx, image, r, black ? 0xff000000 : 0xffcccccc, black ? 0xff212121 : 0xffffffff);
+      if (frame.isGuided(k.key)) {
+        ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, black));
+        ctx.fillRect(r.left, r.top, r.width, r.height);
+      }
+    }
+  };
+  pass(false);
+  pass(true);
+}
+
+export function drawKeyImage(
+  ctx: Ctx2D,
+  image: StageImage | null,
+  r: Rect,
+  border: number,
+  fill: number,
+): void {
+  if (isDrawable(image)) {
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(image, r.left, r.top, r.width, r.height);
+    return;
+  }
+  ctx.beginPath();
+  ctx.roundRect(r.left, r.top, r.width, r.height, 4);
+  ctx.fillStyle = argb(fill);
+  ctx.fill();
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = argb(border);
+  ctx.stroke();
+}
+
+function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
+  const p = frame.p;
+  const g = p.geometry;
+  const T = g.keyboardTop;
+  const Wb = g.blackKeyWidth;
+  const bodies = new Path2D();
+  for (const k of p.controller.keyboard.blackKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, Wb / 2, stageWidth)) continue;
+    const b = ClassicKeyPainters.blackBodyRect(
+      x,
+      g.blackKeyHeight,
+      clamp(frame.pressAmount(k.key), 0, 1),
+      T,
+      Wb,
+    );
+    bodies.roundRect(b.left, b.top, b.width, b.height, 0.12 * b.width);
+  }
+  const pass = (black: boolean) => {
+    const keys = black ? p.controller.keyboard.blackKeys : p.controller.keyboard.whiteKeys;
+    const image = p.keyboardImages[black ? "black_key" : "white_key"] ?? null;
+    for (const k of keys) {
+      const x = keyX(p, k);
+      const w = black ? Wb : WHITE_KEY_WIDTH;
+      if (!onStage(x, w / 2, stageWidth)) continue;
+      const h = black ? g.blackKeyHeight : g.keyboardHeight;
+      const press = frame.pressAmount(k.key);
+      if (isDrawable(image)) {
+        ctx.save();
+        ctx.globalAlpha = 1 - 0.25 * clamp(press, 0, 1);
+        ctx.drawImage(image, x - w / 2, T + (black ? 6.5 * clamp(press, 0, 1) : 0), w, h);
+        ctx.restore();
+      }
+      if (frame.isGuided(k.key)) {
+        ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, black));
+        ctx.beginPath();
+        ctx.roundRect(x - w / 2, T, w, h, 4);
+        ctx.fill();
+      }
+    }
+  };
+  ctx.save();
+  const white = new Path2D();
+  white.rect(-OFFSTAGE_MARGIN, 0, stageWidth + 2 * OFFSTAGE_MARGIN, g.stageHeight);
+  white.addPath(bodies);
+  ctx.clip(white, "evenodd");
+  pass(false);
+  ctx.restore();
+  pass(true);
+}
+
+function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: boolean): void {
+  const p = frame.p;
+  const wrong = p.controller.pianoWrongKeyGlowStrength?.(tone) ?? 0;
+  if (wrong > 0) {
+    ctx.save();
+    ctx.globalAlpha = clamp(wrong * 0.7, 0, 1);
+    ctx.fillStyle = argb(0xff6b8cff);
+    ctx.fill();
+    ctx.restore();
+  }
+  if (frame.inputs.holdingBallFor(tone)) {
+    paintNormalKeyGlow(ctx, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
+    return;
+  }
+  const g = normalKeyGlowStrength(p.hitEffects, p.now, tone);
+  if (g > 0) {
+    paintNormalKeyGlow(ctx, isBlack, g, normalKeyGlowStrength(p.hitEffects, p.now, tone, true));
+    return;
+  }
+  const s = hitKeyStrength(p.hitEffects, p.now, tone);
+  if (s <= 0) return;
+  if (isBlack) {
+    ctx.strokeStyle = withAlpha(0xffffe5f2, 0.55 * s);
+    ctx.lineWidth = Math.max(0.7, 0.02 * p.geometry.blackKeyWidth);
+    ctx.stroke();
+  } else {
+    ctx.save();
+    ctx.clip();
+    ctx.fillStyle = withAlpha(0xffff8bc4, 0.18 * s);
+    ctx.fillRect(-OFFSTAGE_MARGIN, p.geometry.keyboardTop, 2000, p.geometry.keyboardHeight);
+    ctx.restore();
+  }
+}
+
+function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
+  const p = frame.p;
+  const g = p.geometry;
+  const T = g.keyboardTop;
+  const H = g.keyboardHeight;
+  const Hb = g.blackKeyHeight;
+  const Wb = g.blackKeyWidth;
+  const layout = p.controller.keyboard;
+  frame.advanceAllKeys();
+
+  for (const k of layout.whiteKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, HALF_WHITE, stageWidth)) continue;
+    const press = frame.pressAmount(k.key);
+    const geo = ClassicKeyPainters.whiteGeometry(x, H, WHITE_KEY_WIDTH, press, T);
+    if (press !== 0) {
+      ClassicKeyPainters.paintWhiteKey(ctx, geo, press, p.motionMode);
+    } else {
+      const f = geo.face;
+      const bounds = inflate(
+        {
+          left: f.left,
+          top: f.top,
+          width: f.width,
+          height: geo.frontEdge.top + geo.frontEdge.height - f.top,
+        },
+        12,
+      );
+      p.restingKeys.paint(ctx, `white|${p.motionMode}`, x, bounds, (c) =>
+        ClassicKeyPainters.paintWhiteKey(c, geo, 0, p.motionMode),
+      );
+    }
+    whiteKeyPath(ctx, geo.face);
+    classicHitKey(ctx, frame, k.key, false);
+    if (frame.isGuided(k.key)) {
+      whiteKeyPath(ctx, geo.face);
+      ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, false));
+      ctx.fill();
+    }
+  }
+
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, Wb / 2, stageWidth)) continue;
+    let n = 0;
+    const neighbours = layout.blackKeyNeighbours.get(k.key) ?? [];
+    for (const w of neighbours) n = Math.max(n, frame.pressAmount(w));
+    const press = frame.pressAmount(k.key);
+    const r: Rect = { left: x - Wb / 2, top: T + 2, width: Wb, height: Hb };
+    if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
+    else {
+      p.restingKeys.paint(ctx, "blackShadow", x, inflate(r, 32), (c) =>
+        ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
+      );
+    }
+  }
+
+  const image = p.blackKeyImage;
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, Wb / 2, stageWidth)) continue;
+    const press = frame.pressAmount(k.key);
+    const body = ClassicKeyPainters.blackBodyRect(x, Hb, press, T, Wb);
+    if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
+    else {
+      p.restingKeys.paint(ctx, `black|${isDrawable(image) ? 1 : 0}`, x, inflate(body, 16), (c) =>
+        ClassicKeyPainters.paintBlackKey(c, image, body, 0),
+      );
+    }
+    const rest = ClassicKeyPainters.blackRestingRect(x, Hb, T, Wb);
+    const hitH = rest.height + 6.5 * clamp(press, 0, 1);
+    const keyPath = () => {
+      ctx.beginPath();
+      ctx.roundRect(rest.left, rest.top, rest.width, hitH, 0.12 * rest.width);
+    };
+    keyPath();
+    classicHitKey(ctx, frame, k.key, true);
+    if (frame.isGuided(k.key)) {
+      keyPath();
+      ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, true));
+      ctx.fill();
+    }
+  }
+}
+
+function inflate(r: Rect, d: number): Rect {
+  return { left: r.left - d, top: r.top - d, width: r.width + 2 * d, height: r.height + 2 * d };
+}

@@ -1,0 +1,200 @@
+/**
+ * The score meter's bar: a rounded track that fills with the score (or, in
+ * practice, the share of notes resolved), coloured by the medal the score
+ * would earn, with tick marks at the silver and gold thresholds, a breathing
+ * glow and moving fine lights.
+ */
+import { clamp } from "../../core/math.ts";
+import { argb, blurFilter, type Ctx2D, lerpArgb, linearGradient, withAlpha } from "./canvas.ts";
+
+export type HudMedal = "bronze" | "silver" | "gold" | "rainbow";
+
+const MEDAL_ORDER: Readonly<Record<HudMedal, number>> = {
+  bronze: 0,
+  silver: 1,
+  gold: 2,
+  rainbow: 3,
+};
+
+/** The medal the HUD shows for a score (none in practice). */
+export function hudMedalFor(
+  score: number,
+  allGreat: boolean,
+  medalCompleted: boolean,
+  practice: boolean,
+): HudMedal | null {
+  if (practice) return null;
+  const n = Math.floor(score);
+  if (n <= 0) return null;
+  if (n <= 80) return "bronze";
+  if (n <= 94) return "silver";
+  if (n >= 100 && allGreat && medalCompleted) return "rainbow";
+  return "gold";
+}
+
+export function medalRank(m: HudMedal | null): number {
+  return m === null ? -1 : MEDAL_ORDER[m];
+}
+
+export function scoreProgress(score: number): number {
+  return clamp(score / 100, 0, 1);
+}
+
+export const PRACTICE_LABEL = "練習。完奏するとレインボーメダル。";
+
+export function performanceHudLabel(practice: boolean, score: number): string {
+  if (practice) return PRACTICE_LABEL;
+  return `スコア ${Math.floor(score)} 点。満点100点。銀は81点以上、金は95点以上で完奏。全てすごいで完奏すると100点でレインボー。`;
+}
+
+const METAL: Readonly<Record<"bronze" | "silver" | "gold", readonly number[]>> = {
+  bronze: [0xff84412f, 0xffaf6245, 0xffd38b66, 0xfff1bb93, 0xffba704f, 0xff994d35, 0xffcf8964],
+  silver: [0xff9ea9b2, 0xffc3cad1, 0xffe8edf0, 0xffffffff, 0xffd2d9df, 0xffaeb9c3, 0xffeaf0f3],
+  gold: [0xffcf982f, 0xfff0be49, 0xffffe390, 0xfffff5cc, 0xfff9d260, 0xffdfac36, 0xffffe69b],
+};
+const METAL_STOPS = [0, 0.18, 0.4, 0.56, 0.7, 0.84, 1];
+const RAINBOW = [
+  0xffff3fb4, 0xffffd29d, 0xfffff26d, 0xff9fe5d3, 0xff38e8ff, 0xff6676ff, 0xffb960ff,
+];
+const TRACK = 0xff44255d;
+
+export interface ScoreBarState {
+  /** Displayed fill 0..1. */
+  readonly progress: number;
+  readonly glowStrength: number;
+  readonly glowPhase: number | null;
+  readonly isScored: boolean;
+  readonly medal: HudMedal | null;
+  readonly celebrationPulse: number;
+}
+
+function fillShader(
+  ctx: Ctx2D,
+  medal: HudMedal | null,
+  l: number,
+  t: number,
+  r: number,
+  b: number,
+) {
+  if (medal === null) {
+    return linearGradient(ctx, 0, t, 0, b, [
+      [0, lerpArgb(0xfffff26d, 0xffffffff, 0.35)],
+      [0.6, 0xfffff26d],
+    ]);
+  }
+  if (medal === "rainbow") {
+    return linearGradient(
+      ctx,
+      l,
+      0,
+      r,
+      0,
+      RAINBOW.map((c, i) => [i / (RAINBOW.length - 1), c] as const),
+    );
+  }
+  const colors = METAL[medal];
+  return linearGradient(
+    ctx,
+    0,
+    t,
+    0,
+    b,
+    colors.map((c, i) => [METAL_STOPS[i], c] as const),
+  );
+}
+
+/** The bar in a w × h box at the origin. */
+export function paintScoreProgress(ctx: Ctx2D, w: number, h: number, s: ScoreBarState): void {
+  if (w <= 2 || h <= 2) return;
+  const breath = s.glowPhase === null ? 0 : 0.5 - 0.5 * Math.cos(2 * Math.PI * s.glowPhase);
+  ctx.save();
+  const cx = w / 2;
+  const cy = h / 2;
+  const c = s.celebrationPulse;
+  ctx.translate(cx, cy);
+  ctx.scale(1 + 0.05 * c, 1 + 0.8 * c);
+  ctx.translate(-cx, -cy);
+  const track = () => {
+    ctx.beginPath();
+    ctx.roundRect(1, 1, w - 2, h - 2, 11);
+  };
+  track();
+  ctx.fillStyle = argb(TRACK);
+  ctx.fill();
+  if (s.progress > 0) {
+    const right = 1 + (w - 2) * clamp(s.progress, 0, 1);
+    const shader = fillShader(ctx, s.medal, 1, 1, right, h - 1);
+    ctx.save();
+    ctx.globalAlpha = clamp(s.glowStrength * (0.62 + 0.16 * breath), 0, 1);
+    ctx.filter = blurFilter(ctx, 6);
+    ctx.fillStyle = shader;
+    ctx.fillRect(1, 1, right - 1, h - 2);
+    ctx.restore();
+    ctx.save();
+    track();
+    ctx.clip();
+    ctx.beginPath();
+    ctx.rect(1, 1, right - 1, h - 2);
+    ctx.clip();
+    ctx.fillStyle = shader;
+    ctx.fillRect(1, 1, right - 1, h - 2);
+    ctx.fillStyle = linearGradient(ctx, 0, 1, 0, h - 1, [
+      [0, 0x30ffffff],
+      [0.45, 0x10ffffff],
+      [0.85, 0x00ffffff],
+    ]);
+    ctx.fillRect(1, 1, right - 1, h - 2);
+    paintFineLights(ctx, 1, 1, right, h - 1, s.glowPhase ?? 0.35);
+    ctx.restore();
+  }
+  track();
+  ctx.strokeStyle = withAlpha(0xffffffff, 0.8);
+  ctx.lineWidth = 1.2;
+  ctx.stroke();
+  if (s.isScored) {
+    for (const at of [0.81, 0.95]) {
+      const x = 1 + (w - 2) * at;
+      ctx.beginPath();
+      ctx.moveTo(x, 1);
+      ctx.lineTo(x, h - 1);
+      ctx.strokeStyle = argb(TRACK);
+      ctx.lineWidth = 3;
+      ctx.stroke();
+      ctx.strokeStyle = "#ffffff";
+      ctx.lineWidth = 1;
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+function paintFineLights(ctx: Ctx2D, L: number, T: number, R: number, B: number, phi: number) {
+  const n = Math.ceil((R - L) / 24);
+  for (let i = 0; i < n; i++) {
+    const m = (((phi + 0.381966 * i) % 1) + 1) % 1;
+    const g = Math.sin(Math.PI * m) ** 2;
+    const x = L + 10 + 24 * i + 5 * Math.sin(2.4 * i);
+    const y = T + (B - T) / 2 + 0.24 * (B - T) * Math.sin(1.9 * i) - 1.5 * m;
+    const r = 0.55 + 0.45 * g;
+    ctx.fillStyle = withAlpha(0xffffffff, 0.18 * g);
+    ctx.beginPath();
+    ctx.arc(x, y, r + 1, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = withAlpha(0xffffffff, 0.12 + 0.6 * g);
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, Math.PI * 2);
+    ctx.fill();
+    if (i % 3 === 1) {
+      const arm = 1.4 + 0.7 * g;
+      ctx.strokeStyle = withAlpha(0xffffffff, 0.45 * g);
+      ctx.lineWidth = 0.6;
+      ctx.lineCap = "round";
+      ctx.beginPath();
+      ctx.moveTo(x - arm, y);
+      ctx.lineTo(x + arm, y);
+      ctx.moveTo(x, y - arm);
+      ctx.lineTo(x, y + arm);
+      ctx.stroke();
+    }
+  }
+}

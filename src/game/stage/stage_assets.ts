@@ -1,0 +1,138 @@
+/**
+ * The images the stage asks for, by path, and the painter inputs built from
+ * what the image cache holds now (undecoded images are passed as none; the
+ * painters fall back and the play area rebuilds when they arrive).
+ */
+import { StageBackgroundColor } from "../song/stage_colors.ts";
+import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
+import type { Ctx2D, StageImage } from "./canvas.ts";
+import type { GameImages } from "./game_images.ts";
+import { type GamePainterInputs, notesImagePath } from "./game_painter.ts";
+import { BARRIER_LABEL_IMAGE, judgeEffectImagePath } from "./judgement_letters.ts";
+import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import {
+  CLASSIC_BLACK_KEY_IMAGE,
+  type KeyboardImages,
+  type KeyImageName,
+} from "./keyboard_painter.ts";
+import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
+import type { StageController } from "./stage_frame.ts";
+
+export const SMALL_KIME_IMAGE = "assets/images/effects/special_notes/small_kime.webp";
+export const LARGE_KIME_IMAGE = "assets/images/effects/special_notes/large_kime.webp";
+export const RAINBOW_NOTE_IMAGE = "assets/images/effects/game_notes_sparkle.webp";
+const STAR_COLOURS = ["pink", "orange", "yellow", "green", "cyan", "blue", "purple"];
+export const FREE_PLAY_STAR_IMAGES = STAR_COLOURS.map(
+  (c) => `assets/images/effects/free_play_star_${c}.png`,
+);
+const KEY_NAMES: readonly KeyImageName[] = [
+  "white_key",
+  "white_key-on",
+  "black_key",
+  "black_key-on",
+];
+
+export function keyboardImagePath(skin: string, name: KeyImageName): string {
+  if (skin === "transparent") {
+    return name.startsWith("black")
+      ? "assets/images/skins/transparent/keyboard-black_key.webp"
+      : "assets/images/skins/transparent/keyboard-white_key.webp";
+  }
+  return `assets/images/skins/${skin}/keyboard-${name}.png`;
+}
+
+/** The 21 transition-note image paths: slots 4 and 8, 7 (rainbow) and 9 + colour index. */
+export function transitionNoteImagePaths(
+  bSectionColor: StageBackgroundColor,
+  usedIndexes: ReadonlySet<number>,
+): (string | null)[] {
+  const slots: (string | null)[] = new Array(21).fill(null);
+  slots[4] = bSectionColor.transitionNoteAsset;
+  slots[8] = bSectionColor.transitionNoteAsset;
+  slots[7] = RAINBOW_NOTE_IMAGE;
+  for (const color of StageBackgroundColor.values) {
+    const i = 9 + color.index;
+    if (usedIndexes.has(i)) slots[i] = color.transitionNoteAsset;
+  }
+  return slots;
+}
+
+export interface StageSkins {
+  readonly notesSkin: string;
+  readonly keyboardSkin: string;
+  readonly judgeEffectSkin: string;
+}
+
+/** Every path a play of these skins asks for up front. */
+export function stageImagePaths(
+  skins: StageSkins,
+  transition: readonly (string | null)[],
+): string[] {
+  const paths = new Set<string>([
+    notesImagePath(skins.notesSkin),
+    judgeEffectImagePath(skins.judgeEffectSkin, "great"),
+    judgeEffectImagePath(skins.judgeEffectSkin, "good"),
+    judgeEffectImagePath(skins.judgeEffectSkin, "ok"),
+    CLASSIC_BLACK_KEY_IMAGE,
+    BARRIER_LABEL_IMAGE,
+    SMALL_KIME_IMAGE,
+    LARGE_KIME_IMAGE,
+    "assets/images/textures/Keyboard/keyboardbar_band.png",
+    ...FREE_PLAY_STAR_IMAGES,
+  ]);
+  if (skins.keyboardSkin !== "default") {
+    for (const n of KEY_NAMES) paths.add(keyboardImagePath(skins.keyboardSkin, n));
+  }
+  for (const p of transition) if (p) paths.add(p);
+  return [...paths];
+}
+
+export interface PainterOptions extends StageSkins {
+  readonly controller: StageController;
+  readonly images: GameImages;
+  readonly scale: number;
+  readonly devicePixelRatio: number;
+  readonly bottomInset: number;
+  readonly hideNotes: boolean;
+  readonly showKeyGuide: boolean;
+  readonly reduceMotion: boolean;
+  readonly tutorialPhase: boolean;
+  readonly tutorialFrame: TimingTutorialFrame | null;
+  readonly restingKeyCache: RestingKeyRasterCache;
+  readonly motionController: ClassicKeyboardMotionController;
+  readonly motionMode: ClassicKeyboardMotionMode;
+  readonly transitionPaths: readonly (string | null)[];
+  readonly paintBackground?: ((ctx: Ctx2D, w: number, h: number) => void) | null;
+}
+
+export function painterInputs(o: PainterOptions): GamePainterInputs {
+  const get = (p: string | null): StageImage | null => (p ? o.images.get(p) : null);
+  const keyboardImages: Partial<Record<KeyImageName, StageImage | null>> = {};
+  if (o.keyboardSkin !== "default") {
+    for (const n of KEY_NAMES) keyboardImages[n] = get(keyboardImagePath(o.keyboardSkin, n));
+  }
+  return {
+    controller: o.controller,
+    scale: o.scale,
+    devicePixelRatio: o.devicePixelRatio,
+    bottomInset: o.bottomInset,
+    images: o.images,
+    keyboardSkin: o.keyboardSkin,
+    keyboardImages: keyboardImages as KeyboardImages,
+    notesSkin: o.notesSkin,
+    judgeEffectSkin: o.judgeEffectSkin,
+    hideNotes: o.hideNotes && !o.tutorialPhase,
+    showKeyGuide: o.showKeyGuide && !o.tutorialPhase,
+    reduceMotion: o.reduceMotion,
+    tutorialPhase: o.tutorialPhase,
+    tutorialFrame: o.tutorialFrame,
+    restingKeyCache: o.restingKeyCache,
+    motionController: o.motionController,
+    motionMode: o.motionMode,
+    freePlayStarImages: FREE_PLAY_STAR_IMAGES.map(get),
+    smallKimeImage: get(SMALL_KIME_IMAGE),
+    largeKimeImage: get(LARGE_KIME_IMAGE),
+    transitionNoteImages: o.transitionPaths.map(get),
+    paintBackground: o.paintBackground ?? null,
+  };
+}

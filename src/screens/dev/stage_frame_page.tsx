@@ -1,0 +1,112 @@
+/**
+ * Development page: one fixed frame of the stage for a song and a time, at a
+ * chosen stage height, for checking the stage geometry and comparing
+ * screenshots. Opened as #/dev/stage-frame?song=<id>&t=<ms>&h=<logical height>;
+ * the canvas is 800 CSS pixels wide (scale 1) and h tall.
+ */
+import { useEffect, useRef, useState } from "react";
+import { serverConfig } from "../../core/server_config.ts";
+import { GameImages } from "../../game/stage/game_images.ts";
+import { StageGeometry } from "../../game/stage/stage_geometry.ts";
+import { loadImage } from "../../widgets/kit/assets.ts";
+import { buildStageScene, fetchSongMedia } from "./stage_frame_scene.ts";
+
+export const DEV_STAGE_FRAME_HASH = "#/dev/stage-frame";
+
+export interface StageFrameReport {
+  readonly ready: boolean;
+  readonly error?: string;
+  readonly stageHeight?: number;
+  readonly geometry?: {
+    barTop: number;
+    keyboardTop: number;
+    keyboardBottom: number;
+    judgeLine: number;
+    blackKeyHeight: number;
+    blackKeyWidth: number;
+  };
+  readonly visibleNotes?: number;
+  readonly hitEffects?: number;
+  readonly letters?: number;
+}
+
+function params(): { songId: number; atMsec: number; height: number } {
+  const q = new URLSearchParams(location.hash.split("?")[1] ?? "");
+  return {
+    songId: Number(q.get("song") ?? 10010942),
+    atMsec: Number(q.get("t") ?? 14000),
+    height: Number(q.get("h") ?? 360),
+  };
+}
+
+export function DevStageFramePage() {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [{ songId, atMsec, height }] = useState(params);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const images = GameImages.instance;
+      images.setLoader((p) => loadImage(p));
+      await document.fonts.load('700 24px "MPlus"').catch(() => undefined);
+      const { midi, chart } = await fetchSongMedia(serverConfig().assetHost, songId);
+      const scene = await buildStageScene({
+        songId,
+        midi,
+        chart,
+        atMsec,
+        images,
+        scale: 1,
+        devicePixelRatio: 1,
+      });
+      const canvas = canvasRef.current;
+      if (!alive || !canvas) return;
+      canvas.width = 800;
+      canvas.height = height;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2D context");
+      scene.painter.paint(ctx, 800, height);
+      const g = new StageGeometry(height);
+      const c = scene.harness.controller;
+      const report: StageFrameReport = {
+        ready: true,
+        stageHeight: height,
+        geometry: {
+          barTop: g.barTop,
+          keyboardTop: g.keyboardTop,
+          keyboardBottom: g.keyboardBottom,
+          judgeLine: g.judgeLine,
+          blackKeyHeight: g.blackKeyHeight,
+          blackKeyWidth: g.blackKeyWidth,
+        },
+        visibleNotes: [...c.visibleBallsFor()].length,
+        hitEffects: c.hitEffectsFor().length,
+        letters: c.activeEffects.length,
+      };
+      (window as unknown as { __stageFrame: StageFrameReport }).__stageFrame = report;
+    })().catch((e) => {
+      const text = e instanceof Error ? e.message : String(e);
+      setError(text);
+      (window as unknown as { __stageFrame: StageFrameReport }).__stageFrame = {
+        ready: false,
+        error: text,
+      };
+    });
+    return () => {
+      alive = false;
+    };
+  }, [songId, atMsec, height]);
+  return (
+    <div
+      data-screen="dev-stage-frame"
+      style={{ position: "fixed", inset: 0, background: "#120a18" }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-key="dev-stage-canvas"
+        style={{ position: "absolute", left: 0, top: 0, width: 800, height }}
+      />
+      {error && <pre style={{ color: "#fff", position: "absolute", bottom: 0 }}>{error}</pre>}
+    </div>
+  );
+}

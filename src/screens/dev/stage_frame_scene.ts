@@ -1,0 +1,94 @@
+/**
+ * One fixed frame of the stage for a song and a time, for the development
+ * page and the paint benchmark: the song plays on a fake clock with debug
+ * auto-play up to the time, so the frame (notes, holds, hit lights, letters)
+ * is the same on every run.
+ */
+import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
+import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
+import { SongChart } from "../../game/song/song_chart.ts";
+import type { GameImages } from "../../game/stage/game_images.ts";
+import { GamePainter } from "../../game/stage/game_painter.ts";
+import {
+  ClassicKeyboardMotionController,
+  ClassicKeyboardMotionMode,
+} from "../../game/stage/key_motion.ts";
+import { RestingKeyRasterCache } from "../../game/stage/resting_key_cache.ts";
+import {
+  painterInputs,
+  stageImagePaths,
+  transitionNoteImagePaths,
+} from "../../game/stage/stage_assets.ts";
+import { decodeSongDataText } from "../../services/catalog/song_media.ts";
+
+export interface StageScene {
+  readonly harness: PlayHarness;
+  readonly painter: GamePainter;
+  readonly motion: ClassicKeyboardMotionController;
+  readonly cache: RestingKeyRasterCache;
+  /** Advances the play by one frame of `ms` (for the benchmark). */
+  step(ms: number): void;
+}
+
+export async function fetchSongMedia(
+  base: string,
+  songId: number,
+): Promise<{ midi: Uint8Array; chart: SongChart | null }> {
+  const midiRes = await fetch(`${base}/v4/songs/${songId}.txt`);
+  if (!midiRes.ok) throw new Error(`song ${songId}: HTTP ${midiRes.status}`);
+  const midi = decodeSongDataText(await midiRes.text());
+  const chartRes = await fetch(`${base}/v4/charts/${songId}.json`);
+  const chart = chartRes.ok ? SongChart.fromJson(await chartRes.json(), songId) : null;
+  return { midi, chart };
+}
+
+export async function buildStageScene(options: {
+  songId: number;
+  midi: Uint8Array;
+  chart: SongChart | null;
+  atMsec: number;
+  images: GameImages;
+  scale: number;
+  devicePixelRatio: number;
+  frameMsec?: number;
+}): Promise<StageScene> {
+  const h = await PlayHarness.started({
+    songId: options.songId,
+    midi: options.midi,
+    chart: options.chart,
+    accompaniment: false,
+    autoPlay: DebugAutoPlayMode.perfect,
+    assetFallback: () => null,
+  });
+  h.advanceTo(options.atMsec, options.frameMsec ?? 16);
+  const c = h.controller;
+  const used = new Set<number>();
+  for (const b of c.balls)
+    if (b.transitionColorVariant !== null) used.add(b.transitionColorVariant);
+  const transitionPaths = transitionNoteImagePaths(c.stageBackgroundPlan.bSectionColor, used);
+  const skins = { notesSkin: "default", keyboardSkin: "default", judgeEffectSkin: "default" };
+  options.images.retain();
+  await options.images.preload(stageImagePaths(skins, transitionPaths));
+  const motion = new ClassicKeyboardMotionController();
+  const cache = new RestingKeyRasterCache();
+  const painter = new GamePainter(
+    painterInputs({
+      ...skins,
+      controller: c,
+      images: options.images,
+      scale: options.scale,
+      devicePixelRatio: options.devicePixelRatio,
+      bottomInset: 0,
+      hideNotes: false,
+      showKeyGuide: true,
+      reduceMotion: false,
+      tutorialPhase: false,
+      tutorialFrame: null,
+      restingKeyCache: cache,
+      motionController: motion,
+      motionMode: ClassicKeyboardMotionMode.pushIn,
+      transitionPaths,
+    }),
+  );
+  return { harness: h, painter, motion, cache, step: (ms) => h.frame(ms) };
+}

@@ -1,0 +1,378 @@
+/**
+ * The HUD over the stage, redrawn on every repaint tick in its own subtree
+ * (the stage never re-renders for it): the skip button, the score meter, the
+ * combo; and the small views of the play screen: the opening title, the
+ * restart countdown, the pause button.
+ */
+import { type CSSProperties, useEffect, useReducer } from "react";
+import { clamp } from "../../core/math.ts";
+import { GamePhase } from "../../game/controller/game_controller.ts";
+import { PerformanceEffects } from "../../game/effects/performance_effects.ts";
+import { classicStageBarTop } from "../../game/stage/stage_geometry.ts";
+import { PlayMode, SongChallenge } from "../../models/catalog/enums.ts";
+import type { Song } from "../../models/catalog/song.ts";
+import { assetUrl } from "../../widgets/kit/assets.ts";
+import { SpriteDigits } from "../../widgets/kit/badges.tsx";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { GameScreenState } from "./game_screen_state.ts";
+import { PerformanceHud } from "./performance_hud.tsx";
+
+export const GAME_TEXTS = {
+  skipIntro: "前奏をスキップ",
+  skipInterlude: "間奏をスキップ",
+  pause: "いちじていし",
+  combo: "コンボ",
+  loadFailed: "データの読み込みに失敗しました",
+  ok: "OK",
+  barrier: "おたすけバリア",
+} as const;
+
+/** The HUD's placement on a stage box of W × H pixels. */
+export interface HudLayout {
+  readonly scale: number;
+  readonly buttonBox: number;
+  readonly comboTop: number;
+  readonly comboAreaHeight: number;
+  readonly hudTop: number;
+  readonly hudWidth: number;
+  readonly hudHeight: number;
+}
+
+export function hudLayout(widthPx: number, heightPx: number, tablet: boolean): HudLayout {
+  const s = widthPx / 800;
+  const h = tablet ? 393 / s : heightPx / s;
+  const barTop = classicStageBarTop(h);
+  const comboTop = clamp(s, 0.8, 1.2) * 4;
+  return {
+    scale: s,
+    buttonBox: Math.max(48, 40 * s + 16),
+    comboTop,
+    comboAreaHeight: Math.max(0, (barTop + 18) * s - comboTop),
+    hudTop: 9 * s,
+    hudWidth: 0.26 * widthPx,
+    hudHeight: Math.min(58, Math.max(0, barTop * s - 9 * s - 1)),
+  };
+}
+
+function useTick(state: GameScreenState): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.repaintTick.subscribe(bump), [state]);
+}
+
+export function GameHud(props: {
+  state: GameScreenState;
+  layout: HudLayout;
+  widthPx: number;
+  reduceMotion: boolean;
+}) {
+  const { state, layout, reduceMotion } = props;
+  useTick(state);
+  const c = state.controller;
+  const cfg = state.config;
+  const phase = c.phase;
+  const showScore =
+    phase !== GamePhase.loading && phase !== GamePhase.error && phase !== GamePhase.tutorial;
+  const preview = c.scoreTracker.previewData;
+  const grading = c.grading;
+  const allGreat =
+    grading.completed &&
+    !grading.migratedFromShort &&
+    grading.great > 0 &&
+    grading.good + grading.ok + grading.miss === 0;
+  const scoring = c.scoreTracker.notes.size;
+  const practiceProgress = scoring > 0 ? c.scoreTracker.resolvedCount / scoring : 0;
+  const combo = c.combo;
+  const now = c.realMsec;
+  const showCombo = combo.effectNumAt(now) >= 5;
+  const age = combo.comboCount >= 5 ? now - combo.lastChangeMsec : -1;
+  const comboScale = PerformanceEffects.comboScale(age, reduceMotion);
+  const s = layout.scale;
+  return (
+    <div
+      data-key="game-frame-hud"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      {c.canSkipEmptySection && (
+        <button
+          type="button"
+          data-key={c.canSkipIntro ? "skip-intro" : "skip-interlude"}
+          onClick={() => c.skipEmptySection()}
+          style={{
+            position: "absolute",
+            top: 8,
+            right: layout.buttonBox + 8,
+            pointerEvents: "auto",
+            background: "#fff",
+            border: "none",
+            borderRadius: 999,
+            padding: "6px 14px",
+            fontFamily: FONT_FAMILY,
+            fontWeight: 700,
+            color: "#D74F94",
+          }}
+        >
+          {c.canSkipIntro ? GAME_TEXTS.skipIntro : GAME_TEXTS.skipInterlude}
+        </button>
+      )}
+      {showScore && (
+        <div
+          style={{
+            position: "absolute",
+            left: 8,
+            top: layout.hudTop,
+            width: layout.hudWidth,
+            height: layout.hudHeight,
+          }}
+        >
+          <PerformanceHud
+            score={GameScreenState.runningAccuracy(preview)}
+            isPractice={cfg.playMode === PlayMode.practice || cfg.isFirstSong}
+            medalCompleted={c.hudMedalCompleted}
+            allGreat={allGreat}
+            practiceProgress={practiceProgress}
+            celebrationProgress={null}
+            width={layout.hudWidth}
+            gaugeHeight={Math.min(27, 0.62 * layout.hudHeight)}
+            height={layout.hudHeight}
+            medalSize={Math.min(52, layout.hudHeight) * 1.5}
+            medalGap={6}
+            inset={18}
+            animatesProgress
+            reduceMotion={reduceMotion}
+          />
+        </div>
+      )}
+      {cfg.playMode === PlayMode.concert && !c.mapChallenge && (
+        <div
+          data-key="game-combo-area"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: layout.comboTop,
+            height: layout.comboAreaHeight,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            opacity: c.comboEffectOpacity,
+          }}
+        >
+          {showCombo && (
+            <ComboView
+              count={c.comboEffectNum}
+              scale={s}
+              comboScale={comboScale}
+              boxHeight={layout.comboAreaHeight}
+              visible={combo.comboCount >= 5}
+              label={`現在 ${combo.comboCount} コンボ`}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ComboView(props: {
+  count: number;
+  scale: number;
+  comboScale: number;
+  boxHeight: number;
+  visible: boolean;
+  label: string;
+}) {
+  const s = props.scale;
+  const fit = Math.min(1, props.boxHeight / (160 * s));
+  const grow = (props.comboScale - 1) * 1.8 + 1;
+  return (
+    <div
+      role="status"
+      aria-label={props.visible ? props.label : undefined}
+      aria-hidden={!props.visible}
+      data-key="game-combo"
+      data-combo={props.count}
+      style={{
+        width: 260 * s,
+        height: 160 * s,
+        transform: `scale(${fit})`,
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          transformOrigin: "50% 0",
+          transform: `scale(${grow})`,
+        }}
+      >
+        <SpriteDigits value={props.count} height={104 * s * 0.75} />
+        <div style={{ height: 2 * s }} />
+        <img
+          alt={GAME_TEXTS.combo}
+          src={assetUrl("assets/images/textures/Score/game_combo_combo.png")}
+          style={{ width: 156 * s * 0.75, height: 54 * s * 0.75, objectFit: "contain" }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function OpeningTitle(props: {
+  song: Song;
+  seconds: number;
+  scale: number;
+  /** Where jacket images are served. */
+  jacketBase: string;
+}) {
+  const s = props.scale;
+  const progress = clamp(props.seconds / 3, 0, 1);
+  const r = 29;
+  const circ = 2 * Math.PI * r;
+  return (
+    <div
+      data-key="game-opening-title"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(20,10,30,0.55)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#fff",
+        fontFamily: FONT_FAMILY,
+        pointerEvents: "none",
+      }}
+    >
+      <img
+        alt=""
+        src={
+          props.song.thumbnailId
+            ? `${props.jacketBase}/jackets/${encodeURIComponent(props.song.thumbnailId)}.jpg`
+            : assetUrl("assets/images/textures/Common/default256.png")
+        }
+        onError={(e) => {
+          e.currentTarget.src = assetUrl("assets/images/textures/Common/default256.png");
+        }}
+        style={{ width: 120 * s, height: 90 * s, borderRadius: 8 * s, objectFit: "cover" }}
+      />
+      <div style={{ height: 12 * s }} />
+      <div style={{ fontSize: 24 * s, fontWeight: 800 }}>{props.song.title}</div>
+      <div style={{ fontSize: 14 * s }}>{props.song.artistName}</div>
+      <div style={{ height: 16 * s }} />
+      <div style={{ position: "relative", width: 64 * s, height: 64 * s }}>
+        <svg aria-hidden viewBox="0 0 64 64" width={64 * s} height={64 * s}>
+          <circle
+            cx={32}
+            cy={32}
+            r={r}
+            fill="none"
+            stroke="rgba(255,255,255,0.25)"
+            strokeWidth={6}
+          />
+          <circle
+            cx={32}
+            cy={32}
+            r={r}
+            fill="none"
+            stroke="#fff"
+            strokeWidth={6}
+            strokeDasharray={`${circ * progress} ${circ}`}
+            transform="rotate(-90 32 32)"
+          />
+        </svg>
+        <div
+          data-key="game-opening-countdown-number"
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontSize: 28 * s,
+            fontWeight: 800,
+          }}
+        >
+          {countdownNumber(props.seconds)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The number shown for the seconds left: never 0. */
+export function countdownNumber(seconds: number): number {
+  return Math.max(1, Math.ceil(seconds));
+}
+
+export function RestartCountdown(props: { seconds: number; scale: number }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        data-key="game-opening-countdown-number"
+        style={{
+          color: "#fff",
+          fontWeight: 900,
+          fontSize: 72 * props.scale,
+          fontFamily: FONT_FAMILY,
+          textShadow: "0 2px 12px rgba(0,0,0,0.55)",
+        }}
+      >
+        {countdownNumber(props.seconds)}
+      </div>
+    </div>
+  );
+}
+
+export function PauseButton(props: { scale: number; onPress: () => void }) {
+  const size = 40 * props.scale;
+  const bar: CSSProperties = {
+    width: (26 * props.scale) / 4,
+    height: 26 * props.scale * 0.8,
+    background: "#fff",
+    borderRadius: 2,
+  };
+  return (
+    <button
+      type="button"
+      data-key="game-pause-button"
+      title={GAME_TEXTS.pause}
+      aria-label={GAME_TEXTS.pause}
+      onClick={props.onPress}
+      style={{
+        position: "absolute",
+        top: 8,
+        right: 8,
+        width: size,
+        height: size,
+        borderRadius: size * 0.25,
+        border: "none",
+        background: "rgba(60,30,70,0.55)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: (26 * props.scale) / 5,
+        padding: 0,
+      }}
+    >
+      <span style={bar} />
+      <span style={bar} />
+    </button>
+  );
+}
+
+export function isNoNotes(challenge: SongChallenge, hideNotes: boolean): boolean {
+  return hideNotes || challenge === SongChallenge.noNotes;
+}

@@ -1,0 +1,276 @@
+/**
+ * The play area: the stage canvas painted on every repaint tick (never
+ * through React), the painter built from the player's skins and the decoded
+ * images, the controller's note travel distance written on each layout, and
+ * pointer events turned into the controller's touches. In the tutorial phase
+ * the timing tutorial overlay takes the touches and has the stage drawn with
+ * its frames.
+ */
+import { useEffect, useMemo, useRef, useState } from "react";
+import { GamePhase } from "../../game/controller/game_controller.ts";
+import type { TouchEventType } from "../../game/controller/touch_event.ts";
+import { GameImages } from "../../game/stage/game_images.ts";
+import { GamePainter } from "../../game/stage/game_painter.ts";
+import { judgeEffectImagePath } from "../../game/stage/judgement_letters.ts";
+import {
+  painterInputs,
+  stageImagePaths,
+  transitionNoteImagePaths,
+} from "../../game/stage/stage_assets.ts";
+import { StageGeometry } from "../../game/stage/stage_geometry.ts";
+import {
+  gameTouchEvent,
+  keyboardToneAtGameTouch,
+  projectGameTouch,
+} from "../../game/stage/touch_mapping.ts";
+import type { TimingTutorialFrame } from "../../game/tutorial/timing_tutorial_flow.ts";
+import { TimingTutorialOverlay } from "../../game/tutorial/timing_tutorial_overlay.tsx";
+import { PianoHaptics, SustainedHoldHaptics } from "../../services/haptics/haptics.ts";
+import { userDataProvider } from "../../state/providers.ts";
+import { useWatch } from "../../state/react.tsx";
+import { animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { assetUrl, loadImage } from "../../widgets/kit/assets.ts";
+import { useEnvironment } from "../../widgets/kit/environment.tsx";
+import type { GameScreenState } from "./game_screen_state.ts";
+import { PointerIds } from "./pointer_ids.ts";
+import { prepareCanvas, useCanvasMetrics } from "./stage_canvas.tsx";
+import { TutorialStartCutIn } from "./tutorial_launch_view.tsx";
+
+GameImages.instance.setLoader((path) => loadImage(path));
+
+/** Counters the development hook reads: frames painted and letters drawn. */
+export const stagePaintStats = { frames: 0, lettersShown: 0 };
+
+export function GamePlayArea(props: {
+  state: GameScreenState;
+  scale: number;
+  reduceMotion: boolean;
+  hideNotes: boolean;
+  /** Pixels kept free below the stage. */
+  bottomInset: number;
+}) {
+  const { state, scale, reduceMotion, bottomInset } = props;
+  const c = state.controller;
+  const env = useEnvironment();
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const metrics = useCanvasMetrics(boxRef);
+  const userState = useWatch(userDataProvider);
+  const user = userState.user;
+  const notesSkin = userState.availableNotesSkin(user.notesSkin);
+  const skins = {
+    notesSkin,
+    keyboardSkin: user.keyboardSkin,
+    judgeEffectSkin: user.judgeEffectSkin,
+  };
+  const [imagesRevision, setImagesRevision] = useState(0);
+  const images = GameImages.instance;
+  const tutorialPhase = c.phase === GamePhase.tutorial;
+  const noteCount = c.balls.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the song's notes exist once it has loaded
+  const transitionPaths = useMemo(() => {
+    const used = new Set<number>();
+    for (const b of c.balls)
+      if (b.transitionColorVariant !== null) used.add(b.transitionColorVariant);
+    return transitionNoteImagePaths(c.stageBackgroundPlan.bSectionColor, used);
+  }, [c, noteCount]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the skins are compared by their ids
+  useEffect(() => {
+    const stop = images.addListener(() => setImagesRevision((n) => n + 1));
+    void images.preload(stageImagePaths(skins, transitionPaths));
+    return stop;
+  }, [images, skins.notesSkin, skins.keyboardSkin, skins.judgeEffectSkin, transitionPaths]);
+
+  const stageHeight = metrics.height / scale;
+  const logicalInset = bottomInset / scale;
+  const geometry = useMemo(
+    () => new StageGeometry(stageHeight || 1, logicalInset),
+    [stageHeight, logicalInset],
+  );
+  // Every layout tells the controller how far notes travel on this screen.
+  if (metrics.height > 0) c.freePlayClearance = geometry.noteTravelDistance;
+
+  const painterFor = (frame: TimingTutorialFrame | null) =>
+    new GamePainter(
+      painterInputs({
+        ...skins,
+        controller: c,
+        images,
+        scale,
+        devicePixelRatio: metrics.dpr,
+        bottomInset: logicalInset,
+        hideNotes: props.hideNotes,
+        showKeyGuide: user.showGuide || c.isStepPracticeMode,
+        reduceMotion,
+        tutorialPhase,
+        tutorialFrame: frame,
+        restingKeyCache: state.restingKeyCache,
+        motionController: state.keyMotion,
+        motionMode: state.keyMotionMode,
+        transitionPaths,
+      }),
+    );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt when the images or inputs change
+  const painter = useMemo(
+    () => painterFor(null),
+    [
+      c,
+      scale,
+      metrics.dpr,
+      logicalInset,
+      props.hideNotes,
+      user.showGuide,
+      reduceMotion,
+      tutorialPhase,
+      notesSkin,
+      user.keyboardSkin,
+      user.judgeEffectSkin,
+      imagesRevision,
+      transitionPaths,
+    ],
+  );
+
+  const paintRef = useRef<() => void>(() => undefined);
+  paintRef.current = () => {
+    if (tutorialPhase) return;
+    const ctx = prepareCanvas(canvasRef.current, metrics);
+    if (!ctx) return;
+    const t0 = performance.now();
+    painter.paint(ctx, metrics.width, metrics.height);
+    state.lastPaintMs = performance.now() - t0;
+    stagePaintStats.frames++;
+    stagePaintStats.lettersShown += countVisibleLetters(state);
+  };
+
+  useEffect(() => state.repaintTick.subscribe(() => paintRef.current()), [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint whenever the painter or size changes
+  useEffect(() => paintRef.current(), [painter, metrics]);
+
+  const drawTutorialFrame = (frame: TimingTutorialFrame) => {
+    const ctx = prepareCanvas(canvasRef.current, metrics);
+    if (!ctx) return;
+    painterFor(frame).paint(ctx, metrics.width, metrics.height);
+    const ball = frame.balls[0];
+    // The guide circle of the tutorial's key at the judge line.
+    const key = ball?.tone ?? null;
+    if (key !== null) {
+      ctx.save();
+      ctx.scale(scale, scale);
+      ctx.setLineDash([4, 5]);
+      ctx.lineWidth = 3;
+      ctx.strokeStyle = "rgba(255,255,255,0.9)";
+      ctx.beginPath();
+      ctx.arc(c.keyboard.keyScreenX(key), geometry.judgeLine, 31, 0, Math.PI * 2);
+      ctx.stroke();
+      ctx.restore();
+    }
+  };
+
+  const pointers = useRef(new PointerIds()).current;
+  const send = (type: TouchEventType, e: React.PointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    let id: number | null;
+    if (type === "began") id = pointers.down(e.pointerId);
+    else if (type === "moved") id = pointers.of(e.pointerId);
+    else id = pointers.up(e.pointerId);
+    if (id === null) return;
+    c.handleTouch(
+      gameTouchEvent(type, id, e.clientX - r.left, e.clientY - r.top, {
+        layout: c.keyboard,
+        scale,
+        bottomInset: logicalInset,
+        stageHeight,
+        stepPractice: c.isStepPracticeMode,
+      }),
+    );
+  };
+
+  const tutorialProps = tutorialPhase
+    ? {
+        source: c.balls.length > 0 ? c.balls[0].note : null,
+      }
+    : null;
+
+  return (
+    <div
+      ref={boxRef}
+      data-key="game-play-area"
+      style={{ position: "absolute", inset: 0, touchAction: "none" }}
+      onPointerDown={
+        tutorialPhase
+          ? undefined
+          : (e) => {
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              send("began", e);
+            }
+      }
+      onPointerMove={tutorialPhase ? undefined : (e) => send("moved", e)}
+      onPointerUp={tutorialPhase ? undefined : (e) => send("ended", e)}
+      onPointerCancel={tutorialPhase ? undefined : (e) => send("canceled", e)}
+    >
+      <canvas
+        ref={canvasRef}
+        data-key="game-stage-canvas"
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+      />
+      {tutorialProps && metrics.width > 0 && (
+        <TimingTutorialOverlay
+          keyboardLayout={c.keyboard}
+          stageScale={scale}
+          widthPx={metrics.width}
+          heightPx={metrics.height}
+          judgeEffectSkin={user.judgeEffectSkin}
+          greatImageUrl={assetUrl(judgeEffectImagePath(user.judgeEffectSkin, "great"))}
+          noteSpeed={Math.trunc(c.noteSpeed)}
+          playbackRate={c.playbackRate}
+          keyboardBottomInset={bottomInset}
+          sourceNote={tutorialProps.source}
+          vibrationEnabled={user.enableVibration}
+          reduceMotion={reduceMotion}
+          lifecycle={env.lifecycle}
+          ticker={animationFrameTicker}
+          haptics={{
+            holdStart: () => void SustainedHoldHaptics.start({ ramp: true }),
+            holdStop: () => void SustainedHoldHaptics.stop(),
+            key: (judge) => void PianoHaptics.press(judge === "great" ? 1 : 0.7),
+            release: () => void PianoHaptics.release(),
+          }}
+          onStart={() => state.startTimingTutorial()}
+          onStepEvent={(step, action) => state.playAnalytics.tutorialStep(step, action)}
+          playNote={(key) => c.playTutorialNote(key)}
+          playHoldNote={(key) => c.playTutorialNote(key, { isHoldNote: true })}
+          releaseNote={() => c.releaseTutorialNote()}
+          drawFrame={drawTutorialFrame}
+          isOnTargetKey={(x, y, key) =>
+            keyboardToneAtGameTouch(
+              c.keyboard,
+              projectGameTouch(x, y, scale),
+              logicalInset,
+              stageHeight,
+            ) === key
+          }
+          cutIn={
+            <TutorialStartCutIn
+              sequence={state.tutorialLaunch}
+              reduceMotion={reduceMotion}
+              widthPx={metrics.width}
+            />
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+function countVisibleLetters(state: GameScreenState): number {
+  const c = state.controller;
+  const now = c.realMsec;
+  let n = 0;
+  for (const e of c.activeEffects) {
+    const age = now - e.startMsec;
+    if (age > 0 && age < 1250 / 3) n++;
+  }
+  return n;
+}

@@ -1,0 +1,327 @@
+/**
+ * The play screen of one play. React renders it once and on structural
+ * changes (phase, countdown steps, barrier); the stage canvas and the HUD
+ * repaint on the state's repaint counter, which the frame ticker bumps.
+ */
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
+import { serverConfig } from "../../core/server_config.ts";
+import { GamePhase } from "../../game/controller/game_controller.ts";
+import { GameImages } from "../../game/stage/game_images.ts";
+import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { appPlatform } from "../../state/platform.ts";
+import {
+  analyticsServiceProvider,
+  firebaseManagerProvider,
+  masterDataProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
+import { useContainer } from "../../state/react.tsx";
+import { animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import {
+  useEnvironment,
+  useLifecycleListener,
+  useReduceMotion,
+} from "../../widgets/kit/environment.tsx";
+import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
+import { useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { AlertDialogView } from "../common/alert_dialog.tsx";
+import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+import {
+  GAME_TEXTS,
+  GameHud,
+  hudLayout,
+  isNoNotes,
+  OpeningTitle,
+  PauseButton,
+  RestartCountdown,
+} from "./game_hud.tsx";
+import { GamePlayArea } from "./game_play_area.tsx";
+import type { GameScreenConfig } from "./game_screen_config.ts";
+import { setCurrentGameScreen } from "./game_screen_registry.ts";
+import { GameScreenState } from "./game_screen_state.ts";
+import { gameServicesFrom } from "./game_services.ts";
+import { showSettingDialog } from "./pause_dialog.tsx";
+import { runGameResultFlow } from "./result_hand_off.tsx";
+import { useCanvasMetrics } from "./stage_canvas.tsx";
+import { StageColorBackground } from "./stage_color_background.tsx";
+import { TutorialLaunchHost, TutorialStartCutIn } from "./tutorial_launch_view.tsx";
+
+const TABLET_SHORTEST_SIDE = 600;
+
+export function GameScreen(props: { config: GameScreenConfig }) {
+  const container = useContainer();
+  const ui = useUiContext();
+  const env = useEnvironment();
+  const reduceMotion = useReduceMotion();
+  const uiRef = useRef(ui);
+  uiRef.current = ui;
+  const reduceRef = useRef(reduceMotion);
+  reduceRef.current = reduceMotion;
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const metrics = useCanvasMetrics(boxRef);
+  const metricsRef = useRef(metrics);
+  metricsRef.current = metrics;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+
+  const [state] = useState(() => {
+    GameImages.instance.retain();
+    const platform = appPlatform();
+    const masterData = container.read(masterDataProvider);
+    const s = new GameScreenState(props.config, {
+      services: gameServicesFrom(container),
+      userData: () => {
+        const n = container.read(userDataProvider.notifier);
+        return {
+          user: n.state.user,
+          mutate: (change) => n.mutate(change),
+          markSongStarted: (id) => n.markSongStarted(id),
+        };
+      },
+      analytics: container.read(analyticsServiceProvider),
+      analyticsClock: () => Math.trunc(AnalyticsService.appClock.elapsedMs),
+      diagnostics: GameplayDiagnostics.instance,
+      time: platform.time,
+      ticker: animationFrameTicker(),
+      tutorialTicker: animationFrameTicker(),
+      logSelectSong: (st) => {
+        const u = container.read(userDataProvider).user;
+        const card =
+          u.selectedMissionCardId !== 0 ? masterData.getMissionCard(u.selectedMissionCardId) : null;
+        void container
+          .read(firebaseManagerProvider)
+          .logSelectSong(
+            card ?? null,
+            st.controller.playId,
+            st.config.playMode,
+            st.config.practicePlayMode,
+            st.config.source,
+            st.config.song,
+            st.config.sourceDetail ?? null,
+            st.config.songSize,
+          )
+          .catch(() => undefined);
+      },
+      host: {
+        isMounted: () => mounted.current,
+        isCurrentRoute: () => {
+          const r = uiRef.current.route;
+          return r === null || uiRef.current.navigator.isCurrent(r);
+        },
+        rebuild: () => {
+          if (mounted.current) rebuild();
+        },
+        pop: (result) => {
+          const u = uiRef.current;
+          if (u.route) u.navigator.popRoute(u.route, result);
+          else u.navigator.pop(result);
+        },
+        reduceMotion: () => reduceRef.current,
+        afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        showPauseDialog: () => showSettingDialog(uiRef.current),
+        showLoadFailure: async (text) => {
+          await showBannerSafeDialog<boolean>(
+            uiRef.current,
+            (d) => (
+              <AlertDialogView
+                title={GAME_TEXTS.loadFailed}
+                content={text}
+                dataKey="game-load-failure"
+                actions={[{ label: GAME_TEXTS.ok, value: true, dataKey: "game-load-failure-ok" }]}
+                onAction={(v) => d.close(v)}
+              />
+            ),
+            { surface: "game", barrierDismissible: false, name: "game-load-failure" },
+          );
+        },
+        showSnackBar: (text) => showSnackBar(null, text, 4000),
+        runResultFlow: (st) => runGameResultFlow(uiRef.current, st),
+        stageBox: () => ({
+          width: metricsRef.current.width,
+          height: metricsRef.current.height,
+          bannerHeight: 0,
+        }),
+      },
+    });
+    return s;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    setCurrentGameScreen(state);
+    // The lifecycle state at mount counts too: a play opened in the background waits.
+    if (env.lifecycle.state !== "resumed") state.didChangeAppLifecycleState(env.lifecycle.state);
+    return () => {
+      mounted.current = false;
+      setCurrentGameScreen(null, state);
+      state.dispose();
+      GameImages.instance.release();
+    };
+  }, [state, env.lifecycle]);
+  useLifecycleListener((s) => state.didChangeAppLifecycleState(s));
+
+  const c = state.controller;
+  const cfg = state.config;
+  const phase = c.phase;
+  const W = metrics.width;
+  const H = metrics.height;
+  const scale = W > 0 ? W / 800 : 1;
+  const tablet = Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
+  const layout = hudLayout(W || 800, H || 360, tablet);
+  const stageVisible = phase !== GamePhase.loading && phase !== GamePhase.error;
+  const countdown = c.countdownRunning;
+  const showCountdown =
+    (phase === GamePhase.opening || phase === GamePhase.loading) &&
+    countdown &&
+    !c.barrierOfferOpen;
+
+  let layers: ReactNode = null;
+  if (W > 0 && H > 0) {
+    layers = (
+      <>
+        <StageColorBackground state={state} />
+        {stageVisible && (
+          <GamePlayArea
+            state={state}
+            scale={scale}
+            reduceMotion={reduceMotion}
+            hideNotes={isNoNotes(cfg.challenge, cfg.hideNotes)}
+            bottomInset={0}
+          />
+        )}
+        {phase === GamePhase.loading && !countdown && <Spinner size={40} centre />}
+        {phase === GamePhase.loading && countdown && <Spinner size={20} centre={false} />}
+        <GameHud state={state} layout={layout} widthPx={W} reduceMotion={reduceMotion} />
+        {cfg.isFirstSong && phase !== GamePhase.tutorial && state.tutorialLaunch.isStarted && (
+          <TutorialStartCutIn
+            sequence={state.tutorialLaunch}
+            reduceMotion={reduceMotion}
+            widthPx={W}
+          />
+        )}
+        {!cfg.isFirstSong && (phase === GamePhase.playing || phase === GamePhase.paused) && (
+          <PauseButton scale={scale} onPress={() => void state.openPauseDialog()} />
+        )}
+        {showCountdown &&
+          (cfg.isRestart ? (
+            <RestartCountdown seconds={c.openingSeconds} scale={scale} />
+          ) : (
+            <OpeningTitle
+              song={cfg.song}
+              seconds={c.openingSeconds}
+              scale={scale}
+              jacketBase={serverConfig().assetHost}
+            />
+          ))}
+        {c.barrierOfferOpen && !state.barrierAcquisitionShowing && (
+          <BarrierPrompt
+            purchasing={c.barrierPurchaseBusy}
+            refused={state.barrierPurchaseFailed}
+            onBuy={() => void state.chooseBarrier(true)}
+            onSkip={() => void state.chooseBarrier(false)}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div
+      data-screen="game"
+      data-phase={phase}
+      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}
+    >
+      <TutorialLaunchHost sequence={state.tutorialLaunch}>
+        <div ref={boxRef} data-key="game-play-viewport" style={{ position: "absolute", inset: 0 }}>
+          {layers}
+        </div>
+      </TutorialLaunchHost>
+    </div>
+  );
+}
+
+function Spinner(props: { size: number; centre: boolean }) {
+  return (
+    <div
+      data-key="game-loading-spinner"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: props.centre ? "50%" : undefined,
+        bottom: props.centre ? undefined : 24,
+        width: props.size,
+        height: props.size,
+        marginLeft: -props.size / 2,
+        marginTop: props.centre ? -props.size / 2 : undefined,
+        borderRadius: "50%",
+        border: `${props.centre ? 4 : 2}px solid rgba(255,255,255,0.25)`,
+        borderTopColor: "#fff",
+        animation: "tavimo-game-spin 0.9s linear infinite",
+      }}
+    >
+      <style>{"@keyframes tavimo-game-spin{to{transform:rotate(360deg)}}"}</style>
+    </div>
+  );
+}
+
+/** The offer of the assist barrier before a challenge play: buy or go on without. */
+function BarrierPrompt(props: {
+  purchasing: boolean;
+  refused: boolean;
+  onBuy: () => void;
+  onSkip: () => void;
+}) {
+  const button = (primary: boolean) => ({
+    minWidth: 140,
+    minHeight: 44,
+    borderRadius: 12,
+    border: "none",
+    background: primary ? "#EB4288" : "#fff",
+    color: primary ? "#fff" : "#5C6B80",
+    fontWeight: 800,
+    fontSize: 16,
+    fontFamily: FONT_FAMILY,
+  });
+  return (
+    <div
+      data-key="barrier-prompt"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(0,0,0,0.5)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        fontFamily: FONT_FAMILY,
+        color: "#fff",
+      }}
+    >
+      <div style={{ fontSize: 22, fontWeight: 900 }}>{GAME_TEXTS.barrier}</div>
+      {props.refused && <div data-key="barrier-refused">コインがたりません</div>}
+      <div style={{ display: "flex", gap: 16 }}>
+        <button
+          type="button"
+          data-key="barrier-skip"
+          disabled={props.purchasing}
+          style={button(false)}
+          onClick={props.onSkip}
+        >
+          つかわない
+        </button>
+        <button
+          type="button"
+          data-key="barrier-buy"
+          disabled={props.purchasing}
+          style={button(true)}
+          onClick={props.onBuy}
+        >
+          つかう
+        </button>
+      </div>
+    </div>
+  );
+}

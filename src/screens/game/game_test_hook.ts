@@ -1,0 +1,165 @@
+/**
+ * The "game" section of the development test hook: launch a song of the
+ * catalogue, read the running play (phase, score, combo, judgements, the note
+ * schedule and where each key is on the page), switch debug auto-play, and
+ * read the plays handed to the result.
+ */
+import { registerTestHook } from "../../core/dev/test_hook.ts";
+import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
+import { StageGeometry } from "../../game/stage/stage_geometry.ts";
+import {
+  PlayMode,
+  PracticePlayMode,
+  SongChallenge,
+  SongSpeedMode,
+} from "../../models/catalog/enums.ts";
+import type { Navigator } from "../../state/navigator.ts";
+import { appPlatform } from "../../state/platform.ts";
+import { masterDataProvider } from "../../state/providers.ts";
+import type { ProviderContainer } from "../../state/registry.ts";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { launchGame, ordinaryPlayConfig } from "./game_launch.tsx";
+import { stagePaintStats } from "./game_play_area.tsx";
+import { currentGameScreen } from "./game_screen_registry.ts";
+import { GameScreenState } from "./game_screen_state.ts";
+import { handOffLog } from "./result_hand_off.tsx";
+
+export interface LaunchOptions {
+  challenge?: string;
+  playMode?: string;
+  practicePlayMode?: string;
+  speedMode?: string;
+  skipArrivalTransition?: boolean;
+}
+
+function screen(): GameScreenState {
+  const s = currentGameScreen();
+  if (!s) throw new Error("no play screen is open");
+  return s;
+}
+
+function stageRect(): DOMRect {
+  const el = document.querySelector('[data-key="game-stage-canvas"]');
+  if (!el) throw new Error("the stage canvas is not on the page");
+  return el.getBoundingClientRect();
+}
+
+export function installGameTestHook(container: () => ProviderContainer): () => void {
+  return registerTestHook("game", {
+    /** Opens a song of the catalogue in its launch route; answers once the route is pushed. */
+    launch(songId: number, options: LaunchOptions = {}) {
+      const c = container();
+      const song = c.read(masterDataProvider).songs.find((s) => s.songId === songId);
+      if (!song) throw new Error(`song ${songId} is not in the catalogue`);
+      const navigator = DebugDriver.navigatorKey.current as Navigator | null;
+      if (!navigator) throw new Error("no navigator");
+      const platform = appPlatform();
+      const ui: UiContext = {
+        navigator,
+        container: c,
+        route: null,
+        scopedSurface: null,
+        env: {
+          lifecycle: platform.lifecycle,
+          display: platform.display,
+          time: platform.time,
+          textScale: 1,
+        },
+        restart: null,
+        isMounted: () => true,
+      };
+      const config = ordinaryPlayConfig(song, {
+        challenge: SongChallenge.fromKey(options.challenge ?? "normal") ?? SongChallenge.normal,
+        playMode: options.playMode === "practice" ? PlayMode.practice : PlayMode.concert,
+        practicePlayMode:
+          PracticePlayMode.values.find((m) => m.name === options.practicePlayMode) ??
+          PracticePlayMode.practiceByTap,
+        speedMode: options.speedMode === "easy" ? SongSpeedMode.easy : SongSpeedMode.normal,
+        source: "test",
+      });
+      const handle = launchGame(ui, config, {
+        skipArrivalTransition: options.skipArrivalTransition,
+      });
+      void handle.result.then((choice) => {
+        routeResults.push(choice === undefined ? null : String(choice));
+      });
+      return { pushed: true };
+    },
+    isOpen: () => currentGameScreen() !== null,
+    state() {
+      const s = screen();
+      const c = s.controller;
+      const counts = c.grading;
+      return {
+        phase: c.phase,
+        score: GameScreenState.runningAccuracy(c.scoreTracker.previewData),
+        judged: GameScreenState.runningAccuracy(counts),
+        combo: c.combo.comboCount,
+        maxCombo: c.combo.maxCombo,
+        judgements: { great: counts.great, good: counts.good, ok: counts.ok, miss: counts.miss },
+        nowMsec: c.nowMsec,
+        realMsec: c.realMsec,
+        playbackRate: c.playbackRate,
+        countdownRunning: c.countdownRunning,
+        tickerRunning: s.tickerIsRunning,
+        pauseDialogOpen: s.pauseDialogOpen,
+        framesPainted: stagePaintStats.frames,
+        lettersShown: stagePaintStats.lettersShown,
+        activeLetters: c.activeEffects.length,
+        songEndMsec: c.songEndMsec,
+        tutorialStarted: s.tutorialLaunch.isStarted,
+        lastPaintMs: s.lastPaintMs,
+      };
+    },
+    /** The notes in time order with the page point of their key at the judge line. */
+    schedule() {
+      const c = screen().controller;
+      const r = stageRect();
+      const scale = r.width / 800;
+      const g = new StageGeometry(r.height / scale);
+      return c.timelineFor().balls.map((b, i) => ({
+        index: i,
+        startMsec: b.startMsec,
+        endMsec: b.gameplayEndMsec,
+        tone: b.tone,
+        isHold: b.isHoldNote,
+        judge: b.judge,
+        clientX: r.left + c.keyboard.keyScreenX(b.tone) * scale,
+        clientY: r.top + (g.judgeLine + 10) * scale,
+      }));
+    },
+    /** The page point of a key's lower part (white keys) or its black row. */
+    keyPoint(tone: number) {
+      const c = screen().controller;
+      const r = stageRect();
+      const scale = r.width / 800;
+      const g = new StageGeometry(r.height / scale);
+      const black = c.keyboard.getKey(tone)?.isBlack ?? false;
+      const y = black ? g.keyboardTop + g.blackKeyHeight / 2 : g.judgeLine + 10;
+      return { clientX: r.left + c.keyboard.keyScreenX(tone) * scale, clientY: r.top + y * scale };
+    },
+    setAutoPlay(mode: string) {
+      const m = (DebugAutoPlayMode as Record<string, DebugAutoPlayMode>)[mode];
+      if (m === undefined) throw new Error(`unknown auto-play mode ${mode}`);
+      screen().controller.autoPlayMode = m;
+      return mode;
+    },
+    /** Seeks a debug auto-play to `beforeEndMsec` before the song's end. */
+    seekNearEnd(beforeEndMsec: number) {
+      const c = screen().controller;
+      c.seekDebugAutoPlayTo(Math.max(0, c.songEndMsec - beforeEndMsec));
+      screen().keyMotion.reset();
+      return c.nowMsec;
+    },
+    /** Opens the pause dialog (without waiting for its answer). */
+    pause() {
+      void screen().openPauseDialog();
+      return true;
+    },
+    handOffs: () => handOffLog.map((h) => ({ ...h })),
+    routeResults: () => [...routeResults],
+  });
+}
+
+const routeResults: (string | null)[] = [];

@@ -1,0 +1,389 @@
+/**
+ * The pause dialog of a play ("いちじていし"): five play settings and two
+ * buttons, "曲をえらぶ" (answers true) and "つづける" (answers false), both of
+ * which save the settings first. Closing it any other way saves nothing.
+ */
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { SettingsSoundPreview } from "../../audio/settings_previews.ts";
+import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { seProvider, userDataProvider } from "../../state/providers.ts";
+import { useContainer } from "../../state/react.tsx";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { type DialogHandle, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+import { PAUSE_TEXTS, PauseSettingsDraft, stepperState } from "./pause_settings.ts";
+
+const PINK = "#EB4288";
+const BROWN = "#5B3A2E";
+
+export function showSettingDialog(ctx: UiContext): Promise<boolean | undefined> {
+  return showBannerSafeDialog<boolean>(ctx, (dialog) => <SettingDialog dialog={dialog} />, {
+    analyticsName: "settings",
+    name: "settings",
+    surface: "game",
+    barrierDismissible: false,
+  });
+}
+
+function playSe(container: ReturnType<typeof useContainer>, name: "click" | "button"): void {
+  try {
+    const se = container.read(seProvider);
+    if (name === "click") se.click();
+    else se.button();
+  } catch {
+    // Without audio the control still works.
+  }
+}
+
+function SettingDialog(props: { dialog: DialogHandle<boolean> }) {
+  const container = useContainer();
+  const env = useEnvironment();
+  const current = useIsCurrentRoute();
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const [draft] = useState(() => new PauseSettingsDraft(container.read(userDataProvider).user));
+  const [preview] = useState(() => {
+    try {
+      return new SettingsSoundPreview(container.read(seProvider), env.lifecycle);
+    } catch {
+      return null;
+    }
+  });
+  const [, setRevision] = useState(0);
+  const rebuild = () => setRevision((n) => n + 1);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      preview?.dispose();
+    },
+    [preview],
+  );
+
+  const saveAndClose = async (leave: boolean) => {
+    if (!mounted.current || saving.current || !currentRef.current) return;
+    saving.current = true;
+    try {
+      await container.read(userDataProvider.notifier).mutate((u) => draft.writeInto(u));
+      if (mounted.current && currentRef.current) props.dialog.close(leave);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const press = (leave: boolean) => {
+    playSe(container, "button");
+    void saveAndClose(leave).catch((e) => {
+      // The dialog stays open with the player's changes.
+      setTimeout(() => {
+        throw e;
+      });
+    });
+  };
+
+  return (
+    <div
+      data-key="pause-dialog"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "auto",
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <div
+        style={{
+          width: "min(720px, 94vw)",
+          maxHeight: "min(380px, 94vh)",
+          background: "#FFF8F2",
+          borderRadius: 24,
+          overflow: "hidden",
+          boxShadow: "0 6px 24px rgba(0,0,0,0.3)",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div
+          style={{
+            height: 44,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: PINK,
+            fontSize: 20,
+            fontWeight: 800,
+            borderBottom: "1px solid #EEDCD0",
+          }}
+        >
+          {PAUSE_TEXTS.title}
+        </div>
+        <div
+          data-key="settings-controls"
+          style={{ padding: 14, display: "flex", flexDirection: "column" }}
+        >
+          <div
+            data-key="combined-play-settings"
+            style={{
+              display: "grid",
+              gridTemplateRows: "1fr 1fr",
+              gap: 8,
+              height: "min(220px, 48vh)",
+            }}
+          >
+            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 8 }}>
+              <Tile label={PAUSE_TEXTS.noteSpeed}>
+                <SettingsStepper
+                  dataKey="pause-note-speed-stepper"
+                  value={draft.noteSpeed}
+                  minusText={PAUSE_TEXTS.noteSlower}
+                  plusText={PAUSE_TEXTS.noteFaster}
+                  onChanged={(v) => {
+                    playSe(container, "click");
+                    draft.noteSpeed = v;
+                    rebuild();
+                  }}
+                />
+              </Tile>
+              <Tile label={PAUSE_TEXTS.accompaniment}>
+                <SettingsStepper
+                  dataKey="pause-accompaniment-stepper"
+                  value={draft.accompanimentVolume}
+                  minusText={PAUSE_TEXTS.accompanimentDown}
+                  plusText={PAUSE_TEXTS.accompanimentUp}
+                  onChanged={(v) => {
+                    playSe(container, "click");
+                    draft.accompanimentVolume = v;
+                    rebuild();
+                  }}
+                />
+              </Tile>
+              <Tile label={PAUSE_TEXTS.sound}>
+                <SettingsToggle
+                  dataKey="gameplay-sound-toggle"
+                  label={PAUSE_TEXTS.sound}
+                  value={draft.soundOn}
+                  onChanged={(on) => {
+                    if (!draft.setSound(on)) return;
+                    preview?.setGameplayVolume(draft.seVolume);
+                    rebuild();
+                  }}
+                />
+              </Tile>
+            </div>
+            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
+              <Tile label={PAUSE_TEXTS.vibration}>
+                <SettingsToggle
+                  dataKey="pause-vibration-toggle"
+                  label={PAUSE_TEXTS.vibration}
+                  value={draft.enableVibration}
+                  onChanged={(on) => {
+                    playSe(container, "click");
+                    if (on === draft.enableVibration) return;
+                    draft.enableVibration = on;
+                    void (on ? PianoHaptics.prepare() : PianoHaptics.stopAll());
+                    rebuild();
+                  }}
+                />
+              </Tile>
+              <Tile label={PAUSE_TEXTS.metronome}>
+                <SettingsToggle
+                  dataKey="pause-metronome-toggle"
+                  label={PAUSE_TEXTS.metronome}
+                  value={draft.metronomeEnabled}
+                  onChanged={(on) => {
+                    playSe(container, "click");
+                    draft.metronomeEnabled = on;
+                    rebuild();
+                  }}
+                />
+              </Tile>
+            </div>
+          </div>
+          <div style={{ height: 10 }} />
+          <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
+            <button
+              type="button"
+              data-key="pause-choose-song"
+              style={actionStyle(false)}
+              onClick={() => press(true)}
+            >
+              {PAUSE_TEXTS.chooseSong}
+            </button>
+            <button
+              type="button"
+              data-key="pause-resume"
+              style={actionStyle(true)}
+              onClick={() => press(false)}
+            >
+              {PAUSE_TEXTS.resume}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function actionStyle(primary: boolean): CSSProperties {
+  return {
+    minWidth: 144,
+    minHeight: 48,
+    borderRadius: 12,
+    fontSize: 16,
+    fontWeight: 800,
+    fontFamily: FONT_FAMILY,
+    background: primary ? PINK : "#fff",
+    color: primary ? "#fff" : "#5C6B80",
+    border: `2px solid ${primary ? PINK : "#E6D8C3"}`,
+    cursor: "pointer",
+  };
+}
+
+function Tile(props: { label: string; children: React.ReactNode }) {
+  return (
+    <div
+      style={{
+        borderRadius: 12,
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ fontSize: 14, fontWeight: 700, color: BROWN, whiteSpace: "nowrap" }}>
+        {props.label}
+      </div>
+      <div style={{ height: 30, display: "flex", alignItems: "center" }}>{props.children}</div>
+    </div>
+  );
+}
+
+/** A 1..10 stepper; it shows what it is given and reports the value asked for. */
+export function SettingsStepper(props: {
+  value: number;
+  minusText: string;
+  plusText: string;
+  onChanged: (value: number) => void;
+  dataKey?: string;
+}) {
+  const s = stepperState(props.value);
+  const step = (symbol: "-" | "+", text: string, next: number | null) => (
+    <button
+      type="button"
+      aria-label={text}
+      disabled={next === null}
+      onClick={() => next !== null && props.onChanged(next)}
+      style={{
+        width: 30,
+        height: 30,
+        borderRadius: "50%",
+        border: "none",
+        background: "#3DCDFF",
+        opacity: next === null ? 0.35 : 1,
+        color: "#fff",
+        fontSize: 20,
+        fontWeight: 900,
+        lineHeight: 1,
+        padding: 0,
+      }}
+    >
+      {symbol}
+    </button>
+  );
+  return (
+    <div
+      data-key={props.dataKey}
+      style={{ display: "flex", alignItems: "center", width: 120, height: 30 }}
+    >
+      {step("-", props.minusText, s.minus)}
+      <div
+        data-key="legacy-stepper-value"
+        style={{
+          width: 60,
+          textAlign: "center",
+          fontSize: 20,
+          lineHeight: 1,
+          color: BROWN,
+          fontWeight: 800,
+        }}
+      >
+        {s.shown}
+      </div>
+      {step("+", props.plusText, s.plus)}
+    </div>
+  );
+}
+
+/** An ON/OFF switch; a tap asks for the opposite of what it shows. */
+export function SettingsToggle(props: {
+  label: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  dataKey?: string;
+}) {
+  const reduceMotion = useReduceMotion();
+  const on = props.value;
+  const transition = reduceMotion ? "none" : "background 120ms, left 120ms ease-out";
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={props.label}
+      data-key={props.dataKey}
+      onClick={() => props.onChanged(!on)}
+      style={{ width: 100, height: 44, background: "none", border: "none", padding: 0 }}
+    >
+      <div
+        style={{
+          position: "relative",
+          width: 84,
+          height: 30,
+          margin: "0 auto",
+          borderRadius: 18,
+          background: on ? PINK : "#E4DCD2",
+          transition,
+        }}
+      >
+        <span
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            display: "flex",
+            alignItems: "center",
+            [on ? "left" : "right"]: 8,
+            color: on ? "#fff" : BROWN,
+            fontSize: 12,
+            fontWeight: 700,
+            lineHeight: 1,
+          }}
+        >
+          {on ? "ON" : "OFF"}
+        </span>
+        <span
+          style={{
+            position: "absolute",
+            top: 0,
+            left: on ? 54 : 0,
+            width: 30,
+            height: 30,
+            borderRadius: "50%",
+            background: "#fff",
+            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+            transition,
+          }}
+        />
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,78 @@
+/**
+ * The one place where the stage's canvas follows its box: the backing store
+ * is resized (to CSS size × device pixel ratio) only when either changes, and
+ * every paint starts from the device-pixel transform.
+ */
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
+
+export interface CanvasMetrics {
+  /** CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
+}
+
+export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetrics {
+  const [m, setM] = useState<CanvasMetrics>({ width: 0, height: 0, dpr: 1 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const r = el.getBoundingClientRect();
+      const dpr =
+        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      setM((s) =>
+        s.width === r.width && s.height === r.height && s.dpr === dpr
+          ? s
+          : { width: r.width, height: r.height, dpr },
+      );
+    };
+    update();
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(update) : null;
+    ro?.observe(el);
+    // A change of zoom or screen changes the ratio without a resize.
+    const mq =
+      typeof matchMedia === "function" ? matchMedia(`(resolution: ${devicePixelRatio}dppx)`) : null;
+    mq?.addEventListener("change", update);
+    return () => {
+      ro?.disconnect();
+      mq?.removeEventListener("change", update);
+    };
+  }, [ref]);
+  return m;
+}
+
+/** Sizes the backing store and returns a context set to CSS pixels, or null. */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement | null,
+  m: CanvasMetrics,
+): CanvasRenderingContext2D | null {
+  if (!canvas || m.width <= 0 || m.height <= 0) return null;
+  const w = Math.round(m.width * m.dpr);
+  const h = Math.round(m.height * m.dpr);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  ctx.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+  ctx.clearRect(0, 0, m.width, m.height);
+  return ctx;
+}
+
+export function FillCanvas(props: {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  dataKey?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <canvas
+      ref={props.canvasRef}
+      data-key={props.dataKey}
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", ...props.style }}
+    />
+  );
+}
+
+export function useBoxRef<T extends HTMLElement>() {
+  return useRef<T | null>(null);
+}

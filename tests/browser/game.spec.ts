@@ -1,0 +1,211 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { sleep, Touchscreen } from "./touch.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+const SONG = 10010942;
+
+interface GameState {
+  phase: string;
+  score: number;
+  combo: number;
+  maxCombo: number;
+  judgements: { great: number; good: number; ok: number; miss: number };
+  nowMsec: number;
+  playbackRate: number;
+  lettersShown: number;
+  songEndMsec: number;
+}
+
+interface Note {
+  startMsec: number;
+  endMsec: number;
+  tone: number;
+  isHold: boolean;
+  clientX: number;
+  clientY: number;
+}
+
+const state = (page: Page) => callHook<GameState>(page, "game", "state");
+
+async function waitForPhase(page: Page, phase: string, timeoutMs = 20_000): Promise<GameState> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const s = await state(page);
+    if (s.phase === phase) return s;
+    if (Date.now() > until) throw new Error(`phase stayed ${s.phase}, expected ${phase}`);
+    await sleep(50);
+  }
+}
+
+/**
+ * The song clock as seen from here: song time = (Date.now() - origin) × rate,
+ * from the quickest of several readings, and the delay with which a touch
+ * sent from here reaches the page, so that a touch can land on a note's time.
+ */
+class SongClock {
+  private touchDelayMs = 0;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly origin: number,
+    private readonly rate: number,
+  ) {}
+
+  static async measure(page: Page, samples = 12): Promise<SongClock> {
+    let best = { trip: Number.POSITIVE_INFINITY, origin: 0, rate: 1 };
+    for (let i = 0; i < samples; i++) {
+      const t0 = Date.now();
+      const s = await state(page);
+      const t1 = Date.now();
+      if (t1 - t0 < best.trip) {
+        best = {
+          trip: t1 - t0,
+          origin: (t0 + t1) / 2 - s.nowMsec / s.playbackRate,
+          rate: s.playbackRate,
+        };
+      }
+    }
+    return new SongClock(page, best.origin, best.rate);
+  }
+
+  /** Song time of a Date.now() value. */
+  songAt(wallMs: number): number {
+    return (wallMs - this.origin) * this.rate;
+  }
+
+  /** Taps away from the notes and sees at which song time each arrives. */
+  async calibrateTouches(touch: Touchscreen, x: number, y: number, taps: number): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as {
+        __downs: number[];
+        __tavimo: { call(a: string, b: string): Promise<{ nowMsec: number }> };
+      };
+      w.__downs = [];
+      window.addEventListener(
+        "pointerdown",
+        () => void w.__tavimo.call("game", "state").then((s) => w.__downs.push(s.nowMsec)),
+        true,
+      );
+    });
+    const sent: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      sent.push(this.songAt(Date.now()));
+      await touch.tap(x, y, 30);
+      await sleep(150);
+    }
+    const seen = await this.page.evaluate(
+      () => (window as unknown as { __downs: number[] }).__downs,
+    );
+    const delays = seen.slice(-taps).map((t, i) => (t - sent[i]) / this.rate);
+    delays.sort((a, b) => a - b);
+    this.touchDelayMs = delays[Math.floor(delays.length / 2)] ?? 0;
+  }
+
+  async sleepUntil(songMsec: number): Promise<void> {
+    const wall = this.origin + songMsec / this.rate - this.touchDelayMs;
+    await sleep(wall - Date.now());
+  }
+}
+
+async function openSong(): Promise<AppSession> {
+  const app = await openApp({
+    contentDir: CONTENT,
+    path: "/",
+    waitForHook: false,
+    hasTouch: true,
+    viewport: { width: 915, height: 412 },
+  });
+  await waitForHook(app.page, "userData");
+  await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+  await callHook(app.page, "userData", "seedReturningPlayer", {});
+  await waitForHook(app.page, "game");
+  await callHook(app.page, "game", "launch", SONG);
+  return app;
+}
+
+describe("a play in Chromium", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("is played by touch in time, pauses and resumes, and hands off to the result", async () => {
+    app = await openSong();
+    const { page } = app;
+    const touch = await Touchscreen.of(page);
+    await page.waitForSelector('[data-key="game-opening-countdown-number"]', { timeout: 20_000 });
+    await waitForPhase(page, "playing");
+
+    // Map the song clock to this process's clock, then measure how late a touch reaches it.
+    const clock = await SongClock.measure(page);
+    await clock.calibrateTouches(touch, 20, 20, 3);
+    const schedule = await callHook<Note[]>(page, "game", "schedule");
+    const notes = schedule.slice(0, 14);
+    expect(notes.length).toBeGreaterThan(5);
+    expect(notes[0].startMsec).toBeGreaterThan((await state(page)).nowMsec + 500);
+    for (const n of notes) {
+      await clock.sleepUntil(n.startMsec);
+      await touch.press(1, n.clientX, n.clientY);
+      if (n.isHold) await clock.sleepUntil(n.endMsec - 60);
+      else await sleep(50);
+      await touch.release(1);
+    }
+    const played = await state(page);
+    const hits = played.judgements.great + played.judgements.good + played.judgements.ok;
+    expect(hits).toBeGreaterThanOrEqual(notes.length - 3);
+    expect(played.judgements.great).toBeGreaterThan(0);
+    expect(played.maxCombo).toBeGreaterThanOrEqual(5);
+    expect(played.lettersShown).toBeGreaterThan(0);
+
+    // The HUD shows the score and the combo.
+    const hudScore = Number(await page.getAttribute('[data-key="performance-hud"]', "data-score"));
+    expect(hudScore).toBeGreaterThan(0);
+    expect(hudScore).toBe((await state(page)).score);
+    if ((await state(page)).combo >= 5) {
+      await page.waitForSelector('[data-key="game-combo"]', { timeout: 2000 });
+    }
+
+    // Pause with the button, then "つづける".
+    const pause = await page.$('[data-key="game-pause-button"]');
+    const box = await pause?.boundingBox();
+    if (!box) throw new Error("no pause button");
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector('[data-key="pause-dialog"]', { timeout: 5000 });
+    await page.getByText("いちじていし").waitFor();
+    const paused = await waitForPhase(page, "paused");
+    await sleep(400);
+    expect((await state(page)).nowMsec).toBe(paused.nowMsec);
+    await page.getByText("つづける").tap();
+    await page.waitForSelector('[data-key="pause-dialog"]', { state: "detached", timeout: 5000 });
+    await waitForPhase(page, "playing");
+    const resumed = await state(page);
+    await sleep(500);
+    expect((await state(page)).nowMsec).toBeGreaterThan(resumed.nowMsec);
+
+    // Auto-play the rest from near the end, up to the result.
+    await callHook(page, "game", "setAutoPlay", "perfect");
+    await callHook(page, "game", "seekNearEnd", 4000);
+    await page.waitForSelector('[data-key="game-result-placeholder"]', { timeout: 30_000 });
+    const handOffs = await callHook<{ songId: number; playData: { great: number } | null }[]>(
+      page,
+      "game",
+      "handOffs",
+    );
+    expect(handOffs).toHaveLength(1);
+    expect(handOffs[0].songId).toBe(SONG);
+    expect(handOffs[0].playData?.great).toBeGreaterThan(0);
+    await page.tap('[data-key="result-placeholder-close"]');
+    await page.waitForFunction(() => !document.querySelector('[data-screen="game"]'), undefined, {
+      timeout: 5000,
+    });
+    expect(await callHook(page, "game", "routeResults")).toEqual([null]);
+    expect(app.errors).toEqual([]);
+  }, 120_000);
+});
