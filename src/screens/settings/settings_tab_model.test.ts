@@ -28,7 +28,12 @@ describe("settings tab play settings", () => {
   });
 
   it("turns sound effects off and on again to level 5, keeping the last level while off", () => {
-    const h = fakeSettingsHost({ change: (u) => ((u.seVolume = 7), (u.seLastVolume = 7)) });
+    const h = fakeSettingsHost({
+      change: (u) => {
+        u.seVolume = 7;
+        u.seLastVolume = 7;
+      },
+    });
     h.model.changeSeVolume(0);
     expect([h.model.draft.seVolume, h.model.draft.seLastVolume]).toEqual([0, 7]);
     h.model.changeSeVolume(5);
@@ -220,7 +225,13 @@ describe("settings tab skins", () => {
   });
 
   it("goes on with a purchase after a rewarded video brought the coins up", async () => {
-    const h = await ready({ coin: 100, coinRewarded: (_p, grant) => (grant(200), true) });
+    const h = await ready({
+      coin: 100,
+      coinRewarded: (_p, grant) => {
+        grant(200);
+        return true;
+      },
+    });
     await h.model.tapPurchase(h.model.skinList("notes")[0], "notes");
     expect(h.user.coin).toBe(0);
     expect(h.purchased.has("notes-sea")).toBe(true);
