@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeTime } from "../../platform/time.ts";
+import { type FinishControllerView, RainbowFinishDriver } from "./rainbow_finish_driver.ts";
 import {
   type FinishTicker,
   type RainbowFinishInputs,
@@ -188,5 +190,98 @@ describe("rainbow finish timing", () => {
     expect(new RainbowFinishTiming(70 / 99).dropOffset(400, 100)).toBeCloseTo(0, 9);
     expect(RainbowFinishTiming.ringOpacity(0.04)).toBeCloseTo(0.5, 9);
     expect(RainbowFinishTiming.ringOpacity(0.95)).toBe(0);
+  });
+});
+
+describe("rainbow finish on the play screen", () => {
+  function driver(over: Partial<FinishControllerView> = {}) {
+    const frames = new Frames();
+    const time = new FakeTime();
+    const c = {
+      phase: "playing",
+      firstSongTutorial: false,
+      mapChallenge: false,
+      mapChallengeCleared: false,
+      finishPresentationEligible: true,
+      isPractice: false,
+      challenge: { name: "normal" },
+      scoreTracker: { isComplete: true },
+      grading: { isAllGreat: true, rate: 100 },
+      ...over,
+    };
+    const log: string[] = [];
+    const d = new RainbowFinishDriver({
+      controller: c,
+      sounds: {
+        rainbowBurst: () => log.push("burst"),
+        rainbowDescent: () => log.push("descent"),
+        rainbowImpact: () => log.push("impact"),
+        stopRainbowFinish: () => log.push("stop"),
+      },
+      haptics: {
+        burst: () => log.push("h:burst"),
+        impact: () => log.push("h:impact"),
+        stop: () => log.push("h:stop"),
+        setAppActive: () => undefined,
+      },
+      ticker: frames,
+      timers: time,
+      reducedMotion: () => false,
+      practiceChallenge: false,
+      onChange: () => undefined,
+    });
+    return { d, c, frames, time, log };
+  }
+
+  it("sounds and haptics follow the cues; a tap before the result phase holds and continues at the result", () => {
+    const t = driver();
+    t.d.sync();
+    t.frames.runTo(4000);
+    expect(t.log).toEqual(["burst", "h:burst", "descent", "impact", "h:impact"]);
+    t.d.tap();
+    expect(t.d.visible).toBe(true);
+    t.frames.runTo(4500);
+    expect(t.d.sequence.progress).toBeCloseTo(4000 / 4950, 6);
+    t.c.phase = "result";
+    t.d.sync();
+    expect(t.d.visible).toBe(false);
+    expect(t.log.slice(-2)).toEqual(["stop", "h:stop"]);
+  });
+
+  it("the first-song tutorial ignores taps until the animation has ended", () => {
+    const t = driver({
+      firstSongTutorial: true,
+      phase: "result",
+      grading: { isAllGreat: false, rate: 40 },
+    });
+    t.d.sync();
+    t.frames.runTo(2000);
+    t.d.tap();
+    expect(t.d.visible).toBe(true);
+    t.frames.runTo(5000);
+    t.d.tap();
+    expect(t.d.visible).toBe(false);
+  });
+
+  it("a cleared map stage continues by itself after 800 ms of foreground time", () => {
+    const t = driver({ mapChallenge: true, mapChallengeCleared: true, phase: "result" });
+    t.d.sync();
+    t.frames.runTo(4950);
+    t.time.advance(500);
+    t.d.setAppActive(false);
+    t.time.advance(5000);
+    expect(t.d.visible).toBe(true);
+    t.d.setAppActive(true);
+    t.time.advance(299);
+    expect(t.d.visible).toBe(true);
+    t.time.advance(1);
+    expect(t.d.visible).toBe(false);
+  });
+
+  it("practice never starts it and the result never waits", async () => {
+    const t = driver({ isPractice: true });
+    t.d.sync();
+    expect(t.d.finishStarted).toBe(false);
+    await t.d.resultWait;
   });
 });

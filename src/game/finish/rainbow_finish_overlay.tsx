@@ -1,0 +1,442 @@
+/**
+ * The finish celebration over the play area: the light and particle layer,
+ * the falling title, the rainbow medal with its radiance and caption, and
+ * the prompt to tap.
+ */
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { SongMedal } from "../../models/catalog/enums.ts";
+import {
+  AnimationController,
+  animationFrameTicker,
+  cubicBezier,
+} from "../../widgets/kit/animation.ts";
+import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
+import {
+  FINISH_PALETTE,
+  type FinishRect,
+  paintRainbowFinishParticles,
+} from "./rainbow_finish_particles_painter.ts";
+import {
+  DESCENT_START,
+  IMPACT_START,
+  phase,
+  RainbowFinishTiming,
+} from "./rainbow_finish_timing.ts";
+
+const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+
+export interface RainbowFinishCelebrationProps {
+  readonly progress: number;
+  readonly reducedMotion: boolean;
+  readonly gaugeRect: FinishRect | null;
+  readonly medalRect: FinishRect | null;
+  readonly awaitingTap: boolean;
+  /** The first-song tutorial or a chorus-map stage: a title without medal and caption. */
+  readonly clearTitle: boolean;
+  readonly firstSongTutorial: boolean;
+  readonly onContinue: () => void;
+}
+
+/** Sizes and opacities of one frame of the overlay. */
+export function celebrationLayout(p: RainbowFinishCelebrationProps, W: number, H: number) {
+  const t = p.progress;
+  const timing = new RainbowFinishTiming(t);
+  const medalSize = Math.min(86, Math.max(48, 0.23 * H));
+  const titleWidth = Math.min(850, 0.89 * W, 2.15 * H);
+  const titleHeight = (titleWidth * (p.firstSongTutorial ? 180 : 104)) / 760;
+  const titleOpacity = p.reducedMotion
+    ? phase(t, 0.12, 0.36)
+    : phase(t, DESCENT_START, DESCENT_START + 0.07);
+  const medalOpacity = p.reducedMotion ? phase(t, 0.3, 0.55) : phase(t, IMPACT_START + 0.02, 0.98);
+  return {
+    medalSize,
+    titleWidth,
+    titleHeight,
+    titleOpacity,
+    medalOpacity,
+    titleDrop: p.reducedMotion ? 0 : timing.dropOffset(H, titleHeight),
+    pop: p.reducedMotion ? 0 : timing.titlePop,
+    trail: p.reducedMotion || t >= IMPACT_START ? 0 : phase(timing.descent, 0.6, 1),
+  };
+}
+
+export function mainText(
+  p: Pick<RainbowFinishCelebrationProps, "firstSongTutorial" | "clearTitle">,
+): string {
+  if (p.firstSongTutorial) return "れんしゅうおわり！ よくできました！";
+  if (p.clearTitle) return "CLEAR! ミスなしでクリア！";
+  return "フルコンボ！レインボーメダル！";
+}
+
+export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const { width: W, height: H } = useElementSize(ref);
+  const handler = p.firstSongTutorial && !p.awaitingTap ? null : p.onContinue;
+  const tapText = handler === null ? "" : p.awaitingTap ? "タップして次へ" : "タップしてスキップ";
+  const l = celebrationLayout(p, W, H);
+  const abs: CSSProperties = { position: "absolute" };
+  return (
+    <div
+      data-key="rainbow-finish-celebration"
+      data-progress={p.progress.toFixed(3)}
+      data-awaiting-tap={p.awaitingTap ? "1" : "0"}
+      style={{ position: "absolute", inset: 0, pointerEvents: "auto" }}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <button
+        type="button"
+        aria-live="polite"
+        aria-label={`${mainText(p)}${tapText}`}
+        aria-disabled={handler === null}
+        data-key="rainbow-finish-continue"
+        onClick={() => handler?.()}
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflow: "hidden",
+          border: "none",
+          padding: 0,
+          margin: 0,
+          background: "transparent",
+          cursor: "pointer",
+          display: "block",
+          width: "100%",
+          height: "100%",
+        }}
+        ref={ref}
+      >
+        <div data-key="rainbow-finish-particles" aria-hidden="true" style={{ ...abs, inset: 0 }}>
+          <CanvasView
+            paint={(ctx, w, h) =>
+              paintRainbowFinishParticles(ctx, w, h, {
+                progress: p.progress,
+                reducedMotion: p.reducedMotion,
+                gaugeRect: p.gaugeRect,
+                medalRect: p.medalRect,
+              })
+            }
+            deps={[p.progress, p.reducedMotion, p.gaugeRect, p.medalRect]}
+          />
+        </div>
+        {l.titleOpacity > 0 && W > 0 && (
+          <div
+            data-key="rainbow-finish-title-impact"
+            aria-hidden="true"
+            style={{
+              ...abs,
+              left: (W - l.titleWidth) / 2,
+              top: (H - l.titleHeight) / 2 + l.titleDrop,
+              width: l.titleWidth,
+              height: l.titleHeight,
+              opacity: l.titleOpacity,
+              transform: `scale(${1 + 0.28 * l.pop})`,
+            }}
+          >
+            <div data-key="rainbow-finish-title" style={{ width: "100%", height: "100%" }}>
+              <FinishRadiance
+                dataKey="rainbow-finish-title-radiance"
+                reducedMotion={p.reducedMotion}
+                builder={(light) => (
+                  <TitleContent p={p} light={light} trail={l.trail} width={l.titleWidth} />
+                )}
+              />
+            </div>
+          </div>
+        )}
+        {!p.clearTitle && W > 0 && (
+          <>
+            <div
+              aria-hidden="true"
+              style={{
+                ...abs,
+                left: (W - l.medalSize) / 2,
+                top: H / 2 - l.titleHeight / 2 - l.medalSize - 17,
+                width: l.medalSize,
+                height: l.medalSize,
+                opacity: l.medalOpacity,
+                transform: `scale(${p.reducedMotion ? 1 : 0.92 + 0.08 * easeOutCubic(l.medalOpacity)})`,
+              }}
+            >
+              <FinishRadiance
+                dataKey="rainbow-finish-medal-radiance"
+                reducedMotion={p.reducedMotion}
+                builder={(light) => <RadiantMedal size={l.medalSize} light={light} />}
+              />
+            </div>
+            <div
+              data-key="rainbow-finish-caption"
+              aria-hidden="true"
+              style={{
+                ...abs,
+                left: 0.15 * W,
+                right: 0.15 * W,
+                top: H / 2 + l.titleHeight / 2 + 12,
+                height: Math.min(64, Math.max(42, 0.16 * H)),
+                opacity: l.medalOpacity,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <FinishRadiance
+                reducedMotion={p.reducedMotion}
+                builder={(light) => (
+                  <ComboTitle
+                    text="フルコンボ！"
+                    font="MPlus"
+                    light={light}
+                    size={Math.min(40, 0.1 * H)}
+                  />
+                )}
+              />
+            </div>
+          </>
+        )}
+        <div
+          data-key="rainbow-finish-continue-prompt-opacity"
+          style={{
+            ...abs,
+            left: 24,
+            right: 24,
+            bottom: Math.max(12, 0.065 * H),
+            height: 20,
+            textAlign: "center",
+            opacity: p.awaitingTap && handler ? 1 : 0,
+          }}
+        >
+          <span
+            data-key="rainbow-finish-continue-label"
+            style={{
+              color: "rgb(134, 93, 128)",
+              fontSize: 13,
+              fontWeight: 700,
+              fontFamily: "MPlus, sans-serif",
+              textShadow: "0 0 4px #fff",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {p.awaitingTap ? "タップして次へ" : "タップしてスキップ"}
+          </span>
+        </div>
+      </button>
+    </div>
+  );
+}
+
+/** Wraps the play screen's layer stack. */
+export function RainbowFinishStage(props: { children: ReactNode }) {
+  return (
+    <div data-key="rainbow-finish-stage" style={{ position: "absolute", inset: 0 }}>
+      {props.children}
+    </div>
+  );
+}
+
+function TitleContent(props: {
+  p: RainbowFinishCelebrationProps;
+  light: number;
+  trail: number;
+  width: number;
+}) {
+  const { p, light } = props;
+  const unit = props.width / 760;
+  if (p.firstSongTutorial) {
+    return (
+      <div
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 * unit }}
+      >
+        <ComboTitle text="れんしゅうおわり！" font="MPlus" light={light} size={52 * unit} pink />
+        <ComboTitle text="よくできました！" font="MPlus" light={light} size={84 * unit} />
+      </div>
+    );
+  }
+  const text = p.clearTitle ? "CLEAR!" : "full combo!";
+  const font = p.clearTitle ? "MPlus" : "CinzelDecorative";
+  return (
+    <div
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <ComboTitle text={text} font={font} light={light} size={84 * unit} trail={props.trail} />
+    </div>
+  );
+}
+
+/** Large lettering: a white outline under a moving rainbow fill. */
+function ComboTitle(props: {
+  text: string;
+  font: string;
+  light: number;
+  size: number;
+  pink?: boolean;
+  trail?: number;
+}) {
+  const shift = props.light * 200;
+  const colors = props.pink
+    ? "#EF78B2, #FFADDA, #EB78B7, #EF78B2"
+    : "#EE54B5, #FFAD75, #FFD15D, #81D9C3, #78BFEF, #BF83EA, #EE54B5";
+  const trail = props.trail ?? 0;
+  return (
+    <span
+      style={{
+        fontFamily: `${props.font}, MPlus, serif`,
+        fontWeight: 900,
+        fontSize: props.size,
+        lineHeight: 1,
+        whiteSpace: "nowrap",
+        backgroundImage: `linear-gradient(100deg, ${colors})`,
+        backgroundSize: "200% 100%",
+        backgroundPosition: `${shift}% 0`,
+        WebkitBackgroundClip: "text",
+        backgroundClip: "text",
+        color: "transparent",
+        WebkitTextStroke: `${Math.max(1, props.size * 0.04)}px #fff`,
+        filter: `drop-shadow(0 ${props.size * 0.05}px ${props.size * 0.08}px rgba(122,59,135,0.45))${
+          trail > 0
+            ? ` drop-shadow(0 ${-props.size * 0.4 * trail}px ${props.size * 0.2}px rgba(255,255,255,${0.6 * trail}))`
+            : ""
+        }`,
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+/** A light value 0..1 looping every 3.6 s (0.18 and still under reduced motion). */
+function FinishRadiance(props: {
+  reducedMotion: boolean;
+  builder: (light: number) => ReactNode;
+  dataKey?: string;
+}) {
+  const [light] = useState(
+    () =>
+      new AnimationController(
+        () => animationFrameTicker(),
+        () => performance.now(),
+        3600,
+      ),
+  );
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const off = light.addListener(() => setTick((n) => n + 1));
+    if (props.reducedMotion) light.stop();
+    else light.repeat();
+    return () => {
+      off();
+      light.stop();
+    };
+  }, [light, props.reducedMotion]);
+  useEffect(() => () => light.dispose(), [light]);
+  return (
+    <div data-key={props.dataKey} style={{ width: "100%", height: "100%" }}>
+      {props.builder(props.reducedMotion ? 0.18 : light.value)}
+    </div>
+  );
+}
+
+function RadiantMedal(props: { size: number; light: number }) {
+  const S = props.size;
+  return (
+    <div style={{ position: "relative", width: S, height: S }}>
+      <div style={{ position: "absolute", inset: -S * 0.6 }}>
+        <CanvasView
+          paint={(ctx, w, h) => paintRadiance(ctx, w, h, props.light, false, S)}
+          deps={[props.light]}
+        />
+      </div>
+      <SongMedalBadge medal={SongMedal.rainbow} size={S} animated />
+      <div style={{ position: "absolute", inset: -S * 0.6, pointerEvents: "none" }}>
+        <CanvasView
+          paint={(ctx, w, h) => paintRadiance(ctx, w, h, props.light, true, S)}
+          deps={[props.light]}
+        />
+      </div>
+    </div>
+  );
+}
+
+function rgba(c: number, a: number): string {
+  return `rgba(${(c >> 16) & 255}, ${(c >> 8) & 255}, ${c & 255}, ${Math.max(0, Math.min(1, a))})`;
+}
+
+function paintRadiance(
+  ctx: CanvasRenderingContext2D,
+  W: number,
+  H: number,
+  light: number,
+  foreground: boolean,
+  S: number,
+) {
+  // The painter's own box is the medal square; the canvas is larger by 0.6 S on each side.
+  const ox = (W - S) / 2;
+  const oy = (H - S) / 2;
+  const w = S;
+  const c = { x: ox + 0.5 * w, y: oy + 0.41 * S };
+  const r = 0.48 * w;
+  const a = 2 * Math.PI * light;
+  const s = Math.sin(a);
+  if (!foreground) {
+    const g = ctx.createRadialGradient(c.x, c.y, 0, c.x, c.y, 1.4 * r);
+    const k = 0.25 * s + 0.75;
+    g.addColorStop(0, rgba(0xfffff1ba, k * 0.45));
+    g.addColorStop(0.6, rgba(0xffeab3f4, k * 0.22));
+    g.addColorStop(1, rgba(0xffeab3f4, 0));
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.arc(c.x, c.y, 1.4 * r, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.save();
+    ctx.filter = "blur(5px)";
+    ctx.lineWidth = 0.09 * w;
+    if (typeof ctx.createConicGradient === "function") {
+      const sw = ctx.createConicGradient(a, c.x, c.y);
+      const colors = [...FINISH_PALETTE, FINISH_PALETTE[0]];
+      colors.forEach((col, i) => {
+        sw.addColorStop(i / (colors.length - 1), rgba(col, 1));
+      });
+      ctx.strokeStyle = sw;
+    } else {
+      ctx.strokeStyle = rgba(FINISH_PALETTE[0], 1);
+    }
+    ctx.beginPath();
+    ctx.arc(c.x, c.y, 0.9 * r, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.restore();
+    return;
+  }
+  for (let i = 0; i < 3; i++) {
+    const d = a + (2 * Math.PI * i) / 3;
+    const px = c.x + 0.87 * r * Math.cos(d);
+    const py = c.y + 0.87 * r * Math.sin(d);
+    const f = w * (0.023 * Math.sin(1.5 * d) ** 2 + 0.04);
+    const bars = () => {
+      ctx.beginPath();
+      ctx.moveTo(px - f, py);
+      ctx.lineTo(px + f, py);
+      ctx.moveTo(px, py - f);
+      ctx.lineTo(px, py + f);
+      ctx.stroke();
+    };
+    ctx.save();
+    ctx.lineCap = "round";
+    ctx.filter = "blur(3px)";
+    ctx.strokeStyle = rgba(FINISH_PALETTE[2 * i], 0.85);
+    ctx.lineWidth = 0.8 * f;
+    bars();
+    ctx.restore();
+    ctx.save();
+    ctx.lineCap = "round";
+    ctx.strokeStyle = "#fff";
+    ctx.lineWidth = 1.1;
+    bars();
+    ctx.restore();
+  }
+}
