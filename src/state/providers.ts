@@ -29,6 +29,7 @@ import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ImageDownloader } from "../services/images/image_downloader.ts";
+import { SkinPool } from "../services/images/skin_pool.ts";
 import { HomeRecommendations } from "../services/recommend/home_recommendations.ts";
 import { RecommendSongs } from "../services/recommend/recommend_songs.ts";
 import {
@@ -69,6 +70,12 @@ export const imageDownloaderProvider = provider("imageDownloaderProvider", () =>
     debug: (l) => platform.debug(l),
   });
 });
+
+/** Which image shows each part of a skin theme, over the downloaded image set. */
+export const skinPoolProvider = provider(
+  "skinPoolProvider",
+  (ref) => new SkinPool(ref.watch(imageDownloaderProvider), (l) => appPlatform().debug(l)),
+);
 
 export const songLibraryCacheProvider = provider(
   "songLibraryCacheProvider",
