@@ -9,6 +9,7 @@ import { installAccountTestHook } from "../screens/account/account_test_hook.ts"
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
 import { registerGameScreens } from "../screens/game/game_routes.tsx";
+import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
@@ -77,6 +78,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   ).catch(() => false);
 
   registerPlaceholderRoutes();
+  registerSelectScreen();
   registerAccountRoutes();
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());

@@ -389,6 +389,25 @@ export const homeRecommendationsProvider = notifierProvider(
   },
 );
 
+/** The song id of the mission song the player is entering from a mission card, or null. */
+export class MissionPlayEntryNotifier extends Notifier<number | null> {
+  constructor() {
+    super(null);
+  }
+  select(songId: number): void {
+    this.state = songId;
+  }
+  /** Empties the entry only when it holds that song id. */
+  clear(songId: number): void {
+    if (this.state === songId) this.state = null;
+  }
+}
+
+export const missionPlayEntryProvider = notifierProvider(
+  "missionPlayEntryProvider",
+  () => new MissionPlayEntryNotifier(),
+);
+
 export const adAttributionServiceProvider = provider("adAttributionServiceProvider", (ref) => {
   const analytics = ref.read(analyticsServiceProvider);
   return new AdAttributionService(new AnalyticsAttributionSdk((n, p) => analytics.track(n, p)));

@@ -199,6 +199,13 @@ export interface SongBrowserProps {
   readonly initialCategory: string;
   readonly layoutSelectionId: number | null;
   readonly savedSearchSession: unknown;
+  /** Dialogs the browser opens through the screen. */
+  readonly dialogs: {
+    /** The song-request confirmation; true when the player chose to write. */
+    confirmSongRequest(): Promise<boolean>;
+    /** The drawer menu; completes when it has closed. */
+    showDrawer(): Promise<void>;
+  };
 }
 
 /** The skin page's play settings section. */

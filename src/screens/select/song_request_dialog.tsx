@@ -1,0 +1,61 @@
+/** The song request confirmation that the browser's request banner asks the screen for. */
+import { playKitSound } from "../../widgets/kit/kit_sound.ts";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { AlertDialogView } from "../common/alert_dialog.tsx";
+import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+
+function Stars() {
+  return (
+    <div
+      role="img"
+      aria-label="星5つ"
+      style={{ display: "flex", justifyContent: "center", gap: 4 }}
+    >
+      {[0, 1, 2, 3, 4].map((i) => (
+        <svg key={i} width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="#F6B73C"
+            d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z"
+          />
+        </svg>
+      ))}
+    </div>
+  );
+}
+
+/** True when the player chose to write a request. */
+export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
+  const answer = await showBannerSafeDialog<boolean>(
+    ctx,
+    (dialog) => (
+      <AlertDialogView<boolean>
+        title="曲のリクエスト"
+        dataKey="song-request-dialog"
+        content={
+          <div style={{ textAlign: "center", whiteSpace: "pre-wrap" }}>
+            <div>{"ストアに⭐︎5をつけて、\nあそびたい曲をかいてね！"}</div>
+            <div style={{ height: 12 }} />
+            <Stars />
+          </div>
+        }
+        actions={[
+          {
+            label: "キャンセル",
+            value: false,
+            dataKey: "song-request-cancel",
+            onPress: () => playKitSound(ctx.container, "dialog_close"),
+          },
+          {
+            label: "リクエストをかく",
+            value: true,
+            dataKey: "song-request-write",
+            onPress: () => playKitSound(ctx.container, "button"),
+          },
+        ]}
+        onAction={(v) => dialog.close(v)}
+      />
+    ),
+    { analyticsName: "song_request" },
+  );
+  return answer === true;
+}
