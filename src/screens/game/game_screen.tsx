@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { serverConfig } from "../../core/server_config.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
+import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { appPlatform } from "../../state/platform.ts";
@@ -215,6 +216,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
               jacketBase={serverConfig().assetHost}
             />
           ))}
+        <RainbowFinishLayer state={state} />
         {c.barrierOfferOpen && !state.barrierAcquisitionShowing && (
           <BarrierPrompt
             purchasing={c.barrierPurchaseBusy}

@@ -131,6 +131,9 @@ export class GameScreenState {
   private resultPendingResume = false;
   private exiting = false;
   beforeResultShowing = false;
+  /** The finish celebration's layer sets this; the result waits for the finish it holds. */
+  rainbowFinish: { readonly resultWait: Promise<void>; readonly finishStarted: boolean } | null =
+    null;
   private resumeWaiter: (() => void) | null = null;
   private gameStarted = false;
   private initializing = false;
@@ -662,6 +665,7 @@ export class GameScreenState {
   private async showResult(): Promise<void> {
     const c = this.controller;
     const cfg = this.config;
+    await this.rainbowFinish?.resultWait;
     if (cfg.isFirstSong) {
       if (!this.mounted) return;
       if (this.appActive) this.deps.host.pop(true);
@@ -669,7 +673,8 @@ export class GameScreenState {
       return;
     }
     if (!cfg.onMapStageComplete) {
-      if (cfg.challenge !== SongChallenge.practice) await this.waitForForeground(100);
+      const finished = this.rainbowFinish?.finishStarted ?? false;
+      if (cfg.challenge !== SongChallenge.practice && !finished) await this.waitForForeground(100);
       if (!this.mounted || c.phase !== GamePhase.result) return;
       cfg.onPlayFinished?.(c.playId);
       await this.deps.host.runResultFlow(this);
