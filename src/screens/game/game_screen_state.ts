@@ -16,6 +16,7 @@ import {
   GamePhase,
 } from "../../game/controller/game_controller.ts";
 import { PracticeMetronomeClock } from "../../game/controller/metronome.ts";
+import type { PlaySong } from "../../game/controller/ports.ts";
 import { GamePart } from "../../game/notes/judge.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
 import { AdaptiveEffectQuality, RenderAbProbe } from "../../game/stage/adaptive_effect_quality.ts";
@@ -101,6 +102,13 @@ export interface GameScreenDeps {
 
 const NEUTRAL_FRAME = BandStageTransitionFrame.settled("a");
 
+/** The song as the controller fetches it; the first song's accompaniment is an app asset. */
+function playSongFor(c: GameScreenConfig): PlaySong {
+  const song = catalogPlaySong(c.song);
+  if (!c.isFirstSong) return song;
+  return { ...song, isFirstSongTutorialSong: true, fetchOriginalBgmData: song.fetchBgmData };
+}
+
 export class GameScreenState {
   readonly controller: GameController;
   readonly playAnalytics: PlayAnalytics;
@@ -166,7 +174,7 @@ export class GameScreenState {
     this.practiceStopwatch = deps.time.newStopwatch();
     this.tutorialLaunch = new TutorialLaunchSequence(deps.tutorialTicker);
     this.controller = controllerFactory({
-      song: { ...catalogPlaySong(c.song), isFirstSongTutorialSong: c.isFirstSong },
+      song: playSongFor(c),
       playMode: c.playMode,
       practicePlayMode: c.practicePlayMode,
       songSize: c.songSize,
