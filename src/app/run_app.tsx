@@ -9,6 +9,7 @@ import { installAccountTestHook } from "../screens/account/account_test_hook.ts"
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
 import { registerGameScreens } from "../screens/game/game_routes.tsx";
+import { installPlaySetupAndResults } from "../screens/result/install.ts";
 import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
@@ -82,6 +83,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   registerAccountRoutes();
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());
+  installPlaySetupAndResults();
   if (__TAVIMO_DEV__) {
     installShellTestHook(controller);
     installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));
