@@ -1,0 +1,238 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
+import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
+import type { Ctx2D } from "./canvas.ts";
+import {
+  beamBlink,
+  gameSpotlightBackdropAt,
+  gameSpotlightEntranceAt,
+  hsvColor,
+  KeyboardColorEffects,
+  KeyboardSideSpotlightLayer,
+  sideBeamMeshTables,
+  sideBeamVertexColors,
+  sideSpotlightPoses,
+  TintedSpritePainter,
+} from "./keyboard_lights.ts";
+import type { Rect } from "./stage_geometry.ts";
+
+beforeAll(installNodePath2D);
+
+const W = 800;
+const H = 360;
+const keyboardArea: Rect[] = [{ left: -4, top: 56, width: 808, height: 248 }];
+const chorus = BandStageTransitionFrame.settled("chorus");
+/** A switch into the chorus with the given next-stage opacity N (smoothstep of progress). */
+function switching(progress: number) {
+  return BandStageTransitionFrame.fromHit("chorus", progress * 800, "a");
+}
+
+function alpha(ctx: Ctx2D, x: number, y: number): number {
+  return ctx.getImageData(x, y, 1, 1).data[3];
+}
+
+describe("KeyboardColorEffects.paintPianoInputGlow", () => {
+  const bounds: Rect = { left: 40, top: 20, width: 30, height: 60 };
+  const path = () => {
+    const p = new Path2D();
+    p.rect(40, 20, 30, 60);
+    return p;
+  };
+  it.each([
+    ["strength 0", 0, bounds],
+    ["a negative strength", -0.5, bounds],
+    ["empty bounds", 1, { left: 40, top: 20, width: 0, height: 60 }],
+  ])("draws nothing for %s", (_, s, b) => {
+    const { ctx } = nodeCanvas(110, 100);
+    KeyboardColorEffects.paintPianoInputGlow(ctx, path(), b, s);
+    expect(ctx.getImageData(0, 0, 110, 100).data.every((v) => v === 0)).toBe(true);
+  });
+
+  it("lights the key and a soft halo round it, stronger with strength", () => {
+    const measure = (s: number) => {
+      const { ctx } = nodeCanvas(110, 100);
+      KeyboardColorEffects.paintPianoInputGlow(ctx, path(), bounds, s);
+      return { face: alpha(ctx, 55, 50), halo: alpha(ctx, 33, 50), far: alpha(ctx, 5, 50) };
+    };
+    const full = measure(1);
+    const half = measure(0.5);
+    expect(full.face).toBeGreaterThan(100);
+    expect(full.halo).toBeGreaterThan(20);
+    expect(full.far).toBe(0);
+    expect(half.face).toBeLessThan(full.face);
+    expect(half.halo).toBeLessThan(full.halo);
+  });
+});
+
+describe("side spotlights", () => {
+  it.each([
+    ["outside a chorus", BandStageTransitionFrame.settled("b"), keyboardArea, W, H],
+    ["at the very start of a switch", switching(0.3), keyboardArea, W, H],
+    ["without exclusion rectangles", chorus, [], W, H],
+    ["on an empty stage", chorus, keyboardArea, 0, H],
+    [
+      "when the keyboard area ends above the stage",
+      chorus,
+      [{ left: 0, top: -50, width: 10, height: 20 }],
+      W,
+      H,
+    ],
+  ])("draw nothing %s", (_, frame, rects, w, h) => {
+    expect(sideSpotlightPoses(w, h, rects, frame, false, 12.3)).toBeNull();
+  });
+
+  it("stand still, fully grown and never blink with reduce motion, at opacity 0.6", () => {
+    const at = (t: number) => sideSpotlightPoses(W, H, keyboardArea, chorus, true, t);
+    const a = at(0);
+    const b = at(47.7);
+    expect(a).toEqual(b);
+    expect(a?.appearance).toBe(1);
+    expect(a?.beams.map((p) => p.opacity)).toEqual([0.6, 0.6, 0.6, 0.6]);
+  });
+
+  it("mirror their sources across the stage but differ in colour", () => {
+    const p = sideSpotlightPoses(W, H, keyboardArea, chorus, false, 3.2);
+    const beams = p?.beams ?? [];
+    expect(beams).toHaveLength(4);
+    for (const b of [0, 1]) {
+      const left = beams[b];
+      const right = beams[2 + b];
+      expect(right.sourceX).toBeCloseTo(W - left.sourceX, 9);
+      expect(right.sourceY).toBe(left.sourceY);
+      expect(right.length).toBeCloseTo(left.length, 9);
+      expect(right.color).not.toBe(left.color);
+    }
+    expect(p?.bottom).toBe(304);
+  });
+
+  it("grow in once the next stage passes 0.2 and blink only after the switch", () => {
+    // Progress 0.87 is N = 1 (settled); 0.7 gives N = smoothstep(0.32).
+    const mid = sideSpotlightPoses(W, H, keyboardArea, switching(0.7), false, 0);
+    const early = sideSpotlightPoses(W, H, keyboardArea, switching(0.65), false, 0);
+    expect(early?.appearance).toBe(0);
+    expect(mid?.appearance).toBeGreaterThan(0);
+    expect(mid?.appearance).toBeLessThan(1);
+    // During the switch no beam blinks, even inside a dark window.
+    const darkT = 0.7 * 3.6;
+    expect(beamBlink(darkT, 0)).toBe(0);
+    const during = sideSpotlightPoses(W, H, keyboardArea, switching(0.7), false, darkT);
+    expect(during?.beams[0].opacity).toBeGreaterThan(0);
+    const after = sideSpotlightPoses(W, H, keyboardArea, chorus, false, darkT);
+    expect(after?.beams[0].opacity).toBe(0);
+  });
+
+  it.each([
+    // t (s), beam, blink
+    [0, 0, 1],
+    [0.52 * 3.6, 0, 1],
+    [0.585 * 3.6, 0, 0.5],
+    [0.65 * 3.6, 0, 0],
+    [0.81 * 3.6, 0, 0],
+    [0.885 * 3.6, 0, 0.5],
+    [0.95 * 3.6, 0, 1],
+    [(0.7 - 0.08) * 4.0, 1, 0],
+  ])("blink at %f s of beam %i is %f", (t, g, k) => {
+    expect(beamBlink(t, g)).toBeCloseTo(k, 6);
+  });
+
+  it("paint the beams above the keyboard's bottom edge and nothing below it", () => {
+    const { ctx } = nodeCanvas(W, H);
+    const layer = new KeyboardSideSpotlightLayer(nodeRasterSurfaces);
+    layer.paint(ctx, W, H, chorus, keyboardArea, false, 0);
+    const lit = (y0: number, y1: number) => {
+      const d = ctx.getImageData(0, y0, W, y1 - y0).data;
+      let n = 0;
+      for (let i = 3; i < d.length; i += 4) if (d[i] > 8) n++;
+      return n;
+    };
+    expect(lit(0, 304)).toBeGreaterThan(5000);
+    expect(lit(304, H)).toBe(0);
+  });
+});
+
+describe("side beam mesh", () => {
+  it("is a wedge of 45 vertices and 64 triangles", () => {
+    const { positions, indices } = sideBeamMeshTables();
+    expect(positions).toHaveLength(90);
+    expect(indices).toHaveLength(192);
+    expect(Math.max(...indices)).toBe(44);
+    // Row 0 spans ±1.5 × 0.18, row 4 ±1.5.
+    expect(positions[1]).toBeCloseTo(-0.27, 6);
+    expect(positions[2 * 44 + 1]).toBeCloseTo(1.5, 6);
+    expect(sideBeamMeshTables()).toBe(sideBeamMeshTables());
+  });
+
+  it("colours a white core in the beam colour, fading along and across", () => {
+    const c = sideBeamVertexColors(0xff336699, 1);
+    expect(c[4]).toBe(0xffffffff);
+    expect(c[9 * 2 + 4]).toBe(((Math.round(255 * 0.95) << 24) | 0xffffff) >>> 0);
+    expect(c[9 * 1 + 2]).toBe(((Math.round(255 * 0.65) << 24) | 0x336699) >>> 0);
+    expect(c[9 * 4 + 4] >>> 24).toBe(0);
+    expect(c[0] >>> 24).toBe(0);
+    const half = sideBeamVertexColors(0xff336699, 0.5);
+    expect(half[4] >>> 24).toBe(128);
+  });
+
+  it.each([
+    [205, 0xff57b9ff],
+    [0, 0xffff5757],
+    [120, 0xff57ff57],
+    [360 + 240, 0xff5757ff],
+  ])("hue %i at saturation 0.66 is %s", (hue, color) => {
+    expect(hsvColor(hue, 0.66, 1).toString(16)).toBe(color.toString(16));
+  });
+});
+
+describe("stage spotlight backdrop", () => {
+  it.each([
+    [[], 5000, false, 0],
+    [[1000], 900, false, 0],
+    [[1000], 1450, false, 0.38 * 0.5],
+    [[1000], 1900, false, 0.38],
+    [[1000, 1100, 1200, 1300, 1400], 9000, false, 0.38],
+    [[1000, 1100, 1200, 1300, 1400, 2000], 2450, false, 0.38 * 0.5],
+    [[1000, 1100, 1200, 1300, 1400, 2000], 3000, false, 0],
+    [[1000], 1001, true, 0.38],
+    [[1000], 999, true, 0],
+  ])("with lights opened at %j, at %i ms (reduce %s) is %f", (starts, now, reduce, level) => {
+    expect(gameSpotlightBackdropAt(starts, now, reduce)).toBeCloseTo(level, 9);
+  });
+
+  it("enters along smoothstep over 900 ms", () => {
+    expect(gameSpotlightEntranceAt(-1, false)).toBe(0);
+    expect(gameSpotlightEntranceAt(225, false)).toBeCloseTo(0.15625, 9);
+    expect(gameSpotlightEntranceAt(5000, false)).toBe(1);
+  });
+});
+
+describe("TintedSpritePainter", () => {
+  it("draws the sprite centred and scaled, at the colour's alpha times the opacity", () => {
+    const calls: { args: number[]; alpha: number }[] = [];
+    const ctx = {
+      globalAlpha: 1,
+      imageSmoothingQuality: "high",
+      drawImage(_img: unknown, ...args: number[]) {
+        calls.push({ args, alpha: this.globalAlpha });
+      },
+    };
+    const painter = new TintedSpritePainter();
+    const src: Rect = { left: 10, top: 20, width: 40, height: 30 };
+    painter.paint(
+      ctx as unknown as Ctx2D,
+      {} as CanvasImageSource,
+      src,
+      100,
+      50,
+      0x80ffffff,
+      2,
+      0.5,
+    );
+    painter.paint(ctx as unknown as Ctx2D, {} as CanvasImageSource, src, 100, 50, 0xffffffff, 0, 1);
+    painter.paint(ctx as unknown as Ctx2D, {} as CanvasImageSource, src, 100, 50, 0xffffffff, 1, 0);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].args).toEqual([10, 20, 40, 30, 60, 20, 80, 60]);
+    expect(calls[0].alpha).toBeCloseTo(0.5 * (0x80 / 255), 9);
+    expect(ctx.globalAlpha).toBe(1);
+    expect(ctx.imageSmoothingQuality).toBe("high");
+  });
+});
