@@ -26,7 +26,11 @@ export interface StageFrameReport {
     blackKeyWidth: number;
   };
   readonly visibleNotes?: number;
+  /** The falling notes: key x and height above the judge line (from their times and speed). */
+  readonly notes?: readonly { x: number; above: number; judged: boolean }[];
   readonly hitEffects?: number;
+  /** Screen x of every white key centre on the stage. */
+  readonly whiteKeyXs?: readonly number[];
   readonly letters?: number;
 }
 
@@ -80,7 +84,15 @@ export function DevStageFramePage() {
           blackKeyWidth: g.blackKeyWidth,
         },
         visibleNotes: [...c.visibleBallsFor()].length,
+        notes: [...c.visibleBallsFor()].map((b) => ({
+          x: c.keyboard.keyScreenX(b.tone),
+          above: b.calcPosY(c.noteRenderMsec),
+          judged: b.judge !== "notYet",
+        })),
         hitEffects: c.hitEffectsFor().length,
+        whiteKeyXs: c.keyboard.whiteKeys
+          .map((k) => k.x + c.keyboard.offset)
+          .filter((x) => x > 0 && x < 800),
         letters: c.activeEffects.length,
       };
       (window as unknown as { __stageFrame: StageFrameReport }).__stageFrame = report;
