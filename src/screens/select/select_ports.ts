@@ -222,6 +222,10 @@ export class GameSettingController {
   attach(flush: (() => void) | null): void {
     this.flusher = flush;
   }
+  /** A page going away lets go only of its own flush; a newer page stays attached. */
+  detach(flush: () => void): void {
+    if (this.flusher === flush) this.flusher = null;
+  }
   flush(): void {
     this.flusher?.();
   }

@@ -1,0 +1,100 @@
+/** The favourite-notification offer wired to the host channel, the preferences and a dialog. */
+import { NotificationPermissionHost } from "../../services/native_host/host_channels.ts";
+import { analyticsServiceProvider, userPreferencesProvider } from "../../state/providers.ts";
+import { maybeOfferFavoriteNotifications } from "../../widgets/favorite/favorite_toggle.ts";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
+import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
+import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+
+function OfferDialog(props: { close: (v: boolean) => void }) {
+  const button = (label: string, value: boolean, strong: boolean, key: string) => (
+    <button
+      type="button"
+      data-key={key}
+      onClick={() => props.close(value)}
+      style={{
+        background: "transparent",
+        border: "none",
+        padding: "10px 12px",
+        fontFamily: FONT_FAMILY,
+        fontSize: 15,
+        fontWeight: strong ? 800 : 600,
+        color: strong ? "#EB4288" : "#713E27",
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <DialogFrame>
+      <div
+        role="dialog"
+        aria-modal="true"
+        data-key="favorite-notification-offer"
+        style={{
+          minWidth: 480,
+          maxWidth: 560,
+          maxHeight: "calc(100vh - 48px)",
+          overflowY: "auto",
+          boxSizing: "border-box",
+          background: "#FFF8FC",
+          borderRadius: 24,
+          padding: "24px 24px 12px",
+          fontFamily: FONT_FAMILY,
+          textAlign: "center",
+          color: "#51315F",
+        }}
+      >
+        <h2 style={{ margin: "0 0 12px", color: "#D74F94", fontSize: 20 }}>
+          お気に入りに登録したよ！
+        </h2>
+        <div style={{ whiteSpace: "pre-wrap", fontWeight: 700 }}>
+          {"新しい曲がふえたら、\n通知でお知らせするよ！"}
+        </div>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
+          {button("あとで", false, false, "favorite-notification-later")}
+          {button("通知の設定をひらく", true, true, "favorite-notification-open")}
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function offerFavoriteNotifications(ui: UiContext): Promise<void> {
+  const c = ui.container;
+  return maybeOfferFavoriteNotifications({
+    eligible: () => {
+      const resumed = ui.env.lifecycle.state === "resumed";
+      const current = ui.route ? ui.navigator.isCurrent(ui.route) : true;
+      return ui.isMounted() && resumed && current;
+    },
+    isMounted: () => ui.isMounted(),
+    preferences: async () => {
+      if (!c) throw new Error("no provider registry");
+      return c.read(userPreferencesProvider);
+    },
+    permissionStatus: () => NotificationPermissionHost.status(),
+    requestPermission: () => NotificationPermissionHost.request(),
+    openSettings: () => NotificationPermissionHost.openSettings(),
+    showOffer: async () =>
+      (await showBannerSafeDialog<boolean>(ui, (d) => <OfferDialog close={(v) => d.close(v)} />, {
+        analyticsName: "notification_permission",
+      })) ?? null,
+    // No push registration exists in this build to refresh.
+    granted: async () => undefined,
+    track: c
+      ? (name, params) => {
+          try {
+            c.read(analyticsServiceProvider).track(name, params);
+          } catch (e) {
+            console.debug(`AnalyticsService: ${name} failed: ${String(e)}`);
+          }
+        }
+      : null,
+    showSnackBar: (text, ms) => void showSnackBar(ui, text, ms),
+    debug: (line) => console.debug(line),
+  });
+}
