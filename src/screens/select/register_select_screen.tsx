@@ -1,6 +1,11 @@
-/** Puts the select screen on the route the title screen opens, and its favourite offer in place. */
+/**
+ * Puts the select screen on the route the title screen opens, and the
+ * favourite offer and video confirmation of its widgets in place.
+ */
 import { registerRouteContent } from "../../state/route_table.ts";
 import { setFavoriteNotificationOffer } from "../../widgets/favorite/favorite_views.tsx";
+import { setVideoLinkConfirmation } from "../../widgets/video_link/song_youtube_link.tsx";
+import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { offerFavoriteNotifications } from "./favorite_notification_offer.tsx";
 import { SelectScreen } from "./select_screen.tsx";
 
@@ -9,4 +14,12 @@ export function registerSelectScreen(): void {
     <SelectScreen afterFirstSong={args.firstSongJustPlayed} />
   ));
   setFavoriteNotificationOffer(offerFavoriteNotifications);
+  setVideoLinkConfirmation(async (ui, board) => {
+    const answer = await showBannerSafeDialog<boolean>(
+      ui,
+      (d) => board((v) => d.close(v ?? undefined)),
+      { analyticsName: "youtube_confirm" },
+    );
+    return answer ?? null;
+  });
 }
