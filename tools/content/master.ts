@@ -25,25 +25,26 @@ const THEME_TITLES: Record<string, string> = {
 };
 
 export const STICKERS = [
-  { id: "wall-default", type: "wall", title: "しろいかべ", price: 0 },
-  { id: "wall-pink", type: "wall", title: "ピンクのかべ", price: 120 },
-  { id: "wall-stripe", type: "wall", title: "しましまのかべ", price: 200 },
-  { id: "floor-default", type: "floor", title: "木のゆか", price: 0 },
-  { id: "floor-check", type: "floor", title: "チェックのゆか", price: 150 },
-  { id: "floor-carpet", type: "floor", title: "ふわふわカーペット", price: 250 },
-  { id: "sticker-piano", type: "sticker", title: "グランドピアノ", price: 300 },
-  { id: "sticker-star", type: "sticker", title: "おほしさま", price: 50 },
-  { id: "sticker-note", type: "sticker", title: "おんぷ", price: 40 },
-  { id: "sticker-cat", type: "sticker", title: "ねこ", price: 180 },
-  { id: "sticker-plant", type: "sticker", title: "かんようしょくぶつ", price: 90 },
+  { id: "wall-default", type: "wall", tag: "壁", title: "しろいかべ", price: 0 },
+  { id: "wall-pink", type: "wall", tag: "壁", title: "ピンクのかべ", price: 120 },
+  { id: "wall-stripe", type: "wall", tag: "壁", title: "しましまのかべ", price: 200 },
+  { id: "floor-default", type: "floor", tag: "床", title: "木のゆか", price: 0 },
+  { id: "floor-check", type: "floor", tag: "床", title: "チェックのゆか", price: 150 },
+  { id: "floor-carpet", type: "floor", tag: "床", title: "ふわふわカーペット", price: 250 },
+  { id: "sticker-piano", type: "sticker", tag: "楽器", title: "グランドピアノ", price: 300 },
+  { id: "sticker-star", type: "sticker", tag: "マーク", title: "おほしさま", price: 50 },
+  { id: "sticker-note", type: "sticker", tag: "マーク", title: "おんぷ", price: 40 },
+  { id: "sticker-cat", type: "sticker", tag: "動物", title: "ねこ", price: 180 },
+  { id: "sticker-plant", type: "sticker", tag: "装飾品", title: "かんようしょくぶつ", price: 90 },
   {
     id: "sticker-tree",
     type: "sticker",
+    tag: "装飾品",
     title: "クリスマスツリー",
     price: 160,
     season: [T(2024, 12, 1), T(2024, 12, 31)],
   },
-  { id: "sticker-medal", type: "sticker", title: "きんメダル", price: 0, provide: "mission" },
+  { id: "sticker-medal", type: "sticker", tag: "マーク", title: "きんメダル", price: 0, provide: "mission" },
 ] as const;
 
 export const PAINTINGS = [{ id: "painting-flower", layers: 4 }];
@@ -264,7 +265,8 @@ export function buildMaster(
     is_season: "season" in s,
     start_at: "season" in s ? s.season[0] : 0,
     end_at: "season" in s ? s.season[1] : 0,
-    tags: [s.type],
+    // Tags name the my-room categories an item is listed under.
+    tags: [s.tag],
   }));
   return {
     config: {
