@@ -7,8 +7,10 @@ import { reportPlatformError, reportToolkitError } from "../core/diagnostics/err
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
+import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
 import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
 import { registerGameScreens } from "../screens/game/game_routes.tsx";
+import { registerMyRoomScreens } from "../screens/my_room/register_my_room_screens.tsx";
 import { installPlaySetupAndResults } from "../screens/result/install.ts";
 import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
@@ -81,6 +83,8 @@ export async function runApp(root: HTMLElement): Promise<void> {
   registerPlaceholderRoutes();
   registerSelectScreen();
   registerAccountRoutes();
+  registerCollectionScreens();
+  registerMyRoomScreens();
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());
   installPlaySetupAndResults();

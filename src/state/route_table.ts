@@ -15,6 +15,18 @@ export interface RouteArgs {
   accountRestore: { close: (restored: boolean) => void };
   /** The account transfer dialog's content (user data subsystem). */
   accountTransfer: { close: () => void };
+  /**
+   * The medal collection page's content. Open it with the select screen part
+   * "medalCollection" (showMedalCollectionPage), which also marks medals seen.
+   */
+  medalCollection: {
+    position: unknown;
+    unreadAtOpen: ReadonlySet<number>;
+    onReviewed: (songIds: number[]) => void;
+    close: (song: Song | null) => void;
+  };
+  /** The my-room screen, shown as the my-room section of the select screen. */
+  myRoom: Record<string, never>;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -1,0 +1,41 @@
+/**
+ * Development builds: the "myRoom" section of the test hook. It shows the
+ * my-room screen on a page of its own, as the select screen's skin tab does.
+ */
+import { registerTestHook } from "../../core/dev/test_hook.ts";
+import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { AppRoute, type Navigator } from "../../state/navigator.ts";
+import { routeContent } from "../../state/route_table.ts";
+
+let route: AppRoute<void> | null = null;
+
+function navigator(): Navigator {
+  const n = DebugDriver.navigatorKey.current as Navigator | null;
+  if (!n) throw new Error("no navigator yet");
+  return n;
+}
+
+if (__TAVIMO_DEV__) {
+  registerTestHook("myRoom", {
+    open() {
+      const r = new AppRoute<void>(() => routeContent("myRoom", {}), {
+        name: "my-room",
+        kind: "page",
+        transition: "none",
+        transitionMs: 0,
+      });
+      route = r;
+      void navigator().push(r);
+      return true;
+    },
+    /** Leaves the screen, which saves the room; resolves once the page is gone. */
+    async close() {
+      const r = route;
+      route = null;
+      if (!r) return false;
+      navigator().popRoute(r);
+      await r.completed;
+      return true;
+    },
+  });
+}
