@@ -83,6 +83,8 @@ async function main(): Promise<void> {
   if (!args.has("--no-art")) {
     const { drawArt } = await import("./art/draw.ts");
     await drawArt(songs);
+    const { bakeAtlases } = await import("./atlas/bake.ts");
+    bakeAtlases();
   }
   if (!args.has("--no-fonts")) {
     const { copyFonts } = await import("./fonts.ts");

@@ -3,9 +3,13 @@
  * the atlas generator: bitmaps for the raster factories and the global
  * Path2D that the painters construct.
  */
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { createCanvas, Path2D as NodePath2D } from "@napi-rs/canvas";
 import type { Ctx2D } from "../canvas.ts";
 import type { RasterSurface } from "../key_raster_cache.ts";
+import { inflateAtlas } from "./atlas_inflate.ts";
+import type { AtlasImage, BakedAtlasPlatform } from "./baked_effect_atlas.ts";
 
 /** Makes `new Path2D()` in painters build paths the Node canvas can fill. */
 export function installNodePath2D(): void {
@@ -21,4 +25,21 @@ export function nodeCanvas(width: number, height: number) {
 export function nodeRasterSurfaces(width: number, height: number): RasterSurface {
   const { canvas, ctx } = nodeCanvas(width, height);
   return { image: canvas as unknown as CanvasImageSource, context: ctx, dispose: () => {} };
+}
+
+/** Baked atlases read from an app asset folder, inflated inline, decoded onto Node canvases. */
+export function nodeBakedAtlasPlatform(appRoot: string, debug: (line: string) => void = () => {}) {
+  const platform: BakedAtlasPlatform = {
+    readAsset: async (path) => new Uint8Array(await readFile(join(appRoot, path))),
+    inflate: async (_label, compressed, expectedLength) => inflateAtlas(compressed, expectedLength),
+    async decodeRgba(pixels, width, height): Promise<AtlasImage> {
+      const { canvas, ctx } = nodeCanvas(width, height);
+      const data = ctx.createImageData(width, height);
+      data.data.set(pixels);
+      ctx.putImageData(data, 0, 0);
+      return { width, height, source: canvas as unknown as CanvasImageSource, dispose: () => {} };
+    },
+    debug,
+  };
+  return platform;
 }

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { BakedEffectAtlas } from "../../../src/game/stage/baked_atlas/baked_effect_atlas.ts";
+import { nodeBakedAtlasPlatform } from "../../../src/game/stage/baked_atlas/node_canvas.ts";
+import { BAKED_SHEETS, bakeAtlases } from "./bake.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "atlas-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("bakeAtlases", () => {
+  it("writes sheets that the stage's loader cuts back into the rendered frames byte for byte", async () => {
+    const written = bakeAtlases(dir);
+    expect(written).toEqual([
+      join(dir, "assets/images/effects/baked/android/hold_note_glow.rgba.z"),
+    ]);
+    const sheet = BAKED_SHEETS[0];
+    const raw = sheet.render();
+    const debug: string[] = [];
+    const decoded: Uint8Array[] = [];
+    const platform = nodeBakedAtlasPlatform(dir, (l) => debug.push(l));
+    const decode = platform.decodeRgba;
+    platform.decodeRgba = (pixels, w, h) => {
+      decoded.push(pixels.slice());
+      return decode(pixels, w, h);
+    };
+    const frames = await new BakedEffectAtlas(platform).loadFrames(
+      sheet.name,
+      sheet.frames,
+      sheet.height,
+      sheet.width,
+    );
+    expect(debug).toEqual([]);
+    expect(frames).toHaveLength(24);
+    expect(Buffer.concat(decoded).equals(Buffer.from(raw))).toBe(true);
+    // The glow is drawn: the middle of frame 0 is lit, its corner empty.
+    expect(raw[(96 * 192 + 96) * 4 + 3]).toBeGreaterThan(150);
+    expect(raw[3]).toBe(0);
+  });
+});
