@@ -482,6 +482,12 @@ export class GameSettingTabModel {
     }
   }
 
+  /** "もういちど読みこむ". */
+  retrySkinCatalog(): Promise<void> {
+    this.deps.se.click();
+    return this.prepareSkinCatalog();
+  }
+
   listContent(kind: SkinKind): SkinListContent {
     if (this._catalogClock !== null) return "grid";
     const r = this.deps.user();
