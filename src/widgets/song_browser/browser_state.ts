@@ -74,6 +74,12 @@ export interface BrowserHost {
   /** Jumps the category pages to an index; false while no pages are attached. */
   jumpToPage(index: number): boolean;
   debug(line: string): void;
+  /** The "reel_tick" sound. */
+  reelTick?(volume: number): void;
+  /** The favourite toggle with its analytics and sound. */
+  toggleFavorite?(songId: number): Promise<void>;
+  /** The song-request confirmation; true when the player chose to write. */
+  confirmSongRequest?(): Promise<boolean>;
 }
 
 /** What the views read from the registry on every build. */
@@ -167,7 +173,6 @@ export class SongBrowserState {
   private lastReleased: readonly Song[] | null = null;
   private lastFeatured: unknown = null;
   private lastPlaylistRevision = -1;
-  private lastArtistEntries: unknown = null;
   private catalogRebuilt = false;
 
   private mounted = true;
@@ -245,12 +250,26 @@ export class SongBrowserState {
     return this._version;
   }
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    const off = this.search.subscribe(listener);
+    const l = () => {
+      if (!this.quiet) listener();
+    };
+    this.listeners.add(l);
+    const off = this.search.subscribe(l);
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(l);
       off();
     };
+  }
+  private quiet = false;
+  /** Runs without telling the views (the recomputation during their own build). */
+  quietly(fn: () => void): void {
+    const was = this.quiet;
+    this.quiet = true;
+    try {
+      fn();
+    } finally {
+      this.quiet = was;
+    }
   }
   changed(): void {
     if (!this.mounted) return;
@@ -301,8 +320,10 @@ export class SongBrowserState {
       const i = songs.findIndex((s) => s.songId === this.recommendedFirstSongId);
       if (i >= 0) return i;
     }
-    const i = songs.findIndex((s) => s.songId >= 1);
-    return i >= 0 ? i : 0;
+    return Math.max(
+      0,
+      songs.findIndex((s) => s.songId >= 1),
+    );
   }
 
   /** The index in a view's list of its focused song. */

@@ -57,50 +57,80 @@ export interface ShowPlayedSongOptions {
 
 /** The operations the select screen calls on the browser it shows. */
 export interface SongBrowserHandle {
-  selectedSong(): Song | null;
-  playlistAttribution(): PlaylistAttribution | null;
+  readonly selectedSong: Song | null;
+  readonly playlistAttribution: readonly [playlistId: string, playlistOpenId: string] | null;
+  /** The chorus-map entry is focused while the map is closed; never in this build. */
+  readonly mapEntryWaiting: boolean;
   saveSearchSession(): SavedBrowserSession;
   showPlayedSong(
     song: Song,
-    earned: ReadonlySet<SongChallenge>,
+    newMedals: ReadonlySet<SongChallenge>,
     options?: ShowPlayedSongOptions,
   ): void;
-  /** Completes when the return-from-play effects are over. */
+  /** Completes when the return-from-play effects are over (at once when none run). */
   returnEffectsCompleted(): Promise<void>;
-  deferNewRainbowFrame(songId: number, previousMedals: ReadonlyMap<SongChallenge, SongMedal>): void;
+  deferNewRainbowFrame(songId: number, medalsBefore: ReadonlyMap<SongChallenge, SongMedal>): void;
   releaseDeferredRainbowFrame(): void;
   /** Chorus-map entry operations; the map is not part of this build, so they do nothing. */
-  showMapDiscovery(): Promise<void>;
+  showMapDiscovery(): Promise<boolean>;
   revealNextMapPage(): void;
   showMapRewardUnlock(): void;
+}
+
+/** Dialogs the browser opens through its host (the screens own them). */
+export interface BrowserDialogs {
+  /** The song-request confirmation; true when the player chose to write. */
+  confirmSongRequest(): Promise<boolean>;
+  /** The drawer menu; completes when it has closed. */
+  showDrawer(): Promise<void>;
 }
 
 /** What the select screen passes to the browser. */
 export interface VerticalSongBrowserProps {
   /** Receives the browser's operations while it is shown (null when it leaves). */
-  handle?: (h: SongBrowserHandle | null) => void;
-  onRefreshSongAudio: () => void;
+  readonly handleRef: (handle: SongBrowserHandle | null) => void;
+  readonly songPreview: PreviewLike;
+  readonly onOpenSettings: () => void;
+  readonly onOpenKeyboardSettings?: () => void;
+  readonly onOpenJudgeEffectSettings?: () => void;
+  readonly onOpenAchievements: () => void;
+  readonly onStartSong: (song: Song, challenge: SongChallenge) => unknown;
+  readonly onPlayChorusSong?: (request: never) => Promise<unknown>;
+  readonly onChorusMapOpenChanged?: (open: boolean) => void;
+  /** Present only while the bingo event is available. */
+  readonly onOpenBingo?: (() => unknown) | null;
+  readonly onCategoryChanged: (category: string) => void;
+  readonly onRefreshSongAudio: () => void;
+  readonly onMissionSongRequest?: (song: Song) => void;
+  readonly onChallengeStarted?: (card: MissionCard) => void;
   /** The app is resumed, the select route is current and no chorus-map run is in progress. */
-  interactive: boolean;
-  songPreview: PreviewLike;
-  onOpenSettings: () => void;
-  onOpenAchievements: () => void;
-  onStartSong: (song: Song, challenge: SongChallenge) => void;
-  onCategoryChanged: (key: CategoryKey) => void;
-  onOpenBingo?: (() => void) | null;
-  initialCategory?: string | null;
-  initialSongId?: number | null;
-  savedSession?: SavedBrowserSession | null;
-  initialMissionCard?: MissionCard | null;
+  readonly active: boolean;
+  readonly initialCategory?: string | null;
+  /** The song to focus first. */
+  readonly layoutSelectionId?: number | null;
+  /** What `saveSearchSession` answered before the settings tab opened. */
+  readonly savedSearchSession?: unknown;
+  readonly initialMissionCard?: MissionCard | null;
+  readonly dialogs?: BrowserDialogs;
 }
 
 /** The shared song preview player, as the browser uses it. */
 export interface PreviewLike {
-  claim(owner: unknown, song: Song | null, options?: { keepPlayingUntilReady?: boolean }): void;
+  // biome-ignore lint/suspicious/noExplicitAny: the select screen's controller holds its own song type
+  claim(owner: unknown, song: any, options?: { keepPlayingUntilReady?: boolean }): void;
   release(owner: unknown): void;
   readonly status: string;
   readonly muted: boolean;
   toggleMuted(): void;
   retry(): void;
   addListener(listener: () => void): () => void;
+}
+
+/** A saved session the browser made itself, or null for anything else. */
+export function asSavedSession(v: unknown): SavedBrowserSession | null {
+  if (!v || typeof v !== "object") return null;
+  const s = v as Partial<SavedBrowserSession>;
+  return s.search && s.selectedSongIds instanceof Map && typeof s.tabVisitId === "string"
+    ? (s as SavedBrowserSession)
+    : null;
 }

@@ -127,13 +127,20 @@ function CardShell(props: {
       }}
     >
       <SongSelectionReelFrame selected={props.selected}>
-        <div
+        <button
+          type="button"
           data-key={props.dataKey}
-          role="button"
           aria-label={`${props.label}。選んでプレビューを表示`}
           aria-pressed={props.selected}
           onClick={props.onTap}
           style={{
+            border: "none",
+            padding: 0,
+            margin: 0,
+            font: "inherit",
+            color: "inherit",
+            textAlign: "inherit",
+            display: "block",
             position: "absolute",
             inset: 0,
             borderRadius: 26,
@@ -176,7 +183,7 @@ function CardShell(props: {
             </div>
             <span style={{ fontSize: 24, lineHeight: 1 }}>›</span>
           </div>
-        </div>
+        </button>
       </SongSelectionReelFrame>
     </div>
   );
@@ -433,14 +440,21 @@ export function FeedbackBanner(props: {
     });
   };
   return (
-    <div
+    <button
+      type="button"
       data-key={props.dataKey}
-      role="button"
       aria-label="曲リクエスト・ごいけん。ストアで書く"
       aria-disabled={!props.enabled}
       aria-busy={opening}
       onClick={props.enabled ? tap : undefined}
       style={{
+        border: "none",
+        padding: 0,
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "inherit",
+        display: "block",
         position: "relative",
         width: "100%",
         height: "100%",
@@ -456,7 +470,7 @@ export function FeedbackBanner(props: {
         src={assetUrl("assets/images/effects/feedback_banner_combined.webp")}
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
       />
-    </div>
+    </button>
   );
 }
 
@@ -524,13 +538,20 @@ export function SongRequestBanner(props: {
     }
   };
   return (
-    <div
+    <button
+      type="button"
       data-key={props.dataKey}
-      role="button"
       aria-label={`${props.label}。弾きたい曲をおしえてね！`}
       aria-pressed={opening}
       onClick={() => void tap()}
       style={{
+        border: "none",
+        padding: 0,
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "inherit",
+        display: "block",
         position: "relative",
         width: "100%",
         aspectRatio: "4.1976284584980235",
@@ -565,6 +586,6 @@ export function SongRequestBanner(props: {
         <div style={{ height: 12 }} />
         <BannerLettering text="弾きたい曲をおしえてね！" fontSize={45} color={0xff754366} />
       </div>
-    </div>
+    </button>
   );
 }

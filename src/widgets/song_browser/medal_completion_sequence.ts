@@ -247,7 +247,7 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
 
 /** The pulse of one badge under a sequence, 0 when it is not showing. */
 export function badgePulse(sequence: MedalCompletionLike | null, challenge: SongChallenge): number {
-  if (!sequence || !sequence.visible) return 0;
+  if (!sequence?.visible) return 0;
   const i = COMPLETION_MODES.indexOf(challenge);
   return i < 0 ? 0 : medalPulse(i, sequence.celebrationProgress);
 }

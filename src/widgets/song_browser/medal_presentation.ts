@@ -78,7 +78,7 @@ export class MedalPresentation {
 
   private newReturnEffects(): void {
     this.effects?.resolve();
-    let resolve = () => undefined as void;
+    let resolve: () => void = () => undefined;
     const promise = new Promise<void>((r) => {
       resolve = r;
     });

@@ -368,13 +368,23 @@ function ClassicCell(props: {
       ? "none"
       : `1px solid ${rainbowFrame ? "transparent" : argb(0xffac9a87)}`;
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-label={label}
       aria-pressed={sel}
       aria-disabled={!props.enabled}
       title={`${props.challenge.label}モード・${props.medalName}`}
-      style={{ position: "relative", height: H }}
+      style={{
+        border: "none",
+        padding: 0,
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "inherit",
+        display: "block",
+        position: "relative",
+        height: H,
+      }}
     >
       <div
         style={{
@@ -422,6 +432,6 @@ function ClassicCell(props: {
       >
         {props.children}
       </div>
-    </div>
+    </button>
   );
 }

@@ -312,9 +312,15 @@ export function ribbonSurfaceColors(focus: number): readonly [number, number] {
   return [lerpColor(0xf5f5edff, 0xf5ffe0ef, focus), 0x99fff8fc];
 }
 
-export const SongSelectionRibbon = memo(function SongSelectionRibbon(
-  props: SongSelectionRibbonProps,
-) {
+export const SongSelectionRibbon = memo(SongSelectionRibbonView, (a, b) => {
+  for (const k of Object.keys(b) as (keyof SongSelectionRibbonProps)[]) {
+    if (typeof b[k] === "function") continue;
+    if (a[k] !== b[k]) return false;
+  }
+  return true;
+});
+
+function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
   const data = useRibbonData(props.song.songId);
   const id = props.song.songId;
   const compact = props.compact ?? false;
@@ -344,12 +350,19 @@ export const SongSelectionRibbon = memo(function SongSelectionRibbon(
     />
   );
   return (
-    <div
+    <button
+      type="button"
       data-key={props.dataKey}
-      role="button"
       aria-label={label}
       aria-pressed={props.selected}
       style={{
+        border: "none",
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "inherit",
+        display: "block",
+        background: "transparent",
         position: "relative",
         width: "100%",
         height: "100%",
@@ -427,9 +440,9 @@ export const SongSelectionRibbon = memo(function SongSelectionRibbon(
           </div>
         </div>
       </SongMasteryFrame>
-    </div>
+    </button>
   );
-});
+}
 
 /** The rounded frame of a reel card with the selection glow. */
 export function SongSelectionReelFrame(props: { selected: boolean; children: ReactNode }) {

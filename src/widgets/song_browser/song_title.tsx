@@ -70,7 +70,6 @@ export function FittingThumbnailTitle(props: {
     <div ref={ref} style={{ width: "100%" }}>
       <div
         data-key={props.dataKey}
-        aria-label={props.text}
         style={{
           fontFamily: FONT_FAMILY,
           fontSize: fit.fontSize,
@@ -108,6 +107,7 @@ export function WrappedSubtitle(props: {
   return (
     <div
       data-key={props.dataKey}
+      role="img"
       aria-label={props.text}
       style={{
         fontFamily: FONT_FAMILY,

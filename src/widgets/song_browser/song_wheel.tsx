@@ -1,0 +1,816 @@
+/**
+ * The vertical song wheel of one category page: rows on a turning cylinder,
+ * one per slot (song, request banner, playlist card, or artist in the artist
+ * view). It turns the scroll position into the selection, ticks as items
+ * reach the centre, steps and jumps for the page buttons, and tells the page
+ * navigation whether it can move.
+ */
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { Song } from "../../models/catalog/song.ts";
+import type { SongSearchGroup } from "../../search/song_search_types.ts";
+import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
+import { SongReelHaptics } from "../../services/haptics/haptics.ts";
+import { Curves } from "../kit/animation.ts";
+import { argb, FONT_FAMILY } from "../kit/colors.ts";
+import { useEnvironment, useLatest } from "../kit/environment.tsx";
+import { SongHolographicClock } from "../medals/song_holographic_clock.tsx";
+import type { WheelHandle } from "./browser_state.ts";
+import type { ViewKey } from "./browser_types.ts";
+import {
+  type BannerActions,
+  FeedbackBanner,
+  PlaylistCardExposure,
+  PlaylistRowCard,
+} from "./cards.tsx";
+import {
+  capturePointer,
+  claimPointer,
+  dominantAxis,
+  pointerOwner,
+  releasePointer,
+} from "./gesture_arena.ts";
+import type { SongPageNavigation } from "./page_navigation.ts";
+import { SongBrowseSlots } from "./song_browse_slots.ts";
+import { SongReelLighting, SongSelectionRibbon } from "./song_ribbon.tsx";
+import { SongThumbnail } from "./song_thumbnail.tsx";
+import { recordTick, recordWheel } from "./wheel_debug.ts";
+import { DetentTicker } from "./wheel_detent.ts";
+import {
+  dragRatio,
+  nearness,
+  placeRow,
+  rowAngle,
+  rowHeight,
+  rowLeftMargin,
+  wheelMetrics,
+} from "./wheel_geometry.ts";
+import { SongDragSpeed, SongWheelScrollPhysics } from "./wheel_physics.ts";
+import { VelocityTracker, WheelScroller } from "./wheel_scroller.ts";
+
+export interface WheelScrollNote {
+  readonly kind: "start" | "update" | "end";
+  readonly drag: boolean;
+  readonly delta: number;
+  readonly pixels: number;
+  readonly minScrollExtent: number;
+  readonly maxScrollExtent: number;
+}
+
+export interface SongWheelProps {
+  category: ViewKey;
+  songs: readonly Song[];
+  artists: readonly SongSearchGroup[] | null;
+  playlists: readonly SongPlaylistEntry[];
+  trailingPlaylistCount: number;
+  playlistPositions: readonly number[];
+  requestSlots: boolean;
+  selectedIndex: number;
+  active: boolean;
+  vibration: boolean;
+  focusedPlaylistId: string | null;
+  favoriteSongIds: ReadonlySet<number>;
+  rewardSongIds: ReadonlySet<number>;
+  visitId: string;
+  navigation: SongPageNavigation;
+  reduceMotion: boolean;
+  textScale: number;
+  bannerActions: BannerActions;
+  onFocusSong(song: Song): void;
+  onFocusPlaylist(entry: SongPlaylistEntry): void;
+  onScrollActivity(scrolling: boolean): void;
+  onInput(): void;
+  onReelTick(volume: number): void;
+  onToggleFavorite(songId: number): void;
+  onOpenArtist(group: SongSearchGroup): void;
+  onOpenPlaylist(entry: SongPlaylistEntry): void;
+  onPlaylistImpression(entry: SongPlaylistEntry): void;
+  onScrollNote?(note: WheelScrollNote): void;
+  handleRef(handle: WheelHandle | null): void;
+}
+
+/** Rebuilds only when its data changes; callbacks are read through the latest props. */
+export const SongWheel = memo(SongWheelView, (a, b) => {
+  for (const k of Object.keys(b) as (keyof SongWheelProps)[]) {
+    if (typeof b[k] === "function") continue;
+    if (a[k] !== b[k]) return false;
+  }
+  return true;
+});
+
+function SongWheelView(props: SongWheelProps) {
+  const { time } = useEnvironment();
+  const metrics = wheelMetrics(props.textScale);
+  const extent = metrics.itemExtent;
+  const latest = useLatest(props);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const [viewportH, setViewportH] = useState(312);
+
+  const slots = useMemo(
+    () =>
+      new SongBrowseSlots({
+        songCount: props.songs.length,
+        playlistCount: props.playlists.length,
+        trailingPlaylistCount: props.trailingPlaylistCount,
+        requestSlots: props.requestSlots,
+        playlistPositions: props.playlistPositions,
+        firstPlaylistSong: 0,
+      }),
+    [
+      props.songs.length,
+      props.playlists.length,
+      props.trailingPlaylistCount,
+      props.requestSlots,
+      props.playlistPositions,
+    ],
+  );
+  const artistMode = props.artists !== null;
+  const itemCount = artistMode ? props.songs.length : slots.count;
+  const songIndexOf = (item: number) => (artistMode ? item : slots.songForSlot(item));
+  const nearestItem = (songIndex: number) => {
+    if (artistMode) return songIndex;
+    if (props.songs.length === 0) return 0;
+    return slots.slotForSong(Math.min(props.songs.length - 1, Math.max(0, songIndex)));
+  };
+  const helpers = useLatest({ slots, itemCount, songIndexOf, nearestItem });
+
+  // One scroller per wheel; its physics follow the inputs.
+  const [meter] = useState(() => new SongDragSpeed());
+  const mutable = useRef({
+    scrolling: false,
+    jumping: false,
+    pendingItem: null as number | null,
+    moveGeneration: 0,
+    lastItem: -1,
+    lastSongId: null as number | null,
+    lastPlaylistId: null as string | null,
+    frame: 0,
+    wasActive: false,
+    lastSelected: { slot: -1, index: -1, length: -1 },
+    pointer: null as null | {
+      id: number;
+      x0: number;
+      y0: number;
+      lastY: number;
+      dragging: boolean;
+    },
+    dragged: false,
+  });
+  const [detent] = useState(() => new DetentTicker(nearestItem(props.selectedIndex)));
+  const [tracker] = useState(() => new VelocityTracker());
+  const [scroller] = useState(() => {
+    const s = new WheelScroller(
+      new SongWheelScrollPhysics(meter, extent, dragRatio(metrics), props.reduceMotion),
+      {
+        start: () => {
+          const m = mutable.current;
+          if (!m.scrolling) {
+            m.scrolling = true;
+            const p = latest.current;
+            if (p.active && p.vibration) void SongReelHaptics.prepare();
+            p.onScrollActivity(true);
+          }
+          note("start", false, 0);
+        },
+        update: (delta, drag) => {
+          const m = mutable.current;
+          const p = latest.current;
+          if (
+            detent.onScroll(
+              s.pixels,
+              delta,
+              s.itemExtent,
+              { scrolling: m.scrolling, jumping: m.jumping, active: p.active },
+              time.monotonicMs(),
+            )
+          ) {
+            tick();
+          }
+          note("update", drag, delta);
+        },
+        end: () => {
+          const m = mutable.current;
+          note("end", false, 0);
+          if (m.scrolling) {
+            m.scrolling = false;
+            latest.current.onScrollActivity(false);
+          }
+        },
+      },
+      () => time.monotonicMs(),
+      () => scheduleFrame(),
+      typeof devicePixelRatio === "number" ? devicePixelRatio : 1,
+    );
+    s.setExtents(0, Math.max(0, itemCount - 1) * extent);
+    s.pixels = nearestItem(props.selectedIndex) * extent;
+    return s;
+  });
+  scroller.physics = new SongWheelScrollPhysics(
+    meter,
+    extent,
+    dragRatio(metrics),
+    props.reduceMotion,
+  );
+  scroller.setExtents(0, Math.max(0, itemCount - 1) * extent);
+
+  function note(kind: WheelScrollNote["kind"], drag: boolean, delta: number) {
+    latest.current.onScrollNote?.({
+      kind,
+      drag,
+      delta,
+      pixels: scroller.pixels,
+      minScrollExtent: scroller.minScrollExtent,
+      maxScrollExtent: scroller.maxScrollExtent,
+    });
+  }
+
+  function tick() {
+    const p = latest.current;
+    recordTick(time.monotonicMs());
+    p.onReelTick(0.45);
+    if (p.vibration) void SongReelHaptics.tick();
+  }
+
+  function scheduleFrame() {
+    const m = mutable.current;
+    if (m.frame !== 0) return;
+    const loop = () => {
+      m.frame = 0;
+      if (scroller.tick()) m.frame = requestAnimationFrame(loop);
+    };
+    m.frame = requestAnimationFrame(loop);
+  }
+
+  const pixels = useSyncExternalStore(
+    (cb) => scroller.addListener(cb),
+    () => scroller.pixels,
+    () => scroller.pixels,
+  );
+
+  // Selection follows the position while the wheel turns.
+  const syncSelection = (force = false) => {
+    const p = latest.current;
+    const h = helpers.current;
+    const item = scroller.currentItem;
+    const s = h.songIndexOf(item);
+    const song = s >= 0 && s < p.songs.length ? p.songs[s] : null;
+    const playlist = s <= -2 ? (p.playlists[-s - 2] ?? null) : null;
+    const m = mutable.current;
+    if (
+      !force &&
+      item === m.lastItem &&
+      (song?.songId ?? null) === m.lastSongId &&
+      (playlist?.analyticsId ?? null) === m.lastPlaylistId
+    ) {
+      return;
+    }
+    m.lastItem = item;
+    m.lastSongId = song?.songId ?? null;
+    m.lastPlaylistId = playlist?.analyticsId ?? null;
+    if (!p.active) return;
+    if (playlist) p.onFocusPlaylist(playlist);
+    else if (song) p.onFocusSong(song);
+  };
+  const syncRef = useLatest(syncSelection);
+  useEffect(() => scroller.addListener(() => syncRef.current()), [scroller, syncRef]);
+
+  const moveToItem = (item: number) => {
+    const m = mutable.current;
+    m.pendingItem = null;
+    m.moveGeneration++;
+    if (item < 0 || item >= helpers.current.itemCount) return;
+    const before = scroller.currentItem;
+    m.jumping = true;
+    try {
+      scroller.jumpTo(item * extent);
+    } finally {
+      m.jumping = false;
+    }
+    detent.jumpedTo(item);
+    syncRef.current(true);
+    if (item !== before && latest.current.active && helpers.current.songIndexOf(item) >= 0) tick();
+  };
+
+  const moveSong = async (delta: number) => {
+    const m = mutable.current;
+    const from = m.pendingItem ?? scroller.currentItem;
+    const target = Math.min(helpers.current.itemCount - 1, Math.max(0, from + delta));
+    const g = ++m.moveGeneration;
+    m.pendingItem = target;
+    rerender();
+    if (latest.current.reduceMotion) scroller.jumpTo(target * extent);
+    else await scroller.animateTo(target * extent, 220, Curves.easeOutCubic);
+    if (m.moveGeneration === g) {
+      m.pendingItem = null;
+      rerender();
+    }
+  };
+  const [, setBump] = useState(0);
+  const rerender = () => setBump((n) => n + 1);
+
+  // The handle the browser drives.
+  const handle = useMemo<WheelHandle>(
+    () => ({
+      resetToStart(songIndex: number) {
+        const m = mutable.current;
+        m.pendingItem = null;
+        m.moveGeneration++;
+        m.jumping = true;
+        try {
+          scroller.jumpTo(helpers.current.nearestItem(songIndex) * extent);
+        } finally {
+          m.jumping = false;
+        }
+        detent.jumpedTo(scroller.currentItem);
+      },
+      settleForCategoryChange() {
+        const m = mutable.current;
+        m.pendingItem = null;
+        m.moveGeneration++;
+        const item = scroller.currentItem;
+        const s = helpers.current.songIndexOf(item);
+        const p = latest.current;
+        if (s >= 0 && s < p.songs.length) p.onFocusSong(p.songs[s]);
+        m.jumping = true;
+        try {
+          scroller.jumpTo(item * extent);
+        } finally {
+          m.jumping = false;
+        }
+      },
+      restoreSelection() {
+        const p = latest.current;
+        const i = p.playlists.findIndex((e) => e.analyticsId === p.focusedPlaylistId);
+        if (i < 0) {
+          this.resetToStart(p.selectedIndex);
+          return;
+        }
+        const m = mutable.current;
+        m.pendingItem = null;
+        m.moveGeneration++;
+        scroller.jumpTo(helpers.current.slots.slotForPlaylist(i) * extent);
+      },
+      get isAtStart() {
+        return scroller.pixels <= scroller.minScrollExtent + 0.5;
+      },
+    }),
+    [scroller, extent, detent, helpers, latest],
+  );
+  useEffect(() => {
+    props.handleRef(handle);
+    return () => props.handleRef(null);
+  }, [handle, props.handleRef]);
+
+  // Page navigation after each layout.
+  const centreItem = (() => {
+    const m = mutable.current;
+    if (m.pendingItem !== null) return m.pendingItem;
+    const cur = scroller.currentItem;
+    if (songIndexOf(cur) < 0) return cur;
+    return nearestItem(props.selectedIndex);
+  })();
+  useEffect(() => {
+    props.navigation.update(
+      centreItem < itemCount - 1,
+      (d) => moveToItem(d >= 0 ? helpers.current.itemCount - 1 : 0),
+      (n) => void moveSong(n),
+      centreItem >= 1,
+    );
+  });
+
+  // New inputs: report on becoming active; follow a changed selection when resting.
+  useEffect(() => {
+    const m = mutable.current;
+    const becameActive = props.active && !m.wasActive;
+    m.wasActive = props.active;
+    if (becameActive) requestAnimationFrame(() => syncRef.current(true));
+    if (m.scrolling) return;
+    const slot = nearestItem(props.selectedIndex);
+    const last = m.lastSelected;
+    if (
+      last.slot === slot &&
+      last.index === props.selectedIndex &&
+      last.length === props.songs.length
+    )
+      return;
+    m.lastSelected = { slot, index: props.selectedIndex, length: props.songs.length };
+    requestAnimationFrame(() => {
+      if (slot !== scroller.currentItem && scroller.activity === "idle") {
+        m.jumping = true;
+        try {
+          scroller.jumpTo(slot * extent);
+        } finally {
+          m.jumping = false;
+        }
+        detent.jumpedTo(slot);
+      }
+    });
+  });
+
+  useEffect(
+    () => () => {
+      const m = mutable.current;
+      if (m.frame) cancelAnimationFrame(m.frame);
+      if (m.scrolling) latest.current.onScrollActivity(false);
+      scroller.dispose();
+      recordWheel(latest.current.category, null);
+    },
+    [scroller, latest],
+  );
+
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const update = () => {
+      const h = el.getBoundingClientRect().height;
+      if (h > 0) setViewportH(h);
+    };
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  if (__TAVIMO_DEV__) {
+    recordWheel(props.category, {
+      pixels,
+      item: scroller.currentItem,
+      itemCount,
+      scrolling: mutable.current.scrolling,
+      active: props.active,
+      itemExtent: extent,
+    });
+  }
+
+  // ---------------------------------------------------------------- pointer input
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    const m = mutable.current;
+    meter.begin(e.timeStamp);
+    if (props.active && props.vibration) void SongReelHaptics.prepare();
+    if (m.pendingItem !== null) {
+      m.moveGeneration++;
+      m.pendingItem = null;
+    }
+    m.pointer = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      lastY: e.clientY,
+      dragging: false,
+    };
+    m.dragged = false;
+    tracker.reset();
+    tracker.add(e.timeStamp, e.clientY);
+    if (scroller.activity === "ballistic" || scroller.activity === "animate") {
+      // A touch stops the wheel where it is.
+      scroller.dragStart();
+      m.pointer.dragging = true;
+      claimPointer(e.pointerId, "vertical");
+    }
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const m = mutable.current;
+    const ptr = m.pointer;
+    if (!ptr || ptr.id !== e.pointerId) return;
+    const dy = e.clientY - ptr.lastY;
+    ptr.lastY = e.clientY;
+    meter.update(dy, e.timeStamp);
+    tracker.add(e.timeStamp, e.clientY);
+    if (!ptr.dragging) {
+      const axis = dominantAxis(e.clientX - ptr.x0, e.clientY - ptr.y0);
+      if (axis === null) return;
+      if (axis !== "vertical" || !claimPointer(e.pointerId, "vertical")) {
+        if (pointerOwner(e.pointerId) === "horizontal" || axis === "horizontal") m.pointer = null;
+        return;
+      }
+      ptr.dragging = true;
+      m.dragged = true;
+      capturePointer(e.currentTarget as Element, e.pointerId);
+      scroller.dragStart();
+      scroller.dragUpdate(e.clientY - ptr.y0);
+      return;
+    }
+    m.dragged = true;
+    scroller.dragUpdate(dy);
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    const m = mutable.current;
+    const ptr = m.pointer;
+    if (!ptr || ptr.id !== e.pointerId) return;
+    m.pointer = null;
+    releasePointer(e.pointerId);
+    if (!ptr.dragging) return;
+    const fingerVelocity = tracker.velocity(e.timeStamp);
+    scroller.dragEnd(-fingerVelocity, meter.distance);
+  };
+  const onPointerCancel = (e: React.PointerEvent) => {
+    const m = mutable.current;
+    if (m.pointer?.id !== e.pointerId) return;
+    const dragging = m.pointer.dragging;
+    m.pointer = null;
+    releasePointer(e.pointerId);
+    if (dragging) scroller.dragCancel();
+  };
+  const onClickCapture = (e: React.MouseEvent) => {
+    // The release of a drag is no tap on a row.
+    if (mutable.current.dragged) {
+      mutable.current.dragged = false;
+      e.stopPropagation();
+    }
+  };
+  const onWheel = (e: React.WheelEvent) => {
+    if (!props.active || Math.abs(e.deltaY) < 1) return;
+    props.onInput();
+    void moveSong(e.deltaY > 0 ? 1 : -1);
+  };
+
+  // ---------------------------------------------------------------- rows
+
+  const v = pixels / extent;
+  const angle = rowAngle(metrics, viewportH);
+  const rows: ReactNode[] = [];
+  const first = Math.max(0, Math.floor(v) - 5);
+  const last = Math.min(itemCount - 1, Math.ceil(v) + 5);
+  for (let slot = first; slot <= last; slot++) {
+    const place = placeRow(metrics, viewportH, slot - v);
+    if (!place.visible) continue;
+    const t = nearness(slot, v);
+    const h = rowHeight(metrics, t);
+    const style: CSSProperties = {
+      position: "absolute",
+      left: rowLeftMargin(t),
+      right: 0,
+      top: viewportH / 2 - h / 2,
+      height: h,
+      transform: `translateY(${place.y}px) scale(${place.scale}, ${place.scale * place.scaleY})`,
+      zIndex: Math.round(100 - Math.abs(slot - v) * 10),
+      // Each row on its own layer: turning the wheel moves layers instead of repainting rows.
+      willChange: "transform",
+    };
+    rows.push(
+      <div key={`slot-${slot}`} style={style} data-slot={slot} data-nearness={t.toFixed(3)}>
+        {renderRow(slot, t, pixels, angle)}
+      </div>,
+    );
+  }
+
+  function renderRow(slot: number, t: number, px: number, angleStep: number): ReactNode {
+    const p = props;
+    const index = songIndexOf(slot);
+    const selected = p.focusedPlaylistId === null && slot === centreItem;
+    if (index <= -2) {
+      const entry = p.playlists[-index - 2];
+      if (!entry) return null;
+      return (
+        <PlaylistCardExposure
+          enabled={p.active}
+          exposureKey={p.visitId}
+          onExposed={() => p.onPlaylistImpression(entry)}
+        >
+          <PlaylistRowCard
+            entry={entry}
+            selected={entry.analyticsId === p.focusedPlaylistId}
+            onTap={() => {
+              p.onInput();
+              p.onOpenPlaylist(entry);
+            }}
+          />
+        </PlaylistCardExposure>
+      );
+    }
+    if (index === -1) {
+      return (
+        <FeedbackBanner
+          dataKey={`song-feedback-list-${slot}`}
+          enabled={p.active}
+          actions={p.bannerActions}
+          onBeforeOpen={async () => {
+            p.onInput();
+            moveToItem(slot);
+          }}
+        />
+      );
+    }
+    const song = p.songs[index];
+    if (!song) return null;
+    const rowKey =
+      nearestItem(index) === slot ? String(song.songId) : `${song.songId}-turn-${slot}`;
+    if (artistMode) {
+      const group = p.artists?.[index];
+      if (!group) return null;
+      return (
+        <div data-key={`artist-row-${group.name}`} style={{ width: "100%", height: "100%" }}>
+          <ArtistRibbon group={group} selected={selected} onTap={() => p.onOpenArtist(group)} />
+        </div>
+      );
+    }
+    const isFavorite = p.favoriteSongIds.has(song.songId);
+    const real = p.songs.slice(0, index).filter((s) => s.songId >= 0).length;
+    return (
+      <div
+        data-key={`song-row-${rowKey}`}
+        style={{ position: "relative", width: "100%", height: "100%" }}
+      >
+        <SongSelectionRibbon
+          dataKey={`song-ribbon-${rowKey}`}
+          song={song}
+          position={1 + real}
+          selected={selected}
+          onTap={() => {
+            p.onInput();
+            moveToItem(slot);
+          }}
+          showRank={p.category === "ranking"}
+          showMarker
+          trailingInset={38}
+          focus={Math.round(t * 20) / 20}
+        />
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 2,
+            bottom: 2,
+            right: (1 - Math.round(t * 20) / 20) * 10,
+            borderRadius: 26,
+            overflow: "hidden",
+            pointerEvents: "none",
+          }}
+        >
+          <SongReelLighting pixels={px} index={slot} rowExtent={extent} angleStep={angleStep} />
+        </div>
+        {!p.rewardSongIds.has(song.songId) ? (
+          <HeartButton
+            dataKey={`song-row-favorite-${rowKey}`}
+            song={song}
+            isFavorite={isFavorite}
+            enabled={selected && p.active}
+            onPress={() => p.onToggleFavorite(song.songId)}
+          />
+        ) : null}
+      </div>
+    );
+  }
+
+  const listKey = props.active
+    ? artistMode
+      ? "artist-selection-wheel"
+      : "song-selection-wheel"
+    : `wheel-${props.category}`;
+  return (
+    <SongHolographicClock enabled={props.active}>
+      <div
+        data-key={props.active ? "song-list-pane" : undefined}
+        style={{ position: "relative", width: "100%", height: "100%" }}
+      >
+        <div
+          ref={boxRef}
+          data-key={listKey}
+          data-item-count={itemCount}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onClickCapture={onClickCapture}
+          onWheel={onWheel}
+          style={{
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            touchAction: "none",
+            clipPath: "inset(0 -24px 0 -24px)",
+            userSelect: "none",
+          }}
+        >
+          {rows}
+        </div>
+      </div>
+    </SongHolographicClock>
+  );
+}
+
+function HeartButton(props: {
+  dataKey: string;
+  song: Song;
+  isFavorite: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const label = `${props.song.title}は${props.isFavorite ? "お気に入り登録済み" : "お気に入り未登録"}`;
+  return (
+    <button
+      type="button"
+      data-key={props.dataKey}
+      title={props.isFavorite ? "お気に入りから削除" : "お気に入りに追加"}
+      aria-label={label}
+      disabled={!props.enabled}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onPress();
+      }}
+      style={{
+        position: "absolute",
+        right: 6,
+        top: 0,
+        bottom: 0,
+        width: 40,
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: props.enabled ? "pointer" : "default",
+      }}
+    >
+      <svg
+        data-key={`favorite-indicator-song-${props.dataKey.replace("song-row-favorite-", "")}`}
+        width={28}
+        height={28}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+      >
+        <path
+          d="M12 21s-6.7-4.35-9.3-8.1C.9 10.3 2 6.5 5.4 5.6c2-.5 3.9.4 4.9 1.9l1.7 1.9 1.7-1.9c1-1.5 2.9-2.4 4.9-1.9 3.4.9 4.5 4.7 2.7 7.3C18.7 16.65 12 21 12 21z"
+          fill={props.isFavorite ? argb(0xffff78bc) : "none"}
+          stroke={props.isFavorite ? argb(0xffff78bc) : argb(0xffcfccd1)}
+          strokeWidth={2}
+        />
+      </svg>
+    </button>
+  );
+}
+
+function ArtistRibbon(props: { group: SongSearchGroup; selected: boolean; onTap: () => void }) {
+  const g = props.group;
+  const label = `${g.isPickup ? "ピックアップ、" : ""}${g.name}、${g.songs.length}曲。曲一覧をひらく`;
+  return (
+    <button
+      type="button"
+      data-key={`artist-ribbon-${g.name}`}
+      aria-label={label}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      style={{
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "inherit",
+        position: "absolute",
+        inset: "2px 0",
+        borderRadius: 16,
+        background: "#fff",
+        boxSizing: "border-box",
+        border: props.selected
+          ? `2.5px solid ${argb(0xffff78bc)}`
+          : `1px solid ${argb(0x66713e27)}`,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 8px",
+        cursor: "pointer",
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          width: 92,
+          aspectRatio: "16 / 9",
+          borderRadius: 4,
+          overflow: "hidden",
+          flex: "none",
+        }}
+      >
+        {g.songs[0] ? <SongThumbnail song={g.songs[0]} /> : null}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, color: argb(0xff51315f) }}>
+        <div
+          style={{
+            fontSize: 16,
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {g.name}
+        </div>
+        <div style={{ fontSize: 10 }}>{g.songs.length}曲</div>
+      </div>
+      <span aria-hidden="true" style={{ fontSize: 22, color: argb(0xff713e27) }}>
+        ›
+      </span>
+    </button>
+  );
+}
