@@ -13,6 +13,7 @@ import { registerGameScreens } from "../screens/game/game_routes.tsx";
 import { registerMyRoomScreens } from "../screens/my_room/register_my_room_screens.tsx";
 import { installPlaySetupAndResults } from "../screens/result/install.ts";
 import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
+import { registerSettingsTab } from "../screens/settings/register_settings_tab.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
@@ -85,6 +86,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   registerAccountRoutes();
   registerCollectionScreens();
   registerMyRoomScreens();
+  registerSettingsTab();
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());
   installPlaySetupAndResults();

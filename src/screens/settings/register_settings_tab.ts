@@ -1,5 +1,7 @@
-/** Plugs the settings page into the select screen's skin tab; imported once by the app. */
+/** Plugs the settings page into the select screen's skin tab. */
 import { registerSelectScreenPart } from "../select/select_ports.ts";
 import { GameSettingTab } from "./game_setting_tab.tsx";
 
-registerSelectScreenPart("settingsTab", GameSettingTab);
+export function registerSettingsTab(): void {
+  registerSelectScreenPart("settingsTab", GameSettingTab);
+}
