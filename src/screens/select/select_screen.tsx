@@ -33,6 +33,7 @@ import { UpdateIntroductionGate } from "../common/update_introduction_dialog.tsx
 import { type SongBrowserHandle, type SongBrowserProps, selectScreenPart } from "./select_ports.ts";
 import { BACK_BUTTON_LABEL, SelectScreenState } from "./select_screen_state.ts";
 import { selectScreenDeps } from "./select_screen_wiring.ts";
+import { installSelectTestHook } from "./select_test_hook.ts";
 import { FloatingSkinTabs } from "./skin_page_navigation.tsx";
 import { confirmSongRequest } from "./song_request_dialog.tsx";
 
@@ -165,8 +166,12 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
 
   useEffect(() => {
     state.initialize();
-    return () => state.dispose();
-  }, [state]);
+    const unhook = installSelectTestHook(state, container);
+    return () => {
+      unhook();
+      state.dispose();
+    };
+  }, [state, container]);
   useLifecycleListener((s) => state.didChangeAppLifecycleState(s));
   useHoldCounters(holds, bump);
   const adsEnabled = useSelect(userDataProvider, (s) => s.adsEnabled);

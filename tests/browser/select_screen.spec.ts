@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+
+interface SelectState {
+  tab: string;
+  analyticsTab: string;
+  entryTransitionDone: boolean;
+  launchBusy: boolean;
+  dayResetting: boolean;
+}
+
+async function toSelectScreen(page: Page): Promise<void> {
+  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await callHook(page, "userData", "seedReturningPlayer");
+  await page.reload();
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  // A returning player first sees the update introduction: page through it.
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator('[data-key="update-introduction-next"]');
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await page.waitForTimeout(1000);
+      continue;
+    }
+    await next.click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector('[data-key="update-introduction-dialog"]', {
+    state: "detached",
+    timeout: 10_000,
+  });
+  await waitForHook(page, "select");
+}
+
+const selectState = (page: Page) => callHook<SelectState>(page, "select", "state");
+
+describe("select screen in Chromium", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("goes from settings to my room and back to the songs with the tabs the player sees", async () => {
+    app = await openApp({ path: "/", waitForHook: false, viewport: { width: 800, height: 390 } });
+    const { page } = app;
+    await toSelectScreen(page);
+    expect(await selectState(page)).toMatchObject({
+      tab: "recommend",
+      entryTransitionDone: true,
+      launchBusy: false,
+    });
+    await callHook(page, "select", "openSettings");
+    await page.waitForSelector('[data-select-tab="gamesetting"] [data-key="skin-page-tabs"]');
+    const play = page.locator('[data-key="game-settings-page-play-surface"]');
+    const room = page.locator('[data-key="game-settings-page-my-room-surface"]');
+    expect((await play.boundingBox())?.height).toBe(38);
+    expect((await room.boundingBox())?.height).toBe(34);
+    await page.click('[data-key="game-settings-page-my-room"]');
+    await page.waitForSelector('[data-select-tab="myroom"]');
+    await page.waitForTimeout(300);
+    expect((await room.boundingBox())?.height).toBe(38);
+    expect((await play.boundingBox())?.height).toBe(34);
+    await page.click('[aria-label="曲をえらぶ画面にもどる"]');
+    await page.waitForSelector('[data-select-tab="recommend"]');
+    const events = await callHook<Array<{ name: string }>>(page, "shell", "analyticsEvents");
+    const names = events.map((e) => e.name);
+    expect(names).toContain("settings_open");
+    expect(names).toContain("open_my_room");
+    expect(names).toContain("navigation_back_tap");
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  });
+
+  it("at the daily reset the dialog comes up and OK returns to the title", async () => {
+    app = await openApp({ path: "/", waitForHook: false, viewport: { width: 800, height: 390 } });
+    const { page } = app;
+    await toSelectScreen(page);
+    await callHook(page, "select", "dayResetIn", 300);
+    await page.waitForSelector('[data-key="day-reset-dialog"]', { timeout: 5000 });
+    expect(await page.locator('[data-key="day-reset-dialog"]').innerText()).toContain(
+      "日付が変わりました",
+    );
+    await page.click('[data-key="common-dialog-ok"]');
+    await page.waitForSelector('[data-screen="title"]', { timeout: 15_000 });
+  });
+});
