@@ -13,6 +13,7 @@ import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import { argb as argbCss, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
 import { type GameImages, KEYBOARD_BAR_BAND } from "./game_images.ts";
+import { HoldNoteGlow } from "./held_note_glow.ts";
 import { paintBarrierAssistLabel } from "./hit_lights.ts";
 import { HOLD_BAR_WIDTH, paintHoldNoteBody, paintHoldNoteEnd } from "./hold_note_painter.ts";
 import {
@@ -88,6 +89,8 @@ export class GamePainter implements LetterImages {
   private readonly special: SpecialNoteImages;
   stageWidth = 1;
   stageHeight = 1;
+  /** Called after each layer with its name (a benchmark's breakdown); none in play. */
+  onLayer: ((name: string) => void) | null = null;
 
   constructor(readonly p: GamePainterInputs) {
     this.special = {
@@ -146,8 +149,11 @@ export class GamePainter implements LetterImages {
     });
 
     this.paintBarBand(ctx, g);
+    this.onLayer?.("band");
     paintKeyboardBarContactShadow(ctx, this.keyboardFrame.p, w);
+    this.onLayer?.("contact shadow");
     paintKeyboard(ctx, this.keyboardFrame, w);
+    this.onLayer?.("keyboard");
 
     if (!p.tutorialPhase) {
       if (p.paintBackground) {
@@ -161,11 +167,15 @@ export class GamePainter implements LetterImages {
         x: c.keyboard.keyScreenX(hit.keyTone),
         y: g.judgeLine - hit.liftY,
       }));
+      this.onLayer?.("shadows and velocity hits");
       if (!p.hideNotes) {
         this.paintHitNotes(ctx, g);
+        this.onLayer?.("hit notes");
         this.paintBalls(ctx, g);
+        this.onLayer?.("notes");
       }
       this.paintEffects(ctx, g);
+      this.onLayer?.("letters and bursts");
     } else if (frame) {
       this.paintBalls(ctx, g);
     }
@@ -323,7 +333,10 @@ export class GamePainter implements LetterImages {
         paintHoldNoteEnd(ctx, b, x, y - length + r, opacity, r);
       }
     }
-    this.paintNoteBody(ctx, b, x, y, s, opacity);
+    // A held note's head is its glow.
+    const glowed =
+      b.isHoldNote && HoldNoteGlow.paint(b, ctx, x, y, now, p.reduceMotion, this.tint(), opacity);
+    if (!glowed) this.paintNoteBody(ctx, b, x, y, s, opacity);
     if (opacity <= 0.5 || b.hidesHeldNoteLabel) return;
     noteLabels.paint(ctx, b.noteLabel, x, y, this.strongShadow(b), s, opacity);
   }

@@ -11,13 +11,15 @@ import { GamePhase } from "../../game/controller/game_controller.ts";
 import type { TouchEventType } from "../../game/controller/touch_event.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
+import { GameplayGuidePainter } from "../../game/stage/guides/gameplay_guide_painter.ts";
 import { judgeEffectImagePath } from "../../game/stage/judgement_letters.ts";
+import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts";
 import {
   painterInputs,
   stageImagePaths,
   transitionNoteImagePaths,
 } from "../../game/stage/stage_assets.ts";
-import { StageGeometry } from "../../game/stage/stage_geometry.ts";
+import { keyboardStageLightExclusions, StageGeometry } from "../../game/stage/stage_geometry.ts";
 import {
   gameTouchEvent,
   keyboardToneAtGameTouch,
@@ -91,6 +93,33 @@ export function GamePlayArea(props: {
   // Every layout tells the controller how far notes travel on this screen.
   if (metrics.height > 0) c.freePlayClearance = geometry.noteTravelDistance;
 
+  // The chorus side beams, painted in pixels under the notes while playing or paused.
+  const spotlights = useMemo(() => new KeyboardSideSpotlightLayer(), []);
+  useEffect(() => () => spotlights.dispose(), [spotlights]);
+  const lightExclusions = useMemo(
+    () => keyboardStageLightExclusions(metrics.width, metrics.height, bottomInset, scale),
+    [metrics.width, metrics.height, bottomInset, scale],
+  );
+  const paintSideSpotlights = (
+    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+    w: number,
+    h: number,
+  ) => {
+    if (c.phase !== GamePhase.playing && c.phase !== GamePhase.paused) return;
+    const t = c.velocityPerformance.backgroundClockMsec / 1000;
+    spotlights.paint(ctx, w, h, state.bandFrame.value, lightExclusions, reduceMotion, t);
+  };
+  const guideFor = (frame: TimingTutorialFrame | null) =>
+    new GameplayGuidePainter({
+      controller: c,
+      scale,
+      reduceMotion,
+      tutorialFrame: frame,
+      bottomInset: logicalInset,
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt when its inputs change
+  const guide = useMemo(() => guideFor(null), [c, scale, reduceMotion, logicalInset]);
+
   const painterFor = (frame: TimingTutorialFrame | null) =>
     new GamePainter(
       painterInputs({
@@ -109,6 +138,7 @@ export function GamePlayArea(props: {
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,
         transitionPaths,
+        paintBackground: paintSideSpotlights,
       }),
     );
 
@@ -129,6 +159,7 @@ export function GamePlayArea(props: {
       user.judgeEffectSkin,
       imagesRevision,
       transitionPaths,
+      lightExclusions,
     ],
   );
 
@@ -139,6 +170,7 @@ export function GamePlayArea(props: {
     if (!ctx) return;
     const t0 = performance.now();
     painter.paint(ctx, metrics.width, metrics.height);
+    if (!props.hideNotes) guide.paint(ctx, metrics.width, metrics.height);
     state.lastPaintMs = performance.now() - t0;
     stagePaintStats.frames++;
     stagePaintStats.lettersShown += countVisibleLetters(state);
@@ -152,20 +184,8 @@ export function GamePlayArea(props: {
     const ctx = prepareCanvas(canvasRef.current, metrics);
     if (!ctx) return;
     painterFor(frame).paint(ctx, metrics.width, metrics.height);
-    const ball = frame.balls[0];
-    // The guide circle of the tutorial's key at the judge line.
-    const key = ball?.tone ?? null;
-    if (key !== null) {
-      ctx.save();
-      ctx.scale(scale, scale);
-      ctx.setLineDash([4, 5]);
-      ctx.lineWidth = 3;
-      ctx.strokeStyle = "rgba(255,255,255,0.9)";
-      ctx.beginPath();
-      ctx.arc(c.keyboard.keyScreenX(key), geometry.judgeLine, 31, 0, Math.PI * 2);
-      ctx.stroke();
-      ctx.restore();
-    }
+    // The dotted guide circle over the tutorial notes' keys.
+    guideFor(frame).paint(ctx, metrics.width, metrics.height);
   };
 
   const pointers = useRef(new PointerIds()).current;

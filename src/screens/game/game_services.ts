@@ -8,6 +8,7 @@ import { AudioDiagnostics } from "../../audio/audio_diagnostics.ts";
 import { OggAudioSource } from "../../audio/ogg_audio_source.ts";
 import type { GameServices } from "../../game/controller/game_controller.ts";
 import type { GameHapticsPort, LongTrackSource } from "../../game/controller/ports.ts";
+import { HoldNoteGlow } from "../../game/stage/held_note_glow.ts";
 import { NoteSkinEffectColors } from "../../game/stage/hit_lights.ts";
 import { FetchAssetBundle } from "../../platform/audio/assets.ts";
 import { CrashReporting } from "../../services/crash/crash_reporting.ts";
@@ -61,5 +62,6 @@ export function gameServicesFrom(container: ProviderContainer): GameServices {
     haptics: gameHaptics,
     assets: new FetchAssetBundle(),
     noteHitLightTintForSkin: (skin) => NoteSkinEffectColors.forSkin(skin),
+    effects: { prepareHoldNoteGlow: () => HoldNoteGlow.prepare() },
   };
 }
