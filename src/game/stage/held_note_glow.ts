@@ -144,7 +144,12 @@ export class HoldNoteGlow {
       for (let i = 0; i < GLOW_FRAME_COUNT; i++) {
         const s = surfaces(GLOW_FRAME_SIZE, GLOW_FRAME_SIZE);
         if (!s) throw new Error("no surface for the glow frames");
-        made.push({ source: s.image, dispose: () => s.dispose() });
+        made.push({
+          get source() {
+            return s.image;
+          },
+          dispose: () => s.dispose(),
+        });
         HoldNoteGlow.paintVector(
           s.context,
           GLOW_FRAME_SIZE / 2,
@@ -152,6 +157,7 @@ export class HoldNoteGlow {
           glowFrameTime(i),
           { face: false },
         );
+        s.freeze?.();
       }
       return made;
     } catch (e) {
@@ -359,7 +365,13 @@ function tintFrame(
       d[i + 2] = tb * r + (1 - tb) * g;
     }
     c.putImageData(img, 0, 0);
-    return { source: s.image, dispose: () => s.dispose() };
+    s.freeze?.();
+    return {
+      get source() {
+        return s.image;
+      },
+      dispose: () => s.dispose(),
+    };
   } catch {
     s.dispose();
     return null;

@@ -11,8 +11,11 @@ import type { Rect } from "./stage_geometry.ts";
 
 /** A bitmap the cache draws into once and blits afterwards. */
 export interface RasterSurface {
+  /** What to draw; after `freeze`, the frozen bitmap. */
   readonly image: CanvasImageSource;
   readonly context: Ctx2D;
+  /** Ends the drawing: the image may become a bitmap that draws without a copy. */
+  freeze?(): void;
   dispose(): void;
 }
 
@@ -29,10 +32,20 @@ export const browserRasterSurfaces: RasterSurfaceFactory = (width, height) => {
   } else return null;
   const context = canvas.getContext("2d") as Ctx2D | null;
   if (!context) return null;
+  let bitmap: ImageBitmap | null = null;
   return {
-    image: canvas,
+    get image() {
+      return bitmap ?? canvas;
+    },
     context,
+    freeze() {
+      if (!bitmap && typeof OffscreenCanvas === "function" && canvas instanceof OffscreenCanvas) {
+        bitmap = canvas.transferToImageBitmap();
+      }
+    },
     dispose: () => {
+      bitmap?.close();
+      bitmap = null;
       // A zero-sized backing store frees the pixels before the object is collected.
       canvas.width = 0;
       canvas.height = 0;
@@ -178,6 +191,7 @@ export class RestingKeyRasterCache {
           const c = surface.context;
           c.setTransform(sx, 0, 0, sy, -snapLeft * sx, -snapTop * sy);
           draw(c);
+          surface.freeze?.();
         } catch (e) {
           surface.dispose();
           this.entries.set(mapKey, old);

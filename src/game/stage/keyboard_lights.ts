@@ -161,6 +161,8 @@ function rasteriseMasks(surfaces: RasterSurfaceFactory): BeamMasks | null {
   }
   alphaSurface.context.putImageData(A, 0, 0);
   whiteSurface.context.putImageData(Wt, 0, 0);
+  alphaSurface.freeze?.();
+  whiteSurface.freeze?.();
   return { alpha: alphaSurface, white: whiteSurface };
 }
 
