@@ -7,6 +7,7 @@ import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { unreadMedalSongIdsProvider } from "../../widgets/medals/medal_providers.ts";
 import { openMedalCollection, positionFor } from "./register_collection_screens.tsx";
 
 /** Hands the view tree's context to the hook, as a tap handler would have it. */
@@ -55,6 +56,13 @@ if (__TAVIMO_DEV__) {
     },
     /** The outcome of the last opening: whether it closed and the song it returned. */
     result: () => last,
+    /** The released songs whose newest medal the player has not seen. */
+    async unreadSongIds() {
+      const ui = await uiContext();
+      const ids = [...(ui.container?.read(unreadMedalSongIdsProvider) ?? [])];
+      if (ui.route) ui.navigator.popRoute(ui.route);
+      return ids;
+    },
     position() {
       const p = positionFor(token);
       return { view: p.view, album: p.album, songId: p.songId };

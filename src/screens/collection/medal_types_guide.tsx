@@ -26,9 +26,9 @@ import {
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
 import { useBackAction } from "./back_action.ts";
+import { useLayoutSize } from "./layout_size.ts";
 import {
   GUIDE_OPEN_MS,
   GuidePresentation,
@@ -89,7 +89,7 @@ function GuidePage(props: { skinId: string; onClosed(): void }) {
   useEffect(() => animation.addStatusListener(() => force((n) => n + 1)), [animation]);
 
   const pageRef = useRef<HTMLDivElement | null>(null);
-  const page = useElementSize(pageRef);
+  const page = useLayoutSize(pageRef);
   const insets = guideInsets({
     screenHeight: typeof window === "undefined" ? page.height : window.innerHeight,
     areaHeight: page.height,
@@ -143,7 +143,7 @@ export function MedalTypesGuide(props: { skinId: string; onClose(): void }) {
   const { textScale } = useEnvironment();
   const container = useOptionalContainer();
   const ref = useRef<HTMLDivElement | null>(null);
-  const space = useElementSize(ref);
+  const space = useLayoutSize(ref);
   const panel = guidePanelLayout(space.width, space.height, textScale);
   const s = panel.scale;
   return (
@@ -245,7 +245,7 @@ export function MedalTypesGuide(props: { skinId: string; onClose(): void }) {
 function GuideCards(props: { panel: ReturnType<typeof guidePanelLayout>; skinId: string }) {
   const { textScale } = useEnvironment();
   const ref = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(ref);
+  const size = useLayoutSize(ref);
   const area = guideCardArea(props.panel, size.width, size.height, textScale);
   const s = props.panel.scale;
   const card = (m: SongMedal) => (
