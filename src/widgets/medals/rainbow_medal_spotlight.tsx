@@ -27,7 +27,15 @@ export function rectWithin(target: Element | null, box: Element | null): Rect | 
   const t = target.getBoundingClientRect();
   const b = box.getBoundingClientRect();
   if (t.width <= 0 || t.height <= 0) return null;
-  return { left: t.left - b.left, top: t.top - b.top, width: t.width, height: t.height };
+  // In the box's own units when a transform above scales both.
+  const w = (box as HTMLElement).offsetWidth;
+  const k = w > 0 && b.width > 0 ? w / b.width : 1;
+  return {
+    left: (t.left - b.left) * k,
+    top: (t.top - b.top) * k,
+    width: t.width * k,
+    height: t.height * k,
+  };
 }
 
 export function RainbowMedalSpotlight(props: RainbowMedalSpotlightProps) {

@@ -14,6 +14,7 @@ import {
   pointerOwner,
   releasePointer,
 } from "./gesture_arena.ts";
+import { useLayoutScale } from "./layout_scale.tsx";
 import { type Simulation, scrollTolerance } from "./simulations.ts";
 import { VelocityTracker } from "./wheel_scroller.ts";
 
@@ -36,6 +37,7 @@ export interface CategoryPagerProps {
 
 export function CategoryPager(props: CategoryPagerProps) {
   const { time } = useEnvironment();
+  const scale = useLatest(useLayoutScale());
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [pixels, setPixels] = useState(0);
@@ -132,7 +134,7 @@ export function CategoryPager(props: CategoryPagerProps) {
     const el = boxRef.current;
     if (!el) return;
     const update = () => {
-      const w = el.getBoundingClientRect().width;
+      const w = el.offsetWidth;
       const s = m.current;
       if (w <= 0 || w === s.width) return;
       s.width = w;
@@ -158,7 +160,7 @@ export function CategoryPager(props: CategoryPagerProps) {
       dragging: false,
     };
     s.tracker.reset();
-    s.tracker.add(e.timeStamp, e.clientX);
+    s.tracker.add(e.timeStamp, e.clientX / scale.current);
     if (s.sim) {
       // Drag starts at touch-down: a settling pager is caught where it is.
       s.sim = null;
@@ -169,7 +171,7 @@ export function CategoryPager(props: CategoryPagerProps) {
     const s = m.current;
     const ptr = s.pointer;
     if (!ptr || ptr.id !== e.pointerId || !latest.current.enabled) return;
-    s.tracker.add(e.timeStamp, e.clientX);
+    s.tracker.add(e.timeStamp, e.clientX / scale.current);
     if (!ptr.dragging) {
       const axis = dominantAxis(e.clientX - ptr.x0, e.clientY - ptr.y0);
       if (axis === null) return;
@@ -186,7 +188,7 @@ export function CategoryPager(props: CategoryPagerProps) {
       capturePointer(e.currentTarget as Element, e.pointerId);
       setPaging(true);
     }
-    const dx = e.clientX - ptr.lastX;
+    const dx = (e.clientX - ptr.lastX) / scale.current;
     ptr.lastX = e.clientX;
     place(clampPagePixels(metrics(), s.pixels - dx));
   };

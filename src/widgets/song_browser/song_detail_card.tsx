@@ -219,8 +219,7 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
     const el = ref.current;
     if (!el) return;
     const update = () => {
-      const r = el.getBoundingClientRect();
-      setSize({ w: r.width, h: r.height });
+      setSize({ w: el.offsetWidth, h: el.offsetHeight });
     };
     update();
     const ro = new ResizeObserver(update);

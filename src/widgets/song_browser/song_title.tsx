@@ -46,7 +46,7 @@ export function FittingThumbnailTitle(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = () => setWidth(el.getBoundingClientRect().width);
+    const update = () => setWidth(el.offsetWidth);
     update();
     const ro = new ResizeObserver(update);
     ro.observe(el);

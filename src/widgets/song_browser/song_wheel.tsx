@@ -39,6 +39,7 @@ import {
   pointerOwner,
   releasePointer,
 } from "./gesture_arena.ts";
+import { useLayoutScale } from "./layout_scale.tsx";
 import type { SongPageNavigation } from "./page_navigation.ts";
 import { SongBrowseSlots } from "./song_browse_slots.ts";
 import { SongReelLighting, SongSelectionRibbon } from "./song_ribbon.tsx";
@@ -109,6 +110,8 @@ export const SongWheel = memo(SongWheelView, (a, b) => {
 
 function SongWheelView(props: SongWheelProps) {
   const { time } = useEnvironment();
+  const scale = useLayoutScale();
+  const scaleRef = useLatest(scale);
   const metrics = wheelMetrics(props.textScale);
   const extent = metrics.itemExtent;
   const latest = useLatest(props);
@@ -431,7 +434,8 @@ function SongWheelView(props: SongWheelProps) {
     const el = boxRef.current;
     if (!el) return;
     const update = () => {
-      const h = el.getBoundingClientRect().height;
+      // Layout units, whatever scale a tablet layout applies above.
+      const h = el.offsetHeight;
       if (h > 0) setViewportH(h);
     };
     update();
@@ -470,7 +474,7 @@ function SongWheelView(props: SongWheelProps) {
     };
     m.dragged = false;
     tracker.reset();
-    tracker.add(e.timeStamp, e.clientY);
+    tracker.add(e.timeStamp, e.clientY / scaleRef.current);
     if (scroller.activity === "ballistic" || scroller.activity === "animate") {
       // A touch stops the wheel where it is.
       scroller.dragStart();
@@ -482,10 +486,10 @@ function SongWheelView(props: SongWheelProps) {
     const m = mutable.current;
     const ptr = m.pointer;
     if (!ptr || ptr.id !== e.pointerId) return;
-    const dy = e.clientY - ptr.lastY;
+    const dy = (e.clientY - ptr.lastY) / scaleRef.current;
     ptr.lastY = e.clientY;
     meter.update(dy, e.timeStamp);
-    tracker.add(e.timeStamp, e.clientY);
+    tracker.add(e.timeStamp, e.clientY / scaleRef.current);
     if (!ptr.dragging) {
       const axis = dominantAxis(e.clientX - ptr.x0, e.clientY - ptr.y0);
       if (axis === null) return;
@@ -497,7 +501,7 @@ function SongWheelView(props: SongWheelProps) {
       m.dragged = true;
       capturePointer(e.currentTarget as Element, e.pointerId);
       scroller.dragStart();
-      scroller.dragUpdate(e.clientY - ptr.y0);
+      scroller.dragUpdate((e.clientY - ptr.y0) / scaleRef.current);
       return;
     }
     m.dragged = true;

@@ -60,6 +60,7 @@ import type { BannerActions } from "./cards.tsx";
 import { SongPlaylistDetail, SongRequestBanner } from "./cards.tsx";
 import { CategoryPager, type PagerHandle } from "./category_pager.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
+import { LayoutScaleContext } from "./layout_scale.tsx";
 import { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
 import { SongDetailCard } from "./song_detail_card.tsx";
 import { SongMedalCompletionStage } from "./song_medal_completion_pulse.tsx";
@@ -303,19 +304,21 @@ function TabletPhoneLayout(props: {
   if (!props.tablet) return <>{props.children(props.width, props.height)}</>;
   const box = tabletDesignBox(props.width, props.height);
   return (
-    <div
-      style={{
-        position: "absolute",
-        left: (props.width - box.width * box.scale) / 2,
-        top: 0,
-        width: box.width,
-        height: box.height,
-        transform: `scale(${box.scale})`,
-        transformOrigin: "0 0",
-      }}
-    >
-      {props.children(box.width, box.height)}
-    </div>
+    <LayoutScaleContext.Provider value={box.scale}>
+      <div
+        style={{
+          position: "absolute",
+          left: (props.width - box.width * box.scale) / 2,
+          top: 0,
+          width: box.width,
+          height: box.height,
+          transform: `scale(${box.scale})`,
+          transformOrigin: "0 0",
+        }}
+      >
+        {props.children(box.width, box.height)}
+      </div>
+    </LayoutScaleContext.Provider>
   );
 }
 

@@ -1,0 +1,230 @@
+/**
+ * The song wheel browser in Chromium, on the demo catalogue: the wheel turns
+ * under a drag and a fling and always comes to rest on a whole item, its ticks
+ * keep their 55 ms gap, the centred row is 86 units high, categories change
+ * by tab and by a sideways swipe, and the browser looks as its references at
+ * a phone and a tablet size.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { centreOf, stroke } from "./song_wheel_gestures.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+const REFERENCES = path.join(REPO_ROOT, "tests", "browser", "references");
+/** A build other than dist-dev, for running these tests alone. */
+const APP_DIR = process.env.SONG_WHEEL_APP_DIR || undefined;
+
+interface WheelState {
+  pixels: number;
+  item: number;
+  itemCount: number;
+  scrolling: boolean;
+  itemExtent: number;
+}
+
+async function openBrowser(viewport: { width: number; height: number }): Promise<AppSession> {
+  const app = await openApp({ contentDir: CONTENT, appDir: APP_DIR, viewport, waitForHook: false });
+  const { page } = app;
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await waitForHook(page, "userData");
+  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+  await callHook(page, "userData", "seedReturningPlayer", {});
+  await waitForHook(page, "songBrowser");
+  await callHook(page, "songBrowser", "openDemo", { category: "latest" });
+  await page.waitForSelector('[data-key="song-selection-wheel"]', { timeout: 15_000 });
+  return app;
+}
+
+async function wheel(page: Page): Promise<WheelState> {
+  return (await callHook<WheelState | null>(page, "songBrowser", "wheel"))!;
+}
+
+/** Waits until the wheel has stopped turning. */
+async function settled(page: Page): Promise<WheelState> {
+  const t0 = Date.now();
+  for (;;) {
+    const w = await wheel(page);
+    if (!w.scrolling) return w;
+    if (Date.now() - t0 > 5000)
+      throw new Error(`the wheel never came to rest: ${JSON.stringify(w)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+async function events(page: Page, name: string) {
+  return callHook<{ name: string; params: Record<string, unknown> }[]>(
+    page,
+    "shell",
+    "analyticsEvents",
+    name,
+  );
+}
+
+describe("song wheel browser", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("turns under a drag and a fling, rests on whole items and ticks at most every 55 ms", async () => {
+    app = await openBrowser({ width: 800, height: 390 });
+    const { page } = app;
+    const c = await centreOf(page, "song-selection-wheel");
+    await callHook(page, "songBrowser", "clearTicks");
+
+    // A steady drag up by 300 units moves the wheel forward and settles on an item.
+    await stroke(page, {
+      x: c.x,
+      y: c.y + 100,
+      dx: 0,
+      dy: -300,
+      steps: 30,
+      intervalMs: 16,
+      holdMs: 60,
+    });
+    const afterDrag = await settled(page);
+    expect(afterDrag.item).toBeGreaterThan(0);
+    expect(afterDrag.pixels).toBe(afterDrag.item * afterDrag.itemExtent);
+
+    // A quick fling goes further, still ending exactly on an item.
+    await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
+    const afterFling = await settled(page);
+    expect(afterFling.item).toBeGreaterThan(afterDrag.item);
+    expect(afterFling.pixels).toBe(afterFling.item * afterFling.itemExtent);
+
+    // And back down past the first item: the wheel stops at item 0.
+    await stroke(page, { x: c.x, y: c.y - 110, dx: 0, dy: 240, steps: 3, intervalMs: 16 });
+    await stroke(page, { x: c.x, y: c.y - 110, dx: 0, dy: 240, steps: 3, intervalMs: 16 });
+    const back = await settled(page);
+    expect(back.pixels).toBe(back.item * back.itemExtent);
+
+    const ticks = await callHook<number[]>(page, "songBrowser", "ticks");
+    expect(ticks.length).toBeGreaterThanOrEqual(2);
+    const gaps = ticks.slice(1).map((t, i) => t - ticks[i]);
+    for (const g of gaps) expect(g).toBeGreaterThanOrEqual(55);
+
+    // The centred row is 86 units high; its neighbours 70.
+    const heights = await page.evaluate((item) => {
+      const row = (slot: number) =>
+        document.querySelector<HTMLElement>(
+          `[data-key="song-selection-wheel"] [data-slot="${slot}"]`,
+        );
+      return [row(item)?.offsetHeight ?? null, row(item + 1)?.offsetHeight ?? null];
+    }, back.item);
+    expect(heights).toEqual([86, 70]);
+    const state = await callHook<{ selectedSongId: number; songIds: number[] }>(
+      page,
+      "songBrowser",
+      "state",
+    );
+    expect(state.selectedSongId).toBe(state.songIds[back.item]);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  });
+
+  it("changes category by tab and by a sideways swipe of the pages", async () => {
+    app = await openBrowser({ width: 800, height: 390 });
+    const { page } = app;
+    await page.locator('[data-key="song-tab-ranking"]').click();
+    await expect
+      .poll(
+        async () => (await callHook<{ category: string }>(page, "songBrowser", "state")).category,
+      )
+      .toBe("ranking");
+    const tabView = (await events(page, "song_list_view")).at(-1);
+    expect(tabView?.params).toMatchObject({
+      list_id: "ranking",
+      previous_list_id: "latest",
+      change_source: "tab_tap",
+    });
+
+    const c = await centreOf(page, "song-category-pages");
+    await stroke(page, { x: c.x + 120, y: c.y + 60, dx: -260, dy: 0, steps: 12, intervalMs: 16 });
+    await expect
+      .poll(
+        async () => (await callHook<{ category: string }>(page, "songBrowser", "state")).category,
+      )
+      .toBe("favorites");
+    const swipeView = (await events(page, "song_list_view")).at(-1);
+    expect(swipeView?.params).toMatchObject({
+      list_id: "favorites",
+      change_source: "horizontal_swipe",
+    });
+    // No favourites yet: the page shows its guide.
+    await page.waitForSelector('[data-key="favorites-empty-guide"]');
+
+    // A short sideways drag settles back on the same page.
+    await stroke(page, {
+      x: c.x,
+      y: c.y + 60,
+      dx: 60,
+      dy: 0,
+      steps: 10,
+      intervalMs: 30,
+      holdMs: 80,
+    });
+    await page.waitForTimeout(600);
+    expect((await callHook<{ category: string }>(page, "songBrowser", "state")).category).toBe(
+      "favorites",
+    );
+  });
+
+  it.each([
+    ["phone", { width: 800, height: 390 }],
+    ["tablet", { width: 1280, height: 800 }],
+  ])("looks like its reference on a %s", async (name, viewport) => {
+    app = await openBrowser(viewport);
+    const { page } = app;
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      const imgs = [...document.images].filter((i) => !i.complete);
+      await Promise.all(
+        imgs.map(
+          (i) =>
+            new Promise(
+              (r) =>
+                i.addEventListener("load", r, { once: true }) &&
+                i.addEventListener("error", r, { once: true }),
+            ),
+        ),
+      );
+    });
+    await page.waitForTimeout(800);
+    const shot = await page.screenshot();
+    const file = path.join(REFERENCES, `song_browser_${name}.png`);
+    if (process.env.UPDATE_REFERENCES === "1") {
+      mkdirSync(REFERENCES, { recursive: true });
+      writeFileSync(file, shot);
+    }
+    if (!existsSync(file)) throw new Error(`no reference ${file}: run with UPDATE_REFERENCES=1`);
+    expect(await differingFraction(shot, readFileSync(file))).toBeLessThan(0.02);
+  });
+});
+
+/** The fraction of pixels whose colour differs by more than 48 in some channel. */
+async function differingFraction(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all(
+    [a, b].map((buf) => sharp(buf).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return 1;
+  let differing = 0;
+  const n = x.info.width * x.info.height;
+  for (let i = 0; i < n; i++) {
+    const o = i * 3;
+    if (
+      Math.abs(x.data[o] - y.data[o]) > 48 ||
+      Math.abs(x.data[o + 1] - y.data[o + 1]) > 48 ||
+      Math.abs(x.data[o + 2] - y.data[o + 2]) > 48
+    ) {
+      differing++;
+    }
+  }
+  return differing / n;
+}
