@@ -3,7 +3,7 @@
  * barrier and the reveal's pointer catching, and the milky board holding the
  * summary or the recommendation stage.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppRoute } from "../../state/navigator.ts";
 import { useContainer } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
@@ -67,7 +67,8 @@ function ResultPage(props: { route: ResultDialogRoute; args: ResultDialogArgs; u
   }, [model]);
   const footer = useBannerSafeFooterHeight("game");
   const wide = isWideScreen();
-  const [swallowClick, setSwallowClick] = useState(false);
+  // The click that follows a pointer used for skipping must not act again.
+  const swallowClick = useRef(false);
   return (
     <BannerSafeDialogScope surface="game">
       <div
@@ -77,13 +78,15 @@ function ResultPage(props: { route: ResultDialogRoute; args: ResultDialogArgs; u
           // While revealing, a pointer anywhere skips ahead and reaches nothing else.
           if (model.pointerDown()) {
             e.stopPropagation();
-            setSwallowClick(true);
+            swallowClick.current = true;
+          } else {
+            swallowClick.current = false;
           }
         }}
         onClickCapture={(e) => {
-          if (swallowClick) {
+          if (swallowClick.current) {
             e.stopPropagation();
-            setSwallowClick(false);
+            swallowClick.current = false;
           }
         }}
         style={{ ...fill, pointerEvents: "auto" }}

@@ -44,6 +44,10 @@ export class ResultSongChoice {
     this.rewardedBeforePlay = f.rewardedBeforePlay ?? false;
   }
 
+  toString(): string {
+    return `ResultSongChoice(${this.song.songId}, ${this.challenge.key})`;
+  }
+
   /** The pause menu's restart of the current song. */
   static restartFromPause(song: Song, challenge: SongChallenge): ResultSongChoice {
     return new ResultSongChoice({ song, challenge, restartFromPause: true });
