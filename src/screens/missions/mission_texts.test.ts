@@ -73,7 +73,7 @@ describe("adaptive text", () => {
     const spy: TextMeasure = {
       width: (t, size) => {
         if (!tried.includes(size)) tried.push(size);
-        return em.width(t, size);
+        return em.width(t, size, 800);
       },
     };
     const text = "あ".repeat(30);
