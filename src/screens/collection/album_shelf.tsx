@@ -24,6 +24,7 @@ import {
   fitAlbumName,
 } from "./collection_layout.ts";
 import { canvasMeasure, collectionText } from "./collection_style.ts";
+import { albumLabel } from "./collection_texts.ts";
 import { CollectionThumbnail } from "./collection_thumbnail.tsx";
 import { MarkOver } from "./mark_over.tsx";
 import type { MedalAlbum } from "./medal_collection_model.ts";
@@ -91,12 +92,6 @@ export function AlbumShelf(props: {
       )}
     </div>
   );
-}
-
-function albumLabel(album: MedalAlbum): string {
-  const counts = SongMedal.values.map((m) => `${m.label}${album.medals.get(m) ?? 0}枚`).join("、");
-  const complete = album.frameMedal === SongMedal.rainbow ? "、コンプリート" : "";
-  return `${album.name}のアルバム、獲得曲${album.songs.length}曲、全${album.total}曲、${counts}${complete}`;
 }
 
 function AlbumCover(props: {

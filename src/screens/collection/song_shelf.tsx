@@ -9,8 +9,6 @@ import type { Song } from "../../models/catalog/song.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
-import type { MedalMap } from "../../widgets/medals/medal_rules.ts";
-import { songMedalSummary } from "../../widgets/medals/medal_rules.ts";
 import { SongHolographicClock } from "../../widgets/medals/song_holographic_clock.tsx";
 import { SongMedalRow } from "../../widgets/medals/song_medal_badge.tsx";
 import {
@@ -19,9 +17,10 @@ import {
 } from "../../widgets/medals/song_medal_frame.tsx";
 import { songShelfGrid, visibleSongRange } from "./collection_layout.ts";
 import { collectionText } from "./collection_style.ts";
+import { medalMapOf, songCardLabel } from "./collection_texts.ts";
 import { CollectionThumbnail } from "./collection_thumbnail.tsx";
 import { MarkOver } from "./mark_over.tsx";
-import { COLLECTION_MODES, type CollectionEntry, medalCount } from "./medal_collection_model.ts";
+import { type CollectionEntry, medalCount } from "./medal_collection_model.ts";
 
 /** Rows built beyond the visible ones on each side. */
 const EXTRA_ROWS = 1;
@@ -169,23 +168,6 @@ export function SongShelf(props: {
       )}
     </div>
   );
-}
-
-function medalMapOf(entry: CollectionEntry): MedalMap {
-  const out = new Map();
-  for (const mode of COLLECTION_MODES) {
-    const m = entry.progress.medalFor(mode);
-    if (m) out.set(mode, m);
-  }
-  return out;
-}
-
-export function songCardLabel(entry: CollectionEntry, marked: boolean): string {
-  const m = medalCount(entry.progress);
-  const r = entry.progress.allRainbow;
-  const status = m === 0 ? "メダル未獲得" : r ? "フルレインボー" : `メダル${m} / 3`;
-  const artist = entry.song.artistName.trim();
-  return `${marked ? "新しいメダル、" : ""}${entry.song.title}${artist !== "" ? `、${artist}` : ""}、${status}。${songMedalSummary(medalMapOf(entry))}`;
 }
 
 function SongCard(props: {
