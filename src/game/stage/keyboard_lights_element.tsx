@@ -1,0 +1,120 @@
+/**
+ * The side beams as an element over the game view with a clock of its own
+ * (the play screen shows it in the result phase, when its stage canvas no
+ * longer repaints). The clock runs only while the element is active, the page
+ * is visible and motion is not reduced; it ignores touches.
+ */
+import { useEffect, useRef, useState } from "react";
+import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
+import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
+import type { Rect } from "./stage_geometry.ts";
+
+function useReducedMotion(): boolean {
+  const query =
+    typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+  const [reduce, setReduce] = useState(query?.matches ?? false);
+  useEffect(() => {
+    if (!query) return;
+    const update = () => setReduce(query.matches);
+    query.addEventListener("change", update);
+    return () => query.removeEventListener("change", update);
+  }, [query]);
+  return reduce;
+}
+
+function usePageVisible(): boolean {
+  const [visible, setVisible] = useState(
+    typeof document === "undefined" || document.visibilityState === "visible",
+  );
+  useEffect(() => {
+    if (typeof document === "undefined") return;
+    const update = () => setVisible(document.visibilityState === "visible");
+    document.addEventListener("visibilitychange", update);
+    return () => document.removeEventListener("visibilitychange", update);
+  }, []);
+  return visible;
+}
+
+export function KeyboardSideSpotlights(props: {
+  /** Pixel rectangles over the keyboard area. */
+  exclusions: readonly Rect[];
+  bandFrame: BandStageTransitionFrame;
+  /** Seconds: the play's performance background clock. */
+  baseTime: () => number;
+  active: boolean;
+}) {
+  const { exclusions, bandFrame, baseTime, active } = props;
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const mesh = useRef<SideBeamMesh | null>(null);
+  const clock = useRef({ seconds: 0, runningSince: null as number | null });
+  const reduceMotion = useReducedMotion();
+  const visible = usePageVisible();
+  const running = active && visible && !reduceMotion;
+
+  useEffect(() => {
+    mesh.current = new SideBeamMesh();
+    return () => {
+      mesh.current?.dispose();
+      mesh.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const c = clock.current;
+    const seconds = (now: number) =>
+      c.seconds + (c.runningSince === null ? 0 : (now - c.runningSince) / 1000);
+    if (running && c.runningSince === null) c.runningSince = performance.now();
+    let frame = 0;
+    const paint = () => {
+      const box = canvas.getBoundingClientRect();
+      const dpr =
+        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const w = Math.round(box.width * dpr);
+      const h = Math.round(box.height * dpr);
+      if (canvas.width !== w) canvas.width = w;
+      if (canvas.height !== h) canvas.height = h;
+      const ctx = canvas.getContext("2d");
+      if (ctx && mesh.current && w > 0 && h > 0) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, w, h);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        const t = baseTime() + seconds(performance.now());
+        paintSideSpotlights(
+          ctx,
+          box.width,
+          box.height,
+          exclusions,
+          bandFrame,
+          reduceMotion,
+          mesh.current,
+          t,
+        );
+      }
+      if (running) frame = requestAnimationFrame(paint);
+    };
+    paint();
+    return () => {
+      cancelAnimationFrame(frame);
+      if (c.runningSince !== null) {
+        c.seconds = seconds(performance.now());
+        c.runningSince = null;
+      }
+    };
+  }, [running, exclusions, bandFrame, baseTime, reduceMotion]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-key="keyboard-side-spotlights"
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
