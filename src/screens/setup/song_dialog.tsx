@@ -203,7 +203,7 @@ function SongDialog(props: {
                   スコア連動
                 </div>
               </div>
-              <div style={{ flex: 4 }} role="group" aria-label="全画面モードをスタート">
+              <div style={{ flex: 4 }} title="全画面モードをスタート">
                 <TexturedButton
                   style="blue"
                   fullWidth
