@@ -9,6 +9,8 @@ import { serverConfig } from "../../core/server_config.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
+import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element.tsx";
+import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {
@@ -190,6 +192,15 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             reduceMotion={reduceMotion}
             hideNotes={isNoNotes(cfg.challenge, cfg.hideNotes)}
             bottomInset={0}
+          />
+        )}
+        {phase === GamePhase.result && (
+          // The stage canvas stops repainting at the result: the beams keep their own clock.
+          <KeyboardSideSpotlights
+            exclusions={keyboardStageLightExclusions(W, H, 0, scale)}
+            bandFrame={state.bandFrame.value}
+            baseTime={() => c.velocityPerformance.backgroundClockMsec / 1000}
+            active
           />
         )}
         {phase === GamePhase.loading && !countdown && <Spinner size={40} centre />}
