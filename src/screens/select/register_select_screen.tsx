@@ -4,15 +4,18 @@
  */
 import { registerRouteContent } from "../../state/route_table.ts";
 import { setFavoriteNotificationOffer } from "../../widgets/favorite/favorite_views.tsx";
+import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
 import { setVideoLinkConfirmation } from "../../widgets/video_link/song_youtube_link.tsx";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { offerFavoriteNotifications } from "./favorite_notification_offer.tsx";
+import { registerSelectScreenPart } from "./select_ports.ts";
 import { SelectScreen } from "./select_screen.tsx";
 
 export function registerSelectScreen(): void {
   registerRouteContent("select", (args) => (
     <SelectScreen afterFirstSong={args.firstSongJustPlayed} />
   ));
+  registerSelectScreenPart("songBrowser", VerticalSongBrowser);
   setFavoriteNotificationOffer(offerFavoriteNotifications);
   setVideoLinkConfirmation(async (ui, board) => {
     const answer = await showBannerSafeDialog<boolean>(
