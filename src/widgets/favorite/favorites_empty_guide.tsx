@@ -40,14 +40,14 @@ export function FavoritesEmptyGuide() {
   useLayoutEffect(() => {
     const el = outer.current;
     if (!el) return;
-    const fit = () => {
+    const fitToBox = () => {
       const w = el.clientWidth || GUIDE_WIDTH;
       const h = el.clientHeight || GUIDE_HEIGHT;
       setScale(Math.min(1, w / GUIDE_WIDTH, h / GUIDE_HEIGHT));
     };
-    fit();
+    fitToBox();
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(fit);
+    const ro = new ResizeObserver(fitToBox);
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
