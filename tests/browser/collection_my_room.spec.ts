@@ -32,7 +32,6 @@ describe("medal collection and my room in Chromium", () => {
     app = await openApp({
       contentDir: path.join(REPO_ROOT, "content"),
       waitForHook: false,
-      appDir: process.env.TAVIMO_APP_DIR,
     });
     page = app.page;
     page.on("response", (r) => {
@@ -180,6 +179,17 @@ describe("medal collection and my room in Chromium", () => {
     await again.waitFor();
     const kept = await again.boundingBox();
     expect(kept && kept.x + kept.width / 2).toBeCloseTo(before.x - 100, 0);
+
+    // The game stage's read-only room draws the same layout.
+    await callHook(page, "myRoom", "close");
+    await callHook(page, "myRoom", "openSnapshot");
+    await page.waitForSelector(key("my-room-snapshot-sticker-0-sticker-cat"));
+    for (const layer of [
+      "my-room-snapshot-wall-wall-default",
+      "my-room-snapshot-floor-floor-default",
+    ]) {
+      expect(await page.locator(key(layer)).count()).toBe(1);
+    }
     expect(errors()).toEqual([]);
   });
 });

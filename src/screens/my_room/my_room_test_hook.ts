@@ -2,10 +2,12 @@
  * Development builds: the "myRoom" section of the test hook. It shows the
  * my-room screen on a page of its own, as the select screen's skin tab does.
  */
+import { createElement } from "react";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { routeContent } from "../../state/route_table.ts";
+import { MyRoomSnapshot } from "./my_room_snapshot.tsx";
 
 let route: AppRoute<void> | null = null;
 
@@ -20,6 +22,18 @@ if (__TAVIMO_DEV__) {
     open() {
       const r = new AppRoute<void>(() => routeContent("myRoom", {}), {
         name: "my-room",
+        kind: "page",
+        transition: "none",
+        transitionMs: 0,
+      });
+      route = r;
+      void navigator().push(r);
+      return true;
+    },
+    /** Shows the read-only room as the game stage's bottom layer does, on a page of its own. */
+    openSnapshot() {
+      const r = new AppRoute<void>(() => createElement(MyRoomSnapshot), {
+        name: "my-room-snapshot",
         kind: "page",
         transition: "none",
         transitionMs: 0,
