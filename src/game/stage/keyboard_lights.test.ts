@@ -236,3 +236,27 @@ describe("TintedSpritePainter", () => {
     expect(ctx.imageSmoothingQuality).toBe("high");
   });
 });
+
+describe("KeyboardColorEffects.paintPianoInputGlowOnCurrentPath", () => {
+  it("draws the same glow as the path form and keeps the current path", () => {
+    const bounds: Rect = { left: 40, top: 20, width: 30, height: 60 };
+    const a = nodeCanvas(110, 100);
+    const p = new Path2D();
+    p.rect(40, 20, 30, 60);
+    KeyboardColorEffects.paintPianoInputGlow(a.ctx, p, bounds, 0.8);
+    const b = nodeCanvas(110, 100);
+    b.ctx.beginPath();
+    b.ctx.rect(40, 20, 30, 60);
+    KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(b.ctx, 0.8);
+    const da = a.ctx.getImageData(0, 0, 110, 100).data;
+    const db = b.ctx.getImageData(0, 0, 110, 100).data;
+    let worst = 0;
+    for (let i = 0; i < da.length; i++) worst = Math.max(worst, Math.abs(da[i] - db[i]));
+    expect(worst).toBeLessThanOrEqual(2);
+    expect(b.ctx.isPointInPath(55, 50)).toBe(true);
+    const none = nodeCanvas(20, 20);
+    none.ctx.rect(0, 0, 20, 20);
+    KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(none.ctx, 0);
+    expect(none.ctx.getImageData(0, 0, 20, 20).data.every((v) => v === 0)).toBe(true);
+  });
+});

@@ -39,6 +39,25 @@ export const KeyboardColorEffects = {
     ctx.fillRect(bounds.left, bounds.top, bounds.width, bounds.height);
     ctx.restore();
   },
+
+  /** The same glow on the context's current path, which it leaves in place. */
+  paintPianoInputGlowOnCurrentPath(ctx: Ctx2D, strength: number): void {
+    const s = strength;
+    if (!(s > 0)) return;
+    ctx.save();
+    ctx.filter = blurFilter(ctx, 6);
+    ctx.lineWidth = 11;
+    ctx.strokeStyle = withAlpha(WRONG_KEY_COLOR, 0.75 * s);
+    ctx.stroke();
+    ctx.filter = "none";
+    ctx.clip();
+    ctx.globalCompositeOperation = "screen";
+    ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
+    // The clip is the key: fill everything it lets through.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.restore();
+  },
 };
 
 // ---------------------------------------------------------------------------

@@ -14,12 +14,14 @@ import type { KeyLayout } from "../song/keyboard_layout.ts";
 import { argb, blurFilter, type Ctx2D, isDrawable, type StageImage, withAlpha } from "./canvas.ts";
 import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import { KeyboardColorEffects } from "./keyboard_lights.ts";
 import {
   hitKeyStrength,
   normalKeyGlowStrength,
   paintNormalKeyGlow,
 } from "./performance_effect_hooks.ts";
 import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
+import { type RoundedRect, SoftKeyboardArtwork } from "./skin_keyboard/soft_keyboard_artwork.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
 
@@ -251,67 +253,67 @@ export function drawKeyImage(
   ctx.stroke();
 }
 
+/** The transparent skin's image keys: white keys inside the area without the black keys. */
 function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
   const p = frame.p;
   const g = p.geometry;
   const T = g.keyboardTop;
   const Wb = g.blackKeyWidth;
-  const bodies = new Path2D();
-  for (const k of p.controller.keyboard.blackKeys) {
+  const layout = p.controller.keyboard;
+  const keyRect = (x: number, black: boolean): Rect => {
+    const w = black ? Wb : WHITE_KEY_WIDTH;
+    return {
+      left: x - w / 2,
+      top: T,
+      width: w,
+      height: black ? g.blackKeyHeight : g.keyboardHeight,
+    };
+  };
+  const bodies: RoundedRect[] = [];
+  for (const k of layout.blackKeys) {
     const x = keyX(p, k);
     if (!onStage(x, Wb / 2, stageWidth)) continue;
-    const b = ClassicKeyPainters.blackBodyRect(
-      x,
-      g.blackKeyHeight,
-      clamp(frame.pressAmount(k.key), 0, 1),
-      T,
-      Wb,
-    );
-    bodies.roundRect(b.left, b.top, b.width, b.height, 0.12 * b.width);
+    bodies.push(SoftKeyboardArtwork.body(keyRect(x, true), true, frame.pressAmount(k.key)));
   }
+  const area = SoftKeyboardArtwork.withoutBlackKeys(
+    {
+      left: -OFFSTAGE_MARGIN,
+      top: 0,
+      width: stageWidth + 2 * OFFSTAGE_MARGIN,
+      height: g.stageHeight,
+    },
+    bodies,
+  );
+  const whites: Rect[] = [];
   const pass = (black: boolean) => {
-    const keys = black ? p.controller.keyboard.blackKeys : p.controller.keyboard.whiteKeys;
     const image = p.keyboardImages[black ? "black_key" : "white_key"] ?? null;
-    for (const k of keys) {
+    for (const k of black ? layout.blackKeys : layout.whiteKeys) {
       const x = keyX(p, k);
-      const w = black ? Wb : WHITE_KEY_WIDTH;
-      if (!onStage(x, w / 2, stageWidth)) continue;
-      const h = black ? g.blackKeyHeight : g.keyboardHeight;
-      const press = frame.pressAmount(k.key);
-      if (isDrawable(image)) {
-        ctx.save();
-        ctx.globalAlpha = 1 - 0.25 * clamp(press, 0, 1);
-        ctx.drawImage(image, x - w / 2, T + (black ? 6.5 * clamp(press, 0, 1) : 0), w, h);
-        ctx.restore();
-      }
+      if (!onStage(x, (black ? Wb : WHITE_KEY_WIDTH) / 2, stageWidth)) continue;
+      const r = keyRect(x, black);
+      if (!black) whites.push(r);
+      if (!isDrawable(image)) continue;
+      SoftKeyboardArtwork.paint(ctx, image, r, black, frame.pressAmount(k.key));
       if (frame.isGuided(k.key)) {
         ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, black));
         ctx.beginPath();
-        ctx.roundRect(x - w / 2, T, w, h, 4);
+        ctx.roundRect(r.left, r.top, r.width, r.height, 4);
         ctx.fill();
       }
     }
   };
   ctx.save();
-  const white = new Path2D();
-  white.rect(-OFFSTAGE_MARGIN, 0, stageWidth + 2 * OFFSTAGE_MARGIN, g.stageHeight);
-  white.addPath(bodies);
-  ctx.clip(white, "evenodd");
+  area.clip(ctx);
   pass(false);
   ctx.restore();
   pass(true);
+  SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
 }
 
 function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: boolean): void {
   const p = frame.p;
   const wrong = p.controller.pianoWrongKeyGlowStrength?.(tone) ?? 0;
-  if (wrong > 0) {
-    ctx.save();
-    ctx.globalAlpha = clamp(wrong * 0.7, 0, 1);
-    ctx.fillStyle = argb(0xff6b8cff);
-    ctx.fill();
-    ctx.restore();
-  }
+  KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
   if (frame.inputs.holdingBallFor(tone)) {
     paintNormalKeyGlow(ctx, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
     return;
