@@ -44,7 +44,14 @@ export const STICKERS = [
     price: 160,
     season: [T(2024, 12, 1), T(2024, 12, 31)],
   },
-  { id: "sticker-medal", type: "sticker", tag: "マーク", title: "きんメダル", price: 0, provide: "mission" },
+  {
+    id: "sticker-medal",
+    type: "sticker",
+    tag: "マーク",
+    title: "きんメダル",
+    price: 0,
+    provide: "mission",
+  },
 ] as const;
 
 export const PAINTINGS = [{ id: "painting-flower", layers: 4 }];
