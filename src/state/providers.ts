@@ -11,6 +11,12 @@ import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
+import {
+  activeChallengeCard,
+  activeMissionRewardSong,
+  activeRewardMission,
+  lockedRewardSongs,
+} from "../models/user/mission_card_access.ts";
 import { BackendConnection } from "../platform/backend/backend_connection.ts";
 import { getHttpClientFactory } from "../platform/http.ts";
 import {
@@ -46,7 +52,14 @@ import { UserDataRepository } from "../services/user_data/user_data_repository.t
 import { UserPreferences } from "../services/user_data/user_preferences.ts";
 import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
-import { BoolNotifier, futureProvider, Notifier, notifierProvider, provider } from "./registry.ts";
+import {
+  BoolNotifier,
+  family,
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+} from "./registry.ts";
 import { SongTabMemory } from "./song_tab_memory.ts";
 
 // ---------------------------------------------------------------- catalogue
@@ -412,3 +425,53 @@ export const adAttributionServiceProvider = provider("adAttributionServiceProvid
   const analytics = ref.read(analyticsServiceProvider);
   return new AdAttributionService(new AnalyticsAttributionSdk((n, p) => analytics.track(n, p)));
 });
+
+// ---------------------------------------------------------------- reward mission cards
+
+/** The selected card's next mission, or null. */
+export const activeRewardMissionProvider = provider("activeRewardMissionProvider", (ref) =>
+  activeRewardMission(ref.watch(masterDataProvider), ref.watch(userDataProvider)),
+);
+
+/** The selected offered card while it has a next mission, or null. */
+export const activeChallengeCardProvider = provider("activeChallengeCardProvider", (ref) =>
+  activeChallengeCard(ref.watch(masterDataProvider), ref.watch(userDataProvider)),
+);
+
+/** Song id to the offered card that still locks it. */
+export const lockedRewardSongsProvider = provider("lockedRewardSongsProvider", (ref) =>
+  lockedRewardSongs(ref.watch(masterDataProvider), ref.watch(userDataProvider)),
+);
+
+export const missionLockPresentationSongsProvider = provider(
+  "missionLockPresentationSongsProvider",
+  (ref) => ref.watch(lockedRewardSongsProvider),
+);
+
+/** Whether the active challenge card rewards the song. */
+export const activeMissionRewardSongProvider = family(
+  "activeMissionRewardSongProvider",
+  (songId: number, name) =>
+    provider(name, (ref) =>
+      activeMissionRewardSong(ref.watch(activeChallengeCardProvider), songId),
+    ),
+  String,
+);
+
+/** A song whose challenge was just unlocked and is still to be announced. */
+export class PendingChallengeUnlock extends Notifier<number | null> {
+  constructor() {
+    super(null);
+  }
+  /** The held song id, emptied by the taking. */
+  take(): number | null {
+    const id = this.state;
+    this.state = null;
+    return id;
+  }
+}
+
+export const pendingChallengeUnlockProvider = notifierProvider(
+  "pendingChallengeUnlockProvider",
+  () => new PendingChallengeUnlock(),
+);
