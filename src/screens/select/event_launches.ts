@@ -40,7 +40,7 @@ export async function startSongFromDetails(
   const practice = challenge === SongChallenge.practice;
   const u = s.user.user;
   // A song that will be refused makes no start sound and no start cue.
-  const refused = songWillNotStart(s, song);
+  const refused = songWillNotStart(s, song) || d.ui.gameLauncher === null;
   if (!refused) {
     if (practice) d.se.button();
     else d.se.gameStart();

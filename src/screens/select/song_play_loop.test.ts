@@ -158,6 +158,14 @@ describe("song-to-play loop: songs that will not start", () => {
     expect(t.state.launchBusy).toBe(false);
   });
 
+  it("without a game screen nothing sounds and nothing launches", async () => {
+    const t = await selectHarness({ noLauncher: true });
+    await t.until(t.state.startSongFromDetails(A, SongChallenge.normal));
+    expect(t.se.calls).toEqual([]);
+    expect(t.haptics).not.toContain("startGame");
+    expect(t.state.launchBusy).toBe(false);
+  });
+
   it("a mission entry for another song is cleared, and with access a mission play launches", async () => {
     const t = await selectHarness();
     t.missionEntry = 999;
