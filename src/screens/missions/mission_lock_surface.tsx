@@ -196,11 +196,20 @@ export function MissionLockSurface(props: {
   }
   return (
     <ActiveMissionFrame active={p.showBadge} text={p.badgeText}>
-      <div
-        role={p.label ? "group" : undefined}
-        aria-label={p.label ?? undefined}
-        style={{ position: "relative" }}
-      >
+      <div style={{ position: "relative" }}>
+        {p.label && (
+          <span
+            style={{
+              position: "absolute",
+              width: 1,
+              height: 1,
+              overflow: "hidden",
+              clip: "rect(0 0 0 0)",
+            }}
+          >
+            {p.label}
+          </span>
+        )}
         {content}
         {props.outline && (
           <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
