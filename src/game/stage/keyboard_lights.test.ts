@@ -251,8 +251,14 @@ describe("KeyboardColorEffects.paintPianoInputGlowOnCurrentPath", () => {
     const da = a.ctx.getImageData(0, 0, 110, 100).data;
     const db = b.ctx.getImageData(0, 0, 110, 100).data;
     let worst = 0;
-    for (let i = 0; i < da.length; i++) worst = Math.max(worst, Math.abs(da[i] - db[i]));
-    expect(worst).toBeLessThanOrEqual(2);
+    for (let i = 0; i < da.length; i += 4) {
+      for (let c = 0; c < 4; c++) {
+        const x = c === 3 ? da[i + 3] : (da[i + c] * da[i + 3]) / 255;
+        const y = c === 3 ? db[i + 3] : (db[i + c] * db[i + 3]) / 255;
+        worst = Math.max(worst, Math.abs(x - y));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(4);
     expect(b.ctx.isPointInPath(55, 50)).toBe(true);
     const none = nodeCanvas(20, 20);
     none.ctx.rect(0, 0, 20, 20);

@@ -18,6 +18,7 @@ import {
   type RasterSurface,
   type RasterSurfaceFactory,
 } from "./key_raster_cache.ts";
+import { strokeSoftly } from "./skin_keyboard/soft_blur.ts";
 import type { Rect } from "./stage_geometry.ts";
 
 const WRONG_KEY_COLOR = 0xff53dfff;
@@ -28,11 +29,8 @@ export const KeyboardColorEffects = {
     const s = strength;
     if (!(s > 0) || bounds.width <= 0 || bounds.height <= 0) return;
     ctx.save();
-    ctx.filter = blurFilter(ctx, 6);
     ctx.lineWidth = 11;
-    ctx.strokeStyle = withAlpha(WRONG_KEY_COLOR, 0.75 * s);
-    ctx.stroke(keyPath);
-    ctx.filter = "none";
+    strokeSoftly(ctx, keyPath, withAlpha(WRONG_KEY_COLOR, 0.75 * s), 6);
     ctx.clip(keyPath);
     ctx.globalCompositeOperation = "screen";
     ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
@@ -45,6 +43,8 @@ export const KeyboardColorEffects = {
     const s = strength;
     if (!(s > 0)) return;
     ctx.save();
+    // A current path keeps its place under a new transform, so the shadow form cannot
+    // move it off the canvas: this rare glow blurs through a filter instead.
     ctx.filter = blurFilter(ctx, 6);
     ctx.lineWidth = 11;
     ctx.strokeStyle = withAlpha(WRONG_KEY_COLOR, 0.75 * s);

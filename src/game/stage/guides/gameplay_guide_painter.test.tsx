@@ -137,14 +137,24 @@ describe("dotted circle", () => {
       lineWidth: 0,
       strokeStyle: "",
       fillStyle: "",
-      save() {},
-      restore() {},
+      saved: [] as number[],
+      save() {
+        this.saved.push(this.shadowBlur);
+      },
+      restore() {
+        this.shadowBlur = this.saved.pop() ?? 0;
+      },
       beginPath() {},
       arc() {},
       fill() {},
+      shadowColor: "",
+      shadowBlur: 0,
+      shadowOffsetX: 0,
+      shadowOffsetY: 0,
+      translate() {},
       getTransform: () => ({ a: 1, b: 0 }),
       stroke() {
-        strokes.push(this.strokeStyle);
+        strokes.push(this.shadowBlur > 0 ? this.shadowColor : this.strokeStyle);
       },
     };
     paintDottedNoteGuide(ctx as unknown as Ctx2D, 0, 0, t, reduce, 60);

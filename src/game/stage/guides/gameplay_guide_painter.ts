@@ -7,7 +7,8 @@
 import { clamp } from "../../../core/math.ts";
 import { classicKeyboardBottomY } from "../../song/keyboard_layout.ts";
 import type { TimingTutorialFrame } from "../../tutorial/timing_tutorial_flow.ts";
-import { blurFilter, type Ctx2D, withAlpha } from "../canvas.ts";
+import { type Ctx2D, withAlpha } from "../canvas.ts";
+import { strokeSoftly } from "../skin_keyboard/soft_blur.ts";
 import { classicDecoratedKeyboardTop } from "../stage_geometry.ts";
 
 const FILL = 0xffff7eae;
@@ -68,11 +69,8 @@ export function paintDottedNoteGuide(
   ctx.fill();
   const dashes = dashedCircle(cx, cy, r);
   ctx.lineCap = "round";
-  ctx.filter = blurFilter(ctx, 3);
   ctx.lineWidth = 6;
-  ctx.strokeStyle = withAlpha(GLOW, 0.38 * pulse);
-  ctx.stroke(dashes);
-  ctx.filter = "none";
+  strokeSoftly(ctx, dashes, withAlpha(GLOW, 0.38 * pulse), 3);
   ctx.lineWidth = 2.4;
   ctx.strokeStyle = withAlpha(LINE, 0.9 * pulse);
   ctx.stroke(dashes);
