@@ -10,6 +10,7 @@ import { PianoMicrophone } from "../audio/microphone/piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
+import { BingoRepository } from "../features/bingo/bingo_repository.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import {
   activeChallengeCard,
@@ -238,12 +239,24 @@ export const userDataRepositoryProvider = provider("userDataRepositoryProvider",
   return repository;
 });
 
+/** The bingo event's receipt writer over the current user-data repository. */
+export const bingoRepositoryProvider = provider(
+  "bingoRepositoryProvider",
+  (ref) =>
+    new BingoRepository(
+      ref.watch(userDataRepositoryProvider),
+      ref.read(analyticsServiceProvider),
+      () => appPlatform().time.nowMs(),
+    ),
+);
+
 export const userDataProvider = notifierProvider("userDataProvider", (ref) => {
   const platform = appPlatform();
   return new UserDataNotifier({
     repository: () => ref.read(userDataRepositoryProvider),
     analytics: ref.read(analyticsServiceProvider),
     mounted: () => ref.mounted,
+    bingo: () => ref.read(bingoRepositoryProvider),
     masterData: () => ref.read(masterDataProvider),
     songRanking: () => ref.read(songRankingProvider).plays,
     time: platform.time,
