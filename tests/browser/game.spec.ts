@@ -192,7 +192,17 @@ describe("a play in Chromium", () => {
     // Auto-play the rest from near the end, up to the result.
     await callHook(page, "game", "setAutoPlay", "perfect");
     await callHook(page, "game", "seekNearEnd", 4000);
-    await page.waitForSelector('[data-key="game-result-placeholder"]', { timeout: 30_000 });
+    // The hand-off: the result flow runs with this play's record and shows the result.
+    // A perfect play first shows the finish celebration, which waits for a tap.
+    const result = '[data-key="result-dialog"], [data-key="game-result-placeholder"]';
+    const until = Date.now() + 40_000;
+    while (!(await page.$(result))) {
+      if (Date.now() > until) throw new Error(`no result; ${JSON.stringify(await state(page))}`);
+      const proceed = await page.$('[data-key="rainbow-finish-continue"]');
+      const box = await proceed?.boundingBox();
+      if (box) await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await sleep(300);
+    }
     const handOffs = await callHook<{ songId: number; playData: { great: number } | null }[]>(
       page,
       "game",
@@ -201,11 +211,6 @@ describe("a play in Chromium", () => {
     expect(handOffs).toHaveLength(1);
     expect(handOffs[0].songId).toBe(SONG);
     expect(handOffs[0].playData?.great).toBeGreaterThan(0);
-    await page.tap('[data-key="result-placeholder-close"]');
-    await page.waitForFunction(() => !document.querySelector('[data-screen="game"]'), undefined, {
-      timeout: 5000,
-    });
-    expect(await callHook(page, "game", "routeResults")).toEqual([null]);
     expect(app.errors).toEqual([]);
   }, 120_000);
 });

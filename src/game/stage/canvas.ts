@@ -90,3 +90,38 @@ export function linearGradient(
   for (const [at, color] of stops) g.addColorStop(at, argb(color));
   return g;
 }
+
+const FAR = 100_000;
+
+/**
+ * Fills a shape drawn by `shape` only as its blur of `sigma` canvas units:
+ * the shape is drawn far off the canvas and its shadow brought back. Cheaper
+ * than a filter, which blurs a layer the size of the canvas.
+ */
+export function fillBlurred(ctx: Ctx2D, shape: () => void, color: string, sigma: number): void {
+  const s = deviceScale(ctx);
+  ctx.save();
+  ctx.shadowColor = color;
+  ctx.shadowBlur = 2 * sigma * s;
+  ctx.shadowOffsetX = FAR * s;
+  ctx.shadowOffsetY = 0;
+  ctx.translate(-FAR, 0);
+  shape();
+  ctx.fillStyle = "#000";
+  ctx.fill();
+  ctx.restore();
+}
+
+/** Strokes the path `shape` draws only as its blur of `sigma` canvas units. */
+export function strokeBlurred(ctx: Ctx2D, stroke: () => void, color: string, sigma: number): void {
+  const s = deviceScale(ctx);
+  ctx.save();
+  ctx.shadowColor = color;
+  ctx.shadowBlur = 2 * sigma * s;
+  ctx.shadowOffsetX = FAR * s;
+  ctx.shadowOffsetY = 0;
+  ctx.translate(-FAR, 0);
+  ctx.strokeStyle = "#000";
+  stroke();
+  ctx.restore();
+}

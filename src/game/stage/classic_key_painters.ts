@@ -6,8 +6,8 @@
 import { clamp } from "../../core/math.ts";
 import {
   argb,
-  blurFilter,
   type Ctx2D,
+  fillBlurred,
   isDrawable,
   lerpArgb,
   linearGradient,
@@ -98,13 +98,13 @@ export const ClassicKeyPainters = {
     const f = g.face;
     const bottom = f.top + f.height;
     if (1 - p > 0.01) {
-      ctx.save();
-      ctx.translate(0, 2.5);
-      ctx.filter = blurFilter(ctx, 2.2);
-      ctx.fillStyle = withAlpha(0x493d4760, 0.29 * (1 - p));
-      whiteKeyPath(ctx, f);
-      ctx.fill();
-      ctx.restore();
+      const dropped = { ...f, top: f.top + 2.5 };
+      fillBlurred(
+        ctx,
+        () => whiteKeyPath(ctx, dropped),
+        withAlpha(0x493d4760, 0.29 * (1 - p)),
+        2.2,
+      );
     }
     const face = pressedLook
       ? lerpStops(WHITE_FACE_PRESS_FROM, WHITE_FACE_PRESS_TO, p)
@@ -277,19 +277,11 @@ export const ClassicKeyPainters = {
   paintBlackKeyShadow(ctx: Ctx2D, resting: Rect, neighbourPress: number, press: number): void {
     const g = ClassicKeyPainters.blackShadowGeometry(resting, neighbourPress, press);
     if (g.strength <= 0.001) return;
-    const body = (r: Rect) => {
+    const body = (r: Rect) => () => {
       ctx.beginPath();
       ctx.roundRect(r.left, r.top, r.width, r.height, [2, 2, 9, 9]);
     };
-    ctx.save();
-    ctx.filter = blurFilter(ctx, g.farSigma);
-    ctx.fillStyle = withAlpha(0xff090b10, g.farAlpha);
-    body(g.far);
-    ctx.fill();
-    ctx.filter = blurFilter(ctx, 1.7);
-    ctx.fillStyle = withAlpha(0xff050609, g.nearAlpha);
-    body(g.near);
-    ctx.fill();
-    ctx.restore();
+    fillBlurred(ctx, body(g.far), withAlpha(0xff090b10, g.farAlpha), g.farSigma);
+    fillBlurred(ctx, body(g.near), withAlpha(0xff050609, g.nearAlpha), 1.7);
   },
 };

@@ -30,6 +30,7 @@ import {
   type KeyboardImages,
   paintKeyboard,
   paintKeyboardBarContactShadow,
+  paintRestingClassicKeys,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import {
@@ -43,6 +44,7 @@ import {
 import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
+import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
 
 const DEFAULT_NOTE_TINT = 0xffff6f91;
 const BAND_WIDTH = 2172;
@@ -77,6 +79,8 @@ export interface GamePainterInputs {
   readonly transitionNoteImages: readonly (StageImage | null)[];
   /** Paints the side spotlights, in pixels. */
   readonly paintBackground?: ((ctx: Ctx2D, widthPx: number, heightPx: number) => void) | null;
+  /** The cached bar and resting keyboard (classic skin); drawn key by key without one. */
+  readonly staticLayer?: StaticKeyboardLayer;
 }
 
 export function notesImagePath(notesSkin: string): string {
@@ -106,6 +110,13 @@ export class GamePainter implements LetterImages {
 
   barrierLabel(): StageImage | null {
     return this.p.images.get(BARRIER_LABEL_IMAGE);
+  }
+
+  private staticLayerKey(): string {
+    const p = this.p;
+    const band = p.images.get(KEYBOARD_BAR_BAND) ? 1 : 0;
+    const black = p.images.get(CLASSIC_BLACK_KEY_IMAGE) ? 1 : 0;
+    return `${p.controller.keyboard.offset}|${this.stageHeight}|${p.bottomInset}|${p.motionMode}|${band}${black}`;
   }
 
   /** Draws one frame on a canvas of `widthPx` x `heightPx` whose transform is the identity. */
@@ -148,10 +159,31 @@ export class GamePainter implements LetterImages {
       hitEffects: c.hitEffectsFor(),
     });
 
-    this.paintBarBand(ctx, g);
-    this.onLayer?.("band");
-    paintKeyboardBarContactShadow(ctx, this.keyboardFrame.p, w);
-    this.onLayer?.("contact shadow");
+    const kp = this.keyboardFrame.p;
+    const layered =
+      p.keyboardSkin === "default" &&
+      p.staticLayer !== undefined &&
+      p.staticLayer.paint(
+        ctx,
+        this.staticLayerKey(),
+        w,
+        g.barTop - 4,
+        Math.min(h, g.keyboardBottom + 40),
+        (layer) => {
+          this.paintBarBand(layer, g);
+          paintKeyboardBarContactShadow(layer, kp, w);
+          paintRestingClassicKeys(layer, kp, w);
+        },
+      );
+    this.keyboardFrame.restingLayerDrawn = layered;
+    if (!layered) {
+      this.paintBarBand(ctx, g);
+      this.onLayer?.("band");
+      paintKeyboardBarContactShadow(ctx, kp, w);
+      this.onLayer?.("contact shadow");
+    } else {
+      this.onLayer?.("static layer");
+    }
     paintKeyboard(ctx, this.keyboardFrame, w);
     this.onLayer?.("keyboard");
 

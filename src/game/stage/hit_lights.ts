@@ -98,46 +98,78 @@ function radial(ctx: Ctx2D, stops: Stops): CanvasGradient {
   return g;
 }
 
+/** A glow: its gradient rendered once into a sprite of radius SPRITE_RADIUS, drawn scaled. */
+type Glow = CanvasGradient | OffscreenCanvas | ImageBitmap;
+
 interface LightPaints {
-  readonly core: CanvasGradient;
-  readonly plain: readonly [CanvasGradient, CanvasGradient, CanvasGradient];
-  readonly tinted: ReadonlyMap<
-    NoteHitLightTint,
-    readonly [CanvasGradient, CanvasGradient, CanvasGradient]
-  >;
+  readonly core: Glow;
+  readonly plain: readonly [Glow, Glow, Glow];
+  readonly tinted: ReadonlyMap<NoteHitLightTint, readonly [Glow, Glow, Glow]>;
 }
 
+const SPRITE_RADIUS = 96;
 const lightPaints = new WeakMap<Ctx2D, LightPaints>();
+let sharedSprites: LightPaints | null = null;
+
+function sprite(stops: Stops): Glow | null {
+  if (typeof OffscreenCanvas !== "function") return null;
+  const size = 2 * SPRITE_RADIUS;
+  const canvas = new OffscreenCanvas(size, size);
+  const c = canvas.getContext("2d");
+  if (!c) return null;
+  c.translate(SPRITE_RADIUS, SPRITE_RADIUS);
+  c.scale(SPRITE_RADIUS, SPRITE_RADIUS);
+  c.fillStyle = radial(c, stops);
+  c.beginPath();
+  c.arc(0, 0, 1, 0, Math.PI * 2);
+  c.fill();
+  return canvas.transferToImageBitmap();
+}
+
+function buildPaints(make: (stops: Stops) => Glow): LightPaints {
+  const tinted = new Map<NoteHitLightTint, [Glow, Glow, Glow]>();
+  for (const tint of NoteHitLightTint.values) {
+    const s = tintedStops(tint.color);
+    tinted.set(tint, [make(s.outer), make(s.middle), make(s.inner)]);
+  }
+  return { core: make(CORE), plain: [make(OUTER), make(MIDDLE), make(INNER)], tinted };
+}
 
 function paintsFor(ctx: Ctx2D): LightPaints {
+  // Sprites are shared by every canvas; gradients belong to the context that made them.
+  if (!sharedSprites && typeof OffscreenCanvas === "function") {
+    sharedSprites = buildPaints((stops) => sprite(stops) ?? radial(ctx, stops));
+  }
+  if (sharedSprites) return sharedSprites;
   let p = lightPaints.get(ctx);
   if (!p) {
-    const tinted = new Map<NoteHitLightTint, [CanvasGradient, CanvasGradient, CanvasGradient]>();
-    for (const tint of NoteHitLightTint.values) {
-      const s = tintedStops(tint.color);
-      tinted.set(tint, [radial(ctx, s.outer), radial(ctx, s.middle), radial(ctx, s.inner)]);
-    }
-    p = {
-      core: radial(ctx, CORE),
-      plain: [radial(ctx, OUTER), radial(ctx, MIDDLE), radial(ctx, INNER)],
-      tinted,
-    };
+    p = buildPaints((stops) => radial(ctx, stops));
     lightPaints.set(ctx, p);
   }
   return p;
 }
 
-function glow(ctx: Ctx2D, x: number, y: number, paint: CanvasGradient, radius: number, a: number) {
+function isGradient(g: Glow): g is CanvasGradient {
+  return typeof (g as CanvasGradient).addColorStop === "function";
+}
+
+function glow(ctx: Ctx2D, x: number, y: number, paint: Glow, radius: number, a: number) {
   if (a <= 0 || radius <= 0) return;
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.scale(radius, radius);
+  const alpha = ctx.globalAlpha;
   ctx.globalAlpha = Math.min(1, a);
-  ctx.fillStyle = paint;
-  ctx.beginPath();
-  ctx.arc(0, 0, 1, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
+  if (isGradient(paint)) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(radius, radius);
+    ctx.fillStyle = paint;
+    ctx.beginPath();
+    ctx.arc(0, 0, 1, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  } else {
+    ctx.drawImage(paint, x - radius, y - radius, 2 * radius, 2 * radius);
+  }
+  ctx.globalAlpha = alpha;
 }
 
 export const NoteHitLight = {

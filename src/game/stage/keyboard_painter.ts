@@ -11,7 +11,15 @@ import type { HitEffectState } from "../effects/effect_records.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { Judge } from "../notes/judge.ts";
 import type { KeyLayout } from "../song/keyboard_layout.ts";
-import { argb, blurFilter, type Ctx2D, isDrawable, type StageImage, withAlpha } from "./canvas.ts";
+import {
+  argb,
+  type Ctx2D,
+  deviceScale,
+  isDrawable,
+  type StageImage,
+  strokeBlurred,
+  withAlpha,
+} from "./canvas.ts";
 import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
 import { KeyboardColorEffects } from "./keyboard_lights.ts";
@@ -26,9 +34,12 @@ import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
 
 export const GUIDE_LIGHT = 0xfff52f91;
+/** A benchmark's breakdown of the keyboard's passes; none in play. */
+export const keyboardPassHook: { onPass: ((name: string) => void) | null } = { onPass: null };
 const WHITE_KEY_WIDTH = 53.5;
 const HALF_WHITE = WHITE_KEY_WIDTH / 2;
 const OFFSTAGE_MARGIN = 128;
+const PRESS_STEPS = 16;
 export const CLASSIC_BLACK_KEY_IMAGE = "assets/images/effects/classic_keyboard_black_key.webp";
 
 export type KeyImageName = "white_key" | "white_key-on" | "black_key" | "black_key-on";
@@ -82,9 +93,13 @@ export class KeyboardFrame {
   private ready = false;
   private guideTones: ReadonlySet<number> = new Set();
   p!: KeyboardPaintInputs;
+  /** The resting keyboard was drawn from a cached layer this frame. */
+  restingLayerDrawn = false;
+  readonly dirtyWhites = new Set<number>();
 
   begin(p: KeyboardPaintInputs): void {
     this.p = p;
+    this.restingLayerDrawn = false;
     this.press.clear();
     this.ready = false;
     this.guideTones = p.showKeyGuide ? p.controller.currentKeyTonesFor() : EMPTY;
@@ -181,10 +196,8 @@ export function paintKeyboardBarContactShadow(
   clip.addPath(cut);
   ctx.save();
   ctx.clip(clip, "evenodd");
-  ctx.filter = blurFilter(ctx, 1.8);
-  ctx.strokeStyle = argb(0x500e0916);
   ctx.lineWidth = 2.5;
-  ctx.stroke(edge);
+  strokeBlurred(ctx, () => ctx.stroke(edge), argb(0x500e0916), 1.8);
   ctx.restore();
 }
 
@@ -338,90 +351,195 @@ function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: 
   }
 }
 
+function drawWhiteKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
+  const g = p.geometry;
+  // Moving keys are drawn from rasters of their press in steps of 1/16 (resting keys at 0).
+  const q = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  const geo = ClassicKeyPainters.whiteGeometry(
+    x,
+    g.keyboardHeight,
+    WHITE_KEY_WIDTH,
+    q,
+    g.keyboardTop,
+  );
+  const f = geo.face;
+  const bounds = inflate(
+    { left: f.left, top: f.top, width: f.width, height: g.keyboardTop + g.keyboardHeight - f.top },
+    12,
+  );
+  p.restingKeys.paint(ctx, `white|${p.motionMode}|${q}`, x, bounds, (c) =>
+    ClassicKeyPainters.paintWhiteKey(c, geo, q, p.motionMode),
+  );
+  return geo;
+}
+
+function drawBlackShadow(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, n: number, press: number) {
+  const g = p.geometry;
+  const Wb = g.blackKeyWidth;
+  const r: Rect = { left: x - Wb / 2, top: g.keyboardTop + 2, width: Wb, height: g.blackKeyHeight };
+  if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
+  else {
+    p.restingKeys.paint(ctx, "blackShadow", x, inflate(r, 32), (c) =>
+      ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
+    );
+  }
+}
+
+function drawBlackKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
+  const g = p.geometry;
+  const image = p.blackKeyImage;
+  const body = ClassicKeyPainters.blackBodyRect(
+    x,
+    g.blackKeyHeight,
+    press,
+    g.keyboardTop,
+    g.blackKeyWidth,
+  );
+  if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
+  else {
+    p.restingKeys.paint(ctx, `black|${isDrawable(image) ? 1 : 0}`, x, inflate(body, 16), (c) =>
+      ClassicKeyPainters.paintBlackKey(c, image, body, 0),
+    );
+  }
+}
+
+function blackKeyPath(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
+  const g = p.geometry;
+  const rest = ClassicKeyPainters.blackRestingRect(
+    x,
+    g.blackKeyHeight,
+    g.keyboardTop,
+    g.blackKeyWidth,
+  );
+  ctx.beginPath();
+  ctx.roundRect(
+    rest.left,
+    rest.top,
+    rest.width,
+    rest.height + 6.5 * clamp(press, 0, 1),
+    0.12 * rest.width,
+  );
+}
+
+/** The white key's glows and guide light over it, on its outline. */
+function whiteKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, face: Rect) {
+  whiteKeyPath(ctx, face);
+  classicHitKey(ctx, frame, tone, false);
+  if (frame.isGuided(tone)) {
+    whiteKeyPath(ctx, face);
+    ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, tone, false));
+    ctx.fill();
+  }
+}
+
+function blackKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, x: number, press: number) {
+  blackKeyPath(ctx, frame.p, x, press);
+  classicHitKey(ctx, frame, tone, true);
+  if (frame.isGuided(tone)) {
+    blackKeyPath(ctx, frame.p, x, press);
+    ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, tone, true));
+    ctx.fill();
+  }
+}
+
+/** True when a key shows any light this frame (a hit, a hold, the wrong key, the guide). */
+function keyLit(frame: KeyboardFrame, tone: number): boolean {
+  const p = frame.p;
+  if (frame.isGuided(tone) || frame.inputs.holdingBallFor(tone)) return true;
+  if ((p.controller.pianoWrongKeyGlowStrength?.(tone) ?? 0) > 0) return true;
+  return (
+    hitKeyStrength(p.hitEffects, p.now, tone) > 0 ||
+    normalKeyGlowStrength(p.hitEffects, p.now, tone) > 0
+  );
+}
+
+/** The whole resting keyboard in its paint order (also the content of the cached layer). */
+export function paintRestingClassicKeys(
+  ctx: Ctx2D,
+  p: KeyboardPaintInputs,
+  stageWidth: number,
+): void {
+  const layout = p.controller.keyboard;
+  const Wb = p.geometry.blackKeyWidth;
+  for (const k of layout.whiteKeys) {
+    const x = keyX(p, k);
+    if (onStage(x, HALF_WHITE, stageWidth)) drawWhiteKey(ctx, p, x, 0);
+  }
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (onStage(x, Wb / 2, stageWidth)) drawBlackShadow(ctx, p, x, 0, 0);
+  }
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (onStage(x, Wb / 2, stageWidth)) drawBlackKey(ctx, p, x, 0);
+  }
+}
+
 function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
   const p = frame.p;
-  const g = p.geometry;
-  const T = g.keyboardTop;
-  const H = g.keyboardHeight;
-  const Hb = g.blackKeyHeight;
-  const Wb = g.blackKeyWidth;
+  const Wb = p.geometry.blackKeyWidth;
   const layout = p.controller.keyboard;
   frame.advanceAllKeys();
-
+  const layered = frame.restingLayerDrawn;
+  const dirtyWhites = frame.dirtyWhites;
+  dirtyWhites.clear();
+  // Over a cached resting keyboard only the keys that move or light up are drawn again,
+  // with the black keys over them; without one, every key.
   for (const k of layout.whiteKeys) {
     const x = keyX(p, k);
     if (!onStage(x, HALF_WHITE, stageWidth)) continue;
-    const press = frame.pressAmount(k.key);
-    const geo = ClassicKeyPainters.whiteGeometry(x, H, WHITE_KEY_WIDTH, press, T);
-    if (press !== 0) {
-      ClassicKeyPainters.paintWhiteKey(ctx, geo, press, p.motionMode);
-    } else {
-      const f = geo.face;
-      const bounds = inflate(
-        {
-          left: f.left,
-          top: f.top,
-          width: f.width,
-          height: geo.frontEdge.top + geo.frontEdge.height - f.top,
-        },
-        12,
-      );
-      p.restingKeys.paint(ctx, `white|${p.motionMode}`, x, bounds, (c) =>
-        ClassicKeyPainters.paintWhiteKey(c, geo, 0, p.motionMode),
-      );
+    if (layered && frame.pressAmount(k.key) === 0 && !keyLit(frame, k.key)) {
+      const below = layout.keys.get(k.key - 1);
+      const above = layout.keys.get(k.key + 1);
+      const blackMoves =
+        (below?.isBlack && frame.pressAmount(below.key) !== 0) ||
+        (above?.isBlack && frame.pressAmount(above.key) !== 0);
+      if (!blackMoves) continue;
     }
-    whiteKeyPath(ctx, geo.face);
-    classicHitKey(ctx, frame, k.key, false);
-    if (frame.isGuided(k.key)) {
-      whiteKeyPath(ctx, geo.face);
-      ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, false));
-      ctx.fill();
+    dirtyWhites.add(k.key);
+    const geo = drawWhiteKey(ctx, p, x, frame.pressAmount(k.key));
+    whiteKeyLights(ctx, frame, k.key, geo.face);
+  }
+  keyboardPassHook.onPass?.("white keys");
+
+  const redrawn = (k: KeyLayout) =>
+    !layered || dirtyWhites.has(k.key - 1) || dirtyWhites.has(k.key + 1);
+  const clip = layered ? new Path2D() : null;
+  if (clip) {
+    // Whole device pixels: an anti-aliased clip edge would leave a seam over the black keys.
+    const px = deviceScale(ctx);
+    for (const w of dirtyWhites) {
+      const x = layout.keyScreenX(w);
+      const left = Math.floor((x - HALF_WHITE) * px) / px;
+      const right = Math.ceil((x + HALF_WHITE) * px) / px;
+      clip.rect(left, 0, right - left, p.geometry.stageHeight);
     }
   }
-
+  ctx.save();
+  if (clip) ctx.clip(clip);
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
-    if (!onStage(x, Wb / 2, stageWidth)) continue;
+    if (!onStage(x, Wb / 2, stageWidth) || !redrawn(k)) continue;
     let n = 0;
-    const neighbours = layout.blackKeyNeighbours.get(k.key) ?? [];
+    const neighbours = layout.blackKeyNeighbours.get(k.key) ?? EMPTY_LIST;
     for (const w of neighbours) n = Math.max(n, frame.pressAmount(w));
-    const press = frame.pressAmount(k.key);
-    const r: Rect = { left: x - Wb / 2, top: T + 2, width: Wb, height: Hb };
-    if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
-    else {
-      p.restingKeys.paint(ctx, "blackShadow", x, inflate(r, 32), (c) =>
-        ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
-      );
-    }
+    drawBlackShadow(ctx, p, x, n, frame.pressAmount(k.key));
   }
-
-  const image = p.blackKeyImage;
+  keyboardPassHook.onPass?.("black shadows");
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, Wb / 2, stageWidth) || !redrawn(k)) continue;
+    drawBlackKey(ctx, p, x, frame.pressAmount(k.key));
+  }
+  ctx.restore();
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
     if (!onStage(x, Wb / 2, stageWidth)) continue;
-    const press = frame.pressAmount(k.key);
-    const body = ClassicKeyPainters.blackBodyRect(x, Hb, press, T, Wb);
-    if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
-    else {
-      p.restingKeys.paint(ctx, `black|${isDrawable(image) ? 1 : 0}`, x, inflate(body, 16), (c) =>
-        ClassicKeyPainters.paintBlackKey(c, image, body, 0),
-      );
-    }
-    const rest = ClassicKeyPainters.blackRestingRect(x, Hb, T, Wb);
-    const hitH = rest.height + 6.5 * clamp(press, 0, 1);
-    const keyPath = () => {
-      ctx.beginPath();
-      ctx.roundRect(rest.left, rest.top, rest.width, hitH, 0.12 * rest.width);
-    };
-    keyPath();
-    classicHitKey(ctx, frame, k.key, true);
-    if (frame.isGuided(k.key)) {
-      keyPath();
-      ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, true));
-      ctx.fill();
-    }
+    if (keyLit(frame, k.key)) blackKeyLights(ctx, frame, k.key, x, frame.pressAmount(k.key));
   }
 }
+
+const EMPTY_LIST: readonly number[] = [];
 
 function inflate(r: Rect, d: number): Rect {
   return { left: r.left - d, top: r.top - d, width: r.width + 2 * d, height: r.height + 2 * d };

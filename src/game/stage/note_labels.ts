@@ -6,11 +6,12 @@
 import { noteLabelFontSize } from "../notes/note_labels.ts";
 import { type Ctx2D, deviceScale, withAlpha } from "./canvas.ts";
 import { STAGE_FONT } from "./hit_lights.ts";
+import { toBitmap } from "./resting_key_cache.ts";
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 interface Label {
-  readonly surface: Surface | null;
+  readonly surface: Surface | ImageBitmap | null;
   /** Size in canvas units. */
   readonly width: number;
   readonly height: number;
@@ -119,7 +120,7 @@ function layoutLabel(text: string, fontSize: number, strong: boolean, px: number
   c.shadowBlur = 0.045 * fontSize * 2 * px;
   c.shadowOffsetY = 0.045 * fontSize * px;
   c.fillText(text, x, y);
-  return { surface: s, width: s.width / px, height: s.height / px };
+  return { surface: toBitmap(s), width: s.width / px, height: s.height / px };
 }
 
 /** The process-wide label cache of the play painters. */

@@ -10,7 +10,8 @@ import type { Rect } from "./stage_geometry.ts";
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 interface Entry {
-  readonly surface: Surface;
+  /** A bitmap where the platform makes one: drawing it copies nothing. */
+  readonly surface: Surface | ImageBitmap;
   readonly pxScale: number;
   /** Drawing bounds relative to the anchor. */
   readonly dx: number;
@@ -31,7 +32,7 @@ function makeSurface(w: number, h: number): Surface | null {
   return null;
 }
 
-const MAX_ENTRIES = 96;
+const MAX_ENTRIES = 128;
 
 export class RestingKeyRasterCache {
   private readonly entries = new Map<string, Entry>();
@@ -72,7 +73,13 @@ export class RestingKeyRasterCache {
       this.entries.set(key, e);
     }
     e.usedFrame = this.frame;
-    ctx.drawImage(e.surface, anchorX + e.dx, e.dy, e.width, e.height);
+    // Whole device pixels at 1:1 copy without resampling (the transform is a plain scale).
+    const x = Math.round((anchorX + e.dx) * pxScale) / pxScale;
+    const y = Math.round(e.dy * pxScale) / pxScale;
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(e.surface, x, y, e.width, e.height);
+    ctx.imageSmoothingEnabled = smoothing;
   }
 
   private rasterize(
@@ -89,7 +96,7 @@ export class RestingKeyRasterCache {
     c.setTransform(pxScale, 0, 0, pxScale, -bounds.left * pxScale, -bounds.top * pxScale);
     draw(c);
     return {
-      surface,
+      surface: toBitmap(surface),
       pxScale,
       dx: bounds.left - anchorX,
       dy: bounds.top,
@@ -120,6 +127,12 @@ export class RestingKeyRasterCache {
     this.disposed = true;
     this.entries.clear();
   }
+}
+
+export function toBitmap(surface: Surface): Surface | ImageBitmap {
+  return typeof OffscreenCanvas === "function" && surface instanceof OffscreenCanvas
+    ? surface.transferToImageBitmap()
+    : surface;
 }
 
 function q(v: number): number {

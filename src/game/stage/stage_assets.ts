@@ -17,6 +17,7 @@ import {
 } from "./keyboard_painter.ts";
 import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import type { StageController } from "./stage_frame.ts";
+import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
 
 export const SMALL_KIME_IMAGE = "assets/images/effects/special_notes/small_kime.webp";
 export const LARGE_KIME_IMAGE = "assets/images/effects/special_notes/large_kime.webp";
@@ -103,6 +104,7 @@ export interface PainterOptions extends StageSkins {
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly transitionPaths: readonly (string | null)[];
   readonly paintBackground?: ((ctx: Ctx2D, w: number, h: number) => void) | null;
+  readonly staticLayer?: StaticKeyboardLayer;
 }
 
 export function painterInputs(o: PainterOptions): GamePainterInputs {
@@ -134,5 +136,6 @@ export function painterInputs(o: PainterOptions): GamePainterInputs {
     largeKimeImage: get(LARGE_KIME_IMAGE),
     transitionNoteImages: o.transitionPaths.map(get),
     paintBackground: o.paintBackground ?? null,
+    staticLayer: o.staticLayer,
   };
 }

@@ -15,10 +15,12 @@ import {
 } from "../../game/stage/key_motion.ts";
 import { RestingKeyRasterCache } from "../../game/stage/resting_key_cache.ts";
 import {
+  type PainterOptions,
   painterInputs,
   stageImagePaths,
   transitionNoteImagePaths,
 } from "../../game/stage/stage_assets.ts";
+import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import { decodeSongDataText } from "../../services/catalog/song_media.ts";
 
 export interface StageScene {
@@ -51,6 +53,8 @@ export async function buildStageScene(options: {
   scale: number;
   devicePixelRatio: number;
   frameMsec?: number;
+  /** Changes to the painter's options (a benchmark's variants). */
+  painter?: Partial<PainterOptions>;
 }): Promise<StageScene> {
   const h = await PlayHarness.started({
     songId: options.songId,
@@ -88,6 +92,8 @@ export async function buildStageScene(options: {
       motionController: motion,
       motionMode: ClassicKeyboardMotionMode.pushIn,
       transitionPaths,
+      staticLayer: new StaticKeyboardLayer(),
+      ...options.painter,
     }),
   );
   return { harness: h, painter, motion, cache, step: (ms) => h.frame(ms) };

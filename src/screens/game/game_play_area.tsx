@@ -135,6 +135,7 @@ export function GamePlayArea(props: {
         tutorialPhase,
         tutorialFrame: frame,
         restingKeyCache: state.restingKeyCache,
+        staticLayer: frame ? undefined : state.staticKeyboardLayer,
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,
         transitionPaths,

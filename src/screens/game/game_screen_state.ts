@@ -25,6 +25,7 @@ import {
   ClassicKeyboardMotionMode,
 } from "../../game/stage/key_motion.ts";
 import { RestingKeyRasterCache } from "../../game/stage/resting_key_cache.ts";
+import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import {
   type FrameTickerLike,
   firstSongHeadingDuration,
@@ -115,6 +116,7 @@ export class GameScreenState {
   readonly repaintTick = new ValueSignal(0);
   readonly bandFrame = new ValueSignal<BandStageTransitionFrame>(NEUTRAL_FRAME);
   readonly restingKeyCache = new RestingKeyRasterCache();
+  readonly staticKeyboardLayer = new StaticKeyboardLayer();
   readonly keyMotion = new ClassicKeyboardMotionController();
   readonly keyMotionMode = ClassicKeyboardMotionMode.pushIn;
   readonly effectQuality = new AdaptiveEffectQuality();
@@ -882,6 +884,7 @@ export class GameScreenState {
     this.repaintTick.dispose();
     this.bandFrame.dispose();
     this.restingKeyCache.dispose();
+    this.staticKeyboardLayer.clear();
     this.unlistenController();
     this.controller.dispose();
   }

@@ -1,0 +1,141 @@
+/**
+ * Stage paint time per frame in Chromium at 1280 x 720: the densest song of
+ * the demo catalogue that has hold notes, at its busiest second, painted
+ * frame by frame at 120 Hz with auto-play (hit lights and letters appear),
+ * each paint timed with the drawing forced to finish. Printed beside the
+ * 8.3 ms budget of a 120 Hz display and a reference scene drawn in the same
+ * run (200 gradient notes and 100 additive glows at 1280 x 720).
+ *
+ *   npm run bench:paint [-- --runs 5]
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import {
+  contentSongIds,
+  contentSongOptions,
+} from "../src/game/controller/testing/content_songs.ts";
+import { PlayHarness } from "../src/game/controller/testing/play_harness.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../tests/browser/chromium.ts";
+
+const BUDGET_MSEC = 8.3;
+const TARGET_P95_MSEC = 8;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+/** The densest song with hold notes, and the start of its busiest second with a hold note on screen. */
+async function pickScene(): Promise<{
+  id: number;
+  notes: number;
+  density: number;
+  from: number;
+  inSecond: number;
+}> {
+  let best = { id: 0, notes: 0, density: -1, from: 0, inSecond: 0 };
+  for (const id of contentSongIds()) {
+    const h = await PlayHarness.loaded(contentSongOptions(id));
+    const balls = [...h.c.balls].sort((a, b) => a.startMsec - b.startMsec);
+    if (!balls.some((b) => b.isHoldNote)) continue;
+    const density = balls.length / Math.max(1, h.c.songEndMsec / 1000);
+    if (density <= best.density) continue;
+    // The busiest second during which a hold note is on screen.
+    const holds = balls.filter((b) => b.isHoldNote);
+    let most = 0;
+    let from = 0;
+    for (let j = 0; j < balls.length; j++) {
+      const t = balls[j].startMsec;
+      if (!holds.some((b) => b.startMsec - 3000 < t + 1000 && b.gameplayEndMsec + 300 > t))
+        continue;
+      let n = 0;
+      for (let i = j; i < balls.length && balls[i].startMsec < t + 1000; i++) n++;
+      if (n > most) {
+        most = n;
+        from = t;
+      }
+    }
+    best = { id, notes: balls.length, density, from, inSecond: most };
+  }
+  return best;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const runs = arg("runs", 5);
+const vi = process.argv.indexOf("--variant");
+const variant = vi >= 0 ? process.argv[vi + 1] : "full";
+const scene = await pickScene();
+if (scene.id === 0) {
+  console.error(
+    "No songs with hold notes in content/: build the demo catalogue first (npm run content).",
+  );
+  process.exit(1);
+}
+const root = path.resolve(import.meta.dirname, "..");
+const server = await createServer({
+  root,
+  configFile: path.join(root, "vite.config.ts"),
+  server: { port: 0, strictPort: false, hmr: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  logLevel: "error",
+});
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === "object" && address ? address.port : 5173;
+const profile = mkdtempSync(path.join(tmpdir(), "tavimo-bench-"));
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: CHROMIUM_ARGS,
+  viewport: { width: 1280, height: 720 },
+});
+try {
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  await page.goto(
+    `http://localhost:${port}/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}`,
+  );
+  await page.waitForFunction(() => "__benchResult" in window, undefined, { timeout: 300_000 });
+  const r = (await page.evaluate(
+    () => (window as unknown as { __benchResult: unknown }).__benchResult,
+  )) as {
+    error?: string;
+    stage: number[];
+    reference: number[];
+    holdsPerFrame: number;
+    hitLightsPerFrame: number;
+    layers?: Record<string, number>;
+  };
+  if (r.error) throw new Error(r.error);
+  if (variant === "layers") console.log("median by layer (ms):", JSON.stringify(r.layers));
+  const s = [...r.stage].sort((a, b) => a - b);
+  const ref = [...r.reference].sort((a, b) => a - b);
+  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+  console.log(
+    `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
+  );
+  console.log(
+    `stage paint          p50 ${fmt(quantile(s, 0.5))}  p95 ${fmt(quantile(s, 0.95))}  max ${fmt(s[s.length - 1])}`,
+  );
+  console.log(
+    `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,
+  );
+  console.log(`120 Hz frame budget  ${fmt(BUDGET_MSEC)}`);
+  const p95 = quantile(s, 0.95);
+  console.log(
+    p95 < TARGET_P95_MSEC
+      ? `OK: p95 under ${TARGET_P95_MSEC} ms`
+      : `SLOW: p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
+  );
+} finally {
+  await browser.close();
+  rmSync(profile, { recursive: true, force: true });
+  await server.close();
+}

@@ -1,0 +1,152 @@
+/**
+ * In Chromium: paints the stage of a song's busiest second at 1280 x 720
+ * frame by frame (auto-play judging every note, so hit lights and letters
+ * appear), each paint timed with the drawing forced to finish by reading one
+ * pixel back inside the timer; then a reference scene of 200 gradient notes
+ * and 100 additive glows timed the same way.
+ */
+import { SongChart } from "../src/game/song/song_chart.ts";
+import { GameImages } from "../src/game/stage/game_images.ts";
+import { keyboardPassHook } from "../src/game/stage/keyboard_painter.ts";
+import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
+import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
+import { loadImage, setAssetBase } from "../src/widgets/kit/assets.ts";
+
+const W = 1280;
+const H = 720;
+const FRAME_MS = 1000 / 120;
+
+const q = new URLSearchParams(location.search);
+const songId = Number(q.get("song"));
+const fromMsec = Number(q.get("from"));
+const runs = Number(q.get("runs") ?? 5);
+const spanMsec = Number(q.get("span") ?? 1000);
+/** "keys": the bar and the keyboard only; "none": only the clear and the read-back. */
+const variant = q.get("variant") ?? "full";
+
+async function fetchText(path: string): Promise<string | null> {
+  const r = await fetch(path);
+  return r.ok ? r.text() : null;
+}
+
+function timedPaint(ctx: CanvasRenderingContext2D, draw: () => void): number {
+  const t0 = performance.now();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, W, H);
+  draw();
+  // Reading a pixel back waits until the drawing has really been done.
+  ctx.getImageData(W >> 1, H >> 1, 1, 1);
+  return performance.now() - t0;
+}
+
+function referenceScene(ctx: CanvasRenderingContext2D, frame: number): void {
+  for (let i = 0; i < 200; i++) {
+    const x = (i * 97 + frame * 3) % W;
+    const y = (i * 53 + frame * 5) % H;
+    const g = ctx.createLinearGradient(x, y - 30, x, y + 30);
+    g.addColorStop(0, "#ffb3d9");
+    g.addColorStop(1, "#e0448f");
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.arc(x, y, 30, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.globalCompositeOperation = "lighter";
+  for (let i = 0; i < 100; i++) {
+    const x = (i * 131 + frame * 7) % W;
+    const y = (i * 71 + frame * 2) % H;
+    const g = ctx.createRadialGradient(x, y, 0, x, y, 80);
+    g.addColorStop(0, "rgba(255,255,255,0.9)");
+    g.addColorStop(0.5, "rgba(255,120,190,0.4)");
+    g.addColorStop(1, "rgba(255,120,190,0)");
+    ctx.fillStyle = g;
+    ctx.fillRect(x - 80, y - 80, 160, 160);
+  }
+  ctx.globalCompositeOperation = "source-over";
+}
+
+async function main() {
+  setAssetBase("/");
+  const images = GameImages.instance;
+  images.setLoader((p) => loadImage(p));
+  await document.fonts.load('700 24px "MPlus"').catch(() => undefined);
+  const text = await fetchText(`/content/server/v4/songs/${songId}.txt`);
+  if (!text) throw new Error(`no song ${songId}`);
+  const midi = decodeSongDataText(text);
+  const chartText = await fetchText(`/content/server/v4/charts/${songId}.json`);
+  const chart = chartText ? SongChart.fromJson(JSON.parse(chartText), songId) : null;
+  const canvas = document.getElementById("stage") as HTMLCanvasElement;
+  const ctx = canvas.getContext("2d", { willReadFrequently: false });
+  if (!ctx) throw new Error("no 2D context");
+
+  const stage: number[] = [];
+  const layers = new Map<string, number[]>();
+  let holds = 0;
+  let hitLights = 0;
+  for (let r = 0; r < runs + 1; r++) {
+    const scene = await buildStageScene({
+      songId,
+      midi,
+      chart,
+      atMsec: fromMsec,
+      images,
+      scale: W / 800,
+      devicePixelRatio: 1,
+      frameMsec: 8,
+      painter: variant === "keys" ? { tutorialPhase: true } : {},
+    });
+    const c = scene.harness.controller;
+    if (variant === "layers") {
+      let mark = 0;
+      scene.painter.onLayer = (name) => {
+        ctx.getImageData(W >> 1, H >> 1, 1, 1);
+        const now = performance.now();
+        if (r > 0) {
+          const list = layers.get(name) ?? [];
+          list.push(now - mark);
+          layers.set(name, list);
+        }
+        mark = performance.now();
+      };
+      keyboardPassHook.onPass = scene.painter.onLayer;
+      const paint = scene.painter.paint.bind(scene.painter);
+      scene.painter.paint = (cx, w, h) => {
+        mark = performance.now();
+        paint(cx, w, h);
+      };
+    }
+    const frames = Math.round(spanMsec / FRAME_MS);
+    for (let f = 0; f < frames; f++) {
+      scene.step(Math.round((f + 1) * FRAME_MS) - Math.round(f * FRAME_MS));
+      const ms = timedPaint(ctx, () => {
+        if (variant !== "none") scene.painter.paint(ctx, W, H);
+      });
+      // The first run warms the caches up.
+      if (r > 0) {
+        stage.push(ms);
+        for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
+        hitLights += c.hitEffectsFor().length;
+      }
+    }
+  }
+  const reference: number[] = [];
+  for (let f = 0; f < stage.length + 20; f++) {
+    const ms = timedPaint(ctx, () => referenceScene(ctx, f));
+    if (f >= 20) reference.push(ms);
+  }
+  (window as unknown as { __benchResult: unknown }).__benchResult = {
+    stage,
+    reference,
+    layers: Object.fromEntries(
+      [...layers].map(([k, v]) => [k, v.sort((a, b) => a - b)[v.length >> 1]]),
+    ),
+    holdsPerFrame: holds / Math.max(1, stage.length),
+    hitLightsPerFrame: hitLights / Math.max(1, stage.length),
+  };
+}
+
+main().catch((e) => {
+  (window as unknown as { __benchResult: unknown }).__benchResult = {
+    error: String(e?.stack ?? e),
+  };
+});

@@ -1,0 +1,64 @@
+/**
+ * The stage's static layer: the keyboard bar band, its contact shadow and
+ * the resting classic keyboard, rasterised at device resolution and rebuilt
+ * only when the scroll, the stage size, the pixel scale or the artwork
+ * changes. A frame then copies it once and draws over it only the keys that
+ * move or light up.
+ */
+import { type Ctx2D, deviceScale } from "./canvas.ts";
+import { toBitmap } from "./resting_key_cache.ts";
+
+type Surface = OffscreenCanvas | ImageBitmap;
+
+export class StaticKeyboardLayer {
+  private surface: Surface | null = null;
+  private key = "";
+  private top = 0;
+  private height = 0;
+  private width = 0;
+  rebuilds = 0;
+
+  /**
+   * Copies the layer for `key` (drawing it first with `draw` when the key
+   * changed) covering the band y0..y1 of a stage `width` wide; false when the
+   * platform has no offscreen canvas (then nothing was drawn).
+   */
+  paint(
+    ctx: Ctx2D,
+    key: string,
+    width: number,
+    y0: number,
+    y1: number,
+    draw: (c: Ctx2D) => void,
+  ): boolean {
+    if (typeof OffscreenCanvas !== "function") return false;
+    const px = deviceScale(ctx);
+    const fullKey = `${key}|${width}|${y0}|${y1}|${px.toFixed(4)}`;
+    if (fullKey !== this.key || !this.surface) {
+      const wPx = Math.max(1, Math.ceil(width * px));
+      const top = Math.floor(y0 * px) / px;
+      const hPx = Math.max(1, Math.ceil((y1 - top) * px));
+      const canvas = new OffscreenCanvas(wPx, hPx);
+      const c = canvas.getContext("2d");
+      if (!c) return false;
+      c.setTransform(px, 0, 0, px, 0, -top * px);
+      draw(c);
+      this.surface = toBitmap(canvas) as Surface;
+      this.key = fullKey;
+      this.top = top;
+      this.width = wPx / px;
+      this.height = hPx / px;
+      this.rebuilds++;
+    }
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.surface, 0, this.top, this.width, this.height);
+    ctx.imageSmoothingEnabled = smoothing;
+    return true;
+  }
+
+  clear(): void {
+    this.surface = null;
+    this.key = "";
+  }
+}
