@@ -8,7 +8,9 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -38,6 +40,7 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import type { ProviderContainer } from "../../state/registry.ts";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
@@ -76,6 +79,9 @@ const BROWN = "#5A3A2E";
 const PANEL_UNITS = 220;
 const PHONE_STAGE_WIDTH = 852;
 
+/** The registry of the page last mounted, for development tools only. */
+export const liveSettingsPage: { container: ProviderContainer | null } = { container: null };
+
 export interface GameSettingTabProps {
   readonly controller: GameSettingController | null;
   /** True while the full-screen skin preview is open (the host hides its floating buttons). */
@@ -85,12 +91,33 @@ export interface GameSettingTabProps {
   readonly shortcut: GameSettingShortcut | null;
 }
 
+/** An element's layout size, before any transform of it or its ancestors. */
+function useLayoutSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () =>
+      setSize((s) =>
+        s.width === el.offsetWidth && s.height === el.offsetHeight
+          ? s
+          : { width: el.offsetWidth, height: el.offsetHeight },
+      );
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
 /** Scales its content down (never up) to fit its box. */
 function ScaleToFit(props: { children: ReactNode; align?: "center" | "start" }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
-  const o = useElementSize(outer);
-  const i = useElementSize(inner);
+  const o = useLayoutSize(outer);
+  const i = useLayoutSize(inner);
   const k = i.width > 0 && i.height > 0 ? Math.min(1, o.width / i.width, o.height / i.height) : 1;
   return (
     <div
@@ -509,23 +536,25 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
             (await showBannerSafeDialog<boolean>(
               latest.current.ui,
               (d) => (
-                <ItemPurchaseDialog
-                  name={skin.title}
-                  thumbnail={
-                    <SkinThumbnail
-                      skin={skin}
-                      kind={skin.objectName as "notes"}
-                      pool={container.read(skinPoolProvider)}
-                      size={120}
-                    />
-                  }
-                  price={price}
-                  dialogKey="skin-purchase-dialog"
-                  cancelKey="skin-purchase-cancel"
-                  confirmKey="skin-purchase-confirm"
-                  onClose={(ok) => d.close(ok)}
-                  playSound={(n) => (n === "button" ? se.button() : se.dialogClose())}
-                />
+                <DialogCenter>
+                  <ItemPurchaseDialog
+                    name={skin.title}
+                    thumbnail={
+                      <SkinThumbnail
+                        skin={skin}
+                        kind={skin.objectName as "notes"}
+                        pool={container.read(skinPoolProvider)}
+                        size={120}
+                      />
+                    }
+                    price={price}
+                    dialogKey="skin-purchase-dialog"
+                    cancelKey="skin-purchase-cancel"
+                    confirmKey="skin-purchase-confirm"
+                    onClose={(ok) => d.close(ok)}
+                    playSound={(n) => (n === "button" ? se.button() : se.dialogClose())}
+                  />
+                </DialogCenter>
               ),
               { barrierDismissible: false, analyticsName: "skin_purchase" },
             )) === true,
@@ -580,12 +609,13 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
 
   useEffect(() => {
     const id = requestAnimationFrame(() => void model.prepareSkinCatalog());
+    if (__TAVIMO_DEV__) liveSettingsPage.container = container;
     return () => {
       cancelAnimationFrame(id);
       calibration.dispose();
       model.dispose();
     };
-  }, [model, calibration]);
+  }, [model, calibration, container]);
 
   const d = model.draft;
   const fullScreen = model.fullScreenSkin !== null;
@@ -851,6 +881,24 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
           )}
         </div>
       )}
+    </div>
+  );
+}
+
+/** Centres a dialog over its route; only the dialog takes touches. */
+function DialogCenter(props: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div style={{ pointerEvents: "auto" }}>{props.children}</div>
     </div>
   );
 }

@@ -280,8 +280,13 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
 
     const onDown = (key: number) => (e: ReactPointerEvent) => {
       e.preventDefault();
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       keyboard.press(key);
+      try {
+        // Keeps the release on this key when the finger slides off it.
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; the press stands.
+      }
     };
     const onUp = (key: number) => () => keyboard.release(key);
 

@@ -1,33 +1,14 @@
 /**
- * Development builds: the "settings" section of the test hook. `open` pushes
- * the settings page as a page of its own over the app (the select screen's
- * skin tab mounts the same component); the readers report the page's
- * calibration and the preview clock; `pressKeyAt` presses a preview key the
- * moment the calibration time reaches a loop position.
+ * Development builds: the "settings" section of the test hook, for the
+ * settings page the select screen shows. The readers report the page's
+ * calibration, its target key, the preview clock and the stored settings;
+ * `tapTarget` presses the target key at a chosen lateness, as a finger would.
  */
-import { createElement } from "react";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { CALIBRATION_LOOP_MSEC } from "../../game/calibration/timing_tap_calibrator.ts";
-import { AppRoute, type Navigator } from "../../state/navigator.ts";
-import { GameSettingController } from "../select/select_ports.ts";
-import { GameSettingTab } from "./game_setting_tab.tsx";
+import { userDataProvider } from "../../state/providers.ts";
+import { liveSettingsPage } from "./game_setting_tab.tsx";
 import { liveSettingsPreview } from "./settings_preview.tsx";
-import type { GameSettingShortcut } from "./settings_tab_model.ts";
-
-interface Session {
-  route: AppRoute;
-  controller: GameSettingController;
-  detailOpen: boolean[];
-}
-
-let session: Session | null = null;
-
-function navigator(): Navigator {
-  const n = DebugDriver.navigatorKey.current as Navigator | null;
-  if (!n) throw new Error("no navigator yet");
-  return n;
-}
 
 function text(key: string): string | null {
   return document.querySelector(`[data-key="${key}"]`)?.textContent ?? null;
@@ -37,40 +18,8 @@ function exists(key: string): boolean {
   return document.querySelector(`[data-key="${key}"]`) !== null;
 }
 
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-
 if (__TAVIMO_DEV__) {
   registerTestHook("settings", {
-    open(options: { shortcut?: GameSettingShortcut | null; bottomInset?: number } = {}) {
-      if (session) navigator().popRoute(session.route);
-      const controller = new GameSettingController();
-      const detailOpen: boolean[] = [];
-      const route = new AppRoute(
-        () =>
-          createElement(GameSettingTab, {
-            controller,
-            bottomInset: options.bottomInset ?? 0,
-            shortcut: options.shortcut ?? null,
-            onDetailOpenChanged: (open: boolean) => detailOpen.push(open),
-          }),
-        { name: "settings-test-page", transitionMs: 0, reverseTransitionMs: 0 },
-      );
-      session = { route, controller, detailOpen };
-      void navigator().push(route);
-      return true;
-    },
-    close() {
-      if (!session) return false;
-      navigator().popRoute(session.route);
-      session = null;
-      return true;
-    },
-    /** The host's flush before it navigates away. */
-    flush() {
-      session?.controller.flush();
-      return true;
-    },
-    detailOpenChanges: () => session?.detailOpen ?? [],
     /** What the page shows of its calibration. */
     calibration() {
       const stage = document.querySelector('[data-key^="timing-calibration-stage-"]');
@@ -114,40 +63,54 @@ if (__TAVIMO_DEV__) {
         : null;
     },
     /**
-     * Waits (in the page, frame by frame) until the calibration time reaches
-     * `loopMsec`, then presses and releases the key's button as a finger would.
-     * Answers the loop time at the press.
+     * Waits in the page until the calibration time is `lateMsec` past the
+     * current target note (following the target as it moves on), then presses
+     * and releases that key's button as a finger would. Answers the key, the
+     * note's start and the loop time of the press.
      */
-    async pressKeyAt(key: number, loopMsec: number, timeoutMs = 20_000) {
+    async tapTarget(lateMsec: number, timeoutMs = 20_000) {
       const engine = liveSettingsPreview.current;
       if (!engine) throw new Error("no settings preview");
-      const untilTarget = (pos: number) =>
-        (((loopMsec - pos) % CALIBRATION_LOOP_MSEC) + CALIBRATION_LOOP_MSEC) %
-        CALIBRATION_LOOP_MSEC;
       const end = performance.now() + timeoutMs;
-      let previous: number | null = null;
       for (;;) {
         const t = engine.calibrationTimeMsec;
-        if (t !== null) {
+        const target = engine.calibrationTarget;
+        const ball = engine.calibrationTargetBall;
+        if (t !== null && target && ball) {
           const pos = ((t % CALIBRATION_LOOP_MSEC) + CALIBRATION_LOOP_MSEC) % CALIBRATION_LOOP_MSEC;
-          const left = untilTarget(pos);
-          // Reached, or just passed (the distance to the target jumped up by most of a loop).
-          if (left === 0 || (previous !== null && left > previous + CALIBRATION_LOOP_MSEC / 2)) {
+          const delta = pos - ball.startMsec - (target.inNextLoop ? CALIBRATION_LOOP_MSEC : 0);
+          if (delta >= lateMsec && delta <= lateMsec + 60) {
             const el = document.querySelector(
-              `[data-key="legacy-preview-white-key-${key}"], [data-key="legacy-preview-black-key-${key}"]`,
+              `[data-key="legacy-preview-white-key-${ball.tone}"], [data-key="legacy-preview-black-key-${ball.tone}"]`,
             );
-            if (!el) throw new Error(`no preview key ${key}`);
+            if (!el) throw new Error(`no preview key ${ball.tone}`);
             const init = { bubbles: true, pointerId: 7, pointerType: "touch", isPrimary: true };
             el.dispatchEvent(new PointerEvent("pointerdown", init));
             el.dispatchEvent(new PointerEvent("pointerup", init));
-            return pos;
+            return { key: ball.tone, startMsec: ball.startMsec, tapMsec: pos };
           }
-          previous = left;
         }
-        if (performance.now() > end) throw new Error(`loop time ${loopMsec} not reached`);
-        await new Promise((r) => setTimeout(r, 2));
+        if (performance.now() > end) throw new Error("no target reached");
+        await new Promise((r) => setTimeout(r, 1));
       }
     },
-    nextFrame,
+    /** The stored play settings and skins, as the page's last save left them. */
+    saved() {
+      const c = liveSettingsPage.container;
+      if (!c) throw new Error("no settings page");
+      const s = c.read(userDataProvider);
+      const u = s.user;
+      return {
+        noteSpeed: u.noteSpeed,
+        bgmVolume: u.bgmVolume,
+        seVolume: u.seVolume,
+        enableVibration: u.enableVibration,
+        metronomeEnabled: u.metronomeEnabled,
+        timingOffsetMsec: u.timingOffsetMsec,
+        notesSkin: u.notesSkin,
+        coin: s.coin,
+        purchasedSkins: [...s.purchasedSkins],
+      };
+    },
   });
 }
