@@ -17,7 +17,10 @@ import {
   useState,
 } from "react";
 import { SettingsSoundPreview } from "../../audio/settings_previews.ts";
-import { debugMapRewardBadgeProvider } from "../../core/diagnostics/dev_switches.ts";
+import {
+  debugMapRewardBadgeProvider,
+  debugTranslucentKeyboardProvider,
+} from "../../core/diagnostics/dev_switches.ts";
 import type { PreviewInputs } from "../../game/calibration/settings_preview_engine.ts";
 import { TimingCalibration } from "../../game/calibration/timing_calibration.ts";
 import {
@@ -483,6 +486,8 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
   const screen = useScreenMetrics();
   const userState = useWatch(userDataProvider);
   const debugBadge = useWatch(debugMapRewardBadgeProvider);
+  // Only to redraw when the development switch for a translucent keyboard flips.
+  useWatch(debugTranslucentKeyboardProvider);
   const bannerHeight = useWatch(
     gameBannerHeightProvider({ width: screen.width, height: screen.height }),
   );
