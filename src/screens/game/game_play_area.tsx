@@ -9,6 +9,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import type { TouchEventType } from "../../game/controller/touch_event.ts";
+import { stageThemeForSong } from "../../game/song/song_stage_theme.ts";
+import {
+  ElectronicStageOverlayPainter,
+  wantsElectronicOverlay,
+} from "../../game/stage/electronic_stage_overlay_painter.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
 import { GameplayGuidePainter } from "../../game/stage/guides/gameplay_guide_painter.ts";
@@ -164,6 +169,20 @@ export function GamePlayArea(props: {
     ],
   );
 
+  const electronic = useMemo(() => {
+    const theme = stageThemeForSong(state.config.song);
+    if (!wantsElectronicOverlay(user.backgroundSkin, c.isPianoMicrophoneMode, theme)) return null;
+    const lights = c.velocityPerformance;
+    return new ElectronicStageOverlayPainter(
+      () => {
+        const start = lights.stageLightsStartRealMsec;
+        return start === null ? 0 : c.realMsec - start;
+      },
+      () => false,
+      reduceMotion,
+    );
+  }, [c, state, user.backgroundSkin, reduceMotion]);
+
   const paintRef = useRef<() => void>(() => undefined);
   paintRef.current = () => {
     if (tutorialPhase) return;
@@ -171,6 +190,7 @@ export function GamePlayArea(props: {
     if (!ctx) return;
     const t0 = performance.now();
     painter.paint(ctx, metrics.width, metrics.height);
+    electronic?.paint(ctx, metrics.width, metrics.height);
     if (!props.hideNotes) guide.paint(ctx, metrics.width, metrics.height);
     state.lastPaintMs = performance.now() - t0;
     stagePaintStats.frames++;

@@ -1,0 +1,297 @@
+import { describe, expect, it } from "vitest";
+import type { HarnessOptions } from "../../game/controller/testing/play_harness.ts";
+import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
+import {
+  PlayMode,
+  PracticePlayMode,
+  SongChallenge,
+  SongSize,
+  SongSpeedMode,
+} from "../../models/catalog/enums.ts";
+import { Song } from "../../models/catalog/song.ts";
+import { UserData } from "../../models/user/user_data.ts";
+import type { AppLifecycleState } from "../../platform/lifecycle.ts";
+import { flushMicrotasks } from "../../platform/time.ts";
+import type { GameScreenConfig } from "./game_screen_config.ts";
+import { type GameScreenHost, GameScreenState, type PlayDiagnostics } from "./game_screen_state.ts";
+
+/** A frame ticker stepped by the test. */
+class ManualTicker {
+  private cb: ((now: number) => void) | null = null;
+  starts = 0;
+  start(cb: (now: number) => void) {
+    this.cb = cb;
+    this.starts++;
+  }
+  stop() {
+    this.cb = null;
+  }
+  get running() {
+    return this.cb !== null;
+  }
+  frame(now: number) {
+    this.cb?.(now);
+  }
+}
+
+const NOTES = { notes: Array.from({ length: 20 }, (_, i) => ({ at: 2000 + i * 500, key: 60 })) };
+
+interface Screen {
+  readonly h: PlayHarness;
+  readonly s: GameScreenState;
+  readonly ticker: ManualTicker;
+  readonly host: FakeHost;
+  readonly diagnostics: FakeDiagnostics;
+  readonly user: UserData;
+  /** Frames of 16 ms of the fake clock while the ticker runs. */
+  frames(n: number): void;
+  lifecycle(state: AppLifecycleState): void;
+  toPlaying(): Promise<void>;
+}
+
+class FakeHost implements GameScreenHost {
+  mounted = true;
+  current = true;
+  rebuilds = 0;
+  pops: unknown[] = [];
+  pauseDialogs = 0;
+  answer: (value: boolean | undefined) => void = () => undefined;
+  resultFlows = 0;
+  reduce = false;
+  isMounted = () => this.mounted;
+  isCurrentRoute = () => this.current;
+  rebuild = () => void this.rebuilds++;
+  pop = (result?: unknown) => void this.pops.push(result);
+  reduceMotion = () => this.reduce;
+  afterFrame = (fn: () => void) => fn();
+  showPauseDialog = () => {
+    this.pauseDialogs++;
+    return new Promise<boolean | undefined>((resolve) => {
+      this.answer = resolve;
+    });
+  };
+  showLoadFailure = async () => undefined;
+  showSnackBar = () => undefined;
+  runResultFlow = async () => void this.resultFlows++;
+  stageBox = () => ({ width: 800, height: 360, bannerHeight: 0 });
+}
+
+class FakeDiagnostics implements PlayDiagnostics {
+  isCollecting = true;
+  readonly contexts: { songMs: number; realMs: number }[] = [];
+  readonly audio: unknown[] = [];
+  readonly lifecycle: string[] = [];
+  recordLifecycle = (name: string) => void this.lifecycle.push(name);
+  setGameContext = () => undefined;
+  recordGameplayFrameContext = (c: { songMs: number; realMs: number }) =>
+    void this.contexts.push(c);
+  recordAudioContext = (m: unknown) => void this.audio.push(m);
+}
+
+async function screen(
+  config: Partial<GameScreenConfig> = {},
+  options: HarnessOptions = {},
+): Promise<Screen> {
+  const h = new PlayHarness({ spec: NOTES, ...options });
+  const user = new UserData();
+  const ticker = new ManualTicker();
+  const host = new FakeHost();
+  const diagnostics = new FakeDiagnostics();
+  const s = new GameScreenState(
+    {
+      song: new Song({ songId: 90000100, title: "test" }),
+      playMode: PlayMode.concert,
+      practicePlayMode: PracticePlayMode.practiceByTap,
+      songSize: SongSize.long,
+      speedMode: SongSpeedMode.normal,
+      hideNotes: false,
+      challenge: SongChallenge.normal,
+      startCuePlayed: false,
+      source: "test",
+      missionPlay: false,
+      bingoPlay: false,
+      isRestart: false,
+      isFirstSong: false,
+      ...config,
+    },
+    {
+      services: {} as never,
+      userData: () => ({
+        user,
+        mutate: async (change) => change(user),
+        markSongStarted: async () => undefined,
+      }),
+      analytics: { track: () => undefined },
+      analyticsClock: () => h.time.monotonicMs(),
+      diagnostics,
+      time: h.time,
+      ticker,
+      tutorialTicker: new ManualTicker(),
+      host,
+    },
+    () => h.controller,
+  );
+  let now = 0;
+  const frames = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      h.time.advance(16);
+      now += 16;
+      ticker.frame(now);
+    }
+  };
+  await flushMicrotasks(50);
+  return {
+    h,
+    s,
+    ticker,
+    host,
+    diagnostics,
+    user,
+    frames,
+    lifecycle: (state) => s.didChangeAppLifecycleState(state),
+    async toPlaying() {
+      for (let i = 0; i < 500 && h.controller.phase !== "playing"; i++) {
+        await h.time.advanceAsync(16);
+        now += 16;
+        ticker.frame(now);
+      }
+      expect(h.controller.phase).toBe("playing");
+    },
+  };
+}
+
+describe("the play screen's frame loop and lifecycle", () => {
+  it("runs the ticker in the opening and while playing, and updates the play every frame", async () => {
+    const sc = await screen();
+    expect(sc.h.controller.phase).toBe("opening");
+    expect(sc.ticker.running).toBe(true);
+    await sc.toPlaying();
+    const before = sc.h.controller.nowMsec;
+    const repaints = sc.s.repaintTick.value;
+    sc.frames(10);
+    expect(sc.h.controller.nowMsec).toBeGreaterThan(before + 100);
+    expect(sc.s.repaintTick.value).toBe(repaints + 10);
+  });
+
+  it("pauses a play that leaves the foreground and shows the pause dialog on return", async () => {
+    const sc = await screen();
+    await sc.toPlaying();
+    sc.lifecycle("inactive");
+    expect(sc.h.controller.phase).toBe("paused");
+    expect(sc.ticker.running).toBe(false);
+    expect(sc.s.playAnalytics.pauseReason).toBe("background");
+    sc.lifecycle("resumed");
+    expect(sc.host.pauseDialogs).toBe(1);
+    expect(sc.ticker.running).toBe(false);
+    sc.host.answer(false);
+    await flushMicrotasks(10);
+    expect(sc.h.controller.phase).toBe("playing");
+    expect(sc.ticker.running).toBe(true);
+  });
+
+  it("lets the first song simply continue after the background", async () => {
+    const sc = await screen({ isFirstSong: true }, { firstSongTutorial: true });
+    sc.s.completeTimingTutorial();
+    await sc.toPlaying();
+    sc.lifecycle("hidden");
+    expect(sc.h.controller.phase).toBe("paused");
+    sc.lifecycle("resumed");
+    expect(sc.host.pauseDialogs).toBe(0);
+    expect(sc.h.controller.phase).toBe("playing");
+    expect(sc.ticker.running).toBe(true);
+  });
+
+  it("does not pause the opening in the background: the ticker stops and comes back", async () => {
+    const sc = await screen();
+    expect(sc.h.controller.phase).toBe("opening");
+    sc.lifecycle("paused");
+    expect(sc.h.controller.phase).toBe("opening");
+    expect(sc.ticker.running).toBe(false);
+    expect(sc.h.controller.appActive).toBe(false);
+    sc.lifecycle("resumed");
+    expect(sc.ticker.running).toBe(true);
+    expect(sc.h.controller.appActive).toBe(true);
+  });
+
+  it("does not update the play in the tutorial phase", async () => {
+    const sc = await screen(
+      { isFirstSong: true },
+      { firstSongTutorial: true, startsWithTimingTutorial: true },
+    );
+    expect(sc.h.controller.phase).toBe("tutorial");
+    expect(sc.ticker.running).toBe(false);
+    sc.s.onTick(500);
+    expect(sc.h.controller.nowMsec).toBe(0);
+  });
+
+  it("answers the pause dialog's 曲をえらぶ by leaving the play", async () => {
+    const sc = await screen();
+    await sc.toPlaying();
+    const open = sc.s.openPauseDialog();
+    expect(sc.h.controller.phase).toBe("paused");
+    expect(sc.s.canOpenPauseDialog()).toBe(false);
+    sc.host.answer(true);
+    await open;
+    expect(sc.host.pops).toEqual([undefined]);
+  });
+
+  it("refuses the pause dialog for the first song and under another route", async () => {
+    const first = await screen({ isFirstSong: true });
+    expect(first.s.canOpenPauseDialog()).toBe(false);
+    const other = await screen();
+    await other.toPlaying();
+    other.host.current = false;
+    await other.s.openPauseDialog();
+    expect(other.host.pauseDialogs).toBe(0);
+    expect(other.h.controller.phase).toBe("playing");
+  });
+
+  it("records the first diagnostics context on the first tick, then at most every 100 ms", async () => {
+    const sc = await screen();
+    await sc.toPlaying();
+    const n = sc.diagnostics.contexts.length;
+    expect(n).toBeGreaterThan(0);
+    expect(sc.diagnostics.audio.length).toBe(1);
+    sc.frames(6);
+    expect(sc.diagnostics.contexts.length).toBe(n + 1);
+  });
+
+  it("publishes piano-wait practice every second frame of 16 ms", async () => {
+    const sc = await screen(
+      { playMode: PlayMode.practice, practicePlayMode: PracticePlayMode.waitForPianoWithBgm },
+      { playMode: PlayMode.practice, practicePlayMode: PracticePlayMode.waitForPianoWithBgm },
+    );
+    await sc.toPlaying();
+    const before = sc.s.repaintTick.value;
+    sc.frames(8);
+    expect(sc.s.repaintTick.value - before).toBe(4);
+  });
+
+  it("clicks the practice metronome every 500 ms at 120 bpm and stops in the background", async () => {
+    const sc = await screen(
+      { playMode: PlayMode.practice },
+      { playMode: PlayMode.practice, settings: { metronomeEnabled: true } },
+    );
+    sc.user.metronomeEnabled = true;
+    sc.user.metronomeVolume = 10;
+    await sc.toPlaying();
+    const ticks = () => sc.h.se.calls.filter((c) => c.op === "playMetronomeTick").length;
+    const start = ticks();
+    expect(start).toBeGreaterThanOrEqual(1);
+    await sc.h.time.advanceAsync(1000);
+    expect(ticks() - start).toBe(2);
+    sc.lifecycle("inactive");
+    await sc.h.time.advanceAsync(2000);
+    expect(ticks() - start).toBe(2);
+  });
+
+  it("leaves no ticker or timer behind when it closes", async () => {
+    const sc = await screen({ playMode: PlayMode.practice }, { playMode: PlayMode.practice });
+    sc.user.metronomeEnabled = true;
+    await sc.toPlaying();
+    sc.s.dispose();
+    expect(sc.s.liveResources).toEqual([]);
+    expect(sc.ticker.running).toBe(false);
+    expect(sc.h.controller.disposed).toBe(true);
+  });
+});
