@@ -17,6 +17,7 @@ import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import type { Timers } from "../../platform/time.ts";
+import { ResultJourneyAnalytics } from "../../services/analytics/result_journey_analytics.ts";
 import { AnimationController, type TickerFactory } from "../../widgets/kit/animation.ts";
 import type { SongDialogResult } from "../setup/song_dialog_result.ts";
 import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
@@ -28,11 +29,7 @@ import {
   type SongCatalogView,
 } from "./mission_queries.ts";
 import { artistSongs, RecommendationList } from "./recommendation_list.ts";
-import {
-  type AnalyticsSink,
-  newAnalyticsId,
-  ResultJourneyAnalytics,
-} from "./result_journey_analytics.ts";
+import { type AnalyticsSink, newAnalyticsId } from "./result_journey_analytics.ts";
 import { ResultSongChoice } from "./result_song_choice.ts";
 import {
   celebratesRainbow,
