@@ -10,6 +10,7 @@ import { registerAccountRoutes } from "../screens/account/register_account_route
 import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
 import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
 import { registerGameScreens } from "../screens/game/game_routes.tsx";
+import { installMissionScreens } from "../screens/missions/install.ts";
 import { registerMyRoomScreens } from "../screens/my_room/register_my_room_screens.tsx";
 import { installPlaySetupAndResults } from "../screens/result/install.ts";
 import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
@@ -87,6 +88,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   registerCollectionScreens();
   registerMyRoomScreens();
   registerSettingsTab();
+  installMissionScreens();
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());
   installPlaySetupAndResults();
