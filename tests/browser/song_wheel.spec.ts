@@ -67,6 +67,44 @@ async function events(page: Page, name: string) {
   );
 }
 
+/** From the title, as a returning player, to the select screen and its song browser. */
+async function toSelectScreen(page: Page): Promise<void> {
+  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await callHook(page, "userData", "seedReturningPlayer");
+  await page.reload();
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  // A returning player first sees the update introduction: page through it.
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator('[data-key="update-introduction-next"]');
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await page.waitForTimeout(1000);
+      continue;
+    }
+    await next.click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector(
+    '[data-key="vertical-song-browser"] [data-key="song-selection-wheel"]',
+    {
+      timeout: 15_000,
+    },
+  );
+}
+
+interface BrowserState {
+  category: string;
+  selectedSongId: number | null;
+  songIds: number[];
+  presenting: boolean;
+  arriving: string[];
+}
+
 describe("song wheel browser", () => {
   let app: AppSession | undefined;
   afterEach(async () => {
@@ -175,6 +213,81 @@ describe("song wheel browser", () => {
       "favorites",
     );
   });
+
+  it("starts the focused song with この曲であそぶ, plays it and comes back with that song focused", async () => {
+    app = await openApp({
+      contentDir: CONTENT,
+      appDir: APP_DIR,
+      viewport: { width: 800, height: 390 },
+      waitForHook: false,
+    });
+    const { page } = app;
+    await toSelectScreen(page);
+    await waitForHook(page, "ads");
+    await callHook(page, "ads", "setAdsEnabled", false);
+    const before = await callHook<BrowserState>(page, "songBrowser", "state");
+    const target = before.songIds[1];
+    // A tap on the next row turns the wheel to it; the detail card follows.
+    await page.locator(`[data-key="song-ribbon-frame-${target}"]`).click();
+    await expect
+      .poll(async () => (await callHook<BrowserState>(page, "songBrowser", "state")).selectedSongId)
+      .toBe(target);
+    await page.waitForSelector(`[data-key="song-detail-${target}"]`);
+    await page.getByText("この曲であそぶ").click({ force: true });
+    // The player's setup may start the play directly; otherwise the setup dialog starts it.
+    await page.waitForSelector('[data-key="song-play-setup-start"], [data-screen="game"]', {
+      timeout: 15_000,
+    });
+    if (await page.locator('[data-key="song-play-setup-start"]').count()) {
+      await page.locator('[data-key="song-play-setup-start"]').click({ force: true });
+    }
+    await waitForHook(page, "game");
+    await expect
+      .poll(
+        async () =>
+          (await callHook<{ phase: string }>(page, "game", "state").catch(() => null))?.phase,
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe("playing");
+    await callHook(page, "game", "setAutoPlay", "silverMedal");
+    await callHook(page, "game", "seekNearEnd", 3000);
+    await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 60_000 });
+    const board = (await page.locator('[data-key="result-dialog-board"]').boundingBox())!;
+    for (let i = 0; i < 3; i++)
+      await page.mouse.click(board.x + board.width / 2, board.y + board.height / 2);
+    await page.waitForSelector('[data-key="result-reveal-tap"][data-reveal-completed="1"]', {
+      timeout: 15_000,
+    });
+    if (await page.locator('[data-key="result-next-button"]').count()) {
+      await page.locator('[data-key="result-next-button"]').click({ force: true });
+    }
+    await page.waitForSelector('[data-key="result-header-close"]', { timeout: 10_000 });
+    await page.locator('[data-key="result-header-close"]').click({ force: true });
+    await page.waitForFunction(() => !document.querySelector('[data-screen="game"]'), undefined, {
+      timeout: 15_000,
+    });
+
+    // Back on the select screen: the played song is focused and its new medal lands.
+    await expect
+      .poll(async () => (await callHook<BrowserState>(page, "songBrowser", "state")).arriving, {
+        intervals: [50],
+        timeout: 10_000,
+      })
+      .toEqual(["easy"]);
+    const after = await callHook<BrowserState>(page, "songBrowser", "state");
+    expect(after.selectedSongId).toBe(target);
+    await page.waitForSelector(`[data-key="song-detail-${target}"]`);
+    expect(await callHook(page, "songBrowser", "returnEffectsDone", 15_000)).toBe(true);
+    const medals = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-key^="challenge-medal-"]')]
+        .filter((e) => !e.getAttribute("data-key")?.includes("placeholder"))
+        .map((e) => e.getAttribute("aria-label")),
+    );
+    expect(medals).toContain("銀メダル");
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  }, 180_000);
 
   it.each([
     ["phone", { width: 800, height: 390 }],

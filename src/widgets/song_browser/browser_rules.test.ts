@@ -3,7 +3,6 @@ import { SongChallenge } from "../../models/catalog/enums.ts";
 import { openFeedback, playlistTileRows, tavimoStoreReviewUri } from "./cards.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
 import { challengeTapEvents, classicRowHeight } from "./song_challenge_buttons.tsx";
-import { songVideoUrl } from "./song_detail_card.tsx";
 import { breath, playButtonColor } from "./song_play_button.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
 import { fitThumbnailTitle, wrapSongSubtitle } from "./title_fit.ts";
@@ -179,17 +178,10 @@ describe("cards, links and buttons", () => {
     expect(playlistTileRows(n)).toEqual(rows);
   });
 
-  it("puts ids into addresses as one encoded query value, and refuses unsafe ones", () => {
+  it("puts the application id into the store address as a query value", () => {
     expect(tavimoStoreReviewUri("store.example")).toBe(
       "https://store.example/store/apps/details?id=jp.kovasi.tavimo",
     );
-    expect(songVideoUrl(" abc-123 ", "video.example")).toBe(
-      "https://video.example/watch?v=abc-123",
-    );
-    expect(songVideoUrl("a&b=c", "video.example")).toBe("https://video.example/watch?v=a%26b%3Dc");
-    expect(songVideoUrl("../x", "video.example")).toBeNull();
-    expect(songVideoUrl("..", "video.example")).toBeNull();
-    expect(songVideoUrl("   ", "video.example")).toBeNull();
   });
 
   it("the feedback banner reports, opens the store page and tells a failure", async () => {

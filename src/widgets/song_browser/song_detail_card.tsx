@@ -7,21 +7,19 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { isSafeSegment } from "../../platform/files.ts";
-import { launchUrl } from "../../services/native_host/url_launcher.ts";
 import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
 import { useOptionalContainer, useWatch } from "../../state/react.tsx";
+import { SongFavoriteButton } from "../favorite/favorite_views.tsx";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed } from "../kit/environment.tsx";
-import { showSnackBar } from "../kit/snack_bar.tsx";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
+import { SongYouTubeLink } from "../video_link/song_youtube_link.tsx";
 import type { PreviewLike } from "./browser_types.ts";
-import { OPEN_FAILED_TEXT } from "./cards.tsx";
 import {
   browserDifficultySelectionProvider,
   selectedChallengeFor,
@@ -45,15 +43,6 @@ const OUTLINE = [
 ]
   .map(([x, y]) => `${x}px ${y}px 0 rgba(40, 20, 50, 0.85)`)
   .join(", ");
-
-/** The song's video page; a video id that is not one safe URL segment gives none. */
-export function songVideoUrl(videoId: string, host = "www.youtube.com"): string | null {
-  const id = videoId.trim();
-  if (id === "" || !isSafeSegment(id)) return null;
-  const url = new URL(`https://${host}/watch`);
-  url.searchParams.set("v", id);
-  return url.href;
-}
 
 export interface SongDetailCardProps {
   song: Song;
@@ -79,7 +68,6 @@ export interface SongDetailCardProps {
   medalCompletion?: SongMedalCompletionSequence | null;
   unlockSparkleGeneration?: number;
   onUnlockSparkleDone?: () => void;
-  onToggleFavorite?: (songId: number) => void;
 }
 
 type Analytics = { track(name: string, params: Record<string, unknown>): void } | null;
@@ -212,7 +200,6 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   const artist = song.artistName.trim();
-  const video = songVideoUrl(song.originalYoutubeId);
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useEffect(() => {
@@ -322,7 +309,12 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
               )
             ) : null}
           </div>
-          {video ? <VideoLink url={video} enabled={!props.launching} /> : null}
+          <SongYouTubeLink
+            song={song}
+            enabled={!props.launching}
+            source={props.source}
+            playId={props.playId}
+          />
         </div>
       </div>
       <div
@@ -348,34 +340,6 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
         )}
       </div>
     </div>
-  );
-}
-
-function VideoLink(props: { url: string; enabled: boolean }) {
-  return (
-    <button
-      type="button"
-      data-key="song-youtube-link"
-      disabled={!props.enabled}
-      onClick={() => {
-        void launchUrl(props.url).then((ok) => {
-          if (!ok) showSnackBar(null, OPEN_FAILED_TEXT, 4000);
-        });
-      }}
-      style={{
-        height: 26,
-        border: "none",
-        borderRadius: 6,
-        background: "#ff0033",
-        color: "#fff",
-        fontSize: 11,
-        fontWeight: 700,
-        padding: "0 8px",
-        cursor: "pointer",
-      }}
-    >
-      ▶ YouTube
-    </button>
   );
 }
 
@@ -463,20 +427,14 @@ function PreviewControl(props: SongDetailCardProps) {
 }
 
 function FavoriteControl(props: SongDetailCardProps) {
-  const isFavorite = useWatch(userDataProvider).user.favoriteSongIds.has(props.song.songId);
-  if (!props.onToggleFavorite) return null;
-  return roundButton(
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 21s-6.7-4.35-9.3-8.1C.9 10.3 2 6.5 5.4 5.6c2-.5 3.9.4 4.9 1.9l1.7 1.9 1.7-1.9c1-1.5 2.9-2.4 4.9-1.9 3.4.9 4.5 4.7 2.7 7.3C18.7 16.65 12 21 12 21z"
-        fill={isFavorite ? argb(0xffff78bc) : "none"}
-        stroke={isFavorite ? argb(0xffff78bc) : argb(0xffcfccd1)}
-        strokeWidth={2}
-      />
-    </svg>,
-    "song-detail-favorite",
-    isFavorite ? "お気に入りから削除" : "お気に入りに追加",
-    () => props.onToggleFavorite?.(props.song.songId),
+  return (
+    <SongFavoriteButton
+      song={props.song}
+      buttonKey="song-detail-favorite"
+      iconSize={props.smallFavorite ? 18 : 28}
+      source={props.source ?? "song_detail"}
+      playId={props.playId}
+    />
   );
 }
 

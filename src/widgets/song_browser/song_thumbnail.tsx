@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import type { Song } from "../../models/catalog/song.ts";
 import { SongThumbnailQuality } from "../../services/images/song_thumbnail_quality.ts";
 import { argb } from "../kit/colors.ts";
+import { SongYouTubeLink } from "../video_link/song_youtube_link.tsx";
 
 export function DefaultThumbnailPlaceholder() {
   return (
@@ -105,15 +106,12 @@ export function SongThumbnail(props: SongThumbnailProps) {
             position: "absolute",
             right: 1,
             bottom: 1,
-            width: "min(56px, calc(100% - 2px))",
-            height: "min(20px, 45%)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            maxWidth: "min(56px, calc(100% - 2px))",
+            maxHeight: "min(20px, 45%)",
             pointerEvents: "none",
           }}
         >
-          <div style={{ width: "86%", height: "70%", borderRadius: 4, background: "#ff0033" }} />
+          <SongYouTubeLink song={song} compact interactive={false} />
         </div>
       ) : null}
     </div>

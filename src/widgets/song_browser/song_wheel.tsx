@@ -20,6 +20,7 @@ import type { Song } from "../../models/catalog/song.ts";
 import type { SongSearchGroup } from "../../search/song_search_types.ts";
 import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
 import { SongReelHaptics } from "../../services/haptics/haptics.ts";
+import { SongFavoriteButton } from "../favorite/favorite_views.tsx";
 import { Curves } from "../kit/animation.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest } from "../kit/environment.tsx";
@@ -618,7 +619,6 @@ function SongWheelView(props: SongWheelProps) {
         </div>
       );
     }
-    const isFavorite = p.favoriteSongIds.has(song.songId);
     const real = p.songs.slice(0, index).filter((s) => s.songId >= 0).length;
     return (
       <div
@@ -658,9 +658,7 @@ function SongWheelView(props: SongWheelProps) {
           <HeartButton
             dataKey={`song-row-favorite-${rowKey}`}
             song={song}
-            isFavorite={isFavorite}
             enabled={selected && p.active}
-            onPress={() => p.onToggleFavorite(song.songId)}
           />
         ) : null}
       </div>
@@ -704,55 +702,29 @@ function SongWheelView(props: SongWheelProps) {
   );
 }
 
-function HeartButton(props: {
-  dataKey: string;
-  song: Song;
-  isFavorite: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const label = `${props.song.title}は${props.isFavorite ? "お気に入り登録済み" : "お気に入り未登録"}`;
+function HeartButton(props: { dataKey: string; song: Song; enabled: boolean }) {
   return (
-    <button
-      type="button"
-      data-key={props.dataKey}
-      title={props.isFavorite ? "お気に入りから削除" : "お気に入りに追加"}
-      aria-label={label}
-      disabled={!props.enabled}
-      onClick={(e) => {
-        e.stopPropagation();
-        props.onPress();
-      }}
+    <div
       style={{
         position: "absolute",
         right: 6,
         top: 0,
         bottom: 0,
-        width: 40,
-        border: "none",
-        background: "transparent",
-        padding: 0,
         display: "flex",
         alignItems: "center",
-        justifyContent: "center",
-        cursor: props.enabled ? "pointer" : "default",
+        // Only the selected row of the shown wheel takes the tap.
+        pointerEvents: props.enabled ? "auto" : "none",
       }}
+      onClick={(e) => e.stopPropagation()}
     >
-      <svg
-        data-key={`favorite-indicator-song-${props.dataKey.replace("song-row-favorite-", "")}`}
-        width={28}
-        height={28}
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-      >
-        <path
-          d="M12 21s-6.7-4.35-9.3-8.1C.9 10.3 2 6.5 5.4 5.6c2-.5 3.9.4 4.9 1.9l1.7 1.9 1.7-1.9c1-1.5 2.9-2.4 4.9-1.9 3.4.9 4.5 4.7 2.7 7.3C18.7 16.65 12 21 12 21z"
-          fill={props.isFavorite ? argb(0xffff78bc) : "none"}
-          stroke={props.isFavorite ? argb(0xffff78bc) : argb(0xffcfccd1)}
-          strokeWidth={2}
-        />
-      </svg>
-    </button>
+      <SongFavoriteButton
+        song={props.song}
+        buttonKey={props.dataKey}
+        flat
+        iconSize={28}
+        source="song_browser"
+      />
+    </div>
   );
 }
 

@@ -30,6 +30,7 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
+import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
 import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
@@ -753,24 +754,12 @@ function EmptyView(p: { state: SongBrowserState; view: ViewKey }) {
           position: "absolute",
           inset: "60px 12px 8px",
           display: "flex",
-          flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
-          color: argb(BROWN),
-          fontSize: 13,
-          textAlign: "center",
-          gap: 8,
+          overflowY: "auto",
         }}
       >
-        <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M12 21s-6.7-4.35-9.3-8.1C.9 10.3 2 6.5 5.4 5.6c2-.5 3.9.4 4.9 1.9l1.7 1.9 1.7-1.9c1-1.5 2.9-2.4 4.9-1.9 3.4.9 4.5 4.7 2.7 7.3C18.7 16.65 12 21 12 21z"
-            fill={argb(0xffff78bc)}
-          />
-        </svg>
-        <div style={{ whiteSpace: "pre-line" }}>
-          {"ハートをタップすると\nお気に入りに追加できるよ"}
-        </div>
+        <FavoritesEmptyGuide />
       </div>
     );
   }
@@ -1385,7 +1374,6 @@ function SelectedDetail(p: {
         onUnlockSparkleDone={() => {
           if (state.isMounted) presentation.unlockSparkleDone();
         }}
-        onToggleFavorite={(id) => void toggleFavorite(state, id)}
       />
     </div>
   );
