@@ -5,9 +5,10 @@
  * restart countdown, the pause button.
  */
 import { type CSSProperties, useEffect, useReducer } from "react";
-import { clamp } from "../../core/math.ts";
+import { clamp, intDiv, mod } from "../../core/math.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { PerformanceEffects } from "../../game/effects/performance_effects.ts";
+import { PianoPracticeGuide } from "../../game/stage/guides/piano_practice_guide.tsx";
 import { classicStageBarTop } from "../../game/stage/stage_geometry.ts";
 import { PlayMode, SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -17,6 +18,26 @@ import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { PerformanceHud } from "./performance_hud.tsx";
 
+const PITCH_NAMES = [
+  "ド",
+  "ド♯",
+  "レ",
+  "レ♯",
+  "ミ",
+  "ファ",
+  "ファ♯",
+  "ソ",
+  "ソ♯",
+  "ラ",
+  "ラ♯",
+  "シ",
+];
+
+/** The name of a MIDI note: its pitch class and octave (60 is ド4). */
+export function pianoNoteName(midi: number): string {
+  return `${PITCH_NAMES[mod(midi, 12)]}${intDiv(midi, 12) - 1}`;
+}
+
 export const GAME_TEXTS = {
   skipIntro: "前奏をスキップ",
   skipInterlude: "間奏をスキップ",
@@ -25,6 +46,9 @@ export const GAME_TEXTS = {
   loadFailed: "データの読み込みに失敗しました",
   ok: "OK",
   barrier: "おたすけバリア",
+  checkMicrophone: "マイクを確認してください",
+  backToSelect: "選曲に戻る",
+  reconnect: "マイクを再接続",
 } as const;
 
 /** The HUD's placement on a stage box of W × H pixels. */
@@ -36,6 +60,8 @@ export interface HudLayout {
   readonly hudTop: number;
   readonly hudWidth: number;
   readonly hudHeight: number;
+  /** Top of the stage-light exclusion over the keyboard, in pixels. */
+  readonly lightTop: number;
 }
 
 export function hudLayout(widthPx: number, heightPx: number, tablet: boolean): HudLayout {
@@ -51,6 +77,7 @@ export function hudLayout(widthPx: number, heightPx: number, tablet: boolean): H
     hudTop: 9 * s,
     hudWidth: 0.26 * widthPx,
     hudHeight: Math.min(58, Math.max(0, barTop * s - 9 * s - 1)),
+    lightTop: (barTop + 24) * s - 4 * s,
   };
 }
 
@@ -64,8 +91,9 @@ export function GameHud(props: {
   layout: HudLayout;
   widthPx: number;
   reduceMotion: boolean;
+  onBackToSelect: () => void;
 }) {
-  const { state, layout, reduceMotion } = props;
+  const { state, layout, reduceMotion, onBackToSelect } = props;
   useTick(state);
   const c = state.controller;
   const cfg = state.config;
@@ -113,6 +141,36 @@ export function GameHud(props: {
         >
           {c.canSkipIntro ? GAME_TEXTS.skipIntro : GAME_TEXTS.skipInterlude}
         </button>
+      )}
+      {state.isPianoWait &&
+        (phase === GamePhase.loading ||
+          phase === GamePhase.opening ||
+          phase === GamePhase.playing) && (
+          <div
+            style={{
+              position: "absolute",
+              width: 164,
+              top: Math.max(4, (layout.lightTop - 40) / 2),
+              right: 72,
+              pointerEvents: "none",
+            }}
+          >
+            <PianoPracticeGuide
+              heardNoteName={
+                state.microphone?.isRunning && state.microphone.lastMidi !== null
+                  ? pianoNoteName(state.microphone.lastMidi)
+                  : null
+              }
+            />
+          </div>
+        )}
+      {state.microphone?.errorMessage && (
+        <MicrophoneErrorPanel
+          text={state.microphone.errorMessage}
+          starting={state.microphone.isStarting}
+          onBack={onBackToSelect}
+          onReconnect={() => state.reconnectMicrophone()}
+        />
       )}
       {showScore && (
         <div
@@ -215,6 +273,66 @@ function ComboView(props: {
           src={assetUrl("assets/images/textures/Score/game_combo_combo.png")}
           style={{ width: 156 * s * 0.75, height: 54 * s * 0.75, objectFit: "contain" }}
         />
+      </div>
+    </div>
+  );
+}
+
+function MicrophoneErrorPanel(props: {
+  text: string;
+  starting: boolean;
+  onBack: () => void;
+  onReconnect: () => void;
+}) {
+  const button = (primary: boolean): CSSProperties => ({
+    minHeight: 40,
+    padding: "0 16px",
+    borderRadius: 12,
+    border: "none",
+    background: primary ? "#EB4288" : "#EFE7DF",
+    color: primary ? "#fff" : "#5B3A2E",
+    fontWeight: 800,
+    fontFamily: FONT_FAMILY,
+  });
+  return (
+    <div
+      data-key="microphone-error-panel"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "auto",
+      }}
+    >
+      <div
+        style={{
+          maxWidth: 440,
+          background: "#fff",
+          borderRadius: 16,
+          padding: 20,
+          fontFamily: FONT_FAMILY,
+          color: "#5B3A2E",
+          textAlign: "center",
+        }}
+      >
+        <div style={{ fontSize: 18, fontWeight: 800 }}>{GAME_TEXTS.checkMicrophone}</div>
+        <div style={{ margin: "10px 0 14px" }}>{props.text}</div>
+        <div style={{ display: "flex", gap: 12, justifyContent: "center" }}>
+          <button type="button" style={button(false)} onClick={props.onBack}>
+            {GAME_TEXTS.backToSelect}
+          </button>
+          <button
+            type="button"
+            data-key="retry-piano-microphone"
+            disabled={props.starting}
+            style={button(true)}
+            onClick={props.onReconnect}
+          >
+            {GAME_TEXTS.reconnect}
+          </button>
+        </div>
       </div>
     </div>
   );

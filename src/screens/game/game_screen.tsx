@@ -17,6 +17,7 @@ import {
   analyticsServiceProvider,
   firebaseManagerProvider,
   masterDataProvider,
+  pianoMicrophoneFactoryProvider,
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
@@ -89,6 +90,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
       time: platform.time,
       ticker: animationFrameTicker(),
       tutorialTicker: animationFrameTicker(),
+      createMicrophone: () => container.read(pianoMicrophoneFactoryProvider)(),
       logSelectSong: (st) => {
         const u = container.read(userDataProvider).user;
         const card =
@@ -205,7 +207,16 @@ export function GameScreen(props: { config: GameScreenConfig }) {
         )}
         {phase === GamePhase.loading && !countdown && <Spinner size={40} centre />}
         {phase === GamePhase.loading && countdown && <Spinner size={20} centre={false} />}
-        <GameHud state={state} layout={layout} widthPx={W} reduceMotion={reduceMotion} />
+        <GameHud
+          state={state}
+          layout={layout}
+          widthPx={W}
+          reduceMotion={reduceMotion}
+          onBackToSelect={() => {
+            const u = uiRef.current;
+            if (u.route) u.navigator.popRoute(u.route);
+          }}
+        />
         {cfg.isFirstSong && phase !== GamePhase.tutorial && state.tutorialLaunch.isStarted && (
           <TutorialStartCutIn
             sequence={state.tutorialLaunch}

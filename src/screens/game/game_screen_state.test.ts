@@ -13,7 +13,12 @@ import { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
-import { type GameScreenHost, GameScreenState, type PlayDiagnostics } from "./game_screen_state.ts";
+import {
+  type GameScreenHost,
+  GameScreenState,
+  type PianoMicrophoneLike,
+  type PlayDiagnostics,
+} from "./game_screen_state.ts";
 
 /** A frame ticker stepped by the test. */
 class ManualTicker {
@@ -43,6 +48,7 @@ interface Screen {
   readonly host: FakeHost;
   readonly diagnostics: FakeDiagnostics;
   readonly user: UserData;
+  readonly events: { name: string; params: Record<string, unknown> }[];
   /** Frames of 16 ms of the fake clock while the ticker runs. */
   frames(n: number): void;
   lifecycle(state: AppLifecycleState): void;
@@ -88,11 +94,43 @@ class FakeDiagnostics implements PlayDiagnostics {
   recordAudioContext = (m: unknown) => void this.audio.push(m);
 }
 
+class FakeMicrophone implements PianoMicrophoneLike {
+  onNote: ((midi: number) => void) | null = null;
+  isRunning = false;
+  isStarting = false;
+  errorMessage: string | null = null;
+  lastMidi: number | null = null;
+  readonly active: boolean[] = [];
+  listening = false;
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly starts = true) {}
+  async setActive(active: boolean) {
+    this.active.push(active);
+    this.isRunning = active && this.starts;
+  }
+  setListening(listening: boolean) {
+    this.listening = listening;
+  }
+  addListener(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  fail(text: string) {
+    this.errorMessage = text;
+    for (const l of this.listeners) l();
+  }
+  async dispose() {
+    this.isRunning = false;
+  }
+}
+
 async function screen(
   config: Partial<GameScreenConfig> = {},
   options: HarnessOptions = {},
+  microphone: FakeMicrophone | null = null,
 ): Promise<Screen> {
   const h = new PlayHarness({ spec: NOTES, ...options });
+  const events: { name: string; params: Record<string, unknown> }[] = [];
   const user = new UserData();
   const ticker = new ManualTicker();
   const host = new FakeHost();
@@ -121,12 +159,13 @@ async function screen(
         mutate: async (change) => change(user),
         markSongStarted: async () => undefined,
       }),
-      analytics: { track: () => undefined },
+      analytics: { track: (name, params) => void events.push({ name, params: params ?? {} }) },
       analyticsClock: () => h.time.monotonicMs(),
       diagnostics,
       time: h.time,
       ticker,
       tutorialTicker: new ManualTicker(),
+      createMicrophone: microphone ? () => microphone : null,
       host,
     },
     () => h.controller,
@@ -148,6 +187,7 @@ async function screen(
     diagnostics,
     user,
     frames,
+    events,
     lifecycle: (state) => s.didChangeAppLifecycleState(state),
     async toPlaying() {
       for (let i = 0; i < 500 && h.controller.phase !== "playing"; i++) {
@@ -293,5 +333,36 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(sc.s.liveResources).toEqual([]);
     expect(sc.ticker.running).toBe(false);
     expect(sc.h.controller.disposed).toBe(true);
+  });
+
+  const pianoWait = {
+    playMode: PlayMode.practice,
+    practicePlayMode: PracticePlayMode.waitForPianoWithBgm,
+  };
+
+  it("starts the piano microphone before the play, pauses on its error, and stops it in the background", async () => {
+    const mic = new FakeMicrophone();
+    const sc = await screen(pianoWait, pianoWait, mic);
+    expect(
+      sc.events.filter((e) => e.name === "microphone_start").map((e) => e.params.action),
+    ).toEqual(["request", "ready"]);
+    expect(sc.user.isMicPermitted).toBe(true);
+    await sc.toPlaying();
+    mic.fail("マイクの接続が切れました。再接続してください。");
+    expect(sc.h.controller.phase).toBe("paused");
+    expect(sc.s.playAnalytics.pauseReason).toBe("microphone");
+    expect(mic.active.at(-1)).toBe(false);
+    sc.lifecycle("inactive");
+    expect(mic.active.at(-1)).toBe(false);
+    sc.s.dispose();
+  });
+
+  it("does not start a piano-wait play whose microphone is unavailable", async () => {
+    const mic = new FakeMicrophone(false);
+    const sc = await screen(pianoWait, pianoWait, mic);
+    expect(
+      sc.events.filter((e) => e.name === "microphone_start").map((e) => e.params.action),
+    ).toEqual(["request", "unavailable"]);
+    expect(sc.h.controller.phase).toBe("loading");
   });
 });

@@ -61,6 +61,19 @@ export interface PlayUserData {
   markSongStarted(songId: number): Promise<void>;
 }
 
+/** The piano microphone as the play screen drives it. */
+export interface PianoMicrophoneLike {
+  onNote: ((midi: number) => void) | null;
+  readonly isRunning: boolean;
+  readonly isStarting: boolean;
+  readonly errorMessage: string | null;
+  readonly lastMidi: number | null;
+  setActive(active: boolean): Promise<void>;
+  setListening(listening: boolean, expectedPitchClasses?: ReadonlySet<number>): void;
+  addListener(listener: () => void): () => void;
+  dispose(): Promise<void>;
+}
+
 /** What the view gives the state: routes, dialogs, rebuilds. */
 export interface GameScreenHost {
   isMounted(): boolean;
@@ -96,6 +109,8 @@ export interface GameScreenDeps {
   /** Another ticker for the tutorial cut-in. */
   readonly tutorialTicker: FrameTickerLike;
   readonly host: GameScreenHost;
+  /** The piano microphone of piano-wait practice; none where the build has none. */
+  readonly createMicrophone?: (() => PianoMicrophoneLike) | null;
   /** The select-song event of the backend (optional). */
   readonly logSelectSong?: (state: GameScreenState) => void;
   readonly debug?: (line: string) => void;
@@ -159,6 +174,9 @@ export class GameScreenState {
   private practiceMetronomeRunning = false;
   private disposed = false;
   private readonly unlistenController: () => void;
+  /** The piano microphone of piano-wait practice, or none. */
+  readonly microphone: PianoMicrophoneLike | null = null;
+  private unlistenMicrophone: () => void = () => undefined;
   private readonly foregroundWaits = new Set<{ remaining: number; done: () => void }>();
   private foregroundTimer: TimerHandle | null = null;
   private foregroundTickAt = 0;
@@ -219,6 +237,19 @@ export class GameScreenState {
     } catch (e) {
       this.debug(`logSelectSong: ${String(e)}`);
     }
+    if (this.isPianoWait && deps.createMicrophone) {
+      try {
+        const mic = deps.createMicrophone();
+        mic.onNote = (midi) => {
+          this.controller.handlePianoNote(midi);
+          this.syncPianoInput();
+        };
+        this.unlistenMicrophone = mic.addListener(() => this.onMicrophoneChanged());
+        this.microphone = mic;
+      } catch (e) {
+        this.debug(`PianoMicrophone: ${String(e)}`);
+      }
+    }
     if (c.launchReady) {
       void c.launchReady.then(() => {
         if (this.mounted) void this.initializeGame();
@@ -277,6 +308,25 @@ export class GameScreenState {
     if (!this.mounted || this.initializing) return;
     this.initializing = true;
     try {
+      const mic = this.microphone;
+      if (mic) {
+        this.playAnalytics.event("microphone_start", { action: "request" });
+        await mic.setActive(true);
+        this.playAnalytics.event("microphone_start", {
+          action: mic.isRunning ? "ready" : "unavailable",
+        });
+        if (!this.mounted || !mic.isRunning) return;
+        if (!this.appActive) {
+          await mic.setActive(false);
+          return;
+        }
+        void this.deps
+          .userData()
+          .mutate((u) => {
+            u.isMicPermitted = true;
+          })
+          .catch((e) => console.debug(`Microphone permission save: ${String(e)}`));
+      }
       if (!this.mounted) return;
       if (this.gameStarted) {
         this.controller.resume();
@@ -346,6 +396,7 @@ export class GameScreenState {
       c.update(200);
     }
     this.recordGameplayDiagnosticsContext();
+    this.syncPianoInput();
     if (!this.mounted) return;
     const waiting = this.isPianoWait && c.phase === GamePhase.playing;
     if (!this.pianoThrottle.publish(waiting, delta)) return;
@@ -396,6 +447,13 @@ export class GameScreenState {
     }
     this.syncBandSection();
     const phaseChanged = phase !== this.lastPhase;
+    if (phaseChanged && this.microphone) {
+      if (phase === GamePhase.paused || phase === GamePhase.result || phase === GamePhase.error) {
+        void this.microphone.setActive(false);
+      } else if (phase === GamePhase.playing && this.appActive) {
+        void this.microphone.setActive(true);
+      }
+    }
     const countdown = c.countdownRunning;
     if (
       phaseChanged ||
@@ -455,6 +513,16 @@ export class GameScreenState {
     if (!active) {
       this.keyMotion.reset();
       if (this.mounted) this.repaintTick.value++;
+    }
+    if (active && this.microphone && !this.gameStarted && !this.initializing) {
+      void this.initializeGame();
+    }
+    if (this.gameStarted && this.microphone) {
+      if (active && (c.phase === GamePhase.playing || c.phase === GamePhase.opening)) {
+        void this.microphone.setActive(true);
+      } else if (!active) {
+        void this.microphone.setActive(false);
+      }
     }
     if (!active && c.phase === GamePhase.playing) {
       this.pausedByBackground = true;
@@ -799,6 +867,30 @@ export class GameScreenState {
     if (this.effectQuality.observeFrame(buildMs, rasterMs, totalMs)) this.deps.host.rebuild();
   }
 
+  // ------------------------------------------------------------ microphone
+
+  private syncPianoInput(): void {
+    const mic = this.microphone;
+    if (!mic) return;
+    const c = this.controller;
+    mic.setListening(c.listeningForPiano, c.expectedPianoPitchClasses);
+  }
+
+  private onMicrophoneChanged(): void {
+    if (!this.mounted) return;
+    const mic = this.microphone;
+    if (mic?.errorMessage && this.controller.phase === GamePhase.playing) {
+      this.playAnalytics.pauseReason = "microphone";
+      this.controller.pause("microphone");
+    }
+    this.repaintTick.value++;
+  }
+
+  /** The microphone panel's reconnect button. */
+  reconnectMicrophone(): void {
+    void this.initializeGame();
+  }
+
   // ------------------------------------------------------------ practice click
 
   private practiceClickWanted(): boolean {
@@ -872,6 +964,8 @@ export class GameScreenState {
     const w = this.resumeWaiter;
     this.resumeWaiter = null;
     w?.();
+    this.unlistenMicrophone();
+    void this.microphone?.dispose();
     this.setFrameTimingsListening(false);
     this.stopTicker();
     this.disposed = true;
