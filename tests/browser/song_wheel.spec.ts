@@ -272,7 +272,7 @@ describe("song wheel browser", () => {
     // Back on the select screen: the played song is focused and its new medal lands.
     await expect
       .poll(async () => (await callHook<BrowserState>(page, "songBrowser", "state")).arriving, {
-        intervals: [50],
+        interval: 50,
         timeout: 10_000,
       })
       .toEqual(["easy"]);
@@ -301,11 +301,10 @@ describe("song wheel browser", () => {
       await Promise.all(
         imgs.map(
           (i) =>
-            new Promise(
-              (r) =>
-                i.addEventListener("load", r, { once: true }) &&
-                i.addEventListener("error", r, { once: true }),
-            ),
+            new Promise((r) => {
+              i.addEventListener("load", r, { once: true });
+              i.addEventListener("error", r, { once: true });
+            }),
         ),
       );
     });
