@@ -24,6 +24,7 @@ import {
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
 } from "../common/banner_safe_dialog.tsx";
+import { canvasTextMeasure } from "../missions/mission_texts.tsx";
 import { challengeName } from "./challenge_name.ts";
 import { DialogPanel, PURPLE } from "./dialog_panel.tsx";
 import { cutInDurationMs, cutInFrame, paintStartSparkles } from "./start_cutin.ts";
@@ -114,6 +115,12 @@ function ChallengeStartCutIn(props: { card: MissionCard; close: () => void }) {
     };
   }, [container, timeline, close]);
   const frame = cutInFrame(t, width, reduced);
+  const title = `${challengeName(props.card)}スタート！`;
+  // One line, scaled down to fit the band's width.
+  const fontSize = Math.min(
+    44,
+    (44 * (width - 48)) / Math.max(1, canvasTextMeasure.width(title, 44, 900)),
+  );
   return (
     <div
       style={{
@@ -149,14 +156,14 @@ function ChallengeStartCutIn(props: { card: MissionCard; close: () => void }) {
           style={{
             color: "#fff",
             fontWeight: 900,
-            fontSize: "clamp(18px, 6vw, 44px)",
+            fontSize,
             whiteSpace: "nowrap",
             overflow: "hidden",
             maxWidth: "100%",
             textShadow: "0 2px 6px rgba(90, 40, 150, 0.6)",
           }}
         >
-          {challengeName(props.card)}スタート！
+          {title}
         </div>
       </div>
       {frame.sparkles && (

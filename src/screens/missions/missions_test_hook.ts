@@ -7,9 +7,15 @@ import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { systemTime } from "../../platform/time.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
 import type { Navigator } from "../../state/navigator.ts";
+import { masterDataProvider } from "../../state/providers.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { showChallengeGoalAnimation } from "../challenge/challenge_completion.tsx";
+import { showChallengeInvitation, showChallengeStart } from "../challenge/challenge_start.tsx";
 import { showCoinRewardedDialog } from "../coin_reward/coin_rewarded_dialog.tsx";
+import { showMissionIconEditPage } from "../profile_icon/mission_icon_edit_page.tsx";
 import { devHubTaps, pushMissionHubPage } from "./dev_mission_page.tsx";
+import { confirmMissionCardSwitch } from "./mission_switch_dialog.tsx";
+import { showPaintingMissionDialog } from "./painting_mission_dialog.tsx";
 
 function navigator(): Navigator {
   const n = DebugDriver.navigatorKey.current as Navigator | null;
@@ -42,6 +48,23 @@ function uiContext(): UiContext {
 }
 
 let coinDialog: Promise<boolean> | null = null;
+let dialog: Promise<unknown> | null = null;
+
+function card(id: number) {
+  const c = uiContext().container?.read(masterDataProvider).getMissionCard(id);
+  if (!c) throw new Error(`no mission card ${id}`);
+  return c;
+}
+
+/** The mission and challenge dialogs a browser test can open by name. */
+const dialogs: Record<string, (ctx: UiContext, cardId: number) => Promise<unknown>> = {
+  invitation: (ctx, id) => showChallengeInvitation(ctx, card(id)),
+  challengeStart: (ctx, id) => showChallengeStart(ctx, card(id)),
+  cardSwitch: (ctx, id) => confirmMissionCardSwitch(ctx, -1, card(id)),
+  painting: (ctx, id) => showPaintingMissionDialog(ctx, card(id)),
+  goal: (ctx) => showChallengeGoalAnimation(ctx, "チャレンジクリア！"),
+  profile: (ctx) => showMissionIconEditPage(ctx, () => undefined),
+};
 
 if (__TAVIMO_DEV__) {
   registerTestHook("missions", {
@@ -55,6 +78,18 @@ if (__TAVIMO_DEV__) {
     openCoinDialog(price: number) {
       coinDialog = showCoinRewardedDialog(uiContext(), price);
       return true;
+    },
+    /** Opens one of `dialogs`; `dialogResult` waits for its answer. */
+    openDialog(name: string, cardId = 0) {
+      const open = dialogs[name];
+      if (!open) throw new Error(`no mission dialog ${name}`);
+      dialog = open(uiContext(), cardId);
+      return true;
+    },
+    async dialogResult() {
+      const p = dialog;
+      dialog = null;
+      return p ? ((await p) ?? null) : null;
     },
     async coinDialogResult() {
       const p = coinDialog;
