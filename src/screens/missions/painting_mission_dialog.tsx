@@ -15,6 +15,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SystemBoard } from "../../widgets/kit/boards.tsx";
 import { DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
+import { useLatest } from "../../widgets/kit/environment.tsx";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useAnimationController, useAnimationValue } from "../challenge/use_animation.ts";
@@ -88,7 +89,11 @@ function CoinIcon() {
   );
 }
 
-function PaintingMissionDialog(props: { card: MissionCard }) {
+function PaintingMissionDialog(props: {
+  card: MissionCard;
+  close: () => void;
+  isCurrent: () => boolean;
+}) {
   const container = useOptionalContainer();
   const state = useWatch(userDataProvider);
   const reveal = useAnimationController(REVEAL_MS);
@@ -132,6 +137,18 @@ function PaintingMissionDialog(props: { card: MissionCard }) {
     const file = images?.stickerFile(view.sticker) ?? null;
     return file ? fileImage(file) : missingImage(`sticker ${view.sticker}`);
   }, [images, view.sticker]);
+  // This app has no system back action: once the painting has settled, a tap or Escape closes it.
+  const settled = t >= 1 || (revealing && layers.revealed === null);
+  const settledRef = useLatest(settled);
+  const closeRef = useLatest(props.close);
+  const currentRef = useLatest(props.isCurrent);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && settledRef.current && currentRef.current()) closeRef.current();
+    };
+    addEventListener("keydown", onKey);
+    return () => removeEventListener("keydown", onKey);
+  }, [settledRef, closeRef, currentRef]);
   const clip = `polygon(${revealPolygon(t, 100, 100)
     .map(([x, y]) => `${x}% ${y}%`)
     .join(", ")})`;
@@ -139,6 +156,10 @@ function PaintingMissionDialog(props: { card: MissionCard }) {
     <DialogFrame>
       <div
         data-key="painting-mission-dialog"
+        data-settled={settled}
+        onClick={() => {
+          if (settled) props.close();
+        }}
         style={{ maxWidth: 520, maxHeight: 480, width: "min(520px, 100vw - 32px)" }}
       >
         <DialogCornerFrame>
@@ -212,9 +233,19 @@ function PaintingMissionDialog(props: { card: MissionCard }) {
 
 /** Shows the card's painting over the game surface; completes when the dialog is closed. */
 export async function showPaintingMissionDialog(ctx: UiContext, card: MissionCard): Promise<void> {
-  await showBannerSafeDialog<void>(ctx, () => <PaintingMissionDialog card={card} />, {
-    analyticsName: "painting_mission",
-    surface: "game",
-    barrierDismissible: false,
-  });
+  await showBannerSafeDialog<void>(
+    ctx,
+    (dialog) => (
+      <PaintingMissionDialog
+        card={card}
+        close={() => dialog.close()}
+        isCurrent={() => dialog.route.navigator?.isCurrent(dialog.route) ?? false}
+      />
+    ),
+    {
+      analyticsName: "painting_mission",
+      surface: "game",
+      barrierDismissible: false,
+    },
+  );
 }
