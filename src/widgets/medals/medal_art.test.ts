@@ -120,3 +120,13 @@ describe("spotlight and dot pulse", () => {
     expect(tr.args).toEqual([62, 0]);
   });
 });
+
+describe("frame sparkles", () => {
+  it("one star starts each second and shows for 0.9 s", async () => {
+    const { frameSparkles } = await import("./medal_frame_sparkles.tsx");
+    expect(frameSparkles(0).map((s) => s.i)).toEqual([0]);
+    expect(frameSparkles(0.075)[0].s).toBeCloseTo(1, 6);
+    expect(frameSparkles(0.16)).toEqual([]);
+    expect(frameSparkles(1 / 6 + 0.01).map((s) => s.i)).toEqual([5]);
+  });
+});

@@ -46,6 +46,7 @@ import {
   SearchOverlay,
   useBrowserSearch,
 } from "../search/search_field_views.tsx";
+import { RecommendationPullToRefresh } from "../song_list/recommendation_pull_to_refresh.tsx";
 import { type BrowserHost, type BrowserInputs, SongBrowserState } from "./browser_state.ts";
 import {
   asSavedSession,
@@ -600,6 +601,7 @@ function WheelPage(p: {
   const view = p.view;
   const env = useEnvironment();
   const reduceMotion = useReduceMotion();
+  const routeCurrent = useIsCurrentRoute();
   const user = useWatch(userDataProvider);
   const launchCount = useWatch(localLaunchCountProvider);
   const [endSwipe] = useState(() => new EndSwipeTracker());
@@ -703,6 +705,27 @@ function WheelPage(p: {
           handleRef={(h) => state.registerWheel(view, h)}
         />
       </div>
+    );
+  }
+
+  if (view === "recommended") {
+    // The recommended wheel is pulled down at its first item to ask for fresh recommendations.
+    content = (
+      <RecommendationPullToRefresh
+        enabled={
+          isCurrent &&
+          state.foreground &&
+          p.props.active &&
+          !state.mapOpen &&
+          !state.pagingCategories &&
+          routeCurrent
+        }
+        canStart={() => state.wheelOf("recommended")?.isAtStart ?? false}
+        onRefresh={() => state.refreshRecommendations()}
+        style={{ position: "absolute", inset: 0 }}
+      >
+        {content}
+      </RecommendationPullToRefresh>
     );
   }
 
