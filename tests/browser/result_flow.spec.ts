@@ -39,7 +39,159 @@ async function autoPlay(page: Page, songId: number, mode: string): Promise<void>
 
 const revealed = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
 
+/** A touch at an element's centre, without waiting for it to hold still. */
+async function tapKey(page: Page, key: string): Promise<void> {
+  const el = await page.waitForSelector(`[data-key="${key}"]`, { timeout: 15_000 });
+  const b = await el.boundingBox();
+  if (!b) throw new Error(`${key} has no box`);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+async function waitPlaying(page: Page): Promise<void> {
+  await waitForHook(page, "game");
+  for (let i = 0; i < 300; i++) {
+    const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
+    if (s?.phase === "playing") return;
+    await sleep(100);
+  }
+  throw new Error("the play never started");
+}
+
+/** From the title to the song list, past the update introduction. */
+async function toSelect(page: Page): Promise<void> {
+  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-key="vertical-song-browser"]', { timeout: 15_000 });
+  // The update introduction comes up a moment after the list; its pages are passed through.
+  for (let i = 0; i < 25; i++) {
+    const next = await page.$('[data-key="update-introduction-next"]');
+    if (next) await next.click();
+    await sleep(200);
+  }
+  await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 15_000 });
+}
+
+/** Starts the focused song with a challenge, through the play setup when it opens. */
+async function startFocused(page: Page, challenge: string): Promise<void> {
+  await tapKey(page, `challenge-hit-${challenge}`);
+  await sleep(300);
+  await tapKey(page, "confirm-focused-song");
+  for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
+    if (await page.$('[data-key="song-play-setup-start"]')) {
+      await tapKey(page, "song-play-setup-start");
+    }
+    await sleep(100);
+  }
+  await waitPlaying(page);
+}
+
+async function finishWith(page: Page, mode: string): Promise<void> {
+  await callHook(page, "game", "setAutoPlay", mode);
+  await callHook(page, "game", "seekNearEnd", 3000);
+}
+
+/** The result's next button, then the recommendation stage's close: back to the list. */
+async function closeToList(page: Page): Promise<void> {
+  await tapKey(page, "result-next-button");
+  await tapKey(page, "result-header-close");
+  await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 15_000 });
+  await callHook(page, "songBrowser", "returnEffectsDone");
+}
+
 describe("play setup and results in Chromium", () => {
+  let journey: AppSession | undefined;
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it("from the song list: a perfect play, its replay, a silver play of another song, medals on their buttons, kept over a reload", async () => {
+    journey = await openApp({
+      contentDir: CONTENT,
+      appDir: process.env.TAVIMO_APP_DIR || undefined,
+      waitForHook: false,
+      hasTouch: true,
+      viewport: { width: 915, height: 412 },
+    });
+    const { page } = journey;
+    await waitForHook(page, "userData");
+    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+      timeout: 30_000,
+    });
+    await callHook(page, "userData", "seedReturningPlayer", {});
+    await page.reload();
+    // Without ads no interstitial stands between the plays.
+    await waitForHook(page, "ads");
+    await callHook(page, "ads", "setAdsEnabled", false);
+    await toSelect(page);
+    const first = (await callHook<{ selectedSongId: number }>(page, "songBrowser", "state"))
+      .selectedSongId;
+
+    await startFocused(page, "normal");
+    await finishWith(page, "perfect");
+    await page.waitForSelector('[data-key="rainbow-finish-celebration"][data-awaiting-tap="1"]', {
+      timeout: 30_000,
+    });
+    await tapKey(page, "rainbow-finish-continue");
+    await page.waitForSelector(revealed, { timeout: 20_000 });
+    expect(await page.getAttribute('[data-key="result-challenge-medal"]', "data-medal")).toBe(
+      "rainbow",
+    );
+    expect(await page.getAttribute('[data-key="result-score-points"]', "data-points")).toBe("100");
+
+    // The replay opens a new play of the same song straight away.
+    await tapKey(page, "result-replay-button");
+    await tapKey(page, "replay-challenge-start");
+    await waitPlaying(page);
+    await finishWith(page, "perfect");
+    await page.waitForSelector('[data-key="rainbow-finish-celebration"][data-awaiting-tap="1"]', {
+      timeout: 30_000,
+    });
+    await tapKey(page, "rainbow-finish-continue");
+    await page.waitForSelector(revealed, { timeout: 20_000 });
+    await closeToList(page);
+    expect(
+      (await callHook<{ selectedSongId: number }>(page, "songBrowser", "state")).selectedSongId,
+    ).toBe(first);
+    expect(await page.getAttribute('[data-key="challenge-medal-normal"]', "aria-label")).toBe(
+      "レインボーメダル",
+    );
+
+    // Another song, easy, finished at silver.
+    const { songIds } = await callHook<{ songIds: number[] }>(page, "songBrowser", "state");
+    const second = songIds.find((id) => id !== first) ?? 0;
+    await tapKey(page, `song-row-${second}`);
+    await sleep(800);
+    await startFocused(page, "easy");
+    await finishWith(page, "silverMedal");
+    await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
+    expect(await page.$('[data-key="rainbow-finish-celebration"]')).toBeNull();
+    // While revealing, a touch anywhere skips ahead and opens nothing.
+    const board = await page.locator('[data-key="result-dialog-board"]').boundingBox();
+    if (!board) throw new Error("no result board");
+    await page.touchscreen.tap(board.x + board.width / 2, board.y + board.height / 2);
+    await page.waitForSelector(revealed, { timeout: 10_000 });
+    expect(await page.$('[data-key="result-recommendations-stage"]')).toBeNull();
+    expect(await page.getAttribute('[data-key="result-challenge-medal"]', "data-medal")).toBe(
+      "silver",
+    );
+    await closeToList(page);
+    expect(await page.getAttribute('[data-key="challenge-medal-easy"]', "aria-label")).toBe(
+      "銀メダル",
+    );
+
+    await page.reload();
+    await waitForHook(page, "userData");
+    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+      timeout: 30_000,
+    });
+    expect(await callHook(page, "userData", "medals", first)).toEqual({ normal: "rainbow" });
+    expect(await callHook(page, "userData", "medals", second)).toEqual({ easy: "silver" });
+    expect(journey.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  }, 240_000);
+
   let app: AppSession | undefined;
   afterEach(async () => {
     await app?.close();
