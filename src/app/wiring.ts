@@ -22,6 +22,7 @@ import { webImageArchiveExtractor } from "../services/images/image_extraction_we
 import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
 import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
+import { browserPushEnv, WebPushClient } from "../services/push/web_push_client.ts";
 import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { configureAppPlatform } from "../state/platform.ts";
 import { browserFrameTimings } from "./frame_timings.ts";
@@ -66,6 +67,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     debug,
     imageArchiveExtractor: () => webImageArchiveExtractor(),
     microphone: () => webPianoMicrophoneDeps(async () => platform.kv),
+    pushClient: () => new WebPushClient(browserPushEnv()),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);
   configureGameDisplay({ display: platform.display, timers: platform.time, debug });

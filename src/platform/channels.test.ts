@@ -111,7 +111,7 @@ describe("browser notification permission", () => {
   it("maps the browser's states and answers", async () => {
     const table: ["default" | "granted" | "denied", string, boolean | null, boolean][] = [
       ["default", "notDetermined", true, true],
-      ["granted", "authorized", true, false],
+      ["granted", "authorized", true, true],
       ["denied", "denied", false, false],
     ];
     for (const [perm, status, request, opens] of table) {

@@ -159,8 +159,10 @@ function registerNotifications(registry: ChannelRegistry, api: NotificationApi) 
   };
   registry.register(ch, "request", request);
   // A page cannot open the browser's settings; while undecided, the browser's own
-  // permission prompt is the settings page it can show.
+  // permission prompt is the settings page it can show. Once granted (as after the
+  // offer's own request) nothing is left to set.
   registry.register(ch, "openSettings", async () => {
+    if (api.permission === "granted") return true;
     if (api.permission !== "default") return false;
     await api.requestPermission();
     return true;

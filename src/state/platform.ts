@@ -15,6 +15,7 @@ import {
 import { systemTime, type TimeSource } from "../platform/time.ts";
 import type { PackageInfo } from "../services/analytics/analytics_service.ts";
 import type { ImageArchiveExtractor } from "../services/images/image_extraction.ts";
+import type { PushClient } from "../services/push/push_client.ts";
 
 export interface AppPlatform {
   readonly time: TimeSource;
@@ -30,6 +31,8 @@ export interface AppPlatform {
   microphone?: () => PianoMicrophoneDeps;
   /** Unpacks the image archive off the UI thread (a worker in the browser); inline otherwise. */
   imageArchiveExtractor?: () => ImageArchiveExtractor;
+  /** The push messaging platform; absent where there is none (then push stays unregistered). */
+  pushClient?: () => PushClient;
 }
 
 export function memoryPlatform(overrides: Partial<AppPlatform> = {}): AppPlatform {

@@ -37,6 +37,8 @@ import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ImageDownloader } from "../services/images/image_downloader.ts";
 import { SkinPool } from "../services/images/skin_pool.ts";
+import { MemoryPushClient } from "../services/push/memory_push_client.ts";
+import { pushWiring } from "../services/push/push_wiring.ts";
 import { HomeRecommendations } from "../services/recommend/home_recommendations.ts";
 import { RecommendSongs } from "../services/recommend/recommend_songs.ts";
 import {
@@ -196,6 +198,13 @@ export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref)
       }),
     initializeApp: async () => (await connection.connect()).auth,
     crashReporting: CrashReporting.instance,
+    ...pushWiring({
+      client: () => platform.pushClient?.() ?? new MemoryPushClient({ status: "notDetermined" }),
+      lifecycle: platform.lifecycle,
+      timers: platform.time,
+      debug: (l) => platform.debug(l),
+      backend: () => manager,
+    }),
     timers: platform.time,
     debug: (l) => platform.debug(l),
   });

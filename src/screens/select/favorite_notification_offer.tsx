@@ -1,6 +1,10 @@
 /** The favourite-notification offer wired to the host channel, the preferences and a dialog. */
 import { NotificationPermissionHost } from "../../services/native_host/host_channels.ts";
-import { analyticsServiceProvider, userPreferencesProvider } from "../../state/providers.ts";
+import {
+  analyticsServiceProvider,
+  firebaseManagerProvider,
+  userPreferencesProvider,
+} from "../../state/providers.ts";
 import { maybeOfferFavoriteNotifications } from "../../widgets/favorite/favorite_toggle.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
@@ -83,8 +87,9 @@ export function offerFavoriteNotifications(ui: UiContext): Promise<void> {
       (await showBannerSafeDialog<boolean>(ui, (d) => <OfferDialog close={(v) => d.close(v)} />, {
         analyticsName: "notification_permission",
       })) ?? null,
-    // No push registration exists in this build to refresh.
-    granted: async () => undefined,
+    granted: async () => {
+      await c?.read(firebaseManagerProvider).pushNotifications?.refreshRegistration();
+    },
     track: c
       ? (name, params) => {
           try {

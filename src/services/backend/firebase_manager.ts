@@ -32,6 +32,7 @@ export interface CrashReportingLike {
 
 export interface PushNotificationsLike {
   start(): Promise<void>;
+  refreshRegistration(): Promise<void>;
   dispose(): void;
 }
 
