@@ -18,6 +18,7 @@ import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { SongThumbnailPreloader } from "../../services/images/song_thumbnail_preloader.ts";
 import {
   analyticsServiceProvider,
   homeRecommendationsProvider,
@@ -93,6 +94,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   const libraryCache = useRead(songLibraryCacheProvider);
   const latest = useLatest(props);
   const pagerRef = useRef<PagerHandle | null>(null);
+  const preloader = useRef<SongThumbnailPreloader | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(rootRef);
 
@@ -142,7 +144,10 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
         container.read(userDataProvider.notifier).markInitialSongSelectionShown(o),
       recordRecommendationPreview: (id, visit) =>
         container.read(userDataProvider.notifier).recordRecommendationPreview(id, { visit }),
-      warmThumbnails: () => undefined,
+      warmThumbnails: (songs, centre, fullWidth) => {
+        preloader.current ??= new SongThumbnailPreloader({ timers: env.time, clock: env.time });
+        void preloader.current.warm(SongThumbnailPreloader.neighborhood(songs, fullWidth, centre));
+      },
       onCategoryChanged: (k) => latest.current.onCategoryChanged(k),
       onRefreshSongAudio: () => latest.current.onRefreshSongAudio(),
       jumpToPage: (i) => {
@@ -241,6 +246,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     () => () => {
       state.dispose();
       completion.dispose();
+      preloader.current?.dispose();
     },
     [state, completion],
   );
