@@ -252,9 +252,10 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   );
 
   // System back undoes one level of search before the screen may leave.
+  const backAllowed = useLatest(routeCurrent);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
+      if (e.key !== "Escape" || !backAllowed.current) return;
       const s = state.search;
       if (s.searchPanelOpen) s.closeSearchPanel();
       else if (s.hasDirectoryBack) s.returnToDirectory();
@@ -262,7 +263,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [state]);
+  }, [state, backAllowed]);
 
   const tablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
   const spotlightKey =
