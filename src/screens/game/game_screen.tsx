@@ -32,6 +32,7 @@ import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { AlertDialogView } from "../common/alert_dialog.tsx";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+import { BarrierForegroundJudgments, BarrierGauge } from "./barrier_foreground.tsx";
 import {
   GAME_TEXTS,
   GameHud,
@@ -125,7 +126,14 @@ export function GameScreen(props: { config: GameScreenConfig }) {
         },
         reduceMotion: () => reduceRef.current,
         afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
-        showPauseDialog: () => showSettingDialog(uiRef.current),
+        showPauseDialog: (st) =>
+          showSettingDialog(uiRef.current, {
+            mode: st.controller.autoPlayMode,
+            setMode: (m) => st.setDebugAutoPlayMode(m),
+            seek: (ms) => st.seekDebugAutoPlay(ms),
+            songClockMsec: st.controller.nowMsec,
+            endMsec: st.controller.songEndMsec,
+          }),
         showLoadFailure: async (text) => {
           await showBannerSafeDialog<boolean>(
             uiRef.current,
@@ -239,6 +247,16 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             />
           ))}
         <RainbowFinishLayer state={state} />
+        {c.barrierPurchased && phase === GamePhase.playing && (
+          <BarrierGauge charges={c.barrierCharges} buttonBox={layout.buttonBox} widthPx={W} />
+        )}
+        {c.barrierPurchased && (
+          <BarrierForegroundJudgments
+            state={state}
+            scale={scale}
+            judgeEffectSkin={container.read(userDataProvider).user.judgeEffectSkin}
+          />
+        )}
         {c.barrierOfferOpen && !state.barrierAcquisitionShowing && (
           <BarrierPrompt
             purchasing={c.barrierPurchaseBusy}

@@ -9,6 +9,7 @@
  */
 import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
+import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
 import type { GameServices } from "../../game/controller/game_controller.ts";
 import {
   GameController,
@@ -598,6 +599,24 @@ export class GameScreenState {
     this.exiting = true;
     this.syncGameTicker();
     await this.config.onExitMap?.("map");
+  }
+
+  // ------------------------------------------------------------ debug auto-play
+
+  /** The pause dialog's development control: later plays start in the mode too. */
+  setDebugAutoPlayMode(mode: DebugAutoPlayMode): void {
+    debugAutoPlay.choose(mode);
+    this.controller.autoPlayMode = mode;
+    if (mode === "bronzeMedal" || mode === "silverMedal" || mode === "goldMedal") {
+      this.seekDebugAutoPlay(this.controller.attemptStartMsec);
+    }
+    this.deps.host.rebuild();
+  }
+
+  seekDebugAutoPlay(msec: number): void {
+    this.keyMotion.reset();
+    this.controller.seekDebugAutoPlayTo(msec);
+    this.deps.host.rebuild();
   }
 
   // ------------------------------------------------------------ barrier

@@ -5,6 +5,7 @@
  */
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { SettingsSoundPreview } from "../../audio/settings_previews.ts";
+import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
@@ -18,13 +19,29 @@ import { PAUSE_TEXTS, PauseSettingsDraft, stepperState } from "./pause_settings.
 const PINK = "#EB4288";
 const BROWN = "#5B3A2E";
 
-export function showSettingDialog(ctx: UiContext): Promise<boolean | undefined> {
-  return showBannerSafeDialog<boolean>(ctx, (dialog) => <SettingDialog dialog={dialog} />, {
-    analyticsName: "settings",
-    name: "settings",
-    surface: "game",
-    barrierDismissible: false,
-  });
+/** The development tools of the dialog: the play's debug auto-play mode and a seek. */
+export interface DebugAutoPlayControls {
+  readonly mode: DebugAutoPlayMode;
+  setMode(mode: DebugAutoPlayMode): void;
+  seek(msec: number): void;
+  readonly songClockMsec: number;
+  readonly endMsec: number;
+}
+
+export function showSettingDialog(
+  ctx: UiContext,
+  debug: DebugAutoPlayControls | null = null,
+): Promise<boolean | undefined> {
+  return showBannerSafeDialog<boolean>(
+    ctx,
+    (dialog) => <SettingDialog dialog={dialog} debug={debug} />,
+    {
+      analyticsName: "settings",
+      name: "settings",
+      surface: "game",
+      barrierDismissible: false,
+    },
+  );
 }
 
 function playSe(container: ReturnType<typeof useContainer>, name: "click" | "button"): void {
@@ -37,7 +54,10 @@ function playSe(container: ReturnType<typeof useContainer>, name: "click" | "but
   }
 }
 
-function SettingDialog(props: { dialog: DialogHandle<boolean> }) {
+function SettingDialog(props: {
+  dialog: DialogHandle<boolean>;
+  debug: DebugAutoPlayControls | null;
+}) {
   const container = useContainer();
   const env = useEnvironment();
   const current = useIsCurrentRoute();
@@ -205,6 +225,7 @@ function SettingDialog(props: { dialog: DialogHandle<boolean> }) {
               </Tile>
             </div>
           </div>
+          {__TAVIMO_DEV__ && props.debug && <DebugAutoPlayRow debug={props.debug} />}
           <div style={{ height: 10 }} />
           <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
             <button
@@ -226,6 +247,41 @@ function SettingDialog(props: { dialog: DialogHandle<boolean> }) {
           </div>
         </div>
       </div>
+    </div>
+  );
+}
+
+function DebugAutoPlayRow(props: { debug: DebugAutoPlayControls }) {
+  const [mode, setMode] = useState(props.debug.mode);
+  return (
+    <div
+      data-key="debug-auto-play"
+      style={{ display: "flex", gap: 8, alignItems: "center", marginTop: 8, fontSize: 12 }}
+    >
+      <span>auto-play</span>
+      <select
+        value={mode}
+        onChange={(e) => {
+          const m = e.currentTarget.value as DebugAutoPlayMode;
+          setMode(m);
+          props.debug.setMode(m);
+        }}
+      >
+        {Object.values(DebugAutoPlayMode).map((m) => (
+          <option key={m} value={m}>
+            {m}
+          </option>
+        ))}
+      </select>
+      <input
+        type="range"
+        min={0}
+        max={Math.max(1, props.debug.endMsec)}
+        defaultValue={props.debug.songClockMsec}
+        disabled={mode === DebugAutoPlayMode.off}
+        onChange={(e) => props.debug.seek(Number(e.currentTarget.value))}
+        style={{ flex: 1 }}
+      />
     </div>
   );
 }
