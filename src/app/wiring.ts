@@ -7,6 +7,7 @@ import { installAudioRuntime } from "../audio/audio_runtime.ts";
 import { webPianoMicrophoneDeps } from "../audio/microphone/web_piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
+import { APP_PACKAGE_NAME, configureDiagnosticsReport } from "../core/diagnostics/report.ts";
 import { SongChart } from "../game/song/song_chart.ts";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { WebAudioMixingEngine } from "../platform/audio/web_audio_mixing_engine.ts";
@@ -106,5 +107,9 @@ export async function wireBrowserApp(): Promise<WiredApp> {
       frameTimings: browserFrameTimings(),
     }),
   );
+  configureDiagnosticsReport({
+    packageInfo: async () => ({ packageName: APP_PACKAGE_NAME, ...(await packageInfo()) }),
+    nowMs: () => platform.time.nowMs(),
+  });
   return { platform, mixer };
 }

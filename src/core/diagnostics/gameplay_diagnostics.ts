@@ -12,6 +12,7 @@ import {
   isHostMap,
 } from "../../services/native_host/host_channels.ts";
 import { currentStack, errorHooks, presentToolkitError } from "./error_hooks.ts";
+import { buildGameplayDiagnosticsReport, type DiagnosticsReportEnv } from "./report.ts";
 
 export const DIAGNOSTICS_SNAPSHOT_KEY = "gameplay_diagnostics_snapshot_v1";
 const MAX_FRAMES = 1800;
@@ -424,6 +425,17 @@ export class GameplayDiagnostics {
     const manufacturer = text("manufacturer") ?? "Apple";
     const os = text("os") ?? this.env.osVersion();
     return { ...answer, device: `model=${model} manufacturer=${manufacturer} os=${os}` };
+  }
+
+  /** The display rate of fresh device information, taken collecting or not. */
+  applyDeviceRefreshRate(rateHz: number | null): void {
+    this._refreshRateHz = rateHz;
+    this.updateFrameBudget();
+  }
+
+  /** The plain-text report of what was collected, with fresh device and audio information. */
+  buildReport(env?: DiagnosticsReportEnv): Promise<string> {
+    return buildGameplayDiagnosticsReport(this, env);
   }
 
   private async loadRefreshRate(): Promise<void> {
