@@ -5,6 +5,7 @@
 import { createRoot } from "react-dom/client";
 import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
+import { registerEventFeatures } from "../features/ghost_road/register_events.ts";
 import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
@@ -92,6 +93,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   const controller = new RestartController(createKeptObjects());
   registerGameScreens(() => controller.container());
   installPlaySetupAndResults();
+  registerEventFeatures(() => controller.container());
   if (__TAVIMO_DEV__) {
     installShellTestHook(controller);
     installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));

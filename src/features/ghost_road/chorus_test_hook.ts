@@ -1,0 +1,39 @@
+/** The "chorus" section of the development test hook: open the map to the player and read its state. */
+import { registerTestHook } from "../../core/dev/test_hook.ts";
+import { userDataProvider } from "../../state/providers.ts";
+import { shownCandyBrowser } from "./event_song_browser.tsx";
+import { eventContainer } from "./register_events.ts";
+
+function notifier() {
+  const c = eventContainer();
+  if (!c) throw new Error("the event parts are not registered");
+  return c.read(userDataProvider.notifier);
+}
+
+registerTestHook("chorus", {
+  /** Opens the map to a player who has already been through its discovery. */
+  async openMapEntry() {
+    await notifier().mutate((u) => {
+      u.mapEntryUnlocked = true;
+      u.mapDiscoveryEntered = true;
+    });
+    return true;
+  },
+  state() {
+    const b = shownCandyBrowser();
+    const u = notifier().state.user;
+    return {
+      browser: b
+        ? {
+            mapOpen: b.mapOpen,
+            mapRunning: b.mapRunning,
+            clearedStages: b.clearedStages,
+            page: b.mapPage,
+            entry: b.hasEntry,
+          }
+        : null,
+      savedCleared: u.chorusMapProgress?.cleared ?? 0,
+      savedSongIds: u.chorusMapProgress?.songIds ?? [],
+    };
+  },
+});

@@ -1,0 +1,406 @@
+/**
+ * The song browser with the two event entries: it hosts the wheel browser
+ * and adds, on the recommended page, the chorus map and bingo ribbons with
+ * their posters, the map pane that replaces the browser while the map is
+ * open, and the page presentation of the map's second page.
+ */
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { showCommonDialog } from "../../screens/common/common_dialog.tsx";
+import type { SongBrowserHandle, SongBrowserProps } from "../../screens/select/select_ports.ts";
+import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import {
+  analyticsServiceProvider,
+  lockedRewardSongsProvider,
+  masterDataProvider,
+  seProvider,
+  userDataProvider,
+  userPreferencesProvider,
+} from "../../state/providers.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { useAppResumed, useLatest } from "../../widgets/kit/environment.tsx";
+import { useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { browserColumns, tabletDesignBox } from "../../widgets/song_browser/layout.ts";
+import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
+import { BingoSelectPoster, BingoSelectRibbon } from "../bingo/bingo_entries.tsx";
+import { bingoEventId } from "../bingo/bingo_event.ts";
+import { CandyBrowser } from "./candy_browser.ts";
+import { CandyMapPane } from "./candy_map_pane.tsx";
+import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
+import { chorusEntryClockProvider } from "./chorus_songs.ts";
+import { CandyChallengePoster, CandyChallengeRibbon, ChorusPageScope } from "./chorus_titles.tsx";
+import { useClock } from "./use_clock.ts";
+
+const RIBBON_H = 64;
+
+let shown: CandyBrowser | null = null;
+
+/** The map side of the browser on screen, for the development test hook. */
+export function shownCandyBrowser(): CandyBrowser | null {
+  return shown;
+}
+
+export function EventSongBrowser(props: SongBrowserProps) {
+  const container = useContainer();
+  const ui = useUiContext();
+  const resumed = useAppResumed();
+  const user = useWatch(userDataProvider);
+  const latest = useLatest(props);
+  const resumedRef = useLatest(resumed);
+  const [, setVersion] = useState(0);
+  const [category, setCategory] = useState(props.initialCategory || "recommended");
+  const [bingoFocused, setBingoFocused] = useState(false);
+  const [hideToken, setHideToken] = useState(0);
+  const inner = useRef<SongBrowserHandle | null>(null);
+  const waiters = useRef<(() => void)[]>([]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(rootRef);
+
+  const [candy] = useState(() => {
+    const analytics = () => {
+      try {
+        return container.read(analyticsServiceProvider);
+      } catch {
+        return null;
+      }
+    };
+    return new CandyBrowser({
+      user: () => container.read(userDataProvider).user,
+      releasedSongs: () => container.read(masterDataProvider).releasedSongs,
+      lockedSongIds: () => container.read(lockedRewardSongsProvider).keys(),
+      preferences: () => container.read(userPreferencesProvider),
+      entryClock: () => container.read(chorusEntryClockProvider)(),
+      foreground: () => resumedRef.current,
+      waitForForeground: () =>
+        resumedRef.current ? Promise.resolve() : new Promise<void>((r) => waiters.current.push(r)),
+      track: (n, p) => analytics()?.track(n, p),
+      newId: () => AnalyticsService.newId(),
+      button: () => container.read(seProvider).button(),
+      saveChorusMapProgress: (ids, c, p) =>
+        container.read(userDataProvider.notifier).saveChorusMapProgress(ids, c, p),
+      markMapDiscoveryEntered: () =>
+        container.read(userDataProvider.notifier).markMapDiscoveryEntered(),
+      playChorusSong: async (r) => (await latest.current.onPlayChorusSong(r)) ?? null,
+      showGuide: (continues) => showChorusChallengeGuide(ui, continues),
+      showRewardPreview: (page) => showChorusKeyboardPreview(ui, page),
+      showCommonDialog: (m, t) => showCommonDialog(ui, m, t),
+      onMapOpenChanged: (open) => latest.current.onChorusMapOpenChanged(open),
+      openKeyboardSettings: () => latest.current.onOpenKeyboardSettings(),
+      openJudgeEffectSettings: () => latest.current.onOpenJudgeEffectSettings(),
+      changed: () => setVersion((v) => v + 1),
+      debug: (l) => console.debug(l),
+    });
+  });
+  useEffect(() => {
+    shown = candy;
+    return () => {
+      if (shown === candy) shown = null;
+      candy.dispose();
+    };
+  }, [candy]);
+  useEffect(() => {
+    if (!resumed) return;
+    for (const w of waiters.current.splice(0)) w();
+    candy.resumed();
+  }, [resumed, candy]);
+  candy.restoreSavedProgress();
+  void user;
+
+  const handle = useMemo<SongBrowserHandle>(
+    () => ({
+      get selectedSong() {
+        return inner.current?.selectedSong ?? null;
+      },
+      get playlistAttribution() {
+        return inner.current?.playlistAttribution ?? null;
+      },
+      get mapEntryWaiting() {
+        return candy.mapEntryFocused && !candy.mapOpen;
+      },
+      saveSearchSession: () => inner.current?.saveSearchSession(),
+      showPlayedSong: (song, medals, options) =>
+        inner.current?.showPlayedSong(song, medals, options),
+      returnEffectsCompleted: () => inner.current?.returnEffectsCompleted() ?? Promise.resolve(),
+      deferNewRainbowFrame: (id, before) => inner.current?.deferNewRainbowFrame(id, before),
+      releaseDeferredRainbowFrame: () => inner.current?.releaseDeferredRainbowFrame(),
+      // The first-time discovery opens the map straight from its entry.
+      showMapDiscovery: async () => {
+        if (!candy.isOpenToPlayer) return false;
+        candy.mapDiscoveryStarted = true;
+        candy.selectCandy("browse_selection");
+        candy.trackMap("map_discovery_view");
+        candy.trackMap("map_discovery_select");
+        await candy.openCandy("discovery");
+        return candy.mapOpen;
+      },
+      revealNextMapPage: () => void candy.revealNextMapPage(),
+      showMapRewardUnlock: () => candy.showMapRewardUnlock(),
+    }),
+    [candy],
+  );
+  useEffect(() => {
+    latest.current.handleRef(handle);
+    return () => latest.current.handleRef(null);
+  }, [handle, latest]);
+
+  const bingoOpen = props.onOpenBingo;
+  const recordBingo = useRef<Set<string>>(new Set());
+  const trackBingoOnce = (name: string) => {
+    if (recordBingo.current.has(name)) return;
+    recordBingo.current.add(name);
+    try {
+      container
+        .read(analyticsServiceProvider)
+        .track(name, { bingo_event_id: bingoEventId, source: "select" });
+    } catch {
+      // Analytics never stops the browser.
+    }
+  };
+
+  // Geometry of the browser's two columns, as the wheel browser lays them out.
+  const tablet = Math.min(size.width, size.height) >= 600;
+  const box = tablet
+    ? tabletDesignBox(size.width, size.height)
+    : { width: size.width, height: size.height, scale: 1 };
+  const cols = browserColumns(box.width, tablet, { left: 0, right: 0 });
+  const onRecommended = category === "recommended";
+  const showCandy = onRecommended && candy.hasEntry && !candy.mapOpen;
+  const showBingo = onRecommended && !!bingoOpen && !candy.mapOpen;
+  const paneW = cols.paneWidth;
+  const paneH = box.height - 5 - 7 - 52;
+  const interactive = props.active && resumed;
+
+  let poster: ReactNode = null;
+  if (showCandy && candy.mapEntryFocused) {
+    candy.recordPosterView();
+    poster = (
+      <CandyChallengePoster
+        width={paneW}
+        height={paneH}
+        started={candy.clearedStages >= 1}
+        completed={candy.clearedStages >= 10}
+        message={candy.mapNotice}
+        onStart={interactive ? () => void candy.openCandy("poster") : null}
+      />
+    );
+  } else if (showBingo && bingoFocused) {
+    trackBingoOnce("bingo_view");
+    poster = (
+      <BingoSelectPoster
+        width={paneW}
+        height={paneH}
+        tablet={tablet}
+        onStart={
+          interactive && bingoOpen
+            ? () => {
+                trackBingoOnce("bingo_interest");
+                void bingoOpen();
+              }
+            : null
+        }
+      />
+    );
+  }
+
+  const entries = (showCandy || showBingo) && (
+    <div
+      data-key="event-entries"
+      style={{
+        position: "absolute",
+        left: cols.left + 44,
+        width: cols.libraryWidth - 88,
+        bottom: 8,
+        display: "flex",
+        gap: 8,
+      }}
+    >
+      {showCandy && (
+        <div style={{ flex: 1 }}>
+          <CandyChallengeRibbon
+            height={RIBBON_H}
+            selected={candy.mapEntryFocused}
+            inset={1}
+            onTap={() => {
+              setBingoFocused(false);
+              candy.tapCandy();
+            }}
+          />
+        </div>
+      )}
+      {showBingo && (
+        <div style={{ flex: 1 }}>
+          <BingoSelectRibbon
+            height={RIBBON_H}
+            selected={bingoFocused}
+            onTap={() => {
+              trackBingoOnce("bingo_interest");
+              if (candy.mapEntryFocused) candy.unfocusCandy();
+              if (bingoFocused && bingoOpen) void bingoOpen();
+              else setBingoFocused(true);
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+
+  const map = candy.mapOpen && (
+    <div
+      data-key="candy-map-area"
+      style={{
+        position: "absolute",
+        left: cols.left,
+        right: cols.left,
+        top: 5,
+        bottom: 5,
+        background: "#FFFFFF",
+        borderRadius: 18,
+      }}
+    >
+      <CandyMapPane
+        page={candy.mapPage}
+        clearedStages={candy.clearedStages}
+        song={candy.mapSongs[candy.clearedStages] ?? null}
+        interactive={interactive && candy.interactive}
+        hideSongToken={hideToken + candy.mapRevision}
+        effects={container.read(seProvider)}
+        onStageTap={(i) => candy.stageChosen(i)}
+        onBack={() => candy.closeCandy()}
+        onRewardPreview={() => void candy.showRewardPreview()}
+        onHowToPlay={() => void candy.showDetails()}
+        onPreviousPage={candy.mapPage >= 1 ? () => candy.viewPage(candy.mapPage - 1) : null}
+        onNextPage={candy.nextPageAction()}
+        onInteraction={(action, control, stage) =>
+          candy.trackMap("map_stage_tap", { action, control, stage, surface: "map" })
+        }
+      />
+    </div>
+  );
+
+  return (
+    <ChorusPageScope.Provider value={{ page: candy.presentedPage, progress: 1 }}>
+      <PageReveal active={candy.mapPageReveal} onDone={() => candy.revealComplete()}>
+        <div ref={rootRef} style={{ position: "absolute", inset: 0 }}>
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              visibility: candy.mapOpen ? "hidden" : "visible",
+            }}
+          >
+            <VerticalSongBrowser
+              {...props}
+              handleRef={(h) => {
+                inner.current = h;
+              }}
+              onCategoryChanged={(c) => {
+                setCategory(c);
+                if (c !== "recommended" && candy.mapEntryFocused) candy.unfocusCandy();
+                if (c !== "recommended") setBingoFocused(false);
+                recordBingo.current.clear();
+                props.onCategoryChanged(c);
+              }}
+              onStartSong={props.onStartSong}
+            />
+          </div>
+          {size.width > 0 && (
+            <div
+              style={{
+                position: "absolute",
+                left: tablet ? (size.width - box.width * box.scale) / 2 : 0,
+                top: 0,
+                width: box.width,
+                height: box.height,
+                transform: tablet ? `scale(${box.scale})` : undefined,
+                transformOrigin: "0 0",
+                pointerEvents: "none",
+              }}
+            >
+              <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+                {entries && <div style={{ pointerEvents: "auto" }}>{entries}</div>}
+                {poster && (
+                  <div
+                    data-key="event-poster"
+                    style={{
+                      position: "absolute",
+                      left: cols.paneLeft,
+                      top: 5 + 52,
+                      width: paneW,
+                      height: paneH,
+                      pointerEvents: "auto",
+                      zIndex: 2,
+                    }}
+                  >
+                    {poster}
+                    <button
+                      type="button"
+                      aria-label="曲一覧にもどる"
+                      onClick={() => {
+                        setBingoFocused(false);
+                        candy.unfocusCandy();
+                        setHideToken((n) => n + 1);
+                      }}
+                      style={{
+                        position: "absolute",
+                        right: 6,
+                        top: 6,
+                        width: 32,
+                        height: 32,
+                        borderRadius: 16,
+                        border: "none",
+                        background: "rgba(255,255,255,0.9)",
+                        fontWeight: 900,
+                      }}
+                    >
+                      ✕
+                    </button>
+                  </div>
+                )}
+                {map && <div style={{ pointerEvents: "auto" }}>{map}</div>}
+              </div>
+            </div>
+          )}
+        </div>
+      </PageReveal>
+    </ChorusPageScope.Provider>
+  );
+}
+
+/** The white flash that reveals the second page: the art switches at its midpoint. */
+function PageReveal(props: { active: boolean; onDone: () => void; children: ReactNode }) {
+  const clock = useClock(1800, 1);
+  const resumed = useAppResumed();
+  const done = useLatest(props.onDone);
+  useEffect(() => {
+    if (props.active) clock.forward(0);
+  }, [props.active, clock]);
+  useEffect(() => {
+    if (!props.active) return;
+    if (!resumed) clock.stop();
+    else if (!clock.isAnimating && !clock.isCompleted) clock.forward();
+  });
+  useEffect(
+    () => clock.addStatusListener((s) => s === "completed" && done.current()),
+    [clock, done],
+  );
+  const p = clock.value;
+  const white = p < 0.4 ? p / 0.4 : p <= 0.6 ? 1 : (1 - p) / 0.4;
+  return (
+    <>
+      {props.children}
+      {props.active && p < 1 && (
+        <div
+          data-key="map-page-white-sparkles"
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "#FFFFFF",
+            opacity: Math.max(0, Math.min(1, white)),
+            borderRadius: 12,
+            pointerEvents: "auto",
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+/** Plugs the chorus map and the bingo sheet into the select screen. */
+import { registerSelectScreenPart } from "../../screens/select/select_ports.ts";
+import type { ProviderContainer } from "../../state/registry.ts";
+import { isBingoOpenAt } from "../bingo/bingo_event.ts";
+import { bingoProgressProvider } from "../bingo/bingo_providers.ts";
+import { bingoSheetOpener } from "../bingo/bingo_screen.tsx";
+import { chorusRunLauncher } from "./chorus_run_screen.tsx";
+import { EventSongBrowser } from "./event_song_browser.tsx";
+
+let containerOf: (() => ProviderContainer) | null = null;
+
+/** The registry the event parts read; null before registration. */
+export function eventContainer(): ProviderContainer | null {
+  return containerOf?.() ?? null;
+}
+
+export function registerEventFeatures(container: () => ProviderContainer): void {
+  containerOf = container;
+  registerSelectScreenPart("songBrowser", EventSongBrowser);
+  registerSelectScreenPart("chorusRunLauncher", chorusRunLauncher);
+  registerSelectScreenPart("bingoSheet", bingoSheetOpener);
+  registerSelectScreenPart("bingo", {
+    isOpenAt: (ms) => isBingoOpenAt(ms),
+    clearedCount: () => container().read(bingoProgressProvider).clearedCount,
+  });
+}
