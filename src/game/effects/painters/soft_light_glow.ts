@@ -1,0 +1,88 @@
+/**
+ * A soft circular light: a white core fading through a tint to nothing,
+ * drawn as a unit circle under a scale with a cached radial gradient. The
+ * few colours the effects use recur every frame, so the gradients live in a
+ * small least-recently-used cache and no call builds one it saw recently.
+ */
+import { argb, type Ctx2D, colorAtAlpha, TAU } from "./effect_canvas.ts";
+
+const CAPACITY = 32;
+
+interface Entry {
+  readonly gradient: CanvasGradient;
+}
+
+/** Key → gradient, least recently used first (a Map keeps insertion order). */
+const shaders = new Map<string, Entry>();
+const keys = new Map<number, Map<number, Map<number, Map<number, string>>>>();
+
+/** A stable key string per (colour, whiteAlpha, tintAlpha, stop), made once per combination. */
+function keyOf(color: number, whiteAlpha: number, tintAlpha: number, stop: number): string {
+  let a = keys.get(color);
+  if (!a) keys.set(color, (a = new Map()));
+  let b = a.get(whiteAlpha);
+  if (!b) a.set(whiteAlpha, (b = new Map()));
+  let c = b.get(tintAlpha);
+  if (!c) b.set(tintAlpha, (c = new Map()));
+  let k = c.get(stop);
+  if (k === undefined) c.set(stop, (k = `${color}|${whiteAlpha}|${tintAlpha}|${stop}`));
+  return k;
+}
+
+export const SoftLightGlow = {
+  /** How many gradients are cached (at most 32). */
+  get cachedCount(): number {
+    return shaders.size;
+  },
+
+  /** True when the gradient of this key is cached. */
+  isCached(color: number, whiteAlpha = 0.6, tintAlpha = 0.4, stop = 0.38): boolean {
+    return shaders.has(keyOf(color, whiteAlpha, tintAlpha, stop));
+  },
+
+  clearCache(): void {
+    shaders.clear();
+  },
+
+  paint(
+    ctx: Ctx2D,
+    x: number,
+    y: number,
+    color: number,
+    radius: number,
+    opacity: number,
+    whiteAlpha = 0.6,
+    tintAlpha = 0.4,
+    stop = 0.38,
+  ): void {
+    if (!(radius > 0) || !(opacity > 0)) return;
+    const key = keyOf(color, whiteAlpha, tintAlpha, stop);
+    let entry = shaders.get(key);
+    if (entry) {
+      shaders.delete(key);
+    } else {
+      const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+      g.addColorStop(0, argb(colorAtAlpha(0xffffffff, whiteAlpha)));
+      g.addColorStop(stop, argb(colorAtAlpha(color, tintAlpha)));
+      g.addColorStop(1, argb(colorAtAlpha(color, 0)));
+      entry = { gradient: g };
+    }
+    shaders.set(key, entry);
+    if (shaders.size > CAPACITY) {
+      const oldest = shaders.keys().next().value;
+      if (oldest !== undefined) shaders.delete(oldest);
+    }
+    // Undone by hand: save and restore cost more than the inverse steps.
+    const alpha = ctx.globalAlpha;
+    ctx.translate(x, y);
+    ctx.scale(radius, radius);
+    ctx.globalAlpha = alpha * Math.min(1, opacity);
+    ctx.fillStyle = entry.gradient;
+    ctx.beginPath();
+    ctx.arc(0, 0, 1, 0, TAU);
+    ctx.fill();
+    ctx.scale(1 / radius, 1 / radius);
+    ctx.translate(-x, -y);
+    ctx.globalAlpha = alpha;
+  },
+};
