@@ -229,9 +229,10 @@ describe("play setup and results in Chromium", () => {
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   }, 120_000);
 
-  it("a silver play reveals silver without a finish, and the close button leaves with no choice", async () => {
+  it("a silver play reveals silver without a finish, multiplies its coins, and the close button leaves with no choice", async () => {
     app = await openGame();
     const { page } = app;
+    await callHook(page, "ads", "setAdsEnabled", false);
     await autoPlay(page, 10010258, "silverMedal");
     await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
     expect(await page.$('[data-key="rainbow-finish-celebration"]')).toBeNull();
@@ -251,6 +252,25 @@ describe("play setup and results in Chromium", () => {
     );
     expect(points).toBeGreaterThanOrEqual(81);
     expect(points).toBeLessThan(95);
+
+    // With ads off the coin bonus opens the roulette at once; its multiplier lands on the coins.
+    const coins = Number((await page.textContent('[data-key="result-coin-count"]'))?.slice(1));
+    expect(coins).toBeGreaterThan(0);
+    await tapKey(page, "result-coin-action");
+    await page.waitForSelector('[data-key="wheel-spinner-overlay"]', { timeout: 5000 });
+    await sleep(800);
+    await tapKey(page, "wheel-spinner-overlay");
+    await page.waitForSelector('[data-key="wheel-spinner-overlay"]', {
+      state: "detached",
+      timeout: 5000,
+    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-key="result-coin-line-1"]')?.textContent === "獲得コイン",
+      undefined,
+      { timeout: 5000 },
+    );
+    const multiplied = Number((await page.textContent('[data-key="result-coin-count"]'))?.slice(1));
+    expect([2, 3, 5].map((r) => r * coins)).toContain(multiplied);
     await page.tap('[data-key="result-next-button"]');
     await page.waitForSelector('[data-key="result-recommendations-stage"]', { timeout: 5000 });
     await page.tap('[data-key="result-header-close"]');

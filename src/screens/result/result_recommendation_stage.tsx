@@ -403,6 +403,7 @@ function SongDetail(props: { model: ResultDialogModel; song: Song }) {
       <SongChallengeButtons
         progress={user.songProgress(song.songId)}
         selected={challenge}
+        flat
         showMissionHint={false}
         slowModeRecommended={false}
         slowRecommendationAbove
