@@ -101,21 +101,21 @@ async function closeToList(page: Page): Promise<void> {
 }
 
 describe("play setup and results in Chromium", () => {
-  let journey: AppSession | undefined;
+  let app: AppSession | undefined;
   afterEach(async () => {
-    await journey?.close();
-    journey = undefined;
+    await app?.close();
+    app = undefined;
   });
 
   it("from the song list: a perfect play, its replay, a silver play of another song, medals on their buttons, kept over a reload", async () => {
-    journey = await openApp({
+    app = await openApp({
       contentDir: CONTENT,
       appDir: process.env.TAVIMO_APP_DIR || undefined,
       waitForHook: false,
       hasTouch: true,
       viewport: { width: 915, height: 412 },
     });
-    const { page } = journey;
+    const { page } = app;
     await waitForHook(page, "userData");
     await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
       timeout: 30_000,
@@ -162,8 +162,16 @@ describe("play setup and results in Chromium", () => {
     // Another song, easy, finished at silver.
     const { songIds } = await callHook<{ songIds: number[] }>(page, "songBrowser", "state");
     const second = songIds.find((id) => id !== first) ?? 0;
-    await tapKey(page, `song-row-${second}`);
-    await sleep(800);
+    for (let i = 0; i < 20; i++) {
+      const focused = await callHook<{ selectedSongId: number }>(page, "songBrowser", "state");
+      if (focused.selectedSongId === second) break;
+      if (i % 5 === 0) await tapKey(page, `song-row-${second}`);
+      await sleep(300);
+    }
+    expect(
+      (await callHook<{ selectedSongId: number }>(page, "songBrowser", "state")).selectedSongId,
+    ).toBe(second);
+    await sleep(500);
     await startFocused(page, "easy");
     await finishWith(page, "silverMedal");
     await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
@@ -189,14 +197,8 @@ describe("play setup and results in Chromium", () => {
     });
     expect(await callHook(page, "userData", "medals", first)).toEqual({ normal: "rainbow" });
     expect(await callHook(page, "userData", "medals", second)).toEqual({ easy: "silver" });
-    expect(journey.errors.filter((e) => !e.includes("404"))).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   }, 240_000);
-
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
 
   it("a perfect play shows the rainbow finish, reveals a rainbow medal and 100 points, and replays", async () => {
     app = await openGame();
