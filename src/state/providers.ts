@@ -12,11 +12,16 @@ import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_prev
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { BingoRepository } from "../features/bingo/bingo_repository.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
+import type { Song } from "../models/catalog/song.ts";
 import {
   activeChallengeCard,
   activeMissionRewardSong,
   activeRewardMission,
+  hiddenMissionRewardSongIds,
   lockedRewardSongs,
+  requiredMissionChallenge,
+  rewardMissionCardsBySong,
+  rewardMissionSongIds,
 } from "../models/user/mission_card_access.ts";
 import { BackendConnection } from "../platform/backend/backend_connection.ts";
 import { getHttpClientFactory } from "../platform/http.ts";
@@ -476,6 +481,44 @@ export const activeMissionRewardSongProvider = family(
   (songId: number, name) =>
     provider(name, (ref) =>
       activeMissionRewardSong(ref.watch(activeChallengeCardProvider), songId),
+    ),
+  String,
+);
+
+/** Song id to the configured reward card that gives it; the card that started first wins. */
+export const rewardMissionCardsBySongProvider = provider(
+  "rewardMissionCardsBySongProvider",
+  (ref) => rewardMissionCardsBySong(ref.watch(masterDataProvider)),
+);
+
+/** The songs that the offered reward cards give. */
+export const rewardMissionSongIdsProvider = provider("rewardMissionSongIdsProvider", (ref) =>
+  rewardMissionSongIds(ref.watch(masterDataProvider)),
+);
+
+/** Reward songs kept out of the song lists while a card locks them and missions are closed. */
+export const hiddenMissionRewardSongIdsProvider = provider(
+  "hiddenMissionRewardSongIdsProvider",
+  (ref) => hiddenMissionRewardSongIds(ref.watch(masterDataProvider), ref.watch(userDataProvider)),
+);
+
+/** Extra mission songs of development builds; none in this build. */
+export const developmentMissionEntriesProvider = provider(
+  "developmentMissionEntriesProvider",
+  (): readonly Song[] => [],
+);
+
+/** Normal while the player enters the active mission's target song from its card. */
+export const requiredMissionChallengeProvider = family(
+  "requiredMissionChallengeProvider",
+  (songId: number, name) =>
+    provider(name, (ref) =>
+      requiredMissionChallenge(
+        ref.watch(masterDataProvider),
+        ref.watch(userDataProvider),
+        ref.watch(missionPlayEntryProvider),
+        songId,
+      ),
     ),
   String,
 );
