@@ -1,0 +1,360 @@
+/**
+ * Song wheel frame time in Chromium: the select screen of a seeded returning
+ * player at a phone (800 x 390) and a tablet (1280 x 800) size, its wheel
+ * turned by a slow drag and a quick fling, one finger move a frame, with
+ * frames unthrottled so each interval is what the frame really cost. Printed
+ * beside the 16.7 ms and 8.3 ms budgets of 60 Hz and 120 Hz displays and a
+ * reference canvas scene (200 gradient notes, 100 additive glows) drawn at
+ * the same size in the same run.
+ *
+ *   npm run bench:wheel [-- --runs 3 --app dist-dev --trace out.json --cpuprofile out.cpuprofile]
+ *
+ * Without --app it builds the development app (the one with the test hook)
+ * into a temporary folder first. --trace and --cpuprofile record the first
+ * drag and fling at the phone size, for DevTools.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { REPO_ROOT } from "../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
+import { centreOf } from "../tests/browser/song_wheel_gestures.ts";
+import {
+  type FrameSamples,
+  type ReferenceSamples,
+  runIdle,
+  runReference,
+  runStroke,
+  type StrokePlan,
+} from "./song_wheel_probe.ts";
+
+const BUDGET_60_MSEC = 1000 / 60;
+const BUDGET_120_MSEC = 1000 / 120;
+const VIEWPORTS = [
+  { name: "phone", width: 800, height: 390 },
+  { name: "tablet", width: 1280, height: 800 },
+];
+// Unthrottled frames: an interval is the frame's cost, not a wait for the next vsync.
+const FRAME_ARGS = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
+
+function option(name: string): string | null {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+function numberOption(name: string, fallback: number): number {
+  const v = Number(option(name));
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+function quantile(values: number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+/** From the title, as a returning player, to the select screen's song wheel. */
+async function toSelectScreen(page: Page): Promise<void> {
+  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await callHook(page, "userData", "seedReturningPlayer");
+  await page.reload();
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  // A returning player first sees the update introduction: page through it.
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator('[data-key="update-introduction-next"]');
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await page.waitForTimeout(1000);
+      continue;
+    }
+    await next.click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector(
+    '[data-key="vertical-song-browser"] [data-key="song-selection-wheel"]',
+    { timeout: 15_000 },
+  );
+  // Let the entry transition, the thumbnails and the fonts settle.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(1500);
+}
+
+interface Wheel {
+  item: number;
+  itemCount: number;
+}
+
+async function strokes(page: Page, runs: number) {
+  const view = (await callHook<{ view: string }>(page, "songBrowser", "state")).view;
+  const c = await centreOf(page, "song-selection-wheel");
+  const drag: FrameSamples[] = [];
+  const fling: FrameSamples[] = [];
+  for (let r = 0; r < runs; r++) {
+    const w = (await callHook<Wheel>(page, "songBrowser", "wheel", view))!;
+    // Towards the far end of the list, so the wheel never runs into an end.
+    const up = w.item < w.itemCount / 2 ? -1 : 1;
+    const plan = (dy: number, durationMs: number, holdMs: number): StrokePlan => ({
+      x: c.x,
+      y: c.y - (up * 110) / 2,
+      dy: up * dy,
+      durationMs,
+      holdMs,
+      view,
+      timeoutMs: 5000,
+    });
+    // A slow drag of about four rows; resting before the lift, so no fling.
+    drag.push(await page.evaluate(runStroke, plan(300, 1500, 80)));
+    // A quick flick of 160 pixels in 80 ms.
+    fling.push(await page.evaluate(runStroke, plan(160, 80, 0)));
+  }
+  return { drag, fling };
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "cc",
+  "viz",
+];
+
+async function traced<T>(cdp: CDPSession, categories: string[], body: () => Promise<T>) {
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: categories },
+    transferMode: "ReturnAsStream",
+  });
+  const result = await body();
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream as string)),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const r = await cdp.send("IO.read", { handle: stream });
+    chunks.push(r.base64Encoded ? Buffer.from(r.data, "base64").toString() : r.data);
+    if (r.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  return { result, json: chunks.join("") };
+}
+
+interface Breakdown {
+  frames: number;
+  /** Per main frame: the frame's own work (animation callbacks, style, layout, paint, commit). */
+  mainFrame: number[];
+  /** Main-thread busy time (all tasks) divided by the frames. */
+  mainBusyPerFrame: number;
+  /** Raster worker time divided by the frames. */
+  rasterPerFrame: number;
+  /** Per drawn frame: the display compositor's drawing. */
+  composite: number[];
+}
+
+/** Where the time of the frames went, from a trace of the page's renderer and the display compositor. */
+function breakdown(json: string): Breakdown {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === "M" && e.name === "thread_name")
+      threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+  }
+  const thread = (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) ?? "";
+  const complete = events.filter((e) => e.ph === "X" && typeof e.dur === "number");
+  const frames = complete.filter((e) => e.name === "ProxyMain::BeginMainFrame");
+  // The app's renderer is the one producing the frames.
+  const counts = new Map<number, number>();
+  for (const f of frames) counts.set(f.pid, (counts.get(f.pid) ?? 0) + 1);
+  const pid = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = frames.filter((f) => f.pid === pid);
+  const n = Math.max(1, mine.length);
+  const from = Math.min(...mine.map((f) => f.ts));
+  const to = Math.max(...mine.map((f) => f.ts + (f.dur ?? 0)));
+  const within = (e: TraceEvent) => e.ts >= from && e.ts <= to;
+  const sum = (xs: TraceEvent[]) => xs.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000;
+  // Top-level tasks only: a task may run another inside it.
+  const mainTasks: TraceEvent[] = [];
+  let end = 0;
+  for (const e of complete
+    .filter(
+      (x) => x.pid === pid && x.name === "RunTask" && thread(x) === "CrRendererMain" && within(x),
+    )
+    .sort((a, b) => a.ts - b.ts)) {
+    if (e.ts < end) continue;
+    mainTasks.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  const raster = complete.filter((e) => e.pid === pid && e.name === "RasterTask" && within(e));
+  const draws = complete.filter((e) => e.name === "DirectRenderer::DrawFrame" && within(e));
+  return {
+    frames: mine.length,
+    mainFrame: mine.map((f) => (f.dur ?? 0) / 1000),
+    mainBusyPerFrame: sum(mainTasks) / n,
+    rasterPerFrame: sum(raster) / n,
+    composite: draws.map((d) => (d.dur ?? 0) / 1000),
+  };
+}
+
+/** One more drag and fling under a trace (and a CPU profile when asked), for the breakdown. */
+async function tracedStrokes(page: Page, keep: boolean): Promise<Breakdown> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const profile = keep ? option("cpuprofile") : null;
+    if (profile) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    const file = keep ? option("trace") : null;
+    const categories = file
+      ? [...TRACE_CATEGORIES, "blink", "v8.execute", "disabled-by-default-devtools.timeline.stack"]
+      : TRACE_CATEGORIES;
+    const { json } = await traced(cdp, categories, () => strokes(page, 1));
+    if (profile) {
+      const r = await cdp.send("Profiler.stop");
+      writeFileSync(profile, JSON.stringify(r.profile));
+      console.log(`CPU profile written to ${profile}`);
+    }
+    if (file) {
+      writeFileSync(file, json);
+      console.log(`trace written to ${file}`);
+    }
+    return breakdown(json);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1).padStart(5)} ms`;
+
+function line(label: string, frames: number[]): string {
+  return `${label.padEnd(36)}p50 ${fmt(quantile(frames, 0.5))}  p95 ${fmt(quantile(frames, 0.95))}`;
+}
+
+function verdict(label: string, frames: number[]): string {
+  const p95 = quantile(frames, 0.95);
+  const at = p95 <= BUDGET_120_MSEC ? "120 Hz" : p95 <= BUDGET_60_MSEC ? "60 Hz only" : "neither";
+  return `${label.padEnd(36)}p95 ${fmt(p95)}: holds ${at}`;
+}
+
+async function measure(
+  appDir: string,
+  viewport: (typeof VIEWPORTS)[number],
+  runs: number,
+  keep: boolean,
+): Promise<void> {
+  let app: AppSession | undefined;
+  try {
+    app = await openApp({
+      contentDir: path.join(REPO_ROOT, "content"),
+      appDir,
+      viewport: { width: viewport.width, height: viewport.height },
+      waitForHook: false,
+      args: FRAME_ARGS,
+    });
+    const { page } = app;
+    // tsx names functions through a helper the page lacks; the probe's functions need it.
+    await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await page.reload();
+    await toSelectScreen(page);
+    // The newest songs: the longest wheel a returning player meets.
+    await page.locator('[data-key="song-tab-latest"]').click();
+    await page.waitForFunction(
+      () =>
+        (
+          globalThis as unknown as {
+            __tavimo: { call(s: string, n: string): Promise<{ category: string }> };
+          }
+        ).__tavimo
+          .call("songBrowser", "state")
+          .then((s) => s.category === "latest"),
+      undefined,
+      { timeout: 10_000 },
+    );
+    await page.waitForTimeout(800);
+    const wheel = (await callHook<Wheel>(page, "songBrowser", "wheel"))!;
+    const idle = await page.evaluate(runIdle, 120);
+    const { drag, fling } = await strokes(page, runs);
+    const parts = await tracedStrokes(page, keep);
+    const reference = await referenceScene(app, viewport);
+
+    const all = (xs: FrameSamples[]) => xs.flatMap((x) => x.frames);
+    const flingFrames = fling.reduce((n, f) => n + f.frames.length, 0);
+    console.log(
+      `\n${viewport.name} ${viewport.width} x ${viewport.height}: ${wheel.itemCount} rows on the wheel, ${runs} drags and flings (${all(drag).length} and ${flingFrames} frames)`,
+    );
+    if ([...drag, ...fling].some((s) => !s.rested))
+      console.log("  (the wheel did not come to rest)");
+    console.log(line("  select screen at rest", idle.frames));
+    console.log(line("  wheel drag", all(drag)));
+    console.log(line("  wheel fling", all(fling)));
+    console.log(line("  reference scene", reference.frames));
+    console.log(line("  reference scene, drawing forced", reference.paint));
+    console.log(
+      `  budgets                           ${fmt(BUDGET_60_MSEC)} at 60 Hz, ${fmt(BUDGET_120_MSEC)} at 120 Hz`,
+    );
+    console.log(
+      `  traced drag and fling, ${parts.frames} frames: main frame p50 ${fmt(quantile(parts.mainFrame, 0.5))} p95 ${fmt(quantile(parts.mainFrame, 0.95))}; main thread busy ${fmt(parts.mainBusyPerFrame)}, raster ${fmt(parts.rasterPerFrame)} a frame; composite p50 ${fmt(quantile(parts.composite, 0.5))} p95 ${fmt(quantile(parts.composite, 0.95))}`,
+    );
+    console.log(verdict("  wheel moving", [...all(drag), ...all(fling)]));
+    const errors = app.errors.filter((e) => !e.includes("404"));
+    if (errors.length > 0) console.log(`  page errors: ${errors.join("; ")}`);
+  } finally {
+    await app?.close();
+  }
+}
+
+/** The reference scene in a blank page of the same browser and size. */
+async function referenceScene(
+  app: AppSession,
+  viewport: { width: number; height: number },
+): Promise<ReferenceSamples> {
+  const page = await app.browser.context.newPage();
+  try {
+    await page.setViewportSize({ width: viewport.width, height: viewport.height });
+    await page.setContent("<!doctype html><body style='margin:0;background:#fff'></body>");
+    await page.evaluate("globalThis.__name = (f) => f");
+    return await page.evaluate(runReference, 240);
+  } finally {
+    await page.close();
+  }
+}
+
+async function buildDevApp(): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-wheel-bench-app-"));
+  await build({
+    root: REPO_ROOT,
+    configFile: path.join(REPO_ROOT, "vite.config.ts"),
+    mode: "development",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const runs = numberOption("runs", 3);
+const given = option("app");
+const appDir = given ? path.resolve(given) : await buildDevApp();
+try {
+  console.log(`app: ${given ? appDir : "development build"}; frames unthrottled; 1 device pixel`);
+  for (const [i, v] of VIEWPORTS.entries()) await measure(appDir, v, runs, i === 0);
+} finally {
+  if (!given) rmSync(appDir, { recursive: true, force: true });
+}

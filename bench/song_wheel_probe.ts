@@ -1,0 +1,177 @@
+/**
+ * What the song wheel benchmark runs inside the page: a finger stroke driven
+ * one move per animation frame, recording each frame's interval from the
+ * requestAnimationFrame timestamps; and a reference canvas scene timed the
+ * same way and with its drawing forced to finish by reading one pixel back.
+ *
+ * These functions are serialised into the page: they use nothing from outside.
+ */
+
+export interface StrokePlan {
+  x: number;
+  y: number;
+  /** How far the finger travels, page pixels (negative: up). */
+  dy: number;
+  /** How long the travel takes at a steady speed; one move a frame. */
+  durationMs: number;
+  /** How long the finger rests before lifting (a drag ends without a fling). */
+  holdMs: number;
+  /** The wheel view to watch for rest after the lift. */
+  view: string;
+  timeoutMs: number;
+}
+
+export interface FrameSamples {
+  /** Intervals between consecutive frames, ms. */
+  frames: number[];
+  /** Frames after the lift until the wheel rested. */
+  settleFrames: number;
+  rested: boolean;
+}
+
+/** Runs in the page: presses, moves once per frame, lifts, and waits until the wheel rests. */
+export async function runStroke(plan: StrokePlan): Promise<FrameSamples> {
+  const hook = (
+    globalThis as unknown as {
+      __tavimo: { call(s: string, n: string, ...a: unknown[]): Promise<unknown> };
+    }
+  ).__tavimo;
+  const target = document.elementFromPoint(plan.x, plan.y);
+  if (!target) throw new Error(`nothing at ${plan.x}, ${plan.y}`);
+  let y = plan.y;
+  const fire = (type: string) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        pointerId: 11,
+        pointerType: "touch",
+        isPrimary: true,
+        clientX: plan.x,
+        clientY: y,
+        buttons: type === "pointerup" ? 0 : 1,
+      }),
+    );
+  const frames: number[] = [];
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+  let last = await frame();
+  fire("pointerdown");
+  const down = performance.now();
+  const step = async (work: (t: number) => void) => {
+    const t = await frame();
+    work(t);
+    frames.push(t - last);
+    last = t;
+  };
+  // The finger follows a timed path, so the fling's speed does not depend on the frame rate.
+  let moving = true;
+  while (moving) {
+    await step((t) => {
+      const u = Math.min(1, Math.max(0, (t - down) / plan.durationMs));
+      y = plan.y + plan.dy * u;
+      fire("pointermove");
+      moving = u < 1;
+    });
+  }
+  const still = performance.now();
+  while (performance.now() - still < plan.holdMs) await step(() => undefined);
+  fire("pointerup");
+  let rested = false;
+  let checking = false;
+  let settleFrames = 0;
+  const t0 = performance.now();
+  while (!rested && performance.now() - t0 < plan.timeoutMs) {
+    await step(() => {
+      if (checking) return;
+      checking = true;
+      void hook.call("songBrowser", "wheel", plan.view).then((w) => {
+        checking = false;
+        if (w && !(w as { scrolling: boolean }).scrolling) rested = true;
+      });
+    });
+    settleFrames++;
+  }
+  return { frames, settleFrames, rested };
+}
+
+/** Runs in the page: frames of nothing but the page itself. */
+export async function runIdle(count: number): Promise<FrameSamples> {
+  const frames: number[] = [];
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  for (let i = 0; i < count; i++) {
+    const t = await new Promise<number>((r) => requestAnimationFrame(r));
+    frames.push(t - last);
+    last = t;
+  }
+  return { frames, settleFrames: 0, rested: true };
+}
+
+export interface ReferenceSamples {
+  /** Intervals between consecutive frames while the scene animates, ms. */
+  frames: number[];
+  /** Each frame's drawing, forced to finish, ms. */
+  paint: number[];
+}
+
+/**
+ * Runs in a blank page: 200 gradient notes and 100 additive glows over a
+ * canvas the size of the viewport, redrawn every frame.
+ */
+export async function runReference(count: number): Promise<ReferenceSamples> {
+  const W = innerWidth;
+  const H = innerHeight;
+  const canvas = document.createElement("canvas");
+  canvas.width = W;
+  canvas.height = H;
+  canvas.style.cssText = "position:fixed;left:0;top:0";
+  document.body.append(canvas);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D context");
+  const draw = (frame: number) => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, W, H);
+    for (let i = 0; i < 200; i++) {
+      const x = (i * 97 + frame * 3) % W;
+      const y = (i * 53 + frame * 5) % H;
+      const g = ctx.createLinearGradient(x, y - 30, x, y + 30);
+      g.addColorStop(0, "#ffb3d9");
+      g.addColorStop(1, "#e0448f");
+      ctx.fillStyle = g;
+      ctx.beginPath();
+      ctx.arc(x, y, 30, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.globalCompositeOperation = "lighter";
+    for (let i = 0; i < 100; i++) {
+      const x = (i * 131 + frame * 7) % W;
+      const y = (i * 71 + frame * 2) % H;
+      const g = ctx.createRadialGradient(x, y, 0, x, y, 80);
+      g.addColorStop(0, "rgba(255,255,255,0.9)");
+      g.addColorStop(0.5, "rgba(255,120,190,0.4)");
+      g.addColorStop(1, "rgba(255,120,190,0)");
+      ctx.fillStyle = g;
+      ctx.fillRect(x - 80, y - 80, 160, 160);
+    }
+    ctx.globalCompositeOperation = "source-over";
+  };
+  const frames: number[] = [];
+  const paint: number[] = [];
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  for (let f = 0; f < count + 10; f++) {
+    const t = await new Promise<number>((r) => requestAnimationFrame(r));
+    const t0 = performance.now();
+    draw(f);
+    // Reading a pixel back waits until the drawing has really been done.
+    ctx.getImageData(W >> 1, H >> 1, 1, 1);
+    // The first frames warm the canvas up.
+    if (f >= 10) {
+      paint.push(performance.now() - t0);
+      frames.push(t - last);
+    }
+    last = t;
+  }
+  canvas.remove();
+  return { frames, paint };
+}
