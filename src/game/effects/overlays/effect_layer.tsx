@@ -1,0 +1,107 @@
+/**
+ * Pieces the effect overlays share: a canvas that fills its box and paints
+ * through a callback (resized only when its size or pixel ratio changes), a
+ * clock that advances only while it runs and continues from where it stopped,
+ * and an animation value that follows the app lifecycle.
+ */
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AnimationController, animationFrameTicker } from "../../../widgets/kit/animation.ts";
+import { useElementSize } from "../../../widgets/kit/use_size.ts";
+import type { Ctx2D } from "../painters/effect_canvas.ts";
+
+export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;
+
+/** A canvas over its parent that never takes touches; `repaint()` draws it again. */
+export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[]) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const size = useElementSize(ref);
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const [repaint] = useState(() => () => {
+    const canvas = ref.current;
+    const { width, height } = sizeRef.current;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const w = Math.round(width * dpr);
+    const h = Math.round(height * dpr);
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintRef.current(ctx, width, height);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the caller's inputs and size
+  useLayoutEffect(() => repaint(), [size.width, size.height, ...deps]);
+  return { ref, repaint };
+}
+
+export function EffectCanvas(props: {
+  canvasRef: React.RefObject<HTMLCanvasElement | null>;
+  dataKey: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <canvas
+      ref={props.canvasRef}
+      data-key={props.dataKey}
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        pointerEvents: "none",
+        ...props.style,
+      }}
+    />
+  );
+}
+
+/**
+ * Seconds that run on animation frames while `running` and stand still
+ * otherwise; `onFrame` is called on every frame that advanced them.
+ */
+export function useRunningSeconds(
+  running: boolean,
+  onFrame: () => void,
+): { readonly seconds: number } {
+  const [clock] = useState(() => ({ seconds: 0, last: null as number | null }));
+  const frameRef = useRef(onFrame);
+  frameRef.current = onFrame;
+  useEffect(() => {
+    if (!running) return;
+    const ticker = animationFrameTicker();
+    clock.last = null;
+    ticker.start((now) => {
+      if (clock.last !== null) clock.seconds += Math.max(0, now - clock.last) / 1000;
+      clock.last = now;
+      frameRef.current();
+    });
+    return () => {
+      ticker.stop();
+      clock.last = null;
+    };
+  }, [running, clock]);
+  return clock;
+}
+
+/** An animation value of `durationMs` (starting at `initial`) that re-renders on every change. */
+export function useAnimationValue(durationMs: number, initial: number): AnimationController {
+  const [controller] = useState(
+    () =>
+      new AnimationController(animationFrameTicker, () => performance.now(), durationMs, initial),
+  );
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const off = controller.addListener(() => bump((n) => n + 1));
+    return () => {
+      off();
+    };
+  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

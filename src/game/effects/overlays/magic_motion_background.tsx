@@ -1,0 +1,66 @@
+/**
+ * The endless light show as an element over its parent: a free-running clock
+ * drives the painter, and the clock runs only while it may animate, the app
+ * is resumed, motion is not reduced and the element is shown. Under reduced
+ * motion it is one still picture.
+ */
+import { useEffect, useRef, useState } from "react";
+import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
+import {
+  MagicMotionPainter,
+  type MagicMotionSettings,
+  REDUCED_MOTION_TIME,
+} from "../painters/magic_motion/magic_painter.ts";
+import { EffectCanvas, useEffectCanvas, useRunningSeconds } from "./effect_layer.tsx";
+
+const CLOCK_PERIOD_SECONDS = 31_536_000;
+
+export interface MagicMotionBackgroundProps extends MagicMotionSettings {
+  readonly animate: boolean;
+  /** False while an enclosing element hides it: its clock stops and it draws nothing. */
+  readonly shown?: boolean;
+  readonly opacity?: number;
+}
+
+export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
+  const resumed = useAppResumed();
+  const reduced = useReduceMotion();
+  const shown = props.shown ?? true;
+  const [painter] = useState(() => new MagicMotionPainter(props.seed));
+  useEffect(() => () => painter.dispose(), [painter]);
+  painter.setSeed(props.seed);
+  const settings = useRef<MagicMotionSettings>(props);
+  settings.current = props;
+  const running = props.animate && resumed && !reduced && shown;
+  const clockRef = useRef<{ readonly seconds: number } | null>(null);
+  const { ref, repaint } = useEffectCanvas(
+    (ctx, w, h) => {
+      if (!shown) return;
+      const t = reduced
+        ? REDUCED_MOTION_TIME
+        : (clockRef.current?.seconds ?? 0) % CLOCK_PERIOD_SECONDS;
+      painter.paint(ctx, w, h, t, settings.current);
+    },
+    [
+      shown,
+      reduced,
+      props.seed,
+      props.color,
+      props.chorus,
+      props.sizeScale,
+      props.motifKind,
+      props.varyMotifs,
+      props.showRibbon,
+      props.rainbowPalette,
+      props.sparklesOnly,
+    ],
+  );
+  clockRef.current = useRunningSeconds(running, repaint);
+  return (
+    <EffectCanvas
+      canvasRef={ref}
+      dataKey="magic-motion-background"
+      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+    />
+  );
+}

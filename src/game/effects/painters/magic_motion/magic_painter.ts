@@ -1,0 +1,665 @@
+/**
+ * One frame of the magic motion light show, a closed function of the time,
+ * the seeded particles, the settings and the size: rising orbs, cross
+ * sparkles, lit motifs, a sweeping ribbon, glitter dust and, in the chorus,
+ * five comets on figure-eight orbits. Every blurred glow is copied from the
+ * glow atlas; the buffers are made once and refilled.
+ */
+import {
+  argb,
+  type Ctx2D,
+  clamp01,
+  colorAtAlpha,
+  Easing,
+  fract,
+  mixArgb,
+  TAU,
+} from "../effect_canvas.ts";
+import { SoftLightGlow } from "../soft_light_glow.ts";
+import { drawSprite, type Sprite } from "../sprite_copies.ts";
+import {
+  MotionGlowAtlas,
+  makeParticles,
+  type Particle,
+  rainbowTintAt,
+  SEVEN_COLORS,
+  unitMotif,
+  unitSpark,
+} from "./magic_shared.ts";
+
+export interface MagicMotionSettings {
+  readonly color: number;
+  readonly seed: number;
+  readonly sizeScale: number;
+  readonly chorus: boolean;
+  readonly motifKind: number;
+  readonly varyMotifs: boolean;
+  readonly showRibbon: boolean;
+  readonly rainbowPalette: boolean;
+  readonly sparklesOnly: boolean;
+}
+
+export const REDUCED_MOTION_TIME = 21.6;
+const WHITE = 0xffffffff;
+
+/** Three sets of 96 unit vectors of the dust bursts. */
+export function makeDustDirections(particles: readonly Particle[]): Float64Array {
+  const out = new Float64Array(3 * 96 * 2);
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 96; j++) {
+      const a =
+        (TAU * j) / 96 + particles[60 + i].phase + 0.12 * particles[(7 * j + 11 * i) % 76].phase;
+      out[(i * 96 + j) * 2] = Math.cos(a);
+      out[(i * 96 + j) * 2 + 1] = Math.sin(a);
+    }
+  }
+  return out;
+}
+
+/** Five sets of 160 glitter offsets; later points scatter further from the path. */
+export function makeChorusScatter(particles: readonly Particle[]): Float64Array {
+  const out = new Float64Array(5 * 160 * 2);
+  for (let i = 0; i < 5; i++) {
+    for (let k = 0; k < 160; k++) {
+      const q = particles[(7 * k + 13 * i) % 76];
+      const m = (0.14 + (1.2 * (k + 0.5)) / 160) * (q.x + 0.3);
+      out[(i * 160 + k) * 2] = Math.sin(q.phase + 2.4 * k) * m;
+      out[(i * 160 + k) * 2 + 1] = Math.cos(q.phase + 1.8 * k) * m;
+    }
+  }
+  return out;
+}
+
+/** One comet path: samples carry the sines and cosines of their delays. */
+export class ChorusOrbit {
+  static readonly all: readonly ChorusOrbit[] = Array.from(
+    { length: 5 },
+    (_, i) => new ChorusOrbit(i),
+  );
+  readonly omega: number;
+  /** cx, cy, sx, sy per sample. */
+  readonly trail = new Float64Array(81 * 4);
+  readonly tangent = new Float64Array(81 * 4);
+  readonly glitter = new Float64Array(160 * 4);
+
+  private constructor(readonly index: number) {
+    this.omega = TAU / (8 + 0.6 * index);
+    for (let j = 0; j <= 80; j++) {
+      this.sample((1.8 * j) / 80, this.trail, j);
+      this.sample((1.8 * j) / 80 - 0.01, this.tangent, j);
+    }
+    for (let k = 0; k < 160; k++) this.sample((2.8 * (k + 0.5)) / 160, this.glitter, k);
+  }
+
+  private sample(d: number, out: Float64Array, n: number): void {
+    const v = (TAU * this.index) / 5 - this.omega * d;
+    const w = 2 * v + 0.35 * this.index;
+    out[n * 4] = Math.cos(v);
+    out[n * 4 + 1] = Math.cos(w);
+    out[n * 4 + 2] = Math.sin(v);
+    out[n * 4 + 3] = Math.sin(w);
+  }
+}
+
+export const TRAIL_FADE = Array.from({ length: 81 }, (_, j) => (1 - j / 80) ** 0.65);
+export const TRAIL_WIDTHS = Array.from({ length: 81 }, (_, j) => 0.29 * (1 - j / 80) ** 1.25);
+export const GLITTER_FADE = Array.from({ length: 160 }, (_, k) => (1 - (k + 0.5) / 160) ** 0.7);
+const PROFILE = [0, 0.12, 0.5, 1, 0.5, 0.12, 0];
+const OFFSETS = [-1, -0.65, -0.28, 0, 0.28, 0.65, 1];
+
+/** The vertex alphas of the trail mesh (7 across, 81 along). */
+export function trailAlphas(): Uint8Array {
+  const out = new Uint8Array(567);
+  for (let j = 0; j <= 80; j++) {
+    for (let m = 0; m < 7; m++) out[7 * j + m] = Math.round(PROFILE[m] * 0.8 * TRAIL_FADE[j] * 255);
+  }
+  return out;
+}
+
+/** Per-state drawings that depend on a colour: trail cross-sections and glitter sheets. */
+class TintedStrips {
+  private readonly strips = new Map<number, Sprite>();
+  private readonly glitters = new Map<number, Sprite>();
+
+  /** 1 × 64 across the trail: the tint with its profile, the middle 45 % whiter. */
+  strip(tint: number): Sprite | null {
+    let s = this.strips.get(tint);
+    if (s) return s;
+    try {
+      s = drawSprite(1, 64, (ctx) => {
+        const g = ctx.createLinearGradient(0, 0, 0, 64);
+        for (let m = 0; m < 7; m++) {
+          const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
+          g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
+        }
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, 1, 64);
+      });
+    } catch {
+      return null;
+    }
+    this.strips.set(tint, s);
+    return s;
+  }
+
+  /** 128 × 64: a disc of radius 16 at (32, 32) and the glitter star at (96, 32), in the tint. */
+  glitter(tint: number): Sprite | null {
+    let s = this.glitters.get(tint);
+    if (s) return s;
+    try {
+      s = drawSprite(128, 64, (ctx) => {
+        ctx.fillStyle = argb(tint | 0xff000000);
+        ctx.beginPath();
+        ctx.arc(32, 32, 16, 0, TAU);
+        ctx.fill();
+        ctx.beginPath();
+        for (let k = 0; k < 8; k++) {
+          const a = (k * Math.PI) / 4;
+          const r = k % 2 === 0 ? 16 : 0.27 * 16;
+          if (k === 0) ctx.moveTo(96 + Math.cos(a) * r, 32 + Math.sin(a) * r);
+          else ctx.lineTo(96 + Math.cos(a) * r, 32 + Math.sin(a) * r);
+        }
+        ctx.closePath();
+        ctx.fill();
+      });
+    } catch {
+      return null;
+    }
+    this.glitters.set(tint, s);
+    return s;
+  }
+
+  dispose(): void {
+    for (const s of this.strips.values()) s.dispose();
+    for (const s of this.glitters.values()) s.dispose();
+    this.strips.clear();
+    this.glitters.clear();
+  }
+}
+
+let orbGradient: CanvasGradient | null = null;
+
+/** The orb fill over −1..1, top-left to bottom-right, with its colours' own alphas. */
+function orbFill(ctx: Ctx2D): CanvasGradient {
+  if (!orbGradient) {
+    const colors = [
+      [0xff7eeaff, 0.85],
+      [0xffb7a4ff, 0.68],
+      [0xffffb1df, 0.78],
+      [0xffffebae, 0.83],
+      [0xffb2fff1, 0.8],
+    ] as const;
+    const g = ctx.createLinearGradient(-1, -1, 1, 1);
+    for (let i = 0; i < colors.length; i++) {
+      g.addColorStop(i / 4, argb(colorAtAlpha(colors[i][0], colors[i][1])));
+    }
+    orbGradient = g;
+  }
+  return orbGradient;
+}
+
+/** The state a light show keeps for its life: particles, tables, atlas, strips. */
+export class MagicMotionPainter {
+  particles: readonly Particle[];
+  private dust: Float64Array | null = null;
+  private scatter: Float64Array | null = null;
+  private atlas: MotionGlowAtlas | null = null;
+  private readonly strips = new TintedStrips();
+  private seed: number;
+  private W = 0;
+  private H = 0;
+
+  constructor(seed: number) {
+    this.seed = seed;
+    this.particles = makeParticles(seed);
+  }
+
+  /** A new seed makes new particles and drops the tables made from them. */
+  setSeed(seed: number): void {
+    if (seed === this.seed) return;
+    this.seed = seed;
+    this.particles = makeParticles(seed);
+    this.dust = null;
+    this.scatter = null;
+  }
+
+  get hasDustDirections(): boolean {
+    return this.dust !== null;
+  }
+
+  private glows(): MotionGlowAtlas | null {
+    if (!this.atlas) {
+      try {
+        this.atlas = MotionGlowAtlas.create();
+      } catch {
+        return null;
+      }
+    }
+    return this.atlas;
+  }
+
+  dispose(): void {
+    this.atlas?.dispose();
+    this.atlas = null;
+    this.strips.dispose();
+  }
+
+  visible(x: number, y: number, m: number): boolean {
+    return x + m >= 0 && y + m >= 0 && x - m <= this.W && y - m <= this.H;
+  }
+
+  /** One frame at t seconds on an area of W × H. */
+  paint(ctx: Ctx2D, W: number, H: number, t: number, s: MagicMotionSettings): void {
+    if (!(W > 0) || !(H > 0)) return;
+    this.W = W;
+    this.H = H;
+    const u = Math.min(0.21 * H, 0.011 * s.sizeScale * Math.min(0.35 * W, 3 * H));
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, W, H);
+    ctx.clip();
+    if (s.sparklesOnly) {
+      this.crossSparkles(ctx, t, u, W, H, s);
+    } else {
+      if (s.chorus) {
+        this.chorus(ctx, t, u, W, H, s);
+        this.motifs(ctx, t, u * (s.rainbowPalette ? 0.8 : 0.55), W, H, s, true);
+      } else {
+        this.orbs(ctx, t, u, W, H);
+        this.crossSparkles(ctx, t, u, W, H, s);
+        this.motifs(ctx, t, u, W, H, s, false);
+      }
+      if (s.showRibbon) this.ribbon(ctx, t, u, W, H);
+      this.dustBursts(ctx, t, u, W, H, s);
+    }
+    ctx.restore();
+  }
+
+  /** One spark: a soft glow, the atlas spark from size 4, and the sharp spark. */
+  whiteSpark(ctx: Ctx2D, x: number, y: number, a: number, o: number, tint = WHITE): void {
+    if (o <= 0 || a <= 0 || !this.visible(x, y, 3 * a + 1)) return;
+    SoftLightGlow.paint(ctx, x, y, tint, 1.3 * a, o, 0.8, 0.65);
+    if (a >= 4) this.glows()?.paint(ctx, 0, x, y, a, 0.6 * o, tint);
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = alpha * Math.min(1, o);
+    ctx.fillStyle = "#ffffff";
+    ctx.translate(x, y);
+    ctx.scale(a, a);
+    ctx.fill(unitSpark());
+    ctx.scale(1 / a, 1 / a);
+    ctx.translate(-x, -y);
+    ctx.globalAlpha = alpha;
+  }
+
+  private orbs(ctx: Ctx2D, t: number, u: number, W: number, H: number): void {
+    const P = this.particles;
+    const alpha = ctx.globalAlpha;
+    for (let i = 0; i < 9; i++) {
+      const p = P[i];
+      const l = t / (9 + (i % 3)) + i / 9;
+      const c = Math.floor(l);
+      const r = l - c;
+      const x = W * (0.86 * fract(p.x + 0.381966 * c) + 0.07 + 0.025 * Math.sin(t / 3 + p.phase));
+      const y = H * (1.35 - 1.7 * r);
+      const o = 0.9 * Math.sin(Math.PI * r);
+      if (o <= 0) continue;
+      const R = u * (3.2 * p.x * p.x + 0.65);
+      if (!this.visible(x, y, 4 * R + u + 1)) continue;
+      const turn = 0.12 * t + p.phase;
+      ctx.translate(x, y);
+      ctx.rotate(turn);
+      ctx.scale(R, R);
+      ctx.globalAlpha = alpha * Math.min(1, o);
+      ctx.fillStyle = orbFill(ctx);
+      ctx.beginPath();
+      ctx.arc(0, 0, 1, 0, TAU);
+      ctx.fill();
+      ctx.scale(1 / R, 1 / R);
+      ctx.rotate(-turn);
+      ctx.translate(-x, -y);
+      ctx.globalAlpha = alpha;
+      this.glows()?.paint(ctx, 9, x, y, R, o);
+      for (let j = 0; j < 5; j++) {
+        const q = P[50 + j];
+        const sn = Math.sin(t + q.phase + i);
+        this.whiteSpark(
+          ctx,
+          x + 1.25 * R * (q.x - 0.5),
+          y + 1.25 * R * (q.y - 0.5),
+          R * (0.07 + 0.08 * q.x),
+          o * (0.3 + 0.7 * sn * sn),
+        );
+      }
+      for (let j = 0; j < 8; j++) {
+        const th = (TAU * j) / 8 + p.phase + 0.08 * t;
+        const d = R * (1.12 + 0.18 * Math.sin(t + j));
+        const g = Math.sin(1.7 * t + j + p.phase) ** 2;
+        this.whiteSpark(
+          ctx,
+          x + d * Math.cos(th),
+          y + d * Math.sin(th),
+          u * (0.045 + 0.07 * g),
+          o * g,
+        );
+      }
+    }
+  }
+
+  private crossSparkles(
+    ctx: Ctx2D,
+    t: number,
+    u: number,
+    W: number,
+    H: number,
+    s: MagicMotionSettings,
+  ) {
+    const P = this.particles;
+    for (let i = 10; i <= 31; i++) {
+      const p = P[i];
+      const l = t / (4.5 + (i % 4)) + p.y;
+      const c = Math.floor(l);
+      const f = l - c;
+      if (f >= 0.8) continue;
+      const e = Math.sin((Math.PI * f) / 0.8) ** 2;
+      const X = s.rainbowPalette ? p.x : fract(p.x + 0.381966 * c);
+      const Y = s.rainbowPalette ? p.y : fract(p.y + 0.618034 * c);
+      const tint = s.sparklesOnly ? s.color : s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
+      this.whiteSpark(
+        ctx,
+        W * (0.92 * X + 0.04),
+        H * (0.88 * Y + 0.06),
+        u * (1.2 * e + 0.02) * p.speed,
+        s.sparklesOnly ? 0.9 * e : e,
+        tint,
+      );
+    }
+  }
+
+  private motifs(
+    ctx: Ctx2D,
+    t: number,
+    u: number,
+    W: number,
+    H: number,
+    s: MagicMotionSettings,
+    mixed: boolean,
+  ): void {
+    const P = this.particles;
+    const r = s.rainbowPalette && mixed;
+    const n = r ? 8 : mixed ? 12 : 6;
+    const w = W / n;
+    for (let i = 0; i < n; i++) {
+      const p = P[32 + i];
+      const l = t / 4.8 + p.y;
+      const c = Math.floor(l);
+      const f = l - c;
+      const kind = mixed
+        ? (i + c) % 3
+        : s.varyMotifs
+          ? (i + c + Math.floor(3 * p.x)) % 3
+          : s.motifKind % 4;
+      const L = kind === 3 ? 0.8 : r ? 0.52 : 0.4;
+      if (f >= L) continue;
+      const a = f / L;
+      const g = Easing.easeOutCubic(clamp01(a / 0.5));
+      const alphaM = clamp01(a / 0.08) * (1 - clamp01((a - 0.88) / 0.12));
+      const col = mixed && !s.rainbowPalette ? (((i + 5 * c) % n) + n) % n : i;
+      const x = w * (col + 0.5);
+      const y = H * (0.25 + 0.5 * fract(p.y + 0.618034 * c));
+      const D =
+        Math.min(u * (r ? 3.2 : 2.25), w * (s.rainbowPalette ? 0.28 : 0.36)) *
+        (0.4 + 0.6 * p.x) *
+        g;
+      if (D < 0.01 || alphaM <= 0) continue;
+      const G = TAU * a;
+      ctx.save();
+      ctx.translate(x, y);
+      if (kind === 0) {
+        ctx.rotate(i % 2 === 0 ? G : -G);
+      } else if (kind === 1 || kind === 3) {
+        const swing = 0.55 * Math.sin(kind === 1 ? G : i % 2 === 0 ? 2 * G : 3 * G);
+        ctx.translate(0, 0.6 * D);
+        ctx.rotate(swing);
+        ctx.translate(0, -0.6 * D);
+      } else {
+        const e = Easing.easeOutBack(clamp01(a / 0.55));
+        ctx.scale(1.5 - 0.5 * e, 0.42 + 0.58 * e);
+        ctx.translate(s.rainbowPalette ? 0 : (p.x - 0.5) * 0.08 * W * a, -0.25 * H * a);
+      }
+      this.litShape(ctx, kind, i % 2 === 0, D, alphaM);
+      ctx.restore();
+      for (let j = 0; j < 7; j++) {
+        const th = p.phase + (TAU * j) / 7 + a;
+        this.whiteSpark(
+          ctx,
+          x + 1.3 * D * Math.cos(th),
+          y + 1.3 * D * Math.sin(th),
+          0.09 * u,
+          0.65 * alphaM,
+        );
+      }
+    }
+  }
+
+  private litShape(ctx: Ctx2D, kind: number, pink: boolean, size: number, o: number): void {
+    const color = pink ? 0xffffbbdd : 0xffb6efff;
+    SoftLightGlow.paint(ctx, 0, 0, color, 2 * size, o);
+    this.glows()?.paint(ctx, kind + (pink ? 1 : 5), 0, 0, size, o);
+    const path = unitMotif(kind);
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = alpha * Math.min(1, o);
+    ctx.scale(size, size);
+    ctx.lineWidth = 0.09;
+    ctx.lineJoin = "round";
+    ctx.strokeStyle = "#ffffff";
+    ctx.stroke(path);
+    ctx.fillStyle = "#ffffff";
+    ctx.fill(path);
+    ctx.scale(1 / size, 1 / size);
+    ctx.globalAlpha = alpha;
+  }
+
+  private ribbon(ctx: Ctx2D, t: number, u: number, W: number, H: number): void {
+    const c = Math.floor(t / 11);
+    const tau = t - 11 * c;
+    if (tau > 3.6) return;
+    const even = c % 2 === 0;
+    const p = this.particles[((c % 76) + 76) % 76];
+    const trackX = (v: number) => (even ? W * v : W * (1 - v));
+    const trackY = (v: number) =>
+      H * (0.4 + 0.2 * p.y + 0.16 * Math.sin(1.8 * Math.PI * v + p.phase));
+    const h = (1.75 * tau) / 3 - 0.35;
+    const f = 0.44 * u;
+    const alpha = ctx.globalAlpha;
+    const ramp = this.strips.strip(WHITE);
+    // The feathered halo: above and below the band a strip fading outwards.
+    let px = trackX(h);
+    let py = trackY(h);
+    let pd = 0;
+    for (let k = 1; k <= 64; k++) {
+      const v = h - (0.7 * k) / 64;
+      const x = trackX(v);
+      const y = trackY(v);
+      const d = 0.62 * u * Math.sin((Math.PI * k) / 64) ** 0.7;
+      const inner = (0.25 * (d + pd)) / 2 / Math.max(0.001, (d + pd) / 2 + 1.5 * f);
+      if (ramp && inner > 0) {
+        ctx.globalAlpha = alpha * Math.min(1, inner / 0.8);
+        // The strip's upper half ramps up from 0 to its peak: feather above the band.
+        featherQuad(ctx, ramp, px, py - pd - f, x, y - d - f, f, false);
+        featherQuad(ctx, ramp, px, py + pd, x, y + d, f, true);
+      }
+      px = x;
+      py = y;
+      pd = d;
+    }
+    ctx.globalAlpha = alpha * 0.38;
+    ctx.fillStyle = "#ffffff";
+    ctx.beginPath();
+    for (let k = 0; k <= 64; k++) {
+      const v = h - (0.7 * k) / 64;
+      const d = 0.62 * u * Math.sin((Math.PI * k) / 64) ** 0.7;
+      if (k === 0) ctx.moveTo(trackX(v), trackY(v) + d);
+      else ctx.lineTo(trackX(v), trackY(v) + d);
+    }
+    for (let k = 64; k >= 0; k--) {
+      const v = h - (0.7 * k) / 64;
+      const d = 0.62 * u * Math.sin((Math.PI * k) / 64) ** 0.7;
+      ctx.lineTo(trackX(v), trackY(v) - d);
+    }
+    ctx.closePath();
+    ctx.fill();
+    ctx.globalAlpha = alpha;
+    for (let k = 0; k < 24; k++) {
+      const q = this.particles[k];
+      const v = h - 0.7 * q.x;
+      this.whiteSpark(
+        ctx,
+        trackX(v),
+        trackY(v) + 1.4 * u * (q.y - 0.5),
+        u * (0.04 + 0.1 * q.x),
+        0.7 * (1 - q.x),
+      );
+    }
+  }
+
+  private dustBursts(
+    ctx: Ctx2D,
+    t: number,
+    u: number,
+    W: number,
+    H: number,
+    s: MagicMotionSettings,
+  ) {
+    this.dust ??= makeDustDirections(this.particles);
+    const dirs = this.dust;
+    const P = this.particles;
+    const T = t / 4.2;
+    const alpha = ctx.globalAlpha;
+    for (let i = 0; i < 3; i++) {
+      const l = T + i / 3;
+      const c = Math.floor(l);
+      const f = l - c;
+      if (f > 0.5) continue;
+      const p = P[60 + i];
+      const cx = W * (0.1 + 0.8 * fract(p.x + 0.381966 * c));
+      const cy = H * (0.15 + 0.7 * fract(p.y + 0.618034 * c));
+      const k = f / 0.5;
+      const h = 1 - k;
+      SoftLightGlow.paint(ctx, cx, cy, WHITE, 0.9 * u * h, h);
+      const e = Easing.easeOutCubic(k);
+      const m = h ** 0.55;
+      if (m <= 0) continue;
+      const fall = 1.2 * u * k * k;
+      let lastColor = -1;
+      for (let j = 0; j < 96; j++) {
+        const q = P[(11 * i + 7 * j) % 76];
+        const dx = dirs[(i * 96 + j) * 2];
+        const dy = dirs[(i * 96 + j) * 2 + 1];
+        const reach = u * (2 + 4.5 * q.speed) * e;
+        const x = cx + dx * reach;
+        const y = cy + dy * reach + fall;
+        const a = m * (0.75 + 0.25 * Math.abs(Math.sin(7 * t + q.phase)));
+        const rad = Math.max(0.8, u * (0.04 + 0.065 * q.x));
+        const color = s.rainbowPalette
+          ? SEVEN_COLORS[(i + j) % 7]
+          : j % 3 === 0
+            ? 0xffd3baff
+            : WHITE;
+        if (color !== lastColor) {
+          ctx.fillStyle = argb(color);
+          lastColor = color;
+        }
+        ctx.globalAlpha = alpha * Math.min(1, a);
+        ctx.beginPath();
+        ctx.arc(x, y, rad, 0, TAU);
+        ctx.fill();
+      }
+      ctx.globalAlpha = alpha;
+    }
+  }
+
+  private chorus(ctx: Ctx2D, t: number, u: number, W: number, H: number, s: MagicMotionSettings) {
+    this.scatter ??= makeChorusScatter(this.particles);
+    const scatter = this.scatter;
+    const P = this.particles;
+    const alpha = ctx.globalAlpha;
+    for (let i = 0; i < 5; i++) {
+      const orbit = ChorusOrbit.all[i];
+      const tint = s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
+      const h = orbit.omega * t;
+      const sh = Math.sin(h);
+      const ch = Math.cos(h);
+      const s2 = Math.sin(2 * h);
+      const c2 = Math.cos(2 * h);
+      const px = (a: Float64Array, n: number) =>
+        W * (0.5 + 0.48 * (sh * a[n * 4] + ch * a[n * 4 + 2]));
+      const py = (a: Float64Array, n: number) =>
+        H * (0.5 + 0.43 * (s2 * a[n * 4 + 1] + c2 * a[n * 4 + 3]));
+      const strip = this.strips.strip(tint);
+      if (strip) {
+        // The ribbon as segments between every other sample, each a parallelogram of the strip.
+        for (let j = 0; j < 80; j += 2) {
+          const x0 = px(orbit.trail, j);
+          const y0 = py(orbit.trail, j);
+          const qx = px(orbit.tangent, j) - x0;
+          const qy = py(orbit.tangent, j) - y0;
+          const len = Math.max(Math.hypot(qx, qy), 0.001);
+          const nx = -qy / len;
+          const ny = qx / len;
+          const A = u * (0.75 + TRAIL_WIDTHS[j]);
+          const x1 = px(orbit.trail, j + 2);
+          const y1 = py(orbit.trail, j + 2);
+          ctx.globalAlpha = alpha * TRAIL_FADE[j + 1];
+          ctx.save();
+          ctx.transform(x1 - x0, y1 - y0, 2 * A * nx, 2 * A * ny, x0 - A * nx, y0 - A * ny);
+          ctx.drawImage(strip.image, 0, 0, 1, 64, 0, 0, 1, 1);
+          ctx.restore();
+        }
+        ctx.globalAlpha = alpha;
+      }
+      const sheet = this.strips.glitter(tint);
+      if (sheet) {
+        for (let k = 0; k < 160; k++) {
+          const q = P[(13 * i + 7 * k) % 76];
+          const w = 0.65 + 0.35 * Math.abs(Math.sin(8 * t + q.phase));
+          let size = Math.max(0.65, u * (0.025 + 0.075 * q.y));
+          if (k % 3 === 0) size *= 1.8;
+          const x = px(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2];
+          const y = py(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2 + 1];
+          const half = (17 * size) / 16;
+          ctx.globalAlpha = (alpha * Math.round(GLITTER_FADE[k] * w * 255)) / 255;
+          ctx.drawImage(
+            sheet.image,
+            k % 3 === 0 ? 79 : 15,
+            15,
+            34,
+            34,
+            x - half,
+            y - half,
+            2 * half,
+            2 * half,
+          );
+        }
+        ctx.globalAlpha = alpha;
+      }
+      this.whiteSpark(ctx, px(orbit.trail, 0), py(orbit.trail, 0), 1.65 * u, 1, tint);
+    }
+  }
+}
+
+/** Draws the ramp strip's half (upper: 0 → peak, lower: peak → 0) into a sheared quad. */
+function featherQuad(
+  ctx: Ctx2D,
+  strip: Sprite,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  f: number,
+  lower: boolean,
+): void {
+  ctx.save();
+  ctx.transform(x1 - x0, y1 - y0, 0, f, x0, y0);
+  ctx.drawImage(strip.image, 0, lower ? 32 : 0, 1, 32, 0, 0, 1, 1);
+  ctx.restore();
+}
