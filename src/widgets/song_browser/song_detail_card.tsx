@@ -6,26 +6,48 @@
  */
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
+import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
+import {
+  activeRewardMissionProvider,
+  analyticsServiceProvider,
+  lockedRewardSongsProvider,
+  masterDataProvider,
+  requiredMissionChallengeProvider,
+  rewardMissionCardsBySongProvider,
+  seProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import { useOptionalContainer, useWatch } from "../../state/react.tsx";
 import { SongFavoriteButton } from "../favorite/favorite_views.tsx";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
-import { useAppResumed } from "../kit/environment.tsx";
+import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
+import { useUiContext } from "../kit/ui_context.tsx";
+import { useElementSize } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
 import { SongYouTubeLink } from "../video_link/song_youtube_link.tsx";
 import type { PreviewLike } from "./browser_types.ts";
 import {
+  CHALLENGE_CLEAR_TEXT,
+  controlsBoxHeight,
+  type DetailMission,
+  detailMission,
+  MISSION_GET_TEXT,
+  MISSION_LOCK_PLAYS,
+  MissionOpener,
+} from "./detail_mission.ts";
+import {
   browserDifficultySelectionProvider,
   selectedChallengeFor,
   slowModeRecommended,
 } from "./difficulty_access.ts";
 import type { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
+import { type MissionViews, missionViews } from "./mission_views.ts";
 import { type MedalRefs, SongChallengeButtons } from "./song_challenge_buttons.tsx";
 import { PlayIcon, SongPlayButton } from "./song_play_button.tsx";
 import { SongThumbnail } from "./song_thumbnail.tsx";
@@ -68,6 +90,77 @@ export interface SongDetailCardProps {
   medalCompletion?: SongMedalCompletionSequence | null;
   unlockSparkleGeneration?: number;
   onUnlockSparkleDone?: () => void;
+  /** A reward mission card the host associates with the song. */
+  missionCard?: MissionCard | null;
+  keepCompletedMissionCard?: boolean;
+  newlyClearedMissionIds?: ReadonlySet<number>;
+  animateMissionSteps?: boolean;
+  /** Replaces the two notices below when an already started mission is opened. */
+  onMissionSong?: ((song: Song) => void) | null;
+  /** A challenge was just started or resumed from this card. */
+  onChallengeStarted?: ((card: MissionCard) => void) | null;
+  /** The chosen mission is played on this song. */
+  onMissionSongRequest?: ((song: Song) => void) | null;
+}
+
+const NO_MISSION_IDS: ReadonlySet<number> = new Set();
+
+/** The mission state of the card, recomputed on every rebuild. */
+function useDetailMission(props: SongDetailCardProps): DetailMission {
+  const songId = props.song.songId;
+  const state = useWatch(userDataProvider);
+  const locked = useWatch(lockedRewardSongsProvider);
+  const active = useWatch(activeRewardMissionProvider);
+  const required = useWatch(requiredMissionChallengeProvider(songId));
+  return detailMission({
+    songId,
+    missionCard: props.missionCard ?? null,
+    keepCompletedMissionCard: props.keepCompletedMissionCard ?? false,
+    lockedCard: locked.get(songId) ?? null,
+    activeMission: active,
+    requiredChallenge: required,
+    user: state,
+  });
+}
+
+function useMissionOpener(props: SongDetailCardProps, views: MissionViews | null): MissionOpener {
+  const container = useOptionalContainer();
+  const ui = useUiContext();
+  const latest = useRef({ props, ui, views });
+  latest.current = { props, ui, views };
+  const [, bump] = useState(0);
+  const [opener] = useState(
+    () =>
+      new MissionOpener({
+        user: () => container!.read(userDataProvider),
+        releasedSong: (id) =>
+          container?.read(masterDataProvider).getSongFromReleasedSong(id) ?? null,
+        button: () => {
+          try {
+            container?.read(seProvider).button();
+          } catch {
+            // No sound effects: the flow goes on.
+          }
+        },
+        shown: () => latest.current.ui.isMounted(),
+        invite: (card) =>
+          latest.current.views?.showChallengeInvitation(latest.current.ui, card) ??
+          Promise.resolve(false),
+        confirmSwitch: (selected, card) =>
+          latest.current.views?.confirmMissionCardSwitch(latest.current.ui, selected, card) ??
+          Promise.resolve(false),
+        startMissionCard: (id) => container!.read(userDataProvider.notifier).startMissionCard(id),
+        showStart: (card) =>
+          latest.current.views?.showChallengeStart(latest.current.ui, card) ?? Promise.resolve(),
+        get onMissionSong() {
+          return latest.current.props.onMissionSong ?? null;
+        },
+        challengeStarted: (card) => latest.current.props.onChallengeStarted?.(card),
+        missionSongRequest: (song) => latest.current.props.onMissionSongRequest?.(song),
+        changed: () => bump((n) => n + 1),
+      }),
+  );
+  return opener;
 }
 
 type Analytics = { track(name: string, params: Record<string, unknown>): void } | null;
@@ -84,6 +177,14 @@ function useAnalytics(): Analytics {
 export function SongDetailCard(props: SongDetailCardProps) {
   const container = useOptionalContainer();
   const state = useWatch(userDataProvider);
+  const views = missionViews();
+  const mission = useDetailMission(props);
+  const opener = useMissionOpener(props, views);
+  const { textScale } = useEnvironment();
+  const controlsRef = useRef<HTMLDivElement | null>(null);
+  const controlsSize = useElementSize(controlsRef);
+  const outerRef = useRef<HTMLDivElement | null>(null);
+  const outer = useElementSize(outerRef);
   const selection = useWatch(browserDifficultySelectionProvider);
   const progress = state.songProgress(props.song.songId);
   const holographic = useHasHolographicBackground(progress);
@@ -117,9 +218,104 @@ export function SongDetailCard(props: SongDetailCardProps) {
   const medalKeys = props.medalKeys ?? (completion?.medalRefs as MedalRefs | undefined) ?? null;
   const onImpact =
     props.onMedalImpact ?? (completion ? (c: SongChallenge) => completion.land(c) : undefined);
-  const tint = props.framed ? (holographic ? "transparent" : argb(0xfffff8fc)) : "transparent";
+  const card = mission.effectiveCard;
+  const tint = !props.framed
+    ? "transparent"
+    : holographic
+      ? "transparent"
+      : argb(card ? 0xfff3eafe : 0xfffff8fc);
+  const cardWidth = controlsSize.width;
+  const boxHeight = views
+    ? controlsBoxHeight(
+        mission,
+        cardWidth,
+        (c, w) => views.periodHeaderHeight(textScale, c, w),
+        (t, w) => views.conditionBubbleHeight(t, w),
+      )
+    : 62;
+  const justCleared = props.newlyClearedMissionIds ?? NO_MISSION_IDS;
+  const animateSteps = props.animateMissionSteps ?? true;
+  const challengeButtons = (
+    <SongChallengeButtons
+      flat
+      progress={progress}
+      selected={selected}
+      onSelected={onSelected}
+      showMissionHint={mission.missionTitle === null}
+      missionChallenge={mission.requiredChallenge}
+      slowModeRecommended={slow}
+      slowRecommendationAbove
+      arrivingMedals={props.arrivingMedals}
+      hiddenMedals={props.hiddenMedals}
+      medalArrivalSerial={props.medalArrivalSerial}
+      onMedalArrivalComplete={props.onMedalArrivalComplete}
+      onMedalImpact={onImpact}
+      medalKeys={medalKeys}
+      analyticsSource={props.source ?? "song_browser"}
+      sourcePlayId={props.playId ?? null}
+      onMedalArrivalStart={onArrivalStart}
+    />
+  );
+  let controls: ReactNode = challengeButtons;
+  if (views && card && mission.controls === "steps") {
+    controls = (
+      <views.RewardMissionSteps
+        card={card}
+        justCleared={justCleared}
+        stampsMayAnimate={animateSteps}
+      />
+    );
+  } else if (views && card && mission.controls === "header") {
+    controls = (
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+        <views.ChallengePeriodHeader card={card} width={cardWidth} />
+        <views.MissionConditionCaption text={mission.nextMission?.title || CHALLENGE_CLEAR_TEXT} />
+      </div>
+    );
+  } else if (views && mission.controls === "bubble" && mission.missionTitle !== null) {
+    const bubble = views.conditionBubbleHeight(mission.missionTitle, cardWidth - 6);
+    controls = (
+      <>
+        <div style={{ position: "absolute", left: 3, right: 3, top: 0, zIndex: 1 }}>
+          <views.MissionConditionBubble text={mission.missionTitle} width={cardWidth - 6} />
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, top: bubble - 6, bottom: 0 }}>
+          {challengeButtons}
+        </div>
+      </>
+    );
+  }
+  const bottom =
+    views && card && mission.missionButtons ? (
+      <views.MissionStartButtons
+        card={card}
+        onStart={(m) =>
+          opener
+            .open(card, m)
+            .catch((e) => console.debug(`SongDetailCard: mission start failed: ${String(e)}`))
+        }
+        disabled={opener.opening || launching || !props.playEnabled}
+        justCleared={justCleared}
+        stampsMayAnimate={animateSteps}
+      />
+    ) : (
+      <SongPlayButton
+        dataKey="confirm-focused-song"
+        label={launching ? "起動中…" : props.playLabel}
+        title={card ? (views?.challengeName(card) ?? card.title) : null}
+        missionStyle={mission.missionStyle}
+        height={50}
+        cornerRadius={16}
+        titleFontSize={17}
+        labelFontSize={12}
+        whiteRim
+        pulsing
+        icon={<PlayIcon />}
+        onPressed={!launching && props.playEnabled ? () => props.onPlay(selected) : null}
+      />
+    );
 
-  const card = (
+  const body = (
     <div
       style={{
         position: "relative",
@@ -134,48 +330,26 @@ export function SongDetailCard(props: SongDetailCardProps) {
       }}
     >
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <ArtworkPanel {...props} launching={launching} />
-      </div>
-      <div style={{ height: 4 }} />
-      <div style={{ height: 62, flex: "none", position: "relative" }}>
-        <SongChallengeButtons
-          flat
-          progress={progress}
-          selected={selected}
-          onSelected={onSelected}
-          showMissionHint
-          missionChallenge={null}
-          slowModeRecommended={slow}
-          slowRecommendationAbove
-          arrivingMedals={props.arrivingMedals}
-          hiddenMedals={props.hiddenMedals}
-          medalArrivalSerial={props.medalArrivalSerial}
-          onMedalArrivalComplete={props.onMedalArrivalComplete}
-          onMedalImpact={onImpact}
-          medalKeys={medalKeys}
-          analyticsSource={props.source ?? "song_browser"}
-          sourcePlayId={props.playId ?? null}
-          onMedalArrivalStart={onArrivalStart}
+        <ArtworkPanel
+          {...props}
+          launching={launching}
+          locked={mission.lockedCard !== null}
+          compact={mission.missionTitle !== null}
         />
       </div>
       <div style={{ height: 4 }} />
-      <div style={{ flex: "none" }}>
-        <SongPlayButton
-          dataKey="confirm-focused-song"
-          label={launching ? "起動中…" : props.playLabel}
-          height={50}
-          cornerRadius={16}
-          titleFontSize={17}
-          labelFontSize={12}
-          whiteRim
-          pulsing
-          icon={<PlayIcon />}
-          onPressed={!launching && props.playEnabled ? () => props.onPlay(selected) : null}
-        />
+      <div
+        ref={controlsRef}
+        data-key="song-detail-controls"
+        style={{ height: boxHeight, flex: "none", position: "relative" }}
+      >
+        {controls}
       </div>
+      <div style={{ height: 4 }} />
+      <div style={{ flex: "none" }}>{bottom}</div>
     </div>
   );
-  return (
+  const framed = (
     <SongUnlockSparkle
       serial={props.unlockSparkleGeneration ?? 0}
       onComplete={props.onUnlockSparkleDone}
@@ -190,13 +364,33 @@ export function SongDetailCard(props: SongDetailCardProps) {
           completion ? (completion.cardRef as React.RefObject<HTMLDivElement | null>) : undefined
         }
       >
-        {card}
+        {body}
       </SongMasteryFrame>
     </SongUnlockSparkle>
   );
+  return (
+    <div ref={outerRef} style={{ position: "relative", width: "100%", height: "100%" }}>
+      {views && mission.locked ? (
+        // The locked surface sizes itself by its child, so the card gets the measured box.
+        <views.ChallengeLockedSurface
+          remaining={mission.remainingPlays}
+          required={MISSION_LOCK_PLAYS}
+          blockChild
+          alignment="bottom"
+          radius={22}
+        >
+          <div style={{ width: outer.width, height: outer.height }}>{framed}</div>
+        </views.ChallengeLockedSurface>
+      ) : (
+        framed
+      )}
+    </div>
+  );
 }
 
-function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
+type ArtworkProps = SongDetailCardProps & { launching: boolean; locked: boolean; compact: boolean };
+
+function ArtworkPanel(props: ArtworkProps) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   const artist = song.artistName.trim();
@@ -213,7 +407,7 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const short = size.h > 0 && size.h < 99;
+  const short = size.h > 0 && size.h < (props.compact ? 76 : 99);
   const R = short ? 100 : 50;
   return (
     <div
@@ -241,8 +435,11 @@ function ArtworkPanel(props: SongDetailCardProps & { launching: boolean }) {
           gap: 3,
         }}
       >
-        {songHasDifficultyDisplay(song) ? <SongDifficultyLabel song={song} detail /> : null}
-        {subtitle !== "" ? (
+        {props.locked ? <MissionRewardPlate /> : null}
+        {!props.locked && songHasDifficultyDisplay(song) ? (
+          <SongDifficultyLabel song={song} detail />
+        ) : null}
+        {!props.locked && subtitle !== "" ? (
           <WrappedSubtitle
             text={subtitle}
             width={Math.max(1, size.w - R - 16)}
@@ -426,12 +623,50 @@ function PreviewControl(props: SongDetailCardProps) {
   );
 }
 
-function FavoriteControl(props: SongDetailCardProps) {
+/** The locked reward song's header: what gets it. */
+function MissionRewardPlate() {
+  const views = missionViews();
+  return (
+    <div
+      data-key="song-detail-mission-reward"
+      style={{
+        alignSelf: "flex-start",
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        padding: "3px 8px",
+        borderRadius: 12,
+        background: "rgba(255,255,255,0.94)",
+        color: argb(0xff51315f),
+        fontFamily: FONT_FAMILY,
+        fontSize: 12,
+        fontWeight: 800,
+        whiteSpace: "nowrap",
+        maxWidth: "100%",
+        overflow: "hidden",
+      }}
+    >
+      {views ? <views.MissionRewardBadge /> : null}
+      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill={argb(0xff8b50c5)}
+          d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 1 1 6 0v3H9z"
+        />
+      </svg>
+      {MISSION_GET_TEXT}
+    </div>
+  );
+}
+
+function FavoriteControl(props: ArtworkProps) {
+  const rewardSong = useWatch(rewardMissionCardsBySongProvider).has(props.song.songId);
+  // Reward songs are got through their missions, never kept as favourites.
+  if (rewardSong) return null;
   return (
     <SongFavoriteButton
       song={props.song}
       buttonKey="song-detail-favorite"
-      iconSize={props.smallFavorite ? 18 : 28}
+      iconSize={props.smallFavorite ? 18 : props.compact ? 23 : 28}
       source={props.source ?? "song_detail"}
       playId={props.playId}
     />
