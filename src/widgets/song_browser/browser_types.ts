@@ -94,6 +94,8 @@ export interface VerticalSongBrowserProps {
   readonly onOpenKeyboardSettings?: () => void;
   readonly onOpenJudgeEffectSettings?: () => void;
   readonly onOpenAchievements: () => void;
+  /** Opens the reward missions; the pane's header shows the action only when given. */
+  readonly onOpenMissions?: (() => void) | null;
   readonly onStartSong: (song: Song, challenge: SongChallenge) => unknown;
   readonly onPlayChorusSong?: (request: never) => Promise<unknown>;
   readonly onChorusMapOpenChanged?: (open: boolean) => void;

@@ -14,17 +14,26 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { SongChallenge } from "../../models/catalog/enums.ts";
+import { ChallengeAccess, SongChallenge } from "../../models/catalog/enums.ts";
+import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import { missionRewardSong } from "../../models/user/mission_card_access.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { SongThumbnailPreloader } from "../../services/images/song_thumbnail_preloader.ts";
 import {
+  activeChallengeCardProvider,
+  activeRewardMissionProvider,
   analyticsServiceProvider,
+  developmentMissionEntriesProvider,
+  hiddenMissionRewardSongIdsProvider,
   homeRecommendationsProvider,
   localLaunchCountProvider,
+  lockedRewardSongsProvider,
   masterDataProvider,
   recommendSongsProvider,
+  rewardMissionCardsBySongProvider,
+  rewardMissionSongIdsProvider,
   seProvider,
   songLibraryCacheProvider,
   songRankingProvider,
@@ -65,6 +74,7 @@ import { CategoryPager, type PagerHandle } from "./category_pager.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
 import { LayoutScaleContext } from "./layout_scale.tsx";
 import { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
+import { missionViews } from "./mission_views.ts";
 import { SongDetailCard } from "./song_detail_card.tsx";
 import { SongMedalCompletionStage } from "./song_medal_completion_pulse.tsx";
 import { HoldRepeat } from "./song_play_button.tsx";
@@ -73,8 +83,6 @@ import { SongWheel, type WheelScrollNote } from "./song_wheel.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
 import { wheelMaxHeight, wheelMetrics } from "./wheel_geometry.ts";
 
-const NO_CARDS = new Map();
-const NO_IDS: ReadonlySet<number> = new Set();
 const BROWN = 0xff713e27;
 const PINK = 0xffeb4288;
 
@@ -91,6 +99,10 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   const home = useWatch(homeRecommendationsProvider);
   const ranking = useWatch(songRankingProvider);
   const recommendSongs = useWatch(recommendSongsProvider);
+  const rewardCardsBySong = useWatch(rewardMissionCardsBySongProvider);
+  const lockedRewardSongs = useWatch(lockedRewardSongsProvider);
+  const hiddenRewardSongIds = useWatch(hiddenMissionRewardSongIdsProvider);
+  const developmentMissionSongs = useWatch(developmentMissionEntriesProvider);
   const libraryCache = useRead(songLibraryCacheProvider);
   const latest = useLatest(props);
   const pagerRef = useRef<PagerHandle | null>(null);
@@ -179,7 +191,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
         initialSongId: props.layoutSelectionId ?? null,
         savedSession: asSavedSession(props.savedSearchSession),
         initialMissionCard: props.initialMissionCard,
-        rewardCardsBySong: NO_CARDS,
+        rewardCardsBySong,
         master,
       },
       host,
@@ -194,10 +206,10 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     homeRecommendations: home,
     ranking,
     recommendSongs,
-    rewardCardsBySong: NO_CARDS,
-    lockedRewardSongs: NO_CARDS,
-    hiddenRewardSongIds: NO_IDS,
-    developmentMissionSongs: [],
+    rewardCardsBySong,
+    lockedRewardSongs,
+    hiddenRewardSongIds,
+    developmentMissionSongs,
     interactive: props.active,
     routeCurrent,
     tickersEnabled,
@@ -398,6 +410,13 @@ function LibraryContent(p: {
       );
   };
   const hint = coachEnabled && coach.atStart && !swipeLearned.value;
+  const container = useContainer();
+  const activeMission = useWatch(activeRewardMissionProvider);
+  const completedPlays = useWatch(userDataProvider).user.completedPlayCount;
+  const missionHint =
+    !search.searchActive && ChallengeAccess.mission.isUnlocked(completedPlays)
+      ? (activeMission?.title ?? null)
+      : null;
   return (
     <div style={{ position: "absolute", inset: 0 }}>
       <div
@@ -513,6 +532,12 @@ function LibraryContent(p: {
         <SongCategoryTabs
           selected={results ? null : state.category}
           onSelected={(i) => state.showCategory(i, { source: "tab_tap" })}
+          missionHintTitle={missionHint}
+          onMissionHint={() => {
+            const card = container.read(activeChallengeCardProvider);
+            const song = card ? missionRewardSong(container.read(masterDataProvider), card) : null;
+            if (song) state.showPlayedSong(song, new Set());
+          }}
         />
       </div>
       {!results && hint ? (
@@ -611,6 +636,7 @@ function WheelPage(p: {
   const routeCurrent = useIsCurrentRoute();
   const user = useWatch(userDataProvider);
   const launchCount = useWatch(localLaunchCountProvider);
+  const rewardSongIds = useWatch(rewardMissionSongIdsProvider);
   const [endSwipe] = useState(() => new EndSwipeTracker());
   const songs = state.songsOf(view);
   const playlists = state.playlistsOf(view);
@@ -684,7 +710,7 @@ function WheelPage(p: {
           vibration={user.user.enableVibration}
           focusedPlaylistId={isCurrent ? (state.focusedPlaylist?.analyticsId ?? null) : null}
           favoriteSongIds={user.user.favoriteSongIds}
-          rewardSongIds={NO_IDS}
+          rewardSongIds={rewardSongIds}
           visitId={state.tabVisitId}
           navigation={state.navigationFor(view)}
           reduceMotion={reduceMotion}
@@ -851,7 +877,11 @@ function EmptyView(p: { state: SongBrowserState; view: ViewKey }) {
 export function SongCategoryTabs(p: {
   selected: CategoryKey | null;
   onSelected: (index: number) => void;
+  /** The running mission's title; only its presence matters: the latest tab gets the hint. */
+  missionHintTitle?: string | null;
+  onMissionHint?: () => void;
 }) {
+  const views = missionViews();
   return (
     <div data-key="song-category-overlay" style={{ position: "absolute", inset: 1.5 }}>
       <div
@@ -860,7 +890,8 @@ export function SongCategoryTabs(p: {
       >
         {CATEGORY_KEYS.map((key, i) => {
           const sel = p.selected === key;
-          return (
+          const hinted = key === "latest" && views !== null && !!p.missionHintTitle;
+          const tab = (
             <button
               type="button"
               key={key}
@@ -870,6 +901,7 @@ export function SongCategoryTabs(p: {
               onClick={() => p.onSelected(i)}
               style={{
                 flex: 1,
+                width: hinted ? "100%" : undefined,
                 minWidth: 0,
                 height: 44,
                 borderRadius: 11,
@@ -902,6 +934,13 @@ export function SongCategoryTabs(p: {
                 {CATEGORY_LABELS[i]}
               </span>
             </button>
+          );
+          if (!hinted || !views) return tab;
+          // A grid cell lets the hint's own wrapper fill the tab's share of the row.
+          return (
+            <div key={key} style={{ flex: 1, minWidth: 0, display: "grid" }}>
+              <views.MissionTabHint onOpen={() => p.onMissionHint?.()}>{tab}</views.MissionTabHint>
+            </div>
           );
         })}
       </div>
@@ -1251,9 +1290,11 @@ function RightPane(p: {
   useBrowserSearch(search);
   const narrow = p.width < 196;
   const action = narrow ? 40 : 48;
-  const S = Math.max(0, p.width - 2 * action - 4);
+  const onOpenMissions = p.props.onOpenMissions ?? null;
+  const S = Math.max(0, p.width - (onOpenMissions ? 3 : 2) * action - 4);
   const showBar = search.keywordInputVisible || search.searchPanelOpen || search.fieldFocused;
   const panel = search.searchPanelOpen;
+  const rewardCardsBySong = useWatch(rewardMissionCardsBySongProvider);
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       <div
@@ -1273,6 +1314,7 @@ function RightPane(p: {
           )}
         </div>
         <div style={{ width: 4 }} />
+        {onOpenMissions ? <MissionsAction size={action} onPressed={onOpenMissions} /> : null}
         <FloatingAction
           dataKey="song-achievements"
           label="実績をひらく"
@@ -1303,7 +1345,12 @@ function RightPane(p: {
             pointerEvents: panel ? "none" : "auto",
           }}
         >
-          <SelectedDetail state={state} props={p.props} tablet={p.tablet} />
+          <SelectedDetail
+            state={state}
+            props={p.props}
+            tablet={p.tablet}
+            rewardCardsBySong={rewardCardsBySong}
+          />
         </div>
         {panel ? (
           <div style={{ position: "absolute", inset: 0 }}>
@@ -1351,10 +1398,54 @@ function FloatingAction(p: {
   );
 }
 
+function MissionsAction(p: { size: number; onPressed: () => void }) {
+  const d = p.size - 8;
+  return (
+    <button
+      type="button"
+      data-key="song-missions"
+      title="ミッションをひらく"
+      aria-label="ミッションをひらく"
+      onClick={p.onPressed}
+      style={{
+        width: p.size,
+        height: p.size,
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+      }}
+    >
+      <div
+        style={{
+          width: d,
+          height: d,
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          border: "2px solid #fff",
+          background: "linear-gradient(135deg, #B57BEA, #8B50C5)",
+          boxShadow: "0 2px 4px rgba(0,0,0,0.25)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <svg width={d * 0.55} height={d * 0.55} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="#fff" d="M5 3h2v18H5zM8 4h11l-2.5 4L19 12H8z" />
+        </svg>
+      </div>
+    </button>
+  );
+}
+
 function SelectedDetail(p: {
   state: SongBrowserState;
   props: VerticalSongBrowserProps;
   tablet: boolean;
+  rewardCardsBySong: ReadonlyMap<number, MissionCard>;
 }) {
   const state = p.state;
   const presentation = state.presentation;
@@ -1379,6 +1470,10 @@ function SelectedDetail(p: {
   }
   if (!song) return <EmptyDetail artistMode={state.search.artistMode} />;
   const inputs = presentation.cardInputs(song.songId);
+  const missionCard: MissionCard | null =
+    p.props.initialMissionCard && song.songId === p.props.layoutSelectionId
+      ? p.props.initialMissionCard
+      : (p.rewardCardsBySong.get(song.songId) ?? null);
   return (
     <div
       data-key={`song-detail-${song.songId}`}
@@ -1404,6 +1499,9 @@ function SelectedDetail(p: {
         onUnlockSparkleDone={() => {
           if (state.isMounted) presentation.unlockSparkleDone();
         }}
+        missionCard={missionCard}
+        onChallengeStarted={p.props.onChallengeStarted}
+        onMissionSongRequest={p.props.onMissionSongRequest}
       />
     </div>
   );
