@@ -4,19 +4,28 @@
  * artist, medals), the holographic foil of an all-rainbow song and the pink
  * glow of the selected card, spoken as one button.
  */
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useRef } from "react";
+import { ChallengeAccess } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { userDataProvider } from "../../state/providers.ts";
+import {
+  activeChallengeCardProvider,
+  activeMissionRewardSongProvider,
+  lockedRewardSongsProvider,
+  rewardMissionCardsBySongProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { assetUrl } from "../kit/assets.ts";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
+import { useElementSize } from "../kit/use_size.ts";
 import { useHidesFrame } from "../medals/completion_scope.tsx";
 import { lerpColor, type MedalMap, songMedalSummary } from "../medals/medal_rules.ts";
 import { SongMedalRow } from "../medals/song_medal_badge.tsx";
 import { SongHolographicBackground, SongMasteryFrame } from "../medals/song_medal_frame.tsx";
 import { GlowOutline } from "./glow_outline.tsx";
+import { missionViews } from "./mission_views.ts";
 import { MusicNoteIcon, SongThumbnail } from "./song_thumbnail.tsx";
 import { lightingStops, lightingValue } from "./wheel_geometry.ts";
 
@@ -294,17 +303,55 @@ interface RibbonData {
   readonly allRainbow: boolean;
   readonly medalSummary: string;
   readonly revision: number;
+  /** Some configured reward card gives the song. */
+  readonly isRewardMissionSong: boolean;
+  /** A card locks the song and it is not the running challenge's card. */
+  readonly lockedByOtherCard: boolean;
+  /** A card locks the song and mission challenges are not open yet. */
+  readonly missionLocked: boolean;
+  readonly isActiveRewardSong: boolean;
+  readonly locked: boolean;
 }
 
 function useRibbonData(songId: number): RibbonData {
   const state = useWatch(userDataProvider);
+  const lockCard = useWatch(lockedRewardSongsProvider).get(songId) ?? null;
+  const activeCard = useWatch(activeChallengeCardProvider);
+  const reward = useWatch(rewardMissionCardsBySongProvider).has(songId);
+  const activeReward = useWatch(activeMissionRewardSongProvider(songId));
   const p = state.songProgress(songId);
   return {
     medals: p.medals,
     allRainbow: p.allRainbow,
     medalSummary: songMedalSummary(p.medals),
     revision: state.revision,
+    isRewardMissionSong: reward,
+    lockedByOtherCard: lockCard !== null && (activeCard === null || activeCard.id !== lockCard.id),
+    missionLocked:
+      lockCard !== null && !ChallengeAccess.mission.isUnlocked(state.user.completedPlayCount),
+    isActiveRewardSong: activeReward,
+    locked: lockCard !== null,
   };
+}
+
+const LOCK_BADGE_TINT = 0xffd4c7e0;
+
+/** The mission lock over a locked or running reward song's card, sized to the row. */
+function RibbonMissionLock(props: { songId: number; radius: number; children: ReactNode }) {
+  const views = missionViews();
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  return (
+    <div ref={box} style={{ position: "relative", width: "100%", height: "100%" }}>
+      {views ? (
+        <views.MissionLockSurface songId={props.songId} radius={props.radius}>
+          <div style={{ width: size.width, height: size.height }}>{props.children}</div>
+        </views.MissionLockSurface>
+      ) : (
+        props.children
+      )}
+    </div>
+  );
 }
 
 /** The surface gradient of an unselected, plain card at a focus. */
@@ -327,14 +374,18 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
   const dense = props.dense ?? false;
   const R = compact ? 14 : 26;
   const hides = useHidesFrame(id);
-  const holographic = data.allRainbow && !hides;
+  const holographic = data.allRainbow && !hides && !data.lockedByOtherCard;
+  const views = missionViews();
+  const missionBadge =
+    views !== null && data.isRewardMissionSong && !data.isActiveRewardSong && !data.missionLocked;
   const focus = props.focus ?? null;
   const artist = props.song.artistName.trim();
-  const label = `${props.position}曲目、${props.song.title}${artist !== "" ? `、${artist}` : ""}。${data.medalSummary}。中央に選ぶ`;
+  const label = `${props.position}曲目、${props.song.title}${data.isRewardMissionSong ? "、ミッション曲" : ""}${artist !== "" ? `、${artist}` : ""}。${data.medalSummary}。中央に選ぶ`;
   const rightMargin = focus !== null ? (1 - focus) * 10 : props.selected ? 0 : 10;
   const [from, to] = ribbonSurfaceColors(focus ?? 0);
-  const surface =
-    holographic || props.selected
+  const surface = data.lockedByOtherCard
+    ? argb(0xfff2e5fa)
+    : holographic || props.selected
       ? "transparent"
       : `linear-gradient(90deg, ${argb(from)}, ${argb(to)})`;
   const outline = props.selected ? (
@@ -348,6 +399,64 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
         border: `1.5px solid ${compact ? "#fff" : "rgba(255, 255, 255, 0.8)"}`,
       }}
     />
+  );
+  const frame = (
+    <div
+      data-key={`song-ribbon-frame-${id}`}
+      onClick={props.onTap}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        borderRadius: R,
+        boxShadow: props.selected ? SELECTED_SHADOW : undefined,
+        background: argb(0xfffff8fc),
+        overflow: "hidden",
+        cursor: "pointer",
+      }}
+    >
+      <div
+        data-key={`song-ribbon-surface-${id}`}
+        style={{ position: "absolute", inset: 0, borderRadius: R, background: surface }}
+      >
+        {holographic ? (
+          <SongHolographicBackground
+            overlayOnly={false}
+            drawEdge
+            dataKey={`ribbon-holographic-surface-${id}`}
+          />
+        ) : null}
+      </div>
+      {props.overlay ? (
+        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>{props.overlay}</div>
+      ) : null}
+      {holographic ? (
+        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          <SongHolographicBackground overlayOnly drawEdge />
+        </div>
+      ) : null}
+      <div
+        style={{
+          position: "absolute",
+          left: compact ? 8 : 6,
+          top: dense ? 3 : compact ? 5 : 1,
+          right: props.trailingInset + 6,
+          bottom: dense ? 3 : compact ? 5 : 2,
+        }}
+      >
+        <SongRibbonContent
+          song={props.song}
+          position={props.position}
+          focus={focus ?? 0}
+          medals={data.medals}
+          artwork={props.artwork ?? <SongThumbnail song={props.song} showVideoBadge />}
+          medalSize={props.medalSize}
+          showRank={props.showRank}
+          showMarker={props.showMarker}
+          compact={compact}
+        />
+      </div>
+    </div>
   );
   return (
     <button
@@ -381,65 +490,27 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
         showRainbowBorder={false}
         frameRef={props.frameRef}
       >
+        {data.locked || data.isActiveRewardSong ? (
+          <RibbonMissionLock songId={id} radius={R}>
+            {frame}
+          </RibbonMissionLock>
+        ) : (
+          frame
+        )}
+      </SongMasteryFrame>
+      {missionBadge && views ? (
         <div
-          data-key={`song-ribbon-frame-${id}`}
-          onClick={props.onTap}
           style={{
-            position: "relative",
-            width: "100%",
-            height: "100%",
-            borderRadius: R,
-            boxShadow: props.selected ? SELECTED_SHADOW : undefined,
-            background: argb(0xfffff8fc),
-            overflow: "hidden",
-            cursor: "pointer",
+            position: "absolute",
+            left: (compact ? 8 : 6) + markerSlotWidth(props.showMarker, props.showRank),
+            top: (dense ? 1 : 2) + (dense ? 3 : compact ? 5 : 1) - 6,
+            pointerEvents: "none",
+            zIndex: 2,
           }}
         >
-          <div
-            data-key={`song-ribbon-surface-${id}`}
-            style={{ position: "absolute", inset: 0, borderRadius: R, background: surface }}
-          >
-            {holographic ? (
-              <SongHolographicBackground
-                overlayOnly={false}
-                drawEdge
-                dataKey={`ribbon-holographic-surface-${id}`}
-              />
-            ) : null}
-          </div>
-          {props.overlay ? (
-            <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-              {props.overlay}
-            </div>
-          ) : null}
-          {holographic ? (
-            <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-              <SongHolographicBackground overlayOnly drawEdge />
-            </div>
-          ) : null}
-          <div
-            style={{
-              position: "absolute",
-              left: compact ? 8 : 6,
-              top: dense ? 3 : compact ? 5 : 1,
-              right: props.trailingInset + 6,
-              bottom: dense ? 3 : compact ? 5 : 2,
-            }}
-          >
-            <SongRibbonContent
-              song={props.song}
-              position={props.position}
-              focus={focus ?? 0}
-              medals={data.medals}
-              artwork={props.artwork ?? <SongThumbnail song={props.song} showVideoBadge />}
-              medalSize={props.medalSize}
-              showRank={props.showRank}
-              showMarker={props.showMarker}
-              compact={compact}
-            />
-          </div>
+          <views.MissionRewardBadge tint={data.lockedByOtherCard ? LOCK_BADGE_TINT : null} />
         </div>
-      </SongMasteryFrame>
+      ) : null}
     </button>
   );
 }
