@@ -1,0 +1,246 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
+import type { SongSection } from "../../song/song_section.ts";
+import {
+  paintBackgroundSwitchFlash,
+  type SwitchFlashInputs,
+  switchVeilOpacity,
+} from "./background_switch_flash_painter.ts";
+import {
+  ComboLightRippleState,
+  hasRipplePalette,
+  paintComboLightRipples,
+  type RipplePaintInputs,
+} from "./combo_light_ripples_painter.ts";
+import {
+  ChorusOrbit,
+  MagicMotionPainter,
+  type MagicMotionSettings,
+  makeChorusScatter,
+  trailAlphas,
+} from "./magic_motion/magic_painter.ts";
+import {
+  makeParticles,
+  RAINBOW_CYCLE,
+  rainbowColorAt,
+  rainbowTintAt,
+} from "./magic_motion/magic_shared.ts";
+import { alphaSum, canvas, isBlank, pixels, samePixels, useNodeCanvas } from "./testing.ts";
+
+beforeAll(useNodeCanvas);
+
+const fromHit = (next: SongSection, progress: number) =>
+  BandStageTransitionFrame.fromHit(next, progress * 800, "a");
+
+describe("background switch flash", () => {
+  const keyboard = [{ left: -4, top: 150, width: 208, height: 54 }];
+  const flash = (frame: BandStageTransitionFrame, o: Partial<SwitchFlashInputs> = {}) => {
+    const ctx = canvas(200, 200);
+    paintBackgroundSwitchFlash(ctx, 200, 200, {
+      frame,
+      originX: 100,
+      originY: 140,
+      lightExclusions: keyboard,
+      keyboardTransparent: false,
+      stageColor: 0xff508bff,
+      chorus: frame.nextSection === "chorus",
+      reducedMotion: false,
+      ...o,
+    });
+    return ctx;
+  };
+
+  it("draws nothing once the switch has settled, not even over a transparent keyboard", () => {
+    expect(
+      isBlank(flash(BandStageTransitionFrame.settled("b"), { keyboardTransparent: true })),
+    ).toBe(true);
+    expect(isBlank(flash(fromHit("b", 1)))).toBe(true);
+  });
+
+  it.each([
+    // progress, reduced, veil
+    [0.3, false, 0],
+    [0.37, false, 0.5],
+    [0.5, false, 1],
+    [0.5, true, 1],
+    [0.39, true, 0],
+    [0.62, true, 0],
+  ])("into section b at %d (reduced %s) the veil is %d", (p, reduced, v) => {
+    expect(switchVeilOpacity(fromHit("b", p), reduced)).toBeCloseTo(v, 5);
+  });
+
+  it("bursts from the origin and leaves the keyboard band alone, unless the keyboard is transparent", () => {
+    const burst = flash(fromHit("b", 0.05));
+    expect(alphaSum(burst, 0, 0, 200, 146)).toBeGreaterThan(0);
+    expect(alphaSum(burst, 0, 154, 200, 46)).toBe(0);
+    const veil = flash(fromHit("b", 0.5));
+    expect(veil.getImageData(100, 50, 1, 1).data[3]).toBe(255);
+    expect(alphaSum(veil, 0, 154, 200, 46)).toBe(0);
+    const transparent = flash(fromHit("b", 0.5), { keyboardTransparent: true });
+    expect(transparent.getImageData(100, 180, 1, 1).data[3]).toBe(255);
+  });
+
+  it("under reduced motion has no burst, and into the chorus adds streaks over the veil", () => {
+    expect(isBlank(flash(fromHit("b", 0.1), { reducedMotion: true }))).toBe(true);
+    // Into the chorus the burst particles take seven colours; into b all take the stage colour.
+    const b = flash(fromHit("b", 0.05)).getImageData(0, 0, 200, 146).data;
+    let blueish = 0;
+    for (let i = 0; i < b.length; i += 4) if (b[i + 3] > 0 && b[i + 2] >= b[i]) blueish++;
+    expect(blueish).toBeGreaterThan(0);
+    const streaks = flash(fromHit("chorus", 0.55), { lightExclusions: [] });
+    const plain = flash(fromHit("chorus", 0.55), { lightExclusions: [], chorus: false });
+    expect(samePixels(pixels(streaks), pixels(plain))).toBe(false);
+  });
+});
+
+describe("combo light ripples", () => {
+  it("keeps six ripples: the seventh hit replaces the first", () => {
+    const s = new ComboLightRippleState(0);
+    for (let i = 0; i < 7; i++) s.hit(100 * i, true);
+    expect(s.starts).toEqual([600, 100, 200, 300, 400, 500]);
+  });
+
+  it("records nothing while not playing or in the background, and forgets all when the clock goes back", () => {
+    const s = new ComboLightRippleState(0);
+    s.hit(10, false);
+    s.active = false;
+    s.hit(20, true);
+    expect(s.liveCount(30)).toBe(0);
+    s.active = true;
+    s.hit(500, true);
+    expect(s.liveCount(600)).toBe(1);
+    s.onFrame(100);
+    expect(s.liveCount(100)).toBe(0);
+  });
+
+  const ripples = (o: Partial<RipplePaintInputs>) => {
+    const ctx = canvas(400, 300);
+    paintComboLightRipples(ctx, 400, 300, {
+      clockNow: 1000,
+      starts: [1000, -2e6, -2e6, -2e6, -2e6, -2e6],
+      visible: true,
+      reducedMotion: false,
+      stageHeight: 200,
+      centerX: 200,
+      centerY: 120,
+      tint: 0xff40c8f4,
+      ...o,
+    });
+    return ctx;
+  };
+
+  it("draws a ripple from age 0 and not at 800, nor on a stage of no height, nor hidden", () => {
+    expect(isBlank(ripples({}))).toBe(false);
+    expect(isBlank(ripples({ clockNow: 1800 }))).toBe(true);
+    expect(isBlank(ripples({ stageHeight: 0 }))).toBe(true);
+    expect(isBlank(ripples({ visible: false }))).toBe(true);
+    expect(hasRipplePalette(0xff40c8f4)).toBe(true);
+    expect(hasRipplePalette(0xff123456)).toBe(false);
+  });
+
+  it("grows the rings outwards, but only fades them under reduced motion", () => {
+    // The inner band's centre line crosses the heart's side at (cx + ρ, cy − 4ρ/17); R is 100.
+    const at = (ctx: ReturnType<typeof ripples>, rho: number) =>
+      ctx.getImageData(Math.round(200 + rho), Math.round(120 - (4 * rho) / 17), 1, 1).data[3];
+    const young = ripples({});
+    expect(at(young, 50)).toBeGreaterThan(at(young, 98));
+    const grown = ripples({ clockNow: 1400 });
+    expect(at(grown, 98)).toBeGreaterThan(at(grown, 50));
+    const still = ripples({ clockNow: 1400, reducedMotion: true });
+    expect(at(still, 50)).toBeGreaterThan(at(still, 98));
+    expect(alphaSum(still)).toBeLessThan(alphaSum(ripples({ reducedMotion: true })));
+  });
+});
+
+describe("magic motion light show", () => {
+  const settings: MagicMotionSettings = {
+    color: 0xffffffff,
+    seed: 7,
+    sizeScale: 6.6,
+    chorus: false,
+    motifKind: 0,
+    varyMotifs: true,
+    showRibbon: true,
+    rainbowPalette: true,
+    sparklesOnly: false,
+  };
+  const frame = (
+    p: MagicMotionPainter,
+    t: number,
+    s: Partial<MagicMotionSettings> = {},
+    w = 400,
+    h = 180,
+  ) => {
+    const ctx = canvas(Math.max(1, w), Math.max(1, h));
+    p.paint(ctx, w, h, t, { ...settings, ...s });
+    return ctx;
+  };
+
+  it("is a closed function of seed, settings, size and time", () => {
+    const a = pixels(frame(new MagicMotionPainter(7), 12.3));
+    expect(samePixels(pixels(frame(new MagicMotionPainter(7), 12.3)), a)).toBe(true);
+    expect(samePixels(pixels(frame(new MagicMotionPainter(8), 12.3, { seed: 8 })), a)).toBe(false);
+    expect(samePixels(pixels(frame(new MagicMotionPainter(7), 12.4)), a)).toBe(false);
+    expect(isBlank(frame(new MagicMotionPainter(7), 12.3, {}, 0, 180))).toBe(true);
+  });
+
+  it("a new seed makes new particles and rebuilds the dust directions", () => {
+    const p = new MagicMotionPainter(7);
+    frame(p, 1);
+    expect(p.hasDustDirections).toBe(true);
+    const before = p.particles;
+    p.setSeed(9);
+    expect(p.particles).not.toBe(before);
+    expect(p.hasDustDirections).toBe(false);
+    expect(makeParticles(9)).toEqual(p.particles);
+  });
+
+  it("in the sparkles-only form ignores the chorus, the ribbon and the dust", () => {
+    const only = { sparklesOnly: true, color: 0xffff0000 };
+    const a = pixels(frame(new MagicMotionPainter(7), 5, only));
+    const b = pixels(
+      frame(new MagicMotionPainter(7), 5, { ...only, chorus: true, showRibbon: false }),
+    );
+    expect(samePixels(a, b)).toBe(true);
+  });
+
+  it("starts the five comets a fifth of a turn apart, comet 0 in the middle", () => {
+    const o = ChorusOrbit.all[0];
+    const W = 400;
+    const H = 200;
+    const x = W * (0.5 + 0.48 * (0 * o.trail[0] + 1 * o.trail[2]));
+    const y = H * (0.5 + 0.43 * (0 * o.trail[1] + 1 * o.trail[3]));
+    expect(x).toBeCloseTo(200);
+    expect(y).toBeCloseTo(100);
+    const o2 = ChorusOrbit.all[2];
+    // Head at φ = 4π/5: x = W (0.5 + 0.48 sin φ).
+    expect(W * (0.5 + 0.48 * o2.trail[2])).toBeCloseTo(
+      W * (0.5 + 0.48 * Math.sin((4 * Math.PI) / 5)),
+    );
+  });
+
+  it("fades the trail to nothing at its tail and scatters later glitter further", () => {
+    const a = trailAlphas();
+    for (let m = 0; m < 7; m++) expect(a[7 * 80 + m]).toBe(0);
+    expect(a[3]).toBe(204);
+    const sc = makeChorusScatter(makeParticles(3));
+    const reach = (k: number) => {
+      let s = 0;
+      for (let i = 0; i < 5; i++) s += Math.hypot(sc[(i * 160 + k) * 2], sc[(i * 160 + k) * 2 + 1]);
+      return s;
+    };
+    expect(reach(150)).toBeGreaterThan(reach(5));
+  });
+
+  it("cycles the rainbow through its palette; the drawn tint stays on a grid near it", () => {
+    expect(rainbowColorAt(0, 0)).toBe(RAINBOW_CYCLE[0]);
+    expect(rainbowColorAt(3.6, 0)).toBe(RAINBOW_CYCLE[1]);
+    const tints = new Set<number>();
+    for (let t = 0; t < 30; t += 0.05) tints.add(rainbowTintAt(t, 3));
+    expect(tints.size).toBeLessThanOrEqual(28);
+    const c = rainbowColorAt(2, 1);
+    const q = rainbowTintAt(2, 1);
+    for (const s of [16, 8, 0])
+      expect(Math.abs(((c >>> s) & 0xff) - ((q >>> s) & 0xff))).toBeLessThan(40);
+  });
+});
