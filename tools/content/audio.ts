@@ -1,5 +1,6 @@
 // Renders every sound of the catalogue and the app with Debian's fluidsynth and
-// the FluidR3 General MIDI soundfont (MIT), and encodes it with sox (Ogg Vorbis).
+// the FluidR3 General MIDI soundfont (MIT), and encodes it with sox (Ogg Vorbis),
+// reproducibly: the same sources give the same bytes.
 import { execFile } from "node:child_process";
 import {
   existsSync,
@@ -19,7 +20,7 @@ import { buildSong } from "./arrange.ts";
 import { HARMONY_SONGS } from "./catalogue.ts";
 import { shortForm } from "./forms.ts";
 import { SOUND_THEMES } from "./master.ts";
-import { writeAtomic } from "./out.ts";
+import { writeAtomic, ZIP_TIME } from "./out.ts";
 import { APP, SERVER, STORAGE } from "./paths.ts";
 import { TrackBuilder, writeSmf } from "./smf.ts";
 import { msAtTick, type SongOutput, withoutTracks } from "./songs.ts";
@@ -28,6 +29,9 @@ import { kirakira } from "./tunes/children.ts";
 import { danube } from "./tunes/classical.ts";
 
 const run = promisify(execFile);
+// SoX seeds its random numbers (Ogg serial numbers, dither) from the clock unless told
+// to repeat itself; with it a rerun writes byte-identical files.
+const REPEATABLE = ["-R"];
 export const SOUNDFONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
 const SONG_RATE = "32000";
 
@@ -79,7 +83,7 @@ async function sox(
   mkdirSync(dirname(output), { recursive: true });
   const ext = output.slice(output.lastIndexOf("."));
   const part = `${output}.tmp-${process.pid}-${jobs++}${ext}`;
-  await run("sox", [...input, ...format, part, ...effects]);
+  await run("sox", [...REPEATABLE, ...input, ...format, part, ...effects]);
   renameSync(part, output);
 }
 
@@ -146,6 +150,7 @@ async function renderBank(bank: Bank, outDir: string): Promise<Map<number, Uint8
   const raw = await fluid(writeSmf(480, [t]), `bank-${bank.name}`);
   const norm = tmp(`bank-${bank.name}-norm.wav`);
   await run("sox", [
+    ...REPEATABLE,
     raw,
     "-r",
     "32000",
@@ -185,7 +190,7 @@ async function renderSoundThemes(): Promise<void> {
     );
     const entries: Record<string, Uint8Array> = {};
     for (let n = 12; n <= 107; n++) entries[`${n}.ogg`] = files.get(n) as Uint8Array;
-    writeAtomic(join(STORAGE, `${theme}.zip`), zipSync(entries, { level: 0 }));
+    writeAtomic(join(STORAGE, `${theme}.zip`), zipSync(entries, { level: 0, mtime: ZIP_TIME }));
   }
 }
 

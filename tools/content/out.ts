@@ -15,3 +15,6 @@ export function writeAtomic(path: string, data: Uint8Array | string): void {
 export function writeJson(path: string, value: unknown): void {
   writeAtomic(path, `${JSON.stringify(value, null, 1)}\n`);
 }
+
+/** Zip entries carry this fixed time (local, as zip stores it), so a rerun writes the same archive. */
+export const ZIP_TIME = new Date(1980, 0, 1, 0, 0, 0);

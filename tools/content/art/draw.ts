@@ -11,9 +11,17 @@ import {
   SKIN_KINDS,
   STICKERS,
 } from "../master.ts";
-import { writeAtomic } from "../out.ts";
+import { writeAtomic, ZIP_TIME } from "../out.ts";
 import { APP, SERVER } from "../paths.ts";
 import type { SongOutput } from "../songs.ts";
+import {
+  type Art,
+  difficultyArt,
+  glyphArt,
+  pianoScene,
+  profileIconArt,
+  roomCategoryArt,
+} from "./extras.ts";
 import { motif } from "./motifs.ts";
 import {
   doc,
@@ -94,7 +102,10 @@ const JUDGE_TEXT: Record<string, { letters: string; colors: [string, string] }> 
   great: { letters: "GREAT", colors: ["#fff176", "#ff8a00"] },
   good: { letters: "GOOD", colors: ["#9cf6ff", "#2a8fd8"] },
   ok: { letters: "OK", colors: ["#d6ffb0", "#3aa84a"] },
+  miss: { letters: "MISS", colors: ["#e4e4f0", "#6a6a88"] },
 };
+
+const JUDGES = Object.keys(JUDGE_TEXT);
 
 /** Judgement letters drawn as strokes (no font needed). */
 function judgeImage(theme: string, judge: string, transparent = false): string {
@@ -114,6 +125,9 @@ function judgeImage(theme: string, judge: string, transparent = false): string {
     O: "M25,20 Q6,20 6,50 Q6,80 25,80 Q44,80 44,50 Q44,20 25,20 Z",
     D: "M10,20 V80 H24 Q44,80 44,50 Q44,20 24,20 Z",
     K: "M10,20 V80 M42,20 L12,54 L44,80",
+    M: "M6,80 V20 L25,56 L44,20 V80",
+    I: "M25,20 V80 M13,20 H37 M13,80 H37",
+    S: "M42,27 Q36,20 25,20 Q8,20 8,35 Q8,48 25,50 Q42,52 42,66 Q42,80 25,80 Q12,80 6,72",
   };
   const letters = [...j.letters];
   const step = 56;
@@ -272,7 +286,6 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/effects/song_select_clean_gradient.png", 512, 512],
   ["images/effects/song_select_glitter_overlay.webp", 512, 512],
   ["images/effects/song_swipe_hand.png", 256, 256],
-  ["images/effects/unity_piano_play_poster.jpg", 640, 360],
   ["images/medal_sticker_book/artist_cards.webp", 640, 400],
   ["images/medal_sticker_book/collection_title.webp", 800, 160],
   ["images/playlists/one_away.webp", 320, 320],
@@ -284,11 +297,6 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/Common/star_off.png", 64, 64],
   ["images/textures/Common/star_on.png", 64, 64],
   ["images/textures/Common/system_button_ita_maru_magenta.png", 256, 96],
-  ["images/textures/Common/youtube_social_icon_red.png", 96, 96],
-  ["images/textures/Common/youtubelogo.png", 192, 64],
-  ["images/textures/Icons/baseline_menu_white_48dp.png", 96, 96],
-  ["images/textures/Icons/baseline_settings_white_48dp.png", 96, 96],
-  ["images/textures/Icons/tiktok.png", 96, 96],
   ["images/textures/MyRoom/CoinFrameForMyRoom.png", 256, 80],
   ["images/textures/MyRoom/categoryFrame.png", 128, 128],
   ["images/textures/MyRoom/categoryFrameOn.png", 128, 128],
@@ -301,16 +309,12 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/MyRoom/stickerLayerDown.png", 96, 96],
   ["images/textures/MyRoom/stickerLayerUp.png", 96, 96],
   ["images/textures/MyRoom/stickerWindow.png", 256, 256],
-  ["images/textures/MyRoomGroupIcons/wall.png", 96, 96],
-  ["images/textures/MyRoomGroupIcons/floor.png", 96, 96],
-  ["images/textures/MyRoomGroupIcons/sticker.png", 96, 96],
   ["images/textures/Result/fullcombo_text_short.png", 400, 100],
   ["images/textures/Result/result_fullcombo.png", 512, 160],
   ["images/textures/Result/result_logo.webp", 512, 160],
   ["images/textures/Result/result_newrecord.png", 400, 120],
   ["images/textures/Score/game_combo_combo.png", 256, 80],
   ["images/textures/Score/game_combo_number.png", 640, 80],
-  ["images/textures/Select/TabButton/icon_search.png", 96, 96],
   ["images/textures/Select/mission/misson_clear_boad.png", 640, 400],
   ["images/textures/Select/mission/misson_stanp_clear.png", 256, 256],
   ["images/textures/Select/small-frame.png", 160, 240],
@@ -381,8 +385,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   for (const theme of BUILT_IN_SKIN_THEMES) {
     const base = `images/skins/${theme}`;
     asset(`${base}/notes.png`, noteImage(theme));
-    for (const j of ["great", "good", "ok"])
-      asset(`${base}/judge_effect-${j}.png`, judgeImage(theme, j));
+    for (const j of JUDGES) asset(`${base}/judge_effect-${j}.png`, judgeImage(theme, j));
     asset(`${base}/background.png`, background(theme));
     for (const black of [false, true]) {
       for (const on of [false, true])
@@ -417,6 +420,11 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   );
   asset("images/skins/transparent/keyboard-black_key.webp", keyImage("default", true, false, true));
   asset("images/skins/transparent/thumbnail/keyboard.png", keyImage("default", false, false, true));
+  for (const colour of ["white", "black"])
+    asset(
+      `images/skins/transparent/keyboard-${colour}_key.png`,
+      keyImage("default", colour === "black", false, true),
+    );
   asset(
     "images/bingo/crystal_note.webp",
     doc(
@@ -470,13 +478,14 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     ["rainbow", "rainbow"],
   ])
     asset(`images/effects/song_rank_${plate}.png`, medal(color as string, 128));
-  for (const level of [1, 2, 3, 4, 5])
-    asset(`images/difficulty_badges/${level}.png`, badge(level * 40, 96, 96, "star"));
-  for (let i = 1; i <= 8; i++)
-    asset(
-      `images/profile/characters/Icon-${i}.png`,
-      badge(i * 29, 256, 256, i % 2 ? "heart" : "note"),
-    );
+  const drawn: Art[] = [
+    ...difficultyArt("images/difficulty_badges"),
+    ...profileIconArt("images/profile/characters"),
+    ...roomCategoryArt("images/textures/MyRoomGroupIcons"),
+    ...glyphArt(),
+    ["images/effects/unity_piano_play_poster.jpg", pianoScene(0)],
+  ];
+  for (const [p, svg] of drawn) asset(p, svg);
   for (let p = 1; p <= 4; p++) {
     for (let n = 0; n <= 6; n++)
       asset(`images/paintings/standard_painting0${p}/${n}.png`, paintingLayer(p, n));
@@ -490,7 +499,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     archive[`stickers/${s.id}.png`] = await raster(stickerImage(s.id, s.type), "png");
   for (const theme of ARCHIVE_SKIN_THEMES) {
     archive[`skins/${theme}/notes.png`] = await raster(noteImage(theme), "png");
-    for (const j of ["great", "good", "ok"])
+    for (const j of JUDGES)
       archive[`skins/${theme}/judge_effect-${j}.png`] = await raster(judgeImage(theme, j), "png");
     archive[`skins/${theme}/background.png`] = await raster(background(theme), "png");
     for (const black of [false, true]) {
@@ -518,7 +527,12 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   await Promise.all(
     out.map(async ([path, svg]) => writeAtomic(path, await raster(svg, formatOf(path)))),
   );
-  writeAtomic(join(SERVER, "tavimo-images.zip"), zipSync(archive, { level: 0 }));
+  writeAtomic(join(SERVER, "tavimo-images.zip"), zipSync(archive, { level: 0, mtime: ZIP_TIME }));
+  const { encodeSceneVideo } = await import("./video.ts");
+  writeAtomic(
+    join(APP, "assets", "video", "unity_piano_play_preview.mp4"),
+    await encodeSceneVideo(),
+  );
   for (const size of [192, 512])
     writeAtomic(join(APP, "icons", `icon-${size}.png`), await raster(appIcon(size, false), "png"));
   writeAtomic(join(APP, "icons", "icon-maskable-512.png"), await raster(appIcon(512, true), "png"));
