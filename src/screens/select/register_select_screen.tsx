@@ -8,6 +8,7 @@ import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_br
 import { setVideoLinkConfirmation } from "../../widgets/video_link/song_youtube_link.tsx";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { offerFavoriteNotifications } from "./favorite_notification_offer.tsx";
+import { registerSelectMissionViews } from "./mission_wiring.tsx";
 import { registerSelectScreenPart } from "./select_ports.ts";
 import { SelectScreen } from "./select_screen.tsx";
 
@@ -16,6 +17,7 @@ export function registerSelectScreen(): void {
     <SelectScreen afterFirstSong={args.firstSongJustPlayed} />
   ));
   registerSelectScreenPart("songBrowser", VerticalSongBrowser);
+  registerSelectMissionViews();
   setFavoriteNotificationOffer(offerFavoriteNotifications);
   setVideoLinkConfirmation(async (ui, board) => {
     const answer = await showBannerSafeDialog<boolean>(

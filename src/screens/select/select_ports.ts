@@ -184,6 +184,8 @@ export interface SongBrowserProps {
   readonly onOpenKeyboardSettings: () => void;
   readonly onOpenJudgeEffectSettings: () => void;
   readonly onOpenAchievements: () => void;
+  /** Opens the mission page with the reward mission hub. */
+  readonly onOpenMissions: () => void;
   readonly onStartSong: (song: Song, challenge: SongChallenge) => Promise<void>;
   readonly onPlayChorusSong: (request: ChorusStageRequest) => Promise<ChorusRunExit | null>;
   readonly onChorusMapOpenChanged: (open: boolean) => void;

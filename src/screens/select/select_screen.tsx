@@ -30,6 +30,8 @@ import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_
 import { showDrawer } from "../common/drawer_menu.tsx";
 import { UpdateIntroduction } from "../common/update_introduction.ts";
 import { UpdateIntroductionGate } from "../common/update_introduction_dialog.tsx";
+import { showMissionIconEditPage } from "../profile_icon/mission_icon_edit_page.tsx";
+import { MissionPage } from "./mission_page.tsx";
 import { type SongBrowserHandle, type SongBrowserProps, selectScreenPart } from "./select_ports.ts";
 import { BACK_BUTTON_LABEL, SelectScreenState } from "./select_screen_state.ts";
 import { selectScreenDeps } from "./select_screen_wiring.ts";
@@ -202,6 +204,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
     onOpenKeyboardSettings: () => state.openSettings({ shortcut: "keyboard" }),
     onOpenJudgeEffectSettings: () => state.openSettings({ shortcut: "judgeEffect" }),
     onOpenAchievements: () => void state.openAchievements(),
+    onOpenMissions: () => state.openMissions(),
     onStartSong: (song, challenge) => state.startSongFromDetails(song, challenge),
     onPlayChorusSong: (request) => state.playCandySong(request),
     onChorusMapOpenChanged: () => bump(),
@@ -253,6 +256,26 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
           <SongSelectionAtmosphere enabled animate={animate} glitter paintGlow={() => undefined}>
             {Browser ? <Browser {...browserProps} /> : <NotAvailable dataKey="song-browser" />}
           </SongSelectionAtmosphere>
+        </div>
+        {adsEnabled && <SelectBannerFooter adaptive placement="selection" />}
+      </div>
+    );
+  } else if (state.missionShown) {
+    pageKey = "mission";
+    page = (
+      <div style={{ ...fill, display: "flex", flexDirection: "column" }}>
+        <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+          <MissionPage
+            backLabel={BACK_BUTTON_LABEL}
+            onBack={() => state.goBack()}
+            onOpenProfile={() =>
+              // Going to play the level mission leads back to the songs.
+              void showMissionIconEditPage(uiRef.current, () => {
+                if (state.missionShown) state.goBack();
+              })
+            }
+            onSelectSong={(song, options) => state.missionHubSongSelected(song, options)}
+          />
         </div>
         {adsEnabled && <SelectBannerFooter adaptive placement="selection" />}
       </div>

@@ -60,7 +60,7 @@ import type {
 } from "./select_ports.ts";
 import { type OpenSongDialogArgs, openSongDialog } from "./song_play_loop.ts";
 
-export type SelectTab = "recommend" | "skin";
+export type SelectTab = "recommend" | "skin" | "mission";
 export type SkinSection = "settings" | "myRoom";
 
 export const DAY_RESET_TITLE = "日付が変わりました";
@@ -256,9 +256,13 @@ export class SelectScreenState implements InterstitialHost {
   get showsSongDiscovery(): boolean {
     return this._tab === "recommend";
   }
+  get missionShown(): boolean {
+    return this._tab === "mission";
+  }
   /** The analytics name of the current page. */
   get analyticsTab(): string {
     if (this._tab === "recommend") return "recommend";
+    if (this._tab === "mission") return "mission";
     return this.skinSection === "myRoom" ? "myroom" : "gamesetting";
   }
   /** What the song browser is told: it may react to input. */
@@ -425,8 +429,42 @@ export class SelectScreenState implements InterstitialHost {
     }
   }
 
+  /** The mission page: the reward mission hub in place of the song browser. */
+  openMissions(): void {
+    if (!this._mounted || this._tab === "mission") return;
+    const d = this.deps;
+    if (this._tab === "recommend") {
+      this.savedSearchSession = d.browser()?.saveSearchSession() ?? null;
+      this.layoutSelectionId = d.preview.song?.songId ?? null;
+    }
+    d.se.button();
+    this.logSelectTab("mission");
+    this.setTab("mission");
+    this.rebuild();
+    this.refreshSongAudio();
+  }
+
+  /** A hub tile: its reward song comes into focus on a fresh song browser. */
+  missionHubSongSelected(
+    song: Song,
+    options: { preserveView: boolean; clearSearch: boolean },
+  ): void {
+    if (!this._mounted) return;
+    // The saved search would keep the browser on its old page instead of the song.
+    if (this._tab !== "recommend") this.savedSearchSession = null;
+    selectMissionSong(this, song, options);
+  }
+
   goBack(): void {
     const d = this.deps;
+    if (this._tab === "mission") {
+      this.track("navigation_back_tap", { source: this.analyticsTab, destination: "home" });
+      d.se.button();
+      this.setTab("recommend");
+      this.rebuild();
+      this.refreshSongAudio();
+      return;
+    }
     const u = this.user.user;
     const reveal =
       this.settingsShortcut === "keyboard" &&

@@ -28,6 +28,7 @@ import {
   medalCollectionAudioProvider,
   missionPlayEntryProvider,
   myRoomDialogAudioProvider,
+  pendingChallengeUnlockProvider,
   selectOverlayAudioProvider,
   seProvider,
   songLibraryCacheProvider,
@@ -161,7 +162,10 @@ export function selectScreenDeps(w: SelectScreenWiring): {
       activeChallengeReturnSong: (played) =>
         activeChallengeReturnSong(master(), userData.state, played),
       missionRewardSong: (card) => missionRewardSong(master(), card),
-      takePendingChallengeUnlock: () => selectScreenPart("takePendingChallengeUnlock")?.() ?? null,
+      // The result's completion sequence leaves the unlocked song in the registry.
+      takePendingChallengeUnlock: () =>
+        selectScreenPart("takePendingChallengeUnlock")?.() ??
+        c.read(pendingChallengeUnlockProvider.notifier).take(),
     },
     songTabMemory: memory,
     requestRecommendationRefresh: () =>

@@ -6,7 +6,12 @@
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { appPlatform } from "../../state/platform.ts";
-import { bgmProvider, dayResetLimitProvider, masterDataProvider } from "../../state/providers.ts";
+import {
+  bgmProvider,
+  dayResetLimitProvider,
+  masterDataProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import type { ProviderContainer } from "../../state/registry.ts";
 import type { GameSettingShortcut } from "./select_ports.ts";
 import type { SelectScreenState } from "./select_screen_state.ts";
@@ -53,6 +58,15 @@ export function installSelectTestHook(
       state.openSettings({ shortcut: shortcut ?? null });
     },
     openMyRoom: () => state.selectMyRoomPage(),
+    openMissions: () => state.openMissions(),
+    /** Opens the mission challenges to the player: at least five completed plays. */
+    async openMissionAccess() {
+      const n = container.read(userDataProvider.notifier);
+      await n.mutate((u) => {
+        u.completedPlayCount = Math.max(5, u.completedPlayCount);
+      });
+      return n.state.user.completedPlayCount;
+    },
     goBack: () => state.goBack(),
     /** Moves the daily reset to this many milliseconds from now. */
     dayResetIn(ms: number) {
