@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { PlayMode, PracticePlayMode, SongChallenge } from "../../models/catalog/enums.ts";
+import {
+  Mission,
+  MissionCard,
+  MissionCondition,
+  MissionReward,
+  SONG_REWARD_TYPE,
+} from "../../models/catalog/mission.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { SongDialogResult } from "../setup/song_dialog_result.ts";
-import { playedSong, resultHarness } from "./testing/result_harness.ts";
+import { type HarnessOptions, playedSong, resultHarness } from "./testing/result_harness.ts";
 
 const pool = (n: number) =>
   Array.from({ length: n }, (_, i) => new Song({ songId: 100 + i, artistName: i < 3 ? "X" : "Y" }));
@@ -347,5 +354,112 @@ describe("result dialog: recommendations", () => {
     n("update", 60.4, 0.4);
     n("end", 60.4);
     expect(h.named("result_recommendation_scroll")).toHaveLength(1);
+  });
+});
+
+describe("result dialog: a reward mission card", () => {
+  const reward = new Song({ songId: 50, title: "reward", artistName: "R" });
+  const target = new Song({ songId: 51, title: "target", artistName: "T" });
+  const onSong = (id: number) => [new MissionCondition(1002, String(id))];
+  const card = new MissionCard({
+    id: 1,
+    title: "card",
+    missionRewards: [new MissionReward(SONG_REWARD_TYPE, "", 50)],
+    missions: [new Mission(11, 1, "first", onSong(7)), new Mission(12, 2, "second", onSong(51))],
+  });
+  const missionHarness = (cleared: number[], newly: number[], completion?: Completion) =>
+    resultHarness({
+      catalogSongs: [reward, target],
+      cleared: { 1: cleared },
+      completion,
+      args: { missionCard: card, missionPlay: true, newlyClearedMissionIds: new Set(newly) },
+    });
+  type Completion = HarnessOptions["completion"];
+
+  it("with a mission left, the first confirm shows its target and the second starts it as a mission play", async () => {
+    const h = missionHarness([11], [11]);
+    await h.finishReveal();
+    expect(h.model.allClearPending).toBe(false);
+    h.model.onNextButtonPressed();
+    expect(h.named("result_stage_view").at(-1)).toMatchObject({ entry: "challenge_next_button" });
+    // The mission row shows the card's reward with the mission; its preview plays the reward.
+    expect(h.model.detailSong?.songId).toBe(50);
+    expect(h.preview.claimed?.songId).toBe(50);
+    await h.model.confirmRecommendation(SongChallenge.normal);
+    expect(h.route.closedWith).toBeUndefined();
+    expect(h.model.detailSong?.songId).toBe(51);
+    await h.model.confirmRecommendation(SongChallenge.normal);
+    expect(h.route.closedWith).toMatchObject({ missionPlay: true, fromResultRecommendation: true });
+    expect(h.route.closedWith?.song.songId).toBe(51);
+    expect(h.named("result_launch").map((p) => [p.phase, p.launch_attempt_id, p.origin])).toEqual([
+      ["requested", "attempt-1", "mission_target"],
+      ["confirmed", "attempt-1", "mission_target"],
+    ]);
+  });
+
+  it("with every mission cleared before this play, a confirm starts the reward song as an ordinary play", async () => {
+    const h = missionHarness([11, 12], []);
+    await h.finishReveal();
+    expect(h.model.allClearPending).toBe(false);
+    h.model.onNextButtonPressed();
+    await h.model.confirmRecommendation(SongChallenge.easy);
+    expect(h.route.closedWith).toMatchObject({ missionPlay: false, challenge: SongChallenge.easy });
+    expect(h.route.closedWith?.song.songId).toBe(50);
+  });
+
+  it("clearing the last mission opens the reward song, pauses, runs the completion and then announces the unlock", async () => {
+    const calls: Array<{ song: number; open: () => void; close: () => void }> = [];
+    let finish!: () => void;
+    const h = missionHarness([11, 12], [12], (song, open, close) => {
+      calls.push({ song: song.songId, open, close });
+      return new Promise<void>((r) => (finish = r));
+    });
+    h.model.start();
+    // The summary cannot be left before the flow has run.
+    expect(h.model.allClearPending).toBe(true);
+    h.frame();
+    h.frames.runTo(6000);
+    await h.settle();
+    expect(h.model.showingRecommendations).toBe(true);
+    expect(h.named("result_stage_view").at(-1)).toMatchObject({ entry: "challenge_completed" });
+    expect(h.model.detailSong?.songId).toBe(50);
+    expect(calls).toHaveLength(0);
+    h.frames.runTo(6000 + 950);
+    await h.settle();
+    expect(calls.map((c) => c.song)).toEqual([50]);
+    h.model.close();
+    expect(h.route.closedWith).toBeUndefined();
+    // The reward's preview plays only while the unlock notice shows.
+    calls[0].open();
+    h.frame();
+    expect(h.preview.enabled).toBe(true);
+    calls[0].close();
+    expect(h.preview.enabled).toBe(false);
+    finish();
+    await h.settle();
+    expect(h.pendingUnlocks).toEqual([50]);
+    expect(h.model.allClearPending).toBe(false);
+    h.model.close();
+    await h.settle();
+    expect(h.route.closedWith).toBeNull();
+  });
+});
+
+describe("result dialog: songs that reward missions", () => {
+  it("hidden reward songs never reach the lists; a locked one cannot be started", async () => {
+    const songs = pool(4);
+    const h = resultHarness({ pool: songs, hidden: new Set([101]), locked: new Set([100]) });
+    await h.finishReveal();
+    h.model.openRecommendationStage("summary_tap");
+    expect(h.model.recommendedSongs.map((s) => s.songId)).toEqual([100, 102, 103]);
+    h.model.showArtistRecommendations("X");
+    expect(h.model.recommendedSongs.map((s) => s.songId)).toEqual([100, 102]);
+    h.model.selectRecommendation(songs[0]);
+    await h.model.confirmRecommendation(SongChallenge.normal);
+    expect(h.route.closedWith).toBeUndefined();
+    expect(h.model.leaving).toBe(false);
+    h.model.selectRecommendation(songs[2]);
+    await h.model.confirmRecommendation(SongChallenge.normal);
+    expect(h.route.closedWith?.song.songId).toBe(102);
   });
 });

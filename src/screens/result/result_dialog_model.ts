@@ -13,23 +13,25 @@ import {
   type SongMedal,
   type SongSize,
 } from "../../models/catalog/enums.ts";
+import type { MasterData } from "../../models/catalog/master_data.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import {
+  type MissionAccessUser,
+  missionRewardSong,
+  nextRewardMission,
+} from "../../models/user/mission_card_access.ts";
 import type { Timers } from "../../platform/time.ts";
-import { ResultJourneyAnalytics } from "../../services/analytics/result_journey_analytics.ts";
+import {
+  type JourneyAnalytics,
+  ResultJourneyAnalytics,
+} from "../../services/analytics/result_journey_analytics.ts";
 import { AnimationController, type TickerFactory } from "../../widgets/kit/animation.ts";
 import type { SongDialogResult } from "../setup/song_dialog_result.ts";
 import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
 import { type BonusAds, type BonusFlag, CoinBonus } from "./coin_bonus.ts";
-import {
-  type MissionProgressView,
-  missionRewardSong,
-  nextRewardMission,
-  type SongCatalogView,
-} from "./mission_queries.ts";
 import { artistSongs, RecommendationList } from "./recommendation_list.ts";
-import { type AnalyticsSink, newAnalyticsId } from "./result_journey_analytics.ts";
 import { ResultSongChoice } from "./result_song_choice.ts";
 import {
   celebratesRainbow,
@@ -93,18 +95,19 @@ export interface ResultSounds extends RevealSounds {
   resumeMetronomeAfterOverlay(): void;
 }
 
-export interface ResultUserView extends MissionProgressView {
+export interface ResultUserView extends MissionAccessUser {
   readonly enableVibration: boolean;
 }
 
 export interface ResultDialogPorts {
-  readonly analytics: AnalyticsSink;
+  readonly analytics: JourneyAnalytics;
   readonly sounds: ResultSounds;
   readonly timers: Timers;
   readonly tickers: TickerFactory;
   /** Monotonic milliseconds of the frame clock. */
   readonly now: () => number;
-  readonly wallNow: () => number;
+  /** A fresh analytics id, for launch attempts. */
+  readonly newId: () => string;
   readonly preview: ResultPreview;
   readonly user: () => ResultUserView;
   readonly userNotifier: {
@@ -112,7 +115,7 @@ export interface ResultDialogPorts {
     setLastPlayedChallenge(challenge: SongChallenge): Promise<void>;
     recordRecommendationPreview(songId: number, options: { visit: unknown }): void;
   };
-  readonly catalog: () => SongCatalogView;
+  readonly catalog: () => MasterData;
   /** The ordered after-play recommendations for the played song. */
   readonly recommendSongs: (played: Song) => readonly Song[];
   readonly hiddenMissionRewardSongIds: () => ReadonlySet<number>;
@@ -1129,7 +1132,7 @@ export class ResultDialogModel {
         ? "mission_target"
         : "recommendation_detail"
       : "replay_dialog";
-    const attempt = newAnalyticsId(this.ports.wallNow());
+    const attempt = this.ports.newId();
     this.journey.launch("requested", attempt, origin, challenge, song.songId);
     this.trackAction(song.songId === this.song.songId ? "replay" : "next_song", song.songId);
     this.leaving = true;

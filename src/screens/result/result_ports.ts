@@ -4,11 +4,15 @@ import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { rankArtistSongsNewestFirst } from "../../search/artist_song_order.ts";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import {
   analyticsServiceProvider,
   bonusRouletteAudioPausedProvider,
+  hiddenMissionRewardSongIdsProvider,
+  lockedRewardSongsProvider,
   masterDataProvider,
+  pendingChallengeUnlockProvider,
   recommendSongsProvider,
   rewardedAudioPausedProvider,
   seProvider,
@@ -19,13 +23,11 @@ import type { ProviderContainer } from "../../state/registry.ts";
 import { showWheelSpinner } from "../../widgets/bonus_wheel/wheel_spinner.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { showChallengeCompletion } from "../challenge/challenge_completion.tsx";
 import { showSongPlaySetupDialog } from "../setup/play_setup_dialog.tsx";
 import { showReplayChallengeDialog } from "../setup/replay_challenge_dialog.tsx";
 import type { ResultDialogPorts } from "./result_dialog_model.ts";
 import { afterNextFrame, browserTickers, frameNow } from "./view_support.ts";
-
-/** Mission cards are not yet judged by their own subsystem: nothing is hidden or locked. */
-const noSongs: ReadonlySet<number> = new Set();
 
 function tryRead<T>(read: () => T, fallback: T): T {
   try {
@@ -51,7 +53,7 @@ export function resultDialogPorts(
     timers: env.time,
     tickers: browserTickers,
     now: frameNow,
-    wallNow: () => env.time.nowMs(),
+    newId: () => AnalyticsService.newId(),
     preview: new SongPreviewController<Omit<Song, "fetchIndexData">>(undefined, {
       timers: env.time,
     }),
@@ -59,7 +61,9 @@ export function resultDialogPorts(
       const state = userData.state;
       return {
         enableVibration: state.user.enableVibration,
+        purchasedSongs: state.purchasedSongs,
         getMissionCardData: (id) => state.getMissionCardData(id),
+        user: state.user,
       };
     },
     userNotifier: {
@@ -84,8 +88,8 @@ export function resultDialogPorts(
             state.recommendationSeedSongIds,
           );
       }, []),
-    hiddenMissionRewardSongIds: () => noSongs,
-    lockedRewardSongIds: () => noSongs,
+    hiddenMissionRewardSongIds: () => container.read(hiddenMissionRewardSongIdsProvider),
+    lockedRewardSongIds: () => new Set(container.read(lockedRewardSongsProvider).keys()),
     rankArtistSongs: (songs) => {
       const counts = new Map<number, number>();
       for (const p of container.read(songRankingProvider).plays) counts.set(p.songId, p.count);
@@ -109,8 +113,12 @@ export function resultDialogPorts(
     showReplayChallengeDialog: (playId, challenge, songId) =>
       showReplayChallengeDialog(dialogUi(), playId, challenge, songId),
     showPlaySetupDialog: (song, challenge) => showSongPlaySetupDialog(dialogUi(), song, challenge),
-    showChallengeCompletion: null,
-    setPendingChallengeUnlock: () => undefined,
+    // The completion calls its second callback before the unlock notice and its first after it.
+    showChallengeCompletion: (song, onNoticeOpen, onNoticeClose) =>
+      showChallengeCompletion(dialogUi(), song, onNoticeClose, onNoticeOpen),
+    setPendingChallengeUnlock: (songId) => {
+      container.read(pendingChallengeUnlockProvider.notifier).state = songId;
+    },
     startGameHaptic: () => void PianoHaptics.startGame(),
     afterFrame: afterNextFrame,
     reducedMotion: () => env.display.reduceMotion,

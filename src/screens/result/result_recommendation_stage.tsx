@@ -6,12 +6,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import { missionChallengeLabel } from "../../models/user/mission_card_access.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
-import { missionChallengeLabel } from "./mission_queries.ts";
 import type { RecommendationListView, ResultDialogModel } from "./result_dialog_model.ts";
 import { RESULT_PINK } from "./result_summary.tsx";
 

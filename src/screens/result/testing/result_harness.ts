@@ -5,9 +5,12 @@ import {
   type SongChallenge,
   SongSize,
 } from "../../../models/catalog/enums.ts";
+import { MasterData } from "../../../models/catalog/master_data.ts";
 import { PlayData } from "../../../models/catalog/play_data.ts";
 import { Song } from "../../../models/catalog/song.ts";
+import { MissionCardData, MissionData } from "../../../models/user/mission_card_data.ts";
 import { FakeTime } from "../../../platform/time.ts";
+import { MasterCatalogCache } from "../../../services/catalog/master_catalog_cache.ts";
 import type { SongDialogResult } from "../../setup/song_dialog_result.ts";
 import {
   type ResultDialogArgs,
@@ -63,6 +66,13 @@ export class FakePreview implements ResultPreview {
 export interface HarnessOptions {
   args?: Partial<ResultDialogArgs>;
   pool?: readonly Song[];
+  /** Released catalogue songs besides the played song and the pool. */
+  catalogSongs?: readonly Song[];
+  /** Card id to the ids of its missions the player has cleared. */
+  cleared?: Record<number, readonly number[]>;
+  hidden?: ReadonlySet<number>;
+  locked?: ReadonlySet<number>;
+  completion?: ResultDialogPorts["showChallengeCompletion"];
   reduced?: boolean;
   appActive?: boolean;
   replayAnswer?: SongChallenge | null;
@@ -79,6 +89,20 @@ export function resultHarness(o: HarnessOptions = {}) {
   const preview = new FakePreview();
   const route = new FakeRoute();
   const lastChallenges: SongChallenge[] = [];
+  const pendingUnlocks: number[] = [];
+  let ids = 0;
+  const master = new MasterData({
+    clock: new FakeTime(),
+    catalogCache: new MasterCatalogCache(null),
+  });
+  master.songs = [playedSong, ...(o.pool ?? []), ...(o.catalogSongs ?? [])];
+  master.releasedSongs = master.songs;
+  const cardData = (cardId: number) =>
+    new MissionCardData(
+      new Map(
+        (o.cleared?.[cardId] ?? []).map((m) => [String(m), new MissionData({ clear: true })]),
+      ),
+    );
   const ports: ResultDialogPorts = {
     analytics: { track: (name, params) => events.push({ name, params }) },
     sounds: Object.assign(sounds, {
@@ -93,11 +117,13 @@ export function resultHarness(o: HarnessOptions = {}) {
     timers,
     tickers: frames.tickers,
     now: frames.now,
-    wallNow: () => 1_700_000_000_000,
+    newId: () => `attempt-${++ids}`,
     preview,
     user: () => ({
       enableVibration: o.vibration ?? false,
-      getMissionCardData: () => ({ isClearMission: () => false }),
+      purchasedSongs: new Set(),
+      getMissionCardData: cardData,
+      user: { selectedMissionCardId: 0, startedMissionCardIds: new Set(), completedPlayCount: 5 },
     }),
     userNotifier: {
       awardPerformanceBonus: async () => 10,
@@ -106,14 +132,10 @@ export function resultHarness(o: HarnessOptions = {}) {
       },
       recordRecommendationPreview: () => undefined,
     },
-    catalog: () => ({
-      songs: [playedSong, ...(o.pool ?? [])],
-      releasedSongs: [playedSong, ...(o.pool ?? [])],
-      getSongFromReleasedSong: (id) => [playedSong, ...(o.pool ?? [])].find((s) => s.songId === id),
-    }),
+    catalog: () => master,
     recommendSongs: () => o.pool ?? [],
-    hiddenMissionRewardSongIds: () => new Set(),
-    lockedRewardSongIds: () => new Set(),
+    hiddenMissionRewardSongIds: () => o.hidden ?? new Set(),
+    lockedRewardSongIds: () => o.locked ?? new Set(),
     rankArtistSongs: (songs) => songs,
     ads: {
       adsEnabled: false,
@@ -127,8 +149,8 @@ export function resultHarness(o: HarnessOptions = {}) {
     showSnackBar: () => undefined,
     showReplayChallengeDialog: async () => o.replayAnswer ?? null,
     showPlaySetupDialog: async () => o.setupAnswer ?? null,
-    showChallengeCompletion: null,
-    setPendingChallengeUnlock: () => undefined,
+    showChallengeCompletion: o.completion ?? null,
+    setPendingChallengeUnlock: (id) => pendingUnlocks.push(id),
     startGameHaptic: () => sounds.play("haptic"),
     afterFrame: (fn) => queued.push(fn),
     reducedMotion: () => o.reduced ?? false,
@@ -183,5 +205,6 @@ export function resultHarness(o: HarnessOptions = {}) {
     named,
     uiActions,
     lastChallenges,
+    pendingUnlocks,
   };
 }
