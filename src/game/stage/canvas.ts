@@ -62,6 +62,15 @@ export function roundRectPath(
   ctx.roundRect(x, y, w, h, typeof r === "number" ? r : [...r]);
 }
 
+/** A finished offscreen canvas as a bitmap where the platform has them: drawing it copies nothing. */
+export function toBitmap(
+  surface: OffscreenCanvas | HTMLCanvasElement,
+): OffscreenCanvas | HTMLCanvasElement | ImageBitmap {
+  return typeof OffscreenCanvas === "function" && surface instanceof OffscreenCanvas
+    ? surface.transferToImageBitmap()
+    : surface;
+}
+
 /** True when the image has pixels to draw. */
 export function isDrawable(image: StageImage | null | undefined): image is StageImage {
   return !!image && image.width > 0 && image.height > 0;
@@ -93,35 +102,49 @@ export function linearGradient(
 
 const FAR = 100_000;
 
+/** A path to blur: a Path2D, or a callback that builds the current path. */
+export type BlurShape = Path2D | (() => void);
+
 /**
- * Fills a shape drawn by `shape` only as its blur of `sigma` canvas units:
- * the shape is drawn far off the canvas and its shadow brought back. Cheaper
- * than a filter, which blurs a layer the size of the canvas.
+ * Draws the next fill or stroke only as its blur of `sigma` canvas units: the
+ * shape goes far off the canvas and its shadow comes back. A canvas filter
+ * blurs a layer the size of the canvas for every draw; a shadow only blurs
+ * around the shape. The transform must not rotate.
  */
-export function fillBlurred(ctx: Ctx2D, shape: () => void, color: string, sigma: number): void {
+function asShadow(ctx: Ctx2D, color: string, sigma: number): void {
   const s = deviceScale(ctx);
-  ctx.save();
   ctx.shadowColor = color;
+  // A shadow's blur is twice its Gaussian sigma, in device pixels.
   ctx.shadowBlur = 2 * sigma * s;
   ctx.shadowOffsetX = FAR * s;
   ctx.shadowOffsetY = 0;
   ctx.translate(-FAR, 0);
-  shape();
-  ctx.fillStyle = "#000";
-  ctx.fill();
+}
+
+/** Fills `shape` blurred by `sigma` canvas units (sharp at 0). */
+export function fillBlurred(ctx: Ctx2D, shape: BlurShape, color: string, sigma: number): void {
+  ctx.save();
+  if (sigma > 0) {
+    asShadow(ctx, color, sigma);
+    ctx.fillStyle = "#000";
+  } else ctx.fillStyle = color;
+  if (typeof shape === "function") {
+    shape();
+    ctx.fill();
+  } else ctx.fill(shape);
   ctx.restore();
 }
 
-/** Strokes the path `shape` draws only as its blur of `sigma` canvas units. */
-export function strokeBlurred(ctx: Ctx2D, stroke: () => void, color: string, sigma: number): void {
-  const s = deviceScale(ctx);
+/** Strokes `shape` (line width and caps as set) blurred by `sigma` canvas units (sharp at 0). */
+export function strokeBlurred(ctx: Ctx2D, shape: BlurShape, color: string, sigma: number): void {
   ctx.save();
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 2 * sigma * s;
-  ctx.shadowOffsetX = FAR * s;
-  ctx.shadowOffsetY = 0;
-  ctx.translate(-FAR, 0);
-  ctx.strokeStyle = "#000";
-  stroke();
+  if (sigma > 0) {
+    asShadow(ctx, color, sigma);
+    ctx.strokeStyle = "#000";
+  } else ctx.strokeStyle = color;
+  if (typeof shape === "function") {
+    shape();
+    ctx.stroke();
+  } else ctx.stroke(shape);
   ctx.restore();
 }

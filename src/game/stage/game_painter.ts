@@ -5,6 +5,15 @@
  * Notes are found by binary search over the timeline; nothing is allocated
  * per note.
  */
+import { TransitionNoteParticles } from "../effects/painters/transition_note_particles.ts";
+import {
+  artworkVariantOf,
+  hasReplacementNoteImage,
+  type MutablePoint,
+  specialNoteImageFor,
+  VelocityEffectsPainter,
+} from "../effects/painters/velocity_effects_painter.ts";
+import type { VelocityHit } from "../effects/velocity_performance.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { GameBallTimeline } from "../notes/game_ball_timeline.ts";
 import { Judge } from "../notes/judge.ts";
@@ -24,6 +33,8 @@ import {
   paintJudgementLetters,
 } from "./judgement_letters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import type { KeyPressSprites } from "./key_press_sprites.ts";
+import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
   KeyboardFrame,
@@ -33,15 +44,7 @@ import {
   paintRestingClassicKeys,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
-import {
-  hasReplacementNoteImage,
-  paintCueNote,
-  paintFreePlayBursts,
-  paintHitNotes,
-  paintVelocityHits,
-  type SpecialNoteImages,
-} from "./performance_effect_hooks.ts";
-import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
+import { paintFreePlayBursts, paintHitNotes } from "./performance_effect_hooks.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
@@ -70,6 +73,7 @@ export interface GamePainterInputs {
   readonly tutorialPhase: boolean;
   readonly tutorialFrame: TimingTutorialFrame | null;
   readonly restingKeyCache: RestingKeyRasterCache;
+  readonly pressedKeySprites: KeyPressSprites | null;
   readonly motionController: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly freePlayStarImages: readonly (StageImage | null)[] | null;
@@ -90,18 +94,22 @@ export function notesImagePath(notesSkin: string): string {
 export class GamePainter implements LetterImages {
   private readonly keyboardFrame = new KeyboardFrame();
   private geometry = new StageGeometry(1);
-  private readonly special: SpecialNoteImages;
   stageWidth = 1;
   stageHeight = 1;
   /** Called after each layer with its name (a benchmark's breakdown); none in play. */
   onLayer: ((name: string) => void) | null = null;
 
-  constructor(readonly p: GamePainterInputs) {
-    this.special = {
-      transitionNoteImages: p.transitionNoteImages,
-      smallKime: p.smallKimeImage,
-      largeKime: p.largeKimeImage,
-    };
+  constructor(readonly p: GamePainterInputs) {}
+
+  /** Where a velocity hit is centred: its key on the judge line, raised by its lift. */
+  private readonly hitPosition = (hit: VelocityHit, out: MutablePoint): void => {
+    out.x = this.p.controller.keyboard.keyScreenX(hit.keyTone);
+    out.y = this.geometry.judgeLine - hit.liftY;
+  };
+
+  private hasArtwork(b: GameBall): boolean {
+    const p = this.p;
+    return hasReplacementNoteImage(b, p.transitionNoteImages, p.smallKimeImage, p.largeKimeImage);
   }
 
   letter(skin: string, letter: LetterName): StageImage | null {
@@ -152,6 +160,7 @@ export class GamePainter implements LetterImages {
       motion: p.motionController,
       motionMode: p.motionMode,
       restingKeys: p.restingKeyCache,
+      pressedKeys: p.pressedKeySprites,
       notes,
       notesFrom,
       keyNow: frame ? frame.animationMsec : c.realMsec,
@@ -195,10 +204,14 @@ export class GamePainter implements LetterImages {
         ctx.restore();
       }
       if (!p.hideNotes) this.paintShadows(ctx, g);
-      paintVelocityHits(ctx, c.velocityPerformance.hits, c.realMsec, p.reduceMotion, (hit) => ({
-        x: c.keyboard.keyScreenX(hit.keyTone),
-        y: g.judgeLine - hit.liftY,
-      }));
+      VelocityEffectsPainter.paintHits(
+        ctx,
+        c.velocityPerformance,
+        c.realMsec,
+        p.reduceMotion,
+        this.hitPosition,
+        c.stageBackgroundPlan.bSectionColor,
+      );
       this.onLayer?.("shadows and velocity hits");
       if (!p.hideNotes) {
         this.paintHitNotes(ctx, g);
@@ -264,7 +277,7 @@ export class GamePainter implements LetterImages {
   }
 
   private strongShadow(b: GameBall): boolean {
-    if (this.p.notesSkin === "transparent-notes" && !hasReplacementNoteImage(b, this.special)) {
+    if (this.p.notesSkin === "transparent-notes" && !this.hasArtwork(b)) {
       return true;
     }
     const bg = b.colorChangeBackground?.name;
@@ -276,7 +289,7 @@ export class GamePainter implements LetterImages {
   }
 
   private paintNoteBody(ctx: Ctx2D, b: GameBall, x: number, y: number, s: number, o: number) {
-    if (!hasReplacementNoteImage(b, this.special)) {
+    if (!this.hasArtwork(b)) {
       const image = this.p.images.get(notesImagePath(this.p.notesSkin));
       if (!isDrawable(image)) {
         ctx.globalAlpha = Math.min(1, o);
@@ -295,7 +308,20 @@ export class GamePainter implements LetterImages {
         ctx.globalAlpha = 1;
       }
     }
-    paintCueNote(ctx, b, x, y, s, o, this.special);
+    const p = this.p;
+    VelocityEffectsPainter.paintNote(
+      ctx,
+      b.velocityCue,
+      x - s / 2,
+      y - s / 2,
+      s,
+      s,
+      p.largeKimeImage,
+      p.smallKimeImage,
+      o,
+      specialNoteImageFor(b, p.transitionNoteImages),
+      artworkVariantOf(b),
+    );
   }
 
   /** Later notes first, so that earlier notes lie over them; the map's failed note last. */
@@ -364,6 +390,22 @@ export class GamePainter implements LetterImages {
         const r = Math.min(half, length / 2);
         paintHoldNoteEnd(ctx, b, x, y - length + r, opacity, r);
       }
+    }
+    if (b.velocityCue?.name === "impact" && (tutorial || effectsOn)) {
+      TransitionNoteParticles.paint(
+        b,
+        ctx,
+        p.tutorialFrame ? p.tutorialFrame.animationMsec : c.velocityPerformance.backgroundClockMsec,
+        c.stageBackgroundPlan.bSectionColor,
+        x - s / 2,
+        y - s / 2,
+        x + s / 2,
+        y + s / 2,
+        p.reduceMotion,
+        opacity,
+        this.stageWidth,
+        this.stageHeight,
+      );
     }
     // A held note's head is its glow.
     const glowed =

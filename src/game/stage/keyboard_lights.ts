@@ -11,14 +11,13 @@
  */
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
-import { blurFilter, type Ctx2D, withAlpha } from "./canvas.ts";
+import { blurFilter, type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
 import {
   browserRasterSurfaces,
   type RasterSurface,
   type RasterSurfaceFactory,
 } from "./key_raster_cache.ts";
-import { strokeSoftly } from "./skin_keyboard/soft_blur.ts";
 import type { Rect } from "./stage_geometry.ts";
 
 const WRONG_KEY_COLOR = 0xff53dfff;
@@ -30,7 +29,7 @@ export const KeyboardColorEffects = {
     if (!(s > 0) || bounds.width <= 0 || bounds.height <= 0) return;
     ctx.save();
     ctx.lineWidth = 11;
-    strokeSoftly(ctx, keyPath, withAlpha(WRONG_KEY_COLOR, 0.75 * s), 6);
+    strokeBlurred(ctx, keyPath, withAlpha(WRONG_KEY_COLOR, 0.75 * s), 6);
     ctx.clip(keyPath);
     ctx.globalCompositeOperation = "screen";
     ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);

@@ -22,13 +22,14 @@ import {
 } from "./canvas.ts";
 import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import type { KeyPressSprites } from "./key_press_sprites.ts";
+import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import { KeyboardColorEffects } from "./keyboard_lights.ts";
 import {
   hitKeyStrength,
   normalKeyGlowStrength,
   paintNormalKeyGlow,
 } from "./performance_effect_hooks.ts";
-import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import { type RoundedRect, SoftKeyboardArtwork } from "./skin_keyboard/soft_keyboard_artwork.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
@@ -39,6 +40,7 @@ export const keyboardPassHook: { onPass: ((name: string) => void) | null } = { o
 const WHITE_KEY_WIDTH = 53.5;
 const HALF_WHITE = WHITE_KEY_WIDTH / 2;
 const OFFSTAGE_MARGIN = 128;
+/** Moving white keys are drawn from sprites of their press in steps of 1/16. */
 const PRESS_STEPS = 16;
 export const CLASSIC_BLACK_KEY_IMAGE = "assets/images/effects/classic_keyboard_black_key.webp";
 
@@ -76,6 +78,8 @@ export interface KeyboardPaintInputs {
   readonly motion: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly restingKeys: RestingKeyRasterCache;
+  /** Sprites of white keys in motion; drawn from scratch without. */
+  readonly pressedKeys: KeyPressSprites | null;
   /** Notes that feed the key motion: the tutorial frame's, else the remaining ones. */
   readonly notes: readonly GameBall[];
   readonly notesFrom: number;
@@ -197,7 +201,7 @@ export function paintKeyboardBarContactShadow(
   ctx.save();
   ctx.clip(clip, "evenodd");
   ctx.lineWidth = 2.5;
-  strokeBlurred(ctx, () => ctx.stroke(edge), argb(0x500e0916), 1.8);
+  strokeBlurred(ctx, edge, argb(0x500e0916), 1.8);
   ctx.restore();
 }
 
@@ -351,36 +355,61 @@ function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: 
   }
 }
 
+/** A resting key's cache entry is named by its place: moving the keyboard re-rasterises it. */
 function drawWhiteKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
   const g = p.geometry;
-  // Moving keys are drawn from rasters of their press in steps of 1/16 (resting keys at 0).
-  const q = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  const sprites = p.pressedKeys;
+  const step = sprites ? Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS : press;
+  const shown = press !== 0 && step === 0 ? press : step;
   const geo = ClassicKeyPainters.whiteGeometry(
     x,
     g.keyboardHeight,
     WHITE_KEY_WIDTH,
-    q,
+    shown,
     g.keyboardTop,
   );
   const f = geo.face;
-  const bounds = inflate(
-    { left: f.left, top: f.top, width: f.width, height: g.keyboardTop + g.keyboardHeight - f.top },
-    12,
-  );
-  p.restingKeys.paint(ctx, `white|${p.motionMode}|${q}`, x, bounds, (c) =>
-    ClassicKeyPainters.paintWhiteKey(c, geo, q, p.motionMode),
+  const e = geo.frontEdge;
+  const top = Math.min(f.top, e.top);
+  const bottom = Math.max(f.top + f.height, e.top + e.height);
+  const bounds = inflate({ left: f.left, top, width: f.width, height: bottom - top }, 12);
+  if (press !== 0) {
+    const draw = (c: Ctx2D) => ClassicKeyPainters.paintWhiteKey(c, geo, shown, p.motionMode);
+    if (sprites && shown === step) sprites.paint(ctx, `${p.motionMode}|${step}`, x, bounds, draw);
+    else draw(ctx);
+    return geo;
+  }
+  p.restingKeys.paint(
+    ctx,
+    p.motionMode,
+    bounds,
+    (c) => ClassicKeyPainters.paintWhiteKey(c, geo, 0, p.motionMode),
+    x,
+    1,
   );
   return geo;
 }
 
-function drawBlackShadow(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, n: number, press: number) {
+function drawBlackShadow(
+  ctx: Ctx2D,
+  p: KeyboardPaintInputs,
+  tone: number,
+  x: number,
+  n: number,
+  press: number,
+) {
   const g = p.geometry;
   const Wb = g.blackKeyWidth;
   const r: Rect = { left: x - Wb / 2, top: g.keyboardTop + 2, width: Wb, height: g.blackKeyHeight };
   if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
   else {
-    p.restingKeys.paint(ctx, "blackShadow", x, inflate(r, 32), (c) =>
-      ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
+    p.restingKeys.paint(
+      ctx,
+      0,
+      inflate(r, 32),
+      (c) => ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
+      ["blackShadow", tone],
+      1,
     );
   }
 }
@@ -397,8 +426,13 @@ function drawBlackKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
   );
   if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
   else {
-    p.restingKeys.paint(ctx, `black|${isDrawable(image) ? 1 : 0}`, x, inflate(body, 16), (c) =>
-      ClassicKeyPainters.paintBlackKey(c, image, body, 0),
+    p.restingKeys.paint(
+      ctx,
+      [isDrawable(image) ? image : null, true],
+      inflate(body, 16),
+      (c) => ClassicKeyPainters.paintBlackKey(c, image, body, 0),
+      ["black", x],
+      1,
     );
   }
 }
@@ -467,7 +501,7 @@ export function paintRestingClassicKeys(
   }
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
-    if (onStage(x, Wb / 2, stageWidth)) drawBlackShadow(ctx, p, x, 0, 0);
+    if (onStage(x, Wb / 2, stageWidth)) drawBlackShadow(ctx, p, k.key, x, 0, 0);
   }
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
@@ -523,7 +557,7 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
     let n = 0;
     const neighbours = layout.blackKeyNeighbours.get(k.key) ?? EMPTY_LIST;
     for (const w of neighbours) n = Math.max(n, frame.pressAmount(w));
-    drawBlackShadow(ctx, p, x, n, frame.pressAmount(k.key));
+    drawBlackShadow(ctx, p, k.key, x, n, frame.pressAmount(k.key));
   }
   keyboardPassHook.onPass?.("black shadows");
   for (const k of layout.blackKeys) {

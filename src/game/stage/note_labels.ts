@@ -4,9 +4,8 @@
  * resolution and reused; the cache keeps the 128 most recently used.
  */
 import { noteLabelFontSize } from "../notes/note_labels.ts";
-import { type Ctx2D, deviceScale, withAlpha } from "./canvas.ts";
+import { type Ctx2D, deviceScale, toBitmap, withAlpha } from "./canvas.ts";
 import { STAGE_FONT } from "./hit_lights.ts";
-import { toBitmap } from "./resting_key_cache.ts";
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 

@@ -10,12 +10,13 @@ import type { GameImages } from "./game_images.ts";
 import { type GamePainterInputs, notesImagePath } from "./game_painter.ts";
 import { BARRIER_LABEL_IMAGE, judgeEffectImagePath } from "./judgement_letters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import type { KeyPressSprites } from "./key_press_sprites.ts";
+import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
   type KeyboardImages,
   type KeyImageName,
 } from "./keyboard_painter.ts";
-import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import type { StageController } from "./stage_frame.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
 
@@ -100,6 +101,8 @@ export interface PainterOptions extends StageSkins {
   readonly tutorialPhase: boolean;
   readonly tutorialFrame: TimingTutorialFrame | null;
   readonly restingKeyCache: RestingKeyRasterCache;
+  /** Sprites of moving white keys (the play screen keeps one for its life). */
+  readonly pressedKeySprites?: KeyPressSprites | null;
   readonly motionController: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly transitionPaths: readonly (string | null)[];
@@ -129,6 +132,7 @@ export function painterInputs(o: PainterOptions): GamePainterInputs {
     tutorialPhase: o.tutorialPhase,
     tutorialFrame: o.tutorialFrame,
     restingKeyCache: o.restingKeyCache,
+    pressedKeySprites: o.pressedKeySprites ?? null,
     motionController: o.motionController,
     motionMode: o.motionMode,
     freePlayStarImages: FREE_PLAY_STAR_IMAGES.map(get),

@@ -5,8 +5,7 @@
  * changes. A frame then copies it once and draws over it only the keys that
  * move or light up.
  */
-import { type Ctx2D, deviceScale } from "./canvas.ts";
-import { toBitmap } from "./resting_key_cache.ts";
+import { type Ctx2D, deviceScale, toBitmap } from "./canvas.ts";
 
 type Surface = OffscreenCanvas | ImageBitmap;
 

@@ -9,11 +9,13 @@ import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
 import { SongChart } from "../../game/song/song_chart.ts";
 import type { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
+import { HoldNoteGlow } from "../../game/stage/held_note_glow.ts";
 import {
   ClassicKeyboardMotionController,
   ClassicKeyboardMotionMode,
 } from "../../game/stage/key_motion.ts";
-import { RestingKeyRasterCache } from "../../game/stage/resting_key_cache.ts";
+import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
+import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
 import {
   type PainterOptions,
   painterInputs,
@@ -73,6 +75,8 @@ export async function buildStageScene(options: {
   const skins = { notesSkin: "default", keyboardSkin: "default", judgeEffectSkin: "default" };
   options.images.retain();
   await options.images.preload(stageImagePaths(skins, transitionPaths));
+  // A play makes the held-note glow frames while its song loads.
+  await HoldNoteGlow.prepare();
   const motion = new ClassicKeyboardMotionController();
   const cache = new RestingKeyRasterCache();
   const painter = new GamePainter(
@@ -89,6 +93,7 @@ export async function buildStageScene(options: {
       tutorialPhase: false,
       tutorialFrame: null,
       restingKeyCache: cache,
+      pressedKeySprites: new KeyPressSprites(),
       motionController: motion,
       motionMode: ClassicKeyboardMotionMode.pushIn,
       transitionPaths,

@@ -140,6 +140,7 @@ export function GamePlayArea(props: {
         tutorialPhase,
         tutorialFrame: frame,
         restingKeyCache: state.restingKeyCache,
+        pressedKeySprites: state.pressedKeySprites,
         staticLayer: frame ? undefined : state.staticKeyboardLayer,
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,

@@ -18,6 +18,7 @@ import {
   GameScreenState,
   type PianoMicrophoneLike,
   type PlayDiagnostics,
+  UnavailableMicrophone,
 } from "./game_screen_state.ts";
 
 /** A frame ticker stepped by the test. */
@@ -102,14 +103,16 @@ class FakeMicrophone implements PianoMicrophoneLike {
   lastMidi: number | null = null;
   readonly active: boolean[] = [];
   listening = false;
+  expected: number[] = [];
   private readonly listeners = new Set<() => void>();
   constructor(private readonly starts = true) {}
   async setActive(active: boolean) {
     this.active.push(active);
     this.isRunning = active && this.starts;
   }
-  setListening(listening: boolean) {
+  setListening(listening: boolean, expected: ReadonlySet<number> = new Set()) {
     this.listening = listening;
+    this.expected = [...expected];
   }
   addListener(l: () => void) {
     this.listeners.add(l);
@@ -127,7 +130,7 @@ class FakeMicrophone implements PianoMicrophoneLike {
 async function screen(
   config: Partial<GameScreenConfig> = {},
   options: HarnessOptions = {},
-  microphone: FakeMicrophone | null = null,
+  microphone: PianoMicrophoneLike | (() => PianoMicrophoneLike) | null = null,
 ): Promise<Screen> {
   const h = new PlayHarness({ spec: NOTES, ...options });
   const events: { name: string; params: Record<string, unknown> }[] = [];
@@ -165,7 +168,8 @@ async function screen(
       time: h.time,
       ticker,
       tutorialTicker: new ManualTicker(),
-      createMicrophone: microphone ? () => microphone : null,
+      createMicrophone:
+        typeof microphone === "function" ? microphone : microphone ? () => microphone : null,
       host,
     },
     () => h.controller,
@@ -364,5 +368,77 @@ describe("the play screen's frame loop and lifecycle", () => {
       sc.events.filter((e) => e.name === "microphone_start").map((e) => e.params.action),
     ).toEqual(["request", "unavailable"]);
     expect(sc.h.controller.phase).toBe("loading");
+  });
+
+  it("feeds heard notes to the play and tells the detector each frame what the play waits for", async () => {
+    const mic = new FakeMicrophone();
+    const sc = await screen(pianoWait, pianoWait, mic);
+    await sc.toPlaying();
+    const c = sc.h.controller;
+    // Far from the first note (2000 ms) the detector is told not to listen.
+    sc.frames(1);
+    expect(mic.listening).toBe(false);
+    for (let i = 0; i < 200 && !mic.listening; i++) sc.frames(1);
+    expect(mic.listening).toBe(true);
+    expect(mic.expected).toEqual([0]);
+    // Key 60 is MIDI 72; any octave of its pitch class counts.
+    mic.onNote?.(84);
+    expect(c.grading.great).toBe(1);
+    // The next note is still ahead: the detector stops listening at once, not a frame later.
+    expect(mic.listening).toBe(false);
+    // A wrong pitch class judges nothing.
+    for (let i = 0; i < 200 && !mic.listening; i++) sc.frames(1);
+    mic.onNote?.(73);
+    expect(c.grading.great).toBe(1);
+    sc.s.dispose();
+    expect(mic.onNote).toBeNull();
+    expect(mic.listening).toBe(false);
+  });
+
+  it("reconnects a failed microphone from the panel and resumes the paused play", async () => {
+    const mic = new FakeMicrophone();
+    const sc = await screen(pianoWait, pianoWait, mic);
+    await sc.toPlaying();
+    mic.fail("マイクの接続が切れました。再接続してください。");
+    expect(sc.h.controller.phase).toBe("paused");
+    expect(sc.ticker.running).toBe(false);
+    mic.errorMessage = null;
+    sc.s.reconnectMicrophone();
+    await flushMicrotasks(20);
+    expect(mic.active.at(-1)).toBe(true);
+    expect(sc.h.controller.phase).toBe("playing");
+    expect(sc.ticker.running).toBe(true);
+    sc.s.dispose();
+  });
+
+  it("shows the start failure when the platform cannot make a microphone, and never starts the play", async () => {
+    const sc = await screen(pianoWait, pianoWait, () => {
+      throw new Error("no microphone on this platform");
+    });
+    const mic = sc.s.microphone;
+    expect(mic).toBeInstanceOf(UnavailableMicrophone);
+    expect(mic?.errorMessage).toBe(
+      "マイクを起動できませんでした。接続を確認して、もう一度お試しください。",
+    );
+    expect(
+      sc.events.filter((e) => e.name === "microphone_start").map((e) => e.params.action),
+    ).toEqual(["request", "unavailable"]);
+    expect(sc.h.controller.phase).toBe("loading");
+    sc.s.dispose();
+  });
+
+  it("makes no microphone for a tap practice", async () => {
+    let made = 0;
+    const sc = await screen(
+      { playMode: PlayMode.practice, practicePlayMode: PracticePlayMode.practiceByTap },
+      {},
+      () => {
+        made++;
+        return new FakeMicrophone();
+      },
+    );
+    expect(made).toBe(0);
+    expect(sc.s.microphone).toBeNull();
+    sc.s.dispose();
   });
 });

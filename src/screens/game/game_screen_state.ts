@@ -7,6 +7,7 @@
  * foreground pauses), reacts to every change of the controller, and hands the
  * finished play to the result flow. No React here: the view is a thin shell.
  */
+import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
 import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
 import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
@@ -17,6 +18,7 @@ import {
   GamePhase,
 } from "../../game/controller/game_controller.ts";
 import { PracticeMetronomeClock } from "../../game/controller/metronome.ts";
+import { connectHeardPianoNotes } from "../../game/controller/piano_input.ts";
 import type { PlaySong } from "../../game/controller/ports.ts";
 import { GamePart } from "../../game/notes/judge.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
@@ -25,7 +27,8 @@ import {
   ClassicKeyboardMotionController,
   ClassicKeyboardMotionMode,
 } from "../../game/stage/key_motion.ts";
-import { RestingKeyRasterCache } from "../../game/stage/resting_key_cache.ts";
+import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
+import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import {
   type FrameTickerLike,
@@ -119,6 +122,30 @@ export interface GameScreenDeps {
 
 const NEUTRAL_FRAME = BandStageTransitionFrame.settled("a");
 
+/** Stands in for a microphone the platform cannot make: it never starts and says so. */
+export class UnavailableMicrophone implements PianoMicrophoneLike {
+  onNote: ((midi: number) => void) | null = null;
+  readonly isRunning = false;
+  readonly isStarting = false;
+  readonly lastMidi = null;
+  errorMessage: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  async setActive(active: boolean): Promise<void> {
+    if (!active || this.errorMessage) return;
+    this.errorMessage = MIC_START_FAILED_MESSAGE;
+    for (const l of [...this.listeners]) l();
+  }
+  setListening(): void {}
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async dispose(): Promise<void> {
+    this.listeners.clear();
+  }
+}
+
 /** The song as the controller fetches it; the first song's accompaniment is an app asset. */
 function playSongFor(c: GameScreenConfig): PlaySong {
   const song = catalogPlaySong(c.song);
@@ -132,6 +159,7 @@ export class GameScreenState {
   readonly repaintTick = new ValueSignal(0);
   readonly bandFrame = new ValueSignal<BandStageTransitionFrame>(NEUTRAL_FRAME);
   readonly restingKeyCache = new RestingKeyRasterCache();
+  readonly pressedKeySprites = new KeyPressSprites();
   readonly staticKeyboardLayer = new StaticKeyboardLayer();
   readonly keyMotion = new ClassicKeyboardMotionController();
   readonly keyMotionMode = ClassicKeyboardMotionMode.pushIn;
@@ -178,6 +206,8 @@ export class GameScreenState {
   /** The piano microphone of piano-wait practice, or none. */
   readonly microphone: PianoMicrophoneLike | null = null;
   private unlistenMicrophone: () => void = () => undefined;
+  /** Heard notes into the controller; `sync` tells the detector what the play waits for. */
+  private pianoLink: { sync(): void; disconnect(): void } | null = null;
   private readonly foregroundWaits = new Set<{ remaining: number; done: () => void }>();
   private foregroundTimer: TimerHandle | null = null;
   private foregroundTickAt = 0;
@@ -239,17 +269,23 @@ export class GameScreenState {
       this.debug(`logSelectSong: ${String(e)}`);
     }
     if (this.isPianoWait && deps.createMicrophone) {
+      let mic: PianoMicrophoneLike;
       try {
-        const mic = deps.createMicrophone();
-        mic.onNote = (midi) => {
-          this.controller.handlePianoNote(midi);
-          this.syncPianoInput();
-        };
-        this.unlistenMicrophone = mic.addListener(() => this.onMicrophoneChanged());
-        this.microphone = mic;
+        mic = deps.createMicrophone();
       } catch (e) {
+        // Without a microphone the play could never go on: the HUD shows the failure instead.
         this.debug(`PianoMicrophone: ${String(e)}`);
+        mic = new UnavailableMicrophone();
       }
+      const link = connectHeardPianoNotes(this.controller, mic);
+      const judge = mic.onNote;
+      mic.onNote = (midi) => {
+        judge?.(midi);
+        link.sync();
+      };
+      this.pianoLink = link;
+      this.unlistenMicrophone = mic.addListener(() => this.onMicrophoneChanged());
+      this.microphone = mic;
     }
     if (c.launchReady) {
       void c.launchReady.then(() => {
@@ -889,10 +925,7 @@ export class GameScreenState {
   // ------------------------------------------------------------ microphone
 
   private syncPianoInput(): void {
-    const mic = this.microphone;
-    if (!mic) return;
-    const c = this.controller;
-    mic.setListening(c.listeningForPiano, c.expectedPianoPitchClasses);
+    this.pianoLink?.sync();
   }
 
   private onMicrophoneChanged(): void {
@@ -984,6 +1017,8 @@ export class GameScreenState {
     this.resumeWaiter = null;
     w?.();
     this.unlistenMicrophone();
+    this.pianoLink?.disconnect();
+    this.pianoLink = null;
     void this.microphone?.dispose();
     this.setFrameTimingsListening(false);
     this.stopTicker();
@@ -997,6 +1032,7 @@ export class GameScreenState {
     this.repaintTick.dispose();
     this.bandFrame.dispose();
     this.restingKeyCache.dispose();
+    this.pressedKeySprites.dispose();
     this.staticKeyboardLayer.clear();
     this.unlistenController();
     this.controller.dispose();

@@ -7,8 +7,7 @@
 import { clamp } from "../../../core/math.ts";
 import { classicKeyboardBottomY } from "../../song/keyboard_layout.ts";
 import type { TimingTutorialFrame } from "../../tutorial/timing_tutorial_flow.ts";
-import { type Ctx2D, withAlpha } from "../canvas.ts";
-import { strokeSoftly } from "../skin_keyboard/soft_blur.ts";
+import { type Ctx2D, strokeBlurred, withAlpha } from "../canvas.ts";
 import { classicDecoratedKeyboardTop } from "../stage_geometry.ts";
 
 const FILL = 0xffff7eae;
@@ -70,7 +69,7 @@ export function paintDottedNoteGuide(
   const dashes = dashedCircle(cx, cy, r);
   ctx.lineCap = "round";
   ctx.lineWidth = 6;
-  strokeSoftly(ctx, dashes, withAlpha(GLOW, 0.38 * pulse), 3);
+  strokeBlurred(ctx, dashes, withAlpha(GLOW, 0.38 * pulse), 3);
   ctx.lineWidth = 2.4;
   ctx.strokeStyle = withAlpha(LINE, 0.9 * pulse);
   ctx.stroke(dashes);

@@ -6,10 +6,9 @@
  * as a clip. Lengths are in the caller's units.
  */
 import { clamp } from "../../../core/math.ts";
-import { type Ctx2D, linearGradient, withAlpha } from "../canvas.ts";
+import { type Ctx2D, fillBlurred, linearGradient, withAlpha } from "../canvas.ts";
 import { ClassicKeyPainters } from "../classic_key_painters.ts";
 import type { Rect } from "../stage_geometry.ts";
-import { fillSoftly } from "./soft_blur.ts";
 
 /** A rectangle with corner radii top-left, top-right, bottom-right, bottom-left. */
 export interface RoundedRect extends Rect {
@@ -216,7 +215,7 @@ export const SoftKeyboardArtwork = {
     addRoundedRect(clip, body);
     ctx.save();
     ctx.clip(clip, "evenodd");
-    fillSoftly(
+    fillBlurred(
       ctx,
       roundedPath({ ...body, top: body.top + 0.1 * w * (1 - p) }),
       withAlpha(SHADOW_COLOR, (isBlack ? 0.32 : 0.18) * (1 - 0.8 * p)),
