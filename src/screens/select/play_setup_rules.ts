@@ -61,9 +61,10 @@ export function setupFromChoice(choice: ResultSongChoiceLike): SongDialogResultL
       rewardedBeforePlay: choice.rewardedBeforePlay,
     });
   }
-  if (choice.practicePianoMicrophone === true) {
+  // A known input either way needs no dialog: false is tap practice.
+  if (choice.practicePianoMicrophone != null) {
     return selectionFor(SongChallenge.practice, {
-      pianoMicrophone: true,
+      pianoMicrophone: choice.practicePianoMicrophone,
       rewardedBeforePlay: choice.rewardedBeforePlay,
     });
   }

@@ -259,6 +259,16 @@ describe("song-to-play loop: the next play from the result", () => {
       expect: { practicePlayMode: PracticePlayMode.waitForPianoWithBgm },
       dialogs: 1,
     },
+    {
+      name: "a practice replay with the microphone flag off starts tap practice without the dialog",
+      first: selectionFor(SongChallenge.normal),
+      next: { challenge: SongChallenge.practice, practicePianoMicrophone: false },
+      expect: {
+        playMode: PlayMode.practice,
+        practicePlayMode: PracticePlayMode.waitForKeyWithBgm,
+      },
+      dialogs: 1,
+    },
   ])("$name", async (c) => {
     const t = await selectHarness();
     t.repo.userData.startSongDirectly = false;
