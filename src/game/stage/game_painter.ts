@@ -33,8 +33,6 @@ import {
   paintJudgementLetters,
 } from "./judgement_letters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
-import type { KeyPressSprites } from "./key_press_sprites.ts";
-import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
   KeyboardFrame,
@@ -45,6 +43,7 @@ import {
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import { paintFreePlayBursts, paintHitNotes } from "./performance_effect_hooks.ts";
+import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
@@ -73,7 +72,6 @@ export interface GamePainterInputs {
   readonly tutorialPhase: boolean;
   readonly tutorialFrame: TimingTutorialFrame | null;
   readonly restingKeyCache: RestingKeyRasterCache;
-  readonly pressedKeySprites: KeyPressSprites | null;
   readonly motionController: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly freePlayStarImages: readonly (StageImage | null)[] | null;
@@ -160,7 +158,6 @@ export class GamePainter implements LetterImages {
       motion: p.motionController,
       motionMode: p.motionMode,
       restingKeys: p.restingKeyCache,
-      pressedKeys: p.pressedKeySprites,
       notes,
       notesFrom,
       keyNow: frame ? frame.animationMsec : c.realMsec,

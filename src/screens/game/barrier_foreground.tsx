@@ -3,6 +3,7 @@
  * the HUD (the stage painter then draws none), beside the barrier gauge.
  */
 import { useEffect, useRef } from "react";
+import { ChallengeBarrierGauge } from "../../game/effects/overlays/barrier_overlays.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { paintBarrierAssistLabel } from "../../game/stage/hit_lights.ts";
 import {
@@ -77,8 +78,8 @@ export function BarrierGauge(props: { charges: number; buttonBox: number; widthP
         position: "absolute",
         top: 8,
         right: props.buttonBox + 16,
-        width: Math.min(160, 0.2 * props.widthPx),
-        height: props.buttonBox,
+        width: 160,
+        minHeight: props.buttonBox,
         pointerEvents: "none",
         display: "flex",
         flexDirection: "column",
@@ -92,20 +93,7 @@ export function BarrierGauge(props: { charges: number; buttonBox: number; widthP
       }}
     >
       <div>{GAME_TEXTS.barrier}</div>
-      <div style={{ display: "flex", gap: 3 }}>
-        {Array.from({ length: 5 }, (_, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: five fixed slots
-            key={i}
-            style={{
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-              background: i < props.charges ? "#9FE5FF" : "rgba(255,255,255,0.25)",
-            }}
-          />
-        ))}
-      </div>
+      <ChallengeBarrierGauge remaining={props.charges} shieldSize={26} />
     </div>
   );
 }

@@ -7,6 +7,7 @@
 import { type CSSProperties, useEffect, useReducer } from "react";
 import { clamp, intDiv, mod } from "../../core/math.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
+import { BarrierComboFeedback } from "../../game/effects/overlays/barrier_overlays.tsx";
 import { PerformanceEffects } from "../../game/effects/performance_effects.ts";
 import { PianoPracticeGuide } from "../../game/stage/guides/piano_practice_guide.tsx";
 import { classicStageBarTop } from "../../game/stage/stage_geometry.ts";
@@ -215,16 +216,21 @@ export function GameHud(props: {
             opacity: c.comboEffectOpacity,
           }}
         >
-          {showCombo && (
-            <ComboView
-              count={c.comboEffectNum}
-              scale={s}
-              comboScale={comboScale}
-              boxHeight={layout.comboAreaHeight}
-              visible={combo.comboCount >= 5}
-              label={`現在 ${combo.comboCount} コンボ`}
-            />
-          )}
+          <BarrierComboFeedback
+            remaining={c.barrierPurchased ? c.barrierCharges : 5}
+            playing={phase === GamePhase.playing}
+          >
+            {showCombo && (
+              <ComboView
+                count={c.comboEffectNum}
+                scale={s}
+                comboScale={comboScale}
+                boxHeight={layout.comboAreaHeight}
+                visible={combo.comboCount >= 5}
+                label={`現在 ${combo.comboCount} コンボ`}
+              />
+            )}
+          </BarrierComboFeedback>
         </div>
       )}
     </div>

@@ -7,6 +7,9 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { serverConfig } from "../../core/server_config.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
+import { BarrierAcquisitionEffect } from "../../game/effects/overlays/barrier_overlays.tsx";
+import { PlayStageLayers } from "../../game/effects/overlays/play_stage_layers.tsx";
+import { FloatingStageEffects } from "../../game/effects/overlays/stage_overlays.tsx";
 import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element.tsx";
@@ -18,6 +21,8 @@ import {
   firebaseManagerProvider,
   masterDataProvider,
   pianoMicrophoneFactoryProvider,
+  seProvider,
+  skinPoolProvider,
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
@@ -50,7 +55,6 @@ import { gameServicesFrom } from "./game_services.ts";
 import { showSettingDialog } from "./pause_dialog.tsx";
 import { runGameResultFlow } from "./result_hand_off.tsx";
 import { useCanvasMetrics } from "./stage_canvas.tsx";
-import { StageColorBackground } from "./stage_color_background.tsx";
 import { TutorialLaunchHost, TutorialStartCutIn } from "./tutorial_launch_view.tsx";
 
 const TABLET_SHORTEST_SIDE = 600;
@@ -190,11 +194,28 @@ export function GameScreen(props: { config: GameScreenConfig }) {
     countdown &&
     !c.barrierOfferOpen;
 
+  const user = container.read(userDataProvider).user;
   let layers: ReactNode = null;
   if (W > 0 && H > 0) {
     layers = (
       <>
-        <StageColorBackground state={state} />
+        <PlayStageLayers
+          play={c}
+          bandFrame={state.bandFrame}
+          repaintTick={state.repaintTick}
+          width={W}
+          height={H}
+          concert={c.isConcert}
+          pianoWait={state.isPianoWait}
+          phase={phase}
+          keyboardSkin={user.keyboardSkin}
+          backgroundSkinId={user.backgroundSkin}
+          backgroundSkinImage={
+            user.backgroundSkin === "default"
+              ? null
+              : container.read(skinPoolProvider).skinImage(user.backgroundSkin, "background")
+          }
+        />
         {stageVisible && (
           <GamePlayArea
             state={state}
@@ -204,6 +225,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             bottomInset={0}
           />
         )}
+        <FloatingStageEffects />
         {phase === GamePhase.result && (
           // The stage canvas stops repainting at the result: the beams keep their own clock.
           <KeyboardSideSpotlights
@@ -256,6 +278,9 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             scale={scale}
             judgeEffectSkin={container.read(userDataProvider).user.judgeEffectSkin}
           />
+        )}
+        {state.barrierAcquisitionShowing && (
+          <BarrierAcquisitionEffect se={container.read(seProvider)} />
         )}
         {c.barrierOfferOpen && !state.barrierAcquisitionShowing && (
           <BarrierPrompt

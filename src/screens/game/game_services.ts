@@ -8,6 +8,7 @@ import { AudioDiagnostics } from "../../audio/audio_diagnostics.ts";
 import { OggAudioSource } from "../../audio/ogg_audio_source.ts";
 import type { GameServices } from "../../game/controller/game_controller.ts";
 import type { GameHapticsPort, LongTrackSource } from "../../game/controller/ports.ts";
+import { effectPreparations } from "../../game/effects/effect_preparations.ts";
 import { HoldNoteGlow } from "../../game/stage/held_note_glow.ts";
 import { NoteSkinEffectColors } from "../../game/stage/hit_lights.ts";
 import { FetchAssetBundle } from "../../platform/audio/assets.ts";
@@ -40,10 +41,11 @@ export function gameServicesFrom(container: ProviderContainer): GameServices {
   const platform = appPlatform();
   const engine = container.read(audioEngineProvider);
   const loader = container.read(metronomeTrackLoaderProvider);
+  const masterData = container.read(masterDataProvider);
   return {
     userDataRepository: container.read(userDataRepositoryProvider),
     userDataNotifier: container.read(userDataProvider.notifier),
-    masterData: container.read(masterDataProvider),
+    masterData,
     songRanking: container.read(songRankingProvider),
     band: container.read(bandProvider),
     se: container.read(seProvider),
@@ -62,6 +64,12 @@ export function gameServicesFrom(container: ProviderContainer): GameServices {
     haptics: gameHaptics,
     assets: new FetchAssetBundle(),
     noteHitLightTintForSkin: (skin) => NoteSkinEffectColors.forSkin(skin),
-    effects: { prepareHoldNoteGlow: () => HoldNoteGlow.prepare() },
+    effects: {
+      prepareHoldNoteGlow: () => HoldNoteGlow.prepare(),
+      ...effectPreparations((id) => masterData.songs.find((s) => s.songId === id) ?? null, {
+        record: (e, stack, information) =>
+          void CrashReporting.instance.record(e, stack, { information }),
+      }),
+    },
   };
 }
