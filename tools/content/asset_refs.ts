@@ -101,6 +101,12 @@ function product(parts: string[][]): string[] {
 function values(n: Node, consts: ReadonlyMap<string, readonly string[]>): string[] {
   const text = literalText(n);
   if (text !== null) return [text];
+  // A null arm names no file (`plate ? `…${plate}…` : null`).
+  if (
+    (n.type === "Literal" && n.value === null) ||
+    (n.type === "Identifier" && n.name === "undefined")
+  )
+    return [];
   switch (n.type) {
     case "Identifier": {
       return [...(consts.get(n.name as string) ?? ["*"])];

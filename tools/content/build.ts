@@ -83,8 +83,9 @@ async function main(): Promise<void> {
   if (!args.has("--no-art")) {
     const { drawArt } = await import("./art/draw.ts");
     await drawArt(songs);
-    const { bakeAtlases } = await import("./atlas/bake.ts");
+    const { bakeAtlases, writeGlowAtlasImage } = await import("./atlas/bake.ts");
     bakeAtlases();
+    writeGlowAtlasImage();
   }
   if (!args.has("--no-fonts")) {
     const { copyFonts } = await import("./fonts.ts");

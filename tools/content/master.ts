@@ -54,7 +54,8 @@ export const STICKERS = [
   },
 ] as const;
 
-export const PAINTINGS = [{ id: "painting-flower", layers: 4 }];
+/** A painting shows layers 0 to the cleared count: one layer more than its card has missions. */
+export const PAINTINGS = [{ id: "painting-flower", layers: 5 }];
 
 function songJson(s: SongEntry, introCounts: readonly number[]): Record<string, unknown> {
   return {

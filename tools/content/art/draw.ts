@@ -456,17 +456,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   asset("images/effects/game_notes_sparkle.webp", glow("pink", 192, true));
   asset("images/effects/special_notes/large_kime.webp", glow("yellow", 256, true));
   asset("images/effects/special_notes/small_kime.webp", glow("cyan", 128, true));
-  asset(
-    "images/effects/special_notes/small_kime_glow_atlas.png",
-    doc(
-      512,
-      128,
-      [0, 1, 2, 3]
-        .map((i) => `<circle cx="${64 + i * 128}" cy="64" r="${30 + i * 10}" fill="url(#g)"/>`)
-        .join(""),
-      radial("g", "#ffffff", "#7ae0ff", 0),
-    ),
-  );
+
   for (const c of ["pink", "orange", "yellow", "green", "cyan", "blue", "purple"])
     asset(`images/effects/free_play_star_${c}.png`, glow(c, 96, true));
   for (const m of ["bronze", "silver", "gold", "rainbow"])

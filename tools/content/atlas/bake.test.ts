@@ -12,9 +12,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe("bakeAtlases", () => {
   it("writes sheets that the stage's loader cuts back into the rendered frames byte for byte", async () => {
     const written = bakeAtlases(dir);
-    expect(written).toEqual([
-      join(dir, "assets/images/effects/baked/android/hold_note_glow.rgba.z"),
-    ]);
+    expect(written).toEqual(
+      ["hold_note_glow", "small_kime_dots", "small_star_glow", "small_kime_rays"].map((n) =>
+        join(dir, `assets/images/effects/baked/android/${n}.rgba.z`),
+      ),
+    );
     const sheet = BAKED_SHEETS[0];
     const raw = sheet.render();
     const debug: string[] = [];
@@ -38,4 +40,21 @@ describe("bakeAtlases", () => {
     expect(raw[(96 * 192 + 96) * 4 + 3]).toBeGreaterThan(150);
     expect(raw[3]).toBe(0);
   });
+
+  it.each(BAKED_SHEETS.filter((s) => s.frames === 1).map((s) => [s.name, s] as const))(
+    "bakes %s as one image the loader accepts at its size, with something drawn on it",
+    async (_name, sheet) => {
+      bakeAtlases(dir, [sheet]);
+      const debug: string[] = [];
+      const image = await new BakedEffectAtlas(
+        nodeBakedAtlasPlatform(dir, (l) => debug.push(l)),
+      ).load(sheet.name, sheet.height, sheet.width);
+      expect(debug).toEqual([]);
+      expect([image?.width, image?.height]).toEqual([sheet.width, sheet.height]);
+      const raw = sheet.render();
+      let lit = 0;
+      for (let i = 3; i < raw.length; i += 4) if ((raw[i] as number) > 0) lit++;
+      expect(lit).toBeGreaterThan(raw.length / 4 / 100);
+    },
+  );
 });

@@ -1,8 +1,16 @@
-// Bakes the effect atlases the stage loads at "assets/images/effects/baked/android/<name>.rgba.z":
-// each sheet is rendered with the game's own painter on a Node canvas and stored as straight
-// (not premultiplied) RGBA rows in one zlib stream. Run alone: `tsx tools/content/atlas/bake.ts`.
+// Bakes the effect atlases the stage loads at "assets/images/effects/baked/android/<name>.rgba.z"
+// (hold-note glow frames; small-kime dots, star glow and rays): each sheet is rendered with
+// the game's own painter on a Node canvas and stored as straight (not premultiplied) RGBA
+// rows in one zlib stream. Run alone: `tsx tools/content/atlas/bake.ts`.
 import { join } from "node:path";
 import { zlibSync } from "fflate";
+import type { Ctx2D as EffectCtx } from "../../../src/game/effects/painters/effect_canvas.ts";
+import {
+  drawSmallKimeDots,
+  drawSmallKimeRays,
+  drawSmallStarGlowAtlas,
+  SMALL_KIME_GLOW_ASSET,
+} from "../../../src/game/effects/painters/kime_sprites.ts";
 import { bakedAtlasPath } from "../../../src/game/stage/baked_atlas/baked_effect_atlas.ts";
 import { installNodePath2D, nodeCanvas } from "../../../src/game/stage/baked_atlas/node_canvas.ts";
 import {
@@ -37,6 +45,27 @@ function holdNoteGlowPixels(): Uint8Array {
   return out;
 }
 
+/** One sheet drawn whole by a painter of the stage. */
+function drawnSheet(
+  name: string,
+  height: number,
+  width: number,
+  draw: (ctx: EffectCtx) => void,
+): BakedSheet {
+  return {
+    name,
+    frames: 1,
+    height,
+    width,
+    render() {
+      installNodePath2D();
+      const { ctx } = nodeCanvas(width, height);
+      draw(ctx as unknown as EffectCtx);
+      return new Uint8Array(ctx.getImageData(0, 0, width, height).data);
+    },
+  };
+}
+
 export const BAKED_SHEETS: readonly BakedSheet[] = [
   {
     name: "hold_note_glow",
@@ -45,6 +74,9 @@ export const BAKED_SHEETS: readonly BakedSheet[] = [
     width: GLOW_FRAME_SIZE,
     render: holdNoteGlowPixels,
   },
+  drawnSheet("small_kime_dots", 256, 512, drawSmallKimeDots),
+  drawnSheet("small_star_glow", 2400, 1280, drawSmallStarGlowAtlas),
+  drawnSheet("small_kime_rays", 840, 2944, drawSmallKimeRays),
 ];
 
 export function encodeSheet(sheet: BakedSheet): Uint8Array {
@@ -68,4 +100,17 @@ export function bakeAtlases(appRoot = APP, sheets = BAKED_SHEETS): string[] {
   return written;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) bakeAtlases();
+/** The star glow sheet as the PNG the stage decodes where baked atlases are not read. */
+export function writeGlowAtlasImage(appRoot = APP): string {
+  installNodePath2D();
+  const { canvas, ctx } = nodeCanvas(1280, 2400);
+  drawSmallStarGlowAtlas(ctx as unknown as EffectCtx);
+  const path = join(appRoot, SMALL_KIME_GLOW_ASSET);
+  writeAtomic(path, canvas.toBuffer("image/png"));
+  return path;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  bakeAtlases();
+  writeGlowAtlasImage();
+}
