@@ -1,0 +1,138 @@
+/**
+ * The reward missions on the select screen, over the demo catalogue: a
+ * returning player opens the mission page from the song browser, picks the
+ * offered card's tile, lands on the reward song whose detail card offers the
+ * mission buttons, and starts the challenge through the invitation and the
+ * start cut-in.
+ */
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+
+const REWARD_SONG = 10020001;
+
+async function toSelectScreen(page: Page): Promise<void> {
+  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await callHook(page, "userData", "seedReturningPlayer");
+  await page.reload();
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  // A returning player first sees the update introduction: page through it.
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator('[data-key="update-introduction-next"]');
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await page.waitForTimeout(1000);
+      continue;
+    }
+    await next.click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForSelector('[data-key="update-introduction-dialog"]', {
+    state: "detached",
+    timeout: 10_000,
+  });
+  await waitForHook(page, "select");
+}
+
+describe("reward missions on the select screen in Chromium", () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await openApp({
+      contentDir: path.join(REPO_ROOT, "content"),
+      waitForHook: false,
+      viewport: { width: 915, height: 412 },
+    });
+    page = app.page;
+    await toSelectScreen(page);
+    // Mission challenges open after five completed plays.
+    await callHook(page, "select", "openMissionAccess");
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("the mission page lists the offered card and its tile leads to the reward song", async () => {
+    await page.click('[data-key="song-missions"]');
+    await page.waitForSelector('[data-select-tab="mission"] [data-key="reward-mission-hub"]');
+    const tile = page.locator('[data-key="mission-hub-tile-1"]');
+    await tile.waitFor();
+    const text = await tile.textContent();
+    expect(text).toContain("メリーさんのひつじをゲットしよう");
+    expect(text).toContain("報酬：メリーさんのひつじ（ショート）");
+    expect(await tile.locator('[data-key="mission-hub-status"]').textContent()).toBe(
+      "0 / 3 クリア",
+    );
+    expect(await page.locator('[data-key="mission-profile-button"]').textContent()).toContain(
+      "タビモちゃん",
+    );
+
+    await tile.click();
+    await page.waitForSelector('[data-select-tab="recommend"]');
+    const card = page.locator(`[data-key="song-detail-${REWARD_SONG}"]`);
+    await card.waitFor({ timeout: 10_000 });
+    await card.locator('[data-key="mission-start-buttons"]').waitFor();
+    expect(await card.locator('[data-key="challenge-period-name"]').textContent()).toBe(
+      "メリーさんのひつじをゲットしようチャレンジ",
+    );
+    expect(await card.locator('[data-key="mission-condition-caption"]').textContent()).toBe(
+      "どれか1曲をクリア",
+    );
+    expect(await card.locator('[data-key="song-detail-mission-reward"]').textContent()).toContain(
+      "ミッション全てクリアでゲット!",
+    );
+    // Only the next mission can be pressed; the reward song takes no favourite.
+    const buttons = card.locator('[data-key="mission-start-buttons"] button');
+    expect(await buttons.count()).toBe(3);
+    expect(await card.locator('[data-key="mission-start-1"]').isEnabled()).toBe(true);
+    expect(await card.locator('[data-key="mission-start-2"]').isEnabled()).toBe(false);
+    expect(await card.locator('[data-key="song-detail-favorite"]').count()).toBe(0);
+    expect(await card.locator('[data-key="confirm-focused-song"]').count()).toBe(0);
+  });
+
+  it("the first mission button starts the challenge through the invitation and the cut-in", async () => {
+    const card = page.locator(`[data-key="song-detail-${REWARD_SONG}"]`);
+    // Reduced motion stops the button's breathing, so it stands still for the tap.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await card.locator('[data-key="mission-start-1"]').click();
+    const invitation = page.locator('[data-key="challenge-invitation"]');
+    await invitation.waitFor();
+    expect(await invitation.textContent()).toContain(
+      "メリーさんのひつじをゲットしようチャレンジをスタートしますか？",
+    );
+    await page.click('[data-key="challenge-invitation-start"]');
+    await page.waitForSelector('[data-key="challenge-start-cutin"]');
+    await page.waitForSelector('[data-key="challenge-start-cutin"]', {
+      state: "detached",
+      timeout: 10_000,
+    });
+    const user = await callHook<{ selectedMissionCardId: number; startedMissionCardIds: number[] }>(
+      page,
+      "userData",
+      "user",
+    );
+    expect(user.selectedMissionCardId).toBe(1);
+    expect(user.startedMissionCardIds).toContain(1);
+    // The reward song stays in front, still offering the running card's next mission.
+    await card.locator('[data-key="mission-start-1"]').waitFor();
+    expect(await card.locator('[data-key="mission-start-1"]').isEnabled()).toBe(true);
+    const events = await callHook<Array<{ name: string; params: Record<string, unknown> }>>(
+      page,
+      "shell",
+      "analyticsEvents",
+    );
+    const screens = events.filter((e) => e.name === "screen_view").map((e) => e.params.screen_name);
+    expect(screens).toContain("mission");
+    expect(screens).toContain("challenge_start");
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  });
+});
