@@ -76,6 +76,13 @@ describe("reward missions on the select screen in Chromium", () => {
       "タビモちゃん",
     );
 
+    // The profile button opens the profile page over the mission page; back closes it.
+    await page.click('[data-key="mission-profile-button"]');
+    await page.waitForSelector('[data-key="mission-icon-tile-starter"]');
+    await page.click('[data-key="mission-icon-back"]');
+    await page.waitForSelector('[data-key="mission-icon-back"]', { state: "detached" });
+    expect(await page.locator('[data-select-tab="mission"]').count()).toBe(1);
+
     await tile.click();
     await page.waitForSelector('[data-select-tab="recommend"]');
     const card = page.locator(`[data-key="song-detail-${REWARD_SONG}"]`);
