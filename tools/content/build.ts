@@ -1,6 +1,7 @@
 // Regenerates the whole demo catalogue: `npm run content` (tsx tools/content/build.ts).
 // Flags: --no-audio (keep the rendered audio as it is), --no-art (keep the artwork),
-// --no-fonts. Audio needs fluidsynth, sox and the FluidR3 soundfont (see content/LICENSES.md).
+// --no-fonts. Audio needs fluidsynth, sox and the FluidR3 soundfont, the art's preview video
+// ffmpeg (see content/LICENSES.md). A rerun writes the same bytes.
 import { join } from "node:path";
 import {
   harmonyArrangementFile,
