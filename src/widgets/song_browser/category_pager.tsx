@@ -214,6 +214,7 @@ export function CategoryPager(props: CategoryPagerProps) {
   const shownPage = width > 0 ? pixels / width : m.current.page;
   for (let i = 0; i < props.pageCount; i++) {
     // Off-screen pages stay laid out and alive, but their glow may not spill into view.
+    // A shown page inherits, so a hidden pager (behind search results) stays hidden.
     const visible = Math.abs(i - shownPage) < 1;
     pages.push(
       <div
@@ -225,7 +226,7 @@ export function CategoryPager(props: CategoryPagerProps) {
           bottom: 0,
           left: i * width,
           width: width || "100%",
-          visibility: visible ? "visible" : "hidden",
+          visibility: visible ? "inherit" : "hidden",
         }}
       >
         {props.children(i)}

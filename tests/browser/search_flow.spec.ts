@@ -1,0 +1,215 @@
+/**
+ * A returning player on the real select screen: pulls the recommended wheel
+ * to refresh the home recommendations, searches by a reading typed through an
+ * input method, browses a genre's artist directory and starts a song from
+ * the results.
+ */
+import path from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { sleep } from "./touch.ts";
+
+const key = (k: string) => `[data-key="${k}"]`;
+
+interface BrowserState {
+  view: string;
+  selectedSongId: number | null;
+  songIds: number[];
+}
+
+type Events = { name: string; params: Record<string, unknown> }[];
+
+const browser = (page: Page) => callHook<BrowserState>(page, "songBrowser", "state");
+const events = (page: Page, name: string) =>
+  callHook<Events>(page, "shell", "analyticsEvents", name);
+
+/** From the title to the song list as a returning player, past the update introduction. */
+async function toSelect(page: Page): Promise<void> {
+  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await callHook(page, "userData", "seedReturningPlayer");
+  await page.reload();
+  await waitForHook(page, "userData");
+  await page.waitForSelector(title, { timeout: 30_000 });
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator(key("update-introduction-next"));
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await sleep(1000);
+      continue;
+    }
+    await next.click();
+    await sleep(400);
+  }
+  await page.waitForSelector(key("update-introduction-dialog"), {
+    state: "detached",
+    timeout: 10_000,
+  });
+  await waitForHook(page, "songBrowser");
+}
+
+/** A touch at an element's centre, without waiting for it to hold still (buttons pulse). */
+async function tapKey(page: Page, k: string): Promise<void> {
+  const el = await page.waitForSelector(key(k), { timeout: 15_000 });
+  const b = await el.boundingBox();
+  if (!b) throw new Error(`${k} has no box`);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+describe("search and home recommendations on the select screen", () => {
+  let app: AppSession;
+  let page: Page;
+  let cdp: CDPSession;
+  const recommendRequests: string[] = [];
+
+  beforeAll(async () => {
+    app = await openApp({
+      contentDir: path.join(REPO_ROOT, "content"),
+      appDir: process.env.TAVIMO_APP_DIR || undefined,
+      waitForHook: false,
+      hasTouch: true,
+      viewport: { width: 915, height: 412 },
+    });
+    page = app.page;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/recommendSongs")) recommendRequests.push(r.method());
+    });
+    cdp = await page.context().newCDPSession(page);
+    await toSelect(page);
+  }, 90_000);
+  afterAll(() => app?.close());
+
+  it("refreshes the home recommendations at a pull of 72 px on the first song, not at 71.9 px", async () => {
+    await expect.poll(async () => (await browser(page)).view).toBe("recommended");
+    const first = (await browser(page)).songIds[0];
+    expect((await browser(page)).selectedSongId).toBe(first);
+    // Let the start-up fetches settle before counting.
+    await sleep(1000);
+    const before = recommendRequests.length;
+    // The current page's wheel is the active one.
+    const wheel = (await page.locator(key("song-selection-wheel")).boundingBox())!;
+    const x = Math.round(wheel.x + wheel.width / 2);
+    const y = Math.round(wheel.y + 12);
+    const pull = async (dy: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
+      await page.mouse.up();
+    };
+    const spinner = page.locator(key("recommendation-refresh-spinner"));
+
+    await pull(71.9);
+    await sleep(400);
+    expect(recommendRequests.length).toBe(before);
+    expect(await spinner.count()).toBe(0);
+
+    await pull(72);
+    await expect.poll(() => recommendRequests.length).toBe(before + 1);
+    expect(recommendRequests.at(-1)).toBe("POST");
+    expect(await spinner.count()).toBe(1);
+    expect(await page.getAttribute(key("recommendation-refresh-band"), "aria-label")).toBe(
+      "おすすめを更新中",
+    );
+    // The spinner stays at least 900 ms, then the band offers the refresh again.
+    await expect.poll(() => spinner.count(), { timeout: 5000 }).toBe(0);
+    expect(await page.getAttribute(key("recommendation-refresh-band"), "aria-label")).toBe(
+      "おすすめ一覧",
+    );
+    const after = await browser(page);
+    expect(after.view).toBe("recommended");
+    expect(after.songIds.length).toBeGreaterThan(0);
+  });
+
+  it("narrows by a composed reading, opens a genre's artist directory and starts a song from it", async () => {
+    const keywordCounts = async () =>
+      (await events(page, "song_search"))
+        .filter((e) => e.params.method === "keyword")
+        .map((e) => e.params.result_count);
+    const searchesBefore = (await keywordCounts()).length;
+
+    await page.click(key("song-keyword-search-bar"));
+    await page.waitForSelector(key("song-search-input"));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("INPUT");
+
+    // Nothing is searched while the input method composes.
+    await cdp.send("Input.imeSetComposition", { text: "k", selectionStart: 1, selectionEnd: 1 });
+    await cdp.send("Input.imeSetComposition", { text: "か", selectionStart: 1, selectionEnd: 1 });
+    await sleep(500);
+    expect((await browser(page)).view).toBe("recommended");
+    await cdp.send("Input.insertText", { text: "か" });
+    await expect.poll(async () => (await browser(page)).view).toBe("search");
+    const broad = (await browser(page)).songIds;
+    expect(broad.length).toBeGreaterThan(3);
+    expect(await page.textContent(key("song-search-count"))).toBe(`${broad.length}曲`);
+    // The results replace the category pages: the recommended wheel, now inactive, is not drawn.
+    expect(
+      await page
+        .locator(key("wheel-recommended"))
+        .evaluate((e) => e.checkVisibility({ visibilityProperty: true })),
+    ).toBe(false);
+
+    await cdp.send("Input.imeSetComposition", { text: "える", selectionStart: 2, selectionEnd: 2 });
+    await sleep(500);
+    expect((await browser(page)).songIds).toEqual(broad);
+    await cdp.send("Input.insertText", { text: "える" });
+    await expect.poll(async () => (await browser(page)).songIds).toEqual([10013548]);
+    expect(await page.textContent(key("song-row-10013548"))).toContain("かえるの合唱");
+    expect(await page.textContent(key("song-search-count"))).toBe("1曲");
+    expect((await keywordCounts()).slice(searchesBefore)).toEqual([broad.length, 1]);
+
+    // Closing ends the search; a genre of the reopened panel opens its artist directory.
+    await page.click(key("song-search-close"));
+    await expect.poll(async () => (await browser(page)).view).toBe("recommended");
+    await page.click(key("song-keyword-search-bar"));
+    await page.click(key("song-search-group-クラシック"));
+    await expect.poll(async () => (await browser(page)).view).toBe("artists");
+    expect(await page.getAttribute(key("song-search-input"), "placeholder")).toBe(
+      "クラシックのアーティスト",
+    );
+    expect(await page.textContent(key("song-search-count"))).toMatch(/^\d+組$/);
+    const artists = await page
+      .locator('[data-key^="artist-row-"]')
+      .evaluateAll((els) =>
+        els.map((e) => e.getAttribute("data-key")?.slice("artist-row-".length)),
+      );
+    // The configured pick-ups lead the directory in their configured order.
+    expect(artists.slice(0, 2)).toEqual(["ベートーヴェン", "モーツァルト"]);
+    const taps = await events(page, "song_search_filter");
+    expect(taps.at(-1)?.params).toMatchObject({
+      action: "genre_tap",
+      genre_name: "クラシック",
+      destination: "artist_directory",
+    });
+
+    await tapKey(page, "artist-row-ベートーヴェン");
+    await expect.poll(async () => (await browser(page)).view).toBe("search");
+    const results = await browser(page);
+    expect(results.songIds).toHaveLength(3);
+    expect(results.selectedSongId).toBe(results.songIds[0]);
+
+    // The focused result starts through its play setup.
+    await tapKey(page, "challenge-hit-normal");
+    await sleep(300);
+    await tapKey(page, "confirm-focused-song");
+    for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
+      if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
+      await sleep(150);
+    }
+    await waitForHook(page, "game");
+    await expect
+      .poll(
+        async () =>
+          (await callHook<{ phase: string }>(page, "game", "state").catch(() => null))?.phase,
+        { timeout: 30_000 },
+      )
+      .toBe("playing");
+    const setup = (await events(page, "song_setup_open")).at(-1);
+    expect(setup?.params.song_id).toBe(results.selectedSongId);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  }, 120_000);
+});
