@@ -271,7 +271,16 @@ describe("play setup and results in Chromium", () => {
       undefined,
       { timeout: 5000 },
     );
-    const multiplied = Number((await page.textContent('[data-key="result-coin-count"]'))?.slice(1));
+    // The count climbs from the plain coins to the multiplied total: read it once it rests.
+    const count = async () =>
+      Number((await page.textContent('[data-key="result-coin-count"]'))?.slice(1));
+    let multiplied = await count();
+    for (let i = 0; i < 30; i++) {
+      await sleep(300);
+      const now = await count();
+      if (now === multiplied && now !== coins) break;
+      multiplied = now;
+    }
     expect([2, 3, 5].map((r) => r * coins)).toContain(multiplied);
     await page.tap('[data-key="result-next-button"]');
     await page.waitForSelector('[data-key="result-recommendations-stage"]', { timeout: 5000 });

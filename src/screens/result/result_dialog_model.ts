@@ -83,6 +83,7 @@ export interface ResultPreview {
   toggleMuted(): void;
   retry(): void;
   dispose(): void;
+  addListener(listener: () => void): () => void;
 }
 
 export interface ResultSounds extends RevealSounds {
@@ -344,6 +345,10 @@ export class ResultDialogModel {
   }
   get song(): Song {
     return this.args.song;
+  }
+  /** The detail preview, which the detail card drives and listens to. */
+  get preview(): ResultPreview {
+    return this.ports.preview;
   }
   get coinNum(): number {
     return this.args.coinNum;

@@ -1,29 +1,33 @@
 /**
- * The recommendation stage of the result: the list of recommended songs (or
- * an artist's, or the mission row) on the left and the chosen song's detail
- * on the right.
+ * The recommendation stage of the result: the wheel-like list of recommended
+ * songs (or an artist's, or the mission row) on the left and the chosen
+ * song's detail card on the right. Every action is an operation of the model.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { SongChallenge } from "../../models/catalog/enums.ts";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Song } from "../../models/catalog/song.ts";
-import { missionChallengeLabel } from "../../models/user/mission_card_access.ts";
-import { userDataProvider } from "../../state/providers.ts";
+import { missionChallengeLabel, nextRewardMission } from "../../models/user/mission_card_access.ts";
+import { rewardMissionCardsBySongProvider, userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
+import { SongFavoriteButton } from "../../widgets/favorite/favorite_views.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
-import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
-import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
+import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { SongDetailCard } from "../../widgets/song_browser/song_detail_card.tsx";
+import { SongSelectionRibbon } from "../../widgets/song_browser/song_ribbon.tsx";
+import {
+  SongListColumn,
+  SongListColumnController,
+  type SongListColumnHandle,
+} from "../../widgets/song_list/song_list_column.tsx";
 import type { RecommendationListView, ResultDialogModel } from "./result_dialog_model.ts";
 import { RESULT_PINK } from "./result_summary.tsx";
 
-const ROW = 64;
+/** Quiet time after the last scroll event that ends a scroll. */
+const SCROLL_END_MS = 150;
 
 export function ResultRecommendationStage(props: { model: ResultDialogModel }) {
   const { model } = props;
   const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(800);
-  useLayoutEffect(() => {
-    if (box.current) setWidth(box.current.clientWidth);
-  }, []);
+  const { width } = useElementSize(box);
   const songs = model.recommendedSongs;
   // Nothing selected yet and songs to show: the first one, after this frame.
   useEffect(() => {
@@ -35,8 +39,12 @@ export function ResultRecommendationStage(props: { model: ResultDialogModel }) {
     return () => cancelAnimationFrame(id);
   });
   useEffect(() => model.queuePreviewSync());
+  const detail = model.detailSong;
   return (
-    <div ref={box} style={{ flex: 1, display: "flex", gap: width < 720 ? 6 : 8, minHeight: 0 }}>
+    <div
+      ref={box}
+      style={{ flex: 1, display: "flex", gap: width > 0 && width < 720 ? 6 : 8, minHeight: 0 }}
+    >
       <div style={{ flex: 54, minWidth: 0, display: "flex" }}>
         <RecommendationPanel model={model} songs={songs} />
       </div>
@@ -44,10 +52,12 @@ export function ResultRecommendationStage(props: { model: ResultDialogModel }) {
         data-key="result-right-panel"
         style={{ flex: 46, minWidth: 0, display: "flex", ...panelStyle }}
       >
-        {model.detailSong ? (
-          <SongDetail model={model} song={model.detailSong} />
+        {detail ? (
+          <SongDetail key={detail.songId} model={model} song={detail} />
         ) : (
-          <div style={{ margin: "auto", fontSize: 14 }}>左の一覧から曲をえらんでね</div>
+          <div style={{ margin: "auto", fontSize: 14, fontFamily: FONT_FAMILY }}>
+            左の一覧から曲をえらんでね
+          </div>
         )}
       </div>
     </div>
@@ -62,71 +72,167 @@ const panelStyle = {
   boxSizing: "border-box" as const,
 };
 
+/**
+ * Turns the column's native scrolling into the model's scroll notices: a
+ * finger or mouse button down makes it a drag; a scroll ends after a short
+ * quiet time, so a fling after the drag belongs to it.
+ */
+function useScrollNotices(controller: SongListColumnController, model: ResultDialogModel) {
+  const attached = useRef<HTMLElement | null>(null);
+  const detach = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    const el = controller.element;
+    if (el === attached.current) return;
+    detach.current?.();
+    attached.current = el;
+    detach.current = null;
+    if (!el) return;
+    let down = false;
+    let scrolling = false;
+    let last = 0;
+    let timer = 0;
+    const notice = (kind: "start" | "update" | "end", delta = 0) =>
+      model.onRecommendationScroll({
+        kind,
+        drag: down,
+        offset: el.scrollTop,
+        delta,
+        minExtent: 0,
+        maxExtent: Math.max(0, el.scrollHeight - el.clientHeight),
+      });
+    const onScroll = () => {
+      if (!scrolling) {
+        scrolling = true;
+        last = el.scrollTop;
+        notice("start");
+      }
+      notice("update", el.scrollTop - last);
+      last = el.scrollTop;
+      model.queueImpressions();
+      window.clearTimeout(timer);
+      timer = window.setTimeout(() => {
+        scrolling = false;
+        notice("end");
+      }, SCROLL_END_MS);
+    };
+    const press = () => {
+      down = true;
+    };
+    const lift = () => {
+      down = false;
+    };
+    const mouseDown = (e: PointerEvent) => {
+      if (e.pointerType === "mouse") down = true;
+    };
+    const mouseUp = (e: PointerEvent) => {
+      if (e.pointerType === "mouse") down = false;
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("touchstart", press, { passive: true });
+    el.addEventListener("touchend", lift);
+    el.addEventListener("touchcancel", lift);
+    el.addEventListener("pointerdown", mouseDown);
+    window.addEventListener("pointerup", mouseUp);
+    detach.current = () => {
+      window.clearTimeout(timer);
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("touchstart", press);
+      el.removeEventListener("touchend", lift);
+      el.removeEventListener("touchcancel", lift);
+      el.removeEventListener("pointerdown", mouseDown);
+      window.removeEventListener("pointerup", mouseUp);
+    };
+  });
+  useEffect(
+    () => () => {
+      detach.current?.();
+      detach.current = null;
+      attached.current = null;
+    },
+    [],
+  );
+}
+
 function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly Song[] }) {
   const { model, songs } = props;
-  const list = useRef<HTMLDivElement | null>(null);
-  const drag = useRef({ down: false, scrolling: false, last: 0, timer: 0 });
-  const card = model.list.artistFilter === null ? model.args.missionCard : null;
+  const [controller] = useState(() => new SongListColumnController());
+  const handle = useRef<SongListColumnHandle | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  const bodySize = useElementSize(body);
+  const artist = model.list.artistFilter;
+  const card = artist === null ? (model.args.missionCard ?? null) : null;
   const offset = card ? 1 : 0;
   const more = model.hasMoreRecommendations;
   const count = songs.length + offset + (more ? 1 : 0);
+  const missionOnly = model.missionOnly;
+  useScrollNotices(controller, model);
   useLayoutEffect(() => {
-    const el = list.current;
     const view: RecommendationListView = {
-      visibleItems: () => {
-        if (!el) return [];
-        const top = el.scrollTop;
-        const bottom = top + el.clientHeight;
-        const out: number[] = [];
-        for (let i = 0; i < count; i++) {
-          const a = i * (ROW + 2);
-          const b = a + ROW;
-          const seen = Math.min(b, bottom) - Math.max(a, top);
-          if (seen >= ROW / 2) out.push(i);
-        }
-        return out;
-      },
-      centredItem: () =>
-        el ? Math.max(0, Math.floor((el.scrollTop + el.clientHeight / 2) / (ROW + 2))) : 0,
-      jumpToTop: () => {
-        if (el) el.scrollTop = 0;
-      },
+      visibleItems: () => [...(handle.current?.visibleItems() ?? [])].sort((a, b) => a - b),
+      centredItem: () => controller.selectedItem,
+      jumpToTop: () => controller.jumpToItem(0),
     };
     model.attachList(view);
     model.queueImpressions();
     return () => model.attachList(null);
+  }, [model, controller]);
+  // A changed list has other rows in view.
+  useLayoutEffect(() => {
+    if (count > 0) model.queueImpressions();
   }, [model, count]);
-  const notice = (kind: "start" | "update" | "end", delta = 0) => {
-    const el = list.current;
-    if (!el) return;
-    model.onRecommendationScroll({
-      kind,
-      drag: drag.current.down,
-      offset: el.scrollTop,
-      delta,
-      minExtent: 0,
-      maxExtent: Math.max(0, el.scrollHeight - el.clientHeight),
-    });
-  };
-  const onScroll = () => {
-    const el = list.current;
-    if (!el) return;
-    const d = drag.current;
-    if (!d.scrolling) {
-      d.scrolling = true;
-      d.last = el.scrollTop;
-      notice("start");
+  const highlighted = model.recommendationMissionSelected
+    ? null
+    : (model.selectedSong?.songId ?? null);
+  const item = (i: number, focus: number, lighting: ReactNode) => {
+    if (i < offset) {
+      return (
+        <Gap>
+          <MissionRow
+            model={model}
+            onTap={() => {
+              controller.jumpToItem(i);
+              model.selectMissionRecommendation();
+            }}
+          />
+        </Gap>
+      );
     }
-    notice("update", el.scrollTop - d.last);
-    d.last = el.scrollTop;
-    model.queueImpressions();
-    window.clearTimeout(d.timer);
-    d.timer = window.setTimeout(() => {
-      d.scrolling = false;
-      notice("end");
-    }, 150);
+    const k = i - offset;
+    if (k === songs.length) {
+      return (
+        <Gap>
+          <div style={{ height: "100%", display: "flex", justifyContent: "center" }}>
+            <button
+              type="button"
+              data-key="result-load-more"
+              onClick={() => model.appendRecommendations()}
+              style={textButton}
+            >
+              もっと表示 ⌄
+            </button>
+          </div>
+        </Gap>
+      );
+    }
+    const song = songs[k];
+    return (
+      <Gap>
+        <SongRow
+          model={model}
+          song={song}
+          position={k}
+          highlighted={highlighted === song.songId}
+          focus={Math.round(focus * 20) / 20}
+          lighting={lighting}
+          onTap={() => {
+            controller.jumpToItem(i);
+            model.selectRecommendation(song);
+          }}
+        />
+      </Gap>
+    );
   };
-  const missionOnly = model.missionOnly;
+  const wide = Math.min(window.innerWidth, window.innerHeight) >= 600;
   return (
     <div
       data-key="result-left-panel"
@@ -139,7 +245,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
         position: "relative",
       }}
     >
-      {model.list.artistFilter !== null && (
+      {artist !== null && (
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
           <button
             type="button"
@@ -150,7 +256,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
             ← もどる
           </button>
           <div data-key="result-artist-heading" style={{ ...oneLine, fontWeight: 800 }}>
-            {model.list.artistFilter}
+            {artist}
           </div>
         </div>
       )}
@@ -166,79 +272,47 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
           </button>
           <div
             style={{
+              fontFamily: FONT_FAMILY,
               fontWeight: 900,
               color: argb(RESULT_PINK),
               fontSize: 20,
-              textShadow: "0 0 2px #fff",
+              textShadow: "0 0 2px #fff, 0 0 2px #fff",
             }}
           >
             チャレンジ中
           </div>
         </>
       )}
-      {missionOnly && model.args.missionCard ? (
-        <div data-key="result-mission-center" style={{ margin: "auto 7px" }}>
-          <MissionRow model={model} />
-        </div>
-      ) : songs.length > 0 || card ? (
-        <div
-          ref={list}
-          data-key="result-recommendation-list"
-          onScroll={onScroll}
-          onPointerDown={() => {
-            drag.current.down = true;
-          }}
-          onPointerUp={() => {
-            drag.current.down = false;
-          }}
-          style={{ flex: 1, overflowY: "auto", minHeight: 0, scrollSnapType: "y proximity" }}
-        >
-          {Array.from({ length: count }, (_, i) => {
-            if (i < offset) return <MissionRow key="mission" model={model} />;
-            const k = i - offset;
-            if (k === songs.length) {
-              return (
-                <div
-                  key="more"
-                  style={{
-                    height: ROW,
-                    marginBottom: 2,
-                    display: "flex",
-                    justifyContent: "center",
-                  }}
-                >
-                  <button
-                    type="button"
-                    data-key="result-load-more"
-                    onClick={() => model.appendRecommendations()}
-                    style={textButton}
-                  >
-                    もっと表示 ⌄
-                  </button>
-                </div>
-              );
-            }
-            const song = songs[k];
-            return (
-              <SongRow
-                key={song.songId}
-                song={song}
-                position={k}
-                highlighted={
-                  !model.recommendationMissionSelected && model.selectedSong?.songId === song.songId
-                }
-                onTap={() => {
-                  if (list.current) list.current.scrollTop = i * (ROW + 2);
-                  model.selectRecommendation(song);
-                }}
-              />
-            );
-          })}
-        </div>
-      ) : (
-        <div style={{ margin: "auto", fontSize: 14 }}>いま遊べるおすすめ曲はありません</div>
-      )}
-      {!missionOnly && model.list.artistFilter === null && (
+      <div ref={body} style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {missionOnly && model.args.missionCard ? (
+          <div
+            data-key="result-mission-center"
+            style={{
+              margin: "auto",
+              width: Math.max(0, bodySize.width - 14),
+              height: bodySize.height / (wide ? 4.3 : 3.2),
+            }}
+          >
+            <MissionRow model={model} onTap={() => model.selectMissionRecommendation()} />
+          </div>
+        ) : songs.length > 0 || card ? (
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <SongListColumn
+              controller={controller}
+              itemCount={count}
+              listKey="result-recommendation-list"
+              onSelectedItemChanged={(i) => model.onRecommendationCentered(i)}
+              itemBuilder={item}
+              handleRef={handle}
+            />
+          </div>
+        ) : (
+          <div style={{ margin: "auto", fontSize: 14, fontFamily: FONT_FAMILY }}>
+            いま遊べるおすすめ曲はありません
+          </div>
+        )}
+      </div>
+      {!missionOnly && artist === null && (
         <button
           type="button"
           data-key="result-summary-back"
@@ -256,6 +330,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
             background: "#fff",
             boxShadow: "0 1px 3px rgba(0,0,0,0.2)",
             cursor: "pointer",
+            zIndex: 1,
           }}
         >
           ←
@@ -265,175 +340,162 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
   );
 }
 
-function SongRow(props: { song: Song; position: number; highlighted: boolean; onTap: () => void }) {
-  const { song } = props;
+/** Each item keeps a gap of 2 below it. */
+function Gap(props: { children: ReactNode }) {
   return (
-    <button
-      type="button"
-      data-key={
-        props.position === 0
-          ? "result-recommendation-button"
-          : `result-recommendation-button-${song.songId}`
-      }
-      data-song-id={song.songId}
-      onClick={props.onTap}
-      style={{
-        width: "100%",
-        height: ROW,
-        marginBottom: 2,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "4px 8px",
-        borderRadius: 12,
-        border: `2px solid ${props.highlighted ? argb(RESULT_PINK) : "transparent"}`,
-        background: props.highlighted ? argb(0xfffff0f7) : "#fff",
-        fontFamily: FONT_FAMILY,
-        textAlign: "left",
-        cursor: "pointer",
-        scrollSnapAlign: "start",
-      }}
-    >
-      <span style={{ width: 22, fontWeight: 800, color: argb(0xff806878) }}>
-        {props.position + 1}
-      </span>
-      <div
-        style={{
-          position: "relative",
-          width: 72,
-          height: 40.5,
-          borderRadius: 6,
-          overflow: "hidden",
-          flex: "none",
-        }}
-      >
-        <SongThumbnail song={song} fit="cover" />
-      </div>
-      <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, fontWeight: 800, fontSize: 14, color: argb(0xff51315f) }}>
-          {song.title}
-        </div>
-        <div style={{ ...oneLine, fontSize: 11, color: argb(0xff806878) }}>{song.artistName}</div>
-      </div>
-    </button>
+    <div style={{ height: "100%", paddingBottom: 2, boxSizing: "border-box" }}>
+      {props.children}
+    </div>
   );
 }
 
-function MissionRow(props: { model: ResultDialogModel }) {
+/** The favourite heart laid over a ribbon's right end; reward-mission songs have none. */
+function RowFavorite(props: {
+  song: Song;
+  playId: string | null;
+  right: number;
+  dataKey?: string;
+}) {
+  const reward = useWatch(rewardMissionCardsBySongProvider).has(props.song.songId);
+  if (reward) return null;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        right: props.right,
+        display: "flex",
+        alignItems: "center",
+        zIndex: 3,
+      }}
+    >
+      <SongFavoriteButton
+        song={props.song}
+        buttonKey={props.dataKey ?? `result-favorite-${props.song.songId}`}
+        iconSize={22}
+        small
+        source="result_list"
+        playId={props.playId}
+      />
+    </div>
+  );
+}
+
+function SongRow(props: {
+  model: ResultDialogModel;
+  song: Song;
+  position: number;
+  highlighted: boolean;
+  focus: number;
+  lighting: ReactNode;
+  onTap: () => void;
+}) {
+  const { song } = props;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      <SongSelectionRibbon
+        dataKey={
+          props.position === 0
+            ? "result-recommendation-button"
+            : `result-recommendation-button-${song.songId}`
+        }
+        song={song}
+        position={props.position + 1}
+        selected={props.highlighted}
+        onTap={props.onTap}
+        showRank={false}
+        showMarker={false}
+        trailingInset={32}
+        focus={props.focus}
+        overlay={props.lighting}
+      />
+      <RowFavorite song={song} playId={props.model.playId} right={14} />
+    </div>
+  );
+}
+
+function MissionRow(props: { model: ResultDialogModel; onTap: () => void }) {
   const { model } = props;
   const card = model.args.missionCard;
   if (!card) return null;
   const reward = model.missionReward;
+  if (!reward) {
+    return (
+      <button
+        type="button"
+        data-key="result-mission-row"
+        onClick={props.onTap}
+        style={{ ...textButton, width: "100%", height: "100%" }}
+      >
+        {card.title}
+      </button>
+    );
+  }
   return (
-    <button
-      type="button"
-      data-key="result-mission-row"
-      onClick={() => model.selectMissionRecommendation()}
-      style={{ ...textButton, width: "100%", height: ROW, background: "#fff", borderRadius: 12 }}
-    >
-      {reward ? reward.title : card.title}
-    </button>
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      <SongSelectionRibbon
+        dataKey="result-mission-row"
+        song={reward}
+        position={0}
+        selected
+        onTap={props.onTap}
+        showRank={false}
+        showMarker={false}
+        compact
+        dense
+        medalSize={22}
+        trailingInset={46}
+        focus={0}
+      />
+      <RowFavorite song={reward} playId={model.playId} right={4} />
+    </div>
   );
 }
 
 function SongDetail(props: { model: ResultDialogModel; song: Song }) {
   const { model, song } = props;
   const user = useWatch(userDataProvider);
-  const [challenge, setChallenge] = useState<SongChallenge>(SongChallenge.normal);
-  const card = model.args.missionCard;
-  const missionLabel =
-    card &&
-    model.recommendationMissionSelected &&
-    !model.missionTargetChosen &&
-    model.revealCompleted
-      ? missionChallengeLabel(card, user)
-      : null;
-  const canPlay = !model.allClearPending && model.revealCompleted;
+  const card = model.args.missionCard ?? null;
+  const missionForm =
+    card !== null && model.recommendationMissionSelected && !model.missionTargetChosen;
+  // Complete: no mission left to clear and no all-clear flow running.
+  const complete =
+    card !== null && !model.allClearPending && nextRewardMission(card, user) === null;
+  const playLabel =
+    missionForm && !complete && card ? missionChallengeLabel(card, user) : "この曲であそぶ";
   return (
     <div
       data-key={`result-song-detail-${song.songId}`}
-      style={{ flex: 1, display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}
+      style={{ flex: 1, display: "flex", minWidth: 0, minHeight: 0 }}
     >
-      <div data-key="result-song-setup" style={{ display: "flex", gap: 8 }}>
-        <div
-          style={{
-            position: "relative",
-            width: 128,
-            height: 72,
-            borderRadius: 8,
-            overflow: "hidden",
-            flex: "none",
-          }}
-        >
-          <SongThumbnail song={song} fit="cover" />
-        </div>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontWeight: 800, fontSize: 15 }}>{song.title}</div>
-          {model.missionOnly ? (
-            <div style={{ fontSize: 12 }}>{song.artistName}</div>
-          ) : (
-            <button
-              type="button"
-              data-key="result-artist-link"
-              onClick={() => model.showArtistRecommendations(song.artistName)}
-              style={{
-                ...textButton,
-                padding: 0,
-                minHeight: 0,
-                fontSize: 12,
-                textDecoration: "underline",
-                color: argb(0xff3a7bd5),
-              }}
-            >
-              {song.artistName}
-            </button>
-          )}
-          <div>
-            <button
-              type="button"
-              data-key="result-preview-toggle"
-              onClick={() => model.toggleRecommendationPreview()}
-              style={{ ...textButton, minHeight: 32, fontSize: 13 }}
-            >
-              {model.revealCompleted ? "♪ 試聴" : ""}
-            </button>
-          </div>
-        </div>
+      <div data-key="result-song-setup" style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+        <SongDetailCard
+          song={song}
+          preview={model.preview}
+          onPlay={(c) =>
+            void model
+              .confirmRecommendation(c)
+              .catch((e) => console.debug(`ResultDialog: start failed: ${String(e)}`))
+          }
+          source="result_detail"
+          playId={model.playId}
+          onMissionSong={(s) => model.chooseMissionTarget(s)}
+          onArtistTap={model.missionOnly ? null : (a) => model.showArtistRecommendations(a)}
+          onPreviewToggle={() => model.toggleRecommendationPreview()}
+          framed={false}
+          smallFavorite
+          resultLayout
+          launching={model.leaving}
+          playLabel={playLabel}
+          playEnabled={!model.allClearPending && model.revealCompleted}
+          tabletLayout={false}
+          missionCard={missionForm ? card : null}
+          keepCompletedMissionCard={model.allClearPending}
+          newlyClearedMissionIds={model.args.newlyClearedMissionIds}
+          animateMissionSteps={model.revealCompleted}
+        />
       </div>
-      <SongChallengeButtons
-        progress={user.songProgress(song.songId)}
-        selected={challenge}
-        flat
-        showMissionHint={false}
-        slowModeRecommended={false}
-        slowRecommendationAbove
-        analyticsSource="result_detail"
-        sourcePlayId={model.playId}
-        onSelected={(c) => setChallenge(c)}
-      />
-      <button
-        type="button"
-        data-key="result-detail-play"
-        disabled={!canPlay}
-        onClick={() =>
-          void model.confirmRecommendation(challenge).catch((e) => console.debug(String(e)))
-        }
-        style={{
-          marginTop: "auto",
-          minHeight: 48,
-          borderRadius: 16,
-          border: "none",
-          background: argb(RESULT_PINK),
-          color: "#fff",
-          fontFamily: FONT_FAMILY,
-          fontWeight: 900,
-          fontSize: 18,
-          opacity: canPlay ? 1 : 0.55,
-          cursor: "pointer",
-        }}
-      >
-        ▶ {model.leaving ? "起動中…" : (missionLabel ?? "この曲であそぶ")}
-      </button>
     </div>
   );
 }

@@ -61,6 +61,9 @@ export class FakePreview implements ResultPreview {
   }
   retry() {}
   dispose() {}
+  addListener() {
+    return () => undefined;
+  }
 }
 
 export interface HarnessOptions {

@@ -1,0 +1,132 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { sleep } from "./touch.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+const revealed = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
+const right = '[data-key="result-right-panel"]';
+
+async function openGame(): Promise<AppSession> {
+  const app = await openApp({
+    contentDir: CONTENT,
+    appDir: process.env.TAVIMO_APP_DIR || undefined,
+    path: "/",
+    waitForHook: false,
+    hasTouch: true,
+    viewport: { width: 915, height: 412 },
+  });
+  await waitForHook(app.page, "userData");
+  await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+  await callHook(app.page, "userData", "seedReturningPlayer", {});
+  await waitForHook(app.page, "game");
+  return app;
+}
+
+/** A touch at the centre of the first match; the pulsing buttons never hold still for a tap. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const el = await page.waitForSelector(selector, { timeout: 15_000 });
+  const b = await el.boundingBox();
+  if (!b) throw new Error(`${selector} has no box`);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+async function detailSongId(page: Page): Promise<number> {
+  const el = await page.waitForSelector(`${right} [data-key^="result-song-detail-"]`);
+  return Number((await el.getAttribute("data-key"))?.slice("result-song-detail-".length));
+}
+
+describe("the result's recommendation stage in Chromium", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("lists songs on the reel, shows the picked one on the detail card and starts it as the next play", async () => {
+    app = await openGame();
+    const { page } = app;
+    await callHook(page, "ads", "setAdsEnabled", false);
+    await callHook(page, "game", "launch", 10010258);
+    for (let i = 0; i < 300; i++) {
+      const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
+      if (s?.phase === "playing") break;
+      await sleep(100);
+    }
+    await callHook(page, "game", "setAutoPlay", "silverMedal");
+    await callHook(page, "game", "seekNearEnd", 3000);
+    await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
+    const board = await page.locator('[data-key="result-dialog-board"]').boundingBox();
+    if (!board) throw new Error("no result board");
+    for (let i = 0; i < 3 && !(await page.$(revealed)); i++) {
+      await page.touchscreen.tap(board.x + board.width / 2, board.y + board.height / 2);
+      await sleep(300);
+    }
+    await page.waitForSelector(revealed, { timeout: 10_000 });
+    await tap(page, '[data-key="result-next-button"]');
+    await page.waitForSelector('[data-key="result-recommendations-stage"]', { timeout: 5000 });
+
+    // The first recommendation is selected by itself and shown on the shared detail card.
+    const list = '[data-key="result-recommendation-list"]';
+    await page.waitForSelector(
+      `${list} [data-key="result-recommendation-button"][aria-pressed="true"]`,
+    );
+    const first = await detailSongId(page);
+    expect(first).toBeGreaterThan(0);
+    expect(await page.$(`${right} [data-key="confirm-focused-song"]`)).not.toBeNull();
+    expect(await page.textContent(`${right} [data-key="confirm-focused-song"]`)).toContain(
+      "この曲であそぶ",
+    );
+    await page.screenshot({ path: "/tmp/result-recommendations.png" });
+
+    // Another row: the reel turns to it and the card follows.
+    const second = await page.waitForSelector(
+      `${list} [data-key^="result-recommendation-button-"]`,
+    );
+    const secondId = Number(
+      (await second.getAttribute("data-key"))?.slice("result-recommendation-button-".length),
+    );
+    await tap(page, `${list} [data-key="result-recommendation-button-${secondId}"]`);
+    await page.waitForFunction(
+      ([sel, id]) => !!document.querySelector(`${sel} [data-key="result-song-detail-${id}"]`),
+      [right, secondId] as const,
+      { timeout: 5000 },
+    );
+    expect(
+      await page.getAttribute(
+        `${list} [data-key="result-recommendation-button-${secondId}"]`,
+        "aria-pressed",
+      ),
+    ).toBe("true");
+    const taps = await callHook<Array<{ params: Record<string, unknown> }>>(
+      page,
+      "shell",
+      "analyticsEvents",
+      "result_recommendation_tap",
+    );
+    expect(taps.map((e) => [e.params.song_id, e.params.action])).toContainEqual([
+      secondId,
+      "select_preview",
+    ]);
+
+    // Easy on the card's challenge buttons, then its play button: the next play's choice.
+    await tap(page, `${right} [data-key="challenge-hit-easy"]`);
+    await sleep(300);
+    await tap(page, `${right} [data-key="confirm-focused-song"]`);
+    await page.waitForFunction(
+      () => !document.querySelector('[data-key="result-dialog-board"]'),
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(await callHook(page, "game", "routeResults")).toEqual([
+      `ResultSongChoice(${secondId}, easy)`,
+    ]);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  }, 120_000);
+});
