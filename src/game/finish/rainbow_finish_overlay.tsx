@@ -13,6 +13,7 @@ import {
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
+import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
 import {
   FINISH_PALETTE,
   type FinishRect,
@@ -138,9 +139,7 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
               <FinishRadiance
                 dataKey="rainbow-finish-title-radiance"
                 reducedMotion={p.reducedMotion}
-                builder={(light) => (
-                  <TitleContent p={p} light={light} trail={l.trail} width={l.titleWidth} />
-                )}
+                builder={(light) => <TitleContent p={p} light={light} trail={l.trail} />}
               />
             </div>
           </div>
@@ -183,12 +182,15 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
               <FinishRadiance
                 reducedMotion={p.reducedMotion}
                 builder={(light) => (
-                  <ComboTitle
-                    text="フルコンボ！"
-                    font="MPlus"
-                    light={light}
-                    size={Math.min(40, 0.1 * H)}
-                  />
+                  <FitBox width={560} height={TITLE_HEIGHT}>
+                    <RainbowComboTitle
+                      text="フルコンボ！"
+                      fontFamily="MPlus"
+                      width={560}
+                      trailStrength={0}
+                      shine={light}
+                    />
+                  </FitBox>
                 )}
               />
             </div>
@@ -234,79 +236,74 @@ export function RainbowFinishStage(props: { children: ReactNode }) {
   );
 }
 
-function TitleContent(props: {
-  p: RainbowFinishCelebrationProps;
-  light: number;
-  trail: number;
-  width: number;
-}) {
-  const { p, light } = props;
-  const unit = props.width / 760;
-  if (p.firstSongTutorial) {
-    return (
-      <div
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 * unit }}
-      >
-        <ComboTitle text="れんしゅうおわり！" font="MPlus" light={light} size={52 * unit} pink />
-        <ComboTitle text="よくできました！" font="MPlus" light={light} size={84 * unit} />
-      </div>
-    );
-  }
-  const text = p.clearTitle ? "CLEAR!" : "full combo!";
-  const font = p.clearTitle ? "MPlus" : "CinzelDecorative";
+const TITLE_WIDTH = 760;
+const TITLE_HEIGHT = 104;
+const TUTORIAL_PINK = [0xffef78b2, 0xffffadda, 0xffeb78b7] as const;
+
+/** A child of a fixed design size, scaled uniformly to fit its box and centred in it. */
+function FitBox(props: { width: number; height: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const box = useElementSize(ref);
+  const scale =
+    box.width > 0 && box.height > 0
+      ? Math.min(box.width / props.width, box.height / props.height)
+      : 0;
   return (
-    <div
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <ComboTitle text={text} font={font} light={light} size={84 * unit} trail={props.trail} />
+    <div ref={ref} style={{ position: "relative", width: "100%", height: "100%" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          width: props.width,
+          height: props.height,
+          transform: `translate(-50%, -50%) scale(${scale})`,
+        }}
+      >
+        {props.children}
+      </div>
     </div>
   );
 }
 
-/** Large lettering: a white outline under a moving rainbow fill. */
-function ComboTitle(props: {
-  text: string;
-  font: string;
-  light: number;
-  size: number;
-  pink?: boolean;
-  trail?: number;
-}) {
-  const shift = props.light * 200;
-  const colors = props.pink
-    ? "#EF78B2, #FFADDA, #EB78B7, #EF78B2"
-    : "#EE54B5, #FFAD75, #FFD15D, #81D9C3, #78BFEF, #BF83EA, #EE54B5";
-  const trail = props.trail ?? 0;
+function TitleContent(props: { p: RainbowFinishCelebrationProps; light: number; trail: number }) {
+  const { p, light } = props;
+  if (p.firstSongTutorial) {
+    return (
+      <FitBox width={TITLE_WIDTH} height={64 + 12 + TITLE_HEIGHT}>
+        <div style={{ height: 64 }}>
+          <FitBox width={TITLE_WIDTH} height={TITLE_HEIGHT}>
+            <RainbowComboTitle
+              text="れんしゅうおわり！"
+              fontFamily="MPlus"
+              width={TITLE_WIDTH}
+              colors={TUTORIAL_PINK}
+              trailStrength={0}
+              shine={light}
+            />
+          </FitBox>
+        </div>
+        <div style={{ height: 12 }} />
+        <RainbowComboTitle
+          text="よくできました！"
+          fontFamily="MPlus"
+          width={TITLE_WIDTH}
+          trailStrength={0}
+          shine={light}
+        />
+      </FitBox>
+    );
+  }
   return (
-    <span
-      style={{
-        fontFamily: `${props.font}, MPlus, serif`,
-        fontWeight: 900,
-        fontSize: props.size,
-        lineHeight: 1,
-        whiteSpace: "nowrap",
-        backgroundImage: `linear-gradient(100deg, ${colors})`,
-        backgroundSize: "200% 100%",
-        backgroundPosition: `${shift}% 0`,
-        WebkitBackgroundClip: "text",
-        backgroundClip: "text",
-        color: "transparent",
-        WebkitTextStroke: `${Math.max(1, props.size * 0.04)}px #fff`,
-        filter: `drop-shadow(0 ${props.size * 0.05}px ${props.size * 0.08}px rgba(122,59,135,0.45))${
-          trail > 0
-            ? ` drop-shadow(0 ${-props.size * 0.4 * trail}px ${props.size * 0.2}px rgba(255,255,255,${0.6 * trail}))`
-            : ""
-        }`,
-      }}
-    >
-      {props.text}
-    </span>
+    <FitBox width={TITLE_WIDTH} height={TITLE_HEIGHT}>
+      <RainbowComboTitle
+        text={p.clearTitle ? "CLEAR!" : "full combo!"}
+        fontFamily={p.clearTitle ? "MPlus" : "CinzelDecorative"}
+        width={TITLE_WIDTH}
+        trailStrength={props.trail}
+        shine={light}
+      />
+    </FitBox>
   );
 }
 
