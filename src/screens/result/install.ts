@@ -8,6 +8,7 @@ import {
 } from "../game/result_hand_off.tsx";
 import { registerSelectScreenPart } from "../select/select_ports.ts";
 import { showSongPlaySetupDialog } from "../setup/play_setup_dialog.tsx";
+import { showSongDialog } from "../setup/song_dialog.tsx";
 import { showResultDialog } from "./result_dialog.tsx";
 import type { ObservableFlag, ResultDialogArgs } from "./result_dialog_model.ts";
 
@@ -60,5 +61,8 @@ export function installPlaySetupAndResults(): void {
   setResultDialogPresenter((ui, args) => showResultDialog(ui, resultArgsFromHandOff(args)));
   registerSelectScreenPart("playSetupDialog", (ui, song, challenge) =>
     showSongPlaySetupDialog(ui, song, challenge),
+  );
+  registerSelectScreenPart("songDialog", (ui, song, challenge, headerText) =>
+    showSongDialog(ui, song, challenge, headerText),
   );
 }

@@ -139,6 +139,14 @@ export type PlaySetupDialog = (
   challenge: SongChallenge,
 ) => Promise<SongDialogResultLike | null | undefined>;
 
+/** Opens the song dialog with a header text; answers the setup, or null when closed. */
+export type SongDialogOpener = (
+  ctx: UiContext,
+  song: Song,
+  challenge: SongChallenge,
+  headerText: string,
+) => Promise<SongDialogResultLike | null | undefined>;
+
 /** Pushes the bingo sheet; true when a clear celebration asks for the notes settings. */
 export type BingoSheetOpener = (
   ctx: UiContext,
@@ -240,6 +248,7 @@ export interface SelectScreenParts {
   settingsTab: ComponentType<SettingsTabProps> | null;
   myRoomTab: ComponentType<Record<string, never>> | null;
   playSetupDialog: PlaySetupDialog | null;
+  songDialog: SongDialogOpener | null;
   gameLauncher: GameLauncher | null;
   chorusRunLauncher: ChorusRunLauncher | null;
   bingoSheet: BingoSheetOpener | null;
@@ -271,6 +280,7 @@ const parts: SelectScreenParts = {
   settingsTab: null,
   myRoomTab: null,
   playSetupDialog: null,
+  songDialog: null,
   gameLauncher: null,
   chorusRunLauncher: null,
   bingoSheet: null,
