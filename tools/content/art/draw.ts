@@ -23,6 +23,7 @@ import {
   roomCategoryArt,
 } from "./extras.ts";
 import { motif } from "./motifs.ts";
+import { sizedArt } from "./sized.ts";
 import {
   doc,
   flower,
@@ -254,10 +255,8 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/bingo/christmas_gift_snow.webp", 512, 512],
   ["images/bingo/christmas_select_poster.webp", 640, 360],
   ["images/bingo/christmas_select_reward_bubble.webp", 256, 160],
-  ["images/bingo/christmas_title_ribbon.webp", 800, 160],
   ["images/bingo/christmas_tree.webp", 512, 640],
-  ["images/chorus_challenge/clear_castle_map.webp", 1280, 720],
-  ["images/chorus_challenge/clear_castle_visual.webp", 640, 480],
+  ["images/chorus_challenge/clear_castle_visual.webp", 768, 432],
   ["images/chorus_challenge/clear_keyboard_play.webp", 640, 360],
   ["images/chorus_challenge/crystal_chest.webp", 256, 256],
   ["images/chorus_challenge/crystal_chest_open.webp", 256, 256],
@@ -271,33 +270,25 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/chorus_challenge/ocean/select-thumbnail.webp", 320, 180],
   ["images/chorus_challenge/ocean/tile.webp", 128, 128],
   ["images/chorus_challenge/selection_reward_bubble.webp", 256, 160],
-  ["images/dialogs/interstitial_music_juice.png", 640, 360],
   ["images/effects/barrier_otasuke.webp", 256, 256],
-  ["images/effects/challenge_barrier_ready.webp", 256, 256],
-  ["images/effects/challenge_barrier_spent.png", 256, 256],
   ["images/effects/feedback_banner_combined.webp", 800, 120],
   ["images/effects/mission_all_clear_trophy.png", 256, 256],
   ["images/effects/piano_practice_medal.webp", 256, 256],
   ["images/effects/practice_touch_gameplay.jpg", 640, 360],
-  ["images/effects/practice_touch_hand_v2.png", 256, 256],
   ["images/effects/select_medal_icon.webp", 128, 128],
   ["images/effects/select_settings_icon.webp", 128, 128],
-  ["images/effects/song_request_wide.png", 800, 200],
   ["images/effects/song_select_clean_gradient.png", 512, 512],
   ["images/effects/song_select_glitter_overlay.webp", 512, 512],
   ["images/effects/song_swipe_hand.png", 256, 256],
   ["images/medal_sticker_book/artist_cards.webp", 640, 400],
-  ["images/medal_sticker_book/collection_title.webp", 800, 160],
-  ["images/playlists/one_away.webp", 320, 320],
-  ["images/playlists/recently_played.webp", 320, 320],
+  ["images/playlists/one_away.webp", 960, 540],
+  ["images/playlists/recently_played.webp", 960, 540],
   ["images/textures/Common/circle.png", 128, 128],
   ["images/textures/Common/default256.png", 256, 256],
   ["images/textures/Common/medal_collection_background.webp", 1280, 720],
   ["images/textures/Common/medal_collection_panel.webp", 640, 480],
   ["images/textures/Common/star_off.png", 64, 64],
   ["images/textures/Common/star_on.png", 64, 64],
-  ["images/textures/Common/system_button_ita_maru_magenta.png", 256, 96],
-  ["images/textures/MyRoom/CoinFrameForMyRoom.png", 256, 80],
   ["images/textures/MyRoom/categoryFrame.png", 128, 128],
   ["images/textures/MyRoom/categoryFrameOn.png", 128, 128],
   ["images/textures/MyRoom/frameOfMyRoomStickerPanel.png", 640, 240],
@@ -313,21 +304,13 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/Result/result_fullcombo.png", 512, 160],
   ["images/textures/Result/result_logo.webp", 512, 160],
   ["images/textures/Result/result_newrecord.png", 400, 120],
-  ["images/textures/Score/game_combo_combo.png", 256, 80],
-  ["images/textures/Score/game_combo_number.png", 640, 80],
   ["images/textures/Select/mission/misson_clear_boad.png", 640, 400],
   ["images/textures/Select/mission/misson_stanp_clear.png", 256, 256],
   ["images/textures/Select/small-frame.png", 160, 240],
   ["images/textures/Select/summer_mission/coin.png", 64, 64],
   ["images/textures/Select/summer_mission/present_box.png", 256, 256],
   ["images/textures/Title/title_aurora_background.webp", 1280, 720],
-  ["images/textures/Title/title_logo.png", 800, 300],
   ["images/textures/Title/title_start_pink_jelly.webp", 480, 160],
-  ["images/textures/WheelSpinner/roulette_base.png", 512, 512],
-  ["images/textures/WheelSpinner/roulette_light.png", 512, 512],
-  ["images/textures/WheelSpinner/roulette_needle.png", 96, 160],
-  ["images/textures/WheelSpinner/roulette_taptext.png", 320, 96],
-  ["images/textures/Keyboard/keyboardbar_band.png", 1024, 32],
 ];
 
 function uiImage(path: string, w: number, h: number): string {
@@ -341,13 +324,6 @@ function uiImage(path: string, w: number, h: number): string {
   if (/star_off/.test(path))
     return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#c8c2d4"/>`);
   if (/circle/.test(path)) return glow("pearl", w);
-  if (/keyboardbar_band/.test(path))
-    return doc(
-      w,
-      h,
-      `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
-      linear("g", "#ff7ac8", "#7a3ad8", false),
-    );
   if (/background|gradient|glitter|aurora|visual|map\.webp/.test(path))
     return doc(
       w,
@@ -474,6 +450,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     ...roomCategoryArt("images/textures/MyRoomGroupIcons"),
     ...glyphArt(),
     ["images/effects/unity_piano_play_poster.jpg", pianoScene(0)],
+    ...sizedArt(),
   ];
   for (const [p, svg] of drawn) asset(p, svg);
   for (let p = 1; p <= 4; p++) {
