@@ -8,7 +8,12 @@ import type { Song } from "../../models/catalog/song.ts";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute } from "../../state/navigator.ts";
-import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
+import {
+  analyticsServiceProvider,
+  requiredMissionChallengeProvider,
+  seProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
@@ -180,6 +185,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
   const container = useContainer();
   const se = container.read(seProvider);
   const user = useWatch(userDataProvider);
+  const missionChallenge = useWatch(requiredMissionChallengeProvider(song.songId));
   const adsOff = !user.adsEnabled;
   const practiceSelected = state.challenge === SongChallenge.practice;
   const wide = typeof window !== "undefined" && window.innerWidth >= 535 + 96 && !practiceSelected;
@@ -235,6 +241,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
             selected={state.challenge}
             large
             showMissionHint
+            missionChallenge={missionChallenge}
             slowModeRecommended={slowModeRecommended(
               song.difficulty,
               user.user.regularSongLaunchCount,

@@ -1,7 +1,12 @@
 /** Asks in which mode to play the finished song again. */
 import { useState } from "react";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
-import { masterDataProvider, seProvider, userDataProvider } from "../../state/providers.ts";
+import {
+  masterDataProvider,
+  requiredMissionChallengeProvider,
+  seProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -39,6 +44,7 @@ function ReplayChallengeDialog(props: {
 }) {
   const container = useContainer();
   const user = useWatch(userDataProvider);
+  const missionChallenge = useWatch(requiredMissionChallengeProvider(props.songId));
   const master = container.read(masterDataProvider);
   const se = container.read(seProvider);
   const [selected, setSelected] = useState(props.initial);
@@ -78,6 +84,7 @@ function ReplayChallengeDialog(props: {
             selected={shown}
             flat
             showMissionHint
+            missionChallenge={missionChallenge}
             slowModeRecommended={slowModeRecommended(difficulty, user.user.regularSongLaunchCount)}
             slowRecommendationAbove
             analyticsSource="replay_dialog"

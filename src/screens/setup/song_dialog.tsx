@@ -2,7 +2,11 @@
 import { useEffect, useState } from "react";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { seProvider, userDataProvider } from "../../state/providers.ts";
+import {
+  requiredMissionChallengeProvider,
+  seProvider,
+  userDataProvider,
+} from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { TexStarRow } from "../../widgets/kit/badges.tsx";
@@ -54,6 +58,7 @@ function SongDialog(props: {
   const container = useContainer();
   const env = useEnvironment();
   const user = useWatch(userDataProvider);
+  const missionChallenge = useWatch(requiredMissionChallengeProvider(song.songId));
   const se = container.read(seProvider);
   const [, setTick] = useState(0);
   const [state] = useState(
@@ -157,6 +162,7 @@ function SongDialog(props: {
               progress={progress}
               selected={state.shown}
               showMissionHint
+              missionChallenge={missionChallenge}
               slowModeRecommended={slowModeRecommended(
                 song.difficulty,
                 user.user.regularSongLaunchCount,
