@@ -10,8 +10,10 @@
  *   npm run bench:wheel [-- --runs 3 --app dist-dev --trace out.json --cpuprofile out.cpuprofile]
  *
  * Without --app it builds the development app (the one with the test hook)
- * into a temporary folder first. --trace and --cpuprofile record the first
- * drag and fling at the phone size, for DevTools.
+ * into a temporary folder first. Several --app folders (say, builds before
+ * and after a change) are measured in turn at each size, in the same run.
+ * --trace and --cpuprofile record the traced drag and fling of the first app
+ * at the phone size, for DevTools.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -42,6 +44,14 @@ const FRAME_ARGS = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
 function option(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+function options(name: string): string[] {
+  const out: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === `--${name}` && process.argv[i + 1]) out.push(process.argv[i + 1]);
+  });
+  return out;
 }
 
 function numberOption(name: string, fallback: number): number {
@@ -256,6 +266,7 @@ function verdict(label: string, frames: number[]): string {
 
 async function measure(
   appDir: string,
+  label: string,
   viewport: (typeof VIEWPORTS)[number],
   runs: number,
   keep: boolean,
@@ -298,7 +309,7 @@ async function measure(
     const all = (xs: FrameSamples[]) => xs.flatMap((x) => x.frames);
     const flingFrames = fling.reduce((n, f) => n + f.frames.length, 0);
     console.log(
-      `\n${viewport.name} ${viewport.width} x ${viewport.height}: ${wheel.itemCount} rows on the wheel, ${runs} drags and flings (${all(drag).length} and ${flingFrames} frames)`,
+      `\n${viewport.name} ${viewport.width} x ${viewport.height}, ${label}: ${wheel.itemCount} rows on the wheel, ${runs} drags and flings (${all(drag).length} and ${flingFrames} frames)`,
     );
     if ([...drag, ...fling].some((s) => !s.rested))
       console.log("  (the wheel did not come to rest)");
@@ -350,11 +361,17 @@ async function buildDevApp(): Promise<string> {
 }
 
 const runs = numberOption("runs", 3);
-const given = option("app");
-const appDir = given ? path.resolve(given) : await buildDevApp();
+const given = options("app").map((a) => path.resolve(a));
+const apps = given.length > 0 ? given : [await buildDevApp()];
 try {
-  console.log(`app: ${given ? appDir : "development build"}; frames unthrottled; 1 device pixel`);
-  for (const [i, v] of VIEWPORTS.entries()) await measure(appDir, v, runs, i === 0);
+  console.log("frames unthrottled; 1 device pixel");
+  for (const [i, v] of VIEWPORTS.entries()) {
+    for (const [j, app] of apps.entries()) {
+      const label =
+        given.length > 0 ? path.relative(process.cwd(), app) || app : "development build";
+      await measure(app, label, v, runs, i === 0 && j === 0);
+    }
+  }
 } finally {
-  if (!given) rmSync(appDir, { recursive: true, force: true });
+  if (given.length === 0) rmSync(apps[0], { recursive: true, force: true });
 }

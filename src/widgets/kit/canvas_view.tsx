@@ -3,7 +3,6 @@
  * inputs change. The painter gets a context already scaled to logical pixels.
  */
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
-import { useElementSize } from "./use_size.ts";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -15,24 +14,50 @@ export function CanvasView(props: {
   "data-key"?: string;
 }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const size = useElementSize(ref);
   const paintRef = useRef(props.paint);
   paintRef.current = props.paint;
-  // Repaints on the caller's inputs (deps) as well as on size changes.
-  useLayoutEffect(() => {
+  // The box as last measured; 0 until the first measurement.
+  const size = useRef({ width: 0, height: 0 });
+
+  const repaint = () => {
     const canvas = ref.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
+    const { width, height } = size.current;
+    if (!canvas || width <= 0 || height <= 0) return;
     const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
-    const w = Math.round(size.width * dpr);
-    const h = Math.round(size.height * dpr);
+    const w = Math.round(width * dpr);
+    const h = Math.round(height * dpr);
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintRef.current(ctx, size.width, size.height);
-  }, [size.width, size.height, ...props.deps]);
+    ctx.clearRect(0, 0, width, height);
+    paintRef.current(ctx, width, height);
+  };
+  const repaintRef = useRef(repaint);
+  repaintRef.current = repaint;
+
+  // Measured in the resize observer's callback, where layout is already done: measuring while
+  // React commits would force a layout of the whole page for every canvas that mounts. The
+  // first callback comes in the frame the canvas first appears, before it is painted.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => {
+      const r = el.getBoundingClientRect();
+      const s = size.current;
+      if (s.width === r.width && s.height === r.height) return;
+      size.current = { width: r.width, height: r.height };
+      repaintRef.current();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // The caller's inputs changed: repaint at the measured size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's repaint inputs
+  useLayoutEffect(() => repaintRef.current(), props.deps);
+
   return (
     <canvas
       ref={ref}

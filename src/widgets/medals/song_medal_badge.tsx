@@ -18,6 +18,7 @@ import {
   songMedalSummary,
 } from "./medal_rules.ts";
 import { useController, useControllerValue } from "./motion.ts";
+import { paintedImageUrl, pixelRatio } from "./painted_image.ts";
 import { useHolographicValue } from "./song_holographic_clock.tsx";
 import { SongMedalSlam } from "./song_medal_slam.tsx";
 
@@ -25,7 +26,8 @@ const SPIN_MS = 760;
 
 export interface SongMedalBadgeProps {
   medal: SongMedal | null;
-  size: number;
+  /** Pixels, or a CSS length. */
+  size: number | string;
   /** A touch spins the medal. */
   interactive?: boolean;
   /** A rainbow medal twinkles. */
@@ -58,15 +60,27 @@ export function SongMedalBadge(props: SongMedalBadgeProps) {
   );
 }
 
-function PianoMedalArtwork(props: { earned: boolean; size: number }) {
+function PianoMedalArtwork(props: { earned: boolean; size: number | string }) {
   if (!props.earned) {
-    return (
-      <CanvasView
-        paint={(ctx, w, h) => paintLockedPiano(ctx, w, h)}
-        deps={[]}
-        style={{ position: "absolute", inset: 0 }}
+    // Drawn once, well above the badge's size, and scaled down by the image.
+    const k = Math.ceil(pixelRatio());
+    const url = paintedImageUrl("locked-piano", 124 * k, 120 * k, paintLockedPiano);
+    return url ? (
+      <img
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        src={url}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "contain",
+          pointerEvents: "none",
+        }}
       />
-    );
+    ) : null;
   }
   return (
     <img
@@ -114,7 +128,13 @@ function MedalArtwork(props: { medal: SongMedal | null; interactive: boolean; an
   return (
     <div
       onPointerDown={onDown}
-      style={{ position: "absolute", inset: 0, transform, willChange: "transform" }}
+      // A layer of its own only while spinning: a resting medal belongs to its card's layer.
+      style={{
+        position: "absolute",
+        inset: 0,
+        transform,
+        willChange: spinning ? "transform" : undefined,
+      }}
     >
       {props.medal ? (
         <img
@@ -167,7 +187,8 @@ function useSpin(): { value: number; running: boolean; start(): void } {
 
 export interface SongMedalRowProps {
   medals: MedalMap;
-  size: number;
+  /** Pixels, or a CSS length. */
+  size: number | string;
   spacing: number;
   /** A key the completion sequence finds the row by. */
   dataKey?: string;
@@ -202,7 +223,7 @@ export function SongMedalRow(props: SongMedalRowProps) {
   );
 }
 
-function medalFor(mode: SongChallenge, medal: SongMedal | null, size: number): ReactNode {
+function medalFor(mode: SongChallenge, medal: SongMedal | null, size: number | string): ReactNode {
   const practice = mode.key === "practice";
   if (!medal) {
     return practice ? (

@@ -1,8 +1,13 @@
-/** The pink glow outline of a selected card: a blurred wide line under a fine near-white one. */
-
-import { CanvasView } from "../kit/canvas_view.tsx";
+/**
+ * The pink glow outline of a selected card: a blurred wide line under a fine
+ * near-white one, both along the card's rounded edge `inset` inside it.
+ *
+ * Drawn with borders and shadows rather than a canvas: a canvas is a layer of
+ * its own and repaints itself whenever the card changes size, which a card
+ * turning through the wheel's centre does every frame.
+ */
 import { argb } from "../kit/colors.ts";
-import { roundedRectPath } from "../medals/medal_painters.ts";
+import { useLayoutScale } from "./layout_scale.tsx";
 
 export interface GlowOutlineSpec {
   readonly color: number;
@@ -12,52 +17,37 @@ export interface GlowOutlineSpec {
   readonly radius: number;
 }
 
-export function paintGlowOutline(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  s: GlowOutlineSpec,
-): void {
-  if (!(w > 0) || !(h > 0)) return;
-  const x = s.inset;
-  const y = s.inset;
-  const rw = w - 2 * s.inset;
-  const rh = h - 2 * s.inset;
-  const r = Math.max(0, s.radius - s.inset);
-  ctx.save();
-  ctx.filter = "blur(1px)";
-  ctx.strokeStyle = argb(s.color);
-  ctx.lineWidth = s.glowWidth;
-  roundedRectPath(ctx, x, y, rw, rh, r);
-  ctx.stroke();
-  ctx.restore();
-  ctx.save();
-  ctx.filter = "blur(0.35px)";
-  ctx.strokeStyle = argb(0xfffffcfe);
-  ctx.lineWidth = s.lineWidth;
-  roundedRectPath(ctx, x, y, rw, rh, r);
-  ctx.stroke();
-  ctx.restore();
-}
+/** A one-pixel blur (standard deviation) is a two-pixel shadow blur radius. */
+const GLOW_BLUR = 2;
 
 export function GlowOutline(props: GlowOutlineSpec) {
+  // In screen pixels: a tablet layout's scale does not widen the outline.
+  const k = 1 / useLayoutScale();
+  const inset = props.inset * k;
+  const r = Math.max(0, props.radius - props.inset) * k;
+  const half = (props.glowWidth / 2) * k;
+  const glow = argb(props.color);
+  const width = props.lineWidth * k;
+  const line = width / 2;
   return (
-    <CanvasView
-      paint={(ctx, w, h) => {
-        const g = props.glowWidth / 2;
-        ctx.translate(g, g);
-        paintGlowOutline(ctx, w - 2 * g, h - 2 * g, props);
-      }}
-      deps={[props.color, props.inset, props.glowWidth, props.lineWidth, props.radius]}
-      style={{
-        position: "absolute",
-        // The glow may spill outside the box.
-        left: -props.glowWidth / 2,
-        top: -props.glowWidth / 2,
-        width: `calc(100% + ${props.glowWidth}px)`,
-        height: `calc(100% + ${props.glowWidth}px)`,
-        pointerEvents: "none",
-      }}
-    />
+    <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <div
+        style={{
+          position: "absolute",
+          inset,
+          borderRadius: r,
+          // The wide line: half outside the edge, half inside.
+          boxShadow: `0 0 ${GLOW_BLUR * k}px ${half}px ${glow}, inset 0 0 ${GLOW_BLUR * k}px ${half}px ${glow}`,
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          inset: inset - line,
+          borderRadius: r + line,
+          border: `${width}px solid ${argb(0xfffffcfe)}`,
+        }}
+      />
+    </div>
   );
 }

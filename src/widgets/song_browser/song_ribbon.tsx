@@ -27,9 +27,29 @@ import { SongHolographicBackground, SongMasteryFrame } from "../medals/song_meda
 import { GlowOutline } from "./glow_outline.tsx";
 import { missionViews } from "./mission_views.ts";
 import { MusicNoteIcon, SongThumbnail } from "./song_thumbnail.tsx";
-import { lightingStops, lightingValue } from "./wheel_geometry.ts";
 
 export const SELECTION_GLOW = 0xd9ed2789;
+
+/**
+ * How near the centre a card is: 0..1, or "wheel" when the song wheel sets it
+ * as the CSS property below on the row each frame, so a turning wheel restyles
+ * the card without rendering it again.
+ */
+export type RibbonFocus = number | "wheel";
+export const WHEEL_FOCUS_PROPERTY = "--wheel-focus";
+const WHEEL_FOCUS = `var(${WHEEL_FOCUS_PROPERTY}, 0)`;
+
+/** `a` at focus 0 to `b` at focus 1, in pixels. */
+export function focusPixels(a: number, b: number, focus: RibbonFocus): number | string {
+  if (focus !== "wheel") return a + (b - a) * focus;
+  return `calc(${a}px + ${b - a}px * ${WHEEL_FOCUS})`;
+}
+
+/** A colour from `a` at focus 0 to `b` at focus 1. */
+export function focusColor(a: number, b: number, focus: RibbonFocus): string {
+  if (focus !== "wheel") return argb(lerpColor(a, b, focus));
+  return `color-mix(in srgb, ${argb(a)}, ${argb(b)} calc(${WHEEL_FOCUS} * 100%))`;
+}
 const SELECTED_SHADOW =
   "0 0 12px 2px rgba(255, 66, 156, 0.4), 0 0 5px 1px rgba(255, 120, 188, 0.75), 0 0 2px 1px rgba(255, 177, 217, 0.95)";
 
@@ -100,7 +120,7 @@ export function SongPositionMarker(props: { position: number; showRank: boolean 
 export interface SongRibbonContentProps {
   song: Song;
   position: number;
-  focus: number;
+  focus: RibbonFocus;
   medals: MedalMap;
   artwork: ReactNode;
   medalSize?: number | null;
@@ -122,7 +142,7 @@ export function artworkWidth(compact: boolean, width: number, height: number): n
 export function SongRibbonContent(props: SongRibbonContentProps) {
   const id = props.song.songId;
   const focus = props.focus;
-  const medalSize = props.medalSize ?? (props.compact ? 16 : 20 + 4 * focus);
+  const medalSize = props.medalSize ?? (props.compact ? 16 : focusPixels(20, 24, focus));
   const artist = props.song.artistName.trim();
   const limit = props.compact ? 82 : 110;
   return (
@@ -185,7 +205,7 @@ export function SongRibbonContent(props: SongRibbonContentProps) {
             style={{
               fontFamily: FONT_FAMILY,
               color: argb(0xff51315f),
-              fontSize: props.compact ? 13 : 14 + 3 * focus,
+              fontSize: props.compact ? 13 : focusPixels(14, 17, focus),
               lineHeight: 1.1,
               fontWeight: 700,
               whiteSpace: "nowrap",
@@ -222,7 +242,7 @@ export function SongRibbonContent(props: SongRibbonContentProps) {
               style={{
                 fontFamily: FONT_FAMILY,
                 color: argb(0xff705678),
-                fontSize: props.compact ? 10 : 11 + focus,
+                fontSize: props.compact ? 10 : focusPixels(11, 12, focus),
                 lineHeight: 1.1,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
@@ -255,29 +275,6 @@ export function SongRibbonContent(props: SongRibbonContentProps) {
   );
 }
 
-// ---------------------------------------------------------------- lighting
-
-export function SongReelLighting(props: {
-  pixels: number;
-  index: number;
-  rowExtent: number;
-  angleStep: number;
-}) {
-  const v = lightingValue(props.index, props.pixels, props.rowExtent, props.angleStep);
-  const [a, b, c] = lightingStops(v);
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: "absolute",
-        inset: 0,
-        pointerEvents: "none",
-        background: `linear-gradient(180deg, ${argb(a)} 0%, ${argb(b)} 42%, ${argb(c)} 100%)`,
-      }}
-    />
-  );
-}
-
 // ---------------------------------------------------------------- ribbon
 
 export interface SongSelectionRibbonProps {
@@ -291,7 +288,7 @@ export interface SongSelectionRibbonProps {
   dense?: boolean;
   medalSize?: number | null;
   trailingInset: number;
-  focus?: number | null;
+  focus?: RibbonFocus | null;
   overlay?: ReactNode;
   artwork?: ReactNode;
   dataKey?: string;
@@ -354,9 +351,12 @@ function RibbonMissionLock(props: { songId: number; radius: number; children: Re
   );
 }
 
+const SURFACE_FROM = [0xf5f5edff, 0xf5ffe0ef] as const;
+const SURFACE_TO = 0x99fff8fc;
+
 /** The surface gradient of an unselected, plain card at a focus. */
 export function ribbonSurfaceColors(focus: number): readonly [number, number] {
-  return [lerpColor(0xf5f5edff, 0xf5ffe0ef, focus), 0x99fff8fc];
+  return [lerpColor(SURFACE_FROM[0], SURFACE_FROM[1], focus), SURFACE_TO];
 }
 
 export const SongSelectionRibbon = memo(SongSelectionRibbonView, (a, b) => {
@@ -381,13 +381,12 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
   const focus = props.focus ?? null;
   const artist = props.song.artistName.trim();
   const label = `${props.position}曲目、${props.song.title}${data.isRewardMissionSong ? "、ミッション曲" : ""}${artist !== "" ? `、${artist}` : ""}。${data.medalSummary}。中央に選ぶ`;
-  const rightMargin = focus !== null ? (1 - focus) * 10 : props.selected ? 0 : 10;
-  const [from, to] = ribbonSurfaceColors(focus ?? 0);
+  const rightMargin = focus !== null ? focusPixels(10, 0, focus) : props.selected ? 0 : 10;
   const surface = data.lockedByOtherCard
     ? argb(0xfff2e5fa)
     : holographic || props.selected
       ? "transparent"
-      : `linear-gradient(90deg, ${argb(from)}, ${argb(to)})`;
+      : `linear-gradient(90deg, ${focusColor(SURFACE_FROM[0], SURFACE_FROM[1], focus ?? 0)}, ${argb(SURFACE_TO)})`;
   const outline = props.selected ? (
     <GlowOutline color={SELECTION_GLOW} inset={0.9} glowWidth={10} lineWidth={3} radius={R} />
   ) : (
@@ -476,7 +475,7 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
         width: "100%",
         height: "100%",
         boxSizing: "border-box",
-        padding: `${dense ? 1 : 2}px ${rightMargin}px ${dense ? 1 : 2}px 0`,
+        padding: `${dense ? 1 : 2}px ${typeof rightMargin === "number" ? `${rightMargin}px` : rightMargin} ${dense ? 1 : 2}px 0`,
         opacity: props.selected ? 1 : 0.9,
         transition: "opacity 160ms linear",
       }}

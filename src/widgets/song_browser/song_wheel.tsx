@@ -5,17 +5,7 @@
  * reach the centre, steps and jumps for the page buttons, and tells the page
  * navigation whether it can move.
  */
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../models/catalog/song.ts";
 import type { SongSearchGroup } from "../../search/song_search_types.ts";
 import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
@@ -43,17 +33,20 @@ import {
 import { useLayoutScale } from "./layout_scale.tsx";
 import type { SongPageNavigation } from "./page_navigation.ts";
 import { SongBrowseSlots } from "./song_browse_slots.ts";
-import { SongReelLighting, SongSelectionRibbon } from "./song_ribbon.tsx";
+import { focusPixels, SongSelectionRibbon, WHEEL_FOCUS_PROPERTY } from "./song_ribbon.tsx";
 import { SongThumbnail } from "./song_thumbnail.tsx";
-import { recordTick, recordWheel } from "./wheel_debug.ts";
+import { recordTick, recordWheel, type WheelDebugState } from "./wheel_debug.ts";
 import { DetentTicker } from "./wheel_detent.ts";
 import {
   dragRatio,
+  lightingStopsInto,
+  lightingValue,
   nearness,
-  placeRow,
+  placeRowInto,
   rowAngle,
   rowHeight,
   rowLeftMargin,
+  type WheelMetrics,
   wheelMetrics,
 } from "./wheel_geometry.ts";
 import { SongDragSpeed, SongWheelScrollPhysics } from "./wheel_physics.ts";
@@ -118,6 +111,7 @@ function SongWheelView(props: SongWheelProps) {
   const latest = useLatest(props);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [viewportH, setViewportH] = useState(312);
+  const viewportRef = useLatest(viewportH);
 
   const slots = useMemo(
     () =>
@@ -168,6 +162,14 @@ function SongWheelView(props: SongWheelProps) {
       dragging: boolean;
     },
     dragged: false,
+    debug: {
+      pixels: 0,
+      item: 0,
+      itemCount: 0,
+      scrolling: false,
+      active: false,
+      itemExtent: 0,
+    } as WheelDebugState,
   });
   const [detent] = useState(() => new DetentTicker(nearestItem(props.selectedIndex)));
   const [tracker] = useState(() => new VelocityTracker());
@@ -182,6 +184,7 @@ function SongWheelView(props: SongWheelProps) {
             const p = latest.current;
             if (p.active && p.vibration) void SongReelHaptics.prepare();
             p.onScrollActivity(true);
+            debugRecord();
           }
           note("start", false, 0);
         },
@@ -207,6 +210,7 @@ function SongWheelView(props: SongWheelProps) {
           if (m.scrolling) {
             m.scrolling = false;
             latest.current.onScrollActivity(false);
+            debugRecord();
           }
         },
       },
@@ -254,11 +258,42 @@ function SongWheelView(props: SongWheelProps) {
     m.frame = requestAnimationFrame(loop);
   }
 
-  const pixels = useSyncExternalStore(
-    (cb) => scroller.addListener(cb),
-    () => scroller.pixels,
-    () => scroller.pixels,
+  // The scroll position moves the rows directly (placeRows); React renders only when the
+  // window of rows or the item at the centre changes.
+  const [, setShown] = useState(() => rowWindow(scroller.pixels / extent, itemCount));
+  const rowsRef = useRef<WheelRow[]>([]);
+  const placeRows = () => {
+    const v = scroller.pixels / extent;
+    const h = viewportRef.current;
+    const angleStep = rowAngle(metrics, h);
+    for (const row of rowsRef.current) placeWheelRow(row, metrics, h, v, angleStep);
+  };
+  const onScrolled = () => {
+    placeRows();
+    const next = rowWindow(scroller.pixels / extent, helpers.current.itemCount);
+    setShown((s) =>
+      s.first === next.first && s.last === next.last && s.current === next.current ? s : next,
+    );
+    debugRecord();
+  };
+  const onScrolledRef = useLatest(onScrolled);
+  useLayoutEffect(
+    () => scroller.addListener(() => onScrolledRef.current()),
+    [scroller, onScrolledRef],
   );
+
+  function debugRecord() {
+    if (!__TAVIMO_DEV__) return;
+    const p = latest.current;
+    const d = mutable.current.debug;
+    d.pixels = scroller.pixels;
+    d.item = scroller.currentItem;
+    d.itemCount = helpers.current.itemCount;
+    d.scrolling = mutable.current.scrolling;
+    d.active = p.active;
+    d.itemExtent = scroller.itemExtent;
+    recordWheel(p.category, d);
+  }
 
   // Selection follows the position while the wheel turns.
   const syncSelection = (force = false) => {
@@ -445,16 +480,20 @@ function SongWheelView(props: SongWheelProps) {
     return () => ro.disconnect();
   }, []);
 
-  if (__TAVIMO_DEV__) {
-    recordWheel(props.category, {
-      pixels,
-      item: scroller.currentItem,
-      itemCount,
-      scrolling: mutable.current.scrolling,
-      active: props.active,
-      itemExtent: extent,
-    });
-  }
+  // After every render: find the rows now mounted and place them before the frame is drawn.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const rows: WheelRow[] = [];
+    if (box) {
+      for (const el of box.children) {
+        if (!(el instanceof HTMLElement) || el.dataset.slot === undefined) continue;
+        rows.push(wheelRowOf(el));
+      }
+    }
+    rowsRef.current = rows;
+    placeRows();
+    debugRecord();
+  });
 
   // ---------------------------------------------------------------- pointer input
 
@@ -541,35 +580,19 @@ function SongWheelView(props: SongWheelProps) {
 
   // ---------------------------------------------------------------- rows
 
-  const v = pixels / extent;
-  const angle = rowAngle(metrics, viewportH);
+  // Read live: `shown` only says when the window moved.
+  const { first, last } = rowWindow(scroller.pixels / extent, itemCount);
   const rows: ReactNode[] = [];
-  const first = Math.max(0, Math.floor(v) - 5);
-  const last = Math.min(itemCount - 1, Math.ceil(v) + 5);
   for (let slot = first; slot <= last; slot++) {
-    const place = placeRow(metrics, viewportH, slot - v);
-    if (!place.visible) continue;
-    const t = nearness(slot, v);
-    const h = rowHeight(metrics, t);
-    const style: CSSProperties = {
-      position: "absolute",
-      left: rowLeftMargin(t),
-      right: 0,
-      top: viewportH / 2 - h / 2,
-      height: h,
-      transform: `translateY(${place.y}px) scale(${place.scale}, ${place.scale * place.scaleY})`,
-      zIndex: Math.round(100 - Math.abs(slot - v) * 10),
-      // Each row on its own layer: turning the wheel moves layers instead of repainting rows.
-      willChange: "transform",
-    };
+    // Position, size, stacking and focus come from placeRows.
     rows.push(
-      <div key={`slot-${slot}`} style={style} data-slot={slot} data-nearness={t.toFixed(3)}>
-        {renderRow(slot, t, pixels, angle)}
+      <div key={`slot-${slot}`} style={ROW_STYLE} data-slot={slot}>
+        {renderRow(slot)}
       </div>,
     );
   }
 
-  function renderRow(slot: number, t: number, px: number, angleStep: number): ReactNode {
+  function renderRow(slot: number): ReactNode {
     const p = props;
     const index = songIndexOf(slot);
     const selected = p.focusedPlaylistId === null && slot === centreItem;
@@ -637,22 +660,10 @@ function SongWheelView(props: SongWheelProps) {
           showRank={p.category === "ranking"}
           showMarker
           trailingInset={38}
-          focus={Math.round(t * 20) / 20}
+          focus="wheel"
         />
-        <div
-          aria-hidden="true"
-          style={{
-            position: "absolute",
-            left: 0,
-            top: 2,
-            bottom: 2,
-            right: (1 - Math.round(t * 20) / 20) * 10,
-            borderRadius: 26,
-            overflow: "hidden",
-            pointerEvents: "none",
-          }}
-        >
-          <SongReelLighting pixels={px} index={slot} rowExtent={extent} angleStep={angleStep} />
+        <div aria-hidden="true" style={LIGHTING_CLIP}>
+          <div data-wheel-lighting="" style={LIGHTING} />
         </div>
         {!p.rewardSongIds.has(song.songId) ? (
           <HeartButton
@@ -789,4 +800,129 @@ function ArtistRibbon(props: { group: SongSearchGroup; selected: boolean; onTap:
       </span>
     </button>
   );
+}
+
+// ---------------------------------------------------------------- row placement
+
+const ROW_STYLE = {
+  position: "absolute",
+  right: 0,
+  // Each row on its own layer: turning the wheel moves layers instead of repainting rows.
+  willChange: "transform",
+} as const;
+
+const LIGHTING_CLIP = {
+  position: "absolute",
+  left: 0,
+  top: 2,
+  bottom: 2,
+  right: focusPixels(10, 0, "wheel"),
+  borderRadius: 26,
+  overflow: "hidden",
+  pointerEvents: "none",
+} as const;
+
+const LIGHTING = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
+
+/** The slots mounted around position `v` (in items) and the item at the centre. */
+function rowWindow(v: number, itemCount: number) {
+  const current = Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(v)));
+  return {
+    first: Math.max(0, Math.floor(v) - 5),
+    last: Math.min(itemCount - 1, Math.ceil(v) + 5),
+    current,
+  };
+}
+
+/** A mounted row with what was last written to it, so unchanged values are not written again. */
+interface WheelRow {
+  readonly el: HTMLElement;
+  readonly lighting: HTMLElement | null;
+  readonly slot: number;
+  readonly place: { y: number; scaleY: number; scale: number; visible: boolean };
+  readonly stops: [number, number, number];
+  visible: boolean | null;
+  t: number;
+  focus: number;
+  zIndex: number;
+  y: number;
+  scale: number;
+  scaleY: number;
+  top: number;
+}
+
+const wheelRows = new WeakMap<HTMLElement, WheelRow>();
+
+function wheelRowOf(el: HTMLElement): WheelRow {
+  const slot = Number(el.dataset.slot);
+  const lighting = el.querySelector<HTMLElement>("[data-wheel-lighting]");
+  const known = wheelRows.get(el);
+  if (known && known.slot === slot && known.lighting === lighting) return known;
+  const row: WheelRow = {
+    el,
+    lighting,
+    slot,
+    place: { y: 0, scaleY: 0, scale: 0, visible: false },
+    stops: [0, 0, 0],
+    visible: null,
+    t: Number.NaN,
+    focus: Number.NaN,
+    zIndex: Number.NaN,
+    y: Number.NaN,
+    scale: Number.NaN,
+    scaleY: Number.NaN,
+    top: Number.NaN,
+  };
+  wheelRows.set(el, row);
+  return row;
+}
+
+/** Puts one row where the cylinder turned to `v` shows it; writes only what changed. */
+function placeWheelRow(
+  row: WheelRow,
+  m: WheelMetrics,
+  viewportH: number,
+  v: number,
+  angleStep: number,
+): void {
+  const style = row.el.style;
+  const p = placeRowInto(m, viewportH, row.slot - v, row.place);
+  if (p.visible !== row.visible) {
+    row.visible = p.visible;
+    style.display = p.visible ? "" : "none";
+  }
+  if (!p.visible) return;
+  const t = nearness(row.slot, v);
+  if (t !== row.t) {
+    row.t = t;
+    const h = rowHeight(m, t);
+    style.left = `${rowLeftMargin(t)}px`;
+    style.height = `${h}px`;
+    row.el.dataset.nearness = t.toFixed(3);
+    const focus = Math.round(t * 20) / 20;
+    if (focus !== row.focus) {
+      row.focus = focus;
+      style.setProperty(WHEEL_FOCUS_PROPERTY, String(focus));
+    }
+  }
+  const top = viewportH / 2 - rowHeight(m, t) / 2;
+  if (top !== row.top) {
+    row.top = top;
+    style.top = `${top}px`;
+  }
+  if (p.y !== row.y || p.scale !== row.scale || p.scaleY !== row.scaleY) {
+    row.y = p.y;
+    row.scale = p.scale;
+    row.scaleY = p.scaleY;
+    style.transform = `translateY(${p.y}px) scale(${p.scale}, ${p.scale * p.scaleY})`;
+  }
+  const z = Math.round(100 - Math.abs(row.slot - v) * 10);
+  if (z !== row.zIndex) {
+    row.zIndex = z;
+    style.zIndex = String(z);
+  }
+  if (row.lighting && lightingStopsInto(lightingValue(row.slot, v, 1, angleStep), row.stops)) {
+    const stops = row.stops;
+    row.lighting.style.background = `linear-gradient(180deg, ${argb(stops[0])} 0%, ${argb(stops[1])} 42%, ${argb(stops[2])} 100%)`;
+  }
 }

@@ -68,17 +68,32 @@ export interface RowPlacement {
 
 /** Where a row at `delta` items from the centre appears on the cylinder. */
 export function placeRow(m: WheelMetrics, viewportHeight: number, delta: number): RowPlacement {
+  return placeRowInto(m, viewportHeight, delta, { y: 0, scaleY: 0, scale: 0, visible: false });
+}
+
+/** `placeRow` into a reused record, for the per-frame path. */
+export function placeRowInto(
+  m: WheelMetrics,
+  viewportHeight: number,
+  delta: number,
+  out: { y: number; scaleY: number; scale: number; visible: boolean },
+): RowPlacement {
   const radius = (DIAMETER_RATIO * viewportHeight) / 2;
   const angle = delta * rowAngle(m, viewportHeight);
-  if (Math.abs(angle) >= Math.PI / 2) return { y: 0, scaleY: 0, scale: 0, visible: false };
+  if (Math.abs(angle) >= Math.PI / 2) {
+    out.y = 0;
+    out.scaleY = 0;
+    out.scale = 0;
+    out.visible = false;
+    return out;
+  }
   const depth = radius * (1 - Math.cos(angle));
   const scale = 1 / (1 + perspective(viewportHeight) * depth);
-  return {
-    y: radius * Math.sin(angle) * scale,
-    scaleY: Math.cos(angle),
-    scale,
-    visible: true,
-  };
+  out.y = radius * Math.sin(angle) * scale;
+  out.scaleY = Math.cos(angle);
+  out.scale = scale;
+  out.visible = true;
+  return out;
 }
 
 /** The reel lighting's brightness: 1 for the centred row, towards 0 as it turns away. */
@@ -93,13 +108,26 @@ export function lightingValue(
 
 /** The lighting gradient's three stops (colour 0xAARRGGBB) at brightness v. */
 export function lightingStops(v: number): readonly [number, number, number] {
+  const out: [number, number, number] = [0, 0, 0];
+  lightingStopsInto(v, out);
+  return out;
+}
+
+function alpha255(o: number): number {
+  return Math.round(Math.min(1, Math.max(0, o)) * 255);
+}
+
+/** `lightingStops` into a reused array; answers whether any stop changed. */
+export function lightingStopsInto(v: number, out: [number, number, number]): boolean {
   const lav = 0xe4d3f4;
-  const a = (o: number) => Math.round(Math.min(1, Math.max(0, o)) * 255);
-  return [
-    ((a((1 - v) * 0.04) << 24) | lav) >>> 0,
-    ((a(v * 0.1) << 24) | 0xffffff) >>> 0,
-    ((a((1 - v) * 0.06 + 0.02) << 24) | lav) >>> 0,
-  ];
+  const s0 = ((alpha255((1 - v) * 0.04) << 24) | lav) >>> 0;
+  const s1 = ((alpha255(v * 0.1) << 24) | 0xffffff) >>> 0;
+  const s2 = ((alpha255((1 - v) * 0.06 + 0.02) << 24) | lav) >>> 0;
+  if (out[0] === s0 && out[1] === s1 && out[2] === s2) return false;
+  out[0] = s0;
+  out[1] = s1;
+  out[2] = s2;
+  return true;
 }
 
 /** Phones get at most four row pitches of wheel; tablets the whole height. */
