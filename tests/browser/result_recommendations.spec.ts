@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-import { sleep } from "./touch.ts";
+import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 const revealed = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
@@ -47,7 +47,7 @@ describe("the result's recommendation stage in Chromium", () => {
     app = undefined;
   });
 
-  it("lists songs on the reel, shows the picked one on the detail card and starts it as the next play", async () => {
+  it("lists songs on the reel, follows taps and drags with the detail card and starts the shown song", async () => {
     app = await openGame();
     const { page } = app;
     await callHook(page, "ads", "setAdsEnabled", false);
@@ -113,6 +113,32 @@ describe("the result's recommendation stage in Chromium", () => {
       "select_preview",
     ]);
 
+    // A drag turns the reel: the song resting in the middle becomes the selection, and the
+    // scroll is measured.
+    const box = await page.locator(list).boundingBox();
+    if (!box) throw new Error("no list");
+    const finger = await Touchscreen.of(page);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + box.height * 0.75;
+    await finger.press(1, x, y0);
+    for (let i = 1; i <= 12; i++) {
+      await finger.move(1, x, y0 - i * 15);
+      await sleep(16);
+    }
+    await finger.release(1);
+    let scrolls: Array<{ params: Record<string, unknown> }> = [];
+    for (let i = 0; i < 30 && scrolls.length === 0; i++) {
+      await sleep(200);
+      scrolls = await callHook(page, "shell", "analyticsEvents", "result_recommendation_scroll");
+    }
+    expect(scrolls).toHaveLength(1);
+    expect(scrolls[0].params.distance_px as number).toBeGreaterThan(60);
+    const pressed = await page.waitForSelector(`${list} [aria-pressed="true"]`);
+    const restingKey = (await pressed.getAttribute("data-key")) ?? "";
+    const resting = await detailSongId(page);
+    expect(resting).not.toBe(secondId);
+    expect(restingKey.endsWith(String(resting))).toBe(true);
+
     // Easy on the card's challenge buttons, then its play button: the next play's choice.
     await tap(page, `${right} [data-key="challenge-hit-easy"]`);
     await sleep(300);
@@ -125,7 +151,7 @@ describe("the result's recommendation stage in Chromium", () => {
       },
     );
     expect(await callHook(page, "game", "routeResults")).toEqual([
-      `ResultSongChoice(${secondId}, easy)`,
+      `ResultSongChoice(${resting}, easy)`,
     ]);
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   }, 120_000);

@@ -74,8 +74,8 @@ const panelStyle = {
 
 /**
  * Turns the column's native scrolling into the model's scroll notices: a
- * finger or mouse button down makes it a drag; a scroll ends after a short
- * quiet time, so a fling after the drag belongs to it.
+ * finger or mouse button down makes it a drag; a scroll ends a short quiet
+ * time after the finger lifts, so a fling after the drag belongs to it.
  */
 function useScrollNotices(controller: SongListColumnController, model: ResultDialogModel) {
   const attached = useRef<HTMLElement | null>(null);
@@ -109,8 +109,13 @@ function useScrollNotices(controller: SongListColumnController, model: ResultDia
       notice("update", el.scrollTop - last);
       last = el.scrollTop;
       model.queueImpressions();
+      armEnd();
+    };
+    // A scroll ends once the finger is up and the list has been still for a moment.
+    const armEnd = () => {
       window.clearTimeout(timer);
       timer = window.setTimeout(() => {
+        if (down || !scrolling) return;
         scrolling = false;
         notice("end");
       }, SCROLL_END_MS);
@@ -120,12 +125,13 @@ function useScrollNotices(controller: SongListColumnController, model: ResultDia
     };
     const lift = () => {
       down = false;
+      if (scrolling) armEnd();
     };
     const mouseDown = (e: PointerEvent) => {
-      if (e.pointerType === "mouse") down = true;
+      if (e.pointerType === "mouse") press();
     };
     const mouseUp = (e: PointerEvent) => {
-      if (e.pointerType === "mouse") down = false;
+      if (e.pointerType === "mouse" && down) lift();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", press, { passive: true });
