@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks, systemTime } from "../../platform/time.ts";
+import type { AdManager } from "../../services/ads/ad_manager.ts";
+import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider } from "../../state/providers.ts";
-import { ProviderContainer } from "../../state/registry.ts";
+import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import {
   bannerSafeFooterHeight,
@@ -57,6 +59,17 @@ describe("banner footer", () => {
     expect(bannerSafeFooterHeight(false, "game", 400)).toBe(0);
     expect(bannerSafeFooterHeight(true, "select", 400)).toBe(60);
     expect(bannerSafeFooterHeight(true, "game", 400)).toBe(0);
+  });
+
+  it.each([
+    [true, 60],
+    [false, 0],
+  ])("on the game surface follows the ad manager (ads %s: %d)", (ads, footer) => {
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(adManagerProvider, { adsEnabled: ads } as AdManager)],
+    });
+    expect(bannerSafeFooterHeight(true, "game", 400, container)).toBe(footer);
+    expect(bannerSafeFooterHeight(true, "select", 400, container)).toBe(60);
   });
 });
 

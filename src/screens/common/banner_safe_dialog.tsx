@@ -5,11 +5,12 @@
  * it reports a screen view under its analytics name.
  */
 import type { ReactNode } from "react";
+import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import type { AnalyticsParams } from "../../services/analytics/analytics_service.ts";
 import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute, type Navigator, type RouteTransition } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider, userDataProvider } from "../../state/providers.ts";
-import { useSelect } from "../../state/react.tsx";
+import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import {
@@ -29,17 +30,27 @@ export function reservedBannerHeight(screenHeight: number, adaptive = false): nu
   return Math.min(90, Math.max(50, Math.ceil((0.15 * screenHeight) / 10) * 10));
 }
 
-/** The game surface's banner footer; the ads subsystem's banner host sets whether ads run. */
-export const gameBanner = { adManagerAdsEnabled: () => false };
+/** The game surface's banner footer follows the ad manager: none where there is no registry. */
+export const gameBanner = {
+  adManagerAdsEnabled: (container: ProviderContainer | null): boolean => {
+    if (!container) return false;
+    try {
+      return container.read(adManagerProvider).adsEnabled;
+    } catch {
+      return false;
+    }
+  },
+};
 
 /** The footer to keep free, in logical pixels. */
 export function bannerSafeFooterHeight(
   adsEnabledForPlayer: boolean,
   surface: BannerSafeSurface,
   screenHeight: number,
+  container: ProviderContainer | null = null,
 ): number {
   if (!adsEnabledForPlayer) return 0;
-  if (surface === "game" && !gameBanner.adManagerAdsEnabled()) return 0;
+  if (surface === "game" && !gameBanner.adManagerAdsEnabled(container)) return 0;
   return reservedBannerHeight(screenHeight, true);
 }
 
@@ -56,7 +67,7 @@ const screenHeight = () => (typeof window === "undefined" ? 0 : window.innerHeig
 /** The footer height, rebuilding the caller when the player's ads flag changes. */
 export function useBannerSafeFooterHeight(surface: BannerSafeSurface): number {
   const ads = useSelect(userDataProvider, (s) => s.adsEnabled);
-  return bannerSafeFooterHeight(ads, surface, screenHeight());
+  return bannerSafeFooterHeight(ads, surface, screenHeight(), useContainer());
 }
 
 /** The surface of the nearest scope, or "select" outside any. */
@@ -178,7 +189,8 @@ export function showBannerSafeDialog<T>(
       barrier: {
         color: BANNER_SAFE_BARRIER,
         dismissible,
-        bottomInset: () => bannerSafeFooterHeight(adsEnabledIn(container), surface, screenHeight()),
+        bottomInset: () =>
+          bannerSafeFooterHeight(adsEnabledIn(container), surface, screenHeight(), container),
       },
       blocksBack: options.blocksBack,
     },
@@ -229,7 +241,8 @@ export function showBannerSafeGeneralDialog<T>(
         dismissible,
         label,
         bottomInset: container
-          ? () => bannerSafeFooterHeight(adsEnabledIn(container), surface, screenHeight())
+          ? () =>
+              bannerSafeFooterHeight(adsEnabledIn(container), surface, screenHeight(), container)
           : undefined,
       },
     },

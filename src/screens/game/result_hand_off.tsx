@@ -1,17 +1,20 @@
 /**
  * The hand-off of a finished play to the result flow: the pre-result step,
- * the result dialog step and the after-result step, after which the flow
- * pops the play screen's route with the player's choice. The result dialog
+ * the result dialog step and the after-result step (the painting of a
+ * painting mission card the play advanced), after which the flow pops the
+ * play screen's route with the player's choice. The result dialog
  * plugs in through `setResultDialogPresenter`; until one is registered a
  * minimal result view stands in and answers "back to the song list".
  */
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
+import { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { AppRoute } from "../../state/navigator.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { showPaintingMissionDialog } from "../missions/painting_mission_dialog.tsx";
 import { finishGameResultFlow } from "../result/game_result_flow.ts";
 import type { ResultSongChoice } from "../result/result_song_choice.ts";
 import type { GameScreenState } from "./game_screen_state.ts";
@@ -95,6 +98,16 @@ export function resultDialogArgs(state: GameScreenState): ResultDialogArgs {
   };
 }
 
+/** The painting mission card to show after the result: the play newly cleared missions of it. */
+export function paintingCardAfterPlay(c: {
+  readonly clearedCardMissions: readonly unknown[];
+  readonly judgedMissionCard: unknown;
+}): MissionCard | null {
+  const card = c.judgedMissionCard;
+  if (c.clearedCardMissions.length === 0 || !(card instanceof MissionCard)) return null;
+  return card.missionType === "painting" ? card : null;
+}
+
 /** Runs the result flow of an ordinary play; it always closes the play screen's route. */
 export async function runGameResultFlow(ui: UiContext, state: GameScreenState): Promise<void> {
   const c = state.controller;
@@ -110,7 +123,10 @@ export async function runGameResultFlow(ui: UiContext, state: GameScreenState): 
   const before = cfg.showBeforeResult;
   await finishGameResultFlow(
     { navigator: ui.navigator, route: ui.route, isMounted: () => ui.isMounted() },
-    async () => undefined,
+    async () => {
+      const painting = paintingCardAfterPlay(c);
+      if (painting && ui.isMounted()) await showPaintingMissionDialog(ui, painting);
+    },
     async () => {
       if (c.phase !== GamePhase.result) return null;
       return (presenter ?? showResultStandIn)(ui, args);
