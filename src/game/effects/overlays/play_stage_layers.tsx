@@ -40,6 +40,8 @@ export interface PlayStageLayersProps {
   /** CSS pixels of the stage box; 800 logical units wide. */
   readonly width: number;
   readonly height: number;
+  /** CSS pixels at the foot of the stage kept free for the banner footer. */
+  readonly bannerHeight?: number;
   readonly concert: boolean;
   readonly pianoWait: boolean;
   readonly phase: "loading" | "opening" | "tutorial" | "playing" | "paused" | "result" | "error";
@@ -52,6 +54,7 @@ const EMPTY: readonly never[] = [];
 
 export function PlayStageLayers(props: PlayStageLayersProps) {
   const { play, width: W, height: H, phase } = props;
+  const B = props.bannerHeight ?? 0;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => listen(props.bandFrame, rebuild), [props.bandFrame]);
   const frame = props.bandFrame.value;
@@ -59,15 +62,15 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
   const plan = play.stageBackgroundPlan;
   const ready = phase !== "loading" && phase !== "error";
   const exclusions = useMemo(
-    () => (ready ? keyboardStageLightExclusions(W, H, 0, scale) : EMPTY),
-    [ready, W, H, scale],
+    () => (ready ? keyboardStageLightExclusions(W, H, B, scale) : EMPTY),
+    [ready, W, H, B, scale],
   );
   const transparent = props.keyboardSkin === "transparent";
   const motionRunning = (phase === "playing" || phase === "result") && !props.pianoWait;
   const motionVisible =
     (phase === "playing" || phase === "paused" || phase === "result") && !props.pianoWait;
 
-  const geometry = new StageGeometry(H / scale, 0, 800);
+  const geometry = new StageGeometry(H / scale, B / scale, 800);
   const hit = play.velocityPerformance.switchHit;
   const originX = hit ? play.keyboard.keyScreenX(hit.keyTone) * scale : W / 2;
   const originY = hit ? (geometry.judgeLine - hit.liftY) * scale : H / 2;
@@ -96,7 +99,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
             left: 0,
             top: 0,
             width: W,
-            height: H,
+            height: Math.max(0, H - B),
             pointerEvents: "none",
           }}
         >

@@ -63,7 +63,6 @@ export const HEART_BASIS: Float64Array = (() => {
 })();
 
 interface RipplePalette {
-  readonly edge: string;
   readonly light: string;
   readonly core: string;
 }
@@ -76,7 +75,6 @@ export function ripplePalette(tint: number): RipplePalette {
   if (!p) {
     const base = withHsl(tint, 1, 0.44);
     p = {
-      edge: argb(colorAtAlpha(mixArgb(base, 0xffffffff, 0.05), 1)),
       light: argb(colorAtAlpha(mixArgb(base, 0xffffffff, 0.45), 1)),
       core: argb(0xffffffff),
     };
@@ -147,9 +145,10 @@ function heartPath(
 }
 
 /**
- * Each band is three strokes of its centre line: the tinted band, a lighter
- * middle and a white line, which gives the band's profile of a transparent
- * edge, a tinted flank and a white, opaque centre.
+ * Each band is two strokes of its centre line, a lighter tinted band and a
+ * white line, which gives the band's profile of a transparent edge, a tinted
+ * flank and a white, opaque centre. (A wide faint stroke for the outer flank
+ * doubled the filled area of every band for little that shows.)
  */
 function band(
   ctx: Ctx2D,
@@ -166,10 +165,6 @@ function band(
   const base = ctx.globalAlpha;
   heartPath(ctx, cx, cy, rho, Math.min(rho, 2 * w), wobble, phase);
   ctx.lineJoin = "round";
-  ctx.strokeStyle = p.edge;
-  ctx.lineWidth = 1.9 * w;
-  ctx.globalAlpha = base * alpha * 0.15;
-  ctx.stroke();
   ctx.strokeStyle = p.light;
   ctx.lineWidth = w;
   ctx.globalAlpha = base * alpha * 0.5;

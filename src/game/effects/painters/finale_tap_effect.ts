@@ -100,13 +100,18 @@ function drawStar(
   return R + (layer === 0 ? 11 : 2);
 }
 
-/** A ray pointing up from the origin; returns its bounds grown for the blur. */
+/**
+ * A ray pointing up from the origin; returns its bounds grown for the blur.
+ * Only the sheet is drawn blurred: a canvas filter per ray and frame would
+ * cost a whole layer each, so the paths drawn until the sheet exists are sharp.
+ */
 function drawRay(
   ctx: Ctx2D,
   short: boolean,
   base: number,
   layer: number,
   opacity: number,
+  blurred = true,
 ): { left: number; top: number; right: number; bottom: number } {
   const L = short ? 0.7 * base : base;
   const u = (short ? 0.075 : 0.11) * base;
@@ -118,7 +123,7 @@ function drawRay(
     g.addColorStop(RAY_STOPS[i], argb(colorAtAlpha(c, (((c >>> 24) & 0xff) / 255) * k)));
   }
   ctx.save();
-  ctx.filter = blurCss(ctx, sigma);
+  if (blurred) ctx.filter = blurCss(ctx, sigma);
   ctx.fillStyle = g;
   ctx.beginPath();
   ctx.moveTo(-u, 0);
@@ -410,8 +415,8 @@ export function paintFinaleTapEffect(
         sheets.ray(short, e, h, rot);
       } else {
         ctx.rotate(rot);
-        drawRay(ctx, short, e, 0, h);
-        drawRay(ctx, short, e, 1, h);
+        drawRay(ctx, short, e, 0, h, false);
+        drawRay(ctx, short, e, 1, h, false);
         ctx.rotate(-rot);
       }
     }

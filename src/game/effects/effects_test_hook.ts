@@ -1,0 +1,64 @@
+/**
+ * Development builds: the "effects" section of the test hook, so browser
+ * tests can move a running play to an effect and read what the effect
+ * layers of the play screen show.
+ */
+import { registerTestHook } from "../../core/dev/test_hook.ts";
+import { currentGameScreen } from "../../screens/game/game_screen_registry.ts";
+import { KimeSprites } from "./painters/kime_sprite_store.ts";
+
+function play() {
+  const s = currentGameScreen();
+  if (!s) throw new Error("no game screen is open");
+  return s;
+}
+
+/** Sum of the alpha of every pixel of the first canvas under `key`, or −1 when there is none. */
+function canvasAlpha(key: string): number {
+  const el = document.querySelector(`[data-key="${key}"]`);
+  const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector("canvas");
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return -1;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return -1;
+  const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  let s = 0;
+  for (let i = 3; i < d.length; i += 4) s += d[i];
+  return s;
+}
+
+if (__TAVIMO_DEV__) {
+  registerTestHook("effects", {
+    /** Seeks the running debug auto-play to a song time. */
+    seekTo(msec: number) {
+      const s = play();
+      s.controller.seekDebugAutoPlayTo(msec);
+      s.keyMotion.reset();
+      return s.controller.nowMsec;
+    },
+    /** What the effect layers show now. */
+    layers() {
+      const s = play();
+      const c = s.controller;
+      const vp = c.velocityPerformance;
+      const frame = vp.backgroundFrameAt();
+      const artwork = document.querySelector('[data-key="performance-base-artwork"]');
+      return {
+        nowMsec: c.nowMsec,
+        hits: vp.hits.map((h) => ({ cue: h.cue.name, variant: h.variant })),
+        section: frame.nextSection,
+        progress: frame.progress,
+        backgroundClockMsec: vp.backgroundClockMsec,
+        artwork: artwork instanceof HTMLImageElement ? artwork.src : null,
+        lightShow: canvasAlpha("magic-motion-background"),
+        flash: canvasAlpha("background-switch-flash"),
+        ripples: canvasAlpha("combo-light-ripples"),
+        stageHits: c.stageHitCount.value,
+        sprites: {
+          largeKime: KimeSprites.large !== null,
+          rays: KimeSprites.rays !== null,
+          dots: KimeSprites.dots !== null,
+        },
+      };
+    },
+  });
+}

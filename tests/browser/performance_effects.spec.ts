@@ -1,0 +1,136 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { compareWithReference } from "./pixel_diff.ts";
+import { sleep } from "./touch.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+const REFERENCES = path.join(REPO_ROOT, "tests", "browser", "references");
+
+interface Layers {
+  nowMsec: number;
+  hits: { cue: string; variant: number | null }[];
+  section: string;
+  progress: number;
+  artwork: string | null;
+  lightShow: number;
+  flash: number;
+  ripples: number;
+  stageHits: number;
+  sprites: { largeKime: boolean; rays: boolean; dots: boolean };
+}
+
+const layers = (page: Page) => callHook<Layers>(page, "effects", "layers");
+
+async function until(page: Page, test: (l: Layers) => boolean, what: string, ms = 15_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const l = await layers(page);
+    if (test(l)) return l;
+    if (Date.now() > end) throw new Error(`${what}: ${JSON.stringify(l)}`);
+    await sleep(16);
+  }
+}
+
+describe("performance effects on the stage frame page", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ contentDir: CONTENT, path: "/", waitForHook: false });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  // The chorus entry's finale tap (hit at 46667 ms) and a section
+  // transition's ring and stage-coloured crystal (hit at 20000 ms), of one song.
+  it.each([
+    [10010681, 46_950, "effects_finale_tap"],
+    [10010681, 20_200, "effects_transition_crystal"],
+  ])("song %d at %d ms matches its reference %s", async (song, t, name) => {
+    const { page } = app;
+    await page.setViewportSize({ width: 800, height: 393 });
+    await page.goto("about:blank");
+    await page.goto(`${app.server.url}/#/dev/stage-frame?song=${song}&t=${t}&h=393`);
+    await page.waitForFunction(() => "__stageFrame" in window, undefined, { timeout: 30_000 });
+    const report = await page.evaluate(
+      () =>
+        (window as unknown as { __stageFrame: { ready: boolean; error?: string } }).__stageFrame,
+    );
+    expect(report.error).toBeUndefined();
+    const canvas = await page.$('[data-key="dev-stage-canvas"]');
+    const png = new Uint8Array(await canvas!.screenshot());
+    const cmp = await compareWithReference(png, path.join(REFERENCES, `${name}.png`));
+    if (cmp.created) console.log(`reference ${name}.png written`);
+    expect(cmp.meanAbs).toBeLessThan(1.5);
+    expect(cmp.differing).toBeLessThan(0.01);
+  });
+});
+
+describe("performance effects in a play", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({
+      contentDir: CONTENT,
+      path: "/",
+      waitForHook: false,
+      viewport: { width: 915, height: 412 },
+    });
+    await waitForHook(app.page, "userData");
+    await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+      timeout: 30_000,
+    });
+    await callHook(app.page, "userData", "seedReturningPlayer", {});
+    await waitForHook(app.page, "game");
+    await waitForHook(app.page, "effects");
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("lights the stage, flashes a section switch, ripples on hits and bursts the chorus entry", async () => {
+    const { page } = app;
+    // Sparkle 12222, 14444; a section transition (variant 4) at 20000; chorus entry at 46667.
+    await callHook(page, "game", "launch", 10010681);
+    await until(page, () => true, "open");
+    for (let i = 0; i < 400; i++) {
+      const s = await callHook<{ phase: string }>(page, "game", "state");
+      if (s.phase === "playing") break;
+      await sleep(50);
+    }
+    await callHook(page, "game", "setAutoPlay", "perfect");
+    const start = await until(page, (l) => l.artwork !== null && l.lightShow > 0, "light show");
+    expect(start.section).toBe("a");
+    expect(start.artwork).toMatch(/stage_ribbon_\w+\.webp$/);
+    // The song preparation made the sprites of a song with sparkle cues.
+    expect(start.sprites).toEqual({ largeKime: true, rays: true, dots: true });
+
+    await callHook(page, "effects", "seekTo", 19_000);
+    const switching = await until(
+      page,
+      (l) => l.progress < 1 && l.section === "b" && l.flash > 0,
+      "switch to b with its flash",
+    );
+    // The light show is hidden while the switch runs and comes back in section b.
+    expect(switching.lightShow).toBeLessThanOrEqual(0);
+    expect(switching.hits.some((h) => h.cue === "impact" && h.variant === 4)).toBe(true);
+    const settled = await until(page, (l) => l.progress === 1 && l.lightShow > 0, "settled");
+    expect(settled.flash).toBe(0);
+    expect(settled.artwork).not.toBe(start.artwork);
+
+    // Every counted concert hit sends a ripple out.
+    const before = settled.stageHits;
+    await until(page, (l) => l.stageHits > before && l.ripples > 0, "ripples");
+
+    await callHook(page, "effects", "seekTo", 46_000);
+    const chorus = await until(
+      page,
+      (l) => l.section === "chorus" && l.progress === 1,
+      "chorus",
+      20_000,
+    );
+    expect(chorus.artwork).toMatch(/stage_ribbon_rainbow\.webp$/);
+    expect(app.errors).toEqual([]);
+  });
+});
