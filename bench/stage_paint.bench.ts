@@ -4,7 +4,9 @@
  * frame by frame at 120 Hz with auto-play (hit lights and letters appear),
  * each paint timed with the drawing forced to finish. Printed beside the
  * 8.3 ms budget of a 120 Hz display and a reference scene drawn in the same
- * run (200 gradient notes and 100 additive glows at 1280 x 720).
+ * run (200 gradient notes and 100 additive glows at 1280 x 720). The same
+ * frame is then painted while the keyboard slides sideways, when every
+ * resting key is new to the raster cache.
  *
  *   npm run bench:paint [-- --runs 5]
  */
@@ -108,21 +110,26 @@ try {
   )) as {
     error?: string;
     stage: number[];
+    scroll: number[];
     reference: number[];
     holdsPerFrame: number;
     hitLightsPerFrame: number;
     layers?: Record<string, number>;
   };
   if (r.error) throw new Error(r.error);
-  if (variant === "layers") console.log("median by layer (ms):", JSON.stringify(r.layers));
+  if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
   const s = [...r.stage].sort((a, b) => a - b);
   const ref = [...r.reference].sort((a, b) => a - b);
+  const sc = [...r.scroll].sort((a, b) => a - b);
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
   console.log(
     `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
   );
   console.log(
     `stage paint          p50 ${fmt(quantile(s, 0.5))}  p95 ${fmt(quantile(s, 0.95))}  max ${fmt(s[s.length - 1])}`,
+  );
+  console.log(
+    `keyboard scroll      p50 ${fmt(quantile(sc, 0.5))}  p95 ${fmt(quantile(sc, 0.95))}  max ${fmt(sc[sc.length - 1])}  (${sc.length} frames of the keyboard sliding five white keys)`,
   );
   console.log(
     `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,

@@ -129,6 +129,35 @@ async function main() {
       }
     }
   }
+  // The keyboard sliding five white keys to each side and back, 30 frames a move, over the
+  // frame of the scene's start (the play itself stands still meanwhile).
+  const scroll: number[] = [];
+  {
+    const scene = await buildStageScene({
+      songId,
+      midi,
+      chart,
+      atMsec: fromMsec,
+      images,
+      scale: W / 800,
+      devicePixelRatio: 1,
+      frameMsec: 8,
+    });
+    const keyboard = scene.harness.controller.keyboard;
+    const home = keyboard.offset;
+    timedPaint(ctx, () => scene.painter.paint(ctx, W, H));
+    for (let move = 0; move < (runs + 1) * 4; move++) {
+      const target = home + [5, 0, -5, 0][move % 4] * 53.5;
+      keyboard.targetOffset = target;
+      keyboard.offsetStep = (target - keyboard.offset) / 30;
+      for (let f = 0; f < 31; f++) {
+        keyboard.updateScroll();
+        const ms = timedPaint(ctx, () => scene.painter.paint(ctx, W, H));
+        // The first round warms the caches up.
+        if (move >= 4) scroll.push(ms);
+      }
+    }
+  }
   const reference: number[] = [];
   for (let f = 0; f < stage.length + 20; f++) {
     const ms = timedPaint(ctx, () => referenceScene(ctx, f));
@@ -136,9 +165,15 @@ async function main() {
   }
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
+    scroll,
     reference,
     layers: Object.fromEntries(
-      [...layers].map(([k, v]) => [k, v.sort((a, b) => a - b)[v.length >> 1]]),
+      [...layers].map(([k, v]) => {
+        v.sort((a, b) => a - b);
+        const at = (q: number) =>
+          Math.round(v[Math.min(v.length - 1, Math.floor(q * v.length))] * 10) / 10;
+        return [k, `${at(0.5)} / ${at(0.95)}`];
+      }),
     ),
     holdsPerFrame: holds / Math.max(1, stage.length),
     hitLightsPerFrame: hitLights / Math.max(1, stage.length),

@@ -33,6 +33,8 @@ import {
   paintJudgementLetters,
 } from "./judgement_letters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
+import type { KeyPressSprites } from "./key_press_sprites.ts";
+import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
   KeyboardFrame,
@@ -43,7 +45,6 @@ import {
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import { paintFreePlayBursts, paintHitNotes } from "./performance_effect_hooks.ts";
-import type { RestingKeyRasterCache } from "./resting_key_cache.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
@@ -72,6 +73,7 @@ export interface GamePainterInputs {
   readonly tutorialPhase: boolean;
   readonly tutorialFrame: TimingTutorialFrame | null;
   readonly restingKeyCache: RestingKeyRasterCache;
+  readonly pressedKeySprites: KeyPressSprites | null;
   readonly motionController: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly freePlayStarImages: readonly (StageImage | null)[] | null;
@@ -94,6 +96,7 @@ export class GamePainter implements LetterImages {
   private geometry = new StageGeometry(1);
   stageWidth = 1;
   stageHeight = 1;
+  private lastKeyboardOffset: number | null = null;
   /** Called after each layer with its name (a benchmark's breakdown); none in play. */
   onLayer: ((name: string) => void) | null = null;
 
@@ -158,6 +161,8 @@ export class GamePainter implements LetterImages {
       motion: p.motionController,
       motionMode: p.motionMode,
       restingKeys: p.restingKeyCache,
+      pressedKeys: p.pressedKeySprites,
+      scrolling: this.lastKeyboardOffset !== null && this.lastKeyboardOffset !== c.keyboard.offset,
       notes,
       notesFrom,
       keyNow: frame ? frame.animationMsec : c.realMsec,
@@ -165,6 +170,7 @@ export class GamePainter implements LetterImages {
       hitEffects: c.hitEffectsFor(),
     });
 
+    this.lastKeyboardOffset = c.keyboard.offset;
     const kp = this.keyboardFrame.p;
     const layered =
       p.keyboardSkin === "default" &&

@@ -78,8 +78,10 @@ export interface KeyboardPaintInputs {
   readonly motion: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly restingKeys: RestingKeyRasterCache;
-  /** Sprites of white keys in motion; drawn from scratch without. */
+  /** Sprites of keys in motion; drawn from scratch without. */
   readonly pressedKeys: KeyPressSprites | null;
+  /** The keyboard moved since the last frame: resting keys may come from sprites too. */
+  readonly scrolling: boolean;
   /** Notes that feed the key motion: the tutorial frame's, else the remaining ones. */
   readonly notes: readonly GameBall[];
   readonly notesFrom: number;
@@ -355,12 +357,30 @@ function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: 
   }
 }
 
+/**
+ * While the keyboard scrolls every resting key is new to the raster cache each
+ * frame; its drawing then comes from a sprite of its look (placed to the
+ * nearest device pixel) instead of the vector key with its blurs.
+ */
+function whileScrolling(
+  p: KeyboardPaintInputs,
+  look: string,
+  x: number,
+  bounds: Rect,
+  exact: (c: Ctx2D) => void,
+): (c: Ctx2D) => void {
+  const sprites = p.pressedKeys;
+  if (!p.scrolling || !sprites) return exact;
+  return (c) => sprites.paint(c, look, x, bounds, exact);
+}
+
 /** A resting key's cache entry is named by its place: moving the keyboard re-rasterises it. */
 function drawWhiteKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
   const g = p.geometry;
   const sprites = p.pressedKeys;
-  const step = sprites ? Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS : press;
-  const shown = press !== 0 && step === 0 ? press : step;
+  // A key settling back to rest keeps a press of a few hundredths for a while: its sprite
+  // is the resting look, never the resting cache, which only takes keys at exactly 0.
+  const shown = sprites ? Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS : press;
   const geo = ClassicKeyPainters.whiteGeometry(
     x,
     g.keyboardHeight,
@@ -375,15 +395,16 @@ function drawWhiteKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
   const bounds = inflate({ left: f.left, top, width: f.width, height: bottom - top }, 12);
   if (press !== 0) {
     const draw = (c: Ctx2D) => ClassicKeyPainters.paintWhiteKey(c, geo, shown, p.motionMode);
-    if (sprites && shown === step) sprites.paint(ctx, `${p.motionMode}|${step}`, x, bounds, draw);
+    if (sprites) sprites.paint(ctx, `${p.motionMode}|${shown}`, x, bounds, draw);
     else draw(ctx);
     return geo;
   }
+  const exact = (c: Ctx2D) => ClassicKeyPainters.paintWhiteKey(c, geo, 0, p.motionMode);
   p.restingKeys.paint(
     ctx,
     p.motionMode,
     bounds,
-    (c) => ClassicKeyPainters.paintWhiteKey(c, geo, 0, p.motionMode),
+    whileScrolling(p, `${p.motionMode}|0`, x, bounds, exact),
     x,
     1,
   );
@@ -403,11 +424,13 @@ function drawBlackShadow(
   const r: Rect = { left: x - Wb / 2, top: g.keyboardTop + 2, width: Wb, height: g.blackKeyHeight };
   if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
   else {
+    const bounds = inflate(r, 32);
+    const exact = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0);
     p.restingKeys.paint(
       ctx,
       0,
-      inflate(r, 32),
-      (c) => ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0),
+      bounds,
+      whileScrolling(p, "blackShadow", x, bounds, exact),
       ["blackShadow", tone],
       1,
     );
@@ -426,11 +449,14 @@ function drawBlackKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
   );
   if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
   else {
+    const bounds = inflate(body, 16);
+    const exact = (c: Ctx2D) => ClassicKeyPainters.paintBlackKey(c, image, body, 0);
+    const look = `black|${isDrawable(image) ? 1 : 0}`;
     p.restingKeys.paint(
       ctx,
       [isDrawable(image) ? image : null, true],
-      inflate(body, 16),
-      (c) => ClassicKeyPainters.paintBlackKey(c, image, body, 0),
+      bounds,
+      whileScrolling(p, look, x, bounds, exact),
       ["black", x],
       1,
     );
