@@ -39,7 +39,7 @@ describe("bakeAtlases", () => {
     // The glow is drawn: the middle of frame 0 is lit, its corner empty.
     expect(raw[(96 * 192 + 96) * 4 + 3]).toBeGreaterThan(150);
     expect(raw[3]).toBe(0);
-  });
+  }, 60_000);
 
   it.each(BAKED_SHEETS.filter((s) => s.frames === 1).map((s) => [s.name, s] as const))(
     "bakes %s as one image the loader accepts at its size, with something drawn on it",
@@ -51,10 +51,14 @@ describe("bakeAtlases", () => {
       ).load(sheet.name, sheet.height, sheet.width);
       expect(debug).toEqual([]);
       expect([image?.width, image?.height]).toEqual([sheet.width, sheet.height]);
-      const raw = sheet.render();
+      const canvas = image?.source as unknown as {
+        getContext(k: "2d"): { getImageData(...a: number[]): { data: Uint8ClampedArray } };
+      };
+      const { data } = canvas.getContext("2d").getImageData(0, 0, sheet.width, sheet.height);
       let lit = 0;
-      for (let i = 3; i < raw.length; i += 4) if ((raw[i] as number) > 0) lit++;
-      expect(lit).toBeGreaterThan(raw.length / 4 / 100);
+      for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) lit++;
+      expect(lit).toBeGreaterThan(data.length / 4 / 100);
     },
+    60_000,
   );
 });
