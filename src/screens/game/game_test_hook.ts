@@ -110,6 +110,8 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
         songEndMsec: c.songEndMsec,
         tutorialStarted: s.tutorialLaunch.isStarted,
         lastPaintMs: s.lastPaintMs,
+        waitingForKey: c.waitingForPracticeKey,
+        accompaniment: accompanimentState(c.accompanimentSource),
       };
     },
     /** The notes in time order with the page point of their key at the judge line. */
@@ -163,3 +165,19 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
 }
 
 const routeResults: (string | null)[] = [];
+
+/** Where the accompaniment voice is and whether the mixer holds it paused; none without one. */
+function accompanimentState(
+  source: {
+    readonly currentTimeMsec: number;
+    readonly diagnosticSnapshot: Readonly<Record<string, unknown>>;
+  } | null,
+) {
+  if (!source) return null;
+  const snap = source.diagnosticSnapshot;
+  return {
+    timeMsec: source.currentTimeMsec,
+    paused: snap.paused === true,
+    volume: typeof snap.actual === "number" ? snap.actual : null,
+  };
+}
