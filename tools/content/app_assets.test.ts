@@ -10,6 +10,9 @@ import { collectAssetRefs, matchesPattern } from "./asset_refs.ts";
 import { DYNAMIC_ASSETS } from "./dynamic_assets.ts";
 import { APP, SERVER } from "./paths.ts";
 
+/** The font sheet the app links at start-up. */
+const FONTS_CSS = "fonts/fonts.css";
+
 const refs = collectAssetRefs(join(import.meta.dirname, "..", "..", "src"));
 const missing = (path: string) => !existsSync(join(APP, path));
 const place = (pattern: string) =>
@@ -45,6 +48,22 @@ describe("app assets named by the code", () => {
     expect(paths.length).toBeGreaterThan(0);
     expect(paths.filter((p) => !matchesPattern(pattern, p))).toEqual([]);
     expect(paths.filter(missing)).toEqual([]);
+  });
+});
+
+describe("files the page names", () => {
+  it("ships the manifest, the icons that it and index.html name at their sizes, and the font sheet", async () => {
+    const { default: sharp } = await import("sharp");
+    const html = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "utf8");
+    const linked = [...html.matchAll(/href="\/([^"]+)"/g)].map((m) => m[1] as string);
+    expect(linked).toContain("manifest.webmanifest");
+    const manifest = JSON.parse(readFileSync(join(APP, "manifest.webmanifest"), "utf8"));
+    const icons: { src: string; sizes: string }[] = manifest.icons;
+    expect([...linked, ...icons.map((i) => i.src.slice(1)), FONTS_CSS].filter(missing)).toEqual([]);
+    for (const icon of icons) {
+      const meta = await sharp(join(APP, icon.src)).metadata();
+      expect([icon.src, `${meta.width}x${meta.height}`]).toEqual([icon.src, icon.sizes]);
+    }
   });
 });
 
