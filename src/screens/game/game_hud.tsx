@@ -61,8 +61,6 @@ export interface HudLayout {
   readonly hudTop: number;
   readonly hudWidth: number;
   readonly hudHeight: number;
-  /** Top of the stage-light exclusion over the keyboard, in pixels. */
-  readonly lightTop: number;
 }
 
 export function hudLayout(widthPx: number, heightPx: number, tablet: boolean): HudLayout {
@@ -78,7 +76,6 @@ export function hudLayout(widthPx: number, heightPx: number, tablet: boolean): H
     hudTop: 9 * s,
     hudWidth: 0.26 * widthPx,
     hudHeight: Math.min(58, Math.max(0, barTop * s - 9 * s - 1)),
-    lightTop: (barTop + 24) * s - 4 * s,
   };
 }
 
@@ -91,6 +88,8 @@ export function GameHud(props: {
   state: GameScreenState;
   layout: HudLayout;
   widthPx: number;
+  /** Top of the piano practice guide: halfway between the stage top and the keyboard's lights. */
+  guideTop: number;
   reduceMotion: boolean;
   onBackToSelect: () => void;
 }) {
@@ -151,8 +150,8 @@ export function GameHud(props: {
             style={{
               position: "absolute",
               width: 164,
-              top: Math.max(4, (layout.lightTop - 40) / 2),
-              right: 72,
+              top: props.guideTop,
+              right: "max(72px, calc(env(safe-area-inset-right, 0px) + 64px))",
               pointerEvents: "none",
             }}
           >

@@ -14,6 +14,7 @@ import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element.tsx";
 import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
+import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {
@@ -25,9 +26,10 @@ import {
   skinPoolProvider,
   userDataProvider,
 } from "../../state/providers.ts";
-import { useContainer } from "../../state/react.tsx";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { GameAdLayout } from "../../widgets/ads/game_ad_layout.tsx";
+import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
-import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import {
   useEnvironment,
   useLifecycleListener,
@@ -35,8 +37,10 @@ import {
 } from "../../widgets/kit/environment.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";
 import { AlertDialogView } from "../common/alert_dialog.tsx";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+import { MyRoomSnapshot } from "../my_room/my_room_snapshot.tsx";
 import { BarrierForegroundJudgments, BarrierGauge } from "./barrier_foreground.tsx";
 import {
   GAME_TEXTS,
@@ -72,6 +76,13 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   const metrics = useCanvasMetrics(boxRef);
   const metricsRef = useRef(metrics);
   metricsRef.current = metrics;
+  // The stage keeps the banner footer's strip free itself (the footer lies over it).
+  const screen = useScreenMetrics();
+  const bannerHeight = useWatch(
+    gameBannerHeightProvider({ width: screen.width, height: screen.height }),
+  );
+  const bannerRef = useRef(bannerHeight);
+  bannerRef.current = bannerHeight;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
 
@@ -158,7 +169,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
         stageBox: () => ({
           width: metricsRef.current.width,
           height: metricsRef.current.height,
-          bannerHeight: 0,
+          bannerHeight: bannerRef.current,
         }),
       },
     });
@@ -194,17 +205,20 @@ export function GameScreen(props: { config: GameScreenConfig }) {
     countdown &&
     !c.barrierOfferOpen;
 
-  const user = container.read(userDataProvider).user;
+  const user = useWatch(userDataProvider).user;
+  const lightTop = keyboardStageLightExclusions(W || 800, H || 360, bannerHeight, scale)[0].top;
   let layers: ReactNode = null;
   if (W > 0 && H > 0) {
     layers = (
       <>
+        <MyRoomSnapshot />
         <PlayStageLayers
           play={c}
           bandFrame={state.bandFrame}
           repaintTick={state.repaintTick}
           width={W}
           height={H}
+          bannerHeight={bannerHeight}
           concert={c.isConcert}
           pianoWait={state.isPianoWait}
           phase={phase}
@@ -222,14 +236,14 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             scale={scale}
             reduceMotion={reduceMotion}
             hideNotes={isNoNotes(cfg.challenge, cfg.hideNotes)}
-            bottomInset={0}
+            bottomInset={bannerHeight}
           />
         )}
         <FloatingStageEffects />
         {phase === GamePhase.result && (
           // The stage canvas stops repainting at the result: the beams keep their own clock.
           <KeyboardSideSpotlights
-            exclusions={keyboardStageLightExclusions(W, H, 0, scale)}
+            exclusions={keyboardStageLightExclusions(W, H, bannerHeight, scale)}
             bandFrame={state.bandFrame.value}
             baseTime={() => c.velocityPerformance.backgroundClockMsec / 1000}
             active
@@ -241,11 +255,9 @@ export function GameScreen(props: { config: GameScreenConfig }) {
           state={state}
           layout={layout}
           widthPx={W}
+          guideTop={Math.max(4, (lightTop - 40) / 2)}
           reduceMotion={reduceMotion}
-          onBackToSelect={() => {
-            const u = uiRef.current;
-            if (u.route) u.navigator.popRoute(u.route);
-          }}
+          onBackToSelect={() => state.leaveWithoutResult()}
         />
         {cfg.isFirstSong && phase !== GamePhase.tutorial && state.tutorialLaunch.isStarted && (
           <TutorialStartCutIn
@@ -276,16 +288,17 @@ export function GameScreen(props: { config: GameScreenConfig }) {
           <BarrierForegroundJudgments
             state={state}
             scale={scale}
-            judgeEffectSkin={container.read(userDataProvider).user.judgeEffectSkin}
+            judgeEffectSkin={user.judgeEffectSkin}
           />
         )}
         {state.barrierAcquisitionShowing && (
           <BarrierAcquisitionEffect se={container.read(seProvider)} />
         )}
         {c.barrierOfferOpen && !state.barrierAcquisitionShowing && (
-          <BarrierPrompt
-            purchasing={c.barrierPurchaseBusy}
-            refused={state.barrierPurchaseFailed}
+          <ChallengeBarrierPrompt
+            coins={user.coin}
+            busy={c.barrierPurchaseBusy}
+            showShortage={state.barrierPurchaseFailed}
             onBuy={() => void state.chooseBarrier(true)}
             onSkip={() => void state.chooseBarrier(false)}
           />
@@ -301,9 +314,14 @@ export function GameScreen(props: { config: GameScreenConfig }) {
       style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}
     >
       <TutorialLaunchHost sequence={state.tutorialLaunch}>
-        <div ref={boxRef} data-key="game-play-viewport" style={{ position: "absolute", inset: 0 }}>
-          {layers}
-        </div>
+        <GameAdLayout
+          showBanner={!cfg.isFirstSong}
+          stage={() => (
+            <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
+              {layers}
+            </div>
+          )}
+        />
       </TutorialLaunchHost>
     </div>
   );
@@ -329,66 +347,6 @@ function Spinner(props: { size: number; centre: boolean }) {
       }}
     >
       <style>{"@keyframes tavimo-game-spin{to{transform:rotate(360deg)}}"}</style>
-    </div>
-  );
-}
-
-/** The offer of the assist barrier before a challenge play: buy or go on without. */
-function BarrierPrompt(props: {
-  purchasing: boolean;
-  refused: boolean;
-  onBuy: () => void;
-  onSkip: () => void;
-}) {
-  const button = (primary: boolean) => ({
-    minWidth: 140,
-    minHeight: 44,
-    borderRadius: 12,
-    border: "none",
-    background: primary ? "#EB4288" : "#fff",
-    color: primary ? "#fff" : "#5C6B80",
-    fontWeight: 800,
-    fontSize: 16,
-    fontFamily: FONT_FAMILY,
-  });
-  return (
-    <div
-      data-key="barrier-prompt"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.5)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        fontFamily: FONT_FAMILY,
-        color: "#fff",
-      }}
-    >
-      <div style={{ fontSize: 22, fontWeight: 900 }}>{GAME_TEXTS.barrier}</div>
-      {props.refused && <div data-key="barrier-refused">コインがたりません</div>}
-      <div style={{ display: "flex", gap: 16 }}>
-        <button
-          type="button"
-          data-key="barrier-skip"
-          disabled={props.purchasing}
-          style={button(false)}
-          onClick={props.onSkip}
-        >
-          つかわない
-        </button>
-        <button
-          type="button"
-          data-key="barrier-buy"
-          disabled={props.purchasing}
-          style={button(true)}
-          onClick={props.onBuy}
-        >
-          つかう
-        </button>
-      </div>
     </div>
   );
 }

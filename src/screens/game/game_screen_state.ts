@@ -938,6 +938,11 @@ export class GameScreenState {
     this.repaintTick.value++;
   }
 
+  /** The microphone panel's "選曲に戻る": back to the song list without a result. */
+  leaveWithoutResult(): void {
+    if (this.mounted) this.deps.host.pop();
+  }
+
   /** The microphone panel's reconnect button. */
   reconnectMicrophone(): void {
     void this.initializeGame();

@@ -14,6 +14,7 @@ import {
   SongChallenge,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
+import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";
 import { masterDataProvider } from "../../state/providers.ts";
@@ -46,6 +47,12 @@ function stageRect(): DOMRect {
 }
 
 export function installGameTestHook(container: () => ProviderContainer): () => void {
+  /** The stage's geometry as the play area lays it out, banner strip included. */
+  const geometry = (r: DOMRect, scale: number) => {
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    const banner = container().read(gameBannerHeightProvider(size));
+    return new StageGeometry(r.height / scale, banner / scale);
+  };
   return registerTestHook("game", {
     /** Opens a song of the catalogue in its launch route; answers once the route is pushed. */
     launch(songId: number, options: LaunchOptions = {}) {
@@ -119,7 +126,7 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
       const c = screen().controller;
       const r = stageRect();
       const scale = r.width / 800;
-      const g = new StageGeometry(r.height / scale);
+      const g = geometry(r, scale);
       return c.timelineFor().balls.map((b, i) => ({
         index: i,
         startMsec: b.startMsec,
@@ -136,7 +143,7 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
       const c = screen().controller;
       const r = stageRect();
       const scale = r.width / 800;
-      const g = new StageGeometry(r.height / scale);
+      const g = geometry(r, scale);
       const black = c.keyboard.getKey(tone)?.isBlack ?? false;
       const y = black ? g.keyboardTop + g.blackKeyHeight / 2 : g.judgeLine + 10;
       return { clientX: r.left + c.keyboard.keyScreenX(tone) * scale, clientY: r.top + y * scale };
