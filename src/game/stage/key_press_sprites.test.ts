@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import type { Ctx2D } from "./canvas.ts";
+import { KeyPressSprites } from "./key_press_sprites.ts";
+import type { RasterSurface } from "./key_raster_cache.ts";
+import type { Rect } from "./stage_geometry.ts";
+
+interface Blit {
+  image: unknown;
+  args: number[];
+  smoothing: boolean;
+}
+
+/** A context that keeps its transform (with save and restore) and records blits. */
+class FakeCtx {
+  t = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0, is2D: true };
+  imageSmoothingEnabled = true;
+  private readonly stack: { t: FakeCtx["t"]; smoothing: boolean }[] = [];
+  readonly blits: Blit[] = [];
+  getTransform() {
+    return { ...this.t };
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
+    this.t = { a, b, c, d, e, f, is2D: true };
+  }
+  save() {
+    this.stack.push({ t: { ...this.t }, smoothing: this.imageSmoothingEnabled });
+  }
+  restore() {
+    const s = this.stack.pop();
+    if (!s) return;
+    this.t = s.t;
+    this.imageSmoothingEnabled = s.smoothing;
+  }
+  drawImage(image: unknown, ...args: number[]) {
+    this.blits.push({ image, args, smoothing: this.imageSmoothingEnabled });
+  }
+  get ctx(): Ctx2D {
+    return this as unknown as Ctx2D;
+  }
+}
+
+function setup() {
+  const made: { w: number; h: number; ctx: FakeCtx; disposed: boolean }[] = [];
+  const sprites = new KeyPressSprites((w, h): RasterSurface => {
+    const rec = { w, h, ctx: new FakeCtx(), disposed: false };
+    made.push(rec);
+    return {
+      image: rec as unknown as CanvasImageSource,
+      context: rec.ctx.ctx,
+      dispose: () => {
+        rec.disposed = true;
+      },
+    };
+  });
+  const screen = new FakeCtx();
+  screen.setTransform(2, 0, 0, 2, 0, 0.25);
+  const drawnOn: unknown[] = [];
+  const draw = (c: Ctx2D) => drawnOn.push(c);
+  const key = (x: number): Rect => ({ left: x - 30, top: 100, width: 60, height: 150 });
+  return { sprites, made, screen, drawnOn, draw, key };
+}
+
+describe("KeyPressSprites", () => {
+  it("rasterises a look once and blits it at any x on whole device pixels", () => {
+    const t = setup();
+    for (const x of [100, 153.5, 207.25])
+      t.sprites.paint(t.screen.ctx, "w|0.5", x, t.key(x), t.draw);
+    expect(t.made).toHaveLength(1);
+    expect(t.drawnOn).toEqual([t.made[0].ctx]);
+    const lefts = t.screen.blits.map((b) => b.args[4]);
+    expect(lefts).toEqual([140, 247, 355]);
+    for (const b of t.screen.blits) {
+      expect(b.smoothing).toBe(false);
+      // 1:1 device pixels: source and destination sizes agree.
+      expect(b.args[2]).toBe(b.args[6]);
+      expect(b.args[3]).toBe(b.args[7]);
+      // The row keeps its place: 100 × 2 + 0.25 lies in pixel row 200.
+      expect(b.args[5]).toBe(200);
+    }
+    // The screen's transform and smoothing are back as they were.
+    expect(t.screen.t.a).toBe(2);
+    expect(t.screen.imageSmoothingEnabled).toBe(true);
+  });
+
+  it("makes a sprite per look and per device scale", () => {
+    const t = setup();
+    t.sprites.paint(t.screen.ctx, "w|0.5", 100, t.key(100), t.draw);
+    t.sprites.paint(t.screen.ctx, "w|0.5625", 100, t.key(100), t.draw);
+    t.screen.setTransform(3, 0, 0, 3, 0, 0);
+    t.sprites.paint(t.screen.ctx, "w|0.5", 100, t.key(100), t.draw);
+    expect(t.made).toHaveLength(3);
+  });
+
+  it.each([
+    ["a rotation", [0, 1, -1, 0, 0, 0]],
+    ["a flip", [-1, 0, 0, 1, 0, 0]],
+  ])("draws directly under %s", (_why, m) => {
+    const t = setup();
+    t.screen.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    t.sprites.paint(t.screen.ctx, "w|1", 100, t.key(100), t.draw);
+    expect(t.drawnOn).toEqual([t.screen]);
+    expect(t.made).toHaveLength(0);
+  });
+
+  it("evicts the least recently used sprite beyond its capacity and disposes it", () => {
+    const t = setup();
+    for (let i = 0; i < KeyPressSprites.CAPACITY; i++) {
+      t.sprites.paint(t.screen.ctx, `w|${i}`, 100, t.key(100), t.draw);
+    }
+    // Using the first look again makes the second one the oldest.
+    t.sprites.paint(t.screen.ctx, "w|0", 100, t.key(100), t.draw);
+    t.sprites.paint(t.screen.ctx, "w|new", 100, t.key(100), t.draw);
+    expect(t.sprites.size).toBe(KeyPressSprites.CAPACITY);
+    expect(t.made.filter((m) => m.disposed)).toEqual([t.made[1]]);
+    expect(t.sprites.cachedPixels).toBe(
+      t.made.filter((m) => !m.disposed).reduce((n, m) => n + m.w * m.h, 0),
+    );
+  });
+
+  it("after dispose frees every sprite and draws directly", () => {
+    const t = setup();
+    t.sprites.paint(t.screen.ctx, "w|1", 100, t.key(100), t.draw);
+    t.sprites.dispose();
+    expect(t.made.every((m) => m.disposed)).toBe(true);
+    t.sprites.paint(t.screen.ctx, "w|1", 100, t.key(100), t.draw);
+    expect(t.drawnOn.at(-1)).toBe(t.screen);
+    expect(t.made).toHaveLength(1);
+  });
+});
