@@ -152,6 +152,8 @@ describe("search and home recommendations on the select screen", () => {
         .locator(key("wheel-recommended"))
         .evaluate((e) => e.checkVisibility({ visibilityProperty: true })),
     ).toBe(false);
+    // Nor do the recommended page's event entries (shown while an event runs) lie over them.
+    expect(await page.locator(key("event-entries")).count()).toBe(0);
 
     await cdp.send("Input.imeSetComposition", { text: "える", selectionStart: 2, selectionEnd: 2 });
     await sleep(500);

@@ -49,6 +49,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const resumedRef = useLatest(resumed);
   const [, setVersion] = useState(0);
   const [category, setCategory] = useState(props.initialCategory || "recommended");
+  const [view, setView] = useState<string | null>(null);
   const [bingoFocused, setBingoFocused] = useState(false);
   const [hideToken, setHideToken] = useState(0);
   const inner = useRef<SongBrowserHandle | null>(null);
@@ -163,7 +164,8 @@ export function EventSongBrowser(props: SongBrowserProps) {
     ? tabletDesignBox(size.width, size.height)
     : { width: size.width, height: size.height, scale: 1 };
   const cols = browserColumns(box.width, tablet, { left: 0, right: 0 });
-  const onRecommended = category === "recommended";
+  // The entries belong to the recommended wheel, not to search results shown over it.
+  const onRecommended = category === "recommended" && (view === null || view === "recommended");
   const showCandy = onRecommended && candy.hasEntry && !candy.mapOpen;
   const showBingo = onRecommended && !!bingoOpen && !candy.mapOpen;
   const paneW = cols.paneWidth;
@@ -300,6 +302,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
                 recordBingo.current.clear();
                 props.onCategoryChanged(c);
               }}
+              onViewChanged={setView}
               onStartSong={props.onStartSong}
             />
           </div>

@@ -102,6 +102,8 @@ export interface VerticalSongBrowserProps {
   /** Present only while the bingo event is available. */
   readonly onOpenBingo?: (() => unknown) | null;
   readonly onCategoryChanged: (category: string) => void;
+  /** The view on the wheel: a category, or "search" / "artists" while results show. */
+  readonly onViewChanged?: (view: string) => void;
   readonly onRefreshSongAudio: () => void;
   readonly onMissionSongRequest?: (song: Song) => void;
   readonly onChallengeStarted?: (card: MissionCard) => void;

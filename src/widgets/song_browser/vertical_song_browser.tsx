@@ -224,6 +224,10 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   useEffect(() => {
     state.setForeground(resumed);
   }, [resumed, state]);
+  const shownView = state.view;
+  useEffect(() => {
+    latest.current.onViewChanged?.(shownView);
+  }, [shownView, latest]);
 
   const handle = useMemo<SongBrowserHandle>(
     () => ({
