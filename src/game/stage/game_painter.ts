@@ -172,10 +172,10 @@ export class GamePainter implements LetterImages {
 
     this.lastKeyboardOffset = c.keyboard.offset;
     const kp = this.keyboardFrame.p;
+    // A sliding keyboard would change the layer every frame: it is drawn onto the stage instead.
+    const staticLayer = p.keyboardSkin === "default" && !kp.scrolling ? p.staticLayer : undefined;
     const layered =
-      p.keyboardSkin === "default" &&
-      p.staticLayer !== undefined &&
-      p.staticLayer.paint(
+      staticLayer?.paint(
         ctx,
         this.staticLayerKey(),
         w,
@@ -186,7 +186,7 @@ export class GamePainter implements LetterImages {
           paintKeyboardBarContactShadow(layer, kp, w);
           paintRestingClassicKeys(layer, kp, w);
         },
-      );
+      ) ?? false;
     this.keyboardFrame.restingLayerDrawn = layered;
     if (!layered) {
       this.paintBarBand(ctx, g);
