@@ -133,8 +133,12 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time; wall time counts waits for a busy machine's cores too. */
+  tdur?: number;
   args?: { name?: string };
 }
+
+const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
 
 const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -165,19 +169,20 @@ async function traced<T>(cdp: CDPSession, categories: string[], body: () => Prom
   return { result, json: chunks.join("") };
 }
 
+/** CPU times, which a loaded machine inflates far less than wall times. */
 interface Breakdown {
   frames: number;
   /** Per main frame: the frame's own work (animation callbacks, style, layout, paint, commit). */
   mainFrame: number[];
-  /** Main-thread busy time (all tasks) divided by the frames. */
+  /** Main-thread work (all tasks) divided by the frames. */
   mainBusyPerFrame: number;
-  /** Raster worker time divided by the frames. */
+  /** Raster worker work divided by the frames. */
   rasterPerFrame: number;
   /** Per drawn frame: the display compositor's drawing. */
   composite: number[];
 }
 
-/** Where the time of the frames went, from a trace of the page's renderer and the display compositor. */
+/** Where the frames' work went, from a trace of the page's renderer and the display compositor. */
 function breakdown(json: string): Breakdown {
   const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
@@ -198,7 +203,7 @@ function breakdown(json: string): Breakdown {
   const from = Math.min(...mine.map((f) => f.ts));
   const to = Math.max(...mine.map((f) => f.ts + (f.dur ?? 0)));
   const within = (e: TraceEvent) => e.ts >= from && e.ts <= to;
-  const sum = (xs: TraceEvent[]) => xs.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000;
+  const sum = (xs: TraceEvent[]) => xs.reduce((t, e) => t + cpuMs(e), 0);
   // Top-level tasks only: a task may run another inside it.
   const mainTasks: TraceEvent[] = [];
   let end = 0;
@@ -215,10 +220,10 @@ function breakdown(json: string): Breakdown {
   const draws = complete.filter((e) => e.name === "DirectRenderer::DrawFrame" && within(e));
   return {
     frames: mine.length,
-    mainFrame: mine.map((f) => (f.dur ?? 0) / 1000),
+    mainFrame: mine.map(cpuMs),
     mainBusyPerFrame: sum(mainTasks) / n,
     rasterPerFrame: sum(raster) / n,
-    composite: draws.map((d) => (d.dur ?? 0) / 1000),
+    composite: draws.map(cpuMs),
   };
 }
 
@@ -322,7 +327,7 @@ async function measure(
       `  budgets                           ${fmt(BUDGET_60_MSEC)} at 60 Hz, ${fmt(BUDGET_120_MSEC)} at 120 Hz`,
     );
     console.log(
-      `  traced drag and fling, ${parts.frames} frames: main frame p50 ${fmt(quantile(parts.mainFrame, 0.5))} p95 ${fmt(quantile(parts.mainFrame, 0.95))}; main thread busy ${fmt(parts.mainBusyPerFrame)}, raster ${fmt(parts.rasterPerFrame)} a frame; composite p50 ${fmt(quantile(parts.composite, 0.5))} p95 ${fmt(quantile(parts.composite, 0.95))}`,
+      `  CPU time of a traced drag and fling, ${parts.frames} frames: main frame p50 ${fmt(quantile(parts.mainFrame, 0.5))} p95 ${fmt(quantile(parts.mainFrame, 0.95))}; main thread busy ${fmt(parts.mainBusyPerFrame)}, raster ${fmt(parts.rasterPerFrame)} a frame; composite p50 ${fmt(quantile(parts.composite, 0.5))} p95 ${fmt(quantile(parts.composite, 0.95))}`,
     );
     console.log(verdict("  wheel moving", [...all(drag), ...all(fling)]));
     const errors = app.errors.filter((e) => !e.includes("404"));

@@ -60,11 +60,22 @@ async function toSelect(page: Page): Promise<void> {
   await waitForHook(page, "songBrowser");
 }
 
+/**
+ * A touch at an element's centre once that centre holds still (dialogs lay
+ * out again as their texts change), without waiting for pulsing to stop.
+ */
 async function tapKey(page: Page, k: string): Promise<void> {
   const el = await page.waitForSelector(key(k), { timeout: 15_000 });
-  const b = await el.boundingBox();
-  if (!b) throw new Error(`${k} has no box`);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  let last = { x: Number.NaN, y: Number.NaN };
+  for (let i = 0; i < 50; i++) {
+    const b = await el.boundingBox();
+    if (!b) throw new Error(`${k} has no box`);
+    const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
+    last = c;
+    await sleep(120);
+  }
+  await page.touchscreen.tap(last.x, last.y);
 }
 
 /** Records, in the page, when the interstitial overlay and the result board come and go. */
@@ -98,6 +109,13 @@ interface Decision {
   placement: string;
   reason: string;
   launch_count?: number;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 async function until<T>(
@@ -158,9 +176,14 @@ async function waitPlaying(page: Page): Promise<void> {
 /**
  * Lets auto-play finish the running play after more than the 5 s that count
  * as a short play, then goes through the result back to the song list,
- * closing any interstitial that comes up; answers this play's decision.
+ * closing any interstitial that comes up; answers this play's decision and
+ * where the result board and the game's banner footer were.
  */
-async function finishAndReturn(page: Page): Promise<Decision> {
+async function finishAndReturn(
+  page: Page,
+): Promise<{ decision: Decision; board: Box | null; footer: Box | null }> {
+  let board: Box | null = null;
+  let footer: Box | null = null;
   const decisionsBefore = (await events(page, "interstitial_decision")).length;
   await callHook(page, "game", "setAutoPlay", "silverMedal");
   await sleep(5500);
@@ -178,7 +201,7 @@ async function finishAndReturn(page: Page): Promise<Decision> {
         (r) => r.name === "interstitial-notice",
       );
       if (!notice && !(await page.$(INTERSTITIAL))) {
-        return decisions.at(-1)?.params as unknown as Decision;
+        return { decision: decisions.at(-1)?.params as unknown as Decision, board, footer };
       }
     }
     const close = page.locator(`${INTERSTITIAL} ${key("test-ad-close")}`);
@@ -188,7 +211,11 @@ async function finishAndReturn(page: Page): Promise<Decision> {
       await tapKey(page, "result-header-close");
     else if (await page.$(key("result-reveal-tap") + '[data-reveal-completed="1"]'))
       await tapKey(page, "result-next-button");
-    else if (await page.$(key("result-dialog-board"))) await tapKey(page, "result-dialog-board");
+    else if (await page.$(key("result-dialog-board"))) {
+      board ??= await page.locator(key("result-dialog-board")).boundingBox();
+      footer ??= await page.locator(key("game-banner-footer")).boundingBox();
+      await tapKey(page, "result-dialog-board");
+    }
     await sleep(400);
   }
 }
@@ -252,7 +279,7 @@ describe("ads along the play road", () => {
     expect(loads.filter((e) => e.params.outcome === "start")).toHaveLength(1);
 
     let mark = (await trace(page)).length;
-    const first = await finishAndReturn(page);
+    const { decision: first, board, footer: resultFooter } = await finishAndReturn(page);
     const firstTrace = (await trace(page)).slice(mark);
     // The seeded player has one play behind them: this is launch 2, when an interstitial is due.
     expect(first).toMatchObject({
@@ -270,6 +297,9 @@ describe("ads along the play road", () => {
       expect(adAt).toBeGreaterThan(firstTrace.indexOf("board:off"));
       expect(adAt).toBeGreaterThan(firstTrace.lastIndexOf("select:on"));
     }
+    // The result board fits between the top of the screen and the banner footer.
+    expect(board!.y).toBeGreaterThanOrEqual(0);
+    expect(board!.y + board!.height).toBeLessThanOrEqual(resultFooter!.y + 0.5);
     const shows = await events(page, "interstitial_ad_show");
     expect(shows.length).toBeGreaterThan(0);
     // Back on the song list the banner returns to the select footer.
@@ -282,7 +312,7 @@ describe("ads along the play road", () => {
     await focusAnotherSong(page);
     mark = (await trace(page)).length;
     await startFocused(page);
-    const second = await finishAndReturn(page);
+    const { decision: second } = await finishAndReturn(page);
     expect(second).toMatchObject({ reason: "frequency", launch_count: 3 });
     expect((await trace(page)).slice(mark)).not.toContain("ad:on");
     expect(await events(page, "interstitial_ad_show")).toHaveLength(shows.length);

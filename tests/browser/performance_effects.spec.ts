@@ -126,7 +126,8 @@ describe("performance effects in a play", () => {
     await callHook(page, "effects", "seekTo", 46_000);
     const chorus = await until(
       page,
-      (l) => l.section === "chorus" && l.progress === 1,
+      // The artwork swaps once its image has loaded, which a busy machine delays.
+      (l) => l.section === "chorus" && l.progress === 1 && /rainbow/.test(l.artwork ?? ""),
       "chorus",
       20_000,
     );

@@ -155,12 +155,14 @@ function ResultBoard(props: { model: ResultDialogModel; wide: boolean }) {
     );
   }, [model, ui]);
   const reduced = useReduceMotion();
+  // On a phone the board takes the height left above the banner footer.
+  const footer = useBannerSafeFooterHeight("game");
   const size = wide
     ? {
         width: Math.min(960, 0.9 * window.innerWidth),
         height: Math.min(540, Math.max(440, 0.65 * window.innerHeight)),
       }
-    : { width: Math.min(840, window.innerWidth - 16), height: window.innerHeight - 16 };
+    : { width: Math.min(840, window.innerWidth - 16), height: window.innerHeight - footer - 16 };
   const recommendations = model.showingRecommendations;
   const blocked = model.boardBlocked;
   let content: ReactNode;

@@ -6,7 +6,8 @@
 import { useEffect } from "react";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
-import { useController, useControllerValue, useLoopsAllowed } from "../medals/motion.ts";
+import { useLoopsAllowed } from "../medals/motion.ts";
+import { ensureBrowserKeyframes, SINE_IN_OUT } from "./browser_keyframes.ts";
 
 const PULSE_MS = 1200;
 
@@ -53,13 +54,9 @@ export function cloudScale(loopValue: number): number {
 
 export function SlowModeRecommendation() {
   const loops = useLoopsAllowed();
-  const controller = useController(PULSE_MS * 2);
-  const v = useControllerValue(controller);
   useEffect(() => {
-    if (loops) controller.repeat();
-    else controller.stop();
-  }, [loops, controller]);
-  const scale = loops ? cloudScale(v) : 1;
+    if (loops) ensureBrowserKeyframes();
+  }, [loops]);
   return (
     <div
       data-key="slow-mode-recommendation"
@@ -73,7 +70,10 @@ export function SlowModeRecommendation() {
         style={{
           position: "absolute",
           inset: 0,
-          transform: `scale(${scale})`,
+          // `cloudScale` as a CSS animation, which the compositor runs.
+          animation: loops
+            ? `tavimo-cloud-breath ${PULSE_MS * 2}ms ${SINE_IN_OUT} infinite`
+            : undefined,
           transformOrigin: "12% 100%",
         }}
       >

@@ -7,7 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
 import { mixColor } from "../medals/medal_rules.ts";
-import { useController, useControllerValue, useLoopsAllowed } from "../medals/motion.ts";
+import { useLoopsAllowed } from "../medals/motion.ts";
+import { ensureBrowserKeyframes, SINE_IN_OUT } from "./browser_keyframes.ts";
 import { HoldRepeatTimer } from "./hold_repeat.ts";
 
 const BREATH_MS = 2200;
@@ -43,7 +44,7 @@ export function playButtonColor(p: {
   return p.color ?? 0xffe83888;
 }
 
-/** The breathing scale and colour lift at a value of the 2200 ms loop. */
+/** The breathing scale and colour lift at a value of the 2200 ms loop (the keyframes follow it). */
 export function breath(v: number): { scale: number; lift: number } {
   const c = Math.cos(2 * Math.PI * v);
   return { scale: 0.975 - 0.025 * c, lift: (1 - c) / 2 };
@@ -51,27 +52,20 @@ export function breath(v: number): { scale: number; lift: number } {
 
 export function SongPlayButton(props: SongPlayButtonProps) {
   const loops = useLoopsAllowed();
-  const controller = useController(BREATH_MS);
-  const v = useControllerValue(controller);
   const [pressed, setPressed] = useState(false);
   const breathing =
     !!props.pulsing && !props.outlined && !!props.onPressed && !props.locked && loops;
   useEffect(() => {
-    if (breathing) {
-      if (!controller.isAnimating) controller.repeat();
-    } else if (props.pulsing && !props.outlined && props.onPressed && !props.locked) {
-      controller.stop();
-    } else {
-      controller.reset();
-    }
-  }, [breathing, controller, props.pulsing, props.outlined, props.onPressed, props.locked]);
+    if (breathing) ensureBrowserKeyframes();
+  }, [breathing]);
   const base = playButtonColor(props);
-  const b = breathing ? breath(v) : { scale: 1, lift: 0 };
   const disabled = !props.onPressed;
   const lockedGrey = props.locked && !props.missionStyle;
   const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
-  const color = mixColor(base, 0.08 * b.lift);
-  const top = mixColor(color, 0.18);
+  const top = mixColor(base, 0.18);
+  // The breath as CSS animations (see `breath`): the scale, and the colour lift as a white
+  // veil, since lightening both gradient stops by 8 % is 8 % of white laid over them.
+  const loop = `${BREATH_MS}ms ${SINE_IN_OUT} infinite`;
   const text = props.title ? (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
       <div
@@ -117,7 +111,11 @@ export function SongPlayButton(props: SongPlayButtonProps) {
     <div style={{ height: props.height, width: "100%" }}>
       <div
         data-key="song-play-pulse"
-        style={{ width: "100%", height: "100%", transform: `scale(${b.scale})` }}
+        style={{
+          width: "100%",
+          height: "100%",
+          animation: breathing ? `tavimo-play-breath ${loop}` : undefined,
+        }}
       >
         <button
           type="button"
@@ -140,7 +138,7 @@ export function SongPlayButton(props: SongPlayButtonProps) {
                 : "none",
             background: props.outlined
               ? "transparent"
-              : `linear-gradient(180deg, ${argb(top)}, ${argb(color)})`,
+              : `linear-gradient(180deg, ${argb(top)}, ${argb(base)})`,
             boxShadow: props.outlined
               ? "none"
               : pressed
@@ -157,8 +155,23 @@ export function SongPlayButton(props: SongPlayButtonProps) {
             justifyContent: "center",
             gap: 6,
             cursor: disabled ? "default" : "pointer",
+            position: "relative",
           }}
         >
+          {breathing ? (
+            <span
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: "inherit",
+                background: "rgba(255, 255, 255, 0.08)",
+                pointerEvents: "none",
+                opacity: 0,
+                animation: `tavimo-play-lift ${loop}`,
+              }}
+            />
+          ) : null}
           {props.icon ?? null}
           {text}
         </button>

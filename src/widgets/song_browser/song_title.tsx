@@ -4,11 +4,27 @@ import { FONT_FAMILY } from "../kit/colors.ts";
 import { fitThumbnailTitle, type TitleFit, wrapSongSubtitle } from "./title_fit.ts";
 
 let measureCanvas: CanvasRenderingContext2D | null = null;
+let measureFont = "";
+// Widths by font and text. The detail card is made anew for every song the wheel passes, and
+// setting a canvas font and measuring are slow enough to show in those frames.
+const widths = new Map<string, number>();
+const CACHE_LIMIT = 2000;
+
 function textWidth(text: string, fontSize: number, weight: number): number {
   measureCanvas ??= document.createElement("canvas").getContext("2d");
   if (!measureCanvas) return text.length * fontSize;
-  measureCanvas.font = `${weight} ${fontSize}px ${FONT_FAMILY}`;
-  return measureCanvas.measureText(text).width;
+  const font = `${weight} ${fontSize}px ${FONT_FAMILY}`;
+  const key = `${font}|${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  if (font !== measureFont) {
+    measureCanvas.font = font;
+    measureFont = font;
+  }
+  const w = measureCanvas.measureText(text).width;
+  if (widths.size >= CACHE_LIMIT) widths.clear();
+  widths.set(key, w);
+  return w;
 }
 
 /** Greedy character wrapping, as Japanese text breaks anywhere. */
@@ -19,6 +35,8 @@ function wrapped(
   width: number,
   lineHeight: number,
 ) {
+  if (textWidth(text, fontSize, weight) <= width)
+    return { lines: 1, height: fontSize * lineHeight };
   let lines = 1;
   let current = "";
   for (const ch of text) {
@@ -31,6 +49,10 @@ function wrapped(
   return { lines, height: lines * fontSize * lineHeight };
 }
 
+const fits = new Map<string, TitleFit>();
+/** The last width of each keyed title: a card made again for the next song starts from it. */
+const lastWidths = new Map<string, number>();
+
 export function FittingThumbnailTitle(props: {
   text: string;
   fontSize?: number;
@@ -42,30 +64,42 @@ export function FittingThumbnailTitle(props: {
   dataKey?: string;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const remembered = props.dataKey !== undefined ? lastWidths.get(props.dataKey) : undefined;
+  const [width, setWidth] = useState(remembered ?? 0);
+  const mount = useRef({ key: props.dataKey, remembered });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = () => setWidth(el.offsetWidth);
-    update();
+    const { key, remembered } = mount.current;
+    const update = () => {
+      const w = el.offsetWidth;
+      if (key !== undefined) lastWidths.set(key, w);
+      setWidth(w);
+    };
+    // Measuring now forces a layout; with a remembered width the observer's first report,
+    // after the frame's own layout, confirms it.
+    if (remembered === undefined) update();
     const ro = new ResizeObserver(update);
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
   const weight = props.weight ?? 800;
   const lh = props.lineHeight ?? 1.2;
-  const fit: TitleFit =
-    width > 0
-      ? fitThumbnailTitle(
-          props.text,
-          width,
-          props.fontSize ?? 20,
-          16,
-          11,
-          props.maxHeight ?? null,
-          (t, s, w) => wrapped(t, s, weight, w, lh),
-        )
-      : { fontSize: props.fontSize ?? 20, lines: 1 };
+  const preferred = props.fontSize ?? 20;
+  const maxHeight = props.maxHeight ?? null;
+  let fit: TitleFit = { fontSize: preferred, lines: 1 };
+  if (width > 0) {
+    const key = `${props.text}|${width}|${preferred}|${weight}|${lh}|${maxHeight}`;
+    const known = fits.get(key);
+    if (known) fit = known;
+    else {
+      fit = fitThumbnailTitle(props.text, width, preferred, 16, 11, maxHeight, (t, s, w) =>
+        wrapped(t, s, weight, w, lh),
+      );
+      if (fits.size >= CACHE_LIMIT) fits.clear();
+      fits.set(key, fit);
+    }
+  }
   return (
     <div ref={ref} style={{ width: "100%" }}>
       <div

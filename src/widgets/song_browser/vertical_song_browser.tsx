@@ -47,7 +47,7 @@ import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed, useEnvironment, useLatest, useReduceMotion } from "../kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
-import { useController, useControllerValue, useLoopsAllowed } from "../medals/motion.ts";
+import { useLoopsAllowed } from "../medals/motion.ts";
 import { MedalCollectionEntryBadge } from "../medals/new_medal_badge.tsx";
 import { RainbowMedalSpotlight } from "../medals/rainbow_medal_spotlight.tsx";
 import {
@@ -57,6 +57,7 @@ import {
   useBrowserSearch,
 } from "../search/search_field_views.tsx";
 import { RecommendationPullToRefresh } from "../song_list/recommendation_pull_to_refresh.tsx";
+import { ensureBrowserKeyframes } from "./browser_keyframes.ts";
 import { type BrowserHost, type BrowserInputs, SongBrowserState } from "./browser_state.ts";
 import {
   asSavedSession,
@@ -1236,16 +1237,21 @@ function MenuAction(p: { onPressed: () => void }) {
   );
 }
 
+const SWIPE_HINT_MS = 1600;
+
 function SwipeHint() {
   const reduce = useReduceMotion();
   const loops = useLoopsAllowed();
-  const controller = useController(1600);
-  const v = useControllerValue(controller);
-  useEffect(() => {
-    if (loops) controller.repeat();
-    else controller.stop();
-  }, [loops, controller]);
-  const f = swipeHintFrame(v, reduce);
+  useEffect(() => ensureBrowserKeyframes(), []);
+  // `swipeHintFrame` as CSS animations, which the compositor runs; a stopped loop holds its frame.
+  const f = swipeHintFrame(0, reduce);
+  const loop = `${SWIPE_HINT_MS}ms linear infinite`;
+  const motion: CSSProperties = reduce
+    ? { transform: `translateY(${f.dy}px)`, opacity: f.opacity }
+    : {
+        animation: `tavimo-swipe-finger-move ${loop}, tavimo-swipe-finger-fade ${loop}`,
+        animationPlayState: loops ? "running" : "paused",
+      };
   return (
     <div
       data-key="song-swipe-hint-vertical"
@@ -1266,8 +1272,7 @@ function SwipeHint() {
           position: "absolute",
           left: 29,
           top: 4,
-          transform: `translateY(${f.dy}px)`,
-          opacity: f.opacity,
+          ...motion,
         }}
       >
         <img
