@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 // Browser tests: tests/browser/*.spec.ts run under Node and drive headless system
@@ -11,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: "forks",
     fileParallelism: true,
+    // Each file runs its own Chromium with several busy processes: more files at
+    // once than a third of the cores starve plays and animations into timeouts.
+    maxWorkers: Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3))),
   },
 });
