@@ -6,6 +6,11 @@ import { CHROMIUM_ARGS, chromiumPath } from "./tests/browser/chromium.ts";
 // run inside headless Chromium by Vitest's browser mode.
 export default defineConfig({
   define: { __TAVIMO_DEV__: "true" },
+  // Found up front, a dependency can't make Vite re-optimise and reload a running test file.
+  optimizeDeps: {
+    entries: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+    include: ["react", "react/jsx-dev-runtime", "react-dom", "react-dom/client", "fflate"],
+  },
   test: {
     include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
     testTimeout: 20000,
