@@ -3,6 +3,7 @@
  * registry's platform, the catalogue cache, song media, the audio runtime,
  * the native host channels, crash reporting, analytics and the diagnostics.
  */
+import { AudioDiagnosticLog } from "../audio/audio_diagnostics.ts";
 import { installAudioRuntime } from "../audio/audio_runtime.ts";
 import { webPianoMicrophoneDeps } from "../audio/microphone/web_piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
@@ -71,6 +72,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     pushClient: () => new WebPushClient(browserPushEnv()),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);
+  AudioDiagnosticLog.setDirectory(async () => platform.files.support);
   configureGameDisplay({ display: platform.display, timers: platform.time, debug });
 
   const assets = new FetchAssetBundle();

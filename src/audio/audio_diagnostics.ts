@@ -8,6 +8,7 @@ import {
   MissingPluginError,
   PlatformError,
 } from "../platform/channels.ts";
+import type { FileSink, FileStore } from "../platform/files.ts";
 import type { Timers } from "../platform/time.ts";
 
 export const AUDIO_SNAPSHOT_TIMEOUT_MS = 2000;
@@ -35,8 +36,73 @@ export async function readAudioPlatformSnapshot(
   }
 }
 
+export const AUDIO_LOG_LIMIT_BYTES = 8 * 1024 * 1024;
+export const AUDIO_LOG_FILE = "audio_diagnostics.log";
+
+/**
+ * Diagnostic lines about the audio device, printed to the debug output and
+ * kept in one file of the support directory up to 8 MiB; lines past the limit
+ * are only printed. Writes run one after another.
+ */
+export class AudioDiagnosticLog {
+  private static instance: AudioDiagnosticLog | null = null;
+  private static source: () => Promise<FileStore> = () =>
+    Promise.reject(new Error("no support directory for the audio log"));
+
+  /** Where the shared log keeps its file; set at start-up, before the first use. */
+  static setDirectory(source: () => Promise<FileStore>): void {
+    AudioDiagnosticLog.source = source;
+  }
+
+  static get shared(): AudioDiagnosticLog {
+    AudioDiagnosticLog.instance ??= new AudioDiagnosticLog(() => AudioDiagnosticLog.source());
+    return AudioDiagnosticLog.instance;
+  }
+
+  private chain: Promise<void> = Promise.resolve();
+  private sink: FileSink | null = null;
+  private written = 0;
+  private failed = false;
+
+  constructor(
+    private readonly directory: () => Promise<FileStore>,
+    private readonly print: (line: string) => void = (l) => console.debug(l),
+    readonly limitBytes = AUDIO_LOG_LIMIT_BYTES,
+  ) {}
+
+  get writtenBytes(): number {
+    return this.written;
+  }
+
+  /** Prints the line and queues it for the file; resolves once it is written or dropped. */
+  write(line: string): Promise<void> {
+    this.print(line);
+    const bytes = new TextEncoder().encode(`${line}\n`);
+    this.chain = this.chain.then(async () => {
+      if (this.failed || this.written + bytes.length > this.limitBytes) return;
+      try {
+        this.sink ??= await (await this.directory()).openWrite(AUDIO_LOG_FILE);
+        await this.sink.write(bytes);
+        this.written += bytes.length;
+      } catch (e) {
+        // A log that can't be written must not disturb the audio; it stays print-only.
+        this.failed = true;
+        this.print(`audio log unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+    return this.chain;
+  }
+
+  async close(): Promise<void> {
+    await this.chain;
+    await this.sink?.close();
+    this.sink = null;
+  }
+}
+
 export class AudioDiagnostics {
   readonly enabled = false;
+  readonly log = AudioDiagnosticLog.shared;
   private disposed = false;
   private suspensions = 0;
 
