@@ -343,9 +343,11 @@ describe("ads along the play road", () => {
     expect(await rewardedStart.count()).toBe(1);
 
     // Watched past the countdown: the play starts with the piano.
+    // A tap while the app is still coming back from the closed ad would be ignored.
+    await overlay.waitFor({ state: "detached" });
     await until(
-      () => callHook<{ isRewardedReady: boolean }>(page, "ads", "state"),
-      (s) => s.isRewardedReady,
+      () => callHook<{ isRewardedReady: boolean; foreground: boolean }>(page, "ads", "state"),
+      (s) => s.isRewardedReady && s.foreground,
     );
     await tapKey(page, "practice-start-rewarded-piano");
     await overlay.waitFor();

@@ -49,6 +49,7 @@ if (__TAVIMO_DEV__) {
         lastErrorCode: m.interstitialLastErrorCode,
         canShowInterstitial: m.canShowInterstitial,
         isRewardedReady: m.isRewardedReady,
+        foreground: m.foreground,
         rewardedLoadFailed: m.rewardedLoadFailed,
         banner: pool.banner
           ? {
