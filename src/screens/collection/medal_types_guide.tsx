@@ -26,9 +26,9 @@ import {
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
 import { useBackAction } from "./back_action.ts";
-import { useLayoutSize } from "./layout_size.ts";
 import {
   GUIDE_OPEN_MS,
   GuidePresentation,

@@ -8,9 +8,7 @@
 import {
   type CSSProperties,
   type ReactNode,
-  type RefObject,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -51,7 +49,7 @@ import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { useElementSize, useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { showMicSettingDialog } from "../common/notice_dialogs.tsx";
 import { SettingsStepper, SettingsToggle } from "../game/pause_dialog.tsx";
@@ -92,27 +90,6 @@ export interface GameSettingTabProps {
   /** Kept free below the side panel and the calibration overlay (50 while ads run). */
   readonly bottomInset: number;
   readonly shortcut: GameSettingShortcut | null;
-}
-
-/** An element's layout size, before any transform of it or its ancestors. */
-function useLayoutSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () =>
-      setSize((s) =>
-        s.width === el.offsetWidth && s.height === el.offsetHeight
-          ? s
-          : { width: el.offsetWidth, height: el.offsetHeight },
-      );
-    update();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /** Scales its content down (never up) to fit its box. */

@@ -1,0 +1,46 @@
+import { act, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it } from "vitest";
+import { type Size, useElementSize, useLayoutSize } from "./use_size.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe("element sizes", () => {
+  it("the box size follows a transform, the layout size does not; both follow a resize", async () => {
+    const seen: { box: Size; layout: Size }[] = [];
+    function Probe() {
+      const ref = useRef<HTMLDivElement | null>(null);
+      seen.push({ box: useElementSize(ref), layout: useLayoutSize(ref) });
+      return <div ref={ref} data-key="probe" style={{ width: 200, height: 80 }} />;
+    }
+    const host = document.createElement("div");
+    host.style.transform = "scale(0.5)";
+    host.style.transformOrigin = "0 0";
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    try {
+      act(() => root.render(<Probe />));
+      expect(seen.at(-1)).toEqual({
+        box: { width: 100, height: 40 },
+        layout: { width: 200, height: 80 },
+      });
+
+      const el = host.querySelector<HTMLElement>('[data-key="probe"]')!;
+      const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
+      el.style.width = "300px";
+      await settle();
+      expect(seen.at(-1)).toEqual({
+        box: { width: 150, height: 40 },
+        layout: { width: 300, height: 80 },
+      });
+      // An unchanged size keeps the same object, so nothing renders again for it.
+      const renders = seen.length;
+      el.style.color = "red";
+      await settle();
+      expect(seen.length).toBe(renders);
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
+  });
+});
