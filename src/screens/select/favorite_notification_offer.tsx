@@ -1,12 +1,10 @@
 /** The favourite-notification offer wired to the host channel, the preferences and a dialog. */
 import { NotificationPermissionHost } from "../../services/native_host/host_channels.ts";
-import {
-  analyticsServiceProvider,
-  firebaseManagerProvider,
-  userPreferencesProvider,
-} from "../../state/providers.ts";
+import { firebaseManagerProvider, userPreferencesProvider } from "../../state/providers.ts";
 import { maybeOfferFavoriteNotifications } from "../../widgets/favorite/favorite_toggle.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { DialogTextButton } from "../../widgets/kit/dialog_text_button.tsx";
+import { kitTracker } from "../../widgets/kit/kit_analytics.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
@@ -14,23 +12,13 @@ import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 
 function OfferDialog(props: { close: (v: boolean) => void }) {
   const button = (label: string, value: boolean, strong: boolean, key: string) => (
-    <button
-      type="button"
-      data-key={key}
-      onClick={() => props.close(value)}
-      style={{
-        background: "transparent",
-        border: "none",
-        padding: "10px 12px",
-        fontFamily: FONT_FAMILY,
-        fontSize: 15,
-        fontWeight: strong ? 800 : 600,
-        color: strong ? "#EB4288" : "#713E27",
-        cursor: "pointer",
-      }}
-    >
-      {label}
-    </button>
+    <DialogTextButton
+      label={label}
+      dataKey={key}
+      onPress={() => props.close(value)}
+      accent={strong}
+      fontWeight={strong ? 800 : 600}
+    />
   );
   return (
     <DialogFrame>
@@ -90,15 +78,7 @@ export function offerFavoriteNotifications(ui: UiContext): Promise<void> {
     granted: async () => {
       await c?.read(firebaseManagerProvider).pushNotifications?.refreshRegistration();
     },
-    track: c
-      ? (name, params) => {
-          try {
-            c.read(analyticsServiceProvider).track(name, params);
-          } catch (e) {
-            console.debug(`AnalyticsService: ${name} failed: ${String(e)}`);
-          }
-        }
-      : null,
+    track: kitTracker(c),
     showSnackBar: (text, ms) => void showSnackBar(ui, text, ms),
     debug: (line) => console.debug(line),
   });

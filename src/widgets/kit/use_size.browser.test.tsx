@@ -5,21 +5,24 @@ import { type Size, useElementSize, useLayoutSize } from "./use_size.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+type Seen = { box: Size; layout: Size }[];
+
+function Probe(props: { seen: Seen }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  props.seen.push({ box: useElementSize(ref), layout: useLayoutSize(ref) });
+  return <div ref={ref} data-key="probe" style={{ width: 200, height: 80 }} />;
+}
+
 describe("element sizes", () => {
   it("the box size follows a transform, the layout size does not; both follow a resize", async () => {
-    const seen: { box: Size; layout: Size }[] = [];
-    function Probe() {
-      const ref = useRef<HTMLDivElement | null>(null);
-      seen.push({ box: useElementSize(ref), layout: useLayoutSize(ref) });
-      return <div ref={ref} data-key="probe" style={{ width: 200, height: 80 }} />;
-    }
+    const seen: Seen = [];
     const host = document.createElement("div");
     host.style.transform = "scale(0.5)";
     host.style.transformOrigin = "0 0";
     document.body.appendChild(host);
     const root = createRoot(host);
     try {
-      act(() => root.render(<Probe />));
+      act(() => root.render(<Probe seen={seen} />));
       expect(seen.at(-1)).toEqual({
         box: { width: 100, height: 40 },
         layout: { width: 200, height: 80 },

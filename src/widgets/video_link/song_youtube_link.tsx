@@ -6,10 +6,11 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Song } from "../../models/catalog/song.ts";
 import { launchUrl } from "../../services/native_host/url_launcher.ts";
 import { AppRoute } from "../../state/navigator.ts";
-import { analyticsServiceProvider } from "../../state/providers.ts";
 import { assetUrl } from "../kit/assets.ts";
 import { FONT_FAMILY } from "../kit/colors.ts";
+import { DialogTextButton } from "../kit/dialog_text_button.tsx";
 import { useLatest } from "../kit/environment.tsx";
+import { kitTracker } from "../kit/kit_analytics.ts";
 import { DialogFrame } from "../kit/navigator_view.tsx";
 import { showSnackBar } from "../kit/snack_bar.tsx";
 import { type UiContext, useUiContext } from "../kit/ui_context.tsx";
@@ -20,23 +21,12 @@ export const VIDEO_CONFIRM_TITLE = "YouTubeを開きますか？";
 
 function ConfirmBoard(props: { close: (v: boolean | null) => void }) {
   const action = (label: string, value: boolean, key: string) => (
-    <button
-      type="button"
-      data-key={key}
-      onClick={() => props.close(value)}
-      style={{
-        background: "transparent",
-        border: "none",
-        padding: "10px 12px",
-        fontFamily: FONT_FAMILY,
-        fontWeight: 700,
-        fontSize: 15,
-        color: value ? "#EB4288" : "#713E27",
-        cursor: "pointer",
-      }}
-    >
-      {label}
-    </button>
+    <DialogTextButton
+      label={label}
+      dataKey={key}
+      onPress={() => props.close(value)}
+      accent={value}
+    />
   );
   return (
     <DialogFrame>
@@ -141,19 +131,10 @@ export function SongYouTubeLink(props: {
     );
   }
   const open = () => {
-    const c = ui.container;
     void opener.open(
       props.song,
       {
-        track: c
-          ? (name, params) => {
-              try {
-                c.read(analyticsServiceProvider).track(name, params);
-              } catch (e) {
-                console.debug(`AnalyticsService: ${name} failed: ${String(e)}`);
-              }
-            }
-          : null,
+        track: kitTracker(ui.container),
         confirm: () => confirmation(ui, (close) => <ConfirmBoard close={close} />),
         launch: (url) => launchUrl(url),
         isMounted: () => mounted.current,
