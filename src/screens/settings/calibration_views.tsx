@@ -389,37 +389,25 @@ function StageContent(props: TimingCalibrationOverlayProps & { stage: Stage }) {
     }
     case "failure":
       return (
-        <div style={column}>
-          <div aria-hidden style={{ fontSize: 40, color: PINK, lineHeight: 1 }}>
-            ↻
-          </div>
-          <Status text={T.failure} />
-          <div style={small}>{T.failureSmall}</div>
-          <DialogButton
-            dataKey="timing-calibration-retry"
-            label={T.retry}
-            filled
-            minWidth={132}
-            onPress={props.onRetry}
-          />
-        </div>
+        <Failure
+          icon="↻"
+          text={T.failure}
+          small={T.failureSmall}
+          retryKey="timing-calibration-retry"
+          retryLabel={T.retry}
+          onRetry={props.onRetry}
+        />
       );
     case "audio-failure":
       return (
-        <div style={column}>
-          <div aria-hidden style={{ fontSize: 40, color: PINK, lineHeight: 1 }}>
-            🔇
-          </div>
-          <Status text={T.audioFailure} />
-          <div style={small}>{T.audioFailureSmall}</div>
-          <DialogButton
-            dataKey="timing-calibration-audio-retry"
-            label={T.audioRetry}
-            filled
-            minWidth={132}
-            onPress={props.onRetryAudio}
-          />
-        </div>
+        <Failure
+          icon="🔇"
+          text={T.audioFailure}
+          small={T.audioFailureSmall}
+          retryKey="timing-calibration-audio-retry"
+          retryLabel={T.audioRetry}
+          onRetry={props.onRetryAudio}
+        />
       );
   }
 }
@@ -595,6 +583,33 @@ export function TimingCalibrationMeasurementHud(props: {
           <CloseButton onPress={props.onCancel} size={40} />
         </div>
       </div>
+    </div>
+  );
+}
+
+/** A failed measurement: its sign, what went wrong and the one way on. */
+function Failure(props: {
+  icon: string;
+  text: string;
+  small: string;
+  retryKey: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div style={column}>
+      <div aria-hidden style={{ fontSize: 40, color: PINK, lineHeight: 1 }}>
+        {props.icon}
+      </div>
+      <Status text={props.text} />
+      <div style={small}>{props.small}</div>
+      <DialogButton
+        dataKey={props.retryKey}
+        label={props.retryLabel}
+        filled
+        minWidth={132}
+        onPress={props.onRetry}
+      />
     </div>
   );
 }
