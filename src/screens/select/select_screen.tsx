@@ -253,7 +253,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
             paddingBottom: adsEnabled ? 0 : "env(safe-area-inset-bottom, 0px)",
           }}
         >
-          <SongSelectionAtmosphere enabled animate={animate} glitter paintGlow={() => undefined}>
+          <SongSelectionAtmosphere enabled animate={animate} glitter>
             {Browser ? <Browser {...browserProps} /> : <NotAvailable dataKey="song-browser" />}
           </SongSelectionAtmosphere>
         </div>

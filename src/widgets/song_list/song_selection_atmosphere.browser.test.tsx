@@ -85,4 +85,27 @@ describe("SongSelectionAtmosphere", () => {
     act(() => root.unmount());
     el.remove();
   });
+
+  it("paints the song background glow when no painter is given", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const el = document.createElement("div");
+    el.style.cssText = "width: 426px; height: 196px;";
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    act(() =>
+      root.render(
+        <SongSelectionAtmosphere enabled animate={false} glitter={false}>
+          <span>songs</span>
+        </SongSelectionAtmosphere>,
+      ),
+    );
+    await frames(3);
+    const canvas = el.querySelector<HTMLCanvasElement>('[data-key="song-background-particles"]')!;
+    const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    let lit = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) lit++;
+    expect(lit).toBeGreaterThan(100);
+    act(() => root.unmount());
+    el.remove();
+  });
 });

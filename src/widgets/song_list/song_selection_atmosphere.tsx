@@ -9,6 +9,7 @@ import { assetUrl } from "../kit/assets.ts";
 import { useAppLifecycleState, useLatest, useReduceMotion } from "../kit/environment.tsx";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
+import { paintSongBackgroundGlow } from "../song_browser/song_background_glow.ts";
 
 export const GLITTER_OVERLAY = "assets/images/effects/song_select_glitter_overlay.webp";
 export const ATMOSPHERE_LOOP_MS = 25_000;
@@ -25,7 +26,8 @@ export interface SongSelectionAtmosphereProps {
   enabled: boolean;
   animate: boolean;
   glitter: boolean;
-  paintGlow: SongBackgroundGlowPainter;
+  /** The song background glow unless a caller paints its own. */
+  paintGlow?: SongBackgroundGlowPainter;
   children: ReactNode;
 }
 
@@ -122,7 +124,7 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
         />
       )}
       <div aria-hidden="true" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-        <ParticleLayer runs={runs} paintGlow={props.paintGlow} />
+        <ParticleLayer runs={runs} paintGlow={props.paintGlow ?? paintSongBackgroundGlow} />
       </div>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
     </div>
