@@ -10,12 +10,13 @@ import type { Song } from "../../models/catalog/song.ts";
 import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
 import { launchUrl } from "../../services/native_host/url_launcher.ts";
 import { assetUrl } from "../kit/assets.ts";
+import { BARE_BUTTON } from "../kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed } from "../kit/environment.tsx";
 import { showSnackBar } from "../kit/snack_bar.tsx";
 import { SongPlayButton } from "./song_play_button.tsx";
 import { SongSelectionReelFrame } from "./song_ribbon.tsx";
-import { MusicNoteIcon, SongThumbnail } from "./song_thumbnail.tsx";
+import { DefaultThumbnailPlaceholder, SongThumbnail } from "./song_thumbnail.tsx";
 import { FittingThumbnailTitle } from "./song_title.tsx";
 
 export const OPEN_FAILED_TEXT = "ページを開けませんでした。もう一度お試しください。";
@@ -42,27 +43,10 @@ export function playlistTileRows(count: number): number[] {
   return n === 3 ? [2, 1] : [2, 2];
 }
 
-function Placeholder() {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: `linear-gradient(90deg, ${argb(0xffae7cd4)}, ${argb(0xff57cae8)})`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <MusicNoteIcon size={70} color="rgba(255,255,255,0.54)" />
-    </div>
-  );
-}
-
 export function GenrePlaylistArtwork(props: { songs: readonly Song[] }) {
   const songs = props.songs.slice(0, 4);
   const rows = playlistTileRows(songs.length);
-  if (rows.length === 0) return <Placeholder />;
+  if (rows.length === 0) return <DefaultThumbnailPlaceholder />;
   let k = 0;
   return (
     <div
@@ -448,14 +432,7 @@ export function FeedbackBanner(props: {
       aria-busy={opening}
       onClick={props.enabled ? tap : undefined}
       style={{
-        border: "none",
-        padding: 0,
-        margin: 0,
-        font: "inherit",
-        color: "inherit",
-        textAlign: "inherit",
-        display: "block",
-        position: "relative",
+        ...BARE_BUTTON,
         width: "100%",
         height: "100%",
         borderRadius: 14,
@@ -545,14 +522,7 @@ export function SongRequestBanner(props: {
       aria-pressed={opening}
       onClick={() => void tap()}
       style={{
-        border: "none",
-        padding: 0,
-        margin: 0,
-        font: "inherit",
-        color: "inherit",
-        textAlign: "inherit",
-        display: "block",
-        position: "relative",
+        ...BARE_BUTTON,
         width: "100%",
         aspectRatio: "4.1976284584980235",
         maxWidth: 360,

@@ -9,6 +9,7 @@ import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { SongProgress } from "../../models/user/song_progress.ts";
 import { analyticsServiceProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
+import { BARE_BUTTON } from "../kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { arrivalColor, MEDAL_MODES } from "../medals/medal_rules.ts";
 import { SongMedalBadge } from "../medals/song_medal_badge.tsx";
@@ -375,14 +376,7 @@ function ClassicCell(props: {
       aria-disabled={!props.enabled}
       title={`${props.challenge.label}モード・${props.medalName}`}
       style={{
-        border: "none",
-        padding: 0,
-        margin: 0,
-        font: "inherit",
-        color: "inherit",
-        textAlign: "inherit",
-        display: "block",
-        position: "relative",
+        ...BARE_BUTTON,
         height: H,
       }}
     >

@@ -1,0 +1,13 @@
+import type { CSSProperties } from "react";
+
+/** A button without the browser's own look: a block box for the painted content inside it. */
+export const BARE_BUTTON: CSSProperties = {
+  border: "none",
+  padding: 0,
+  margin: 0,
+  font: "inherit",
+  color: "inherit",
+  textAlign: "inherit",
+  display: "block",
+  position: "relative",
+};
