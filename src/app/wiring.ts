@@ -7,6 +7,7 @@ import { AudioDiagnosticLog } from "../audio/audio_diagnostics.ts";
 import { installAudioRuntime } from "../audio/audio_runtime.ts";
 import { webPianoMicrophoneDeps } from "../audio/microphone/web_piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
+import { PreviewAudioCache } from "../audio/preview_audio_cache.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { APP_PACKAGE_NAME, configureDiagnosticsReport } from "../core/diagnostics/report.ts";
 import { SongChart } from "../game/song/song_chart.ts";
@@ -98,6 +99,8 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     readChart: (doc, songId) => SongChart.fromJson(doc, songId),
     createAudioSource: (bytes, name, playbackSpeed) =>
       OggAudioSource.fromBytes(bytes, name, { playbackSpeed }) as never,
+    // One byte cache for every song's preview, so refocusing a song plays it without a download.
+    previewCache: new PreviewAudioCache(),
     debug,
   });
 

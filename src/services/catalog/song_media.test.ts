@@ -1,5 +1,6 @@
 import { zlibSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PreviewAudioCache } from "../../audio/preview_audio_cache.ts";
 import { configureServers, resetServerConfig } from "../../core/server_config.ts";
 import { SongSpeedMode } from "../../models/catalog/enums.ts";
 import { FormatError } from "../../models/catalog/json_reader.ts";
@@ -280,5 +281,24 @@ describe("audio sources", () => {
     expect(keys).toEqual([preview, preview]);
     expect(fake.requests).toHaveLength(1);
     expect(made.map((m) => m.size)).toEqual([3, 1]);
+  });
+
+  it("with the app's preview cache a song's preview downloads once, also when asked twice at once", async () => {
+    configureSongMedia({ previewCache: new PreviewAudioCache() });
+    fake.on(preview, FakeHttpClient.bytes(new Uint8Array(3)));
+    fake.on(bgm, FakeHttpClient.bytes(new Uint8Array(4)));
+    const song = new Song({ songId: 9 });
+    await settle(Promise.all([song.fetchIndexData(), song.fetchIndexData()]));
+    await settle(song.fetchIndexData());
+    await settle(song.fetchBgmData());
+    await settle(song.fetchBgmData());
+    expect(fake.requests.map((r) => r.url)).toEqual([preview, bgm, bgm]);
+    expect(made.map((m) => m.name)).toEqual([
+      `${preview}#preview-1`,
+      `${preview}#preview-2`,
+      `${preview}#preview-3`,
+      bgm,
+      bgm,
+    ]);
   });
 });
