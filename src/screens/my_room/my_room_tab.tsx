@@ -440,27 +440,22 @@ function StickerControls(props: { state: MyRoomTabState; canvas: RoomCanvas }) {
         height: bar.height,
       }}
     >
-      <UnityPressable
-        label="けす"
-        dataKey="my-room-sticker-delete"
-        frame={<Plate path={`${MY_ROOM}stickerDelete.png`} />}
-        onPress={() => state.deleteSelected()}
-        style={button(0)}
-      />
-      <UnityPressable
-        label="いちばんまえ"
-        dataKey="my-room-sticker-front"
-        frame={<Plate path={`${MY_ROOM}stickerLayerUp.png`} />}
-        onPress={() => state.bringToFront()}
-        style={button(1)}
-      />
-      <UnityPressable
-        label="いちばんうしろ"
-        dataKey="my-room-sticker-back"
-        frame={<Plate path={`${MY_ROOM}stickerLayerDown.png`} />}
-        onPress={() => state.sendToBack()}
-        style={button(2)}
-      />
+      {(
+        [
+          ["けす", "delete", "stickerDelete", () => state.deleteSelected()],
+          ["いちばんまえ", "front", "stickerLayerUp", () => state.bringToFront()],
+          ["いちばんうしろ", "back", "stickerLayerDown", () => state.sendToBack()],
+        ] as const
+      ).map(([label, name, picture, onPress], i) => (
+        <UnityPressable
+          key={name}
+          label={label}
+          dataKey={`my-room-sticker-${name}`}
+          frame={<Plate path={`${MY_ROOM}${picture}.png`} />}
+          onPress={onPress}
+          style={button(i)}
+        />
+      ))}
       <div
         data-key="my-room-sticker-resize"
         role="slider"
