@@ -21,7 +21,8 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { REPO_ROOT } from "../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
+import { enterSelect, restartAsReturningPlayer } from "../tests/browser/flows.ts";
+import { type AppSession, callHook, openApp } from "../tests/browser/harness.ts";
 import { centreOf } from "../tests/browser/song_wheel_gestures.ts";
 import {
   type FrameSamples,
@@ -66,26 +67,8 @@ function quantile(values: number[], q: number): number {
 
 /** From the title, as a returning player, to the select screen's song wheel. */
 async function toSelectScreen(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  // A returning player first sees the update introduction: page through it.
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator('[data-key="update-introduction-next"]');
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await page.waitForTimeout(1000);
-      continue;
-    }
-    await next.click();
-    await page.waitForTimeout(400);
-  }
+  await restartAsReturningPlayer(page);
+  await enterSelect(page);
   await page.waitForSelector(
     '[data-key="vertical-song-browser"] [data-key="song-selection-wheel"]',
     { timeout: 15_000 },

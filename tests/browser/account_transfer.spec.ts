@@ -1,20 +1,7 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/app.ts";
-import {
-  type BrowserSession,
-  callHook,
-  launchBrowser,
-  startStandIn,
-  waitForHook,
-} from "./harness.ts";
-
-async function waitForTitle(page: Page): Promise<void> {
-  await waitForHook(page, "userData");
-  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-}
+import { waitForTitle } from "./flows.ts";
+import { type BrowserSession, callHook, launchBrowser, startStandIn } from "./harness.ts";
 
 describe("account transfer between two devices", () => {
   const open: { close(): Promise<void> }[] = [];

@@ -6,6 +6,7 @@
  */
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { events, until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
 interface AdsState {
@@ -29,26 +30,8 @@ interface BannerLayout {
   creatives: Rect[];
 }
 
-type Events = { name: string; params: Record<string, unknown> }[];
-
 const ads = <T>(page: Page, name: string, ...args: unknown[]) =>
   callHook<T>(page, "ads", name, ...args);
-const events = (page: Page, name?: string) =>
-  callHook<Events>(page, "shell", "analyticsEvents", name);
-
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`condition not met: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function appReady(page: Page): Promise<void> {
   await waitForHook(page, "ads");

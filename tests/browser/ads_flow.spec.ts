@@ -9,14 +9,12 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { events, key, startFocused, tapKey, toSelect, until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
 
-const key = (k: string) => `[data-key="${k}"]`;
 const INTERSTITIAL = '[data-key="test-ad-overlay"][data-format="interstitial"]';
 const REWARDED = '[data-key="test-ad-overlay"][data-format="rewarded"]';
-
-type Events = { name: string; params: Record<string, unknown> }[];
 
 interface Timing {
   timing: "beforeResult" | "afterResult";
@@ -29,54 +27,7 @@ interface BannerLayout {
   creatives: { top: number; height: number }[];
 }
 
-const events = (page: Page, name?: string) =>
-  callHook<Events>(page, "shell", "analyticsEvents", name);
 const bannerLayout = (page: Page) => callHook<BannerLayout>(page, "banner", "layout");
-
-async function toSelect(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator(key("update-introduction-next"));
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await sleep(1000);
-      continue;
-    }
-    await next.click();
-    await sleep(400);
-  }
-  await page.waitForSelector(key("update-introduction-dialog"), {
-    state: "detached",
-    timeout: 10_000,
-  });
-  await waitForHook(page, "songBrowser");
-}
-
-/**
- * A touch at an element's centre once that centre holds still (dialogs lay
- * out again as their texts change), without waiting for pulsing to stop.
- */
-async function tapKey(page: Page, k: string): Promise<void> {
-  const el = await page.waitForSelector(key(k), { timeout: 15_000 });
-  let last = { x: Number.NaN, y: Number.NaN };
-  for (let i = 0; i < 50; i++) {
-    const b = await el.boundingBox();
-    if (!b) throw new Error(`${k} has no box`);
-    const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
-    last = c;
-    await sleep(120);
-  }
-  await page.touchscreen.tap(last.x, last.y);
-}
 
 /** Records, in the page, when the interstitial overlay and the result board come and go. */
 async function traceScreens(page: Page): Promise<void> {
@@ -118,20 +69,6 @@ interface Box {
   height: number;
 }
 
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`condition not met: ${JSON.stringify(v)}`);
-    await sleep(100);
-  }
-}
-
 interface BrowserState {
   selectedSongId: number | null;
   songIds: number[];
@@ -148,29 +85,6 @@ async function focusAnotherSong(page: Page): Promise<number> {
   );
   await sleep(800);
   return moved.selectedSongId ?? 0;
-}
-
-/** Starts the focused song of the select screen at "normal", through the play setup when it opens. */
-async function startFocused(page: Page): Promise<void> {
-  await tapKey(page, "challenge-hit-normal");
-  await sleep(300);
-  await tapKey(page, "confirm-focused-song");
-  for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
-    if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
-    await sleep(150);
-  }
-  await waitPlaying(page);
-}
-
-async function waitPlaying(page: Page): Promise<void> {
-  await waitForHook(page, "game");
-  await expect
-    .poll(
-      async () =>
-        (await callHook<{ phase: string }>(page, "game", "state").catch(() => null))?.phase,
-      { timeout: 30_000 },
-    )
-    .toBe("playing");
 }
 
 /**
@@ -235,7 +149,7 @@ describe("ads along the play road", () => {
       permissions: ["microphone"],
     });
     page = app.page;
-    await toSelect(page);
+    await toSelect(page, { hook: "songBrowser" });
     await waitForHook(page, "ads");
     await callHook(page, "ads", "configureNetwork", {
       loadDelayMs: 150,

@@ -1,45 +1,16 @@
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { key, toSelect, waitPlaying } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
-const key = (k: string) => `[data-key="${k}"]`;
 const FIRST_STAGE = 10017849;
 
 interface ChorusState {
   browser: { mapOpen: boolean; mapRunning: boolean; clearedStages: number; entry: boolean } | null;
   savedCleared: number;
   savedSongIds: number[];
-}
-
-async function toSelect(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await waitForHook(page, "chorus");
-  await callHook(page, "chorus", "openMapEntry");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator(key("update-introduction-next"));
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await sleep(1000);
-      continue;
-    }
-    await next.click();
-    await sleep(400);
-  }
-  await page.waitForSelector(key("update-introduction-dialog"), {
-    state: "detached",
-    timeout: 10_000,
-  });
 }
 
 const chorus = (page: Page) => callHook<ChorusState>(page, "chorus", "state");
@@ -55,7 +26,13 @@ describe("the chorus map in Chromium", () => {
       viewport: { width: 915, height: 412 },
     });
     page = app.page;
-    await toSelect(page);
+    // The map entry is opened before the app starts again as the returning player.
+    await toSelect(page, {
+      prepare: async () => {
+        await waitForHook(page, "chorus");
+        await callHook(page, "chorus", "openMapEntry");
+      },
+    });
   });
   afterAll(() => app?.close());
 
@@ -78,12 +55,7 @@ describe("the chorus map in Chromium", () => {
     await page.click(key("candy-node-0"));
     await page.waitForSelector(key("chorus-current-song-bubble"));
     await page.click(key("chorus-song-start"));
-    await waitForHook(page, "game");
-    for (let i = 0; i < 300; i++) {
-      const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
-      if (s?.phase === "playing") break;
-      await sleep(100);
-    }
+    await waitPlaying(page);
     await callHook(page, "game", "setAutoPlay", "perfect");
     await callHook(page, "game", "seekNearEnd", 2000);
 

@@ -2,19 +2,12 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { key, waitForTitle } from "./flows.ts";
+import { type AppSession, callHook, openApp } from "./harness.ts";
 
-const key = (k: string) => `[data-key="${k}"]`;
 const KIRAKIRA = 10017849;
 const ELISE = 10011600;
 const FROGS = 10013548;
-
-async function waitForTitle(page: Page): Promise<void> {
-  await waitForHook(page, "userData");
-  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-}
 
 /** The demo artwork has category icons for the wall and floor only; the others are missing. */
 const MISSING_ART = "/assets/images/textures/MyRoomGroupIcons/";

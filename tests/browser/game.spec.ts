@@ -2,7 +2,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { openAsReturningPlayer } from "./flows.ts";
+import { type AppSession, callHook } from "./harness.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
@@ -112,19 +113,15 @@ class SongClock {
 }
 
 async function openSong(): Promise<AppSession> {
-  const app = await openApp({
-    contentDir: CONTENT,
-    path: "/",
-    waitForHook: false,
-    hasTouch: true,
-    viewport: { width: 915, height: 412 },
-  });
-  await waitForHook(app.page, "userData");
-  await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-  await callHook(app.page, "userData", "seedReturningPlayer", {});
-  await waitForHook(app.page, "game");
+  const app = await openAsReturningPlayer(
+    {
+      contentDir: CONTENT,
+      path: "/",
+      hasTouch: true,
+      viewport: { width: 915, height: 412 },
+    },
+    "game",
+  );
   await callHook(app.page, "game", "launch", SONG);
   return app;
 }

@@ -9,37 +9,10 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { toSelect } from "./flows.ts";
+import { type AppSession, callHook, openApp } from "./harness.ts";
 
 const REWARD_SONG = 10020001;
-
-async function toSelectScreen(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  // A returning player first sees the update introduction: page through it.
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator('[data-key="update-introduction-next"]');
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await page.waitForTimeout(1000);
-      continue;
-    }
-    await next.click();
-    await page.waitForTimeout(400);
-  }
-  await page.waitForSelector('[data-key="update-introduction-dialog"]', {
-    state: "detached",
-    timeout: 10_000,
-  });
-  await waitForHook(page, "select");
-}
 
 describe("reward missions on the select screen in Chromium", () => {
   let app: AppSession;
@@ -52,7 +25,7 @@ describe("reward missions on the select screen in Chromium", () => {
       viewport: { width: 915, height: 412 },
     });
     page = app.page;
-    await toSelectScreen(page);
+    await toSelect(page, { hook: "select" });
     // Mission challenges open after five completed plays.
     await callHook(page, "select", "openMissionAccess");
   }, 90_000);

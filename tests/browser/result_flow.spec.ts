@@ -2,66 +2,45 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import {
+  openAsReturningPlayer,
+  startFocused,
+  TITLE_START,
+  tapKey,
+  waitForTitle,
+  waitPlaying,
+} from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 
-async function openGame(): Promise<AppSession> {
-  const app = await openApp({
-    contentDir: CONTENT,
-    appDir: process.env.TAVIMO_APP_DIR || undefined,
-    path: "/",
-    waitForHook: false,
-    hasTouch: true,
-    viewport: { width: 915, height: 412 },
-  });
-  await waitForHook(app.page, "userData");
-  await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-  await callHook(app.page, "userData", "seedReturningPlayer", {});
-  await waitForHook(app.page, "game");
-  return app;
+function openGame(): Promise<AppSession> {
+  return openAsReturningPlayer(
+    {
+      contentDir: CONTENT,
+      appDir: process.env.TAVIMO_APP_DIR || undefined,
+      path: "/",
+      hasTouch: true,
+      viewport: { width: 915, height: 412 },
+    },
+    "game",
+  );
 }
 
 /** Launches a song and lets debug auto-play finish it from near its end. */
 async function autoPlay(page: Page, songId: number, mode: string): Promise<void> {
   await callHook(page, "game", "launch", songId);
-  for (let i = 0; i < 300; i++) {
-    const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
-    if (s?.phase === "playing") break;
-    await sleep(100);
-  }
+  await waitPlaying(page);
   await callHook(page, "game", "setAutoPlay", mode);
   await callHook(page, "game", "seekNearEnd", 3000);
 }
 
 const revealed = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
 
-/** A touch at an element's centre, without waiting for it to hold still. */
-async function tapKey(page: Page, key: string): Promise<void> {
-  const el = await page.waitForSelector(`[data-key="${key}"]`, { timeout: 15_000 });
-  const b = await el.boundingBox();
-  if (!b) throw new Error(`${key} has no box`);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-async function waitPlaying(page: Page): Promise<void> {
-  await waitForHook(page, "game");
-  for (let i = 0; i < 300; i++) {
-    const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
-    if (s?.phase === "playing") return;
-    await sleep(100);
-  }
-  throw new Error("the play never started");
-}
-
 /** From the title to the song list, past the update introduction. */
 async function toSelect(page: Page): Promise<void> {
-  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
+  await page.waitForSelector(TITLE_START, { timeout: 30_000 });
   await page.click('[data-screen="title"]');
   await page.waitForSelector('[data-key="vertical-song-browser"]', { timeout: 15_000 });
   // The update introduction comes up a moment after the list; its pages are passed through.
@@ -71,20 +50,6 @@ async function toSelect(page: Page): Promise<void> {
     await sleep(200);
   }
   await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 15_000 });
-}
-
-/** Starts the focused song with a challenge, through the play setup when it opens. */
-async function startFocused(page: Page, challenge: string): Promise<void> {
-  await tapKey(page, `challenge-hit-${challenge}`);
-  await sleep(300);
-  await tapKey(page, "confirm-focused-song");
-  for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
-    if (await page.$('[data-key="song-play-setup-start"]')) {
-      await tapKey(page, "song-play-setup-start");
-    }
-    await sleep(100);
-  }
-  await waitPlaying(page);
 }
 
 async function finishWith(page: Page, mode: string): Promise<void> {
@@ -116,10 +81,7 @@ describe("play setup and results in Chromium", () => {
       viewport: { width: 915, height: 412 },
     });
     const { page } = app;
-    await waitForHook(page, "userData");
-    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-      timeout: 30_000,
-    });
+    await waitForTitle(page);
     await callHook(page, "userData", "seedReturningPlayer", {});
     await page.reload();
     // Without ads no interstitial stands between the plays.
@@ -191,10 +153,7 @@ describe("play setup and results in Chromium", () => {
     );
 
     await page.reload();
-    await waitForHook(page, "userData");
-    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-      timeout: 30_000,
-    });
+    await waitForTitle(page);
     expect(await callHook(page, "userData", "medals", first)).toEqual({ normal: "rainbow" });
     expect(await callHook(page, "userData", "medals", second)).toEqual({ easy: "silver" });
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);

@@ -2,37 +2,25 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { openAsReturningPlayer, tapStill, waitPlaying } from "./flows.ts";
+import { type AppSession, callHook } from "./harness.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 const revealed = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
 const right = '[data-key="result-right-panel"]';
 
-async function openGame(): Promise<AppSession> {
-  const app = await openApp({
-    contentDir: CONTENT,
-    appDir: process.env.TAVIMO_APP_DIR || undefined,
-    path: "/",
-    waitForHook: false,
-    hasTouch: true,
-    viewport: { width: 915, height: 412 },
-  });
-  await waitForHook(app.page, "userData");
-  await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-  await callHook(app.page, "userData", "seedReturningPlayer", {});
-  await waitForHook(app.page, "game");
-  return app;
-}
-
-/** A touch at the centre of the first match; the pulsing buttons never hold still for a tap. */
-async function tap(page: Page, selector: string): Promise<void> {
-  const el = await page.waitForSelector(selector, { timeout: 15_000 });
-  const b = await el.boundingBox();
-  if (!b) throw new Error(`${selector} has no box`);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+function openGame(): Promise<AppSession> {
+  return openAsReturningPlayer(
+    {
+      contentDir: CONTENT,
+      appDir: process.env.TAVIMO_APP_DIR || undefined,
+      path: "/",
+      hasTouch: true,
+      viewport: { width: 915, height: 412 },
+    },
+    "game",
+  );
 }
 
 async function detailSongId(page: Page): Promise<number> {
@@ -52,11 +40,7 @@ describe("the result's recommendation stage in Chromium", () => {
     const { page } = app;
     await callHook(page, "ads", "setAdsEnabled", false);
     await callHook(page, "game", "launch", 10010258);
-    for (let i = 0; i < 300; i++) {
-      const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
-      if (s?.phase === "playing") break;
-      await sleep(100);
-    }
+    await waitPlaying(page);
     await callHook(page, "game", "setAutoPlay", "silverMedal");
     await callHook(page, "game", "seekNearEnd", 3000);
     await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
@@ -67,7 +51,7 @@ describe("the result's recommendation stage in Chromium", () => {
       await sleep(300);
     }
     await page.waitForSelector(revealed, { timeout: 10_000 });
-    await tap(page, '[data-key="result-next-button"]');
+    await tapStill(page, '[data-key="result-next-button"]');
     await page.waitForSelector('[data-key="result-recommendations-stage"]', { timeout: 5000 });
 
     // The first recommendation is selected by itself and shown on the shared detail card.
@@ -90,7 +74,7 @@ describe("the result's recommendation stage in Chromium", () => {
     const secondId = Number(
       (await second.getAttribute("data-key"))?.slice("result-recommendation-button-".length),
     );
-    await tap(page, `${list} [data-key="result-recommendation-button-${secondId}"]`);
+    await tapStill(page, `${list} [data-key="result-recommendation-button-${secondId}"]`);
     await page.waitForFunction(
       ([sel, id]) => !!document.querySelector(`${sel} [data-key="result-song-detail-${id}"]`),
       [right, secondId] as const,
@@ -140,9 +124,9 @@ describe("the result's recommendation stage in Chromium", () => {
     expect(restingKey.endsWith(String(resting))).toBe(true);
 
     // Easy on the card's challenge buttons, then its play button: the next play's choice.
-    await tap(page, `${right} [data-key="challenge-hit-easy"]`);
+    await tapStill(page, `${right} [data-key="challenge-hit-easy"]`);
     await sleep(300);
-    await tap(page, `${right} [data-key="confirm-focused-song"]`);
+    await tapStill(page, `${right} [data-key="confirm-focused-song"]`);
     await page.waitForFunction(
       () => !document.querySelector('[data-key="result-dialog-board"]'),
       undefined,

@@ -8,10 +8,9 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { events, key, startFocused, tapKey, toSelect } from "./flows.ts";
+import { type AppSession, callHook, openApp } from "./harness.ts";
 import { sleep } from "./touch.ts";
-
-const key = (k: string) => `[data-key="${k}"]`;
 
 interface BrowserState {
   view: string;
@@ -19,47 +18,7 @@ interface BrowserState {
   songIds: number[];
 }
 
-type Events = { name: string; params: Record<string, unknown> }[];
-
 const browser = (page: Page) => callHook<BrowserState>(page, "songBrowser", "state");
-const events = (page: Page, name: string) =>
-  callHook<Events>(page, "shell", "analyticsEvents", name);
-
-/** From the title to the song list as a returning player, past the update introduction. */
-async function toSelect(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator(key("update-introduction-next"));
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await sleep(1000);
-      continue;
-    }
-    await next.click();
-    await sleep(400);
-  }
-  await page.waitForSelector(key("update-introduction-dialog"), {
-    state: "detached",
-    timeout: 10_000,
-  });
-  await waitForHook(page, "songBrowser");
-}
-
-/** A touch at an element's centre, without waiting for it to hold still (buttons pulse). */
-async function tapKey(page: Page, k: string): Promise<void> {
-  const el = await page.waitForSelector(key(k), { timeout: 15_000 });
-  const b = await el.boundingBox();
-  if (!b) throw new Error(`${k} has no box`);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-}
 
 describe("search and home recommendations on the select screen", () => {
   let app: AppSession;
@@ -80,7 +39,7 @@ describe("search and home recommendations on the select screen", () => {
       if (r.url().endsWith("/recommendSongs")) recommendRequests.push(r.method());
     });
     cdp = await page.context().newCDPSession(page);
-    await toSelect(page);
+    await toSelect(page, { hook: "songBrowser" });
   }, 90_000);
   afterAll(() => app?.close());
 
@@ -195,21 +154,7 @@ describe("search and home recommendations on the select screen", () => {
     expect(results.selectedSongId).toBe(results.songIds[0]);
 
     // The focused result starts through its play setup.
-    await tapKey(page, "challenge-hit-normal");
-    await sleep(300);
-    await tapKey(page, "confirm-focused-song");
-    for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
-      if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
-      await sleep(150);
-    }
-    await waitForHook(page, "game");
-    await expect
-      .poll(
-        async () =>
-          (await callHook<{ phase: string }>(page, "game", "state").catch(() => null))?.phase,
-        { timeout: 30_000 },
-      )
-      .toBe("playing");
+    await startFocused(page);
     const setup = (await events(page, "song_setup_open")).at(-1);
     expect(setup?.params.song_id).toBe(results.selectedSongId);
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { toSelect } from "./flows.ts";
+import { type AppSession, callHook, openApp } from "./harness.ts";
 
 interface SelectState {
   tab: string;
@@ -8,34 +9,6 @@ interface SelectState {
   entryTransitionDone: boolean;
   launchBusy: boolean;
   dayResetting: boolean;
-}
-
-async function toSelectScreen(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  // A returning player first sees the update introduction: page through it.
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator('[data-key="update-introduction-next"]');
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await page.waitForTimeout(1000);
-      continue;
-    }
-    await next.click();
-    await page.waitForTimeout(400);
-  }
-  await page.waitForSelector('[data-key="update-introduction-dialog"]', {
-    state: "detached",
-    timeout: 10_000,
-  });
-  await waitForHook(page, "select");
 }
 
 const selectState = (page: Page) => callHook<SelectState>(page, "select", "state");
@@ -50,7 +23,7 @@ describe("select screen in Chromium", () => {
   it("goes from settings to my room and back to the songs with the tabs the player sees", async () => {
     app = await openApp({ path: "/", waitForHook: false, viewport: { width: 800, height: 390 } });
     const { page } = app;
-    await toSelectScreen(page);
+    await toSelect(page, { hook: "select" });
     expect(await selectState(page)).toMatchObject({
       tab: "recommend",
       entryTransitionDone: true,
@@ -80,7 +53,7 @@ describe("select screen in Chromium", () => {
   it("at the daily reset the dialog comes up and OK returns to the title", async () => {
     app = await openApp({ path: "/", waitForHook: false, viewport: { width: 800, height: 390 } });
     const { page } = app;
-    await toSelectScreen(page);
+    await toSelect(page, { hook: "select" });
     await callHook(page, "select", "dayResetIn", 300);
     await page.waitForSelector('[data-key="day-reset-dialog"]', { timeout: 5000 });
     expect(await page.locator('[data-key="day-reset-dialog"]').innerText()).toContain(

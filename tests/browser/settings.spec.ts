@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { enterSelect, key, restartAsReturningPlayer } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
 interface Saved {
@@ -26,30 +27,13 @@ interface Target {
   key: number;
 }
 
-const key = (k: string) => `[data-key="${k}"]`;
 const settings = <T>(page: Page, name: string, ...args: unknown[]) =>
   callHook<T>(page, "settings", name, ...args);
 
+/** From the title, as a returning player with coins, to the select screen. */
 async function toSelectScreen(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer", { coins: 500 });
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator(key("update-introduction-next"));
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await page.waitForTimeout(1000);
-      continue;
-    }
-    await next.click();
-    await page.waitForTimeout(400);
-  }
+  await restartAsReturningPlayer(page, { seed: { coins: 500 } });
+  await enterSelect(page);
   await waitForHook(page, "select");
 }
 

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { enterSelect, events, restartAsReturningPlayer, waitForTitle } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { centreOf, stroke } from "./song_wheel_gestures.ts";
 
@@ -31,10 +32,7 @@ async function openBrowser(viewport: { width: number; height: number }): Promise
   const app = await openApp({ contentDir: CONTENT, appDir: APP_DIR, viewport, waitForHook: false });
   const { page } = app;
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await waitForHook(page, "userData");
-  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
+  await waitForTitle(page);
   await callHook(page, "userData", "seedReturningPlayer", {});
   await waitForHook(page, "songBrowser");
   await callHook(page, "songBrowser", "openDemo", { category: "latest" });
@@ -58,37 +56,10 @@ async function settled(page: Page): Promise<WheelState> {
   }
 }
 
-async function events(page: Page, name: string) {
-  return callHook<{ name: string; params: Record<string, unknown> }[]>(
-    page,
-    "shell",
-    "analyticsEvents",
-    name,
-  );
-}
-
 /** From the title, as a returning player, to the select screen and its song browser. */
 async function toSelectScreen(page: Page): Promise<void> {
-  const title = '[data-screen="title"] [data-key="title-start-pulse"]';
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await callHook(page, "userData", "seedReturningPlayer");
-  await page.reload();
-  await waitForHook(page, "userData");
-  await page.waitForSelector(title, { timeout: 30_000 });
-  await page.click('[data-screen="title"]');
-  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  // A returning player first sees the update introduction: page through it.
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator('[data-key="update-introduction-next"]');
-    if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await page.waitForTimeout(1000);
-      continue;
-    }
-    await next.click();
-    await page.waitForTimeout(400);
-  }
+  await restartAsReturningPlayer(page);
+  await enterSelect(page);
   await page.waitForSelector(
     '[data-key="vertical-song-browser"] [data-key="song-selection-wheel"]',
     {

@@ -1,13 +1,6 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-
-async function waitForTitle(page: Page): Promise<void> {
-  await waitForHook(page, "userData");
-  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-    timeout: 30_000,
-  });
-}
+import { waitForTitle } from "./flows.ts";
+import { type AppSession, callHook, openApp } from "./harness.ts";
 
 describe("user data in Chromium", () => {
   let app: AppSession | undefined;

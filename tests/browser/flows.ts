@@ -1,0 +1,155 @@
+/**
+ * Flows many browser tests share: reaching the title, starting again as a
+ * returning player, entering the select screen past the update introduction,
+ * taps that wait for a still target, polling and the analytics event log.
+ *
+ *   const app = await openApp({ waitForHook: false });
+ *   await toSelect(app.page, { hook: "songBrowser" });
+ *   await tapKey(app.page, "confirm-focused-song");
+ */
+import type { Page } from "playwright-core";
+import { type AppSession, callHook, type OpenAppOptions, openApp, waitForHook } from "./harness.ts";
+import { sleep } from "./touch.ts";
+
+export const key = (k: string) => `[data-key="${k}"]`;
+
+/** The title's start button, shown once start-up is done. */
+export const TITLE_START = '[data-screen="title"] [data-key="title-start-pulse"]';
+
+export type Events = { name: string; params: Record<string, unknown> }[];
+
+/** The analytics events logged so far, of one name when given. */
+export const events = (page: Page, name?: string) =>
+  callHook<Events>(page, "shell", "analyticsEvents", name);
+
+/** Waits for the user data and the title's start button. */
+export async function waitForTitle(page: Page): Promise<void> {
+  await waitForHook(page, "userData");
+  await page.waitForSelector(TITLE_START, { timeout: 30_000 });
+}
+
+/**
+ * Opens the app on the title, seeds a returning player there and waits for a
+ * section of the test hook (e.g. "game" for launching a song straight away).
+ */
+export async function openAsReturningPlayer(
+  options: OpenAppOptions,
+  hook: string,
+): Promise<AppSession> {
+  const app = await openApp({ ...options, waitForHook: false });
+  await waitForTitle(app.page);
+  await callHook(app.page, "userData", "seedReturningPlayer", {});
+  await waitForHook(app.page, hook);
+  return app;
+}
+
+export interface ReturningPlayer {
+  /** What the seeded player owns, e.g. coins. */
+  seed?: { coins?: number };
+  /** Runs once the player is seeded, before the app starts again. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+/** On the title: seeds a returning player and reloads, so the app starts again as that player. */
+export async function restartAsReturningPlayer(
+  page: Page,
+  player: ReturningPlayer = {},
+): Promise<void> {
+  await waitForTitle(page);
+  await callHook(page, "userData", "seedReturningPlayer", ...(player.seed ? [player.seed] : []));
+  await player.prepare?.(page);
+  await page.reload();
+  await waitForTitle(page);
+}
+
+/** Taps the title into the select screen and pages through the update introduction a returning player sees first. */
+export async function enterSelect(page: Page): Promise<void> {
+  await page.click('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
+  for (let i = 0; i < 10; i++) {
+    const next = page.locator(key("update-introduction-next"));
+    if ((await next.count()) === 0) {
+      if (i > 0) break;
+      await sleep(1000);
+      continue;
+    }
+    await next.click();
+    await sleep(400);
+  }
+}
+
+export interface ToSelect extends ReturningPlayer {
+  /** A section of the test hook to wait for at the end. */
+  hook?: string;
+}
+
+/** From the title, as a returning player, to the select screen with the update introduction closed. */
+export async function toSelect(page: Page, options: ToSelect = {}): Promise<void> {
+  await restartAsReturningPlayer(page, options);
+  await enterSelect(page);
+  await page.waitForSelector(key("update-introduction-dialog"), {
+    state: "detached",
+    timeout: 10_000,
+  });
+  if (options.hook) await waitForHook(page, options.hook);
+}
+
+/**
+ * A touch at the centre of the first match once that centre holds still
+ * (dialogs lay out again as their texts change). Pulsing buttons scale about
+ * their centre, so they need not stop pulsing.
+ */
+export async function tapStill(page: Page, selector: string): Promise<void> {
+  const el = await page.waitForSelector(selector, { timeout: 15_000 });
+  let last = { x: Number.NaN, y: Number.NaN };
+  for (let i = 0; i < 50; i++) {
+    const b = await el.boundingBox();
+    if (!b) throw new Error(`${selector} has no box`);
+    const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
+    last = c;
+    await sleep(120);
+  }
+  await page.touchscreen.tap(last.x, last.y);
+}
+
+/** `tapStill` on the element of a data-key. */
+export const tapKey = (page: Page, k: string) => tapStill(page, key(k));
+
+/** Reads until the value passes, every 100 ms; throws with the last value after the timeout. */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`condition not met: ${JSON.stringify(v)}`);
+    await sleep(100);
+  }
+}
+
+/** Waits for the game hook and for its play to be running (some 30 s at the least). */
+export async function waitPlaying(page: Page): Promise<void> {
+  await waitForHook(page, "game");
+  for (let i = 0; i < 300; i++) {
+    const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
+    if (s?.phase === "playing") return;
+    await sleep(100);
+  }
+  throw new Error("the play never started");
+}
+
+/** Starts the focused song of the select screen with a challenge, through the play setup when it opens. */
+export async function startFocused(page: Page, challenge = "normal"): Promise<void> {
+  await tapKey(page, `challenge-hit-${challenge}`);
+  await sleep(300);
+  await tapKey(page, "confirm-focused-song");
+  for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
+    if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
+    await sleep(150);
+  }
+  await waitPlaying(page);
+}
