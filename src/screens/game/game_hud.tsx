@@ -6,6 +6,7 @@
  */
 import { type CSSProperties, useEffect, useReducer } from "react";
 import { clamp, intDiv, mod } from "../../core/math.ts";
+import { ChorusSongProgress } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierComboFeedback } from "../../game/effects/overlays/barrier_overlays.tsx";
 import { PerformanceEffects } from "../../game/effects/performance_effects.ts";
@@ -182,22 +183,30 @@ export function GameHud(props: {
             height: layout.hudHeight,
           }}
         >
-          <PerformanceHud
-            score={GameScreenState.runningAccuracy(preview)}
-            isPractice={cfg.playMode === PlayMode.practice || cfg.isFirstSong}
-            medalCompleted={c.hudMedalCompleted}
-            allGreat={allGreat}
-            practiceProgress={practiceProgress}
-            celebrationProgress={null}
-            width={layout.hudWidth}
-            gaugeHeight={Math.min(27, 0.62 * layout.hudHeight)}
-            height={layout.hudHeight}
-            medalSize={Math.min(52, layout.hudHeight) * 1.5}
-            medalGap={6}
-            inset={18}
-            animatesProgress
-            reduceMotion={reduceMotion}
-          />
+          {c.mapChallenge ? (
+            <ChorusSongProgress
+              currentMs={c.nowMsec}
+              startMs={c.attemptStartMsec}
+              endMs={c.songEndMsec}
+            />
+          ) : (
+            <PerformanceHud
+              score={GameScreenState.runningAccuracy(preview)}
+              isPractice={cfg.playMode === PlayMode.practice || cfg.isFirstSong}
+              medalCompleted={c.hudMedalCompleted}
+              allGreat={allGreat}
+              practiceProgress={practiceProgress}
+              celebrationProgress={null}
+              width={layout.hudWidth}
+              gaugeHeight={Math.min(27, 0.62 * layout.hudHeight)}
+              height={layout.hudHeight}
+              medalSize={Math.min(52, layout.hudHeight) * 1.5}
+              medalGap={6}
+              inset={18}
+              animatesProgress
+              reduceMotion={reduceMotion}
+            />
+          )}
         </div>
       )}
       {cfg.playMode === PlayMode.concert && !c.mapChallenge && (

@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { serverConfig } from "../../core/server_config.ts";
+import { ChorusMissFocusLayer } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierAcquisitionEffect } from "../../game/effects/overlays/barrier_overlays.tsx";
 import { PlayStageLayers } from "../../game/effects/overlays/play_stage_layers.tsx";
@@ -301,6 +302,16 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             showShortage={state.barrierPurchaseFailed}
             onBuy={() => void state.chooseBarrier(true)}
             onSkip={() => void state.chooseBarrier(false)}
+          />
+        )}
+        {c.mapFailureBall && (
+          <ChorusMissFocusLayer
+            play={c}
+            width={W}
+            height={H}
+            bannerHeight={bannerHeight}
+            repaint={state.repaintTick}
+            onExitMap={cfg.onExitMap ? () => void state.exitMap() : null}
           />
         )}
       </>
