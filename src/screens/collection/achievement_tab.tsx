@@ -16,6 +16,7 @@ import {
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useAppLifecycleState, useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
@@ -373,13 +374,7 @@ function TopControls(props: {
           style={{
             width: 44,
             height: 44,
-            padding: 0,
-            border: "none",
-            background: "transparent",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
+            ...CLEAR_BUTTON,
             flex: "none",
           }}
         >

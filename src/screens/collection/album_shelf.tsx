@@ -5,6 +5,7 @@
  */
 import { type CSSProperties, useLayoutEffect, useMemo, useRef } from "react";
 import { SongMedal } from "../../models/catalog/enums.ts";
+import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -247,13 +248,7 @@ function AlbumCover(props: {
           right: 0,
           width: 32,
           height: 32,
-          padding: 0,
-          border: "none",
-          background: "transparent",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
+          ...CLEAR_BUTTON,
         }}
       >
         <HeartIcon size={18} filled={props.favorite} color={PINK} />

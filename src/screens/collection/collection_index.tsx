@@ -5,6 +5,7 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import type { SongMedal } from "../../models/catalog/enums.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -62,13 +63,7 @@ export function CollectionInitials(props: {
           flex: "none",
           minWidth: 44,
           height,
-          padding: 0,
-          border: "none",
-          background: "transparent",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
+          ...CLEAR_BUTTON,
         }}
       >
         <span

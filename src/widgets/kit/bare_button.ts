@@ -11,3 +11,14 @@ export const BARE_BUTTON: CSSProperties = {
   display: "block",
   position: "relative",
 };
+
+/** A see-through button that centres its icon or picture. */
+export const CLEAR_BUTTON: CSSProperties = {
+  padding: 0,
+  border: "none",
+  background: "transparent",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+};

@@ -118,13 +118,7 @@ function CardShell(props: {
           aria-pressed={props.selected}
           onClick={props.onTap}
           style={{
-            border: "none",
-            padding: 0,
-            margin: 0,
-            font: "inherit",
-            color: "inherit",
-            textAlign: "inherit",
-            display: "block",
+            ...BARE_BUTTON,
             position: "absolute",
             inset: 0,
             borderRadius: 26,

@@ -43,6 +43,7 @@ import { useContainer, useRead, useWatch } from "../../state/react.tsx";
 import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
 import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
+import { CLEAR_BUTTON } from "../kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed, useEnvironment, useLatest, useReduceMotion } from "../kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
@@ -52,6 +53,7 @@ import { MedalCollectionEntryBadge } from "../medals/new_medal_badge.tsx";
 import { RainbowMedalSpotlight } from "../medals/rainbow_medal_spotlight.tsx";
 import {
   KeywordSearchBar,
+  SearchConnectedSurface,
   SearchEntryButton,
   SearchOverlay,
   useBrowserSearch,
@@ -1306,8 +1308,11 @@ function RightPane(p: {
   const rewardCardsBySong = useWatch(rewardMissionCardsBySongProvider);
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      {/* Behind the header and the panel: the field's tab joined to the panel as one card. */}
+      {panel ? <SearchConnectedSurface tabWidth={S} /> : null}
       <div
         style={{
+          position: "relative",
           height: 48,
           display: "flex",
           justifyContent: "flex-end",
@@ -1419,13 +1424,7 @@ function MissionsAction(p: { size: number; onPressed: () => void }) {
       style={{
         width: p.size,
         height: p.size,
-        padding: 0,
-        border: "none",
-        background: "transparent",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
+        ...CLEAR_BUTTON,
       }}
     >
       <div
