@@ -1,7 +1,8 @@
 /**
  * The views through which the player drives the browser search: the closed
  * entry button, the keyword bar with its hint, close button and summary line,
- * and the animated overlay that reveals the search panel under the bar.
+ * the animated overlay that reveals the search panel under the bar, and the
+ * white surface that joins the bar's tab to the panel.
  */
 import {
   type CSSProperties,
@@ -15,6 +16,8 @@ import {
 import type { BrowserSearch } from "../../search/browser_search.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useReduceMotion } from "../kit/environment.tsx";
+import { useLayoutSize } from "../kit/use_size.ts";
+import { paintSearchSurface, SEARCH_TAB_HEIGHT } from "./search_surface_painter.ts";
 import { SearchColors, SongSearchAccordion } from "./song_search_accordion.tsx";
 
 /** Rebuilds on every change of the search state. */
@@ -319,6 +322,44 @@ export function SearchPanel(props: { search: BrowserSearch; pageStorage?: Map<st
       onArtistSyllable={(s) => search.artistSyllableChosen(s)}
       onFilter={(f) => search.filterChosen(f)}
       pageStorage={props.pageStorage}
+    />
+  );
+}
+
+/**
+ * The white card behind the open search: the field's tab (`tabWidth` wide at
+ * the top left) widening below `tabHeight` into the panel, filling its box.
+ * It takes no touches and repaints only when its size or the tab changes.
+ */
+export function SearchConnectedSurface(props: { tabWidth: number; tabHeight?: number }) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  // The laid-out size: a scaled tablet layout still paints in its own units.
+  const size = useLayoutSize(ref);
+  const tabWidth = props.tabWidth;
+  const tabHeight = props.tabHeight ?? SEARCH_TAB_HEIGHT;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || size.width <= 0 || size.height <= 0) return;
+    const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    canvas.width = Math.round(size.width * dpr);
+    canvas.height = Math.round(size.height * dpr);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    paintSearchSurface(ctx, size.width, size.height, { tabWidth, tabHeight });
+  }, [size.width, size.height, tabWidth, tabHeight]);
+  return (
+    <canvas
+      ref={ref}
+      data-key="song-search-connected-surface"
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        pointerEvents: "none",
+      }}
     />
   );
 }
