@@ -132,6 +132,23 @@ async function main() {
   await KimeSpritePreparation.prepareSmallKimeGlow();
   await prepareFinaleTapEffect();
   results.push(hits("six velocity hits, sprites", FRAME_MS));
+  // Each hit alone, to show which one costs the frame.
+  const all = vp.hits.slice();
+  const names = [
+    "finale tap",
+    "transition ring and crystal",
+    "colour change crystal",
+    "large kime crystal",
+    "small kime",
+    "completed hold",
+  ];
+  for (let i = 0; i < all.length; i++) {
+    vp.hits.length = 0;
+    vp.hits.push(all[i]);
+    results.push(hits(`  ${names[i] ?? all[i].cue.name} alone`, FRAME_MS));
+  }
+  vp.hits.length = 0;
+  vp.hits.push(...all);
 
   const magic = new MagicMotionPainter(12345);
   const show = (chorus: boolean) => {

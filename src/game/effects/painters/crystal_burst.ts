@@ -7,6 +7,7 @@
  * prepared sprites once they exist, and are drawn as vectors until then.
  */
 import { StageBackgroundColor } from "../../song/stage_colors.ts";
+import { type BlurBox, BlurSpriteSet, sizeOfStep, sizeStep } from "./blur_sprites.ts";
 import {
   argb,
   type Ctx2D,
@@ -377,6 +378,63 @@ export const CrystalBurst = {
   },
 };
 
+/** The two flash crystals: variant = size step. */
+const flashFills = new BlurSpriteSet(
+  (i, b) => squareBox(sizeOfStep(i), 0, b),
+  (c, i) => {
+    const s = sizeOfStep(i);
+    c.scale(s, s);
+    c.fill(crystalPath());
+  },
+  () => 3.2,
+);
+const flashEdges = new BlurSpriteSet(
+  (i, b) => squareBox(sizeOfStep(i), 1, b),
+  (c, i) => {
+    const s = sizeOfStep(i);
+    c.scale(s, s);
+    c.lineWidth = 1.5 / s;
+    c.stroke(crystalPath());
+  },
+  () => 1.8,
+);
+/** The eight flash rays: variant = the tip's distance in half units past 66. */
+const rayTip = (i: number) => 66 + i / 2;
+const rayFills = new BlurSpriteSet(
+  (i, b) => setBox(b, 27, -4.5, rayTip(i), 4.5),
+  (c, i) => {
+    c.beginPath();
+    c.moveTo(27, -4.5);
+    c.lineTo(rayTip(i), 0);
+    c.lineTo(27, 4.5);
+    c.closePath();
+    c.fill();
+  },
+  () => 2.4,
+);
+const rayLines = new BlurSpriteSet(
+  (i, b) => setBox(b, 29, -1, rayTip(i) - 3, 1),
+  (c, i) => {
+    c.beginPath();
+    c.moveTo(30, 0);
+    c.lineTo(rayTip(i) - 4, 0);
+    c.lineWidth = 1.5;
+    c.stroke();
+  },
+  () => 1.8,
+);
+
+function setBox(b: BlurBox, l: number, t: number, r: number, bt: number): void {
+  b.left = l;
+  b.top = t;
+  b.right = r;
+  b.bottom = bt;
+}
+
+function squareBox(half: number, grow: number, b: BlurBox): void {
+  setBox(b, -half - grow, -half - grow, half + grow, half + grow);
+}
+
 function paintFlash(
   ctx: Ctx2D,
   R: number,
@@ -385,103 +443,53 @@ function paintFlash(
   reduced: boolean,
   devScale: number,
 ): void {
-  const shape = crystalPath();
   for (let i = 0; i < 2; i++) {
     const turned = i === 0;
     const size = turned ? 0.34 * R : 0.55 * R;
-    const color = turned ? 0xffffe7a0 : 0xffffb52e;
-    const cos = turned ? COS45 : 1;
-    const sin = turned ? COS45 : 0;
-    ctx.save();
+    if (!(size > 0)) continue;
+    const step = sizeStep(size);
+    const k = size / sizeOfStep(step);
+    const color = kimeTint(turned ? 0xffffe7a0 : 0xffffb52e, tint);
     if (turned) ctx.rotate(QUARTER);
-    ctx.scale(size, size);
-    fillBlur(ctx, shape, css(color, tint, 0.88 * W), 3.2, devScale, cos, sin, size, size);
-    ctx.lineWidth = 1.5 / size;
-    strokeBlurPath(
-      ctx,
-      shape,
-      argb(colorAtAlpha(0xffffffff, 0.85 * W)),
-      1.8,
-      devScale,
-      cos,
-      sin,
-      size,
-    );
-    ctx.restore();
+    flashFills.draw(ctx, step, color, 0.88 * W, devScale, k);
+    flashEdges.draw(ctx, step, 0xffffffff, 0.85 * W, devScale, k);
+    if (turned) ctx.rotate(-QUARTER);
   }
   const J = reduced ? 66 : 66 + 32 * (1 - W);
+  const tip = Math.max(0, Math.min(64, Math.round((J - 66) * 2)));
+  const even = kimeTint(0xffe7a62a, tint);
+  const odd = kimeTint(0xffffe9a8, tint);
   for (let k = 0; k < 8; k++) {
     const theta = k * QUARTER;
-    const cos = Math.cos(theta);
-    const sin = Math.sin(theta);
     ctx.rotate(theta);
-    const fill = css(k % 2 === 1 ? 0xffffe9a8 : 0xffe7a62a, tint, 0.85 * W);
-    shadowed(ctx, fill, 2.4, devScale, cos, sin);
-    ctx.beginPath();
-    ctx.moveTo(27, -4.5);
-    ctx.lineTo(J, 0);
-    ctx.lineTo(27, 4.5);
-    ctx.closePath();
-    ctx.fillStyle = "#000";
-    ctx.fill();
-    unshadowed(ctx);
-    shadowed(ctx, argb(colorAtAlpha(0xffffffff, 0.85 * W)), 1.8, devScale, cos, sin);
-    ctx.beginPath();
-    ctx.moveTo(30, 0);
-    ctx.lineTo(J - 4, 0);
-    ctx.lineWidth = 1.5;
-    ctx.strokeStyle = "#000";
-    ctx.stroke();
-    unshadowed(ctx);
+    rayFills.draw(ctx, tip, k % 2 === 1 ? odd : even, 0.85 * W, devScale);
+    rayLines.draw(ctx, tip, 0xffffffff, 0.85 * W, devScale);
     ctx.rotate(-theta);
   }
 }
 
-const FAR = 100_000;
-let shiftX = 0;
-let shiftY = 0;
-
-/** A shadow-only pen for paths built after this call (see shadow_blur.ts). */
-function shadowed(
-  ctx: Ctx2D,
-  color: string,
-  sigma: number,
-  devScale: number,
-  cos: number,
-  sin: number,
-  sx = 1,
-  sy = 1,
-): void {
-  shiftX = (-FAR * cos) / sx;
-  shiftY = (FAR * sin) / sy;
-  ctx.translate(shiftX, shiftY);
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 2 * sigma * devScale;
-  ctx.shadowOffsetX = FAR * devScale;
-  ctx.shadowOffsetY = 0;
-}
-
-function unshadowed(ctx: Ctx2D): void {
-  ctx.translate(-shiftX, -shiftY);
-  ctx.shadowColor = "rgba(0,0,0,0)";
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-}
-
-function strokeBlurPath(
-  ctx: Ctx2D,
-  path: Path2D,
-  color: string,
-  sigma: number,
-  devScale: number,
-  cos: number,
-  sin: number,
-  s: number,
-): void {
-  shadowed(ctx, color, sigma, devScale, cos, sin, s, s);
-  ctx.strokeStyle = "#000";
-  ctx.stroke(path);
-  unshadowed(ctx);
+/** Blur sprites of the flash and streaks, made ahead for a tint so the first burst draws no blur. */
+export function prepareCrystalBlurs(tint: number | null, devScale: number): void {
+  for (let t = 0; t < 240; t += 4) {
+    crystalTimelineInto(t, false, tl);
+    if (tl.flash > 0) {
+      const W = tl.flash;
+      for (const f of [0.34, 0.55]) {
+        const step = sizeStep(f * tl.radius);
+        flashFills.prepare(step, kimeTint(f === 0.34 ? 0xffffe7a0 : 0xffffb52e, tint), devScale);
+        flashEdges.prepare(step, 0xffffffff, devScale);
+      }
+      const tip = Math.max(0, Math.min(64, Math.round(32 * (1 - W) * 2)));
+      rayFills.prepare(tip, kimeTint(0xffe7a62a, tint), devScale);
+      rayFills.prepare(tip, kimeTint(0xffffe9a8, tint), devScale);
+      rayLines.prepare(tip, 0xffffffff, devScale);
+    }
+  }
+  for (let i = 0; i < STREAK_STEPS; i++) {
+    for (let odd = 0; odd < 2; odd++) {
+      streakGlows.prepare(i, streakGlowColor(i, odd === 1, tint), devScale * (odd ? 0.56 : 1));
+    }
+  }
 }
 
 /** Streak gradients along a unit length, per tint, parity and accent step. */
@@ -506,6 +514,55 @@ function streakGradient(ctx: Ctx2D, tint: number | null, odd: boolean, accent: n
   return g;
 }
 
+/** Streak glows are made for this many steps of their progress. */
+const STREAK_STEPS = 48;
+
+interface StreakShape {
+  head: number;
+  tail: number;
+  half: number;
+  len: number;
+  cu: number;
+}
+
+const streak: StreakShape = { head: 0, tail: 0, half: 0, len: 0, cu: 0 };
+const stepStreak: StreakShape = { head: 0, tail: 0, half: 0, len: 0, cu: 0 };
+
+function streakShapeInto(P: number, out: StreakShape): void {
+  out.head = 90 + 96 * cubicOut(P);
+  out.tail = Math.max(22, out.head - (28 + 90 * (1 - P)));
+  out.half = 0.9 + 5.4 * (1 - P);
+  out.len = out.head - out.tail;
+  // The streak in a frame where its box runs from u = 0 (tail) to u = 1 (head).
+  out.cu = out.len > 0 ? (out.head - 18 - out.tail) / out.len : 0;
+}
+
+const streakStepProgress = (i: number) => (i + 0.5) / STREAK_STEPS;
+
+function streakGlowColor(i: number, odd: boolean, tint: number | null): number {
+  const a = clamp01(1 - (140 + 600 * streakStepProgress(i)) / 300);
+  return kimeTint(
+    odd ? mixArgb(0xffffe7a0, 0xfffff2c5, a) : mixArgb(0xffe4a52a, 0xffffc94a, a),
+    tint,
+  );
+}
+
+/** Streak glows along +x: variant = progress step. */
+const streakGlows = new BlurSpriteSet(
+  (i, b) => {
+    streakShapeInto(streakStepProgress(i), stepStreak);
+    setBox(b, stepStreak.tail, -stepStreak.half, stepStreak.head, stepStreak.half);
+  },
+  (c, i) => {
+    streakShapeInto(streakStepProgress(i), stepStreak);
+    c.translate(stepStreak.tail, 0);
+    c.scale(stepStreak.len, 1);
+    streakPath(c, stepStreak.cu, stepStreak.half);
+    c.fill();
+  },
+  () => 5,
+);
+
 function paintStreaks(
   ctx: Ctx2D,
   P: number,
@@ -515,36 +572,27 @@ function paintStreaks(
 ): void {
   const Q = Math.sin(Math.PI * P ** 0.65);
   if (Q <= 0) return;
-  const H = 90 + 96 * cubicOut(P);
-  const K = Math.max(22, H - (28 + 90 * (1 - P)));
-  const h = 0.9 + 5.4 * (1 - P);
-  const len = H - K;
+  streakShapeInto(P, streak);
+  const len = streak.len;
   if (len <= 0) return;
-  // The streak in a frame where its box runs from u = 0 (tail) to u = 1 (head).
-  const cu = (H - 18 - K) / len;
+  const step = Math.max(0, Math.min(STREAK_STEPS - 1, Math.floor(P * STREAK_STEPS)));
+  streakShapeInto(streakStepProgress(step), stepStreak);
+  // The step's glow moves with the head.
+  const shift = streak.head - stepStreak.head;
   const alpha = ctx.globalAlpha;
   for (let k = 0; k < 8; k++) {
     const odd = k % 2 === 1;
     const theta = k * QUARTER;
-    const cos = Math.cos(theta);
-    const sin = Math.sin(theta);
     const m = odd ? 0.78 * Q : Q;
     const s = odd ? 0.56 : 1;
     ctx.save();
     ctx.rotate(theta);
     ctx.scale(s, s);
-    ctx.translate(K, 0);
+    ctx.translate(shift, 0);
+    streakGlows.draw(ctx, step, streakGlowColor(step, odd, tint), 0.45 * m, devScale * s);
+    ctx.translate(streak.tail - shift, 0);
     ctx.scale(len, 1);
-    const glowColor = kimeTint(
-      odd ? mixArgb(0xffffe7a0, 0xfffff2c5, a) : mixArgb(0xffe4a52a, 0xffffc94a, a),
-      tint,
-    );
-    shadowed(ctx, argb(colorAtAlpha(glowColor, 0.45 * m)), 5, devScale * s, cos, sin, len, 1);
-    streakPath(ctx, cu, h);
-    ctx.fillStyle = "#000";
-    ctx.fill();
-    unshadowed(ctx);
-    streakPath(ctx, cu, h);
+    streakPath(ctx, streak.cu, streak.half);
     ctx.fillStyle = streakGradient(ctx, tint, odd, a);
     ctx.globalAlpha = alpha * m;
     ctx.fill();

@@ -19,6 +19,8 @@ export interface LargeKimeSprites {
     readonly starPair: Sprite;
   } | null;
   readonly regions: ReadonlyMap<Sprite, PixelRegion>;
+  /** The accent blends made for `drawAccented`, kept for disposal. */
+  readonly accents?: readonly Sprite[];
 }
 
 export const KimeSprites = {
@@ -41,6 +43,7 @@ export const KimeSprites = {
     const l = KimeSprites.large;
     if (l) {
       for (const s of [l.center, l.goldStar, l.paleStar, l.starPair]) s.dispose();
+      for (const s of l.accents ?? []) s.dispose();
       if (l.saturated) {
         const t = l.saturated;
         for (const s of [t.center, t.goldStar, t.paleStar, t.starPair]) s.dispose();

@@ -24,6 +24,7 @@ import {
 import {
   drawSprite,
   matrixCopy,
+  prepareAccentSteps,
   type Sprite,
   saturationMatrix,
   spriteOf,
@@ -239,7 +240,23 @@ export const KimeSpritePreparation = {
         } catch {
           // Without the copies the early accent is left out; the burst still draws.
         }
-        KimeSprites.large = { center, goldStar, paleStar, starPair, saturated, regions };
+        const accents: Sprite[] = [];
+        if (saturated) {
+          // The centre's blends at half size: a soft glow scales up well.
+          accents.push(...prepareAccentSteps(center, saturated.center, 9, 0.5));
+          accents.push(...prepareAccentSteps(goldStar, saturated.goldStar));
+          accents.push(...prepareAccentSteps(paleStar, saturated.paleStar));
+          accents.push(...prepareAccentSteps(starPair, saturated.starPair));
+        }
+        KimeSprites.large = {
+          center,
+          goldStar,
+          paleStar,
+          starPair,
+          saturated,
+          regions,
+          accents,
+        };
       } catch (e) {
         for (const s of made) s.dispose();
         throw e;

@@ -150,6 +150,14 @@ export function drawAccented(
     ctx.drawImage(plain.image, sx, sy, sw, sh, dx, dy, dw, dh);
     return;
   }
+  const steps = accentSteps.get(plain);
+  if (steps) {
+    // A prepared blend of the step: saturation keeps alpha, so one plain draw gives the same.
+    const step = steps[Math.min(steps.length - 1, Math.round(accent * (steps.length - 1)))];
+    const k = step.width / plain.width;
+    ctx.drawImage(step.image, sx * k, sy * k, sw * k, sh * k, dx, dy, dw, dh);
+    return;
+  }
   const alpha = ctx.globalAlpha;
   const op = ctx.globalCompositeOperation;
   const k = saturated.width / plain.width;
@@ -164,6 +172,41 @@ export function drawAccented(
   ctx.drawImage(saturated.image, sx * k, sy * k, sw * k, sh * k, dx, dy, dw, dh);
   ctx.globalAlpha = alpha;
   ctx.globalCompositeOperation = op;
+}
+
+/** Accent blends of sprites, from plain (step 0) to saturated (the last step). */
+const accentSteps = new WeakMap<Sprite, readonly Sprite[]>();
+
+/**
+ * Makes the blends `drawAccented` draws with one copy: `count` steps from
+ * the plain sprite to its saturated copy, the ones between at `scale` of the
+ * plain size. Returns the sprites it made, for disposal.
+ */
+export function prepareAccentSteps(
+  plain: Sprite,
+  saturated: Sprite,
+  count = 9,
+  scale = 1,
+): Sprite[] {
+  const made: Sprite[] = [];
+  const w = Math.max(1, Math.round(plain.width * scale));
+  const h = Math.max(1, Math.round(plain.height * scale));
+  const steps: Sprite[] = [plain];
+  for (let i = 1; i < count - 1; i++) {
+    const a = i / (count - 1);
+    const copy = drawSprite(w, h, (c) => {
+      c.globalCompositeOperation = "lighter";
+      c.globalAlpha = 1 - a;
+      c.drawImage(plain.image, 0, 0, plain.width, plain.height, 0, 0, w, h);
+      c.globalAlpha = a;
+      c.drawImage(saturated.image, 0, 0, saturated.width, saturated.height, 0, 0, w, h);
+    });
+    made.push(copy);
+    steps.push(copy);
+  }
+  steps.push(saturated);
+  accentSteps.set(plain, steps);
+  return made;
 }
 
 /** Recoloured copies per tint, at most `capacity` of them, least recently used dropped. */
