@@ -45,13 +45,14 @@ const input: CSSProperties = {
   borderRadius: 8,
 };
 
-function Button(props: {
-  dataKey?: string;
+interface ButtonSpec {
+  dataKey: string;
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  primary?: boolean;
-}) {
+}
+
+function Button(props: ButtonSpec & { primary?: boolean }) {
   return (
     <button
       type="button"
@@ -112,11 +113,14 @@ function Field(props: {
   );
 }
 
+/** A dialog of a title, its body and a footer of the way back and, when given, the way on. */
 function Frame(props: {
   dataKey: string;
   scrollKey: string;
+  title: string;
+  back: ButtonSpec;
+  go?: ButtonSpec;
   children: ReactNode;
-  footer: ReactNode;
 }) {
   return (
     <div
@@ -135,12 +139,14 @@ function Frame(props: {
           data-key={props.scrollKey}
           style={{ overflowY: "auto", padding: "20px 24px 8px", flex: 1 }}
         >
+          <h2 style={title}>{props.title}</h2>
           {props.children}
         </div>
         <div
           style={{ display: "flex", justifyContent: "flex-end", gap: 12, padding: "8px 24px 18px" }}
         >
-          {props.footer}
+          <Button {...props.back} />
+          {props.go && <Button {...props.go} primary />}
         </div>
       </KeyboardStableDialog>
     </div>
@@ -160,6 +166,8 @@ function useMounted() {
 }
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
+const focusKey = (key: string) =>
+  (document.querySelector(`[data-key="${key}"]`) as HTMLInputElement | null)?.focus();
 
 export function AccountTransferDialog(props: {
   close: () => void;
@@ -209,9 +217,9 @@ export function AccountTransferDialog(props: {
       <Frame
         dataKey="account-transfer-dialog"
         scrollKey="transfer-form-scroll"
-        footer={<Button dataKey="transfer-close" label={TRANSFER.close} onPress={props.close} />}
+        title={TRANSFER.registeredTitle}
+        back={{ dataKey: "transfer-close", label: TRANSFER.close, onPress: props.close }}
       >
-        <h2 style={title}>{TRANSFER.registeredTitle}</h2>
         <p style={{ ...body, fontWeight: 700, margin: 0 }}>{TRANSFER.registered}</p>
         <p data-key="transfer-registered-email" style={{ ...body, userSelect: "text" }}>
           {registered}
@@ -220,31 +228,24 @@ export function AccountTransferDialog(props: {
       </Frame>
     );
   }
-  const focus = (key: string) =>
-    (document.querySelector(`[data-key="${key}"]`) as HTMLInputElement | null)?.focus();
   return (
     <Frame
       dataKey="account-transfer-dialog"
       scrollKey="transfer-form-scroll"
-      footer={
-        <>
-          <Button
-            dataKey="transfer-cancel"
-            label={TRANSFER.cancel}
-            onPress={props.close}
-            disabled={busy}
-          />
-          <Button
-            dataKey="transfer-register"
-            label={busy ? TRANSFER.registering : TRANSFER.register}
-            onPress={() => void register()}
-            disabled={busy}
-            primary
-          />
-        </>
-      }
+      title={TRANSFER.title}
+      back={{
+        dataKey: "transfer-cancel",
+        label: TRANSFER.cancel,
+        onPress: props.close,
+        disabled: busy,
+      }}
+      go={{
+        dataKey: "transfer-register",
+        label: busy ? TRANSFER.registering : TRANSFER.register,
+        onPress: () => void register(),
+        disabled: busy,
+      }}
     >
-      <h2 style={title}>{TRANSFER.title}</h2>
       <p style={body}>{TRANSFER.text}</p>
       <Field
         dataKey="transfer-email"
@@ -252,7 +253,7 @@ export function AccountTransferDialog(props: {
         value={email}
         onChange={setEmail}
         disabled={busy}
-        next={() => focus("transfer-confirm-email")}
+        next={() => focusKey("transfer-confirm-email")}
       />
       <div ref={confirmRef}>
         <Field
@@ -261,7 +262,7 @@ export function AccountTransferDialog(props: {
           value={confirm}
           onChange={setConfirm}
           disabled={busy}
-          next={() => focus("transfer-password")}
+          next={() => focusKey("transfer-password")}
         />
       </div>
       <Field
@@ -354,23 +355,14 @@ export function AccountRestoreDialog(props: {
       <Frame
         dataKey="account-restore-dialog"
         scrollKey="restore-form-scroll"
-        footer={
-          <>
-            <Button
-              dataKey="restore-back"
-              label={RESTORE.back}
-              onPress={() => props.close(false)}
-            />
-            <Button
-              dataKey="restore-confirm-registration"
-              label={RESTORE.confirmRegistration}
-              onPress={() => setFormShown(true)}
-              primary
-            />
-          </>
-        }
+        title={RESTORE.title}
+        back={{ dataKey: "restore-back", label: RESTORE.back, onPress: () => props.close(false) }}
+        go={{
+          dataKey: "restore-confirm-registration",
+          label: RESTORE.confirmRegistration,
+          onPress: () => setFormShown(true),
+        }}
       >
-        <h2 style={title}>{RESTORE.title}</h2>
         <p style={body}>{RESTORE.explanation}</p>
       </Frame>
     );
@@ -380,25 +372,20 @@ export function AccountRestoreDialog(props: {
     <Frame
       dataKey="account-restore-dialog"
       scrollKey="restore-form-scroll"
-      footer={
-        <>
-          <Button
-            dataKey="restore-back"
-            label={RESTORE.back}
-            onPress={() => props.close(false)}
-            disabled={locked}
-          />
-          <Button
-            dataKey="restore-submit"
-            label={busy ? RESTORE.loading : dataFailed ? RESTORE.retry : RESTORE.submit}
-            onPress={() => void restore()}
-            disabled={busy}
-            primary
-          />
-        </>
-      }
+      title={RESTORE.title}
+      back={{
+        dataKey: "restore-back",
+        label: RESTORE.back,
+        onPress: () => props.close(false),
+        disabled: locked,
+      }}
+      go={{
+        dataKey: "restore-submit",
+        label: busy ? RESTORE.loading : dataFailed ? RESTORE.retry : RESTORE.submit,
+        onPress: () => void restore(),
+        disabled: busy,
+      }}
     >
-      <h2 style={title}>{RESTORE.title}</h2>
       <p style={body}>{RESTORE.formText}</p>
       <Field
         dataKey="restore-email"
@@ -406,11 +393,7 @@ export function AccountRestoreDialog(props: {
         value={email}
         onChange={setEmail}
         disabled={locked}
-        next={() =>
-          (
-            document.querySelector('[data-key="restore-password"]') as HTMLInputElement | null
-          )?.focus()
-        }
+        next={() => focusKey("restore-password")}
       />
       <Field
         dataKey="restore-password"
