@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { testAudio } from "../audio/testing.ts";
+import { cardJson, masterWith, missionJson } from "../screens/missions/testing.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import {
+  activeMissionProgressProvider,
   audioEngineProvider,
   bandProvider,
   bgmProvider,
@@ -16,7 +18,7 @@ import {
   songRankingProvider,
   userDataProvider,
 } from "./providers.ts";
-import { overrideWithValue, ProviderContainer } from "./registry.ts";
+import { Notifier, overrideWith, overrideWithValue, ProviderContainer } from "./registry.ts";
 
 const local = (y: number, mo: number, d: number, h: number, mi = 0) =>
   new Date(y, mo - 1, d, h, mi).getTime();
@@ -130,5 +132,53 @@ describe("small notifiers", () => {
     c.dispose();
     hold.release();
     expect(hold.value).toBe(1);
+  });
+});
+
+describe("active mission progress", () => {
+  // Offered in start order 1, 2; card 3 rewards a song the catalogue lacks.
+  const master = () =>
+    masterWith([
+      cardJson(1, 50, [missionJson(11, 1)], { start_at: 300 }),
+      cardJson(2, 51, [missionJson(21, 1)], { start_at: 200 }),
+      cardJson(3, 77, [missionJson(31, 1)], { start_at: 100 }),
+    ]);
+  class CloudUser extends Notifier<number> {
+    calls: string[] = [];
+    running = 0;
+    constructor(private readonly onFetch: (id: number) => void = () => undefined) {
+      super(0);
+    }
+    async fetchMissionCardDataFromFirestore(id: number): Promise<void> {
+      this.calls.push(`${id} (${++this.running})`);
+      await Promise.resolve();
+      this.running--;
+      this.onFetch(id);
+      if (id === 1) throw new Error("offline");
+    }
+  }
+  const registry = (user: CloudUser) =>
+    new ProviderContainer({
+      overrides: [
+        overrideWithValue(masterDataProvider, master()),
+        overrideWith(userDataProvider, () => user as never),
+      ],
+    });
+
+  it("reloads each offered card in turn, past a failing one, and reports done", async () => {
+    const user = new CloudUser();
+    const c = registry(user);
+    await c.read(activeMissionProgressProvider.future);
+    expect(user.calls).toEqual(["1 (1)", "2 (1)"]);
+    expect(c.read(activeMissionProgressProvider).status).toBe("data");
+    c.dispose();
+  });
+
+  it("stops before the next card once the registry is gone", async () => {
+    let c: ProviderContainer | null = null;
+    const user = new CloudUser(() => c?.dispose());
+    c = registry(user);
+    await c.read(activeMissionProgressProvider.future).catch(() => undefined);
+    expect(user.calls).toEqual(["1 (1)"]);
   });
 });

@@ -20,6 +20,7 @@ import {
   hiddenMissionRewardSongIds,
   lockedRewardSongs,
   requiredMissionChallenge,
+  rewardMissionCards,
   rewardMissionCardsBySong,
   rewardMissionSongIds,
 } from "../models/user/mission_card_access.ts";
@@ -500,6 +501,27 @@ export const rewardMissionSongIdsProvider = provider("rewardMissionSongIdsProvid
 export const hiddenMissionRewardSongIdsProvider = provider(
   "hiddenMissionRewardSongIdsProvider",
   (ref) => hiddenMissionRewardSongIds(ref.watch(masterDataProvider), ref.watch(userDataProvider)),
+);
+
+/**
+ * Reloads every offered card's mission data from the cloud, one card after
+ * another, so progress made on another device shows; a card that fails is
+ * skipped. It runs once per catalogue while something watches it.
+ */
+export const activeMissionProgressProvider = futureProvider(
+  "activeMissionProgressProvider",
+  async (ref): Promise<void> => {
+    const cards = rewardMissionCards(ref.watch(masterDataProvider));
+    const notifier = ref.read(userDataProvider.notifier);
+    for (const card of cards) {
+      if (!ref.mounted) return;
+      try {
+        await notifier.fetchMissionCardDataFromFirestore(card.id);
+      } catch (e) {
+        appPlatform().debug(`activeMissionProgress: card ${card.id} not reloaded: ${e}`);
+      }
+    }
+  },
 );
 
 /** Extra mission songs of development builds; none in this build. */

@@ -7,6 +7,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { ChallengeInvitationAudio } from "../../audio/challenge_invitation_audio.ts";
 import {
+  activeMissionProgressProvider,
   challengeInvitationAudioProvider,
   medalCollectionAudioProvider,
   myRoomDialogAudioProvider,
@@ -14,7 +15,7 @@ import {
   userDataProvider,
   userPreferencesProvider,
 } from "../../state/providers.ts";
-import { useContainer, useSelect } from "../../state/react.tsx";
+import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { BannerAdSlot } from "../../widgets/ads/banner_ad_slot.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import {
@@ -180,6 +181,8 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
   const user = useSelect(userDataProvider, (s) => s.user);
   const uid = useSelect(userDataProvider, (s) => s.uidLabel);
   useSelect(userDataProvider, (s) => s.revision);
+  // Watching it runs the cloud reload of the offered cards' missions while this screen shows.
+  useWatch(activeMissionProgressProvider);
 
   const entryDone = route === null || route.status === "active";
   useEffect(() => {
