@@ -226,6 +226,13 @@ export interface SettingsTabProps {
   readonly shortcut: GameSettingShortcut | null;
 }
 
+/** Shows a cross-promotion offer for the entry while mayShow holds; answers whether one showed. */
+export type CrossPromoOpener = (
+  ctx: UiContext,
+  entry: "result" | "myRoom",
+  callbacks: { mayShow: () => boolean; onShown: () => void; onClosed: () => void },
+) => Promise<boolean>;
+
 /** Lets the select screen make the settings tab save its pending changes. */
 export class GameSettingController {
   private flusher: (() => void) | null = null;
@@ -255,13 +262,7 @@ export interface SelectScreenParts {
   /** Opens the medal collection where it was left; answers the song picked there. */
   medalCollection: ((ctx: UiContext, position: unknown) => Promise<Song | null>) | null;
   /** Shows a cross-promotion offer for the entry while mayShow holds; answers whether one showed. */
-  crossPromo:
-    | ((
-        ctx: UiContext,
-        entry: "result" | "myRoom",
-        callbacks: { mayShow: () => boolean; onShown: () => void; onClosed: () => void },
-      ) => Promise<boolean>)
-    | null;
+  crossPromo: CrossPromoOpener | null;
   /** The song id of a challenge unlock waiting to be announced, cleared by the taking. */
   takePendingChallengeUnlock: (() => number | null) | null;
   /** Sets the development auto-play back to perfect and off between looped plays. */

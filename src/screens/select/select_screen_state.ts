@@ -51,6 +51,7 @@ import type {
   ChorusRunExit,
   ChorusRunLauncher,
   ChorusStageRequest,
+  CrossPromoOpener,
   GameLauncher,
   GameSettingController,
   GameSettingShortcut,
@@ -107,13 +108,7 @@ export interface SelectUiPorts {
   readonly chorusRunLauncher: ChorusRunLauncher | null;
   readonly bingoSheet: BingoSheetOpener | null;
   readonly medalCollection: ((ctx: UiContext, position: unknown) => Promise<Song | null>) | null;
-  readonly crossPromo:
-    | ((
-        ctx: UiContext,
-        entry: "result" | "myRoom",
-        callbacks: { mayShow: () => boolean; onShown: () => void; onClosed: () => void },
-      ) => Promise<boolean>)
-    | null;
+  readonly crossPromo: CrossPromoOpener | null;
   showInterstitialNotice(ctx: UiContext, options: NoticeOptions): Promise<void>;
   showCommonDialog(title: string, message: string): Promise<void>;
   returnToTitle(): void;
