@@ -9,6 +9,7 @@ import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { MedalFrameSparkles } from "../../widgets/medals/medal_frame_sparkles.tsx";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { initialsHeight, initialsVisualHeight } from "./collection_layout.ts";
 import { FAVORITES_INDEX, KANA_INDEX } from "./medal_collection_model.ts";
@@ -204,7 +205,7 @@ export function borderOnlyPath(w: number, h: number, s: number): string {
   ].join("");
 }
 
-/** The framed panel: a rounded fill, the frame image as a ring around it, then the child. */
+/** The framed panel: a rounded fill, the frame image as a ring, the child, then twinkling stars. */
 export function MedalCollectionPanel(props: {
   scale: number;
   fillColor: number;
@@ -243,6 +244,7 @@ export function MedalCollectionPanel(props: {
         />
       )}
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
+      <MedalFrameSparkles />
     </div>
   );
 }

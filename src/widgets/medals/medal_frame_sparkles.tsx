@@ -61,7 +61,11 @@ export function MedalFrameSparkles() {
     } else clock.stop();
   }, [loops, clock]);
   return (
-    <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div
+      data-key="medal-frame-sparkles"
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
       <CanvasView paint={(ctx, w, h) => paintMedalFrameSparkles(ctx, w, h, c)} deps={[c]} />
     </div>
   );
