@@ -186,6 +186,8 @@ export function SongFavoriteButton(props: {
   small?: boolean;
   source?: string;
   playId?: string | null;
+  /** The tooltip while the song is a favourite; the wheel's rows say "お気に入りから削除". */
+  removeLabel?: string;
 }) {
   const container = useContainer();
   const ui = useUiContext();
@@ -219,13 +221,14 @@ export function SongFavoriteButton(props: {
     );
   };
   const heart = <FavoriteHeartIcon isFavorite={isFavorite} size={iconSize} />;
+  const label = isFavorite ? (props.removeLabel ?? "お気に入りから外す") : "お気に入りに追加";
   return (
     <FavoriteButtonSparkles isFavorite={isFavorite}>
       <button
         type="button"
         data-key={props.buttonKey}
-        title={isFavorite ? "お気に入りから外す" : "お気に入りに追加"}
-        aria-label={isFavorite ? "お気に入りから外す" : "お気に入りに追加"}
+        title={label}
+        aria-label={label}
         aria-pressed={isFavorite}
         onClick={press}
         style={{

@@ -734,6 +734,7 @@ function HeartButton(props: { dataKey: string; song: Song; enabled: boolean }) {
         flat
         iconSize={28}
         source="song_browser"
+        removeLabel="お気に入りから削除"
       />
     </div>
   );
