@@ -127,4 +127,17 @@ describe("CandyBrowser", () => {
   ])("shows its entry with %s: %s", (_, user, entry) => {
     expect(setup(user).b.hasEntry).toBe(entry);
   });
+
+  it("begins the discovery only while it is due and the page's ten songs can be offered", () => {
+    const due = setup({ needsMapDiscovery: true });
+    expect(due.b.beginDiscovery()).toBe(true);
+    expect([due.b.hasEntry, due.b.mapEntryFocused, due.b.mapOpen]).toEqual([true, true, false]);
+
+    expect(setup({ needsMapDiscovery: false }).b.beginDiscovery()).toBe(false);
+    const missing = setup({
+      needsMapDiscovery: true,
+      chorusMapProgress: new ChorusMapProgress(0, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+    });
+    expect([missing.b.beginDiscovery(), missing.b.hasEntry]).toEqual([false, false]);
+  });
 });

@@ -177,6 +177,22 @@ export class CandyBrowser {
     return chooseChorusChallengeSongs(this.d.releasedSongs(), this.d.lockedSongIds(), plan);
   }
 
+  /**
+   * Starts the first-time discovery when it is due and the page's ten songs
+   * can be offered: the entries appear and the map entry is focused, so that
+   * both entry cards get laid out.
+   */
+  beginDiscovery(): boolean {
+    if (!this.isOpenToPlayer || !this.d.user().needsMapDiscovery) return false;
+    if (this.mapOpen || this.mapOpening || this.mapRunning) return false;
+    this.restoreSavedProgress();
+    if (this.chooseSongs(this.mapPage).length !== 10) return false;
+    this.mapDiscoveryStarted = true;
+    this.selectCandy("browse_selection");
+    this.d.changed();
+    return true;
+  }
+
   restoreSavedProgress(): void {
     if (this.mapRunning || this.mapOpen) return;
     const u = this.d.user();

@@ -11,6 +11,7 @@ import { AnalyticsService } from "../../services/analytics/analytics_service.ts"
 import {
   analyticsServiceProvider,
   lockedRewardSongsProvider,
+  mapDiscoveryModalActiveProvider,
   masterDataProvider,
   seProvider,
   userDataProvider,
@@ -29,9 +30,19 @@ import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
 import { chorusEntryClockProvider } from "./chorus_songs.ts";
 import { CandyChallengePoster, CandyChallengeRibbon, ChorusPageScope } from "./chorus_titles.tsx";
+import { mapDiscoveryTargetBounds, type TargetRect } from "./map_discovery.ts";
+import {
+  DiscoveryReveal,
+  MapDiscoverySurface,
+  showMapDiscoveryOverlay,
+} from "./map_discovery_overlay.tsx";
 import { useClock } from "./use_clock.ts";
 
 const RIBBON_H = 64;
+/** Frames the discovery waits for both entry cards to be laid out. */
+const DISCOVERY_LAYOUT_FRAMES = 30;
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 let shown: CandyBrowser | null = null;
 
@@ -55,6 +66,9 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const inner = useRef<SongBrowserHandle | null>(null);
   const waiters = useRef<(() => void)[]>([]);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const posterRef = useRef<HTMLDivElement | null>(null);
+  const ribbonRef = useRef<HTMLDivElement | null>(null);
+  const [reveal] = useState(() => new DiscoveryReveal());
   const size = useElementSize(rootRef);
 
   const [candy] = useState(() => {
@@ -124,20 +138,45 @@ export function EventSongBrowser(props: SongBrowserProps) {
       returnEffectsCompleted: () => inner.current?.returnEffectsCompleted() ?? Promise.resolve(),
       deferNewRainbowFrame: (id, before) => inner.current?.deferNewRainbowFrame(id, before),
       releaseDeferredRainbowFrame: () => inner.current?.releaseDeferredRainbowFrame(),
-      // The first-time discovery opens the map straight from its entry.
+      // The first-time discovery: shown over both entry cards, it opens the map once entered.
       showMapDiscovery: async () => {
-        if (!candy.isOpenToPlayer) return false;
-        candy.mapDiscoveryStarted = true;
-        candy.selectCandy("browse_selection");
+        if (!candy.beginDiscovery()) return false;
+        reveal.value = 0;
+        const targets = (): readonly TargetRect[] => {
+          const poster = mapDiscoveryTargetBounds(posterRef.current);
+          const ribbon = mapDiscoveryTargetBounds(ribbonRef.current);
+          return poster && ribbon ? [poster, ribbon] : [];
+        };
+        let frames = 0;
+        while (targets().length < 2 && frames++ < DISCOVERY_LAYOUT_FRAMES) await nextFrame();
+        if (targets().length < 2 || !candy.isOpenToPlayer) {
+          reveal.value = 1;
+          return false;
+        }
         candy.trackMap("map_discovery_view");
-        candy.trackMap("map_discovery_select");
-        await candy.openCandy("discovery");
-        return candy.mapOpen;
+        let entered = false;
+        try {
+          entered = await showMapDiscoveryOverlay(ui, {
+            targets,
+            effects: container.read(seProvider),
+            onSurface: (p) => {
+              reveal.value = p;
+            },
+            modal: container.read(mapDiscoveryModalActiveProvider),
+          });
+        } finally {
+          reveal.value = 1;
+        }
+        if (entered) {
+          candy.trackMap("map_discovery_select");
+          await candy.openCandy("discovery");
+        }
+        return true;
       },
       revealNextMapPage: () => void candy.revealNextMapPage(),
       showMapRewardUnlock: () => candy.showMapRewardUnlock(),
     }),
-    [candy],
+    [candy, container, reveal, ui],
   );
   useEffect(() => {
     latest.current.handleRef(handle);
@@ -217,16 +256,18 @@ export function EventSongBrowser(props: SongBrowserProps) {
       }}
     >
       {showCandy && (
-        <div style={{ flex: 1 }}>
-          <CandyChallengeRibbon
-            height={RIBBON_H}
-            selected={candy.mapEntryFocused}
-            inset={1}
-            onTap={() => {
-              setBingoFocused(false);
-              candy.tapCandy();
-            }}
-          />
+        <div ref={ribbonRef} style={{ flex: 1, position: "relative", height: RIBBON_H }}>
+          <MapDiscoverySurface progress={reveal}>
+            <CandyChallengeRibbon
+              height={RIBBON_H}
+              selected={candy.mapEntryFocused}
+              inset={1}
+              onTap={() => {
+                setBingoFocused(false);
+                candy.tapCandy();
+              }}
+            />
+          </MapDiscoverySurface>
         </div>
       )}
       {showBingo && (
@@ -323,6 +364,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
                 {entries && <div style={{ pointerEvents: "auto" }}>{entries}</div>}
                 {poster && (
                   <div
+                    ref={posterRef}
                     data-key="event-poster"
                     style={{
                       position: "absolute",
@@ -334,7 +376,11 @@ export function EventSongBrowser(props: SongBrowserProps) {
                       zIndex: 2,
                     }}
                   >
-                    {poster}
+                    {showCandy && candy.mapEntryFocused ? (
+                      <MapDiscoverySurface progress={reveal}>{poster}</MapDiscoverySurface>
+                    ) : (
+                      poster
+                    )}
                     <button
                       type="button"
                       aria-label="曲一覧にもどる"
