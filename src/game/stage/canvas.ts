@@ -101,31 +101,73 @@ export function linearGradient(
 }
 
 const FAR = 100_000;
+let farX = 0;
+let farY = 0;
 
 /** A path to blur: a Path2D, or a callback that builds the current path. */
 export type BlurShape = Path2D | (() => void);
 
 /**
- * Draws the next fill or stroke only as its blur of `sigma` canvas units: the
- * shape goes far off the canvas and its shadow comes back. A canvas filter
- * blurs a layer the size of the canvas for every draw; a shadow only blurs
- * around the shape. The transform must not rotate.
+ * Blurred shapes as shadows: the shape is drawn far off the canvas and only
+ * its shadow comes back. A shadow blurs just the shape's own area, where a
+ * canvas filter would blur a whole layer. Shadow offsets and blur are in
+ * device pixels, unaffected by the transform, so the caller says how many
+ * device pixels one unit of the frame it started in covers (`devScale`, a
+ * frame without rotation) and how it has rotated (cos, sin) and scaled
+ * (sx, sy) since. Sets a shadow of `color` with blur sigma `sigma` (frame
+ * units) and moves the drawing away until `endBlur`.
  */
-function asShadow(ctx: Ctx2D, color: string, sigma: number): void {
-  const s = deviceScale(ctx);
+export function beginBlur(
+  ctx: Ctx2D,
+  color: string,
+  sigma: number,
+  devScale: number,
+  cos = 1,
+  sin = 0,
+  sx = 1,
+  sy = 1,
+): void {
+  farX = (-FAR * cos) / sx;
+  farY = (FAR * sin) / sy;
+  ctx.translate(farX, farY);
   ctx.shadowColor = color;
   // A shadow's blur is twice its Gaussian sigma, in device pixels.
-  ctx.shadowBlur = 2 * sigma * s;
-  ctx.shadowOffsetX = FAR * s;
+  ctx.shadowBlur = 2 * sigma * devScale;
+  ctx.shadowOffsetX = FAR * devScale;
   ctx.shadowOffsetY = 0;
-  ctx.translate(-FAR, 0);
 }
 
-/** Fills `shape` blurred by `sigma` canvas units (sharp at 0). */
+export function endBlur(ctx: Ctx2D): void {
+  ctx.translate(-farX, -farY);
+  ctx.shadowColor = "rgba(0,0,0,0)";
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+}
+
+/** Fills `path` (or the current path) blurred, in `color` (see `beginBlur`). */
+export function fillBlur(
+  ctx: Ctx2D,
+  path: Path2D | null,
+  color: string,
+  sigma: number,
+  devScale: number,
+  cos = 1,
+  sin = 0,
+  sx = 1,
+  sy = 1,
+): void {
+  beginBlur(ctx, color, sigma, devScale, cos, sin, sx, sy);
+  ctx.fillStyle = "#000";
+  if (path) ctx.fill(path);
+  else ctx.fill();
+  endBlur(ctx);
+}
+
+/** Fills `shape` blurred by `sigma` canvas units (sharp at 0); the transform must not rotate. */
 export function fillBlurred(ctx: Ctx2D, shape: BlurShape, color: string, sigma: number): void {
   ctx.save();
   if (sigma > 0) {
-    asShadow(ctx, color, sigma);
+    beginBlur(ctx, color, sigma, deviceScale(ctx));
     ctx.fillStyle = "#000";
   } else ctx.fillStyle = color;
   if (typeof shape === "function") {
@@ -139,7 +181,7 @@ export function fillBlurred(ctx: Ctx2D, shape: BlurShape, color: string, sigma: 
 export function strokeBlurred(ctx: Ctx2D, shape: BlurShape, color: string, sigma: number): void {
   ctx.save();
   if (sigma > 0) {
-    asShadow(ctx, color, sigma);
+    beginBlur(ctx, color, sigma, deviceScale(ctx));
     ctx.strokeStyle = "#000";
   } else ctx.strokeStyle = color;
   if (typeof shape === "function") {

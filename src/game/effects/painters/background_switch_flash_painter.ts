@@ -10,6 +10,7 @@ import type { Rect } from "../../stage/stage_geometry.ts";
 import { argb, blurCss, type Ctx2D, clamp01, colorAtAlpha, Easing, TAU } from "./effect_canvas.ts";
 import { SEVEN_COLORS } from "./magic_motion/magic_shared.ts";
 import { SoftLightGlow } from "./soft_light_glow.ts";
+import { drawSprite, type Sprite } from "./sprite_copies.ts";
 
 /** speed, x, y of the 48 burst directions. */
 export const BURST_DIRECTIONS: Float64Array = (() => {
@@ -115,23 +116,7 @@ export function paintBackgroundSwitchFlash(
     const end = s.frame.isFromHit ? 0.62 : 0.34;
     if (p >= start && p <= end) {
       const a = ((p - start) / (end - start)) * 1.5 - 0.25;
-      ctx.lineWidth = 0.016 * S;
-      ctx.lineCap = "round";
-      ctx.lineJoin = "round";
-      ctx.filter = blurCss(ctx, 0.006 * S);
-      for (let i = 0; i < 3; i++) {
-        ctx.strokeStyle = argb(STREAK_COLORS[i]);
-        ctx.beginPath();
-        for (let j = 0; j <= 32; j++) {
-          const f = a - (0.65 * j) / 32;
-          const x = f * W;
-          const y = H * (0.38 + 0.16 * Math.sin(1.7 * Math.PI * f) + 0.025 * i);
-          if (j === 0) ctx.moveTo(x, y);
-          else ctx.lineTo(x, y);
-        }
-        ctx.stroke();
-      }
-      ctx.filter = "none";
+      paintStreakWindow(ctx, W, H, a);
     }
   }
   ctx.restore();
@@ -152,4 +137,90 @@ function makeBloom(ctx: Ctx2D): CanvasGradient {
   g.addColorStop(0, "rgba(255,255,255,1)");
   g.addColorStop(1, "rgba(255,255,255,0)");
   return g;
+}
+
+/** The three streaks along their whole path, blurred once per stage size. */
+interface StreakSheet {
+  readonly W: number;
+  readonly H: number;
+  readonly scale: number;
+  readonly sprite: Sprite | null;
+  readonly left: number;
+  readonly top: number;
+}
+
+let streakSheet: StreakSheet | null = null;
+
+/** The path runs from f = −0.05 to 1.05 of the width, which covers every window on the stage. */
+const PATH_FROM = -0.05;
+const PATH_TO = 1.05;
+
+function streakSheetFor(ctx: Ctx2D, W: number, H: number): StreakSheet {
+  const m = ctx.getTransform();
+  const scale = Math.round((Math.hypot(m.a, m.b) || 1) * 64) / 64;
+  const cached = streakSheet;
+  if (cached && cached.W === W && cached.H === H && cached.scale === scale) return cached;
+  cached?.sprite?.dispose();
+  const S = Math.min(W, H);
+  const lw = 0.016 * S;
+  const pad = lw / 2 + 3 * 0.006 * S + 1;
+  const left = PATH_FROM * W - pad;
+  const top = H * (0.38 - 0.16) - pad;
+  const right = PATH_TO * W + pad;
+  const bottom = H * (0.38 + 0.16 + 0.05) + pad;
+  let sprite: Sprite | null = null;
+  try {
+    sprite = drawSprite(
+      Math.max(1, Math.ceil((right - left) * scale)),
+      Math.max(1, Math.ceil((bottom - top) * scale)),
+      (c) => {
+        c.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
+        c.lineWidth = lw;
+        c.lineCap = "round";
+        c.lineJoin = "round";
+        c.filter = blurCss(c, 0.006 * S);
+        const steps = Math.ceil(((PATH_TO - PATH_FROM) * 32) / 0.65);
+        for (let i = 0; i < 3; i++) {
+          c.strokeStyle = argb(STREAK_COLORS[i]);
+          c.beginPath();
+          for (let j = 0; j <= steps; j++) {
+            const f = PATH_FROM + ((PATH_TO - PATH_FROM) * j) / steps;
+            const y = H * (0.38 + 0.16 * Math.sin(1.7 * Math.PI * f) + 0.025 * i);
+            if (j === 0) c.moveTo(f * W, y);
+            else c.lineTo(f * W, y);
+          }
+          c.stroke();
+        }
+        c.filter = "none";
+      },
+    );
+  } catch {
+    sprite = null;
+  }
+  streakSheet = { W, H, scale, sprite, left, top };
+  return streakSheet;
+}
+
+/** The part of the streaks from a − 0.65 to a of the width, copied from the sheet. */
+function paintStreakWindow(ctx: Ctx2D, W: number, H: number, a: number): void {
+  const sheet = streakSheetFor(ctx, W, H);
+  const sprite = sheet.sprite;
+  if (!sprite) return;
+  const cap = 0.008 * Math.min(W, H);
+  const x0 = Math.max(sheet.left, (a - 0.65) * W - cap);
+  const x1 = Math.min(sheet.left + sprite.width / sheet.scale, a * W + cap);
+  if (x1 <= x0) return;
+  const sx = (x0 - sheet.left) * sheet.scale;
+  const sw = (x1 - x0) * sheet.scale;
+  ctx.drawImage(
+    sprite.image,
+    sx,
+    0,
+    sw,
+    sprite.height,
+    x0,
+    sheet.top,
+    x1 - x0,
+    sprite.height / sheet.scale,
+  );
 }

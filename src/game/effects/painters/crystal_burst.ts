@@ -7,6 +7,7 @@
  * prepared sprites once they exist, and are drawn as vectors until then.
  */
 import { StageBackgroundColor } from "../../song/stage_colors.ts";
+import { fillBlur } from "../../stage/canvas.ts";
 import { type BlurBox, BlurSpriteSet, sizeOfStep, sizeStep } from "./blur_sprites.ts";
 import {
   argb,
@@ -19,7 +20,6 @@ import {
   TAU,
 } from "./effect_canvas.ts";
 import { KimeSprites } from "./kime_sprite_store.ts";
-import { fillBlur } from "./shadow_blur.ts";
 import { drawAccented, type Sprite, type TintedCopies } from "./sprite_copies.ts";
 
 export const CRYSTAL_BURST_MSEC = 950;

@@ -6,6 +6,7 @@
  * draws 72 rotated cells of it. At most two atlases are kept.
  */
 import type { SongStageTheme } from "../../song/song_stage_theme.ts";
+import { fillBlur } from "../../stage/canvas.ts";
 import {
   argb,
   type Ctx2D,
@@ -14,7 +15,6 @@ import {
   EffectSurfaces,
   smoothstep,
 } from "./effect_canvas.ts";
-import { fillBlur } from "./shadow_blur.ts";
 import { drawSprite, type Sprite } from "./sprite_copies.ts";
 
 export const FINALE_PARTICLES = 72;

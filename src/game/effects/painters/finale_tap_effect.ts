@@ -6,6 +6,7 @@
  * until they exist the same shapes are drawn as paths.
  */
 import { roundHalfAwayFromZero } from "../../../core/math.ts";
+import { deviceScale, fillBlur } from "../../stage/canvas.ts";
 import { ExpandingNoteRing } from "../../stage/hit_lights.ts";
 import {
   argb,
@@ -16,7 +17,6 @@ import {
   cubicOut,
   mixArgb,
 } from "./effect_canvas.ts";
-import { deviceScaleOf, fillBlur } from "./shadow_blur.ts";
 import { SoftLightGlow } from "./soft_light_glow.ts";
 import { drawSprite, type Sprite } from "./sprite_copies.ts";
 
@@ -345,7 +345,7 @@ export function paintFinaleTapEffect(
   y: number,
   elapsed: number,
   reduced: boolean,
-  devScale = deviceScaleOf(ctx),
+  devScale = deviceScale(ctx),
 ): void {
   const a = elapsed;
   if (!(a >= 0 && a < FINALE_TAP_MSEC)) return;

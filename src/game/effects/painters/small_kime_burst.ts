@@ -4,9 +4,10 @@
  * stars. Rays, dots and star glows come from prepared atlases when they
  * exist; otherwise the same shapes are drawn with vectors.
  */
+
+import { beginBlur, endBlur } from "../../stage/canvas.ts";
 import { argb, type Ctx2D, clamp01, colorAtAlpha, mixArgb, TAU } from "./effect_canvas.ts";
 import { KimeSprites } from "./kime_sprite_store.ts";
-import { beginBlur, endBlur } from "./shadow_blur.ts";
 
 export const SMALL_KIME_MSEC = 950;
 export const RAY_FRAMES = 210;

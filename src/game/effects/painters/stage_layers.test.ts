@@ -25,7 +25,15 @@ import {
   rainbowColorAt,
   rainbowTintAt,
 } from "./magic_motion/magic_shared.ts";
-import { alphaSum, canvas, isBlank, pixels, samePixels, useNodeCanvas } from "./testing.ts";
+import {
+  alphaSum,
+  canvas,
+  isBlank,
+  meanDifference,
+  pixels,
+  samePixels,
+  useNodeCanvas,
+} from "./testing.ts";
 
 beforeAll(useNodeCanvas);
 
@@ -90,6 +98,58 @@ describe("background switch flash", () => {
     const streaks = flash(fromHit("chorus", 0.55), { lightExclusions: [] });
     const plain = flash(fromHit("chorus", 0.55), { lightExclusions: [], chorus: false });
     expect(samePixels(pixels(streaks), pixels(plain))).toBe(false);
+  });
+
+  it("copies the chorus streaks from one blurred sheet as the direct strokes would draw them", () => {
+    // The streak window at progress 0.55 of a hit switch is a = 0.432; drawn directly, as
+    // the sheet was made, over a veil-free frame.
+    const W = 400;
+    const H = 240;
+    const p = 0.55;
+    const a = ((p - 0.4) / 0.22) * 1.5 - 0.25;
+    const S = Math.min(W, H);
+    const direct = canvas(W, H);
+    direct.lineWidth = 0.016 * S;
+    direct.lineCap = "round";
+    direct.lineJoin = "round";
+    direct.filter = `blur(${(0.006 * S).toFixed(2)}px)`;
+    const colors = ["rgba(255,168,219,1)", "rgba(193,174,255,1)", "rgba(156,234,255,1)"];
+    for (let i = 0; i < 3; i++) {
+      direct.strokeStyle = colors[i];
+      direct.beginPath();
+      for (let j = 0; j <= 32; j++) {
+        const f = a - (0.65 * j) / 32;
+        const y = H * (0.38 + 0.16 * Math.sin(1.7 * Math.PI * f) + 0.025 * i);
+        if (j === 0) direct.moveTo(f * W, y);
+        else direct.lineTo(f * W, y);
+      }
+      direct.stroke();
+    }
+    const withVeil = canvas(W, H);
+    const frame = fromHit("chorus", p);
+    const inputs = {
+      frame,
+      originX: 200,
+      originY: 200,
+      lightExclusions: [],
+      keyboardTransparent: false,
+      stageColor: 0xff508bff,
+      reducedMotion: false,
+    };
+    paintBackgroundSwitchFlash(withVeil, W, H, { ...inputs, chorus: true });
+    const veil = canvas(W, H);
+    paintBackgroundSwitchFlash(veil, W, H, { ...inputs, chorus: false });
+    // The veil is white at its opacity; the streaks lie over it.
+    const v = switchVeilOpacity(frame, false);
+    const expected = canvas(W, H);
+    expected.drawImage(veil.canvas, 0, 0);
+    expected.drawImage(direct.canvas, 0, 0);
+    expect(v).toBeGreaterThan(0);
+    expect(meanDifference(pixels(withVeil), pixels(expected))).toBeLessThan(0.2);
+    // And the sheet is made once: a second frame of the same size draws the same.
+    const again = canvas(W, H);
+    paintBackgroundSwitchFlash(again, W, H, { ...inputs, chorus: true });
+    expect(samePixels(pixels(again), pixels(withVeil))).toBe(true);
   });
 });
 

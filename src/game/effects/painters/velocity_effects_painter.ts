@@ -8,13 +8,12 @@
 import type { GameBall } from "../../notes/game_ball.ts";
 import type { StageBackgroundColor } from "../../song/stage_colors.ts";
 import type { VelocityCue } from "../../song/velocity_cue.ts";
-import { isDrawable, type StageImage } from "../../stage/canvas.ts";
+import { deviceScale, isDrawable, type StageImage } from "../../stage/canvas.ts";
 import { ExpandingNoteRing } from "../../stage/hit_lights.ts";
 import type { VelocityHit, VelocityPerformance } from "../velocity_performance.ts";
 import { CrystalBurst } from "./crystal_burst.ts";
 import type { Ctx2D } from "./effect_canvas.ts";
 import { paintFinaleTapEffect } from "./finale_tap_effect.ts";
-import { deviceScaleOf } from "./shadow_blur.ts";
 import { SmallKimeBurst } from "./small_kime_burst.ts";
 
 /** A point the position callback writes into (no object per hit and frame). */
@@ -145,7 +144,7 @@ export const VelocityEffectsPainter = {
     const hits = performance.hits;
     if (hits.length === 0) return;
     const settled = performance.backgroundFrameAt().progress >= 1;
-    const devScale = deviceScaleOf(ctx);
+    const devScale = deviceScale(ctx);
     for (let i = 0; i < hits.length; i++) {
       const hit = hits[i];
       const elapsed = nowRealMsec - hit.startRealMsec;
