@@ -6,6 +6,7 @@
  */
 import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
 import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
+import { effectPreparations } from "../../game/effects/effect_preparations.ts";
 import { SongChart } from "../../game/song/song_chart.ts";
 import type { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
@@ -58,6 +59,8 @@ export async function buildStageScene(options: {
   /** Changes to the painter's options (a benchmark's variants). */
   painter?: Partial<PainterOptions>;
 }): Promise<StageScene> {
+  // The song preparation runs the effect preparations of a real play (held-note glow, kime
+  // sprites, finale tap sheets, the finale atlas), so no effect is drawn as slow vectors.
   const h = await PlayHarness.started({
     songId: options.songId,
     midi: options.midi,
@@ -65,6 +68,12 @@ export async function buildStageScene(options: {
     accompaniment: false,
     autoPlay: DebugAutoPlayMode.perfect,
     assetFallback: () => null,
+    services: {
+      effects: {
+        prepareHoldNoteGlow: () => HoldNoteGlow.prepare(),
+        ...effectPreparations(() => null, { record: () => undefined }),
+      },
+    },
   });
   h.advanceTo(options.atMsec, options.frameMsec ?? 16);
   const c = h.controller;
@@ -75,8 +84,6 @@ export async function buildStageScene(options: {
   const skins = { notesSkin: "default", keyboardSkin: "default", judgeEffectSkin: "default" };
   options.images.retain();
   await options.images.preload(stageImagePaths(skins, transitionPaths));
-  // A play makes the held-note glow frames while its song loads.
-  await HoldNoteGlow.prepare();
   const motion = new ClassicKeyboardMotionController();
   const cache = new RestingKeyRasterCache();
   const painter = new GamePainter(

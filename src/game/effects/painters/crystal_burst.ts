@@ -468,30 +468,6 @@ function paintFlash(
   }
 }
 
-/** Blur sprites of the flash and streaks, made ahead for a tint so the first burst draws no blur. */
-export function prepareCrystalBlurs(tint: number | null, devScale: number): void {
-  for (let t = 0; t < 240; t += 4) {
-    crystalTimelineInto(t, false, tl);
-    if (tl.flash > 0) {
-      const W = tl.flash;
-      for (const f of [0.34, 0.55]) {
-        const step = sizeStep(f * tl.radius);
-        flashFills.prepare(step, kimeTint(f === 0.34 ? 0xffffe7a0 : 0xffffb52e, tint), devScale);
-        flashEdges.prepare(step, 0xffffffff, devScale);
-      }
-      const tip = Math.max(0, Math.min(64, Math.round(32 * (1 - W) * 2)));
-      rayFills.prepare(tip, kimeTint(0xffe7a62a, tint), devScale);
-      rayFills.prepare(tip, kimeTint(0xffffe9a8, tint), devScale);
-      rayLines.prepare(tip, 0xffffffff, devScale);
-    }
-  }
-  for (let i = 0; i < STREAK_STEPS; i++) {
-    for (let odd = 0; odd < 2; odd++) {
-      streakGlows.prepare(i, streakGlowColor(i, odd === 1, tint), devScale * (odd ? 0.56 : 1));
-    }
-  }
-}
-
 /** Streak gradients along a unit length, per tint, parity and accent step. */
 const streakGradients = new Map<string, CanvasGradient>();
 
