@@ -19,6 +19,14 @@ registerTestHook("chorus", {
     });
     return true;
   },
+  /** Opens the map to a player who has not been through its discovery yet. */
+  async openMapDiscovery() {
+    await notifier().mutate((u) => {
+      u.mapEntryUnlocked = true;
+      u.mapDiscoveryEntered = false;
+    });
+    return true;
+  },
   state() {
     const b = shownCandyBrowser();
     const u = notifier().state.user;
@@ -34,6 +42,7 @@ registerTestHook("chorus", {
         : null,
       savedCleared: u.chorusMapProgress?.cleared ?? 0,
       savedSongIds: u.chorusMapProgress?.songIds ?? [],
+      discoveryDue: u.needsMapDiscovery,
     };
   },
 });
