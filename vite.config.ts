@@ -9,8 +9,9 @@ function devTestHook(enabled: boolean): Plugin {
     name: "tavimo-dev-test-hook",
     transformIndexHtml: {
       order: "pre",
-      handler: () =>
-        enabled
+      // Benchmark pages time their own painters and leave the hook out.
+      handler: (_html, ctx) =>
+        enabled && !ctx.path.startsWith("/bench/")
           ? [
               {
                 tag: "script",

@@ -110,6 +110,9 @@ try {
   )) as {
     error?: string;
     stage: number[];
+    total: number[];
+    empty: number[];
+    overlays: { name: string; times: number[]; frames: number }[];
     scroll: number[];
     reference: number[];
     holdsPerFrame: number;
@@ -125,9 +128,18 @@ try {
   console.log(
     `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
   );
-  console.log(
-    `stage paint          p50 ${fmt(quantile(s, 0.5))}  p95 ${fmt(quantile(s, 0.95))}  max ${fmt(s[s.length - 1])}`,
-  );
+  const line = (label: string, xs: number[], note = "") => {
+    const v = [...xs].sort((a, b) => a - b);
+    console.log(
+      `${label.padEnd(20)} p50 ${fmt(quantile(v, 0.5))}  p95 ${fmt(quantile(v, 0.95))}  max ${fmt(v[v.length - 1])}${note}`,
+    );
+  };
+  line("stage paint", s);
+  for (const o of r.overlays) {
+    line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
+  }
+  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
+  line("  clear and read-back", r.empty, "  (in each timing above)");
   console.log(
     `keyboard scroll      p50 ${fmt(quantile(sc, 0.5))}  p95 ${fmt(quantile(sc, 0.95))}  max ${fmt(sc[sc.length - 1])}  (${sc.length} frames of the keyboard sliding five white keys)`,
   );
@@ -135,11 +147,12 @@ try {
     `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,
   );
   console.log(`120 Hz frame budget  ${fmt(BUDGET_MSEC)}`);
-  const p95 = quantile(s, 0.95);
+  const whole = [...(r.total.length > 0 ? r.total : r.stage)].sort((a, b) => a - b);
+  const p95 = quantile(whole, 0.95);
   console.log(
     p95 < TARGET_P95_MSEC
-      ? `OK: p95 under ${TARGET_P95_MSEC} ms`
-      : `SLOW: p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
+      ? `OK: whole-frame p95 under ${TARGET_P95_MSEC} ms`
+      : `SLOW: whole-frame p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
   );
 } finally {
   await browser.close();

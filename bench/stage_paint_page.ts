@@ -5,9 +5,26 @@
  * pixel back inside the timer; then a reference scene of 200 gradient notes
  * and 100 additive glows timed the same way.
  */
+
+import type { GameController } from "../src/game/controller/game_controller.ts";
+import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
+import {
+  ComboLightRippleState,
+  paintComboLightRipples,
+} from "../src/game/effects/painters/combo_light_ripples_painter.ts";
+import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
+import {
+  KeyboardSideSpotlightLayer,
+  sideSpotlightPoses,
+} from "../src/game/stage/keyboard_lights.ts";
 import { keyboardPassHook } from "../src/game/stage/keyboard_painter.ts";
+import {
+  classicStageBarRect,
+  keyboardStageLightExclusions,
+  StageGeometry,
+} from "../src/game/stage/stage_geometry.ts";
 import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { loadImage, setAssetBase } from "../src/widgets/kit/assets.ts";
@@ -65,6 +82,101 @@ function referenceScene(ctx: CanvasRenderingContext2D, frame: number): void {
   ctx.globalCompositeOperation = "source-over";
 }
 
+/**
+ * The effect layers a play stacks under and over the stage canvas, each on a
+ * canvas of its own as on the play screen, painted with the play's state of
+ * the frame: the light show (while no section switch runs), the concert
+ * ripples (concert plays), the section-switch flash and the chorus side beams.
+ */
+class PlayOverlays {
+  private readonly magic = new MagicMotionPainter(12345);
+  private readonly beams = new KeyboardSideSpotlightLayer();
+  private readonly ripples: ComboLightRippleState;
+  private hits: number;
+  private readonly exclusions = keyboardStageLightExclusions(W, H, 0, W / 800);
+
+  constructor(private readonly c: GameController) {
+    this.ripples = new ComboLightRippleState(c.velocityPerformance.backgroundClockMsec);
+    this.hits = c.stageHitCount.value;
+  }
+
+  /** Layer name → paint of this frame, or null when the layer shows nothing now. */
+  layers(): [string, ((ctx: CanvasRenderingContext2D) => void) | null][] {
+    const c = this.c;
+    const vp = c.velocityPerformance;
+    const frame = vp.backgroundFrameAt();
+    const plan = c.stageBackgroundPlan;
+    const clock = vp.backgroundClockMsec;
+    const hits = c.stageHitCount.value;
+    this.ripples.onFrame(clock);
+    for (; this.hits < hits; this.hits++) this.ripples.hit(clock, true);
+    const settled = frame.progress >= 1;
+    const next = plan.colorFor(frame.nextSection).hitLightTint.color;
+    const scale = W / 800;
+    const geometry = new StageGeometry(H / scale, 0, 800);
+    const hit = vp.switchHit;
+    const m = 4 * Math.min(1.2, Math.max(0.8, scale));
+    const stageHeight = Math.max(0, (classicStageBarRect(800, H / scale).top + 18) * scale - m);
+    return [
+      [
+        "light show",
+        settled
+          ? (ctx) =>
+              this.magic.paint(ctx, W, H, clock / 1000, {
+                color: next,
+                seed: 12345,
+                sizeScale: 6.6,
+                chorus: frame.nextSection === "chorus",
+                motifKind: 0,
+                varyMotifs: true,
+                showRibbon: false,
+                rainbowPalette: true,
+                sparklesOnly: false,
+              })
+          : null,
+      ],
+      [
+        "concert ripples",
+        c.isConcert && this.ripples.liveCount(clock) > 0
+          ? (ctx) =>
+              paintComboLightRipples(ctx, W, H, {
+                clockNow: clock,
+                starts: this.ripples.starts,
+                visible: true,
+                reducedMotion: false,
+                stageHeight,
+                centerX: W / 2,
+                centerY: m + stageHeight / 2,
+                tint: next,
+              })
+          : null,
+      ],
+      [
+        "switch flash",
+        settled
+          ? null
+          : (ctx) =>
+              paintBackgroundSwitchFlash(ctx, W, H, {
+                frame,
+                originX: hit ? c.keyboard.keyScreenX(hit.keyTone) * scale : W / 2,
+                originY: hit ? (geometry.judgeLine - hit.liftY) * scale : H / 2,
+                lightExclusions: this.exclusions,
+                keyboardTransparent: false,
+                stageColor: next,
+                chorus: frame.nextSection === "chorus",
+                reducedMotion: false,
+              }),
+      ],
+      [
+        "side beams",
+        sideSpotlightPoses(W, H, this.exclusions, frame, false, clock / 1000)
+          ? (ctx) => this.beams.paint(ctx, W, H, frame, this.exclusions, false, clock / 1000)
+          : null,
+      ],
+    ];
+  }
+}
+
 async function main() {
   setAssetBase("/");
   const images = GameImages.instance;
@@ -78,6 +190,15 @@ async function main() {
   const canvas = document.getElementById("stage") as HTMLCanvasElement;
   const ctx = canvas.getContext("2d", { willReadFrequently: false });
   if (!ctx) throw new Error("no 2D context");
+  const overlayCanvas = document.createElement("canvas");
+  overlayCanvas.width = W;
+  overlayCanvas.height = H;
+  const octx = overlayCanvas.getContext("2d");
+  if (!octx) throw new Error("no 2D context");
+  // Per frame: the stage and every effect layer, each timed with its drawing finished.
+  const total: number[] = [];
+  const overlayTimes = new Map<string, number[]>();
+  const overlayFrames = new Map<string, number>();
 
   const stage: number[] = [];
   const layers = new Map<string, number[]>();
@@ -96,6 +217,7 @@ async function main() {
       painter: variant === "keys" ? { tutorialPhase: true } : {},
     });
     const c = scene.harness.controller;
+    const overlays = new PlayOverlays(c);
     if (variant === "layers") {
       let mark = 0;
       scene.painter.onLayer = (name) => {
@@ -121,8 +243,22 @@ async function main() {
       const ms = timedPaint(ctx, () => {
         if (variant !== "none") scene.painter.paint(ctx, W, H);
       });
+      let frameMs = ms;
+      if (variant === "full" || variant === "layers") {
+        for (const [name, paint] of overlays.layers()) {
+          const t = paint ? timedPaint(octx, () => paint(octx)) : 0;
+          frameMs += t;
+          if (r > 0) {
+            const list = overlayTimes.get(name) ?? [];
+            list.push(t);
+            overlayTimes.set(name, list);
+            if (paint) overlayFrames.set(name, (overlayFrames.get(name) ?? 0) + 1);
+          }
+        }
+      }
       // The first run warms the caches up.
       if (r > 0) {
+        total.push(frameMs);
         stage.push(ms);
         for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
         hitLights += c.hitEffectsFor().length;
@@ -158,6 +294,9 @@ async function main() {
       }
     }
   }
+  // What a layer's timing holds besides its drawing: the clear and the read-back.
+  const empty: number[] = [];
+  for (let f = 0; f < 120; f++) empty.push(timedPaint(octx, () => undefined));
   const reference: number[] = [];
   for (let f = 0; f < stage.length + 20; f++) {
     const ms = timedPaint(ctx, () => referenceScene(ctx, f));
@@ -165,6 +304,13 @@ async function main() {
   }
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
+    total,
+    empty,
+    overlays: [...overlayTimes].map(([name, list]) => ({
+      name,
+      times: list,
+      frames: overlayFrames.get(name) ?? 0,
+    })),
     scroll,
     reference,
     layers: Object.fromEntries(

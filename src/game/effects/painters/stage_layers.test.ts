@@ -20,6 +20,7 @@ import {
   trailAlphas,
 } from "./magic_motion/magic_painter.ts";
 import {
+  MotionGlowAtlas,
   makeParticles,
   RAINBOW_CYCLE,
   rainbowColorAt,
@@ -302,5 +303,35 @@ describe("magic motion light show", () => {
     const q = rainbowTintAt(2, 1);
     for (const s of [16, 8, 0])
       expect(Math.abs(((c >>> s) & 0xff) - ((q >>> s) & 0xff))).toBeLessThan(40);
+  });
+});
+
+describe("light show glow atlas", () => {
+  it("copies only the visible part of a cell, drawing what the whole cell draws", () => {
+    const atlas = MotionGlowAtlas.create();
+    for (const cell of [0, 3, 9]) {
+      const r = atlas.regions.subarray(cell * 4, cell * 4 + 4);
+      // The clear margin of every glow is left out.
+      expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan(0.6 * 256 * 256);
+      const part = canvas(300, 300);
+      atlas.paint(part, cell, 150, 150, 60, 0.8);
+      const whole = canvas(300, 300);
+      const side = (60 * 256) / 48;
+      whole.globalAlpha = 0.8;
+      whole.drawImage(
+        atlas.sprite.image,
+        (cell % 5) * 256,
+        Math.floor(cell / 5) * 256,
+        256,
+        256,
+        150 - side / 2,
+        150 - side / 2,
+        side,
+        side,
+      );
+      expect(meanDifference(pixels(part), pixels(whole))).toBeLessThan(0.05);
+      expect(alphaSum(part)).toBeGreaterThan(0);
+    }
+    atlas.dispose();
   });
 });

@@ -5,7 +5,7 @@
  * only copies it.
  */
 import { argb, type Ctx2D, colorAtAlpha, mixArgb, TAU } from "../effect_canvas.ts";
-import { drawSprite, type Sprite } from "../sprite_copies.ts";
+import { drawSprite, readPixels, type Sprite } from "../sprite_copies.ts";
 
 export const PARTICLE_COUNT = 76;
 
@@ -164,8 +164,16 @@ export function unitMotif(kind: number): Path2D {
 /** Ten 256-pixel cells of blurred shapes, drawn once. */
 export class MotionGlowAtlas {
   private readonly tinted = new Map<number, Sprite>();
+  /**
+   * Per cell: left, top, right, bottom of its visible pixels in the cell,
+   * grown by a clear margin. Most of a cell is clear, and a glow drawn large
+   * costs by the pixels it covers, so frames copy only this part.
+   */
+  readonly regions: Float64Array;
 
-  constructor(readonly sprite: Sprite) {}
+  constructor(readonly sprite: Sprite) {
+    this.regions = cellRegions(sprite);
+  }
 
   static create(): MotionGlowAtlas {
     return new MotionGlowAtlas(drawSprite(1280, 512, drawGlowCells));
@@ -185,22 +193,39 @@ export class MotionGlowAtlas {
     const side = (size * 256) / 48;
     const alpha = ctx.globalAlpha;
     ctx.globalAlpha = alpha * Math.min(1, opacity);
+    const r = this.regions;
+    const l = r[cell * 4];
+    const t = r[cell * 4 + 1];
+    const w = r[cell * 4 + 2] - l;
+    const h = r[cell * 4 + 3] - t;
+    const k = side / 256;
     if (tint === 0xffffffff || cell !== 0) {
       ctx.drawImage(
         this.sprite.image,
-        (cell % 5) * 256,
-        Math.floor(cell / 5) * 256,
-        256,
-        256,
-        x - side / 2,
-        y - side / 2,
-        side,
-        side,
+        (cell % 5) * 256 + l,
+        Math.floor(cell / 5) * 256 + t,
+        w,
+        h,
+        x - side / 2 + l * k,
+        y - side / 2 + t * k,
+        w * k,
+        h * k,
       );
     } else {
-      const t = this.tintedSpark(tint);
-      if (t)
-        ctx.drawImage(t.image, 0, 0, t.width, t.height, x - side / 2, y - side / 2, side, side);
+      const s = this.tintedSpark(tint);
+      // The tinted spark is cell 0 at half size.
+      if (s)
+        ctx.drawImage(
+          s.image,
+          l / 2,
+          t / 2,
+          w / 2,
+          h / 2,
+          x - side / 2 + l * k,
+          y - side / 2 + t * k,
+          w * k,
+          h * k,
+        );
     }
     ctx.globalAlpha = alpha;
   }
@@ -279,4 +304,44 @@ function drawGlowCells(ctx: Ctx2D): void {
   ctx.arc(0, 0, 48, 0, TAU);
   ctx.stroke();
   ctx.restore();
+}
+
+/** The visible part of each 256-pixel cell, grown by two clear pixels (even, for the half-size tint). */
+function cellRegions(sprite: Sprite): Float64Array {
+  const out = new Float64Array(40);
+  const px = sprite.width === 1280 && sprite.height === 512 ? readPixels(sprite) : null;
+  for (let c = 0; c < 10; c++) {
+    const cx = (c % 5) * 256;
+    const cy = Math.floor(c / 5) * 256;
+    let l = 256;
+    let t = 256;
+    let r = -1;
+    let b = -1;
+    if (px) {
+      for (let y = 0; y < 256; y++) {
+        const row = (cy + y) * 1280;
+        for (let x = 0; x < 256; x++) {
+          if (px[(row + cx + x) * 4 + 3] === 0) continue;
+          if (x < l) l = x;
+          if (x > r) r = x;
+          if (y < t) t = y;
+          if (y > b) b = y;
+        }
+      }
+    }
+    const whole = !px || r < 0;
+    const even = (v: number) => 2 * Math.floor(v / 2);
+    out.set(
+      whole
+        ? [0, 0, 256, 256]
+        : [
+            Math.max(0, even(l - 2)),
+            Math.max(0, even(t - 2)),
+            Math.min(256, even(r + 4)),
+            Math.min(256, even(b + 4)),
+          ],
+      c * 4,
+    );
+  }
+  return out;
 }
