@@ -48,4 +48,53 @@ describe("MedalCollectionPanel", () => {
     act(() => root.unmount());
     el.remove();
   });
+
+  it("runs cream cross sparkles inside the fill, under the child", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const el = document.createElement("div");
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    act(() =>
+      root.render(
+        <MedalCollectionPanel
+          scale={0.35}
+          fillColor={0xdfffffff}
+          style={{ width: 400, height: 160 }}
+        >
+          <span data-key="inside">12</span>
+        </MedalCollectionPanel>,
+      ),
+    );
+    await frames(20);
+    const panel = el.firstElementChild as HTMLElement;
+    const clip = el.querySelector<HTMLElement>('[data-key="medal-collection-panel-motion"]')!;
+    const canvas = clip.querySelector<HTMLCanvasElement>('[data-key="magic-motion-background"]')!;
+    const p = panel.getBoundingClientRect();
+    const c = clip.getBoundingClientRect();
+    // Inset like the fill (14 s and 18 s) and rounded like it.
+    const box = [c.left - p.left, c.top - p.top, c.width, c.height];
+    for (const [i, v] of [4.9, 6.3, 390.2, 147.4].entries()) expect(box[i]).toBeCloseTo(v, 1);
+    expect(getComputedStyle(clip).overflow).toBe("hidden");
+    expect(getComputedStyle(clip).borderRadius).toBe("14.7px");
+    // Under the child: the child's wrapper comes after it.
+    const inside = el.querySelector('[data-key="inside"]')!;
+    expect(clip.compareDocumentPosition(inside) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // It paints, and only in the warm cream tint (or white cores).
+    const ctx = canvas.getContext("2d")!;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let lit = 0;
+    let bluish = 0;
+    let warm = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! < 40) continue;
+      lit++;
+      if (data[i + 2]! > data[i]! + 8) bluish++;
+      if (data[i]! > data[i + 2]! + 24) warm++;
+    }
+    expect(lit).toBeGreaterThan(20);
+    expect(bluish).toBe(0);
+    expect(warm).toBeGreaterThan(0);
+    act(() => root.unmount());
+    el.remove();
+  });
 });

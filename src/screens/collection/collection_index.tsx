@@ -3,6 +3,7 @@
  * with their medal-art icons, and the framed panel behind the medal count.
  */
 import { type CSSProperties, type ReactNode, useRef } from "react";
+import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import type { SongMedal } from "../../models/catalog/enums.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
@@ -205,7 +206,10 @@ export function borderOnlyPath(w: number, h: number, s: number): string {
   ].join("");
 }
 
-/** The framed panel: a rounded fill, the frame image as a ring, the child, then twinkling stars. */
+/**
+ * The framed panel: a rounded fill, the frame image as a ring, cream cross
+ * sparkles inside the fill, the child, then twinkling stars over it all.
+ */
 export function MedalCollectionPanel(props: {
   scale: number;
   fillColor: number;
@@ -243,6 +247,33 @@ export function MedalCollectionPanel(props: {
           }}
         />
       )}
+      <div
+        aria-hidden="true"
+        data-key="medal-collection-panel-motion"
+        style={{
+          position: "absolute",
+          left: 14 * s,
+          right: 14 * s,
+          top: 18 * s,
+          bottom: 18 * s,
+          borderRadius: 42 * s,
+          overflow: "hidden",
+          pointerEvents: "none",
+        }}
+      >
+        <MagicMotionBackground
+          color={0xfffff4cf}
+          animate
+          seed={29}
+          sizeScale={5.3}
+          chorus={false}
+          motifKind={0}
+          varyMotifs={false}
+          showRibbon={false}
+          rainbowPalette={false}
+          sparklesOnly
+        />
+      </div>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
       <MedalFrameSparkles />
     </div>
