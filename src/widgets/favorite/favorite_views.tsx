@@ -142,12 +142,14 @@ export function FavoriteHeartIcon(props: {
   color?: string;
   sparkles?: boolean;
   label?: string;
+  dataKey?: string;
 }) {
   const color = props.color ?? FAVORITE_PINK;
   return (
     <FavoriteFeedback active={props.isFavorite} sparkles={props.sparkles ?? false} scaleChild>
       <span
         role="img"
+        data-key={props.dataKey}
         aria-label={props.label ?? "ハート"}
         aria-hidden={props.label ? undefined : true}
         style={{
@@ -177,29 +179,20 @@ export function FavoriteButtonSparkles(props: { isFavorite: boolean; children: R
   );
 }
 
-/** The heart toggle of the detail card and the result rows. */
-export function SongFavoriteButton(props: {
-  song: Song;
-  buttonKey?: string;
-  flat?: boolean;
-  iconSize?: number;
-  small?: boolean;
-  source?: string;
-  playId?: string | null;
-  /** The tooltip while the song is a favourite; the wheel's rows say "お気に入りから削除". */
-  removeLabel?: string;
-}) {
+/**
+ * The press of a favourite heart: the toggle with its analytics and sound,
+ * the notification offer after an add, and a snack bar when the save failed.
+ */
+export function useFavoritePress(): (
+  songId: number,
+  source: string,
+  options?: { playId?: string | null },
+) => Promise<void> {
   const container = useContainer();
   const ui = useUiContext();
-  const songId = props.song.songId;
-  const isFavorite = useSelect(userDataProvider, (s) => s.user.favoriteSongIds.has(songId));
-  const small = props.small ?? false;
-  const plain = (props.flat ?? false) || small;
-  const iconSize = props.iconSize ?? 28;
-  const source = props.source ?? "song_detail";
-  const press = () => {
+  return (songId, source, options = {}) => {
     const notifier = container.read(userDataProvider.notifier);
-    void pressFavoriteButton(
+    return pressFavoriteButton(
       {
         favoriteSongIds: () => notifier.state.user.favoriteSongIds,
         toggleFavoriteSong: (id) => notifier.toggleFavoriteSong(id),
@@ -217,9 +210,31 @@ export function SongFavoriteButton(props: {
       },
       songId,
       source,
-      { playId: props.playId ?? null },
+      { playId: options.playId ?? null },
     );
   };
+}
+
+/** The heart toggle of the detail card and the result rows. */
+export function SongFavoriteButton(props: {
+  song: Song;
+  buttonKey?: string;
+  flat?: boolean;
+  iconSize?: number;
+  small?: boolean;
+  source?: string;
+  playId?: string | null;
+  /** The tooltip while the song is a favourite, "お気に入りから外す" unless given. */
+  removeLabel?: string;
+}) {
+  const songId = props.song.songId;
+  const isFavorite = useSelect(userDataProvider, (s) => s.user.favoriteSongIds.has(songId));
+  const small = props.small ?? false;
+  const plain = (props.flat ?? false) || small;
+  const iconSize = props.iconSize ?? 28;
+  const pressFavorite = useFavoritePress();
+  const press = () =>
+    void pressFavorite(songId, props.source ?? "song_detail", { playId: props.playId ?? null });
   const heart = <FavoriteHeartIcon isFavorite={isFavorite} size={iconSize} />;
   const label = isFavorite ? (props.removeLabel ?? "お気に入りから外す") : "お気に入りに追加";
   return (

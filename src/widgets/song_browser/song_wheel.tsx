@@ -10,7 +10,7 @@ import type { Song } from "../../models/catalog/song.ts";
 import type { SongSearchGroup } from "../../search/song_search_types.ts";
 import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
 import { SongReelHaptics } from "../../services/haptics/haptics.ts";
-import { SongFavoriteButton } from "../favorite/favorite_views.tsx";
+import { FavoriteHeartIcon } from "../favorite/favorite_views.tsx";
 import { Curves } from "../kit/animation.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest } from "../kit/environment.tsx";
@@ -667,9 +667,11 @@ function SongWheelView(props: SongWheelProps) {
         </div>
         {!p.rewardSongIds.has(song.songId) ? (
           <HeartButton
-            dataKey={`song-row-favorite-${rowKey}`}
+            rowKey={rowKey}
             song={song}
+            isFavorite={p.favoriteSongIds.has(song.songId)}
             enabled={selected && p.active}
+            onPress={() => p.onToggleFavorite(song.songId)}
           />
         ) : null}
       </div>
@@ -713,7 +715,19 @@ function SongWheelView(props: SongWheelProps) {
   );
 }
 
-function HeartButton(props: { dataKey: string; song: Song; enabled: boolean }) {
+const WHEEL_HEART_ON = argb(0xffff78bc);
+const WHEEL_HEART_OFF = argb(0xffcfccd1);
+
+/** The row's own heart: rose when a favourite, pale grey otherwise, with its burst. */
+function HeartButton(props: {
+  rowKey: string;
+  song: Song;
+  isFavorite: boolean;
+  enabled: boolean;
+  onPress(): void;
+}) {
+  const fav = props.isFavorite;
+  const tooltip = fav ? "お気に入りから削除" : "お気に入りに追加";
   return (
     <div
       style={{
@@ -728,14 +742,37 @@ function HeartButton(props: { dataKey: string; song: Song; enabled: boolean }) {
       }}
       onClick={(e) => e.stopPropagation()}
     >
-      <SongFavoriteButton
-        song={props.song}
-        buttonKey={props.dataKey}
-        flat
-        iconSize={28}
-        source="song_browser"
-        removeLabel="お気に入りから削除"
-      />
+      <button
+        type="button"
+        data-key={`song-row-favorite-${props.rowKey}`}
+        title={tooltip}
+        aria-label={tooltip}
+        aria-pressed={fav}
+        disabled={!props.enabled}
+        onClick={props.onPress}
+        style={{
+          width: 44,
+          height: 44,
+          padding: 0,
+          margin: 0,
+          border: "none",
+          background: "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: "pointer",
+          WebkitTapHighlightColor: "transparent",
+        }}
+      >
+        <FavoriteHeartIcon
+          dataKey={`favorite-indicator-song-${props.rowKey}`}
+          isFavorite={fav}
+          size={28}
+          color={fav ? WHEEL_HEART_ON : WHEEL_HEART_OFF}
+          sparkles
+          label={`${props.song.title}はお気に入り${fav ? "登録済み" : "未登録"}`}
+        />
+      </button>
     </div>
   );
 }
