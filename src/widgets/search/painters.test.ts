@@ -109,11 +109,15 @@ describe("search surface", () => {
   });
 
   it.each([
-    [300, 300 - 144 - 4],
-    [196, 196 - 144 - 4],
-    [195, 195 - 120 - 4],
-    [100, 0],
-  ])("a pane %d wide leaves a tab of %d", (pane, tab) => {
-    expect(searchTabWidth(pane)).toBe(tab);
+    [300, 3, 300 - 144 - 4],
+    [196, 3, 196 - 144 - 4],
+    [195, 3, 195 - 120 - 4],
+    [100, 3, 0],
+    [300, 2, 300 - 96 - 4],
+    [196, 2, 196 - 96 - 4],
+    [195, 2, 195 - 80 - 4],
+    [80, 2, 0],
+  ])("a pane %d wide with %d action buttons leaves a tab of %d", (pane, buttons, tab) => {
+    expect(searchTabWidth(pane, buttons)).toBe(tab);
   });
 });

@@ -9,10 +9,13 @@ export interface SearchSurfaceInputs {
   readonly tabHeight: number;
 }
 
-/** The three action buttons beside the field are 40 wide below a pane of 196, else 48. */
-export function searchTabWidth(paneWidth: number): number {
+/**
+ * The field's width in a pane of `paneWidth`: what the action buttons beside
+ * it (40 wide below a pane of 196, else 48) and the 4 before them leave.
+ */
+export function searchTabWidth(paneWidth: number, actionCount: number): number {
   const b = paneWidth < 196 ? 40 : 48;
-  return Math.max(0, paneWidth - 3 * b - 4);
+  return Math.max(0, paneWidth - actionCount * b - 4);
 }
 
 export const SEARCH_TAB_HEIGHT = 52;

@@ -40,6 +40,7 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
+import { useFavoritePress } from "../favorite/favorite_views.tsx";
 import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
 import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
@@ -58,6 +59,7 @@ import {
   SearchOverlay,
   useBrowserSearch,
 } from "../search/search_field_views.tsx";
+import { searchTabWidth } from "../search/search_surface_painter.ts";
 import { RecommendationPullToRefresh } from "../song_list/recommendation_pull_to_refresh.tsx";
 import { ensureBrowserKeyframes } from "./browser_keyframes.ts";
 import { type BrowserHost, type BrowserInputs, SongBrowserState } from "./browser_state.ts";
@@ -112,6 +114,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   const preloader = useRef<SongThumbnailPreloader | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(rootRef);
+  const pressFavorite = useLatest(useFavoritePress());
 
   const [completion] = useState(() => {
     const se = container.read(seProvider);
@@ -172,19 +175,8 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
       },
       debug: (l) => console.debug(l),
       reelTick: (volume) => se().reelTick({ volume }),
-      toggleFavorite: async (songId) => {
-        if (songId <= 0) return;
-        const notifier = container.read(userDataProvider.notifier);
-        const adding = !notifier.state.user.favoriteSongIds.has(songId);
-        analytics()?.track("song_favorite_tap", {
-          song_id: songId,
-          action: adding ? "add" : "remove",
-          source: "song_browser",
-        });
-        const done = notifier.toggleFavoriteSong(songId);
-        if (adding) se().favoriteAdded();
-        await done;
-      },
+      // The wheel hearts' toggle: notification offer after an add, snack bar on a failed save.
+      toggleFavorite: (songId) => pressFavorite.current(songId, "song_browser"),
       confirmSongRequest: () =>
         latest.current.dialogs?.confirmSongRequest() ?? Promise.resolve(false),
     };
@@ -1302,7 +1294,7 @@ function RightPane(p: {
   const narrow = p.width < 196;
   const action = narrow ? 40 : 48;
   const onOpenMissions = p.props.onOpenMissions ?? null;
-  const S = Math.max(0, p.width - (onOpenMissions ? 3 : 2) * action - 4);
+  const S = searchTabWidth(p.width, onOpenMissions ? 3 : 2);
   const showBar = search.keywordInputVisible || search.searchPanelOpen || search.fieldFocused;
   const panel = search.searchPanelOpen;
   const rewardCardsBySong = useWatch(rewardMissionCardsBySongProvider);
@@ -1345,7 +1337,9 @@ function RightPane(p: {
           onPressed={p.props.onOpenSettings}
         />
       </div>
-      <div style={{ height: 4, flex: "none" }} />
+      <div style={{ position: "relative", height: 4, flex: "none" }}>
+        {panel ? <SearchTapStrip width={S} /> : null}
+      </div>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div
           style={{
@@ -1373,6 +1367,23 @@ function RightPane(p: {
         ) : null}
       </div>
     </div>
+  );
+}
+
+/**
+ * The gap between the open search's bar and its panel counts as part of the
+ * search: a tap there keeps the field's focus and reaches no outside handler.
+ */
+export function SearchTapStrip(p: { width: number }) {
+  return (
+    <div
+      data-key="song-search-tap-strip"
+      aria-hidden="true"
+      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+      style={{ position: "absolute", left: 0, top: 0, width: p.width, height: 4 }}
+    />
   );
 }
 
