@@ -15,6 +15,8 @@ import {
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
+import { KeyPressSprites } from "../src/game/stage/key_press_sprites.ts";
+import { RestingKeyRasterCache } from "../src/game/stage/key_raster_cache.ts";
 import {
   KeyboardSideSpotlightLayer,
   sideSpotlightPoses,
@@ -25,6 +27,7 @@ import {
   keyboardStageLightExclusions,
   StageGeometry,
 } from "../src/game/stage/stage_geometry.ts";
+import { StaticKeyboardLayer } from "../src/game/stage/static_keyboard_layer.ts";
 import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { loadImage, setAssetBase } from "../src/widgets/kit/assets.ts";
@@ -88,9 +91,13 @@ function referenceScene(ctx: CanvasRenderingContext2D, frame: number): void {
  * the frame: the light show (while no section switch runs), the concert
  * ripples (concert plays), the section-switch flash and the chorus side beams.
  */
+// One light show and one beam layer for every run, as one play keeps its own.
+const magic = new MagicMotionPainter(12345);
+const beams = new KeyboardSideSpotlightLayer();
+
 class PlayOverlays {
-  private readonly magic = new MagicMotionPainter(12345);
-  private readonly beams = new KeyboardSideSpotlightLayer();
+  private readonly magic = magic;
+  private readonly beams = beams;
   private readonly ripples: ComboLightRippleState;
   private hits: number;
   private readonly exclusions = keyboardStageLightExclusions(W, H, 0, W / 800);
@@ -204,8 +211,14 @@ async function main() {
   const layers = new Map<string, number[]>();
   let holds = 0;
   let hitLights = 0;
+  const caches = {
+    restingKeys: new RestingKeyRasterCache(),
+    pressedKeys: new KeyPressSprites(),
+    staticLayer: new StaticKeyboardLayer(),
+  };
   for (let r = 0; r < runs + 1; r++) {
     const scene = await buildStageScene({
+      caches,
       songId,
       midi,
       chart,

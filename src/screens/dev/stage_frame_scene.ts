@@ -58,6 +58,12 @@ export async function buildStageScene(options: {
   frameMsec?: number;
   /** Changes to the painter's options (a benchmark's variants). */
   painter?: Partial<PainterOptions>;
+  /** Key caches to share between scenes, as one play keeps its own for the whole song. */
+  caches?: {
+    restingKeys: RestingKeyRasterCache;
+    pressedKeys: KeyPressSprites;
+    staticLayer: StaticKeyboardLayer;
+  };
 }): Promise<StageScene> {
   // The song preparation runs the effect preparations of a real play (held-note glow, kime
   // sprites, finale tap sheets, the finale atlas), so no effect is drawn as slow vectors.
@@ -85,7 +91,7 @@ export async function buildStageScene(options: {
   options.images.retain();
   await options.images.preload(stageImagePaths(skins, transitionPaths));
   const motion = new ClassicKeyboardMotionController();
-  const cache = new RestingKeyRasterCache();
+  const cache = options.caches?.restingKeys ?? new RestingKeyRasterCache();
   const painter = new GamePainter(
     painterInputs({
       ...skins,
@@ -100,11 +106,11 @@ export async function buildStageScene(options: {
       tutorialPhase: false,
       tutorialFrame: null,
       restingKeyCache: cache,
-      pressedKeySprites: new KeyPressSprites(),
+      pressedKeySprites: options.caches?.pressedKeys ?? new KeyPressSprites(),
       motionController: motion,
       motionMode: ClassicKeyboardMotionMode.pushIn,
       transitionPaths,
-      staticLayer: new StaticKeyboardLayer(),
+      staticLayer: options.caches?.staticLayer ?? new StaticKeyboardLayer(),
       ...options.painter,
     }),
   );
