@@ -206,34 +206,62 @@ describe("stage spotlight backdrop", () => {
 });
 
 describe("TintedSpritePainter", () => {
-  it("draws the sprite centred and scaled, at the colour's alpha times the opacity", () => {
-    const calls: { args: number[]; alpha: number }[] = [];
-    const ctx = {
-      globalAlpha: 1,
-      imageSmoothingQuality: "high",
-      drawImage(_img: unknown, ...args: number[]) {
-        calls.push({ args, alpha: this.globalAlpha });
-      },
-    };
-    const painter = new TintedSpritePainter();
-    const src: Rect = { left: 10, top: 20, width: 40, height: 30 };
+  it("draws the sprite centred and scaled as a flat tint shaped by its alpha", () => {
+    installNodePath2D();
+    // A half-transparent sprite of three colours at (10, 20) in the atlas.
+    const atlas = nodeCanvas(64, 64).ctx;
+    for (const [i, css] of [
+      "rgba(255,0,0,0.5)",
+      "rgba(0,0,255,0.5)",
+      "rgba(255,255,255,0.5)",
+    ].entries()) {
+      atlas.fillStyle = css;
+      atlas.fillRect(10 + 10 * i, 20, 10, 10);
+    }
+    const ctx = nodeCanvas(200, 100).ctx;
+    const painter = new TintedSpritePainter(nodeRasterSurfaces);
+    const src: Rect = { left: 10, top: 20, width: 30, height: 10 };
     painter.paint(
-      ctx as unknown as Ctx2D,
-      {} as CanvasImageSource,
+      ctx,
+      atlas.canvas as unknown as CanvasImageSource,
       src,
       100,
       50,
-      0x80ffffff,
+      0x8000ff00,
       2,
       0.5,
     );
-    painter.paint(ctx as unknown as Ctx2D, {} as CanvasImageSource, src, 100, 50, 0xffffffff, 0, 1);
-    painter.paint(ctx as unknown as Ctx2D, {} as CanvasImageSource, src, 100, 50, 0xffffffff, 1, 0);
-    expect(calls).toHaveLength(1);
-    expect(calls[0].args).toEqual([10, 20, 40, 30, 60, 20, 80, 60]);
-    expect(calls[0].alpha).toBeCloseTo(0.5 * (0x80 / 255), 9);
+    // Nothing at scale or opacity 0.
+    painter.paint(ctx, atlas.canvas as unknown as CanvasImageSource, src, 20, 20, 0xffffffff, 0, 1);
+    painter.paint(ctx, atlas.canvas as unknown as CanvasImageSource, src, 20, 20, 0xffffffff, 1, 0);
+    const px = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+    // 60 × 20 centred on (100, 50): every part green at 0.5 × 0x80/255 × 0.5 of alpha.
+    for (const x of [75, 100, 125]) {
+      const [r, g, b, a] = px(x, 50);
+      expect([r, b]).toEqual([0, 0]);
+      expect(g).toBeGreaterThan(250);
+      expect(a).toBeGreaterThanOrEqual(30);
+      expect(a).toBeLessThanOrEqual(34);
+    }
+    expect(px(68, 50)[3]).toBe(0);
+    expect(px(100, 38)[3]).toBe(0);
+    expect(px(20, 20)[3]).toBe(0);
     expect(ctx.globalAlpha).toBe(1);
-    expect(ctx.imageSmoothingQuality).toBe("high");
+    // A second colour reuses the scratch surface and tints again.
+    const other = nodeCanvas(200, 100).ctx;
+    painter.paint(
+      other,
+      atlas.canvas as unknown as CanvasImageSource,
+      src,
+      100,
+      50,
+      0xffff0000,
+      1,
+      1,
+    );
+    const [r, g, b] = [...other.getImageData(100, 50, 1, 1).data];
+    expect([r > 250, g, b]).toEqual([true, 0, 0]);
+    painter.dispose();
   });
 });
 

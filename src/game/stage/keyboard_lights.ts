@@ -457,8 +457,16 @@ export function gameSpotlightBackdropAt(
 // ---------------------------------------------------------------------------
 // Tinted sprite
 
-/** Draws one sprite of an atlas image, unrotated, scaled and centred on a point. */
+/**
+ * Draws one sprite of an atlas image, unrotated, scaled and centred on a
+ * point, as a flat tint shaped by the sprite's alpha. Canvas 2D cannot tint
+ * a draw, so the sprite is tinted on one reused scratch surface first.
+ */
 export class TintedSpritePainter {
+  private scratch: RasterSurface | null = null;
+
+  constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
+
   paint(
     ctx: Ctx2D,
     atlas: CanvasImageSource,
@@ -469,18 +477,21 @@ export class TintedSpritePainter {
     scale: number,
     opacity: number,
   ): void {
-    if (scale <= 0 || opacity <= 0) return;
-    // Destination-in with the colour keeps the sprite's colours times the colour's alpha.
+    if (scale <= 0 || opacity <= 0 || source.width <= 0 || source.height <= 0) return;
+    const sw = Math.ceil(source.width);
+    const sh = Math.ceil(source.height);
+    const tinted = this.tint(atlas, source, sw, sh, color);
+    if (!tinted) return;
     const alpha = ctx.globalAlpha;
-    ctx.globalAlpha = alpha * clamp(opacity, 0, 1) * (((color >>> 24) & 0xff) / 255);
+    ctx.globalAlpha = alpha * clamp(opacity, 0, 1);
     const smoothing = ctx.imageSmoothingQuality;
     ctx.imageSmoothingQuality = "low";
     const w = source.width * scale;
     const h = source.height * scale;
     ctx.drawImage(
-      atlas,
-      source.left,
-      source.top,
+      tinted,
+      0,
+      0,
       source.width,
       source.height,
       centerX - w / 2,
@@ -490,5 +501,48 @@ export class TintedSpritePainter {
     );
     ctx.imageSmoothingQuality = smoothing;
     ctx.globalAlpha = alpha;
+  }
+
+  dispose(): void {
+    this.scratch?.dispose();
+    this.scratch = null;
+  }
+
+  /** The sprite in `color` (its alpha times the sprite's) on the scratch surface, top left. */
+  private tint(
+    atlas: CanvasImageSource,
+    source: Rect,
+    w: number,
+    h: number,
+    color: number,
+  ): CanvasImageSource | null {
+    let s = this.scratch;
+    const image = s?.image as { width: number; height: number } | undefined;
+    if (!s || !image || image.width < w || image.height < h) {
+      s?.dispose();
+      s = this.surfaces(Math.max(w, image?.width ?? 0), Math.max(h, image?.height ?? 0));
+      this.scratch = s;
+      if (!s) return null;
+    }
+    const c = s.context;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalCompositeOperation = "copy";
+    c.drawImage(
+      atlas,
+      source.left,
+      source.top,
+      source.width,
+      source.height,
+      0,
+      0,
+      source.width,
+      source.height,
+    );
+    c.globalCompositeOperation = "source-in";
+    c.fillStyle = withAlpha(color, ((color >>> 24) & 0xff) / 255);
+    c.fillRect(0, 0, w, h);
+    c.restore();
+    return s.image;
   }
 }
