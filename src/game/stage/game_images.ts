@@ -4,9 +4,25 @@
  * asked for again; nothing loads while nobody retains the cache. Listeners
  * hear of each arrival once the current task has ended.
  */
+import { type ImageSource, imageSourceKey } from "../../services/images/image_source.ts";
 import type { StageImage } from "./canvas.ts";
 
 export type StageImageLoader = (path: string) => Promise<StageImage>;
+
+/**
+ * Where skin images come from: which image shows a part of a skin theme (the
+ * skin pool: a downloaded file, the built-in asset or the default's) and how
+ * such an image is decoded.
+ */
+export interface SkinImageRoute {
+  source(theme: string, part: string): ImageSource;
+  decode(source: ImageSource): Promise<StageImage>;
+}
+
+/** The bundled image of a skin part, where no route is set (tests, dev pages). */
+export function bundledSkinImagePath(theme: string, part: string): string {
+  return `assets/images/skins/${theme}/${part}.png`;
+}
 
 export const KEYBOARD_BAR_BAND = "assets/images/textures/Keyboard/keyboardbar_band.png";
 
@@ -26,11 +42,50 @@ export class GameImages {
   private users = 0;
   private generation = 0;
   private notifyScheduled = false;
+  private route: SkinImageRoute | null = null;
+  /** Skin keys handed out, with the image each stands for. */
+  private readonly skinSources = new Map<string, ImageSource>();
+  private readonly skinKeys = new Map<string, Map<string, string>>();
 
   constructor(private loader: StageImageLoader | null) {}
 
   setLoader(loader: StageImageLoader | null): void {
     this.loader = loader;
+  }
+
+  /** Skin images come through `route` from now on (null: the bundled images). */
+  setSkinRoute(route: SkinImageRoute | null): void {
+    if (route === this.route) return;
+    this.route = route;
+    this.skinKeys.clear();
+  }
+
+  /**
+   * The key under which the image of a skin part is cached and asked for: the
+   * asset path of an app asset, else the source's own key. Downloaded-only
+   * themes thus show their files.
+   */
+  skinKey(theme: string, part: string): string {
+    const route = this.route;
+    if (!route) return bundledSkinImagePath(theme, part);
+    let parts = this.skinKeys.get(theme);
+    if (!parts) {
+      parts = new Map();
+      this.skinKeys.set(theme, parts);
+    }
+    let key = parts.get(part);
+    if (key === undefined) {
+      const source = route.source(theme, part);
+      key = source.kind === "asset" ? source.path : imageSourceKey(source);
+      if (source.kind !== "asset") this.skinSources.set(key, source);
+      parts.set(part, key);
+    }
+    return key;
+  }
+
+  /** The decoded image of a skin part, or null (its load starts on the first request). */
+  skin(theme: string, part: string): StageImage | null {
+    return this.get(this.skinKey(theme, part));
   }
 
   get retained(): boolean {
@@ -49,6 +104,9 @@ export class GameImages {
     this.generation++;
     this.pending.clear();
     this.images.clear();
+    // The next play asks the route again: a skin may have been downloaded since.
+    this.skinKeys.clear();
+    this.skinSources.clear();
   }
 
   addListener(l: () => void): () => void {
@@ -82,7 +140,9 @@ export class GameImages {
   }
 
   private request(path: string, loader?: StageImageLoader): void {
-    const load = loader ?? this.loader;
+    const source = this.skinSources.get(path);
+    const route = this.route;
+    const load = source && route ? () => route.decode(source) : (loader ?? this.loader);
     if (!load) return;
     const generation = this.generation;
     const done = load(path).then(

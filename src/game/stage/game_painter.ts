@@ -27,7 +27,7 @@ import { paintBarrierAssistLabel } from "./hit_lights.ts";
 import { HOLD_BAR_WIDTH, paintHoldNoteBody, paintHoldNoteEnd } from "./hold_note_painter.ts";
 import {
   BARRIER_LABEL_IMAGE,
-  judgeEffectImagePath,
+  JUDGE_EFFECT_PARTS,
   type LetterImages,
   type LetterName,
   paintJudgementLetters,
@@ -114,7 +114,7 @@ export class GamePainter implements LetterImages {
   }
 
   letter(skin: string, letter: LetterName): StageImage | null {
-    return this.p.images.get(judgeEffectImagePath(skin, letter));
+    return this.p.images.skin(skin, JUDGE_EFFECT_PARTS[letter]);
   }
 
   barrierLabel(): StageImage | null {
@@ -293,7 +293,7 @@ export class GamePainter implements LetterImages {
 
   private paintNoteBody(ctx: Ctx2D, b: GameBall, x: number, y: number, s: number, o: number) {
     if (!this.hasArtwork(b)) {
-      const image = this.p.images.get(notesImagePath(this.p.notesSkin));
+      const image = this.p.images.skin(this.p.notesSkin, "notes");
       if (!isDrawable(image)) {
         ctx.globalAlpha = Math.min(1, o);
         ctx.fillStyle = argbCss(b.noteTint ?? DEFAULT_NOTE_TINT);

@@ -22,6 +22,15 @@ export function letterFor(judge: Judge): LetterName {
   return judge === "great" || judge === "good" || judge === "ok" ? judge : "miss";
 }
 
+/** The skin part of a letter's image. */
+export const JUDGE_EFFECT_PARTS: Readonly<Record<LetterName, string>> = {
+  great: "judge_effect-great",
+  good: "judge_effect-good",
+  ok: "judge_effect-ok",
+  miss: "judge_effect-miss",
+};
+
+/** The bundled image of a letter (the skin pool may answer a downloaded one instead). */
 export function judgeEffectImagePath(skin: string, letter: LetterName): string {
   return `assets/images/skins/${skin}/judge_effect-${letter}.png`;
 }

@@ -7,8 +7,8 @@ import { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import type { Ctx2D, StageImage } from "./canvas.ts";
 import type { GameImages } from "./game_images.ts";
-import { type GamePainterInputs, notesImagePath } from "./game_painter.ts";
-import { BARRIER_LABEL_IMAGE, judgeEffectImagePath } from "./judgement_letters.ts";
+import type { GamePainterInputs } from "./game_painter.ts";
+import { BARRIER_LABEL_IMAGE, JUDGE_EFFECT_PARTS } from "./judgement_letters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
 import type { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
@@ -34,6 +34,7 @@ const KEY_NAMES: readonly KeyImageName[] = [
   "black_key-on",
 ];
 
+/** The bundled image of a keyboard skin key. */
 export function keyboardImagePath(skin: string, name: KeyImageName): string {
   if (skin === "transparent") {
     return name.startsWith("black")
@@ -41,6 +42,13 @@ export function keyboardImagePath(skin: string, name: KeyImageName): string {
       : "assets/images/skins/transparent/keyboard-white_key.webp";
   }
   return `assets/images/skins/${skin}/keyboard-${name}.png`;
+}
+
+/** The cache key of a keyboard skin image: the transparent keys are fixed assets, others skin parts. */
+export function keyboardImageKey(images: GameImages, skin: string, name: KeyImageName): string {
+  return skin === "transparent"
+    ? keyboardImagePath(skin, name)
+    : images.skinKey(skin, `keyboard-${name}`);
 }
 
 /** The 21 transition-note image paths: slots 4 and 8, 7 (rainbow) and 9 + colour index. */
@@ -65,16 +73,19 @@ export interface StageSkins {
   readonly judgeEffectSkin: string;
 }
 
-/** Every path a play of these skins asks for up front. */
+/** Every path (cache key) a play of these skins asks for up front. */
 export function stageImagePaths(
+  images: GameImages,
   skins: StageSkins,
   transition: readonly (string | null)[],
 ): string[] {
+  const judge = (l: "great" | "good" | "ok") =>
+    images.skinKey(skins.judgeEffectSkin, JUDGE_EFFECT_PARTS[l]);
   const paths = new Set<string>([
-    notesImagePath(skins.notesSkin),
-    judgeEffectImagePath(skins.judgeEffectSkin, "great"),
-    judgeEffectImagePath(skins.judgeEffectSkin, "good"),
-    judgeEffectImagePath(skins.judgeEffectSkin, "ok"),
+    images.skinKey(skins.notesSkin, "notes"),
+    judge("great"),
+    judge("good"),
+    judge("ok"),
     CLASSIC_BLACK_KEY_IMAGE,
     BARRIER_LABEL_IMAGE,
     SMALL_KIME_IMAGE,
@@ -83,7 +94,7 @@ export function stageImagePaths(
     ...FREE_PLAY_STAR_IMAGES,
   ]);
   if (skins.keyboardSkin !== "default") {
-    for (const n of KEY_NAMES) paths.add(keyboardImagePath(skins.keyboardSkin, n));
+    for (const n of KEY_NAMES) paths.add(keyboardImageKey(images, skins.keyboardSkin, n));
   }
   for (const p of transition) if (p) paths.add(p);
   return [...paths];
@@ -114,7 +125,9 @@ export function painterInputs(o: PainterOptions): GamePainterInputs {
   const get = (p: string | null): StageImage | null => (p ? o.images.get(p) : null);
   const keyboardImages: Partial<Record<KeyImageName, StageImage | null>> = {};
   if (o.keyboardSkin !== "default") {
-    for (const n of KEY_NAMES) keyboardImages[n] = get(keyboardImagePath(o.keyboardSkin, n));
+    for (const n of KEY_NAMES) {
+      keyboardImages[n] = get(keyboardImageKey(o.images, o.keyboardSkin, n));
+    }
   }
   return {
     controller: o.controller,

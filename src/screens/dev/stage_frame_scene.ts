@@ -89,7 +89,7 @@ export async function buildStageScene(options: {
   const transitionPaths = transitionNoteImagePaths(c.stageBackgroundPlan.bSectionColor, used);
   const skins = { notesSkin: "default", keyboardSkin: "default", judgeEffectSkin: "default" };
   options.images.retain();
-  await options.images.preload(stageImagePaths(skins, transitionPaths));
+  await options.images.preload(stageImagePaths(options.images, skins, transitionPaths));
   const motion = new ClassicKeyboardMotionController();
   const cache = options.caches?.restingKeys ?? new RestingKeyRasterCache();
   const painter = new GamePainter(

@@ -8,7 +8,7 @@ import { GameImages } from "../../game/stage/game_images.ts";
 import { paintBarrierAssistLabel } from "../../game/stage/hit_lights.ts";
 import {
   BARRIER_LABEL_IMAGE,
-  judgeEffectImagePath,
+  JUDGE_EFFECT_PARTS,
   paintJudgementLetters,
 } from "../../game/stage/judgement_letters.ts";
 import { StageGeometry } from "../../game/stage/stage_geometry.ts";
@@ -48,7 +48,7 @@ export function BarrierForegroundJudgments(props: {
         w,
         judgeEffectSkin,
         {
-          letter: (skin, letter) => images.get(judgeEffectImagePath(skin, letter)),
+          letter: (skin, letter) => images.skin(skin, JUDGE_EFFECT_PARTS[letter]),
           barrierLabel: () => images.get(BARRIER_LABEL_IMAGE),
         },
         paintBarrierAssistLabel,

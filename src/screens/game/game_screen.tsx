@@ -57,6 +57,7 @@ import type { GameScreenConfig } from "./game_screen_config.ts";
 import { setCurrentGameScreen } from "./game_screen_registry.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { gameServicesFrom } from "./game_services.ts";
+import { skinImageRoute } from "./game_skin_images.ts";
 import { showSettingDialog } from "./pause_dialog.tsx";
 import { runGameResultFlow } from "./result_hand_off.tsx";
 import { useCanvasMetrics } from "./stage_canvas.tsx";
@@ -88,6 +89,8 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   const mounted = useRef(true);
 
   const [state] = useState(() => {
+    // Skin images come through the pool, so downloaded-only themes show in the play.
+    GameImages.instance.setSkinRoute(skinImageRoute(container.read(skinPoolProvider)));
     GameImages.instance.retain();
     const platform = appPlatform();
     const masterData = container.read(masterDataProvider);
