@@ -198,6 +198,12 @@ describe("a play in Chromium", () => {
       if (Date.now() > until) throw new Error(`no result; ${JSON.stringify(await state(page))}`);
       const proceed = await page.$('[data-key="rainbow-finish-continue"]');
       const box = await proceed?.boundingBox();
+      // The celebration covers the play area above the game banner, not the banner.
+      const celebration = await (await page.$('[data-key="rainbow-finish-layer"]'))?.boundingBox();
+      const banner = await (await page.$('[data-key="game-banner-footer"]'))?.boundingBox();
+      if (box && celebration && banner && banner.height > 0) {
+        expect(celebration.y + celebration.height).toBeLessThanOrEqual(banner.y + 0.5);
+      }
       if (box) await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
       await sleep(300);
     }

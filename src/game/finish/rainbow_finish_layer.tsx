@@ -41,7 +41,11 @@ function rectIn(box: Element, selector: string): FinishRect | null {
   return { left: r.left - b.left, top: r.top - b.top, width: r.width, height: r.height };
 }
 
-export function RainbowFinishLayer(props: { state: FinishHost }) {
+/**
+ * `bottomInset`: CSS pixels at the foot of the play area kept for the game
+ * banner; the celebration covers the play area above it.
+ */
+export function RainbowFinishLayer(props: { state: FinishHost; bottomInset?: number }) {
   const { state } = props;
   const container = useContainer();
   const env = useEnvironment();
@@ -98,7 +102,18 @@ export function RainbowFinishLayer(props: { state: FinishHost }) {
   const s = driver.sequence;
   const c = state.controller;
   return (
-    <div ref={box} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div
+      ref={box}
+      data-key="rainbow-finish-layer"
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        right: 0,
+        bottom: Math.max(0, props.bottomInset ?? 0),
+        pointerEvents: "none",
+      }}
+    >
       {driver.visible && (
         <RainbowFinishCelebration
           progress={s.progress}

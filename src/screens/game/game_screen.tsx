@@ -284,7 +284,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
               jacketBase={serverConfig().assetHost}
             />
           ))}
-        <RainbowFinishLayer state={state} />
+        <RainbowFinishLayer state={state} bottomInset={bannerHeight} />
         {c.barrierPurchased && phase === GamePhase.playing && (
           <BarrierGauge charges={c.barrierCharges} buttonBox={layout.buttonBox} widthPx={W} />
         )}
