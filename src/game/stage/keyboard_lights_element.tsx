@@ -5,6 +5,7 @@
  * is visible and motion is not reduced; it ignores touches.
  */
 import { useEffect, useRef, useState } from "react";
+import { stagePixelRatio, usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
 import type { Rect } from "./stage_geometry.ts";
@@ -50,6 +51,7 @@ export function KeyboardSideSpotlights(props: {
   const reduceMotion = useReducedMotion();
   const visible = usePageVisible();
   const running = active && visible && !reduceMotion;
+  const frameScale = usePhoneStageScale();
 
   useEffect(() => {
     mesh.current = new SideBeamMesh();
@@ -68,9 +70,10 @@ export function KeyboardSideSpotlights(props: {
     if (running && c.runningSince === null) c.runningSince = performance.now();
     let frame = 0;
     const paint = () => {
-      const box = canvas.getBoundingClientRect();
-      const dpr =
-        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
+      const onScreen = canvas.getBoundingClientRect();
+      const box = { width: onScreen.width / frameScale, height: onScreen.height / frameScale };
+      const dpr = stagePixelRatio(frameScale);
       const w = Math.round(box.width * dpr);
       const h = Math.round(box.height * dpr);
       if (canvas.width !== w) canvas.width = w;
@@ -102,7 +105,7 @@ export function KeyboardSideSpotlights(props: {
         c.runningSince = null;
       }
     };
-  }, [running, exclusions, bandFrame, baseTime, reduceMotion]);
+  }, [running, exclusions, bandFrame, baseTime, reduceMotion, frameScale]);
 
   return (
     <canvas

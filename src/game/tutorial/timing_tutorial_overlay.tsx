@@ -9,6 +9,7 @@ import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { clamp } from "../../core/math.ts";
 import type { MidiNote } from "../../midi/midi_data.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
+import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import type { Judge } from "../notes/judge.ts";
 import type { KeyboardLayout } from "../song/keyboard_layout.ts";
 import { classicKeyboardBottomY } from "../song/keyboard_layout.ts";
@@ -291,9 +292,11 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
     };
   }, []);
 
+  const frameScale = usePhoneStageScale();
   const local = (e: React.PointerEvent<HTMLDivElement>) => {
+    // Layout pixels: on a tablet the stage is scaled on screen.
     const r = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
+    return { x: (e.clientX - r.left) / frameScale, y: (e.clientY - r.top) / frameScale };
   };
 
   const u = clamp(props.stageScale, 0.7, 1.3);

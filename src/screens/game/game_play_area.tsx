@@ -35,6 +35,7 @@ import { TimingTutorialOverlay } from "../../game/tutorial/timing_tutorial_overl
 import { PianoHaptics, SustainedHoldHaptics } from "../../services/haptics/haptics.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
+import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl, loadImage } from "../../widgets/kit/assets.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
@@ -62,6 +63,7 @@ export function GamePlayArea(props: {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const metrics = useCanvasMetrics(boxRef);
+  const frameScale = usePhoneStageScale();
   const userState = useWatch(userDataProvider);
   const user = userState.user;
   const notesSkin = userState.availableNotesSkin(user.notesSkin);
@@ -219,13 +221,20 @@ export function GamePlayArea(props: {
     else id = pointers.up(e.pointerId);
     if (id === null) return;
     c.handleTouch(
-      gameTouchEvent(type, id, e.clientX - r.left, e.clientY - r.top, {
-        layout: c.keyboard,
-        scale,
-        bottomInset: logicalInset,
-        stageHeight,
-        stepPractice: c.isStepPracticeMode,
-      }),
+      // Client pixels into the stage's layout pixels (a tablet scales the whole stage).
+      gameTouchEvent(
+        type,
+        id,
+        (e.clientX - r.left) / frameScale,
+        (e.clientY - r.top) / frameScale,
+        {
+          layout: c.keyboard,
+          scale,
+          bottomInset: logicalInset,
+          stageHeight,
+          stepPractice: c.isStepPracticeMode,
+        },
+      ),
     );
   };
 

@@ -29,6 +29,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { GameAdLayout } from "../../widgets/ads/game_ad_layout.tsx";
+import { isLargeScreen, phoneStageScaleFor } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import {
@@ -63,8 +64,6 @@ import { runGameResultFlow } from "./result_hand_off.tsx";
 import { useCanvasMetrics } from "./stage_canvas.tsx";
 import { TutorialLaunchHost, TutorialStartCutIn } from "./tutorial_launch_view.tsx";
 
-const TABLET_SHORTEST_SIDE = 600;
-
 export function GameScreen(props: { config: GameScreenConfig }) {
   const container = useContainer();
   const ui = useUiContext();
@@ -80,9 +79,10 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   metricsRef.current = metrics;
   // The stage keeps the banner footer's strip free itself (the footer lies over it).
   const screen = useScreenMetrics();
-  const bannerHeight = useWatch(
-    gameBannerHeightProvider({ width: screen.width, height: screen.height }),
-  );
+  // In the stage's own units: on a tablet the stage is scaled up, the footer is not.
+  const bannerHeight =
+    useWatch(gameBannerHeightProvider({ width: screen.width, height: screen.height })) /
+    phoneStageScaleFor(screen);
   const bannerRef = useRef(bannerHeight);
   bannerRef.current = bannerHeight;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -200,7 +200,8 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   const W = metrics.width;
   const H = metrics.height;
   const scale = W > 0 ? W / 800 : 1;
-  const tablet = Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
+  // The screens that get the phone-proportioned stage.
+  const tablet = isLargeScreen(screen);
   const layout = hudLayout(W || 800, H || 360, tablet);
   const stageVisible = phase !== GamePhase.loading && phase !== GamePhase.error;
   const countdown = c.countdownRunning;

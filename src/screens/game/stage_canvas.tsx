@@ -4,11 +4,13 @@
  * every paint starts from the device-pixel transform.
  */
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { measureLayoutBox, stagePixelRatio } from "../../widgets/ads/phone_stage_layout.tsx";
 
 export interface CanvasMetrics {
-  /** CSS pixels. */
+  /** Layout pixels (CSS pixels before any scaling frame). */
   readonly width: number;
   readonly height: number;
+  /** Backing-store pixels per layout pixel: the device ratio × the frame's scale. */
   readonly dpr: number;
 }
 
@@ -18,9 +20,10 @@ export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetr
     const el = ref.current;
     if (!el) return;
     const update = () => {
-      const r = el.getBoundingClientRect();
-      const dpr =
-        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      // Layout size, not the on-screen box: on a tablet the stage sits in a scaled frame.
+      // The backing store follows the screen's pixels so the scaled stage stays sharp.
+      const r = measureLayoutBox(el);
+      const dpr = stagePixelRatio(r.screenScale);
       setM((s) =>
         s.width === r.width && s.height === r.height && s.dpr === dpr
           ? s
@@ -34,9 +37,12 @@ export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetr
     const mq =
       typeof matchMedia === "function" ? matchMedia(`(resolution: ${devicePixelRatio}dppx)`) : null;
     mq?.addEventListener("change", update);
+    // A frame scaled anew at an unchanged layout size resizes nothing the observer sees.
+    window.addEventListener("resize", update);
     return () => {
       ro?.disconnect();
       mq?.removeEventListener("change", update);
+      window.removeEventListener("resize", update);
     };
   }, [ref]);
   return m;

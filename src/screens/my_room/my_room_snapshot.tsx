@@ -7,8 +7,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { MyRoomData } from "../../models/user/my_room.ts";
 import { imageDownloaderProvider, userDataProvider } from "../../state/providers.ts";
 import { useRead, useSelect } from "../../state/react.tsx";
+import { useStageElementSize } from "../../widgets/ads/phone_stage_layout.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { baseSizeOfImage, floorImageId, wallImageId } from "./my_room_editor.ts";
 import { browserRoomImageDecoder, RoomImageStore } from "./room_images.ts";
 import { useRoomImage } from "./room_views.tsx";
@@ -42,7 +42,8 @@ export function MyRoomSnapshot() {
     };
   }, [downloader, store]);
   const ref = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(ref);
+  // Layout pixels: the play screen's stage is scaled up on a tablet.
+  const size = useStageElementSize(ref);
   const d = size.width / 800;
   const show = size.width > 0 && size.height > 0;
   const wall = wallImageId(room.wallId);

@@ -1,12 +1,14 @@
 /**
- * The game screen's frame: the stage, told the banner height so it keeps the
- * bottom strip free itself, and over the bottom edge the banner footer, which
+ * The game screen's frame: the stage in the phone-proportioned frame, told
+ * the banner height in its own units so it keeps the bottom strip free
+ * itself, and over the bottom edge, at real size, the banner footer, which
  * swallows touches so they never reach the stage.
  */
 import type { ReactNode } from "react";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { BannerAdSlot } from "./banner_ad_slot.tsx";
+import { PhoneStageLayout, usePhoneStageScale } from "./phone_stage_layout.tsx";
 import { useScreenMetrics } from "./screen_metrics.tsx";
 
 export interface StageConstraints {
@@ -29,7 +31,9 @@ export function GameAdLayout(props: {
         data-key="game-play-viewport"
         style={{ position: "absolute", inset: 0, overflow: "hidden" }}
       >
-        {props.stage({ width: screen.width, height: screen.height }, bannerHeight)}
+        <PhoneStageLayout>
+          <StageInFrame stage={props.stage} bannerHeight={bannerHeight} />
+        </PhoneStageLayout>
       </div>
       {props.showBanner && bannerHeight > 0 && (
         <div
@@ -54,4 +58,14 @@ export function GameAdLayout(props: {
       )}
     </div>
   );
+}
+
+/** Calls the stage builder with the frame's screen and the banner height in the frame's units. */
+function StageInFrame(props: {
+  stage: (constraints: StageConstraints, bannerHeight: number) => ReactNode;
+  bannerHeight: number;
+}) {
+  const screen = useScreenMetrics();
+  const scale = usePhoneStageScale();
+  return props.stage({ width: screen.width, height: screen.height }, props.bannerHeight / scale);
 }

@@ -43,7 +43,22 @@ export function readScreenMetrics(): ScreenMetrics {
 const same = (a: ScreenMetrics, b: ScreenMetrics) =>
   a.width === b.width && a.height === b.height && a.left === b.left && a.right === b.right;
 
+/** A screen as a scaled frame shows it to its content (the phone-proportioned stage). */
+const ScopeContext = createContext<ScreenMetrics | null>(null);
+
+export function ScreenMetricsScope(props: { value: ScreenMetrics; children: ReactNode }) {
+  return <ScopeContext.Provider value={props.value}>{props.children}</ScopeContext.Provider>;
+}
+
+/** The screen as the caller sees it: the nearest scope's, else the window's. */
 export function useScreenMetrics(): ScreenMetrics {
+  const scoped = useContext(ScopeContext);
+  const device = useDeviceScreenMetrics();
+  return scoped ?? device;
+}
+
+/** The window itself, whatever frame the caller sits in. */
+export function useDeviceScreenMetrics(): ScreenMetrics {
   const [m, setM] = useState(readScreenMetrics);
   useEffect(() => {
     const update = () =>

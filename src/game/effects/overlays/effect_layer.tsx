@@ -5,8 +5,12 @@
  * and an animation value that follows the app lifecycle.
  */
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../../widgets/ads/phone_stage_layout.tsx";
 import { AnimationController, animationFrameTicker } from "../../../widgets/kit/animation.ts";
-import { useElementSize } from "../../../widgets/kit/use_size.ts";
 import type { Ctx2D } from "../painters/effect_canvas.ts";
 
 export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;
@@ -14,16 +18,20 @@ export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;
 /** A canvas over its parent that never takes touches; `repaint()` draws it again. */
 export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[]) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const size = useElementSize(ref);
+  // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
+  const size = useStageElementSize(ref);
+  const frameScale = usePhoneStageScale();
   const paintRef = useRef(paint);
   paintRef.current = paint;
   const sizeRef = useRef(size);
   sizeRef.current = size;
+  const scaleRef = useRef(frameScale);
+  scaleRef.current = frameScale;
   const [repaint] = useState(() => () => {
     const canvas = ref.current;
     const { width, height } = sizeRef.current;
     if (!canvas || width <= 0 || height <= 0) return;
-    const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const dpr = stagePixelRatio(scaleRef.current);
     const w = Math.round(width * dpr);
     const h = Math.round(height * dpr);
     if (canvas.width !== w) canvas.width = w;

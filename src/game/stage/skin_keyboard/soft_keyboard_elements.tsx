@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { clamp } from "../../../core/math.ts";
+import { stagePixelRatio, usePhoneStageScale } from "../../../widgets/ads/phone_stage_layout.tsx";
 import { loadImage } from "../../../widgets/kit/assets.ts";
 import type { Ctx2D } from "../canvas.ts";
 import { easeOutCubic } from "../easing.ts";
@@ -133,6 +134,7 @@ export function SoftKeyboardKey(props: { isBlack: boolean; pressed: boolean; ani
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [image, setImage] = useState<HTMLImageElement | null>(null);
   const anim = useRef(new KeyPressAnimation(pressed)).current;
+  const frameScale = usePhoneStageScale();
 
   useEffect(() => {
     let alive = true;
@@ -152,11 +154,12 @@ export function SoftKeyboardKey(props: { isBlack: boolean; pressed: boolean; ani
     anim.set(pressed, performance.now(), animate);
     let frame = 0;
     const draw = () => {
-      const box = boxEl.getBoundingClientRect();
+      // Layout pixels: inside a scaled stage frame the on-screen box is larger.
+      const onScreen = boxEl.getBoundingClientRect();
+      const box = { width: onScreen.width / frameScale, height: onScreen.height / frameScale };
       // The shadow reaches 0.3 of the key's width past every side.
       const m = 0.3 * box.width;
-      const dpr =
-        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const dpr = stagePixelRatio(frameScale);
       const w = Math.round((box.width + 2 * m) * dpr);
       const h = Math.round((box.height + 2 * m) * dpr);
       canvas.style.left = canvas.style.top = `${-m}px`;
@@ -181,7 +184,7 @@ export function SoftKeyboardKey(props: { isBlack: boolean; pressed: boolean; ani
     };
     draw();
     return () => cancelAnimationFrame(frame);
-  }, [pressed, animate, isBlack, image, anim]);
+  }, [pressed, animate, isBlack, image, anim, frameScale]);
 
   return (
     <div
