@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { RainbowFinishHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
+import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import {
   useEnvironment,
@@ -32,13 +33,19 @@ export interface FinishHost {
 export const GAUGE_KEY = "performance-score-gauge";
 export const MEDAL_KEY = "performance-medal-flip";
 
-function rectIn(box: Element, selector: string): FinishRect | null {
+/** `selector`'s box relative to `box`, in layout pixels of a frame scaled `k` times on screen. */
+function rectIn(box: Element, selector: string, k: number): FinishRect | null {
   const el = box.parentElement?.querySelector(selector) ?? null;
   if (!el) return null;
   const b = box.getBoundingClientRect();
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return null;
-  return { left: r.left - b.left, top: r.top - b.top, width: r.width, height: r.height };
+  return {
+    left: (r.left - b.left) / k,
+    top: (r.top - b.top) / k,
+    width: r.width / k,
+    height: r.height / k,
+  };
 }
 
 /**
@@ -53,6 +60,9 @@ export function RainbowFinishLayer(props: { state: FinishHost; bottomInset?: num
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   const box = useRef<HTMLDivElement | null>(null);
+  // The tablet's stage is scaled on screen; the rectangles are wanted in its layout pixels.
+  const frameScale = useRef(1);
+  frameScale.current = usePhoneStageScale();
   const rects = useRef<{ gauge: FinishRect | null; medal: FinishRect | null }>({
     gauge: null,
     medal: null,
@@ -82,8 +92,10 @@ export function RainbowFinishLayer(props: { state: FinishHost; bottomInset?: num
       const el = box.current;
       if (el && !driver.sequence.running && c.scoreTracker.isComplete) {
         rects.current = {
-          gauge: rectIn(el, `[data-key="${GAUGE_KEY}"]`),
-          medal: c.mapChallenge ? null : rectIn(el, `[data-key="${MEDAL_KEY}"]`),
+          gauge: rectIn(el, `[data-key="${GAUGE_KEY}"]`, frameScale.current),
+          medal: c.mapChallenge
+            ? null
+            : rectIn(el, `[data-key="${MEDAL_KEY}"]`, frameScale.current),
         };
       }
       driver.sync();

@@ -5,13 +5,14 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { SongMedal } from "../../models/catalog/enums.ts";
+import { useStageElementSize } from "../../widgets/ads/phone_stage_layout.tsx";
 import {
   AnimationController,
   animationFrameTicker,
   cubicBezier,
 } from "../../widgets/kit/animation.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
 import {
@@ -73,7 +74,8 @@ export function mainText(
 
 export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
   const ref = useRef<HTMLButtonElement | null>(null);
-  const { width: W, height: H } = useElementSize(ref);
+  // Layout pixels: the tablet's stage is scaled on screen.
+  const { width: W, height: H } = useStageElementSize(ref);
   const handler = p.firstSongTutorial && !p.awaitingTap ? null : p.onContinue;
   const tapText = handler === null ? "" : p.awaitingTap ? "タップして次へ" : "タップしてスキップ";
   const l = celebrationLayout(p, W, H);
@@ -243,7 +245,8 @@ const TUTORIAL_PINK = [0xffef78b2, 0xffffadda, 0xffeb78b7] as const;
 /** A child of a fixed design size, scaled uniformly to fit its box and centred in it. */
 function FitBox(props: { width: number; height: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const box = useElementSize(ref);
+  // The laid-out room, not the on-screen one: a FitBox may sit in another or in a scaled stage.
+  const box = useLayoutSize(ref);
   const scale =
     box.width > 0 && box.height > 0
       ? Math.min(box.width / props.width, box.height / props.height)

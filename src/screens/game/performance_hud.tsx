@@ -13,6 +13,7 @@ import {
   performanceHudLabel,
   scoreProgress,
 } from "../../game/stage/performance_hud_painter.ts";
+import { stagePixelRatio, usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 
 export interface PerformanceHudProps {
@@ -101,10 +102,12 @@ export function PerformanceHud(p: PerformanceHudProps) {
   );
 
   const gaugeW = p.width - 2 * p.inset;
+  // Sharp in the tablet's scaled stage too.
+  const frameScale = usePhoneStageScale();
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || gaugeW <= 0 || p.gaugeHeight <= 0) return;
-    const dpr = devicePixelRatio || 1;
+    const dpr = stagePixelRatio(frameScale);
     const w = Math.round(gaugeW * dpr);
     const h = Math.round(p.gaugeHeight * dpr);
     if (canvas.width !== w) canvas.width = w;

@@ -42,14 +42,20 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
+import {
+  isLargeScreen,
+  PhoneStageLayout,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../widgets/ads/phone_stage_layout.tsx";
+import { useDeviceScreenMetrics, useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
-import { useElementSize, useLayoutSize } from "../../widgets/kit/use_size.ts";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { showMicSettingDialog } from "../common/notice_dialogs.tsx";
 import { SettingsStepper, SettingsToggle } from "../game/pause_dialog.tsx";
@@ -78,7 +84,6 @@ import { SkinCatalogView, SkinThumbnail } from "./skin_catalog_view.tsx";
 const PINK = "#EB4288";
 const BROWN = "#5A3A2E";
 const PANEL_UNITS = 220;
-const PHONE_STAGE_WIDTH = 852;
 
 /** The registry of the page last mounted, for development tools only. */
 export const liveSettingsPage: { container: ProviderContainer | null } = { container: null };
@@ -414,41 +419,18 @@ function RailTile(props: {
   );
 }
 
-/** On a tablet the page is laid out as a phone 852 wide and scaled to fill. */
-function PhoneStage(props: { large: boolean; width: number; height: number; children: ReactNode }) {
-  if (!props.large || props.width <= 0) return <>{props.children}</>;
-  const k = props.width / PHONE_STAGE_WIDTH;
-  return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          width: PHONE_STAGE_WIDTH,
-          height: props.height / k,
-          transform: `scale(${k})`,
-          transformOrigin: "0 0",
-        }}
-      >
-        {props.children}
-      </div>
-    </div>
-  );
-}
-
 export function GameSettingTab(props: GameSettingTabProps) {
   const screen = useScreenMetrics();
-  const large = Math.min(screen.width, screen.height) >= 600;
+  const large = isLargeScreen(screen);
   return (
     <AnalyticsView screenName="settings">
       <div
         data-screen="game-settings"
         style={{ position: "absolute", inset: 0, overflow: "hidden", fontFamily: FONT_FAMILY }}
       >
-        <PhoneStage large={large} width={screen.width} height={screen.height}>
+        <PhoneStageLayout>
           <SettingsPage {...props} large={large} />
-        </PhoneStage>
+        </PhoneStageLayout>
       </div>
     </AnalyticsView>
   );
@@ -465,13 +447,17 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
   const debugBadge = useWatch(debugMapRewardBadgeProvider);
   // Only to redraw when the development switch for a translucent keyboard flips.
   useWatch(debugTranslucentKeyboardProvider);
-  const bannerHeight = useWatch(
-    gameBannerHeightProvider({ width: screen.width, height: screen.height }),
-  );
+  // The page sits in the phone-proportioned frame: outside lengths (the real banner, the
+  // host's inset) come in its units, divided by the frame's scale.
+  const device = useDeviceScreenMetrics();
+  const frameScale = usePhoneStageScale();
+  const bannerHeight =
+    useWatch(gameBannerHeightProvider({ width: device.width, height: device.height })) / frameScale;
+  const bottomInset = props.bottomInset / frameScale;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const previewRef = useRef<SettingsPreviewHandle | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(rootRef);
+  const size = useStageElementSize(rootRef);
   const latest = useLatest({ props, isCurrent, ui });
 
   const [parts] = useState(() => {
@@ -634,17 +620,18 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
   const left = props.large ? 0 : screen.left;
   const right = props.large ? 0 : screen.right;
   const panelWidth = (PANEL_UNITS / 800) * Math.max(0, W - left - right);
-  const panelHeight = Math.max(0, H - props.bottomInset);
+  const panelHeight = Math.max(0, H - bottomInset);
   const panelScale = panelWidth > 0 ? panelWidth / PANEL_UNITS : 1;
   const logicalPanelHeight = panelHeight / panelScale;
   const shift = fullScreen ? 0 : -(panelWidth / 2 + (right - left) / 2);
-  const stageHeight = props.large ? (H * PHONE_STAGE_WIDTH) / Math.max(1, W) : H;
+  // On a large screen the frame already has the screen's proportions at the phone's width.
+  const stageHeight = H;
   const group = model.group;
   const kind = kindOfGroup(group);
   const rewards = rewardStateOf(userState);
   const pool = container.read(skinPoolProvider);
 
-  const overlayBottom = Math.max(0, props.bottomInset);
+  const overlayBottom = Math.max(0, bottomInset);
   const showsDialog = calibration.showsDialog;
   const showsStrip = !showsDialog && calibration.measuring;
 

@@ -34,11 +34,15 @@ import {
   skinPoolProvider,
 } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
+import {
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { PreviewKeyboardInput } from "./preview_keyboard_input.ts";
 import { PreviewStageMeasures } from "./preview_stage_geometry.ts";
 import { PreviewStagePainter } from "./preview_stage_painter.ts";
@@ -88,7 +92,9 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
     const latest = useLatest(props);
     const boxRef = useRef<HTMLDivElement | null>(null);
     const canvasRef = useRef<HTMLCanvasElement | null>(null);
-    const size = useElementSize(boxRef);
+    // Layout pixels: on a tablet the page is scaled on screen; the canvas follows the screen.
+    const size = useStageElementSize(boxRef);
+    const frameScale = usePhoneStageScale();
     const [, bumpKeys] = useReducer((n: number) => n + 1, 0);
     const paintRef = useRef<() => void>(() => undefined);
 
@@ -230,8 +236,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
         signatureRef.current = next;
         bumpKeys();
       }
-      const dpr =
-        typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const dpr = stagePixelRatio(frameScale);
       const w = Math.round(m.box.width * dpr);
       const h = Math.round(m.box.height * dpr);
       if (canvas.width !== w) canvas.width = w;

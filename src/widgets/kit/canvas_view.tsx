@@ -16,14 +16,17 @@ export function CanvasView(props: {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(props.paint);
   paintRef.current = props.paint;
-  // The box as last measured; 0 until the first measurement.
-  const size = useRef({ width: 0, height: 0 });
+  // The laid-out box as last measured (0 until the first measurement) and how much the
+  // transforms above scale it on screen.
+  const size = useRef({ width: 0, height: 0, screenScale: 1 });
 
   const repaint = () => {
     const canvas = ref.current;
     const { width, height } = size.current;
     if (!canvas || width <= 0 || height <= 0) return;
-    const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    // A canvas in a scaled frame keeps one backing pixel per screen pixel.
+    const dpr =
+      (typeof devicePixelRatio === "number" ? devicePixelRatio : 1) * size.current.screenScale;
     const w = Math.round(width * dpr);
     const h = Math.round(height * dpr);
     if (canvas.width !== w) canvas.width = w;
@@ -43,11 +46,17 @@ export function CanvasView(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => {
+    const ro = new ResizeObserver((entries) => {
+      // The observer's box is the layout size: a scaled frame (the tablet's stage) leaves it as
+      // it is, while the on-screen box grows with the scale.
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
       const r = el.getBoundingClientRect();
+      // Never below the device ratio: a pop-in measured mid-animation must not blur for good.
+      const screenScale = box.width > 0 && r.width > 0 ? Math.max(1, r.width / box.width) : 1;
       const s = size.current;
-      if (s.width === r.width && s.height === r.height) return;
-      size.current = { width: r.width, height: r.height };
+      if (s.width === box.width && s.height === box.height && s.screenScale === screenScale) return;
+      size.current = { width: box.width, height: box.height, screenScale };
       repaintRef.current();
     });
     ro.observe(el);
