@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { hudMedalFor, PRACTICE_LABEL, performanceHudLabel } from "./performance_hud_painter.ts";
+import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
+import { meanDifference, pixels, useNodeCanvas } from "../effects/painters/testing.ts";
+import { nodeCanvas } from "./baked_atlas/node_canvas.ts";
+import {
+  type HudMedal,
+  hudMedalFor,
+  PRACTICE_LABEL,
+  paintScoreProgress,
+  performanceHudLabel,
+} from "./performance_hud_painter.ts";
 
 describe("performance HUD medal", () => {
   it.each([
@@ -20,5 +29,46 @@ describe("performance HUD medal", () => {
     expect(hudMedalFor(100, true, true, true)).toBeNull();
     expect(performanceHudLabel(true, 50)).toBe(PRACTICE_LABEL);
     expect(performanceHudLabel(false, 87.6)).toMatch(/^スコア 87 点。/);
+  });
+});
+
+describe("score bar glow", () => {
+  // The bar at 2 device pixels a unit, its glow from the sprite or, without surfaces, a filter.
+  const bar = (medal: HudMedal | null, progress: number, sprites: boolean, glowStrength = 1) => {
+    useNodeCanvas();
+    const factory = EffectSurfaces.factory;
+    if (!sprites) EffectSurfaces.configure(() => null);
+    try {
+      const { ctx } = nodeCanvas(560, 80);
+      // Over an opaque ground, so faint glow pixels compare by what they show.
+      ctx.fillStyle = "#221a2a";
+      ctx.fillRect(0, 0, 560, 80);
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      ctx.translate(20, 10);
+      paintScoreProgress(ctx, 240, 20, {
+        progress,
+        glowStrength,
+        glowPhase: 0.3,
+        isScored: true,
+        medal,
+        celebrationPulse: 0,
+      });
+      return pixels(ctx);
+    } finally {
+      EffectSurfaces.configure(factory);
+    }
+  };
+
+  it.each([
+    ["gold", 0.7],
+    ["silver", 1],
+    [null, 0.45],
+    ["rainbow", 0.8],
+  ] as const)("of a %s bar at %d is what blurring the bar each frame draws", (medal, p) => {
+    const filtered = bar(medal, p, false);
+    const copied = bar(medal, p, true);
+    expect(meanDifference(copied, filtered)).toBeLessThan(0.4);
+    // The glow shows: the bar without it differs far more.
+    expect(meanDifference(copied, bar(medal, p, true, 0))).toBeGreaterThan(1);
   });
 });

@@ -5,7 +5,16 @@
  * glow and moving fine lights.
  */
 import { clamp } from "../../core/math.ts";
-import { argb, blurFilter, type Ctx2D, lerpArgb, linearGradient, withAlpha } from "./canvas.ts";
+import { drawSprite, type Sprite } from "../effects/painters/sprite_copies.ts";
+import {
+  argb,
+  blurFilter,
+  type Ctx2D,
+  deviceScale,
+  lerpArgb,
+  linearGradient,
+  withAlpha,
+} from "./canvas.ts";
 
 export type HudMedal = "bronze" | "silver" | "gold" | "rainbow";
 
@@ -124,12 +133,15 @@ export function paintScoreProgress(ctx: Ctx2D, w: number, h: number, s: ScoreBar
   if (s.progress > 0) {
     const right = 1 + (w - 2) * clamp(s.progress, 0, 1);
     const shader = fillShader(ctx, s.medal, 1, 1, right, h - 1);
-    ctx.save();
-    ctx.globalAlpha = clamp(s.glowStrength * (0.62 + 0.16 * breath), 0, 1);
-    ctx.filter = blurFilter(ctx, 6);
-    ctx.fillStyle = shader;
-    ctx.fillRect(1, 1, right - 1, h - 2);
-    ctx.restore();
+    const glow = clamp(s.glowStrength * (0.62 + 0.16 * breath), 0, 1);
+    if (glow > 0 && !paintBarGlow(ctx, s.medal, w, h, right, glow)) {
+      ctx.save();
+      ctx.globalAlpha = glow;
+      ctx.filter = blurFilter(ctx, 6);
+      ctx.fillStyle = shader;
+      ctx.fillRect(1, 1, right - 1, h - 2);
+      ctx.restore();
+    }
     ctx.save();
     track();
     ctx.clip();
@@ -166,6 +178,114 @@ export function paintScoreProgress(ctx: Ctx2D, w: number, h: number, s: ScoreBar
     }
   }
   ctx.restore();
+}
+
+/** The glow's blur (units) and how far it reaches past the bar. */
+const GLOW_SIGMA = 6;
+const GLOW_PAD = 3 * GLOW_SIGMA + 1;
+
+interface BarGlow {
+  readonly medal: HudMedal | null;
+  readonly w: number;
+  readonly h: number;
+  readonly ppu: number;
+  readonly sprite: Sprite | null;
+}
+
+/** The glow of the full bar, blurred once per medal, size and resolution (one HUD at a time). */
+let barGlow: BarGlow | null = null;
+
+function barGlowFor(ctx: Ctx2D, medal: HudMedal | null, w: number, h: number): BarGlow {
+  const ppu = 2 ** (Math.round(Math.log2(deviceScale(ctx)) * 16) / 16);
+  const g = barGlow;
+  if (g && g.medal === medal && g.w === w && g.h === h && g.ppu === ppu) return g;
+  g?.sprite?.dispose();
+  let sprite: Sprite | null = null;
+  try {
+    sprite = drawSprite(
+      Math.ceil((w - 2 + 2 * GLOW_PAD) * ppu),
+      Math.ceil((h - 2 + 2 * GLOW_PAD) * ppu),
+      (c) => {
+        c.setTransform(ppu, 0, 0, ppu, (GLOW_PAD - 1) * ppu, (GLOW_PAD - 1) * ppu);
+        c.filter = blurFilter(c, GLOW_SIGMA);
+        c.fillStyle = fillShader(c, medal, 1, 1, w - 1, h - 1);
+        c.fillRect(1, 1, w - 2, h - 2);
+        c.filter = "none";
+      },
+    );
+  } catch {
+    sprite = null;
+  }
+  const made = { medal, w, h, ppu, sprite };
+  // Without a surface the glow is blurred by a filter; a later frame tries again.
+  barGlow = sprite ? made : null;
+  return made;
+}
+
+/**
+ * The blurred bar up to `right` from the full bar's glow: its left part up to
+ * the middle and its right end moved to `right` (the glow is the same along
+ * the bar between its ends). The rainbow, coloured along the bar, is the
+ * whole glow squeezed to the length. False when no sprite can be made.
+ */
+function paintBarGlow(
+  ctx: Ctx2D,
+  medal: HudMedal | null,
+  w: number,
+  h: number,
+  right: number,
+  alpha: number,
+): boolean {
+  const g = barGlowFor(ctx, medal, w, h);
+  const sprite = g.sprite;
+  if (!sprite) return false;
+  const k = g.ppu;
+  const left = 1 - GLOW_PAD;
+  const top = 1 - GLOW_PAD;
+  const height = h - 2 + 2 * GLOW_PAD;
+  const prev = ctx.globalAlpha;
+  ctx.globalAlpha = prev * alpha;
+  if (medal === "rainbow") {
+    const sx = (right - 1) / (w - 2);
+    ctx.drawImage(
+      sprite.image,
+      0,
+      0,
+      sprite.width,
+      sprite.height,
+      1 - GLOW_PAD * sx,
+      top,
+      (w - 2 + 2 * GLOW_PAD) * sx,
+      height,
+    );
+  } else {
+    const mid = (1 + right) / 2;
+    ctx.drawImage(
+      sprite.image,
+      0,
+      0,
+      (mid - left) * k,
+      sprite.height,
+      left,
+      top,
+      mid - left,
+      height,
+    );
+    const from = w - 1 - (right - mid);
+    ctx.drawImage(
+      sprite.image,
+      (from - left) * k,
+      0,
+      (right + GLOW_PAD - mid) * k,
+      sprite.height,
+      mid,
+      top,
+      right + GLOW_PAD - mid,
+      height,
+    );
+  }
+  ctx.globalAlpha = prev;
+  return true;
 }
 
 function paintFineLights(ctx: Ctx2D, L: number, T: number, R: number, B: number, phi: number) {
