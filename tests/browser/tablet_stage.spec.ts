@@ -1,0 +1,141 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { key, openAsReturningPlayer, until } from "./flows.ts";
+import { type AppSession, callHook } from "./harness.ts";
+import { sleep, Touchscreen } from "./touch.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+const SONG = 10010942;
+const VIEWPORT = { width: 1024, height: 768 };
+
+interface PlayState {
+  phase: string;
+  waitingForKey: boolean;
+  judgements: { great: number; good: number; ok: number; miss: number };
+}
+
+interface Note {
+  tone: number;
+  judge: string;
+  clientX: number;
+  clientY: number;
+}
+
+const state = (page: Page) => callHook<PlayState>(page, "game", "state");
+const judged = (s: PlayState) =>
+  s.judgements.great + s.judgements.good + s.judgements.ok + s.judgements.miss;
+
+async function openKeyWaitingPractice(): Promise<AppSession> {
+  const app = await openAsReturningPlayer(
+    {
+      appDir: process.env.TAVIMO_APP_DIR,
+      contentDir: CONTENT,
+      path: "/",
+      hasTouch: true,
+      viewport: VIEWPORT,
+    },
+    "game",
+  );
+  await callHook(app.page, "game", "launch", SONG, {
+    playMode: "practice",
+    practicePlayMode: "waitForKeyWithBgm",
+  });
+  return app;
+}
+
+describe("the play screen on a tablet in Chromium", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("scales a phone-width stage to fill the screen and takes taps where the keys are drawn", async () => {
+    app = await openKeyWaitingPractice();
+    const { page } = app;
+    const touch = await Touchscreen.of(page);
+    await until(
+      () => state(page),
+      (s) => s.phase === "playing",
+      30_000,
+    );
+
+    // The stage is laid out 852 wide with the screen's proportions and scaled to fill it.
+    const frame = await page.$eval(key("phone-proportioned-stage"), (el) => {
+      const r = el.getBoundingClientRect();
+      const e = el as HTMLElement;
+      return { layoutWidth: e.offsetWidth, x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    expect(frame.layoutWidth).toBe(852);
+    expect(frame.x).toBeCloseTo(0, 1);
+    expect(frame.y).toBeCloseTo(0, 1);
+    expect(frame.width).toBeCloseTo(VIEWPORT.width, 0);
+    expect(frame.height).toBeCloseTo(VIEWPORT.height, 0);
+    // The stage canvas is laid out at the phone width and keeps one backing pixel per screen pixel.
+    const canvas = await page.$eval(key("game-stage-canvas"), (el) => {
+      const c = el as HTMLCanvasElement;
+      return { layoutWidth: c.offsetWidth, backing: c.width, dpr: devicePixelRatio };
+    });
+    expect(canvas.layoutWidth).toBe(852);
+    expect(canvas.backing).toBe(Math.round(VIEWPORT.width * canvas.dpr));
+
+    // The banner footer stays outside the frame, at real size along the bottom of the screen.
+    const footer = await page.waitForSelector(key("game-banner-footer"), { timeout: 5000 });
+    const b = await footer.boundingBox();
+    if (!b) throw new Error("the banner footer has no box");
+    expect(b.x).toBeCloseTo(0, 1);
+    expect(b.width).toBeCloseTo(VIEWPORT.width, 1);
+    expect(b.y + b.height).toBeCloseTo(VIEWPORT.height, 1);
+    // The adaptive footer of a 768-high screen, not one scaled with the stage.
+    expect(b.height).toBeCloseTo(90, 1);
+    const inFrame = await page.$eval(
+      key("game-banner-footer"),
+      (el) => el.closest('[data-key="phone-proportioned-stage"]') !== null,
+    );
+    expect(inFrame).toBe(false);
+
+    // Each note waits for its key. A tap counts for the note within one and a half white keys
+    // (80.25 stage units) of it: just outside that, on both sides, it is not taken; just inside,
+    // it is. Taps placed in page pixels only land so when touches are mapped through the scale.
+    const pxPerUnit = frame.width / 800;
+    const reach = 80.25 * pxPerUnit;
+    for (let i = 0; i < 4; i++) {
+      await until(
+        () => state(page),
+        (s) => s.waitingForKey,
+      );
+      const before = await state(page);
+      const schedule = await callHook<Note[]>(page, "game", "schedule");
+      const next = schedule.find((n) => n.judge === "notYet");
+      if (!next) throw new Error("no note left to play");
+      const target = await callHook<{ clientX: number; clientY: number }>(
+        page,
+        "game",
+        "keyPoint",
+        next.tone,
+      );
+      for (const side of [-1, 1]) {
+        const x = target.clientX + side * (reach + 8);
+        if (x < 0 || x > VIEWPORT.width) continue;
+        await touch.tap(x, target.clientY, 60);
+      }
+      await sleep(300);
+      const still = await state(page);
+      expect(still.waitingForKey).toBe(true);
+      expect(judged(still)).toBe(judged(before));
+
+      const side = i % 2 === 0 ? -1 : 1;
+      const near = target.clientX + side * (reach - 8);
+      const x = near < 0 || near > VIEWPORT.width ? target.clientX - side * (reach - 8) : near;
+      await touch.tap(x, target.clientY, 60);
+      const after = await until(
+        () => state(page),
+        (s) => s.judgements.great === before.judgements.great + 1,
+      );
+      expect(after.judgements.miss).toBe(0);
+    }
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+});
