@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
+import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
+import { canvas, pixels, useNodeCanvas } from "../effects/painters/testing.ts";
 import { type FinishControllerView, RainbowFinishDriver } from "./rainbow_finish_driver.ts";
+import { lightStreak } from "./rainbow_finish_particles_painter.ts";
 import {
   type FinishTicker,
   type RainbowFinishInputs,
@@ -285,3 +288,43 @@ describe("rainbow finish on the play screen", () => {
     await t.d.resultWait;
   });
 });
+
+describe("rainbow finish light streak", () => {
+  // A streak at 2 device pixels a unit, its halo from the sprite or, without surfaces,
+  // blurred by a filter.
+  const streak = (x0: number, x1: number, sprites: boolean) => {
+    useNodeCanvas();
+    const factory = EffectSurfaces.factory;
+    if (!sprites) EffectSurfaces.configure(() => null);
+    try {
+      const ctx = canvas(800, 100);
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      lightStreak(ctx as CanvasRenderingContext2D, x0, 25, x1, 25, 2.2, 0.9);
+      return pixels(ctx);
+    } finally {
+      EffectSurfaces.configure(factory);
+    }
+  };
+
+  it.each([
+    [190, 210],
+    [150, 250],
+    [10, 390],
+  ])("from %d to %d draws its halo from one sprite as the filter would", (x0, x1) => {
+    const copied = streak(x0, x1, true);
+    expect(premultipliedDifference(copied, streak(x0, x1, false))).toBeLessThan(0.5);
+    expect(premultipliedDifference(copied, new Uint8ClampedArray(copied.length))).toBeGreaterThan(
+      0.5,
+    );
+  });
+});
+
+/** Mean difference of premultiplied channels: colours of nearly clear pixels count for little. */
+function premultipliedDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let s = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) s += Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255);
+    s += Math.abs(a[i + 3] - b[i + 3]);
+  }
+  return s / a.length;
+}

@@ -4,6 +4,9 @@
  * drifting dust. A pure function of the progress: every scatter comes from a
  * fixed hash of the particle index.
  */
+import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
+import { drawSprite, type Sprite } from "../effects/painters/sprite_copies.ts";
+import type { RasterSurfaceFactory } from "../stage/key_raster_cache.ts";
 import { IMPACT_START, phase, RainbowFinishTiming } from "./rainbow_finish_timing.ts";
 
 export interface FinishRect {
@@ -251,7 +254,8 @@ function gaugeRelease(ctx: Ctx, x: number, y: number, t: RainbowFinishTiming, k:
   roundLights(ctx, x, y, 130 * k, 130 * k, grow, env, k);
 }
 
-function lightStreak(
+/** A light streak from a to b: a blurred halo, the line and a bright head (exported for tests). */
+export function lightStreak(
   ctx: Ctx,
   ax: number,
   ay: number,
@@ -261,17 +265,19 @@ function lightStreak(
   s: number,
 ) {
   if (s <= 0.001) return;
-  ctx.save();
-  ctx.lineCap = "round";
-  ctx.globalCompositeOperation = "lighter";
-  ctx.filter = "blur(3px)";
-  ctx.strokeStyle = rgba(0xffded3ff, 0.32 * s);
-  ctx.lineWidth = 4 * t;
-  ctx.beginPath();
-  ctx.moveTo(ax, ay);
-  ctx.lineTo(bx, by);
-  ctx.stroke();
-  ctx.restore();
+  if (ay !== by || !paintStreakHalo(ctx, Math.min(ax, bx), Math.max(ax, bx), ay, t, 0.32 * s)) {
+    ctx.save();
+    ctx.lineCap = "round";
+    ctx.globalCompositeOperation = "lighter";
+    ctx.filter = "blur(3px)";
+    ctx.strokeStyle = rgba(0xffded3ff, 0.32 * s);
+    ctx.lineWidth = 4 * t;
+    ctx.beginPath();
+    ctx.moveTo(ax, ay);
+    ctx.lineTo(bx, by);
+    ctx.stroke();
+    ctx.restore();
+  }
   ctx.save();
   ctx.lineCap = "round";
   ctx.strokeStyle = rgba(0xffded3ff, 0.85 * s);
@@ -285,6 +291,88 @@ function lightStreak(
   ctx.arc(bx, by, 0.43 * t, 0, Math.PI * 2);
   ctx.fill();
   ctx.restore();
+}
+
+/** The streak's blurred halo: a long horizontal line blurred once per width and resolution. */
+interface StreakHalo {
+  readonly surfaces: RasterSurfaceFactory;
+  readonly t: number;
+  readonly ppu: number;
+  readonly sprite: Sprite;
+  /** Units from the line's start to the sprite's left edge, and the line's drawn length. */
+  readonly pad: number;
+  readonly length: number;
+}
+
+let streakHalo: StreakHalo | null = null;
+
+function streakHaloFor(ctx: Ctx, t: number): StreakHalo | null {
+  const m = ctx.getTransform();
+  const ppu = 2 ** (Math.round(Math.log2(Math.hypot(m.a, m.b) || 1) * 16) / 16);
+  const h = streakHalo;
+  const surfaces = EffectSurfaces.factory;
+  if (h && h.t === t && h.ppu === ppu && h.surfaces === surfaces) return h;
+  // The blur is 3 device pixels; the cap and the blur reach this far past the line's ends.
+  const pad = 2 * t + 9 / ppu + 1;
+  const length = 8 * pad;
+  let sprite: Sprite;
+  try {
+    sprite = drawSprite(Math.ceil((length + 2 * pad) * ppu), Math.ceil(2 * pad * ppu), (c) => {
+      c.setTransform(ppu, 0, 0, ppu, pad * ppu, pad * ppu);
+      c.lineCap = "round";
+      c.filter = "blur(3px)";
+      c.strokeStyle = rgba(0xffded3ff, 1);
+      c.lineWidth = 4 * t;
+      c.beginPath();
+      c.moveTo(0, 0);
+      c.lineTo(length, 0);
+      c.stroke();
+      c.filter = "none";
+    });
+  } catch {
+    return null;
+  }
+  h?.sprite.dispose();
+  streakHalo = { surfaces, t, ppu, sprite, pad, length };
+  return streakHalo;
+}
+
+/**
+ * The halo of a horizontal streak from x0 to x1 at y: the sprite's left end
+ * up to the middle and its right end from there (a line's blur is the same
+ * along it away from its ends). False when no sprite can be made.
+ */
+function paintStreakHalo(
+  ctx: Ctx,
+  x0: number,
+  x1: number,
+  y: number,
+  t: number,
+  alpha: number,
+): boolean {
+  const h = streakHaloFor(ctx, t);
+  if (!h) return false;
+  const { sprite, pad, ppu, length } = h;
+  // Each end takes up to half the sprite's line; a longer streak stretches its middle column.
+  const half = Math.min((x1 - x0) / 2, length / 2);
+  const prevAlpha = ctx.globalAlpha;
+  const prevOp = ctx.globalCompositeOperation;
+  ctx.globalCompositeOperation = "lighter";
+  ctx.globalAlpha = prevAlpha * alpha;
+  const sh = sprite.height;
+  const w = pad + half;
+  const top = y - pad;
+  ctx.drawImage(sprite.image, 0, 0, w * ppu, sh, x0 - pad, top, w, 2 * pad);
+  const right = (length - half + pad) * ppu;
+  ctx.drawImage(sprite.image, right, 0, w * ppu, sh, x1 - half, top, w, 2 * pad);
+  const gap = x1 - x0 - 2 * half;
+  if (gap > 0) {
+    const centre = Math.floor((pad + length / 2) * ppu);
+    ctx.drawImage(sprite.image, centre, 0, 1, sh, x0 + half, top, gap, 2 * pad);
+  }
+  ctx.globalAlpha = prevAlpha;
+  ctx.globalCompositeOperation = prevOp;
+  return true;
 }
 
 function motifPaint(ctx: Ctx, c: number, a: number): CanvasGradient {

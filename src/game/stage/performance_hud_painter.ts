@@ -5,6 +5,7 @@
  * glow and moving fine lights.
  */
 import { clamp } from "../../core/math.ts";
+import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
 import { drawSprite, type Sprite } from "../effects/painters/sprite_copies.ts";
 import {
   argb,
@@ -15,6 +16,7 @@ import {
   linearGradient,
   withAlpha,
 } from "./canvas.ts";
+import type { RasterSurfaceFactory } from "./key_raster_cache.ts";
 
 export type HudMedal = "bronze" | "silver" | "gold" | "rainbow";
 
@@ -185,6 +187,7 @@ const GLOW_SIGMA = 6;
 const GLOW_PAD = 3 * GLOW_SIGMA + 1;
 
 interface BarGlow {
+  readonly surfaces: RasterSurfaceFactory;
   readonly medal: HudMedal | null;
   readonly w: number;
   readonly h: number;
@@ -198,7 +201,9 @@ let barGlow: BarGlow | null = null;
 function barGlowFor(ctx: Ctx2D, medal: HudMedal | null, w: number, h: number): BarGlow {
   const ppu = 2 ** (Math.round(Math.log2(deviceScale(ctx)) * 16) / 16);
   const g = barGlow;
-  if (g && g.medal === medal && g.w === w && g.h === h && g.ppu === ppu) return g;
+  const surfaces = EffectSurfaces.factory;
+  if (g && g.surfaces === surfaces && g.medal === medal && g.w === w && g.h === h && g.ppu === ppu)
+    return g;
   g?.sprite?.dispose();
   let sprite: Sprite | null = null;
   try {
@@ -216,7 +221,7 @@ function barGlowFor(ctx: Ctx2D, medal: HudMedal | null, w: number, h: number): B
   } catch {
     sprite = null;
   }
-  const made = { medal, w, h, ppu, sprite };
+  const made = { surfaces, medal, w, h, ppu, sprite };
   // Without a surface the glow is blurred by a filter; a later frame tries again.
   barGlow = sprite ? made : null;
   return made;
