@@ -2,8 +2,14 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { key, openAsReturningPlayer, until } from "./flows.ts";
-import { type AppSession, callHook } from "./harness.ts";
+import {
+  enterSelect,
+  key,
+  openAsReturningPlayer,
+  restartAsReturningPlayer,
+  until,
+} from "./flows.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
@@ -136,6 +142,48 @@ describe("the play screen on a tablet in Chromium", () => {
       );
       expect(after.judgements.miss).toBe(0);
     }
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+
+  it("shows the settings tab's preview in the same scaled phone-width frame", async () => {
+    app = await openApp({
+      appDir: process.env.TAVIMO_APP_DIR,
+      contentDir: CONTENT,
+      waitForHook: false,
+      hasTouch: true,
+      viewport: VIEWPORT,
+    });
+    const { page } = app;
+    await restartAsReturningPlayer(page);
+    await enterSelect(page);
+    await waitForHook(page, "select");
+    await callHook(page, "select", "openSettings");
+    const preview = '[data-key="legacy-settings-live-preview"]';
+    await page.waitForSelector(`${preview}[data-preview-loaded="true"]`, { timeout: 20_000 });
+
+    const frame = await page.$eval(
+      `[data-screen="game-settings"] ${key("phone-proportioned-stage")}`,
+      (el) => {
+        const r = el.getBoundingClientRect();
+        return { layoutWidth: (el as HTMLElement).offsetWidth, width: r.width, height: r.height };
+      },
+    );
+    expect(frame.layoutWidth).toBe(852);
+    expect(frame.width).toBeCloseTo(VIEWPORT.width, 0);
+    expect(frame.height).toBeCloseTo(VIEWPORT.height, 0);
+    // The preview is laid out in the frame's units and its canvas drawn at screen resolution.
+    const shown = await page.$eval(preview, (el) => {
+      const canvas = el.querySelector("canvas") as HTMLCanvasElement;
+      return {
+        layoutWidth: (el as HTMLElement).offsetWidth,
+        onScreen: el.getBoundingClientRect().width,
+        backing: canvas.width,
+        dpr: devicePixelRatio,
+      };
+    });
+    expect(shown.layoutWidth).toBeLessThanOrEqual(852);
+    expect(shown.onScreen).toBeCloseTo((shown.layoutWidth * VIEWPORT.width) / 852, 0);
+    expect(shown.backing).toBe(Math.round(shown.onScreen * shown.dpr));
     expect(app.errors).toEqual([]);
   }, 90_000);
 });
