@@ -2,7 +2,11 @@
  * Stage paint time per frame in Chromium at 1280 x 720: the densest song of
  * the demo catalogue that has hold notes, at its busiest second, painted
  * frame by frame at 120 Hz with auto-play (hit lights and letters appear),
- * each paint timed with the drawing forced to finish. Printed beside the
+ * each paint timed with the drawing forced to finish. Each frame also paints
+ * the effect layers the play screen stacks around the stage canvas at that
+ * moment (light show, concert ripples, section-switch flash, chorus side
+ * beams), each on its own canvas and timed the same way; the whole frame is
+ * the stage plus those layers. Printed per layer and in total beside the
  * 8.3 ms budget of a 120 Hz display and a reference scene drawn in the same
  * run (200 gradient notes and 100 additive glows at 1280 x 720). The same
  * frame is then painted while the keyboard slides sideways, when every
