@@ -111,6 +111,11 @@ export const DYNAMIC_ASSETS: Readonly<Record<string, () => readonly string[]>> =
   "assets/images/skins/map-transparent-judge/judge_effect-*.webp": mapJudge,
   "assets/images/stickers/*.png": () =>
     [DEFAULT_WALL, DEFAULT_FLOOR].map((id) => `assets/images/stickers/${id}.png`),
+  // The sticker control buttons of my room, drawn from one table.
+  "assets/images/textures/MyRoom/*.png": () =>
+    ["stickerDelete", "stickerLayerUp", "stickerLayerDown"].map(
+      (n) => `assets/images/textures/MyRoom/${n}.png`,
+    ),
   "assets/images/textures/MyRoomGroupIcons/*.png": () =>
     MyRoomCategory.values.map((c) => `assets/images/textures/MyRoomGroupIcons/${c.key}.png`),
 };

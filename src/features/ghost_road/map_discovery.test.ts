@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
 import { timerTicker } from "../../widgets/kit/animation.ts";
-import { MapDiscoveryState } from "./map_discovery.ts";
 import type { CueEffects } from "./map_audio.ts";
+import { MapDiscoveryState } from "./map_discovery.ts";
 
 class Effects implements CueEffects {
   readonly played: string[] = [];
