@@ -47,6 +47,27 @@ describe("search and home recommendations on the select screen", () => {
     await expect.poll(async () => (await browser(page)).view).toBe("recommended");
     const first = (await browser(page)).songIds[0];
     expect((await browser(page)).selectedSongId).toBe(first);
+    // The wheel opens on its first song; event entry rows, when shown, stand above it and
+    // the pull starts only at the wheel's first row: tapping that row centres it.
+    const top = page.locator('[data-key="song-selection-wheel"] [data-slot="0"] button').first();
+    if ((await browser(page)).songIds.length > 0 && (await top.count()) > 0) {
+      const wheelAt = () =>
+        callHook<{ item: number; scrolling: boolean } | null>(page, "songBrowser", "wheel");
+      if ((await wheelAt())?.item !== 0) {
+        await top.click();
+        await expect.poll(async () => (await wheelAt())?.item).toBe(0);
+        await expect.poll(async () => (await wheelAt())?.scrolling).toBe(false);
+      }
+      // A focused entry row is no song, and entry rows carry no heart.
+      await expect.poll(async () => (await browser(page)).selectedSongId).toBe(null);
+      expect(
+        await page
+          .locator(
+            '[data-key="song-selection-wheel"] [data-slot="0"] [data-key^="song-row-favorite-"]',
+          )
+          .count(),
+      ).toBe(0);
+    }
     // Let the start-up fetches settle before counting.
     await sleep(1000);
     const before = recommendRequests.length;

@@ -1,8 +1,9 @@
 /**
- * The song browser with the two event entries: it hosts the wheel browser
- * and adds, on the recommended page, the chorus map and bingo ribbons with
- * their posters, the map pane that replaces the browser while the map is
- * open, and the page presentation of the map's second page.
+ * The song browser with the two event entries: it hosts the wheel browser,
+ * gives it the chorus map and bingo entry rows of the recommended wheel, shows
+ * their posters in the detail pane while an entry is focused, the map pane
+ * that replaces the browser while the map is open, and the page presentation
+ * of the map's second page.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { showCommonDialog } from "../../screens/common/common_dialog.tsx";
@@ -23,6 +24,7 @@ import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { browserColumns, tabletDesignBox } from "../../widgets/song_browser/layout.ts";
 import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
+import type { WheelEntryPort } from "../../widgets/song_browser/wheel_entries.ts";
 import { BingoSelectPoster, BingoSelectRibbon } from "../bingo/bingo_entries.tsx";
 import { bingoEventId } from "../bingo/bingo_event.ts";
 import { CandyBrowser } from "./candy_browser.ts";
@@ -39,6 +41,15 @@ import {
 import { useClock } from "./use_clock.ts";
 
 const RIBBON_H = 64;
+/** An entry ribbon, centred in its wheel row. */
+const ENTRY_RIBBON = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: "50%",
+  height: RIBBON_H,
+  marginTop: -RIBBON_H / 2,
+} as const;
 /** Frames the discovery waits for both entry cards to be laid out. */
 const DISCOVERY_LAYOUT_FRAMES = 30;
 
@@ -62,7 +73,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const [category, setCategory] = useState(props.initialCategory || "recommended");
   const [view, setView] = useState<string | null>(null);
   const [bingoFocused, setBingoFocused] = useState(false);
-  const [hideToken, setHideToken] = useState(0);
   const inner = useRef<SongBrowserHandle | null>(null);
   const waiters = useRef<(() => void)[]>([]);
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -184,18 +194,27 @@ export function EventSongBrowser(props: SongBrowserProps) {
   }, [handle, latest]);
 
   const bingoOpen = props.onOpenBingo;
-  const recordBingo = useRef<Set<string>>(new Set());
-  const trackBingoOnce = (name: string) => {
-    if (recordBingo.current.has(name)) return;
-    recordBingo.current.add(name);
-    try {
-      container
-        .read(analyticsServiceProvider)
-        .track(name, { bingo_event_id: bingoEventId, source: "select" });
-    } catch {
-      // Analytics never stops the browser.
-    }
+  // Entry analytics go out once per tab visit of the recommended page.
+  const sentVisits = useRef(new Map<string, string>());
+  const lastVisit = useRef("");
+  const onceForVisit = (name: string, visitId: string, send: () => void) => {
+    lastVisit.current = visitId;
+    if (sentVisits.current.get(name) === visitId) return;
+    sentVisits.current.set(name, visitId);
+    send();
   };
+  const trackBingo = (name: string, visitId: string) =>
+    onceForVisit(name, visitId, () => {
+      try {
+        container.read(analyticsServiceProvider).track(name, {
+          bingo_event_id: bingoEventId,
+          tab_visit_id: visitId,
+          source: "select",
+        });
+      } catch {
+        // Analytics never stops the browser.
+      }
+    });
 
   // Geometry of the browser's two columns, as the wheel browser lays them out.
   const tablet = Math.min(size.width, size.height) >= 600;
@@ -211,6 +230,48 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const paneH = box.height - 5 - 7 - 52;
   const interactive = props.active && resumed;
 
+  const entries: WheelEntryPort = {
+    chorus: candy.hasEntry,
+    bingo: !!bingoOpen,
+    chorusFocused: candy.mapEntryFocused,
+    mapOpen: candy.mapOpen,
+    selectChorus: (method) => candy.selectCandy(method),
+    unfocusChorus: () => candy.unfocusCandy(),
+    endMapVisit: (reason) => candy.endMapVisit(reason),
+    tapChorus: () => candy.tapCandy(),
+    openBingo: bingoOpen && resumed ? () => void bingoOpen() : null,
+    bingoInterest: (visitId) => trackBingo("bingo_interest", visitId),
+    bingoView: (visitId) => {
+      if (resumedRef.current) trackBingo("bingo_view", visitId);
+    },
+    chorusView: (visitId) =>
+      onceForVisit("map_entry_view", visitId, () => {
+        try {
+          container.read(analyticsServiceProvider).track("map_entry_view", {
+            tab_visit_id: visitId,
+            entry_source: "recommendation",
+            unlocked: 1,
+          });
+        } catch {
+          // Analytics never stops the browser.
+        }
+      }),
+    // Deferred: the browser state reports it while it settles a change.
+    bingoFocusChanged: (focused) => queueMicrotask(() => setBingoFocused(focused)),
+    renderChorusRow: ({ selected, onTap }) => (
+      <div ref={selected ? ribbonRef : undefined} style={ENTRY_RIBBON}>
+        <MapDiscoverySurface progress={reveal}>
+          <CandyChallengeRibbon height={RIBBON_H} selected={selected} inset={1} onTap={onTap} />
+        </MapDiscoverySurface>
+      </div>
+    ),
+    renderBingoRow: ({ selected, onTap }) => (
+      <div style={ENTRY_RIBBON}>
+        <BingoSelectRibbon height={RIBBON_H} selected={selected} onTap={onTap} />
+      </div>
+    ),
+  };
+
   let poster: ReactNode = null;
   if (showCandy && candy.mapEntryFocused) {
     candy.recordPosterView();
@@ -225,7 +286,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
       />
     );
   } else if (showBingo && bingoFocused) {
-    trackBingoOnce("bingo_view");
     poster = (
       <BingoSelectPoster
         width={paneW}
@@ -234,7 +294,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
         onStart={
           interactive && bingoOpen
             ? () => {
-                trackBingoOnce("bingo_interest");
+                trackBingo("bingo_interest", lastVisit.current);
                 void bingoOpen();
               }
             : null
@@ -242,50 +302,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
       />
     );
   }
-
-  const entries = (showCandy || showBingo) && (
-    <div
-      data-key="event-entries"
-      style={{
-        position: "absolute",
-        left: cols.left + 44,
-        width: cols.libraryWidth - 88,
-        bottom: 8,
-        display: "flex",
-        gap: 8,
-      }}
-    >
-      {showCandy && (
-        <div ref={ribbonRef} style={{ flex: 1, position: "relative", height: RIBBON_H }}>
-          <MapDiscoverySurface progress={reveal}>
-            <CandyChallengeRibbon
-              height={RIBBON_H}
-              selected={candy.mapEntryFocused}
-              inset={1}
-              onTap={() => {
-                setBingoFocused(false);
-                candy.tapCandy();
-              }}
-            />
-          </MapDiscoverySurface>
-        </div>
-      )}
-      {showBingo && (
-        <div style={{ flex: 1 }}>
-          <BingoSelectRibbon
-            height={RIBBON_H}
-            selected={bingoFocused}
-            onTap={() => {
-              trackBingoOnce("bingo_interest");
-              if (candy.mapEntryFocused) candy.unfocusCandy();
-              if (bingoFocused && bingoOpen) void bingoOpen();
-              else setBingoFocused(true);
-            }}
-          />
-        </div>
-      )}
-    </div>
-  );
 
   const map = candy.mapOpen && (
     <div
@@ -305,7 +321,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
         clearedStages={candy.clearedStages}
         song={candy.mapSongs[candy.clearedStages] ?? null}
         interactive={interactive && candy.interactive}
-        hideSongToken={hideToken + candy.mapRevision}
+        hideSongToken={candy.mapRevision}
         effects={container.read(seProvider)}
         onStageTap={(i) => candy.stageChosen(i)}
         onBack={() => candy.closeCandy()}
@@ -336,11 +352,10 @@ export function EventSongBrowser(props: SongBrowserProps) {
               handleRef={(h) => {
                 inner.current = h;
               }}
+              wheelEntries={entries}
               onCategoryChanged={(c) => {
                 setCategory(c);
                 if (c !== "recommended" && candy.mapEntryFocused) candy.unfocusCandy();
-                if (c !== "recommended") setBingoFocused(false);
-                recordBingo.current.clear();
                 props.onCategoryChanged(c);
               }}
               onViewChanged={setView}
@@ -361,7 +376,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
               }}
             >
               <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-                {entries && <div style={{ pointerEvents: "auto" }}>{entries}</div>}
                 {poster && (
                   <div
                     ref={posterRef}
@@ -381,28 +395,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
                     ) : (
                       poster
                     )}
-                    <button
-                      type="button"
-                      aria-label="曲一覧にもどる"
-                      onClick={() => {
-                        setBingoFocused(false);
-                        candy.unfocusCandy();
-                        setHideToken((n) => n + 1);
-                      }}
-                      style={{
-                        position: "absolute",
-                        right: 6,
-                        top: 6,
-                        width: 32,
-                        height: 32,
-                        borderRadius: 16,
-                        border: "none",
-                        background: "rgba(255,255,255,0.9)",
-                        fontWeight: 900,
-                      }}
-                    >
-                      ✕
-                    </button>
                   </div>
                 )}
                 {map && <div style={{ pointerEvents: "auto" }}>{map}</div>}

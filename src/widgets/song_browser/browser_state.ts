@@ -44,6 +44,13 @@ import {
 import type { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
 import { MedalPresentation } from "./medal_presentation.ts";
 import { SongPageNavigation } from "./page_navigation.ts";
+import {
+  BINGO_ENTRY_ID,
+  CHORUS_ENTRY_ID,
+  entrySelectionIndex,
+  type WheelEntryPort,
+  withEntrySongs,
+} from "./wheel_entries.ts";
 
 type Params = Record<string, string | number | boolean>;
 
@@ -176,6 +183,9 @@ export class SongBrowserState {
   private catalogRebuilt = false;
 
   private mounted = true;
+  /** The event entries' side; set by the view on every build. */
+  entries: WheelEntryPort | null = null;
+  private lastBingoFocused = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -274,6 +284,11 @@ export class SongBrowserState {
   changed(): void {
     if (!this.mounted) return;
     this._version++;
+    const bingo = this.bingoFocused;
+    if (bingo !== this.lastBingoFocused) {
+      this.lastBingoFocused = bingo;
+      this.entries?.bingoFocusChanged(bingo);
+    }
     for (const l of [...this.listeners]) l();
   }
   get isMounted(): boolean {
@@ -290,10 +305,49 @@ export class SongBrowserState {
     return this.search.hasSearchResults;
   }
   get mapOpen(): boolean {
-    return false;
+    return this.entries?.mapOpen ?? false;
   }
   get mapEntryFocused(): boolean {
-    return false;
+    return this.entries?.chorusFocused ?? false;
+  }
+
+  hasChorusEntry(view: ViewKey): boolean {
+    return view === "recommended" && (this.entries?.chorus ?? false);
+  }
+  hasBingoEntry(view: ViewKey): boolean {
+    return view === "recommended" && (this.entries?.bingo ?? false);
+  }
+  /** The bingo entry is the focused row of the current view. */
+  get bingoFocused(): boolean {
+    if (this.mapEntryFocused || this.focusedPlaylist) return false;
+    return this.hasBingoEntry(this.view) && this.selectedSongIds.get(this.view) === BINGO_ENTRY_ID;
+  }
+
+  /** A view's wheel rows: its songs, preceded on "recommended" by the event entries. */
+  wheelSongsOf(view: ViewKey): readonly Song[] {
+    return withEntrySongs(this.songsOf(view), {
+      chorus: this.hasChorusEntry(view),
+      bingo: this.hasBingoEntry(view),
+    });
+  }
+
+  /** The index in a view's wheel rows of its focused row. */
+  wheelSelectionIndex(view: ViewKey, songs: readonly Song[]): number {
+    const id =
+      view === this.view && this.mapEntryFocused ? CHORUS_ENTRY_ID : this.selectedSongIds.get(view);
+    return entrySelectionIndex(songs, id, this.initialSongIndex(view, songs));
+  }
+
+  /** Focuses the map entry of the recommended wheel. */
+  selectChorusEntry(method: string): void {
+    const port = this.entries;
+    if (!port?.chorus || port.chorusFocused) return;
+    port.selectChorus(method);
+    if (!port.chorusFocused) return;
+    this.selectedSongIds.set("recommended", CHORUS_ENTRY_ID);
+    this.focusedPlaylist = null;
+    this.changed();
+    this.syncPreview();
   }
 
   /** The visible songs of the current view (none while the artist directory shows). */
@@ -334,7 +388,7 @@ export class SongBrowserState {
   }
 
   selectedSong(): Song | null {
-    if (this.focusedPlaylist) return null;
+    if (this.focusedPlaylist || this.mapEntryFocused || this.bingoFocused) return null;
     const noCriteria = !this.search.hasSearchResults;
     const key: ViewKey = noCriteria ? this.category : this.view;
     const list = noCriteria
@@ -704,8 +758,25 @@ export class SongBrowserState {
 
   focusSong(view: ViewKey, song: Song): void {
     if (view !== this.view || this.resettingView === view || this.mapOpen) return;
-    const left = this.focusedPlaylist !== null;
+    if (song.songId === CHORUS_ENTRY_ID) {
+      this.selectChorusEntry("browse_selection");
+      return;
+    }
+    if (song.songId === BINGO_ENTRY_ID) {
+      if (this.bingoFocused) return;
+      this.entries?.unfocusChorus();
+      this.completion.cancel();
+      this.presentation.end();
+      this.selectedSongIds.set(view, BINGO_ENTRY_ID);
+      this.focusedPlaylist = null;
+      this.presentation.clearArrivals();
+      this.changed();
+      this.syncPreview();
+      return;
+    }
+    const left = this.focusedPlaylist !== null || this.mapEntryFocused;
     if (left) {
+      this.entries?.unfocusChorus();
       this.focusedPlaylist = null;
       this.changed();
       this.syncPreview();
@@ -1151,11 +1222,11 @@ export class SongBrowserState {
       playlistSongs: (p, q) => this.playlistSongs(p, q),
       playlistAttribution: () => this.playlistAttribution(),
       restoreCategorySelection: () => this.wheels.get(this.category)?.restoreSelection(),
-      mapOpen: () => false,
+      mapOpen: () => this.mapOpen,
       closeCandy: () => undefined,
-      mapEntryFocused: () => false,
-      endMapVisit: () => undefined,
-      clearMapEntryFocus: () => undefined,
+      mapEntryFocused: () => this.mapEntryFocused,
+      endMapVisit: (reason) => this.entries?.endMapVisit(reason),
+      clearMapEntryFocus: () => this.entries?.unfocusChorus(),
     };
   }
 

@@ -3,6 +3,7 @@ import type { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import type { SearchSession } from "../../search/browser_search.ts";
+import type { WheelEntryPort } from "./wheel_entries.ts";
 
 export const CATEGORY_KEYS = ["recommended", "latest", "ranking", "favorites", "all"] as const;
 export type CategoryKey = (typeof CATEGORY_KEYS)[number];
@@ -99,6 +100,8 @@ export interface VerticalSongBrowserProps {
   readonly onStartSong: (song: Song, challenge: SongChallenge) => unknown;
   readonly onPlayChorusSong?: (request: never) => Promise<unknown>;
   readonly onChorusMapOpenChanged?: (open: boolean) => void;
+  /** The event entries shown as the first rows of the recommended wheel. */
+  readonly wheelEntries?: WheelEntryPort | null;
   /** Present only while the bingo event is available. */
   readonly onOpenBingo?: (() => unknown) | null;
   readonly onCategoryChanged: (category: string) => void;

@@ -37,6 +37,7 @@ import { focusPixels, SongSelectionRibbon, WHEEL_FOCUS_PROPERTY } from "./song_r
 import { SongThumbnail } from "./song_thumbnail.tsx";
 import { recordTick, recordWheel, type WheelDebugState } from "./wheel_debug.ts";
 import { DetentTicker } from "./wheel_detent.ts";
+import { firstPlaylistSong, rowNumber, type WheelEntryPort } from "./wheel_entries.ts";
 import {
   dragRatio,
   lightingStopsInto,
@@ -91,6 +92,13 @@ export interface SongWheelProps {
   onPlaylistImpression(entry: SongPlaylistEntry): void;
   onScrollNote?(note: WheelScrollNote): void;
   handleRef(handle: WheelHandle | null): void;
+  /** Ids of the event entry rows when the page shows them. */
+  chorusEntrySongId?: number | null;
+  bingoEntrySongId?: number | null;
+  /** The events' side of the entry rows: how they look and what their taps do. */
+  entries?: WheelEntryPort | null;
+  /** The bingo opener; none hides the bingo row's tap. */
+  onOpenBingo?: (() => void) | null;
 }
 
 /** Rebuilds only when its data changes; callbacks are read through the latest props. */
@@ -113,6 +121,8 @@ function SongWheelView(props: SongWheelProps) {
   const [viewportH, setViewportH] = useState(312);
   const viewportRef = useLatest(viewportH);
 
+  const chorusId = props.chorusEntrySongId ?? null;
+  const bingoId = props.bingoEntrySongId ?? null;
   const slots = useMemo(
     () =>
       new SongBrowseSlots({
@@ -121,9 +131,10 @@ function SongWheelView(props: SongWheelProps) {
         trailingPlaylistCount: props.trailingPlaylistCount,
         requestSlots: props.requestSlots,
         playlistPositions: props.playlistPositions,
-        firstPlaylistSong: 0,
+        firstPlaylistSong: firstPlaylistSong(props.songs.length, chorusId !== null),
       }),
     [
+      chorusId,
       props.songs.length,
       props.playlists.length,
       props.trailingPlaylistCount,
@@ -642,7 +653,55 @@ function SongWheelView(props: SongWheelProps) {
         </div>
       );
     }
-    const real = p.songs.slice(0, index).filter((s) => s.songId >= 0).length;
+    if (song.songId === chorusId && p.entries) {
+      const port = p.entries;
+      const bare = nearestItem(index) === slot;
+      return (
+        <PlaylistCardExposure
+          enabled={p.active}
+          exposureKey={p.visitId}
+          onExposed={() => port.chorusView(p.visitId)}
+        >
+          <div
+            data-key={bare ? "candy-challenge-entry" : `candy-challenge-entry-${rowKey}`}
+            style={ENTRY_ROW}
+          >
+            {port.renderChorusRow({
+              selected,
+              onTap: () => {
+                p.onInput();
+                if (selected) port.tapChorus();
+                else moveToItem(slot);
+              },
+            })}
+          </div>
+        </PlaylistCardExposure>
+      );
+    }
+    if (song.songId === bingoId && p.entries) {
+      const port = p.entries;
+      const open = p.onOpenBingo ?? null;
+      return (
+        <PlaylistCardExposure
+          enabled={p.active && open !== null}
+          exposureKey={p.visitId}
+          onExposed={() => port.bingoView(p.visitId)}
+        >
+          <div style={ENTRY_ROW}>
+            {port.renderBingoRow({
+              selected,
+              onTap: () => {
+                if (!open) return;
+                port.bingoInterest(p.visitId);
+                p.onInput();
+                if (selected) open();
+                else moveToItem(slot);
+              },
+            })}
+          </div>
+        </PlaylistCardExposure>
+      );
+    }
     return (
       <div
         data-key={`song-row-${rowKey}`}
@@ -651,7 +710,7 @@ function SongWheelView(props: SongWheelProps) {
         <SongSelectionRibbon
           dataKey={`song-ribbon-${rowKey}`}
           song={song}
-          position={1 + real}
+          position={rowNumber(p.songs, index)}
           selected={selected}
           onTap={() => {
             p.onInput();
@@ -860,6 +919,13 @@ const LIGHTING_CLIP = {
   pointerEvents: "none",
 } as const;
 
+const ENTRY_ROW = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  boxSizing: "border-box",
+  padding: "2px 0",
+} as const;
 const LIGHTING = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
 
 /** The slots mounted around position `v` (in items) and the item at the centre. */

@@ -86,6 +86,12 @@ import { HoldRepeat } from "./song_play_button.tsx";
 import { MusicNoteIcon } from "./song_thumbnail.tsx";
 import { SongWheel, type WheelScrollNote } from "./song_wheel.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
+import {
+  BINGO_ENTRY_ID,
+  CHORUS_ENTRY_ID,
+  recommendedPlaylistPositions,
+  withEntrySongs,
+} from "./wheel_entries.ts";
 import { wheelMaxHeight, wheelMetrics } from "./wheel_geometry.ts";
 
 const BROWN = 0xff713e27;
@@ -210,6 +216,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     tickersEnabled,
     reduceMotion,
   };
+  state.entries = props.wheelEntries ?? null;
   state.quietly(() => state.refresh(inputs));
   useSyncExternalStore(
     (cb) => state.subscribe(cb),
@@ -637,10 +644,17 @@ function WheelPage(p: {
   const launchCount = useWatch(localLaunchCountProvider);
   const rewardSongIds = useWatch(rewardMissionSongIdsProvider);
   const [endSwipe] = useState(() => new EndSwipeTracker());
-  const songs = state.songsOf(view);
+  const hasChorus = state.hasChorusEntry(view);
+  const hasBingo = state.hasBingoEntry(view);
+  const listed = state.songsOf(view);
+  const songs = useMemo(
+    () => withEntrySongs(listed, { chorus: hasChorus, bingo: hasBingo }),
+    [listed, hasChorus, hasBingo],
+  );
   const playlists = state.playlistsOf(view);
   const isCurrent = view === state.view;
-  const hasEntries = songs.length > 0 || playlists.length > 0;
+  // The entry rows alone make no content.
+  const hasEntries = listed.length > 0 || playlists.length > 0;
   const categoryIndex = CATEGORY_KEYS.indexOf(view as CategoryKey);
   const endSwipeEnabled =
     !state.search.hasSearchResults &&
@@ -653,12 +667,12 @@ function WheelPage(p: {
   const trailing = view === "recommended" ? state.recommendedPlaylistCount : 0;
   const positions = useMemo(() => {
     if (view !== "recommended") return [] as number[];
-    const out: number[] = [];
-    for (let i = 0; i < playlists.length - trailing; i++)
-      out.push(Math.min(songs.length, 3 * i + 5));
-    for (let i = 0; i < trailing; i++) out.push(songs.length);
-    return out;
-  }, [view, playlists.length, trailing, songs.length]);
+    return recommendedPlaylistPositions(songs.length, playlists.length, trailing, {
+      chorus: hasChorus,
+      bingo: hasBingo,
+    });
+  }, [view, playlists.length, trailing, songs.length, hasChorus, hasBingo]);
+  const port = p.props.wheelEntries ?? null;
   const bannerActions: BannerActions = useMemo(
     () => ({
       button: () => state.host.button(),
@@ -704,7 +718,11 @@ function WheelPage(p: {
           trailingPlaylistCount={trailing}
           playlistPositions={positions}
           requestSlots={requestSlots}
-          selectedIndex={state.selectionIndex(view, songs)}
+          selectedIndex={state.wheelSelectionIndex(view, songs)}
+          chorusEntrySongId={hasChorus ? CHORUS_ENTRY_ID : null}
+          bingoEntrySongId={hasBingo ? BINGO_ENTRY_ID : null}
+          entries={hasChorus || hasBingo ? port : null}
+          onOpenBingo={hasBingo && state.foreground ? (port?.openBingo ?? null) : null}
           active={isCurrent}
           vibration={user.user.enableVibration}
           focusedPlaylistId={isCurrent ? (state.focusedPlaylist?.analyticsId ?? null) : null}

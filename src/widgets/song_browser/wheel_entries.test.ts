@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import { Song } from "../../models/catalog/song.ts";
+import { SongBrowseSlots } from "./song_browse_slots.ts";
+import { world } from "./testing.ts";
+import {
+  BINGO_ENTRY_ID,
+  CHORUS_ENTRY_ID,
+  firstPlaylistSong,
+  recommendedPlaylistPositions,
+  rowNumber,
+  type WheelEntryPort,
+  withEntrySongs,
+} from "./wheel_entries.ts";
+
+const ids = (xs: readonly { songId: number }[]) => xs.map((s) => s.songId);
+const songs = (n: number) => Array.from({ length: n }, (_, i) => new Song({ songId: i + 1 }));
+
+describe("entry rows before the songs", () => {
+  it.each([
+    [false, false, [1, 2]],
+    [true, false, [CHORUS_ENTRY_ID, 1, 2]],
+    [false, true, [BINGO_ENTRY_ID, 1, 2]],
+    [true, true, [CHORUS_ENTRY_ID, BINGO_ENTRY_ID, 1, 2]],
+  ])("chorus %s, bingo %s", (chorus, bingo, want) => {
+    expect(ids(withEntrySongs(songs(2), { chorus, bingo }))).toEqual(want);
+  });
+
+  it("row numbers skip the entries: with both, the third row is number 1", () => {
+    const list = withEntrySongs(songs(3), { chorus: true, bingo: true });
+    expect([0, 1, 2, 3, 4].map((i) => rowNumber(list, i))).toEqual([1, 1, 1, 2, 3]);
+  });
+});
+
+describe("slots with entry rows", () => {
+  it.each([
+    [0, true, 0],
+    [1, true, 1],
+    [7, true, 2],
+    [7, false, 0],
+  ])("%i songs, chorus entry %s: first playlist before song %i", (n, chorus, want) => {
+    expect(firstPlaylistSong(n, chorus)).toBe(want);
+  });
+
+  it.each([
+    // songs (entries included), playlists, trailing, flags, positions
+    [20, 2, 0, { chorus: false, bingo: false }, [5, 8]],
+    [22, 2, 0, { chorus: true, bingo: true }, [7, 10]],
+    [21, 2, 1, { chorus: false, bingo: true }, [6, 21]],
+    [4, 1, 0, { chorus: true, bingo: false }, [4]],
+  ])("%i songs, %i cards (%i trailing) %o", (n, p, t, f, want) => {
+    expect(recommendedPlaylistPositions(n, p, t, f)).toEqual(want);
+  });
+
+  it("with both entries and leading cards the first card stands after the seventh row", () => {
+    const f = { chorus: true, bingo: true };
+    const n = 12;
+    const slots = new SongBrowseSlots({
+      songCount: n,
+      playlistCount: 1,
+      trailingPlaylistCount: 0,
+      requestSlots: false,
+      firstPlaylistSong: firstPlaylistSong(n, true),
+      playlistPositions: recommendedPlaylistPositions(n, 1, 0, f),
+    });
+    expect([0, 1, 6, 7, 8].map((s) => slots.songForSlot(s))).toEqual([0, 1, 6, -2, 7]);
+  });
+});
+
+class FakePort implements WheelEntryPort {
+  chorus = true;
+  bingo = true;
+  chorusFocused = false;
+  mapOpen = false;
+  calls: string[] = [];
+  bingoFocus: boolean[] = [];
+  openBingo = () => this.calls.push("open-bingo");
+  selectChorus(method: string) {
+    this.calls.push(`select:${method}`);
+    this.chorusFocused = true;
+  }
+  unfocusChorus() {
+    if (this.chorusFocused) this.calls.push("unfocus");
+    this.chorusFocused = false;
+  }
+  endMapVisit(reason: string) {
+    this.calls.push(`end:${reason}`);
+  }
+  tapChorus() {}
+  bingoInterest() {}
+  chorusView() {}
+  bingoView() {}
+  bingoFocusChanged(focused: boolean) {
+    this.bingoFocus.push(focused);
+  }
+  renderChorusRow() {
+    return null;
+  }
+  renderBingoRow() {
+    return null;
+  }
+}
+
+function entryWorld(port = new FakePort()) {
+  const w = world({ songs: 20, args: { initialCategory: "recommended" } });
+  w.state.entries = port;
+  w.refresh();
+  return { w, port, rows: w.state.wheelSongsOf("recommended") };
+}
+
+describe("focusing the entry rows", () => {
+  it("only the recommended page carries them, and the initial row is the first real song", () => {
+    const { w, rows } = entryWorld();
+    expect(ids(rows).slice(0, 3)).toEqual([CHORUS_ENTRY_ID, BINGO_ENTRY_ID, 20]);
+    expect(w.state.wheelSongsOf("latest")).toBe(w.state.songsOf("latest"));
+    expect(w.state.wheelSelectionIndex("recommended", rows)).toBe(2);
+    expect(w.state.selectedSong()?.songId).toBe(20);
+  });
+
+  it("the map entry is selected by browsing: no song_open, no song, the wheel rests on it", () => {
+    const { w, port, rows } = entryWorld();
+    const opens = w.host.named("song_open").length;
+    w.state.focusSong("recommended", rows[0]);
+    expect(port.calls).toEqual(["select:browse_selection"]);
+    expect(w.host.named("song_open")).toHaveLength(opens);
+    expect(w.state.selectedSong()).toBeNull();
+    expect(w.state.wheelSelectionIndex("recommended", rows)).toBe(0);
+    // Turning on to the bingo entry leaves the map entry and focuses bingo.
+    w.state.focusSong("recommended", rows[1]);
+    expect(port.calls).toEqual(["select:browse_selection", "unfocus"]);
+    expect(w.state.bingoFocused).toBe(true);
+    expect(port.bingoFocus).toEqual([true]);
+    expect(w.state.selectedSong()).toBeNull();
+    expect(w.host.named("song_open")).toHaveLength(opens);
+    // A real song ends the bingo focus and opens the song.
+    w.state.focusSong("recommended", rows[3]);
+    expect(w.state.bingoFocused).toBe(false);
+    expect(port.bingoFocus).toEqual([true, false]);
+    expect(w.state.selectedSong()?.songId).toBe(rows[3].songId);
+    expect(w.host.named("song_open").at(-1)?.params.song_id).toBe(rows[3].songId);
+  });
+
+  it("turning back from the map entry to the first song unfocuses it and opens that song", () => {
+    const { w, port, rows } = entryWorld();
+    const opens = w.host.named("song_open").length;
+    w.state.focusSong("recommended", rows[0]);
+    w.state.focusSong("recommended", rows[2]);
+    expect(port.calls).toEqual(["select:browse_selection", "unfocus"]);
+    expect(w.state.selectedSong()?.songId).toBe(rows[2].songId);
+    expect(w.host.named("song_open")).toHaveLength(opens + 1);
+    // Focusing it again sends nothing more.
+    w.state.focusSong("recommended", rows[2]);
+    expect(w.host.named("song_open")).toHaveLength(opens + 1);
+  });
+
+  it("the map entry is not focused when the map is closed to the player", () => {
+    const port = new FakePort();
+    port.chorus = false;
+    const { w, rows } = entryWorld(port);
+    expect(ids(rows)[0]).toBe(BINGO_ENTRY_ID);
+    w.state.selectChorusEntry("jacket_tap");
+    expect(port.calls).toEqual([]);
+  });
+
+  it("focus reports from a wheel that is not the current view are ignored", () => {
+    const { w, port, rows } = entryWorld();
+    w.state.showCategory(1);
+    w.host.flushFrames();
+    w.state.focusSong("recommended", rows[0]);
+    expect(port.calls).toEqual([]);
+  });
+});
