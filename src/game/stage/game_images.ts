@@ -4,7 +4,11 @@
  * asked for again; nothing loads while nobody retains the cache. Listeners
  * hear of each arrival once the current task has ended.
  */
-import { type ImageSource, imageSourceKey } from "../../services/images/image_source.ts";
+import {
+  assetImage,
+  type ImageSource,
+  imageSourceKey,
+} from "../../services/images/image_source.ts";
 import type { StageImage } from "./canvas.ts";
 
 export type StageImageLoader = (path: string) => Promise<StageImage>;
@@ -81,6 +85,11 @@ export class GameImages {
       parts.set(part, key);
     }
     return key;
+  }
+
+  /** Where the image of a skin part comes from: the route's answer, else the bundled asset. */
+  skinSource(theme: string, part: string): ImageSource {
+    return this.route?.source(theme, part) ?? assetImage(bundledSkinImagePath(theme, part));
   }
 
   /** The decoded image of a skin part, or null (its load starts on the first request). */

@@ -17,7 +17,7 @@ import {
 import { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
 import { GameplayGuidePainter } from "../../game/stage/guides/gameplay_guide_painter.ts";
-import { judgeEffectImagePath } from "../../game/stage/judgement_letters.ts";
+import { JUDGE_EFFECT_PARTS } from "../../game/stage/judgement_letters.ts";
 import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts";
 import {
   painterInputs,
@@ -37,9 +37,10 @@ import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
-import { assetUrl, loadImage } from "../../widgets/kit/assets.ts";
+import { loadImage } from "../../widgets/kit/assets.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import type { GameScreenState } from "./game_screen_state.ts";
+import { useSkinImageUrl } from "./game_skin_images.ts";
 import { PointerIds } from "./pointer_ids.ts";
 import { prepareCanvas, useCanvasMetrics } from "./stage_canvas.tsx";
 import { TutorialStartCutIn } from "./tutorial_launch_view.tsx";
@@ -75,6 +76,8 @@ export function GamePlayArea(props: {
   const [imagesRevision, setImagesRevision] = useState(0);
   const images = GameImages.instance;
   const tutorialPhase = c.phase === GamePhase.tutorial;
+  // The tutorial's "great" letter through the skin route, as the stage draws it.
+  const greatImageUrl = useSkinImageUrl(images, user.judgeEffectSkin, JUDGE_EFFECT_PARTS.great);
   const noteCount = c.balls.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the song's notes exist once it has loaded
   const transitionPaths = useMemo(() => {
@@ -273,7 +276,7 @@ export function GamePlayArea(props: {
           widthPx={metrics.width}
           heightPx={metrics.height}
           judgeEffectSkin={user.judgeEffectSkin}
-          greatImageUrl={assetUrl(judgeEffectImagePath(user.judgeEffectSkin, "great"))}
+          greatImageUrl={greatImageUrl}
           noteSpeed={Math.trunc(c.noteSpeed)}
           playbackRate={c.playbackRate}
           keyboardBottomInset={bottomInset}

@@ -6,7 +6,7 @@ import { MemoryFileStore } from "../../platform/files.ts";
 import type { ImageSource } from "../../services/images/image_source.ts";
 import { LocalImageFile } from "../../services/images/local_image_file_cache.ts";
 import { SkinPool } from "../../services/images/skin_pool.ts";
-import { skinImageRoute } from "./game_skin_images.ts";
+import { skinImageRoute, skinImageUrl } from "./game_skin_images.ts";
 
 const store = new MemoryFileStore();
 const image = (name: string) => ({ width: 4, height: 4, name }) as unknown as StageImage;
@@ -94,5 +94,56 @@ describe("skin images of a play", () => {
   it("answer the bundled paths where no route is set", () => {
     const images = new GameImages(null);
     expect(images.skinKey("candy", "notes")).toBe("assets/images/skins/candy/notes.png");
+  });
+});
+
+describe("skin image URLs for the play's <img> elements", () => {
+  const urls = () => {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    return {
+      made,
+      revoked,
+      objectUrls: {
+        create: (b: Blob) => {
+          made.push(b);
+          return `blob:${made.length}`;
+        },
+        revoke: (u: string) => void revoked.push(u),
+      },
+    };
+  };
+
+  it("give a downloaded letter as an object URL of its bytes, revoked once; the rest by asset URL", async () => {
+    await store.writeBytes("images/skins/candy/judge_effect-great.png", new Uint8Array([1, 2, 3]));
+    const { images } = playImages(["candy/judge_effect-great.png"]);
+    const o = urls();
+    const url = (theme: string) =>
+      skinImageUrl(
+        images.skinSource(theme, "judge_effect-great"),
+        (p) => `/base/${p}`,
+        o.objectUrls,
+      );
+    const downloaded = await url("candy");
+    expect(downloaded?.url).toBe("blob:1");
+    expect([...new Uint8Array(await o.made[0].arrayBuffer())]).toEqual([1, 2, 3]);
+    downloaded?.release();
+    downloaded?.release();
+    expect(o.revoked).toEqual(["blob:1"]);
+    expect((await url("sea"))?.url).toBe("/base/assets/images/skins/sea/judge_effect-great.png");
+    expect((await url("map-transparent-judge"))?.url).toBe(
+      "/base/assets/images/skins/map-transparent-judge/judge_effect-great.webp",
+    );
+    expect((await url("never-downloaded"))?.url).toBe(
+      "/base/assets/images/skins/default/judge_effect-great.png",
+    );
+  });
+
+  it("are null for a missing image and an unreadable file", async () => {
+    const o = urls();
+    expect(await skinImageUrl({ kind: "missing", reason: "x" }, (p) => p, o.objectUrls)).toBeNull();
+    const gone = new LocalImageFile(new MemoryFileStore(), "images/skins/candy/gone.png");
+    expect(await skinImageUrl({ kind: "file", file: gone }, (p) => p, o.objectUrls)).toBeNull();
+    expect(o.made).toEqual([]);
   });
 });
