@@ -7,6 +7,11 @@
 import { clamp } from "../../core/math.ts";
 import { NoteHitLightTint } from "../song/stage_colors.ts";
 import { argb, type Ctx2D, isDrawable, lerpArgb, type StageImage, setAlphaByte } from "./canvas.ts";
+import {
+  browserRasterSurfaces,
+  type RasterSurface,
+  type RasterSurfaceFactory,
+} from "./key_raster_cache.ts";
 
 const NOTE_SKIN_TINTS: Readonly<Record<string, NoteHitLightTint>> = {
   dot: NoteHitLightTint.yellow,
@@ -297,16 +302,85 @@ export function paintBarrierAssistLabel(
     ctx.drawImage(image, sx, sy, sw, sh, cx - w / 2, cy - h / 2, w, h);
   } else {
     ctx.translate(cx, cy);
-    ctx.scale(scale, scale);
-    ctx.font = `900 30px ${STAGE_FONT}`;
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.shadowColor = "#ffffff";
-    ctx.shadowBlur = 4;
-    ctx.fillStyle = argb(0xff8e4cc5);
-    ctx.fillText(BARRIER_LABEL_TEXT, 0, 0);
+    const sprite = barrierWordSprite(ctx);
+    if (sprite) {
+      // Device pixels: the word at full size lands on whole pixels, growing it scales the copy.
+      const m = ctx.getTransform();
+      const k = scale / sprite.pixelsPerUnit;
+      const w = sprite.width * Math.hypot(m.a, m.b) * k;
+      const h = sprite.height * Math.hypot(m.c, m.d) * k;
+      const x = m.e - sprite.originX * (w / sprite.width);
+      const y = m.f - sprite.originY * (h / sprite.height);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      if (scale === 1) ctx.drawImage(sprite.surface.image, Math.round(x), Math.round(y));
+      else ctx.drawImage(sprite.surface.image, x, y, w, h);
+    } else {
+      ctx.scale(scale, scale);
+      barrierWord(ctx);
+    }
   }
   ctx.restore();
 }
 
+function barrierWord(ctx: Ctx2D): void {
+  ctx.font = BARRIER_WORD_FONT;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.shadowColor = "#ffffff";
+  ctx.shadowBlur = 4;
+  ctx.fillStyle = argb(0xff8e4cc5);
+  ctx.fillText(BARRIER_LABEL_TEXT, 0, 0);
+}
+
+interface WordSprite {
+  readonly surface: RasterSurface;
+  readonly pixelsPerUnit: number;
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels from the sprite's corner to the word's centre. */
+  readonly originX: number;
+  readonly originY: number;
+}
+
+let wordSprite: WordSprite | null = null;
+let wordFactory: RasterSurfaceFactory | null = null;
+
+/** Where the word's copy is drawn; tests under Node give a factory of their own. */
+export const BarrierLabelSurfaces: { factory: RasterSurfaceFactory } = {
+  factory: browserRasterSurfaces,
+};
+
+/** Half the word's box in label units, with room for its 4-pixel glow. */
+const WORD_HALF_WIDTH = 72;
+const WORD_HALF_HEIGHT = 24;
+
+/**
+ * The word with its white glow drawn once at the context's device scale, so
+ * the fallback label blurs once instead of every frame. Null where no surface
+ * can be made, the transform rotates, or the stage font has not loaded yet (a
+ * copy in a stand-in font would outlive the font's arrival).
+ */
+function barrierWordSprite(ctx: Ctx2D): WordSprite | null {
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return null;
+  const fonts = typeof document === "undefined" ? null : document.fonts;
+  if (fonts && !fonts.check(BARRIER_WORD_FONT, BARRIER_LABEL_TEXT)) return null;
+  const ppu = m.a;
+  const factory = BarrierLabelSurfaces.factory;
+  if (wordSprite?.pixelsPerUnit === ppu && wordFactory === factory) return wordSprite;
+  const w = Math.ceil(2 * WORD_HALF_WIDTH * ppu);
+  const h = Math.ceil(2 * WORD_HALF_HEIGHT * ppu);
+  const surface = factory(w, h);
+  if (!surface) return null;
+  const c = surface.context;
+  c.setTransform(ppu, 0, 0, ppu, w / 2, h / 2);
+  barrierWord(c);
+  surface.freeze?.();
+  wordSprite?.surface.dispose();
+  wordFactory = factory;
+  wordSprite = { surface, pixelsPerUnit: ppu, width: w, height: h, originX: w / 2, originY: h / 2 };
+  return wordSprite;
+}
+
 export const STAGE_FONT = '"MPlus", "M PLUS Rounded 1c", sans-serif';
+const BARRIER_WORD_FONT = `900 30px ${STAGE_FONT}`;

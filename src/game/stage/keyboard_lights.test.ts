@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
+import { KeyPressSprites } from "./key_press_sprites.ts";
 import {
   beamBlink,
   gameSpotlightBackdropAt,
@@ -291,6 +292,69 @@ describe("KeyboardColorEffects.paintPianoInputGlowOnCurrentPath", () => {
     const none = nodeCanvas(20, 20);
     none.ctx.rect(0, 0, 20, 20);
     KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(none.ctx, 0);
+    expect(none.ctx.getImageData(0, 0, 20, 20).data.every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe("KeyboardColorEffects.paintPianoInputGlowFromSprite", () => {
+  const premultiplied = (d: Uint8ClampedArray, i: number, c: number) =>
+    c === 3 ? d[i + 3] : (d[i + c] * d[i + 3]) / 255;
+
+  it("matches the blurred form at any strength and x, and blurs once per key shape", () => {
+    const sprites = new KeyPressSprites(nodeRasterSurfaces);
+    let traced = 0;
+    const glowAt = (x: number, s: number, viaSprite: boolean) => {
+      const { ctx } = nodeCanvas(160, 100);
+      ctx.setTransform(1.5, 0, 0, 1.5, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x, 10, 20, 40);
+      if (viaSprite) {
+        KeyboardColorEffects.paintPianoInputGlowFromSprite(
+          ctx,
+          s,
+          sprites,
+          "test key",
+          x,
+          { left: x, top: 10, width: 20, height: 40 },
+          (c) => {
+            traced++;
+            c.beginPath();
+            c.rect(x, 10, 20, 40);
+          },
+        );
+        // The current path is still the key.
+        expect(ctx.isPointInPath(1.5 * (x + 10), 1.5 * 30)).toBe(true);
+      } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, s);
+      return ctx.getImageData(0, 0, 160, 100).data;
+    };
+    for (const [x, s] of [
+      [30, 1],
+      [50, 0.4],
+    ]) {
+      const a = glowAt(x, s, false);
+      const b = glowAt(x, s, true);
+      let worst = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        for (let c = 0; c < 4; c++) {
+          worst = Math.max(worst, Math.abs(premultiplied(a, i, c) - premultiplied(b, i, c)));
+        }
+      }
+      // Up to half a device pixel apart: the copy lands on whole pixels.
+      console.log("WORST", worst);
+      expect(worst).toBeLessThanOrEqual(24);
+    }
+    expect(traced).toBe(1);
+    const none = nodeCanvas(20, 20);
+    none.ctx.rect(0, 0, 20, 20);
+    KeyboardColorEffects.paintPianoInputGlowFromSprite(
+      none.ctx,
+      0,
+      sprites,
+      "test key",
+      0,
+      { left: 0, top: 0, width: 20, height: 20 },
+      () => undefined,
+    );
     expect(none.ctx.getImageData(0, 0, 20, 20).data.every((v) => v === 0)).toBe(true);
   });
 });

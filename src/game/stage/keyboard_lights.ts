@@ -13,6 +13,7 @@ import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { blurFilter, type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
+import type { KeyPressSprites } from "./key_press_sprites.ts";
 import {
   browserRasterSurfaces,
   type RasterSurface,
@@ -34,6 +35,48 @@ export const KeyboardColorEffects = {
     ctx.globalCompositeOperation = "screen";
     ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
     ctx.fillRect(bounds.left, bounds.top, bounds.width, bounds.height);
+    ctx.restore();
+  },
+
+  /**
+   * The glow on the context's current path with its halo copied from a sprite
+   * of the key's shape (`trace` draws that path on any context; `look` names
+   * the shape apart from its x, `keyBounds` is its box): the halo's blur is
+   * rasterised once per shape instead of every frame. The face fill stays on
+   * the current path.
+   */
+  paintPianoInputGlowFromSprite(
+    ctx: Ctx2D,
+    strength: number,
+    sprites: KeyPressSprites,
+    look: string,
+    anchorX: number,
+    keyBounds: Rect,
+    trace: (c: Ctx2D) => void,
+  ): void {
+    const s = strength;
+    if (!(s > 0)) return;
+    ctx.save();
+    ctx.globalAlpha *= Math.min(1, s);
+    // The halo reaches half the stroke plus three sigmas past the outline.
+    const m = 5.5 + 3 * 6 + 2;
+    const bounds = {
+      left: keyBounds.left - m,
+      top: keyBounds.top - m,
+      width: keyBounds.width + 2 * m,
+      height: keyBounds.height + 2 * m,
+    };
+    sprites.paint(ctx, `wrong-key-halo|${look}`, anchorX, bounds, (c) => {
+      c.lineWidth = 11;
+      strokeBlurred(c, () => trace(c), withAlpha(WRONG_KEY_COLOR, 0.75), 6);
+    });
+    ctx.restore();
+    ctx.save();
+    ctx.clip();
+    ctx.globalCompositeOperation = "screen";
+    ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.restore();
   },
 

@@ -329,10 +329,36 @@ function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: 
   SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
 }
 
-function classicHitKey(ctx: Ctx2D, frame: KeyboardFrame, tone: number, isBlack: boolean): void {
+/** A key's outline for its wrong-key halo sprite: its shape's name, box, x and a tracer. */
+interface KeyOutline {
+  readonly look: string;
+  readonly bounds: Rect;
+  readonly anchorX: number;
+  trace(c: Ctx2D): void;
+}
+
+function classicHitKey(
+  ctx: Ctx2D,
+  frame: KeyboardFrame,
+  tone: number,
+  isBlack: boolean,
+  outline: KeyOutline,
+): void {
   const p = frame.p;
   const wrong = p.controller.pianoWrongKeyGlowStrength?.(tone) ?? 0;
-  KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
+  if (wrong > 0) {
+    if (p.pressedKeys) {
+      KeyboardColorEffects.paintPianoInputGlowFromSprite(
+        ctx,
+        wrong,
+        p.pressedKeys,
+        outline.look,
+        outline.anchorX,
+        outline.bounds,
+        outline.trace,
+      );
+    } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
+  }
   if (frame.inputs.holdingBallFor(tone)) {
     paintNormalKeyGlow(ctx, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
     return;
@@ -463,7 +489,7 @@ function drawBlackKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
   }
 }
 
-function blackKeyPath(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
+function blackKeyRect(p: KeyboardPaintInputs, x: number, press: number): Rect {
   const g = p.geometry;
   const rest = ClassicKeyPainters.blackRestingRect(
     x,
@@ -471,20 +497,24 @@ function blackKeyPath(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
     g.keyboardTop,
     g.blackKeyWidth,
   );
+  return { ...rest, height: rest.height + 6.5 * clamp(press, 0, 1) };
+}
+
+function blackKeyPath(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
+  const r = blackKeyRect(p, x, press);
   ctx.beginPath();
-  ctx.roundRect(
-    rest.left,
-    rest.top,
-    rest.width,
-    rest.height + 6.5 * clamp(press, 0, 1),
-    0.12 * rest.width,
-  );
+  ctx.roundRect(r.left, r.top, r.width, r.height, 0.12 * r.width);
 }
 
 /** The white key's glows and guide light over it, on its outline. */
 function whiteKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, face: Rect) {
   whiteKeyPath(ctx, face);
-  classicHitKey(ctx, frame, tone, false);
+  classicHitKey(ctx, frame, tone, false, {
+    look: "white",
+    bounds: face,
+    anchorX: face.left,
+    trace: (c) => whiteKeyPath(c, face),
+  });
   if (frame.isGuided(tone)) {
     whiteKeyPath(ctx, face);
     ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, tone, false));
@@ -494,7 +524,14 @@ function whiteKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, face: Re
 
 function blackKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, x: number, press: number) {
   blackKeyPath(ctx, frame.p, x, press);
-  classicHitKey(ctx, frame, tone, true);
+  // The halo follows the press in the steps of the key sprites, so a moving key reuses them.
+  const step = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  classicHitKey(ctx, frame, tone, true, {
+    look: "black",
+    bounds: blackKeyRect(frame.p, x, step),
+    anchorX: x,
+    trace: (c) => blackKeyPath(c, frame.p, x, step),
+  });
   if (frame.isGuided(tone)) {
     blackKeyPath(ctx, frame.p, x, press);
     ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, tone, true));
