@@ -318,8 +318,8 @@ export const FinaleTapSheets = {
   },
 };
 
-const OUTER_RING = { innerRing: false, strokeScale: 2 };
-const INNER_RING = { innerRing: true, strokeScale: 2 };
+// The tap's ring is the late, smaller inner ring alone, in double-width strokes.
+const TAP_RING = { innerRing: true, strokeScale: 2 };
 
 /** Star i's progress at elapsed a: 0..1 while it flies, outside that it is not drawn. */
 export function tapStarProgress(i: number, a: number): number {
@@ -349,8 +349,7 @@ export function paintFinaleTapEffect(
 ): void {
   const a = elapsed;
   if (!(a >= 0 && a < FINALE_TAP_MSEC)) return;
-  ExpandingNoteRing.paint(ctx, x, y, a, reduced, FINALE_TAP_MSEC, 205, OUTER_RING);
-  ExpandingNoteRing.paint(ctx, x, y, a, reduced, FINALE_TAP_MSEC, 205, INNER_RING);
+  ExpandingNoteRing.paint(ctx, x, y, a, reduced, FINALE_TAP_MSEC, 205, TAP_RING);
   ctx.save();
   ctx.translate(x, y);
   const sheets = sprites;

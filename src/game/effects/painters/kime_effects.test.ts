@@ -191,8 +191,12 @@ describe("small kime burst", () => {
 });
 
 describe("finale tap effect", () => {
-  const tap = (a: number, reduced = false) => {
+  const tap = (a: number, reduced = false, backdrop = false) => {
     const ctx = canvas(500, 500);
+    if (backdrop) {
+      ctx.fillStyle = "#1a1024";
+      ctx.fillRect(0, 0, 500, 500);
+    }
     paintFinaleTapEffect(ctx, 250, 250, a, reduced, 1);
     return ctx;
   };
@@ -221,13 +225,15 @@ describe("finale tap effect", () => {
   });
 
   it("draws from two sheets once prepared, with the same look as the paths", async () => {
-    const vector = [200, 600, 1200].map((a) => pixels(tap(a)));
+    // Over the dark stage it is drawn on: faint edges over clear pixels would
+    // compare unpremultiplied colours that nobody sees.
+    const vector = [200, 600, 1200].map((a) => pixels(tap(a, false, true)));
     await prepareFinaleTapEffect();
     expect(prepareFinaleTapEffect()).toBe(prepareFinaleTapEffect());
     const sheets = FinaleTapSheets.current;
     expect(sheets).not.toBeNull();
     [200, 600, 1200].forEach((a, i) => {
-      expect(meanDifference(pixels(tap(a)), vector[i])).toBeLessThan(3);
+      expect(meanDifference(pixels(tap(a, false, true)), vector[i])).toBeLessThan(1);
     });
     const { ctx, calls } = recording(canvas(500, 500));
     paintFinaleTapEffect(ctx, 250, 250, 300, false, 1);
@@ -238,6 +244,25 @@ describe("finale tap effect", () => {
       ),
     ).toBe(true);
     expect(calls.some((c) => c.name === "fill" && c.args.length > 0)).toBe(false);
+  });
+
+  it("rings with the inner ring alone: late, 0.72 of the size, double strokes", async () => {
+    await prepareFinaleTapEffect();
+    const rings = (a: number) => {
+      const { ctx, calls } = recording(canvas(500, 500));
+      paintFinaleTapEffect(ctx, 250, 250, a, false, 1);
+      const strokes = calls.filter((c) => c.name === "stroke").length;
+      const radii = calls
+        .filter((c) => c.name === "scale" && c.args[0] === c.args[1] && (c.args[0] as number) > 1)
+        .map((c) => c.args[0] as number);
+      return { strokes, radius: radii[0] };
+    };
+    // Before the inner ring's 120 ms delay no ring is drawn at all.
+    expect(rings(100).strokes).toBe(0);
+    const at = rings(500);
+    expect(at.strokes).toBe(3);
+    const t = (500 - 120) / (1700 - 120);
+    expect(at.radius).toBeCloseTo(0.72 * (18 + 187 * (1 - (1 - t) ** 3)), 5);
   });
 
   it.each([
