@@ -258,8 +258,9 @@ export function EventSongBrowser(props: SongBrowserProps) {
       }),
     // Deferred: the browser state reports it while it settles a change.
     bingoFocusChanged: (focused) => queueMicrotask(() => setBingoFocused(focused)),
-    renderChorusRow: ({ selected, onTap }) => (
-      <div ref={selected ? ribbonRef : undefined} style={ENTRY_RIBBON}>
+    // The discovery points at the focused entry of the shown wheel.
+    renderChorusRow: ({ selected, active, onTap }) => (
+      <div ref={selected && active ? ribbonRef : undefined} style={ENTRY_RIBBON}>
         <MapDiscoverySurface progress={reveal}>
           <CandyChallengeRibbon height={RIBBON_H} selected={selected} inset={1} onTap={onTap} />
         </MapDiscoverySurface>

@@ -902,10 +902,12 @@ export class SongBrowserState {
   }
 
   resetLibraryToStart(view: ViewKey): void {
+    this.entries?.endMapVisit("reset_library");
     this.presentation.clearArrivals();
     const g = ++this.libraryGeneration;
     const songs = this.songsOf(view);
     this.resettingView = view;
+    this.entries?.unfocusChorus();
     this.focusedPlaylist = null;
     if (songs.length > 0)
       this.selectedSongIds.set(view, songs[this.initialSongIndex(view, songs)].songId);
@@ -918,7 +920,8 @@ export class SongBrowserState {
         this.resettingView = null;
         return;
       }
-      this.wheels.get(view)?.resetToStart(this.selectionIndex(view, songs));
+      const rows = this.wheelSongsOf(view);
+      this.wheels.get(view)?.resetToStart(this.wheelSelectionIndex(view, rows));
       this.host.afterFrame(() => {
         if (!this.mounted || this.libraryGeneration !== g) return;
         this.resettingView = null;

@@ -668,6 +668,7 @@ function SongWheelView(props: SongWheelProps) {
           >
             {port.renderChorusRow({
               selected,
+              active: p.active,
               onTap: () => {
                 p.onInput();
                 if (selected) port.tapChorus();
@@ -687,9 +688,10 @@ function SongWheelView(props: SongWheelProps) {
           exposureKey={p.visitId}
           onExposed={() => port.bingoView(p.visitId)}
         >
-          <div style={ENTRY_ROW}>
+          <div style={BINGO_ROW}>
             {port.renderBingoRow({
               selected,
+              active: p.active,
               onTap: () => {
                 if (!open) return;
                 port.bingoInterest(p.visitId);
@@ -925,6 +927,11 @@ const ENTRY_ROW = {
   height: "100%",
   boxSizing: "border-box",
   padding: "2px 0",
+} as const;
+// The bingo ribbon slides in from the right as it nears the centre.
+const BINGO_ROW = {
+  ...ENTRY_ROW,
+  paddingRight: `calc((1 - var(${WHEEL_FOCUS_PROPERTY}, 0)) * 10px)`,
 } as const;
 const LIGHTING = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
 

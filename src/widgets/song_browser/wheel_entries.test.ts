@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Song } from "../../models/catalog/song.ts";
 import { SongBrowseSlots } from "./song_browse_slots.ts";
-import { world } from "./testing.ts";
+import { FakeWheel, world } from "./testing.ts";
 import {
   BINGO_ENTRY_ID,
   CHORUS_ENTRY_ID,
@@ -159,6 +159,18 @@ describe("focusing the entry rows", () => {
     expect(ids(rows)[0]).toBe(BINGO_ENTRY_ID);
     w.state.selectChorusEntry("jacket_tap");
     expect(port.calls).toEqual([]);
+  });
+
+  it("a reset to the start leaves the map entry and puts the wheel on the first real song", () => {
+    const { w, port, rows } = entryWorld();
+    const wheel = new FakeWheel();
+    w.state.registerWheel("recommended", wheel);
+    w.state.focusSong("recommended", rows[0]);
+    w.state.resetLibraryToStart("recommended");
+    w.host.flushFrames();
+    expect(port.calls).toEqual(["select:browse_selection", "end:reset_library", "unfocus"]);
+    expect(wheel.resets).toEqual([2]);
+    expect(w.state.selectedSong()?.songId).toBe(rows[2].songId);
   });
 
   it("focus reports from a wheel that is not the current view are ignored", () => {

@@ -73,6 +73,8 @@ export function rowNumber(songs: readonly Song[], index: number): number {
 
 export interface EntryRowArgs {
   readonly selected: boolean;
+  /** The wheel's page is the current view. */
+  readonly active: boolean;
   readonly onTap: () => void;
 }
 
