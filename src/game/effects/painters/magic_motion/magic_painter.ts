@@ -105,6 +105,7 @@ export const TRAIL_FADE = Array.from({ length: 81 }, (_, j) => (1 - j / 80) ** 0
 export const TRAIL_WIDTHS = Array.from({ length: 81 }, (_, j) => 0.29 * (1 - j / 80) ** 1.25);
 export const GLITTER_FADE = Array.from({ length: 160 }, (_, k) => (1 - (k + 0.5) / 160) ** 0.7);
 const PROFILE = [0, 0.12, 0.5, 1, 0.5, 0.12, 0];
+const STRIP_TEXELS = 256;
 const OFFSETS = [-1, -0.65, -0.28, 0, 0.28, 0.65, 1];
 
 /** The vertex alphas of the trail mesh (7 across, 81 along). */
@@ -121,19 +122,23 @@ class TintedStrips {
   private readonly strips = new Map<number, Sprite>();
   private readonly glitters = new Map<number, Sprite>();
 
-  /** 1 × 64 across the trail: the tint with its profile, the middle 45 % whiter. */
+  /**
+   * 1 × STRIP_TEXELS across the trail: the tint with its profile, the middle
+   * 45 % whiter. Fine enough to be copied unfiltered: the ribbon is taller
+   * on screen than a texel only where its gradient barely changes.
+   */
   strip(tint: number): Sprite | null {
     let s = this.strips.get(tint);
     if (s) return s;
     try {
-      s = drawSprite(1, 64, (ctx) => {
-        const g = ctx.createLinearGradient(0, 0, 0, 64);
+      s = drawSprite(1, STRIP_TEXELS, (ctx) => {
+        const g = ctx.createLinearGradient(0, 0, 0, STRIP_TEXELS);
         for (let m = 0; m < 7; m++) {
           const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
           g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
         }
         ctx.fillStyle = g;
-        ctx.fillRect(0, 0, 1, 64);
+        ctx.fillRect(0, 0, 1, STRIP_TEXELS);
       });
     } catch {
       return null;
@@ -597,7 +602,11 @@ export class MagicMotionPainter {
         H * (0.5 + 0.43 * (s2 * a[n * 4 + 1] + c2 * a[n * 4 + 3]));
       const strip = this.strips.strip(tint);
       if (strip) {
-        // The ribbon as segments between every other sample, each a parallelogram of the strip.
+        // The ribbon as segments between every other sample, each a parallelogram of the strip,
+        // copied unfiltered: bilinear filtering of the fine strip changes no visible pixel and
+        // costs a third of the ribbon's time.
+        const smoothing = ctx.imageSmoothingEnabled;
+        ctx.imageSmoothingEnabled = false;
         for (let j = 0; j < 80; j += 2) {
           const x0 = px(orbit.trail, j);
           const y0 = py(orbit.trail, j);
@@ -612,9 +621,10 @@ export class MagicMotionPainter {
           ctx.globalAlpha = alpha * TRAIL_FADE[j + 1];
           ctx.save();
           ctx.transform(x1 - x0, y1 - y0, 2 * A * nx, 2 * A * ny, x0 - A * nx, y0 - A * ny);
-          ctx.drawImage(strip.image, 0, 0, 1, 64, 0, 0, 1, 1);
+          ctx.drawImage(strip.image, 0, 0, 1, STRIP_TEXELS, 0, 0, 1, 1);
           ctx.restore();
         }
+        ctx.imageSmoothingEnabled = smoothing;
         ctx.globalAlpha = alpha;
       }
       const sheet = this.strips.glitter(tint);
@@ -660,6 +670,7 @@ function featherQuad(
 ): void {
   ctx.save();
   ctx.transform(x1 - x0, y1 - y0, 0, f, x0, y0);
-  ctx.drawImage(strip.image, 0, lower ? 32 : 0, 1, 32, 0, 0, 1, 1);
+  const half = strip.height / 2;
+  ctx.drawImage(strip.image, 0, lower ? half : 0, 1, half, 0, 0, 1, 1);
   ctx.restore();
 }
