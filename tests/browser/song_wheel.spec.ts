@@ -45,6 +45,14 @@ async function wheel(page: Page): Promise<WheelState> {
 }
 
 /** Waits until the wheel has stopped turning. */
+/**
+ * At rest on an item: a release that already lies within the scroll tolerance
+ * (one physical pixel) of an item starts no motion and stays where it is.
+ */
+function expectOnItem(w: WheelState): void {
+  expect(Math.abs(w.pixels - w.item * w.itemExtent)).toBeLessThanOrEqual(1);
+}
+
 async function settled(page: Page): Promise<WheelState> {
   const t0 = Date.now();
   for (;;) {
@@ -101,19 +109,19 @@ describe("song wheel browser", () => {
     });
     const afterDrag = await settled(page);
     expect(afterDrag.item).toBeGreaterThan(0);
-    expect(afterDrag.pixels).toBe(afterDrag.item * afterDrag.itemExtent);
+    expectOnItem(afterDrag);
 
     // A quick fling goes further, still ending exactly on an item.
     await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
     const afterFling = await settled(page);
     expect(afterFling.item).toBeGreaterThan(afterDrag.item);
-    expect(afterFling.pixels).toBe(afterFling.item * afterFling.itemExtent);
+    expectOnItem(afterFling);
 
     // And back down past the first item: the wheel stops at item 0.
     await stroke(page, { x: c.x, y: c.y - 110, dx: 0, dy: 240, steps: 3, intervalMs: 16 });
     await stroke(page, { x: c.x, y: c.y - 110, dx: 0, dy: 240, steps: 3, intervalMs: 16 });
     const back = await settled(page);
-    expect(back.pixels).toBe(back.item * back.itemExtent);
+    expectOnItem(back);
 
     const ticks = await callHook<number[]>(page, "songBrowser", "ticks");
     expect(ticks.length).toBeGreaterThanOrEqual(2);
