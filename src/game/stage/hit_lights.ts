@@ -177,6 +177,47 @@ function glow(ctx: Ctx2D, x: number, y: number, paint: Glow, radius: number, a: 
   ctx.globalAlpha = alpha;
 }
 
+/** Alpha steps of the composited hit glow: fine enough that a fading glow steps unseen. */
+const BLOOM_STEPS = 32;
+const BLOOM_RADIUS = 80;
+const blooms = new WeakMap<readonly Glow[], (ImageBitmap | null)[]>();
+
+/** Whether hit lights use the composited glows (tests turn it off to compare with the layers). */
+export const HitLightBlooms = { enabled: true };
+
+/**
+ * The three glows of a hit light (outer, middle, inner) at one strength,
+ * composited once into a sprite whose radius stands for the outer glow's:
+ * one scaled copy a frame instead of three, a third of the pixels. Null where
+ * the glows are gradients or no surface can be made.
+ */
+function bloomSprite(layers: readonly [Glow, Glow, Glow], step: number): ImageBitmap | null {
+  if (!HitLightBlooms.enabled || layers.some(isGradient) || typeof OffscreenCanvas !== "function") {
+    return null;
+  }
+  let steps = blooms.get(layers);
+  if (!steps) {
+    steps = new Array(BLOOM_STEPS + 1).fill(undefined);
+    blooms.set(layers, steps);
+  }
+  const cached = steps[step];
+  if (cached !== undefined) return cached;
+  const size = 2 * BLOOM_RADIUS;
+  const canvas = new OffscreenCanvas(size, size);
+  const c = canvas.getContext("2d");
+  let made: ImageBitmap | null = null;
+  if (c) {
+    const alpha = (0.9 * step) / BLOOM_STEPS;
+    const r = BLOOM_RADIUS / 1.1;
+    glow(c as unknown as Ctx2D, BLOOM_RADIUS, BLOOM_RADIUS, layers[0], 1.1 * r, 0.8 * alpha);
+    glow(c as unknown as Ctx2D, BLOOM_RADIUS, BLOOM_RADIUS, layers[1], r, 0.8 * alpha);
+    glow(c as unknown as Ctx2D, BLOOM_RADIUS, BLOOM_RADIUS, layers[2], 0.72 * r, 0.72 * alpha);
+    made = canvas.transferToImageBitmap();
+  }
+  steps[step] = made;
+  return made;
+}
+
 export const NoteHitLight = {
   /** The scale the hit-effects painter draws every recent hit with. */
   HIT_SCALE: 1 / 1.1,
@@ -198,14 +239,27 @@ export const NoteHitLight = {
     const spread = reduceMotion ? 0.76 : 0.36 + 0.71 * (1 - Math.exp(-a / 135));
     const s = scale * 0.72;
     if (!options.coreOnly) {
-      const [outer, middle, inner] = options.tint
+      const layers = options.tint
         ? (paints.tinted.get(options.tint) ?? paints.plain)
         : paints.plain;
+      const [outer, middle, inner] = layers;
       const r = spread * 94.69565217391303 * s;
-      const alpha = attack * fade * 0.9;
-      glow(ctx, x, y, outer, 1.1 * r, 0.8 * alpha);
-      glow(ctx, x, y, middle, r, 0.8 * alpha);
-      glow(ctx, x, y, inner, 0.72 * r, 0.72 * alpha);
+      const strength = attack * fade;
+      const step = Math.round(strength * BLOOM_STEPS);
+      const bloom = step > 0 ? bloomSprite(layers, step) : null;
+      if (bloom) {
+        // Like each glow, the copy carries its own opacity.
+        const R = 1.1 * r;
+        const alpha = ctx.globalAlpha;
+        ctx.globalAlpha = 1;
+        ctx.drawImage(bloom, x - R, y - R, 2 * R, 2 * R);
+        ctx.globalAlpha = alpha;
+      } else if (strength > 0) {
+        const alpha = strength * 0.9;
+        glow(ctx, x, y, outer, 1.1 * r, 0.8 * alpha);
+        glow(ctx, x, y, middle, r, 0.8 * alpha);
+        glow(ctx, x, y, inner, 0.72 * r, 0.72 * alpha);
+      }
     }
     const k = reduceMotion
       ? 1.05
