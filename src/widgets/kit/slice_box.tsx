@@ -1,5 +1,5 @@
 /**
- * The rounded box of the painted kit, described by a slice specification, with
+ * The rounded box of the painted kit, described by its slice (corner and fill), with
  * an optional header band and corner close button.
  */
 import { type CSSProperties, type ReactNode, useRef } from "react";
@@ -68,7 +68,7 @@ export interface SliceBoxProps {
   cornerFactor?: number;
   referenceHeight?: number;
   padding?: Insets;
-  /** 0xAARRGGBB overriding the specification's fill. */
+  /** 0xAARRGGBB overriding the slice's own fill. */
   fill?: number;
   header?: ReactNode;
   closeButton?: ReactNode;
