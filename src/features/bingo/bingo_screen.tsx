@@ -27,6 +27,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
@@ -736,16 +737,7 @@ export function showBingoReward(ctx: UiContext, reward: BingoReward): Promise<bo
   return showBannerSafeDialog<boolean>(
     ctx,
     (d) => (
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
+      <div style={CENTRED_OVERLAY}>
         <div
           data-key="bingo-coin-dialog"
           style={{

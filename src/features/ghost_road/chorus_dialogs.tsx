@@ -15,6 +15,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
@@ -546,17 +547,7 @@ export function ChorusChallengeGuide(props: {
     Math.max(48, size.height - 116 - (compact ? 52 : 60) - 16 - 6),
   );
   return (
-    <div
-      ref={ref}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div ref={ref} style={CENTRED_OVERLAY}>
       <div
         data-key="chorus-challenge-details-dialog"
         style={{
@@ -689,16 +680,7 @@ export function ChorusKeyboardPreviewDialog(props: { page: number; close: () => 
     return () => se?.resumeMetronomeAfterOverlay();
   }, [container]);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div style={CENTRED_OVERLAY}>
       <div
         data-key="chorus-keyboard-preview-dialog"
         style={{

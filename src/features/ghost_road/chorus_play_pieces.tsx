@@ -6,6 +6,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { GameController } from "../../game/controller/game_controller.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { ChorusMapLettering, MAP_FONT } from "./chorus_art.tsx";
 import { failedNoteCenter, type Point, paintChorusMissFocus } from "./chorus_miss_focus_painter.ts";
@@ -221,14 +222,7 @@ export function ChorusSongProgress(props: { currentMs: number; startMs: number; 
       aria-valuemax={100}
       aria-valuenow={Math.floor(progress * 100 + 1e-9)}
       aria-valuetext={chorusProgressLabel(currentMs, startMs, endMs)}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
+      style={CENTRED_OVERLAY}
     >
       <div
         style={{

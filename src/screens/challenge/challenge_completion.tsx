@@ -13,6 +13,7 @@ import { AnimationController, animationFrameTicker } from "../../widgets/kit/ani
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
 import {
@@ -172,17 +173,7 @@ function AllClearAnimation(props: { title: string; dialog: DialogHandle<void> })
   }, []);
   const pose = goalPose(t, reduced);
   return (
-    <div
-      data-key="challenge-all-clear-animation"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div data-key="challenge-all-clear-animation" style={CENTRED_OVERLAY}>
       <div
         data-key="challenge-all-clear-panel-motion"
         style={{ transform: `scale(${pose.scale})`, opacity: pose.opacity }}

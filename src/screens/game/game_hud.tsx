@@ -17,6 +17,7 @@ import type { Song } from "../../models/catalog/song.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SpriteDigits } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { PerformanceHud } from "./performance_hud.tsx";
 
@@ -442,16 +443,7 @@ export function countdownNumber(seconds: number): number {
 
 export function RestartCountdown(props: { seconds: number; scale: number }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div style={CENTRED_OVERLAY}>
       <div
         data-key="game-opening-countdown-number"
         style={{

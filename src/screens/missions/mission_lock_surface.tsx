@@ -16,6 +16,7 @@ import {
 } from "../../state/providers.ts";
 import { useSelect, useWatch } from "../../state/react.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { cssColor } from "../../widgets/matte/matte_colors.ts";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
@@ -177,16 +178,7 @@ export function MissionLockSurface(props: {
     content = (
       <div style={{ position: "relative" }}>
         {missionLockTint(props.children)}
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
+        <div style={CENTRED_OVERLAY}>
           <MissionLockIcon />
         </div>
       </div>

@@ -54,6 +54,7 @@ import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
@@ -857,16 +858,7 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
 /** Centres a dialog over its route; only the dialog takes touches. */
 function DialogCenter(props: { children: ReactNode }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div style={CENTRED_OVERLAY}>
       <div style={{ pointerEvents: "auto" }}>{props.children}</div>
     </div>
   );
