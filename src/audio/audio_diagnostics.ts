@@ -9,7 +9,7 @@ import {
   PlatformError,
 } from "../platform/channels.ts";
 import type { FileSink, FileStore } from "../platform/files.ts";
-import type { Timers } from "../platform/time.ts";
+import { TimeoutError, type Timers, withTimeout } from "../platform/time.ts";
 
 export const AUDIO_SNAPSHOT_TIMEOUT_MS = 2000;
 
@@ -18,21 +18,19 @@ export async function readAudioPlatformSnapshot(
   channels: ChannelRegistry,
   timers: Timers,
 ): Promise<Record<string, unknown>> {
-  const call = channels.channel(Channels.audioDiagnostics).invokeMethod<unknown>("current");
-  let timer: { cancel(): void } | null = null;
-  const timeout = new Promise<"timeout">((resolve) => {
-    timer = timers.setTimeout(() => resolve("timeout"), AUDIO_SNAPSHOT_TIMEOUT_MS);
-  });
   try {
-    const answer = await Promise.race([call, timeout]);
-    if (answer === "timeout") return { error: "snapshot_timeout" };
+    const answer = await withTimeout(
+      channels.channel(Channels.audioDiagnostics).invokeMethod<unknown>("current"),
+      AUDIO_SNAPSHOT_TIMEOUT_MS,
+      "audio snapshot",
+      timers,
+    );
     return answer && typeof answer === "object" ? { ...(answer as Record<string, unknown>) } : {};
   } catch (e) {
+    if (e instanceof TimeoutError) return { error: "snapshot_timeout" };
     if (e instanceof MissingPluginError) return { available: false };
     if (e instanceof PlatformError) return { error: e.code };
     throw e;
-  } finally {
-    (timer as { cancel(): void } | null)?.cancel();
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import type { MixingEngine } from "../platform/audio/mixing_engine.ts";
 import { Channels, MissingPluginError, PlatformError } from "../platform/channels.ts";
-import type { Timers } from "../platform/time.ts";
+import { TimeoutError, type Timers, withTimeout } from "../platform/time.ts";
 import { type AudioRuntime, appIsActive } from "./audio_runtime.ts";
 import { BandClips, type SoundThemeSamples } from "./band_clips.ts";
 import { BgmClips } from "./bgm_clips.ts";
@@ -32,6 +32,7 @@ export class AudioOutputConfiguration {
       answer = await withTimeout(
         channels.channel(Channels.audioDiagnostics).invokeMethod("outputConfiguration"),
         1000,
+        "output configuration",
         timers,
       );
     } catch (e) {
@@ -68,24 +69,6 @@ function readInt(v: unknown): number | null {
   const text = String(v).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   return Number.parseInt(text, 10);
-}
-
-class TimeoutError extends Error {}
-
-function withTimeout<T>(p: Promise<T>, ms: number, timers: Timers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = timers.setTimeout(() => reject(new TimeoutError("timed out")), ms);
-    p.then(
-      (v) => {
-        t.cancel();
-        resolve(v);
-      },
-      (e) => {
-        t.cancel();
-        reject(e);
-      },
-    );
-  });
 }
 
 /** Single-flight start-up: concurrent callers share one run; a failed run can be retried. */

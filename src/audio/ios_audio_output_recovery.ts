@@ -5,7 +5,7 @@
  */
 import { type ChannelRegistry, Channels, MissingPluginError } from "../platform/channels.ts";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle.ts";
-import type { TimerHandle, Timers } from "../platform/time.ts";
+import { type TimerHandle, type Timers, withTimeout } from "../platform/time.ts";
 
 export const PREPARE_TIMEOUT_MS = 1000;
 export const RECOVERY_RETRIES = 4;
@@ -27,8 +27,6 @@ export interface IosAudioOutputRecoveryOptions {
   reportError: (error: unknown, stack: string | undefined) => void;
   hostCalls?: HostCallSource;
 }
-
-class PrepareTimeout extends Error {}
 
 let active: IosAudioOutputRecovery | null = null;
 
@@ -174,26 +172,17 @@ export class IosAudioOutputRecovery {
     }
   }
 
-  private prepare(): Promise<unknown> {
-    const call = this.o.channels
-      .channel(Channels.audioOutputRecovery)
-      .invokeMethod<unknown>("prepare", { after_fullscreen: this.afterFullscreen });
-    return new Promise((resolve, reject) => {
-      const t = this.o.timers.setTimeout(
-        () => reject(new PrepareTimeout("prepare timed out")),
-        PREPARE_TIMEOUT_MS,
-      );
-      call.then(
-        (v) => {
-          t.cancel();
-          resolve(typeof v === "boolean" ? v : null);
-        },
-        (e) => {
-          t.cancel();
-          reject(e);
-        },
-      );
-    });
+  /** The host's answer: a boolean, or null for anything else. */
+  private async prepare(): Promise<boolean | null> {
+    const answer = await withTimeout(
+      this.o.channels
+        .channel(Channels.audioOutputRecovery)
+        .invokeMethod<unknown>("prepare", { after_fullscreen: this.afterFullscreen }),
+      PREPARE_TIMEOUT_MS,
+      "audio output prepare",
+      this.o.timers,
+    );
+    return typeof answer === "boolean" ? answer : null;
   }
 
   private scheduleRetry(): void {

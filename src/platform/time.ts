@@ -210,3 +210,32 @@ export class FakeTime implements TimeSource {
 export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
+
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+/** Rejects with a TimeoutError after ms; the work itself is not cancelled. */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Timers = systemTime,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    work.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}

@@ -4,7 +4,8 @@
  * handlers there).
  */
 import { ChannelRegistry, Channels, type MethodChannel } from "../../platform/channels.ts";
-import { systemTime, type Timers } from "../../platform/time.ts";
+
+export { TimeoutError, withTimeout } from "../../platform/time.ts";
 
 let registry = new ChannelRegistry();
 
@@ -25,35 +26,6 @@ export type HostMap = Record<string, unknown>;
 
 export function isHostMap(v: unknown): v is HostMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** Rejects after ms with a time-out error; the work itself is not cancelled. */
-export function withTimeout<T>(
-  work: Promise<T>,
-  ms: number,
-  what: string,
-  timers: Timers = systemTime,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new TimeoutError(what, ms)), ms);
-    work.then(
-      (v) => {
-        timer.cancel();
-        resolve(v);
-      },
-      (e) => {
-        timer.cancel();
-        reject(e);
-      },
-    );
-  });
-}
-
-export class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} timed out after ${ms} ms`);
-    this.name = "TimeoutError";
-  }
 }
 
 export const AdPresentationHost = {

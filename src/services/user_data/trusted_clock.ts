@@ -1,6 +1,12 @@
 import { serverConfig } from "../../core/server_config.ts";
 import { getHttpClientFactory, type HttpClient } from "../../platform/http.ts";
-import { type Clock, type Stopwatch, systemTime, type Timers } from "../../platform/time.ts";
+import {
+  type Clock,
+  type Stopwatch,
+  systemTime,
+  type Timers,
+  withTimeout,
+} from "../../platform/time.ts";
 
 export class TrustedClockException extends Error {
   constructor(message: string) {
@@ -112,7 +118,7 @@ export class TrustedClock {
   private async refresh(): Promise<number> {
     try {
       const fetch = this.options.fetch ?? (() => fetchTavimoServerTime());
-      const t = await withTimeout(fetch(), SERVER_TIME_TIMEOUT_MS, this.time);
+      const t = await withTimeout(fetch(), SERVER_TIME_TIMEOUT_MS, "server time", this.time);
       this.anchorTime = t;
       this.anchorElapsed = this.stopwatch.elapsedMs;
       return t;
@@ -125,26 +131,4 @@ export class TrustedClock {
       return t;
     }
   }
-}
-
-/** Races a promise against a timer of the given clock. */
-export function withTimeout<T>(
-  p: Promise<T>,
-  ms: number,
-  timers: Timers,
-  what = "operation",
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = timers.setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        t.cancel();
-        resolve(v);
-      },
-      (e) => {
-        t.cancel();
-        reject(e);
-      },
-    );
-  });
 }

@@ -14,12 +14,11 @@ import { RewardItemData, RewardType } from "../../models/user/reward_item_data.t
 import { medalRank, type SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
 import { type FileStore, isSafeSegment } from "../../platform/files.ts";
-import { systemTime, type TimerHandle, type TimeSource } from "../../platform/time.ts";
+import { systemTime, type TimerHandle, type TimeSource, withTimeout } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
 import { skinBoughtBy } from "./cloud_layout.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
-import { withTimeout } from "./trusted_clock.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
 
@@ -876,8 +875,8 @@ export class UserDataRepository extends UserDataCollections {
       const result = await withTimeout(
         this.cloud.syncSongProgress(doc, songId, this.songProgress(songId)),
         CLOUD_TRANSACTION_TIMEOUT_MS,
-        this.time,
         "song progress transaction",
+        this.time,
       );
       // The account or its generation moved on while the transaction ran.
       if (!this.stillFor(doc)) return;
@@ -1043,8 +1042,8 @@ export class UserDataRepository extends UserDataCollections {
               this.userData.levelMissionMigrationFloor,
             ),
             CLOUD_TRANSACTION_TIMEOUT_MS,
-            this.time,
             "wallet transaction",
+            this.time,
           );
         } catch (e) {
           this.debug(`Wallet cloud sync pending/failed: ${String(e)}`);
