@@ -143,17 +143,16 @@ export class IosAudioOutputRecovery {
     if (!this.canStart()) return;
     const epoch = this.epoch;
     const requests = this.requests;
-    const markRerunIfAsked = () => {
-      if (this.requests !== requests) this.rerun = true;
-    };
+    // Another recover() call came in while this attempt ran.
+    const asked = () => this.requests !== requests;
     try {
       const prepared = await this.prepare();
       if (!this.canStart() || this.epoch !== epoch) {
-        markRerunIfAsked();
+        if (asked()) this.rerun = true;
         return;
       }
       if (prepared !== true) {
-        if (this.requests !== requests) this.rerun = true;
+        if (asked()) this.rerun = true;
         else this.scheduleRetry();
         return;
       }
@@ -162,11 +161,11 @@ export class IosAudioOutputRecovery {
         this.afterFullscreen = false;
         this.retriesLeft = 0;
       } else {
-        markRerunIfAsked();
+        if (asked()) this.rerun = true;
       }
     } catch (e) {
       if (e instanceof MissingPluginError) return;
-      if (this.requests !== requests) this.rerun = true;
+      if (asked()) this.rerun = true;
       else if (this.epoch === epoch) this.scheduleRetry();
       if (active === this) this.o.reportError(e, e instanceof Error ? e.stack : undefined);
     }
