@@ -19,6 +19,7 @@ import {
   userPreferencesProvider,
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useAppResumed, useLatest } from "../../widgets/kit/environment.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -216,8 +217,9 @@ export function EventSongBrowser(props: SongBrowserProps) {
       }
     });
 
-  // Geometry of the browser's two columns, as the wheel browser lays them out.
-  const tablet = Math.min(size.width, size.height) >= 600;
+  // Geometry of the browser's two columns, as the wheel browser lays them out
+  // (which takes the tablet layout from the window, not from its own box).
+  const tablet = isLargeScreen({ width: window.innerWidth, height: window.innerHeight });
   const box = tablet
     ? tabletDesignBox(size.width, size.height)
     : { width: size.width, height: size.height, scale: 1 };

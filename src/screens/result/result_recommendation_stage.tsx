@@ -20,6 +20,7 @@ import {
 } from "../../widgets/song_list/song_list_column.tsx";
 import type { RecommendationListView, ResultDialogModel } from "./result_dialog_model.ts";
 import { RESULT_PINK } from "./result_summary.tsx";
+import { isWideScreen } from "./view_support.ts";
 
 /** Quiet time after the last scroll event that ends a scroll. */
 const SCROLL_END_MS = 150;
@@ -238,7 +239,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
       </Gap>
     );
   };
-  const wide = Math.min(window.innerWidth, window.innerHeight) >= 600;
+  const wide = isWideScreen();
   return (
     <div
       data-key="result-left-panel"

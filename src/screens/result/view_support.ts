@@ -1,5 +1,6 @@
 /** Frame clocks and small React bindings shared by the result and setup views. */
 import { useSyncExternalStore } from "react";
+import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker, type TickerFactory } from "../../widgets/kit/animation.ts";
 
 export const browserTickers: TickerFactory = () => animationFrameTicker();
@@ -34,5 +35,5 @@ export function useRevision(model: Revisioned): number {
 /** True when the screen's shortest side is at least 600. */
 export function isWideScreen(): boolean {
   if (typeof window === "undefined") return false;
-  return Math.min(window.innerWidth, window.innerHeight) >= 600;
+  return isLargeScreen({ width: window.innerWidth, height: window.innerHeight });
 }

@@ -40,6 +40,7 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
+import { isLargeScreen } from "../ads/phone_stage_layout.tsx";
 import { useFavoritePress } from "../favorite/favorite_views.tsx";
 import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
 import { animationFrameTicker } from "../kit/animation.ts";
@@ -283,7 +284,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [state, backAllowed]);
 
-  const tablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
+  const tablet = isLargeScreen({ width: window.innerWidth, height: window.innerHeight });
   const spotlightKey =
     completion.medalRefs.get(state.presentation.spotlight ?? SongChallenge.normal) ?? null;
 
