@@ -14,9 +14,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { BrowserSearch } from "../../search/browser_search.ts";
+import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useReduceMotion } from "../kit/environment.tsx";
-import { useLayoutSize } from "../kit/use_size.ts";
 import { paintSearchSurface, SEARCH_TAB_HEIGHT } from "./search_surface_painter.ts";
 import { SearchColors, SongSearchAccordion } from "./song_search_accordion.tsx";
 
@@ -329,37 +329,18 @@ export function SearchPanel(props: { search: BrowserSearch; pageStorage?: Map<st
 /**
  * The white card behind the open search: the field's tab (`tabWidth` wide at
  * the top left) widening below `tabHeight` into the panel, filling its box.
- * It takes no touches and repaints only when its size or the tab changes.
+ * It takes no touches and repaints only when its size or the tab changes; in a
+ * scaled tablet layout it paints in its own laid-out units.
  */
 export function SearchConnectedSurface(props: { tabWidth: number; tabHeight?: number }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  // The laid-out size: a scaled tablet layout still paints in its own units.
-  const size = useLayoutSize(ref);
   const tabWidth = props.tabWidth;
   const tabHeight = props.tabHeight ?? SEARCH_TAB_HEIGHT;
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
-    const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
-    canvas.width = Math.round(size.width * dpr);
-    canvas.height = Math.round(size.height * dpr);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintSearchSurface(ctx, size.width, size.height, { tabWidth, tabHeight });
-  }, [size.width, size.height, tabWidth, tabHeight]);
   return (
-    <canvas
-      ref={ref}
+    <CanvasView
       data-key="song-search-connected-surface"
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        pointerEvents: "none",
-      }}
+      paint={(ctx, w, h) => paintSearchSurface(ctx, w, h, { tabWidth, tabHeight })}
+      deps={[tabWidth, tabHeight]}
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
     />
   );
 }
