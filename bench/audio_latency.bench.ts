@@ -7,12 +7,7 @@
  *
  *   npm run bench:audio [-- --trials 60] [--verbose]
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { chromium } from "playwright-core";
-import { createServer } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../tests/browser/chromium.ts";
+import { runBenchPage } from "./bench_browser.ts";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -29,42 +24,14 @@ interface Result {
 }
 
 const trials = arg("trials", 60);
-const root = path.resolve(import.meta.dirname, "..");
-const server = await createServer({
-  root,
-  configFile: path.join(root, "vite.config.ts"),
-  // No reloads mid-run: no HMR and no dependency discovery.
-  server: { port: 0, strictPort: false, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  logLevel: "error",
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === "object" && address ? address.port : 5173;
-const profile = mkdtempSync(path.join(tmpdir(), "tavimo-bench-"));
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: CHROMIUM_ARGS,
-});
-try {
-  const page = browser.pages()[0] ?? (await browser.newPage());
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  if (process.argv.includes("--verbose")) page.on("console", (m) => console.log(m.text()));
-  await page.goto(`http://localhost:${port}/bench/audio_latency.html?trials=${trials}`);
-  await page.waitForFunction(() => "__benchResult" in window, undefined, {
-    timeout: 30_000 + trials * 2_000,
-  });
-  const r = (await page.evaluate(
-    () => (window as unknown as { __benchResult: unknown }).__benchResult,
-  )) as Result;
-  if (r.error) throw new Error(r.error);
-  report(r);
-} finally {
-  await browser.close();
-  rmSync(profile, { recursive: true, force: true });
-  await server.close();
-}
+report(
+  await runBenchPage<Result>(`/bench/audio_latency.html?trials=${trials}`, {
+    resultTimeoutMs: 30_000 + trials * 2_000,
+    onPage: (page) => {
+      if (process.argv.includes("--verbose")) page.on("console", (m) => console.log(m.text()));
+    },
+  }),
+);
 
 function stats(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);

@@ -23,6 +23,7 @@ import { BandStageTransitionFrame } from "../src/game/song/band_stage_transition
 import { StageBackgroundColor } from "../src/game/song/stage_colors.ts";
 import { VelocityCue } from "../src/game/song/velocity_cue.ts";
 import { MidiData } from "../src/midi/midi_data.ts";
+import { referenceScene, timedPaint } from "./page_probe.ts";
 
 const W = 1280;
 const H = 720;
@@ -30,38 +31,7 @@ const SCALE = W / 800;
 const FRAME_MS = 1000 / 120;
 
 function timed(ctx: CanvasRenderingContext2D, draw: () => void): number {
-  const t0 = performance.now();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, W, H);
-  draw();
-  ctx.getImageData(W >> 1, H >> 1, 1, 1);
-  return performance.now() - t0;
-}
-
-function referenceScene(ctx: CanvasRenderingContext2D, frame: number): void {
-  for (let i = 0; i < 200; i++) {
-    const x = (i * 97 + frame * 3) % W;
-    const y = (i * 53 + frame * 5) % H;
-    const g = ctx.createLinearGradient(x, y - 30, x, y + 30);
-    g.addColorStop(0, "#ffb3d9");
-    g.addColorStop(1, "#e0448f");
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(x, y, 30, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalCompositeOperation = "lighter";
-  for (let i = 0; i < 100; i++) {
-    const x = (i * 131 + frame * 7) % W;
-    const y = (i * 71 + frame * 2) % H;
-    const g = ctx.createRadialGradient(x, y, 0, x, y, 80);
-    g.addColorStop(0, "rgba(255,255,255,0.9)");
-    g.addColorStop(0.5, "rgba(255,120,190,0.4)");
-    g.addColorStop(1, "rgba(255,120,190,0)");
-    ctx.fillStyle = g;
-    ctx.fillRect(x - 80, y - 80, 160, 160);
-  }
-  ctx.globalCompositeOperation = "source-over";
+  return timedPaint(ctx, W, H, draw);
 }
 
 /** Six hits made at real time 0, on keys across the stage. */
@@ -215,7 +185,7 @@ async function main() {
 
   const reference: number[] = [];
   for (let f = 0; f < 140; f++) {
-    const ms = timed(ctx, () => referenceScene(ctx, f));
+    const ms = timed(ctx, () => referenceScene(ctx, W, H, f));
     if (f >= 20) reference.push(ms);
   }
   results.push(["reference scene (200 gradient notes, 100 additive glows)", quantiles(reference)]);

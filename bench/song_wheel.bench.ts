@@ -24,6 +24,7 @@ import { REPO_ROOT } from "../server/app.ts";
 import { enterSelect, restartAsReturningPlayer } from "../tests/browser/flows.ts";
 import { type AppSession, callHook, openApp } from "../tests/browser/harness.ts";
 import { centreOf } from "../tests/browser/song_wheel_gestures.ts";
+import { referenceScene as drawReferenceScene } from "./page_probe.ts";
 import {
   type FrameSamples,
   type ReferenceSamples,
@@ -330,7 +331,7 @@ async function referenceScene(
     await page.setViewportSize({ width: viewport.width, height: viewport.height });
     await page.setContent("<!doctype html><body style='margin:0;background:#fff'></body>");
     await page.evaluate("globalThis.__name = (f) => f");
-    return await page.evaluate(runReference, 240);
+    return await page.evaluate(runReference, { count: 240, scene: String(drawReferenceScene) });
   } finally {
     await page.close();
   }

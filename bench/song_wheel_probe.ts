@@ -116,10 +116,21 @@ export interface ReferenceSamples {
 }
 
 /**
- * Runs in a blank page: 200 gradient notes and 100 additive glows over a
- * canvas the size of the viewport, redrawn every frame.
+ * Runs in a blank page: the reference scene of page_probe.ts, sent in as its
+ * source text, over a canvas the size of the viewport, redrawn every frame.
  */
-export async function runReference(count: number): Promise<ReferenceSamples> {
+export async function runReference(args: {
+  count: number;
+  /** `referenceScene` as source text: a function cannot be passed into the page. */
+  scene: string;
+}): Promise<ReferenceSamples> {
+  const { count } = args;
+  const scene = new Function(`return (${args.scene});`)() as (
+    ctx: CanvasRenderingContext2D,
+    w: number,
+    h: number,
+    frame: number,
+  ) => void;
   const W = innerWidth;
   const H = innerHeight;
   const canvas = document.createElement("canvas");
@@ -132,29 +143,7 @@ export async function runReference(count: number): Promise<ReferenceSamples> {
   const draw = (frame: number) => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, W, H);
-    for (let i = 0; i < 200; i++) {
-      const x = (i * 97 + frame * 3) % W;
-      const y = (i * 53 + frame * 5) % H;
-      const g = ctx.createLinearGradient(x, y - 30, x, y + 30);
-      g.addColorStop(0, "#ffb3d9");
-      g.addColorStop(1, "#e0448f");
-      ctx.fillStyle = g;
-      ctx.beginPath();
-      ctx.arc(x, y, 30, 0, Math.PI * 2);
-      ctx.fill();
-    }
-    ctx.globalCompositeOperation = "lighter";
-    for (let i = 0; i < 100; i++) {
-      const x = (i * 131 + frame * 7) % W;
-      const y = (i * 71 + frame * 2) % H;
-      const g = ctx.createRadialGradient(x, y, 0, x, y, 80);
-      g.addColorStop(0, "rgba(255,255,255,0.9)");
-      g.addColorStop(0.5, "rgba(255,120,190,0.4)");
-      g.addColorStop(1, "rgba(255,120,190,0)");
-      ctx.fillStyle = g;
-      ctx.fillRect(x - 80, y - 80, 160, 160);
-    }
-    ctx.globalCompositeOperation = "source-over";
+    scene(ctx, W, H, frame);
   };
   const frames: number[] = [];
   const paint: number[] = [];

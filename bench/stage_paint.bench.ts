@@ -14,17 +14,12 @@
  *
  *   npm run bench:paint [-- --runs 5]
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { chromium } from "playwright-core";
-import { createServer } from "vite";
 import {
   contentSongIds,
   contentSongOptions,
 } from "../src/game/controller/testing/content_songs.ts";
 import { PlayHarness } from "../src/game/controller/testing/play_harness.ts";
-import { CHROMIUM_ARGS, chromiumPath } from "../tests/browser/chromium.ts";
+import { runBenchPage } from "./bench_browser.ts";
 
 const BUDGET_MSEC = 8.3;
 const TARGET_P95_MSEC = 8;
@@ -84,82 +79,51 @@ if (scene.id === 0) {
   );
   process.exit(1);
 }
-const root = path.resolve(import.meta.dirname, "..");
-const server = await createServer({
-  root,
-  configFile: path.join(root, "vite.config.ts"),
-  server: { port: 0, strictPort: false, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  logLevel: "error",
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === "object" && address ? address.port : 5173;
-const profile = mkdtempSync(path.join(tmpdir(), "tavimo-bench-"));
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: CHROMIUM_ARGS,
+const r = await runBenchPage<{
+  stage: number[];
+  total: number[];
+  empty: number[];
+  overlays: { name: string; times: number[]; frames: number }[];
+  scroll: number[];
+  reference: number[];
+  holdsPerFrame: number;
+  hitLightsPerFrame: number;
+  layers?: Record<string, number>;
+}>(`/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}`, {
   viewport: { width: 1280, height: 720 },
+  resultTimeoutMs: 300_000,
 });
-try {
-  const page = browser.pages()[0] ?? (await browser.newPage());
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  await page.goto(
-    `http://localhost:${port}/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}`,
-  );
-  await page.waitForFunction(() => "__benchResult" in window, undefined, { timeout: 300_000 });
-  const r = (await page.evaluate(
-    () => (window as unknown as { __benchResult: unknown }).__benchResult,
-  )) as {
-    error?: string;
-    stage: number[];
-    total: number[];
-    empty: number[];
-    overlays: { name: string; times: number[]; frames: number }[];
-    scroll: number[];
-    reference: number[];
-    holdsPerFrame: number;
-    hitLightsPerFrame: number;
-    layers?: Record<string, number>;
-  };
-  if (r.error) throw new Error(r.error);
-  if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
-  const s = [...r.stage].sort((a, b) => a - b);
-  const ref = [...r.reference].sort((a, b) => a - b);
-  const sc = [...r.scroll].sort((a, b) => a - b);
-  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
+const s = [...r.stage].sort((a, b) => a - b);
+const ref = [...r.reference].sort((a, b) => a - b);
+const sc = [...r.scroll].sort((a, b) => a - b);
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+console.log(
+  `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
+);
+const line = (label: string, xs: number[], note = "") => {
+  const v = [...xs].sort((a, b) => a - b);
   console.log(
-    `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
+    `${label.padEnd(20)} p50 ${fmt(quantile(v, 0.5))}  p95 ${fmt(quantile(v, 0.95))}  max ${fmt(v[v.length - 1])}${note}`,
   );
-  const line = (label: string, xs: number[], note = "") => {
-    const v = [...xs].sort((a, b) => a - b);
-    console.log(
-      `${label.padEnd(20)} p50 ${fmt(quantile(v, 0.5))}  p95 ${fmt(quantile(v, 0.95))}  max ${fmt(v[v.length - 1])}${note}`,
-    );
-  };
-  line("stage paint", s);
-  for (const o of r.overlays) {
-    line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
-  }
-  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
-  line("  clear and read-back", r.empty, "  (in each timing above)");
-  console.log(
-    `keyboard scroll      p50 ${fmt(quantile(sc, 0.5))}  p95 ${fmt(quantile(sc, 0.95))}  max ${fmt(sc[sc.length - 1])}  (${sc.length} frames of the keyboard sliding five white keys)`,
-  );
-  console.log(
-    `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,
-  );
-  console.log(`120 Hz frame budget  ${fmt(BUDGET_MSEC)}`);
-  const whole = [...(r.total.length > 0 ? r.total : r.stage)].sort((a, b) => a - b);
-  const p95 = quantile(whole, 0.95);
-  console.log(
-    p95 < TARGET_P95_MSEC
-      ? `OK: whole-frame p95 under ${TARGET_P95_MSEC} ms`
-      : `SLOW: whole-frame p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
-  );
-} finally {
-  await browser.close();
-  rmSync(profile, { recursive: true, force: true });
-  await server.close();
+};
+line("stage paint", s);
+for (const o of r.overlays) {
+  line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
 }
+if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
+line("  clear and read-back", r.empty, "  (in each timing above)");
+console.log(
+  `keyboard scroll      p50 ${fmt(quantile(sc, 0.5))}  p95 ${fmt(quantile(sc, 0.95))}  max ${fmt(sc[sc.length - 1])}  (${sc.length} frames of the keyboard sliding five white keys)`,
+);
+console.log(
+  `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,
+);
+console.log(`120 Hz frame budget  ${fmt(BUDGET_MSEC)}`);
+const whole = [...(r.total.length > 0 ? r.total : r.stage)].sort((a, b) => a - b);
+const p95 = quantile(whole, 0.95);
+console.log(
+  p95 < TARGET_P95_MSEC
+    ? `OK: whole-frame p95 under ${TARGET_P95_MSEC} ms`
+    : `SLOW: whole-frame p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
+);

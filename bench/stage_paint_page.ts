@@ -31,6 +31,7 @@ import { StaticKeyboardLayer } from "../src/game/stage/static_keyboard_layer.ts"
 import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { loadImage, setAssetBase } from "../src/widgets/kit/assets.ts";
+import { referenceScene, timedPaint } from "./page_probe.ts";
 
 const W = 1280;
 const H = 720;
@@ -49,40 +50,8 @@ async function fetchText(path: string): Promise<string | null> {
   return r.ok ? r.text() : null;
 }
 
-function timedPaint(ctx: CanvasRenderingContext2D, draw: () => void): number {
-  const t0 = performance.now();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, W, H);
-  draw();
-  // Reading a pixel back waits until the drawing has really been done.
-  ctx.getImageData(W >> 1, H >> 1, 1, 1);
-  return performance.now() - t0;
-}
-
-function referenceScene(ctx: CanvasRenderingContext2D, frame: number): void {
-  for (let i = 0; i < 200; i++) {
-    const x = (i * 97 + frame * 3) % W;
-    const y = (i * 53 + frame * 5) % H;
-    const g = ctx.createLinearGradient(x, y - 30, x, y + 30);
-    g.addColorStop(0, "#ffb3d9");
-    g.addColorStop(1, "#e0448f");
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(x, y, 30, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalCompositeOperation = "lighter";
-  for (let i = 0; i < 100; i++) {
-    const x = (i * 131 + frame * 7) % W;
-    const y = (i * 71 + frame * 2) % H;
-    const g = ctx.createRadialGradient(x, y, 0, x, y, 80);
-    g.addColorStop(0, "rgba(255,255,255,0.9)");
-    g.addColorStop(0.5, "rgba(255,120,190,0.4)");
-    g.addColorStop(1, "rgba(255,120,190,0)");
-    ctx.fillStyle = g;
-    ctx.fillRect(x - 80, y - 80, 160, 160);
-  }
-  ctx.globalCompositeOperation = "source-over";
+function timed(ctx: CanvasRenderingContext2D, draw: () => void): number {
+  return timedPaint(ctx, W, H, draw);
 }
 
 /**
@@ -253,13 +222,13 @@ async function main() {
     const frames = Math.round(spanMsec / FRAME_MS);
     for (let f = 0; f < frames; f++) {
       scene.step(Math.round((f + 1) * FRAME_MS) - Math.round(f * FRAME_MS));
-      const ms = timedPaint(ctx, () => {
+      const ms = timed(ctx, () => {
         if (variant !== "none") scene.painter.paint(ctx, W, H);
       });
       let frameMs = ms;
       if (variant === "full" || variant === "layers") {
         for (const [name, paint] of overlays.layers()) {
-          const t = paint ? timedPaint(octx, () => paint(octx)) : 0;
+          const t = paint ? timed(octx, () => paint(octx)) : 0;
           frameMs += t;
           if (r > 0) {
             const list = overlayTimes.get(name) ?? [];
@@ -294,14 +263,14 @@ async function main() {
     });
     const keyboard = scene.harness.controller.keyboard;
     const home = keyboard.offset;
-    timedPaint(ctx, () => scene.painter.paint(ctx, W, H));
+    timed(ctx, () => scene.painter.paint(ctx, W, H));
     for (let move = 0; move < (runs + 1) * 4; move++) {
       const target = home + [5, 0, -5, 0][move % 4] * 53.5;
       keyboard.targetOffset = target;
       keyboard.offsetStep = (target - keyboard.offset) / 30;
       for (let f = 0; f < 31; f++) {
         keyboard.updateScroll();
-        const ms = timedPaint(ctx, () => scene.painter.paint(ctx, W, H));
+        const ms = timed(ctx, () => scene.painter.paint(ctx, W, H));
         // The first round warms the caches up.
         if (move >= 4) scroll.push(ms);
       }
@@ -309,10 +278,10 @@ async function main() {
   }
   // What a layer's timing holds besides its drawing: the clear and the read-back.
   const empty: number[] = [];
-  for (let f = 0; f < 120; f++) empty.push(timedPaint(octx, () => undefined));
+  for (let f = 0; f < 120; f++) empty.push(timed(octx, () => undefined));
   const reference: number[] = [];
   for (let f = 0; f < stage.length + 20; f++) {
-    const ms = timedPaint(ctx, () => referenceScene(ctx, f));
+    const ms = timed(ctx, () => referenceScene(ctx, W, H, f));
     if (f >= 20) reference.push(ms);
   }
   (window as unknown as { __benchResult: unknown }).__benchResult = {
