@@ -3,7 +3,13 @@
  * node:fs, and OPFS in the browser tests).
  */
 import { describe, expect, it } from "vitest";
-import { FileNotFoundError, type FileStore, UnsafePathError, utf8Encode } from "./files.ts";
+import {
+  FileNotFoundError,
+  type FileStore,
+  InvalidTextError,
+  UnsafePathError,
+  utf8Encode,
+} from "./files.ts";
 
 export type FaultyStore = FileStore & {
   failWhen: ((op: string, path: string) => boolean) | null;
@@ -28,6 +34,18 @@ export function describeFileStore(name: string, make: (now: () => number) => Pro
       expect(await s.exists("nope")).toBe(false);
       await expect(s.readText("nope")).rejects.toBeInstanceOf(FileNotFoundError);
       await expect(s.readText("a")).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it("refuses to read bytes that are not UTF-8 as text", async () => {
+      const s = await fresh();
+      // "co?n" with one stray byte: lenient decoding would read it as another key.
+      const bytes = utf8Encode('{"coin":4321}');
+      bytes[4] = 0xff;
+      await s.writeBytes("bad.json", bytes);
+      await s.writeBytes("bom.json", new Uint8Array([0xef, 0xbb, 0xbf, 0x31]));
+      await expect(s.readText("bad.json")).rejects.toBeInstanceOf(InvalidTextError);
+      expect([...(await s.readBytes("bad.json"))]).toEqual([...bytes]);
+      expect(await s.readText("bom.json")).toBe("1");
     });
 
     it("keeps the modification time of the injected clock", async () => {

@@ -61,6 +61,14 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** A file read as text holds bytes that are not UTF-8. */
+export class InvalidTextError extends Error {
+  constructor(readonly path: string) {
+    super(`not valid UTF-8: ${path}`);
+    this.name = "InvalidTextError";
+  }
+}
+
 export class UnsafePathError extends Error {
   constructor(readonly path: string) {
     super(`unsafe path: ${JSON.stringify(path)}`);
@@ -112,9 +120,19 @@ export class KeyedQueue {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8", { fatal: false });
+// Strict: a malformed byte throws instead of quietly becoming U+FFFD.
+const decoder = new TextDecoder("utf-8", { fatal: true });
 export const utf8Encode = (s: string): Uint8Array => encoder.encode(s);
 export const utf8Decode = (b: Uint8Array): string => decoder.decode(b);
+
+/** The text of a file's bytes; InvalidTextError when they are not UTF-8. */
+export function fileText(path: string, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new InvalidTextError(normalizePath(path));
+  }
+}
 
 interface MemFile {
   bytes: Uint8Array;
@@ -157,7 +175,7 @@ export class MemoryFileStore implements FileStore {
     return f.bytes.slice();
   }
   async readText(path: string): Promise<string> {
-    return utf8Decode(await this.readBytes(path));
+    return fileText(path, await this.readBytes(path));
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = normalizePath(path);

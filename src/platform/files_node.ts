@@ -14,10 +14,10 @@ import {
   type FileSink,
   type FileStat,
   type FileStore,
+  fileText,
   KeyedQueue,
   normalizePath,
   pathSegments,
-  utf8Decode,
   utf8Encode,
   type WriteOptions,
 } from "./files.ts";
@@ -88,7 +88,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async readText(path: string): Promise<string> {
-    return utf8Decode(await this.readBytes(path));
+    return fileText(path, await this.readBytes(path));
   }
 
   async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {

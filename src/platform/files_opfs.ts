@@ -11,10 +11,10 @@ import {
   type FileSink,
   type FileStat,
   type FileStore,
+  fileText,
   KeyedQueue,
   normalizePath,
   pathSegments,
-  utf8Decode,
   utf8Encode,
   type WriteOptions,
 } from "./files.ts";
@@ -158,7 +158,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readText(path: string): Promise<string> {
-    return utf8Decode(await this.readBytes(path));
+    return fileText(path, await this.readBytes(path));
   }
 
   // createWritable commits on close, which is as durable as OPFS gets; flush adds nothing.
