@@ -3,7 +3,7 @@ import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { MyRoomData } from "../../models/user/my_room.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
-import { MemoryFileStore } from "../../platform/files.ts";
+import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
 import { FakeTime, flushMicrotasks, type TimerHandle } from "../../platform/time.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
 import { stableWalletOperationId } from "./pending_wallet_mutation.ts";
@@ -35,15 +35,17 @@ function setup(
   const session = new FakeSession(uid === null ? null : { uid, isAnonymous: true, email: null });
   const cloud = o.cloud === false ? null : new FakeUserDataCloud();
   const debug: string[] = [];
+  const reported: string[] = [];
   const make = () =>
     new UserDataRepository(session, o.clock ?? (async () => time.nowMs()), {
       files,
       cloud,
       time,
       debug: (l) => debug.push(l),
+      reportError: (e, context) => reported.push(`${context}: ${String(e)}`),
       mapRecovery: o.recovery ?? new ChorusMapRecovery(),
     });
-  return { time, files, session, cloud, debug, make, repo: make() };
+  return { time, files, session, cloud, debug, reported, make, repo: make() };
 }
 
 async function fileJson(files: MemoryFileStore): Promise<Record<string, unknown>> {
@@ -287,6 +289,108 @@ describe("fetchUserData", () => {
     await t.repo.fetchUserData();
     expect(t.repo.userData.coin).toBe(0);
     expect(await t.files.exists(`${USER_DATA_FILE}.recovery-old`)).toBe(true);
+  });
+});
+
+describe("a damaged local file", () => {
+  const snapshotBytes = (accountUid: unknown) =>
+    utf8Encode(JSON.stringify({ accountUid, userData: { coin: 4321 } }));
+  const strayByte = () => {
+    const bytes = snapshotBytes("u1");
+    bytes[bytes.indexOf(utf8Encode("coin")[0])] = 0xff;
+    return bytes;
+  };
+  const damaged: [string, () => Uint8Array][] = [
+    ["a byte that is not UTF-8", strayByte],
+    ["text that is not JSON", () => utf8Encode("{not json")],
+    ["a root that is not an object", () => utf8Encode("[1]")],
+    ["a number as the account id", () => snapshotBytes(42)],
+    ["an object as the account id", () => snapshotBytes({ uid: "u2" })],
+    ["a list as the account id", () => snapshotBytes(["u1"])],
+    ["a boolean as the account id", () => snapshotBytes(true)],
+    [
+      "a wrong-typed member",
+      () => utf8Encode(JSON.stringify({ accountUid: "u1", userData: { coin: "4321" } })),
+    ],
+    [
+      "a wrong-typed member of another account's data",
+      () => utf8Encode(JSON.stringify({ accountUid: "old", purchasedSongs: ["x"] })),
+    ],
+  ];
+
+  async function asideNames(files: MemoryFileStore): Promise<string[]> {
+    return (await files.list(""))
+      .map((e) => e.name)
+      .filter((n) => n.startsWith(`${USER_DATA_FILE}.damaged-`));
+  }
+
+  it.each(
+    damaged.flatMap(([name, bytes]) => [
+      { name, bytes, net: "offline" },
+      { name, bytes, net: "online" },
+    ]),
+  )(
+    "keeps a file with $name aside byte for byte and starts clean ($net)",
+    async ({ bytes, net }) => {
+      const t = setup();
+      (t.cloud as FakeUserDataCloud).offline = net === "offline";
+      const original = bytes();
+      await t.files.writeBytes(USER_DATA_FILE, original);
+      await t.repo.fetchUserData();
+      const [aside, ...more] = await asideNames(t.files);
+      expect(more).toEqual([]);
+      expect([...(await t.files.readBytes(aside))]).toEqual([...original]);
+      expect(t.repo.isLoaded).toBe(true);
+      expect(t.repo.userData.coin).toBe(0);
+      expect((await fileJson(t.files)).accountUid).toBe("u1");
+      expect(t.reported).toHaveLength(1);
+      expect(t.reported[0]).toMatch(/^user_data_load: StateError: Saved user data could not be/);
+    },
+  );
+
+  it("keeps a copy when the file cannot be moved aside, then saves over it", async () => {
+    const t = setup({ cloud: false });
+    const original = strayByte();
+    await t.files.writeBytes(USER_DATA_FILE, original);
+    t.files.failWhen = (op, path) => op === "rename" && path === USER_DATA_FILE;
+    await t.repo.fetchUserData();
+    const [aside] = await asideNames(t.files);
+    expect([...(await t.files.readBytes(aside))]).toEqual([...original]);
+    expect((await fileJson(t.files)).accountUid).toBe("u1");
+  });
+
+  it("never saves over a damaged file that could be neither moved nor copied", async () => {
+    const t = setup({ cloud: false });
+    const original = strayByte();
+    await t.files.writeBytes(USER_DATA_FILE, original);
+    t.files.failWhen = (op, path) =>
+      (op === "rename" && path === USER_DATA_FILE) ||
+      (op === "write" && path.startsWith(`${USER_DATA_FILE}.damaged-`));
+    await expect(t.repo.fetchUserData()).rejects.toThrow(
+      /^Saved user data could not be read: .*; it could not be kept aside: /,
+    );
+    t.repo.userData.coin = 5;
+    await expect(t.repo._saveLocal()).rejects.toThrow(/not saving over it/);
+    expect([...(await t.files.readBytes(USER_DATA_FILE))]).toEqual([...original]);
+    expect(await asideNames(t.files)).toEqual([]);
+    expect(t.reported.some((r) => r.includes("could not be kept aside"))).toBe(true);
+
+    // Once the file can be moved, the next start keeps it aside and goes on.
+    t.files.failWhen = null;
+    await t.repo.fetchUserData();
+    const [aside] = await asideNames(t.files);
+    expect([...(await t.files.readBytes(aside))]).toEqual([...original]);
+    expect(t.repo.isLoaded).toBe(true);
+  });
+
+  it("gives two damaged files set aside in the same millisecond names of their own", async () => {
+    const t = setup({ cloud: false });
+    await t.files.writeText(USER_DATA_FILE, "first");
+    await t.make().fetchUserData();
+    await t.files.writeText(USER_DATA_FILE, "second");
+    await t.make().fetchUserData();
+    const texts = await Promise.all((await asideNames(t.files)).map((n) => t.files.readText(n)));
+    expect(texts.sort()).toEqual(["first", "second"]);
   });
 });
 

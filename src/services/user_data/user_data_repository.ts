@@ -4,7 +4,7 @@ import { PlayData } from "../../models/catalog/play_data.ts";
 import { ChorusMapProgress } from "../../models/user/chorus_map_progress.ts";
 import type { ChorusMapState } from "../../models/user/chorus_map_state.ts";
 import { ArgumentError, StateError } from "../../models/user/errors.ts";
-import { isObject, type JsonObject } from "../../models/user/json.ts";
+import { isObject, type JsonObject, wrongKind } from "../../models/user/json.ts";
 import { LevelMissionAttempt } from "../../models/user/level_mission_progress.ts";
 import { MissionCardData, MissionData } from "../../models/user/mission_card_data.ts";
 import { MissionProfileIcon } from "../../models/user/mission_profile_icon.ts";
@@ -13,7 +13,7 @@ import type { PerformanceRecord } from "../../models/user/performance_record.ts"
 import { RewardItemData, RewardType } from "../../models/user/reward_item_data.ts";
 import { medalRank, type SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
-import { type FileStore, isSafeSegment } from "../../platform/files.ts";
+import { type FileStore, fileText, isSafeSegment } from "../../platform/files.ts";
 import { systemTime, type TimerHandle, type TimeSource, withTimeout } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
@@ -99,6 +99,8 @@ export class UserDataRepository extends UserDataCollections {
   private _fetching: Promise<void> | null = null;
   private _localFile: LocalUserDataFile | null;
   private _localSaveChain: Promise<void> = Promise.resolve();
+  /** A damaged file that could not be kept aside: no save may replace it. */
+  private _unwritablePath: string | null = null;
   _detached = false;
   private _missionPreferencesSaving = false;
   _levelTargetsDirty = false;
@@ -287,6 +289,11 @@ export class UserDataRepository extends UserDataCollections {
   private async _writeLocalSnapshot(): Promise<void> {
     const file = this._localFile;
     if (!file) return;
+    if (this._unwritablePath === file.path) {
+      throw new StateError(
+        `${file.path} is damaged and could not be kept aside; not saving over it`,
+      );
+    }
     const uid = this._accountUid ?? this.signedInUid;
     this.mergeMapCheckpoint(uid);
     // Built now, so the file holds every change made before the write started.
@@ -403,17 +410,20 @@ export class UserDataRepository extends UserDataCollections {
       if (storedUid !== undefined && storedUid !== null && storedUid !== uid) {
         this._transferLoad = true;
       } else if (!this._transferLoad) {
-        const ok = await this.loadLocalSnapshot(file as LocalUserDataFile, snapshot, uid);
-        if (ok) {
-          this._accountUid = uid;
-          keepLocal = true;
-          keptEligible = this.userData.updateIntroductionEligible;
-          keptFavorites = new Set(this.userData.favoriteSongIds);
-          const stored = isObject(snapshot.userData)
-            ? snapshot.userData.songSelectionLayout
-            : undefined;
-          keptLayout = stored === "jukebox" || stored === "vertical" ? stored : null;
+        try {
+          this._loadAll(snapshot);
+        } catch (e) {
+          this._loadAll({});
+          throw new StateError(`Saved user data could not be loaded: ${String(e)}`);
         }
+        this._accountUid = uid;
+        keepLocal = true;
+        keptEligible = this.userData.updateIntroductionEligible;
+        keptFavorites = new Set(this.userData.favoriteSongIds);
+        const stored = isObject(snapshot.userData)
+          ? snapshot.userData.songSelectionLayout
+          : undefined;
+        keptLayout = stored === "jukebox" || stored === "vertical" ? stored : null;
       }
     }
     if (!keepLocal && !this._transferLoad) this.userData.createdAt = await this._nowUnix();
@@ -467,24 +477,39 @@ export class UserDataRepository extends UserDataCollections {
   }
 
   /**
-   * Reads and decodes the local file. A damaged file never stops the start:
-   * it is kept aside under a new name and reported, and the account backup
-   * of the signed-in user is read instead (null when there is none).
+   * Reads, decodes and checks the local file. A damaged file never stops the
+   * start: it is kept aside under a new name and reported, and the account
+   * backup of the signed-in user is read instead (null when there is none).
+   * Only a file that can be neither moved nor copied aside fails the load.
+   * A snapshot returned here loads without a type error.
    */
   private async readLocalSnapshot(
     file: LocalUserDataFile,
     uid: string | null,
   ): Promise<Record<string, unknown> | null> {
     if (!(await file.store.exists(file.path))) return null;
+    let bytes: Uint8Array | null = null;
+    let snapshot: Record<string, unknown>;
     try {
-      return decodeSnapshot(await file.store.readText(file.path));
+      bytes = await file.store.readBytes(file.path);
+      snapshot = decodeSnapshot(file.path, bytes);
     } catch (e) {
       const error = new StateError(`Saved user data could not be read: ${String(e)}`);
-      await this.setAsideDamagedFile(file, error);
+      await this.setAsideDamagedFile(file, bytes, error);
       return this.readBackupSnapshot(file, uid);
     }
+    try {
+      checkSnapshot(snapshot);
+    } catch (e) {
+      const error = new StateError(`Saved user data could not be loaded: ${String(e)}`);
+      await this.setAsideDamagedFile(file, bytes, error);
+      return this.readBackupSnapshot(file, uid);
+    }
+    this._unwritablePath = null;
+    return snapshot;
   }
 
+  /** The signed-in account's backup when it is whole and its own; else null. */
   private async readBackupSnapshot(
     file: LocalUserDataFile,
     uid: string | null,
@@ -493,7 +518,12 @@ export class UserDataRepository extends UserDataCollections {
     const name = siblingPath(file.path, recoveryFileName(uid));
     try {
       if (!(await file.store.exists(name))) return null;
-      const snapshot = decodeSnapshot(await file.store.readText(name));
+      const snapshot = decodeSnapshot(name, await file.store.readBytes(name));
+      checkSnapshot(snapshot);
+      const owner = snapshot.accountUid;
+      if (owner !== undefined && owner !== null && owner !== uid) {
+        throw new TypeError(`it belongs to another account`);
+      }
       this.debug(`UserDataRepository: continuing from the account backup ${name}`);
       return snapshot;
     } catch (e) {
@@ -502,46 +532,59 @@ export class UserDataRepository extends UserDataCollections {
     }
   }
 
-  /** Loads a snapshot into memory; a damaged one is set aside and the backup or defaults used. */
-  private async loadLocalSnapshot(
+  /**
+   * Moves a damaged file aside, or copies it when it cannot be moved. When
+   * neither works the file stays where it is, no save may replace it, and
+   * the load fails.
+   */
+  private async setAsideDamagedFile(
     file: LocalUserDataFile,
-    snapshot: Record<string, unknown>,
-    uid: string | null,
-  ): Promise<boolean> {
-    try {
-      this._loadAll(snapshot);
-      return true;
-    } catch (e) {
-      this._loadAll({});
-      const error = new StateError(`Saved user data could not be loaded: ${String(e)}`);
-      await this.setAsideDamagedFile(file, error);
-      const backup = await this.readBackupSnapshot(file, uid);
-      if (
-        !backup ||
-        (backup.accountUid !== undefined && backup.accountUid !== null && backup.accountUid !== uid)
-      ) {
-        return false;
-      }
-      try {
-        this._loadAll(backup);
-        return true;
-      } catch (again) {
-        this.debug(`UserDataRepository: account backup unusable: ${String(again)}`);
-        this._loadAll({});
-        return false;
-      }
+    bytes: Uint8Array | null,
+    error: Error,
+  ): Promise<void> {
+    const report = this.options.reportError;
+    if (!(await file.store.exists(file.path))) {
+      report?.(error, "user_data_load");
+      return;
     }
+    const name = await this.freeDamagedName(file);
+    let failure: unknown;
+    try {
+      await file.store.rename(file.path, name);
+      this.debug(`UserDataRepository: ${error.message}; kept as ${name}`);
+      report?.(error, "user_data_load");
+      this._unwritablePath = null;
+      return;
+    } catch (e) {
+      failure = e;
+    }
+    try {
+      if (bytes) await file.store.writeBytes(name, bytes, { flush: true });
+      else await file.store.copy(file.path, name);
+      this.debug(
+        `UserDataRepository: ${error.message}; could not move it (${String(failure)}), kept a copy as ${name}`,
+      );
+      report?.(error, "user_data_load");
+      this._unwritablePath = null;
+      return;
+    } catch (e) {
+      failure = e;
+    }
+    this._unwritablePath = file.path;
+    const stuck = new StateError(
+      `${error.message}; it could not be kept aside: ${String(failure)}`,
+    );
+    this.debug(`UserDataRepository: ${stuck.message}`);
+    report?.(stuck, "user_data_load");
+    throw stuck;
   }
 
-  private async setAsideDamagedFile(file: LocalUserDataFile, error: Error): Promise<void> {
-    const name = `${file.path}.damaged-${this.time.nowMs()}`;
-    try {
-      if (await file.store.exists(file.path)) await file.store.rename(file.path, name);
-      this.debug(`UserDataRepository: ${error.message}; kept as ${name}`);
-    } catch (e) {
-      this.debug(`UserDataRepository: ${error.message}; could not keep it aside: ${String(e)}`);
-    }
-    this.options.reportError?.(error, "user_data_load");
+  /** "<file>.damaged-<ms>", with a counter when that name is taken. */
+  private async freeDamagedName(file: LocalUserDataFile): Promise<string> {
+    const base = `${file.path}.damaged-${this.time.nowMs()}`;
+    let name = base;
+    for (let n = 2; await file.store.exists(name); n++) name = `${base}-${n}`;
+    return name;
   }
 
   /**
@@ -1847,10 +1890,23 @@ export const CLOUD_EXCLUDED_KEYS: readonly string[] = [
   "coin",
 ];
 
-function decodeSnapshot(text: string): Record<string, unknown> {
-  const root: unknown = JSON.parse(text);
+function decodeSnapshot(path: string, bytes: Uint8Array): Record<string, unknown> {
+  const root: unknown = JSON.parse(fileText(path, bytes));
   if (!isObject(root)) throw new TypeError("the saved user data is not a JSON object");
   return root;
+}
+
+/**
+ * Throws the type error that loading the snapshot would meet, trying it on a
+ * scratch copy. An account id of another kind would pass for another
+ * account's data, so it is damage too.
+ */
+function checkSnapshot(snapshot: Record<string, unknown>): void {
+  const v = snapshot.accountUid;
+  if (v !== undefined && v !== null && typeof v !== "string") {
+    throw wrongKind("accountUid", "a string or null", v);
+  }
+  new UserDataCollections()._loadAll(snapshot);
 }
 
 function siblingPath(path: string, name: string): string {
