@@ -255,6 +255,15 @@ describe("ads along the play road", () => {
       "広告を最後まで見ると、ピアノモードで1回あそべるよ。",
     );
     expect(await rewardedStart.count()).toBe(1);
+    // The error line leaves the cards where they were: the button stays inside the dialog.
+    const [button, surface] = await Promise.all([
+      rewardedStart.boundingBox(),
+      page.locator(key("song-play-setup-surface")).boundingBox(),
+    ]);
+    expect(button && surface).toBeTruthy();
+    if (button && surface) {
+      expect(button.y + button.height).toBeLessThanOrEqual(surface.y + surface.height);
+    }
 
     // Watched past the countdown: the play starts with the piano.
     // A tap while the app is still coming back from the closed ad would be ignored.

@@ -322,6 +322,9 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
       </>
     );
   }
+  // Practice only, the cards fill the dialog: it takes the whole height it is given, so the
+  // cards measure a height that their own content cannot change.
+  const fills = state.practiceOnly;
   return (
     <div
       data-key="song-play-setup-dialog"
@@ -329,6 +332,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
         width: "100%",
         maxWidth: state.practiceOnly ? 734 : 720,
         maxHeight: "100%",
+        height: fills ? "100%" : undefined,
         pointerEvents: "auto",
         display: "flex",
         fontFamily: FONT_FAMILY,
@@ -336,6 +340,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
     >
       <div style={{ width: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
         <DialogCornerFrame
+          grow={fills}
           closeButton={
             <div title="曲の詳細に戻る">
               <DialogCornerCloseButton
@@ -345,11 +350,15 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
             </div>
           }
         >
-          <div data-key="song-play-setup-surface" style={{ display: "flex", minHeight: 0 }}>
+          <div
+            data-key="song-play-setup-surface"
+            style={{ display: "flex", minHeight: 0, ...(fills ? { flex: 1 } : {}) }}
+          >
             <ClaySurface
               color={0xfffff8fc}
               radius={24}
               padding={{ left: 18, top: 14, right: 18, bottom: 14 }}
+              grow={fills}
             >
               <div
                 style={{
@@ -357,6 +366,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
                   flexDirection: "column",
                   minHeight: 0,
                   maxHeight: "calc(100vh - 60px)",
+                  ...(fills ? { flex: 1 } : {}),
                 }}
               >
                 {body}

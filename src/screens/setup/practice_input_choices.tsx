@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 
 export interface PracticeInputChoicesProps {
   readonly pianoPicked: boolean;
@@ -40,22 +40,30 @@ export function practiceCardLayout(height: number | null, textScale = 1): CardLa
 
 export function PracticeInputChoices(props: PracticeInputChoicesProps) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(ref);
+  // The laid-out height: a dialog popping in under a scale must not read as a short one.
+  const size = useLayoutSize(ref);
   const layout = practiceCardLayout(size.height > 0 ? size.height : null);
+  // The cards stay side by side; when they do not fit the height the row scrolls.
   return (
     <div
       ref={ref}
       style={{
         height: "100%",
-        display: "flex",
-        flexDirection: layout.scrolling ? "column" : "row",
-        gap: 10,
         overflowY: layout.scrolling ? "auto" : undefined,
         fontFamily: FONT_FAMILY,
       }}
     >
-      <Card piano layout={layout} {...props} />
-      <Card piano={false} layout={layout} {...props} />
+      <div
+        style={{
+          height: layout.scrolling ? undefined : "100%",
+          display: "flex",
+          flexDirection: "row",
+          gap: 10,
+        }}
+      >
+        <Card piano layout={layout} {...props} />
+        <Card piano={false} layout={layout} {...props} />
+      </div>
     </div>
   );
 }

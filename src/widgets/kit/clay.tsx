@@ -19,6 +19,8 @@ export function ClaySurface(props: {
   color: number;
   radius: number;
   padding?: Insets;
+  /** Takes the height its flex parent gives it, for a child that fills it. */
+  grow?: boolean;
 }) {
   const p = props.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
   return (
@@ -26,6 +28,9 @@ export function ClaySurface(props: {
       style={{
         ...TavimoClay.decoration(props.color, props.radius),
         padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
+        ...(props.grow
+          ? { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" as const }
+          : {}),
       }}
     >
       {props.children}

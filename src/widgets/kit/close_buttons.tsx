@@ -88,6 +88,8 @@ export function DialogCornerFrame(props: {
   children: ReactNode;
   closeButton?: ReactNode;
   framed?: boolean;
+  /** Takes the height its flex parent gives it. */
+  grow?: boolean;
 }) {
   if (props.framed === false) return <>{props.children}</>;
   return (
@@ -100,6 +102,7 @@ export function DialogCornerFrame(props: {
         display: "flex",
         flexDirection: "column",
         minHeight: 0,
+        ...(props.grow ? { flex: 1 } : {}),
       }}
     >
       {props.children}
