@@ -101,6 +101,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
       OggAudioSource.fromBytes(bytes, name, { playbackSpeed }) as never,
     // One byte cache for every song's preview, so refocusing a song plays it without a download.
     previewCache: new PreviewAudioCache(),
+    assets,
     debug,
   });
 

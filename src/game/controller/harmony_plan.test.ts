@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MidiData } from "../../midi/midi_data.ts";
-import { HarmonyPlaybackPlan, SongArrangementConfig } from "./harmony_plan.ts";
+import { HarmonyPlaybackPlan } from "./harmony_plan.ts";
 import { buildTestSmf, type TestNote } from "./testing/smf_builder.ts";
 
 function notes(list: TestNote[]) {
@@ -34,11 +34,5 @@ describe("HarmonyPlaybackPlan", () => {
     expect(() =>
       HarmonyPlaybackPlan.fromNotes([], notes([{ at: 0, key: 60, velocity: 9 }])),
     ).toThrow("Harmony plan requires melody notes");
-  });
-
-  it("knows which songs use an arrangement among the app's assets", () => {
-    expect(SongArrangementConfig.usesBundledArrangement(10010515)).toBe(false);
-    expect(SongArrangementConfig.usesBundledArrangement(10000001)).toBe(true);
-    expect(SongArrangementConfig.changedSongIds.size).toBe(4);
   });
 });

@@ -65,13 +65,3 @@ export class HarmonyPlaybackPlan {
     return this.slices.get(startMsec) ?? null;
   }
 }
-
-const CHANGED_SONG_IDS: ReadonlySet<number> = new Set([10017512, 10011572, 10014871, 10010515]);
-
-/** The songs whose arrangement comes from the app's assets. */
-export const SongArrangementConfig = {
-  usesBundledArrangement(songId: number): boolean {
-    return !CHANGED_SONG_IDS.has(songId);
-  },
-  changedSongIds: CHANGED_SONG_IDS,
-};

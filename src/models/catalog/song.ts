@@ -5,6 +5,7 @@ import {
   downloadChart,
   downloadMidiData,
   fetchAudioSource,
+  loadMidiData,
   type SongAudioSourceValue,
   type SongChartValue,
   songIdSegment,
@@ -279,10 +280,10 @@ export class Song implements SongFields {
     return video !== "" ? `${Consts.videoImageHost}/vi/${video}/hqdefault.jpg` : "";
   }
 
-  /** The Standard MIDI File bytes, downloaded once and kept. */
+  /** The Standard MIDI File bytes, fetched once and kept. */
   async fetchMidiData(): Promise<Uint8Array> {
     if (this.cachedMidiData) return this.cachedMidiData;
-    const bytes = await downloadMidiData(this.songId);
+    const bytes = await loadMidiData(this.songId);
     this.cachedMidiData = bytes;
     return bytes;
   }
@@ -310,18 +311,20 @@ export class Song implements SongFields {
 
   /** The preview source, or null. */
   fetchIndexData(): Promise<SongAudioSourceValue | null> {
-    return this.fetchAudioSource(`songs/${songIdSegment(this.songId)}/index.ogg`, true);
+    return fetchAudioSource(`songs/${songIdSegment(this.songId)}/index.ogg`, {
+      distinctSource: true,
+      bundled: { songId: this.songId, kind: "preview" },
+    });
   }
 
   /** The accompaniment at the speed mode's rate, or null. */
   fetchBgmData(
     speedMode: SongSpeedMode = SongSpeedMode.normal,
   ): Promise<SongAudioSourceValue | null> {
-    return this.fetchAudioSource(
-      `songs/${songIdSegment(this.songId)}/bgm.ogg`,
-      false,
-      this.playbackRateFor(speedMode),
-    );
+    return fetchAudioSource(`songs/${songIdSegment(this.songId)}/bgm.ogg`, {
+      playbackSpeed: this.playbackRateFor(speedMode),
+      bundled: { songId: this.songId, kind: "accompaniment" },
+    });
   }
 
   playbackRateFor(speedMode: SongSpeedMode): number {

@@ -193,6 +193,23 @@ describe("SongLibraryCache.update", () => {
     expect(cache.latestCategorySongs).toHaveLength(30);
     expect(ids(cache.changedSongs)).toEqual([12, 3]);
   });
+
+  it("the cache as the registry makes it lists the songs whose arrangement is among the app's assets", () => {
+    const m = new MasterData({
+      clock: new FakeTime(NOW),
+      catalogCache: new MasterCatalogCache(null),
+    });
+    m.load({
+      songs: [10017512, 5, 10010515].map((id, i) => ({
+        id,
+        released_at: 1_000_000,
+        title_kana: ["う", "い", "あ"][i],
+      })),
+    });
+    const cache = new SongLibraryCache();
+    cache.update({ ...base(m), ranking: new SongRankingData(m) });
+    expect(ids(cache.changedSongs)).toEqual([10010515, 10017512]);
+  });
 });
 
 describe("recommended selection of the app session", () => {

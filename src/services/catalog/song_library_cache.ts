@@ -9,6 +9,7 @@ import {
 } from "../../models/catalog/initial_song_section.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import { SongArrangementConfig } from "../../models/catalog/song_arrangement.ts";
 
 export const LATEST_SONG_COUNT = 30;
 export const RANKING_TOP_COUNT = 100;
@@ -139,7 +140,7 @@ export class SongLibraryCache {
    * `nowMs`: the clock of the UTC day in the recommendation context.
    */
   constructor(
-    private readonly changedSongIds: ReadonlySet<number> = new Set(),
+    private readonly changedSongIds: ReadonlySet<number> = SongArrangementConfig.changedSongIds,
     private readonly nowMs: () => number = () => Date.now(),
   ) {}
 

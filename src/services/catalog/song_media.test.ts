@@ -5,6 +5,7 @@ import { configureServers, resetServerConfig } from "../../core/server_config.ts
 import { SongSpeedMode } from "../../models/catalog/enums.ts";
 import { FormatError } from "../../models/catalog/json_reader.ts";
 import { Song } from "../../models/catalog/song.ts";
+import { MemoryAssetBundle } from "../../platform/audio/assets.ts";
 import {
   FakeHttpClient,
   type FakeRoute,
@@ -300,5 +301,62 @@ describe("audio sources", () => {
       bgm,
       bgm,
     ]);
+  });
+});
+
+describe("media among the app's assets", () => {
+  // 10017512 has a changed arrangement; 9 keeps the bundled one.
+  const table = new Map([
+    [9, { midi: "assets/songs/9.mid", preview: "assets/songs/9_index.ogg" }],
+    [
+      10017512,
+      { midi: "assets/songs/x.mid", accompaniment: "assets/audio/depth/10017512_bgm.ogg" },
+    ],
+  ]);
+  let made: string[];
+  beforeEach(() => {
+    made = [];
+    const assets = new MemoryAssetBundle()
+      .set("assets/songs/9.mid", midiBytes(10, 7))
+      .set("assets/songs/9_index.ogg", new Uint8Array(2))
+      .set("assets/songs/x.mid", midiBytes(10, 8))
+      .set("assets/audio/depth/10017512_bgm.ogg", new Uint8Array(2));
+    configureSongMedia({
+      assets,
+      bundledMedia: table,
+      createAudioSource: async (_bytes, name) => {
+        made.push(name);
+        return { name };
+      },
+    });
+  });
+
+  it("takes an asset only for a song on the bundled arrangement that has one", async () => {
+    fake.on(`${HOST}/v4/songs/9/bgm.ogg`, FakeHttpClient.bytes(new Uint8Array(4)));
+    fake.on(`${HOST}/v4/songs/10017512/bgm.ogg`, FakeHttpClient.bytes(new Uint8Array(4)));
+    fake.on(`${HOST}/v4/songs/10017512.txt`, FakeHttpClient.text(songDataText(midiBytes(20))));
+    const bundled = new Song({ songId: 9 });
+    const changed = new Song({ songId: 10017512 });
+    expect(await settle(bundled.fetchMidiData())).toEqual(midiBytes(10, 7));
+    await settle(bundled.fetchIndexData());
+    await settle(bundled.fetchBgmData());
+    expect(await settle(changed.fetchMidiData())).toEqual(midiBytes(20));
+    await settle(changed.fetchBgmData());
+    expect(made).toEqual([
+      "assets/songs/9_index.ogg",
+      `${HOST}/v4/songs/9/bgm.ogg`,
+      `${HOST}/v4/songs/10017512/bgm.ogg`,
+    ]);
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      `${HOST}/v4/songs/9/bgm.ogg`,
+      `${HOST}/v4/songs/10017512.txt`,
+      `${HOST}/v4/songs/10017512/bgm.ogg`,
+    ]);
+  });
+
+  it("downloads when the named asset is missing", async () => {
+    configureSongMedia({ assets: new MemoryAssetBundle() });
+    fake.on(`${HOST}/v4/songs/9.txt`, FakeHttpClient.text(songDataText(midiBytes(30))));
+    expect(await settle(new Song({ songId: 9 }).fetchMidiData())).toEqual(midiBytes(30));
   });
 });

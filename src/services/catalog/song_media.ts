@@ -7,6 +7,14 @@ import { Unzlib } from "fflate";
 import { Consts } from "../../core/consts.ts";
 import { FormatError } from "../../models/catalog/json_reader.ts";
 import {
+  BUNDLED_SONG_MEDIA,
+  type BundledMediaKind,
+  type BundledSongMedia,
+  bundledMediaPath,
+} from "../../models/catalog/song_arrangement.ts";
+import type { AssetBundle } from "../../platform/audio/assets.ts";
+import { FileNotFoundError } from "../../platform/files.ts";
+import {
   getHttpClientFactory,
   HttpBodyTooLargeError,
   HttpNetworkError,
@@ -41,6 +49,10 @@ export interface SongMediaEnvironment {
   ): Promise<SongAudioSourceValue>;
   /** Null: previews are downloaded directly. */
   previewCache: PreviewBytesCache | null;
+  /** The app's assets; null: every medium comes from the asset host. */
+  assets: AssetBundle | null;
+  /** Song media held among the assets, taken only for songs that use the bundled arrangement. */
+  bundledMedia: BundledSongMedia;
   debug(line: string): void;
 }
 
@@ -51,6 +63,8 @@ const defaultEnvironment: SongMediaEnvironment = {
   },
   createAudioSource: () => Promise.reject(new Error("no audio engine installed")),
   previewCache: null,
+  assets: null,
+  bundledMedia: BUNDLED_SONG_MEDIA,
   debug: (line) => console.debug(line),
 };
 
@@ -203,6 +217,30 @@ export function decodeSongDataText(text: string): Uint8Array {
   return inflateZlib(decodeBase64(compact), MediaLimits.midiFileBytes);
 }
 
+/**
+ * The bytes of a song's medium among the app's assets, or null when the song
+ * takes it from the asset host (its arrangement changed, or no asset exists).
+ */
+export async function bundledMediaBytes(
+  songId: number,
+  kind: BundledMediaKind,
+): Promise<{ path: string; bytes: Uint8Array } | null> {
+  const env = environment;
+  const path = bundledMediaPath(env.bundledMedia, songId, kind);
+  if (!path || !env.assets) return null;
+  try {
+    return { path, bytes: await env.assets.load(path) };
+  } catch (e) {
+    if (e instanceof FileNotFoundError) return null;
+    throw e;
+  }
+}
+
+/** The song's MIDI file bytes: the bundled file where the song may use it, else the download. */
+export async function loadMidiData(songId: number): Promise<Uint8Array> {
+  return (await bundledMediaBytes(songId, "midi"))?.bytes ?? downloadMidiData(songId);
+}
+
 /** Downloads and decodes a song's MIDI file bytes. */
 export async function downloadMidiData(songId: number): Promise<Uint8Array> {
   const url = Consts.makeApiUrl(`songs/${songIdSegment(songId)}.txt`);
@@ -245,6 +283,12 @@ export async function downloadChart(songId: number): Promise<SongChartValue | nu
 
 let previewCounter = 0;
 
+/** The asset that may stand in for a download: a song's preview or accompaniment. */
+export interface BundledMedium {
+  readonly songId: number;
+  readonly kind: BundledMediaKind;
+}
+
 /**
  * A long-track source of the file at `path` under the data prefix, or null
  * (with a debug line) when it cannot be had. Previews go through the shared
@@ -252,12 +296,18 @@ let previewCounter = 0;
  */
 export async function fetchAudioSource(
   path: string,
-  options: { distinctSource?: boolean; playbackSpeed?: number } = {},
+  options: { distinctSource?: boolean; playbackSpeed?: number; bundled?: BundledMedium } = {},
 ): Promise<SongAudioSourceValue | null> {
   const distinct = options.distinctSource ?? false;
   const url = Consts.makeApiUrl(path);
   const env = environment;
   try {
+    const bundled = options.bundled
+      ? await bundledMediaBytes(options.bundled.songId, options.bundled.kind)
+      : null;
+    if (bundled) {
+      return await env.createAudioSource(bundled.bytes, bundled.path, options.playbackSpeed ?? 1.0);
+    }
     const download = async (): Promise<Uint8Array | null> => {
       const res = await SongMediaRequest.get(url, {
         timeoutMs: distinct ? 5_000 : 20_000,
