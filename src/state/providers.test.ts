@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { testAudio } from "../audio/testing.ts";
 import { cardJson, masterWith, missionJson } from "../screens/missions/testing.ts";
+import { SongThumbnailRequest } from "../services/images/song_thumbnail_preloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import {
   activeMissionProgressProvider,
@@ -16,6 +17,7 @@ import {
   selectOverlayAudioProvider,
   seProvider,
   songRankingProvider,
+  songThumbnailPreloaderProvider,
   userDataProvider,
 } from "./providers.ts";
 import { Notifier, overrideWith, overrideWithValue, ProviderContainer } from "./registry.ts";
@@ -180,5 +182,17 @@ describe("active mission progress", () => {
     c = registry(user);
     await c.read(activeMissionProgressProvider.future).catch(() => undefined);
     expect(user.calls).toEqual(["1 (1)"]);
+  });
+});
+
+describe("thumbnail preloader", () => {
+  it("is one object for every reader and stops taking work once its registry is gone", async () => {
+    const c = new ProviderContainer();
+    const preloader = c.read(songThumbnailPreloaderProvider);
+    expect(c.read(songThumbnailPreloaderProvider)).toBe(preloader);
+    c.dispose();
+    const song = { songId: 1, getThumbnailUrl: () => "https://img.test/1.jpg" };
+    await preloader.warm([new SongThumbnailRequest(song as never, false)]);
+    expect([preloader.queuedKeys, preloader.runningCount]).toEqual([[], 0]);
   });
 });

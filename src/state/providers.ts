@@ -43,6 +43,7 @@ import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ImageDownloader } from "../services/images/image_downloader.ts";
 import { SkinPool } from "../services/images/skin_pool.ts";
+import { SongThumbnailPreloader } from "../services/images/song_thumbnail_preloader.ts";
 import { MemoryPushClient } from "../services/push/memory_push_client.ts";
 import { pushWiring } from "../services/push/push_wiring.ts";
 import { HomeRecommendations } from "../services/recommend/home_recommendations.ts";
@@ -103,6 +104,18 @@ export const songLibraryCacheProvider = provider(
   "songLibraryCacheProvider",
   () => new SongLibraryCache(),
 );
+
+/** One thumbnail preloader for every browser: their running jobs and failure cool-downs are shared. */
+export const songThumbnailPreloaderProvider = provider("songThumbnailPreloaderProvider", (ref) => {
+  const platform = appPlatform();
+  const preloader = new SongThumbnailPreloader({
+    timers: platform.time,
+    clock: platform.time,
+    debug: (l) => platform.debug(l),
+  });
+  ref.onDispose(() => preloader.dispose());
+  return preloader;
+});
 
 // ---------------------------------------------------------------- audio
 

@@ -17,11 +17,7 @@ import type { AdPresentationChannel } from "../../platform/ads/presentation_chan
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { TimerHandle, TimeSource } from "../../platform/time.ts";
 import { Notifier } from "../../state/registry.ts";
-import {
-  type AnalyticsParams,
-  AnalyticsService,
-  errorText,
-} from "../analytics/analytics_service.ts";
+import { type AnalyticsParams, errorText } from "../analytics/analytics_service.ts";
 import type { AdAttributionService } from "./ad_attribution_service.ts";
 import { AndroidAdPresentationRecovery } from "./ad_presentation_recovery.ts";
 import { AdSdkInitializationDiagnostics } from "./ad_sdk_initialization_diagnostics.ts";
@@ -51,6 +47,11 @@ export interface AdManagerInputs {
   endFullscreenAd: () => void;
   /** Called once for every interstitial the network reports as shown. */
   onInterstitialShown: () => void;
+  /** Around a rewarded ad: the menu audio is held paused, then let go. */
+  pauseForRewardedAd: () => void;
+  resumeAfterRewardedAd: () => void;
+  /** Ids of load and show attempts. */
+  newId: () => string;
 }
 
 /** The platform seams of the manager. */
@@ -62,7 +63,6 @@ export interface AdPlatform {
   units: AdUnitIds;
   restoreGameDisplay: () => Promise<void>;
   debug?: (line: string) => void;
-  newId?: () => string;
 }
 
 export interface InterstitialShowOptions {
@@ -153,7 +153,7 @@ export class AdManager {
 
   /** @internal */
   newId(): string {
-    return (this.platform.newId ?? AnalyticsService.newId)();
+    return this.inputs.newId();
   }
 
   /** @internal */
@@ -164,6 +164,22 @@ export class AdManager {
   /** @internal */
   audioLease(): FullscreenAudioLease {
     return new FullscreenAudioLease(this.inputs.beginFullscreenAd, this.inputs.endFullscreenAd);
+  }
+
+  /** @internal The lease of a rewarded ad also holds the menu audio paused. */
+  rewardedAudioLease(): FullscreenAudioLease {
+    const { beginFullscreenAd, endFullscreenAd, pauseForRewardedAd, resumeAfterRewardedAd } =
+      this.inputs;
+    return new FullscreenAudioLease(
+      () => {
+        beginFullscreenAd();
+        pauseForRewardedAd();
+      },
+      () => {
+        endFullscreenAd();
+        resumeAfterRewardedAd();
+      },
+    );
   }
 
   /** @internal */

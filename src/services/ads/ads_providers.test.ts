@@ -4,11 +4,15 @@ import { testAudio } from "../../audio/testing.ts";
 import {
   ScriptedAdNetwork,
   type ScriptedInterstitialAd,
+  type ScriptedRewardedAd,
 } from "../../platform/ads/scripted_ad_network.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import {
   adAttributionServiceProvider,
   audioEngineProvider,
+  bgmProvider,
+  bonusRouletteAudioPausedProvider,
+  rewardedAudioPausedProvider,
   userDataProvider,
 } from "../../state/providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
@@ -74,6 +78,37 @@ describe("the registry's ads", () => {
     expect(c.read(userDataProvider).user.mapInterstitialShownCount).toBe(1);
     ad.dismissed();
     await shown;
+    c.dispose();
+  });
+
+  it("holds the menu audio around a rewarded ad, and leaves the flag to a running roulette", async () => {
+    const { c, network } = await registry();
+    const manager = c.read(adManagerProvider);
+    const bgm = c.read(bgmProvider);
+    const music: string[] = [];
+    bgm.pause = () => void music.push("pause");
+    bgm.resume = () => void music.push("resume");
+    const rewarded = c.read(rewardedAudioPausedProvider);
+    const roulette = c.read(bonusRouletteAudioPausedProvider);
+    await manager.initialize();
+    await flushMicrotasks(40);
+
+    const flags: boolean[] = [];
+    for (const rouletteHolds of [true, false]) {
+      const ad = network.pendingRewardedLoads()[0].load() as ScriptedRewardedAd;
+      const answer = manager.showRewardedForResult("piano_practice");
+      await flushMicrotasks(40);
+      flags.push(rewarded.state);
+      roulette.state = rouletteHolds;
+      ad.earnReward();
+      ad.dismissed();
+      await answer;
+      flags.push(rewarded.state);
+    }
+    expect(flags).toEqual([true, true, true, false]);
+    expect(music).toEqual(["pause", "resume", "pause", "resume"]);
+    // Attempt ids come from the analytics id generator: "<micros>_<random>".
+    expect(manager.newId()).toMatch(/^\d+_\d+$/);
     c.dispose();
   });
 });

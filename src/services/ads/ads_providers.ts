@@ -7,12 +7,15 @@ import {
   adAttributionServiceProvider,
   analyticsServiceProvider,
   audioEngineProvider,
+  bgmProvider,
+  bonusRouletteAudioPausedProvider,
   debugInterstitialTimingProvider,
   firebaseManagerProvider,
+  rewardedAudioPausedProvider,
   userDataProvider,
 } from "../../state/providers.ts";
 import { family, provider, type Readable } from "../../state/registry.ts";
-import { errorText } from "../analytics/analytics_service.ts";
+import { AnalyticsService, errorText } from "../analytics/analytics_service.ts";
 import { AdAttributionService } from "./ad_attribution_service.ts";
 import { AdManager } from "./ad_manager.ts";
 import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
@@ -26,6 +29,9 @@ export const adManagerProvider = provider("adManagerProvider", (ref) => {
   const engine = ref.read(audioEngineProvider);
   const attribution = ref.read(adAttributionServiceProvider);
   const userData = ref.read(userDataProvider.notifier);
+  const bgm = ref.read(bgmProvider);
+  const rewardedPaused = ref.read(rewardedAudioPausedProvider);
+  const roulettePaused = ref.read(bonusRouletteAudioPausedProvider);
   const manager = new AdManager(
     {
       analytics: ref.read(analyticsServiceProvider),
@@ -39,6 +45,16 @@ export const adManagerProvider = provider("adManagerProvider", (ref) => {
           .recordMapInterstitialShown()
           .catch((e) => platform.debug(`Map impression save failed: ${errorText(e)}`));
       },
+      pauseForRewardedAd: () => {
+        rewardedPaused.state = true;
+        bgm.pause();
+      },
+      // The roulette may still hold the audio: the flag stays as the roulette wants it.
+      resumeAfterRewardedAd: () => {
+        rewardedPaused.state = roulettePaused.state;
+        bgm.resume();
+      },
+      newId: AnalyticsService.newId,
     },
     adPlatformFor(platform),
   );

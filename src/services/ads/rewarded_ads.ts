@@ -224,7 +224,7 @@ export class RewardedAds {
     }
     m.tag(ad, attemptId, tags);
     const recovery = this.recovery;
-    const lease = m.audioLease();
+    const lease = m.rewardedAudioLease();
     const result = new Deferred<boolean>();
     let rewarded = false;
     let awaitingReward = true;

@@ -59,6 +59,8 @@ export class AdHarness {
     this.restoreCalls++;
   };
   interstitialsShown = 0;
+  /** The rewarded pause and resume hooks, in call order. */
+  readonly rewardedAudio: string[] = [];
   adsEnabled: boolean;
   private idCounter = 0;
   readonly manager: AdManager;
@@ -82,6 +84,9 @@ export class AdHarness {
         beginFullscreenAd: () => this.audio.push("begin"),
         endFullscreenAd: () => this.audio.push("end"),
         onInterstitialShown: () => this.interstitialsShown++,
+        pauseForRewardedAd: () => this.rewardedAudio.push("pause"),
+        resumeAfterRewardedAd: () => this.rewardedAudio.push("resume"),
+        newId: () => `1000_${++this.idCounter}`,
       },
       {
         network: this.network,
@@ -91,7 +96,6 @@ export class AdHarness {
         units: { interstitial: "unit/i", rewarded: "unit/r", banner: "unit/b" },
         restoreGameDisplay: () => this.restore(),
         debug: (l) => this.debugLines.push(l),
-        newId: () => `1000_${++this.idCounter}`,
       },
     );
   }

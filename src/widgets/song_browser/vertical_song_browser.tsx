@@ -37,6 +37,7 @@ import {
   seProvider,
   songLibraryCacheProvider,
   songRankingProvider,
+  songThumbnailPreloaderProvider,
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
@@ -118,7 +119,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   const libraryCache = useRead(songLibraryCacheProvider);
   const latest = useLatest(props);
   const pagerRef = useRef<PagerHandle | null>(null);
-  const preloader = useRef<SongThumbnailPreloader | null>(null);
+  const preloader = useRead(songThumbnailPreloaderProvider);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(rootRef);
   const pressFavorite = useLatest(useFavoritePress());
@@ -170,8 +171,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
       recordRecommendationPreview: (id, visit) =>
         container.read(userDataProvider.notifier).recordRecommendationPreview(id, { visit }),
       warmThumbnails: (songs, centre, fullWidth) => {
-        preloader.current ??= new SongThumbnailPreloader({ timers: env.time, clock: env.time });
-        void preloader.current.warm(SongThumbnailPreloader.neighborhood(songs, fullWidth, centre));
+        void preloader.warm(SongThumbnailPreloader.neighborhood(songs, fullWidth, centre));
       },
       onCategoryChanged: (k) => latest.current.onCategoryChanged(k),
       onRefreshSongAudio: () => latest.current.onRefreshSongAudio(),
@@ -265,7 +265,6 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     () => () => {
       state.dispose();
       completion.dispose();
-      preloader.current?.dispose();
     },
     [state, completion],
   );
