@@ -29,8 +29,9 @@ import {
 } from "../src/game/stage/stage_geometry.ts";
 import { StaticKeyboardLayer } from "../src/game/stage/static_keyboard_layer.ts";
 import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
+import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
-import { loadImage, setAssetBase } from "../src/widgets/kit/assets.ts";
+import { setAssetBase } from "../src/widgets/kit/assets.ts";
 import { referenceScene, timedPaint } from "./page_probe.ts";
 
 const W = 1280;
@@ -156,7 +157,7 @@ class PlayOverlays {
 async function main() {
   setAssetBase("/");
   const images = GameImages.instance;
-  images.setLoader((p) => loadImage(p));
+  images.setLoader(gameImageLoader());
   await document.fonts.load('700 24px "MPlus"').catch(() => undefined);
   const text = await fetchText(`/content/server/v4/songs/${songId}.txt`);
   if (!text) throw new Error(`no song ${songId}`);

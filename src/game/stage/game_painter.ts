@@ -118,13 +118,13 @@ export class GamePainter implements LetterImages {
   }
 
   barrierLabel(): StageImage | null {
-    return this.p.images.get(BARRIER_LABEL_IMAGE);
+    return this.p.images.image(BARRIER_LABEL_IMAGE);
   }
 
   private staticLayerKey(): string {
     const p = this.p;
-    const band = p.images.get(KEYBOARD_BAR_BAND) ? 1 : 0;
-    const black = p.images.get(CLASSIC_BLACK_KEY_IMAGE) ? 1 : 0;
+    const band = p.images.image(KEYBOARD_BAR_BAND) ? 1 : 0;
+    const black = p.images.image(CLASSIC_BLACK_KEY_IMAGE) ? 1 : 0;
     return `${p.controller.keyboard.offset}|${this.stageHeight}|${p.bottomInset}|${p.motionMode}|${band}${black}`;
   }
 
@@ -156,7 +156,7 @@ export class GamePainter implements LetterImages {
       geometry: g,
       keyboardSkin: p.keyboardSkin,
       keyboardImages: p.keyboardImages,
-      blackKeyImage: p.images.get(CLASSIC_BLACK_KEY_IMAGE),
+      blackKeyImage: p.images.image(CLASSIC_BLACK_KEY_IMAGE),
       showKeyGuide: p.showKeyGuide,
       motion: p.motionController,
       motionMode: p.motionMode,
@@ -231,7 +231,7 @@ export class GamePainter implements LetterImages {
   }
 
   private paintBarBand(ctx: Ctx2D, g: StageGeometry): void {
-    const band = this.p.images.get(KEYBOARD_BAR_BAND);
+    const band = this.p.images.image(KEYBOARD_BAR_BAND);
     if (!isDrawable(band)) return;
     ctx.save();
     if (this.p.keyboardSkin === "transparent") {

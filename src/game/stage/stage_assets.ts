@@ -122,7 +122,7 @@ export interface PainterOptions extends StageSkins {
 }
 
 export function painterInputs(o: PainterOptions): GamePainterInputs {
-  const get = (p: string | null): StageImage | null => (p ? o.images.get(p) : null);
+  const get = (p: string | null): StageImage | null => (p ? o.images.image(p) : null);
   const keyboardImages: Partial<Record<KeyImageName, StageImage | null>> = {};
   if (o.keyboardSkin !== "default") {
     for (const n of KEY_NAMES) {

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { serverConfig } from "../../core/server_config.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { StageGeometry } from "../../game/stage/stage_geometry.ts";
-import { loadImage } from "../../widgets/kit/assets.ts";
+import { gameImageLoader } from "../game/game_skin_images.ts";
 import { buildStageScene, fetchSongMedia } from "./stage_frame_scene.ts";
 
 export const DEV_STAGE_FRAME_HASH = "#/dev/stage-frame";
@@ -51,7 +51,7 @@ export function DevStageFramePage() {
     let alive = true;
     (async () => {
       const images = GameImages.instance;
-      images.setLoader((p) => loadImage(p));
+      images.setLoader(gameImageLoader());
       await document.fonts.load('700 24px "MPlus"').catch(() => undefined);
       const { midi, chart } = await fetchSongMedia(serverConfig().assetHost, songId);
       const scene = await buildStageScene({

@@ -49,7 +49,7 @@ export function BarrierForegroundJudgments(props: {
         judgeEffectSkin,
         {
           letter: (skin, letter) => images.skin(skin, JUDGE_EFFECT_PARTS[letter]),
-          barrierLabel: () => images.get(BARRIER_LABEL_IMAGE),
+          barrierLabel: () => images.image(BARRIER_LABEL_IMAGE),
         },
         paintBarrierAssistLabel,
       );

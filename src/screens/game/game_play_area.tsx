@@ -37,15 +37,14 @@ import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
-import { loadImage } from "../../widgets/kit/assets.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import type { GameScreenState } from "./game_screen_state.ts";
-import { useSkinImageUrl } from "./game_skin_images.ts";
+import { gameImageLoader, useSkinImageUrl } from "./game_skin_images.ts";
 import { PointerIds } from "./pointer_ids.ts";
 import { prepareCanvas, useCanvasMetrics } from "./stage_canvas.tsx";
 import { TutorialStartCutIn } from "./tutorial_launch_view.tsx";
 
-GameImages.instance.setLoader((path) => loadImage(path));
+GameImages.instance.setLoader(gameImageLoader());
 
 /** Counters the development hook reads: frames painted and letters drawn. */
 export const stagePaintStats = { frames: 0, lettersShown: 0 };

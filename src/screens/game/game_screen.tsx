@@ -95,6 +95,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
     const platform = appPlatform();
     const masterData = container.read(masterDataProvider);
     const s = new GameScreenState(props.config, {
+      images: GameImages.instance,
       services: gameServicesFrom(container),
       userData: () => {
         const n = container.read(userDataProvider.notifier);

@@ -14,6 +14,7 @@ import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
 import {
+  type GameScreenDeps,
   type GameScreenHost,
   GameScreenState,
   type PianoMicrophoneLike,
@@ -131,6 +132,7 @@ async function screen(
   config: Partial<GameScreenConfig> = {},
   options: HarnessOptions = {},
   microphone: PianoMicrophoneLike | (() => PianoMicrophoneLike) | null = null,
+  deps: Partial<GameScreenDeps> = {},
 ): Promise<Screen> {
   const h = new PlayHarness({ spec: NOTES, ...options });
   const events: { name: string; params: Record<string, unknown> }[] = [];
@@ -171,6 +173,7 @@ async function screen(
       createMicrophone:
         typeof microphone === "function" ? microphone : microphone ? () => microphone : null,
       host,
+      ...deps,
     },
     () => h.controller,
   );
@@ -440,5 +443,17 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(made).toBe(0);
     expect(sc.s.microphone).toBeNull();
     sc.s.dispose();
+  });
+});
+
+describe("loading the play", () => {
+  it("waits for the image cache's keyboard band before the play starts loading", async () => {
+    let loaded!: () => void;
+    const images = { load: () => new Promise<void>((r) => (loaded = r)) };
+    const { h } = await screen({}, {}, null, { images });
+    expect(h.controller.phase).toBe("loading");
+    loaded();
+    await flushMicrotasks(50);
+    expect(h.controller.phase).not.toBe("loading");
   });
 });

@@ -117,6 +117,8 @@ export interface GameScreenDeps {
   readonly createMicrophone?: (() => PianoMicrophoneLike) | null;
   /** The select-song event of the backend (optional). */
   readonly logSelectSong?: (state: GameScreenState) => void;
+  /** The play's image cache; loading waits for its keyboard band image. */
+  readonly images?: { load(): Promise<void> } | null;
   readonly debug?: (line: string) => void;
 }
 
@@ -345,6 +347,8 @@ export class GameScreenState {
     if (!this.mounted || this.initializing) return;
     this.initializing = true;
     try {
+      await this.deps.images?.load();
+      if (!this.mounted) return;
       const mic = this.microphone;
       if (mic) {
         this.playAnalytics.event("microphone_start", { action: "request" });

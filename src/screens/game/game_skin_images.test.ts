@@ -3,7 +3,7 @@ import type { StageImage } from "../../game/stage/canvas.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { stageImagePaths } from "../../game/stage/stage_assets.ts";
 import { MemoryFileStore } from "../../platform/files.ts";
-import type { ImageSource } from "../../services/images/image_source.ts";
+import { type ImageLoader, imageSourceKey } from "../../services/images/image_source.ts";
 import { LocalImageFile } from "../../services/images/local_image_file_cache.ts";
 import { SkinPool } from "../../services/images/skin_pool.ts";
 import { skinImageRoute, skinImageUrl } from "./game_skin_images.ts";
@@ -22,26 +22,22 @@ function playImages(downloaded: string[]) {
   );
   const assets: string[] = [];
   const files: string[] = [];
-  const images = new GameImages(async (path) => {
-    assets.push(path);
-    return image(path);
-  });
-  images.setSkinRoute(
-    skinImageRoute(
-      pool,
-      async (path) => {
-        assets.push(path);
-        return image(path);
-      },
-      {
-        decode: async (source: ImageSource) => {
-          if (source.kind !== "file") throw new Error("not a file");
-          files.push(source.file.path);
-          return { image: image(source.file.path), width: 4, height: 4, release() {} } as never;
-        },
-      },
-    ),
-  );
+  const loader: ImageLoader = {
+    load(source, onImage, onError) {
+      if (source.kind === "asset") assets.push(source.path);
+      else if (source.kind === "file") files.push(source.file.path);
+      const name = source.kind === "asset" ? source.path : imageSourceKey(source);
+      const path = source.kind === "file" ? source.file.path : name;
+      queueMicrotask(() =>
+        source.kind === "missing"
+          ? onError(new Error("missing"))
+          : onImage({ image: image(path), width: 4, height: 4, release() {} }),
+      );
+      return () => undefined;
+    },
+  };
+  const images = new GameImages(loader);
+  images.setSkinRoute(skinImageRoute(pool));
   images.retain();
   return { images, assets, files };
 }

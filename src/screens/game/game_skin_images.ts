@@ -4,26 +4,19 @@
  * as URLs for the play's <img> elements.
  */
 import { useEffect, useState } from "react";
-import type { StageImage } from "../../game/stage/canvas.ts";
 import type { GameImages, SkinImageRoute } from "../../game/stage/game_images.ts";
 import { BrowserImageLoader } from "../../services/images/browser_images.ts";
-import type { ImageSource } from "../../services/images/image_source.ts";
+import type { ImageLoader, ImageSource } from "../../services/images/image_source.ts";
 import type { SkinPool } from "../../services/images/skin_pool.ts";
-import { assetUrl, loadImage } from "../../widgets/kit/assets.ts";
+import { assetUrl } from "../../widgets/kit/assets.ts";
 
-export function skinImageRoute(
-  pool: Pick<SkinPool, "skinImage">,
-  loadAsset: (path: string) => Promise<StageImage> = loadImage,
-  files: Pick<BrowserImageLoader, "decode"> = new BrowserImageLoader(),
-): SkinImageRoute {
-  return {
-    source: (theme, part) => pool.skinImage(theme, part),
-    async decode(source: ImageSource): Promise<StageImage> {
-      if (source.kind === "asset") return loadAsset(source.path);
-      const decoded = await files.decode(source);
-      return decoded.image as StageImage;
-    },
-  };
+export function skinImageRoute(pool: Pick<SkinPool, "skinImage">): SkinImageRoute {
+  return { source: (theme, part) => pool.skinImage(theme, part) };
+}
+
+/** The play's image loader: app assets under the app's asset base, downloaded files from the store. */
+export function gameImageLoader(): ImageLoader {
+  return new BrowserImageLoader({ assetUrl });
 }
 
 /** A URL an <img> can show a skin image from, and the release of what it holds. */

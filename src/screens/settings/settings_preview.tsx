@@ -269,7 +269,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
           pixelRatio: dpr,
         },
         {
-          skin: (theme, part) => images.get(pool.skinImage(theme, part)),
+          skin: (theme, part) => images.image(pool.skinImage(theme, part)),
           asset: (path) => images.asset(path),
         },
       );

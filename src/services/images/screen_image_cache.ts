@@ -82,7 +82,12 @@ export class ScreenImageCache {
   /** Starts the keyboard band texture and completes when its load ends (at once if none is pending). */
   load(): Promise<void> {
     this.get(KEYBOARD_BAND_IMAGE);
-    return this.pendingImages.get(KEYBOARD_BAND_IMAGE)?.finished ?? Promise.resolve();
+    return this.loading(KEYBOARD_BAND_IMAGE);
+  }
+
+  /** Completes when the pending load of `name` ends; at once when none is pending. */
+  protected loading(name: string): Promise<void> {
+    return this.pendingImages.get(name)?.finished ?? Promise.resolve();
   }
 
   /** Adds a user; the count before. */
