@@ -80,6 +80,29 @@ describe("the chorus map in Chromium", () => {
     expect(await page.getAttribute(key("candy-node-0"), "aria-label")).toBe(
       "ステージ1。クリア済み",
     );
+    // While the map is open its next stage's song is previewed.
+    const stages = (await chorus(page)).savedSongIds;
+    await expect.poll(() => previewSongId(page), { timeout: 10_000 }).toBe(stages[1]);
     expect(app.errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
   });
+
+  it("back on the song list the poster previews a stage song and plays its reward reveal", async () => {
+    await page.click(key("candy-map-back"));
+    await page.waitForSelector(key("candy-challenge-poster"));
+    const stages = (await chorus(page)).savedSongIds;
+    await expect.poll(() => previewSongId(page), { timeout: 10_000 }).toBeOneOf(stages);
+    // What the select screen does after a stage run that left for the song list.
+    await callHook(page, "select", "showMapRewardUnlock");
+    await page.waitForSelector(`${key("map-reward-unlock-reveal")} ${key("song-unlock-sparkle")}`);
+    // The sparkle plays once; then the reveal is over and the poster stays.
+    await page.waitForSelector(key("map-reward-unlock-reveal"), {
+      state: "detached",
+      timeout: 10_000,
+    });
+    await page.waitForSelector(key("candy-challenge-poster"));
+  });
 });
+
+async function previewSongId(page: Page): Promise<number | null> {
+  return (await callHook<{ previewSongId: number | null }>(page, "select", "state")).previewSongId;
+}

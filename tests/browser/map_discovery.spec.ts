@@ -75,6 +75,8 @@ describe("the chorus map's discovery and a failed stage in Chromium", () => {
     );
     const names = (await events(page)).map((e) => e.name);
     expect(names.indexOf("map_discovery_view")).toBeGreaterThanOrEqual(0);
+    // The discovery focuses the entry itself: no entry selection of the player's.
+    expect(names).not.toContain("map_entry_select");
     expect(names.indexOf("map_discovery_select")).toBeGreaterThan(
       names.indexOf("map_discovery_view"),
     );

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PlayData } from "../../models/catalog/play_data.ts";
+import { Song } from "../../models/catalog/song.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { FakeTime } from "../../platform/time.ts";
 import { configureAppPlatform, memoryPlatform } from "../../state/platform.ts";
@@ -10,6 +11,7 @@ import {
   BingoProgress,
   BingoReward,
   bingoReceiptId,
+  bingoSheetSongs,
   bingoSongIds,
   cellReceiptId,
   isBingoOpenAt,
@@ -141,5 +143,15 @@ describe("bingoAvailabilityProvider", () => {
     time.advance(1000);
     expect(c.read(bingoAvailabilityProvider)).toBe(false);
     expect(time.pendingTimers).toBe(0);
+  });
+});
+
+describe("bingoSheetSongs", () => {
+  it("keeps the sheet's order and leaves out missing and disabled songs", () => {
+    const [a, b, c, d] = bingoSongIds;
+    const released = [d, c, b, a].map(
+      (id) => new Song({ songId: id, title: `${id}`, isEnabled: id !== c }),
+    );
+    expect(bingoSheetSongs(released).map((s) => s.songId)).toEqual([a, b, d]);
   });
 });

@@ -6,6 +6,7 @@
 
 import { SongMedal } from "../../models/catalog/enums.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
+import type { Song } from "../../models/catalog/song.ts";
 import type { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { medalForRecord } from "../../models/user/song_progress.ts";
 
@@ -186,4 +187,10 @@ export function bingoAvailabilityRecheckMs(nowMs: number): number | null {
   if (nowMs >= bingoEndsAt()) return null;
   const edge = isBingoOpenAt(nowMs) ? bingoEndsAt() : bingoStartsAt();
   return Math.min(edge - nowMs, 86_400_000);
+}
+
+/** The sheet's songs among the released songs, enabled ones only, in sheet order. */
+export function bingoSheetSongs(released: readonly Song[]): readonly Song[] {
+  const byId = new Map(released.map((s) => [s.songId, s]));
+  return bingoSongIds.map((id) => byId.get(id)).filter((s): s is Song => !!s?.isEnabled);
 }

@@ -128,16 +128,19 @@ describe("CandyBrowser", () => {
     expect(setup(user).b.hasEntry).toBe(entry);
   });
 
-  it("begins the discovery only while it is due and the page's ten songs can be offered", () => {
+  it("a discovery is due only while needed and the page's ten songs can be offered", () => {
     const due = setup({ needsMapDiscovery: true });
-    expect(due.b.beginDiscovery()).toBe(true);
+    expect(due.b.discoveryDue).toBe(true);
+    due.b.focusForDiscovery();
     expect([due.b.hasEntry, due.b.mapEntryFocused, due.b.mapOpen]).toEqual([true, true, false]);
+    // The discovery focuses the entry itself: no selection event.
+    expect(due.events).toEqual([]);
 
-    expect(setup({ needsMapDiscovery: false }).b.beginDiscovery()).toBe(false);
+    expect(setup({ needsMapDiscovery: false }).b.discoveryDue).toBe(false);
     const missing = setup({
       needsMapDiscovery: true,
       chorusMapProgress: new ChorusMapProgress(0, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
     });
-    expect([missing.b.beginDiscovery(), missing.b.hasEntry]).toEqual([false, false]);
+    expect([missing.b.discoveryDue, missing.b.hasEntry]).toEqual([false, false]);
   });
 });

@@ -92,7 +92,7 @@ export class CandyBrowser {
   mapRewardReveal = 0;
   private posterViewVisit: string | null = null;
   private readonly pendingClears: PlayData[] = [];
-  private disposed = false;
+  disposed = false;
 
   constructor(private readonly d: CandyBrowserDeps) {}
 
@@ -109,6 +109,10 @@ export class CandyBrowser {
     return this.mapStage <= this.clearedStages && this.mapStage < this.mapSongs.length
       ? this.mapSongs[this.mapStage]
       : null;
+  }
+
+  get inForeground(): boolean {
+    return this.d.foreground();
   }
 
   get interactive(): boolean {
@@ -177,20 +181,24 @@ export class CandyBrowser {
     return chooseChorusChallengeSongs(this.d.releasedSongs(), this.d.lockedSongIds(), plan);
   }
 
-  /**
-   * Starts the first-time discovery when it is due and the page's ten songs
-   * can be offered: the entries appear and the map entry is focused, so that
-   * both entry cards get laid out.
-   */
-  beginDiscovery(): boolean {
+  /** The first-time discovery is due and the first page's ten songs can be offered. */
+  get discoveryDue(): boolean {
     if (!this.isOpenToPlayer || !this.d.user().needsMapDiscovery) return false;
     if (this.mapOpen || this.mapOpening || this.mapRunning) return false;
-    this.restoreSavedProgress();
-    if (this.chooseSongs(this.mapPage).length !== 10) return false;
+    return this.chooseSongs(0).length === 10;
+  }
+
+  /** The discovery makes the entry appear and focuses it, without a selection event. */
+  focusForDiscovery(): void {
     this.mapDiscoveryStarted = true;
-    this.selectCandy("browse_selection");
+    this.mapEntryFocused = true;
     this.d.changed();
-    return true;
+  }
+
+  clearMapRewardReveal(): void {
+    if (this.mapRewardReveal === 0) return;
+    this.mapRewardReveal = 0;
+    this.d.changed();
   }
 
   restoreSavedProgress(): void {

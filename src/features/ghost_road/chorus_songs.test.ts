@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Song } from "../../models/catalog/song.ts";
+import { ChorusMapProgress } from "../../models/user/chorus_map_progress.ts";
 import {
   CHORUS_FIRST_PAGE_PLAN,
   CHORUS_SECOND_PAGE_PLAN,
   chooseChorusChallengeSongs,
   chorusEntryDay,
+  chorusEntryPreview,
 } from "./chorus_songs.ts";
 
 const song = (songId: number, f: Partial<ConstructorParameters<typeof Song>[0]> = {}) =>
@@ -56,5 +58,41 @@ describe("chorusEntryDay", () => {
     expect(chorusEntryDay(utc)).toBe(
       `${local.getFullYear()}-${local.getMonth() + 1}-${local.getDate()}`,
     );
+  });
+});
+
+describe("chorusEntryPreview", () => {
+  const released = [...CHORUS_FIRST_PAGE_PLAN, ...CHORUS_SECOND_PAGE_PLAN].map((id) => song(id));
+  const first = CHORUS_FIRST_PAGE_PLAN.join(",");
+  const second = CHORUS_SECOND_PAGE_PLAN.join(",");
+  const complete = new ChorusMapProgress(10, CHORUS_FIRST_PAGE_PLAN);
+  it.each([
+    ["no progress", null, `map:false:null:${first}`, CHORUS_FIRST_PAGE_PLAN],
+    [
+      "three stages cleared",
+      new ChorusMapProgress(3, CHORUS_FIRST_PAGE_PLAN),
+      `map:false:3:${first}`,
+      CHORUS_FIRST_PAGE_PLAN,
+    ],
+    // A complete page offers only its last stage.
+    ["a complete page", complete, `map:false:10:${first}`, CHORUS_FIRST_PAGE_PLAN.slice(-1)],
+    [
+      "a second page",
+      new ChorusMapProgress(
+        10,
+        CHORUS_FIRST_PAGE_PLAN,
+        new ChorusMapProgress(2, CHORUS_SECOND_PAGE_PLAN),
+      ),
+      `map:true:2:${second}`,
+      CHORUS_SECOND_PAGE_PLAN,
+    ],
+  ])("with %s", (_, progress, key, ids) => {
+    const p = chorusEntryPreview(progress, released, []);
+    expect(p.key).toBe(key);
+    expect(p.songs().map((s) => s.songId)).toEqual(ids);
+  });
+
+  it("offers nothing while a stage song is locked", () => {
+    expect(chorusEntryPreview(null, released, [CHORUS_FIRST_PAGE_PLAN[4]]).songs()).toEqual([]);
   });
 });

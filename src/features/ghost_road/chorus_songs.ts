@@ -3,6 +3,7 @@
  * browser remembers the last day the player entered the map.
  */
 import type { Song } from "../../models/catalog/song.ts";
+import type { ChorusMapProgress } from "../../models/user/chorus_map_progress.ts";
 import { CHORUS_MAP_FIRST_PAGE_PLAN } from "../../services/user_data/user_data_repository.ts";
 import { provider } from "../../state/registry.ts";
 
@@ -59,3 +60,22 @@ export const chorusEntryClockProvider = provider(
 
 export const LAST_ENTRY_DAY_KEY = "chorusChallenge.lastEntryDay.v1";
 export const GUIDE_SEEN_KEY = "chorusChallenge.guideSeen.v1";
+
+/** What the focused map entry previews while the map is closed: its key and its songs. */
+export function chorusEntryPreview(
+  progress: ChorusMapProgress | null,
+  released: readonly Song[],
+  locked: Iterable<number>,
+): { key: string; songs(): readonly Song[] } {
+  const hasNext = progress?.nextPage != null;
+  const page = hasNext ? progress?.nextPage : progress;
+  const ids = page && page.songIds.length > 0 ? page.songIds : chorusPagePlan(hasNext ? 1 : 0);
+  return {
+    key: `map:${hasNext}:${page ? page.cleared : null}:${ids.join(",")}`,
+    songs() {
+      const chosen = chooseChorusChallengeSongs(released, locked, ids);
+      // A complete page offers only its last stage.
+      return page?.cleared === 10 ? chosen.slice(-1) : chosen;
+    },
+  };
+}

@@ -23,15 +23,17 @@ import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useAppResumed, useLatest } from "../../widgets/kit/environment.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
+import type { SongBrowserHandle as WheelBrowserHandle } from "../../widgets/song_browser/browser_types.ts";
 import { browserColumns, tabletDesignBox } from "../../widgets/song_browser/layout.ts";
+import { SongUnlockSparkle } from "../../widgets/song_browser/song_detail_card.tsx";
 import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
 import type { WheelEntryPort } from "../../widgets/song_browser/wheel_entries.ts";
 import { BingoSelectPoster, BingoSelectRibbon } from "../bingo/bingo_entries.tsx";
-import { bingoEventId } from "../bingo/bingo_event.ts";
+import { bingoEventId, bingoSheetSongs } from "../bingo/bingo_event.ts";
 import { CandyBrowser } from "./candy_browser.ts";
 import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
-import { chorusEntryClockProvider } from "./chorus_songs.ts";
+import { chorusEntryClockProvider, chorusEntryPreview } from "./chorus_songs.ts";
 import { CandyChallengePoster, CandyChallengeRibbon, ChorusPageScope } from "./chorus_titles.tsx";
 import { mapDiscoveryTargetBounds, type TargetRect } from "./map_discovery.ts";
 import {
@@ -51,10 +53,9 @@ const ENTRY_RIBBON = {
   height: RIBBON_H,
   marginTop: -RIBBON_H / 2,
 } as const;
-/** Frames the discovery waits for both entry cards to be laid out. */
-const DISCOVERY_LAYOUT_FRAMES = 30;
 
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Resolves once the next frame has been drawn. */
+const endOfFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 let shown: CandyBrowser | null = null;
 
@@ -74,7 +75,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const [category, setCategory] = useState(props.initialCategory || "recommended");
   const [view, setView] = useState<string | null>(null);
   const [bingoFocused, setBingoFocused] = useState(false);
-  const inner = useRef<SongBrowserHandle | null>(null);
+  const inner = useRef<WheelBrowserHandle | null>(null);
   const waiters = useRef<(() => void)[]>([]);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const posterRef = useRef<HTMLDivElement | null>(null);
@@ -149,40 +150,45 @@ export function EventSongBrowser(props: SongBrowserProps) {
       returnEffectsCompleted: () => inner.current?.returnEffectsCompleted() ?? Promise.resolve(),
       deferNewRainbowFrame: (id, before) => inner.current?.deferNewRainbowFrame(id, before),
       releaseDeferredRainbowFrame: () => inner.current?.releaseDeferredRainbowFrame(),
-      // The first-time discovery: shown over both entry cards, it opens the map once entered.
+      // The first-time discovery: it brings the player to the map entry, points at both
+      // entry cards and opens the map once entered.
       showMapDiscovery: async () => {
-        if (!candy.beginDiscovery()) return false;
+        const alive = () => !candy.disposed && inner.current !== null && candy.inForeground;
+        if (!alive() || !candy.discoveryDue) return false;
         reveal.value = 0;
-        const targets = (): readonly TargetRect[] => {
-          const poster = mapDiscoveryTargetBounds(posterRef.current);
-          const ribbon = mapDiscoveryTargetBounds(ribbonRef.current);
-          return poster && ribbon ? [poster, ribbon] : [];
-        };
-        let frames = 0;
-        while (targets().length < 2 && frames++ < DISCOVERY_LAYOUT_FRAMES) await nextFrame();
-        if (targets().length < 2 || !candy.isOpenToPlayer) {
-          reveal.value = 1;
-          return false;
-        }
-        candy.trackMap("map_discovery_view");
-        let entered = false;
+        let shown = false;
         try {
-          entered = await showMapDiscoveryOverlay(ui, {
+          inner.current?.showMapEntryForDiscovery(() => candy.focusForDiscovery());
+          await endOfFrame();
+          if (!alive()) return false;
+          inner.current?.resetWheelToMapEntry();
+          await endOfFrame();
+          if (!alive()) return false;
+          // The targets are looked for once; later looks keep the last complete pair.
+          let kept: readonly TargetRect[] = [];
+          const targets = (): readonly TargetRect[] => {
+            const poster = mapDiscoveryTargetBounds(posterRef.current);
+            const ribbon = mapDiscoveryTargetBounds(ribbonRef.current);
+            if (poster && ribbon) kept = [poster, ribbon];
+            return kept;
+          };
+          if (targets().length < 2) return false;
+          candy.trackMap("map_discovery_view");
+          shown = await showMapDiscoveryOverlay(ui, {
             targets,
             effects: container.read(seProvider),
             onSurface: (p) => {
-              reveal.value = p;
+              if (!candy.disposed) reveal.value = p;
             },
             modal: container.read(mapDiscoveryModalActiveProvider),
           });
-        } finally {
-          reveal.value = 1;
-        }
-        if (entered) {
+          if (!shown || candy.disposed) return false;
           candy.trackMap("map_discovery_select");
           await candy.openCandy("discovery");
+          return candy.mapOpen;
+        } finally {
+          if (!candy.disposed) reveal.value = 1;
         }
-        return true;
       },
       revealNextMapPage: () => void candy.revealNextMapPage(),
       showMapRewardUnlock: () => candy.showMapRewardUnlock(),
@@ -232,11 +238,40 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const paneH = box.height - 5 - 7 - 52;
   const interactive = props.active && resumed;
 
+  const released = () => container.read(masterDataProvider).releasedSongs;
   const entries: WheelEntryPort = {
     chorus: candy.hasEntry,
     bingo: !!bingoOpen,
-    chorusFocused: candy.mapEntryFocused,
-    mapOpen: candy.mapOpen,
+    // Live: the browser reads them again right after it asks for a change.
+    get chorusFocused() {
+      return candy.mapEntryFocused;
+    },
+    get mapOpen() {
+      return candy.mapOpen;
+    },
+    get mapRunning() {
+      return candy.mapRunning;
+    },
+    get mapSongs() {
+      return candy.mapSongs;
+    },
+    get mapPageComplete() {
+      return candy.mapPageComplete;
+    },
+    get mapSong() {
+      return candy.candySong;
+    },
+    chorusPreview: () =>
+      chorusEntryPreview(
+        container.read(userDataProvider).user.chorusMapProgress,
+        released(),
+        container.read(lockedRewardSongsProvider).keys(),
+      ),
+    bingoPreview: () => ({
+      key: `bingo:${bingoEventId}`,
+      songs: () => bingoSheetSongs(released()),
+    }),
+    clearMapRewardReveal: () => candy.clearMapRewardReveal(),
     selectChorus: (method) => candy.selectCandy(method),
     unfocusChorus: () => candy.unfocusCandy(),
     endMapVisit: (reason) => candy.endMapVisit(reason),
@@ -394,7 +429,12 @@ export function EventSongBrowser(props: SongBrowserProps) {
                     }}
                   >
                     {showCandy && candy.mapEntryFocused ? (
-                      <MapDiscoverySurface progress={reveal}>{poster}</MapDiscoverySurface>
+                      <MapRewardReveal
+                        generation={candy.mapRewardReveal}
+                        onDone={() => candy.clearMapRewardReveal()}
+                      >
+                        <MapDiscoverySurface progress={reveal}>{poster}</MapDiscoverySurface>
+                      </MapRewardReveal>
                     ) : (
                       poster
                     )}
@@ -407,6 +447,18 @@ export function EventSongBrowser(props: SongBrowserProps) {
         </div>
       </PageReveal>
     </ChorusPageScope.Provider>
+  );
+}
+
+/** The poster's reward-unlock sparkle, played once per generation. */
+function MapRewardReveal(props: { generation: number; onDone: () => void; children: ReactNode }) {
+  if (props.generation === 0) return <>{props.children}</>;
+  return (
+    <div data-key="map-reward-unlock-reveal" style={{ position: "absolute", inset: 0 }}>
+      <SongUnlockSparkle serial={props.generation} onComplete={props.onDone}>
+        {props.children}
+      </SongUnlockSparkle>
+    </div>
   );
 }
 

@@ -37,7 +37,10 @@ export function installSelectTestHook(
       recommendationHandoffCover: state.recommendationHandoffCover,
       dayResetting: state.dayResetting,
       menuTrack: container.read(bgmProvider).currentTrack,
+      previewSongId: state.deps.preview.song?.songId ?? null,
     }),
+    /** What the screen does once a map stage run has left for the song list. */
+    showMapRewardUnlock: () => state.deps.browser()?.showMapRewardUnlock(),
     /** Starts the loop as a challenge button would; answers once it is under way. */
     startSong(songId: number, challenge = "normal", forceDirect = false) {
       const song = container.read(masterDataProvider).getSongFromReleasedSong(songId);

@@ -292,6 +292,32 @@ describe("return from a play", () => {
     expect(w.host.named("song_list_view")[0].params.change_source).toBe("automatic");
   });
 
+  it.each([
+    ["animations turn off", (w: ReturnType<typeof world>) => (w.reduceMotion = true)],
+    ["tickers turn off", (w: ReturnType<typeof world>) => (w.tickersEnabled = false)],
+  ])("a prepared completion ends with the presentation when %s", (_, turnOff) => {
+    const w = world({ args: { initialCategory: "latest" } });
+    const song = w.state.songsOf("latest")[2];
+    w.refresh((r) =>
+      r.setMedals(song.songId, [
+        [SongChallenge.practice, SongMedal.rainbow],
+        [SongChallenge.easy, SongMedal.rainbow],
+        [SongChallenge.normal, SongMedal.rainbow],
+      ]),
+    );
+    w.state.showPlayedSong(song, new Set([SongChallenge.normal]), {
+      preserveView: true,
+      completedRainbow: true,
+    });
+    w.host.flushFrames();
+    expect(w.completion.preparedSongId).toBe(song.songId);
+    turnOff(w);
+    w.refresh();
+    w.host.flushFrames();
+    expect(w.completion.preparedSongId).toBeNull();
+    expect(w.state.presentation.presenting).toBe(false);
+  });
+
   it("with reduced motion nothing is presented", async () => {
     const w = world({ args: { initialCategory: "latest" } });
     w.reduceMotion = true;

@@ -164,6 +164,8 @@ export class SongBrowserState {
   resettingView: ViewKey | null = null;
   libraryGeneration = 0;
   private readonly wheels = new Map<ViewKey, WheelHandle>();
+  /** The last "map entry focused while the map is closed" told to the select screen. */
+  private mapPreviewing = false;
   private collectionPreviewKey: string | null = null;
   private collectionPreviewSong: Song | null = null;
   private warmedSongs: readonly Song[] | null = null;
@@ -350,6 +352,40 @@ export class SongBrowserState {
     this.syncPreview();
   }
 
+  /**
+   * The wheel's steps of the map discovery: the search ends, the library
+   * settles, and the recommended page shows with the map entry focused
+   * (`focusEntry` focuses it on the event's side, without its selection event).
+   */
+  showMapEntryForDiscovery(focusEntry: () => void): void {
+    const search = this.search;
+    if (search.searchActive || search.searchPanelOpen) search.endSearch();
+    this.settleLibrary();
+    focusEntry();
+    const before = this.category;
+    this.category = "recommended";
+    this.pinnedSong = null;
+    this.focusedPlaylist = null;
+    this.selectedSongIds.set("recommended", CHORUS_ENTRY_ID);
+    this.changed();
+    if (before !== "recommended") {
+      this.host.track("song_list_view", {
+        list_id: "recommended",
+        previous_list_id: before,
+        change_source: "automatic",
+      });
+    }
+    this.host.jumpToPage(0);
+    this.host.onCategoryChanged("recommended");
+    this.syncPreview();
+  }
+
+  /** Turns the recommended wheel to the map entry, when that wheel is built. */
+  resetWheelToMapEntry(): void {
+    const i = this.wheelSongsOf("recommended").findIndex((s) => s.songId === CHORUS_ENTRY_ID);
+    if (i >= 0) this.wheels.get("recommended")?.resetToStart(i);
+  }
+
   /** The visible songs of the current view (none while the artist directory shows). */
   get visibleSongs(): readonly Song[] {
     if (this.search.artistMode) return EMPTY_SONGS;
@@ -388,6 +424,7 @@ export class SongBrowserState {
   }
 
   selectedSong(): Song | null {
+    if (this.mapOpen) return this.entries?.mapSong ?? null;
     if (this.focusedPlaylist || this.mapEntryFocused || this.bingoFocused) return null;
     const noCriteria = !this.search.hasSearchResults;
     const key: ViewKey = noCriteria ? this.category : this.view;
@@ -598,7 +635,7 @@ export class SongBrowserState {
       }
     }
 
-    const focused = this.selectedSong();
+    const focused = this.mapOpen ? null : this.selectedSong();
     if (
       focused &&
       !(
@@ -609,13 +646,36 @@ export class SongBrowserState {
     ) {
       this.selectedSongIds.set(this.view, focused.songId);
     }
+    const entryState = this.entryPreviewState();
     if (
       !previous ||
       previous.user.revision !== inputs.user.revision ||
-      previous.master !== inputs.master
+      previous.master !== inputs.master ||
+      entryState !== this.lastEntryPreviewState
     ) {
+      this.lastEntryPreviewState = entryState;
       this.host.afterFrame(() => this.syncPreview());
     }
+    if (
+      this.completion.preparedSongId !== null &&
+      (inputs.reduceMotion || !inputs.tickersEnabled)
+    ) {
+      // A completion cannot play without animations: it ends, and the presentation with it.
+      this.host.afterFrame(() => {
+        if (!this.mounted || this.completion.preparedSongId === null) return;
+        this.completion.cancel();
+        this.presentation.end();
+      });
+    }
+  }
+
+  private lastEntryPreviewState = "";
+  /** What of the event entries decides the preview: a change syncs it again. */
+  private entryPreviewState(): string {
+    const e = this.entries;
+    if (!e) return "";
+    const songs = e.mapSongs.map((s) => s.songId).join(",");
+    return `${e.chorusFocused}|${e.mapOpen}|${e.mapRunning}|${e.mapPageComplete}|${e.mapSong?.songId ?? ""}|${songs}`;
   }
 
   private rebuildPlaylists(inputs: BrowserInputs): void {
@@ -765,6 +825,7 @@ export class SongBrowserState {
     if (song.songId === BINGO_ENTRY_ID) {
       if (this.bingoFocused) return;
       this.entries?.unfocusChorus();
+      this.entries?.clearMapRewardReveal();
       this.completion.cancel();
       this.presentation.end();
       this.selectedSongIds.set(view, BINGO_ENTRY_ID);
@@ -777,6 +838,7 @@ export class SongBrowserState {
     const left = this.focusedPlaylist !== null || this.mapEntryFocused;
     if (left) {
       this.entries?.unfocusChorus();
+      this.entries?.clearMapRewardReveal();
       this.focusedPlaylist = null;
       this.changed();
       this.syncPreview();
@@ -821,6 +883,14 @@ export class SongBrowserState {
     if (this.resettingView !== null && this.resettingView === this.view) return;
     if (this.scrollingViews.has(this.view)) return;
     const host = this.host;
+    const entries = this.entries;
+    const mapPreviewing = this.mapEntryFocused && !this.mapOpen;
+    if (mapPreviewing !== this.mapPreviewing) {
+      this.mapPreviewing = mapPreviewing;
+      host.afterFrame(() => {
+        if (this.mounted) host.onRefreshSongAudio();
+      });
+    }
     if (this.focusedPlaylist) {
       const entry = this.focusedPlaylist;
       this.claimCollectionPreview(`playlist:${entry.analyticsId}`, () =>
@@ -828,8 +898,29 @@ export class SongBrowserState {
       );
       return;
     }
+    if (entries && mapPreviewing) {
+      const p = entries.chorusPreview();
+      this.claimCollectionPreview(p.key, () => p.songs());
+      return;
+    }
+    if (entries && this.bingoFocused) {
+      const p = entries.bingoPreview();
+      this.claimCollectionPreview(p.key, () => p.songs());
+      return;
+    }
     this.collectionPreviewKey = null;
     this.collectionPreviewSong = null;
+    if (entries?.mapRunning) {
+      host.preview.claim(this.previewOwner, null, { keepPlayingUntilReady: true });
+      return;
+    }
+    if (entries && this.mapOpen) {
+      const songs = entries.mapSongs;
+      const song =
+        entries.mapPageComplete && songs.length > 0 ? songs[songs.length - 1] : entries.mapSong;
+      host.preview.claim(this.previewOwner, song, { keepPlayingUntilReady: true });
+      return;
+    }
     this.warmVisibleThumbnails();
     const song = this.selectedSong();
     const inputs = this.inputs;
@@ -932,6 +1023,7 @@ export class SongBrowserState {
   }
 
   settleLibrary(): void {
+    this.entries?.clearMapRewardReveal();
     this.completion.cancel();
     this.presentation.end();
     this.presentation.clearUnlock();

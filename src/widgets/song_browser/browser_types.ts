@@ -72,8 +72,12 @@ export interface SongBrowserHandle {
   returnEffectsCompleted(): Promise<void>;
   deferNewRainbowFrame(songId: number, medalsBefore: ReadonlyMap<SongChallenge, SongMedal>): void;
   releaseDeferredRainbowFrame(): void;
-  /** Chorus-map entry operations; the map is not part of this build, so they do nothing. */
+  /** Chorus-map entry operations; the event layer answers them, the bare browser does nothing. */
   showMapDiscovery(): Promise<boolean>;
+  /** The wheel's steps of the map discovery (`focusEntry` focuses the entry on the event's side). */
+  showMapEntryForDiscovery(focusEntry: () => void): void;
+  /** Turns the recommended wheel to the map entry, when that wheel is built. */
+  resetWheelToMapEntry(): void;
   revealNextMapPage(): void;
   showMapRewardUnlock(): void;
 }

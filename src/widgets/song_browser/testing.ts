@@ -135,7 +135,10 @@ export class FakeHost implements BrowserHost {
   onCategoryChanged(key: string): void {
     this.categoryChanges.push(key);
   }
-  onRefreshSongAudio(): void {}
+  audioRefreshes = 0;
+  onRefreshSongAudio(): void {
+    this.audioRefreshes++;
+  }
   /** Pages report the new page after the frame, like the page view. */
   jumpToPage(index: number): boolean {
     if (!this.pagesAttached) return false;
@@ -172,6 +175,7 @@ export interface World {
   homeSongs: Song[];
   rankingIds: number[];
   reduceMotion: boolean;
+  tickersEnabled: boolean;
 }
 
 export function world(
@@ -215,6 +219,7 @@ export function world(
     homeSongs: [...master.releasedSongs].reverse(),
     rankingIds: master.releasedSongs.map((s) => s.songId),
     reduceMotion: false,
+    tickersEnabled: true,
     inputs() {
       const context = { nowMs: () => Date.UTC(2025, 0, 1), adsEnabled: () => false };
       const user = new UserDataState(repo as unknown as UserDataRepository, w.revision, context);
@@ -235,7 +240,7 @@ export function world(
         developmentMissionSongs: [],
         interactive: true,
         routeCurrent: true,
-        tickersEnabled: true,
+        tickersEnabled: w.tickersEnabled,
         reduceMotion: w.reduceMotion,
       };
     },

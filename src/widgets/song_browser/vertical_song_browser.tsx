@@ -248,6 +248,8 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
       deferNewRainbowFrame: (id, before) => state.deferNewRainbowFrame(id, before),
       releaseDeferredRainbowFrame: () => state.releaseDeferredRainbowFrame(),
       showMapDiscovery: async () => false,
+      showMapEntryForDiscovery: (focusEntry) => state.showMapEntryForDiscovery(focusEntry),
+      resetWheelToMapEntry: () => state.resetWheelToMapEntry(),
       revealNextMapPage: () => undefined,
       showMapRewardUnlock: () => undefined,
     }),
@@ -1486,7 +1488,8 @@ function SelectedDetail(p: {
 }) {
   const state = p.state;
   const presentation = state.presentation;
-  const song = state.focusedPlaylist ? null : state.selectedSong();
+  // The map pane takes the place of both columns while the map is open.
+  const song = state.focusedPlaylist || state.mapOpen ? null : state.selectedSong();
   const presentedShown = song !== null && song.songId === presentation.presentedSongId;
   useEffect(() => {
     // Without the presented song's card no medal can land: the presentation ends instead of waiting.
@@ -1505,6 +1508,7 @@ function SelectedDetail(p: {
       </div>
     );
   }
+  if (state.mapOpen) return null;
   if (!song) return <EmptyDetail artistMode={state.search.artistMode} />;
   const inputs = presentation.cardInputs(song.songId);
   const missionCard: MissionCard | null =

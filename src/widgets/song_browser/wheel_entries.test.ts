@@ -71,6 +71,12 @@ class FakePort implements WheelEntryPort {
   bingo = true;
   chorusFocused = false;
   mapOpen = false;
+  mapRunning = false;
+  mapSongs: readonly Song[] = [];
+  mapPageComplete = false;
+  mapSong: Song | null = null;
+  chorusSongs = songs(3).map((s) => new Song({ songId: s.songId + 100 }));
+  bingoSongs = songs(9).map((s) => new Song({ songId: s.songId + 200 }));
   calls: string[] = [];
   bingoFocus: boolean[] = [];
   openBingo = () => this.calls.push("open-bingo");
@@ -86,6 +92,16 @@ class FakePort implements WheelEntryPort {
     this.calls.push(`end:${reason}`);
   }
   tapChorus() {}
+  chorusPreview() {
+    return { key: "map:false:null:101,102,103", songs: () => this.chorusSongs };
+  }
+  bingoPreview() {
+    return { key: "bingo:bingo-preview-20261108", songs: () => this.bingoSongs };
+  }
+  rewardClears = 0;
+  clearMapRewardReveal() {
+    this.rewardClears++;
+  }
   bingoInterest() {}
   chorusView() {}
   bingoView() {}
@@ -179,5 +195,95 @@ describe("focusing the entry rows", () => {
     w.host.flushFrames();
     w.state.focusSong("recommended", rows[0]);
     expect(port.calls).toEqual([]);
+  });
+});
+
+describe("the preview on the entry rows", () => {
+  it("the map entry previews a stage song, the bingo entry a sheet song, each kept while focused", () => {
+    const { w, rows } = entryWorld();
+    w.host.flushFrames();
+    w.host.claims.length = 0;
+    const refreshes = w.host.audioRefreshes;
+    w.state.focusSong("recommended", rows[0]);
+    expect(w.host.claims.at(-1)).toBe(101);
+    // The screen re-decides its music when the map entry starts previewing.
+    w.host.flushFrames();
+    expect(w.host.audioRefreshes).toBe(refreshes + 1);
+    // Another draw would pick another song, but the same entry keeps its song.
+    w.host.random = () => 0.99;
+    w.state.syncPreview();
+    expect(w.host.claims.at(-1)).toBe(101);
+
+    w.state.focusSong("recommended", rows[1]);
+    expect(w.host.claims.at(-1)).toBe(209);
+    w.host.flushFrames();
+    expect(w.host.audioRefreshes).toBe(refreshes + 2);
+    w.state.focusSong("recommended", rows[2]);
+    expect(w.host.claims.at(-1)).toBe(rows[2].songId);
+    // Leaving the map entry once more does not re-decide the music again.
+    w.host.flushFrames();
+    expect(w.host.audioRefreshes).toBe(refreshes + 2);
+  });
+
+  it.each([
+    ["a stage to play", { mapPageComplete: false, mapRunning: false }, 1003],
+    ["the page complete", { mapPageComplete: true, mapRunning: false }, 1009],
+    ["a stage play running", { mapPageComplete: false, mapRunning: true }, null],
+  ])("with the map open and %s, the preview follows the map", (_, flags, want) => {
+    const { w, port, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    const stages = Array.from({ length: 10 }, (_, i) => new Song({ songId: 1000 + i }));
+    Object.assign(port, { mapOpen: true, mapSongs: stages, mapSong: stages[3], ...flags });
+    w.refresh();
+    w.host.flushFrames();
+    expect(w.host.claims.at(-1)).toBe(want);
+    // The select screen's song is the map's, and the wheel's reports are ignored meanwhile.
+    expect(w.state.selectedSong()?.songId).toBe(1003);
+    w.state.focusSong("recommended", rows[4]);
+    expect(w.state.selectedSong()?.songId).toBe(1003);
+  });
+
+  it("leaving the map entry or settling the library ends the poster's reward sparkle", () => {
+    const { w, port, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    w.state.focusSong("recommended", rows[2]);
+    expect(port.rewardClears).toBe(1);
+    w.state.focusSong("recommended", rows[1]);
+    expect(port.rewardClears).toBe(2);
+    w.state.settleLibrary();
+    expect(port.rewardClears).toBe(3);
+  });
+});
+
+describe("the map discovery's wheel steps", () => {
+  it("end the search, show the recommended page on the map entry and preview it, without a selection event", () => {
+    const port = new FakePort();
+    const w = world({ songs: 20, args: { initialCategory: "latest" } });
+    w.state.entries = port;
+    w.refresh();
+    w.host.flushFrames();
+    w.state.search.fieldChanged("曲0");
+    w.host.time.advance(200);
+    expect(w.state.view).toBe("search");
+    w.host.events.length = 0;
+    w.state.showMapEntryForDiscovery(() => {
+      port.calls.push("focus");
+      port.chorusFocused = true;
+    });
+    // The entry is focused only once the search has ended.
+    expect(port.calls).toEqual(["end:reset_library", "focus"]);
+    expect([w.state.view, w.state.category]).toEqual(["recommended", "recommended"]);
+    expect(w.host.named("song_list_view").map((e) => e.params)).toEqual([
+      { list_id: "recommended", previous_list_id: "latest", change_source: "automatic" },
+    ]);
+    expect(w.host.pageJumps.at(-1)).toBe(0);
+    expect(w.host.categoryChanges.at(-1)).toBe("recommended");
+    expect(w.host.claims.at(-1)).toBe(101);
+
+    const wheel = new FakeWheel();
+    w.state.registerWheel("recommended", wheel);
+    w.state.resetWheelToMapEntry();
+    expect(wheel.resets).toEqual([0]);
+    expect(w.state.wheelSelectionIndex("recommended", w.state.wheelSongsOf("recommended"))).toBe(0);
   });
 });

@@ -71,6 +71,12 @@ export function rowNumber(songs: readonly Song[], index: number): number {
   return 1 + real;
 }
 
+/** A preview drawn from a collection: its key, and the songs on demand. */
+export interface CollectionPreview {
+  readonly key: string;
+  songs(): readonly Song[];
+}
+
 export interface EntryRowArgs {
   readonly selected: boolean;
   /** The wheel's page is the current view. */
@@ -86,6 +92,19 @@ export interface WheelEntryPort {
   readonly bingo: boolean;
   readonly chorusFocused: boolean;
   readonly mapOpen: boolean;
+  /** A stage play of the map runs. */
+  readonly mapRunning: boolean;
+  /** The shown page's stage songs once chosen, else empty. */
+  readonly mapSongs: readonly Song[];
+  readonly mapPageComplete: boolean;
+  /** The stage song to play next, when the page's songs are chosen. */
+  readonly mapSong: Song | null;
+  /** What the focused map entry previews. */
+  chorusPreview(): CollectionPreview;
+  /** What the focused bingo entry previews. */
+  bingoPreview(): CollectionPreview;
+  /** Ends the poster's reward-unlock sparkle. */
+  clearMapRewardReveal(): void;
   /** Focuses the map entry (the port sends its own analytics). */
   selectChorus(method: string): void;
   /** Another row was focused while the map entry was. */
