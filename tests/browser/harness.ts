@@ -60,6 +60,8 @@ export interface BrowserOptions {
   /** Extra Chromium switches, e.g. a fake microphone. */
   args?: string[];
   permissions?: string[];
+  /** Physical pixels per CSS pixel (1 by default). */
+  deviceScaleFactor?: number;
 }
 
 export interface BrowserSession {
@@ -75,6 +77,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 915, height: 412 },
     hasTouch: options.hasTouch ?? false,
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: "ja-JP",
     permissions: options.permissions,
   });
@@ -101,6 +104,8 @@ export interface OpenAppOptions extends ServerChoice, BrowserOptions {
   path?: string;
   /** Wait until the test hook is installed (true unless the build has none). */
   waitForHook?: boolean;
+  /** The screen's safe-area insets (a notch), in CSS pixels. */
+  safeAreaInsets?: { left?: number; right?: number; top?: number; bottom?: number };
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
@@ -114,6 +119,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(`console: ${m.text()}`);
     });
+    if (options.safeAreaInsets) {
+      const cdp = await browser.context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: options.safeAreaInsets });
+    }
     await page.goto(`${server.url}${options.path ?? "/"}`);
     if (options.waitForHook ?? true) await waitForHook(page);
     const b = browser;

@@ -27,6 +27,14 @@ registerTestHook("chorus", {
     });
     return true;
   },
+  /** The map's keyboard reward, earned and not yet seen in the settings. */
+  async unlockKeyboardReward() {
+    await notifier().mutate((u) => {
+      u.mapTransparentKeyboardUnlocked = true;
+      u.mapTransparentKeyboardRewardSeen = false;
+    });
+    return true;
+  },
   state() {
     const b = shownCandyBrowser();
     const u = notifier().state.user;

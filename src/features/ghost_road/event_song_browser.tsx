@@ -20,6 +20,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
+import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { useAppResumed, useLatest } from "../../widgets/kit/environment.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -82,6 +83,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const ribbonRef = useRef<HTMLDivElement | null>(null);
   const [reveal] = useState(() => new DiscoveryReveal());
   const size = useElementSize(rootRef);
+  const screen = useScreenMetrics();
 
   const [candy] = useState(() => {
     const analytics = () => {
@@ -229,7 +231,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
   const box = tablet
     ? tabletDesignBox(size.width, size.height)
     : { width: size.width, height: size.height, scale: 1 };
-  const cols = browserColumns(box.width, tablet, { left: 0, right: 0 });
+  const cols = browserColumns(box.width, tablet, screen);
   // The entries belong to the recommended wheel, not to search results shown over it.
   const onRecommended = category === "recommended" && (view === null || view === "recommended");
   const showCandy = onRecommended && candy.hasEntry && !candy.mapOpen;
@@ -347,7 +349,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
       style={{
         position: "absolute",
         left: cols.left,
-        right: cols.left,
+        right: cols.right,
         top: 5,
         bottom: 5,
         background: "#FFFFFF",

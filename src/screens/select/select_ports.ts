@@ -3,7 +3,7 @@
  * where those plug in. Each part registers itself here; a part that is not
  * registered is "not available" and the screen goes on without it.
  */
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 import type { SongPreviewController } from "../../audio/song_preview_controller.ts";
 import type {
   PlayMode,
@@ -216,6 +216,12 @@ export interface SongBrowserProps {
     /** The drawer menu; completes when it has closed. */
     showDrawer(): Promise<void>;
   };
+  /** The new-skin mark around the browser's settings action. */
+  readonly settingsRewardBadge: ComponentType<{
+    size: number;
+    badgeKey: string;
+    children: ReactNode;
+  }>;
 }
 
 /** The skin page's play settings section. */

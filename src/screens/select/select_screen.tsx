@@ -32,6 +32,7 @@ import { showDrawer } from "../common/drawer_menu.tsx";
 import { UpdateIntroduction } from "../common/update_introduction.ts";
 import { UpdateIntroductionGate } from "../common/update_introduction_dialog.tsx";
 import { showMissionIconEditPage } from "../profile_icon/mission_icon_edit_page.tsx";
+import { SettingsRewardBadge } from "../settings/settings_reward_badge.tsx";
 import { MissionPage } from "./mission_page.tsx";
 import { type SongBrowserHandle, type SongBrowserProps, selectScreenPart } from "./select_ports.ts";
 import { BACK_BUTTON_LABEL, SelectScreenState } from "./select_screen_state.ts";
@@ -130,6 +131,15 @@ function SelectBannerFooter(props: { adaptive: boolean; placement: string }) {
   );
 }
 
+/** Any unseen earned skin marks the song browser's settings action. */
+function SettingsActionBadge(props: { size: number; badgeKey: string; children: ReactNode }) {
+  return (
+    <SettingsRewardBadge kind="any" size={props.size} badgeKey={props.badgeKey}>
+      {props.children}
+    </SettingsRewardBadge>
+  );
+}
+
 function NotAvailable(props: { dataKey: string }) {
   return <div data-key={props.dataKey} data-part="not-available" style={fill} />;
 }
@@ -224,6 +234,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
       confirmSongRequest: () => confirmSongRequest(uiRef.current),
       showDrawer: () => showDrawer(uiRef.current),
     },
+    settingsRewardBadge: SettingsActionBadge,
   };
 
   const nav = (

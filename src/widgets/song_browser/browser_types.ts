@@ -1,4 +1,5 @@
 /** The song browser's categories, views and the interface the select screen uses. */
+import type { ComponentType, ReactNode } from "react";
 import type { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -123,6 +124,12 @@ export interface VerticalSongBrowserProps {
   readonly savedSearchSession?: unknown;
   readonly initialMissionCard?: MissionCard | null;
   readonly dialogs?: BrowserDialogs;
+  /** The new-skin mark around the settings action; the settings screens own it. */
+  readonly settingsRewardBadge?: ComponentType<{
+    size: number;
+    badgeKey: string;
+    children: ReactNode;
+  }> | null;
 }
 
 /** The shared song preview player, as the browser uses it. */

@@ -2,6 +2,7 @@
 
 export interface Columns {
   readonly left: number;
+  readonly right: number;
   readonly libraryWidth: number;
   readonly paneLeft: number;
   readonly paneWidth: number;
@@ -18,7 +19,13 @@ export function browserColumns(
   const right = Math.max(base, insets.right);
   const libraryWidth = Math.max(0, (width - left - right - 10) * 0.61);
   const paneLeft = left + libraryWidth + 10;
-  return { left, libraryWidth, paneLeft, paneWidth: Math.max(0, width - right - paneLeft) };
+  return {
+    left,
+    right,
+    libraryWidth,
+    paneLeft,
+    paneWidth: Math.max(0, width - right - paneLeft),
+  };
 }
 
 /** A tablet lays the browser out 852 wide and scales it to fit, top centre. */

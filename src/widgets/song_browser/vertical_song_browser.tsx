@@ -42,6 +42,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
 import { isLargeScreen } from "../ads/phone_stage_layout.tsx";
+import { useScreenMetrics } from "../ads/screen_metrics.tsx";
 import { useFavoritePress } from "../favorite/favorite_views.tsx";
 import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
 import { animationFrameTicker } from "../kit/animation.ts";
@@ -359,7 +360,8 @@ function BrowserColumns(p: {
   tablet: boolean;
   pagerRef: React.RefObject<PagerHandle | null>;
 }) {
-  const cols = browserColumns(p.width, p.tablet, { left: 0, right: 0 });
+  const screen = useScreenMetrics();
+  const cols = browserColumns(p.width, p.tablet, screen);
   return (
     <>
       <div
@@ -1355,6 +1357,16 @@ function RightPane(p: {
           icon="assets/images/effects/select_settings_icon.webp"
           size={action}
           onPressed={p.props.onOpenSettings}
+          wrap={(img) => {
+            const Badge = p.props.settingsRewardBadge;
+            return Badge ? (
+              <Badge size={action} badgeKey="settings-map-reward-badge">
+                {img}
+              </Badge>
+            ) : (
+              img
+            );
+          }}
         />
       </div>
       <div style={{ position: "relative", height: 4, flex: "none" }}>
@@ -1414,6 +1426,8 @@ function FloatingAction(p: {
   size: number;
   onPressed: () => void;
   badge?: boolean;
+  /** A mark around the icon. */
+  wrap?: (icon: ReactNode) => ReactNode;
 }) {
   const img = (
     <img
@@ -1438,7 +1452,11 @@ function FloatingAction(p: {
         cursor: "pointer",
       }}
     >
-      {p.badge ? <MedalCollectionEntryBadge size={p.size}>{img}</MedalCollectionEntryBadge> : img}
+      {p.badge ? (
+        <MedalCollectionEntryBadge size={p.size}>{img}</MedalCollectionEntryBadge>
+      ) : (
+        (p.wrap?.(img) ?? img)
+      )}
     </button>
   );
 }

@@ -1,0 +1,64 @@
+/**
+ * The song browser's layout on the select screen, in Chromium: its side
+ * margins follow the screen's notch, the settings action carries the
+ * new-skin mark, and the tab labels read whole on a phone.
+ */
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
+import { key, toSelect } from "./flows.ts";
+import { type AppSession, callHook, type OpenAppOptions, openApp, waitForHook } from "./harness.ts";
+
+const CONTENT = path.join(REPO_ROOT, "content");
+
+async function openSelect(options: OpenAppOptions): Promise<AppSession> {
+  const app = await openApp({ contentDir: CONTENT, waitForHook: false, ...options });
+  await toSelect(app.page);
+  await app.page.waitForSelector(`${key("vertical-song-browser")} ${key("song-selection-wheel")}`, {
+    timeout: 15_000,
+  });
+  return app;
+}
+
+/** A box relative to the browser's own box. */
+async function boxIn(page: Page, k: string) {
+  return page.evaluate((k) => {
+    const root = document
+      .querySelector('[data-key="vertical-song-browser"]')!
+      .getBoundingClientRect();
+    const b = document.querySelector(`[data-key="${k}"]`)!.getBoundingClientRect();
+    return { left: b.left - root.left, right: root.right - b.right, width: b.width };
+  }, k);
+}
+
+describe("song browser layout", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("keeps its columns clear of a notch: the larger of 12 and the inset on each side", async () => {
+    app = await openSelect({
+      viewport: { width: 844, height: 390 },
+      safeAreaInsets: { left: 30, right: 0 },
+    });
+    const library = await boxIn(app.page, "song-library-content");
+    const pane = await boxIn(app.page, "song-right-pane");
+    expect(library.left).toBeCloseTo(30, 0);
+    expect(library.width).toBeCloseTo((844 - 30 - 12 - 10) * 0.61, 0);
+    expect(pane.right).toBeCloseTo(12, 0);
+  });
+
+  it("marks the settings action while an earned skin is unseen", async () => {
+    app = await openSelect({ viewport: { width: 844, height: 390 } });
+    const { page } = app;
+    const mark = `${key("song-settings")} ${key("settings-map-reward-badge")}`;
+    expect(await page.locator(mark).count()).toBe(0);
+    await waitForHook(page, "chorus");
+    await callHook(page, "chorus", "unlockKeyboardReward");
+    await page.waitForSelector(mark);
+    expect(await page.getAttribute(mark, "aria-label")).toBe("新しい鍵盤スキン");
+  });
+});
