@@ -150,7 +150,16 @@ export class HttpAuthClient implements AuthClient {
       return s.idToken;
     if (this.refreshing) return this.refreshing;
     const run = (async () => {
-      const answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
+      let answer: Record<string, unknown>;
+      try {
+        answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
+      } catch (e) {
+        // A refused refresh token never becomes valid again: the session has ended.
+        if (e instanceof AuthError && e.code === "user-token-expired" && this.session === s) {
+          await this.signOut();
+        }
+        throw e;
+      }
       return (await this.adopt(answer)).idToken;
     })();
     this.refreshing = run;
