@@ -3,8 +3,16 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Hono } from "hono";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServerApp, loadBackend, REPO_ROOT, type RunningServer, startServer } from "./app.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  createServerApp,
+  loadBackend,
+  REPO_ROOT,
+  type RunningServer,
+  startMessage,
+  startServer,
+} from "./app.ts";
+import { createBackendRoutes } from "./backend/routes.ts";
 
 const SECRET = "outside-secret-7f3a";
 let base: string;
@@ -140,6 +148,119 @@ describe("paths that try to leave the content folder", () => {
   });
 });
 
+describe("paths with dot segments", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ contentDir, appDir, port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it("answer 404 as written, never the route they would resolve to", async () => {
+    for (const t of [
+      "/storage/../v4/master.json",
+      "/v4/./master.json",
+      "/v4/songs/../master.json",
+      "/functions/../v4/master.json",
+      "/backend/../v4/master.json",
+      "/jackets/../v4/master.json?x=1",
+      "/..",
+      "/.",
+    ]) {
+      const res = await rawGet(server, t);
+      expect({ t, status: res.status }).toEqual({ t, status: 404 });
+    }
+    expect((await rawGet(server, "/v4/master.json")).status).toBe(200);
+  });
+});
+
+describe("request bodies", () => {
+  const withBackend = () =>
+    createServerApp({
+      contentDir,
+      appDir,
+      backend: createBackendRoutes({
+        settings: { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 },
+      }),
+    });
+  const big = (bytes: number) => JSON.stringify({ email: "a@b.co", pad: "x".repeat(bytes) });
+
+  it.each([
+    ["/backend/auth/anonymous", 80_000],
+    ["/backend/auth/signin", 80_000],
+    ["/backend/auth/link", 80_000],
+    ["/backend/auth/refresh", 80_000],
+    ["/functions/now", 200_000],
+    ["/functions/recommendSongs", 200_000],
+    ["/functions/recommendationUrl", 200_000],
+    ["/backend/docs/commit", 17_000_000],
+  ])("are capped on %s", async (route, bytes) => {
+    const res = await withBackend().fetch(
+      new Request(`http://x${route}`, { method: "POST", body: big(bytes) }),
+    );
+    expect(res.status).toBe(413);
+  });
+
+  it.each([
+    ["/functions/now", 64],
+    ["/backend/auth/signin", 300],
+  ])("are capped on %s when they come without a length", async (route, chunks) => {
+    const chunk = new TextEncoder().encode("x".repeat(64 * 1024));
+    let sent = 0;
+    // Endless: only the cap ends it.
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent++;
+        controller.enqueue(chunk);
+      },
+    });
+    const init = { method: "POST", body, duplex: "half" } as RequestInit;
+    const res = await withBackend().fetch(new Request(`http://x${route}`, init));
+    expect(res.status).toBe(413);
+    expect(sent).toBeLessThan(chunks);
+  });
+});
+
+describe("starting", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ["0.0.0.0", /^0\.0\.0\.0:\d+$/, /^http:\/\/127\.0\.0\.1:\d+$/, /every interface/],
+    [
+      "localhost",
+      /^(127\.0\.0\.1|\[::1\]):\d+$/,
+      /^http:\/\/(127\.0\.0\.1|\[::1\]):\d+$/,
+      /running at/,
+    ],
+  ])("on %s names the address it really listens on", async (hostname, listening, url, words) => {
+    const server = await startServer({ contentDir, appDir, port: 0, hostname });
+    try {
+      expect(server.listening).toMatch(listening);
+      expect(server.url).toMatch(url);
+      expect(startMessage(server)).toMatch(words);
+      expect(startMessage(server)).toContain(server.url);
+      if (hostname === "0.0.0.0") expect(startMessage(server)).toContain(server.listening);
+      expect((await fetch(`${server.url}/v4/master.json`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("refuses a backend reachable from other machines without a token secret", async () => {
+    vi.stubEnv("BACKEND_TOKEN_SECRET", "");
+    const dataDir = mkdtempSync(path.join(tmpdir(), "tavimo-data-"));
+    try {
+      await expect(loadBackend({ dataDir, host: "0.0.0.0" })).rejects.toThrow(
+        /BACKEND_TOKEN_SECRET is not set/,
+      );
+      expect(await loadBackend({ dataDir, host: "127.0.0.1" })).not.toBeNull();
+      vi.stubEnv("BACKEND_TOKEN_SECRET", "a-long-shared-secret");
+      expect(await loadBackend({ dataDir, host: "0.0.0.0" })).not.toBeNull();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("the built app", () => {
   it("serves files, and the page for client-side routes", async () => {
     expect((await get("/")).headers.get("content-type")).toBe("text/html; charset=utf-8");
@@ -251,12 +372,16 @@ describe("backend mount", () => {
       const badFile = path.join(dir, "bad_routes.ts");
       put(badFile, "export const nothing = 1;\n");
 
-      const a = await loadBackend({ dataDir: "/data" }, appFile);
+      const a = await loadBackend({ dataDir: "/data", host: "127.0.0.1" }, appFile);
       expect(await (await a!.request("/a")).text()).toBe("app");
-      const f = await loadBackend({ dataDir: "/data" }, factoryFile);
+      const f = await loadBackend({ dataDir: "/data", host: "127.0.0.1" }, factoryFile);
       expect(await (await f!.request("/d")).text()).toBe("/data");
-      await expect(loadBackend({ dataDir: "/data" }, badFile)).rejects.toThrow("no Hono app");
-      expect(await loadBackend({ dataDir: "/data" }, path.join(dir, "none.ts"))).toBeNull();
+      await expect(loadBackend({ dataDir: "/data", host: "127.0.0.1" }, badFile)).rejects.toThrow(
+        "no Hono app",
+      );
+      expect(
+        await loadBackend({ dataDir: "/data", host: "127.0.0.1" }, path.join(dir, "none.ts")),
+      ).toBeNull();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

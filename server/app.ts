@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { functionsRoutes } from "./functions.ts";
 import { safeSegments, serveFile } from "./static_files.ts";
 
@@ -29,9 +30,26 @@ export interface ServerAppOptions {
 // "cross-promo" stands in for the maker's cross-promotion hub.
 const ASSET_PREFIXES = ["v4", "jackets", "video-images", "cross-promo"];
 const ASSET_FILES = ["tavimo-images.zip"];
+/** The most any backend request may carry (a commit of large documents). */
+const BACKEND_BODY_BYTES = 16 * 1024 * 1024;
 
 function notFound(): Response {
   return new Response("not found", { status: 404, headers: { "content-type": "text/plain" } });
+}
+
+/** The request target as the client sent it, before any "." or ".." was resolved. */
+function rawTarget(env: unknown, url: string): string {
+  const raw = (env as { incoming?: { url?: unknown } } | undefined)?.incoming?.url;
+  if (typeof raw !== "string") return new URL(url).pathname;
+  // An absolute-form target ("GET http://host/path") carries its path after the authority.
+  return raw.startsWith("/") ? raw : raw.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
+}
+
+/** True when the path holds a "." or ".." segment. */
+export function hasDotSegment(target: string): boolean {
+  const end = target.search(/[?#]/);
+  const pathPart = end < 0 ? target : target.slice(0, end);
+  return pathPart.split("/").some((s) => s === "." || s === "..");
 }
 
 export function createServerApp(options: ServerAppOptions): Hono {
@@ -41,8 +59,25 @@ export function createServerApp(options: ServerAppOptions): Hono {
   const storageDir = path.join(contentDir, "storage");
   const app = new Hono();
 
+  // Dot segments are refused as written, never resolved into another route.
+  app.use("*", async (c, next) => {
+    if (hasDotSegment(rawTarget(c.env, c.req.url))) return notFound();
+    await next();
+  });
+
   app.route("/functions", functionsRoutes({ assetDir, now }));
 
+  app.use(
+    "/backend/*",
+    bodyLimit({
+      maxSize: BACKEND_BODY_BYTES,
+      onError: () =>
+        Response.json(
+          { error: { code: "resource-exhausted", message: "the request is too large" } },
+          { status: 413 },
+        ),
+    }),
+  );
   if (options.backend) {
     app.route("/backend", options.backend);
   } else {
@@ -90,6 +125,8 @@ export function createServerApp(options: ServerAppOptions): Hono {
 export interface BackendOptions {
   /** Folder for the backend's stored data. */
   dataDir: string;
+  /** The address the server will listen on (HOST). */
+  host: string;
 }
 
 /**
@@ -119,23 +156,29 @@ export interface StartOptions extends ServerAppOptions {
 }
 
 export interface RunningServer {
-  /** Origin without a trailing slash, e.g. http://127.0.0.1:8787 */
+  /** Origin without a trailing slash that reaches the server from this machine, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
+  /** The address and port the socket really listens on, e.g. "0.0.0.0:8787" or "[::1]:8787". */
+  listening: string;
   close(): Promise<void>;
 }
+
+const bracketed = (host: string) => (host.includes(":") ? `[${host}]` : host);
 
 /** Starts the server; port 0 picks a free port. */
 export function startServer(options: StartOptions): Promise<RunningServer> {
   const app = createServerApp(options);
   const hostname = options.hostname ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname }, (info) => {
-      const { port } = info as AddressInfo;
-      const host = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+    const server = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname }, () => {
+      const { address, port } = server.address() as AddressInfo;
+      // Every interface is reached here through the loopback address of its family.
+      const local = address === "0.0.0.0" ? "127.0.0.1" : address === "::" ? "::1" : address;
       resolve({
-        url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+        url: `http://${bracketed(local)}:${port}`,
         port,
+        listening: `${bracketed(address)}:${port}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
@@ -145,4 +188,12 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
     });
     server.once("error", reject);
   });
+}
+
+/** The lines the server prints once it listens. */
+export function startMessage(server: RunningServer): string {
+  const everywhere = /^(0\.0\.0\.0|\[::\]):/.test(server.listening);
+  return everywhere
+    ? `Tavimo Piano is listening on ${server.listening} (every interface); on this machine: ${server.url}/`
+    : `Tavimo Piano is running at ${server.url}/`;
 }

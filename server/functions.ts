@@ -5,6 +5,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
 import {
   type CatalogueView,
@@ -18,6 +19,9 @@ export interface FunctionsOptions {
   assetDir: string;
   now: () => number;
 }
+
+/** Room for the longest recommendation history (1,000 songs) with plenty to spare. */
+export const FUNCTION_BODY_BYTES = 128 * 1024;
 
 const crossPromoRequestSchema = z.object({
   appId: z.string(),
@@ -75,6 +79,13 @@ function withAbsoluteLinks(offer: unknown, origin: string): unknown {
 
 export function functionsRoutes(options: FunctionsOptions): Hono {
   const app = new Hono();
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: FUNCTION_BODY_BYTES,
+      onError: () => Response.json({ error: "the request is too large" }, { status: 413 }),
+    }),
+  );
   const catalogue = cachedJson(path.join(options.assetDir, "v4", "master.json"));
   const crossPromo = cachedJson(path.join(options.assetDir, "functions", "cross_promo.json"));
 

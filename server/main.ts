@@ -6,10 +6,12 @@
  *                fixture catalogue in tests/fixtures/ while content/ has none)
  *   APP_DIR      built app to serve (dist-dev/; `--prod` picks dist/)
  *   BACKEND_DATA_DIR  the embedded backend's data (var/backend/)
+ *   BACKEND_TOKEN_SECRET  the key that signs the backend's tokens; required
+ *                unless HOST is a loopback address
  */
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { loadBackend, REPO_ROOT, startServer } from "./app.ts";
+import { loadBackend, REPO_ROOT, startMessage, startServer } from "./app.ts";
 
 export function defaultContentDir(): string {
   const content = path.join(REPO_ROOT, "content");
@@ -31,19 +33,15 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(appDir, "index.html"))) {
     console.warn(`warning: no built app in ${appDir} (run: npm run build:dev)`);
   }
+  const hostname = process.env.HOST || "127.0.0.1";
   const backend = await loadBackend({
     dataDir: path.resolve(process.env.BACKEND_DATA_DIR || path.join(REPO_ROOT, "var", "backend")),
+    host: hostname,
   });
-  const server = await startServer({
-    contentDir,
-    appDir,
-    backend,
-    port,
-    hostname: process.env.HOST || "127.0.0.1",
-  });
+  const server = await startServer({ contentDir, appDir, backend, port, hostname });
   console.log(`content: ${path.relative(REPO_ROOT, contentDir) || "."}`);
   console.log(`backend: ${backend ? "mounted at /backend" : "not installed"}`);
-  console.log(`Tavimo Piano is running at ${server.url}/`);
+  console.log(startMessage(server));
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

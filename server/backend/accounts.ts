@@ -3,7 +3,7 @@
  * tokens until an e-mail and password are linked; then the account row keeps
  * the address and the scrypt hash of the password under the same user id.
  */
-import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { BackendDatabase } from "./database.ts";
 
 export interface AccountRecord {
@@ -22,10 +22,23 @@ export class AccountError extends Error {
   }
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest address a mail path can carry. */
+export const MAX_EMAIL_LENGTH = 254;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+/**
+ * "local@domain.tld" in linear time: no white space, one "@" with text on
+ * both sides, and a dot inside the domain.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length === 0 || email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) return false;
+  const at = email.indexOf("@");
+  if (at <= 0 || at !== email.lastIndexOf("@")) return false;
+  const domain = email.slice(at + 1);
+  return domain.length >= 3 && domain.slice(1, -1).includes(".");
+}
 
 function scryptKey(password: string, salt: Buffer, n: number, r: number, p: number) {
   return new Promise<Buffer>((resolve, reject) => {
@@ -36,10 +49,10 @@ function scryptKey(password: string, salt: Buffer, n: number, r: number, p: numb
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in Base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, n = SCRYPT.N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptKey(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p);
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64"), key.toString("base64")]
+  const key = await scryptKey(password, salt, n, SCRYPT.r, SCRYPT.p);
+  return ["scrypt", n, SCRYPT.r, SCRYPT.p, salt.toString("base64"), key.toString("base64")]
     .map(String)
     .join("$");
 }
@@ -56,22 +69,45 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Addresses are compared without case and surrounding spaces. */
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
-/** Failed sign-ins per address before a pause. */
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Sign-ins per address, failed or still being checked, before a pause. */
+export const MAX_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+const MAX_TRACKED_ADDRESSES = 100_000;
+
+export interface AccountStoreOptions {
+  /** The scrypt cost of new password hashes (a power of two). */
+  passwordCost?: number;
+  /** Addresses whose failures are remembered at once; the oldest are forgotten first. */
+  maxTrackedAddresses?: number;
+}
+
+interface FailureCount {
+  count: number;
+  sinceMs: number;
+}
+
+/** A fixed-size key for any address, so long addresses cost no more to remember. */
+const failureKey = (address: string) =>
+  createHash("sha256").update(address).digest("base64url").slice(0, 22);
 
 export class AccountStore {
   private readonly byUid;
   private readonly byEmail;
   private readonly insert;
-  private readonly failures = new Map<string, { count: number; sinceMs: number }>();
+  /** Insertion order is window-start order, so expired entries sit at the front. */
+  private readonly failures = new Map<string, FailureCount>();
   /** Hash of a password no one has, so a sign-in to an unknown address costs the same. */
   private decoyHash: Promise<string> | null = null;
+  private readonly passwordCost: number;
+  private readonly maxTracked: number;
 
   constructor(
     private readonly db: BackendDatabase,
     private readonly nowMs: () => number,
+    options: AccountStoreOptions = {},
   ) {
+    this.passwordCost = options.passwordCost ?? SCRYPT.N;
+    this.maxTracked = options.maxTrackedAddresses ?? MAX_TRACKED_ADDRESSES;
     this.byUid = db.prepare<[string], { uid: string; email: string | null }>(
       "SELECT uid, email FROM accounts WHERE uid = ?",
     );
@@ -92,7 +128,7 @@ export class AccountStore {
 
   /** Links an e-mail and password to the account, keeping its user id. */
   async link(uid: string, email: unknown, password: unknown): Promise<AccountRecord> {
-    if (typeof email !== "string" || !EMAIL_PATTERN.test(email.trim())) {
+    if (typeof email !== "string" || !isValidEmail(email.trim())) {
       throw new AccountError("invalid-email", "the e-mail address is not valid");
     }
     if (typeof password !== "string" || password.length < MIN_PASSWORD_LENGTH) {
@@ -108,7 +144,7 @@ export class AccountStore {
     if (this.byEmail.get(address)) {
       throw new AccountError("email-already-in-use", "the e-mail address is already in use");
     }
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.passwordCost);
     // Checked again after the wait: another request may have taken the address.
     const taken = this.db.transaction(() => {
       if (this.find(uid).email) return "provider-already-linked";
@@ -120,32 +156,65 @@ export class AccountStore {
     return { uid, email: address };
   }
 
-  /** The account of an address and password; one code for an unknown address or a wrong password. */
+  /** Addresses whose failures are remembered now. */
+  get trackedAddresses(): number {
+    return this.failures.size;
+  }
+
+  /**
+   * The account of an address and password; one code for an unknown address
+   * or a wrong password. Each attempt is counted before its password is
+   * checked, so concurrent guesses meet the limit too.
+   */
   async signIn(email: unknown, password: unknown): Promise<AccountRecord> {
-    if (typeof email !== "string" || !EMAIL_PATTERN.test(email.trim())) {
+    if (typeof email !== "string" || !isValidEmail(email.trim())) {
       throw new AccountError("invalid-email", "the e-mail address is not valid");
     }
     if (typeof password !== "string" || password.length > MAX_PASSWORD_LENGTH) {
       throw new AccountError("invalid-credential", "the e-mail or password is wrong");
     }
     const address = normalizeEmail(email);
+    const key = failureKey(address);
     const now = this.nowMs();
-    const f = this.failures.get(address);
-    if (f && now - f.sinceMs < FAILURE_WINDOW_MS && f.count >= MAX_FAILURES) {
+    this.pruneFailures(now);
+    let f = this.failures.get(key);
+    if (f && now - f.sinceMs >= FAILURE_WINDOW_MS) {
+      this.failures.delete(key);
+      f = undefined;
+    }
+    if (f && f.count >= MAX_FAILURES) {
       throw new AccountError("too-many-requests", "too many failed sign-ins; try again later");
     }
-    const row = this.byEmail.get(address);
-    this.decoyHash ??= hashPassword(randomBytes(18).toString("base64"));
-    const ok = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
-    if (!row || !ok) {
-      const fresh = !f || now - f.sinceMs >= FAILURE_WINDOW_MS;
-      this.failures.set(address, {
-        count: fresh ? 1 : f.count + 1,
-        sinceMs: fresh ? now : f.sinceMs,
-      });
-      throw new AccountError("invalid-credential", "the e-mail or password is wrong");
+    if (!f) {
+      f = { count: 0, sinceMs: now };
+      this.failures.set(key, f);
+      this.pruneFailures(now);
     }
-    this.failures.delete(address);
+    f.count++;
+    const row = this.byEmail.get(address);
+    this.decoyHash ??= hashPassword(randomBytes(18).toString("base64"), this.passwordCost);
+    let ok = false;
+    try {
+      ok = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
+    } finally {
+      // A success gives its own reservation back; failures stay counted for their window.
+      if (ok && row) this.release(key, f);
+    }
+    if (!row || !ok)
+      throw new AccountError("invalid-credential", "the e-mail or password is wrong");
     return { uid: row.uid, email: address };
+  }
+
+  private release(key: string, f: FailureCount): void {
+    f.count--;
+    if (f.count <= 0 && this.failures.get(key) === f) this.failures.delete(key);
+  }
+
+  /** Forgets windows that have passed, and the oldest addresses beyond the cap. */
+  private pruneFailures(now: number): void {
+    for (const [key, f] of this.failures) {
+      if (now - f.sinceMs < FAILURE_WINDOW_MS && this.failures.size <= this.maxTracked) break;
+      this.failures.delete(key);
+    }
   }
 }

@@ -69,9 +69,12 @@ export function pathSegments(p: unknown, kind: "document" | "collection"): strin
 const isMap = (v: unknown): v is DocFields =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** Merge-write semantics: nested maps merge, every other value replaces. */
+/**
+ * Merge-write semantics: nested maps merge, every other value replaces. The
+ * result has no prototype, so a field named "__proto__" stays a field.
+ */
 export function mergeFields(target: DocFields, patch: DocFields): DocFields {
-  const out: DocFields = { ...target };
+  const out: DocFields = Object.assign(Object.create(null), target);
   for (const [k, v] of Object.entries(patch)) {
     out[k] = isMap(v) && isMap(out[k]) ? mergeFields(out[k] as DocFields, v) : v;
   }

@@ -1,14 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { sign } from "hono/jwt";
+import { afterEach, describe, expect, it } from "vitest";
 import { HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
 import { type HttpClient, makeResponse } from "../../src/platform/http.ts";
 import { MemoryKeyValueStore } from "../../src/platform/kv.ts";
 import { createBackendRoutes } from "./routes.ts";
-import { backendSettings, DEV_TOKEN_SECRET } from "./settings.ts";
+import {
+  BackendSettingsError,
+  backendSettings,
+  isLoopbackHost,
+  TOKEN_KEY_FILE,
+} from "./settings.ts";
 
 function setup(secret = "test-secret") {
   let nowMs = Date.UTC(2026, 0, 1);
   const app = createBackendRoutes({
-    settings: { tokenSecret: secret, usingDevSecret: false, idTokenSeconds: 3600 },
+    settings: { tokenSecret: secret, idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 },
     nowMs: () => nowMs,
   });
   const http: HttpClient = {
@@ -109,14 +118,122 @@ describe("embedded backend accounts", () => {
     ).toBe(200);
   });
 
-  it("reads the token secret from the environment, else the development default", () => {
-    expect(backendSettings({ BACKEND_TOKEN_SECRET: " s3 " })).toMatchObject({
-      tokenSecret: "s3",
-      usingDevSecret: false,
-    });
-    expect(backendSettings({})).toMatchObject({
-      tokenSecret: DEV_TOKEN_SECRET,
-      usingDevSecret: true,
-    });
+  it("refuses a refresh token once 30 days have passed since it was issued", async () => {
+    const t = setup();
+    const first = (await (await post(t.app, "/auth/anonymous", {})).json()) as {
+      refreshToken: string;
+    };
+    t.advance(29 * 86_400_000);
+    const renewed = await post(t.app, "/auth/refresh", { refreshToken: first.refreshToken });
+    expect(renewed.status).toBe(200);
+    const { refreshToken } = (await renewed.json()) as { refreshToken: string };
+    t.advance(2 * 86_400_000);
+    expect((await post(t.app, "/auth/refresh", { refreshToken: first.refreshToken })).status).toBe(
+      401,
+    );
+    expect((await post(t.app, "/auth/refresh", { refreshToken })).status).toBe(200);
+  });
+
+  it("signs a device out once its refresh token has expired", async () => {
+    const t = setup();
+    const c = t.client();
+    await c.signInAnonymously();
+    const seen: (string | null)[] = [];
+    c.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    t.advance(31 * 86_400_000);
+    await expect(c.getIdToken()).rejects.toMatchObject({ code: "user-token-expired" });
+    expect(c.currentUser).toBeNull();
+    expect(t.client().currentUser).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+  });
+
+  it("refuses tokens that carry no expiry", async () => {
+    const t = setup("test-secret");
+    const now = Math.trunc(Date.UTC(2026, 0, 1) / 1000);
+    const claims = { iss: "tavimo-embedded-backend", sub: "u1", anonymous: true, issuedAt: now };
+    const id = await sign({ ...claims, kind: "id" }, "test-secret", "HS256");
+    const refresh = await sign({ ...claims, kind: "refresh" }, "test-secret", "HS256");
+    const me = await t.app.fetch(
+      new Request("http://backend/auth/user", { headers: { authorization: `Bearer ${id}` } }),
+    );
+    expect(me.status).toBe(401);
+    expect((await post(t.app, "/auth/refresh", { refreshToken: refresh })).status).toBe(401);
+  });
+});
+
+describe("the token key", () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const d = mkdtempSync(path.join(tmpdir(), "backend-key-"));
+    dirs.push(d);
+    return d;
+  };
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["[::1]", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["::ffff:127.0.0.1", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["192.168.1.5", false],
+    ["10.0.0.1", false],
+    ["example.com", false],
+    ["localhost.example.com", false],
+  ])("counts %s as loopback: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each(["0.0.0.0", "::", "192.168.1.5", "example.com"])(
+    "is required on %s, with a message that names the setting",
+    (host) => {
+      expect(() => backendSettings({ env: {}, host, dataDir: tempDir() })).toThrow(
+        BackendSettingsError,
+      );
+      expect(() => backendSettings({ env: {}, host })).toThrow(/BACKEND_TOKEN_SECRET/);
+      expect(backendSettings({ env: { BACKEND_TOKEN_SECRET: " s3 " }, host }).tokenSecret).toBe(
+        "s3",
+      );
+    },
+  );
+
+  it("on loopback is made at the first start, kept for its owner only, and used again", async () => {
+    const dir = tempDir();
+    const first = backendSettings({ env: {}, host: "127.0.0.1", dataDir: dir });
+    const file = path.join(dir, TOKEN_KEY_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.tokenSecret.length).toBeGreaterThanOrEqual(32);
+    expect(backendSettings({ env: {}, host: "localhost", dataDir: dir }).tokenSecret).toBe(
+      first.tokenSecret,
+    );
+    const other = backendSettings({ env: {}, host: "127.0.0.1", dataDir: tempDir() });
+    expect(other.tokenSecret).not.toBe(first.tokenSecret);
+    expect(backendSettings({ env: {}, host: "127.0.0.1" }).tokenSecret).not.toBe(
+      backendSettings({ env: {}, host: "127.0.0.1" }).tokenSecret,
+    );
+
+    // A token of one start still holds after a restart on the same folder, and nowhere else.
+    const a = createBackendRoutes({ dataDir: dir, host: "127.0.0.1" });
+    const session = (await (await post(a, "/auth/anonymous", {})).json()) as {
+      refreshToken: string;
+    };
+    const again = createBackendRoutes({ dataDir: dir, host: "127.0.0.1" });
+    const elsewhere = createBackendRoutes({ dataDir: tempDir(), host: "127.0.0.1" });
+    expect((await post(again, "/auth/refresh", session)).status).toBe(200);
+    expect((await post(elsewhere, "/auth/refresh", session)).status).toBe(401);
+  });
+
+  it("refuses a damaged key file instead of replacing it", () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, TOKEN_KEY_FILE), "short");
+    expect(() => backendSettings({ env: {}, host: "127.0.0.1", dataDir: dir })).toThrow(
+      /damaged; delete it/,
+    );
   });
 });

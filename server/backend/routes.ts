@@ -11,7 +11,7 @@
  */
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { AccountError, AccountStore } from "./accounts.ts";
+import { AccountError, AccountStore, type AccountStoreOptions } from "./accounts.ts";
 import { type BackendDatabase, openBackendDatabase } from "./database.ts";
 import {
   CommitConflictError,
@@ -25,19 +25,26 @@ import { type BackendSettings, backendSettings } from "./settings.ts";
 import { signToken, type TokenClaims, verifyToken } from "./tokens.ts";
 
 export interface BackendRouteOptions {
-  /** Folder of the backend's SQLite file; in memory without one. */
+  /** Folder of the backend's SQLite file and token key; in memory without one. */
   dataDir?: string;
+  /** The address the server listens on; decides whether a key may be made here. */
+  host?: string;
   /** An open database (tests share one between two route sets). */
   database?: BackendDatabase;
   settings?: BackendSettings;
   nowMs?: () => number;
   /** Random source for account ids. */
   randomBytes?: (n: number) => Uint8Array;
+  accounts?: AccountStoreOptions;
 }
 
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** Writes of one commit, the cloud's batch limit. */
 const MAX_WRITES = 500;
+/** Maps and lists inside one document, the cloud's nesting limit. */
+export const MAX_DOCUMENT_DEPTH = 20;
+const AUTH_BODY_BYTES = 16 * 1024;
+export const DOCS_BODY_BYTES = 16 * 1024 * 1024;
 
 function newUid(randomBytes: (n: number) => Uint8Array): string {
   const bytes = randomBytes(28);
@@ -91,6 +98,14 @@ function readsOf(v: unknown): DocumentRead[] | null {
   return out;
 }
 
+/** True when no value nests more than `limit` maps or lists deep; stops at the limit. */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  if (typeof value !== "object" || value === null) return true;
+  if (limit === 0) return false;
+  for (const v of Object.values(value)) if (!nestsWithin(v, limit - 1)) return false;
+  return true;
+}
+
 function writesOf(v: unknown): DocumentWrite[] | null {
   if (!Array.isArray(v) || v.length > MAX_WRITES) return null;
   const out: DocumentWrite[] = [];
@@ -106,13 +121,14 @@ function writesOf(v: unknown): DocumentWrite[] | null {
 }
 
 export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
-  const settings = options.settings ?? backendSettings();
+  const settings =
+    options.settings ?? backendSettings({ host: options.host, dataDir: options.dataDir });
   const nowMs = options.nowMs ?? Date.now;
   const nowS = () => Math.trunc(nowMs() / 1000);
   const randomBytes =
     options.randomBytes ?? ((n: number) => crypto.getRandomValues(new Uint8Array(n)));
   const db = options.database ?? openBackendDatabase(options.dataDir);
-  const accounts = new AccountStore(db, nowMs);
+  const accounts = new AccountStore(db, nowMs, options.accounts);
   const documents = new DocumentStore(db);
   const app = new Hono();
 
@@ -125,7 +141,13 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       isAnonymous: email === null,
       email,
       idToken: await signToken(settings.tokenSecret, "id", claims, now, settings.idTokenSeconds),
-      refreshToken: await signToken(settings.tokenSecret, "refresh", claims, now),
+      refreshToken: await signToken(
+        settings.tokenSecret,
+        "refresh",
+        claims,
+        now,
+        settings.refreshTokenSeconds,
+      ),
       expiresIn: settings.idTokenSeconds,
       isNewUser,
     };
@@ -136,6 +158,10 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     const status = e.code === "too-many-requests" ? 429 : 400;
     return apiError(c, status, e.code, e.message);
   };
+
+  const tooLarge = (c: Context) =>
+    apiError(c, 413, "resource-exhausted", "the request is too large");
+  app.use("/auth/*", bodyLimit({ maxSize: AUTH_BODY_BYTES, onError: tooLarge }));
 
   app.post("/auth/anonymous", async (c) => c.json(await session(newUid(randomBytes), true)));
 
@@ -182,13 +208,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     }
   });
 
-  app.use(
-    "/docs/*",
-    bodyLimit({
-      maxSize: 16 * 1024 * 1024,
-      onError: (c) => apiError(c, 413, "resource-exhausted", "the request is too large"),
-    }),
-  );
+  app.use("/docs/*", bodyLimit({ maxSize: DOCS_BODY_BYTES, onError: tooLarge }));
 
   /** Runs a document request for the bearer, with the access rule on every path. */
   const docs = (
@@ -251,6 +271,12 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const writes = writesOf(body.writes ?? []);
       if (!reads || !writes) {
         return apiError(c, 400, "invalid-argument", "reads and writes are malformed");
+      }
+      for (const w of writes) {
+        if (w.op === "set" && !nestsWithin(w.data, MAX_DOCUMENT_DEPTH + 1)) {
+          const message = `document data nests more than ${MAX_DOCUMENT_DEPTH} maps or lists deep`;
+          return apiError(c, 400, "invalid-argument", message);
+        }
       }
       for (const { path } of [...reads, ...writes]) {
         pathSegments(path, "document");

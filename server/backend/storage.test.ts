@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { AccountStore, FAILURE_WINDOW_MS, isValidEmail, MAX_FAILURES } from "./accounts.ts";
 import { openBackendDatabase } from "./database.ts";
-import { createBackendRoutes } from "./routes.ts";
+import { createBackendRoutes, MAX_DOCUMENT_DEPTH } from "./routes.ts";
 
-const settings = { tokenSecret: "s", usingDevSecret: false, idTokenSeconds: 3600 };
+const settings = { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 };
+/** A cheap password hash keeps tests with many sign-ins quick. */
+const cheap = { passwordCost: 16 };
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -129,5 +132,144 @@ describe("embedded backend storage", () => {
     expect(
       (await call(app, "/auth/signin", { email: "p@example.com", password: "secret-1" })).status,
     ).toBe(200);
+  });
+
+  it("counts concurrent guesses before checking them, so the right one cannot slip in", async () => {
+    const app = createBackendRoutes({ settings, accounts: cheap });
+    const anon = (await call(app, "/auth/anonymous", {})).json;
+    await call(
+      app,
+      "/auth/link",
+      { email: "c@example.com", password: "secret-1" },
+      anon.idToken as string,
+    );
+    const guesses = Array.from({ length: 30 }, (_, i) => `guess-${i}`);
+    const answers = await Promise.all(
+      [...guesses, "secret-1"].map((password) =>
+        call(app, "/auth/signin", { email: "c@example.com", password }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(MAX_FAILURES);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(31 - MAX_FAILURES);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it("forgets failures whose window passed and keeps at most its cap of addresses", async () => {
+    let now = 5_000_000;
+    const store = new AccountStore(openBackendDatabase(), () => now, {
+      ...cheap,
+      maxTrackedAddresses: 50,
+    });
+    const address = (i: number) => `${"x".repeat(230)}${i}@example.com`;
+    for (let i = 0; i < 80; i++) {
+      await expect(store.signIn(address(i), "nope")).rejects.toThrow("wrong");
+      expect(store.trackedAddresses).toBeLessThanOrEqual(50);
+    }
+    // The newest addresses are still held to the limit.
+    for (let i = 1; i < MAX_FAILURES; i++) {
+      await expect(store.signIn(address(79), "nope")).rejects.toThrow("wrong");
+    }
+    await expect(store.signIn(address(79), "nope")).rejects.toThrow("too many");
+    now += FAILURE_WINDOW_MS;
+    await expect(store.signIn(address(79), "nope")).rejects.toThrow("wrong");
+    expect(store.trackedAddresses).toBe(1);
+  });
+
+  it.each([
+    ["a@b.co", true],
+    ["a@b.c", true],
+    ["first.last+tag@mail.example.com", true],
+    [`${"a".repeat(249)}@b.co`, true],
+    [`${"a".repeat(250)}@b.co`, false],
+    ["", false],
+    ["a", false],
+    ["a@", false],
+    ["@b.co", false],
+    ["a@b", false],
+    ["a@.co", false],
+    ["a@b.", false],
+    ["a@@b.co", false],
+    ["a@b@c.co", false],
+    ["a b@c.de", false],
+    ["a@b.c\n", false],
+    [`a@${".".repeat(80_000)}`, false],
+    [`${"a@".repeat(40_000)}b.co`, false],
+  ])("checks the e-mail address %#", (email, valid) => {
+    expect(isValidEmail(email)).toBe(valid);
+  });
+
+  it("refuses to link an address longer than a mail path allows", async () => {
+    const app = createBackendRoutes({ settings, accounts: cheap });
+    const anon = (await call(app, "/auth/anonymous", {})).json;
+    const res = await call(
+      app,
+      "/auth/link",
+      { email: `${"a".repeat(300)}@example.com`, password: "secret-1" },
+      anon.idToken as string,
+    );
+    expect([res.status, (res.json.error as { code: string }).code]).toEqual([400, "invalid-email"]);
+  });
+});
+
+describe("embedded backend document data", () => {
+  /** A document whose field holds maps `levels` deep. */
+  const nested = (levels: number) => `${'{"a":'.repeat(levels + 1)}1${"}".repeat(levels + 1)}`;
+  async function commitRaw(data: string, merge = false) {
+    const app = createBackendRoutes({ settings });
+    const { uid, idToken } = (await call(app, "/auth/anonymous", {})).json as {
+      uid: string;
+      idToken: string;
+    };
+    const body = `{"writes":[{"op":"set","merge":${merge},"path":"users/${uid}","data":${data}}]}`;
+    const send = (text: string) =>
+      app.fetch(
+        new Request("http://b/docs/commit", {
+          method: "POST",
+          headers: { authorization: `Bearer ${idToken}` },
+          body: text,
+        }),
+      );
+    const res = await send(body);
+    const read = async () => (await call(app, "/docs/get", { path: `users/${uid}` }, idToken)).json;
+    return { res, read, send, uid };
+  }
+
+  it.each([
+    [MAX_DOCUMENT_DEPTH, 200],
+    [MAX_DOCUMENT_DEPTH + 1, 400],
+    [8000, 400],
+  ])("takes data %i levels deep with %i", async (levels, status) => {
+    const { res } = await commitRaw(nested(levels));
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      const json = (await res.json()) as { error: { code: string; message: string } };
+      expect(json.error.code).toBe("invalid-argument");
+      expect(json.error.message).toContain("deep");
+    }
+  });
+
+  it.each([
+    {
+      where: "at the top",
+      first: '{"y":2}',
+      merges: ['{"__proto__":{"x":1}}', '{"__proto__":{"z":3}}'],
+      want: '{"y":2,"__proto__":{"x":1,"z":3}}',
+    },
+    {
+      where: "inside a map",
+      first: '{"m":{"k":1}}',
+      merges: ['{"m":{"__proto__":{"x":1}}}', '{"m":{"__proto__":{"z":3}}}'],
+      want: '{"m":{"k":1,"__proto__":{"x":1,"z":3}}}',
+    },
+  ])("keeps a field named __proto__ merged in $where as data", async ({ first, merges, want }) => {
+    const { res, read, send, uid } = await commitRaw(first);
+    expect(res.status).toBe(200);
+    for (const patch of merges) {
+      const body = `{"writes":[{"op":"set","merge":true,"path":"users/${uid}","data":${patch}}]}`;
+      expect((await send(body)).status).toBe(200);
+    }
+    const { data } = (await read()) as { data: unknown };
+    expect(JSON.stringify(data)).toBe(want);
   });
 });

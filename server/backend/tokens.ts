@@ -15,7 +15,7 @@ export async function signToken(
   kind: TokenKind,
   claims: TokenClaims,
   nowSeconds: number,
-  lifetimeSeconds?: number,
+  lifetimeSeconds: number,
 ): Promise<string> {
   const payload: Record<string, unknown> = {
     iss: ISSUER,
@@ -23,13 +23,13 @@ export async function signToken(
     kind,
     anonymous: claims.anonymous,
     issuedAt: nowSeconds,
+    // Own time claims, checked against the backend's clock rather than the library's.
+    expiresAt: nowSeconds + lifetimeSeconds,
   };
-  // Own time claims, checked against the backend's clock rather than the library's.
-  if (lifetimeSeconds !== undefined) payload.expiresAt = nowSeconds + lifetimeSeconds;
   return sign(payload, secret, "HS256");
 }
 
-/** The claims of a valid token of that kind, or null (bad signature, expired, other kind). */
+/** The claims of a valid token of that kind, or null (bad signature, no expiry or expired, other kind). */
 export async function verifyToken(
   secret: string,
   kind: TokenKind,
@@ -40,7 +40,7 @@ export async function verifyToken(
     const p = (await verify(token, secret, "HS256")) as Record<string, unknown>;
     if (p.iss !== ISSUER || p.kind !== kind || typeof p.sub !== "string" || p.sub === "")
       return null;
-    if (typeof p.expiresAt === "number" && p.expiresAt <= nowSeconds) return null;
+    if (typeof p.expiresAt !== "number" || !(p.expiresAt > nowSeconds)) return null;
     return { uid: p.sub, anonymous: p.anonymous !== false };
   } catch {
     return null;

@@ -33,7 +33,8 @@ export async function startStandIn(choice: ServerChoice = {}): Promise<RunningSe
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), "tavimo-backend-"));
   try {
-    const backend = choice.backend === false ? null : await loadBackend({ dataDir });
+    const backend =
+      choice.backend === false ? null : await loadBackend({ dataDir, host: "127.0.0.1" });
     const server = await startServer({
       contentDir: choice.contentDir ?? FIXTURE_CONTENT,
       appDir,

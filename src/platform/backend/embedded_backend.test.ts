@@ -8,7 +8,11 @@ import { HttpCloudDocuments } from "./http_cloud_documents.ts";
 /** The embedded backend in process: the clients' HTTP requests go straight to its routes. */
 function embedded() {
   const app = createBackendRoutes({
-    settings: { tokenSecret: "contract-secret", usingDevSecret: false, idTokenSeconds: 3600 },
+    settings: {
+      tokenSecret: "contract-secret",
+      idTokenSeconds: 3600,
+      refreshTokenSeconds: 2_592_000,
+    },
   });
   const http: HttpClient = {
     async send(req) {
