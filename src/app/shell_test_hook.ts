@@ -14,6 +14,8 @@ import type { RestartController } from "./restartable_app.tsx";
 
 export function installShellTestHook(root: RestartController): void {
   registerTestHook("shell", {
+    /** No analytics event is waiting to be written to the local log. */
+    analyticsLogSaved: () => !defaultAnalyticsBackend().savePending,
     analyticsEvents: (name?: string) =>
       defaultAnalyticsBackend()
         .all.filter((e) => name === undefined || e.name === name)

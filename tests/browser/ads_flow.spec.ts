@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { events, key, startFocused, tapKey, toSelect, until } from "./flows.ts";
+import { events, key, startFocused, tapKey, toSelect, until, wheelAtRest } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
 
@@ -83,7 +83,7 @@ async function focusAnotherSong(page: Page): Promise<number> {
     () => browserState(page),
     (s) => s.selectedSongId !== null && s.selectedSongId !== selectedSongId,
   );
-  await sleep(800);
+  await wheelAtRest(page);
   return moved.selectedSongId ?? 0;
 }
 
@@ -100,7 +100,12 @@ async function finishAndReturn(
   let footer: Box | null = null;
   const decisionsBefore = (await events(page, "interstitial_decision")).length;
   await callHook(page, "game", "setAutoPlay", "silverMedal");
-  await sleep(5500);
+  // Longer than the 5 s of a short play, on the play's own clock.
+  await until(
+    () => callHook<{ realMsec: number }>(page, "game", "state"),
+    (s) => s.realMsec > 5500,
+    60_000,
+  );
   await callHook(page, "game", "seekNearEnd", 3000);
   const end = Date.now() + 90_000;
   for (;;) {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
@@ -22,11 +23,11 @@ function tutorial(page: Page): Promise<{ step: number; stage: string }> {
 }
 
 async function waitForTutorial(page: Page, step: number, stage: string, timeoutMs = 15_000) {
-  const until = Date.now() + timeoutMs;
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const t = await tutorial(page);
     if (t.step === step && t.stage === stage) return;
-    if (Date.now() > until)
+    if (Date.now() > deadline)
       throw new Error(`tutorial at ${t.step}/${t.stage}, not ${step}/${stage}`);
     await sleep(40);
   }
@@ -99,10 +100,11 @@ describe("a new player's first song", () => {
     await page.waitForSelector('[data-screen="game"][data-phase="playing"]', { timeout: 15_000 });
     await waitForHook(page, "game");
     const a = await callHook<{ nowMsec: number; phase: string }>(page, "game", "state");
-    await sleep(1500);
-    const b = await callHook<{ nowMsec: number; phase: string }>(page, "game", "state");
+    const b = await until(
+      () => callHook<{ nowMsec: number; phase: string }>(page, "game", "state"),
+      (s) => s.phase !== "playing" || s.nowMsec > a.nowMsec + 1000,
+    );
     expect(b.phase).toBe("playing");
-    expect(b.nowMsec).toBeGreaterThan(a.nowMsec + 1000);
     const user = await callHook<Record<string, unknown>>(page, "userData", "user");
     expect(user.timingTutorialCompleted).toBe(true);
     const events = await callHook<{ name: string; params: Record<string, unknown> }[]>(

@@ -66,15 +66,41 @@ export async function restartAsReturningPlayer(
 export async function enterSelect(page: Page): Promise<void> {
   await page.click('[data-screen="title"]');
   await page.waitForSelector('[data-screen="select"]', { timeout: 15_000 });
-  for (let i = 0; i < 10; i++) {
-    const next = page.locator(key("update-introduction-next"));
+  await passUpdateIntroduction(page);
+}
+
+/** On the select screen: waits until it has decided on the update introduction, paging through it when it shows. */
+export async function passUpdateIntroduction(page: Page): Promise<void> {
+  await waitForHook(page, "updateIntroduction");
+  for (;;) {
+    const phase = await until(
+      () => callHook<string>(page, "updateIntroduction", "phase").catch(() => "waiting"),
+      (p) => p !== "waiting",
+      30_000,
+    );
+    if (phase === "done") return;
+    const next = page.locator(`${key("update-introduction-next")}:visible`);
     if ((await next.count()) === 0) {
-      if (i > 0) break;
-      await sleep(1000);
+      await page
+        .waitForSelector(key("update-introduction-next"), { timeout: 2_000 })
+        .catch(() => null);
       continue;
     }
+    const pageBefore = await page
+      .locator('[data-key^="update-introduction-page-"]')
+      .getAttribute("data-key");
     await next.click();
-    await sleep(400);
+    // The page turns, or the dialog goes.
+    await until(
+      async () =>
+        (await callHook<string>(page, "updateIntroduction", "phase").catch(() => "waiting")) !==
+          "showing" ||
+        (await page
+          .locator('[data-key^="update-introduction-page-"]')
+          .getAttribute("data-key", { timeout: 1_000 })
+          .catch(() => null)) !== pageBefore,
+      (changed) => changed,
+    );
   }
 }
 
@@ -145,11 +171,32 @@ export async function waitPlaying(page: Page): Promise<void> {
 /** Starts the focused song of the select screen with a challenge, through the play setup when it opens. */
 export async function startFocused(page: Page, challenge = "normal"): Promise<void> {
   await tapKey(page, `challenge-hit-${challenge}`);
-  await sleep(300);
+  await page.waitForSelector(`${key(`challenge-hit-${challenge}`)}[data-selected="true"]`, {
+    timeout: 15_000,
+  });
   await tapKey(page, "confirm-focused-song");
-  for (let i = 0; i < 100 && !(await page.$('[data-screen="game"]')); i++) {
-    if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
-    await sleep(150);
+  const game = '[data-screen="game"]';
+  const setupStart = key("song-play-setup-start");
+  for (;;) {
+    const shown = await page.waitForSelector(`${game}, ${setupStart}`, { timeout: 30_000 });
+    if ((await shown.getAttribute("data-screen")) === "game") break;
+    await tapKey(page, "song-play-setup-start");
+    await page.waitForSelector(setupStart, { state: "detached", timeout: 30_000 });
   }
   await waitPlaying(page);
+}
+
+/** Waits until the song browser's shown wheel has stopped moving. */
+export async function wheelAtRest(page: Page): Promise<void> {
+  await until(
+    () => callHook<{ scrolling: boolean } | null>(page, "songBrowser", "wheel").catch(() => null),
+    (w) => w !== null && !w.scrolling,
+  );
+}
+
+/** Waits for the page to render `n` more animation frames, so that input already delivered has shown its effect. */
+export async function nextFrames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, n);
 }

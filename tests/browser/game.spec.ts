@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { openAsReturningPlayer } from "./flows.ts";
+import { openAsReturningPlayer, until } from "./flows.ts";
 import { type AppSession, callHook } from "./harness.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
@@ -33,11 +33,11 @@ interface Note {
 const state = (page: Page) => callHook<GameState>(page, "game", "state");
 
 async function waitForPhase(page: Page, phase: string, timeoutMs = 20_000): Promise<GameState> {
-  const until = Date.now() + timeoutMs;
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const s = await state(page);
     if (s.phase === phase) return s;
-    if (Date.now() > until) throw new Error(`phase stayed ${s.phase}, expected ${phase}`);
+    if (Date.now() > deadline) throw new Error(`phase stayed ${s.phase}, expected ${phase}`);
     await sleep(50);
   }
 }
@@ -184,8 +184,10 @@ describe("a play in Chromium", () => {
     await page.waitForSelector('[data-key="pause-dialog"]', { state: "detached", timeout: 5000 });
     await waitForPhase(page, "playing");
     const resumed = await state(page);
-    await sleep(500);
-    expect((await state(page)).nowMsec).toBeGreaterThan(resumed.nowMsec);
+    await until(
+      () => state(page),
+      (s) => s.nowMsec > resumed.nowMsec,
+    );
 
     // Auto-play the rest from near the end, up to the result.
     await callHook(page, "game", "setAutoPlay", "perfect");
@@ -193,9 +195,9 @@ describe("a play in Chromium", () => {
     // The hand-off: the result flow runs with this play's record and shows the result.
     // A perfect play first shows the finish celebration, which waits for a tap.
     const result = '[data-key="result-dialog"], [data-key="game-result-placeholder"]';
-    const until = Date.now() + 40_000;
+    const deadline = Date.now() + 40_000;
     while (!(await page.$(result))) {
-      if (Date.now() > until) throw new Error(`no result; ${JSON.stringify(await state(page))}`);
+      if (Date.now() > deadline) throw new Error(`no result; ${JSON.stringify(await state(page))}`);
       const proceed = await page.$('[data-key="rainbow-finish-continue"]');
       const box = await proceed?.boundingBox();
       // The celebration covers the play area above the game banner, not the banner.

@@ -4,11 +4,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import {
   openAsReturningPlayer,
+  passUpdateIntroduction,
   startFocused,
   TITLE_START,
   tapKey,
+  until,
   waitForTitle,
   waitPlaying,
+  wheelAtRest,
 } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
@@ -43,12 +46,7 @@ async function toSelect(page: Page): Promise<void> {
   await page.waitForSelector(TITLE_START, { timeout: 30_000 });
   await page.click('[data-screen="title"]');
   await page.waitForSelector('[data-key="vertical-song-browser"]', { timeout: 15_000 });
-  // The update introduction comes up a moment after the list; its pages are passed through.
-  for (let i = 0; i < 25; i++) {
-    const next = await page.$('[data-key="update-introduction-next"]');
-    if (next) await next.click();
-    await sleep(200);
-  }
+  await passUpdateIntroduction(page);
   await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 15_000 });
 }
 
@@ -133,7 +131,7 @@ describe("play setup and results in Chromium", () => {
     expect(
       (await callHook<{ selectedSongId: number }>(page, "songBrowser", "state")).selectedSongId,
     ).toBe(second);
-    await sleep(500);
+    await wheelAtRest(page);
     await startFocused(page, "easy");
     await finishWith(page, "silverMedal");
     await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
@@ -218,8 +216,15 @@ describe("play setup and results in Chromium", () => {
     const coins = Number((await page.textContent('[data-key="result-coin-count"]'))?.slice(1));
     expect(coins).toBeGreaterThan(0);
     await tapKey(page, "result-coin-action");
-    await page.waitForSelector('[data-key="wheel-spinner-overlay"]', { timeout: 5000 });
-    await sleep(800);
+    const spinner = await page.waitForSelector('[data-key="wheel-spinner-overlay"]', {
+      timeout: 5000,
+    });
+    // A tap stops the wheel only once it spins.
+    const angle = await spinner.getAttribute("data-angle");
+    await until(
+      () => spinner.getAttribute("data-angle"),
+      (a) => a !== angle,
+    );
     await tapKey(page, "wheel-spinner-overlay");
     await page.waitForSelector('[data-key="wheel-spinner-overlay"]', {
       state: "detached",

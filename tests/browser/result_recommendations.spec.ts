@@ -46,11 +46,13 @@ describe("the result's recommendation stage in Chromium", () => {
     await page.waitForSelector('[data-key="result-dialog-board"]', { timeout: 30_000 });
     const board = await page.locator('[data-key="result-dialog-board"]').boundingBox();
     if (!board) throw new Error("no result board");
-    for (let i = 0; i < 3 && !(await page.$(revealed)); i++) {
+    // Each tap on the board skips the reveal on by a step, until it is complete.
+    const end = Date.now() + 30_000;
+    while (!(await page.$(revealed))) {
+      if (Date.now() > end) throw new Error("the result reveal never completed");
       await page.touchscreen.tap(board.x + board.width / 2, board.y + board.height / 2);
-      await sleep(300);
+      await page.waitForSelector(revealed, { timeout: 1_000 }).catch(() => null);
     }
-    await page.waitForSelector(revealed, { timeout: 10_000 });
     await tapStill(page, '[data-key="result-next-button"]');
     await page.waitForSelector('[data-key="result-recommendations-stage"]', { timeout: 5000 });
 
@@ -125,7 +127,7 @@ describe("the result's recommendation stage in Chromium", () => {
 
     // Easy on the card's challenge buttons, then its play button: the next play's choice.
     await tapStill(page, `${right} [data-key="challenge-hit-easy"]`);
-    await sleep(300);
+    await page.waitForSelector(`${right} [data-key="challenge-hit-easy"][data-selected="true"]`);
     await tapStill(page, `${right} [data-key="confirm-focused-song"]`);
     await page.waitForFunction(
       () => !document.querySelector('[data-key="result-dialog-board"]'),

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { nextFrames } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
 // A returning player who likes classical music and played two songs lately.
@@ -42,7 +43,9 @@ describe("search and home recommendations in Chromium", () => {
     await page.waitForSelector(key("song-search-input"));
     await cdp.send("Input.imeSetComposition", { text: "k", selectionStart: 1, selectionEnd: 1 });
     await cdp.send("Input.imeSetComposition", { text: "か", selectionStart: 1, selectionEnd: 1 });
-    await page.waitForTimeout(500);
+    // The composing text is in the field and the page has drawn since: still no search.
+    await expect.poll(() => page.inputValue(key("song-search-input"))).toBe("か");
+    await nextFrames(page);
     expect(await view()).toBe("recommended");
 
     await cdp.send("Input.insertText", { text: "か" });
@@ -51,7 +54,8 @@ describe("search and home recommendations in Chromium", () => {
     expect(broad).toBeGreaterThan(3);
 
     await cdp.send("Input.imeSetComposition", { text: "える", selectionStart: 2, selectionEnd: 2 });
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.inputValue(key("song-search-input"))).toBe("かえる");
+    await nextFrames(page);
     expect(await rows().count()).toBe(broad);
     await cdp.send("Input.insertText", { text: "える" });
     await expect
@@ -112,7 +116,7 @@ describe("search and home recommendations in Chromium", () => {
     };
 
     await pull(71.9);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect((await home()).fetches).toBe(1);
     expect(await page.locator(key("recommendation-refresh-spinner")).count()).toBe(0);
 

@@ -8,9 +8,8 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { events, key, startFocused, tapKey, toSelect } from "./flows.ts";
+import { events, key, nextFrames, startFocused, tapKey, toSelect } from "./flows.ts";
 import { type AppSession, callHook, openApp } from "./harness.ts";
-import { sleep } from "./touch.ts";
 
 interface BrowserState {
   view: string;
@@ -25,6 +24,7 @@ describe("search and home recommendations on the select screen", () => {
   let page: Page;
   let cdp: CDPSession;
   const recommendRequests: string[] = [];
+  let recommendSettled = 0;
 
   beforeAll(async () => {
     app = await openApp({
@@ -38,6 +38,11 @@ describe("search and home recommendations on the select screen", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/recommendSongs")) recommendRequests.push(r.method());
     });
+    const settled = (r: { url(): string }) => {
+      if (r.url().endsWith("/recommendSongs")) recommendSettled++;
+    };
+    page.on("requestfinished", settled);
+    page.on("requestfailed", settled);
     cdp = await page.context().newCDPSession(page);
     await toSelect(page, { hook: "songBrowser" });
   }, 90_000);
@@ -69,7 +74,8 @@ describe("search and home recommendations on the select screen", () => {
       ).toBe(0);
     }
     // Let the start-up fetches settle before counting.
-    await sleep(1000);
+    await callHook(page, "select", "homeRecommendationsIdle");
+    await expect.poll(() => recommendSettled === recommendRequests.length).toBe(true);
     const before = recommendRequests.length;
     // The current page's wheel is the active one.
     const wheel = (await page.locator(key("song-selection-wheel")).boundingBox())!;
@@ -84,7 +90,7 @@ describe("search and home recommendations on the select screen", () => {
     const spinner = page.locator(key("recommendation-refresh-spinner"));
 
     await pull(71.9);
-    await sleep(400);
+    await nextFrames(page);
     expect(recommendRequests.length).toBe(before);
     expect(await spinner.count()).toBe(0);
 
@@ -119,7 +125,8 @@ describe("search and home recommendations on the select screen", () => {
     // Nothing is searched while the input method composes.
     await cdp.send("Input.imeSetComposition", { text: "k", selectionStart: 1, selectionEnd: 1 });
     await cdp.send("Input.imeSetComposition", { text: "か", selectionStart: 1, selectionEnd: 1 });
-    await sleep(500);
+    await expect.poll(() => page.inputValue(key("song-search-input"))).toBe("か");
+    await nextFrames(page);
     expect((await browser(page)).view).toBe("recommended");
     await cdp.send("Input.insertText", { text: "か" });
     await expect.poll(async () => (await browser(page)).view).toBe("search");
@@ -136,7 +143,8 @@ describe("search and home recommendations on the select screen", () => {
     expect(await page.locator(key("event-entries")).count()).toBe(0);
 
     await cdp.send("Input.imeSetComposition", { text: "える", selectionStart: 2, selectionEnd: 2 });
-    await sleep(500);
+    await expect.poll(() => page.inputValue(key("song-search-input"))).toBe("かえる");
+    await nextFrames(page);
     expect((await browser(page)).songIds).toEqual(broad);
     await cdp.send("Input.insertText", { text: "える" });
     await expect.poll(async () => (await browser(page)).songIds).toEqual([10013548]);

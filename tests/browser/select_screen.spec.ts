@@ -37,9 +37,8 @@ describe("select screen in Chromium", () => {
     expect((await room.boundingBox())?.height).toBe(34);
     await page.click('[data-key="game-settings-page-my-room"]');
     await page.waitForSelector('[data-select-tab="myroom"]');
-    await page.waitForTimeout(300);
-    expect((await room.boundingBox())?.height).toBe(38);
-    expect((await play.boundingBox())?.height).toBe(34);
+    await expect.poll(async () => (await room.boundingBox())?.height).toBe(38);
+    await expect.poll(async () => (await play.boundingBox())?.height).toBe(34);
     await page.click('[aria-label="曲をえらぶ画面にもどる"]');
     await page.waitForSelector('[data-select-tab="recommend"]');
     const events = await callHook<Array<{ name: string }>>(page, "shell", "analyticsEvents");

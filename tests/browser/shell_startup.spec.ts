@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
 interface Startup {
@@ -118,7 +119,10 @@ describe("app start-up in Chromium", () => {
     await waitForHook(page, "shell");
     await waitForTitleReady(page);
     // The local log is saved a second after the last event.
-    await page.waitForTimeout(1500);
+    await until(
+      () => callHook<boolean>(page, "shell", "analyticsLogSaved"),
+      (saved) => saved,
+    );
     await page.goto(`${server.url}/#/dev/analytics`);
     await page.reload();
     await page.waitForSelector('[data-screen="dev-analytics"]');

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { enterSelect, events, restartAsReturningPlayer, waitForTitle } from "./flows.ts";
+import { enterSelect, events, nextFrames, restartAsReturningPlayer, waitForTitle } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { centreOf, stroke } from "./song_wheel_gestures.ts";
 
@@ -58,7 +58,7 @@ async function settled(page: Page): Promise<WheelState> {
   for (;;) {
     const w = await wheel(page);
     if (!w.scrolling) return w;
-    if (Date.now() - t0 > 5000)
+    if (Date.now() - t0 > 15_000)
       throw new Error(`the wheel never came to rest: ${JSON.stringify(w)}`);
     await page.waitForTimeout(50);
   }
@@ -187,7 +187,8 @@ describe("song wheel browser", () => {
       intervalMs: 30,
       holdMs: 80,
     });
-    await page.waitForTimeout(600);
+    // The release was handled when the touch ended; a few frames later the page is still the same.
+    await nextFrames(page, 10);
     expect((await callHook<{ category: string }>(page, "songBrowser", "state")).category).toBe(
       "favorites",
     );
@@ -287,15 +288,28 @@ describe("song wheel browser", () => {
         ),
       );
     });
-    await page.waitForTimeout(800);
-    const shot = await page.screenshot();
+    await settled(page);
     const file = path.join(REFERENCES, `song_browser_${name}.png`);
+    // Rows fade and slide in: compare until the picture matches, or give the last difference.
+    const deadline = Date.now() + 15_000;
+    let shot = await page.screenshot();
     if (process.env.UPDATE_REFERENCES === "1") {
+      for (;;) {
+        const next = await page.screenshot();
+        if ((await differingFraction(shot, next)) === 0 || Date.now() > deadline) break;
+        shot = next;
+      }
       mkdirSync(REFERENCES, { recursive: true });
       writeFileSync(file, shot);
     }
     if (!existsSync(file)) throw new Error(`no reference ${file}: run with UPDATE_REFERENCES=1`);
-    expect(await differingFraction(shot, readFileSync(file))).toBeLessThan(0.02);
+    const reference = readFileSync(file);
+    let diff = await differingFraction(shot, reference);
+    while (diff >= 0.02 && Date.now() < deadline) {
+      shot = await page.screenshot();
+      diff = await differingFraction(shot, reference);
+    }
+    expect(diff).toBeLessThan(0.02);
   });
 });
 

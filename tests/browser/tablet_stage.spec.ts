@@ -5,12 +5,13 @@ import { REPO_ROOT } from "../../server/app.ts";
 import {
   enterSelect,
   key,
+  nextFrames,
   openAsReturningPlayer,
   restartAsReturningPlayer,
   until,
 } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-import { sleep, Touchscreen } from "./touch.ts";
+import { Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 const SONG = 10010942;
@@ -127,7 +128,7 @@ describe("the play screen on a tablet in Chromium", () => {
         if (x < 0 || x > VIEWPORT.width) continue;
         await touch.tap(x, target.clientY, 60);
       }
-      await sleep(300);
+      await nextFrames(page);
       const still = await state(page);
       expect(still.waitingForKey).toBe(true);
       expect(judged(still)).toBe(judged(before));

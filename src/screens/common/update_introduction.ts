@@ -55,6 +55,12 @@ export class UpdateIntroductionGateModel {
 
   constructor(private readonly deps: GateDeps) {}
 
+  /** "waiting" until the claim is made or while a claimed dialog waits to show; "done" once it never will. */
+  get phase(): "waiting" | "showing" | "done" {
+    if (this.showing) return "showing";
+    return this.claimed && !this.shouldShow ? "done" : "waiting";
+  }
+
   /** On every build and every return to the foreground. */
   schedule(): void {
     if (this.scheduled || this.showing || (this.claimed && !this.shouldShow)) return;

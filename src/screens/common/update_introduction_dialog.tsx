@@ -1,5 +1,6 @@
 /** The two-page update introduction dialog and the gate the select screen hosts. */
 import { type CSSProperties, useEffect, useState } from "react";
+import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -267,7 +268,13 @@ export function UpdateIntroductionGate(props: {
   );
   useEffect(() => {
     if (lifecycle.state !== "resumed") model.lifecycleChanged(lifecycle.state);
-    return () => model.dispose();
+    const unhook = __TAVIMO_DEV__
+      ? registerTestHook("updateIntroduction", { phase: () => model.phase })
+      : () => undefined;
+    return () => {
+      unhook();
+      model.dispose();
+    };
   }, [model, lifecycle]);
   useLifecycleListener((s) => model.lifecycleChanged(s));
   useEffect(() => model.schedule());

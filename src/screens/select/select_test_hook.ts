@@ -9,6 +9,7 @@ import { appPlatform } from "../../state/platform.ts";
 import {
   bgmProvider,
   dayResetLimitProvider,
+  homeRecommendationsProvider,
   masterDataProvider,
   userDataProvider,
 } from "../../state/providers.ts";
@@ -51,6 +52,11 @@ export function installSelectTestHook(
       loop.catch((e) => console.debug(`select test hook: ${String(e)}`));
       loops.push(loop);
       return { started: true };
+    },
+    /** Waits until no home recommendation refresh is pending. */
+    async homeRecommendationsIdle() {
+      await container.read(homeRecommendationsProvider.notifier).waitForPendingRefresh();
+      return true;
     },
     /** Waits until every loop started through the hook has ended. */
     async loopsDone() {

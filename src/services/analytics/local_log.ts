@@ -26,6 +26,7 @@ export class AnalyticsLocalLog implements AnalyticsBackend {
   private store: KeyValueStore | null = null;
   private timers: Timers | null = null;
   private persistTimer: TimerHandle | null = null;
+  private savesRunning = 0;
   collectionEnabled = false;
   userId: string | null = null;
 
@@ -61,6 +62,11 @@ export class AnalyticsLocalLog implements AnalyticsBackend {
 
   named(name: string): LoggedEvent[] {
     return this.events.filter((e) => e.name === name);
+  }
+
+  /** An event is waiting to be saved, or a save is under way. */
+  get savePending(): boolean {
+    return this.persistTimer?.isActive === true || this.savesRunning > 0;
   }
 
   subscribe(listener: () => void): () => void {
@@ -107,9 +113,15 @@ export class AnalyticsLocalLog implements AnalyticsBackend {
       const store = this.store;
       if (!store) return;
       const list = this.events.map(({ name, params, atMs }) => ({ name, params, atMs }));
-      store.setString(LOCAL_LOG_KEY, JSON.stringify(list)).catch((e) => {
-        console.debug(`AnalyticsService: local log save failed: ${String(e)}`);
-      });
+      this.savesRunning++;
+      store
+        .setString(LOCAL_LOG_KEY, JSON.stringify(list))
+        .catch((e) => {
+          console.debug(`AnalyticsService: local log save failed: ${String(e)}`);
+        })
+        .finally(() => {
+          this.savesRunning--;
+        });
     }, PERSIST_DELAY_MS);
   }
 }

@@ -212,6 +212,7 @@ export function SongChallengeButtons(props: SongChallengeButtonsProps) {
           <div
             key={c.key}
             data-key={`challenge-hit-${c.key}`}
+            data-selected={selected ? "true" : "false"}
             style={{ ...cell, cursor: enabled ? "pointer" : "default" }}
             onClick={enabled ? () => tap(c) : undefined}
           >
