@@ -71,6 +71,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     imageArchiveExtractor: () => webImageArchiveExtractor(),
     microphone: () => webPianoMicrophoneDeps(async () => platform.kv),
     pushClient: () => new WebPushClient(browserPushEnv()),
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);
   AudioDiagnosticLog.setDirectory(async () => platform.files.support);

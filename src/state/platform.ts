@@ -33,6 +33,8 @@ export interface AppPlatform {
   imageArchiveExtractor?: () => ImageArchiveExtractor;
   /** The push messaging platform; absent where there is none (then push stays unregistered). */
   pushClient?: () => PushClient;
+  /** Puts text on the system clipboard; absent where there is none. */
+  writeClipboard?: (text: string) => Promise<void>;
 }
 
 export function memoryPlatform(overrides: Partial<AppPlatform> = {}): AppPlatform {

@@ -177,6 +177,11 @@ describe("a play in Chromium", () => {
     await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForSelector('[data-key="pause-dialog"]', { timeout: 5000 });
     await page.getByText("いちじていし").waitFor();
+    // The diagnostics toggle starts and stops the recorder.
+    await page.click('[data-key="diagnostics-toggle"]');
+    await page.getByText("再現したら停止").waitFor();
+    await page.click('[data-key="diagnostics-toggle"]');
+    await page.waitForSelector('[data-key="diagnostics-toggle"][data-collecting="0"]');
     const paused = await waitForPhase(page, "paused");
     await sleep(400);
     expect((await state(page)).nowMsec).toBe(paused.nowMsec);

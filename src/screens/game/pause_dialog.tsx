@@ -14,6 +14,7 @@ import { useEnvironment, useReduceMotion } from "../../widgets/kit/environment.t
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { type DialogHandle, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
+import { DiagnosticsCopyButton, DiagnosticsToggle } from "./diagnostics_controls.tsx";
 import { PAUSE_TEXTS, PauseSettingsDraft, stepperState } from "./pause_settings.ts";
 
 const PINK = "#EB4288";
@@ -227,7 +228,18 @@ function SettingDialog(props: {
           </div>
           {__TAVIMO_DEV__ && props.debug && <DebugAutoPlayRow debug={props.debug} />}
           <div style={{ height: 10 }} />
-          <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
+          <div
+            style={{
+              position: "relative",
+              display: "flex",
+              justifyContent: "center",
+              alignItems: "center",
+              gap: 16,
+            }}
+          >
+            <div style={{ position: "absolute", left: 0 }}>
+              <DiagnosticsToggle />
+            </div>
             <button
               type="button"
               data-key="pause-choose-song"
@@ -244,6 +256,9 @@ function SettingDialog(props: {
             >
               {PAUSE_TEXTS.resume}
             </button>
+            <div style={{ position: "absolute", right: 0 }}>
+              <DiagnosticsCopyButton />
+            </div>
           </div>
         </div>
       </div>
