@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { registerEventFeatures } from "../features/ghost_road/register_events.ts";
+import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
@@ -17,9 +18,9 @@ import { installPlaySetupAndResults } from "../screens/result/install.ts";
 import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
 import { registerSettingsTab } from "../screens/settings/register_settings_tab.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { MissionProfileNamePolicy } from "../services/missions/mission_profile_name_policy.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
-import { entryPointLicense } from "../state/licenses.ts";
 import { userDataProvider } from "../state/providers.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
@@ -65,7 +66,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   }
 
   const wired = await wireBrowserApp();
-  entryPointLicense.register();
+  MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();
   CrashReporting.instance.installErrorCapture();

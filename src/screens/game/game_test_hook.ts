@@ -94,6 +94,11 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
       return { pushed: true };
     },
     isOpen: () => currentGameScreen() !== null,
+    /** The debug switch of the hit effects; no control of the app reaches it. */
+    setHitEffectsEnabled(enabled: boolean) {
+      screen().controller.setHitEffectsEnabled(enabled);
+      return { enabled };
+    },
     state() {
       const s = screen();
       const c = s.controller;
