@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const DEV_HOOK_ENTRY = "/src/core/dev/install.ts";
 
@@ -24,6 +25,28 @@ function devTestHook(enabled: boolean): Plugin {
   };
 }
 
+/**
+ * The app's service worker (src/app/service_worker/sw.ts), built with the app.
+ * Production builds precache the app shell; development builds precache
+ * nothing, so a fresh browser profile (every browser test) downloads nothing
+ * extra and no request is answered from a cache.
+ */
+function appServiceWorker(dev: boolean) {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/app/service_worker",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: dev ? [] : ["index.html", "_app/**/*.{js,css}"],
+      rollupFormat: "iife",
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 // Development builds (mode "development") carry the test hook and the dev pages;
 // production builds drop them: __TAVIMO_DEV__ is false there and guarded code is removed.
 export default defineConfig(({ mode }) => {
@@ -31,7 +54,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: ".",
     publicDir: "content/app",
-    plugins: [react(), devTestHook(dev)],
+    plugins: [react(), devTestHook(dev), appServiceWorker(dev)],
     define: {
       __TAVIMO_DEV__: JSON.stringify(dev),
     },

@@ -27,6 +27,7 @@ import { EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { DEV_ANALYTICS_HASH, DevAnalyticsPage } from "./dev/analytics_page.tsx";
 import { registerPlaceholderRoutes } from "./placeholder_routes.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
+import { registerAppServiceWorker } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
 import { TavimoApp } from "./tavimo_app.tsx";
 import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
@@ -66,6 +67,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   }
 
   const wired = await wireBrowserApp();
+  void registerAppServiceWorker();
   MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();

@@ -29,6 +29,7 @@ import { browserPushEnv, WebPushClient } from "../services/push/web_push_client.
 import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { configureAppPlatform } from "../state/platform.ts";
 import { browserFrameTimings } from "./frame_timings.ts";
+import { registerAppServiceWorker } from "./service_worker/register.ts";
 
 export const APP_VERSION = "2.0.0";
 export const APP_BUILD = "200";
@@ -70,7 +71,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     debug,
     imageArchiveExtractor: () => webImageArchiveExtractor(),
     microphone: () => webPianoMicrophoneDeps(async () => platform.kv),
-    pushClient: () => new WebPushClient(browserPushEnv()),
+    pushClient: () => new WebPushClient(browserPushEnv(registerAppServiceWorker)),
     writeClipboard: (text) => navigator.clipboard.writeText(text),
   });
   configureMasterCatalogCache(platform.files.support, platform.time);

@@ -123,4 +123,22 @@ describe("browser push platform", () => {
     w.post({ type: "other" });
     expect(seen).toEqual(['received m1 {"a":"1"}', "opened null", "token https://push.example/b"]);
   });
+
+  it("reads the tap that opened the page from its address, once", async () => {
+    let href = "https://app.test/?x=1&push_opened=m7";
+    let forgotten = 0;
+    const client = new WebPushClient({
+      launchUrl: () => href,
+      forgetLaunchMark: () => {
+        forgotten++;
+        href = "https://app.test/?x=1";
+      },
+    });
+    expect(await client.getInitialMessage()).toEqual({ messageId: "m7", data: {} });
+    expect(await client.getInitialMessage()).toBeNull();
+    expect(forgotten).toBe(1);
+    const blank = new WebPushClient({ launchUrl: () => "https://app.test/?push_opened=" });
+    expect(await blank.getInitialMessage()).toEqual({ messageId: null, data: {} });
+    expect(await new WebPushClient({}).getInitialMessage()).toBeNull();
+  });
 });

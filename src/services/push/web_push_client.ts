@@ -35,6 +35,10 @@ export interface ServiceWorkerContainerLike {
 export interface WebPushEnv {
   readonly notification?: { readonly permission: string };
   readonly serviceWorker?: ServiceWorkerContainerLike;
+  /** The page's address, where a page opened by a notification tap finds it. */
+  readonly launchUrl?: () => string;
+  /** Takes the tap's mark out of the page's address once it was read. */
+  forgetLaunchMark?(): void;
   /** The push server's public key (base64url); without it no new subscription is made. */
   readonly applicationServerKey?: string | null;
   /** Adds a token to a topic at the push server; absent when the build has none. */
@@ -51,6 +55,8 @@ export class PushTopicUnavailableError extends Error {
 
 /** What the service worker posts to its pages: `{ tavimoPush: kind, ... }`. */
 export const PUSH_WORKER_MESSAGE_KEY = "tavimoPush";
+/** The query parameter of a page the service worker opened for a notification tap: the message id. */
+export const PUSH_OPENED_PARAM = "push_opened";
 
 const PERMISSION: Record<string, PushPermissionStatus> = {
   granted: "authorized",
@@ -94,9 +100,14 @@ export class WebPushClient implements PushClient {
     }
   }
 
-  /** A page is opened by a notification through the service worker, which posts "opened". */
+  /** The tap that opened this page, marked in its address by the service worker; read once. */
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const href = this.env.launchUrl?.();
+    if (!href) return null;
+    const id = new URL(href).searchParams.get(PUSH_OPENED_PARAM);
+    if (id === null) return null;
+    this.env.forgetLaunchMark?.();
+    return { messageId: id === "" ? null : id, data: {} };
   }
 
   async permissionStatus(): Promise<PushPermissionStatus> {
@@ -131,17 +142,36 @@ export class WebPushClient implements PushClient {
 
 type Env = Record<string, string | undefined>;
 
-/** The running browser's push platform, with the push server from the build settings. */
-export function browserPushEnv(): WebPushEnv {
+/**
+ * The running browser's push platform over the app's service worker
+ * registration, with the push server from the build settings.
+ */
+export function browserPushEnv(
+  registration: () => Promise<{ readonly pushManager?: PushManagerLike } | undefined>,
+): WebPushEnv {
   const g = globalThis as unknown as {
     Notification?: { permission: string };
     navigator?: { serviceWorker?: ServiceWorkerContainerLike };
+    location?: { href: string };
+    history?: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
   };
   const env: Env = (import.meta as { env?: Env }).env ?? {};
   const topicUrl = env.VITE_PUSH_TOPIC_URL;
+  const container = g.navigator?.serviceWorker;
   return {
     notification: g.Notification,
-    serviceWorker: g.navigator?.serviceWorker,
+    serviceWorker: container && {
+      getRegistration: registration,
+      addEventListener: (type, listener) => container.addEventListener(type, listener),
+    },
+    launchUrl: () => g.location?.href ?? "",
+    forgetLaunchMark() {
+      if (!g.location || !g.history) return;
+      const url = new URL(g.location.href);
+      url.searchParams.delete(PUSH_OPENED_PARAM);
+      // The entry keeps its state; only the mark leaves the address.
+      g.history.replaceState(g.history.state, "", url.href);
+    },
     applicationServerKey: env.VITE_PUSH_APPLICATION_SERVER_KEY || null,
     subscribeTopic: topicUrl
       ? async (token, topic) => {

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import {
+  handleNotificationClick,
+  handlePush,
+  notificationMessage,
+  type PushWorkerScope,
+  parsePushData,
+  readPushPayload,
+  type WindowClientLike,
+} from "./push_handlers.ts";
+
+class Page implements WindowClientLike {
+  readonly posted: unknown[] = [];
+  focused = 0;
+  constructor(
+    readonly visibilityState: string,
+    readonly url = "https://app.test/",
+  ) {}
+  postMessage(m: unknown) {
+    this.posted.push(m);
+  }
+  async focus() {
+    this.focused++;
+  }
+}
+
+function worker(pages: Page[]) {
+  const shown: { title: string; options: NotificationOptions }[] = [];
+  const opened: string[] = [];
+  const lines: string[] = [];
+  const scope: PushWorkerScope = {
+    scope: "https://app.test/",
+    matchWindows: async () => pages,
+    openWindow: async (url) => void opened.push(url),
+    showNotification: async (title, options) => void shown.push({ title, options }),
+    debug: (l) => lines.push(l),
+  };
+  return { scope, shown, opened, lines };
+}
+
+const message = readPushPayload({
+  messageId: "m1",
+  data: { a: "1", n: 2 },
+  notification: { title: "新曲", body: "きらきら星" },
+});
+
+describe("the service worker's push messages", () => {
+  it("reads the payload's id, string data and notification; anything else gives an empty message", () => {
+    expect(message).toEqual({
+      messageId: "m1",
+      data: { a: "1" },
+      title: "新曲",
+      body: "きらきら星",
+    });
+    expect(readPushPayload(parsePushData({ text: () => "not json" }))).toEqual({
+      messageId: null,
+      data: {},
+      title: null,
+      body: null,
+    });
+    expect(parsePushData(null)).toBeNull();
+  });
+
+  it("hands a message to the visible pages and shows nothing", async () => {
+    const visible = new Page("visible");
+    const hidden = new Page("hidden");
+    const w = worker([hidden, visible]);
+    await handlePush(w.scope, message);
+    expect(visible.posted).toEqual([{ tavimoPush: "received", messageId: "m1", data: { a: "1" } }]);
+    expect([hidden.posted, w.shown, w.lines]).toEqual([[], [], []]);
+  });
+
+  it("shows a notification when no page is visible, keeping the message for the tap", async () => {
+    const w = worker([new Page("hidden")]);
+    await handlePush(w.scope, message);
+    await handlePush(w.scope, readPushPayload({}));
+    expect(w.shown.map((s) => [s.title, s.options.body])).toEqual([
+      ["新曲", "きらきら星"],
+      ["タビモ", undefined],
+    ]);
+    expect(notificationMessage(w.shown[0].options.data).messageId).toBe("m1");
+    expect(w.lines).toEqual([
+      "Push notification received in background",
+      "Push notification received in background",
+    ]);
+  });
+
+  it("a tap focuses a page of the app and tells it, or opens one marked with the message id", async () => {
+    const page = new Page("hidden");
+    const w = worker([page]);
+    await handleNotificationClick(w.scope, message);
+    expect([page.focused, page.posted]).toEqual([
+      1,
+      [{ tavimoPush: "opened", messageId: "m1", data: { a: "1" } }],
+    ]);
+    const none = worker([]);
+    await handleNotificationClick(none.scope, message);
+    await handleNotificationClick(none.scope, readPushPayload({}));
+    expect(none.opened).toEqual([
+      "https://app.test/?push_opened=m1",
+      "https://app.test/?push_opened=",
+    ]);
+  });
+});

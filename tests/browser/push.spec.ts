@@ -1,0 +1,73 @@
+import type { CDPSession, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, openApp } from "./harness.ts";
+
+/** The app's service worker registration, as the DevTools protocol names it. */
+async function workerRegistration(cdp: CDPSession, origin: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerVersionUpdated", (e) => {
+      const running = e.versions.find(
+        (v) => v.scriptURL.startsWith(origin) && v.status === "activated",
+      );
+      if (running) resolve(running.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return found;
+}
+
+async function deliver(cdp: CDPSession, origin: string, registrationId: string, payload: object) {
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId,
+    data: JSON.stringify(payload),
+  });
+}
+
+function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  return lines;
+}
+
+describe("push messages", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it("reach the page while it is shown, and become a notification while no page is", async () => {
+    app = await openApp({ permissions: ["notifications"] });
+    const { page, server } = app;
+    const origin = new URL(server.url).origin;
+    const lines = debugLines(page);
+    // The protocol session lives on a page of its own, so the app's page can close.
+    const blank = await app.browser.context.newPage();
+    const cdp = await app.browser.context.newCDPSession(blank);
+    const registrationId = await workerRegistration(cdp, origin);
+
+    // The page hears messages once the push service has started: deliver until it has.
+    const foreground = "Push notification received in foreground";
+    for (let i = 0; i < 40 && !lines.includes(foreground); i++) {
+      await deliver(cdp, origin, registrationId, { messageId: `f${i}`, data: { k: "v" } });
+      await page.waitForEvent("console", { timeout: 500 }).catch(() => undefined);
+    }
+    expect(lines).toContain(foreground);
+    const [sw] = app.browser.context.serviceWorkers();
+    const titles = () =>
+      sw.evaluate(() =>
+        (self as unknown as ServiceWorkerGlobalScope).registration
+          .getNotifications()
+          .then((ns) => ns.map((n) => n.title)),
+      );
+    expect(await titles()).toEqual([]);
+
+    await page.close();
+    await deliver(cdp, origin, registrationId, {
+      messageId: "b1",
+      notification: { title: "新しい曲が届きました", body: "きらきら星" },
+    });
+    await expect.poll(titles, { timeout: 10_000 }).toEqual(["新しい曲が届きました"]);
+  });
+});
