@@ -11,7 +11,13 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { enterSelect, events, nextFrames, restartAsReturningPlayer, waitForTitle } from "./flows.ts";
+import {
+  enterSelect,
+  events,
+  nextFrames,
+  restartAsReturningPlayer,
+  waitForTitle,
+} from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 import { centreOf, stroke } from "./song_wheel_gestures.ts";
 

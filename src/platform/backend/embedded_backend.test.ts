@@ -1,3 +1,4 @@
+import { describe, expect, it } from "vitest";
 import { createBackendRoutes } from "../../../server/backend/routes.ts";
 import { type HttpClient, makeResponse } from "../http.ts";
 import { MemoryKeyValueStore } from "../kv.ts";
@@ -6,7 +7,7 @@ import { HttpAuthClient } from "./http_auth_client.ts";
 import { HttpCloudDocuments } from "./http_cloud_documents.ts";
 
 /** The embedded backend in process: the clients' HTTP requests go straight to its routes. */
-function embedded() {
+function embedded(statuses: number[] = []) {
   const app = createBackendRoutes({
     settings: {
       tokenSecret: "contract-secret",
@@ -27,6 +28,7 @@ function embedded() {
       res.headers.forEach((v, k) => {
         headers[k] = v;
       });
+      statuses.push(res.status);
       return makeResponse(res.status, headers, new Uint8Array(await res.arrayBuffer()));
     },
     close() {},
@@ -55,4 +57,35 @@ documentContract("embedded backend", {
     });
     return { uid: user.uid, docs };
   },
+});
+
+describe("one device's writes", () => {
+  it("never make its own transactions conflict, and all of them land", async () => {
+    const statuses: number[] = [];
+    const b = embedded(statuses);
+    const auth = b.device();
+    const { user } = await auth.signInAnonymously();
+    const docs = new HttpCloudDocuments({
+      idToken: (force) => auth.getIdToken(force),
+      baseUrl: "http://b",
+      http: () => b.http,
+    });
+    const doc = `users/${user.uid}`;
+    await docs.set(doc, { count: 0 });
+    // Counters bumped in transactions while plain merge writes land on the same document.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 3 === 2
+          ? docs.set(doc, { [`field${i}`]: i }, { merge: true })
+          : docs.runTransaction(async (tx) => {
+              const now = (await tx.get(doc)).data();
+              tx.set(doc, { count: Number(now?.count ?? 0) + 1 }, { merge: true });
+            }),
+      ),
+    );
+    const data = (await docs.get(doc)).data();
+    expect(data?.count).toBe(8);
+    expect(Object.keys(data ?? {}).filter((k) => k.startsWith("field"))).toHaveLength(4);
+    expect(statuses.filter((s) => s === 409)).toEqual([]);
+  });
 });

@@ -57,7 +57,21 @@ function snapshot(path: string, data: DocData | null): DocumentSnapshot {
 }
 
 export class HttpCloudDocuments implements CloudDocuments {
+  /** The end of the last commit cycle of this client. */
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly options: HttpCloudDocumentsOptions) {}
+
+  /**
+   * Runs one commit cycle after the ones before it: this client's own writes then never
+   * change a document between a transaction's reads and its commit, so only another
+   * device can make it conflict.
+   */
+  private exclusive<T>(cycle: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(cycle, cycle);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
 
   private get base(): string {
     return (this.options.baseUrl ?? serverConfig().backendBase).replace(/\/+$/, "");
@@ -128,12 +142,13 @@ export class HttpCloudDocuments implements CloudDocuments {
 
   async set(path: string, data: DocData, options?: WriteOptions): Promise<void> {
     pathSegments(path, "document");
-    await this.commit([], [{ op: "set", path, data, merge: options?.merge === true }]);
+    const write: Write = { op: "set", path, data, merge: options?.merge === true };
+    await this.exclusive(() => this.commit([], [write]));
   }
 
   async delete(path: string): Promise<void> {
     pathSegments(path, "document");
-    await this.commit([], [{ op: "delete", path }]);
+    await this.exclusive(() => this.commit([], [{ op: "delete", path }]));
   }
 
   batch(): WriteBatch {
@@ -155,7 +170,7 @@ export class HttpCloudDocuments implements CloudDocuments {
         return batch;
       },
       commit: async () => {
-        if (writes.length > 0) await this.commit([], writes);
+        if (writes.length > 0) await this.exclusive(() => this.commit([], writes));
       },
     };
     return batch;
@@ -195,17 +210,21 @@ export class HttpCloudDocuments implements CloudDocuments {
           writes.push({ op: "delete", path });
         },
       };
-      const result = await work(tx);
-      try {
-        await this.commit(
-          [...reads].map(([path, version]) => ({ path, version })),
-          writes,
-        );
-        return result;
-      } catch (e) {
-        if (!(e instanceof CloudError) || e.code !== "aborted") throw e;
-        await sleep(random() * 4 * 2 ** Math.min(attempt, 6));
-      }
+      const outcome = await this.exclusive(async () => {
+        const result = await work(tx);
+        try {
+          await this.commit(
+            [...reads].map(([path, version]) => ({ path, version })),
+            writes,
+          );
+          return { committed: true as const, result };
+        } catch (e) {
+          if (!(e instanceof CloudError) || e.code !== "aborted") throw e;
+          return { committed: false as const };
+        }
+      });
+      if (outcome.committed) return outcome.result;
+      await sleep(random() * 4 * 2 ** Math.min(attempt, 6));
     }
     throw new TransactionAbortedError();
   }
