@@ -7,7 +7,10 @@
  *   await toSelect(app.page, { hook: "songBrowser" });
  *   await tapKey(app.page, "confirm-focused-song");
  */
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
+import { REPO_ROOT } from "../../server/app.ts";
 import { type AppSession, callHook, type OpenAppOptions, openApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
 
@@ -126,7 +129,9 @@ export async function toSelect(page: Page, options: ToSelect = {}): Promise<void
  * their centre, so they need not stop pulsing.
  */
 export async function tapStill(page: Page, selector: string): Promise<void> {
-  const el = await page.waitForSelector(selector, { timeout: 15_000 });
+  const el = await page.waitForSelector(selector, { timeout: 15_000 }).catch(async (e) => {
+    throw new Error(`${String(e)}\nthe page then: ${await failureShot(page, selector)}`);
+  });
   let last = { x: Number.NaN, y: Number.NaN };
   for (let i = 0; i < 50; i++) {
     const b = await el.boundingBox();
@@ -137,6 +142,15 @@ export async function tapStill(page: Page, selector: string): Promise<void> {
     await sleep(120);
   }
   await page.touchscreen.tap(last.x, last.y);
+}
+
+/** Saves a screenshot of the page under .tmp/failures/ and answers its path. */
+export async function failureShot(page: Page, what: string): Promise<string> {
+  const dir = path.join(REPO_ROOT, ".tmp", "failures");
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${Date.now()}-${what.replace(/[^\w-]+/g, "_").slice(0, 60)}.png`);
+  await page.screenshot({ path: file }).catch(() => undefined);
+  return file;
 }
 
 /** `tapStill` on the element of a data-key. */
