@@ -25,7 +25,6 @@ import { userDataProvider } from "../state/providers.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { DEV_ANALYTICS_HASH, DevAnalyticsPage } from "./dev/analytics_page.tsx";
-import { registerPlaceholderRoutes } from "./placeholder_routes.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
 import { registerAppServiceWorker } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
@@ -86,7 +85,6 @@ export async function runApp(root: HTMLElement): Promise<void> {
     "fullscreen",
   ).catch(() => false);
 
-  registerPlaceholderRoutes();
   registerSelectScreen();
   registerAccountRoutes();
   registerCollectionScreens();

@@ -1,7 +1,6 @@
 /**
  * Screens that open each other without importing each other: a screen
  * registers the content of its route under a name, and another builds it.
- * The app registers placeholders for screens that later work replaces.
  */
 import type { ReactNode } from "react";
 import type { Song } from "../models/catalog/song.ts";

@@ -199,7 +199,7 @@ describe("a play in Chromium", () => {
     await callHook(page, "game", "seekNearEnd", 4000);
     // The hand-off: the result flow runs with this play's record and shows the result.
     // A perfect play first shows the finish celebration, which waits for a tap.
-    const result = '[data-key="result-dialog"], [data-key="game-result-placeholder"]';
+    const result = '[data-key="result-dialog"]';
     const deadline = Date.now() + 40_000;
     while (!(await page.$(result))) {
       if (Date.now() > deadline) throw new Error(`no result; ${JSON.stringify(await state(page))}`);

@@ -2,21 +2,18 @@
  * The hand-off of a finished play to the result flow: the pre-result step,
  * the result dialog step and the after-result step (the painting of a
  * painting mission card the play advanced), after which the flow pops the
- * play screen's route with the player's choice. The result dialog
- * plugs in through `setResultDialogPresenter`; until one is registered a
- * minimal result view stands in and answers "back to the song list".
+ * play screen's route with the player's choice.
  */
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { AppRoute } from "../../state/navigator.ts";
-import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { showPaintingMissionDialog } from "../missions/painting_mission_dialog.tsx";
 import { finishGameResultFlow } from "../result/game_result_flow.ts";
-import type { ResultSongChoice } from "../result/result_song_choice.ts";
+import { resultArgsFromHandOff } from "../result/hand_off_args.ts";
+import { showResultDialog } from "../result/result_dialog.tsx";
 import type { GameScreenState } from "./game_screen_state.ts";
 
 /** What the result dialog is shown with. */
@@ -40,18 +37,6 @@ export interface ResultDialogArgs {
   readonly retryRewardSave: () => Promise<boolean>;
   readonly onBeforePlay: ((ctx: UiContext) => Promise<void>) | null;
   readonly onCloseToSelect: () => Promise<void>;
-}
-
-export type ResultDialogPresenter = (
-  ctx: UiContext,
-  args: ResultDialogArgs,
-) => Promise<ResultSongChoice | null | undefined>;
-
-let presenter: ResultDialogPresenter | null = null;
-
-/** The result dialog registers itself here; null goes back to the stand-in. */
-export function setResultDialogPresenter(p: ResultDialogPresenter | null): void {
-  presenter = p;
 }
 
 /** The outcome of the last play handed to the result (read by the development hook). */
@@ -129,78 +114,8 @@ export async function runGameResultFlow(ui: UiContext, state: GameScreenState): 
     },
     async () => {
       if (c.phase !== GamePhase.result) return null;
-      return (presenter ?? showResultStandIn)(ui, args);
+      return showResultDialog(ui, resultArgsFromHandOff(args));
     },
     before ? { showBeforeResult: () => state.beforeResult(() => before(ui, c.playId)) } : {},
   );
-}
-
-/** A minimal result until the result dialog lands: score and judgements, then back to the list. */
-function showResultStandIn(ui: UiContext, args: ResultDialogArgs): Promise<null> {
-  const d = args.playData;
-  const n = d ? d.great + d.good + d.ok + d.miss : 0;
-  const score = d && n > 0 ? Math.trunc((d.great * 100 + d.good * 60 + d.ok * 40) / n) : 0;
-  const route = new AppRoute<null>(
-    (r) => (
-      <div
-        data-key="game-result-placeholder"
-        data-score={score}
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "auto",
-          fontFamily: FONT_FAMILY,
-        }}
-      >
-        <div
-          style={{
-            background: "#fff",
-            borderRadius: 20,
-            padding: "20px 32px",
-            textAlign: "center",
-            color: "#5B3A2E",
-            minWidth: 280,
-          }}
-        >
-          <div style={{ fontSize: 18, fontWeight: 800 }}>{args.song.title}</div>
-          <div data-key="result-score" style={{ fontSize: 40, fontWeight: 900, color: "#EB4288" }}>
-            {score}
-          </div>
-          {d && (
-            <div data-key="result-judges" style={{ fontSize: 14 }}>
-              すごい {d.great}・いいね {d.good}・OK {d.ok}・ミス {d.miss}
-            </div>
-          )}
-          <button
-            type="button"
-            data-key="result-placeholder-close"
-            onClick={() => r.navigator?.popRoute(r, null)}
-            style={{
-              marginTop: 16,
-              minWidth: 144,
-              minHeight: 44,
-              borderRadius: 12,
-              border: "none",
-              background: "#EB4288",
-              color: "#fff",
-              fontWeight: 800,
-              fontSize: 16,
-            }}
-          >
-            OK
-          </button>
-        </div>
-      </div>
-    ),
-    {
-      name: "game-result",
-      kind: "dialog",
-      barrier: { color: "rgba(0,0,0,0.54)", dismissible: false },
-      blocksBack: true,
-    },
-  );
-  return ui.navigator.push(route).then((v) => v ?? null);
 }
