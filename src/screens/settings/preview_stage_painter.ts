@@ -12,6 +12,12 @@ import { Judge } from "../../game/notes/judge.ts";
 import type { KeyboardLayout, KeyLayout } from "../../game/song/keyboard_layout.ts";
 import { type Ctx2D, isDrawable, type StageImage } from "../../game/stage/canvas.ts";
 import { ClassicKeyPainters } from "../../game/stage/classic_key_painters.ts";
+import {
+  TRANSPARENT_BLACK_KEY_IMAGE,
+  TRANSPARENT_WHITE_KEY_IMAGE,
+} from "../../game/stage/skin_keyboard/keyboard_skin_style.ts";
+import { SoftKeyboardArtwork } from "../../game/stage/skin_keyboard/soft_keyboard_artwork.ts";
+import type { Rect } from "../../game/stage/stage_geometry.ts";
 import { paintDottedNoteGuide } from "./dotted_note_guide_painter.ts";
 import { judgeArtworkScale, type PreviewStageMeasures } from "./preview_stage_geometry.ts";
 
@@ -207,7 +213,9 @@ function paintTopBar(
 
 function keyboardImages(f: PreviewStageFrame, images: PreviewStageImages): (StageImage | null)[] {
   if (f.keyboardSkin === "default") return [images.asset(CLASSIC_BLACK_KEY_ART)];
-  if (f.transparentKeyboard) return [];
+  if (f.transparentKeyboard) {
+    return [images.asset(TRANSPARENT_WHITE_KEY_IMAGE), images.asset(TRANSPARENT_BLACK_KEY_IMAGE)];
+  }
   return [
     images.skin(f.keyboardSkin, "keyboard-white_key"),
     images.skin(f.keyboardSkin, "keyboard-white_key-on"),
@@ -257,7 +265,7 @@ function paintKeyboard(ctx: Ctx2D, f: PreviewStageFrame, art: readonly (StageIma
     return;
   }
   if (f.transparentKeyboard) {
-    paintSoftKeyboard(ctx, f, white, black);
+    paintSoftKeyboard(ctx, f, white, black, art);
     return;
   }
   const ww = m.whiteKeyWidth;
@@ -272,38 +280,46 @@ function paintKeyboard(ctx: Ctx2D, f: PreviewStageFrame, art: readonly (StageIma
   }
 }
 
-/** The see-through keyboard: pale bodies, seams between white keys, darker black keys. */
+/**
+ * The transparent skin's image keys, as the stage draws them: white keys
+ * inside the area without the black keys' bodies, black keys on top, then
+ * the seams between the white keys.
+ */
 function paintSoftKeyboard(
   ctx: Ctx2D,
   f: PreviewStageFrame,
   white: readonly KeyLayout[],
   black: readonly KeyLayout[],
+  art: readonly (StageImage | null)[],
 ): void {
   const m = f.measures;
-  const H = m.keyboardHeight;
-  const ww = m.whiteKeyWidth;
-  const bw = m.blackKeyWidth;
-  const bh = m.blackKeyHeight;
-  const inset = m.softWhiteTopInset;
-  for (const k of white) {
-    const cx = m.keyX(f.layout, k.key);
-    const pressed = k.key === f.shownKey;
-    ctx.fillStyle = pressed ? "rgba(255,182,214,0.55)" : "rgba(255,255,255,0.28)";
-    ctx.beginPath();
-    ctx.roundRect(cx - ww / 2 + 0.5, inset, ww - 1, H - inset, [0, 0, 5, 5]);
-    ctx.fill();
-    ctx.strokeStyle = "rgba(255,255,255,0.7)";
-    ctx.lineWidth = 1;
-    ctx.stroke();
+  const [whiteImage, blackImage] = art;
+  const keyRect = (k: KeyLayout, isBlack: boolean): Rect => {
+    const w = isBlack ? m.blackKeyWidth : m.whiteKeyWidth;
+    const h = isBlack ? m.blackKeyHeight : m.keyboardHeight;
+    return { left: m.keyX(f.layout, k.key) - w / 2, top: 0, width: w, height: h };
+  };
+  const press = (k: KeyLayout) => (k.key === f.shownKey ? 1 : 0);
+  const bodies = black.map((k) => SoftKeyboardArtwork.body(keyRect(k, true), true, press(k)));
+  const area = SoftKeyboardArtwork.withoutBlackKeys(
+    { left: 0, top: 0, width: m.box.width, height: m.keyboardHeight },
+    bodies,
+  );
+  const whites = white.map((k) => keyRect(k, false));
+  ctx.save();
+  area.clip(ctx);
+  if (isDrawable(whiteImage)) {
+    for (let i = 0; i < white.length; i++) {
+      SoftKeyboardArtwork.paint(ctx, whiteImage, whites[i], false, press(white[i]));
+    }
   }
-  for (const k of black) {
-    const cx = m.keyX(f.layout, k.key);
-    const pressed = k.key === f.shownKey;
-    ctx.fillStyle = pressed ? "rgba(235,66,136,0.75)" : "rgba(40,30,60,0.55)";
-    ctx.beginPath();
-    ctx.roundRect(cx - bw / 2, 0, bw, bh, [0, 0, 4, 4]);
-    ctx.fill();
+  ctx.restore();
+  if (isDrawable(blackImage)) {
+    for (const k of black) {
+      SoftKeyboardArtwork.paint(ctx, blackImage, keyRect(k, true), true, press(k));
+    }
   }
+  SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
 }
 
 function paintNotes(ctx: Ctx2D, f: PreviewStageFrame, image: StageImage | null): void {

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { GameBallTimeline } from "../../game/notes/game_ball_timeline.ts";
+import { KeyboardLayout } from "../../game/song/keyboard_layout.ts";
+import type { Ctx2D, StageImage } from "../../game/stage/canvas.ts";
+import {
+  TRANSPARENT_BLACK_KEY_IMAGE,
+  TRANSPARENT_WHITE_KEY_IMAGE,
+} from "../../game/stage/skin_keyboard/keyboard_skin_style.ts";
+import { PreviewStageMeasures } from "./preview_stage_geometry.ts";
+import { type PreviewStageFrame, PreviewStagePainter } from "./preview_stage_painter.ts";
+
+/** A 2D context that accepts every call and records what each drawImage drew. */
+function recordingContext(drawn: string[]): Ctx2D {
+  const any: unknown = new Proxy(() => {}, {
+    get: (_t, key) => {
+      if (key === "drawImage") return (image: { name?: string }) => drawn.push(image.name ?? "?");
+      if (key === Symbol.toPrimitive) return () => 0;
+      return any;
+    },
+    apply: () => any,
+    set: () => true,
+  });
+  return any as Ctx2D;
+}
+
+// Node has no Path2D; the clip paths are only handed to the recording context.
+(globalThis as { Path2D?: unknown }).Path2D ??= class {
+  addPath() {}
+  moveTo() {}
+  lineTo() {}
+  rect() {}
+  roundRect() {}
+  arc() {}
+  arcTo() {}
+  bezierCurveTo() {}
+  quadraticCurveTo() {}
+  ellipse() {}
+  closePath() {}
+};
+
+const image = (name: string) => ({ name, width: 64, height: 256 }) as unknown as StageImage;
+
+describe("settings preview keyboard", () => {
+  it("draws the transparent skin's keys from its two key images, as the stage does", () => {
+    const measures = new PreviewStageMeasures({
+      width: 800,
+      height: 390,
+      stageHeight: 390,
+      topInset: 0,
+      bannerHeight: 0,
+      horizontalOffset: 0,
+    });
+    const layout = new KeyboardLayout();
+    const { white, black } = measures.visibleKeys(layout);
+    const frame: PreviewStageFrame = {
+      measures,
+      layout,
+      timeline: new GameBallTimeline([]),
+      nowMsec: 0,
+      notesSkin: "default",
+      judgeEffectSkin: "default",
+      backgroundSkin: "default",
+      keyboardSkin: "transparent",
+      transparentKeyboard: true,
+      shownKey: white[0].key,
+      judgeLabel: null,
+      lastHitKey: null,
+      calibrationCollecting: false,
+      target: null,
+      guideTimeMsec: 0,
+      reduceMotion: true,
+      pixelRatio: 1,
+    };
+    const drawn: string[] = [];
+    new PreviewStagePainter().paint(recordingContext(drawn), frame, {
+      skin: () => null,
+      asset: (path) => image(path),
+    });
+    const count = (path: string) => drawn.filter((d) => d === path).length;
+    // Every visible key is drawn from its image (a key may take more than one draw).
+    expect(count(TRANSPARENT_WHITE_KEY_IMAGE)).toBeGreaterThanOrEqual(white.length);
+    expect(count(TRANSPARENT_BLACK_KEY_IMAGE)).toBeGreaterThanOrEqual(black.length);
+  });
+});
