@@ -4,12 +4,7 @@
  * on songs happens once, in the constructor; queries compare prepared fields.
  */
 import type { Song } from "../models/catalog/song.ts";
-import {
-  compareSongsBy,
-  newestArtistReleaseFirst,
-  rankArtistSongsNewestFirst,
-  titleReading,
-} from "./artist_song_order.ts";
+import { compareSongsBy, rankArtistSongsNewestFirst, titleReading } from "./artist_song_order.ts";
 import {
   GENRE_READINGS,
   genreShowsSongs,
@@ -31,7 +26,7 @@ import {
 } from "./song_readings.ts";
 import { type SongSearchFilter, SongSearchGroup, SongSearchMode } from "./song_search_types.ts";
 
-export { genreShowsSongs, newestArtistReleaseFirst, rankArtistSongsNewestFirst, titleReading };
+export { genreShowsSongs, rankArtistSongsNewestFirst, titleReading };
 
 const ALPHANUMERIC = "英数";
 

@@ -4,7 +4,6 @@
  * reward preview.
  */
 import { useEffect, useRef, useState } from "react";
-import type { Song } from "../../models/catalog/song.ts";
 import {
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
@@ -748,5 +747,3 @@ export async function showChorusKeyboardPreview(ctx: UiContext, page: number): P
     },
   );
 }
-
-export type { Song };

@@ -5,7 +5,7 @@
  * tests pass fakes (see ./testing).
  */
 
-import type { SongChallenge, SongMedal, SongSpeedMode } from "../../models/catalog/enums.ts";
+import type { SongChallenge, SongSpeedMode } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
@@ -236,5 +236,3 @@ export type LifetimeCompletionPolicy = (
   longOutsideMap: boolean,
   record: PlayData,
 ) => boolean;
-
-export type { SongMedal };

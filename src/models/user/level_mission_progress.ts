@@ -1,10 +1,6 @@
 import { SongChallenge, SongMedal } from "../catalog/enums.ts";
 import { isObject, isWholeNumber, type JsonObject } from "./json.ts";
-import {
-  LEVEL_MISSION_DEFINITION_REVISION,
-  LIFETIME_MISSION_VERSION,
-  LifetimeMission,
-} from "./lifetime_mission.ts";
+import { LEVEL_MISSION_DEFINITION_REVISION, LifetimeMission } from "./lifetime_mission.ts";
 
 /** The genre and ranked songs one level mission is tied to, per player. */
 export class LevelMissionTarget {
@@ -312,4 +308,4 @@ export class LevelMissionProgress {
   }
 }
 
-export { LEVEL_MISSION_DEFINITION_REVISION, LIFETIME_MISSION_VERSION };
+export { LEVEL_MISSION_DEFINITION_REVISION };

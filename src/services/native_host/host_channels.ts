@@ -5,7 +5,7 @@
  */
 import { ChannelRegistry, Channels, type MethodChannel } from "../../platform/channels.ts";
 
-export { TimeoutError, withTimeout } from "../../platform/time.ts";
+export { withTimeout } from "../../platform/time.ts";
 
 let registry = new ChannelRegistry();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { buildRecommendationHistory } from "../../models/recommendation/recommendation_memory.ts";
 import { FakeHttpClient, HttpTimeoutError, makeResponse } from "../../platform/http.ts";
 import { FakeTime } from "../../platform/time.ts";
 import {
-  buildRecommendationHistory,
   RecommendedSong,
   RecommendSongsApi,
   RecommendSongsApiException,

@@ -6,7 +6,6 @@ import { serverConfig } from "../../core/server_config.ts";
 import type { RecommendHistoryItem } from "../../models/recommendation/recommendation_memory.ts";
 import type { HttpClient } from "../../platform/http.ts";
 
-export { buildRecommendationHistory } from "../../models/recommendation/recommendation_memory.ts";
 export type { RecommendHistoryItem };
 
 export type RecommendPlacement = "home" | "afterPlay";

@@ -31,7 +31,6 @@ import { resetAccountInCloud } from "./account_reset.ts";
 import {
   cloudSongDocument,
   generationOf,
-  intField,
   linkedPath,
   SUBCOLLECTIONS,
   skinBoughtBy,
@@ -421,4 +420,4 @@ async function walletTransaction(
   );
 }
 
-export { intField, skinBoughtBy };
+export { skinBoughtBy };

@@ -4,11 +4,11 @@
  * surfaces come from (the browser's, or Node canvases in tests).
  */
 import { clamp, roundHalfAwayFromZero } from "../../../core/math.ts";
-import { argb, type Ctx2D, withAlpha } from "../../stage/canvas.ts";
+import { argb, type Ctx2D } from "../../stage/canvas.ts";
 import { cubicBezier, easeOutCubic } from "../../stage/easing.ts";
 import { browserRasterSurfaces, type RasterSurfaceFactory } from "../../stage/key_raster_cache.ts";
 
-export { argb, type Ctx2D, withAlpha };
+export { argb, type Ctx2D };
 
 export const TAU = Math.PI * 2;
 
