@@ -1,16 +1,15 @@
 /**
  * The performance-effect drawing the stage calls: key glow strengths, the
- * glow of a key path, cue-note artwork, the afterimages of hit notes,
- * free-play bursts and velocity hits. These are the stage's plain forms; a
- * richer set can be passed to the game painter as `StageEffectPainters`.
+ * glow of a key path, the afterimages of hit notes and free-play bursts.
+ * These are the stage's plain forms; a richer set can be passed to the game
+ * painter as `StageEffectPainters`.
  */
 import { clamp } from "../../core/math.ts";
 import type { FreeKeyboardBurst, HitEffectState } from "../effects/effect_records.ts";
-import type { VelocityHit } from "../effects/velocity_performance.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import { argb, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
-import { ExpandingNoteRing, NoteHitLight } from "./hit_lights.ts";
+import { NoteHitLight } from "./hit_lights.ts";
 
 /** 0..1 glow of a key from the hits on it of notes without an impact variant. */
 export function normalKeyGlowStrength(
@@ -66,64 +65,6 @@ export function paintNormalKeyGlow(
     ctx.fill();
   }
   ctx.restore();
-}
-
-export interface SpecialNoteImages {
-  readonly transitionNoteImages: readonly (StageImage | null)[];
-  readonly smallKime: StageImage | null;
-  readonly largeKime: StageImage | null;
-}
-
-export function specialNoteImageFor(
-  ball: GameBall,
-  transition: readonly (StageImage | null)[],
-): StageImage | null {
-  if (ball.velocityCue?.name !== "impact") return null;
-  const v = ball.specialVariant;
-  if (v === 7) return transition[7] ?? null;
-  const index = ball.transitionColorVariant;
-  if (index !== null && transition[index]) return transition[index];
-  if (v === 4 || v === 8) return transition[v] ?? null;
-  return null;
-}
-
-export function hasReplacementNoteImage(ball: GameBall, images: SpecialNoteImages): boolean {
-  switch (ball.velocityCue?.name) {
-    case "sparkle":
-      return isDrawable(images.smallKime);
-    case "heart":
-      return isDrawable(images.largeKime);
-    case "impact":
-      return isDrawable(specialNoteImageFor(ball, images.transitionNoteImages));
-    default:
-      return false;
-  }
-}
-
-/** A cue note's artwork over its rectangle (centre x, y and side s). */
-export function paintCueNote(
-  ctx: Ctx2D,
-  ball: GameBall,
-  x: number,
-  y: number,
-  s: number,
-  opacity: number,
-  images: SpecialNoteImages,
-): void {
-  const cue = ball.velocityCue?.name;
-  if (!cue || opacity <= 0) return;
-  const image =
-    cue === "sparkle"
-      ? images.smallKime
-      : cue === "heart"
-        ? images.largeKime
-        : specialNoteImageFor(ball, images.transitionNoteImages);
-  if (!isDrawable(image)) return;
-  const k = cue === "impact" ? (ball.specialVariant === 7 ? 1.5 : 1.3) : 1.2;
-  const w = s * k;
-  ctx.globalAlpha = clamp(opacity, 0, 1);
-  ctx.drawImage(image, x - w / 2, y - w / 2, w, w);
-  ctx.globalAlpha = 1;
 }
 
 export interface HitNoteCallbacks {
@@ -200,21 +141,5 @@ export function paintFreePlayBursts(
       ctx.fill();
     }
     ctx.globalAlpha = 1;
-  }
-}
-
-/** Velocity hits: the expanding ring of impact notes of variants 4 and 8. */
-export function paintVelocityHits(
-  ctx: Ctx2D,
-  hits: readonly VelocityHit[],
-  now: number,
-  reduceMotion: boolean,
-  position: (h: VelocityHit) => { x: number; y: number },
-): void {
-  for (let i = 0; i < hits.length; i++) {
-    const h = hits[i];
-    if (h.cue.name !== "impact" || (h.variant !== 4 && h.variant !== 8)) continue;
-    const p = position(h);
-    ExpandingNoteRing.paint(ctx, p.x, p.y, now - h.startRealMsec, reduceMotion, 1400, 154);
   }
 }

@@ -7,6 +7,8 @@ describe("HUD pieces", () => {
     [61, "ド♯4"],
     [0, "ド-1"],
     [71, "シ4"],
+    [21, "ラ0"],
+    [108, "ド8"],
   ])("names MIDI note %d %s", (midi, name) => {
     expect(pianoNoteName(midi)).toBe(name);
   });

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { genreLook, type PaintContext, paintGenre, sparklePoints } from "./genre_painter.ts";
-import {
-  searchSurfaceNeedsRepaint,
-  searchTabWidth,
-  traceSearchSurface,
-} from "./search_surface_painter.ts";
+import { searchTabWidth, traceSearchSurface } from "./search_surface_painter.ts";
 
 /** Records every call and property write of a 2D context. */
 function recorder() {
@@ -99,13 +95,6 @@ describe("search surface", () => {
       ["lineTo", 0.75, 11.75],
       ["quadraticCurveTo", 0.75, 0.75, 11.75, 0.75],
     ]);
-  });
-
-  it("repaints only when the tab's width or height changes", () => {
-    const a = { tabWidth: 100, tabHeight: 52 };
-    expect(searchSurfaceNeedsRepaint(a, { ...a })).toBe(false);
-    expect(searchSurfaceNeedsRepaint(a, { ...a, tabWidth: 101 })).toBe(true);
-    expect(searchSurfaceNeedsRepaint(a, { ...a, tabHeight: 48 })).toBe(true);
   });
 
   it.each([

@@ -20,10 +20,6 @@ export function searchTabWidth(paneWidth: number, actionCount: number): number {
 
 export const SEARCH_TAB_HEIGHT = 52;
 
-export function searchSurfaceNeedsRepaint(a: SearchSurfaceInputs, b: SearchSurfaceInputs): boolean {
-  return a.tabWidth !== b.tabWidth || a.tabHeight !== b.tabHeight;
-}
-
 type PathContext = Pick<
   CanvasRenderingContext2D,
   "beginPath" | "moveTo" | "lineTo" | "quadraticCurveTo" | "closePath"

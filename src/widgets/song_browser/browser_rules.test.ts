@@ -7,11 +7,11 @@ import { breath, playButtonColor } from "./song_play_button.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
 import { fitThumbnailTitle, wrapSongSubtitle } from "./title_fit.ts";
 import {
-  lightingStops,
+  lightingStopsInto,
   lightingValue,
   NORMAL_METRICS,
   nearness,
-  placeRow,
+  placeRowInto,
   rowAngle,
   rowHeight,
   rowLeftMargin,
@@ -19,6 +19,19 @@ import {
   wheelMaxHeight,
   wheelMetrics,
 } from "./wheel_geometry.ts";
+
+const placeRow = (viewportHeight: number, delta: number) =>
+  placeRowInto(NORMAL_METRICS, viewportHeight, delta, {
+    y: 0,
+    scaleY: 0,
+    scale: 0,
+    visible: false,
+  });
+const lightingStops = (v: number) => {
+  const out: [number, number, number] = [0, 0, 0];
+  lightingStopsInto(v, out);
+  return out;
+};
 
 describe("wheel geometry", () => {
   it("the centred row is 86 high with no margin, one item away 70 with 12", () => {
@@ -36,11 +49,11 @@ describe("wheel geometry", () => {
     expect(rowAngle(NORMAL_METRICS, 312)).toBeCloseTo((2 * 78) / (1.65 * 312), 9);
     expect(wheelMaxHeight(NORMAL_METRICS, 390)).toBe(312);
     expect(wheelMaxHeight(NORMAL_METRICS, 600)).toBe(Number.POSITIVE_INFINITY);
-    const centre = placeRow(NORMAL_METRICS, 312, 0);
+    const centre = placeRow(312, 0);
     expect(centre).toMatchObject({ y: 0, scale: 1, scaleY: 1 });
     // Neighbours sit about one row pitch away, so the 86 and 70 rows just meet.
-    expect(placeRow(NORMAL_METRICS, 312, 1).y).toBeGreaterThan(74);
-    expect(placeRow(NORMAL_METRICS, 312, 1).y).toBeLessThan(78);
+    expect(placeRow(312, 1).y).toBeGreaterThan(74);
+    expect(placeRow(312, 1).y).toBeLessThan(78);
   });
 
   it("lights the centred row white and a row a quarter turn away lavender", () => {

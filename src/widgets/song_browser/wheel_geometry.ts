@@ -66,12 +66,7 @@ export interface RowPlacement {
   readonly visible: boolean;
 }
 
-/** Where a row at `delta` items from the centre appears on the cylinder. */
-export function placeRow(m: WheelMetrics, viewportHeight: number, delta: number): RowPlacement {
-  return placeRowInto(m, viewportHeight, delta, { y: 0, scaleY: 0, scale: 0, visible: false });
-}
-
-/** `placeRow` into a reused record, for the per-frame path. */
+/** Where a row at `delta` items from the centre appears on the cylinder, into a reused record. */
 export function placeRowInto(
   m: WheelMetrics,
   viewportHeight: number,
@@ -106,18 +101,14 @@ export function lightingValue(
   return Math.min(1, Math.max(0, Math.cos((index - pixels / rowExtent) * angleStep)));
 }
 
-/** The lighting gradient's three stops (colour 0xAARRGGBB) at brightness v. */
-export function lightingStops(v: number): readonly [number, number, number] {
-  const out: [number, number, number] = [0, 0, 0];
-  lightingStopsInto(v, out);
-  return out;
-}
-
 function alpha255(o: number): number {
   return Math.round(Math.min(1, Math.max(0, o)) * 255);
 }
 
-/** `lightingStops` into a reused array; answers whether any stop changed. */
+/**
+ * The lighting gradient's three stops (colour 0xAARRGGBB) at brightness v,
+ * into a reused array; answers whether any stop changed.
+ */
 export function lightingStopsInto(v: number, out: [number, number, number]): boolean {
   const lav = 0xe4d3f4;
   const s0 = ((alpha255((1 - v) * 0.04) << 24) | lav) >>> 0;

@@ -13,7 +13,7 @@ import {
   type GuideController,
   paintDottedNoteGuide,
 } from "./gameplay_guide_painter.ts";
-import { heardNoteName, PianoPracticeGuide } from "./piano_practice_guide.tsx";
+import { PianoPracticeGuide } from "./piano_practice_guide.tsx";
 
 beforeAll(installNodePath2D);
 
@@ -178,17 +178,6 @@ describe("dotted circle", () => {
 });
 
 describe("PianoPracticeGuide", () => {
-  it.each([
-    [60, "ド4"],
-    [61, "ド♯4"],
-    [71, "シ4"],
-    [21, "ラ0"],
-    [0, "ド-1"],
-    [108, "ド8"],
-  ])("names key %i %s", (key, name) => {
-    expect(heardNoteName(key)).toBe(name);
-  });
-
   it("shows a dash before anything is heard", () => {
     expect(renderToStaticMarkup(<PianoPracticeGuide heardNoteName={null} />)).toContain("—");
     const html = renderToStaticMarkup(<PianoPracticeGuide heardNoteName="ソ4" />);

@@ -1,29 +1,4 @@
-/**
- * The pill at the top right of waiting piano practice that names the last
- * note the microphone heard, "—" before anything is heard.
- */
-import { mod } from "../../../core/math.ts";
-
-const NOTE_NAMES = [
-  "ド",
-  "ド♯",
-  "レ",
-  "レ♯",
-  "ミ",
-  "ファ",
-  "ファ♯",
-  "ソ",
-  "ソ♯",
-  "ラ",
-  "ラ♯",
-  "シ",
-];
 const BROWN = "#713E27";
-
-/** Solfège name and octave of a MIDI key: 60 reads ド4. */
-export function heardNoteName(key: number): string {
-  return `${NOTE_NAMES[mod(key, 12)]}${Math.floor(key / 12) - 1}`;
-}
 
 export function PianoPracticeGuide(props: { heardNoteName: string | null }) {
   return (
