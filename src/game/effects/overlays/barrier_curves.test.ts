@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import { gaugeEndingMix, gaugeLabel, shieldFrame, wordmarkOpacity } from "./barrier_overlays.tsx";
-import { sheenShift, titleLayerNames } from "./rainbow_combo_title.tsx";
+import { sheenShift } from "./rainbow_combo_title.tsx";
 import { backgroundMix } from "./stage_overlays.tsx";
 
 describe("barrier shield consumption", () => {
@@ -71,11 +71,9 @@ describe("stage background and title", () => {
     ).toBeCloseTo(m, 5);
   });
 
-  it("sends the title's sheen across twice per shine cycle and adds the trail layers only when falling", () => {
+  it("sends the title's sheen across twice per shine cycle", () => {
     expect(sheenShift(0)).toBe(-750);
     expect(sheenShift(0.25)).toBe(0);
     expect(sheenShift(0.5)).toBe(-750);
-    expect(titleLayerNames(0)).toEqual(["outline", "rim", "face"]);
-    expect(titleLayerNames(1)).toHaveLength(5);
   });
 });

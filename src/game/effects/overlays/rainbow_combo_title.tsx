@@ -19,13 +19,6 @@ export function sheenShift(shine: number): number {
   return ((((2 * shine) % 1) + 1) % 1) * 1500 - 750;
 }
 
-/** The layers of the title, bottom first. */
-export function titleLayerNames(trailStrength: number): readonly string[] {
-  return trailStrength > 0
-    ? ["trail-far", "trail-near", "outline", "rim", "face"]
-    : ["outline", "rim", "face"];
-}
-
 export function RainbowComboTitle(props: {
   text: string;
   fontFamily: string;

@@ -54,12 +54,6 @@ export function crystalTimelineInto(t: number, reduced: boolean, out: CrystalTim
   out.starAlpha = cubicOut((t - 100) / 90) * out.fade;
 }
 
-export function crystalTimeline(t: number, reduced: boolean): CrystalTimeline {
-  const out = {} as CrystalTimeline;
-  crystalTimelineInto(t, reduced, out);
-  return out;
-}
-
 export interface StarPlace {
   x: number;
   y: number;

@@ -330,13 +330,14 @@ export function tapLightProgress(j: number, a: number): number {
   return clamp01((a - 170 - 28 * (j % 6)) / 1500);
 }
 
-/** Strength (1 until 260 ms, 0 from 750 ms) and size of the central burst. */
-export function tapBurstAt(a: number, reduced: boolean): { strength: number; size: number } {
-  const q = clamp01((a - 260) / 490);
-  return {
-    strength: (1 - q) ** 3,
-    size: reduced ? 45 : 26 + 42 * cubicOut(a / 260) + 16 * cubicOut(q),
-  };
+/** Strength of the central burst: 1 until 260 ms, 0 from 750 ms. */
+export function tapBurstStrength(a: number): number {
+  return (1 - clamp01((a - 260) / 490)) ** 3;
+}
+
+/** Size of the central burst. */
+export function tapBurstSize(a: number, reduced: boolean): number {
+  return reduced ? 45 : 26 + 42 * cubicOut(a / 260) + 16 * cubicOut(clamp01((a - 260) / 490));
 }
 
 export function paintFinaleTapEffect(
@@ -402,9 +403,8 @@ export function paintFinaleTapEffect(
       );
     }
   }
-  const q = clamp01((a - 260) / 490);
-  const h = (1 - q) ** 3;
-  const e = reduced ? 45 : 26 + 42 * cubicOut(a / 260) + 16 * cubicOut(q);
+  const h = tapBurstStrength(a);
+  const e = tapBurstSize(a, reduced);
   if (h > 0) {
     SoftLightGlow.paint(ctx, 0, 0, 0xffffd364, 1.15 * e, 0.46 * h, 1, 0.65, 0.3);
     for (let k = 0; k < 8; k++) {

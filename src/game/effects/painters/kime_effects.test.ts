@@ -9,8 +9,9 @@ import type { StageImage } from "../../stage/canvas.ts";
 import { VelocityPerformance } from "../velocity_performance.ts";
 import {
   CrystalBurst,
+  type CrystalTimeline,
   crystalStarInto,
-  crystalTimeline,
+  crystalTimelineInto,
   crystalTintFor,
   type StarPlace,
 } from "./crystal_burst.ts";
@@ -18,7 +19,8 @@ import {
   FinaleTapSheets,
   paintFinaleTapEffect,
   prepareFinaleTapEffect,
-  tapBurstAt,
+  tapBurstSize,
+  tapBurstStrength,
   tapLightProgress,
   tapStarProgress,
 } from "./finale_tap_effect.ts";
@@ -71,7 +73,8 @@ describe("crystal burst timeline", () => {
   ])(
     "at %d ms (reduced %s): radius %d, centre %d, flash %d, streaks %d, spread %d",
     (t, reduced, r, o, w, p, v) => {
-      const tl = crystalTimeline(t, reduced);
+      const tl = {} as CrystalTimeline;
+      crystalTimelineInto(t, reduced, tl);
       expect(tl.radius).toBeCloseTo(r, 5);
       expect(tl.centerOpacity).toBeCloseTo(o, 5);
       expect(tl.flash).toBeCloseTo(w, 5);
@@ -219,9 +222,8 @@ describe("finale tap effect", () => {
     [750, false, 0, 84],
     [500, true, (1 - 240 / 490) ** 3, 45],
   ])("central burst at %d ms (reduced %s): strength %d, size %d", (a, reduced, h, e) => {
-    const b = tapBurstAt(a, reduced);
-    expect(b.strength).toBeCloseTo(h, 5);
-    expect(b.size).toBeCloseTo(e, 5);
+    expect(tapBurstStrength(a)).toBeCloseTo(h, 5);
+    expect(tapBurstSize(a, reduced)).toBeCloseTo(e, 5);
   });
 
   it("draws from two sheets once prepared, with the same look as the paths", async () => {
