@@ -313,13 +313,44 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/Title/title_start_pink_jelly.webp", 480, 160],
 ];
 
+/** A gold coin seen from the front: rim, face and a star stamped in it. */
+function coin(s: number): string {
+  const c = s / 2;
+  return doc(
+    s,
+    s,
+    `<circle cx="${c}" cy="${c}" r="${s * 0.47}" fill="#c98a10"/>` +
+      `<circle cx="${c}" cy="${c * 0.96}" r="${s * 0.44}" fill="url(#rim)"/>` +
+      `<circle cx="${c}" cy="${c * 0.96}" r="${s * 0.34}" fill="url(#face)" stroke="#d99a14" stroke-width="${s * 0.03}"/>` +
+      `<path d="${starPath(c, c * 0.97, s * 0.2, s * 0.09)}" fill="#f2b31e"/>` +
+      `<ellipse cx="${c * 0.72}" cy="${c * 0.6}" rx="${s * 0.1}" ry="${s * 0.05}" fill="#fff8d8" opacity="0.8" transform="rotate(-35 ${c * 0.72} ${c * 0.6})"/>`,
+    linear("rim", "#ffe37a", "#f0a90f") + linear("face", "#fff0a8", "#ffc928"),
+  );
+}
+
+/** A gift box with a ribbon and a bow. */
+function presentBox(s: number): string {
+  const u = s / 16;
+  return doc(
+    s,
+    s,
+    `<rect x="${2 * u}" y="${7 * u}" width="${12 * u}" height="${8 * u}" rx="${u}" fill="url(#box)"/>` +
+      `<rect x="${1.4 * u}" y="${5 * u}" width="${13.2 * u}" height="${3 * u}" rx="${u * 0.8}" fill="#ff6f8e"/>` +
+      `<rect x="${7 * u}" y="${5 * u}" width="${2 * u}" height="${10 * u}" fill="#ffd84a"/>` +
+      `<path d="M${8 * u},${5 * u} C${5 * u},${1 * u} ${2.5 * u},${3.5 * u} ${5 * u},${5 * u} Z M${8 * u},${5 * u} C${11 * u},${1 * u} ${13.5 * u},${3.5 * u} ${11 * u},${5 * u} Z" fill="#ffd84a" stroke="#e8a810" stroke-width="${u * 0.4}"/>`,
+    linear("box", "#ff8fa8", "#e8436a"),
+  );
+}
+
 function uiImage(path: string, w: number, h: number): string {
   const seed = hash(path);
-  if (/star_on|coin/.test(path))
+  if (/coin/.test(path)) return coin(w);
+  if (/present_box/.test(path)) return presentBox(w);
+  if (/star_on/.test(path))
     return doc(
       w,
       h,
-      `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="${path.includes("coin") ? "#ffc21a" : "#ffd84a"}" stroke="#fff" stroke-width="3"/>`,
+      `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#ffd84a" stroke="#fff" stroke-width="3"/>`,
     );
   if (/star_off/.test(path))
     return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#c8c2d4"/>`);
