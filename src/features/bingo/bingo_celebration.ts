@@ -1,4 +1,11 @@
-/** The timing and painting of the bingo celebration: cell reveal glow, line lights and snow. */
+/** The timing and painting of the bingo celebration: the cell reveal's glow, line lights and snow. */
+import { argb, type Ctx2D, withOpacity } from "../../game/stage/canvas.ts";
+import {
+  browserRasterSurfaces,
+  type RasterSurface,
+  type RasterSurfaceFactory,
+} from "../../game/stage/key_raster_cache.ts";
+import { mixColor } from "../../widgets/medals/medal_rules.ts";
 import { seededRandom } from "../ghost_road/map_painters.ts";
 import { bingoLines } from "./bingo_event.ts";
 
@@ -53,35 +60,189 @@ export function lineLightsAt(
   return { line: lines[c], cells: [level(0), level(1), level(2)], bar };
 }
 
-const LIGHT_COLORS = ["255,214,124", "255,177,214", "172,240,255"];
+const LIGHT_COLORS = [0xffffd67c, 0xffffb1d6, 0xffacf0ff] as const;
+const GLOW_GOLD = 0xffffda83;
+const GLOW_PALE = 0xfffff5d0;
+
+/**
+ * Blurred shapes drawn once per size and pixel ratio into bitmaps, then drawn at an
+ * opacity: a frame of the celebration runs no filter.
+ */
+export class BingoSprites {
+  private readonly cache = new Map<string, { surface: RasterSurface; w: number; h: number }>();
+
+  constructor(private readonly make: RasterSurfaceFactory = browserRasterSurfaces) {}
+
+  /**
+   * Draws the sprite `name` of a w × h box padded by `pad` on every side at (x, y) with the
+   * opacity `alpha`; `paint` draws it once, the box's top left at the origin.
+   */
+  draw(
+    ctx: Ctx2D,
+    name: string,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    pad: number,
+    alpha: number,
+    paint: (c: Ctx2D, scale: number) => void,
+  ): void {
+    if (alpha <= 0 || w <= 0 || h <= 0) return;
+    const m = ctx.getTransform();
+    const scale = Math.hypot(m.a, m.b) || 1;
+    const key = `${name}|${w.toFixed(1)}|${h.toFixed(1)}|${scale.toFixed(2)}`;
+    let sprite = this.cache.get(key);
+    if (!sprite) {
+      const pw = Math.ceil((w + 2 * pad) * scale);
+      const ph = Math.ceil((h + 2 * pad) * scale);
+      const surface = this.make(pw, ph);
+      if (!surface) {
+        ctx.save();
+        ctx.globalAlpha *= alpha;
+        ctx.translate(x, y);
+        paint(ctx, scale);
+        ctx.restore();
+        return;
+      }
+      if (this.cache.size >= 64) this.dispose();
+      surface.context.scale(scale, scale);
+      surface.context.translate(pad, pad);
+      paint(surface.context, scale);
+      surface.freeze?.();
+      sprite = { surface, w: pw / scale, h: ph / scale };
+      this.cache.set(key, sprite);
+    }
+    const previous = ctx.globalAlpha;
+    ctx.globalAlpha = previous * alpha;
+    ctx.drawImage(sprite.surface.image, x - pad, y - pad, sprite.w, sprite.h);
+    ctx.globalAlpha = previous;
+  }
+
+  dispose(): void {
+    for (const s of this.cache.values()) s.surface.dispose();
+    this.cache.clear();
+  }
+}
+
+const blur = (c: Ctx2D, sigma: number, scale: number) => {
+  c.filter = `blur(${sigma * scale}px)`;
+};
+
+/** The glow of a cell being revealed, for the reveal's value v (0..1). */
+export function paintTileGlow(
+  ctx: Ctx2D,
+  w: number,
+  h: number,
+  v: number,
+  sprites: BingoSprites,
+): void {
+  const g = glowStrength(v);
+  if (g <= 0) return;
+  const rw = w - 4;
+  const rh = h - 4;
+  const shape = (c: Ctx2D) => {
+    c.beginPath();
+    c.roundRect(0, 0, rw, rh, 10);
+  };
+  sprites.draw(ctx, "glow-fill", 2, 2, rw, rh, 26, g, (c, k) => {
+    blur(c, 8, k);
+    shape(c);
+    c.fillStyle = withOpacity(GLOW_GOLD, 0.38);
+    c.fill();
+  });
+  sprites.draw(ctx, "glow-edge", 2, 2, rw, rh, 20, g, (c, k) => {
+    blur(c, 5, k);
+    shape(c);
+    c.lineWidth = 7;
+    c.strokeStyle = withOpacity(GLOW_GOLD, 0.95);
+    c.stroke();
+  });
+  sprites.draw(ctx, "glow-line", 2, 2, rw, rh, 2, g, (c) => {
+    shape(c);
+    c.lineWidth = 2;
+    c.strokeStyle = withOpacity(GLOW_PALE, 0.88);
+    c.stroke();
+  });
+  const c = clamp01((v - GLOW_PEAK) / (1 - GLOW_PEAK));
+  if (c <= 0) return;
+  const side = Math.min(w, h);
+  const dist = (0.13 + 0.43 * easeOut(c)) * side;
+  const opacity = (1 - c) * Math.min(1, 10 * c);
+  for (let k = 0; k < 10; k++) {
+    const angle = (k * Math.PI) / 5;
+    const even = k % 2 === 0;
+    ctx.beginPath();
+    ctx.arc(
+      w / 2 + Math.cos(angle) * dist,
+      h / 2 + Math.sin(angle) * dist - 5 * c,
+      (even ? 2.8 : 1.6) * (1 - 0.6 * c),
+      0,
+      Math.PI * 2,
+    );
+    ctx.fillStyle = withOpacity(even ? GLOW_GOLD : GLOW_PALE, opacity);
+    ctx.fill();
+  }
+}
 
 export function paintLineLights(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   width: number,
   tMs: number,
   lines: readonly number[],
   reduceMotion: boolean,
+  sprites: BingoSprites,
 ): void {
   const lit = lineLightsAt(tMs, lines, reduceMotion);
   const e = width / 3;
   if (!lit || e <= 0) return;
   const cells = bingoLines[lit.line];
+  const side = e - 6;
+  const dot = Math.min(4, Math.max(2, 0.04 * e));
+  const corners = [
+    [12, 12],
+    [e - 12, 12],
+    [12, e - 12],
+    [e - 12, e - 12],
+  ] as const;
   cells.forEach((m, k) => {
     const a = lit.cells[k];
     if (a <= 0) return;
-    const x = (m % 3) * e + 3;
-    const y = Math.trunc(m / 3) * e + 3;
-    const rgb = LIGHT_COLORS[k];
-    ctx.save();
-    ctx.filter = "blur(5px)";
-    ctx.beginPath();
-    ctx.roundRect(x, y, e - 6, e - 6, 14);
-    ctx.fillStyle = `rgba(${rgb},${0.23 * a})`;
-    ctx.fill();
-    ctx.lineWidth = 5;
-    ctx.strokeStyle = `rgba(${rgb},${0.85 * a})`;
-    ctx.stroke();
-    ctx.restore();
+    const x = (m % 3) * e;
+    const y = Math.trunc(m / 3) * e;
+    const color = LIGHT_COLORS[k];
+    const square = (c: Ctx2D) => {
+      c.beginPath();
+      c.roundRect(0, 0, side, side, 14);
+    };
+    sprites.draw(ctx, `cell-fill-${k}`, x + 3, y + 3, side, side, 16, a, (c, s) => {
+      blur(c, 5, s);
+      square(c);
+      c.fillStyle = withOpacity(color, 0.23);
+      c.fill();
+    });
+    sprites.draw(ctx, `cell-edge-${k}`, x + 3, y + 3, side, side, 18, a, (c, s) => {
+      blur(c, 5, s);
+      square(c);
+      c.lineWidth = 5;
+      c.strokeStyle = withOpacity(color, 0.85);
+      c.stroke();
+    });
+    sprites.draw(ctx, `cell-dots-${k}`, x, y, e, e, 10, a, (c, s) => {
+      blur(c, 3, s);
+      c.fillStyle = argb(color);
+      for (const [cx, cy] of corners) {
+        c.beginPath();
+        c.arc(cx, cy, dot, 0, Math.PI * 2);
+        c.fill();
+      }
+    });
+    ctx.fillStyle = withOpacity(mixColor(color, 0.68), a);
+    for (const [cx, cy] of corners) {
+      ctx.beginPath();
+      ctx.arc(x + cx, y + cy, dot, 0, Math.PI * 2);
+      ctx.fill();
+    }
   });
   if (lit.bar <= 0) return;
   const P = center(cells[0], e);
@@ -91,21 +252,36 @@ export function paintLineLights(
   const diagonal = dx !== 0 && dy !== 0;
   const len = Math.hypot(dx, dy) + e * (diagonal ? 1.34 : 0.96);
   const thick = e * (diagonal ? 1.31 : 1.08);
+  const kind = diagonal ? "diagonal" : "straight";
+  const bar = (c: Ctx2D) => {
+    c.beginPath();
+    c.roundRect(0, 0, len, thick, 0.34 * e);
+  };
   ctx.save();
   ctx.translate((P.x + Q.x) / 2, (P.y + Q.y) / 2);
   ctx.rotate(Math.atan2(dy, dx));
-  ctx.filter = "blur(11px)";
-  ctx.beginPath();
-  ctx.roundRect(-len / 2, -thick / 2, len, thick, 0.34 * e);
-  ctx.fillStyle = `rgba(255,231,171,${0.22 * lit.bar})`;
-  ctx.fill();
-  ctx.lineWidth = 15;
-  ctx.strokeStyle = `rgba(255,191,223,${0.82 * lit.bar})`;
-  ctx.stroke();
-  ctx.filter = "blur(5px)";
-  ctx.lineWidth = 7;
-  ctx.strokeStyle = `rgba(255,246,211,${0.86 * lit.bar})`;
-  ctx.stroke();
+  const x = -len / 2;
+  const y = -thick / 2;
+  sprites.draw(ctx, `bar-fill-${kind}`, x, y, len, thick, 36, lit.bar, (c, s) => {
+    blur(c, 11, s);
+    bar(c);
+    c.fillStyle = withOpacity(0xffffe7ab, 0.22);
+    c.fill();
+  });
+  sprites.draw(ctx, `bar-edge-${kind}`, x, y, len, thick, 44, lit.bar, (c, s) => {
+    blur(c, 11, s);
+    bar(c);
+    c.lineWidth = 15;
+    c.strokeStyle = withOpacity(0xffffbfdf, 0.82);
+    c.stroke();
+  });
+  sprites.draw(ctx, `bar-line-${kind}`, x, y, len, thick, 20, lit.bar, (c, s) => {
+    blur(c, 5, s);
+    bar(c);
+    c.lineWidth = 7;
+    c.strokeStyle = withOpacity(0xfffff6d3, 0.86);
+    c.stroke();
+  });
   ctx.restore();
 }
 
@@ -134,7 +310,7 @@ export function snowFlakes(): readonly Flake[] {
   return flakes;
 }
 
-export function paintSnow(ctx: CanvasRenderingContext2D, w: number, h: number, v: number): void {
+export function paintSnow(ctx: Ctx2D, w: number, h: number, v: number): void {
   for (const f of snowFlakes()) {
     const frac = (f.y + f.speed * v) % 1;
     const x = f.x * w + 9 * Math.sin(2 * Math.PI * (f.y + v));
