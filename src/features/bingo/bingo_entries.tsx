@@ -3,6 +3,8 @@
 import { userDataProvider } from "../../state/providers.ts";
 import { useSelect } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { GridIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { PlayIcon, SongPlayButton } from "../../widgets/song_browser/song_play_button.tsx";
 import {
   ChallengePosterArtwork,
@@ -62,16 +64,25 @@ export function BingoEntryCard(props: { onOpen?: (() => void) | null }) {
       disabled={!props.onOpen}
       onClick={() => props.onOpen?.()}
       style={{
+        width: "100%",
+        height: "100%",
+        boxSizing: "border-box",
         background: "#F5EDFF",
         color: "#51315F",
         borderRadius: 26,
         border: "2px solid #FFFFFF",
-        fontSize: 24,
-        fontWeight: 900,
         padding: "8px 16px",
+        opacity: props.onOpen ? 1 : 0.6,
       }}
     >
-      ▦ {finished ? "ビンゴ クリア済み" : "ビンゴ"}
+      <ScaleDown style={{ width: "100%", height: "100%" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <GridIcon size={26} color="#51315F" />
+          <span style={{ fontSize: 24, fontWeight: 900 }}>
+            {finished ? "ビンゴ クリア済み" : "ビンゴ"}
+          </span>
+        </div>
+      </ScaleDown>
     </button>
   );
 }
