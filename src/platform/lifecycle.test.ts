@@ -5,8 +5,10 @@ import { WebDisplayPreferences, WebLifecycle } from "./lifecycle_web.ts";
 class FakeDocument extends EventTarget {
   visibilityState = "visible";
   fullscreenElement: unknown = null;
+  requests = 0;
   documentElement = {
     requestFullscreen: async () => {
+      this.requests++;
       if (!this.allowFullscreen) throw new Error("needs a gesture");
       this.fullscreenElement = {};
     },
@@ -128,5 +130,20 @@ describe("WebDisplayPreferences", () => {
     expect(await new WebDisplayPreferences({} as never, new FakeDocument()).lockLandscape()).toBe(
       false,
     );
+  });
+
+  it("asks for full screen only while the page has a user activation", async () => {
+    const doc = new FakeDocument();
+    doc.allowFullscreen = true;
+    const activation = { isActive: false };
+    const win = { matchMedia: media({ "(pointer: coarse)": true }).matchMedia };
+    const prefs = new WebDisplayPreferences(win as never, doc, activation);
+    expect(await prefs.hideSystemUi()).toBe(false);
+    expect(doc.requests).toBe(0);
+    // The first tap gives the activation and brings the deferred request.
+    activation.isActive = true;
+    doc.dispatchEvent(new Event("pointerup"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([doc.requests, doc.fullscreenElement !== null]).toEqual([1, true]);
   });
 });

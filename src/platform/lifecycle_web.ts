@@ -106,11 +106,17 @@ function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
+/** The page's user activation: true just after a tap or key press. */
+interface UserActivationLike {
+  readonly isActive: boolean;
+}
+
 /**
  * Reduce motion, landscape lock and full screen. Browsers allow the lock and
  * full screen only in some states (installed app, after a tap); a refusal
- * resolves false. On touch screens a refused full screen is asked again at the
- * player's first tap.
+ * resolves false. Full screen is asked only while the page has a user
+ * activation (else the browser logs a warning); on touch screens it is asked
+ * instead at the player's first tap.
  */
 export class WebDisplayPreferences implements DisplayPreferences {
   private readonly motion: MediaQueryListLike | null;
@@ -118,6 +124,9 @@ export class WebDisplayPreferences implements DisplayPreferences {
   constructor(
     private readonly win: WindowLike = globalThis as unknown as WindowLike,
     private readonly doc: DocumentLike = globalThis.document,
+    private readonly activation: UserActivationLike | undefined = (
+      globalThis.navigator as { userActivation?: UserActivationLike } | undefined
+    )?.userActivation,
   ) {
     this.motion = win.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
   }
@@ -146,7 +155,7 @@ export class WebDisplayPreferences implements DisplayPreferences {
   async hideSystemUi(): Promise<boolean> {
     if (this.doc.fullscreenElement) return true;
     if (this.win.matchMedia?.("(display-mode: fullscreen)").matches) return true;
-    if (await this.requestFullscreen()) return true;
+    if ((this.activation?.isActive ?? true) && (await this.requestFullscreen())) return true;
     if (this.win.matchMedia?.("(pointer: coarse)").matches) this.retryOnFirstTap();
     return false;
   }
