@@ -81,6 +81,8 @@ function RouteLayer(props: { route: AppRoute; navigator: Navigator }) {
         data-route-status={route.status}
         style={{
           ...fill,
+          // Its own stacking context: nothing of a lower route paints over a higher one.
+          isolation: "isolate",
           visibility: covered && route.status === "active" ? "hidden" : "visible",
           pointerEvents: route.isActive ? undefined : "none",
         }}
