@@ -175,7 +175,8 @@ export function MissionConditionCaption(props: { text: string }) {
 
 function Bubble(props: { text: string; width: number }) {
   const h = missionConditionBubbleHeight(canvasTextMeasure, props.text, props.width);
-  const w = props.width;
+  // The host's first layout may hand a width below zero.
+  const w = Math.max(0, props.width);
   return (
     <div
       data-key="mission-condition-bubble"
