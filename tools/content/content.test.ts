@@ -137,6 +137,25 @@ describe("catalogue ids", () => {
     for (const p of ranking.plays) listed(p.song_id);
   });
 
+  it("gives every mission of a reward card a released song to play", () => {
+    const normal = master.mission_cards.filter(
+      (c: { mission_type: string }) => c.mission_type === "normal",
+    );
+    expect(normal.length).toBeGreaterThan(0);
+    const targetless = normal.flatMap(
+      (c: {
+        missions: { id: number; mission_conditions: { mission_type: number; param1: string }[] }[];
+      }) =>
+        c.missions
+          .filter((m) => {
+            const target = m.mission_conditions.find((x) => x.mission_type === 1002);
+            return !target || !released(Number(target.param1));
+          })
+          .map((m) => m.id),
+    );
+    expect(targetless).toEqual([]);
+  });
+
   it("has a jacket for every song and an image for every room item", () => {
     for (const s of songs)
       expect(existsSync(join(SERVER, "jackets", `${s.thumbnail_id}.jpg`))).toBe(true);

@@ -159,6 +159,7 @@ function skins(): Record<string, unknown>[] {
   return out;
 }
 
+/** A normal card's missions each name their song: its start button opens that song, and only a play started there counts. */
 function missionCards(): Record<string, unknown>[] {
   const m = (
     id: number,
@@ -190,13 +191,13 @@ function missionCards(): Record<string, unknown>[] {
       identifier: "reward-mary",
       // Listed out of order on purpose: the game sorts missions by index.
       missions: [
-        m(103, 3, "「きらきら星」をフルコンボでクリア", [
+        m(103, 3, "ふつうで「きらきら星」をフルコンボでクリア", [
           [1002, 10017849],
           [2002, ""],
         ]),
-        m(101, 1, "どれか1曲をクリア", [[1001, ""]]),
-        m(102, 2, "童謡を★2以上でクリア", [
-          [1005, "童謡"],
+        m(101, 1, "ふつうで「メリーさんのひつじ」をクリア", [[1002, 10010681]]),
+        m(102, 2, "ふつうで「かえるの合唱」を★2以上でクリア", [
+          [1002, 10013548],
           [2008, ""],
         ]),
       ],
@@ -250,7 +251,7 @@ function missionCards(): Record<string, unknown>[] {
       end_at: T(2031, 12, 31),
       repeats_annually: false,
       identifier: "reward-yankee-band",
-      missions: [m(401, 1, "3曲クリア", [[1001, ""]])],
+      missions: [m(401, 1, "ふつうで「ヤンキー・ドゥードゥル」をクリア", [[1002, 10017872]])],
       mission_rewards: [{ reward_type: 1000, identifier: "", amount: 10020002 }],
     },
   ];
