@@ -2,14 +2,14 @@
  * The reward missions on the select screen, over the demo catalogue: a
  * returning player opens the mission page from the song browser, picks the
  * offered card's tile, lands on the reward song whose detail card offers the
- * mission buttons, and starts the challenge through the invitation and the
- * start cut-in.
+ * mission buttons, starts the challenge through the invitation and the
+ * start cut-in, then plays each mission on its song until the reward opens.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { toSelect } from "./flows.ts";
+import { tapKey, tapStill, toSelect, until, waitPlaying } from "./flows.ts";
 import { type AppSession, callHook, openApp } from "./harness.ts";
 
 const REWARD_SONG = 10020001;
@@ -23,6 +23,7 @@ describe("reward missions on the select screen in Chromium", () => {
       contentDir: path.join(REPO_ROOT, "content"),
       waitForHook: false,
       viewport: { width: 915, height: 412 },
+      hasTouch: true,
     });
     page = app.page;
     await toSelect(page, { hook: "select" });
@@ -65,7 +66,7 @@ describe("reward missions on the select screen in Chromium", () => {
       "メリーさんのひつじをゲットしようチャレンジ",
     );
     expect(await card.locator('[data-key="mission-condition-caption"]').textContent()).toBe(
-      "どれか1曲をクリア",
+      "ふつうで「メリーさんのひつじ」をクリア",
     );
     expect(await card.locator('[data-key="song-detail-mission-reward"]').textContent()).toContain(
       "ミッション全てクリアでゲット!",
@@ -115,4 +116,76 @@ describe("reward missions on the select screen in Chromium", () => {
     expect(screens).toContain("challenge_start");
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   });
+
+  it("each mission played on its song with ふつう counts on the card until the reward song opens", async () => {
+    const hubStatus = async () => {
+      await tapKey(page, "song-missions");
+      const status = page.locator(
+        '[data-key="mission-hub-tile-1"] [data-key="mission-hub-status"]',
+      );
+      await status.waitFor();
+      return status.textContent();
+    };
+    for (const [n, songId, before] of [
+      [1, 10010681, "0 / 3 クリア"],
+      [2, 10013548, "1 / 3 クリア"],
+      [3, 10017849, "2 / 3 クリア"],
+    ] as const) {
+      expect(await hubStatus()).toBe(before);
+      await tapKey(page, "mission-hub-tile-1");
+      await tapStill(
+        page,
+        `[data-key="song-detail-${REWARD_SONG}"] [data-key="mission-start-${n}"]`,
+      );
+      // The button brings the mission's song forward with its condition over the challenges.
+      const detail = page.locator(`[data-key="song-detail-${songId}"]`);
+      await detail.locator('[data-key="mission-condition-bubble"]').waitFor();
+      await playMission(page);
+    }
+    expect(await page.textContent('[data-key="challenge-unlocked-dialog"]')).toContain(
+      "「メリーさんのひつじ（ショート）」が",
+    );
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  }, 240_000);
 });
+
+/**
+ * Plays the focused song with ふつう to its end, past the barrier offer, the
+ * finish, an ad and the result; the last mission stops at the song's unlock.
+ */
+async function playMission(page: Page): Promise<void> {
+  await tapKey(page, "challenge-hit-normal");
+  await tapKey(page, "confirm-focused-song");
+  await tapKey(page, "barrier-skip");
+  await waitPlaying(page);
+  await callHook(page, "game", "setAutoPlay", "perfect");
+  await callHook(page, "game", "seekNearEnd", 3000);
+  const unlocked = '[data-key="challenge-unlocked-dialog"]';
+  const next = await until(
+    async () => {
+      if (await page.$('[data-key="rainbow-finish-celebration"][data-awaiting-tap="1"]'))
+        await tapKey(page, "rainbow-finish-continue");
+      if (await page.$('[data-key="test-ad-close"]:not([disabled])'))
+        await page.click('[data-key="test-ad-close"]');
+      if (await page.$(unlocked)) return "unlocked";
+      return (await page.$('[data-key="result-next-button"]')) ? "result" : null;
+    },
+    (v) => v !== null,
+    60_000,
+  );
+  if (next === "unlocked") return;
+  await tapKey(page, "result-next-button");
+  await tapKey(page, "result-header-close");
+  await page.waitForSelector('[data-screen="game"]', { state: "detached", timeout: 15_000 });
+  await callHook(page, "songBrowser", "returnEffectsDone");
+  // An ad may follow the play before the list takes taps again.
+  await until(
+    async () => {
+      if (await page.$('[data-key="test-ad-close"]:not([disabled])'))
+        await page.click('[data-key="test-ad-close"]');
+      return callHook<{ launchBusy: boolean }>(page, "select", "state");
+    },
+    (s) => !s.launchBusy,
+    30_000,
+  );
+}
