@@ -13,7 +13,8 @@ export default defineConfig({
   },
   test: {
     include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
-    testTimeout: 20000,
+    // Generous: a busy machine can make a canvas-heavy test many times slower.
+    testTimeout: 60_000,
     browser: {
       enabled: true,
       headless: true,

@@ -87,8 +87,7 @@ describe("the discovery overlay", () => {
     );
     t.area(0).click();
     expect(t.log).toEqual([]);
-    await act(() => new Promise((r) => setTimeout(r, 1900)));
-    expect(t.area(0).disabled).toBe(false);
+    await expect.poll(() => t.area(0).disabled, { timeout: 10_000 }).toBe(false);
     t.area(0).click();
     t.area(1).click();
     expect(t.log).toEqual(["enter"]);

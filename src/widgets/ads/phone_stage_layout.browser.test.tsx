@@ -50,7 +50,10 @@ async function render(width: number, height: number) {
       </ScreenMetricsScope>,
     );
   });
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // Resize observers report within the next frames.
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
   return {
     host,
     seen,

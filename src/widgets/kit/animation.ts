@@ -62,6 +62,20 @@ export function animationFrameTicker(): FrameTicker {
   };
 }
 
+/** Display frames, each stamped with the time of a clock of the caller's (an injected one in tests). */
+export function animationFrameTickerOn(now: () => number): TickerFactory {
+  return () => {
+    const frames = animationFrameTicker();
+    return {
+      start: (onFrame) => frames.start(() => onFrame(now())),
+      stop: () => frames.stop(),
+      get isTicking() {
+        return frames.isTicking;
+      },
+    };
+  };
+}
+
 /** Frames every 16 ms of a (fake) time source. */
 export function timerTicker(time: TimeSource, frameMs = 16): TickerFactory {
   return () => {

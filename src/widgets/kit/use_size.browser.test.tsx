@@ -29,7 +29,10 @@ describe("element sizes", () => {
       });
 
       const el = host.querySelector<HTMLElement>('[data-key="probe"]')!;
-      const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
+      const settle = () =>
+        act(async () => {
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        });
       el.style.width = "300px";
       await settle();
       expect(seen.at(-1)).toEqual({

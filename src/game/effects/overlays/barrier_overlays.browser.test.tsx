@@ -2,7 +2,7 @@ import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
-import { systemTime } from "../../../platform/time.ts";
+import { FakeTime } from "../../../platform/time.ts";
 import { EnvironmentScope } from "../../../widgets/kit/environment.tsx";
 import {
   BarrierAcquisitionEffect,
@@ -21,6 +21,7 @@ afterEach(() => {
 
 function mount(reduceMotion = false) {
   const lifecycle = new ManualLifecycle();
+  const time = new FakeTime();
   const env = {
     lifecycle,
     display: {
@@ -29,7 +30,7 @@ function mount(reduceMotion = false) {
       lockLandscape: async () => false,
       hideSystemUi: async () => false,
     },
-    time: systemTime,
+    time,
     textScale: 1,
   };
   const el = document.createElement("div");
@@ -38,10 +39,18 @@ function mount(reduceMotion = false) {
   roots.push(root);
   const render = (node: ReactNode) =>
     act(() => root.render(<EnvironmentScope env={env}>{node}</EnvironmentScope>));
-  return { el, lifecycle, render };
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  };
+  /** Lets animations started meanwhile take their first frame, moves their clock on and draws again. */
+  const advance = (ms: number) =>
+    act(async () => {
+      await frames(2);
+      time.advance(ms);
+      await frames(3);
+    });
+  return { el, lifecycle, render, advance };
 }
-
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 describe("barrier gauge", () => {
   it("shows spent shields on the left and live ones on the right, read out as a count", () => {
@@ -66,10 +75,10 @@ describe("barrier gauge", () => {
     const t = mount();
     t.render(<ChallengeBarrierGauge remaining={1} />);
     t.render(<ChallengeBarrierGauge remaining={0} />);
-    await wait(100);
+    await t.advance(100);
     expect(t.el.querySelector('[data-key="barrier-consumption-burst"]')).not.toBeNull();
     expect(t.el.querySelector('[data-key="barrier-empty-status"]')).toBeNull();
-    await wait(900);
+    await t.advance(900);
     expect(t.el.querySelector('[data-key="barrier-empty-status"]')).not.toBeNull();
     expect(t.el.querySelector('[role="status"]')?.getAttribute("aria-label")).toBe(
       "おたすけバリア、残り0回",
@@ -102,7 +111,7 @@ describe("barrier combo feedback", () => {
     );
     expect(t.el.querySelector('[data-key="barrier-exhausted-banner"]')).not.toBeNull();
     expect(t.el.querySelector('[data-key="combo-child"]')).toBeNull();
-    await wait(2000);
+    await t.advance(2000);
     expect(t.el.querySelector('[data-key="combo-child"]')).not.toBeNull();
   });
 
@@ -118,7 +127,7 @@ describe("barrier combo feedback", () => {
         {combo}
       </BarrierComboFeedback>,
     );
-    await wait(2000);
+    await t.advance(2000);
     expect(t.el.querySelector('[data-key="barrier-exhausted-banner"]')).not.toBeNull();
     const fresh = mount();
     fresh.render(

@@ -10,7 +10,12 @@ import {
   usePhoneStageScale,
   useStageElementSize,
 } from "../../../widgets/ads/phone_stage_layout.tsx";
-import { AnimationController, animationFrameTicker } from "../../../widgets/kit/animation.ts";
+import {
+  AnimationController,
+  animationFrameTicker,
+  animationFrameTickerOn,
+} from "../../../widgets/kit/animation.ts";
+import { useEnvironment } from "../../../widgets/kit/environment.tsx";
 import type { Ctx2D } from "../painters/effect_canvas.ts";
 
 export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;
@@ -99,10 +104,12 @@ export function useRunningSeconds(
 
 /** An animation value of `durationMs` (starting at `initial`) that re-renders on every change. */
 export function useAnimationValue(durationMs: number, initial: number): AnimationController {
-  const [controller] = useState(
-    () =>
-      new AnimationController(animationFrameTicker, () => performance.now(), durationMs, initial),
-  );
+  const { time } = useEnvironment();
+  // Frames stamped with the environment's clock, so a test can move the animation with its own.
+  const [controller] = useState(() => {
+    const now = () => time.monotonicMs();
+    return new AnimationController(animationFrameTickerOn(now), now, durationMs, initial);
+  });
   const [, bump] = useState(0);
   useEffect(() => {
     const off = controller.addListener(() => bump((n) => n + 1));
