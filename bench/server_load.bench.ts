@@ -1,0 +1,126 @@
+/**
+ * The stand-in server under load: requests per second and 99th-percentile
+ * latency for the catalogue, a song's data file and document commits of the
+ * embedded backend, beside a bare Hono route that answers a fixed string,
+ * all served by one process in the same run. autocannon drives each target
+ * in turn from this process.
+ *
+ *   npm run bench:server [-- --connections 50 --seconds 5]
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import autocannon from "autocannon";
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+/** Commits must keep at least this share of the bare route's rate. */
+const GOAL_RATIO = 0.05;
+
+interface Targets {
+  standIn: string;
+  bare: string;
+  songPath: string;
+}
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+}
+
+function startTargets(): Promise<{ child: ChildProcess; targets: Targets }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/server_load_target.ts"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the servers stopped (exit ${code})`)));
+    const lines = createInterface({ input: child.stdout! });
+    lines.once("line", (line) => resolve({ child, targets: JSON.parse(line) as Targets }));
+  });
+}
+
+async function signIn(origin: string): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`${origin}/backend/auth/anonymous`, { method: "POST", body: "{}" });
+  if (res.status !== 200) throw new Error(`anonymous sign-in answered ${res.status}`);
+  return (await res.json()) as { uid: string; idToken: string };
+}
+
+async function load(
+  name: string,
+  options: autocannon.Options,
+  seconds: number,
+  connections: number,
+): Promise<Figures> {
+  // A short warm-up, untimed, so the first compilations and caches are not measured.
+  await autocannon({ ...options, connections, duration: 1 });
+  const r = await autocannon({ ...options, connections, duration: seconds });
+  return {
+    name,
+    requestsPerSecond: r.requests.average,
+    p99Ms: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  const connections = arg("connections", 50);
+  const seconds = arg("seconds", 5);
+  const { child, targets } = await startTargets();
+  try {
+    // One account per connection, each committing to its own document.
+    const users = await Promise.all(
+      Array.from({ length: connections }, () => signIn(targets.standIn)),
+    );
+    let next = 0;
+    const commits: autocannon.Options = {
+      url: `${targets.standIn}/backend/docs/commit`,
+      method: "POST",
+      setupClient(client) {
+        const { uid, idToken } = users[next++ % users.length];
+        client.setHeadersAndBody(
+          { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
+          JSON.stringify({
+            writes: [{ op: "set", merge: true, path: `users/${uid}`, data: { coin: 1 } }],
+          }),
+        );
+      },
+    };
+    const rows = [
+      await load("bare Hono route (peer)", { url: `${targets.bare}/bare` }, seconds, connections),
+      await load("catalogue", { url: `${targets.standIn}/v4/master.json` }, seconds, connections),
+      await load(
+        "song data file",
+        { url: `${targets.standIn}${targets.songPath}` },
+        seconds,
+        connections,
+      ),
+      await load("commits", commits, seconds, connections),
+    ];
+
+    console.log(`stand-in server: ${connections} connections, ${seconds} s a target`);
+    for (const r of rows) {
+      console.log(
+        `  ${r.name.padEnd(24)} ${Math.round(r.requestsPerSecond).toLocaleString("en-US").padStart(8)} requests/s` +
+          `  p99 ${String(r.p99Ms).padStart(4)} ms${r.errors ? `  (${r.errors} failed)` : ""}`,
+      );
+    }
+    const peer = rows[0].requestsPerSecond;
+    const ours = rows[3].requestsPerSecond;
+    const ratio = ours / peer;
+    const failed = rows.some((r) => r.errors > 0);
+    const verdict = ratio >= GOAL_RATIO && !failed ? "pass" : "short";
+    console.log(
+      `bench:server: ${Math.round(ours)} commits/s ours, ${Math.round(peer)} requests/s peer, ` +
+        `ratio ${ratio.toFixed(3)} (goal ${GOAL_RATIO}): ${verdict}`,
+    );
+  } finally {
+    child.kill("SIGTERM");
+  }
+}
+
+await main();
