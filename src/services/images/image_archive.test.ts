@@ -50,4 +50,15 @@ describe("extractImageArchive", () => {
     await expect(run).rejects.toMatchObject({ name: "FormatError" });
     expect(await out.readText("stage/.complete").catch(() => null)).toBeNull();
   });
+
+  it("an entry whose compressed data is broken is a format error", async () => {
+    const zip = zipOf(files);
+    const v = new DataView(zip.buffer);
+    // A reserved block type in the first byte of the first entry's deflate stream.
+    zip[30 + v.getUint16(26, true) + v.getUint16(28, true)] = 0xff;
+    const { run, out } = await extract(zip, 5000);
+    await expect(run).rejects.toMatchObject({ name: "FormatError" });
+    await expect(run).rejects.toThrow(/broken data in stickers\/a\.png/);
+    expect(await out.readText("stage/.complete").catch(() => null)).toBeNull();
+  });
 });

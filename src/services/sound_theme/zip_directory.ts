@@ -89,8 +89,14 @@ export function extractZipEntry(zip: Uint8Array, entry: ZipEntry): Uint8Array {
   if (entry.method === 0) {
     out = data.slice();
   } else if (entry.method === 8) {
-    // One byte of room shows an entry that inflates past its declared size.
-    out = inflateSync(data, { out: new Uint8Array(entry.uncompressedSize + 1) });
+    try {
+      // One byte of room shows an entry that inflates past its declared size.
+      out = inflateSync(data, { out: new Uint8Array(entry.uncompressedSize + 1) });
+    } catch (e) {
+      throw new ZipFormatError(
+        `broken data in ${entry.name}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
   } else {
     throw new ZipFormatError(`unsupported compression in ${entry.name}`);
   }
