@@ -10,6 +10,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "tools/**/*.test.ts",
       "content/**/*.test.ts",
+      "fuzz/**/*.test.ts",
     ],
     exclude: ["**/*.browser.test.ts", "**/*.browser.test.tsx", "**/node_modules/**"],
     testTimeout: 20000,
