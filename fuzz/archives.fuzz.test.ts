@@ -5,7 +5,6 @@
  * unpacks into changes, and no half-made folder is ever marked complete.
  */
 
-import fc from "fast-check";
 import { unzipSync, zipSync } from "fflate";
 import { describe, it } from "vitest";
 import { MemoryFileStore } from "../src/platform/files.ts";
