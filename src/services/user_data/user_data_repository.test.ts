@@ -256,6 +256,35 @@ describe("fetchUserData", () => {
     expect(((await fileJson(t.files)).userData as { coin: number }).coin).toBe(5);
   });
 
+  it.each([
+    ["unreachable", () => undefined],
+    ["read halfway", (repo: UserDataRepository) => void (repo.userData.missionProfileName = "")],
+  ])(
+    "never writes over the cloud after a load that found it %s and had no local data",
+    async (_n, partial) => {
+      const t = setup();
+      const cloud = t.cloud as FakeUserDataCloud;
+      cloud.onLoad = (repo) => {
+        partial(repo);
+        throw new Error("cloud document unreadable");
+      };
+      await t.repo.fetchUserData();
+      expect(t.repo.isLoaded).toBe(true);
+      expect(t.repo._userDoc()).toBeNull();
+      await t.repo.increaseCoins("coin_bonus_get", 10, "play-1");
+      await t.repo.save();
+      await flushMicrotasks();
+      expect(cloud.calls.filter((c) => c !== "load")).toEqual([]);
+      expect([...t.repo.pendingWalletMutations.values()].map((m) => m.delta)).toEqual([10]);
+
+      // The next start loads the cloud again, with the device's file kept.
+      cloud.onLoad = null;
+      const next = t.make();
+      await next.fetchUserData();
+      expect(next._userDoc()).not.toBeNull();
+    },
+  );
+
   it("fails when the account changes during the cloud load, saving nothing", async () => {
     const t = setup();
     const cloud = t.cloud as FakeUserDataCloud;

@@ -448,6 +448,8 @@ export class UserDataRepository extends UserDataCollections {
         throw new StateError("初期化後のデータを読み込めませんでした。通信状態を確認してください");
       }
       if (keepLocal) this._loadAll(localSnapshot);
+      // Nothing the cloud confirmed is in memory: merged over its documents it would replace them.
+      else this._restorePending = true;
     }
     if (this.signedInUid !== uid) throw new StateError("Account changed during load");
     await this._saveLocal();
