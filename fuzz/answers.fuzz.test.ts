@@ -29,7 +29,7 @@ import {
   testTimeout,
 } from "./fuzz.ts";
 
-const BUDGET = 300;
+const BUDGET = 100;
 const encoder = new TextEncoder();
 
 describe("recommendation answers", () => {

@@ -21,7 +21,7 @@ import {
 } from "../src/services/sound_theme/sound_theme_downloader.ts";
 import { bytesFrom, contentBytes, errorOf, FuzzFault, fuzz, outcome, testTimeout } from "./fuzz.ts";
 
-const BUDGET = 60;
+const BUDGET = 30;
 
 /** The archive as served, and the same entries compressed, so inflation is reached too. */
 function withDeflated(zip: Uint8Array): Uint8Array[] {

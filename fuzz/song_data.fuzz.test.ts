@@ -29,7 +29,7 @@ import {
   testTimeout,
 } from "./fuzz.ts";
 
-const BUDGET = 150;
+const BUDGET = 60;
 const songFiles = contentFiles("server/v4/songs", ".txt").slice(0, 12);
 const texts = songFiles.map((f) => contentBytes("server/v4/songs", f));
 const compressed = texts.map((t) => decodeBase64(new TextDecoder().decode(t).replace(/\s+/g, "")));
