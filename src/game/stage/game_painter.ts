@@ -5,6 +5,7 @@
  * Notes are found by binary search over the timeline; nothing is allocated
  * per note.
  */
+
 import { TransitionNoteParticles } from "../effects/painters/transition_note_particles.ts";
 import {
   artworkVariantOf,
@@ -45,6 +46,10 @@ import {
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import { paintFreePlayBursts, paintHitNotes } from "./performance_effect_hooks.ts";
+import {
+  KeyboardSkinStyle,
+  TRANSPARENT_KEYBOARD_SKIN,
+} from "./skin_keyboard/keyboard_skin_style.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, StageGeometry } from "./stage_geometry.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
@@ -173,7 +178,10 @@ export class GamePainter implements LetterImages {
     this.lastKeyboardOffset = c.keyboard.offset;
     const kp = this.keyboardFrame.p;
     // A sliding keyboard would change the layer every frame: it is drawn onto the stage instead.
-    const staticLayer = p.keyboardSkin === "default" && !kp.scrolling ? p.staticLayer : undefined;
+    const staticLayer =
+      KeyboardSkinStyle.usesDefaultArtwork(p.keyboardSkin) && !kp.scrolling
+        ? p.staticLayer
+        : undefined;
     const layered =
       staticLayer?.paint(
         ctx,
@@ -234,7 +242,7 @@ export class GamePainter implements LetterImages {
     const band = this.p.images.image(KEYBOARD_BAR_BAND);
     if (!isDrawable(band)) return;
     ctx.save();
-    if (this.p.keyboardSkin === "transparent") {
+    if (this.p.keyboardSkin === TRANSPARENT_KEYBOARD_SKIN) {
       ctx.beginPath();
       ctx.rect(0, 0, g.stageWidth, g.keyboardTop + 2);
       ctx.clip();

@@ -3,6 +3,7 @@
  * what the image cache holds now (undecoded images are passed as none; the
  * painters fall back and the play area rebuilds when they arrive).
  */
+
 import { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import type { Ctx2D, StageImage } from "./canvas.ts";
@@ -17,6 +18,12 @@ import {
   type KeyboardImages,
   type KeyImageName,
 } from "./keyboard_painter.ts";
+import {
+  KeyboardSkinStyle,
+  TRANSPARENT_BLACK_KEY_IMAGE,
+  TRANSPARENT_KEYBOARD_SKIN,
+  TRANSPARENT_WHITE_KEY_IMAGE,
+} from "./skin_keyboard/keyboard_skin_style.ts";
 import type { StageController } from "./stage_frame.ts";
 import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
 
@@ -36,17 +43,15 @@ const KEY_NAMES: readonly KeyImageName[] = [
 
 /** The bundled image of a keyboard skin key. */
 export function keyboardImagePath(skin: string, name: KeyImageName): string {
-  if (skin === "transparent") {
-    return name.startsWith("black")
-      ? "assets/images/skins/transparent/keyboard-black_key.webp"
-      : "assets/images/skins/transparent/keyboard-white_key.webp";
+  if (skin === TRANSPARENT_KEYBOARD_SKIN) {
+    return name.startsWith("black") ? TRANSPARENT_BLACK_KEY_IMAGE : TRANSPARENT_WHITE_KEY_IMAGE;
   }
   return `assets/images/skins/${skin}/keyboard-${name}.png`;
 }
 
 /** The cache key of a keyboard skin image: the transparent keys are fixed assets, others skin parts. */
 export function keyboardImageKey(images: GameImages, skin: string, name: KeyImageName): string {
-  return skin === "transparent"
+  return skin === TRANSPARENT_KEYBOARD_SKIN
     ? keyboardImagePath(skin, name)
     : images.skinKey(skin, `keyboard-${name}`);
 }
@@ -93,7 +98,7 @@ export function stageImagePaths(
     "assets/images/textures/Keyboard/keyboardbar_band.png",
     ...FREE_PLAY_STAR_IMAGES,
   ]);
-  if (skins.keyboardSkin !== "default") {
+  if (!KeyboardSkinStyle.usesDefaultArtwork(skins.keyboardSkin)) {
     for (const n of KEY_NAMES) paths.add(keyboardImageKey(images, skins.keyboardSkin, n));
   }
   for (const p of transition) if (p) paths.add(p);
@@ -124,7 +129,7 @@ export interface PainterOptions extends StageSkins {
 export function painterInputs(o: PainterOptions): GamePainterInputs {
   const get = (p: string | null): StageImage | null => (p ? o.images.image(p) : null);
   const keyboardImages: Partial<Record<KeyImageName, StageImage | null>> = {};
-  if (o.keyboardSkin !== "default") {
+  if (!KeyboardSkinStyle.usesDefaultArtwork(o.keyboardSkin)) {
     for (const n of KEY_NAMES) {
       keyboardImages[n] = get(keyboardImageKey(o.images, o.keyboardSkin, n));
     }

@@ -13,6 +13,7 @@ import type { KeyboardLayout, KeyLayout } from "../../game/song/keyboard_layout.
 import { type Ctx2D, isDrawable, type StageImage } from "../../game/stage/canvas.ts";
 import { ClassicKeyPainters } from "../../game/stage/classic_key_painters.ts";
 import {
+  KeyboardSkinStyle,
   TRANSPARENT_BLACK_KEY_IMAGE,
   TRANSPARENT_WHITE_KEY_IMAGE,
 } from "../../game/stage/skin_keyboard/keyboard_skin_style.ts";
@@ -212,7 +213,8 @@ function paintTopBar(
 }
 
 function keyboardImages(f: PreviewStageFrame, images: PreviewStageImages): (StageImage | null)[] {
-  if (f.keyboardSkin === "default") return [images.asset(CLASSIC_BLACK_KEY_ART)];
+  if (KeyboardSkinStyle.usesDefaultArtwork(f.keyboardSkin))
+    return [images.asset(CLASSIC_BLACK_KEY_ART)];
   if (f.transparentKeyboard) {
     return [images.asset(TRANSPARENT_WHITE_KEY_IMAGE), images.asset(TRANSPARENT_BLACK_KEY_IMAGE)];
   }
@@ -233,7 +235,7 @@ function paintKeyboard(ctx: Ctx2D, f: PreviewStageFrame, art: readonly (StageIma
   const { white, black } = m.visibleKeys(f.layout);
   const x = (k: KeyLayout) => m.keyX(f.layout, k.key);
   const press = (k: KeyLayout) => (k.key === f.shownKey ? 1 : 0);
-  if (f.keyboardSkin === "default") {
+  if (KeyboardSkinStyle.usesDefaultArtwork(f.keyboardSkin)) {
     const ww = 53.5 * m.scale;
     for (const k of white) {
       const p = press(k);

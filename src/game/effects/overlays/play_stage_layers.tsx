@@ -4,11 +4,13 @@
  * lower floating stage layer. They follow the band-stage frame the play
  * screen publishes once per display frame.
  */
+
 import { useEffect, useMemo, useReducer } from "react";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { KeyboardLayout } from "../../song/keyboard_layout.ts";
 import type { StageBackgroundPlan } from "../../song/stage_background_plan.ts";
+import { TRANSPARENT_KEYBOARD_SKIN } from "../../stage/skin_keyboard/keyboard_skin_style.ts";
 import {
   classicStageBarRect,
   keyboardStageLightExclusions,
@@ -65,7 +67,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
     () => (ready ? keyboardStageLightExclusions(W, H, B, scale) : EMPTY),
     [ready, W, H, B, scale],
   );
-  const transparent = props.keyboardSkin === "transparent";
+  const transparent = props.keyboardSkin === TRANSPARENT_KEYBOARD_SKIN;
   const motionRunning = (phase === "playing" || phase === "result") && !props.pianoWait;
   const motionVisible =
     (phase === "playing" || phase === "paused" || phase === "result") && !props.pianoWait;
