@@ -38,7 +38,7 @@ export function stampPose(elapsedSec: number | null, size: number): StampPose {
     const e = Math.min(1, Math.max(0, (1000 * elapsedSec - STAMP_DROP_MS) / STAMP_BURST_MS));
     if (e < 1) burst = e;
   }
-  return { scale: 1 + 3.8 * f, lift: 0.8 * size * f, burst };
+  return { scale: missionClearStampScale(elapsedSec), lift: 0.8 * size * f, burst };
 }
 
 /** The stamp's side: 85/80 of the shorter side of the child's box. */
