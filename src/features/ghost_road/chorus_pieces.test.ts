@@ -2,23 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   chorusProgressLabel,
   chorusSongProgress,
-  judgeArtworkScale,
   MapDiscoveryMotion,
   missFocusCountdown,
 } from "./chorus_pieces.ts";
 import { ChorusMapAudio, ChorusMapCue, type CueEffects } from "./map_audio.ts";
 
 describe("the in-play pieces", () => {
-  it.each([
-    ["map-transparent-judge", "great", 0.9],
-    ["map-transparent-judge", "good", 0.82],
-    ["map-transparent-judge", "ok", 0.89],
-    ["map-transparent-judge", "miss", 1],
-    ["default", "great", 1],
-  ])("judge scale of %s %s", (theme, judgement, scale) => {
-    expect(judgeArtworkScale(theme, judgement)).toBe(scale);
-  });
-
   it("reads the progress bar: an empty span, past the end, whole percent rounded down", () => {
     expect(chorusSongProgress(5, 10, 10)).toBe(0);
     expect(chorusProgressLabel(25_000, 0, 20_000)).toBe("100%。あと0秒");

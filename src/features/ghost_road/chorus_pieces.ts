@@ -1,12 +1,4 @@
-/** Small rules of the in-play chorus pieces: the judge artwork scale and the song progress. */
-
-const TRANSPARENT_JUDGE = "map-transparent-judge";
-const JUDGE_SCALES: Record<string, number> = { great: 0.9, good: 0.82, ok: 0.89 };
-
-/** The factor by which a judgement's image is drawn for a judge-effect skin theme. */
-export function judgeArtworkScale(theme: string, judgement: string): number {
-  return theme === TRANSPARENT_JUDGE ? (JUDGE_SCALES[judgement] ?? 1) : 1;
-}
+/** Small rules of the in-play chorus pieces: the song progress. */
 
 /** The stage's progress 0..1 from the current time and the stage's part of the song (ms). */
 export function chorusSongProgress(currentMs: number, startMs: number, endMs: number): number {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { KeyboardLayout } from "../song/keyboard_layout.ts";
 import {
+  judgeArtworkScale,
   LETTER_HEIGHT,
   LETTER_WIDTH,
   letterCenterX,
   letterFor,
   letterFrameAt,
-  letterSizeFactor,
 } from "./judgement_letters.ts";
 
 describe("judgement letter timing", () => {
@@ -41,8 +41,17 @@ describe("judgement letter placement", () => {
   it("sizes letters 129.23 x 59.23, smaller on the map skin", () => {
     expect(LETTER_WIDTH).toBeCloseTo(129.2308, 4);
     expect(LETTER_HEIGHT).toBeCloseTo(59.2308, 4);
-    expect(letterSizeFactor("map-transparent-judge", "good")).toBe(0.82);
-    expect(letterSizeFactor("default", "good")).toBe(1);
     expect(letterFor("notYet")).toBe("miss");
+  });
+
+  it.each([
+    ["map-transparent-judge", "great", 0.9],
+    ["map-transparent-judge", "good", 0.82],
+    ["map-transparent-judge", "ok", 0.89],
+    ["map-transparent-judge", "miss", 1],
+    ["default", "great", 1],
+    ["default", "good", 1],
+  ])("judge scale of %s %s", (skin, judgement, scale) => {
+    expect(judgeArtworkScale(skin, judgement)).toBe(scale);
   });
 });

@@ -37,10 +37,14 @@ export function judgeEffectImagePath(skin: string, letter: LetterName): string {
 
 export const BARRIER_LABEL_IMAGE = "assets/images/effects/barrier_otasuke.webp";
 
-/** Width and height factors of a letter: the map skin draws some letters smaller. */
-export function letterSizeFactor(skin: string, letter: LetterName): number {
+/**
+ * The scale of a judgement image for a judge-effect skin: the map's
+ * transparent skin draws some letters smaller. The play, the settings preview
+ * and the timing tutorial all draw by it.
+ */
+export function judgeArtworkScale(skin: string, judgement: string): number {
   if (skin !== "map-transparent-judge") return 1;
-  switch (letter) {
+  switch (judgement) {
     case "great":
       return 0.9;
     case "good":
@@ -111,7 +115,7 @@ export function paintJudgementLetters(
     const letter = letterFor(e.judge);
     const image = images.letter(skin, letter);
     if (!isDrawable(image)) continue;
-    const k = letterSizeFactor(skin, letter);
+    const k = judgeArtworkScale(skin, letter);
     const w = f.grow * LETTER_WIDTH * k;
     const h = f.grow * LETTER_HEIGHT * k;
     ctx.globalAlpha = f.opacity;

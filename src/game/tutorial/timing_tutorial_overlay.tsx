@@ -14,7 +14,7 @@ import type { Judge } from "../notes/judge.ts";
 import type { KeyboardLayout } from "../song/keyboard_layout.ts";
 import { classicKeyboardBottomY } from "../song/keyboard_layout.ts";
 import { STAGE_FONT } from "../stage/hit_lights.ts";
-import { LETTER_HEIGHT, LETTER_WIDTH, letterSizeFactor } from "../stage/judgement_letters.ts";
+import { judgeArtworkScale, LETTER_HEIGHT, LETTER_WIDTH } from "../stage/judgement_letters.ts";
 import { keyboardScaleFor } from "../stage/stage_geometry.ts";
 import {
   TimingTutorialFlow,
@@ -323,7 +323,7 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
           ? TUTORIAL_TEXTS.holdRetry
           : TUTORIAL_TEXTS.hold
         : TUTORIAL_TEXTS.start;
-  const greatScale = letterSizeFactor(props.judgeEffectSkin, "great");
+  const greatScale = judgeArtworkScale(props.judgeEffectSkin, "great");
 
   return (
     <div

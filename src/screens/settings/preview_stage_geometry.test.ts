@@ -3,7 +3,7 @@ import { PREVIEW_SONG_BYTES } from "../../game/calibration/testing/preview_harne
 import { GameBall } from "../../game/notes/game_ball.ts";
 import { KeyboardLayout } from "../../game/song/keyboard_layout.ts";
 import { MidiData } from "../../midi/midi_data.ts";
-import { judgeArtworkScale, PreviewStageMeasures } from "./preview_stage_geometry.ts";
+import { PreviewStageMeasures } from "./preview_stage_geometry.ts";
 
 const box = (width: number, stageHeight: number) => ({
   width,
@@ -73,13 +73,5 @@ describe("settings preview stage", () => {
     expect(m.keyAt(layout, cs, m.blackKeyHeight + 5)).toBe(48);
     expect(m.keyAt(layout, m.keyX(layout, 48), 200)).toBe(48);
     expect(m.keyAt(layout, m.keyX(layout, 48), 300)).toBeNull();
-  });
-
-  it.each([
-    ["map-transparent-judge", "good", 0.82],
-    ["map-transparent-judge", "great", 0.9],
-    ["default", "good", 1],
-  ])("judgement art of %s %s at %d", (skin, judge, scale) => {
-    expect(judgeArtworkScale(skin, judge)).toBe(scale);
   });
 });

@@ -123,7 +123,3 @@ export class PreviewStageMeasures {
 }
 
 /** How large a judgement image is drawn in its box. */
-export function judgeArtworkScale(skin: string, judge: string): number {
-  if (skin !== "map-transparent-judge") return 1;
-  return judge === "great" ? 0.9 : judge === "good" ? 0.82 : judge === "ok" ? 0.89 : 1;
-}

@@ -12,6 +12,7 @@ import { Judge } from "../../game/notes/judge.ts";
 import type { KeyboardLayout, KeyLayout } from "../../game/song/keyboard_layout.ts";
 import { type Ctx2D, isDrawable, type StageImage } from "../../game/stage/canvas.ts";
 import { ClassicKeyPainters } from "../../game/stage/classic_key_painters.ts";
+import { judgeArtworkScale } from "../../game/stage/judgement_letters.ts";
 import {
   KeyboardSkinStyle,
   TRANSPARENT_BLACK_KEY_IMAGE,
@@ -20,7 +21,7 @@ import {
 import { SoftKeyboardArtwork } from "../../game/stage/skin_keyboard/soft_keyboard_artwork.ts";
 import type { Rect } from "../../game/stage/stage_geometry.ts";
 import { paintDottedNoteGuide } from "./dotted_note_guide_painter.ts";
-import { judgeArtworkScale, type PreviewStageMeasures } from "./preview_stage_geometry.ts";
+import type { PreviewStageMeasures } from "./preview_stage_geometry.ts";
 
 export const KEYBOARD_BAR_TEXTURE = "assets/images/textures/Keyboard/keyboardbar_band.png";
 export const CLASSIC_BLACK_KEY_ART = "assets/images/effects/classic_keyboard_black_key.webp";
