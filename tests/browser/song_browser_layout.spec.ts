@@ -51,6 +51,31 @@ describe("song browser layout", () => {
     expect(pane.right).toBeCloseTo(12, 0);
   });
 
+  it("shows every tab label whole on a phone, scaled down where it is too wide", async () => {
+    app = await openSelect({ viewport: { width: 844, height: 390 } });
+    const labels = await app.page.evaluate(() =>
+      ["recommended", "latest", "ranking", "favorites", "all"].map((c) => {
+        const tab = document.querySelector(`[data-key="song-tab-${c}"]`)!;
+        const text = [...tab.querySelectorAll("span")].find((e) => e.children.length === 0)!;
+        const t = tab.getBoundingClientRect();
+        const b = text.getBoundingClientRect();
+        return {
+          text: text.textContent,
+          // Nothing cut off, and the drawn label inside its tab.
+          whole: text.scrollWidth <= text.clientWidth + 0.5,
+          inside: b.left >= t.left - 0.5 && b.right <= t.right + 0.5,
+        };
+      }),
+    );
+    expect(labels).toEqual(
+      ["おすすめ", "新着", "ランキング", "お気に入り", "プレイリスト"].map((text) => ({
+        text,
+        whole: true,
+        inside: true,
+      })),
+    );
+  });
+
   it("marks the settings action while an earned skin is unseen", async () => {
     app = await openSelect({ viewport: { width: 844, height: 390 } });
     const { page } = app;

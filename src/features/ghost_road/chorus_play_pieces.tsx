@@ -3,11 +3,11 @@
  * after a missed note (spotlight, retry title, countdown and start button)
  * and the song progress bar that stands in for the score.
  */
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { GameController } from "../../game/controller/game_controller.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
-import { useLayoutSize } from "../../widgets/kit/use_size.ts";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { ChorusMapLettering, MAP_FONT } from "./chorus_art.tsx";
 import { failedNoteCenter, type Point, paintChorusMissFocus } from "./chorus_miss_focus_painter.ts";
 import { chorusProgressLabel, chorusSongProgress, missFocusCountdown } from "./chorus_pieces.ts";
@@ -22,26 +22,6 @@ export const MISS_FOCUS_TEXTS = {
 
 export interface RepaintSignal {
   subscribe(listener: () => void): () => void;
-}
-
-/** Shows its child at its natural size, scaled down when the box is narrower. */
-function ScaleDownToFit(props: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const boxSize = useLayoutSize(box);
-  const contentSize = useLayoutSize(content);
-  const scale =
-    boxSize.width > 0 && contentSize.width > boxSize.width ? boxSize.width / contentSize.width : 1;
-  return (
-    <div ref={box} style={{ display: "flex", justifyContent: "center", width: "100%" }}>
-      <div
-        ref={content}
-        style={{ display: "inline-block", transform: `scale(${scale})`, transformOrigin: "top" }}
-      >
-        {props.children}
-      </div>
-    </div>
-  );
 }
 
 export function ChorusMissFocus(props: {
@@ -101,9 +81,9 @@ export function ChorusMissFocus(props: {
         }}
       >
         <div data-key="chorus-retry-title" aria-hidden style={{ width: "100%" }}>
-          <ScaleDownToFit>
+          <ScaleDown style={{ width: "100%" }}>
             <ChorusMapLettering text={MISS_FOCUS_TEXTS.title} fontSize={36} />
-          </ScaleDownToFit>
+          </ScaleDown>
         </div>
         <div style={{ height: 8 }} />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>

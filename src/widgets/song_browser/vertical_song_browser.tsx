@@ -51,6 +51,7 @@ import { CLEAR_BUTTON } from "../kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed, useEnvironment, useLatest, useReduceMotion } from "../kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
+import { ScaleDown } from "../kit/scale_down.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
 import { MedalCollectionEntryBadge } from "../medals/new_medal_badge.tsx";
@@ -941,19 +942,18 @@ export function SongCategoryTabs(p: {
               }}
             >
               <TabIcon kind={key} color={sel ? "#fff" : argb(BROWN)} />
-              <span
-                style={{
-                  fontSize: 14,
-                  fontWeight: sel ? 800 : 600,
-                  lineHeight: 1.1,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  maxWidth: "100%",
-                }}
-              >
-                {CATEGORY_LABELS[i]}
-              </span>
+              <ScaleDown dataKey={`song-tab-label-${key}`} style={{ width: "100%" }}>
+                <span
+                  style={{
+                    fontSize: 14,
+                    fontWeight: sel ? 800 : 600,
+                    lineHeight: 1.1,
+                    whiteSpace: "nowrap",
+                  }}
+                >
+                  {CATEGORY_LABELS[i]}
+                </span>
+              </ScaleDown>
             </button>
           );
           if (!hinted || !views) return tab;
