@@ -23,6 +23,7 @@ import {
   DefaultThumbnailPlaceholder,
   SongThumbnail,
 } from "../../widgets/song_browser/song_thumbnail.tsx";
+import { SongTitle } from "../../widgets/song_browser/song_title.tsx";
 import { type BannerSafeSurface, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import type { SongDialogResult } from "./song_dialog_result.ts";
 import { type LoopingPreview, SongDialogState } from "./song_dialog_state.ts";
@@ -138,7 +139,9 @@ function SongDialog(props: {
                   placeholder={<DefaultThumbnailPlaceholder />}
                 />
               </div>
-              <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+              <div
+                style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}
+              >
                 <TexStarRow earned={record.starNum} size={22} gap={2} />
                 {record.isFullCombo && (
                   <img
@@ -147,12 +150,12 @@ function SongDialog(props: {
                     style={{ height: 22, alignSelf: "flex-start" }}
                   />
                 )}
-                <div
-                  data-key="song-detail-title"
+                <SongTitle
+                  song={song}
                   style={{ fontWeight: 800, fontSize: 16, color: argb(0xff51315f) }}
-                >
-                  {song.title}
-                </div>
+                  titleKey="song-detail-title"
+                  maxLines={2}
+                />
                 <div style={{ fontSize: 13, color: argb(0xff3a7bd5), textDecoration: "underline" }}>
                   {song.artistName}
                 </div>

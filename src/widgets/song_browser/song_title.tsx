@@ -1,6 +1,8 @@
 /** Song titles and subtitles fitted to their boxes with the browser's own text measuring. */
 import { useLayoutEffect, useRef, useState } from "react";
+import type { Song } from "../../models/catalog/song.ts";
 import { FONT_FAMILY } from "../kit/colors.ts";
+import { useLayoutSize } from "../kit/use_size.ts";
 import { fitThumbnailTitle, type TitleFit, wrapSongSubtitle } from "./title_fit.ts";
 
 let measureCanvas: CanvasRenderingContext2D | null = null;
@@ -152,6 +154,103 @@ export function WrappedSubtitle(props: {
       }}
     >
       {shown}
+    </div>
+  );
+}
+
+export interface SongTitleStyle {
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  readonly color?: string;
+  readonly textShadow?: string;
+  readonly lineHeight?: number;
+}
+
+const DEFAULT_TEXT_COLOR = "#000000";
+
+/** The subtitle's look, taken from the title's. */
+export function subtitleStyleOf(style: SongTitleStyle): {
+  fontSize: number;
+  color: string;
+  textShadow: string | undefined;
+} {
+  const color = style.color ?? DEFAULT_TEXT_COLOR;
+  const white = /^(#fff(fff)?|white|rgb\(255, ?255, ?255\))$/i.test(color);
+  return {
+    fontSize: Math.max(10, 0.55 * (style.fontSize ?? 14)),
+    color: `color-mix(in srgb, ${color} 95%, transparent)`,
+    textShadow: style.textShadow ?? (white ? SOFT_SHADOW : undefined),
+  };
+}
+const SOFT_SHADOW = "0 1px 3px rgba(0, 0, 0, 0.45)";
+
+/** A song's title with its subtitle underneath, smaller, right-aligned and broken at its brackets. */
+export function SongTitle(props: {
+  song: Song;
+  style: SongTitleStyle;
+  titleKey?: string;
+  maxLines: number;
+}) {
+  const { song, style } = props;
+  const subtitle = song.subtitle.trim();
+  const title = (
+    <div
+      data-key={props.titleKey}
+      style={{
+        fontFamily: FONT_FAMILY,
+        fontSize: style.fontSize,
+        fontWeight: style.fontWeight,
+        color: style.color,
+        textShadow: style.textShadow,
+        lineHeight: style.lineHeight,
+        overflow: "hidden",
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: props.maxLines,
+        textOverflow: "ellipsis",
+        wordBreak: "break-all",
+      }}
+    >
+      {song.title}
+    </div>
+  );
+  if (subtitle === "") return <div style={{ textAlign: "start" }}>{title}</div>;
+  return (
+    <div
+      title={`${song.title}\n${subtitle}`}
+      style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 4 }}
+    >
+      {title}
+      <SubtitleBlock text={subtitle} songId={song.songId} style={subtitleStyleOf(style)} />
+    </div>
+  );
+}
+
+function SubtitleBlock(props: {
+  text: string;
+  songId: number;
+  style: ReturnType<typeof subtitleStyleOf>;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const size = useLayoutSize(ref);
+  const s = props.style;
+  return (
+    <div ref={ref} style={{ width: "100%", display: "flex", justifyContent: "flex-end" }}>
+      <WrappedSubtitle
+        text={props.text}
+        width={Math.max(1, size.width)}
+        fontSize={s.fontSize}
+        weight={400}
+        dataKey={`song-subtitle-${props.songId}`}
+        style={{
+          color: s.color,
+          textShadow: s.textShadow,
+          lineHeight: 1.4,
+          textAlign: "right",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-all",
+        }}
+      />
     </div>
   );
 }
