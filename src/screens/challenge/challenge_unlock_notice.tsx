@@ -252,7 +252,8 @@ export function ChallengeLockedSurface(props: {
   showProgress?: boolean;
   blockChild?: boolean;
   darkBackdrop?: boolean;
-  alignment?: "center" | "bottom" | "top";
+  /** A named place, or a vertical alignment from −1 (top) through 0 (centre) to 1 (bottom). */
+  alignment?: "center" | "bottom" | "top" | number;
   radius?: number;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -300,9 +301,14 @@ export function ChallengeLockedSurface(props: {
           ...layer,
           display: "flex",
           padding: fullContainer ? 0 : 6,
-          ...ALIGN[props.alignment ?? "center"],
+          ...(typeof props.alignment === "number"
+            ? { flexDirection: "column", alignItems: "center" }
+            : ALIGN[props.alignment ?? "center"]),
         }}
       >
+        {typeof props.alignment === "number" ? (
+          <div data-key="challenge-lock-above" style={{ flex: (1 + props.alignment) / 2 }} />
+        ) : null}
         <ChallengeUnlockNotice
           remaining={props.remaining}
           required={props.required}
@@ -312,6 +318,9 @@ export function ChallengeLockedSurface(props: {
           onDark={dark}
           stacked={noticeStacked(fullContainer, size.width, size.height)}
         />
+        {typeof props.alignment === "number" ? (
+          <div style={{ flex: (1 - props.alignment) / 2 }} />
+        ) : null}
       </div>
     </div>
   );

@@ -32,7 +32,8 @@ export interface ChallengeLockedSurfaceProps {
   readonly showProgress?: boolean;
   readonly blockChild?: boolean;
   readonly darkBackdrop?: boolean;
-  readonly alignment?: "center" | "bottom" | "top";
+  /** A named place, or a vertical alignment from −1 (top) through 0 (centre) to 1 (bottom). */
+  readonly alignment?: "center" | "bottom" | "top" | number;
   readonly radius?: number;
 }
 

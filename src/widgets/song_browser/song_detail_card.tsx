@@ -330,12 +330,16 @@ export function SongDetailCard(props: SongDetailCardProps) {
       }}
     >
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <ArtworkPanel
-          {...props}
-          launching={launching}
-          locked={mission.lockedCard !== null}
-          compact={mission.missionTitle !== null}
-        />
+        {props.tabletLayout ? (
+          <TabletCaption {...props} launching={launching} locked={mission.lockedCard !== null} />
+        ) : (
+          <ArtworkPanel
+            {...props}
+            launching={launching}
+            locked={mission.lockedCard !== null}
+            compact={mission.missionTitle !== null}
+          />
+        )}
       </div>
       <div style={{ height: 4 }} />
       <div
@@ -376,7 +380,7 @@ export function SongDetailCard(props: SongDetailCardProps) {
           remaining={mission.remainingPlays}
           required={MISSION_LOCK_PLAYS}
           blockChild
-          alignment="bottom"
+          alignment={props.tabletLayout ? "bottom" : LOCK_NOTICE_PHONE_ALIGNMENT}
           radius={22}
         >
           <div style={{ width: outer.width, height: outer.height }}>{framed}</div>
@@ -388,12 +392,149 @@ export function SongDetailCard(props: SongDetailCardProps) {
   );
 }
 
+/** On a phone the lock notice stands 55 % of the way from the card's centre to its bottom. */
+const LOCK_NOTICE_PHONE_ALIGNMENT = 0.55;
+
 type ArtworkProps = SongDetailCardProps & { launching: boolean; locked: boolean; compact: boolean };
+
+const BROWN = argb(0xff713e27);
+
+/** The tablet's top part: the 16:9 artwork over a caption on the card's light surface, scrolling. */
+function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked: boolean }) {
+  const song = props.song;
+  const subtitle = song.subtitle.trim();
+  return (
+    <div
+      data-key={`song-detail-tablet-caption-${song.songId}`}
+      style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden" }}
+    >
+      <div
+        data-key={`song-detail-artwork-${song.songId}`}
+        style={{
+          position: "relative",
+          width: "100%",
+          aspectRatio: "16 / 9",
+          borderRadius: 16,
+          overflow: "hidden",
+        }}
+      >
+        <SongThumbnail song={song} fullSize />
+        {songHasDifficultyDisplay(song) ? (
+          <div style={{ position: "absolute", left: 8, top: 6 }}>
+            <SongDifficultyLabel song={song} detail />
+          </div>
+        ) : null}
+        {song.originalYoutubeId.trim() !== "" ? (
+          <div style={{ position: "absolute", right: 4, bottom: 4 }}>
+            <SongYouTubeLink
+              song={song}
+              enabled={!props.launching}
+              source={props.source}
+              playId={props.playId}
+            />
+          </div>
+        ) : null}
+      </div>
+      <div style={{ height: 6 }} />
+      <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <FittingThumbnailTitle
+            text={song.title}
+            dataKey="song-detail-title"
+            fontSize={20}
+            color={BROWN}
+            weight={800}
+            lineHeight={1.2}
+          />
+        </div>
+        <FavoriteControl {...props} compact={false} />
+        <PreviewControl {...props} light />
+      </div>
+      <ArtistLink {...props} light />
+      {props.locked ? (
+        <div
+          data-key="song-detail-mission-get"
+          style={{ color: BROWN, fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: 700 }}
+        >
+          {MISSION_GET_TEXT}
+        </div>
+      ) : subtitle !== "" ? (
+        <div
+          data-key={`song-subtitle-${song.songId}`}
+          style={{
+            color: BROWN,
+            fontFamily: FONT_FAMILY,
+            fontSize: 11,
+            fontWeight: 700,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
+            textOverflow: "ellipsis",
+          }}
+        >
+          {subtitle}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The artist's name, a link to their songs when the host gives one; on the artwork or on light. */
+function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: boolean }) {
+  const artist = props.song.artistName.trim();
+  if (artist === "") return null;
+  const light = props.light ?? false;
+  if (!props.onArtistTap) {
+    return (
+      <div
+        style={{
+          color: light ? BROWN : "rgba(255,255,255,0.7)",
+          fontSize: 14,
+          lineHeight: 1.2,
+          fontFamily: FONT_FAMILY,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {artist}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-key="song-detail-artist"
+      title={`${artist}の曲一覧を開く`}
+      disabled={props.launching}
+      onClick={() => props.onArtistTap?.(artist)}
+      style={{
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        color: light ? BROWN : "#fff",
+        fontFamily: FONT_FAMILY,
+        fontSize: 15,
+        lineHeight: 1.2,
+        textDecoration: "underline",
+        textDecorationThickness: 2,
+        textShadow: light ? undefined : "0 1px 3px rgba(0,0,0,0.6)",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        maxWidth: "100%",
+        cursor: "pointer",
+      }}
+    >
+      {artist} ›
+    </button>
+  );
+}
 
 function ArtworkPanel(props: ArtworkProps) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
-  const artist = song.artistName.trim();
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useEffect(() => {
@@ -464,47 +605,7 @@ function ArtworkPanel(props: ArtworkProps) {
         </div>
         <div style={{ display: "flex", alignItems: "flex-end", minHeight: 26, gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            {artist !== "" ? (
-              props.onArtistTap ? (
-                <button
-                  type="button"
-                  data-key="song-detail-artist"
-                  title={`${artist}の曲一覧を開く`}
-                  disabled={props.launching}
-                  onClick={() => props.onArtistTap?.(artist)}
-                  style={{
-                    border: "none",
-                    background: "transparent",
-                    padding: 0,
-                    color: "#fff",
-                    fontFamily: FONT_FAMILY,
-                    fontSize: 15,
-                    lineHeight: 1.2,
-                    textDecoration: "underline",
-                    textDecorationThickness: 2,
-                    textShadow: "0 1px 3px rgba(0,0,0,0.6)",
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    maxWidth: "100%",
-                    cursor: "pointer",
-                  }}
-                >
-                  {artist} ›
-                </button>
-              ) : (
-                <div
-                  style={{
-                    color: "rgba(255,255,255,0.7)",
-                    fontSize: 14,
-                    fontFamily: FONT_FAMILY,
-                    whiteSpace: "nowrap",
-                  }}
-                >
-                  {artist}
-                </div>
-              )
-            ) : null}
+            <ArtistLink {...props} />
           </div>
           <SongYouTubeLink
             song={song}
@@ -550,7 +651,13 @@ function usePreviewState(preview: PreviewLike): { status: string; muted: boolean
   return { status: s, muted: m === "1" };
 }
 
-function roundButton(children: ReactNode, key: string, title: string, onClick: () => void) {
+function roundButton(
+  children: ReactNode,
+  key: string,
+  title: string,
+  onClick: () => void,
+  light = false,
+) {
   return (
     <button
       type="button"
@@ -575,11 +682,13 @@ function roundButton(children: ReactNode, key: string, title: string, onClick: (
           width: 34,
           height: 34,
           borderRadius: "50%",
-          background: "rgba(255,255,255,0.92)",
+          background: light ? argb(0xfffde4ef) : "rgba(255,255,255,0.92)",
+          border: light ? `1px solid ${argb(0xffefa9cc)}` : undefined,
+          boxSizing: "border-box",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+          boxShadow: light ? undefined : "0 1px 3px rgba(0,0,0,0.25)",
         }}
       >
         {children}
@@ -588,7 +697,7 @@ function roundButton(children: ReactNode, key: string, title: string, onClick: (
   );
 }
 
-function PreviewControl(props: SongDetailCardProps) {
+function PreviewControl(props: SongDetailCardProps & { light?: boolean }) {
   const analytics = useAnalytics();
   const { status, muted } = usePreviewState(props.preview);
   const kind = status === "unavailable" ? "retry" : muted ? "unmute" : "mute";
@@ -620,6 +729,7 @@ function PreviewControl(props: SongDetailCardProps) {
       else if (kind === "retry") props.preview.retry();
       else props.preview.toggleMuted();
     },
+    props.light ?? false,
   );
 }
 

@@ -3,6 +3,7 @@ import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import { MissionCardData } from "../../models/user/mission_card_data.ts";
 import { SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
 import { FakeTime } from "../../platform/time.ts";
@@ -38,6 +39,14 @@ export function catalogue(count: number, extra: Record<string, unknown> = {}): M
 
 export class FakeRepository {
   userData = new UserData();
+  purchasedSongs = new Set<number>();
+  purchasedSkins = new Set<string>();
+  private readonly cards = new Map<number, MissionCardData>();
+  getMissionCardData(id: number): MissionCardData {
+    let card = this.cards.get(id);
+    if (!card) this.cards.set(id, (card = new MissionCardData()));
+    return card;
+  }
   progress = new Map<number, SongProgress>();
   playData = new Map();
   playDataShort = new Map();
