@@ -63,6 +63,12 @@ describe("the result's recommendation stage in Chromium", () => {
     );
     const first = await detailSongId(page);
     expect(first).toBeGreaterThan(0);
+    // The row's favourite button is the ribbon's own.
+    expect(
+      await page.$(
+        `${list} [data-key="result-recommendation-button"] [data-key="result-favorite-${first}"]`,
+      ),
+    ).not.toBeNull();
     expect(await page.$(`${right} [data-key="confirm-focused-song"]`)).not.toBeNull();
     expect(await page.textContent(`${right} [data-key="confirm-focused-song"]`)).toContain(
       "この曲であそぶ",

@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Song } from "../../models/catalog/song.ts";
 import { missionChallengeLabel, nextRewardMission } from "../../models/user/mission_card_access.ts";
-import { rewardMissionCardsBySongProvider, userDataProvider } from "../../state/providers.ts";
+import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { SongFavoriteButton } from "../../widgets/favorite/favorite_views.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -356,36 +356,17 @@ function Gap(props: { children: ReactNode }) {
   );
 }
 
-/** The favourite heart laid over a ribbon's right end; reward-mission songs have none. */
-function RowFavorite(props: {
-  song: Song;
-  playId: string | null;
-  right: number;
-  dataKey?: string;
-}) {
-  const reward = useWatch(rewardMissionCardsBySongProvider).has(props.song.songId);
-  if (reward) return null;
+/** A result row's favourite button; the ribbon places it and leaves it out for reward songs. */
+function RowFavorite(props: { song: Song; playId: string | null }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        top: 0,
-        bottom: 0,
-        right: props.right,
-        display: "flex",
-        alignItems: "center",
-        zIndex: 3,
-      }}
-    >
-      <SongFavoriteButton
-        song={props.song}
-        buttonKey={props.dataKey ?? `result-favorite-${props.song.songId}`}
-        iconSize={22}
-        small
-        source="result_list"
-        playId={props.playId}
-      />
-    </div>
+    <SongFavoriteButton
+      song={props.song}
+      buttonKey={`result-favorite-${props.song.songId}`}
+      iconSize={22}
+      small
+      source="result_list"
+      playId={props.playId}
+    />
   );
 }
 
@@ -413,11 +394,13 @@ function SongRow(props: {
         onTap={props.onTap}
         showRank={false}
         showMarker={false}
-        trailingInset={32}
+        missionLabel
+        trailingInset={0}
+        showFavorite
+        favoriteButton={<RowFavorite song={song} playId={props.model.playId} />}
         focus={props.focus}
         overlay={props.lighting}
       />
-      <RowFavorite song={song} playId={props.model.playId} right={14} />
     </div>
   );
 }
@@ -449,13 +432,15 @@ function MissionRow(props: { model: ResultDialogModel; onTap: () => void }) {
         onTap={props.onTap}
         showRank={false}
         showMarker={false}
+        missionLabel
         compact
         dense
         medalSize={22}
-        trailingInset={46}
+        trailingInset={0}
+        showFavorite
+        favoriteButton={<RowFavorite song={reward} playId={model.playId} />}
         focus={0}
       />
-      <RowFavorite song={reward} playId={model.playId} right={4} />
     </div>
   );
 }

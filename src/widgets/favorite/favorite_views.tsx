@@ -291,11 +291,16 @@ export function SongFavoriteButton(props: {
 }
 
 /** The small heart on a selection ribbon; it takes no touches. */
-export function SongFavoriteIndicator(props: { song: Song; isFavorite: boolean }) {
+export function SongFavoriteIndicator(props: {
+  song: Song;
+  isFavorite: boolean;
+  dataKey?: string;
+}) {
   const label = `${props.song.title}はお気に入り${props.isFavorite ? "登録済み" : "未登録"}`;
   return (
     <span style={{ pointerEvents: "none", display: "inline-flex" }}>
       <FavoriteHeartIcon
+        dataKey={props.dataKey}
         isFavorite={props.isFavorite}
         size={19}
         color={INDICATOR_PINK}

@@ -19,6 +19,8 @@ export interface MedalCompletionLike {
   subscribe(listener: () => void): () => void;
   /** Increases on every change. */
   readonly version: number;
+  /** Where the song's card in the wheel puts its frame, when the sequence looks for it. */
+  readonly libraryCardRef?: { current: Element | null };
 }
 
 const ScopeContext = createContext<MedalCompletionLike | null>(null);

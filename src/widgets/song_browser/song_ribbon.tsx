@@ -15,12 +15,13 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
+import { SongFavoriteIndicator } from "../favorite/favorite_views.tsx";
 import { assetUrl } from "../kit/assets.ts";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useElementSize } from "../kit/use_size.ts";
-import { useHidesFrame } from "../medals/completion_scope.tsx";
+import { useCompletionFor, useHidesFrame } from "../medals/completion_scope.tsx";
 import { lerpColor, type MedalMap, songMedalSummary } from "../medals/medal_rules.ts";
 import { SongMedalRow } from "../medals/song_medal_badge.tsx";
 import { SongHolographicBackground, SongMasteryFrame } from "../medals/song_medal_frame.tsx";
@@ -292,11 +293,19 @@ export interface SongSelectionRibbonProps {
   overlay?: ReactNode;
   artwork?: ReactNode;
   dataKey?: string;
-  frameRef?: React.RefObject<HTMLDivElement | null>;
+  /** Reward-mission songs are labelled on the frame instead of carrying the badge. */
+  missionLabel?: boolean;
+  /** A favourite mark is shown (never for reward-mission songs). */
+  showFavorite?: boolean;
+  /** The caller's favourite button; without it the card shows the plain indicator. */
+  favoriteButton?: ReactNode;
+  /** The selected card takes part in the medal-set completion of its song. */
+  followsCompletion?: boolean;
 }
 
 interface RibbonData {
   readonly medals: MedalMap;
+  readonly isFavorite: boolean;
   readonly allRainbow: boolean;
   readonly medalSummary: string;
   readonly revision: number;
@@ -319,6 +328,7 @@ function useRibbonData(songId: number): RibbonData {
   const p = state.songProgress(songId);
   return {
     medals: p.medals,
+    isFavorite: state.user.favoriteSongIds.has(songId),
     allRainbow: p.allRainbow,
     medalSummary: songMedalSummary(p.medals),
     revision: state.revision,
@@ -332,16 +342,27 @@ function useRibbonData(songId: number): RibbonData {
 }
 
 const LOCK_BADGE_TINT = 0xffd4c7e0;
+const ACTIVE_FRAME_LABEL = "チャレンジ中";
+const REWARD_FRAME_LABEL = "ミッション曲";
 
 /** The mission lock over a locked or running reward song's card, sized to the row. */
-function RibbonMissionLock(props: { songId: number; radius: number; children: ReactNode }) {
+function RibbonMissionLock(props: {
+  songId: number;
+  radius: number;
+  label: string | null;
+  children: ReactNode;
+}) {
   const views = missionViews();
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   return (
     <div ref={box} style={{ position: "relative", width: "100%", height: "100%" }}>
       {views ? (
-        <views.MissionLockSurface songId={props.songId} radius={props.radius}>
+        <views.MissionLockSurface
+          songId={props.songId}
+          radius={props.radius}
+          badgeText={props.label}
+        >
           <div style={{ width: size.width, height: size.height }}>{props.children}</div>
         </views.MissionLockSurface>
       ) : (
@@ -376,8 +397,26 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
   const hides = useHidesFrame(id);
   const holographic = data.allRainbow && !hides && !data.lockedByOtherCard;
   const views = missionViews();
+  const missionLabel = props.missionLabel ?? false;
   const missionBadge =
-    views !== null && data.isRewardMissionSong && !data.isActiveRewardSong && !data.missionLocked;
+    views !== null &&
+    data.isRewardMissionSong &&
+    !missionLabel &&
+    !data.isActiveRewardSong &&
+    !data.missionLocked;
+  const frameLabel =
+    missionLabel && data.isRewardMissionSong
+      ? data.isActiveRewardSong
+        ? ACTIVE_FRAME_LABEL
+        : REWARD_FRAME_LABEL
+      : null;
+  const favoriteShown = (props.showFavorite ?? false) && !data.isRewardMissionSong;
+  const favoriteReserve = favoriteShown ? (compact ? 46 : 32) : 0;
+  const completion = useCompletionFor(id);
+  const frameRef =
+    props.followsCompletion && props.selected && completion?.libraryCardRef
+      ? (completion.libraryCardRef as React.RefObject<HTMLDivElement | null>)
+      : undefined;
   const focus = props.focus ?? null;
   const artist = props.song.artistName.trim();
   const label = `${props.position}曲目、${props.song.title}${data.isRewardMissionSong ? "、ミッション曲" : ""}${artist !== "" ? `、${artist}` : ""}。${data.medalSummary}。中央に選ぶ`;
@@ -439,7 +478,7 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
           position: "absolute",
           left: compact ? 8 : 6,
           top: dense ? 3 : compact ? 5 : 1,
-          right: props.trailingInset + 6,
+          right: Math.max(props.trailingInset, favoriteReserve) + 6,
           bottom: dense ? 3 : compact ? 5 : 2,
         }}
       >
@@ -455,14 +494,44 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
           compact={compact}
         />
       </div>
+      {favoriteShown ? (
+        <div
+          // The heart's own tap does not choose the card.
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={(e) => e.stopPropagation()}
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            right: compact ? 4 : 14,
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          {props.favoriteButton ?? (
+            <SongFavoriteIndicator
+              song={props.song}
+              isFavorite={data.isFavorite}
+              dataKey={`favorite-indicator-ribbon-${id}`}
+            />
+          )}
+        </div>
+      ) : null}
     </div>
   );
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/useSemanticElements: the caller's favourite button sits inside the card, and buttons do not nest
+    <div
+      role="button"
+      tabIndex={0}
       data-key={props.dataKey}
       aria-label={label}
       aria-pressed={props.selected}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+        e.preventDefault();
+        props.onTap();
+      }}
       style={{
         border: "none",
         margin: 0,
@@ -487,10 +556,10 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
         holographic={holographic}
         overlayOnly
         showRainbowBorder={false}
-        frameRef={props.frameRef}
+        frameRef={frameRef}
       >
-        {data.locked || data.isActiveRewardSong ? (
-          <RibbonMissionLock songId={id} radius={R}>
+        {data.locked || data.isActiveRewardSong || frameLabel !== null ? (
+          <RibbonMissionLock songId={id} radius={R} label={frameLabel}>
             {frame}
           </RibbonMissionLock>
         ) : (
@@ -510,7 +579,7 @@ function SongSelectionRibbonView(props: SongSelectionRibbonProps) {
           <views.MissionRewardBadge tint={data.lockedByOtherCard ? LOCK_BADGE_TINT : null} />
         </div>
       ) : null}
-    </button>
+    </div>
   );
 }
 

@@ -722,6 +722,7 @@ function SongWheelView(props: SongWheelProps) {
           showMarker
           trailingInset={38}
           focus="wheel"
+          followsCompletion={p.active}
         />
         <div aria-hidden="true" style={LIGHTING_CLIP}>
           <div data-wheel-lighting="" style={LIGHTING} />
