@@ -32,6 +32,14 @@ async function boxIn(page: Page, k: string) {
   }, k);
 }
 
+/** Opens the search panel and a genre's artist directory. */
+async function openArtistDirectory(page: Page, genre: string): Promise<void> {
+  await page.click(key("song-keyword-search-bar"));
+  await page.click(key(`song-search-group-${genre}`));
+  await page.waitForSelector(key("artist-selection-wheel"));
+  await page.waitForSelector('[data-key^="artist-row-"]');
+}
+
 describe("song browser layout", () => {
   let app: AppSession | undefined;
   afterEach(async () => {
@@ -74,6 +82,41 @@ describe("song browser layout", () => {
         inside: true,
       })),
     );
+  });
+
+  it("shows a pick-up artist's card with its badge above it and its artwork, clipped under the centred card", async () => {
+    app = await openSelect({ viewport: { width: 844, height: 390 } });
+    const { page } = app;
+    await openArtistDirectory(page, "クラシック");
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-key^="artist-row-"]')].map((row) => {
+        const ribbon = row.querySelector('[data-key^="artist-ribbon-"]')!.getBoundingClientRect();
+        const badge = row.querySelector('[data-key="artist-pickup-badge"]');
+        const art = row.querySelector<HTMLElement>('[data-key^="song-search-thumbnail-"]');
+        const b = badge?.getBoundingClientRect();
+        const a = art?.getBoundingClientRect();
+        return {
+          name: row.dataset.key?.slice("artist-row-".length),
+          badge: badge?.textContent ?? null,
+          hidden: badge?.closest('[aria-hidden="true"]') !== null,
+          raised: b ? Math.round((ribbon.top - b.top) * 100) / 100 : null,
+          art: a ? [Math.round(a.width * 100) / 100, Math.round(a.height * 100) / 100] : null,
+          tip: art?.title ?? null,
+          clip: (row.parentElement as HTMLElement).style.clipPath,
+        };
+      }),
+    );
+    const [centre, below] = rows;
+    expect(centre).toMatchObject({ name: "ベートーヴェン", badge: "PickUp!", hidden: true });
+    expect(centre.raised).toBeCloseTo(7.35, 1);
+    expect(centre.art).toEqual([92, 51.75]);
+    expect(centre.tip).toMatch(/^楽曲のサムネイル：/);
+    // A pick-up row keeps its badge outside its clip; the row below the centre gives way to it.
+    expect(centre.clip).toBe("inset(-7.35px 0px 0px)");
+    expect(below).toMatchObject({ name: "モーツァルト", badge: "PickUp!" });
+    expect(below.clip).toBe("inset(0.5px 0px 0px)");
+    const plain = rows.find((r) => r.badge === null);
+    expect(plain?.clip).toBe("inset(0px)");
   });
 
   it("marks the settings action while an earned skin is unseen", async () => {

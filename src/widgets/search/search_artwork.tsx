@@ -76,15 +76,20 @@ export function GenreArtwork(props: { genre: string; song: Song | null; size?: n
 }
 
 /** An artist entry's picture: its first song's jacket. */
-export function SongSearchArtwork(props: { song: Song; size?: number }) {
+export function SongSearchArtwork(props: {
+  song: Song;
+  size?: number;
+  width?: number;
+  height?: number;
+}) {
   const size = props.size ?? 40;
   return (
     <div
       data-key={`song-search-thumbnail-${props.song.songId}`}
       title={`楽曲のサムネイル：${props.song.title}`}
       style={{
-        width: size,
-        height: size,
+        width: props.width ?? size,
+        height: props.height ?? size,
         borderRadius: 7,
         overflow: "hidden",
         flex: "none",

@@ -7,10 +7,13 @@ import { breath, playButtonColor } from "./song_play_button.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
 import { fitThumbnailTitle, wrapSongSubtitle } from "./title_fit.ts";
 import {
+  artistPickupBadgeHeaderHeight,
+  artistPickupBadgeHeight,
   lightingStopsInto,
   lightingValue,
   NORMAL_METRICS,
   nearness,
+  overlapClipTop,
   placeRowInto,
   rowAngle,
   rowHeight,
@@ -54,6 +57,33 @@ describe("wheel geometry", () => {
     // Neighbours sit about one row pitch away, so the 86 and 70 rows just meet.
     expect(placeRow(312, 1).y).toBeGreaterThan(74);
     expect(placeRow(312, 1).y).toBeLessThan(78);
+  });
+
+  it("the pick-up badge is 15.35 high at text scale 1 and stands 7.35 above its card", () => {
+    expect(artistPickupBadgeHeight(1)).toBeCloseTo(15.35, 9);
+    expect(artistPickupBadgeHeaderHeight(1)).toBeCloseTo(7.35, 9);
+    expect(artistPickupBadgeHeaderHeight(2)).toBeCloseTo(19.7, 9);
+  });
+
+  it.each([
+    // slot, wheel position, pick-up: the clip's top
+    [4, 3, false, 0.5],
+    [4, 3, true, 0.5],
+    // Half way between items the lower row is taller, so it gives way further.
+    [
+      4,
+      3.4,
+      false,
+      (rowHeight(NORMAL_METRICS, nearness(3, 3.4)) + rowHeight(NORMAL_METRICS, nearness(4, 3.4))) /
+        2 -
+        78 +
+        0.5,
+    ],
+    [3, 3, true, -7.35],
+    [6, 3, true, -7.35],
+    [2, 3, false, 0],
+  ])("artist row %d at %d (pick-up %s) clips at %d", (slot, v, pickup, top) => {
+    expect(overlapClipTop(NORMAL_METRICS, slot, v, pickup, 1)).toBeCloseTo(top, 9);
   });
 
   it("lights the centred row white and a row a quarter turn away lavender", () => {

@@ -18,6 +18,7 @@ import { SongPlayButton } from "./song_play_button.tsx";
 import { SongSelectionReelFrame } from "./song_ribbon.tsx";
 import { DefaultThumbnailPlaceholder, SongThumbnail } from "./song_thumbnail.tsx";
 import { FittingThumbnailTitle } from "./song_title.tsx";
+import { artistPickupBadgeHeight } from "./wheel_geometry.ts";
 
 export const OPEN_FAILED_TEXT = "ページを開けませんでした。もう一度お試しください。";
 
@@ -551,5 +552,42 @@ export function SongRequestBanner(props: {
         <BannerLettering text="弾きたい曲をおしえてね！" fontSize={45} color={0xff754366} />
       </div>
     </button>
+  );
+}
+
+/** The "PickUp!" badge above a pick-up artist's card in the wheel. */
+export function ArtistPickupBadge(props: { textScale: number }) {
+  return (
+    <div
+      data-key="artist-pickup-badge"
+      style={{
+        height: artistPickupBadgeHeight(props.textScale),
+        boxSizing: "border-box",
+        padding: "0 1px",
+        display: "inline-flex",
+        alignItems: "center",
+        maxWidth: "100%",
+        background: `linear-gradient(180deg, ${argb(0xfffff8fe)} 0%, ${argb(0xffffd6ed)} 40%, ${argb(0xffffa9d5)} 100%)`,
+        border: `0.6px solid ${argb(0xffefa2d0)}`,
+        borderRadius: 12,
+        boxShadow: `0 1px 3px ${argb(0x3aeb4288)}`,
+      }}
+    >
+      <span
+        style={{
+          padding: "0 6px",
+          color: argb(0xff713e27),
+          fontFamily: FONT_FAMILY,
+          fontSize: 9.5 * props.textScale,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        PickUp!
+      </span>
+    </div>
   );
 }

@@ -15,9 +15,11 @@ import { Curves } from "../kit/animation.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest } from "../kit/environment.tsx";
 import { SongHolographicClock } from "../medals/song_holographic_clock.tsx";
+import { SongSearchArtwork } from "../search/search_artwork.tsx";
 import type { WheelHandle } from "./browser_state.ts";
 import type { ViewKey } from "./browser_types.ts";
 import {
+  ArtistPickupBadge,
   type BannerActions,
   FeedbackBanner,
   PlaylistCardExposure,
@@ -34,15 +36,16 @@ import { useLayoutScale } from "./layout_scale.tsx";
 import type { SongPageNavigation } from "./page_navigation.ts";
 import { SongBrowseSlots } from "./song_browse_slots.ts";
 import { focusPixels, SongSelectionRibbon, WHEEL_FOCUS_PROPERTY } from "./song_ribbon.tsx";
-import { SongThumbnail } from "./song_thumbnail.tsx";
 import { recordTick, recordWheel, type WheelDebugState } from "./wheel_debug.ts";
 import { DetentTicker } from "./wheel_detent.ts";
 import { firstPlaylistSong, rowNumber, type WheelEntryPort } from "./wheel_entries.ts";
 import {
+  artistPickupBadgeHeaderHeight,
   dragRatio,
   lightingStopsInto,
   lightingValue,
   nearness,
+  overlapClipTop,
   placeRowInto,
   rowAngle,
   rowHeight,
@@ -277,7 +280,8 @@ function SongWheelView(props: SongWheelProps) {
     const v = scroller.pixels / extent;
     const h = viewportRef.current;
     const angleStep = rowAngle(metrics, h);
-    for (const row of rowsRef.current) placeWheelRow(row, metrics, h, v, angleStep);
+    const textScale = latest.current.textScale;
+    for (const row of rowsRef.current) placeWheelRow(row, metrics, h, v, angleStep, textScale);
   };
   const onScrolled = () => {
     placeRows();
@@ -596,8 +600,14 @@ function SongWheelView(props: SongWheelProps) {
   const rows: ReactNode[] = [];
   for (let slot = first; slot <= last; slot++) {
     // Position, size, stacking and focus come from placeRows.
+    // Artist rows are clipped where they overlap the centred card (see placeWheelRow).
+    const clip = artistMode
+      ? props.artists?.[songIndexOf(slot)]?.isPickup
+        ? "pickup"
+        : "artist"
+      : undefined;
     rows.push(
-      <div key={`slot-${slot}`} style={ROW_STYLE} data-slot={slot}>
+      <div key={`slot-${slot}`} style={ROW_STYLE} data-slot={slot} data-clip={clip}>
         {renderRow(slot)}
       </div>,
     );
@@ -649,7 +659,12 @@ function SongWheelView(props: SongWheelProps) {
       if (!group) return null;
       return (
         <div data-key={`artist-row-${group.name}`} style={{ width: "100%", height: "100%" }}>
-          <ArtistRibbon group={group} selected={selected} onTap={() => p.onOpenArtist(group)} />
+          <ArtistRibbon
+            group={group}
+            selected={selected}
+            textScale={p.textScale}
+            onTap={() => p.onOpenArtist(group)}
+          />
         </div>
       );
     }
@@ -839,66 +854,88 @@ function HeartButton(props: {
   );
 }
 
-function ArtistRibbon(props: { group: SongSearchGroup; selected: boolean; onTap: () => void }) {
+function ArtistRibbon(props: {
+  group: SongSearchGroup;
+  selected: boolean;
+  textScale: number;
+  onTap: () => void;
+}) {
   const g = props.group;
   const label = `${g.isPickup ? "ピックアップ、" : ""}${g.name}、${g.songs.length}曲。曲一覧をひらく`;
+  // A pick-up card's content sits 3 lower, under its badge.
+  const shift = g.isPickup ? 3 : 0;
   return (
-    <button
-      type="button"
-      data-key={`artist-ribbon-${g.name}`}
-      aria-label={label}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-      style={{
-        margin: 0,
-        font: "inherit",
-        color: "inherit",
-        textAlign: "inherit",
-        position: "absolute",
-        inset: "2px 0",
-        borderRadius: 16,
-        background: "#fff",
-        boxSizing: "border-box",
-        border: props.selected
-          ? `2.5px solid ${argb(0xffff78bc)}`
-          : `1px solid ${argb(0x66713e27)}`,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 8px",
-        cursor: "pointer",
-      }}
-    >
-      <div
+    <div style={{ position: "absolute", inset: "2px 0" }}>
+      <button
+        type="button"
+        data-key={`artist-ribbon-${g.name}`}
+        aria-label={label}
+        aria-pressed={props.selected}
+        onClick={props.onTap}
         style={{
-          position: "relative",
-          width: 92,
-          aspectRatio: "16 / 9",
-          borderRadius: 4,
-          overflow: "hidden",
-          flex: "none",
+          margin: 0,
+          font: "inherit",
+          color: "inherit",
+          textAlign: "inherit",
+          position: "absolute",
+          inset: 0,
+          borderRadius: 16,
+          background: "#fff",
+          boxSizing: "border-box",
+          border: props.selected
+            ? `2.5px solid ${argb(0xffff78bc)}`
+            : `1px solid ${argb(0x66713e27)}`,
+          padding: "0 8px",
+          cursor: "pointer",
         }}
       >
-        {g.songs[0] ? <SongThumbnail song={g.songs[0]} /> : null}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, color: argb(0xff51315f) }}>
         <div
           style={{
-            fontSize: 16,
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            position: "relative",
+            top: shift,
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
           }}
         >
-          {g.name}
+          {g.songs[0] ? (
+            <SongSearchArtwork song={g.songs[0]} width={92} height={92 * (9 / 16)} />
+          ) : null}
+          <div style={{ flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, color: argb(0xff51315f) }}>
+            <div
+              style={{
+                fontSize: 16,
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {g.name}
+            </div>
+            <div style={{ fontSize: 10 }}>{g.songs.length}曲</div>
+          </div>
+          <span aria-hidden="true" style={{ fontSize: 22, color: argb(0xff713e27) }}>
+            ›
+          </span>
         </div>
-        <div style={{ fontSize: 10 }}>{g.songs.length}曲</div>
-      </div>
-      <span aria-hidden="true" style={{ fontSize: 22, color: argb(0xff713e27) }}>
-        ›
-      </span>
-    </button>
+      </button>
+      {g.isPickup ? (
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: -artistPickupBadgeHeaderHeight(props.textScale),
+            display: "flex",
+            pointerEvents: "none",
+          }}
+        >
+          <ArtistPickupBadge textScale={props.textScale} />
+        </div>
+      ) : null}
+    </div>
   );
 }
 
@@ -951,6 +988,9 @@ interface WheelRow {
   readonly el: HTMLElement;
   readonly lighting: HTMLElement | null;
   readonly slot: number;
+  /** "artist" or "pickup" for an artist row, which is clipped; none for other rows. */
+  readonly clip: string | null;
+  clipTop: number;
   readonly place: { y: number; scaleY: number; scale: number; visible: boolean };
   readonly stops: [number, number, number];
   visible: boolean | null;
@@ -968,12 +1008,17 @@ const wheelRows = new WeakMap<HTMLElement, WheelRow>();
 function wheelRowOf(el: HTMLElement): WheelRow {
   const slot = Number(el.dataset.slot);
   const lighting = el.querySelector<HTMLElement>("[data-wheel-lighting]");
+  const clip = el.dataset.clip ?? null;
   const known = wheelRows.get(el);
-  if (known && known.slot === slot && known.lighting === lighting) return known;
+  if (known && known.slot === slot && known.lighting === lighting && known.clip === clip)
+    return known;
+  if (clip === null) el.style.clipPath = "";
   const row: WheelRow = {
     el,
     lighting,
     slot,
+    clip,
+    clipTop: Number.NaN,
     place: { y: 0, scaleY: 0, scale: 0, visible: false },
     stops: [0, 0, 0],
     visible: null,
@@ -996,6 +1041,7 @@ function placeWheelRow(
   viewportH: number,
   v: number,
   angleStep: number,
+  textScale: number,
 ): void {
   const style = row.el.style;
   const p = placeRowInto(m, viewportH, row.slot - v, row.place);
@@ -1004,6 +1050,13 @@ function placeWheelRow(
     style.display = p.visible ? "" : "none";
   }
   if (!p.visible) return;
+  if (row.clip !== null) {
+    const top = overlapClipTop(m, row.slot, v, row.clip === "pickup", textScale);
+    if (top !== row.clipTop) {
+      row.clipTop = top;
+      style.clipPath = `inset(${top}px 0 0 0)`;
+    }
+  }
   const t = nearness(row.slot, v);
   if (t !== row.t) {
     row.t = t;

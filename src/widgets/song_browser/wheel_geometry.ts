@@ -125,3 +125,33 @@ export function lightingStopsInto(v: number, out: [number, number, number]): boo
 export function wheelMaxHeight(m: WheelMetrics, shortestSide: number): number {
   return shortestSide >= 600 ? Number.POSITIVE_INFINITY : 4 * m.rowPitch;
 }
+
+/** The artist pick-up badge's height for a text scale: the scaled 9.5 text line of 1.3, plus 3. */
+export function artistPickupBadgeHeight(textScale: number): number {
+  return 9.5 * textScale * 1.3 + 3;
+}
+
+/** How far the pick-up badge stands above its artist card. */
+export function artistPickupBadgeHeaderHeight(textScale: number): number {
+  return artistPickupBadgeHeight(textScale) - 8;
+}
+
+/**
+ * The top edge of an artist row's clip: the row just below the centre item
+ * gives way to the centred card, a pick-up row elsewhere keeps its badge
+ * above the card, any other row clips at its own top.
+ */
+export function overlapClipTop(
+  m: WheelMetrics,
+  slot: number,
+  v: number,
+  pickup: boolean,
+  textScale: number,
+): number {
+  const centre = Math.round(v);
+  if (slot === centre + 1) {
+    const h = rowHeight(m, nearness(centre, v)) + rowHeight(m, nearness(slot, v));
+    return Math.max(0, h / 2 - m.rowPitch + 0.5);
+  }
+  return pickup ? -artistPickupBadgeHeaderHeight(textScale) : 0;
+}
