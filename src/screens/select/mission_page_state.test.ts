@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MissionCard, MissionReward, SONG_REWARD_TYPE } from "../../models/catalog/mission.ts";
 import { selectHarness, song } from "./testing.ts";
 
 describe("select screen: the mission page", () => {
@@ -53,5 +54,22 @@ describe("select screen: the mission page", () => {
     t.state.missionSongRequested(song(2));
     expect(t.missionEntry).toBe(2);
     expect(t.browser.shown.map((s) => s.song)).toEqual([2]);
+  });
+
+  it("a started challenge's card goes to a fresh browser with its reward song, and only with it", async () => {
+    const t = await selectHarness();
+    const card = new MissionCard({
+      id: 4,
+      missionRewards: [new MissionReward(SONG_REWARD_TYPE, "", 50)],
+    });
+    t.state.openMissions();
+    t.browserMounted = false;
+    t.state.challengeStarted(card);
+    expect(t.state.layoutSelectionId).toBe(50);
+    expect(t.state.browserMissionCard).toBe(card);
+    // Another song in front: the card no longer belongs to the browser's first song.
+    t.state.missionSongRequested(song(2));
+    expect(t.state.layoutSelectionId).toBe(2);
+    expect(t.state.browserMissionCard).toBeNull();
   });
 });

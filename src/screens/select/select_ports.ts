@@ -209,6 +209,8 @@ export interface SongBrowserProps {
   readonly initialCategory: string;
   readonly layoutSelectionId: number | null;
   readonly savedSearchSession: unknown;
+  /** The mission card that led to the first song, only when it concerns that song. */
+  readonly initialMissionCard: MissionCard | null;
   /** Dialogs the browser opens through the screen. */
   readonly dialogs: {
     /** The song-request confirmation; true when the player chose to write. */

@@ -230,6 +230,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
     initialCategory: state.browserCategory,
     layoutSelectionId: state.layoutSelectionId,
     savedSearchSession: state.savedSearchSession,
+    initialMissionCard: state.browserMissionCard,
     dialogs: {
       confirmSongRequest: () => confirmSongRequest(uiRef.current),
       showDrawer: () => showDrawer(uiRef.current),

@@ -16,6 +16,7 @@ import type { UserDataNotifier } from "../../services/user_data/user_data_notifi
 import type { UserDataState } from "../../services/user_data/user_data_state.ts";
 import type { SongTabMemory } from "../../state/song_tab_memory.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { cardConcernsSong } from "../../widgets/song_browser/detail_mission.ts";
 import {
   type AfterPlayInterstitialArgs,
   type InterstitialAds,
@@ -180,6 +181,8 @@ export class SelectScreenState implements InterstitialHost {
   savedSearchSession: unknown = null;
   browserCategory = "recommended";
   layoutSelectionId: number | null = null;
+  /** The mission card that came with the song last put in front (a started challenge's). */
+  layoutMissionCard: MissionCard | null = null;
   navigationEpoch = 0;
   private _appActive = true;
   routeCurrent = true;
@@ -552,9 +555,17 @@ export class SelectScreenState implements InterstitialHost {
     selectMissionSong(this, song);
   }
 
+  /** The browser's card for its first song: the one that came with it, when it concerns it. */
+  get browserMissionCard(): MissionCard | null {
+    const card = this.layoutMissionCard;
+    const id = this.layoutSelectionId;
+    return card && id !== null && cardConcernsSong(card, id) ? card : null;
+  }
+
   challengeStarted(card: MissionCard): void {
     const song = this.deps.missions.missionRewardSong(card);
     if (!song) return;
+    this.layoutMissionCard = card;
     this.deps.missions.selectMissionPlayEntry(song.songId);
     selectMissionSong(this, song);
   }

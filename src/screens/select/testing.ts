@@ -5,6 +5,7 @@
  */
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
+import { SONG_REWARD_TYPE } from "../../models/catalog/mission.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { MemoryFileStore } from "../../platform/files.ts";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
@@ -297,7 +298,10 @@ export async function selectHarness(o: HarnessOptions = {}) {
       },
       lockedRewardSongs: () => locked,
       activeChallengeReturnSong: () => null,
-      missionRewardSong: () => null,
+      missionRewardSong: (card) => {
+        const reward = card.missionRewards.find((r) => r.rewardType === SONG_REWARD_TYPE);
+        return reward ? song(reward.amount) : null;
+      },
       takePendingChallengeUnlock: () => pendingUnlocks.shift() ?? null,
     },
     songTabMemory: {
