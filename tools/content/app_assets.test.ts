@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { MAX_REVEALED_LAYER } from "../../src/screens/missions/painting_mission.ts";
 import { BUILT_IN_SKIN_THEMES } from "../../src/services/images/skin_pool.ts";
 import { collectAssetRefs, matchesPattern } from "./asset_refs.ts";
-import { DYNAMIC_ASSETS } from "./dynamic_assets.ts";
+import { DYNAMIC_ASSETS, UNSHIPPED_ASSETS } from "./dynamic_assets.ts";
 import { APP, SERVER } from "./paths.ts";
 
 /** The font sheet the app links at start-up. */
@@ -37,10 +37,17 @@ describe("app assets named by the code", () => {
 
   it("lists every path pattern the code builds, and no pattern the code no longer builds", () => {
     const built = [...new Set(refs.filter((r) => r.pattern.includes("*")).map((r) => r.pattern))];
-    expect(built.filter((p) => !(p in DYNAMIC_ASSETS)).map((p) => `${p} (${place(p)})`)).toEqual(
-      [],
-    );
-    expect(Object.keys(DYNAMIC_ASSETS).filter((p) => !built.includes(p))).toEqual([]);
+    const listed = (p: string) => p in DYNAMIC_ASSETS || p in UNSHIPPED_ASSETS;
+    expect(built.filter((p) => !listed(p)).map((p) => `${p} (${place(p)})`)).toEqual([]);
+    expect(
+      [...Object.keys(DYNAMIC_ASSETS), ...Object.keys(UNSHIPPED_ASSETS)].filter(
+        (p) => !built.includes(p),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each(Object.entries(UNSHIPPED_ASSETS))("never asks for a path of %s", (_, asked) => {
+    expect(asked()).toEqual([]);
   });
 
   it.each(Object.entries(DYNAMIC_ASSETS))("ships every path of %s", (pattern, expand) => {

@@ -17,6 +17,7 @@ import { notesImagePath } from "../../src/game/stage/game_painter.ts";
 import { judgeEffectImagePath } from "../../src/game/stage/judgement_letters.ts";
 import { FREE_PLAY_STAR_IMAGES, keyboardImagePath } from "../../src/game/stage/stage_assets.ts";
 import { SongMedal } from "../../src/models/catalog/enums.ts";
+import { BUNDLED_SONG_MEDIA, bundledMediaPath } from "../../src/models/catalog/song_arrangement.ts";
 import { MissionProfileIcon } from "../../src/models/user/mission_profile_icon.ts";
 import {
   BUILT_IN_PAINTINGS,
@@ -118,4 +119,17 @@ export const DYNAMIC_ASSETS: Readonly<Record<string, () => readonly string[]>> =
     ),
   "assets/images/textures/MyRoomGroupIcons/*.png": () =>
     MyRoomCategory.values.map((c) => `assets/images/textures/MyRoomGroupIcons/${c.key}.png`),
+};
+
+/**
+ * Patterns the code builds whose files the content leaves out, each with a check
+ * that the running app never asks for one of them.
+ */
+export const UNSHIPPED_ASSETS: Readonly<Record<string, () => readonly string[]>> = {
+  // Bundled accompaniments are taken only by songs on the bundled arrangement, and every
+  // song listed with one is a changed song, so each downloads its own.
+  "assets/audio/depth/*_bgm.ogg": () =>
+    [...BUNDLED_SONG_MEDIA.keys()]
+      .map((id) => bundledMediaPath(BUNDLED_SONG_MEDIA, id, "accompaniment"))
+      .filter((p): p is string => p !== null),
 };

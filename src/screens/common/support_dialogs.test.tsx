@@ -5,12 +5,7 @@ import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/u
 import { AppRoute, Navigator } from "../../state/navigator.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { storeReviewUrl, tavimoContactUrl } from "./support_config.ts";
-import {
-  confirmResetGameData,
-  licenseDialogText,
-  licenseText,
-  openUrlExternal,
-} from "./support_dialogs.tsx";
+import { confirmResetGameData, licenseText, openUrlExternal } from "./support_dialogs.tsx";
 
 function ui() {
   const time = new FakeTime();
@@ -151,13 +146,5 @@ describe("support addresses", () => {
     expect(blocks[0]).toBe("■ 楽曲ライセンスについて");
     expect(blocks[2]).toBe("JASRAC許諾番号：\nJ-1");
     expect(blocks).toHaveLength(9);
-  });
-
-  it("lists the app's licence entries after the fixed blocks", () => {
-    const text = licenseDialogText(
-      [{ packages: ["Font A", "Font B"], text: "Licence text\n\n" }],
-      "FIXED\n",
-    );
-    expect(text).toBe("FIXED\n\n■ Font A, Font B\n\nLicence text\n");
   });
 });

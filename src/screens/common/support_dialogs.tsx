@@ -3,8 +3,7 @@
  * data reset, other enquiries), the guarded reset, the licence text and the
  * account transfer opener.
  */
-import { type ReactNode, useEffect, useState } from "react";
-import { type LicenseEntry, licenseRegistry } from "../../core/licenses.ts";
+import type { ReactNode } from "react";
 import { trackUi } from "../../services/analytics/analytics_view.tsx";
 import { launchUrl, urlLauncher } from "../../services/native_host/url_launcher.ts";
 import { type AnyRoute, AppRoute } from "../../state/navigator.ts";
@@ -234,28 +233,6 @@ export function licenseText(
   ].join("\n\n");
 }
 
-/** The dialog's text: the fixed blocks, then one block per entry of the app's licence list. */
-export function licenseDialogText(entries: readonly LicenseEntry[], base = licenseText()): string {
-  return [base, ...entries.map((e) => `■ ${e.packages.join(", ")}\n\n${e.text.trimEnd()}\n`)].join(
-    "\n",
-  );
-}
-
-function LicenseDialogText() {
-  const [entries, setEntries] = useState<readonly LicenseEntry[]>([]);
-  useEffect(() => {
-    let live = true;
-    licenseRegistry.entries().then(
-      (e) => live && setEntries(e),
-      (e) => console.debug(`License list unavailable: ${e}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return <>{licenseDialogText(entries)}</>;
-}
-
 export function showLicenseDialog(ctx: UiContext): Promise<void> {
   trackUi(ctx, "dialog_open", { dialog_name: "license" });
   return ctx.navigator
@@ -271,7 +248,7 @@ export function showLicenseDialog(ctx: UiContext): Promise<void> {
               maxHeight: 360,
             }}
           >
-            <LicenseDialogText />
+            {licenseText()}
           </div>
         </DialogBoard>
       )),
