@@ -11,11 +11,13 @@
  */
 
 import { buildTestSmf } from "../src/game/controller/testing/smf_builder.ts";
+import { RIPPLE_LAYER_DENSITY } from "../src/game/effects/overlays/stage_overlays.tsx";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
-import { paintComboLightRipples } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
+import { paintRipples } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { prepareFinaleTapEffect } from "../src/game/effects/painters/finale_tap_effect.ts";
 import { KimeSpritePreparation } from "../src/game/effects/painters/kime_sprites.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
+import { RippleMeshGl } from "../src/game/effects/painters/ripple_mesh_gl.ts";
 import { VelocityEffectsPainter } from "../src/game/effects/painters/velocity_effects_painter.ts";
 import { VelocityPerformance } from "../src/game/effects/velocity_performance.ts";
 import { GameBall } from "../src/game/notes/game_ball.ts";
@@ -147,11 +149,17 @@ async function main() {
 
   const ripples: number[] = [];
   const flash: number[] = [];
+  const rippleCanvas = document.createElement("canvas");
+  rippleCanvas.width = Math.round(W * RIPPLE_LAYER_DENSITY);
+  rippleCanvas.height = Math.round(H * RIPPLE_LAYER_DENSITY);
+  const mesh = RippleMeshGl.create(rippleCanvas);
   for (let f = 0; f < 96 * runs + 10; f++) {
     const now = 1000 + f * FRAME_MS;
     const starts = [0, 1, 2, 3, 4, 5].map((k) => now - ((f * FRAME_MS + k * 130) % 780));
-    const rms = timed(ctx, () =>
-      paintComboLightRipples(ctx, W, H, {
+    // The ripples are a GPU mesh at their layer's density, as on the play screen.
+    const t0 = performance.now();
+    if (mesh?.begin(rippleCanvas.width, rippleCanvas.height, RIPPLE_LAYER_DENSITY)) {
+      paintRipples(mesh, W, H, {
         clockNow: now,
         starts,
         visible: true,
@@ -160,8 +168,10 @@ async function main() {
         centerX: W / 2,
         centerY: 0.3 * H,
         tint: 0xff40c8f4,
-      }),
-    );
+      });
+    }
+    mesh?.finish();
+    const rms = performance.now() - t0;
     const p = ((f * FRAME_MS) % 800) / 800;
     const fms = timed(ctx, () =>
       paintBackgroundSwitchFlash(ctx, W, H, {

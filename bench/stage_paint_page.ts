@@ -7,12 +7,14 @@
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
+import { RIPPLE_LAYER_DENSITY } from "../src/game/effects/overlays/stage_overlays.tsx";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
 import {
   ComboLightRippleState,
-  paintComboLightRipples,
+  paintRipples,
 } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
+import { RippleMeshGl } from "../src/game/effects/painters/ripple_mesh_gl.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
 import { KeyPressSprites } from "../src/game/stage/key_press_sprites.ts";
@@ -60,10 +62,18 @@ function timed(ctx: CanvasRenderingContext2D, draw: () => void): number {
  * canvas of its own as on the play screen, painted with the play's state of
  * the frame: the light show (while no section switch runs), the concert
  * ripples (concert plays), the section-switch flash and the chorus side beams.
+ * The ripples are a GPU mesh at the density of their layer, as on the screen.
  */
 // One light show and one beam layer for every run, as one play keeps its own.
 const magic = new MagicMotionPainter(12345);
 const beams = new KeyboardSideSpotlightLayer();
+const rippleCanvas = document.createElement("canvas");
+rippleCanvas.width = Math.round(W * RIPPLE_LAYER_DENSITY);
+rippleCanvas.height = Math.round(H * RIPPLE_LAYER_DENSITY);
+const rippleMesh = RippleMeshGl.create(rippleCanvas);
+
+/** A layer's paint of this frame, timed with its drawing finished (ms). */
+type TimedLayer = () => number;
 
 class PlayOverlays {
   private readonly magic = magic;
@@ -77,8 +87,10 @@ class PlayOverlays {
     this.hits = c.stageHitCount.value;
   }
 
-  /** Layer name → paint of this frame, or null when the layer shows nothing now. */
-  layers(): [string, ((ctx: CanvasRenderingContext2D) => void) | null][] {
+  /** Layer name → timed paint of this frame, or null when the layer shows nothing now. */
+  layers(octx: CanvasRenderingContext2D): [string, TimedLayer | null][] {
+    const on2d = (paint: ((ctx: CanvasRenderingContext2D) => void) | null): TimedLayer | null =>
+      paint && (() => timed(octx, () => paint(octx)));
     const c = this.c;
     const vp = c.velocityPerformance;
     const frame = vp.backgroundFrameAt();
@@ -97,58 +109,70 @@ class PlayOverlays {
     return [
       [
         "light show",
-        settled
-          ? (ctx) =>
-              this.magic.paint(ctx, W, H, clock / 1000, {
-                color: next,
-                seed: 12345,
-                sizeScale: 6.6,
-                chorus: frame.nextSection === "chorus",
-                motifKind: 0,
-                varyMotifs: true,
-                showRibbon: false,
-                rainbowPalette: true,
-                sparklesOnly: false,
-              })
-          : null,
+        on2d(
+          settled
+            ? (ctx) =>
+                this.magic.paint(ctx, W, H, clock / 1000, {
+                  color: next,
+                  seed: 12345,
+                  sizeScale: 6.6,
+                  chorus: frame.nextSection === "chorus",
+                  motifKind: 0,
+                  varyMotifs: true,
+                  showRibbon: false,
+                  rainbowPalette: true,
+                  sparklesOnly: false,
+                })
+            : null,
+        ),
       ],
       [
         "concert ripples",
-        c.isConcert && this.ripples.liveCount(clock) > 0
-          ? (ctx) =>
-              paintComboLightRipples(ctx, W, H, {
-                clockNow: clock,
-                starts: this.ripples.starts,
-                visible: true,
-                reducedMotion: false,
-                stageHeight,
-                centerX: W / 2,
-                centerY: m + stageHeight / 2,
-                tint: next,
-              })
+        c.isConcert && this.ripples.liveCount(clock) > 0 && rippleMesh
+          ? () => {
+              const t0 = performance.now();
+              if (rippleMesh.begin(rippleCanvas.width, rippleCanvas.height, RIPPLE_LAYER_DENSITY)) {
+                paintRipples(rippleMesh, W, H, {
+                  clockNow: clock,
+                  starts: this.ripples.starts,
+                  visible: true,
+                  reducedMotion: false,
+                  stageHeight,
+                  centerX: W / 2,
+                  centerY: m + stageHeight / 2,
+                  tint: next,
+                });
+              }
+              rippleMesh.finish();
+              return performance.now() - t0;
+            }
           : null,
       ],
       [
         "switch flash",
-        settled
-          ? null
-          : (ctx) =>
-              paintBackgroundSwitchFlash(ctx, W, H, {
-                frame,
-                originX: hit ? c.keyboard.keyScreenX(hit.keyTone) * scale : W / 2,
-                originY: hit ? (geometry.judgeLine - hit.liftY) * scale : H / 2,
-                lightExclusions: this.exclusions,
-                keyboardTransparent: false,
-                stageColor: next,
-                chorus: frame.nextSection === "chorus",
-                reducedMotion: false,
-              }),
+        on2d(
+          settled
+            ? null
+            : (ctx) =>
+                paintBackgroundSwitchFlash(ctx, W, H, {
+                  frame,
+                  originX: hit ? c.keyboard.keyScreenX(hit.keyTone) * scale : W / 2,
+                  originY: hit ? (geometry.judgeLine - hit.liftY) * scale : H / 2,
+                  lightExclusions: this.exclusions,
+                  keyboardTransparent: false,
+                  stageColor: next,
+                  chorus: frame.nextSection === "chorus",
+                  reducedMotion: false,
+                }),
+        ),
       ],
       [
         "side beams",
-        sideSpotlightPoses(W, H, this.exclusions, frame, false, clock / 1000)
-          ? (ctx) => this.beams.paint(ctx, W, H, frame, this.exclusions, false, clock / 1000)
-          : null,
+        on2d(
+          sideSpotlightPoses(W, H, this.exclusions, frame, false, clock / 1000)
+            ? (ctx) => this.beams.paint(ctx, W, H, frame, this.exclusions, false, clock / 1000)
+            : null,
+        ),
       ],
     ];
   }
@@ -228,8 +252,8 @@ async function main() {
       });
       let frameMs = ms;
       if (variant === "full" || variant === "layers") {
-        for (const [name, paint] of overlays.layers()) {
-          const t = paint ? timed(octx, () => paint(octx)) : 0;
+        for (const [name, paint] of overlays.layers(octx)) {
+          const t = paint ? paint() : 0;
           frameMs += t;
           if (r > 0) {
             const list = overlayTimes.get(name) ?? [];

@@ -18,7 +18,15 @@ function canvasAlpha(key: string): number {
   const el = document.querySelector(`[data-key="${key}"]`);
   const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector("canvas");
   if (!canvas || canvas.width === 0 || canvas.height === 0) return -1;
-  const ctx = canvas.getContext("2d");
+  let ctx = canvas.getContext("2d");
+  if (!ctx) {
+    // A GPU layer: read it through a copy.
+    const copy = document.createElement("canvas");
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    ctx = copy.getContext("2d");
+    ctx?.drawImage(canvas, 0, 0);
+  }
   if (!ctx) return -1;
   const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   let s = 0;

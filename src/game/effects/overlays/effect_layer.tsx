@@ -20,37 +20,55 @@ import type { Ctx2D } from "../painters/effect_canvas.ts";
 
 export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;
 
-/** A canvas over its parent that never takes touches; `repaint()` draws it again. */
-export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[]) {
+/** Draws a layer onto its canvas, already sized to width x height units at `pixelRatio`. */
+export type LayerDraw = (
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  pixelRatio: number,
+) => void;
+
+/**
+ * A canvas over its parent that never takes touches; `repaint()` draws it
+ * again. Its backing store follows the screen's pixels times `density`.
+ */
+export function useLayerCanvas(draw: LayerDraw, deps: readonly unknown[], density = 1) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
   const size = useStageElementSize(ref);
   const frameScale = usePhoneStageScale();
-  const paintRef = useRef(paint);
-  paintRef.current = paint;
+  const drawRef = useRef(draw);
+  drawRef.current = draw;
   const sizeRef = useRef(size);
   sizeRef.current = size;
-  const scaleRef = useRef(frameScale);
-  scaleRef.current = frameScale;
+  const scaleRef = useRef({ frameScale, density });
+  scaleRef.current = { frameScale, density };
   const [repaint] = useState(() => () => {
     const canvas = ref.current;
     const { width, height } = sizeRef.current;
     if (!canvas || width <= 0 || height <= 0) return;
-    const dpr = stagePixelRatio(scaleRef.current);
-    const w = Math.round(width * dpr);
-    const h = Math.round(height * dpr);
+    const dpr = stagePixelRatio(scaleRef.current.frameScale) * scaleRef.current.density;
+    const w = Math.max(1, Math.round(width * dpr));
+    const h = Math.max(1, Math.round(height * dpr));
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
+    drawRef.current(canvas, width, height, dpr);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the caller's inputs and size
+  useLayoutEffect(() => repaint(), [size.width, size.height, density, ...deps]);
+  return { ref, repaint };
+}
+
+/** A layer drawn on its canvas's 2D context in layout units. */
+export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[]) {
+  return useLayerCanvas((canvas, width, height, dpr) => {
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintRef.current(ctx, width, height);
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the caller's inputs and size
-  useLayoutEffect(() => repaint(), [size.width, size.height, ...deps]);
-  return { ref, repaint };
+    paint(ctx, width, height);
+  }, deps);
 }
 
 export function EffectCanvas(props: {

@@ -16,9 +16,11 @@ import { paintBackgroundSwitchFlash } from "../painters/background_switch_flash_
 import {
   ComboLightRippleState,
   paintComboLightRipples,
+  paintRipples,
 } from "../painters/combo_light_ripples_painter.ts";
 import { mixArgb } from "../painters/effect_canvas.ts";
-import { EffectCanvas, useEffectCanvas } from "./effect_layer.tsx";
+import { RippleMeshGl } from "../painters/ripple_mesh_gl.ts";
+import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
 
 /** Something that tells listeners of changes: a value notifier or a signal. */
@@ -138,6 +140,30 @@ export interface PerformanceColorBackgroundProps {
   readonly motionVisible: boolean;
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
+  /** The light show's opacity (the hand's stage opacity), read on every tick. */
+  readonly lightOpacity?: { read(): number; tick: Listenable };
+}
+
+/** A box whose opacity follows `source` on every tick, without rebuilding its content. */
+function TickedOpacity(props: {
+  source: { read(): number; tick: Listenable } | undefined;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const source = props.source;
+  useEffect(() => {
+    if (!source) return;
+    const apply = () => {
+      if (ref.current) ref.current.style.opacity = String(source.read());
+    };
+    apply();
+    return listen(source.tick, apply);
+  }, [source]);
+  return (
+    <div ref={ref} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {props.children}
+    </div>
+  );
 }
 
 /** The mix of the next section's look: m of the frame, or a cut at 0.4 under reduced motion. */
@@ -215,19 +241,21 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
             opacity={m}
           />
         )}
-        <MagicMotionBackground
-          color={motionColor}
-          animate={props.motionRunning && props.motionVisible && settled}
-          shown={props.motionVisible && settled}
-          seed={seed}
-          sizeScale={6.6}
-          chorus={frame.nextSection === "chorus"}
-          motifKind={0}
-          varyMotifs
-          showRibbon={false}
-          rainbowPalette
-          sparklesOnly={false}
-        />
+        <TickedOpacity source={props.lightOpacity}>
+          <MagicMotionBackground
+            color={motionColor}
+            animate={props.motionRunning && props.motionVisible && settled}
+            shown={props.motionVisible && settled}
+            seed={seed}
+            sizeScale={6.6}
+            chorus={frame.nextSection === "chorus"}
+            motifKind={0}
+            varyMotifs
+            showRibbon={false}
+            rainbowPalette
+            sparklesOnly={false}
+          />
+        </TickedOpacity>
         {props.lightExclusions.map((r, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the rectangles have no identity of their own
@@ -315,15 +343,26 @@ export interface ComboLightRipplesProps {
   readonly stageTint: () => number;
 }
 
+/**
+ * The bands are smooth gradients with transparent edges: half the screen's
+ * density draws the same picture with a quarter of the pixels.
+ */
+export const RIPPLE_LAYER_DENSITY = 0.5;
+
 export function ComboLightRipples(props: ComboLightRipplesProps) {
   const reducedMotion = useReduceMotion();
   const latest = useRef(props);
   latest.current = props;
   const [state] = useState(() => new ComboLightRippleState(props.clock()));
-  const { ref, repaint } = useEffectCanvas(
-    (ctx, w, h) => {
+  const gl = useRef<{
+    canvas: HTMLCanvasElement;
+    mesh: RippleMeshGl | null;
+    drawn: boolean;
+  } | null>(null);
+  const { ref, repaint } = useLayerCanvas(
+    (canvas, w, h, dpr) => {
       const p = latest.current;
-      paintComboLightRipples(ctx, w, h, {
+      const inputs = {
         clockNow: p.clock(),
         starts: state.starts,
         visible: p.visible,
@@ -332,9 +371,29 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
         centerX: p.centerX,
         centerY: p.centerY,
         tint: p.stageTint(),
-      });
+      };
+      if (gl.current?.canvas !== canvas) {
+        gl.current = { canvas, mesh: RippleMeshGl.create(canvas), drawn: true };
+      }
+      const mesh = gl.current.mesh;
+      if (mesh) {
+        // An empty layer stays as it is until a ripple starts.
+        const live = inputs.visible && state.liveCount(inputs.clockNow) > 0;
+        if (!live && !gl.current.drawn) return;
+        if (mesh.begin(canvas.width, canvas.height, dpr)) {
+          gl.current.drawn = paintRipples(mesh, w, h, inputs);
+        }
+        return;
+      }
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paintComboLightRipples(ctx, w, h, inputs);
     },
     [props.visible, props.stageHeight, props.centerX, props.centerY, reducedMotion],
+    RIPPLE_LAYER_DENSITY,
   );
   useLifecycleListener((s) => {
     state.active = s === "resumed";

@@ -2,9 +2,18 @@
  * Concert ripples: every hit sends three concentric heart-shaped bands of
  * the stage colour out from the middle of the stage over 800 ms of the
  * background clock, with a white core while any ripple lives. Six slots
- * hold the ripples; the seventh hit replaces the oldest.
+ * hold the ripples; the seventh hit replaces the oldest. A band is a mesh
+ * coloured per vertex (`ripple_wave_mesh.ts`), drawn by a `RippleSurface`:
+ * the GPU mesh on the play screen, flat strips of its colours on a 2D canvas.
  */
-import { argb, type Ctx2D, colorAtAlpha, Easing, mixArgb, TAU, withHsl } from "./effect_canvas.ts";
+import { argb, type Ctx2D, Easing, TAU } from "./effect_canvas.ts";
+import {
+  fillRippleBand,
+  RIPPLE_ACROSS,
+  RIPPLE_POINTS,
+  RipplePalette,
+  ripplePositions,
+} from "./ripple_wave_mesh.ts";
 
 export const RIPPLE_MSEC = 800;
 const EMPTY = -2_000_000;
@@ -45,39 +54,13 @@ export class ComboLightRippleState {
   }
 }
 
-/** x, y of the 49 heart points (the last repeats the first) and the wobble terms. */
-export const HEART_BASIS: Float64Array = (() => {
-  const out = new Float64Array(49 * 6);
-  for (let i = 0; i <= 48; i++) {
-    const a = (TAU * i) / 48;
-    const s = Math.sin(a);
-    out[i * 6] = 0.55 * s * s * s + 0.45 * s;
-    out[i * 6 + 1] =
-      (13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a)) / -17;
-    out[i * 6 + 2] = Math.cos(5 * a);
-    out[i * 6 + 3] = Math.sin(5 * a);
-    out[i * 6 + 4] = Math.cos(9 * a);
-    out[i * 6 + 5] = Math.sin(9 * a);
-  }
-  return out;
-})();
-
-interface RipplePalette {
-  readonly light: string;
-  readonly core: string;
-}
-
 const palettes = new Map<number, RipplePalette>();
 
-/** The tint's bands: fully saturated at lightness 0.44, lighter towards the centre line. */
+/** The tint's vertex colours, made on the first ripple of that tint. */
 export function ripplePalette(tint: number): RipplePalette {
   let p = palettes.get(tint);
   if (!p) {
-    const base = withHsl(tint, 1, 0.44);
-    p = {
-      light: argb(colorAtAlpha(mixArgb(base, 0xffffffff, 0.45), 1)),
-      core: argb(0xffffffff),
-    };
+    p = new RipplePalette(tint);
     palettes.set(tint, p);
   }
   return p;
@@ -87,18 +70,12 @@ export function hasRipplePalette(tint: number): boolean {
   return palettes.has(tint);
 }
 
-let coreGradient: CanvasGradient | null = null;
-
-function corePaint(ctx: Ctx2D): CanvasGradient {
-  if (!coreGradient) {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-    g.addColorStop(0, "#ffffff");
-    g.addColorStop(0.55, "#ffffff");
-    g.addColorStop(0.78, argb(0xb3ffffff));
-    g.addColorStop(1, argb(0x00ffffff));
-    coreGradient = g;
-  }
-  return coreGradient;
+/** Where the bands and the core are drawn, in the painter's units. */
+export interface RippleSurface {
+  /** The band now in `ripplePositions`, its vertex colours modulated by white at `alpha`. */
+  band(palette: RipplePalette, alpha: number): void;
+  /** The white core: a radial gradient of `radius` about (cx, cy) at `alpha`. */
+  core(cx: number, cy: number, radius: number, alpha: number): void;
 }
 
 export interface RipplePaintInputs {
@@ -112,88 +89,21 @@ export interface RipplePaintInputs {
   readonly tint: number;
 }
 
-/** Traces the heart band's centre line at radius rho, its wobble scaled by v. */
-function heartPath(
-  ctx: Ctx2D,
-  cx: number,
-  cy: number,
-  rho: number,
-  v: number,
-  wobble: boolean,
-  phase: number,
-): void {
-  const phi = 4 * Math.PI * phase;
-  const psi = 0.7 * phi;
-  const cp = Math.cos(phi);
-  const sp = Math.sin(phi);
-  const cq = Math.cos(psi);
-  const sq = Math.sin(psi);
-  ctx.beginPath();
-  for (let i = 0; i <= 48; i++) {
-    const o = i * 6;
-    const e = wobble
-      ? 0.025 * (HEART_BASIS[o + 3] * cp + HEART_BASIS[o + 2] * sp) +
-        0.012 * (HEART_BASIS[o + 5] * cq - HEART_BASIS[o + 4] * sq)
-      : 0;
-    const r = rho + e * v;
-    const x = cx + HEART_BASIS[o] * r;
-    const y = cy + HEART_BASIS[o + 1] * r;
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
-  ctx.closePath();
-}
-
-/**
- * Each band is two strokes of its centre line, a lighter tinted band and a
- * white line, which gives the band's profile of a transparent edge, a tinted
- * flank and a white, opaque centre. (A wide faint stroke for the outer flank
- * doubled the filled area of every band for little that shows.)
- */
-function band(
-  ctx: Ctx2D,
-  p: RipplePalette,
-  cx: number,
-  cy: number,
-  rho: number,
-  w: number,
-  wobble: boolean,
-  phase: number,
-  alpha: number,
-): void {
-  if (alpha <= 0 || w <= 0) return;
-  const base = ctx.globalAlpha;
-  heartPath(ctx, cx, cy, rho, Math.min(rho, 2 * w), wobble, phase);
-  ctx.lineJoin = "round";
-  ctx.strokeStyle = p.light;
-  ctx.lineWidth = w;
-  ctx.globalAlpha = base * alpha * 0.5;
-  ctx.stroke();
-  ctx.strokeStyle = p.core;
-  ctx.lineWidth = 0.35 * w;
-  ctx.globalAlpha = base * alpha * 0.85;
-  ctx.stroke();
-  ctx.globalAlpha = base;
-}
-
-export function paintComboLightRipples(
-  ctx: Ctx2D,
+/** Draws the live ripples onto `surface`; false when there was nothing to draw. */
+export function paintRipples(
+  surface: RippleSurface,
   W: number,
   H: number,
   s: RipplePaintInputs,
-): void {
-  if (!s.visible || !(W > 0) || !(H > 0)) return;
+): boolean {
+  if (!s.visible || !(W > 0) || !(H > 0)) return false;
   const now = s.clockNow;
   let live = false;
   for (const start of s.starts) if (now - start >= 0 && now - start < RIPPLE_MSEC) live = true;
-  if (!live) return;
+  if (!live) return false;
   const R = Math.min(0.85 * s.stageHeight, 0.25 * W);
-  if (!(R > 0)) return;
+  if (!(R > 0)) return false;
   const palette = ripplePalette(s.tint);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, 0, W, H);
-  ctx.clip();
   const gap = 0.1 * R;
   let core = 0;
   for (let slot = 0; slot < 6; slot++) {
@@ -211,34 +121,133 @@ export function paintComboLightRipples(
       rho = k === 0 ? R * m : rho + prevW + w + gap;
       const a =
         k < 2 ? Math.min(1, fade * (0.72 - 0.12 * k) * 1.7) : Math.min(1, fade * 0.28 * 1.7);
-      // The mesh's band spans twice w (offsets −1 to 1) about its centre line.
-      band(
-        ctx,
-        palette,
+      const wobble = k === 2 && !s.reducedMotion;
+      fillRippleBand(
+        ripplePositions,
         s.centerX,
         s.centerY,
+        wobble,
         rho,
         w,
-        k === 2 && !s.reducedMotion,
         s.reducedMotion ? 0 : f,
-        a,
       );
+      surface.band(palette, a);
       prevW = w;
     }
   }
-  if (core > 0) {
-    const r = 0.24 * R;
-    const alpha = ctx.globalAlpha;
-    ctx.globalAlpha = alpha * 0.95 * core;
-    ctx.translate(s.centerX, s.centerY);
-    ctx.scale(r, r);
-    ctx.fillStyle = corePaint(ctx);
-    ctx.beginPath();
-    ctx.arc(0, 0, 1, 0, TAU);
-    ctx.fill();
-    ctx.scale(1 / r, 1 / r);
-    ctx.translate(-s.centerX, -s.centerY);
-    ctx.globalAlpha = alpha;
+  if (core > 0) surface.core(s.centerX, s.centerY, 0.24 * R, 0.95 * core);
+  return true;
+}
+
+let coreGradient: CanvasGradient | null = null;
+
+function corePaint(ctx: Ctx2D): CanvasGradient {
+  if (!coreGradient) {
+    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g.addColorStop(0, "#ffffff");
+    g.addColorStop(0.55, "#ffffff");
+    g.addColorStop(0.78, argb(0xb3ffffff));
+    g.addColorStop(1, argb(0x00ffffff));
+    coreGradient = g;
   }
+  return coreGradient;
+}
+
+/** Two 0xAARRGGBB colours mixed channel by channel, a toward b by t. */
+function mixColor(a: number, b: number, t: number): number {
+  let out = 0;
+  for (let shift = 0; shift <= 24; shift += 8) {
+    const x = (a >>> shift) & 0xff;
+    out |= Math.round(x + (((b >>> shift) & 0xff) - x) * t) << shift;
+  }
+  return out >>> 0;
+}
+
+/** Flat steps per gap between two offsets of the mesh. */
+const STEPS = 2;
+const stripStyles = new Map<RipplePalette, string[]>();
+
+function stripStylesOf(palette: RipplePalette): string[] {
+  let styles = stripStyles.get(palette);
+  if (!styles) {
+    styles = [];
+    for (let j = 0; j < RIPPLE_ACROSS - 1; j++) {
+      for (let k = 0; k < STEPS; k++) {
+        const t = (k + 0.5) / STEPS;
+        styles.push(argb(mixColor(palette.profile[j], palette.profile[j + 1], t)));
+      }
+    }
+    stripStyles.set(palette, styles);
+  }
+  return styles;
+}
+
+/** Traces the heart at fraction t of the way from offset j to offset j + 1, forwards or backwards. */
+function traceHeart(ctx: Ctx2D, j: number, t: number, backwards: boolean): void {
+  const P = ripplePositions;
+  for (let n = 0; n < RIPPLE_POINTS; n++) {
+    const i = backwards ? RIPPLE_POINTS - 1 - n : n;
+    const a = 2 * (RIPPLE_ACROSS * i + j);
+    const x = t === 0 ? P[a] : P[a] + (P[a + 2] - P[a]) * t;
+    const y = t === 0 ? P[a + 1] : P[a + 1] + (P[a + 3] - P[a + 1]) * t;
+    if (n === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
+  ctx.closePath();
+}
+
+/**
+ * A 2D canvas without a GPU mesh: each band is the mesh's shape cut into
+ * thin strips between its offsets, each filled flat with the mesh's colour
+ * at its middle, a staircase of the mesh's gradient.
+ */
+export function canvasRippleSurface(ctx: Ctx2D): RippleSurface {
+  return {
+    band(palette, alpha) {
+      if (alpha <= 0) return;
+      const styles = stripStylesOf(palette);
+      const base = ctx.globalAlpha;
+      ctx.globalAlpha = base * alpha;
+      for (let j = 0; j < RIPPLE_ACROSS - 1; j++) {
+        for (let k = 0; k < STEPS; k++) {
+          ctx.beginPath();
+          traceHeart(ctx, j, k / STEPS, false);
+          // The outer edge backwards, so the nonzero fill leaves the inside of the strip empty.
+          if (k + 1 < STEPS) traceHeart(ctx, j, (k + 1) / STEPS, true);
+          else traceHeart(ctx, j + 1, 0, true);
+          ctx.fillStyle = styles[j * STEPS + k];
+          ctx.fill();
+        }
+      }
+      ctx.globalAlpha = base;
+    },
+    core(cx, cy, r, alpha) {
+      const base = ctx.globalAlpha;
+      ctx.globalAlpha = base * alpha;
+      ctx.translate(cx, cy);
+      ctx.scale(r, r);
+      ctx.fillStyle = corePaint(ctx);
+      ctx.beginPath();
+      ctx.arc(0, 0, 1, 0, TAU);
+      ctx.fill();
+      ctx.scale(1 / r, 1 / r);
+      ctx.translate(-cx, -cy);
+      ctx.globalAlpha = base;
+    },
+  };
+}
+
+/** The ripples on a 2D canvas, clipped to the W x H area. */
+export function paintComboLightRipples(
+  ctx: Ctx2D,
+  W: number,
+  H: number,
+  s: RipplePaintInputs,
+): void {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, W, H);
+  ctx.clip();
+  paintRipples(canvasRippleSurface(ctx), W, H, s);
   ctx.restore();
 }
