@@ -41,6 +41,52 @@ describe("ComboProgress", () => {
   });
 });
 
+describe("the stage opacity of a hand", () => {
+  /** A run of `combo` hits ending in a miss at 1000 ms, of a play judging `total` notes. */
+  function missAfter(combo: number, total: number): ComboProgress {
+    const c = new ComboProgress();
+    for (let i = 0; i < combo; i++) c.count("great", 500, total);
+    c.count("miss", 1000, total);
+    return c;
+  }
+
+  it("stays full until a miss, then cools from 1 to 0.35 over 500 ms", () => {
+    const c = run(Array(8).fill("great"));
+    expect(c.stageOpacityAt(900)).toBe(1);
+    c.count("miss", 1000, 100);
+    expect(c.stageOpacityAt(1000)).toBe(1);
+    expect(c.stageOpacityAt(1250)).toBeCloseTo(0.675);
+    expect(c.stageOpacityAt(1500)).toBeCloseTo(0.35);
+    expect(c.stageOpacityAt(9000)).toBeCloseTo(0.35);
+  });
+
+  it.each([
+    // lost combo, judged notes, hits needed to bring the stage back
+    [9, 100, 8],
+    [20, 100, 5],
+    [40, 100, 3],
+  ])("after losing %i of %i it takes %i hits to come back, a step per hit", (combo, total, n) => {
+    const c = missAfter(combo, total);
+    for (let h = 1; h <= n; h++) {
+      c.count("good", 2000, total);
+      expect(c.stageOpacityAt(2000)).toBeCloseTo(0.35 + 0.65 * Math.min(1, h / n));
+    }
+    expect(c.stageOpacityAt(2000)).toBe(1);
+  });
+
+  it("a second miss cools from where the stage stood, and a reset brings it back", () => {
+    const c = missAfter(9, 100);
+    for (let h = 0; h < 4; h++) c.count("great", 2000, 100);
+    const before = c.stageOpacityAt(3000);
+    expect(before).toBeCloseTo(0.35 + 0.65 * 0.5);
+    c.count("miss", 3000, 100);
+    expect(c.stageOpacityAt(3000)).toBeCloseTo(before);
+    expect(c.stageOpacityAt(3600)).toBeCloseTo(0.35);
+    c.reset(4000);
+    expect(c.stageOpacityAt(4000)).toBe(1);
+  });
+});
+
 describe("PerformanceEffects", () => {
   it.each([
     [0, false, 0.96],

@@ -662,6 +662,11 @@ export class GameController {
     return this.combo.effectOpacityAt(this.realMsec);
   }
 
+  /** The right hand's stage opacity: dimmed by a miss, restored by the hits after it. */
+  get stageOpacity(): number {
+    return this.partCombos.get(GamePart.right)?.stageOpacityAt(this.realMsec) ?? 1;
+  }
+
   // ------------------------------------------------------------ score and result
 
   get score(): number {

@@ -175,6 +175,26 @@ describe("touch judging", () => {
     expect(h.c.partCombos.get("right")?.maxCombo).toBe(5);
   });
 
+  it("dims the stage after a miss and brings it back with the hits after it", async () => {
+    // Ten notes; the sixth is missed after a combo of 5, half the song, so 3 hits restore it.
+    const notes = Array.from({ length: 10 }, (_, i) => ({ at: 1000 + 600 * i, key: 60 }));
+    const h = await PlayHarness.started(song(notes));
+    const opacities: number[] = [];
+    notes.forEach((n, i) => {
+      h.advanceTo(n.at);
+      if (i !== 5) {
+        h.press(n.key, i + 1);
+        h.release(i + 1);
+      }
+      opacities.push(h.c.stageOpacity);
+    });
+    expect(opacities.slice(0, 5)).toEqual([1, 1, 1, 1, 1]);
+    // The miss is judged after the sixth note's window: cooled by the seventh note.
+    expect(opacities[6]).toBeLessThan(1);
+    expect(opacities[7]).toBeGreaterThan(opacities[6]);
+    expect(opacities[8]).toBe(1);
+  });
+
   it("keeps a key drawn pressed while a second finger still presses it", async () => {
     const h = await PlayHarness.started(
       song([

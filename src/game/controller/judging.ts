@@ -172,7 +172,7 @@ export function setJudge(
   onJudge(c, ball, judge, playSound, userInitiated);
   if (c.isConcert) {
     c.combo.count(judge, t);
-    c.partCombos.get(GamePart.right)?.count(judge, t);
+    c.partCombos.get(GamePart.right)?.count(judge, t, c.scoreTracker.notes.size);
   }
   syncComboSparkles(c);
   c.scoreTracker.resolve(ball.scoreId, judge);

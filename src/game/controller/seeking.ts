@@ -166,7 +166,7 @@ export function seekPerformanceTo(
       .sort((a, b) => a.startMsec - b.startMsec);
     for (const b of judged) {
       c.combo.count(b.judge, now);
-      c.partCombos.get(GamePart.right)?.count(b.judge, now);
+      c.partCombos.get(GamePart.right)?.count(b.judge, now, c.scoreTracker.notes.size);
     }
   }
 

@@ -33,6 +33,8 @@ export interface PlayStageSource {
   readonly keyboard: KeyboardLayout;
   /** The stage-hit counter: one more per counted concert hit. */
   readonly stageHitCount: Listenable;
+  /** The hand's stage opacity now: dimmed after a miss, restored by the hits after it. */
+  readonly stageOpacity: number;
 }
 
 export interface PlayStageLayersProps {
@@ -81,6 +83,11 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
   const m = 4 * Math.min(1.2, Math.max(0.8, s));
   const stageHeight = Math.max(0, (classicStageBarRect(800, H / s).top + 18) * s - m);
   const tint = () => plan.colorFor(props.bandFrame.value.nextSection).hitLightTint.color;
+  const repaintTick = props.repaintTick;
+  const lightOpacity = useMemo(
+    () => ({ read: () => play.stageOpacity, tick: repaintTick }),
+    [play, repaintTick],
+  );
   const clock = () => play.velocityPerformance.backgroundClockMsec;
 
   return (
@@ -93,6 +100,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
         motionVisible={motionVisible}
         backgroundSkinId={props.backgroundSkinId}
         backgroundSkinImage={props.backgroundSkinImage}
+        lightOpacity={lightOpacity}
       />
       {props.concert && (
         <div
