@@ -43,16 +43,20 @@ describe("performance effects on the stage frame page", () => {
     await app?.close();
   });
 
-  // The chorus entry's finale tap (hit at 46667 ms) and a section
-  // transition's ring and stage-coloured crystal (hit at 20000 ms), of one song.
+  // Of one song: the chorus entry's finale tap (hit at 46667 ms), a section transition's ring
+  // and stage-coloured crystal (hit at 20000 ms), a sparkle note's keyframed glow, flash, ring
+  // and afterimage 50 ms after its hit at 12222 ms with its key's glow, and four free-play
+  // bursts of touches in the intro, 150 to 400 ms old.
   it.each([
-    [10010681, 46_950, "effects_finale_tap"],
-    [10010681, 20_200, "effects_transition_crystal"],
-  ])("song %d at %d ms matches its reference %s", async (song, t, name) => {
+    [10010681, 46_950, "", "effects_finale_tap"],
+    [10010681, 20_200, "", "effects_transition_crystal"],
+    [10010681, 12_272, "", "effects_sparkle_hit"],
+    [10010681, 5_400, "60@5000,64@5100,67@5150,52@5250", "effects_free_play_bursts"],
+  ])("song %d at %d ms (taps %s) matches its reference %s", async (song, t, taps, name) => {
     const { page } = app;
     await page.setViewportSize({ width: 800, height: 393 });
     await page.goto("about:blank");
-    await page.goto(`${app.server.url}/#/dev/stage-frame?song=${song}&t=${t}&h=393`);
+    await page.goto(`${app.server.url}/#/dev/stage-frame?song=${song}&t=${t}&h=393&taps=${taps}`);
     await page.waitForFunction(() => "__stageFrame" in window, undefined, { timeout: 30_000 });
     const report = await page.evaluate(
       () =>

@@ -6,6 +6,12 @@
  * per note.
  */
 
+import type { FreeKeyboardBurst } from "../effects/effect_records.ts";
+import { FreePlayEffects } from "../effects/painters/free_play_effects.ts";
+import {
+  HitEffectsPainter,
+  type HitNoteCallbacks,
+} from "../effects/painters/hit_effects_painter.ts";
 import { TransitionNoteParticles } from "../effects/painters/transition_note_particles.ts";
 import {
   artworkVariantOf,
@@ -45,7 +51,6 @@ import {
   paintRestingClassicKeys,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
-import { paintFreePlayBursts, paintHitNotes } from "./performance_effect_hooks.ts";
 import {
   KeyboardSkinStyle,
   TRANSPARENT_KEYBOARD_SKIN,
@@ -225,7 +230,7 @@ export class GamePainter implements LetterImages {
       );
       this.onLayer?.("shadows and velocity hits");
       if (!p.hideNotes) {
-        this.paintHitNotes(ctx, g);
+        this.paintHitNotes(ctx);
         this.onLayer?.("hit notes");
         this.paintBalls(ctx, g);
         this.onLayer?.("notes");
@@ -273,18 +278,39 @@ export class GamePainter implements LetterImages {
     return (this.p.controller.noteHitLightTint as NoteHitLightTint | null) ?? null;
   }
 
-  private paintHitNotes(ctx: Ctx2D, g: StageGeometry): void {
+  /** Where a hit is drawn: its key at the hit, raised as far as the note was above the line. */
+  private readonly hitCallbacks: HitNoteCallbacks = {
+    position: (e, out) => {
+      out.x = e.keyX;
+      out.y = this.geometry.judgeLine - e.noteOffset;
+    },
+    body: (cx, e, r, o) =>
+      this.paintNoteBody(cx, e.ball, r.left + r.width / 2, r.top + r.height / 2, r.width, o),
+    label: (cx, e, r, o) => {
+      if (e.ball.hidesHeldNoteLabel) return;
+      const s = r.width;
+      noteLabels.paint(
+        cx,
+        e.ball.noteLabel,
+        r.left + s / 2,
+        r.top + s / 2,
+        this.strongShadow(e.ball),
+        s,
+        o,
+      );
+    },
+  };
+
+  private paintHitNotes(ctx: Ctx2D): void {
     const c = this.p.controller;
-    const judgeLine = g.judgeLine;
-    paintHitNotes(ctx, c.hitEffectsFor(), c.realMsec, this.p.reduceMotion, this.tint(), {
-      centerX: (e) => e.keyX,
-      centerY: (e) => judgeLine - e.noteOffset,
-      body: (cx, e, x, y, s, o) => this.paintNoteBody(cx, e.ball, x, y, s, o),
-      label: (cx, e, x, y, s, o) => {
-        if (e.ball.hidesHeldNoteLabel) return;
-        noteLabels.paint(cx, e.ball.noteLabel, x, y, this.strongShadow(e.ball), s, o);
-      },
-    });
+    HitEffectsPainter.paintNotes(
+      ctx,
+      c.hitEffectsFor(),
+      this.hitCallbacks,
+      c.realMsec,
+      this.p.reduceMotion,
+      this.tint(),
+    );
   }
 
   private strongShadow(b: GameBall): boolean {
@@ -443,24 +469,29 @@ export class GamePainter implements LetterImages {
         paintBarrierAssistLabel,
       );
     }
-    const k = g.keyboardScale;
-    paintFreePlayBursts(
-      ctx,
+    FreePlayEffects.paintBursts(
       c.freeKeyboardBursts,
+      ctx,
       now,
-      (burst) => {
-        const key = c.keyboard.getKey(burst.keyTone);
-        if (!key) return null;
-        return {
-          x: key.x + c.keyboard.offset,
-          y: g.keyboardTop + (key.isBlack ? 160 : 260) * k * 0.72,
-        };
-      },
+      this.burstOrigin,
       p.reduceMotion,
-      p.freePlayStarImages,
+      p.freePlayStarImages ?? NO_IMAGES,
     );
   }
+
+  /** A burst rises from 0.72 of its key's nominal height below the keyboard's top. */
+  private readonly burstOrigin = (burst: FreeKeyboardBurst, out: { x: number; y: number }) => {
+    const c = this.p.controller;
+    const key = c.keyboard.getKey(burst.keyTone);
+    if (!key) return false;
+    const g = this.geometry;
+    out.x = key.x + c.keyboard.offset;
+    out.y = g.keyboardTop + (key.isBlack ? 160 : 260) * g.keyboardScale * 0.72;
+    return true;
+  };
 }
+
+const NO_IMAGES: readonly (StageImage | null)[] = [];
 
 function hasHitEffect(hits: readonly { ball: GameBall }[], b: GameBall): boolean {
   for (let i = 0; i < hits.length; i++) if (hits[i].ball === b) return true;

@@ -8,6 +8,12 @@
 import { clamp } from "../../core/math.ts";
 import type { JudgeEffectState } from "../controller/judge_feedback.ts";
 import type { HitEffectState } from "../effects/effect_records.ts";
+import {
+  hitKeyStrength,
+  type KeyOutline,
+  normalKeyGlowStrength,
+  paintNormalKeyGlow,
+} from "../effects/painters/hit_effects_painter.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { Judge } from "../notes/judge.ts";
 import type { KeyLayout } from "../song/keyboard_layout.ts";
@@ -25,11 +31,6 @@ import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from 
 import type { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import { KeyboardColorEffects } from "./keyboard_lights.ts";
-import {
-  hitKeyStrength,
-  normalKeyGlowStrength,
-  paintNormalKeyGlow,
-} from "./performance_effect_hooks.ts";
 import { type RoundedRect, SoftKeyboardArtwork } from "./skin_keyboard/soft_keyboard_artwork.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
@@ -329,14 +330,6 @@ function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: 
   SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
 }
 
-/** A key's outline for its wrong-key halo sprite: its shape's name, box, x and a tracer. */
-interface KeyOutline {
-  readonly look: string;
-  readonly bounds: Rect;
-  readonly anchorX: number;
-  trace(c: Ctx2D): void;
-}
-
 function classicHitKey(
   ctx: Ctx2D,
   frame: KeyboardFrame,
@@ -360,12 +353,13 @@ function classicHitKey(
     } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
   }
   if (frame.inputs.holdingBallFor(tone)) {
-    paintNormalKeyGlow(ctx, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
+    paintNormalKeyGlow(ctx, outline, isBlack, 1, 0, isBlack ? 0.65 : 0.32, p.pressedKeys);
     return;
   }
   const g = normalKeyGlowStrength(p.hitEffects, p.now, tone);
   if (g > 0) {
-    paintNormalKeyGlow(ctx, isBlack, g, normalKeyGlowStrength(p.hitEffects, p.now, tone, true));
+    const flash = normalKeyGlowStrength(p.hitEffects, p.now, tone, true);
+    paintNormalKeyGlow(ctx, outline, isBlack, g, flash, 1, p.pressedKeys);
     return;
   }
   const s = hitKeyStrength(p.hitEffects, p.now, tone);

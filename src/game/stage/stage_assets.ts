@@ -4,6 +4,10 @@
  * painters fall back and the play area rebuilds when they arrive).
  */
 
+import {
+  FREE_PLAY_STAR_NAMES,
+  freePlayStarImagePath,
+} from "../effects/painters/free_play_effects.ts";
 import { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import type { Ctx2D, StageImage } from "./canvas.ts";
@@ -30,10 +34,7 @@ import type { StaticKeyboardLayer } from "./static_keyboard_layer.ts";
 export const SMALL_KIME_IMAGE = "assets/images/effects/special_notes/small_kime.webp";
 export const LARGE_KIME_IMAGE = "assets/images/effects/special_notes/large_kime.webp";
 export const RAINBOW_NOTE_IMAGE = "assets/images/effects/game_notes_sparkle.webp";
-const STAR_COLOURS = ["pink", "orange", "yellow", "green", "cyan", "blue", "purple"];
-export const FREE_PLAY_STAR_IMAGES = STAR_COLOURS.map(
-  (c) => `assets/images/effects/free_play_star_${c}.png`,
-);
+export const FREE_PLAY_STAR_IMAGES = FREE_PLAY_STAR_NAMES.map(freePlayStarImagePath);
 const KEY_NAMES: readonly KeyImageName[] = [
   "white_key",
   "white_key-on",

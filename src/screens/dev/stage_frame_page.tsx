@@ -32,20 +32,39 @@ export interface StageFrameReport {
   /** Screen x of every white key centre on the stage. */
   readonly whiteKeyXs?: readonly number[];
   readonly letters?: number;
+  readonly bursts?: number;
 }
 
-function params(): { songId: number; atMsec: number; height: number } {
+interface FrameParams {
+  songId: number;
+  atMsec: number;
+  height: number;
+  /** Keyboard touches on the way, as key@ms. */
+  taps: { tone: number; atMsec: number }[];
+}
+
+function params(): FrameParams {
   const q = new URLSearchParams(location.hash.split("?")[1] ?? "");
+  const taps = (q.get("taps") ?? "")
+    .split(",")
+    .filter((t) => t.includes("@"))
+    .map((t) => {
+      const [tone, at] = t.split("@").map(Number);
+      return { tone, atMsec: at };
+    })
+    .filter((t) => Number.isFinite(t.tone) && Number.isFinite(t.atMsec))
+    .sort((a, b) => a.atMsec - b.atMsec);
   return {
     songId: Number(q.get("song") ?? 10010942),
     atMsec: Number(q.get("t") ?? 14000),
     height: Number(q.get("h") ?? 360),
+    taps,
   };
 }
 
 export function DevStageFramePage() {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [{ songId, atMsec, height }] = useState(params);
+  const [{ songId, atMsec, height, taps }] = useState(params);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
@@ -59,6 +78,7 @@ export function DevStageFramePage() {
         midi,
         chart,
         atMsec,
+        taps,
         images,
         scale: 1,
         devicePixelRatio: 1,
@@ -94,6 +114,7 @@ export function DevStageFramePage() {
           .map((k) => k.x + c.keyboard.offset)
           .filter((x) => x > 0 && x < 800),
         letters: c.activeEffects.length,
+        bursts: c.freeKeyboardBursts.length,
       };
       (window as unknown as { __stageFrame: StageFrameReport }).__stageFrame = report;
     })().catch((e) => {
@@ -107,7 +128,7 @@ export function DevStageFramePage() {
     return () => {
       alive = false;
     };
-  }, [songId, atMsec, height]);
+  }, [songId, atMsec, height, taps]);
   return (
     <div
       data-screen="dev-stage-frame"

@@ -56,6 +56,8 @@ export async function buildStageScene(options: {
   scale: number;
   devicePixelRatio: number;
   frameMsec?: number;
+  /** Keyboard touches (pressed and let go at once) on the way to `atMsec`, in time order. */
+  taps?: readonly { readonly tone: number; readonly atMsec: number }[];
   /** Changes to the painter's options (a benchmark's variants). */
   painter?: Partial<PainterOptions>;
   /** Key caches to share between scenes, as one play keeps its own for the whole song. */
@@ -81,6 +83,17 @@ export async function buildStageScene(options: {
       },
     },
   });
+  let finger = 100;
+  for (const tap of options.taps ?? []) {
+    if (tap.atMsec > options.atMsec) break;
+    h.advanceTo(tap.atMsec, options.frameMsec ?? 16);
+    // Auto-play takes no touches: it steps aside for the tap.
+    const mode = h.controller.autoPlayMode;
+    h.controller.autoPlayMode = "off";
+    h.press(tap.tone, finger);
+    h.release(finger++);
+    h.controller.autoPlayMode = mode;
+  }
   h.advanceTo(options.atMsec, options.frameMsec ?? 16);
   const c = h.controller;
   const used = new Set<number>();
