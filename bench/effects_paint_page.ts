@@ -11,9 +11,12 @@
  */
 
 import { buildTestSmf } from "../src/game/controller/testing/smf_builder.ts";
-import { RIPPLE_LAYER_DENSITY } from "../src/game/effects/overlays/stage_overlays.tsx";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
-import { paintRipples } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
+import {
+  paintRipples,
+  rippleLayerPixelRatio,
+  rippleRadius,
+} from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { prepareFinaleTapEffect } from "../src/game/effects/painters/finale_tap_effect.ts";
 import { KimeSpritePreparation } from "../src/game/effects/painters/kime_sprites.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
@@ -150,15 +153,16 @@ async function main() {
   const ripples: number[] = [];
   const flash: number[] = [];
   const rippleCanvas = document.createElement("canvas");
-  rippleCanvas.width = Math.round(W * RIPPLE_LAYER_DENSITY);
-  rippleCanvas.height = Math.round(H * RIPPLE_LAYER_DENSITY);
+  const ratio = rippleLayerPixelRatio(rippleRadius(0.5 * H, W), 1);
+  rippleCanvas.width = Math.round(W * ratio);
+  rippleCanvas.height = Math.round(H * ratio);
   const mesh = RippleMeshGl.create(rippleCanvas);
   for (let f = 0; f < 96 * runs + 10; f++) {
     const now = 1000 + f * FRAME_MS;
     const starts = [0, 1, 2, 3, 4, 5].map((k) => now - ((f * FRAME_MS + k * 130) % 780));
     // The ripples are a GPU mesh at their layer's density, as on the play screen.
     const t0 = performance.now();
-    if (mesh?.begin(rippleCanvas.width, rippleCanvas.height, RIPPLE_LAYER_DENSITY)) {
+    if (mesh?.begin(rippleCanvas.width, rippleCanvas.height, ratio)) {
       paintRipples(mesh, W, H, {
         clockNow: now,
         starts,

@@ -7,11 +7,12 @@
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
-import { RIPPLE_LAYER_DENSITY } from "../src/game/effects/overlays/stage_overlays.tsx";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
 import {
   ComboLightRippleState,
   paintRipples,
+  rippleLayerPixelRatio,
+  rippleRadius,
 } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
 import { RippleMeshGl } from "../src/game/effects/painters/ripple_mesh_gl.ts";
@@ -68,8 +69,6 @@ function timed(ctx: CanvasRenderingContext2D, draw: () => void): number {
 const magic = new MagicMotionPainter(12345);
 const beams = new KeyboardSideSpotlightLayer();
 const rippleCanvas = document.createElement("canvas");
-rippleCanvas.width = Math.round(W * RIPPLE_LAYER_DENSITY);
-rippleCanvas.height = Math.round(H * RIPPLE_LAYER_DENSITY);
 const rippleMesh = RippleMeshGl.create(rippleCanvas);
 
 /** A layer's paint of this frame, timed with its drawing finished (ms). */
@@ -130,8 +129,13 @@ class PlayOverlays {
         "concert ripples",
         c.isConcert && this.ripples.liveCount(clock) > 0 && rippleMesh
           ? () => {
+              const ratio = rippleLayerPixelRatio(rippleRadius(stageHeight, W), 1);
+              if (rippleCanvas.width !== Math.round(W * ratio)) {
+                rippleCanvas.width = Math.round(W * ratio);
+                rippleCanvas.height = Math.round(H * ratio);
+              }
               const t0 = performance.now();
-              if (rippleMesh.begin(rippleCanvas.width, rippleCanvas.height, RIPPLE_LAYER_DENSITY)) {
+              if (rippleMesh.begin(rippleCanvas.width, rippleCanvas.height, ratio)) {
                 paintRipples(rippleMesh, W, H, {
                   clockNow: clock,
                   starts: this.ripples.starts,

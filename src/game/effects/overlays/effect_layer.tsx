@@ -30,9 +30,14 @@ export type LayerDraw = (
 
 /**
  * A canvas over its parent that never takes touches; `repaint()` draws it
- * again. Its backing store follows the screen's pixels times `density`.
+ * again. Its backing store follows the screen's pixels, or the pixel ratio
+ * that `pixelRatioFor` picks for the screen's.
  */
-export function useLayerCanvas(draw: LayerDraw, deps: readonly unknown[], density = 1) {
+export function useLayerCanvas(
+  draw: LayerDraw,
+  deps: readonly unknown[],
+  pixelRatioFor?: (screenPixelRatio: number) => number,
+) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
   const size = useStageElementSize(ref);
@@ -41,13 +46,14 @@ export function useLayerCanvas(draw: LayerDraw, deps: readonly unknown[], densit
   drawRef.current = draw;
   const sizeRef = useRef(size);
   sizeRef.current = size;
-  const scaleRef = useRef({ frameScale, density });
-  scaleRef.current = { frameScale, density };
+  const scaleRef = useRef({ frameScale, pixelRatioFor });
+  scaleRef.current = { frameScale, pixelRatioFor };
   const [repaint] = useState(() => () => {
     const canvas = ref.current;
     const { width, height } = sizeRef.current;
     if (!canvas || width <= 0 || height <= 0) return;
-    const dpr = stagePixelRatio(scaleRef.current.frameScale) * scaleRef.current.density;
+    const screen = stagePixelRatio(scaleRef.current.frameScale);
+    const dpr = scaleRef.current.pixelRatioFor?.(screen) ?? screen;
     const w = Math.max(1, Math.round(width * dpr));
     const h = Math.max(1, Math.round(height * dpr));
     if (canvas.width !== w) canvas.width = w;
@@ -55,7 +61,7 @@ export function useLayerCanvas(draw: LayerDraw, deps: readonly unknown[], densit
     drawRef.current(canvas, width, height, dpr);
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the caller's inputs and size
-  useLayoutEffect(() => repaint(), [size.width, size.height, density, ...deps]);
+  useLayoutEffect(() => repaint(), [size.width, size.height, ...deps]);
   return { ref, repaint };
 }
 

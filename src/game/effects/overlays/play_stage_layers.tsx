@@ -119,6 +119,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
             clock={clock}
             playing={phase === "playing"}
             visible={phase === "playing" || phase === "paused"}
+            width={W}
             stageHeight={stageHeight}
             centerX={W / 2}
             centerY={m + stageHeight / 2}

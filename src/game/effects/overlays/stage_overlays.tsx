@@ -3,7 +3,15 @@
  * background (artwork, light show and keyboard wash of the section colour),
  * the section-switch flash, the concert ripples and the floating stage layer.
  */
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import { assetUrl, precacheImage } from "../../../widgets/kit/assets.ts";
 import { useLifecycleListener, useReduceMotion } from "../../../widgets/kit/environment.tsx";
@@ -17,6 +25,8 @@ import {
   ComboLightRippleState,
   paintComboLightRipples,
   paintRipples,
+  rippleLayerPixelRatio,
+  rippleRadius,
 } from "../painters/combo_light_ripples_painter.ts";
 import { mixArgb } from "../painters/effect_canvas.ts";
 import { RippleMeshGl } from "../painters/ripple_mesh_gl.ts";
@@ -336,6 +346,8 @@ export interface ComboLightRipplesProps {
   readonly clock: () => number;
   readonly playing: boolean;
   readonly visible: boolean;
+  /** The layer's width and the stage height above the keyboard bar, layout pixels. */
+  readonly width: number;
   readonly stageHeight: number;
   readonly centerX: number;
   readonly centerY: number;
@@ -343,17 +355,16 @@ export interface ComboLightRipplesProps {
   readonly stageTint: () => number;
 }
 
-/**
- * The bands are smooth gradients with transparent edges: half the screen's
- * density draws the same picture with a quarter of the pixels.
- */
-export const RIPPLE_LAYER_DENSITY = 0.5;
-
 export function ComboLightRipples(props: ComboLightRipplesProps) {
   const reducedMotion = useReduceMotion();
   const latest = useRef(props);
   latest.current = props;
   const [state] = useState(() => new ComboLightRippleState(props.clock()));
+  const radius = rippleRadius(props.stageHeight, props.width);
+  const pixelRatioFor = useCallback(
+    (screen: number) => rippleLayerPixelRatio(radius, screen),
+    [radius],
+  );
   const gl = useRef<{
     canvas: HTMLCanvasElement;
     mesh: RippleMeshGl | null;
@@ -393,7 +404,7 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
       paintComboLightRipples(ctx, w, h, inputs);
     },
     [props.visible, props.stageHeight, props.centerX, props.centerY, reducedMotion],
-    RIPPLE_LAYER_DENSITY,
+    pixelRatioFor,
   );
   useLifecycleListener((s) => {
     state.active = s === "resumed";

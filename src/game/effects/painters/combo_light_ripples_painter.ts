@@ -70,6 +70,22 @@ export function hasRipplePalette(tint: number): boolean {
   return palettes.has(tint);
 }
 
+/** The ripples' radius unit R for a stage height and an area width. */
+export function rippleRadius(stageHeight: number, width: number): number {
+  return Math.min(0.85 * stageHeight, 0.25 * width);
+}
+
+/**
+ * The bands are smooth gradients with transparent edges whose finest step
+ * (a quarter of the narrowest band, 0.05 R) wants a few pixels: R spans this
+ * many pixels of the layer's canvas, or fewer when the screen has fewer.
+ */
+export const RIPPLE_RADIUS_PIXELS = 96;
+
+export function rippleLayerPixelRatio(radius: number, screenPixelRatio: number): number {
+  return radius > 0 ? Math.min(screenPixelRatio, RIPPLE_RADIUS_PIXELS / radius) : screenPixelRatio;
+}
+
 /** Where the bands and the core are drawn, in the painter's units. */
 export interface RippleSurface {
   /** The band now in `ripplePositions`, its vertex colours modulated by white at `alpha`. */
@@ -101,7 +117,7 @@ export function paintRipples(
   let live = false;
   for (const start of s.starts) if (now - start >= 0 && now - start < RIPPLE_MSEC) live = true;
   if (!live) return false;
-  const R = Math.min(0.85 * s.stageHeight, 0.25 * W);
+  const R = rippleRadius(s.stageHeight, W);
   if (!(R > 0)) return false;
   const palette = ripplePalette(s.tint);
   const gap = 0.1 * R;

@@ -7,6 +7,8 @@ import {
   paintComboLightRipples,
   paintRipples,
   type RipplePaintInputs,
+  rippleLayerPixelRatio,
+  rippleRadius,
 } from "./combo_light_ripples_painter.ts";
 import { RippleMeshGl } from "./ripple_mesh_gl.ts";
 
@@ -27,22 +29,22 @@ function inputs(o: Partial<RipplePaintInputs>): RipplePaintInputs {
   };
 }
 
-/** The GPU ripples on a dark ground, copied into a 2D canvas. */
-function gpu(s: RipplePaintInputs, density = 1): HTMLCanvasElement {
+/** The GPU ripples on a dark ground, copied into a 2D canvas of w x h. */
+function gpu(s: RipplePaintInputs, density = 1, w = W, h = H): HTMLCanvasElement {
   const glCanvas = document.createElement("canvas");
-  glCanvas.width = W * density;
-  glCanvas.height = H * density;
+  glCanvas.width = Math.round(w * density);
+  glCanvas.height = Math.round(h * density);
   const mesh = RippleMeshGl.create(glCanvas);
   if (!mesh) throw new Error("no WebGL");
   expect(mesh.begin(glCanvas.width, glCanvas.height, density)).toBe(true);
-  paintRipples(mesh, W, H, s);
+  paintRipples(mesh, w, h, s);
   const out = document.createElement("canvas");
-  out.width = W;
-  out.height = H;
+  out.width = w;
+  out.height = h;
   const ctx = out.getContext("2d") as CanvasRenderingContext2D;
   ctx.fillStyle = "#1c1030";
-  ctx.fillRect(0, 0, W, H);
-  ctx.drawImage(glCanvas, 0, 0, W, H);
+  ctx.fillRect(0, 0, w, h);
+  ctx.drawImage(glCanvas, 0, 0, w, h);
   return out;
 }
 
@@ -58,7 +60,7 @@ function flat(s: RipplePaintInputs): HTMLCanvasElement {
 }
 
 const data = (c: HTMLCanvasElement) =>
-  (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, W, H).data;
+  (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
 
 // Three moments of the background clock: a hit at 1000 ms seen at 1000, 1300 and, under
 // reduced motion, 1400, beside a second ripple started 550 ms earlier.
@@ -84,16 +86,25 @@ describe("the GPU ripple mesh in Chromium", () => {
     expect(r.differentFraction).toBeLessThanOrEqual(0.005);
   });
 
-  it("draws the same bands as the flat strips of the 2D form, and the same at half density", () => {
+  it("draws the same bands as the flat strips of the 2D form", () => {
     for (const m of MOMENTS) {
-      const full = data(gpu(inputs(m)));
       // The strips are a staircase of the mesh's gradient: close on average, never far off.
-      const strips = comparePixels(full, data(flat(inputs(m))), 40);
+      const strips = comparePixels(data(gpu(inputs(m))), data(flat(inputs(m))), 40);
       expect(strips.meanDiff).toBeLessThan(4);
       expect(strips.differentFraction).toBeLessThan(0.015);
-      const half = comparePixels(full, data(gpu(inputs(m), 0.5)), 24);
-      expect(half.meanDiff).toBeLessThan(1.5);
-      expect(half.differentFraction).toBeLessThan(0.01);
+    }
+  });
+
+  it("draws the same picture at the layer's pixel ratio as at the screen's", () => {
+    // A 1280 x 720 stage: R = 320, so the layer takes 0.3 pixels a unit.
+    const wide = { stageHeight: 422, centerX: 640, centerY: 217 };
+    const ratio = rippleLayerPixelRatio(rippleRadius(422, 1280), 1);
+    expect(ratio).toBeCloseTo(0.3);
+    for (const m of MOMENTS) {
+      const s = inputs({ ...m, ...wide });
+      const low = comparePixels(data(gpu(s, 1, 1280, 720)), data(gpu(s, ratio, 1280, 720)), 16);
+      expect(low.meanDiff).toBeLessThan(1);
+      expect(low.differentFraction).toBeLessThan(0.01);
     }
   });
 });

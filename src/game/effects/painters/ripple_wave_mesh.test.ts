@@ -3,6 +3,7 @@ import {
   paintRipples,
   type RipplePaintInputs,
   type RippleSurface,
+  rippleLayerPixelRatio,
 } from "./combo_light_ripples_painter.ts";
 import {
   fillRippleBand,
@@ -166,5 +167,17 @@ describe("the ripple timeline", () => {
     expect(paintRipples(surface, 800, 600, inputs)).toBe(true);
     expect([bands, cores]).toEqual([18, 1]);
     expect(paintRipples(surface, 800, 600, { ...inputs, clockNow: 1800 })).toBe(false);
+  });
+});
+
+describe("the ripple layer's pixels", () => {
+  it.each([
+    // R, the screen's pixels per unit, the layer's
+    [320, 1, 0.3],
+    [150, 3, 0.64],
+    [50, 1, 1],
+    [0, 2, 2],
+  ])("R %d on a screen of ratio %d takes %d pixels a unit", (radius, screen, layer) => {
+    expect(rippleLayerPixelRatio(radius, screen)).toBeCloseTo(layer, 6);
   });
 });
