@@ -1,19 +1,14 @@
 /** The series title, the crystal title, the poster artwork and the map entry poster and ribbon. */
-import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { SparkleIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { ChorusJudgeRewardCallout, calloutPulseScale, MAP_FONT } from "./chorus_art.tsx";
+import { useChorusPage } from "./chorus_page_presentation.tsx";
 import { useRepeatingClock } from "./use_clock.ts";
 
 export const PAGE_TITLES = ["きらめきクリスタルの旅", "ぷかぷか海底さんぽ"] as const;
 export const SERIES_TITLE = "ノーミスチャレンジ";
-
-/** Which page's art the entries below draw; page 0 without a scope. */
-export const ChorusPageScope = createContext<{ page: number; progress: number } | null>(null);
-
-export function useChorusPage(): number {
-  return useContext(ChorusPageScope)?.page ?? 0;
-}
 
 export function CrystalChallengeTitle(props: {
   large: boolean;
@@ -32,12 +27,11 @@ export function CrystalChallengeTitle(props: {
     lineHeight: props.large ? 1.1 : 1.2,
   };
   const sparkle = icons ? (
-    <span
-      aria-hidden
-      style={{ color: "#FFF6C4", textShadow: "0 0 3px #AC6BCF", fontSize: 23, margin: "0 5px" }}
-    >
-      ✦
-    </span>
+    <SparkleIcon
+      size={23}
+      color="#FFF6C4"
+      style={{ margin: "0 5px", filter: "drop-shadow(0 0 1.5px #AC6BCF)" }}
+    />
   ) : null;
   return (
     <div

@@ -34,15 +34,15 @@ import { bingoEventId, bingoSheetSongs } from "../bingo/bingo_event.ts";
 import { CandyBrowser } from "./candy_browser.ts";
 import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
+import { ChorusPagePresentation, ChorusPageRevealSurface } from "./chorus_page_presentation.tsx";
 import { chorusEntryClockProvider, chorusEntryPreview } from "./chorus_songs.ts";
-import { CandyChallengePoster, CandyChallengeRibbon, ChorusPageScope } from "./chorus_titles.tsx";
+import { CandyChallengePoster, CandyChallengeRibbon } from "./chorus_titles.tsx";
 import { mapDiscoveryTargetBounds, type TargetRect } from "./map_discovery.ts";
 import {
   DiscoveryReveal,
   MapDiscoverySurface,
   showMapDiscoveryOverlay,
 } from "./map_discovery_overlay.tsx";
-import { useClock } from "./use_clock.ts";
 
 const RIBBON_H = 64;
 /** An entry ribbon, centred in its wheel row. */
@@ -301,7 +301,9 @@ export function EventSongBrowser(props: SongBrowserProps) {
     renderChorusRow: ({ selected, active, onTap }) => (
       <div ref={selected && active ? ribbonRef : undefined} style={ENTRY_RIBBON}>
         <MapDiscoverySurface progress={reveal}>
-          <CandyChallengeRibbon height={RIBBON_H} selected={selected} inset={1} onTap={onTap} />
+          <ChorusPageRevealSurface>
+            <CandyChallengeRibbon height={RIBBON_H} selected={selected} inset={1} onTap={onTap} />
+          </ChorusPageRevealSurface>
         </MapDiscoverySurface>
       </div>
     ),
@@ -377,78 +379,83 @@ export function EventSongBrowser(props: SongBrowserProps) {
   );
 
   return (
-    <ChorusPageScope.Provider value={{ page: candy.presentedPage, progress: 1 }}>
-      <PageReveal active={candy.mapPageReveal} onDone={() => candy.revealComplete()}>
-        <div ref={rootRef} style={{ position: "absolute", inset: 0 }}>
+    <ChorusPagePresentation
+      page={candy.presentedPage}
+      revealing={candy.mapPageReveal}
+      onRevealComplete={() => candy.revealComplete()}
+      effects={container.read(seProvider)}
+    >
+      <div ref={rootRef} style={{ position: "absolute", inset: 0 }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            visibility: candy.mapOpen ? "hidden" : "visible",
+          }}
+        >
+          <VerticalSongBrowser
+            {...props}
+            handleRef={(h) => {
+              inner.current = h;
+            }}
+            wheelEntries={entries}
+            onCategoryChanged={(c) => {
+              setCategory(c);
+              if (c !== "recommended" && candy.mapEntryFocused) candy.unfocusCandy();
+              props.onCategoryChanged(c);
+            }}
+            onViewChanged={setView}
+            onStartSong={props.onStartSong}
+          />
+        </div>
+        {size.width > 0 && (
           <div
             style={{
               position: "absolute",
-              inset: 0,
-              visibility: candy.mapOpen ? "hidden" : "visible",
+              left: tablet ? (size.width - box.width * box.scale) / 2 : 0,
+              top: 0,
+              width: box.width,
+              height: box.height,
+              transform: tablet ? `scale(${box.scale})` : undefined,
+              transformOrigin: "0 0",
+              pointerEvents: "none",
             }}
           >
-            <VerticalSongBrowser
-              {...props}
-              handleRef={(h) => {
-                inner.current = h;
-              }}
-              wheelEntries={entries}
-              onCategoryChanged={(c) => {
-                setCategory(c);
-                if (c !== "recommended" && candy.mapEntryFocused) candy.unfocusCandy();
-                props.onCategoryChanged(c);
-              }}
-              onViewChanged={setView}
-              onStartSong={props.onStartSong}
-            />
-          </div>
-          {size.width > 0 && (
-            <div
-              style={{
-                position: "absolute",
-                left: tablet ? (size.width - box.width * box.scale) / 2 : 0,
-                top: 0,
-                width: box.width,
-                height: box.height,
-                transform: tablet ? `scale(${box.scale})` : undefined,
-                transformOrigin: "0 0",
-                pointerEvents: "none",
-              }}
-            >
-              <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-                {poster && (
-                  <div
-                    ref={posterRef}
-                    data-key="event-poster"
-                    style={{
-                      position: "absolute",
-                      left: cols.paneLeft,
-                      top: 5 + 52,
-                      width: paneW,
-                      height: paneH,
-                      pointerEvents: "auto",
-                      zIndex: 2,
-                    }}
-                  >
-                    {showCandy && candy.mapEntryFocused ? (
-                      <MapRewardReveal
-                        generation={candy.mapRewardReveal}
-                        onDone={() => candy.clearMapRewardReveal()}
-                      >
-                        <MapDiscoverySurface progress={reveal}>{poster}</MapDiscoverySurface>
-                      </MapRewardReveal>
-                    ) : (
-                      poster
-                    )}
-                  </div>
-                )}
-                {map && <div style={{ pointerEvents: "auto" }}>{map}</div>}
-              </div>
+            <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              {poster && (
+                <div
+                  ref={posterRef}
+                  data-key="event-poster"
+                  style={{
+                    position: "absolute",
+                    left: cols.paneLeft,
+                    top: 5 + 52,
+                    width: paneW,
+                    height: paneH,
+                    pointerEvents: "auto",
+                    zIndex: 2,
+                  }}
+                >
+                  {showCandy && candy.mapEntryFocused ? (
+                    <MapRewardReveal
+                      generation={candy.mapRewardReveal}
+                      onDone={() => candy.clearMapRewardReveal()}
+                    >
+                      <MapDiscoverySurface progress={reveal}>
+                        <ChorusPageRevealSurface>{poster}</ChorusPageRevealSurface>
+                      </MapDiscoverySurface>
+                    </MapRewardReveal>
+                  ) : (
+                    poster
+                  )}
+                </div>
+              )}
+              {map && <div style={{ pointerEvents: "auto" }}>{map}</div>}
             </div>
-          )}
-        </div>
-      </PageReveal>
-    </ChorusPageScope.Provider>
+          </div>
+        )}
+      </div>
+    </ChorusPagePresentation>
   );
 }
 
@@ -461,44 +468,5 @@ function MapRewardReveal(props: { generation: number; onDone: () => void; childr
         {props.children}
       </SongUnlockSparkle>
     </div>
-  );
-}
-
-/** The white flash that reveals the second page: the art switches at its midpoint. */
-function PageReveal(props: { active: boolean; onDone: () => void; children: ReactNode }) {
-  const clock = useClock(1800, 1);
-  const resumed = useAppResumed();
-  const done = useLatest(props.onDone);
-  useEffect(() => {
-    if (props.active) clock.forward(0);
-  }, [props.active, clock]);
-  useEffect(() => {
-    if (!props.active) return;
-    if (!resumed) clock.stop();
-    else if (!clock.isAnimating && !clock.isCompleted) clock.forward();
-  });
-  useEffect(
-    () => clock.addStatusListener((s) => s === "completed" && done.current()),
-    [clock, done],
-  );
-  const p = clock.value;
-  const white = p < 0.4 ? p / 0.4 : p <= 0.6 ? 1 : (1 - p) / 0.4;
-  return (
-    <>
-      {props.children}
-      {props.active && p < 1 && (
-        <div
-          data-key="map-page-white-sparkles"
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "#FFFFFF",
-            opacity: Math.max(0, Math.min(1, white)),
-            borderRadius: 12,
-            pointerEvents: "auto",
-          }}
-        />
-      )}
-    </>
   );
 }
