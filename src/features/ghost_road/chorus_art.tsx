@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { MissionClearStampMotion } from "../../screens/missions/mission_clear_stamp.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { LockIcon } from "../../widgets/kit/glyph_icons.tsx";
 
 export const MAP_FONT = '"MPlus", sans-serif';
 const ART = "assets/images/chorus_challenge/";
@@ -163,9 +164,9 @@ export function ChorusStageArtwork(props: {
           <span
             data-key={`chorus-stage-lock-${props.stage}`}
             aria-hidden
-            style={{ position: "absolute", top: -6, right: -3, fontSize: 16, color: number }}
+            style={{ position: "absolute", top: -6, right: -3 }}
           >
-            🔒
+            <LockIcon size={20} color={number} />
           </span>
         )}
       </div>

@@ -3,16 +3,18 @@
  * to the next song, the goal reward dialog, the how-to-play guide and the
  * reward preview.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
 } from "../../screens/common/banner_safe_dialog.tsx";
+import { ResultMilkyBoard } from "../../screens/result/result_milky_board.tsx";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { BackArrowIcon, CloseIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
@@ -24,6 +26,11 @@ import {
   ChorusStageArtwork,
   MAP_FONT,
 } from "./chorus_art.tsx";
+import {
+  ChorusMapDialogArea,
+  ChorusMapViewport,
+  useUsesPhoneComposition,
+} from "./chorus_map_viewport.tsx";
 import type { ChorusClearDialogRequest } from "./chorus_run.ts";
 import { ChorusStageMap, type ChorusStageMapHandle } from "./chorus_stage_map.tsx";
 import { ChorusMapAudio, ChorusMapCue, type CueEffects } from "./map_audio.ts";
@@ -40,9 +47,10 @@ const backButton = {
   borderRadius: 22,
   border: "none",
   background: "rgba(255,255,255,0.9)",
-  color: "#68464D",
-  fontSize: 22,
-  fontWeight: 900,
+  padding: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
 } as const;
 
 /** The countdown shows only once the clear is shown and settled, outside the goal, with the bubble up. */
@@ -76,7 +84,8 @@ export function ChorusClearDialog(
   const clock = useClock(2000);
   const mapRef = useRef<ChorusStageMapHandle | null>(null);
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const area = useElementSize(areaRef);
+  const mapAreaRef = useRef<HTMLDivElement | null>(null);
+  const phone = useUsesPhoneComposition();
   const [s, setS] = useState({
     clearShown: false,
     settled: false,
@@ -168,114 +177,158 @@ export function ChorusClearDialog(
   const canAct = resumed && !s.finishing && s.clearShown;
   const progress = s.clearShown ? 1 : clock.value;
   const lightValue = s.phase === "light" ? clock.value : s.phase === "done" && props.goal ? 1 : 0;
-  let origin = { x: 0.85, y: 0.75 };
-  if (area.width > 0 && area.height > 0) {
-    const l = new ChorusStageMapLayout(area.width, area.height, false);
-    const g = l.point(10);
-    origin = { x: g.x / area.width, y: g.y / area.height };
-  }
+  // The light rises from the goal node, placed in the dialog area when its phase begins.
+  const [origin, setOrigin] = useState({ x: 0.85, y: 0.75 });
+  const lightPhase = s.phase === "light";
+  useLayoutEffect(() => {
+    if (!lightPhase) return;
+    const map = mapAreaRef.current;
+    const area = areaRef.current;
+    if (!map || !area || map.offsetWidth <= 0 || map.offsetHeight <= 0) return;
+    const m = map.getBoundingClientRect();
+    const a = area.getBoundingClientRect();
+    if (a.width <= 0 || a.height <= 0) return;
+    const scale = m.width / map.offsetWidth;
+    const g = new ChorusStageMapLayout(map.offsetWidth, map.offsetHeight, false).point(10);
+    setOrigin({
+      x: (m.left - a.left + g.x * scale) / a.width,
+      y: (m.top - a.top + g.y * scale) / a.height,
+    });
+  }, [lightPhase]);
   return (
-    <div
-      data-key="chorus-clear-dialog"
-      style={{
-        position: "absolute",
-        left: 10,
-        right: 10,
-        top: 6,
-        height: "min(540px, calc(100% - 10px))",
-        background: "#FFF9FD",
-        borderRadius: 22,
-        padding: 8,
-        boxSizing: "border-box",
-        pointerEvents: "auto",
-      }}
-    >
+    <ChorusMapDialogArea>
       <div
         ref={areaRef}
-        data-key="chorus-result-map"
-        style={{ position: "absolute", inset: 8, borderRadius: 18, overflow: "hidden" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+          pointerEvents: "none",
+        }}
       >
-        <ChorusStageMap
-          ref={mapRef}
-          clearedStages={props.stageIndex + 1}
-          selectedStage={-1}
-          page={props.page}
-          clearingStage={props.stageIndex}
-          clearProgress={progress}
-          chestOpen={props.goal ? s.phase !== "clear" : undefined}
-          songHiddenAtStart={false}
-          hideSongToken={0}
-          songReady={s.clearShown}
-          animated={resumed && !s.finishing}
-          bubbleTappable={false}
-          backgroundHidesSong={false}
-          song={s.clearShown ? props.nextSong : null}
-          onStartCurrentSong={canAct ? () => closeWith(true, trigger.current ?? "tap") : null}
-          onStageTap={
-            canAct && props.hasNext ? () => closeWith(true, trigger.current ?? "tap") : null
-          }
-          onSongVisibilityChanged={(v) =>
-            set(v ? { bubble: true } : { bubble: false, remaining: 5 })
-          }
-          onInteraction={(a, c, st) => {
-            props.onInteraction(a, c, st);
-            if (a === "launch" && trigger.current === null) trigger.current = c;
+        <div
+          style={{
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            boxSizing: "border-box",
+            padding: "6px 10px 4px",
+            display: "flex",
+            alignItems: "center",
           }}
-          effects={props.effects}
-        />
+        >
+          <div
+            data-key="chorus-clear-dialog"
+            style={{
+              position: "relative",
+              width: "100%",
+              height: "min(540px, 100%)",
+              pointerEvents: "auto",
+            }}
+          >
+            <ChorusMapViewport>
+              <ResultMilkyBoard title="" wide compact framed={!phone}>
+                <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+                  <div
+                    ref={mapAreaRef}
+                    data-key="chorus-result-map"
+                    style={{ position: "absolute", inset: 0, borderRadius: 18, overflow: "hidden" }}
+                  >
+                    <ChorusStageMap
+                      ref={mapRef}
+                      clearedStages={props.stageIndex + 1}
+                      selectedStage={-1}
+                      page={props.page}
+                      clearingStage={props.stageIndex}
+                      clearProgress={progress}
+                      chestOpen={props.goal ? s.phase !== "clear" : undefined}
+                      songHiddenAtStart={false}
+                      hideSongToken={0}
+                      songReady={s.clearShown}
+                      animated={resumed && !s.finishing}
+                      bubbleTappable={false}
+                      backgroundHidesSong={false}
+                      song={s.clearShown ? props.nextSong : null}
+                      onStartCurrentSong={
+                        canAct ? () => closeWith(true, trigger.current ?? "tap") : null
+                      }
+                      onStageTap={
+                        canAct && props.hasNext
+                          ? () => closeWith(true, trigger.current ?? "tap")
+                          : null
+                      }
+                      onSongVisibilityChanged={(v) =>
+                        set(v ? { bubble: true } : { bubble: false, remaining: 5 })
+                      }
+                      onInteraction={(a, c, st) => {
+                        props.onInteraction(a, c, st);
+                        if (a === "launch" && trigger.current === null) trigger.current = c;
+                      }}
+                      effects={props.effects}
+                    />
+                  </div>
+                  {shown && s.remaining > 0 && (
+                    <div
+                      role="status"
+                      aria-live="polite"
+                      aria-label={`${s.remaining}秒後につぎの曲をスタート`}
+                      style={{
+                        position: "absolute",
+                        left: 48,
+                        right: 48,
+                        top: 6,
+                        display: "flex",
+                        justifyContent: "center",
+                        alignItems: "center",
+                        pointerEvents: "none",
+                      }}
+                    >
+                      <span
+                        style={{
+                          color: "#8A4BB7",
+                          fontSize: 20,
+                          fontWeight: 800,
+                          WebkitTextStroke: "4px #FFFFFF",
+                          paintOrder: "stroke fill",
+                          textShadow: "0 0 5px #FFFFFF",
+                        }}
+                      >
+                        スタートまで
+                      </span>
+                      <span style={{ width: 10 }} />
+                      <ChorusMapLettering
+                        text={String(s.remaining)}
+                        fillKey="chorus-next-countdown"
+                      />
+                    </div>
+                  )}
+                  <button
+                    type="button"
+                    data-key="chorus-next-map"
+                    title="マップに戻る"
+                    aria-label="マップに戻る"
+                    disabled={!resumed || s.finishing || props.goal}
+                    onClick={() => closeWith(false, "back_button")}
+                    style={backButton}
+                  >
+                    <BackArrowIcon size={24} color="#68464D" />
+                  </button>
+                </div>
+              </ResultMilkyBoard>
+            </ChorusMapViewport>
+          </div>
+        </div>
         {lightValue > 0 && (
           <CanvasView
             data-key="chorus-goal-treasure-light"
             paint={(ctx, w, h) => paintTreasureLight(ctx, w, h, lightValue, origin)}
             deps={[lightValue, origin.x, origin.y]}
-            style={{ position: "absolute", inset: 0 }}
+            style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
           />
         )}
       </div>
-      {shown && s.remaining > 0 && (
-        <div
-          role="status"
-          aria-live="polite"
-          aria-label={`${s.remaining}秒後につぎの曲をスタート`}
-          style={{
-            position: "absolute",
-            left: 48,
-            right: 48,
-            top: 6,
-            display: "flex",
-            justifyContent: "center",
-            alignItems: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <span
-            style={{
-              color: "#8A4BB7",
-              fontSize: 20,
-              fontWeight: 800,
-              WebkitTextStroke: "4px #FFFFFF",
-              paintOrder: "stroke fill",
-              textShadow: "0 0 5px #FFFFFF",
-            }}
-          >
-            スタートまで
-          </span>
-          <span style={{ width: 10 }} />
-          <ChorusMapLettering text={String(s.remaining)} fillKey="chorus-next-countdown" />
-        </div>
-      )}
-      <button
-        type="button"
-        data-key="chorus-next-map"
-        title="マップに戻る"
-        aria-label="マップに戻る"
-        disabled={!resumed || s.finishing || props.goal}
-        onClick={() => closeWith(false, "back_button")}
-        style={backButton}
-      >
-        ←
-      </button>
-    </div>
+    </ChorusMapDialogArea>
   );
 }
 
@@ -576,9 +629,9 @@ export function ChorusChallengeGuide(props: {
             title="とじる"
             aria-label="とじる"
             onClick={() => props.close(false)}
-            style={{ border: "none", background: "transparent", fontSize: 22 }}
+            style={{ border: "none", background: "transparent", padding: 4 }}
           >
-            ✕
+            <CloseIcon size={22} color="#8A4BB7" />
           </button>
         </div>
         <div data-key="chorus-guide-scroll" style={{ overflowY: "auto", display: "flex", gap: 8 }}>
@@ -714,9 +767,16 @@ export function ChorusKeyboardPreviewDialog(props: { page: number; close: () => 
             title="閉じる"
             aria-label="閉じる"
             onClick={props.close}
-            style={{ width: 44, border: "none", background: "transparent", fontSize: 22 }}
+            style={{
+              width: 44,
+              border: "none",
+              background: "transparent",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
           >
-            ✕
+            <CloseIcon size={22} color="#8A4BB7" />
           </button>
         </div>
         <div style={{ position: "relative", width: "100%", aspectRatio: "2.56" }}>

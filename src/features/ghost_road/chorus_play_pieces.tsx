@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { GameController } from "../../game/controller/game_controller.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { BackArrowIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { ChorusMapLettering, MAP_FONT } from "./chorus_art.tsx";
@@ -136,15 +137,13 @@ export function ChorusMissFocus(props: {
             borderRadius: 20,
             border: "none",
             background: "rgba(245,221,246,0.92)",
-            color: "#8A4BB7",
-            fontSize: 22,
-            fontWeight: 900,
+            padding: 0,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          ←
+          <BackArrowIcon size={22} color="#8A4BB7" />
         </button>
       )}
     </div>

@@ -19,7 +19,7 @@ import { MissionProfileIconView } from "../../screens/profile_icon/mission_profi
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
-import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
 import {
   CandyBackdrop,
@@ -102,7 +102,8 @@ export function stageNodeLabel(
 export const ChorusStageMap = forwardRef<ChorusStageMapHandle, ChorusStageMapProps>(
   function ChorusStageMap(props, ref) {
     const rootRef = useRef<HTMLDivElement | null>(null);
-    const size = useElementSize(rootRef);
+    // The layout size: a scaled viewport must not change where the nodes go.
+    const size = useLayoutSize(rootRef);
     const resumed = useAppResumed();
     const reduceMotion = useReduceMotion();
     const tickers = useTickerEnabled();

@@ -37,6 +37,21 @@ export function BackArrowIcon(props: IconProps) {
   );
 }
 
+/** A cross of two rounded strokes. */
+export function CloseIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path
+        d="M6.5 6.5l11 11M17.5 6.5l-11 11"
+        fill="none"
+        stroke={props.color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
 /** A rounded chevron pointing left or right. */
 export function ChevronIcon(props: IconProps & { direction: "left" | "right" }) {
   const d = props.direction === "left" ? "M14.5 6 8.5 12l6 6" : "M9.5 6l6 6-6 6";
