@@ -1,26 +1,27 @@
 /**
- * How well the piano note detector hears rendered piano melodies: F1 (pitch
- * right, reported within -50..+150 ms of the onset), median delay and
- * real-time factor, clean and in a noisy reverberant room, beside a plain
- * frame-by-frame detector built on pitchy over the same audio in the same run.
- * Budget: F1 0.95 clean, 0.90 in the noisy room.
+ * How well the piano note detector hears rendered piano melodies, per class of
+ * note (low, middle, high, legato, detached, leaps, soft, pedal): F1 with the
+ * pitch right and the report within -50..+150 ms of the onset, the median
+ * delay from onset to report and the real-time factor, clean and in a noisy
+ * reverberant room, for each soundfont, beside a plain frame-by-frame detector
+ * built on pitchy over the same audio in the same run.
+ * Goal: every class F1 >= 0.95 clean and >= 0.90 in the room, median delay
+ * <= 60 ms, real-time factor < 0.05.
  *
- * Needs fluidsynth, sox and a General MIDI soundfont (FluidR3_GM by default).
+ * Needs fluidsynth and sox. Soundfonts: FluidR3_GM and MuseScore_General when
+ * installed; `--font path` (repeatable) names others. `--phrases` also prints
+ * each phrase.
  *
- *   npm run bench:detect [-- --font /path/to/font.sf2 --keep]
+ *   npm run bench:detect [-- --font /path/a.sf2 --font /path/b.sf3 --phrases]
  */
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { basename } from "node:path";
 import { PitchDetector } from "pitchy";
 import {
-  type DetectionScore,
   detectNotes,
   playedNotes,
   scoreDetections,
   type TimedNote,
-  toDetectorRate,
 } from "../src/audio/detector/offline_detection.ts";
 import {
   DEFAULT_PIANO_DETECTOR_SETTINGS,
@@ -28,149 +29,49 @@ import {
 } from "../src/audio/detector/piano_note_detector.ts";
 import { DETECTOR_SAMPLE_RATE, FRAME_SIZE, HOP_SIZE } from "../src/audio/detector/piano_pitch.ts";
 import { readWavMono } from "../src/audio/detector/wav.ts";
-import { ev, notesTrack, smf } from "../src/midi/testing/smf_builder.ts";
+import {
+  type BenchNote,
+  type BenchSong,
+  benchSong,
+  NOTE_CLASSES,
+  type NoteClass,
+  PHRASES,
+  songMidi,
+} from "./piano_melodies.ts";
+import { cacheDir, renderSong } from "./piano_render.ts";
 
-const BUDGET = { clean: 0.95, room: 0.9 };
+const GOAL = { clean: 0.95, room: 0.9, delayMs: 60, rtf: 0.05 };
+const CONDITIONS = ["clean", "room"] as const;
+type Condition = (typeof CONDITIONS)[number];
+const DETECTORS = ["ours", "pitchy"] as const;
+type Who = (typeof DETECTORS)[number];
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-interface Melody {
-  name: string;
-  bpm: number;
-  /** [MIDI note, length in eighths] */
-  notes: [number, number][];
-}
-
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2 ** 31;
-    return s / 2 ** 31;
-  };
-}
-
-function randomMelody(
-  name: string,
-  seed: number,
-  low: number,
-  high: number,
-  count: number,
-  bpm: number,
-): Melody {
-  const random = seeded(seed);
-  const scale = [0, 2, 4, 5, 7, 9, 11];
-  const keys: number[] = [];
-  for (let k = low; k <= high; k++) if (scale.includes(k % 12)) keys.push(k);
-  let at = Math.floor(keys.length / 2);
-  const notes: [number, number][] = [];
-  for (let i = 0; i < count; i++) {
-    // Steps, leaps and repeated keys, as melodies have.
-    const r = random();
-    const step =
-      r < 0.15 ? 0 : r < 0.75 ? (random() < 0.5 ? -1 : 1) : Math.round((random() - 0.5) * 8);
-    at = Math.max(0, Math.min(keys.length - 1, at + step));
-    notes.push([keys[at], random() < 0.6 ? 2 : random() < 0.5 ? 1 : 4]);
-  }
-  return { name, bpm, notes };
-}
-
-const TWINKLE: [number, number][] = [60, 60, 67, 67, 69, 69, 67, 65, 65, 64, 64, 62, 62, 60].map(
-  (k, i) => [k, i % 7 === 6 ? 4 : 2],
-);
-
-const MELODIES: Melody[] = [
-  { name: "twinkle (C4-A4, repeated keys)", bpm: 100, notes: TWINKLE },
-  {
-    name: "scale run (C3-C5, eighths)",
-    bpm: 120,
-    notes: [
-      48, 50, 52, 53, 55, 57, 59, 60, 62, 64, 65, 67, 69, 71, 72, 71, 69, 67, 65, 64, 62, 60, 59,
-      57, 55, 53, 52, 50, 48,
-    ].map((k) => [k, 1]),
-  },
-  randomMelody("random middle (C4-C6)", 7, 60, 84, 48, 110),
-  randomMelody("random low (C3-C5)", 11, 48, 72, 40, 96),
-  randomMelody("random wide (C2-C6)", 23, 36, 84, 40, 90),
+const DEFAULT_FONTS = [
+  "/usr/share/sounds/sf2/FluidR3_GM.sf2",
+  "/usr/share/sounds/sf3/MuseScore_General.sf3",
+  "/usr/share/sounds/sf2/TimGM6mb.sf2",
 ];
 
-function melodyMidi(m: Melody): Uint8Array {
-  const eighth = 240;
-  let tick = 960;
-  const specs = m.notes.map(([key, eighths]) => {
-    const spec = { tick, key, duration: Math.round(eighth * eighths * 0.9), velocity: 90 };
-    tick += eighth * eighths;
-    return spec;
+function fonts(): string[] {
+  const given: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === "--font" && process.argv[i + 1]) given.push(process.argv[i + 1]);
   });
-  return smf(
-    480,
-    [ev.tempo(0, Math.round(60_000_000 / m.bpm)), ev.endOfTrack()],
-    [ev.raw(0, 0xc0, 0), ...notesTrack(specs), ev.endOfTrack(960)],
-  );
-}
-
-function run(cmd: string, args: string[]): void {
-  execFileSync(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+  if (given.length > 0) {
+    for (const f of given) if (!existsSync(f)) throw new Error(`no soundfont at ${f}`);
+    return given;
+  }
+  const found = DEFAULT_FONTS.filter((f) => existsSync(f)).slice(0, 2);
+  if (found.length === 0) {
+    throw new Error("no soundfont found (apt-get install fluid-soundfont-gm, or --font)");
+  }
+  return found;
 }
 
 function rms(x: Float32Array): number {
   let s = 0;
   for (const v of x) s += v * v;
   return Math.sqrt(s / Math.max(1, x.length));
-}
-
-/** Renders clean (no synth reverb or chorus) and a room copy: reverb plus pink noise 20 dB under the music. */
-function render(dir: string, font: string, name: string, midi: Uint8Array) {
-  const mid = join(dir, `${name}.mid`);
-  const raw = join(dir, `${name}.raw.wav`);
-  const clean = join(dir, `${name}.clean.wav`);
-  const wet = join(dir, `${name}.wet.wav`);
-  const noise = join(dir, `${name}.noise.wav`);
-  const room = join(dir, `${name}.room.wav`);
-  writeFileSync(mid, midi);
-  run("fluidsynth", [
-    "-ni",
-    "-q",
-    "-R",
-    "0",
-    "-C",
-    "0",
-    "-g",
-    "0.7",
-    "-r",
-    "44100",
-    "-T",
-    "wav",
-    "-F",
-    raw,
-    font,
-    mid,
-  ]);
-  run("sox", [raw, "-c", "1", clean, "norm", "-3"]);
-  run("sox", [clean, wet, "reverb", "60", "50", "90", "100", "20", "norm", "-3"]);
-  const wetAudio = readWavMono(readFileSync(wet));
-  const seconds = wetAudio.samples.length / wetAudio.sampleRate;
-  // Pink noise from sox has an RMS of about 0.29 of its peak volume.
-  const noiseVol = (rms(wetAudio.samples) * 10 ** (-20 / 20)) / 0.29;
-  run("sox", [
-    "-n",
-    "-r",
-    "44100",
-    "-c",
-    "1",
-    "-b",
-    "16",
-    noise,
-    "synth",
-    seconds.toFixed(3),
-    "pinknoise",
-    "vol",
-    noiseVol.toFixed(5),
-  ]);
-  run("sox", ["-m", wet, noise, room]);
-  return { clean, room };
 }
 
 /**
@@ -180,11 +81,7 @@ function render(dir: string, font: string, name: string, midi: Uint8Array) {
  */
 function pitchyDetect(samples: Float32Array): TimedNote[] {
   const detector = PitchDetector.forFloat32Array(FRAME_SIZE);
-  const gate = new PianoNoteDetector(
-    DEFAULT_PIANO_DETECTOR_SETTINGS.attack,
-    DEFAULT_PIANO_DETECTOR_SETTINGS.sensitivity,
-    DEFAULT_PIANO_DETECTOR_SETTINGS.trigger,
-  ).gate;
+  const gate = PianoNoteDetector.withSettings(DEFAULT_PIANO_DETECTOR_SETTINGS).gate;
   const notes: TimedNote[] = [];
   let previous: number | null = null;
   let stableFor = 0;
@@ -192,9 +89,8 @@ function pitchyDetect(samples: Float32Array): TimedNote[] {
   let gap = true;
   for (let end = FRAME_SIZE; end <= samples.length; end += HOP_SIZE) {
     const frame = samples.subarray(end - FRAME_SIZE, end);
-    const hopLevel = rms(samples.subarray(end - HOP_SIZE, end));
     let midi: number | null = null;
-    if (hopLevel >= gate) {
+    if (rms(samples.subarray(end - HOP_SIZE, end)) >= gate) {
       const [hz, clarity] = detector.findPitch(frame, DETECTOR_SAMPLE_RATE);
       if (clarity >= 0.9 && hz >= 60 && hz <= 2200) {
         const m = 69 + 12 * Math.log2(hz / 440);
@@ -218,44 +114,95 @@ function pitchyDetect(samples: Float32Array): TimedNote[] {
   return notes;
 }
 
-interface Tally {
-  truth: number;
-  reported: number;
-  matched: number;
-  delays: number[];
+/** Counts of one class (or of all notes) for one detector. */
+class Tally {
+  truth = 0;
+  reported = 0;
+  matched = 0;
+  readonly delays: number[] = [];
+
+  addAll(t: Tally): void {
+    this.truth += t.truth;
+    this.reported += t.reported;
+    this.matched += t.matched;
+    this.delays.push(...t.delays);
+  }
+
+  get f1(): number {
+    const p = this.reported ? this.matched / this.reported : 0;
+    const r = this.truth ? this.matched / this.truth : 0;
+    return p + r ? (2 * p * r) / (p + r) : 0;
+  }
+
+  get precision(): number {
+    return this.reported ? this.matched / this.reported : 0;
+  }
+
+  get recall(): number {
+    return this.truth ? this.matched / this.truth : 0;
+  }
+
+  get medianDelay(): number | null {
+    const d = [...this.delays].sort((a, b) => a - b);
+    if (d.length === 0) return null;
+    const mid = d.length >> 1;
+    return d.length % 2 ? d[mid] : (d[mid - 1] + d[mid]) / 2;
+  }
+}
+
+type ClassTallies = Record<NoteClass | "all", Tally>;
+const GROUPS = [...NOTE_CLASSES, "all"] as const;
+
+function emptyTallies(): ClassTallies {
+  return Object.fromEntries(GROUPS.map((g) => [g, new Tally()])) as ClassTallies;
+}
+
+/**
+ * A matched report counts for its note's classes; a wrong one for the classes
+ * of the note last struck before it, the note that was being played.
+ */
+function tallyByClass(notes: readonly BenchNote[], reported: TimedNote[]): ClassTallies {
+  const truth = notes.map((n) => ({ midi: n.midi, timeMs: n.onsetMs }));
+  const score = scoreDetections(reported, truth);
+  const out = emptyTallies();
+  const groupsOf = (n: BenchNote) => [...n.classes, "all" as const];
+  for (const n of notes) for (const g of groupsOf(n)) out[g].truth++;
+  score.matchedNotes.forEach((index, i) => {
+    if (index !== null) {
+      const n = notes[index];
+      for (const g of groupsOf(n)) {
+        out[g].reported++;
+        out[g].matched++;
+        out[g].delays.push(reported[i].timeMs - n.onsetMs);
+      }
+      return;
+    }
+    const blamed = lastStruckBefore(notes, reported[i].timeMs);
+    if (blamed === null) out.all.reported++;
+    else for (const g of groupsOf(blamed)) out[g].reported++;
+  });
+  return out;
+}
+
+function lastStruckBefore(notes: readonly BenchNote[], timeMs: number): BenchNote | null {
+  let lo = 0;
+  let hi = notes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (notes[mid].onsetMs <= timeMs) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 ? notes[lo - 1] : null;
+}
+
+interface Run {
+  font: string;
+  condition: Condition;
+  who: Who;
+  tallies: ClassTallies;
+  byPhrase: Tally[];
   seconds: number;
   cpuMs: number;
-}
-
-const emptyTally = (): Tally => ({
-  truth: 0,
-  reported: 0,
-  matched: 0,
-  delays: [],
-  seconds: 0,
-  cpuMs: 0,
-});
-
-function add(t: Tally, s: DetectionScore, seconds: number, cpuMs: number): void {
-  t.truth += s.truth;
-  t.reported += s.reported;
-  t.matched += s.matched;
-  t.delays.push(...s.delaysMs);
-  t.seconds += seconds;
-  t.cpuMs += cpuMs;
-}
-
-function summary(t: Tally) {
-  const precision = t.reported ? t.matched / t.reported : 0;
-  const recall = t.truth ? t.matched / t.truth : 0;
-  const f1 = precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
-  const d = [...t.delays].sort((a, b) => a - b);
-  const median = d.length
-    ? d.length % 2
-      ? d[d.length >> 1]
-      : (d[d.length / 2 - 1] + d[d.length / 2]) / 2
-    : null;
-  return { precision, recall, f1, median, rtf: t.cpuMs / 1000 / t.seconds };
 }
 
 function timed<T>(fn: () => T): [T, number] {
@@ -264,60 +211,153 @@ function timed<T>(fn: () => T): [T, number] {
   return [out, performance.now() - start];
 }
 
-function main(): void {
-  const font = option("font") ?? "/usr/share/sounds/sf2/FluidR3_GM.sf2";
-  if (!existsSync(font))
-    throw new Error(`no soundfont at ${font} (apt-get install fluid-soundfont-gm, or --font)`);
-  const dir = mkdtempSync(join(tmpdir(), "piano-detect-bench-"));
-  const conditions = ["clean", "room"] as const;
-  const tallies = {
-    clean: { ours: emptyTally(), pitchy: emptyTally() },
-    room: { ours: emptyTally(), pitchy: emptyTally() },
-  };
-  console.log("melody                          condition  detector  F1     P      R      delay ms");
-  try {
-    for (const [i, m] of MELODIES.entries()) {
-      const midi = melodyMidi(m);
-      const truth = playedNotes(midi);
-      const files = render(dir, font, `melody${i}`, midi);
-      for (const c of conditions) {
-        const samples = toDetectorRate(readWavMono(readFileSync(files[c])));
-        const seconds = samples.length / DETECTOR_SAMPLE_RATE;
-        // One warm-up pass each, so compilation is not timed.
-        detectNotes(samples.subarray(0, 22050));
-        pitchyDetect(samples.subarray(0, 22050));
-        const [ours, oursMs] = timed(() => detectNotes(samples));
-        const [peer, peerMs] = timed(() => pitchyDetect(samples));
-        for (const [who, notes, ms] of [
-          ["ours", ours, oursMs],
-          ["pitchy", peer, peerMs],
-        ] as const) {
-          const s = scoreDetections([...notes], truth);
-          add(tallies[c][who], s, seconds, ms);
-          console.log(
-            `${m.name.padEnd(32)}${c.padEnd(11)}${who.padEnd(10)}${s.f1.toFixed(3)}  ${s.precision.toFixed(3)}  ${s.recall.toFixed(3)}  ${s.medianDelayMs ?? "-"}`,
-          );
-        }
-      }
-    }
-    console.log("");
-    console.log("all melodies (notes pooled)    F1     median delay  real-time factor  budget F1");
-    for (const c of conditions) {
-      for (const who of ["ours", "pitchy"] as const) {
-        const s = summary(tallies[c][who]);
-        const budget =
-          who === "ours"
-            ? `>= ${BUDGET[c].toFixed(2)} ${s.f1 >= BUDGET[c] ? "met" : "MISSED"}`
-            : "";
-        console.log(
-          `${`${c} ${who}`.padEnd(31)}${s.f1.toFixed(3)}  ${`${s.median ?? "-"} ms`.padEnd(14)}${s.rtf.toFixed(4).padEnd(18)}${budget}`,
-        );
-      }
-    }
-    console.log(`(${tallies.clean.ours.truth} played notes per condition; audio in ${dir})`);
-  } finally {
-    if (!process.argv.includes("--keep")) rmSync(dir, { recursive: true, force: true });
+function measure(song: BenchSong, font: string, condition: Condition, path: string): Run[] {
+  const audio = readWavMono(new Uint8Array(readFileSync(path)));
+  if (audio.sampleRate !== DETECTOR_SAMPLE_RATE) throw new Error(`${path}: not 22050 Hz`);
+  const samples = audio.samples;
+  const seconds = samples.length / DETECTOR_SAMPLE_RATE;
+  // One warm-up pass each, so compilation is not timed.
+  detectNotes(samples.subarray(0, 2 * DETECTOR_SAMPLE_RATE));
+  pitchyDetect(samples.subarray(0, 2 * DETECTOR_SAMPLE_RATE));
+  const runs: Run[] = [];
+  for (const who of DETECTORS) {
+    const [reported, cpuMs] = timed(() =>
+      who === "ours" ? detectNotes(samples) : pitchyDetect(samples),
+    );
+    const byPhrase = song.phrases.map((p, i) => {
+      const notes = song.notes.filter((n) => n.phrase === i);
+      const heard = reported.filter(
+        (r) => r.timeMs >= p.startMs - 100 && r.timeMs < p.endMs + 1000,
+      );
+      return tallyByClass(notes, heard).all;
+    });
+    runs.push({
+      font,
+      condition,
+      who,
+      tallies: tallyByClass(song.notes, reported),
+      byPhrase,
+      seconds,
+      cpuMs,
+    });
   }
+  return runs;
 }
 
-main();
+const f3 = (x: number) => x.toFixed(3);
+const ms = (x: number | null) => (x === null ? "-" : `${Math.round(x)}`);
+
+function printFont(font: string, runs: Run[]): void {
+  const get = (c: Condition, w: Who) => runs.find((r) => r.condition === c && r.who === w)!;
+  console.log(`\n${basename(font)} (${font})`);
+  console.log(
+    "class     notes   clean: ours  P/R          pitchy   room: ours  P/R          pitchy",
+  );
+  for (const g of GROUPS) {
+    const cells = CONDITIONS.map((c) => {
+      const o = get(c, "ours").tallies[g];
+      const p = get(c, "pitchy").tallies[g];
+      const mark = o.f1 >= GOAL[c] ? " " : "!";
+      return `${f3(o.f1)}${mark} ${f3(o.precision)}/${f3(o.recall)}  ${f3(p.f1)}`;
+    });
+    const n = get("clean", "ours").tallies[g].truth;
+    console.log(`${g.padEnd(10)}${String(n).padStart(5)}         ${cells[0]}         ${cells[1]}`);
+  }
+  const delays = CONDITIONS.map(
+    (c) =>
+      `${ms(get(c, "ours").tallies.all.medianDelay).padStart(5)}        ${ms(get(c, "pitchy").tallies.all.medianDelay).padStart(5)}`,
+  );
+  console.log(`median delay ms        ${delays[0]}                ${delays[1]}`);
+  const rtf = CONDITIONS.map(
+    (c) =>
+      `${(get(c, "ours").cpuMs / 1000 / get(c, "ours").seconds).toFixed(4)}       ${(get(c, "pitchy").cpuMs / 1000 / get(c, "pitchy").seconds).toFixed(4)}`,
+  );
+  console.log(`real-time factor       ${rtf[0]}               ${rtf[1]}`);
+}
+
+function printPhrases(song: BenchSong, runs: Run[]): void {
+  console.log("\nphrase F1 (ours clean, ours room, pitchy clean, pitchy room) per font");
+  const fontsUsed = [...new Set(runs.map((r) => r.font))];
+  song.phrases.forEach((p, i) => {
+    const cells = fontsUsed.map((font) => {
+      const pick = (c: Condition, w: Who) =>
+        runs.find((r) => r.font === font && r.condition === c && r.who === w)!.byPhrase[i];
+      return [
+        pick("clean", "ours"),
+        pick("room", "ours"),
+        pick("clean", "pitchy"),
+        pick("room", "pitchy"),
+      ]
+        .map((t) => f3(t.f1))
+        .join(" ");
+    });
+    console.log(`${p.name.padEnd(32)}${cells.join("   ")}`);
+  });
+}
+
+async function main(): Promise<void> {
+  const used = fonts();
+  const song = benchSong();
+  const midi = songMidi(song);
+  const parsed = playedNotes(midi);
+  if (
+    parsed.length !== song.notes.length ||
+    parsed.some((n, i) => n.timeMs !== song.notes[i].onsetMs)
+  ) {
+    throw new Error("the bench song does not read back as written");
+  }
+  console.log(
+    `piano detector on ${song.notes.length} notes in ${PHRASES.length} phrases, ` +
+      `fonts: ${used.map((f) => basename(f)).join(", ")} (renders cached in ${cacheDir()})`,
+  );
+  const renders = await Promise.all(used.map((f) => renderSong(midi, f)));
+  const runs: Run[] = [];
+  used.forEach((font, i) => {
+    for (const c of CONDITIONS) runs.push(...measure(song, font, c, renders[i][c]));
+  });
+  for (const font of used)
+    printFont(
+      font,
+      runs.filter((r) => r.font === font),
+    );
+  if (process.argv.includes("--phrases")) printPhrases(song, runs);
+  verdict(runs);
+}
+
+/** The worst class against its goal, with pitchy's F1 on the same class and audio. */
+function verdict(runs: Run[]): void {
+  const ours = runs.filter((r) => r.who === "ours");
+  let worst = { margin: Infinity, f1: 0, peer: 0, label: "" };
+  for (const r of ours) {
+    const peer = runs.find(
+      (p) => p.who === "pitchy" && p.font === r.font && p.condition === r.condition,
+    )!;
+    for (const g of NOTE_CLASSES) {
+      const margin = r.tallies[g].f1 - GOAL[r.condition];
+      if (margin < worst.margin) {
+        worst = {
+          margin,
+          f1: r.tallies[g].f1,
+          peer: peer.tallies[g].f1,
+          label: `${g}, ${r.condition}, ${basename(r.font)}`,
+        };
+      }
+    }
+  }
+  const pooled = new Tally();
+  for (const r of ours) pooled.addAll(r.tallies.all);
+  const delay = pooled.medianDelay ?? Infinity;
+  const rtf = Math.max(...ours.map((r) => r.cpuMs / 1000 / r.seconds));
+  const pass = worst.margin >= 0 && delay <= GOAL.delayMs && rtf < GOAL.rtf;
+  console.log(
+    `\nmedian delay ${ms(delay)} ms (goal <= ${GOAL.delayMs}), worst real-time factor ${rtf.toFixed(4)} (goal < ${GOAL.rtf})`,
+  );
+  console.log(
+    `bench:detect: worst class F1 ${f3(worst.f1)} (${worst.label}) ours, ${f3(worst.peer)} pitchy, ` +
+      `ratio ${(worst.f1 / Math.max(worst.peer, 1e-9)).toFixed(2)} ` +
+      `(goal F1 >= ${GOAL.clean} clean, >= ${GOAL.room} room, delay <= ${GOAL.delayMs} ms, rtf < ${GOAL.rtf}): ` +
+      `${pass ? "pass" : "short"}`,
+  );
+}
+
+await main();

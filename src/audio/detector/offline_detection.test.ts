@@ -37,6 +37,7 @@ describe("scoreDetections", () => {
       f1: 0.5,
       delaysMs: [30, 50],
       medianDelayMs: 40,
+      matchedNotes: [0, null, null, 2],
     });
     expect(scoreDetections([], played)).toMatchObject({ f1: 0, medianDelayMs: null });
   });

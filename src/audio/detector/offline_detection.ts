@@ -57,6 +57,8 @@ export interface DetectionScore {
   delaysMs: number[];
   /** Median of the delays; null when none matched. */
   medianDelayMs: number | null;
+  /** For each report, the index in `truth` of the played note it matched, or null. */
+  matchedNotes: (number | null)[];
 }
 
 /** A report matches a played note when its pitch is right and it comes within -50..+150 ms of the onset. */
@@ -65,16 +67,17 @@ export const MATCH_LATE_MS = 150;
 
 /** One report matches at most one played note: each played note takes the earliest free report in its window. */
 export function scoreDetections(reported: TimedNote[], truth: TimedNote[]): DetectionScore {
-  const used = new Uint8Array(reported.length);
+  const matchedNotes: (number | null)[] = reported.map(() => null);
   const delays: number[] = [];
-  const played = [...truth].sort((a, b) => a.timeMs - b.timeMs);
-  for (const note of played) {
+  const played = truth.map((_, i) => i).sort((a, b) => truth[a].timeMs - truth[b].timeMs);
+  for (const index of played) {
+    const note = truth[index];
     for (let i = 0; i < reported.length; i++) {
       const r = reported[i];
-      if (used[i] || r.midi !== note.midi) continue;
+      if (matchedNotes[i] !== null || r.midi !== note.midi) continue;
       const delay = r.timeMs - note.timeMs;
       if (delay < -MATCH_EARLY_MS || delay > MATCH_LATE_MS) continue;
-      used[i] = 1;
+      matchedNotes[i] = index;
       delays.push(delay);
       break;
     }
@@ -92,6 +95,7 @@ export function scoreDetections(reported: TimedNote[], truth: TimedNote[]): Dete
     f1,
     delaysMs: delays,
     medianDelayMs: median(delays),
+    matchedNotes,
   };
 }
 
