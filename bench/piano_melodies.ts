@@ -73,8 +73,8 @@ export const PHRASES: readonly Phrase[] = [
   { ...phrase("high run", C6, C7, 32, 8, "legato", [60, 100], CHROMATIC), run: true },
   phrase("leaps over C2..C7", C2, C7, 40, 2.5, "mixed", LOUD_AND_SOFT, LEAPING),
   phrase("soft", C3, C6, 40, 3, "mixed", [40, 55], REPEATED),
-  { ...phrase("pedal", C3, C6, 40, 3, "mixed", LOUD_AND_SOFT, MELODIC), pedal: true },
-  { ...phrase("pedal and leaps", C4, C7, 32, 4, "legato", [50, 110], LEAPING), pedal: true },
+  { ...phrase("pedal", C3, C6, 48, 3, "mixed", LOUD_AND_SOFT, MELODIC), pedal: true },
+  { ...phrase("pedal and leaps", C4, C7, 40, 4, "legato", [50, 110], LEAPING), pedal: true },
 ];
 
 function phrase(
@@ -114,6 +114,8 @@ export function seeded(seed: number): () => number {
 }
 
 const LEGATO_OVERLAP_MS = 20;
+const SWELL_NOTES = 16;
+const VELOCITY_JITTER = 6;
 const REPEAT_GAP_MS = 40;
 const PHRASE_GAP_MS = 1500;
 /** A pedal change: lifted just before every fourth note, pressed again after it sounds. */
@@ -156,6 +158,7 @@ export function benchSong(seed = 30): BenchSong {
         downs.push({ downMs: onsets[i] + PEDAL_PRESS_AFTER_MS, upMs: end - PEDAL_LIFT_BEFORE_MS });
       }
     }
+    const phase = 2 * Math.PI * random();
     keys.forEach((midi, i) => {
       const ioi = iois[i];
       const next = keys[i + 1];
@@ -168,7 +171,13 @@ export function benchSong(seed = 30): BenchSong {
             ? ioi - REPEAT_GAP_MS
             : ioi * (0.4 + 0.3 * random()),
       );
-      const velocity = Math.round(p.velocity[0] + (p.velocity[1] - p.velocity[0]) * random());
+      // Swells over the phrase's range, 16 notes from soft to loud and back, with a little unevenness.
+      const [quiet, loud] = p.velocity;
+      const swell = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / SWELL_NOTES + phase);
+      const jitter = (random() - 0.5) * 2 * VELOCITY_JITTER;
+      const velocity = Math.round(
+        Math.min(loud, Math.max(quiet, quiet + (loud - quiet) * swell + jitter)),
+      );
       notes.push({
         midi,
         onsetMs: onsets[i],
