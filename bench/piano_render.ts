@@ -19,8 +19,10 @@ import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { readWavMono } from "../src/audio/detector/wav.ts";
 
-const run = promisify(execFile);
-const RECIPE = "room v1: reverb 60 50 90 100 20, pink noise -20 dB";
+const exec = promisify(execFile);
+/** sox -R: fixed seeds for noise and dither, so a render is the same every time. */
+const run = (cmd: string, args: string[]) => exec(cmd, cmd === "sox" ? ["-R", ...args] : args);
+const RECIPE = "room v2: reverb 60 50 90 100 20, pink noise -20 dB, repeatable";
 const RATE = 22050;
 
 export interface Rendered {
