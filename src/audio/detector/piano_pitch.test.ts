@@ -7,6 +7,19 @@ import { concat, pianoTone, silence, sine } from "./testing.ts";
 
 const QUARTER_TONE_ABOVE_A4 = 440 * 2 ** (0.5 / 12);
 
+/** Harmonics 1..4 falling as 1/h, and harmonic `k` as strong as the fundamental. */
+function withPartial(midi: number, k: number): Float32Array {
+  const f0 = midiToHz(midi);
+  const out = new Float32Array(2048);
+  for (let i = 0; i < out.length; i++) {
+    const t = i / DETECTOR_SAMPLE_RATE;
+    let x = Math.sin(2 * Math.PI * k * f0 * t);
+    for (let h = 1; h <= 4; h++) x += Math.sin(2 * Math.PI * h * f0 * t) / h;
+    out[i] = 0.1 * x;
+  }
+  return out;
+}
+
 describe("detectPitch", () => {
   it.each([
     ["A4 sine", sine(440, 0.1), 69],
@@ -19,6 +32,8 @@ describe("detectPitch", () => {
     ["E7: periods under 11 samples are never chosen, so an octave down", sine(2637, 0.1), 88],
     ["A1, below the lowest note", sine(55, 0.1), null],
     ["digital silence", silence(0.1), null],
+    // Its partials ripple d' into a shallow first dip a semitone short of the period.
+    ["F2 with a strong 16th partial", withPartial(41, 16), 41],
   ])("%s gives %s", (_name, samples, expected) => {
     expect(detectPitch(samples)).toBe(expected);
   });

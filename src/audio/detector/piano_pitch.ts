@@ -16,6 +16,8 @@ const YIN_SPAN = YIN_WINDOW + YIN_MAX_LAG;
 const YIN_FIRST_TAU = 12;
 const YIN_THRESHOLD = 0.18;
 const MAX_DEVIATION = 0.35;
+/** How far past the first dip (two semitones lower) a deeper one is still taken. */
+const NEAR_DIP_RATIO = 2 ** (2 / 12);
 export const LOWEST_NOTE = 36;
 export const HIGHEST_NOTE = 96;
 
@@ -62,21 +64,35 @@ export function detectPitch(samples: ArrayLike<number>): number | null {
   const norm = new Float64Array(YIN_MAX_LAG + 1);
   norm[0] = 1;
   let running = 0;
-  let lag = -1;
-  for (let tau = 1; tau <= YIN_MAX_LAG; tau++) {
-    let d = 0;
-    for (let j = 0; j < YIN_WINDOW; j++) {
-      const diff = samples[s + j] - samples[s + j + tau];
-      d += diff * diff;
+  let computed = 0;
+  const extend = (tau: number): void => {
+    while (computed < tau) {
+      const t = ++computed;
+      let d = 0;
+      for (let j = 0; j < YIN_WINDOW; j++) {
+        const diff = samples[s + j] - samples[s + j + t];
+        d += diff * diff;
+      }
+      running += d;
+      norm[t] = running === 0 ? 1 : (d * t) / running;
     }
-    running += d;
-    norm[tau] = running === 0 ? 1 : (d * tau) / running;
+  };
+  let lag = -1;
+  for (let tau = 1; tau <= YIN_MAX_LAG && lag < 0; tau++) {
+    extend(tau);
     if (tau >= YIN_FIRST_TAU && norm[tau - 1] < YIN_THRESHOLD && norm[tau] >= norm[tau - 1]) {
       lag = tau - 1;
-      break;
     }
   }
   if (lag < 0) return null;
+  // High partials ripple d' of a low note into a shallow first dip a semitone
+  // short of its period; a deeper dip close after it is the period.
+  const near = Math.floor(lag * NEAR_DIP_RATIO);
+  for (let tau = lag + 1; tau < YIN_MAX_LAG; tau++) {
+    extend(tau + 1);
+    if (tau > near && norm[tau] >= norm[tau - 1]) break;
+    if (norm[tau] < norm[lag] && norm[tau + 1] >= norm[tau]) lag = tau;
+  }
   const a = norm[lag - 1];
   const b = norm[lag];
   const c = norm[lag + 1];
