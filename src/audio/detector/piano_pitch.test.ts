@@ -45,6 +45,12 @@ describe("detectPitch", () => {
     // Older samples of another pitch in front change nothing.
     expect(detectPitch(concat(sine(220, 0.1), tone.subarray(0, 852)))).toBe(69);
   });
+
+  it("hears a new note once its newest 512 samples and one period before them are that note", () => {
+    const e4 = (samples: number) => sine(midiToHz(64), samples / DETECTOR_SAMPLE_RATE);
+    expect(detectPitch(concat(sine(220, 0.1), e4(600)))).toBe(64);
+    expect(detectPitch(concat(pianoTone(57, 0.3), e4(600)))).toBe(64);
+  });
 });
 
 describe("goertzelMagnitude", () => {

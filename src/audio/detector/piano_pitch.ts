@@ -55,11 +55,15 @@ export function goertzelMagnitude(frame: ArrayLike<number>, freq: number): numbe
   return (4 * Math.sqrt(power)) / (FRAME_SIZE - 1);
 }
 
-/** The MIDI note 36..96 of the dominant pitch of the newest 852 samples, or null. */
+/**
+ * The MIDI note 36..96 of the dominant pitch of the newest 852 samples, or null.
+ * The newest 512 samples are compared with the same span tau earlier, so soon
+ * after an onset the estimate hears the note just struck, not the one before.
+ */
 export function detectPitch(samples: ArrayLike<number>): number | null {
   const n = samples.length;
   if (n < YIN_SPAN) return null;
-  const s = n - YIN_SPAN;
+  const r = n - YIN_WINDOW;
   // d'(tau) for tau = 0..340; the only buffer made per call.
   const norm = new Float64Array(YIN_MAX_LAG + 1);
   norm[0] = 1;
@@ -70,7 +74,7 @@ export function detectPitch(samples: ArrayLike<number>): number | null {
       const t = ++computed;
       let d = 0;
       for (let j = 0; j < YIN_WINDOW; j++) {
-        const diff = samples[s + j] - samples[s + j + t];
+        const diff = samples[r + j] - samples[r + j - t];
         d += diff * diff;
       }
       running += d;
