@@ -107,6 +107,18 @@ describe("PianoNoteDetector confirmation", () => {
   });
 
   it.each([
+    ["A6 struck while F6 rings", 89, 93, [89, 93]],
+    ["G4 struck while C4 rings", 60, 67, [60]],
+  ])("%s: never the common lower period of the two (%i, %i)", (_name, first, second, heard) => {
+    // Both end together, 1.4 s in.
+    const signal = mix([
+      concat(silence(0.2), pianoTone(first, 1.2)),
+      concat(silence(0.6), pianoTone(second, 0.8)),
+    ]);
+    expect(notesOf(listen(enabledDetector(), signal))).toEqual(heard);
+  });
+
+  it.each([
     [6, 0.03, [69]],
     [6, 0.01, []],
     [10, 0.01, [69]],

@@ -6,7 +6,7 @@
  */
 import { clamp, intDiv, mod } from "../../core/math.ts";
 import { PianoOnsets } from "./piano_onsets.ts";
-import { detectPitch, FRAME_SIZE, HOP_SIZE } from "./piano_pitch.ts";
+import { detectPitch, FRAME_SIZE, frameRms, fundamentalPresent, HOP_SIZE } from "./piano_pitch.ts";
 import { BAND_CENTRES_HZ, PianoPitchBand } from "./piano_pitch_band.ts";
 import { PianoTargetAttack } from "./piano_target_attack.ts";
 
@@ -173,7 +173,11 @@ export class PianoNoteDetector {
       return;
     }
 
-    const pitch = detectPitch(this.frame);
+    // A pitch whose fundamental is missing is a lower period of other notes (two
+    // notes ringing together, or a note's own upper partials): not a note heard.
+    let pitch = detectPitch(this.frame);
+    if (pitch !== null && !fundamentalPresent(this.frame, pitch, frameRms(this.frame)))
+      pitch = null;
     let candidate: number | null = pitch;
     let bandMatch = false;
     if (this.expected.size > 0 && !(pitch !== null && this.expected.has(mod(pitch, 12)))) {

@@ -55,6 +55,21 @@ export function goertzelMagnitude(frame: ArrayLike<number>, freq: number): numbe
   return (4 * Math.sqrt(power)) / (FRAME_SIZE - 1);
 }
 
+/** RMS of a whole frame. */
+export function frameRms(frame: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < frame.length; i++) sum += frame[i] * frame[i];
+  return Math.sqrt(sum / frame.length);
+}
+
+/**
+ * Whether the frame really sounds at the note's frequency (at least a quarter of
+ * its RMS), not only at harmonics that a lower period would explain.
+ */
+export function fundamentalPresent(frame: ArrayLike<number>, midi: number, rms: number): boolean {
+  return goertzelMagnitude(frame, midiToHz(midi)) >= 0.25 * rms;
+}
+
 /**
  * The MIDI note 36..96 of the dominant pitch of the newest 852 samples, or null.
  * The newest 512 samples are compared with the same span tau earlier, so soon

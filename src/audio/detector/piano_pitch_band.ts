@@ -3,7 +3,7 @@
  * second-order low-pass at 12 f) in which a quieter note above f can be found.
  */
 import { PianoBiquad } from "./piano_biquad.ts";
-import { detectPitch, FRAME_SIZE, goertzelMagnitude, midiToHz } from "./piano_pitch.ts";
+import { detectPitch, FRAME_SIZE, frameRms, fundamentalPresent, midiToHz } from "./piano_pitch.ts";
 
 export const BAND_CENTRES_HZ = [55, 110, 220, 440, 880] as const;
 
@@ -33,9 +33,7 @@ export class PianoPitchBand {
     const tail = FRAME_SIZE - this.pos;
     this.frame.set(this.ring.subarray(this.pos), 0);
     this.frame.set(this.ring.subarray(0, this.pos), tail);
-    let sum = 0;
-    for (let i = 0; i < FRAME_SIZE; i++) sum += this.frame[i] * this.frame[i];
-    this.rms = Math.sqrt(sum / FRAME_SIZE);
+    this.rms = frameRms(this.frame);
   }
 
   /** A note whose pitch lies in 1.1 f..6 f and whose fundamental is really present, or null. */
@@ -45,6 +43,6 @@ export class PianoPitchBand {
     if (p === null) return null;
     const fp = midiToHz(p);
     if (fp < 1.1 * this.centreHz || fp > 6 * this.centreHz) return null;
-    return goertzelMagnitude(this.frame, fp) >= 0.25 * this.rms ? p : null;
+    return fundamentalPresent(this.frame, p, this.rms) ? p : null;
   }
 }
