@@ -18,11 +18,7 @@ export const NOTE_CLASSES = [
 ] as const;
 export type NoteClass = (typeof NOTE_CLASSES)[number];
 
-export interface BenchNote {
-  midi: number;
-  onsetMs: number;
-  durationMs: number;
-  velocity: number;
+export interface BenchNote extends PlayedKey {
   phrase: number;
   classes: ReadonlySet<NoteClass>;
 }
@@ -237,14 +233,30 @@ function tagClasses(notes: BenchNote[], pedal: BenchSong["pedal"]): void {
 const TEMPO_1MS_PER_TICK = 1_000_000;
 const DIVISION = 1000;
 
-/** A format-0 file: piano program, the notes and the pedal (controller 64). */
+export interface PlayedKey {
+  midi: number;
+  onsetMs: number;
+  durationMs: number;
+  velocity: number;
+}
+
+/** The bench song as a format-0 file. */
 export function songMidi(song: BenchSong): Uint8Array {
+  return pianoMidi(song.notes, song.pedal);
+}
+
+/** A format-0 file: piano program, the notes and the pedal (controller 64), then `tailMs` of nothing. */
+export function pianoMidi(
+  notes: readonly PlayedKey[],
+  pedal: BenchSong["pedal"] = [],
+  tailMs = 2000,
+): Uint8Array {
   const timed: { tick: number; order: number; bytes: number[] }[] = [];
-  for (const n of song.notes) {
+  for (const n of notes) {
     timed.push({ tick: n.onsetMs, order: 2, bytes: [0x90, n.midi, n.velocity] });
     timed.push({ tick: n.onsetMs + n.durationMs, order: 0, bytes: [0x80, n.midi, 0] });
   }
-  for (const p of song.pedal) {
+  for (const p of pedal) {
     timed.push({ tick: p.downMs, order: 1, bytes: [0xb0, 64, 127] });
     timed.push({ tick: p.upMs, order: 1, bytes: [0xb0, 64, 0] });
   }
@@ -255,6 +267,6 @@ export function songMidi(song: BenchSong): Uint8Array {
     events.push(ev.raw(t.tick - last, ...t.bytes));
     last = t.tick;
   }
-  events.push(ev.endOfTrack(2000));
+  events.push(ev.endOfTrack(tailMs));
   return new Uint8Array([...headerChunk(0, 1, DIVISION), ...trackChunk(events)]);
 }

@@ -38,3 +38,29 @@ describe("a piano melody rendered by fluidsynth", () => {
     expect(next).toBe(played.length);
   });
 });
+
+describe("short rendered cases, every note heard once within -50..+150 ms and nothing else", () => {
+  const heardExactly = (fixture: string, condition: "clean" | "room") => {
+    const played = playedNotes(data(`${fixture}.mid`));
+    const heard = detectNotes(recording(`${fixture}_${condition}.wav`));
+    expect(heard.map((n) => n.midi)).toEqual(played.map((n) => n.midi));
+    expect(scoreDetections(heard, played).f1).toBe(1);
+  };
+
+  // E2 held into F2: the ripple of their partials once gave each a semitone up.
+  it.each(["clean", "room"] as const)("a low legato pair, %s", (condition) => {
+    heardExactly("low_legato_pair", condition);
+  });
+
+  it("an octave leap in the room", () => heardExactly("octave_leap", "room"));
+
+  // Goals not met yet. D3 still rings when D4 is struck over it, and the pitch of
+  // the two together is D3's: the D4 is reported as D3.
+  it.fails("an octave leap, clean", () => heardExactly("octave_leap", "clean"));
+
+  // The soft E3 after a loud one raises neither the level over the decaying
+  // envelope nor the spectral flux over its threshold: no onset, so no report.
+  it.fails.each(["clean", "room"] as const)("a soft repeated note, %s", (condition) => {
+    heardExactly("soft_repeated_note", condition);
+  });
+});
