@@ -97,7 +97,7 @@ function phrase(
   };
 }
 
-export function seeded(seed: number): () => number {
+function seeded(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     // mulberry32
