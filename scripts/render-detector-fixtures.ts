@@ -21,18 +21,27 @@ const key = (midi: number, velocity: number, onsetMs: number, durationMs: number
   durationMs,
 });
 
-/** Each case: two notes, the second struck 400 or 350 ms after the first. */
-const CASES: Record<string, PlayedKey[]> = {
+interface Case {
+  notes: PlayedKey[];
+  pedal?: { downMs: number; upMs: number }[];
+}
+
+const CASES: Record<string, Case> = {
   // E2 held into F2.
-  low_legato_pair: [key(40, 80, 300, 420), key(41, 80, 700, 400)],
+  low_legato_pair: { notes: [key(40, 80, 300, 420), key(41, 80, 700, 400)] },
   // D3 held into the D4 an octave above.
-  octave_leap: [key(50, 85, 300, 420), key(62, 80, 700, 400)],
+  octave_leap: { notes: [key(50, 85, 300, 420), key(62, 80, 700, 400)] },
   // E3 loud, then struck again softly after a 50 ms lift.
-  soft_repeated_note: [key(52, 100, 300, 300), key(52, 40, 650, 300)],
+  soft_repeated_note: { notes: [key(52, 100, 300, 300), key(52, 40, 650, 300)] },
+  // C4 E4 G4 C5, a third of a second apart, all ringing on under the pedal.
+  pedal_arpeggio: {
+    notes: [60, 64, 67, 72].map((midi, i) => key(midi, 80, 300 + 333 * i, 330)),
+    pedal: [{ downMs: 320, upMs: 1700 }],
+  },
 };
 
-for (const [name, notes] of Object.entries(CASES)) {
-  const midi = pianoMidi(notes, [], TAIL_MS);
+for (const [name, { notes, pedal = [] }] of Object.entries(CASES)) {
+  const midi = pianoMidi(notes, pedal, TAIL_MS);
   writeFileSync(path.join(OUT, `${name}.mid`), midi);
   const rendered = await renderSong(midi, FONT);
   copyFileSync(rendered.clean, path.join(OUT, `${name}_clean.wav`));

@@ -54,6 +54,14 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
 
   it("an octave leap in the room", () => heardExactly("octave_leap", "room"));
 
+  // C4 E4 G4 C5 under the pedal: the chord's common lower periods (C2, C3) were once reported.
+  it.each(["clean", "room"] as const)("a pedalled arpeggio, %s: only notes played", (condition) => {
+    const played = playedNotes(data("pedal_arpeggio.mid"));
+    const heard = detectNotes(recording(`pedal_arpeggio_${condition}.wav`));
+    expect(heard.length).toBeGreaterThan(0);
+    expect(scoreDetections(heard, played).precision).toBe(1);
+  });
+
   // Goals not met yet. D3 still rings when D4 is struck over it, and the pitch of
   // the two together is D3's: the D4 is reported as D3.
   it.fails("an octave leap, clean", () => heardExactly("octave_leap", "clean"));
@@ -62,5 +70,11 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
   // envelope nor the spectral flux over its threshold: no onset, so no report.
   it.fails.each(["clean", "room"] as const)("a soft repeated note, %s", (condition) => {
     heardExactly("soft_repeated_note", condition);
+  });
+
+  // Under the pedal the E4 and the C5 sound with the notes before them, and the
+  // pitch of the mixture is no single note: they are not heard.
+  it.fails.each(["clean", "room"] as const)("a pedalled arpeggio, %s: every note", (condition) => {
+    heardExactly("pedal_arpeggio", condition);
   });
 });
