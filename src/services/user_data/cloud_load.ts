@@ -159,12 +159,15 @@ export async function loadFromCloud(
     );
     if (keepLocal) u.completedPlayCount = Math.max(u.completedPlayCount, local.completedPlayCount);
 
-    // 5.7 The device's mission profile.
+    // 5.7 The device's mission profile, when its file was this account's.
     if (keepLocal) {
-      u.missionIconPinned = local.missionIconPinned;
-      u.missionIconAutoChoiceLevel = local.missionIconAutoChoiceLevel;
-      u.missionProfileName = local.missionProfileName;
-      u.equipMissionIcon(local.icon);
+      const profile = request.keptMissionProfile;
+      if (profile) {
+        u.missionIconPinned = local.missionIconPinned;
+        u.missionIconAutoChoiceLevel = local.missionIconAutoChoiceLevel;
+        u.missionProfileName = local.missionProfileName;
+        u.equipMissionIcon(local.icon);
+      }
       u.lifetimeMissionNoticeSeenCount = Math.max(
         u.lifetimeMissionNoticeSeenCount,
         local.lifetimeMissionNoticeSeenCount,
@@ -179,9 +182,11 @@ export async function loadFromCloud(
       for (const [id, t] of merged.targets) targets.set(id, t);
       u.levelMissionState = new LevelMissionProgress(merged.completedIds, merged.progress, targets);
       repo._replayPendingLevelMissions();
-      u.equipMissionIcon(local.icon);
-      u.missionIconPinned = local.missionIconPinned;
-      u.missionIconAutoChoiceLevel = local.missionIconAutoChoiceLevel;
+      if (profile) {
+        u.equipMissionIcon(local.icon);
+        u.missionIconPinned = local.missionIconPinned;
+        u.missionIconAutoChoiceLevel = local.missionIconAutoChoiceLevel;
+      }
     }
 
     // 5.8

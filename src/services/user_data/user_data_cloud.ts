@@ -63,6 +63,8 @@ export interface CloudLoadRequest {
   readonly keptFavorites: ReadonlySet<number> | null;
   readonly keptSongSelectionLayout: string | null;
   readonly keptUpdateIntroductionEligible: boolean | null;
+  /** The local file named this account: its mission profile wins over the document's. */
+  readonly keptMissionProfile: boolean;
   /** Read from the server only; the account must already have a document. */
   readonly transferLoad: boolean;
 }

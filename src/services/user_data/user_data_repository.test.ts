@@ -371,7 +371,8 @@ describe("a damaged local file", () => {
       expect([...(await t.files.readBytes(aside))]).toEqual([...original]);
       expect(t.repo.isLoaded).toBe(true);
       expect(t.repo.userData.coin).toBe(0);
-      expect((await fileJson(t.files)).accountUid).toBe("u1");
+      // A clean record the cloud never confirmed is no account's copy yet.
+      expect((await fileJson(t.files)).accountUid).toBe(net === "online" ? "u1" : null);
       expect(t.reported).toHaveLength(1);
       expect(t.reported[0]).toMatch(/^user_data_load: StateError: Saved user data could not be/);
     },
@@ -431,10 +432,16 @@ describe("wallet", () => {
     const [id] = t.repo.pendingWalletMutations.keys();
     expect(id).toMatch(/^local-\d+-1$/);
     expect(t.repo.userData.coin).toBe(50);
+    // Signed in after the load: that account's cloud was never read, so nothing goes there yet.
     t.session.signIn("u1");
     await t.repo.save();
     await flushMicrotasks();
-    expect(t.repo.pendingWalletMutations.size).toBe(0);
+    expect(t.cloud?.calls.filter((c) => c !== "load")).toEqual([]);
+    const next = t.make();
+    await next.fetchUserData();
+    await next.save();
+    await flushMicrotasks();
+    expect(next.pendingWalletMutations.size).toBe(0);
     expect(t.cloud?.account("u1").coin).toBe(50);
   });
 

@@ -95,6 +95,12 @@ export class UserDataRepository extends UserDataCollections {
   _accountUid: string | null = null;
   _transferLoad = false;
   _restorePending = false;
+  /**
+   * The in-memory data came neither from the signed-in account's cloud nor
+   * from a file of that account: the file names no account, so no later
+   * start takes it for the account's own copy.
+   */
+  private _ownerUnknown = false;
   _resetting = false;
   private _fetching: Promise<void> | null = null;
   private _localFile: LocalUserDataFile | null;
@@ -297,7 +303,7 @@ export class UserDataRepository extends UserDataCollections {
     const uid = this._accountUid ?? this.signedInUid;
     this.mergeMapCheckpoint(uid);
     // Built now, so the file holds every change made before the write started.
-    const text = JSON.stringify(this._snapshotJson(uid));
+    const text = JSON.stringify(this._snapshotJson(this._ownerUnknown ? null : uid));
     await file.store.rewrite(file.path, text, PENDING_SUFFIX);
     this.rememberMapState(this._accountUid ?? this.signedInUid);
   }
@@ -392,11 +398,13 @@ export class UserDataRepository extends UserDataCollections {
       this._transferLoad = true;
     }
     this._restorePending = false;
+    this._ownerUnknown = false;
     this._accountUid = null;
     const file = this.ensureLocalFile();
     if (file) await this._mapRecovery.waitForWrites(file.path);
 
     let keepLocal = false;
+    let ownFile = false;
     let keptFavorites: Set<number> | null = null;
     let keptLayout: string | null = null;
     let keptEligible: boolean | null = null;
@@ -418,6 +426,7 @@ export class UserDataRepository extends UserDataCollections {
         }
         this._accountUid = uid;
         keepLocal = true;
+        ownFile = uid !== null && storedUid === uid;
         keptEligible = this.userData.updateIntroductionEligible;
         keptFavorites = new Set(this.userData.favoriteSongIds);
         const stored = isObject(snapshot.userData)
@@ -432,12 +441,14 @@ export class UserDataRepository extends UserDataCollections {
     const generation = this.accountDataGeneration;
     this._accountUid = uid;
 
+    let cloudRead = false;
     try {
-      await this.loadFromCloud({
+      cloudRead = await this.loadFromCloud({
         keepLocal,
         keptFavorites: keepLocal ? keptFavorites : null,
-        keptSongSelectionLayout: keepLocal ? keptLayout : null,
+        keptSongSelectionLayout: ownFile ? keptLayout : null,
         keptUpdateIntroductionEligible: keepLocal ? keptEligible : null,
+        keptMissionProfile: ownFile,
         transferLoad: this._transferLoad,
       });
     } catch (e) {
@@ -448,8 +459,11 @@ export class UserDataRepository extends UserDataCollections {
         throw new StateError("初期化後のデータを読み込めませんでした。通信状態を確認してください");
       }
       if (keepLocal) this._loadAll(localSnapshot);
-      // Nothing the cloud confirmed is in memory: merged over its documents it would replace them.
-      else this._restorePending = true;
+    }
+    if (!cloudRead && !ownFile && this.cloud) {
+      // Nothing in memory is the account's: merged over its documents it would replace them.
+      this._restorePending = true;
+      this._ownerUnknown = true;
     }
     if (this.signedInUid !== uid) throw new StateError("Account changed during load");
     await this._saveLocal();
@@ -465,17 +479,19 @@ export class UserDataRepository extends UserDataCollections {
     keptFavorites: Set<number> | null;
     keptSongSelectionLayout: string | null;
     keptUpdateIntroductionEligible: boolean | null;
+    keptMissionProfile: boolean;
     transferLoad: boolean;
-  }): Promise<void> {
+  }): Promise<boolean> {
     if (request.transferLoad && (!this.cloud || !this._firebase.isBackendReady)) {
       throw new StateError("Transfer requires a cloud connection");
     }
     const doc = this._userDoc();
     if (!doc || !this.cloud) {
       if (request.transferLoad) throw new StateError("Transfer account unavailable");
-      return;
+      return false;
     }
     await this.cloud.load(this, doc, request);
+    return true;
   }
 
   /**

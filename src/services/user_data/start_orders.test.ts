@@ -1,0 +1,174 @@
+/**
+ * One device against an account that already has cloud data, started in
+ * awkward orders: the backend down, the kept session arriving after the load,
+ * the cloud unreachable, the local file missing, damaged or the account's own.
+ */
+import { afterEach, describe, expect, it } from "vitest";
+import { SongChallenge, SongSelectionLayout } from "../../models/catalog/enums.ts";
+import { PlayData } from "../../models/catalog/play_data.ts";
+import { MyRoomData } from "../../models/user/my_room.ts";
+import { type AuthUser, MemoryAuthClient } from "../../platform/backend/auth.ts";
+import { MemoryCloudDocuments } from "../../platform/backend/cloud_documents.ts";
+import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
+import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
+import { AnalyticsService } from "../analytics/analytics_service.ts";
+import { FirebaseManager } from "../backend/firebase_manager.ts";
+import { CloudUserData } from "./cloud_user_data.ts";
+import { USER_DATA_FILE, UserDataRepository } from "./user_data_repository.ts";
+
+const U1: AuthUser = { uid: "u1", isAnonymous: true, email: null };
+
+type Start = "ready" | "backend down" | "sign-in late" | "cloud unreachable";
+type LocalFile = "missing" | "damaged" | "own";
+
+function world() {
+  const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
+  return { time, db: new MemoryCloudDocuments(), debug: [] as string[] };
+}
+type World = ReturnType<typeof world>;
+
+async function settle(w: World): Promise<void> {
+  for (let t = 0; t < 5000; t += 250) await w.time.advanceAsync(250);
+  await flushMicrotasks(50);
+}
+
+/** A start as the app makes it: the backend, the anonymous sign-in, then the load. */
+async function start(w: World, files: MemoryFileStore, how: Start): Promise<UserDataRepository> {
+  const auth = new MemoryAuthClient(how === "sign-in late" ? null : U1);
+  // The kept session is still being restored: the sign-in gives up waiting for it.
+  if (how === "sign-in late") auth.deliverInitialState = false;
+  const manager = new FirebaseManager({
+    initializeApp: async () => {
+      if (how === "backend down") throw new Error("backend unreachable");
+      return auth;
+    },
+    analytics: (availability) =>
+      new AnalyticsService({
+        availability,
+        backend: {
+          logEvent: async () => undefined,
+          setCollectionEnabled: async () => undefined,
+          setUserId: async () => undefined,
+        },
+      }),
+    timers: w.time,
+    debug: (l) => w.debug.push(l),
+  });
+  await manager.initialize();
+  const login = manager.loginAsAnonymous();
+  await w.time.advanceAsync(6000);
+  await login;
+  const repo = new UserDataRepository(manager, async () => w.time.nowMs(), {
+    files,
+    cloud: new CloudUserData(w.db, (l) => w.debug.push(l)),
+    time: w.time,
+    debug: (l) => w.debug.push(l),
+  });
+  if (how === "cloud unreachable") {
+    w.db.failWhen = () => {
+      throw new Error("network unreachable");
+    };
+  }
+  await repo.fetchUserData();
+  // The network comes back and the kept session arrives while the player plays on.
+  w.db.failWhen = null;
+  if (how === "sign-in late") auth.setUser(U1);
+  return repo;
+}
+
+/** The account as another session left it: a profile, favourites, coins, a record, a room. */
+async function seedAccount(w: World, files: MemoryFileStore): Promise<void> {
+  const repo = await start(w, files, "ready");
+  expect(await repo.saveMissionPreferences(repo.missionProfileScope, [], { name: "たろう" })).toBe(
+    true,
+  );
+  repo.userData.favoriteSongIds.add(5);
+  repo.userData.songSelectionLayout = SongSelectionLayout.jukebox;
+  await repo.save();
+  await repo.increaseCoins("coin_bonus_get", 40, "seed");
+  await repo.recordSongChallenge(
+    SongChallenge.normal,
+    new PlayData({ songId: 7, great: 9, updatedAt: 100 }),
+  );
+  await repo.saveMyRoom(new MyRoomData({ id: "0", index: 0, wallId: "w-red", floorId: "f-oak" }));
+  await settle(w);
+}
+
+afterEach(() => AnalyticsService.resetProcessForTests());
+
+describe("start orders", () => {
+  it.each<[LocalFile, Start[]]>([
+    ["missing", ["backend down"]],
+    ["missing", ["sign-in late"]],
+    ["damaged", ["backend down"]],
+    ["missing", ["cloud unreachable"]],
+    ["damaged", ["sign-in late", "cloud unreachable"]],
+    ["own", ["backend down", "sign-in late"]],
+  ])(
+    "a %s local file, then %j: the account's data holds and the device's plays arrive",
+    async (file, starts) => {
+      const w = world();
+      const seedFiles = new MemoryFileStore(() => w.time.nowMs());
+      await seedAccount(w, seedFiles);
+      const files = file === "own" ? seedFiles : new MemoryFileStore(() => w.time.nowMs());
+      if (file === "damaged") await files.writeBytes(USER_DATA_FILE, utf8Encode('{"userData":'));
+
+      for (const [i, how] of starts.entries()) {
+        const repo = await start(w, files, how);
+        await repo.increaseCoins("coin_bonus_get", 3, `offline-${i}`);
+        await repo.recordSongChallenge(
+          SongChallenge.normal,
+          new PlayData({ songId: 8, great: i + 1, updatedAt: 200 + i }),
+        );
+        await repo.save();
+        await settle(w);
+      }
+
+      const last = await start(w, files, "ready");
+      await settle(w);
+      expect(w.db.peek("users/u1")).toMatchObject({
+        missionProfileName: "たろう",
+        favoriteSongIds: [5],
+        songSelectionLayout: "jukebox",
+        coin: 40 + 3 * starts.length,
+      });
+      expect(w.db.peek("users/u1/playData/7")).toMatchObject({ great: 9 });
+      expect(w.db.peek("users/u1/playData/8")).toMatchObject({ great: starts.length });
+      expect(w.db.peek("users/u1/myRooms/0")).toMatchObject({ wallId: "w-red", floorId: "f-oak" });
+      expect([last.userData.missionProfileName, last.userData.coin]).toEqual([
+        "たろう",
+        40 + 3 * starts.length,
+      ]);
+    },
+  );
+
+  it.each([
+    ["the account's own", "u1", { name: "はなこ", layout: "vertical" }],
+    ["no account's", null, { name: "たろう", layout: "jukebox" }],
+  ])(
+    "merges the profile and layout of %s file with the cloud's as its owner says",
+    async (_n, owner, cloud) => {
+      const w = world();
+      const files = new MemoryFileStore(() => w.time.nowMs());
+      await seedAccount(w, files);
+      // Changed on the device while its cloud write failed.
+      const json = JSON.parse(await files.readText(USER_DATA_FILE));
+      json.accountUid = owner;
+      json.userData.missionProfileName = "はなこ";
+      json.userData.songSelectionLayout = "vertical";
+      await files.writeText(USER_DATA_FILE, JSON.stringify(json));
+
+      const repo = await start(w, files, "ready");
+      await settle(w);
+      const doc = w.db.peek("users/u1");
+      expect([doc?.missionProfileName, doc?.songSelectionLayout]).toEqual([
+        cloud.name,
+        cloud.layout,
+      ]);
+      expect([repo.userData.missionProfileName, repo.userData.songSelectionLayout.name]).toEqual([
+        cloud.name,
+        cloud.layout,
+      ]);
+    },
+  );
+});
