@@ -1,15 +1,23 @@
 /**
- * Song search per keystroke: a keyword query over a large generated catalogue
- * through SongSearchCatalog (fields normalised once, at construction) beside a
- * naive search that normalises every song's fields at each query, and beside
- * the budget of one 60 Hz frame, in the same run.
+ * Song search per keystroke over a large generated catalogue: keyword, kana
+ * initial and kana syllable queries through SongSearchCatalog (fields
+ * normalised once, at construction) beside a naive search that normalises
+ * every song's fields at each query, and beside the goal of 4 ms a keystroke,
+ * in the same run.
  *
- *   npx tsx bench/song_search.bench.ts [-- --songs 20000 --rounds 30]
+ *   npm run bench:search [-- --songs 20000 --rounds 30]
  */
 import { Song, Tag } from "../src/models/catalog/song.ts";
-import { normalizeSongSearch } from "../src/search/song_readings.ts";
-import { queryWords, SongSearchCatalog } from "../src/search/song_search_catalog.ts";
-import { SongSearchFilter } from "../src/search/song_search_types.ts";
+import { titleReading } from "../src/search/artist_song_order.ts";
+import { normalizeSongSearch, songInitial } from "../src/search/song_readings.ts";
+import {
+  queryWords,
+  SongSearchCatalog,
+  songSearchSyllable,
+} from "../src/search/song_search_catalog.ts";
+import { SongSearchFilter, SongSearchMode } from "../src/search/song_search_types.ts";
+
+const GOAL_MSEC = 4;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -45,9 +53,13 @@ function generate(n: number): Song[] {
   });
 }
 
-function naiveSearch(songs: readonly Song[], query: string): Song[] {
-  const words = queryWords(query);
+/** The filter's songs, normalising every text it looks at anew. */
+function naiveSearch(songs: readonly Song[], filter: SongSearchFilter): Song[] {
+  const words = queryWords(filter.query);
+  const { initial, syllable } = filter;
   return songs.filter((s) => {
+    if (syllable !== null && songSearchSyllable(titleReading(s)) !== syllable) return false;
+    if (initial !== null && songInitial(titleReading(s)) !== initial) return false;
     const fields = [
       s.title,
       s.titleKana,
@@ -75,27 +87,42 @@ const songs = generate(count);
 const t0 = performance.now();
 const catalog = new SongSearchCatalog(songs, GENRES);
 const buildMs = performance.now() - t0;
-const queries = ["か", "かき", "かきく", "ア", "アイ ま"];
+const { title } = SongSearchMode;
+const queries: [string, SongSearchFilter][] = [
+  ...["か", "かき", "かきく", "ア", "アイ ま"].map(
+    (q) => [`keyword ${q}`, new SongSearchFilter({ query: q })] as [string, SongSearchFilter],
+  ),
+  ["initial か", new SongSearchFilter({ mode: title, initial: "か" })],
+  ["syllable き", new SongSearchFilter({ mode: title, syllable: "き" })],
+  ["syllable き, keyword あ", new SongSearchFilter({ mode: title, syllable: "き", query: "あ" })],
+];
 
-let catalogMs = 0;
-let naiveMs = 0;
-for (const q of queries) {
-  const filter = new SongSearchFilter({ query: q });
-  const a = catalog.matchingLibrarySongs(filter).length;
-  const b = naiveSearch(catalog.keyboardSongs, q).length;
-  if (a !== b) throw new Error(`result mismatch for ${q}: ${a} vs ${b}`);
-  catalogMs += time(() => catalog.matchingLibrarySongs(filter), rounds);
-  naiveMs += time(() => naiveSearch(catalog.keyboardSongs, q), Math.max(3, rounds / 10));
-}
-catalogMs /= queries.length;
-naiveMs /= queries.length;
-
-console.log(
-  `song search over ${count} songs (${queries.length} keystroke queries, ${rounds} rounds)`,
-);
+console.log(`song search over ${count} songs (${rounds} rounds a query)`);
 console.log(`  catalogue construction     ${buildMs.toFixed(1)} ms (once per song list)`);
-console.log(`  SongSearchCatalog query    ${catalogMs.toFixed(2)} ms per keystroke`);
+let worst = 0;
+let naiveAtWorst = 0;
+for (const [label, filter] of queries) {
+  const a = catalog.matchingLibrarySongs(filter).length;
+  const b = naiveSearch(catalog.keyboardSongs, filter).length;
+  if (a !== b) throw new Error(`result mismatch for ${label}: ${a} vs ${b}`);
+  // Interleaved, so a change in the machine's load hits both alike.
+  let ours = 0;
+  let naive = 0;
+  const naiveRounds = Math.max(3, Math.round(rounds / 10));
+  for (let r = 0; r < naiveRounds; r++) {
+    ours += time(() => catalog.matchingLibrarySongs(filter), Math.round(rounds / naiveRounds));
+    naive += time(() => naiveSearch(catalog.keyboardSongs, filter), 1);
+  }
+  ours /= naiveRounds;
+  naive /= naiveRounds;
+  if (ours > worst) {
+    worst = ours;
+    naiveAtWorst = naive;
+  }
+  console.log(
+    `  ${label.padEnd(24)} ${String(a).padStart(6)} songs  ours ${ours.toFixed(2).padStart(6)} ms  naive ${naive.toFixed(2).padStart(7)} ms`,
+  );
+}
 console.log(
-  `  naive per-query normalise  ${naiveMs.toFixed(2)} ms per keystroke (${(naiveMs / catalogMs).toFixed(1)}x)`,
+  `song search: ${worst.toFixed(2)} ms ours, ${naiveAtWorst.toFixed(2)} ms peer, ratio ${(worst / naiveAtWorst).toFixed(3)} (goal slowest keystroke <= ${GOAL_MSEC} ms): ${worst <= GOAL_MSEC ? "pass" : "short"}`,
 );
-console.log(`  budget: one 60 Hz frame    16.67 ms`);

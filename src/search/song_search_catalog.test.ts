@@ -219,6 +219,26 @@ describe("matchingLibrarySongs", () => {
   });
 });
 
+describe("word matching across the catalogue", () => {
+  const first = song({ songId: 1, title: "あい", artistName: "うえ", workTitle: "きく" });
+  const second = song({ songId: 2, title: "けこ", keywords: "さし" });
+  const cat = new SongSearchCatalog([first, second], [], new Map(), new Map(), [1, 2]);
+
+  it.each([
+    ["a word inside one field", "うえ", [1]],
+    ["never across two fields of a song", "いう", []],
+    ["never across the end of one song and the next", "くけ", []],
+    ["a repeated word counts once", "あい あい", [1]],
+    ["each song on its own", "け", [2]],
+    ["words in fields of different songs match neither", "うえ さし", []],
+  ])("%s", (_label, query, expected) => {
+    expect(ids(cat.matchingLibrarySongs(new SongSearchFilter({ query })))).toEqual(expected);
+    expect(ids(cat.matchingPlaylistSongs([second, first], query))).toEqual(
+      [2, 1].filter((id) => expected.includes(id)),
+    );
+  });
+});
+
 describe("genre directories", () => {
   const s = (spec: Parameters<typeof song>[0]) => song({ tags: ["ロック"], ...spec });
   const a1 = s({ title: "あ", artistName: "Beta", artistNameKana: "べーた" });

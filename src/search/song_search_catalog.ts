@@ -22,8 +22,8 @@ import {
   type ReadingOrder,
   readingOrder,
   songInitial,
-  songKanaSortKey,
 } from "./song_readings.ts";
+import { SongSearchText } from "./song_search_text.ts";
 import { type SongSearchFilter, SongSearchGroup, SongSearchMode } from "./song_search_types.ts";
 
 export { genreShowsSongs, rankArtistSongsNewestFirst, titleReading };
@@ -38,9 +38,12 @@ const frozen = <T>(xs: T[]): readonly T[] => Object.freeze(xs);
 
 /** The kana syllable a text is listed under, or null (Latin, digits, "他", empty). */
 export function songSearchSyllable(text: string): string | null {
-  const key = songKanaSortKey(text);
+  return syllableOf(readingOrder(text));
+}
+
+function syllableOf([group, key]: ReadingOrder): string | null {
   if (key === "") return null;
-  const members = KANA_ROWS.get(songInitial(text));
+  const members = KANA_ROWS.get(INITIAL_GROUPS[group]);
   return members?.includes(key[0]) ? key[0] : null;
 }
 
@@ -49,6 +52,15 @@ export function queryWords(query: string): string[] {
   return normalizeSongSearch(query)
     .split(" ")
     .filter((w) => w !== "");
+}
+
+/** What queries compare of a group: its initials, syllable and search forms. */
+interface GroupKeys {
+  initial: string;
+  nameInitial: string;
+  syllable: string | null;
+  name: string;
+  reading: string;
 }
 
 function sortGroups(groups: SongSearchGroup[], bySongCount = false): readonly SongSearchGroup[] {
@@ -72,7 +84,14 @@ export class SongSearchCatalog {
   /** The genre groups, pinned genres first. */
   readonly genres: readonly SongSearchGroup[];
 
-  private readonly fieldsBySong = new Map<number, readonly string[]>();
+  /** Song id to its position in `searchText` and `syllables`. */
+  private readonly positionBySong = new Map<number, number>();
+  private readonly searchText: SongSearchText;
+  private readonly syllables: readonly (string | null)[];
+  private readonly groupKeys = new WeakMap<SongSearchGroup, GroupKeys>();
+  private readonly listPositions = new WeakMap<readonly Song[], Int32Array>();
+  private readonly syllableSongCache = new Map<string, readonly Song[]>();
+  private readonly genreSearchNames: readonly string[];
   private readonly orderBySong = new Map<number, ReadingOrder>();
   private readonly initialBySong = new Map<number, string>();
   private readonly alphanumericTitleIds = new Set<number>();
@@ -120,30 +139,35 @@ export class SongSearchCatalog {
       this.popularityRank.set(s.songId, i);
     });
 
-    for (const s of base) {
-      this.fieldsBySong.set(
-        s.songId,
-        Object.freeze(
-          [
-            s.title,
-            s.titleKana,
-            s.artistName,
-            s.artistNameKana,
-            s.keywords,
-            s.subtitle,
-            s.seriesTitle,
-            s.workTitle,
-          ].map(normalizeSongSearch),
-        ),
+    const fields: (readonly string[])[] = [];
+    const syllables: (string | null)[] = [];
+    base.forEach((s, i) => {
+      this.positionBySong.set(s.songId, i);
+      fields.push(
+        [
+          s.title,
+          s.titleKana,
+          s.artistName,
+          s.artistNameKana,
+          s.keywords,
+          s.subtitle,
+          s.seriesTitle,
+          s.workTitle,
+        ].map(normalizeSongSearch),
       );
-      const order = readingOrder(titleReading(s));
+      const reading = titleReading(s);
+      const order = readingOrder(reading);
       this.orderBySong.set(s.songId, order);
       this.initialBySong.set(s.songId, INITIAL_GROUPS[order[0]]);
+      syllables.push(syllableOf(order));
       if (songInitial(s.title) === ALPHANUMERIC) this.alphanumericTitleIds.add(s.songId);
-    }
+    });
+    this.searchText = new SongSearchText(fields);
+    this.syllables = syllables;
     this.songs = frozen([...base].sort(this.compareSongs));
     this.artists = this.buildArtists();
     this.genres = this.buildGenres(categoryTags);
+    this.genreSearchNames = this.genres.map((g) => normalizeSongSearch(g.name));
   }
 
   private orderOf(song: Song): ReadingOrder {
@@ -223,9 +247,52 @@ export class SongSearchCatalog {
 
   // ---------------------------------------------------------------- matching
 
-  private matchesWord(song: Song, word: string): boolean {
-    const fields = this.fieldsBySong.get(song.songId);
-    return fields?.some((f) => f.includes(word)) ?? false;
+  /** Per catalogue position, how many of the (distinct) words the song's fields contain. */
+  private wordCounts(words: readonly string[]): Int32Array {
+    const counts = new Int32Array(this.searchText.size);
+    for (const w of words) this.searchText.countHits(w, counts);
+    return counts;
+  }
+
+  /** Catalogue positions of a list's songs (-1: not in the catalogue); kept for frozen lists. */
+  private positionsOf(songs: readonly Song[]): Int32Array {
+    const cached = this.listPositions.get(songs);
+    if (cached) return cached;
+    const out = new Int32Array(songs.length);
+    songs.forEach((s, i) => {
+      out[i] = this.positionBySong.get(s.songId) ?? -1;
+    });
+    if (Object.isFrozen(songs)) this.listPositions.set(songs, out);
+    return out;
+  }
+
+  /** The songs of `songs` whose fields contain every word of `words`. */
+  private withEveryWord(songs: readonly Song[], words: readonly string[]): Song[] {
+    const distinct = [...new Set(words)];
+    if (distinct.length === 0) return [...songs];
+    const counts = this.wordCounts(distinct);
+    const positions = this.positionsOf(songs);
+    const out: Song[] = [];
+    for (let i = 0; i < songs.length; i++) {
+      const at = positions[i];
+      if (at >= 0 && counts[at] === distinct.length) out.push(songs[i]);
+    }
+    return out;
+  }
+
+  private keysOf(group: SongSearchGroup): GroupKeys {
+    let keys = this.groupKeys.get(group);
+    if (!keys) {
+      keys = {
+        initial: songInitial(group.reading),
+        nameInitial: songInitial(group.name),
+        syllable: songSearchSyllable(group.reading),
+        name: normalizeSongSearch(group.name),
+        reading: normalizeSongSearch(group.reading),
+      };
+      this.groupKeys.set(group, keys);
+    }
+    return keys;
   }
 
   /** The song's initial group (of its reading); the song must belong to the catalogue. */
@@ -242,18 +309,20 @@ export class SongSearchCatalog {
   }
 
   titleMatchesSyllable(song: Song, syllable: string): boolean {
-    return songSearchSyllable(titleReading(song)) === syllable;
+    const at = this.positionBySong.get(song.songId);
+    const own = at !== undefined ? this.syllables[at] : songSearchSyllable(titleReading(song));
+    return own === syllable;
   }
 
   artistMatchesInitial(group: SongSearchGroup, initial: string): boolean {
+    const keys = this.keysOf(group);
     return (
-      songInitial(group.reading) === initial ||
-      (initial === ALPHANUMERIC && songInitial(group.name) === ALPHANUMERIC)
+      keys.initial === initial || (initial === ALPHANUMERIC && keys.nameInitial === ALPHANUMERIC)
     );
   }
 
   artistMatchesSyllable(group: SongSearchGroup, syllable: string): boolean {
-    return songSearchSyllable(group.reading) === syllable;
+    return this.keysOf(group).syllable === syllable;
   }
 
   genreShowsSongs(genre: string): boolean {
@@ -268,7 +337,8 @@ export class SongSearchCatalog {
   genreMatchingQuery(query: string): SongSearchGroup | null {
     const q = normalizeSongSearch(query);
     if (q === "") return null;
-    return this.genres.find((g) => normalizeSongSearch(g.name) === q) ?? null;
+    const i = this.genreSearchNames.indexOf(q);
+    return i >= 0 ? this.genres[i] : null;
   }
 
   /** Each of the twelve initial groups to its songs, for a mode; computed once per mode. */
@@ -301,6 +371,16 @@ export class SongSearchCatalog {
   }
 
   // ---------------------------------------------------------------- queries
+
+  /** The songs whose title reading is listed under a syllable, in reading order; cached. */
+  private syllableSongs(syllable: string): readonly Song[] {
+    let list = this.syllableSongCache.get(syllable);
+    if (!list) {
+      list = frozen(this.songs.filter((s) => this.titleMatchesSyllable(s, syllable)));
+      this.syllableSongCache.set(syllable, list);
+    }
+    return list;
+  }
 
   /** An artist group's songs, most played first with the newest release in front; cached. */
   orderedArtistSongs(name: string): readonly Song[] {
@@ -371,15 +451,25 @@ export class SongSearchCatalog {
 
   /** The directory entries whose name, reading or songs contain every query word. */
   matchingGenreDirectory(genre: string, query: string): SongSearchGroup[] {
-    const words = queryWords(query);
-    return this.genreDirectory(genre).filter((entry) => {
-      const name = normalizeSongSearch(entry.name);
-      const reading = normalizeSongSearch(entry.reading);
+    const words = [...new Set(queryWords(query))];
+    const entries = this.genreDirectory(genre);
+    if (words.length === 0) return [...entries];
+    const hits = words.map((w) => {
+      const counts = new Int32Array(this.searchText.size);
+      this.searchText.countHits(w, counts);
+      return counts;
+    });
+    const songHas = (s: Song, word: number) => {
+      const at = this.positionBySong.get(s.songId);
+      return at !== undefined && hits[word][at] > 0;
+    };
+    return entries.filter((entry) => {
+      const keys = this.keysOf(entry);
       return words.every(
-        (w) =>
-          name.includes(w) ||
-          reading.includes(w) ||
-          entry.songs.some((s) => this.matchesWord(s, w)),
+        (w, i) =>
+          keys.name.includes(w) ||
+          keys.reading.includes(w) ||
+          entry.songs.some((s) => songHas(s, i)),
       );
     });
   }
@@ -388,7 +478,7 @@ export class SongSearchCatalog {
   matchingPlaylistSongs(songs: readonly Song[], query: string): readonly Song[] {
     const words = queryWords(query);
     if (words.length === 0) return frozen([...songs]);
-    return songs.filter((s) => words.every((w) => this.matchesWord(s, w)));
+    return this.withEveryWord(songs, words);
   }
 
   /** The songs of one search, in display order. */
@@ -407,10 +497,10 @@ export class SongSearchCatalog {
       base =
         initial === null
           ? this.keyboardSongs
-          : this.songs.filter((s) => this.titleMatchesInitial(s, initial));
+          : (this.initialGroups(SongSearchMode.title).get(initial) ??
+            frozen(this.songs.filter((s) => this.titleMatchesInitial(s, initial))));
     } else {
-      const syllable = filter.syllable;
-      base = this.songs.filter((s) => this.titleMatchesSyllable(s, syllable));
+      base = this.syllableSongs(filter.syllable);
     }
 
     const genreMode = filter.mode === SongSearchMode.genre;
@@ -423,8 +513,10 @@ export class SongSearchCatalog {
     const words = queryWords(filter.query);
     const matchedName = matched ? normalizeSongSearch(matched.name) : null;
     const entryName = filter.entryName === null ? null : normalizeSongSearch(filter.entryName);
-    const kept = base.filter((s) =>
-      words.every((w) => w === matchedName || entryName?.includes(w) || this.matchesWord(s, w)),
+    // A word that names the matched genre or lies in the chosen entry's name holds for every song.
+    const kept = this.withEveryWord(
+      base,
+      words.filter((w) => w !== matchedName && !entryName?.includes(w)),
     );
 
     const genreSongs =
