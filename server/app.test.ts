@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync 
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -42,7 +43,13 @@ beforeAll(() => {
   );
   put(path.join(appDir, "index.html"), '<!doctype html><html lang="ja"></html>');
   put(path.join(appDir, "_app", "main-abc.js"), "console.log(1)");
+  put(path.join(appDir, "_app", "big-abc.js"), BIG_JS);
 });
+
+const BIG_JS = Array.from(
+  { length: 400 },
+  (_, i) => `export const v${i} = "${"x".repeat(i % 17)}";`,
+).join("\n");
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -269,6 +276,60 @@ describe("the built app", () => {
     expect(js.headers.get("cache-control")).toContain("immutable");
     expect((await get("/_app/missing.js")).status).toBe(404);
     expect((await get("/secret.txt")).status).toBe(404);
+  });
+
+  it("compresses text by the request's accepted encodings, each with its own entity tag", async () => {
+    const plain = await get("/_app/big-abc.js");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(plain.headers.get("vary")).toBe("Accept-Encoding");
+    expect(await plain.text()).toBe(BIG_JS);
+    const tags = new Set([plain.headers.get("etag")]);
+    for (const [accept, encoding] of [
+      ["gzip, deflate, br", "br"],
+      ["gzip", "gzip"],
+    ] as const) {
+      const res = await get("/_app/big-abc.js", { headers: { "accept-encoding": accept } });
+      expect(res.headers.get("content-encoding")).toBe(encoding);
+      expect(res.headers.get("vary")).toBe("Accept-Encoding");
+      expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(Number(res.headers.get("content-length"))).toBe(bytes.length);
+      expect(bytes.length).toBeLessThan(BIG_JS.length / 4);
+      const decoded = encoding === "br" ? brotliDecompressSync(bytes) : gunzipSync(bytes);
+      expect(decoded.toString()).toBe(BIG_JS);
+      const etag = res.headers.get("etag")!;
+      tags.add(etag);
+      const again = await get("/_app/big-abc.js", {
+        headers: { "accept-encoding": accept, "if-none-match": etag },
+      });
+      expect(again.status).toBe(304);
+      expect(again.headers.get("vary")).toBe("Accept-Encoding");
+      const head = await get("/_app/big-abc.js", {
+        method: "HEAD",
+        headers: { "accept-encoding": accept },
+      });
+      expect(head.headers.get("content-length")).toBe(String(bytes.length));
+      expect(await head.text()).toBe("");
+    }
+    expect(tags.size).toBe(3);
+  });
+
+  it("leaves small files, media and refused encodings as they are", async () => {
+    const cases: [string, string, string | null][] = [
+      ["/_app/main-abc.js", "br", "Accept-Encoding"],
+      ["/_app/big-abc.js", "br;q=0, gzip;q=0", "Accept-Encoding"],
+      ["/jackets/a%20b.jpg", "br", null],
+    ];
+    for (const [p, accept, vary] of cases) {
+      const res = await get(p, { headers: { "accept-encoding": accept } });
+      expect([p, res.headers.get("content-encoding"), res.headers.get("vary")]).toEqual([
+        p,
+        null,
+        vary,
+      ]);
+    }
+    const page = await get("/", { headers: { "accept-encoding": "br" } });
+    expect(page.headers.get("cache-control")).toBe("no-cache");
   });
 
   it("streams the file as it was when opened, even if replaced meanwhile", async () => {

@@ -88,7 +88,11 @@ export function createServerApp(options: ServerAppOptions): Hono {
     const rawPath = new URL(c.req.url).pathname;
     const segments = safeSegments(rawPath);
     if (!segments) return notFound();
-    const serveOpts = { method: c.req.method, ifNoneMatch: c.req.header("if-none-match") };
+    const serveOpts = {
+      method: c.req.method,
+      ifNoneMatch: c.req.header("if-none-match"),
+      acceptEncoding: c.req.header("accept-encoding"),
+    };
 
     if (segments[0] === "storage") {
       return (await serveFile(storageDir, segments.slice(1), serveOpts)) ?? notFound();

@@ -7,6 +7,12 @@ import { createHash } from "node:crypto";
 import { type FileHandle, open, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
+import {
+  CompressedCache,
+  chooseEncoding,
+  isCompressible,
+  MIN_COMPRESS_BYTES,
+} from "./compression.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -103,6 +109,21 @@ export interface ServeOptions {
   method: string;
   ifNoneMatch?: string | null;
   cacheControl?: string;
+  /** The request's Accept-Encoding: text files are sent compressed when it allows. */
+  acceptEncoding?: string | null;
+}
+
+const compressed = new CompressedCache();
+
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const buf = Buffer.alloc(size);
+  let pos = 0;
+  while (pos < size) {
+    const { bytesRead } = await handle.read(buf, pos, size - pos, pos);
+    if (bytesRead === 0) break;
+    pos += bytesRead;
+  }
+  return buf.subarray(0, pos);
 }
 
 /**
@@ -125,18 +146,37 @@ export async function serveFile(
   try {
     const st = await handle.stat();
     if (!st.isFile()) return null;
-    const etag = await entityTag(file, handle, `${st.ino}:${st.size}:${st.mtimeMs}`, st.size);
+    const version = `${st.ino}:${st.size}:${st.mtimeMs}`;
+    const identityTag = await entityTag(file, handle, version, st.size);
+    const type = contentTypeFor(file);
+    const varies = isCompressible(type);
+    const encoding =
+      varies && st.size >= MIN_COMPRESS_BYTES ? chooseEncoding(options.acceptEncoding) : null;
+    // Each encoding is its own representation, with its own entity tag.
+    const etag = encoding ? `${identityTag.slice(0, -1)}-${encoding}"` : identityTag;
     const headers: Record<string, string> = {
-      "content-type": contentTypeFor(file),
+      "content-type": type,
       "content-length": String(st.size),
       etag,
       "last-modified": new Date(st.mtimeMs).toUTCString(),
       "cache-control": options.cacheControl ?? "no-cache",
       "accept-ranges": "none",
     };
+    if (varies) headers.vary = "Accept-Encoding";
     if (options.ifNoneMatch && matchesTag(options.ifNoneMatch, etag)) {
       const { "content-length": _, ...rest } = headers;
       return new Response(null, { status: 304, headers: rest });
+    }
+    if (encoding) {
+      const body = await compressed.get(`${file}:${version}`, encoding, () =>
+        readWhole(handle, st.size),
+      );
+      headers["content-encoding"] = encoding;
+      headers["content-length"] = String(body.length);
+      return new Response(options.method === "HEAD" ? null : new Uint8Array(body), {
+        status: 200,
+        headers,
+      });
     }
     if (options.method === "HEAD" || st.size === 0) {
       return new Response(null, { status: 200, headers });

@@ -1,0 +1,107 @@
+/**
+ * Compressed bodies for text files: the encoding a request accepts (brotli
+ * before gzip), and the compressed bytes of a file version, made once and
+ * kept in a bounded memory cache.
+ */
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Encoding = "br" | "gzip";
+
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/svg\+xml)/;
+/** Below this a compressed body saves too little to be worth a round of work. */
+export const MIN_COMPRESS_BYTES = 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
+/** Large files get a fast level; small ones the best. */
+const BEST_LEVEL_UP_TO_BYTES = 128 * 1024;
+
+export function isCompressible(contentType: string): boolean {
+  return COMPRESSIBLE.test(contentType);
+}
+
+/** The encoding to answer with for an Accept-Encoding header, or null for none. */
+export function chooseEncoding(acceptEncoding: string | null | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
+  const q = new Map<string, number>();
+  for (const part of acceptEncoding.split(",")) {
+    const [token, ...params] = part.trim().toLowerCase().split(";");
+    if (!token) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    if (Number.isFinite(weight)) q.set(token, weight);
+  }
+  const weight = (e: Encoding) => q.get(e) ?? q.get("*") ?? 0;
+  const br = weight("br");
+  const gz = weight("gzip");
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? "br" : "gzip";
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const best = body.length <= BEST_LEVEL_UP_TO_BYTES;
+  return encoding === "br"
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipped(body, { level: best ? 9 : 6 });
+}
+
+interface Entry {
+  bytes: Promise<Buffer>;
+  size: number;
+}
+
+/** Compressed bodies by file version and encoding; the least recently used leave first. */
+export class CompressedCache {
+  private readonly entries = new Map<string, Entry>();
+  private total = 0;
+
+  constructor(private readonly limitBytes = CACHE_BYTES) {}
+
+  /** The compressed body of a file version (`version` names its content), made once. */
+  get(version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
+    const key = `${encoding}|${version}`;
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.bytes;
+    }
+    const entry: Entry = { bytes: read().then((b) => compress(b, encoding)), size: 0 };
+    this.entries.set(key, entry);
+    entry.bytes.then(
+      (b) => {
+        if (this.entries.get(key) !== entry) return;
+        entry.size = b.length;
+        this.total += b.length;
+        this.trim();
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return entry.bytes;
+  }
+
+  private trim(): void {
+    for (const [key, e] of this.entries) {
+      if (this.total <= this.limitBytes) break;
+      this.entries.delete(key);
+      this.total -= e.size;
+    }
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+}
