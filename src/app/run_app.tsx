@@ -5,26 +5,15 @@
 import { createRoot } from "react-dom/client";
 import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
-import { registerEventFeatures } from "../features/ghost_road/register_events.ts";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
-import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
-import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
-import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
-import { DEV_STAGE_FRAME_HASH, DevStageFramePage } from "../screens/dev/stage_frame_page.tsx";
-import { registerGameScreens } from "../screens/game/game_routes.tsx";
-import { installMissionScreens } from "../screens/missions/install.ts";
-import { registerMyRoomScreens } from "../screens/my_room/register_my_room_screens.tsx";
-import { installPlaySetupAndResults } from "../screens/result/install.ts";
-import { registerSelectScreen } from "../screens/select/register_select_screen.tsx";
-import { registerSettingsTab } from "../screens/settings/register_settings_tab.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { MissionProfileNamePolicy } from "../services/missions/mission_profile_name_policy.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
 import { userDataProvider } from "../state/providers.ts";
+import { loadRouteContentLater } from "../state/route_table.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
-import { DEV_ANALYTICS_HASH, DevAnalyticsPage } from "./dev/analytics_page.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
 import { registerAppServiceWorker } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
@@ -53,18 +42,15 @@ export async function runApp(root: HTMLElement): Promise<void> {
   const theme = buildTavimoTheme();
   applyTavimoTheme(document, theme, assetUrl);
 
-  if (__TAVIMO_DEV__ && location.hash === DEV_ANALYTICS_HASH) {
-    await wireBrowserApp();
-    createRoot(root).render(<DevAnalyticsPage />);
-    return;
+  if (__TAVIMO_DEV__) {
+    const dev = await import("./dev/dev_pages.tsx");
+    if (await dev.openDevPage(() => createRoot(root))) return;
   }
 
-  if (__TAVIMO_DEV__ && location.hash.startsWith(DEV_STAGE_FRAME_HASH)) {
-    await wireBrowserApp();
-    createRoot(root).render(<DevStageFramePage />);
-    return;
-  }
-
+  // The title shows with its own code; the other screens arrive meanwhile.
+  const screensChunk = import("./screens.ts");
+  // A failed load surfaces where a route waits for it (loadRouteContentLater).
+  screensChunk.catch(() => undefined);
   const wired = await wireBrowserApp();
   void registerAppServiceWorker();
   MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
@@ -85,20 +71,15 @@ export async function runApp(root: HTMLElement): Promise<void> {
     "fullscreen",
   ).catch(() => false);
 
-  registerSelectScreen();
-  registerAccountRoutes();
-  registerCollectionScreens();
-  registerMyRoomScreens();
-  registerSettingsTab();
-  installMissionScreens();
   const controller = new RestartController(createKeptObjects());
-  registerGameScreens(() => controller.container());
-  installPlaySetupAndResults();
-  registerEventFeatures(() => controller.container());
+  const screens = loadRouteContentLater(
+    screensChunk.then((m) => m.registerScreens(() => controller.container())),
+  );
   if (__TAVIMO_DEV__) {
     installShellTestHook(controller);
     installUserDataTestHook(() => controller.container().read(userDataProvider.notifier));
-    installAccountTestHook();
+    // Tests drive every screen's test hook from the start.
+    await screens;
   }
   const env = {
     lifecycle: wired.platform.lifecycle,

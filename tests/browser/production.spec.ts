@@ -4,6 +4,7 @@ import path from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { TITLE_START } from "./flows.ts";
 import { type AppSession, openApp } from "./harness.ts";
 
 describe("the production build", () => {
@@ -43,5 +44,25 @@ describe("the production build", () => {
         false,
       ]);
     }
+  });
+
+  it("shows the title with its own code, compressed, and opens the first song from a later chunk", async () => {
+    const { page } = app;
+    const html = readFileSync(path.join(outDir, "index.html"), "utf8");
+    const chunks = readdirSync(path.join(outDir, "_app"));
+    const screens = chunks.find((f) => /^screens-.*\.js$/.test(f));
+    const entry = /src="\/_app\/([^"]+\.js)"/.exec(html)?.[1];
+    expect(screens).toBeDefined();
+    expect(entry).toBeDefined();
+    expect(html).not.toContain(screens);
+    const res = await fetch(`${app.server.url}/_app/${entry}`, {
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(res.headers.get("content-encoding")).toBe("br");
+    expect(res.headers.get("cache-control")).toContain("immutable");
+
+    await page.waitForSelector(TITLE_START, { timeout: 30_000 });
+    await page.click('[data-screen="title"]');
+    await page.waitForSelector('[data-screen="game"]', { timeout: 30_000 });
   });
 });

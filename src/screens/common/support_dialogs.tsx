@@ -8,7 +8,7 @@ import { trackUi } from "../../services/analytics/analytics_view.tsx";
 import { launchUrl, urlLauncher } from "../../services/native_host/url_launcher.ts";
 import { type AnyRoute, AppRoute } from "../../state/navigator.ts";
 import { firebaseManagerProvider, userDataProvider } from "../../state/providers.ts";
-import { hasRouteContent, routeContent } from "../../state/route_table.ts";
+import { hasRouteContent, routeContent, routeContentReady } from "../../state/route_table.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";
@@ -260,6 +260,7 @@ export function showLicenseDialog(ctx: UiContext): Promise<void> {
 
 /** The account transfer dialog of the user data subsystem, as a banner-safe dialog. */
 export async function showAccountDialog(ctx: UiContext): Promise<void> {
+  await routeContentReady();
   if (!hasRouteContent("accountTransfer")) {
     console.debug("Account transfer dialog unavailable in this build");
     return;

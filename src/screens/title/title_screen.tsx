@@ -17,7 +17,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { futureProvider, type ProviderContainer } from "../../state/registry.ts";
-import { hasRouteContent, routeContent } from "../../state/route_table.ts";
+import { hasRouteContent, routeContent, routeContentReady } from "../../state/route_table.ts";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { precacheImage } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -127,6 +127,7 @@ function makeEnv(
     },
     playFirstSong: async () => {
       const song = await container.read(firstSongTutorialSongProvider.future);
+      await routeContentReady();
       if (!hasRouteContent("firstSongGame")) throw new Error("no play screen registered");
       const route = screenRoute(
         "first-song",
@@ -140,6 +141,7 @@ function makeEnv(
         dataKey: "first-song-unavailable",
       }),
     showAccountRestore: async () => {
+      await routeContentReady();
       if (!hasRouteContent("accountRestore")) return false;
       const route = new AppRoute<boolean>(
         (r) =>
