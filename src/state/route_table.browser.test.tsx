@@ -21,7 +21,7 @@ function Counter() {
 describe("routes of screens that load later", () => {
   it("wait for their screen, show it once registered and keep its state over later renders", async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    let arrive = () => undefined as void;
+    let arrive: () => void = () => undefined;
     const chunk = new Promise<void>((r) => {
       arrive = r;
     });
