@@ -119,6 +119,20 @@ describe("PianoNoteDetector confirmation", () => {
   });
 
   it.each([
+    [50, 62],
+    [57, 69],
+  ])(
+    "a key struck an octave above a ringing %i is not heard as that one struck again",
+    (low, high) => {
+      const signal = mix([
+        concat(silence(0.2), pianoTone(low, 1.2)),
+        concat(silence(0.6), pianoTone(high, 0.8)),
+      ]);
+      expect(notesOf(listen(enabledDetector(), signal))).toEqual([low]);
+    },
+  );
+
+  it.each([
     [6, 0.03, [69]],
     [6, 0.01, []],
     [10, 0.01, [69]],

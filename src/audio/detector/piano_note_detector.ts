@@ -6,7 +6,15 @@
  */
 import { clamp, intDiv, mod } from "../../core/math.ts";
 import { PianoOnsets } from "./piano_onsets.ts";
-import { detectPitch, FRAME_SIZE, frameRms, fundamentalPresent, HOP_SIZE } from "./piano_pitch.ts";
+import {
+  detectPitch,
+  FRAME_SIZE,
+  frameRms,
+  fundamentalPresent,
+  goertzelMagnitude,
+  HOP_SIZE,
+  midiToHz,
+} from "./piano_pitch.ts";
 import { BAND_CENTRES_HZ, PianoPitchBand } from "./piano_pitch_band.ts";
 import { PianoTargetAttack } from "./piano_target_attack.ts";
 
@@ -55,6 +63,9 @@ export class PianoNoteDetector {
   private candidateClass: number | null = null;
   private candidateCount = 0;
   private lastConfirmedClass: number | null = null;
+  private lastConfirmedNote: number | null = null;
+  /** Fundamental magnitude of the last confirmed note in the frame of the latest onset. */
+  private ringingAtOnset = 0;
   private _enabled = false;
   private suppression = 0;
 
@@ -156,6 +167,10 @@ export class PianoNoteDetector {
 
     if (this._enabled && onset && this.refractoryHops === 0) {
       this.onsetWindow = ONSET_WINDOW_HOPS;
+      this.ringingAtOnset =
+        full && this.lastConfirmedNote !== null
+          ? goertzelMagnitude(this.frame, midiToHz(this.lastConfirmedNote))
+          : 0;
       this.settleHops = SETTLE_HOPS;
       // While the game's own note sounds, an onset must not hold back the player's next one.
       this.refractoryHops = this.suppression > 0 ? 0 : REFRACTORY_HOPS;
@@ -173,11 +188,7 @@ export class PianoNoteDetector {
       return;
     }
 
-    // A pitch whose fundamental is missing is a lower period of other notes (two
-    // notes ringing together, or a note's own upper partials): not a note heard.
-    let pitch = detectPitch(this.frame);
-    if (pitch !== null && !fundamentalPresent(this.frame, pitch, frameRms(this.frame)))
-      pitch = null;
+    const pitch = this.heardPitch();
     let candidate: number | null = pitch;
     let bandMatch = false;
     if (this.expected.size > 0 && !(pitch !== null && this.expected.has(mod(pitch, 12)))) {
@@ -213,7 +224,25 @@ export class PianoNoteDetector {
     if (this._enabled && this.suppression === 0 && fresh) notes.push(candidate);
     this.tracker.attackCounters[k] = 0;
     this.lastConfirmedClass = k;
+    this.lastConfirmedNote = candidate;
     if (!bandMatch || fresh) this.onsetWindow = 0;
+  }
+
+  /**
+   * The frame's pitch, unless it is a lower period of other notes (its
+   * fundamental missing: two notes ringing together, or a note's own upper
+   * partials), or, after an onset, the last confirmed note still ringing
+   * without its fundamental having risen (the note struck is another one,
+   * often an octave above it).
+   */
+  private heardPitch(): number | null {
+    const pitch = detectPitch(this.frame);
+    if (pitch === null || !fundamentalPresent(this.frame, pitch, frameRms(this.frame))) return null;
+    const ringing =
+      this.onsetWindow > 0 &&
+      pitch === this.lastConfirmedNote &&
+      goertzelMagnitude(this.frame, midiToHz(pitch)) <= this.ringingAtOnset;
+    return ringing ? null : pitch;
   }
 
   private clearCandidate(): void {

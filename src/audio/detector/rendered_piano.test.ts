@@ -47,14 +47,17 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
     expect(scoreDetections(heard, played).f1).toBe(1);
   };
 
-  // E2 held into F2: the ripple of their partials once gave each a semitone up.
+  // E2 held into F2: the ripple of their partials must not lift either a semitone.
   it.each(["clean", "room"] as const)("a low legato pair, %s", (condition) => {
     heardExactly("low_legato_pair", condition);
   });
 
-  it("an octave leap in the room", () => heardExactly("octave_leap", "room"));
+  // D3 held into D4: the D3 still ringing is not the note struck.
+  it.each(["clean", "room"] as const)("an octave leap, %s", (condition) => {
+    heardExactly("octave_leap", condition);
+  });
 
-  // C4 E4 G4 C5 under the pedal: the chord's common lower periods (C2, C3) were once reported.
+  // C4 E4 G4 C5 under the pedal: never the chord's common lower notes (C2, C3).
   it.each(["clean", "room"] as const)("a pedalled arpeggio, %s: only notes played", (condition) => {
     const played = playedNotes(data("pedal_arpeggio.mid"));
     const heard = detectNotes(recording(`pedal_arpeggio_${condition}.wav`));
@@ -62,12 +65,8 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
     expect(scoreDetections(heard, played).precision).toBe(1);
   });
 
-  // Goals not met yet. D3 still rings when D4 is struck over it, and the pitch of
-  // the two together is D3's: the D4 is reported as D3.
-  it.fails("an octave leap, clean", () => heardExactly("octave_leap", "clean"));
-
-  // The soft E3 after a loud one raises neither the level over the decaying
-  // envelope nor the spectral flux over its threshold: no onset, so no report.
+  // Goals not met yet. The soft E3 after a loud one raises neither the level over
+  // the decaying envelope nor the spectral flux over its threshold: no onset.
   it.fails.each(["clean", "room"] as const)("a soft repeated note, %s", (condition) => {
     heardExactly("soft_repeated_note", condition);
   });
