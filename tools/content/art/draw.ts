@@ -354,7 +354,13 @@ function uiImage(path: string, w: number, h: number): string {
     );
   if (/star_off/.test(path))
     return doc(w, h, `<path d="${starPath(w / 2, h / 2, w * 0.45, w * 0.2)}" fill="#c8c2d4"/>`);
-  if (/circle/.test(path)) return glow("pearl", w);
+  // A ring: buttons tint it and draw their symbol in the middle.
+  if (/circle/.test(path))
+    return doc(
+      w,
+      h,
+      `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.44}" fill="none" stroke="#ffffff" stroke-width="${w * 0.09}"/>`,
+    );
   if (/background|gradient|glitter|aurora|visual|map\.webp/.test(path))
     return doc(
       w,
