@@ -10,12 +10,16 @@ import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
-import { useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import {
+  SettingsStepper,
+  SettingsVibrationToggle,
+} from "../../widgets/settings/settings_controls.tsx";
 import { type DialogHandle, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { DiagnosticsCopyButton, DiagnosticsToggle } from "./diagnostics_controls.tsx";
-import { PAUSE_TEXTS, PauseSettingsDraft, stepperState } from "./pause_settings.ts";
+import { PAUSE_TEXTS, PauseSettingsDraft } from "./pause_settings.ts";
 
 const PINK = "#EB4288";
 const BROWN = "#5B3A2E";
@@ -185,7 +189,7 @@ function SettingDialog(props: {
                 />
               </Tile>
               <Tile label={PAUSE_TEXTS.sound}>
-                <SettingsToggle
+                <SettingsVibrationToggle
                   dataKey="gameplay-sound-toggle"
                   label={PAUSE_TEXTS.sound}
                   value={draft.soundOn}
@@ -199,7 +203,7 @@ function SettingDialog(props: {
             </div>
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
               <Tile label={PAUSE_TEXTS.vibration}>
-                <SettingsToggle
+                <SettingsVibrationToggle
                   dataKey="pause-vibration-toggle"
                   label={PAUSE_TEXTS.vibration}
                   value={draft.enableVibration}
@@ -213,7 +217,7 @@ function SettingDialog(props: {
                 />
               </Tile>
               <Tile label={PAUSE_TEXTS.metronome}>
-                <SettingsToggle
+                <SettingsVibrationToggle
                   dataKey="pause-metronome-toggle"
                   label={PAUSE_TEXTS.metronome}
                   value={draft.metronomeEnabled}
@@ -335,126 +339,5 @@ function Tile(props: { label: string; children: React.ReactNode }) {
       </div>
       <div style={{ height: 30, display: "flex", alignItems: "center" }}>{props.children}</div>
     </div>
-  );
-}
-
-/** A 1..10 stepper; it shows what it is given and reports the value asked for. */
-export function SettingsStepper(props: {
-  value: number;
-  minusText: string;
-  plusText: string;
-  onChanged: (value: number) => void;
-  dataKey?: string;
-}) {
-  const s = stepperState(props.value);
-  const step = (symbol: "-" | "+", text: string, next: number | null) => (
-    <button
-      type="button"
-      aria-label={text}
-      disabled={next === null}
-      onClick={() => next !== null && props.onChanged(next)}
-      style={{
-        width: 30,
-        height: 30,
-        borderRadius: "50%",
-        border: "none",
-        background: "#3DCDFF",
-        opacity: next === null ? 0.35 : 1,
-        color: "#fff",
-        fontSize: 20,
-        fontWeight: 900,
-        lineHeight: 1,
-        padding: 0,
-      }}
-    >
-      {symbol}
-    </button>
-  );
-  return (
-    <div
-      data-key={props.dataKey}
-      style={{ display: "flex", alignItems: "center", width: 120, height: 30 }}
-    >
-      {step("-", props.minusText, s.minus)}
-      <div
-        data-key="legacy-stepper-value"
-        style={{
-          width: 60,
-          textAlign: "center",
-          fontSize: 20,
-          lineHeight: 1,
-          color: BROWN,
-          fontWeight: 800,
-        }}
-      >
-        {s.shown}
-      </div>
-      {step("+", props.plusText, s.plus)}
-    </div>
-  );
-}
-
-/** An ON/OFF switch; a tap asks for the opposite of what it shows. */
-export function SettingsToggle(props: {
-  label: string;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  dataKey?: string;
-}) {
-  const reduceMotion = useReduceMotion();
-  const on = props.value;
-  const transition = reduceMotion ? "none" : "background 120ms, left 120ms ease-out";
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={props.label}
-      data-key={props.dataKey}
-      onClick={() => props.onChanged(!on)}
-      style={{ width: 100, height: 44, background: "none", border: "none", padding: 0 }}
-    >
-      <div
-        style={{
-          position: "relative",
-          width: 84,
-          height: 30,
-          margin: "0 auto",
-          borderRadius: 18,
-          background: on ? PINK : "#E4DCD2",
-          transition,
-        }}
-      >
-        <span
-          style={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            display: "flex",
-            alignItems: "center",
-            [on ? "left" : "right"]: 8,
-            color: on ? "#fff" : BROWN,
-            fontSize: 12,
-            fontWeight: 700,
-            lineHeight: 1,
-          }}
-        >
-          {on ? "ON" : "OFF"}
-        </span>
-        <span
-          style={{
-            position: "absolute",
-            top: 0,
-            left: on ? 54 : 0,
-            width: 30,
-            height: 30,
-            borderRadius: "50%",
-            background: "#fff",
-            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-            transition,
-          }}
-        />
-      </div>
-    </button>
   );
 }

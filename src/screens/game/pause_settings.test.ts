@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { UserData } from "../../models/user/user_data.ts";
-import { PauseSettingsDraft, stepperState } from "./pause_settings.ts";
+import { stepperState } from "../../widgets/settings/settings_controls.tsx";
+import { PauseSettingsDraft } from "./pause_settings.ts";
 
 describe("pause dialog settings", () => {
   it("writes every value back as read, with its clamps, when nothing changed", () => {

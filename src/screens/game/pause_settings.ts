@@ -83,13 +83,3 @@ export class PauseSettingsDraft {
     u.resultScoreDisplayMode = this.resultScoreDisplayMode;
   }
 }
-
-/** A stepper of 1..10: the shown value and what each button asks for (null: disabled). */
-export function stepperState(value: number): {
-  shown: number;
-  minus: number | null;
-  plus: number | null;
-} {
-  const v = clamp(Math.trunc(value), 1, 10);
-  return { shown: v, minus: v >= 2 ? v - 1 : null, plus: v <= 9 ? v + 1 : null };
-}

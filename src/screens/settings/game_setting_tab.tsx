@@ -48,7 +48,11 @@ import {
   usePhoneStageScale,
   useStageElementSize,
 } from "../../widgets/ads/phone_stage_layout.tsx";
-import { useDeviceScreenMetrics, useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
+import {
+  readTopSafeInset,
+  useDeviceScreenMetrics,
+  useScreenMetrics,
+} from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -57,9 +61,12 @@ import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
+import {
+  SettingsStepper,
+  SettingsVibrationToggle,
+} from "../../widgets/settings/settings_controls.tsx";
 import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { showMicSettingDialog } from "../common/notice_dialogs.tsx";
-import { SettingsStepper, SettingsToggle } from "../game/pause_dialog.tsx";
 import { ItemPurchaseDialog, showCoinRewardedDialog } from "../my_room/room_item_dialogs.tsx";
 import type { GameSettingController } from "../select/select_ports.ts";
 import {
@@ -67,6 +74,7 @@ import {
   TimingCalibrationMeasurementHud,
   TimingCalibrationOverlay,
 } from "./calibration_views.tsx";
+import { previewStageOf } from "./preview_stage_geometry.ts";
 import { SettingsPreview, type SettingsPreviewHandle } from "./settings_preview.tsx";
 import { SettingsRewardBadgeView } from "./settings_reward_badge.tsx";
 import {
@@ -279,7 +287,7 @@ function PlaySettingsBoard(props: {
           dataKey="setting-se"
           style={{ flex: 1 }}
         >
-          <SettingsToggle
+          <SettingsVibrationToggle
             label={T.se}
             value={d.seVolume >= 1}
             onChanged={(on) => model.changeSeVolume(on ? 5 : 0)}
@@ -293,7 +301,7 @@ function PlaySettingsBoard(props: {
           dataKey="setting-operation-sound"
           style={{ flex: 1 }}
         >
-          <SettingsToggle
+          <SettingsVibrationToggle
             label={T.operation}
             value={d.operationSoundEnabled}
             onChanged={(on) => model.changeOperationSound(on)}
@@ -307,7 +315,7 @@ function PlaySettingsBoard(props: {
         titleSize={10}
         dataKey="setting-vibration"
       >
-        <SettingsToggle
+        <SettingsVibrationToggle
           label={T.vibration}
           value={d.enableVibration}
           onChanged={(on) => model.changeVibration(on)}
@@ -321,7 +329,7 @@ function PlaySettingsBoard(props: {
         dataKey="setting-metronome"
       >
         <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
-          <SettingsToggle
+          <SettingsVibrationToggle
             label={T.metronome}
             value={d.metronomeEnabled}
             onChanged={(on) => model.changeMetronomeEnabled(on)}
@@ -625,8 +633,7 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
   const panelScale = panelWidth > 0 ? panelWidth / PANEL_UNITS : 1;
   const logicalPanelHeight = panelHeight / panelScale;
   const shift = fullScreen ? 0 : -(panelWidth / 2 + (right - left) / 2);
-  // On a large screen the frame already has the screen's proportions at the phone's width.
-  const stageHeight = H;
+  const stage = previewStageOf(props.large, device, readTopSafeInset());
   const group = model.group;
   const kind = kindOfGroup(group);
   const rewards = rewardStateOf(userState);
@@ -648,8 +655,8 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
           backgroundSkin={model.shownTheme("background")}
           transparentKeyboard={keyboardTheme === TRANSPARENT_KEYBOARD_THEME}
           horizontalOffset={shift}
-          stageHeight={stageHeight}
-          topInset={0}
+          stageHeight={stage.stageHeight}
+          topInset={stage.topInset}
           bannerHeight={bannerHeight}
           onSyncCalibrationAudioState={() => calibration.syncAudioState()}
           onRecordCalibrationTap={(tap) => calibration.recordTap(tap)}
