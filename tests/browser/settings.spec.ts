@@ -140,6 +140,12 @@ describe("settings tab in Chromium", () => {
       await expect.poll(async () => (await calibration()).filledDots).toBe(i + 1);
     }
     await expect.poll(async () => (await calibration()).stage, { timeout: 5000 }).toBe("result");
+    // The target key is announced whenever a target is set, measuring or not.
+    const labels = await settings<{ labelled: number[]; targetKey: number | null }>(
+      page,
+      "targetLabels",
+    );
+    expect(labels.labelled).toEqual(labels.targetKey === null ? [] : [labels.targetKey]);
     const proposed = Number.parseInt((await calibration()).result ?? "NaN", 10);
     // Late taps propose moving the notes earlier by their median lateness, in tens.
     const sorted = [...lateness].sort((a, b) => a - b);

@@ -3,7 +3,7 @@ import { PREVIEW_SONG_BYTES } from "../../game/calibration/testing/preview_harne
 import { GameBall } from "../../game/notes/game_ball.ts";
 import { KeyboardLayout } from "../../game/song/keyboard_layout.ts";
 import { MidiData } from "../../midi/midi_data.ts";
-import { PreviewStageMeasures } from "./preview_stage_geometry.ts";
+import { PreviewStageMeasures, previewStageOf } from "./preview_stage_geometry.ts";
 
 const box = (width: number, stageHeight: number) => ({
   width,
@@ -15,6 +15,28 @@ const box = (width: number, stageHeight: number) => ({
 });
 
 describe("settings preview stage", () => {
+  it.each([
+    // large, screen, top safe-area inset → stage height, top inset
+    [false, { width: 844, height: 390 }, 24, 390, 24],
+    [false, { width: 844, height: 390 }, 0, 390, 0],
+    [true, { width: 1024, height: 768 }, 20, (768 * 852) / 1024, 0],
+    [true, { width: 1366, height: 1024 }, 0, (1024 * 852) / 1366, 0],
+  ])(
+    "large %s on %o with inset %d lays out a stage %f high below %d",
+    (large, screen, inset, h, top) => {
+      expect(previewStageOf(large, screen, inset)).toEqual({ stageHeight: h, topInset: top });
+    },
+  );
+
+  it("moves bar, keyboard and judge line up by the top inset", () => {
+    const plain = new PreviewStageMeasures(box(800, 390));
+    const inset = new PreviewStageMeasures({ ...box(800, 390), topInset: 24 });
+    expect(inset.barTop).toBe(plain.barTop - 24);
+    expect(inset.keyboardTop).toBe(plain.keyboardTop - 24);
+    expect(inset.keyboardHeight).toBe(plain.keyboardHeight);
+    expect(inset.judgeLine).toBe(plain.judgeLine - 24);
+  });
+
   it("puts the judge line 0.675 of the keyboard below its top plus 8 s on a 390-unit stage", () => {
     const m = new PreviewStageMeasures(box(800, 390));
     expect(m.sizeFactor).toBe(1);

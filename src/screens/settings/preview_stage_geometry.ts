@@ -14,6 +14,7 @@ import {
   WHITE_KEY_WIDTH,
 } from "../../game/song/keyboard_layout.ts";
 import { STAGE_BAR_HEIGHT, StageGeometry } from "../../game/stage/stage_geometry.ts";
+import { PHONE_STAGE_WIDTH } from "../../widgets/ads/phone_stage_layout.tsx";
 
 export interface PreviewBox {
   readonly width: number;
@@ -23,6 +24,22 @@ export interface PreviewBox {
   readonly topInset: number;
   readonly bannerHeight: number;
   readonly horizontalOffset: number;
+}
+
+/**
+ * The stage the settings preview lays out and the inset it leaves at the top:
+ * on a large screen the phone's stage 852 wide with the screen's proportions
+ * and no inset, else the screen's height below its top safe-area inset.
+ */
+export function previewStageOf(
+  large: boolean,
+  screen: { readonly width: number; readonly height: number },
+  topSafeInset: number,
+): { stageHeight: number; topInset: number } {
+  if (large && screen.width > 0) {
+    return { stageHeight: (screen.height * PHONE_STAGE_WIDTH) / screen.width, topInset: 0 };
+  }
+  return { stageHeight: screen.height, topInset: topSafeInset };
 }
 
 export class PreviewStageMeasures {

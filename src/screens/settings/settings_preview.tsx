@@ -326,7 +326,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
               ...keys.black.map((k) => ({ k, black: true })),
             ].map(({ k, black }) => {
               const width = black ? measures.blackKeyWidth : measures.whiteKeyWidth;
-              const isTarget = collecting && target?.tone === k.key;
+              const isTarget = target?.tone === k.key;
               return (
                 <button
                   type="button"

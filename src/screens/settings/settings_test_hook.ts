@@ -52,6 +52,16 @@ if (__TAVIMO_DEV__) {
         inNextLoop: engine?.calibrationTarget?.inNextLoop ?? null,
       };
     },
+    /** The keys labelled as the one to tap next, and the key of the preview's target note. */
+    targetLabels() {
+      const labelled = [...document.querySelectorAll('[aria-label^="次にタップする鍵盤 "]')].map(
+        (el) => Number(el.getAttribute("aria-label")?.split(" ")[1]),
+      );
+      return {
+        labelled,
+        targetKey: liveSettingsPreview.current?.calibrationTargetBall?.tone ?? null,
+      };
+    },
     clock() {
       const engine = liveSettingsPreview.current;
       return engine

@@ -35,6 +35,24 @@ function readInsets(): { left: number; right: number } {
   };
 }
 
+let topProbe: HTMLElement | null = null;
+
+/** The top safe-area inset of the page (a notch or a status bar), CSS pixels. */
+export function readTopSafeInset(): number {
+  if (typeof document === "undefined") return 0;
+  if (!topProbe?.isConnected) {
+    topProbe = document.createElement("div");
+    Object.assign(topProbe.style, {
+      position: "fixed",
+      visibility: "hidden",
+      pointerEvents: "none",
+      paddingTop: "env(safe-area-inset-top, 0px)",
+    });
+    document.body.append(topProbe);
+  }
+  return Number.parseFloat(getComputedStyle(topProbe).paddingTop) || 0;
+}
+
 export function readScreenMetrics(): ScreenMetrics {
   if (typeof window === "undefined") return EMPTY;
   return { width: window.innerWidth, height: window.innerHeight, ...readInsets() };
