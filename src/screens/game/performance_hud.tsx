@@ -32,6 +32,9 @@ export interface PerformanceHudProps {
   readonly animatesProgress: boolean;
   readonly reduceMotion: boolean;
   readonly showsMedal?: boolean;
+  /** Keys of the whole meter and of its gauge canvas. */
+  readonly dataKey?: string;
+  readonly gaugeKey?: string;
 }
 
 const RISE_MS = 220;
@@ -139,7 +142,7 @@ export function PerformanceHud(p: PerformanceHudProps) {
     <div
       role="img"
       aria-label={`${performanceHudLabel(p.isPractice, p.score)} ${Math.floor(progress * 100)}%`}
-      data-key="performance-hud"
+      data-key={p.dataKey ?? "performance-hud"}
       data-score={Math.floor(p.score)}
       data-medal={medal ?? "none"}
       style={{ position: "relative", width: p.width, height: p.height, pointerEvents: "none" }}
@@ -158,7 +161,7 @@ export function PerformanceHud(p: PerformanceHudProps) {
       >
         <canvas
           ref={canvasRef}
-          data-key="performance-score-gauge"
+          data-key={p.gaugeKey ?? "performance-score-gauge"}
           style={{ width: "100%", height: "100%", display: "block" }}
         />
       </div>

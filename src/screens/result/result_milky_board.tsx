@@ -1,10 +1,81 @@
-/** The pale glittering board of the result with its logo, corner close button and confetti. */
-import type { ReactNode } from "react";
+/**
+ * The pale glittering board of the result with its logo, corner close button
+ * and confetti (`ResultMilkyBoard`), and the pink action button of the result
+ * (`ResultMilkyButton`).
+ */
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { DialogCornerCloseButton } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { type ButtonState, MatteStartSurface } from "../../widgets/matte/matte_start_surface.tsx";
 import { paintConfetti } from "./result_confetti.ts";
+
+export const RESULT_BUTTON_PINK = 0xffe83888;
+const BUTTON_SURFACE = MatteStartSurface.layer(RESULT_BUTTON_PINK, null, 16);
+
+/**
+ * The result's pink button on the matte start surface, which gives it its
+ * pressed and disabled looks; without a press callback it is disabled. The
+ * tap goes no further than the button (the board behind takes taps too).
+ */
+export function ResultMilkyButton(props: {
+  onPress: (() => void) | null;
+  children: ReactNode;
+  dataKey?: string;
+  style?: CSSProperties;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const disabled = props.onPress === null;
+  const states = new Set<ButtonState>();
+  if (pressed && !disabled) states.add("pressed");
+  if (disabled) states.add("disabled");
+  return (
+    <button
+      type="button"
+      data-key={props.dataKey}
+      disabled={disabled}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onPress?.();
+      }}
+      style={{
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        boxShadow: "none",
+        color: "#fff",
+        fontFamily: FONT_FAMILY,
+        cursor: disabled ? "default" : "pointer",
+        minWidth: 0,
+        ...props.style,
+      }}
+    >
+      {BUTTON_SURFACE(
+        states,
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            width: "100%",
+            height: "100%",
+            gap: 6,
+            padding: "6px 12px",
+            boxSizing: "border-box",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {props.children}
+        </div>,
+      )}
+    </button>
+  );
+}
 
 export function ResultMilkyBoard(props: {
   title: string;

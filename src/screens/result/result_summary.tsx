@@ -3,24 +3,57 @@
  * medal), full-combo mark and medal, judge counts and the row of replay,
  * coins and next, each entering on its stage of the reveal.
  */
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import type { SongMedal } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { userDataProvider } from "../../state/providers.ts";
-import { useSelect } from "../../state/react.tsx";
+import { skinPoolProvider, userDataProvider } from "../../state/providers.ts";
+import { useContainer, useSelect } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
+import { SkinImage } from "../settings/skin_image.tsx";
 import { paintMedalImpact, SLAM_PERSPECTIVE, slamFrame } from "./medal_slam.ts";
 import { ResultCoinAction } from "./result_coin_action.tsx";
 import type { ResultDialogModel } from "./result_dialog_model.ts";
+import { RESULT_BUTTON_PINK, ResultMilkyButton } from "./result_milky_board.tsx";
 import { RAINBOW_STOPS, ResultPianoScore, resultScoreTextStyle } from "./result_piano_score.tsx";
 import { easeOutBack, intervalValue, type RevealStageName } from "./reveal_plan.ts";
 
-export const RESULT_PINK = 0xffe83888;
+export const RESULT_PINK = RESULT_BUTTON_PINK;
+
+/** A rounded replay arrow. */
+function ReplayIcon(props: { size: number }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 5V2L7.5 6.5 12 11V7.5a5 5 0 1 1-5 5H4.5A7.5 7.5 0 1 0 12 5z"
+        fill="#fff"
+        stroke="#fff"
+        strokeWidth="0.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** A rounded forward arrow. */
+function ForwardIcon(props: { size: number }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M5 12h12M12.5 6.5 18 12l-5.5 5.5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
 
 function useStages(model: ResultDialogModel) {
   const v = model.reveal.controller.value;
@@ -379,18 +412,19 @@ function JudgeCountGrid(props: { model: ResultDialogModel; value: number }) {
   );
 }
 
+/** The default skin's judgement picture, as the play shows it; its name while it cannot load. */
 function JudgeLabel(props: { judge: (typeof JUDGES)[number] }) {
-  const [failed, setFailed] = useState(false);
-  if (failed || props.judge === "miss") {
-    return <span style={{ fontSize: 16, fontWeight: 800 }}>{JUDGE_TEXT[props.judge]}</span>;
-  }
+  const pool = useContainer().read(skinPoolProvider);
+  const text = <span style={{ fontSize: 16, fontWeight: 800 }}>{JUDGE_TEXT[props.judge]}</span>;
   return (
-    <img
-      alt={JUDGE_TEXT[props.judge]}
-      src={assetUrl(`assets/images/skins/default/judge_effect-${props.judge}.png`)}
-      onError={() => setFailed(true)}
-      style={{ height: 28, objectFit: "contain", transform: "scale(1.3)" }}
-    />
+    <span role="img" aria-label={JUDGE_TEXT[props.judge]} style={{ display: "flex", height: 28 }}>
+      <SkinImage
+        source={pool.skinImage("default", `judge_effect-${props.judge}`)}
+        fallback={text}
+        dataKey={`result-judge-image-${props.judge}`}
+        style={{ height: 28, transform: "scale(1.3)" }}
+      />
+    </span>
   );
 }
 
@@ -436,60 +470,19 @@ function ActionRow(props: { model: ResultDialogModel; replayStage: number }) {
   const adsOff = !useSelect(userDataProvider, (s) => s.adsEnabled);
   const bonus = model.bonus;
   const canAdvance = model.canAdvanceFromSummary;
-  const button = (p: {
-    dataKey: string;
-    flex: number;
-    icon: string;
-    label: string;
-    iconFirst: boolean;
-    onPress: (() => void) | null;
-  }) => (
-    <button
-      type="button"
-      data-key={p.dataKey}
-      disabled={p.onPress === null}
-      onClick={(e) => {
-        e.stopPropagation();
-        p.onPress?.();
-      }}
-      style={{
-        flex: p.flex,
-        minWidth: 0,
-        borderRadius: 16,
-        border: "none",
-        background: argb(RESULT_PINK),
-        boxShadow: "0 3px 0 rgba(150,30,90,0.35)",
-        color: "#fff",
-        fontFamily: FONT_FAMILY,
-        fontWeight: 900,
-        fontSize: 23,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        padding: "6px 12px",
-        opacity: p.onPress === null ? 0.55 : 1,
-        cursor: "pointer",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {p.iconFirst && <span style={{ fontSize: 28 }}>{p.icon}</span>}
-      <span>{p.label}</span>
-      {!p.iconFirst && <span style={{ fontSize: 24 }}>{p.icon}</span>}
-    </button>
-  );
+  const label: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 23, fontWeight: 900 };
   return (
     <div style={{ display: "flex", width: "100%", height: "100%" }}>
       {!model.args.returnToBingo && (
         <>
-          {button({
-            dataKey: "result-replay-button",
-            flex: 3,
-            icon: "↻",
-            label: "もう一度",
-            iconFirst: true,
-            onPress: () => void model.replayCurrentSong().catch((e) => console.debug(String(e))),
-          })}
+          <ResultMilkyButton
+            dataKey="result-replay-button"
+            style={{ flex: 3 }}
+            onPress={() => void model.replayCurrentSong().catch((e) => console.debug(String(e)))}
+          >
+            <ReplayIcon size={32} />
+            <span style={label}>もう一度</span>
+          </ResultMilkyButton>
           <div style={{ width: 6 }} />
         </>
       )}
@@ -507,14 +500,14 @@ function ActionRow(props: { model: ResultDialogModel; replayStage: number }) {
         />
       </div>
       <div style={{ width: 10 }} />
-      {button({
-        dataKey: "result-next-button",
-        flex: 2,
-        icon: "➜",
-        label: "つぎへ",
-        iconFirst: false,
-        onPress: canAdvance ? () => model.onNextButtonPressed() : null,
-      })}
+      <ResultMilkyButton
+        dataKey="result-next-button"
+        style={{ flex: 2 }}
+        onPress={canAdvance ? () => model.onNextButtonPressed() : null}
+      >
+        <span style={label}>つぎへ</span>
+        <ForwardIcon size={26} />
+      </ResultMilkyButton>
     </div>
   );
 }

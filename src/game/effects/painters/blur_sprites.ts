@@ -146,3 +146,42 @@ export class BlurSpriteSet {
     }
   }
 }
+
+/** Soft discs of one blur, by radius (bucketed by eighths of an octave), in any colour. */
+export class BlurredDiscs {
+  private readonly set: BlurSpriteSet;
+
+  constructor(sigma: number) {
+    this.set = new BlurSpriteSet(
+      (step, out) => {
+        const r = sizeOfStep(step);
+        out.left = -r;
+        out.top = -r;
+        out.right = r;
+        out.bottom = r;
+      },
+      (ctx, step) => {
+        ctx.beginPath();
+        ctx.arc(0, 0, sizeOfStep(step), 0, 2 * Math.PI);
+        ctx.fill();
+      },
+      () => sigma,
+    );
+  }
+
+  /** A disc of radius r about (x, y) in `color` (0xAARRGGBB) at `alpha`; `devScale` as for `draw`. */
+  draw(
+    ctx: Ctx2D,
+    x: number,
+    y: number,
+    r: number,
+    color: number,
+    alpha: number,
+    devScale: number,
+  ): void {
+    if (!(r > 0)) return;
+    ctx.translate(x, y);
+    this.set.draw(ctx, sizeStep(r), color, alpha, devScale);
+    ctx.translate(-x, -y);
+  }
+}

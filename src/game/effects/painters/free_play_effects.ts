@@ -7,8 +7,8 @@
 import { mod } from "../../../core/math.ts";
 import { type Ctx2D, deviceScale, isDrawable, type StageImage } from "../../stage/canvas.ts";
 import type { FreeKeyboardBurst } from "../effect_records.ts";
-import { type BlurBox, BlurSpriteSet, sizeOfStep, sizeStep } from "./blur_sprites.ts";
-import { argb, clamp01, TAU } from "./effect_canvas.ts";
+import { BlurredDiscs } from "./blur_sprites.ts";
+import { argb, clamp01 } from "./effect_canvas.ts";
 
 export const BURST_MSEC = 600;
 
@@ -92,23 +92,9 @@ export function burstDot(
   return out;
 }
 
-function discBounds(step: number, out: BlurBox): void {
-  const r = sizeOfStep(step);
-  out.left = -r;
-  out.top = -r;
-  out.right = r;
-  out.bottom = r;
-}
-
-function disc(ctx: Ctx2D, step: number): void {
-  ctx.beginPath();
-  ctx.arc(0, 0, sizeOfStep(step), 0, TAU);
-  ctx.fill();
-}
-
-/** Soft discs by radius: the dots (sigma 1.2) and the glow behind a star image (sigma 3.2). */
-const dotSprites = new BlurSpriteSet(discBounds, disc, () => 1.2);
-const haloSprites = new BlurSpriteSet(discBounds, disc, () => 3.2);
+/** Soft discs: the dots (sigma 1.2) and the glow behind a star image (sigma 3.2). */
+const dotSprites = new BlurredDiscs(1.2);
+const haloSprites = new BlurredDiscs(3.2);
 
 const particle: BurstParticle = { x: 0, y: 0, size: 0, opacity: 0, rotation: 0 };
 const origin = { x: 0, y: 0 };
@@ -153,11 +139,15 @@ export const FreePlayEffects = {
       }
       for (let i = 0; i < 3; i++) {
         const p = burstDot(seed, i, t, reducedMotion, particle);
-        const x = origin.x + p.x;
-        const y = origin.y + p.y;
-        ctx.translate(x, y);
-        dotSprites.draw(ctx, sizeStep(p.size), 0xffffffff, p.opacity, devScale);
-        ctx.translate(-x, -y);
+        dotSprites.draw(
+          ctx,
+          origin.x + p.x,
+          origin.y + p.y,
+          p.size,
+          0xffffffff,
+          p.opacity,
+          devScale,
+        );
       }
     }
   },
@@ -191,7 +181,7 @@ export const FreePlayEffects = {
       ctx.fillStyle = argb(color);
       ctx.fill();
     } else {
-      haloSprites.draw(ctx, sizeStep(0.42 * s), color, 0.34 * opacity, devScale);
+      haloSprites.draw(ctx, 0, 0, 0.42 * s, color, 0.34 * opacity, devScale);
       ctx.globalAlpha *= clamp01(opacity);
       ctx.imageSmoothingQuality = "low";
       ctx.drawImage(image, -s / 2, -s / 2, s, s);
