@@ -96,6 +96,10 @@ describe("play setup and results in Chromium", () => {
     });
     await tapKey(page, "rainbow-finish-continue");
     await page.waitForSelector(revealed, { timeout: 20_000 });
+    // Each judge cell, the miss too, shows the default skin's judgement picture.
+    for (const j of ["great", "good", "ok", "miss"]) {
+      expect(await page.locator(`[data-key="result-judge-image-${j}"]`).count()).toBe(1);
+    }
     expect(await page.getAttribute('[data-key="result-challenge-medal"]', "data-medal")).toBe(
       "rainbow",
     );

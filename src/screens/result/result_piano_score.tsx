@@ -147,6 +147,7 @@ export function ResultPianoScore(props: {
         display: "flex",
         flexDirection: "column",
         minHeight: 0,
+        minWidth: 0,
         position: "relative",
       }}
     >
