@@ -2,7 +2,7 @@
  * The play setup dialog: challenge, practice input and note speed before a
  * play. Opened with practice it shows only the two practice cards.
  */
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
@@ -15,12 +15,15 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
+import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
+import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
@@ -146,6 +149,7 @@ function SetupPage(props: {
     };
   }, [env.lifecycle, box]);
   const state = box.state;
+  const large = isLargeScreen(useDeviceScreenMetrics());
   // While a start runs the dialog cannot be closed, not even by the back action.
   (props.route as { blocksBack: boolean }).blocksBack = state.starting;
   const close = () => {
@@ -174,7 +178,59 @@ function SetupPage(props: {
           pointerEvents: "none",
         }}
       >
-        <SetupDialog song={props.song} state={state} onClose={close} />
+        {state.practiceOnly && large ? (
+          <LargePracticeOnly>
+            <SetupDialog song={props.song} state={state} onClose={close} />
+          </LargePracticeOnly>
+        ) : (
+          <SetupDialog song={props.song} state={state} onClose={close} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The practice-only dialog's layout size on a large screen, and the box it is scaled to fit. */
+export const LARGE_PRACTICE_LAYOUT = { width: 734, height: 362 } as const;
+export const LARGE_PRACTICE_BOX = { width: 844.1, height: 416.3 } as const;
+
+/** The scale of the large practice-only dialog: to fit its box, within the room there is. */
+export function largePracticeScale(room: { width: number; height: number }): number {
+  const w = Math.min(LARGE_PRACTICE_BOX.width, room.width);
+  const h = Math.min(LARGE_PRACTICE_BOX.height, room.height);
+  if (!(w > 0) || !(h > 0)) return LARGE_PRACTICE_BOX.width / LARGE_PRACTICE_LAYOUT.width;
+  return Math.min(w / LARGE_PRACTICE_LAYOUT.width, h / LARGE_PRACTICE_LAYOUT.height);
+}
+
+/** Lays the dialog out at 734 x 362 and scales it up (1.15 times where there is room). */
+function LargePracticeOnly(props: { children: ReactNode }) {
+  const roomRef = useRef<HTMLDivElement | null>(null);
+  const room = useLayoutSize(roomRef);
+  const k = largePracticeScale(room);
+  const { width, height } = LARGE_PRACTICE_LAYOUT;
+  return (
+    <div
+      ref={roomRef}
+      style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <div
+        data-key="song-play-setup-large-box"
+        style={{ width: width * k, height: height * k, flex: "none", position: "relative" }}
+      >
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width,
+            height,
+            display: "flex",
+            transform: `scale(${k})`,
+            transformOrigin: "0 0",
+          }}
+        >
+          {props.children}
+        </div>
       </div>
     </div>
   );
@@ -188,7 +244,10 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
   const missionChallenge = useWatch(requiredMissionChallengeProvider(song.songId));
   const adsOff = !user.adsEnabled;
   const practiceSelected = state.challenge === SongChallenge.practice;
-  const wide = typeof window !== "undefined" && window.innerWidth >= 535 + 96 && !practiceSelected;
+  // The body's own width decides its form (the dialog may be narrower than the window).
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const bodyWidth = useLayoutSize(bodyRef).width;
+  const wide = bodyWidth >= 535 && !practiceSelected;
   const cards = (
     <PracticeInputChoices
       pianoPicked={state.piano}
@@ -283,6 +342,9 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
           ♪ {practiceSelected ? "れんしゅうモード" : "モード選択"} ♪
         </div>
         <div
+          ref={bodyRef}
+          data-key="song-play-setup-body"
+          data-form={wide ? "wide" : "narrow"}
           style={{
             overflowY: "auto",
             minHeight: 0,
