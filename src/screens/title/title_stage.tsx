@@ -1,19 +1,29 @@
 /**
- * The full-screen picture behind the title: the aurora, the keyboard with its
- * glowing dots and the logo that squashes and jumps when the player leaves.
+ * The full-screen picture behind the title, in five layers: the aurora, the
+ * song selection's drifting particles, the pink light show at 65 %, the
+ * keyboard with its glowing dots, and the logo that squashes and jumps when
+ * the player leaves.
  */
 import { useEffect, useRef, useState } from "react";
+import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
 import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
 import { logoDeparture } from "./unity_canvas.ts";
 
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
 export const TITLE_AURORA = "assets/images/textures/Title/title_aurora_background.webp";
+const TITLE_MOTION_TINT = 0xffff72b9;
+
+/** A new pattern for each title stage: a seed in 0 ≤ n < 2^30. */
+export function titleStageSeed(random: () => number = Math.random): number {
+  return Math.floor(random() * 2 ** 30);
+}
 
 /** Rebuilds the caller on every tick of the controller. */
 export function useAnimationValue(c: AnimationController): number {
@@ -33,6 +43,7 @@ export function TitleStage(props: {
   const ref = useRef<HTMLDivElement | null>(null);
   const { width: w, height: h } = useElementSize(ref);
   const reduceMotion = useReduceMotion();
+  const [seed] = useState(() => titleStageSeed());
   const raw = useAnimationValue(props.departureMotion);
   // The first departure sees the motion through an interval ending at 0.7 of its run.
   const v = Math.min(1, raw / props.motionEnd);
@@ -51,6 +62,26 @@ export function TitleStage(props: {
         src={assetUrl(TITLE_AURORA)}
         style={{ ...fill, width: "100%", height: "100%", objectFit: "cover" }}
       />
+      <div data-key="title-atmosphere" style={fill}>
+        <SongSelectionAtmosphere enabled animate={props.animate} glitter={false}>
+          {null}
+        </SongSelectionAtmosphere>
+      </div>
+      <div data-key="title-magic-motion" style={fill}>
+        <MagicMotionBackground
+          opacity={0.65}
+          animate={props.animate}
+          color={TITLE_MOTION_TINT}
+          seed={seed}
+          sizeScale={6.6}
+          chorus={false}
+          motifKind={0}
+          varyMotifs={false}
+          showRibbon
+          rainbowPalette={false}
+          sparklesOnly={false}
+        />
+      </div>
       <div data-key="title-static-keyboard" style={fill}>
         <CanvasView deps={[]} paint={paintTitleKeyboard} />
       </div>

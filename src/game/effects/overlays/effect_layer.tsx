@@ -81,11 +81,14 @@ export function EffectCanvas(props: {
   canvasRef: React.RefObject<HTMLCanvasElement | null>;
   dataKey: string;
   style?: CSSProperties;
+  /** Whether its clock runs, for tests to read. */
+  running?: boolean;
 }) {
   return (
     <canvas
       ref={props.canvasRef}
       data-key={props.dataKey}
+      data-running={props.running === undefined ? undefined : props.running ? "1" : "0"}
       style={{
         position: "absolute",
         inset: 0,

@@ -1,11 +1,12 @@
 /**
  * The endless light show as an element over its parent: a free-running clock
  * drives the painter, and the clock runs only while it may animate, the app
- * is resumed, motion is not reduced and the element is shown. Under reduced
- * motion it is one still picture.
+ * is resumed, motion is not reduced, no page covers it and the element is
+ * shown. Under reduced motion it is one still picture.
  */
 import { useEffect, useRef, useState } from "react";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
+import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
 import {
   MagicMotionPainter,
   type MagicMotionSettings,
@@ -25,13 +26,14 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
   const resumed = useAppResumed();
   const reduced = useReduceMotion();
+  const tickers = useTickerEnabled();
   const shown = props.shown ?? true;
   const [painter] = useState(() => new MagicMotionPainter(props.seed));
   useEffect(() => () => painter.dispose(), [painter]);
   painter.setSeed(props.seed);
   const settings = useRef<MagicMotionSettings>(props);
   settings.current = props;
-  const running = props.animate && resumed && !reduced && shown;
+  const running = props.animate && resumed && !reduced && tickers && shown;
   const clockRef = useRef<{ readonly seconds: number } | null>(null);
   const { ref, repaint } = useEffectCanvas(
     (ctx, w, h) => {
@@ -60,6 +62,7 @@ export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
     <EffectCanvas
       canvasRef={ref}
       dataKey="magic-motion-background"
+      running={running}
       style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
     />
   );
