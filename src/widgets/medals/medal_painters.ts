@@ -247,6 +247,61 @@ export function paintRainbowMedalSparkles(
   }
 }
 
+/** The two flashes of a touched rainbow medal: start and length in the spin, centre, colour. */
+export const RAINBOW_TOUCH_FLASHES = [
+  { start: 0.12, length: 0.34, x: 0.82, y: 0.18, color: 0xff9defff },
+  { start: 0.5, length: 0.38, x: 0.2, y: 0.65, color: 0xffffb0e0 },
+] as const;
+
+/** A flash's strength e (0..1) at spin progress v; 0 outside its span. */
+export function touchFlashStrength(v: number, start: number, length: number): number {
+  const local = Math.min(1, Math.max(0, (v - start) / length));
+  return Math.sin(Math.PI * local) ** 2;
+}
+
+const flashGlows = new Map<number, CanvasGradient>();
+
+/** A flash's glow over a unit circle at full strength: white, its colour at 0.85, then clear. */
+function flashGlow(ctx: CanvasRenderingContext2D, color: number): CanvasGradient {
+  let g = flashGlows.get(color);
+  if (!g) {
+    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g.addColorStop(0, argb(0xffffffff));
+    g.addColorStop(0.32, argb(withOpacity(color, 0.85)));
+    g.addColorStop(1, argb(withOpacity(color, 0)));
+    flashGlows.set(color, g);
+  }
+  return g;
+}
+
+/** The flashes over a touched rainbow medal at spin progress v, over its w x h square. */
+export function paintRainbowTouchFlash(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  v: number,
+): void {
+  const S = Math.min(w, h);
+  for (const f of RAINBOW_TOUCH_FLASHES) {
+    const e = touchFlashStrength(v, f.start, f.length);
+    if (e < 0.001) continue;
+    const r = 0.42 * S * e;
+    const cx = f.x * w;
+    const cy = f.y * h;
+    // The glow's stops scale with e, so the shared gradient is drawn at e as opacity.
+    ctx.save();
+    ctx.globalAlpha = e;
+    ctx.translate(cx, cy);
+    ctx.scale(1.8 * r, 1.8 * r);
+    ctx.fillStyle = flashGlow(ctx, f.color);
+    ctx.beginPath();
+    ctx.arc(0, 0, 1, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+    fillStar(ctx, cx, cy, r, 0.12 * r, 0xffffffff, e);
+  }
+}
+
 /** The gold backlight behind a pulsing medal of the medal-set completion. */
 export function paintMedalBacklight(
   ctx: CanvasRenderingContext2D,

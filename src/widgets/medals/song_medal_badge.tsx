@@ -8,7 +8,12 @@ import { type SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { assetUrl } from "../kit/assets.ts";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { useReduceMotion } from "../kit/environment.tsx";
-import { easeOutCubic, paintLockedPiano, paintRainbowMedalSparkles } from "./medal_painters.ts";
+import {
+  easeOutCubic,
+  paintLockedPiano,
+  paintRainbowMedalSparkles,
+  paintRainbowTouchFlash,
+} from "./medal_painters.ts";
 import {
   MEDAL_MODES,
   type MedalMap,
@@ -122,12 +127,52 @@ function MedalArtwork(props: { medal: SongMedal | null; interactive: boolean; an
     objectFit: "contain",
     pointerEvents: "none",
   };
+  const lift = -6 * Math.sin(Math.PI * v);
   const transform = spinning
-    ? `translateY(${-6 * Math.sin(Math.PI * v)}px) perspective(667px) rotateY(${2 * Math.PI * easeOutCubic(v)}rad) scale(${1 + 0.14 * Math.sin(Math.PI * v)})`
+    ? `translateY(${lift}px) perspective(667px) rotateY(${2 * Math.PI * easeOutCubic(v)}rad) scale(${1 + 0.14 * Math.sin(Math.PI * v)})`
     : undefined;
   return (
+    <>
+      <MedalPicture
+        onDown={onDown}
+        transform={transform}
+        spinning={spinning}
+        medal={props.medal}
+        rainbow={rainbow}
+        twinkle={props.animated ? twinkle : null}
+        image={image}
+      />
+      {rainbow && spinning ? (
+        // Lifted with the medal but not turned with it.
+        <CanvasView
+          data-key="rainbow-touch-flash"
+          paint={(ctx, w, h) => paintRainbowTouchFlash(ctx, w, h, v)}
+          deps={[v]}
+          style={{
+            position: "absolute",
+            inset: 0,
+            pointerEvents: "none",
+            transform: `translateY(${lift}px)`,
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function MedalPicture(props: {
+  onDown: (() => void) | undefined;
+  transform: string | undefined;
+  spinning: boolean;
+  medal: SongMedal | null;
+  rainbow: boolean;
+  twinkle: number | null;
+  image: CSSProperties;
+}) {
+  const { transform, spinning, rainbow, twinkle, image } = props;
+  return (
     <div
-      onPointerDown={onDown}
+      onPointerDown={props.onDown}
       // A layer of its own only while spinning: a resting medal belongs to its card's layer.
       style={{
         position: "absolute",
@@ -161,7 +206,7 @@ function MedalArtwork(props: { medal: SongMedal | null; interactive: boolean; an
           }}
         />
       )}
-      {rainbow && props.animated && twinkle !== null ? (
+      {rainbow && twinkle !== null ? (
         <CanvasView
           paint={(ctx, w, h) => paintRainbowMedalSparkles(ctx, w, h, twinkle)}
           deps={[twinkle]}

@@ -91,7 +91,15 @@ export function SongMedalFrame(props: SongMedalFrameProps) {
               animation: medal === SongMedal.rainbow ? v : 0,
             })
           }
-          deps={[medal, v, props.radius, props.glow, props.borderScale]}
+          deps={[
+            medal,
+            v,
+            props.radius,
+            props.glow,
+            props.borderScale,
+            props.metalBorder,
+            props.insetBorder,
+          ]}
           style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
         />
       ) : null}
