@@ -77,6 +77,52 @@ describe("app start-up in Chromium", () => {
     expect(await page.textContent('[data-key="title-uid"]')).toMatch(/^UID: [A-Za-z0-9_-]{8,}$/);
   });
 
+  it("names the step that runs under the bar, also while the bar's estimate runs ahead of it", async () => {
+    app = await openApp({ path: "/", waitForHook: false });
+    const { page } = app;
+    const hold = () => {
+      let resolve: () => void = () => undefined;
+      const promise = new Promise<void>((r) => (resolve = r));
+      return { promise, resolve, asked: false };
+    };
+    const holds = { docs: hold(), sound: hold() };
+    // The player's data comes from the cloud documents; the title sound from the app's assets.
+    await page.route("**/backend/docs/**", async (route) => {
+      holds.docs.asked = true;
+      await holds.docs.promise;
+      await route.continue();
+    });
+    await page.route("**/assets/audio/se/title_se.ogg", async (route) => {
+      holds.sound.asked = true;
+      await holds.sound.promise;
+      await route.continue();
+    });
+    await page.reload();
+    await waitForHook(page, "shell");
+    const shown = async (): Promise<[number, string]> => {
+      const v = await page.getAttribute('[role="progressbar"]', "aria-valuetext");
+      const [percent, label] = (v ?? "0%、").split("、");
+      return [Number.parseInt(percent ?? "0", 10), label ?? ""];
+    };
+    const startup = () => callHook<Startup>(page, "shell", "startup");
+
+    // The bar passes 60 % on its estimate while the player's data still loads at 38 %.
+    expect(await until(shown, ([p]) => p >= 60, 20_000)).toEqual([
+      expect.any(Number),
+      "ログイン中",
+    ]);
+    expect(await startup()).toMatchObject({ phase: "ログイン中", progress: 0.38 });
+
+    holds.docs.resolve();
+    const [, label] = await until(shown, ([, l]) => l !== "ログイン中", 20_000);
+    expect(label).toBe("おとをじゅんびちゅう");
+    expect((await startup()).phase).toBe("おとをじゅんびちゅう");
+    expect([holds.docs.asked, holds.sound.asked]).toEqual([true, true]);
+
+    holds.sound.resolve();
+    await waitForTitleReady(page);
+  });
+
   it("shows the error dialog while the catalogue host is down, and reaches the title after OK", async () => {
     app = await openApp({ path: "/", waitForHook: false });
     const { page } = app;
