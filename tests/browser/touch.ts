@@ -42,6 +42,27 @@ export class Touchscreen {
     });
   }
 
+  /**
+   * One finger from (x, y) moved by `dy` in even steps over `durationMs`, then
+   * lifted. Each event carries the time a device would stamp on it (a move
+   * every 16 ms), so the page sees the finger's real speed however long the
+   * protocol takes to deliver the events.
+   */
+  async swipe(x: number, y: number, dy: number, durationMs: number): Promise<void> {
+    const steps = Math.max(2, Math.round(durationMs / 16));
+    const t0 = Date.now() / 1000;
+    const at = (ms: number) => t0 + ms / 1000;
+    const send = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: { x: number; y: number; id: number }[],
+      ms: number,
+    ) => this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: at(ms) });
+    await send("touchStart", [{ x, y, id: 42 }], 0);
+    for (let i = 1; i <= steps; i++)
+      await send("touchMove", [{ x, y: y + (dy * i) / steps, id: 42 }], (durationMs * i) / steps);
+    await send("touchEnd", [], durationMs + 8);
+  }
+
   async tap(x: number, y: number, holdMs = 40): Promise<void> {
     await this.press(99, x, y);
     await new Promise((r) => setTimeout(r, holdMs));
