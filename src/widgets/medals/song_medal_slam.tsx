@@ -99,37 +99,22 @@ export function SongMedalSlam(props: SongMedalSlamProps) {
   const ey = props.rainbow ? 54 : 20;
   return (
     <div data-key={props.dataKey} style={{ position: "relative", display: "inline-block" }}>
+      {/* A canvas is a replaced element: it fills an inset box only through a box around it. */}
       {trail ? (
-        <CanvasView
-          paint={(ctx, w, h) => paintPrismTrail(ctx, w, h, f.c, easeIn(f.c))}
-          deps={[f.c]}
-          style={{
-            position: "absolute",
-            left: -64,
-            right: -64,
-            top: -100,
-            bottom: -18,
-            width: "auto",
-            height: "auto",
-            pointerEvents: "none",
-          }}
-        />
+        <div style={{ ...LAYER, left: -64, right: -64, top: -100, bottom: -18 }}>
+          <CanvasView
+            paint={(ctx, w, h) => paintPrismTrail(ctx, w, h, f.c, easeIn(f.c))}
+            deps={[f.c]}
+          />
+        </div>
       ) : null}
       {impact ? (
-        <CanvasView
-          paint={(ctx, w, h) => paintMedalImpact(ctx, w, h, f.e, props.color, props.rainbow)}
-          deps={[f.e, props.color, props.rainbow]}
-          style={{
-            position: "absolute",
-            left: -ex,
-            right: -ex,
-            top: -ey,
-            bottom: -ey,
-            width: "auto",
-            height: "auto",
-            pointerEvents: "none",
-          }}
-        />
+        <div style={{ ...LAYER, left: -ex, right: -ex, top: -ey, bottom: -ey }}>
+          <CanvasView
+            paint={(ctx, w, h) => paintMedalImpact(ctx, w, h, f.e, props.color, props.rainbow)}
+            deps={[f.e, props.color, props.rainbow]}
+          />
+        </div>
       ) : null}
       <div
         ref={props.medalRef}
@@ -154,3 +139,5 @@ export function SongMedalSlam(props: SongMedalSlamProps) {
 }
 
 const easeIn = (c: number) => c * c * c;
+
+const LAYER = { position: "absolute", pointerEvents: "none" } as const;
