@@ -10,6 +10,7 @@ import { clamp } from "../../core/math.ts";
 import type { MidiNote } from "../../midi/midi_data.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import type { Judge } from "../notes/judge.ts";
 import type { KeyboardLayout } from "../song/keyboard_layout.ts";
 import { classicKeyboardBottomY } from "../song/keyboard_layout.ts";
@@ -404,24 +405,23 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
           }}
         >
           <BubbleShape u={u} width={bubbleW} height={bubbleH} />
-          <div
-            data-key="timing-tutorial-tap-prompt"
+          <ScaleDown
+            dataKey="timing-tutorial-tap-prompt"
             style={{
               position: "absolute",
-              inset: 0,
-              padding: `${10 * u}px ${16 * u}px ${14 * u}px ${30 * u}px`,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
+              left: 30 * u,
+              top: 10 * u,
+              right: 16 * u,
+              bottom: 14 * u,
               color: "#F078B7",
               fontFamily: STAGE_FONT,
               fontWeight: 900,
-              fontSize: Math.min(48 * u, bubbleW / 6),
-              whiteSpace: "nowrap",
+              fontSize: 48 * u,
+              lineHeight: 1.2,
             }}
           >
             {step === 1 ? TUTORIAL_TEXTS.bubbleHold : TUTORIAL_TEXTS.bubbleTap}
-          </div>
+          </ScaleDown>
         </div>
       )}
       {!model.finished && (
