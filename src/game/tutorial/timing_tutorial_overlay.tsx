@@ -10,6 +10,7 @@ import { clamp } from "../../core/math.ts";
 import type { MidiNote } from "../../midi/midi_data.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
+import { CheckIcon, SchoolIcon, TouchIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import type { Judge } from "../notes/judge.ts";
 import type { KeyboardLayout } from "../song/keyboard_layout.ts";
@@ -382,13 +383,10 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
             height: 54 * u,
             transform: "rotate(-0.35rad)",
             pointerEvents: "none",
-            fontSize: 44 * u,
-            lineHeight: 1,
-            color: "#fff",
             filter: "drop-shadow(0 0 6px #ff78bc)",
           }}
         >
-          ☝
+          <TouchIcon size={54 * u} color="#fff" />
         </div>
       )}
       {showBubble && (
@@ -438,8 +436,12 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
             fontFamily: STAGE_FONT,
           }}
         >
-          <h2 data-key="timing-tutorial-label" style={{ ...chip(u), margin: 0 }}>
-            🎓 {TUTORIAL_TEXTS.label}
+          <h2
+            data-key="timing-tutorial-label"
+            style={{ ...chip(u), margin: 0, display: "flex", alignItems: "center", gap: 4 * u }}
+          >
+            <SchoolIcon size={18 * u} color="#F078B7" />
+            {TUTORIAL_TEXTS.label}
           </h2>
           <div style={{ display: "flex", gap: 6 * u }}>
             {[0, 1, 2].map((i) => {
@@ -460,7 +462,7 @@ export function TimingTutorialOverlay(props: TimingTutorialOverlayProps) {
                     justifyContent: "center",
                   }}
                 >
-                  {checked ? "✓" : ""}
+                  {checked ? <CheckIcon size={13 * u} color="#fff" /> : null}
                 </span>
               );
             })}

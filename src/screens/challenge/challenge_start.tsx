@@ -17,6 +17,7 @@ import type { ProviderContainer } from "../../state/registry.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { StarSparkIcon } from "../../widgets/kit/glyph_icons.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import {
@@ -148,9 +149,7 @@ function ChallengeStartCutIn(props: { card: MissionCard; close: () => void }) {
           alignItems: "center",
         }}
       >
-        <span aria-hidden="true" style={{ fontSize: 28, color: "#FFF6B0" }}>
-          ✦
-        </span>
+        <StarSparkIcon size={28} color="#FFF6B0" />
         <div
           data-key="challenge-start-cutin"
           style={{

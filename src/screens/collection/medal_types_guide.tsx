@@ -25,6 +25,7 @@ import {
   useLifecycleListener,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
+import { CloseIcon } from "../../widgets/kit/glyph_icons.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
@@ -225,13 +226,13 @@ export function MedalTypesGuide(props: { skinId: string; onClose(): void }) {
                 padding: 0,
                 border: "none",
                 background: "transparent",
-                color: argb(PLUM),
-                fontSize: 22,
-                lineHeight: 1,
                 cursor: "pointer",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
               }}
             >
-              ✕
+              <CloseIcon size={22} color={argb(PLUM)} />
             </button>
           </div>
           <div style={{ height: 8 * s, flex: "none" }} />

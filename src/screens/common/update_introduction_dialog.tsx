@@ -5,6 +5,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../../widgets/kit/environment.tsx";
+import { ForwardArrowIcon, PlayIcon, StarSparkIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import { DialogFrame, fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
@@ -39,9 +40,7 @@ function Headline(props: { compact: boolean }) {
         fontSize: "inherit",
       }}
     >
-      <span aria-hidden="true" style={{ color: "#FFBD56", fontSize: 32 }}>
-        ✦
-      </span>
+      <StarSparkIcon size={32} color="#FFBD56" />
       <span
         aria-hidden="true"
         style={{
@@ -68,9 +67,7 @@ function Headline(props: { compact: boolean }) {
           color: "transparent",
         })}
       </span>
-      <span aria-hidden="true" style={{ color: "#87CAF3", fontSize: 28 }}>
-        ✦
-      </span>
+      <StarSparkIcon size={28} color="#87CAF3" />
     </h1>
   );
 }
@@ -217,9 +214,23 @@ function UpdateIntroductionDialog(props: { dialog: DialogHandle<boolean> }) {
               fontSize: 20,
               whiteSpace: "nowrap",
               cursor: "pointer",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 6,
             }}
           >
-            {page === 0 ? "➜ つぎへ" : "▶ さっそくあそぶ！"}
+            {page === 0 ? (
+              <>
+                <ForwardArrowIcon size={20} color="currentColor" />
+                つぎへ
+              </>
+            ) : (
+              <>
+                <PlayIcon size={20} color="currentColor" />
+                さっそくあそぶ！
+              </>
+            )}
           </button>
         </div>
       </div>

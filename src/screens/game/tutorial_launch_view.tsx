@@ -7,6 +7,7 @@ import { clamp } from "../../core/math.ts";
 import { easeInOut, easeOutCubic } from "../../game/stage/easing.ts";
 import { STAGE_FONT } from "../../game/stage/hit_lights.ts";
 import type { TutorialLaunchSequence } from "../../game/tutorial/tutorial_launch_sequence.ts";
+import { StarSparkIcon } from "../../widgets/kit/glyph_icons.tsx";
 
 export const CUT_IN_TEXTS = { practice: "れんしゅうしてみよう！", song: "きらきら星" } as const;
 
@@ -103,9 +104,9 @@ export function TutorialStartCutIn(props: {
         }}
       >
         <div aria-hidden style={{ display: "flex", gap: 12, alignItems: "center" }}>
-          <span style={{ fontSize: 22, color: "#FFD584" }}>✦</span>
+          <StarSparkIcon size={22} color="#FFD584" />
           <span style={{ fontSize: 28, color: "#F39BCB" }}>♪</span>
-          <span style={{ fontSize: 20, color: "#A8DFF8" }}>✦</span>
+          <StarSparkIcon size={20} color="#A8DFF8" />
         </div>
         <div style={{ height: 12 }} />
         <Outlined text={CUT_IN_TEXTS.practice} size={28} color="#F078B7" />

@@ -10,6 +10,7 @@ import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { SongFavoriteButton } from "../../widgets/favorite/favorite_views.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { ChevronIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongDetailCard } from "../../widgets/song_browser/song_detail_card.tsx";
 import { SongSelectionRibbon } from "../../widgets/song_browser/song_ribbon.tsx";
@@ -213,9 +214,10 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
               type="button"
               data-key="result-load-more"
               onClick={() => model.appendRecommendations()}
-              style={textButton}
+              style={{ ...textButton, display: "flex", alignItems: "center", gap: 2 }}
             >
-              もっと表示 ⌄
+              もっと表示
+              <ChevronIcon direction="down" size={16} color="currentColor" />
             </button>
           </div>
         </Gap>

@@ -1,4 +1,6 @@
 /** The song request confirmation that the browser's request banner asks the screen for. */
+
+import { StarIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { AlertDialogView } from "../common/alert_dialog.tsx";
@@ -23,6 +25,9 @@ function Stars() {
   );
 }
 
+const REQUEST_TEXT = "ストアに⭐︎5をつけて、\nあそびたい曲をかいてね！";
+const [before, after] = REQUEST_TEXT.split("⭐︎") as [string, string];
+
 /** True when the player chose to write a request. */
 export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
   const answer = await showBannerSafeDialog<boolean>(
@@ -33,7 +38,18 @@ export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
         dataKey="song-request-dialog"
         content={
           <div style={{ textAlign: "center", whiteSpace: "pre-wrap" }}>
-            <div>{"ストアに⭐︎5をつけて、\nあそびたい曲をかいてね！"}</div>
+            <div role="img" aria-label={REQUEST_TEXT}>
+              {/* The star of the text is drawn: the bundled font has no such glyph. */}
+              <span aria-hidden="true">
+                {before}
+                <StarIcon
+                  size={16}
+                  color="#FFC21A"
+                  style={{ display: "inline-block", verticalAlign: "-2px" }}
+                />
+                {after}
+              </span>
+            </div>
             <div style={{ height: 12 }} />
             <Stars />
           </div>

@@ -8,6 +8,12 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { CalibrationInputIssue } from "../../game/calibration/calibration_targets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
+import {
+  CloseIcon,
+  MutedSpeakerIcon,
+  ReplayIcon,
+  TouchIcon,
+} from "../../widgets/kit/glyph_icons.tsx";
 import { formatOffsetMsec } from "./settings_tab_model.ts";
 import {
   MEASUREMENT_MESSAGES,
@@ -44,7 +50,7 @@ export function TimingCalibrationLauncher(props: { onPressed: () => void }) {
         whiteSpace: "nowrap",
       }}
     >
-      <span aria-hidden>☝</span>
+      <TouchIcon size={13} color={PINK} />
       {T.launcher}
     </button>
   );
@@ -64,13 +70,13 @@ function CloseButton(props: { onPress: () => void; size: number }) {
         border: "none",
         borderRadius: "50%",
         background: "transparent",
-        color: BROWN,
-        fontSize: props.size * 0.5,
-        lineHeight: 1,
         padding: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
       }}
     >
-      ✕
+      <CloseIcon size={props.size * 0.55} color={BROWN} />
     </button>
   );
 }
@@ -390,7 +396,7 @@ function StageContent(props: TimingCalibrationOverlayProps & { stage: Stage }) {
     case "failure":
       return (
         <Failure
-          icon="↻"
+          icon={<ReplayIcon size={40} color={PINK} />}
           text={T.failure}
           small={T.failureSmall}
           retryKey="timing-calibration-retry"
@@ -401,7 +407,7 @@ function StageContent(props: TimingCalibrationOverlayProps & { stage: Stage }) {
     case "audio-failure":
       return (
         <Failure
-          icon="🔇"
+          icon={<MutedSpeakerIcon size={40} color={PINK} />}
           text={T.audioFailure}
           small={T.audioFailureSmall}
           retryKey="timing-calibration-audio-retry"
@@ -589,7 +595,7 @@ export function TimingCalibrationMeasurementHud(props: {
 
 /** A failed measurement: its sign, what went wrong and the one way on. */
 function Failure(props: {
-  icon: string;
+  icon: ReactNode;
   text: string;
   small: string;
   retryKey: string;
@@ -598,9 +604,7 @@ function Failure(props: {
 }) {
   return (
     <div style={column}>
-      <div aria-hidden style={{ fontSize: 40, color: PINK, lineHeight: 1 }}>
-        {props.icon}
-      </div>
+      <div aria-hidden>{props.icon}</div>
       <Status text={props.text} />
       <div style={small}>{props.small}</div>
       <DialogButton

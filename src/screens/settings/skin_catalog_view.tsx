@@ -3,11 +3,12 @@
  * action buttons and reward marks, the loading mark or the retry button, and
  * below it "全体をみる" (or "マイクせってい" for sounds).
  */
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
 import type { Skin } from "../../models/catalog/skin.ts";
 import type { SkinPool } from "../../services/images/skin_pool.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { ClosedEyeIcon, MicrophoneIcon, PictureIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { SettingsRewardBadgeView } from "./settings_reward_badge.tsx";
 import type { GameSettingTabModel } from "./settings_tab_model.ts";
 import { SETTINGS_TEXTS as T } from "./settings_texts.ts";
@@ -37,9 +38,7 @@ export function SkinThumbnailFallback(props: { kind: SkinKind }) {
       ♪
     </span>
   ) : (
-    <span aria-hidden style={{ color: "#9E9E9E", fontSize: 40, lineHeight: 1 }}>
-      🖼
-    </span>
+    <PictureIcon size={40} color="#9E9E9E" />
   );
 }
 
@@ -398,14 +397,16 @@ export function SkinCatalogView(props: {
         <WideButton
           dataKey="skin-mic-settings"
           enabled
-          label={`🎤 ${T.micSettings}`}
+          icon={(c) => <MicrophoneIcon size={14} color={c} />}
+          label={T.micSettings}
           onPress={props.onMicSettings}
         />
       ) : (
         <WideButton
           dataKey="skin-full-screen-preview"
           enabled={highlighted !== null}
-          label={`◡ ${T.wholeView}`}
+          icon={(c) => <ClosedEyeIcon size={14} color={c} />}
+          label={T.wholeView}
           onPress={() => highlighted && model.openFullScreenPreview(highlighted)}
         />
       )}
@@ -416,9 +417,11 @@ export function SkinCatalogView(props: {
 function WideButton(props: {
   dataKey: string;
   enabled: boolean;
+  icon: (color: string) => ReactNode;
   label: string;
   onPress: () => void;
 }) {
+  const color = props.enabled ? CRIMSON : "#E0A9BD";
   return (
     <button
       type="button"
@@ -432,12 +435,17 @@ function WideButton(props: {
         borderRadius: 13,
         border: `1.5px solid ${props.enabled ? CRIMSON : "#F3C6D6"}`,
         background: "#fff",
-        color: props.enabled ? CRIMSON : "#E0A9BD",
+        color,
         fontFamily: FONT_FAMILY,
         fontSize: 11,
         fontWeight: 800,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 4,
       }}
     >
+      {props.icon(color)}
       {props.label}
     </button>
   );

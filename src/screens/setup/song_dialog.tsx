@@ -14,6 +14,7 @@ import { BoardHeader } from "../../widgets/kit/boards.tsx";
 import { TexCloseButton } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
+import { PianoIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { SliceBox, SliceSpecs } from "../../widgets/kit/slice_box.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
@@ -190,7 +191,22 @@ function SongDialog(props: {
                   color: argb(0xff2f6f9a),
                 }}
               >
-                <div style={{ fontWeight: 800 }}>🎹 全画面モード</div>
+                <div style={{ fontWeight: 800, display: "flex", alignItems: "center", gap: 6 }}>
+                  <span
+                    style={{
+                      width: 24,
+                      height: 24,
+                      borderRadius: "50%",
+                      background: argb(0xff3a9be0),
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    <PianoIcon size={16} color="#fff" />
+                  </span>
+                  全画面モード
+                </div>
                 <div style={{ fontSize: 12 }}>おとにあわせて ひいてみよう</div>
                 <div
                   style={{
