@@ -120,7 +120,8 @@ abstract class StandInFullscreenAd {
       justifyContent: "center",
       gap: "12px",
       color: "#fff",
-      fontFamily: "sans-serif",
+      // The page's own font: a plain sans-serif has no Japanese here.
+      fontFamily: "inherit",
       userSelect: "none",
     });
     overlay.dataset.key = "test-ad-overlay";
@@ -319,7 +320,8 @@ class StandInBanner implements BannerAd {
       alignItems: "center",
       justifyContent: "center",
       gap: "8px",
-      fontFamily: "sans-serif",
+      // The page's own font: a plain sans-serif has no Japanese here.
+      fontFamily: "inherit",
       fontSize: "13px",
       cursor: "pointer",
     });
