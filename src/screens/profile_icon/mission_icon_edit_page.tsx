@@ -16,11 +16,13 @@ import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest } from "../../widgets/kit/environment.tsx";
+import { PencilIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
+import { SettingsVibrationToggle } from "../../widgets/settings/settings_controls.tsx";
 import { DialogPanel, FilledAction, PINK, TextAction } from "../challenge/dialog_panel.tsx";
 import {
   type DialogHandle,
@@ -200,20 +202,35 @@ export function MissionIconPickerContent(props: {
     >
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <MissionProfileIconView icon={m.shownIcon} size={112} />
-        <label style={{ display: "flex", flexDirection: "column", gap: 4, fontWeight: 700 }}>
-          {PICKER_TEXTS.pin}
-          <input
-            type="checkbox"
-            role="switch"
-            aria-checked={m.pinned}
-            data-key="mission-icon-pin"
-            checked={m.pinned}
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 2,
+            fontWeight: 700,
+            color: argb(KitColors.brown),
+          }}
+        >
+          <span>{PICKER_TEXTS.pin}</span>
+          <SettingsVibrationToggle
+            label={PICKER_TEXTS.pin}
+            value={m.pinned}
+            dataKey="mission-icon-pin"
             disabled={m.saving}
-            onChange={(e) => m.setPinned(e.target.checked)}
+            onChanged={(v) => m.setPinned(v)}
           />
-        </label>
+        </div>
       </div>
-      <label style={{ display: "flex", flexDirection: "column", gap: 2, fontWeight: 700 }}>
+      <label
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 4,
+          fontWeight: 700,
+          color: argb(KitColors.brown),
+        }}
+      >
         {PICKER_TEXTS.nameLabel}
         <span style={{ display: "flex", gap: 6, alignItems: "center" }}>
           <input
@@ -231,9 +248,17 @@ export function MissionIconPickerContent(props: {
             style={{
               flex: 1,
               minWidth: 0,
+              height: 40,
               fontSize: 16,
-              padding: "6px 8px",
+              fontWeight: 700,
+              padding: "0 14px",
               fontFamily: FONT_FAMILY,
+              color: argb(KitColors.brown),
+              background: m.controlsEnabled ? "#fff" : "#F6EEF2",
+              border: `2px solid ${argb(0xffefa9cc)}`,
+              borderRadius: 20,
+              outline: "none",
+              appearance: "none",
             }}
           />
           <button
@@ -242,9 +267,21 @@ export function MissionIconPickerContent(props: {
             aria-label={PICKER_TEXTS.editName}
             disabled={m.saving}
             onClick={() => props.nameInput.current?.focus()}
-            style={{ border: "none", background: "transparent", fontSize: 18, cursor: "pointer" }}
+            style={{
+              width: 40,
+              height: 40,
+              flex: "none",
+              borderRadius: "50%",
+              border: "none",
+              background: argb(PINK),
+              opacity: m.saving ? 0.5 : 1,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
           >
-            ✎
+            <PencilIcon size={20} color="#fff" />
           </button>
         </span>
         {m.nameError && (

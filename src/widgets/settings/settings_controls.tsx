@@ -155,6 +155,7 @@ export function SettingsVibrationToggle(props: {
   value: boolean;
   onChanged: (value: boolean) => void;
   dataKey?: string;
+  disabled?: boolean;
 }) {
   const reduceMotion = useReduceMotion();
   const on = props.value;
@@ -166,6 +167,7 @@ export function SettingsVibrationToggle(props: {
       aria-checked={on}
       aria-label={props.label}
       data-key={props.dataKey}
+      disabled={props.disabled}
       onClick={() => props.onChanged(!on)}
       style={{
         width: 100,
@@ -175,6 +177,7 @@ export function SettingsVibrationToggle(props: {
         padding: 0,
         flex: "none",
         cursor: "pointer",
+        opacity: props.disabled ? 0.5 : 1,
       }}
     >
       <div
