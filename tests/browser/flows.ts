@@ -129,13 +129,20 @@ export async function toSelect(page: Page, options: ToSelect = {}): Promise<void
  * their centre, so they need not stop pulsing.
  */
 export async function tapStill(page: Page, selector: string): Promise<void> {
-  const el = await page.waitForSelector(selector, { timeout: 15_000 }).catch(async (e) => {
-    throw new Error(`${String(e)}\nthe page then: ${await failureShot(page, selector)}`);
-  });
+  const find = () =>
+    page.waitForSelector(selector, { timeout: 15_000 }).catch(async (e) => {
+      throw new Error(`${String(e)}\nthe page then: ${await failureShot(page, selector)}`);
+    });
+  let el = await find();
   let last = { x: Number.NaN, y: Number.NaN };
   for (let i = 0; i < 50; i++) {
     const b = await el.boundingBox();
-    if (!b) throw new Error(`${selector} has no box`);
+    // A screen that lays out again may replace the element: find it anew.
+    if (!b) {
+      if (i === 49) throw new Error(`${selector} has no box`);
+      el = await find();
+      continue;
+    }
     const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
     last = c;
