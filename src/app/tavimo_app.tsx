@@ -9,11 +9,13 @@ import {
   firstUserPreviewControllerProvider,
   firstUserPreviewHook,
 } from "../core/diagnostics/dev_switches.ts";
+import { HistorySystemBack } from "../platform/system_back.ts";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
 import { AnalyticsLifecycle } from "../services/analytics/analytics_view.tsx";
 import { restoreGameDisplay } from "../services/native_host/game_display.ts";
 import { AppRoute, Navigator } from "../state/navigator.ts";
 import { useRead } from "../state/react.tsx";
+import { bindSystemBack } from "../state/system_back.ts";
 import { SharedBannerHost } from "../widgets/ads/shared_banner_host.tsx";
 import { useEnvironment, useLifecycleListener } from "../widgets/kit/environment.tsx";
 import { NavigatorView } from "../widgets/kit/navigator_view.tsx";
@@ -67,6 +69,15 @@ export function TavimoApp() {
   useEffect(() => {
     document.title = "タビモ";
   }, []);
+  // The browser's back and the Escape key go to the route stack.
+  useEffect(() => {
+    const back = new HistorySystemBack(window);
+    const unbind = bindSystemBack(navigator, back);
+    return () => {
+      unbind();
+      back.dispose();
+    };
+  }, [navigator]);
   // The preview mode stays 0 in this build: always the ordinary application.
   return (
     <div data-preview-mode={preview.state} style={{ position: "fixed", inset: 0 }}>

@@ -30,14 +30,63 @@ describe("Navigator", () => {
     expect([gone, n.stack.map((r) => r.name)]).toEqual([true, ["home"]]);
   });
 
-  it("keeps the last page, and the back action respects blocking routes", () => {
+  it("keeps the last page, and the back action respects blocking routes but not barriers", () => {
     const { n } = nav();
     n.push(page("home", 0));
     expect(n.pop()).toBe(false);
-    n.push(dialog("sticky", false));
     expect(n.maybePop()).toBe(false);
-    n.push(new AppRoute(() => null, { name: "notice", kind: "dialog", blocksBack: true }));
+    const notice = new AppRoute(() => null, { name: "notice", kind: "dialog", blocksBack: true });
+    n.push(notice);
     expect(n.maybePop()).toBe(false);
+    expect(n.top).toBe(notice);
+    // A barrier that ignores taps still lets the back close its dialog.
+    const sticky = dialog("sticky", false);
+    n.push(sticky);
+    expect(n.maybePop()).toBe(true);
+    expect(sticky.status).toBe("exiting");
+  });
+
+  it("asks the top route's back rules, highest order first, before it pops", () => {
+    const { n } = nav();
+    n.push(page("home", 0));
+    const top = page("browser", 0);
+    n.push(top);
+    const asked: string[] = [];
+    let searchLevels = 2;
+    top.addBackRule(() => {
+      asked.push("outer");
+      return false;
+    }, 1);
+    const removeInner = top.addBackRule(() => {
+      asked.push("inner");
+      if (searchLevels === 0) return false;
+      searchLevels--;
+      return true;
+    }, 2);
+    // The route under the top is never asked.
+    n.stack[0].addBackRule(() => {
+      asked.push("home");
+      return true;
+    });
+    expect([n.maybePop(), n.maybePop()]).toEqual([false, false]);
+    expect(asked).toEqual(["inner", "inner"]);
+    expect(n.maybePop()).toBe(true);
+    expect(asked).toEqual(["inner", "inner", "inner", "outer"]);
+    removeInner();
+    expect(n.stack[0].answerBack()).toBe(true);
+  });
+
+  it("counts for the back only routes that are active and not yet replaced", async () => {
+    const { time, n } = nav();
+    n.push(page("title", 0));
+    n.pushReplacement(page("select", 300));
+    expect([n.stack.length, n.backDepth]).toEqual([2, 1]);
+    n.push(dialog("d"));
+    expect(n.backDepth).toBe(2);
+    n.pop();
+    expect(n.backDepth).toBe(1);
+    await time.advanceAsync(300);
+    expect(n.backDepth).toBe(1);
   });
 
   it("replaces the title once the new page has entered; earlier routes stay covered meanwhile", async () => {

@@ -34,6 +34,19 @@ export interface RouteOptions {
   readonly blocksBack?: boolean;
 }
 
+/**
+ * A route's own answer to the system back (the browser's back, the Escape
+ * key): true when it took the back, so the route stays where it is.
+ */
+export type BackRule = () => boolean;
+
+let nextBackRuleOrder = 1;
+
+/** A fresh order for `addBackRule`: later orders are asked first. */
+export function newBackRuleOrder(): number {
+  return nextBackRuleOrder++;
+}
+
 export interface RouteSnapshot {
   readonly id: number;
   readonly status: RouteStatus;
@@ -57,6 +70,7 @@ export class AppRoute<T = unknown> {
   private resolveResult!: (v: T | undefined) => void;
   private resolveCompleted!: () => void;
   private resultDone = false;
+  private backRules: { readonly rule: BackRule; readonly order: number }[] = [];
   /** The value the route was popped with; undefined when dismissed or removed. */
   readonly result: Promise<T | undefined>;
   /** Resolves once the exit transition has finished and the route is gone. */
@@ -79,6 +93,30 @@ export class AppRoute<T = unknown> {
 
   get isActive(): boolean {
     return this.status === "entering" || this.status === "active";
+  }
+
+  /** Whether the route's result is decided (popped, or replaced and waiting to be removed). */
+  get settled(): boolean {
+    return this.resultDone;
+  }
+
+  /**
+   * Adds a back rule; answers its removal. Rules with a higher order are asked
+   * first (a view gives an order taken when it first rendered, so inner and
+   * newer views answer before the ones around them).
+   */
+  addBackRule(rule: BackRule, order = newBackRuleOrder()): () => void {
+    const entry = { rule, order };
+    this.backRules = [...this.backRules, entry].sort((a, b) => b.order - a.order);
+    return () => {
+      this.backRules = this.backRules.filter((e) => e !== entry);
+    };
+  }
+
+  /** Asks the back rules in turn; true when one took the back. */
+  answerBack(): boolean {
+    for (const e of this.backRules) if (e.rule()) return true;
+    return false;
   }
 
   /** @internal */
@@ -192,12 +230,22 @@ export class Navigator extends Notifier<NavigatorState> {
     this.publish();
   }
 
-  /** The system back action: pops the top unless it blocks back. */
+  /**
+   * The system back action: the top route's back rules answer first; then it
+   * pops the top unless the route blocks back. A barrier that does not
+   * dismiss on a tap does not stop the back. True when a route was popped.
+   */
   maybePop(): boolean {
     const top = this.top;
-    if (!top || top.blocksBack) return false;
-    if (top.barrier && !top.barrier.dismissible) return false;
+    if (!top || top.answerBack() || top.blocksBack) return false;
     return this.pop();
+  }
+
+  /** Routes on the stack that still count for the back: active and not replaced. */
+  get backDepth(): number {
+    let n = 0;
+    for (const r of this.routes) if (r.isActive && !r.settled) n++;
+    return n;
   }
 
   /** Removes a route at once, without an exit transition. */

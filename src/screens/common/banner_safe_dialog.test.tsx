@@ -125,7 +125,7 @@ describe("showBannerSafeDialog", () => {
     expect(hold.value).toBe(0);
   });
 
-  it("defaults: the ordinary dialog's barrier dismisses, the general dialog's does not and takes 200 ms", () => {
+  it("defaults: the ordinary dialog's barrier dismisses, the general dialog's does not and takes 200 ms; the back closes both", () => {
     const time = new FakeTime();
     const t = ui(time, new ProviderContainer());
     void showBannerSafeDialog(t.ctx, () => null);
@@ -134,7 +134,9 @@ describe("showBannerSafeDialog", () => {
     expect(ordinary.barrier?.dismissible).toBe(true);
     expect(general.barrier?.dismissible).toBe(false);
     expect(general.transitionMs).toBe(200);
-    // A tap on the barrier of the top route closes only a dismissible one.
+    // The barrier ignores taps, but the back still closes the dialog unless it blocks back.
+    expect(t.navigator.maybePop()).toBe(true);
+    void showBannerSafeGeneralDialog(t.ctx, "rgba(0,0,0,0.38)", () => null, { blocksBack: true });
     expect(t.navigator.maybePop()).toBe(false);
   });
 

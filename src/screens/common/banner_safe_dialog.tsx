@@ -207,6 +207,8 @@ export interface BannerSafeGeneralDialogOptions {
   surface?: BannerSafeSurface;
   transition?: RouteTransition;
   transitionDurationMs?: number;
+  /** The back action does not close it. */
+  blocksBack?: boolean;
   name?: string;
 }
 
@@ -245,6 +247,7 @@ export function showBannerSafeGeneralDialog<T>(
               bannerSafeFooterHeight(adsEnabledIn(container), surface, screenHeight(), container)
           : undefined,
       },
+      blocksBack: options.blocksBack,
     },
   );
   if (container && options.keepSelectAudio)

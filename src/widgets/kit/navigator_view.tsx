@@ -4,9 +4,17 @@ import {
   createContext,
   type ReactNode,
   useContext,
+  useEffect,
+  useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
-import type { AppRoute, Navigator } from "../../state/navigator.ts";
+import {
+  type AppRoute,
+  type BackRule,
+  type Navigator,
+  newBackRuleOrder,
+} from "../../state/navigator.ts";
 
 interface RouteScopeValue {
   readonly route: AppRoute;
@@ -46,6 +54,20 @@ export function useIsCurrentRoute(): boolean {
   const scope = useContext(RouteContext);
   useNavigatorRevision(scope?.navigator ?? null);
   return scope ? scope.navigator.isCurrent(scope.route) : true;
+}
+
+/**
+ * The enclosing route's back rule for as long as the caller is mounted: it
+ * answers true when it took the back (the route stays). Inner and later views
+ * are asked before the ones around them; unanswered, the route pops.
+ */
+export function useBackRule(rule: BackRule): void {
+  const route = useContext(RouteContext)?.route ?? null;
+  const latest = useRef(rule);
+  latest.current = rule;
+  // Taken at the first render: parents render before their children.
+  const [order] = useState(newBackRuleOrder);
+  useEffect(() => route?.addBackRule(() => latest.current(), order), [route, order]);
 }
 
 /** False while an opaque page covers the enclosing route, so its animations rest. */
