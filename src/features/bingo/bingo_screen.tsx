@@ -27,7 +27,11 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { BackArrowIcon } from "../../widgets/kit/glyph_icons.tsx";
-import { useIsCurrentRoute, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import {
+  useBackRule,
+  useIsCurrentRoute,
+  useTickerEnabled,
+} from "../../widgets/kit/navigator_view.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
@@ -227,6 +231,9 @@ export function BingoScreen(props: {
     // A period edge passed while asleep shows at once.
     if (resumed) container.invalidate(bingoAvailabilityProvider);
   }, [resumed, celebration, container]);
+
+  // The system back is refused during a play and a celebration; otherwise the page pops.
+  useBackRule(() => playing || celebration.reward !== null);
 
   const songOf = (i: number): Song | null =>
     master.getSongFromReleasedSong(bingoSongIds[i]) ?? null;

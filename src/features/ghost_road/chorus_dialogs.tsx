@@ -505,6 +505,7 @@ export function showChorusGoalReward(
     {
       surface: "game",
       barrierDismissible: false,
+      blocksBack: true,
       transition: "none",
       transitionDurationMs: 0,
       name: "chorus_goal_reward",

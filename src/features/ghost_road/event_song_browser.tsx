@@ -277,6 +277,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
     selectChorus: (method) => candy.selectCandy(method),
     unfocusChorus: () => candy.unfocusCandy(),
     endMapVisit: (reason) => candy.endMapVisit(reason),
+    closeMap: (reason) => candy.closeCandy(reason),
     tapChorus: () => candy.tapCandy(),
     openBingo: bingoOpen && resumed ? () => void bingoOpen() : null,
     bingoInterest: (visitId) => trackBingo("bingo_interest", visitId),

@@ -71,6 +71,13 @@ export function finishInputs(
   };
 }
 
+/** What the play screen reads of its finish celebration. */
+export interface RainbowFinishHandle {
+  readonly resultWait: Promise<void>;
+  readonly finishStarted: boolean;
+  readonly running: boolean;
+}
+
 export class RainbowFinishDriver {
   readonly sequence: RainbowFinishSequence;
   private appActive = true;
@@ -108,6 +115,11 @@ export class RainbowFinishDriver {
   /** The overlay shows while the finish runs and has not been continued. */
   get visible(): boolean {
     return this.sequence.running && !this.sequence.continued;
+  }
+
+  /** The finish celebration is running now. */
+  get running(): boolean {
+    return this.sequence.running;
   }
 
   /** True once a finish has started in this play screen. */

@@ -14,7 +14,11 @@ import {
   useLifecycleListener,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
-import { type FinishControllerView, RainbowFinishDriver } from "./rainbow_finish_driver.ts";
+import {
+  type FinishControllerView,
+  RainbowFinishDriver,
+  type RainbowFinishHandle,
+} from "./rainbow_finish_driver.ts";
 import { RainbowFinishCelebration } from "./rainbow_finish_overlay.tsx";
 import type { FinishRect } from "./rainbow_finish_particles_painter.ts";
 
@@ -27,7 +31,7 @@ export interface FinishHost {
   readonly config: { readonly challenge: { readonly name: string } };
   readonly repaintTick: { value: number; subscribe(l: () => void): () => void };
   /** Set by the layer so the result step can wait for the finish. */
-  rainbowFinish: { readonly resultWait: Promise<void>; readonly finishStarted: boolean } | null;
+  rainbowFinish: RainbowFinishHandle | null;
 }
 
 export const GAUGE_KEY = "performance-score-gauge";

@@ -10,6 +10,7 @@ import { firebaseManagerProvider, userDataRepositoryProvider } from "../../state
 import { useContainer } from "../../state/react.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useLifecycleListener } from "../../widgets/kit/environment.tsx";
+import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import {
   RESTORE,
   RESTORE_DATA_FAILED,
@@ -169,10 +170,7 @@ const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.(
 const focusKey = (key: string) =>
   (document.querySelector(`[data-key="${key}"]`) as HTMLInputElement | null)?.focus();
 
-export function AccountTransferDialog(props: {
-  close: () => void;
-  onBusyChange?: (busy: boolean) => void;
-}) {
+export function AccountTransferDialog(props: { close: () => void }) {
   const container = useContainer();
   const manager = container.read(firebaseManagerProvider);
   const mounted = useMounted();
@@ -184,10 +182,8 @@ export function AccountTransferDialog(props: {
   const [registered, setRegistered] = useState<string | null>(manager.registeredEmail);
   const confirmRef = useRef<HTMLDivElement>(null);
 
-  const setBusyState = (b: boolean) => {
-    setBusy(b);
-    props.onBusyChange?.(b);
-  };
+  // The system back cannot close the dialog while a registration runs.
+  useBackRule(() => busy);
 
   const register = async () => {
     if (busy) return;
@@ -197,7 +193,7 @@ export function AccountTransferDialog(props: {
       return;
     }
     blurActive();
-    setBusyState(true);
+    setBusy(true);
     setError(null);
     try {
       await manager.registerTransfer(email.trim(), password);
@@ -208,7 +204,7 @@ export function AccountTransferDialog(props: {
     } catch (e) {
       if (mounted.current) setError(transferErrorText(e));
     } finally {
-      if (mounted.current) setBusyState(false);
+      if (mounted.current) setBusy(false);
     }
   };
 
@@ -289,7 +285,6 @@ export function AccountTransferDialog(props: {
 export function AccountRestoreDialog(props: {
   close: (restored: boolean) => void;
   isCurrentRoute?: () => boolean;
-  onBlockingChange?: (blocking: boolean) => void;
 }) {
   const container = useContainer();
   const mounted = useMounted();
@@ -305,7 +300,8 @@ export function AccountRestoreDialog(props: {
     lifecycle: null as AppLifecycleState | null,
   });
 
-  useEffect(() => props.onBlockingChange?.(busy || dataFailed), [busy, dataFailed, props]);
+  // While busy or after a data failure the system back does not close the dialog.
+  useBackRule(() => busy || dataFailed);
 
   const tryClose = () => {
     const s = state.current;

@@ -206,6 +206,7 @@ export async function showChallengeGoalAnimation(
     (dialog) => <AllClearAnimation title={title} dialog={dialog} />,
     {
       barrierDismissible: false,
+      blocksBack: true,
       surface: "game",
       transition: "none",
       transitionDurationMs: 0,

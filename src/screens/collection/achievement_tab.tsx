@@ -19,7 +19,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useAppLifecycleState, useEnvironment } from "../../widgets/kit/environment.tsx";
-import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import { useBackRule, useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -27,7 +27,6 @@ import { medalColor } from "../../widgets/medals/medal_rules.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { SongMedalFrame } from "../../widgets/medals/song_medal_frame.tsx";
 import { AlbumShelf } from "./album_shelf.tsx";
-import { useBackAction } from "./back_action.ts";
 import {
   CollectionInitials,
   CollectionMedalArt,
@@ -174,9 +173,10 @@ export function AchievementTab(props: AchievementTabProps) {
     if (r.collected.length > 0) props.onReviewed(r.collected);
   };
   // The system back leaves an open album for the list; otherwise the page pops as usual.
-  useBackAction(() => {
-    if (openAlbum) backToList();
-    else if (ui.route) ui.navigator.popRoute(ui.route);
+  useBackRule(() => {
+    if (!openAlbum) return false;
+    backToList();
+    return true;
   });
 
   const shorter = Math.min(metrics.width, metrics.height);

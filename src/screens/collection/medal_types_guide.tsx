@@ -26,10 +26,10 @@ import {
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
 import { CloseIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
-import { useBackAction } from "./back_action.ts";
 import {
   GUIDE_OPEN_MS,
   GuidePresentation,
@@ -85,7 +85,11 @@ function GuidePage(props: { skinId: string; onClosed(): void }) {
     };
   }, [animation, presentation]);
   useLifecycleListener((s) => presentation.lifecycleChanged(s === "resumed"));
-  useBackAction(() => presentation.close());
+  // The back closes the guide through its closing animation.
+  useBackRule(() => {
+    presentation.close();
+    return true;
+  });
   const [, force] = useState(0);
   useEffect(() => animation.addStatusListener(() => force((n) => n + 1)), [animation]);
 

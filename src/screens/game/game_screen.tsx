@@ -37,6 +37,7 @@ import {
   useLifecycleListener,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
+import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";
@@ -194,6 +195,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
     };
   }, [state, env.lifecycle]);
   useLifecycleListener((s) => state.didChangeAppLifecycleState(s));
+  useBackRule(() => state.systemBack());
 
   const c = state.controller;
   const cfg = state.config;

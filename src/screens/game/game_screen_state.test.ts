@@ -293,6 +293,46 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(other.h.controller.phase).toBe("playing");
   });
 
+  it("refuses the pause dialog while the finish celebration runs", async () => {
+    const sc = await screen();
+    await sc.toPlaying();
+    const finish = { resultWait: Promise.resolve(), finishStarted: true, running: true };
+    sc.s.rainbowFinish = finish;
+    await sc.s.openPauseDialog();
+    expect(sc.host.pauseDialogs).toBe(0);
+    sc.s.rainbowFinish = { ...finish, running: false };
+    expect(sc.s.canOpenPauseDialog()).toBe(true);
+  });
+
+  it.each([
+    ["an ordinary play lets its route pop", {}, false, false, 0],
+    ["a map stage keeps its route and leaves the map run once", { map: true }, true, true, 1],
+    ["a running barrier purchase holds the back", { buying: true }, true, false, 0],
+    [
+      "a map stage holds the back while the barrier is bought",
+      { map: true, buying: true },
+      true,
+      false,
+      0,
+    ],
+  ])(
+    "system back: %s",
+    async (_label, o: { map?: boolean; buying?: boolean }, took, exiting, exits) => {
+      const exited: string[] = [];
+      const sc = await screen(o.map ? { onExitMap: (e) => void exited.push(e) } : {});
+      await sc.toPlaying();
+      const c = sc.h.controller;
+      if (o.buying) {
+        c.barrierOfferOpen = true;
+        c.barrierPurchaseBusy = true;
+      }
+      expect([sc.s.systemBack(), sc.s.systemBack()]).toEqual([took, took]);
+      await flushMicrotasks(5);
+      expect([sc.ticker.running, exited.length]).toEqual([!exiting, exits]);
+      expect(sc.host.pops).toEqual([]);
+    },
+  );
+
   it("records the first diagnostics context on the first tick, then at most every 100 ms", async () => {
     const sc = await screen();
     await sc.toPlaying();

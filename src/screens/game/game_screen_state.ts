@@ -20,6 +20,7 @@ import {
 import { PracticeMetronomeClock } from "../../game/controller/metronome.ts";
 import { connectHeardPianoNotes } from "../../game/controller/piano_input.ts";
 import type { PlaySong } from "../../game/controller/ports.ts";
+import type { RainbowFinishHandle } from "../../game/finish/rainbow_finish_driver.ts";
 import { GamePart } from "../../game/notes/judge.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
 import { AdaptiveEffectQuality, RenderAbProbe } from "../../game/stage/adaptive_effect_quality.ts";
@@ -188,8 +189,7 @@ export class GameScreenState {
   private exiting = false;
   beforeResultShowing = false;
   /** The finish celebration's layer sets this; the result waits for the finish it holds. */
-  rainbowFinish: { readonly resultWait: Promise<void>; readonly finishStarted: boolean } | null =
-    null;
+  rainbowFinish: RainbowFinishHandle | null = null;
   private resumeWaiter: (() => void) | null = null;
   private gameStarted = false;
   private initializing = false;
@@ -592,6 +592,7 @@ export class GameScreenState {
       this.mounted &&
       !this.config.isFirstSong &&
       !this.pauseDialogOpen &&
+      !(this.rainbowFinish?.running ?? false) &&
       this.controller.mapFailureBall === null &&
       this.deps.host.isCurrentRoute()
     );
@@ -630,6 +631,19 @@ export class GameScreenState {
       this.frameClock.restart();
       this.syncGameTicker();
     }
+  }
+
+  /**
+   * The system back: held while the barrier prompt's purchase runs; a map
+   * stage never lets its route pop and leaves the map run instead; any other
+   * play leaves its route to pop.
+   */
+  systemBack(): boolean {
+    const c = this.controller;
+    if (c.barrierOfferOpen && !this.barrierAcquisitionShowing && c.barrierPurchaseBusy) return true;
+    if (!this.config.onExitMap) return false;
+    if (!this.exiting) void this.exitMap();
+    return true;
   }
 
   async exitMap(): Promise<void> {

@@ -15,7 +15,6 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SystemBoard } from "../../widgets/kit/boards.tsx";
 import { DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
-import { useLatest } from "../../widgets/kit/environment.tsx";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useAnimationController, useAnimationValue } from "../challenge/use_animation.ts";
@@ -89,11 +88,7 @@ function CoinIcon() {
   );
 }
 
-function PaintingMissionDialog(props: {
-  card: MissionCard;
-  close: () => void;
-  isCurrent: () => boolean;
-}) {
+function PaintingMissionDialog(props: { card: MissionCard; close: () => void }) {
   const container = useOptionalContainer();
   const state = useWatch(userDataProvider);
   const reveal = useAnimationController(REVEAL_MS);
@@ -137,18 +132,9 @@ function PaintingMissionDialog(props: {
     const file = images?.stickerFile(view.sticker) ?? null;
     return file ? fileImage(file) : missingImage(`sticker ${view.sticker}`);
   }, [images, view.sticker]);
-  // This app has no system back action: once the painting has settled, a tap or Escape closes it.
+  // The system back closes the dialog like any dialog route. A standalone app may have no
+  // back control, so a tap on the settled painting closes it too.
   const settled = t >= 1 || (revealing && layers.revealed === null);
-  const settledRef = useLatest(settled);
-  const closeRef = useLatest(props.close);
-  const currentRef = useLatest(props.isCurrent);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && settledRef.current && currentRef.current()) closeRef.current();
-    };
-    addEventListener("keydown", onKey);
-    return () => removeEventListener("keydown", onKey);
-  }, [settledRef, closeRef, currentRef]);
   const clip = `polygon(${revealPolygon(t, 100, 100)
     .map(([x, y]) => `${x}% ${y}%`)
     .join(", ")})`;
@@ -235,13 +221,7 @@ function PaintingMissionDialog(props: {
 export async function showPaintingMissionDialog(ctx: UiContext, card: MissionCard): Promise<void> {
   await showBannerSafeDialog<void>(
     ctx,
-    (dialog) => (
-      <PaintingMissionDialog
-        card={card}
-        close={() => dialog.close()}
-        isCurrent={() => dialog.route.navigator?.isCurrent(dialog.route) ?? false}
-      />
-    ),
+    (dialog) => <PaintingMissionDialog card={card} close={() => dialog.close()} />,
     {
       analyticsName: "painting_mission",
       surface: "game",

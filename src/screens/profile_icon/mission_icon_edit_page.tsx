@@ -19,7 +19,7 @@ import type { ProviderContainer } from "../../state/registry.ts";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest } from "../../widgets/kit/environment.tsx";
 import { PencilIcon } from "../../widgets/kit/glyph_icons.tsx";
-import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import { useBackRule, useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SettingsVibrationToggle } from "../../widgets/settings/settings_controls.tsx";
@@ -472,17 +472,17 @@ export function MissionIconEditPage(props: {
     const off = lifecycle.subscribe((s) => {
       if (s === "resumed") void model.rememberViewedIcons();
     });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && currentRef.current) void page.requestClose(false);
-    };
-    addEventListener("keydown", onKey);
     return () => {
       cancelAnimationFrame(first);
       off();
-      removeEventListener("keydown", onKey);
       model.dispose();
     };
-  }, [model, page, lifecycle, currentRef]);
+  }, [model, lifecycle]);
+  // The back asks to close, like the back button: a dirty page asks first.
+  useBackRule(() => {
+    void page.requestClose(false);
+    return true;
+  });
   const bar = appBarHeight(textScale);
   return (
     <div

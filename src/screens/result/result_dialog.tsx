@@ -9,7 +9,7 @@ import { useContainer } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useLifecycleListener, useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { fill, useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import {
   BannerSafeDialogScope,
   type UiContext,
@@ -47,7 +47,6 @@ export async function showResultDialog(
       name: "result-dialog",
       kind: "dialog",
       transitionMs: 150,
-      blocksBack: true,
     },
   );
   const result = await ctx.navigator.push(route);
@@ -61,6 +60,11 @@ function ResultPage(props: { route: ResultDialogRoute; args: ResultDialogArgs; u
   const [model] = useState(() => createModel(props, container, () => ui));
   useRevision(model);
   useLifecycleListener((s) => model.setAppActive(s === "resumed"));
+  // The back never pops the dialog by itself: the dialog's own back handling answers it.
+  useBackRule(() => {
+    model.systemBack();
+    return true;
+  });
   useEffect(() => {
     model.start();
     return () => model.dispose();

@@ -90,6 +90,30 @@ describe("result dialog: opening and the reveal", () => {
   });
 });
 
+describe("result dialog: the system back", () => {
+  it("does nothing but report itself while revealing, then moves on a stage, then closes", async () => {
+    const h = resultHarness({ pool: pool(4) });
+    h.model.start();
+    h.frame();
+    h.frames.runTo(500);
+    h.model.systemBack();
+    expect([h.model.reveal.revealMs, h.model.showingRecommendations]).toEqual([500, false]);
+    h.frames.runTo(10_000);
+    await h.settle();
+    h.model.systemBack();
+    expect(h.model.showingRecommendations).toBe(true);
+    expect(h.route.closedWith).toBeUndefined();
+    h.model.systemBack();
+    await h.settle();
+    expect(h.route.closedWith).toBeNull();
+    expect(h.uiActions()).toEqual(["system_back", "system_back", "system_back"]);
+    expect(h.named("result_session_end")[0]).toMatchObject({
+      outcome: "select",
+      method: "system_back",
+    });
+  });
+});
+
 describe("result dialog: the ways out", () => {
   it("a replay with the same challenge answers a choice and skips the closing transition", async () => {
     const h = resultHarness({

@@ -25,7 +25,12 @@ import {
   useLifecycleListener,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
-import { fill, useIsCurrentRoute, useRouteOrNull } from "../../widgets/kit/navigator_view.tsx";
+import {
+  fill,
+  useBackRule,
+  useIsCurrentRoute,
+  useRouteOrNull,
+} from "../../widgets/kit/navigator_view.tsx";
 import { BannerSafeDialogScope, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
 import { showDrawer } from "../common/drawer_menu.tsx";
@@ -186,6 +191,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
     };
   }, [state, container]);
   useLifecycleListener((s) => state.didChangeAppLifecycleState(s));
+  useBackRule(() => state.systemBack());
   useHoldCounters(holds, bump);
   const adsEnabled = useSelect(userDataProvider, (s) => s.adsEnabled);
   const user = useSelect(userDataProvider, (s) => s.user);

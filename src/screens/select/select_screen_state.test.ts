@@ -94,6 +94,17 @@ describe("select screen: pages and navigation", () => {
     ]);
   });
 
+  it("the system back leaves the skin page for the browser and is the route's own on the browser", async () => {
+    const t = await selectHarness();
+    expect(t.state.systemBack()).toBe(false);
+    t.state.openSettings();
+    t.state.selectMyRoomPage();
+    expect(t.state.systemBack()).toBe(true);
+    expect(t.state.tab).toBe("recommend");
+    expect(t.events("navigation_back_tap")).toEqual([{ source: "myroom", destination: "home" }]);
+    expect(t.state.systemBack()).toBe(false);
+  });
+
   it("play settings to my room flushes the settings first; my room plays the room music", async () => {
     const t = await selectHarness();
     let flushed = 0;

@@ -453,6 +453,13 @@ export class SelectScreenState implements InterstitialHost {
     selectMissionSong(this, song, options);
   }
 
+  /** The system back: off the song browser page it goes back like the page's back button. */
+  systemBack(): boolean {
+    if (!this._mounted || this._tab === "recommend") return false;
+    this.goBack();
+    return true;
+  }
+
   goBack(): void {
     const d = this.deps;
     if (this._tab === "mission") {

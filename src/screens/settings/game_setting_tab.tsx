@@ -57,7 +57,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
+import { useBackRule, useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
@@ -577,6 +577,9 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
     c.attach(parts.flush);
     return () => c.detach(parts.flush);
   }, [props.controller, parts.flush]);
+
+  // While the full-screen preview is open the page stays: the back closes the preview.
+  useBackRule(() => model.closeFullScreenPreview());
 
   const shortcutRef = useRef(props.shortcut);
   useEffect(() => {

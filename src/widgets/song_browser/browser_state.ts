@@ -313,6 +313,21 @@ export class SongBrowserState {
     return this.entries?.chorusFocused ?? false;
   }
 
+  /**
+   * The system back: undoes one level, the first that applies (the open map,
+   * the search panel, a directory level, the search). False when nothing was
+   * left to undo and the screen may leave.
+   */
+  systemBack(): boolean {
+    const s = this.search;
+    if (this.mapOpen) this.entries?.closeMap("system_back");
+    else if (s.searchPanelOpen) s.closeSearchPanel();
+    else if (s.hasDirectoryBack) s.returnToDirectory();
+    else if (s.searchActive) s.endSearch();
+    else return false;
+    return true;
+  }
+
   hasChorusEntry(view: ViewKey): boolean {
     return view === "recommended" && (this.entries?.chorus ?? false);
   }
@@ -1318,7 +1333,7 @@ export class SongBrowserState {
       playlistAttribution: () => this.playlistAttribution(),
       restoreCategorySelection: () => this.wheels.get(this.category)?.restoreSelection(),
       mapOpen: () => this.mapOpen,
-      closeCandy: () => undefined,
+      closeCandy: (reason) => this.entries?.closeMap(reason),
       mapEntryFocused: () => this.mapEntryFocused,
       endMapVisit: (reason) => this.entries?.endMapVisit(reason),
       clearMapEntryFocus: () => this.entries?.unfocusChorus(),

@@ -76,6 +76,7 @@ if (__TAVIMO_DEV__) {
       return {
         category: s.category,
         view: s.view,
+        searchPanelOpen: s.search.searchPanelOpen,
         selectedSongId: s.selectedSong()?.songId ?? null,
         focusedPlaylist: s.focusedPlaylist?.analyticsId ?? null,
         openPlaylist: s.openPlaylist?.analyticsId ?? null,

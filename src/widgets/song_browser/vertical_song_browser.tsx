@@ -50,7 +50,7 @@ import { assetUrl } from "../kit/assets.ts";
 import { CLEAR_BUTTON } from "../kit/bare_button.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed, useEnvironment, useLatest, useReduceMotion } from "../kit/environment.tsx";
-import { useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
+import { useBackRule, useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
 import { ScaleDown } from "../kit/scale_down.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
@@ -273,19 +273,8 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     [state, completion],
   );
 
-  // System back undoes one level of search before the screen may leave.
-  const backAllowed = useLatest(routeCurrent);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || !backAllowed.current) return;
-      const s = state.search;
-      if (s.searchPanelOpen) s.closeSearchPanel();
-      else if (s.hasDirectoryBack) s.returnToDirectory();
-      else if (s.searchActive) s.endSearch();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [state, backAllowed]);
+  // The system back closes the map or undoes one level of search before the screen may leave.
+  useBackRule(() => state.systemBack());
 
   const tablet = isLargeScreen({ width: window.innerWidth, height: window.innerHeight });
   const spotlightKey =

@@ -91,6 +91,10 @@ class FakePort implements WheelEntryPort {
   endMapVisit(reason: string) {
     this.calls.push(`end:${reason}`);
   }
+  closeMap(reason: string) {
+    this.calls.push(`close:${reason}`);
+    this.mapOpen = false;
+  }
   tapChorus() {}
   chorusPreview() {
     return { key: "map:false:null:101,102,103", songs: () => this.chorusSongs };
@@ -285,5 +289,31 @@ describe("the map discovery's wheel steps", () => {
     w.state.resetWheelToMapEntry();
     expect(wheel.resets).toEqual([0]);
     expect(w.state.wheelSelectionIndex("recommended", w.state.wheelSongsOf("recommended"))).toBe(0);
+  });
+});
+
+describe("the system back in the browser", () => {
+  it("undoes one level a back, the open map first, and lets the screen leave at the end", () => {
+    const { w, port } = entryWorld();
+    const s = w.state.search;
+    s.searchArtist("あおい");
+    s.setSearchPanelOpen(true);
+    port.mapOpen = true;
+    const steps: string[] = [];
+    for (let taken = true; taken; ) {
+      taken = w.state.systemBack();
+      const shown = [port.mapOpen && "map", s.searchPanelOpen && "panel", s.view ?? "category"];
+      steps.push(`${taken ? "took" : "left"}: ${shown.filter(Boolean).join(" ")}`);
+    }
+    expect(steps).toEqual([
+      "took: panel search",
+      "took: search",
+      // One directory level up: the artists of the directory, with the panel open again.
+      "took: panel artists",
+      "took: artists",
+      "took: category",
+      "left: category",
+    ]);
+    expect(port.calls.filter((c) => c.startsWith("close:"))).toEqual(["close:system_back"]);
   });
 });

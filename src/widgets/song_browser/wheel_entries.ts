@@ -110,6 +110,8 @@ export interface WheelEntryPort {
   /** Another row was focused while the map entry was. */
   unfocusChorus(): void;
   endMapVisit(reason: string): void;
+  /** Closes the open map, for the reason given ("system_back", "filter_change"). */
+  closeMap(reason: string): void;
   /** The selected map entry row was tapped. */
   tapChorus(): void;
   /** Opens the bingo sheet; none while the app is in the background. */
