@@ -21,6 +21,7 @@ import { configureMasterCatalogCache } from "../services/catalog/master_catalog_
 import { configureSongMedia } from "../services/catalog/song_media.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { defaultCrashSink } from "../services/crash/local_sink.ts";
+import { installHaptics } from "../services/haptics/haptics.ts";
 import { webImageArchiveExtractor } from "../services/images/image_extraction_web.ts";
 import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
@@ -48,6 +49,8 @@ export async function wireBrowserApp(): Promise<WiredApp> {
   });
   setHttpClientFactory(platform.http);
   setNativeChannels(platform.channels);
+  // The vibration cues go through the page's own stand-ins of the host's haptic channels.
+  installHaptics({ channels: platform.channels, basic: platform.haptics, debug });
   registerWebHostHandlers(platform.channels, {
     store: platform.kv,
     now: () => platform.time.nowMs(),
