@@ -101,6 +101,27 @@ describe("HomeRecommendations", () => {
     expect(fetcher.calls).toHaveLength(requests);
   });
 
+  it("sees a play counted on a user record that the next state shares, changed in place", () => {
+    const record = {
+      recommendationPlayCount: 0,
+      favoriteGenreNames: ["a"],
+      recommendationHistory: [],
+    };
+    const user = new Notifier<{ user: typeof record }>({ user: record });
+    const fetcher = new ScriptedFetcher();
+    new HomeRecommendations(
+      user,
+      (s) => (s as { user: RecommendationUserView }).user,
+      () => fetcher,
+    );
+    record.recommendationPlayCount = 1;
+    user.state = { user: record };
+    record.favoriteGenreNames.push("b");
+    user.state = { user: record };
+    user.state = { user: record };
+    expect(fetcher.calls).toHaveLength(2);
+  });
+
   it("keys genre lists by length-prefixed names", () => {
     expect(favoriteGenreKey(["a", "b"])).toBe("1:a1:b");
     expect(favoriteGenreKey(["ab"])).toBe("2:ab");

@@ -47,15 +47,18 @@ export class HomeRecommendations extends Notifier<readonly RecommendedSong[] | n
     private readonly debug: (line: string) => void = (l) => console.debug(l),
   ) {
     super(null);
-    this.unlisten = user.addListener((next, previous) => {
-      const a = view(previous);
+    // Compared with what was seen last: a published state may share its user record with the
+    // one before it, changed in place.
+    const first = view(user.state);
+    let seenCount = first.recommendationPlayCount;
+    let seenGenres = favoriteGenreKey(first.favoriteGenreNames);
+    this.unlisten = user.addListener((next) => {
       const b = view(next);
-      if (
-        a.recommendationPlayCount !== b.recommendationPlayCount ||
-        favoriteGenreKey(a.favoriteGenreNames) !== favoriteGenreKey(b.favoriteGenreNames)
-      ) {
-        void this.refresh();
-      }
+      const genres = favoriteGenreKey(b.favoriteGenreNames);
+      const changed = b.recommendationPlayCount !== seenCount || genres !== seenGenres;
+      seenCount = b.recommendationPlayCount;
+      seenGenres = genres;
+      if (changed) void this.refresh();
     });
   }
 
