@@ -20,6 +20,7 @@ import {
   hiddenMissionRewardSongIds,
   lockedRewardSongs,
   requiredMissionChallenge,
+  resultChallengeCard,
   rewardMissionCards,
   rewardMissionCardsBySong,
   rewardMissionSongIds,
@@ -541,6 +542,16 @@ export const activeMissionProgressProvider = futureProvider(
 export const developmentMissionEntriesProvider = provider(
   "developmentMissionEntriesProvider",
   (): readonly Song[] => [],
+);
+
+/** The active challenge card while its next mission targets the song: the card the result shows. */
+export const resultChallengeCardProvider = family(
+  "resultChallengeCardProvider",
+  (songId: number, name) =>
+    provider(name, (ref) =>
+      resultChallengeCard(ref.watch(masterDataProvider), ref.watch(userDataProvider), songId),
+    ),
+  String,
 );
 
 /** Normal while the player enters the active mission's target song from its card. */

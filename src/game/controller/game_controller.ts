@@ -92,6 +92,8 @@ export interface GameSetup {
   readonly speedMode: SongSpeedMode;
   readonly challenge: SongChallenge;
   readonly missionPlay: boolean;
+  /** The challenge the running mission requires for the song (normal), or none. */
+  readonly requiredMissionChallenge?: SongChallenge | null;
   readonly mapChallenge: boolean;
   readonly bingoPlay: boolean;
   readonly firstSongTutorial: boolean;
@@ -164,6 +166,7 @@ export class GameController {
   readonly speedMode: SongSpeedMode;
   readonly challenge: SongChallenge;
   readonly missionPlay: boolean;
+  readonly requiredMissionChallenge: SongChallenge | null;
   readonly mapChallenge: boolean;
   readonly bingoPlay: boolean;
   readonly firstSongTutorial: boolean;
@@ -345,6 +348,7 @@ export class GameController {
     this.songSize = args.songSize;
     this.challenge = args.challenge;
     this.missionPlay = args.missionPlay;
+    this.requiredMissionChallenge = args.requiredMissionChallenge ?? null;
     this.mapChallenge = args.mapChallenge;
     this.bingoPlay = args.bingoPlay;
     this.firstSongTutorial = args.firstSongTutorial;

@@ -17,12 +17,18 @@ import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element
 import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {
+  activeChallengeCardProvider,
   analyticsServiceProvider,
   firebaseManagerProvider,
+  homeRecommendationsProvider,
   masterDataProvider,
   pianoMicrophoneFactoryProvider,
+  recommendSongsProvider,
+  requiredMissionChallengeProvider,
+  resultChallengeCardProvider,
   seProvider,
   skinPoolProvider,
   userDataProvider,
@@ -113,6 +119,18 @@ export function GameScreen(props: { config: GameScreenConfig }) {
       ticker: animationFrameTicker(),
       tutorialTicker: animationFrameTicker(),
       createMicrophone: () => container.read(pianoMicrophoneFactoryProvider)(),
+      stopGameCue: () => void PianoHaptics.stopGameCue(),
+      prefetchAfterPlay: (songId) =>
+        void container
+          .read(recommendSongsProvider)
+          .prefetchAfterPlay(container.read(userDataProvider).recommendationHistory, songId),
+      missionCards: {
+        activeChallengeCard: () => container.read(activeChallengeCardProvider),
+        requiredMissionChallenge: (id) => container.read(requiredMissionChallengeProvider(id)),
+        resultChallengeCard: (id) => container.read(resultChallengeCardProvider(id)),
+      },
+      waitForPendingRefresh: () =>
+        container.read(homeRecommendationsProvider.notifier).waitForPendingRefresh(),
       logSelectSong: (st) => {
         const u = container.read(userDataProvider).user;
         const card =

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { GameControllerArgs } from "../../game/controller/game_controller.ts";
 import type { HarnessOptions } from "../../game/controller/testing/play_harness.ts";
 import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
 import {
@@ -8,6 +9,8 @@ import {
   SongSize,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
+import { MissionCard } from "../../models/catalog/mission.ts";
+import { PlayData } from "../../models/catalog/play_data.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
@@ -51,6 +54,10 @@ interface Screen {
   readonly diagnostics: FakeDiagnostics;
   readonly user: UserData;
   readonly events: { name: string; params: Record<string, unknown> }[];
+  /** The play road's outside calls, in order ("stopGameCue", "prefetch:<id>"). */
+  readonly road: string[];
+  /** What the screen built its controller with. */
+  readonly setup: () => GameControllerArgs;
   /** Frames of 16 ms of the fake clock while the ticker runs. */
   frames(n: number): void;
   lifecycle(state: AppLifecycleState): void;
@@ -140,6 +147,8 @@ async function screen(
   const ticker = new ManualTicker();
   const host = new FakeHost();
   const diagnostics = new FakeDiagnostics();
+  const road: string[] = [];
+  let setup: GameControllerArgs | null = null;
   const s = new GameScreenState(
     {
       song: new Song({ songId: 90000100, title: "test" }),
@@ -173,9 +182,20 @@ async function screen(
       createMicrophone:
         typeof microphone === "function" ? microphone : microphone ? () => microphone : null,
       host,
+      stopGameCue: () => void road.push("stopGameCue"),
+      prefetchAfterPlay: (id) => void road.push(`prefetch:${id}`),
+      missionCards: {
+        activeChallengeCard: () => null,
+        requiredMissionChallenge: () => null,
+        resultChallengeCard: () => null,
+      },
+      waitForPendingRefresh: async () => void road.push("homeRefreshed"),
       ...deps,
     },
-    () => h.controller,
+    (args) => {
+      setup = args;
+      return h.controller;
+    },
   );
   let now = 0;
   const frames = (n: number) => {
@@ -195,6 +215,8 @@ async function screen(
     user,
     frames,
     events,
+    road,
+    setup: () => setup as GameControllerArgs,
     lifecycle: (state) => s.didChangeAppLifecycleState(state),
     async toPlaying() {
       for (let i = 0; i < 500 && h.controller.phase !== "playing"; i++) {
@@ -496,4 +518,98 @@ describe("loading the play", () => {
     await flushMicrotasks(50);
     expect(h.controller.phase).not.toBe("loading");
   });
+});
+
+describe("the play screen's hand-offs along the play road", () => {
+  it.each([
+    ["an ordinary play", {}, ["prefetch:90000100"]],
+    ["the first song", { isFirstSong: true }, []],
+    ["a map stage", { onMapStageComplete: () => undefined }, []],
+  ])("prefetches the after-play recommendations for %s when it opens", async (_l, config, road) => {
+    const sc = await screen(config as Partial<GameScreenConfig>);
+    expect(sc.road).toEqual(road);
+  });
+
+  it.each([
+    [true, ["stopGameCue", "stopGameCue"]],
+    [false, []],
+  ])(
+    "with the start cue played %s, stops it in the background and when closing",
+    async (cue, road) => {
+      const sc = await screen({ startCuePlayed: cue, isFirstSong: true });
+      sc.lifecycle("inactive");
+      sc.lifecycle("resumed");
+      sc.s.dispose();
+      expect(sc.road).toEqual(road);
+    },
+  );
+
+  const card = (id: number, missionType: string) => new MissionCard({ id, missionType });
+  const cards = (active: MissionCard | null, result: MissionCard | null) => ({
+    missionCards: {
+      activeChallengeCard: () => active,
+      requiredMissionChallenge: () => SongChallenge.normal,
+      resultChallengeCard: () => result,
+    },
+  });
+
+  it("a mission play reads its card and gives the controller the challenge the mission requires", async () => {
+    const active = card(1, "normal");
+    const mission = await screen({ missionPlay: true }, {}, null, cards(active, null));
+    expect([mission.s.missionCard, mission.setup().requiredMissionChallenge]).toEqual([
+      active,
+      SongChallenge.normal,
+    ]);
+    const other = await screen({}, {}, null, cards(active, null));
+    expect([other.s.missionCard, other.setup().requiredMissionChallenge]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["the judged card", "normal", "active", "result", "judged"],
+    ["the mission play's card past a judged painting", "painting", "active", "result", "active"],
+    ["the song's result card without either", null, null, "result", "result"],
+    ["none at all", "painting", null, null, null],
+  ])("the result shows %s", async (_l, judged, active, result, want) => {
+    const by: Record<string, MissionCard> = {
+      judged: card(1, judged ?? "normal"),
+      active: card(2, "normal"),
+      result: card(3, "normal"),
+    };
+    const sc = await screen(
+      { missionPlay: active !== null },
+      {},
+      null,
+      cards(active ? by.active : null, result ? by.result : null),
+    );
+    sc.h.controller.judgedMissionCard = judged ? by.judged : null;
+    expect(sc.s.resultMissionCard()).toBe(want ? by[want] : null);
+  });
+
+  it.each([
+    ["a completed long play", SongSize.long, true, ["saving", "saved", "homeRefreshed"]],
+    ["an unfinished long play", SongSize.long, false, []],
+    ["a short play", SongSize.short, true, []],
+  ])(
+    "closing %s to the list hands its save over, then waits for the home list",
+    async (_l, size, completed, road) => {
+      let saved!: () => void;
+      const sc = await screen({
+        songSize: size,
+        onPlayRecordSaving: async () => {
+          sc.road.push("saving");
+          await new Promise<void>((r) => (saved = r));
+          sc.road.push("saved");
+        },
+      });
+      sc.road.length = 0;
+      const c = sc.h.controller;
+      c.playRecord = new PlayData({ songId: 90000100, completed });
+      c.recordSave = Promise.resolve(true);
+      const closed = sc.s.closeToSelect();
+      await flushMicrotasks(5);
+      saved?.();
+      await closed;
+      expect(sc.road).toEqual(road);
+    },
+  );
 });

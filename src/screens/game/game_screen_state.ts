@@ -37,6 +37,7 @@ import {
   TutorialLaunchSequence,
 } from "../../game/tutorial/tutorial_launch_sequence.ts";
 import { PlayMode, PracticePlayMode, SongChallenge, SongSize } from "../../models/catalog/enums.ts";
+import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
@@ -101,8 +102,22 @@ export interface GameScreenHost {
   stageBox(): { width: number; height: number; bannerHeight: number };
 }
 
+/** The mission cards a play reads (`activeChallengeCardProvider` and the song's families). */
+export interface PlayMissionCards {
+  activeChallengeCard(): MissionCard | null;
+  requiredMissionChallenge(songId: number): SongChallenge | null;
+  resultChallengeCard(songId: number): MissionCard | null;
+}
+
 export interface GameScreenDeps {
   readonly services: GameServices;
+  /** `PianoHaptics.stopGameCue`: ends the start cue the launch transition began. */
+  readonly stopGameCue: () => void;
+  /** `RecommendSongs.prefetchAfterPlay` for the song, with the player's recommendation history. */
+  readonly prefetchAfterPlay: (songId: number) => void;
+  readonly missionCards: PlayMissionCards;
+  /** `HomeRecommendations.waitForPendingRefresh`. */
+  readonly waitForPendingRefresh: () => Promise<void>;
   readonly userData: () => PlayUserData;
   readonly analytics: PlayAnalyticsSink;
   /** App-clock milliseconds for the play analytics. */
@@ -217,6 +232,8 @@ export class GameScreenState {
   private lastBuildMs = 0;
   /** The painted stage's time of the last frame, reported by the view. */
   lastPaintMs = 0;
+  /** The active challenge card of a mission play, read at the start. */
+  readonly missionCard: MissionCard | null;
 
   constructor(
     readonly config: GameScreenConfig,
@@ -224,8 +241,19 @@ export class GameScreenState {
     controllerFactory: (args: GameControllerArgs) => GameController = (a) => new GameController(a),
   ) {
     const c = config;
+    if (!c.isFirstSong && !c.onMapStageComplete) {
+      try {
+        deps.prefetchAfterPlay(c.song.songId);
+      } catch (e) {
+        this.debug(`prefetchAfterPlay: ${String(e)}`);
+      }
+    }
     this.practiceStopwatch = deps.time.newStopwatch();
     this.tutorialLaunch = new TutorialLaunchSequence(deps.tutorialTicker);
+    this.missionCard = c.missionPlay ? deps.missionCards.activeChallengeCard() : null;
+    const requiredMissionChallenge = c.missionPlay
+      ? deps.missionCards.requiredMissionChallenge(c.song.songId)
+      : null;
     this.controller = controllerFactory({
       song: playSongFor(c),
       playMode: c.playMode,
@@ -234,6 +262,7 @@ export class GameScreenState {
       speedMode: c.speedMode,
       challenge: c.hideNotes ? SongChallenge.noNotes : c.challenge,
       missionPlay: c.missionPlay,
+      requiredMissionChallenge,
       mapChallenge: !!c.onMapStageComplete,
       bingoPlay: c.bingoPlay,
       firstSongTutorial: c.isFirstSong,
@@ -550,6 +579,7 @@ export class GameScreenState {
     if (!active) this.stopPracticeMetronome();
     this.syncForegroundWaits();
     this.tutorialLaunch.setAppActive(active);
+    if (!active && this.config.startCuePlayed) this.stopStartCue();
     c.setAppActive(active && !this.exiting && !this.beforeResultShowing);
     if (!active) {
       this.keyMotion.reset();
@@ -839,6 +869,28 @@ export class GameScreenState {
     if (c.playRecord) cfg.onMapStageComplete(c.playRecord);
   }
 
+  /**
+   * The result's mission card: the judged card unless it is a painting card,
+   * else the card of a mission play, else the song's result challenge card.
+   */
+  resultMissionCard(): MissionCard | null {
+    const judged = this.controller.judgedMissionCard as MissionCard | null;
+    if (judged && judged.missionType !== "painting") return judged;
+    return this.missionCard ?? this.deps.missionCards.resultChallengeCard(this.config.song.songId);
+  }
+
+  /**
+   * Before the result closes to the song list: a completed long play hands its
+   * record's save over, then the home recommendations finish refreshing.
+   */
+  async closeToSelect(): Promise<void> {
+    const c = this.controller;
+    const cfg = this.config;
+    if (cfg.songSize !== SongSize.long || !c.playRecord?.completed) return;
+    if (c.recordSave) await cfg.onPlayRecordSaving?.(c.recordSave);
+    await this.deps.waitForPendingRefresh();
+  }
+
   /** The pre-result step: the controller rests while outside content is shown. */
   async beforeResult(show: () => Promise<void>): Promise<void> {
     this.beforeResultShowing = true;
@@ -1059,6 +1111,15 @@ export class GameScreenState {
     this.staticKeyboardLayer.clear();
     this.unlistenController();
     this.controller.dispose();
+    if (this.config.startCuePlayed) this.stopStartCue();
+  }
+
+  private stopStartCue(): void {
+    try {
+      this.deps.stopGameCue();
+    } catch (e) {
+      this.debug(`stopGameCue: ${String(e)}`);
+    }
   }
 
   get isDisposed(): boolean {

@@ -105,6 +105,7 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
       const counts = c.grading;
       return {
         phase: c.phase,
+        startCuePlayed: s.config.startCuePlayed,
         score: GameScreenState.runningAccuracy(c.scoreTracker.previewData),
         judged: GameScreenState.runningAccuracy(counts),
         combo: c.combo.comboCount,

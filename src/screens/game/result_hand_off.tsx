@@ -54,7 +54,6 @@ export function resultDialogArgs(state: GameScreenState): ResultDialogArgs {
   const c = state.controller;
   const cfg = state.config;
   const cleared = (c.clearedCardMissions as readonly { id?: number }[]).map((m) => m.id ?? -1);
-  const judgedCard = c.judgedMissionCard as { missionType?: string } | null;
   return {
     challenge: cfg.hideNotes ? SongChallenge.noNotes : cfg.challenge,
     rewardCoin: c.rewardCoin,
@@ -65,7 +64,7 @@ export function resultDialogArgs(state: GameScreenState): ResultDialogArgs {
     song: cfg.song,
     songSize: cfg.songSize.name,
     accompanimentPlaying: c.accompanimentPlaying,
-    missionCard: judgedCard && judgedCard.missionType !== "painting" ? judgedCard : null,
+    missionCard: state.resultMissionCard(),
     missionPlay: cfg.missionPlay,
     returnToBingo: cfg.bingoPlay,
     newlyClearedMissionIds: new Set(cleared),
@@ -74,12 +73,7 @@ export function resultDialogArgs(state: GameScreenState): ResultDialogArgs {
     rewardSavePending: c.rewardSavePending,
     retryRewardSave: () => c.retryRewardSave(),
     onBeforePlay: cfg.onBeforePlay ?? null,
-    onCloseToSelect: async () => {
-      const d = c.playRecord;
-      if (cfg.songSize.name === "long" && d?.completed && c.recordSave) {
-        await cfg.onPlayRecordSaving?.(c.recordSave);
-      }
-    },
+    onCloseToSelect: () => state.closeToSelect(),
   };
 }
 
