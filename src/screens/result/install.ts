@@ -7,6 +7,8 @@ export function installPlaySetupAndResults(): void {
   registerSelectScreenPart("playSetupDialog", (ui, song, challenge) =>
     showSongPlaySetupDialog(ui, song, challenge),
   );
+  // The song detail board of the home tabs' song lists. This build has no such lists (every
+  // pick opens the play setup), so nothing opens it yet; it stays registered for them.
   registerSelectScreenPart("songDialog", (ui, song, challenge, headerText) =>
     showSongDialog(ui, song, challenge, headerText),
   );

@@ -263,6 +263,7 @@ export interface SelectScreenParts {
   settingsTab: ComponentType<SettingsTabProps> | null;
   myRoomTab: ComponentType<Record<string, never>> | null;
   playSetupDialog: PlaySetupDialog | null;
+  /** The song dialog of the home tabs' song lists; the screen has none of those lists yet. */
   songDialog: SongDialogOpener | null;
   gameLauncher: GameLauncher | null;
   chorusRunLauncher: ChorusRunLauncher | null;
