@@ -99,7 +99,12 @@ describe("the system back in Chromium", () => {
     // A silver play: no finish celebration waits for a tap before the result.
     await callHook(page, "game", "setAutoPlay", "silverMedal");
     await callHook(page, "game", "seekNearEnd", 3000);
-    await page.waitForSelector(key("result-dialog"), { timeout: 60_000 });
+    // Read with the play's phase, so a play that never ends says where it stopped.
+    const result = async () => ({
+      phase: (await callHook<{ phase: string }>(page, "game", "state").catch(() => null))?.phase,
+      dialog: await page.locator(key("result-dialog")).count(),
+    });
+    await expect.poll(result, { timeout: 60_000 }).toMatchObject({ dialog: 1 });
     const tap = '[data-key="result-reveal-tap"]';
     expect(await page.getAttribute(tap, "data-reveal-completed")).toBe("0");
     await back(page);
