@@ -56,14 +56,10 @@ describe("the play road's hand-offs in Chromium", () => {
       if (holdHome && body.placement === "home") heldHome.push(route);
       else await route.continue();
     });
-    await toSelect(page, {
-      hook: "songBrowser",
-      prepare: async () => {
-        // Without ads no interstitial stands before the result.
-        await waitForHook(page, "ads");
-        await callHook(page, "ads", "setAdsEnabled", false);
-      },
-    });
+    await toSelect(page, { hook: "songBrowser" });
+    // Without ads no interstitial stands before the result (the switch lasts until a reload).
+    await waitForHook(page, "ads");
+    await callHook(page, "ads", "setAdsEnabled", false);
   }, 120_000);
   afterAll(() => app?.close());
 

@@ -49,11 +49,11 @@ describe("the system back in Chromium", () => {
       prepare: async () => {
         await waitForHook(page, "chorus");
         await callHook(page, "chorus", "openMapEntry");
-        // Without ads no interstitial stands before the result.
-        await waitForHook(page, "ads");
-        await callHook(page, "ads", "setAdsEnabled", false);
       },
     });
+    // Without ads no interstitial stands before the result (the switch lasts until a reload).
+    await waitForHook(page, "ads");
+    await callHook(page, "ads", "setAdsEnabled", false);
   }, 120_000);
   afterAll(() => app?.close());
 
