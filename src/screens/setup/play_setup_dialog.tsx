@@ -21,7 +21,7 @@ import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
-import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { fill, useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
@@ -151,7 +151,7 @@ function SetupPage(props: {
   const state = box.state;
   const large = isLargeScreen(useDeviceScreenMetrics());
   // While a start runs the dialog cannot be closed, not even by the back action.
-  (props.route as { blocksBack: boolean }).blocksBack = state.starting;
+  useBackRule(() => state.starting);
   const close = () => {
     if (state.starting) return;
     container.read(seProvider).dialogClose();
