@@ -316,4 +316,14 @@ describe("the system back in the browser", () => {
     ]);
     expect(port.calls.filter((c) => c.startsWith("close:"))).toEqual(["close:system_back"]);
   });
+
+  it("a search chosen while the map is open closes the map for the filter change", () => {
+    const { w, port } = entryWorld();
+    port.mapOpen = true;
+    w.state.search.searchArtist("あおい");
+    expect([port.mapOpen, port.calls.filter((c) => c.startsWith("close:"))]).toEqual([
+      false,
+      ["close:filter_change"],
+    ]);
+  });
 });
