@@ -1,13 +1,21 @@
 /**
  * MIDI parsing throughput: our full parse into the parsed song (events, note
- * pairing, tempo map, note times) beside @tonejs/midi (full parse) and
- * midi-file (events only) on the same bytes in the same run.
+ * pairing, tempo map, note times) beside midi-file (events only, and with the
+ * same pairing and times added) and @tonejs/midi (full parse) on the same
+ * bytes in the same run. The order rotates each round and the heap is
+ * collected before each timed run.
  *
  *   npm run bench:midi [-- --notes 100000 --rounds 15]
  */
+
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
 import tonejs from "@tonejs/midi";
 import { parseMidi } from "midi-file";
+import { roundHalfAwayFromZero } from "../src/core/math.ts";
 import { MidiData } from "../src/midi/midi_data.ts";
+import { TempoEvent } from "../src/midi/smf_events.ts";
+import { TempoMap } from "../src/midi/tempo_map.ts";
 
 // A CommonJS package: under Node its named exports sit on the default export.
 const { Midi } = tonejs;
@@ -66,27 +74,104 @@ function generate(totalNotes: number): Uint8Array {
 
 interface Contender {
   name: string;
+  /** Returns every note as [start ms, length ms] per track, or just the note count. */
   run(bytes: Uint8Array): number;
 }
 
+/** The note count, and a check sum of the note times, so every contender does the same work. */
+interface Answer {
+  notes: number;
+  timeSum: number;
+}
+
+function oursAnswer(b: Uint8Array): Answer {
+  let notes = 0;
+  let timeSum = 0;
+  for (const t of new MidiData(b).tracks) {
+    for (const n of t.notes) {
+      notes++;
+      timeSum += n.startMsec + n.lengthMsec;
+    }
+  }
+  return { notes, timeSum };
+}
+
+/**
+ * midi-file's events, then the same work our parse does after reading: notes
+ * paired first-in first-out per channel and key, unclosed notes kept with no
+ * length, sorted by tick, and timed through the same tempo map.
+ */
+function midiFilePairedAnswer(b: Uint8Array): Answer {
+  const file = parseMidi(b);
+  const division = file.header.ticksPerBeat ?? 480;
+  const tempos: TempoEvent[] = [];
+  const tracks: { tick: number; duration: number }[][] = [];
+  for (const events of file.tracks) {
+    const open = new Map<number, { tick: number; duration: number }[]>();
+    const notes: { tick: number; duration: number }[] = [];
+    let tick = 0;
+    for (const e of events) {
+      tick += e.deltaTime;
+      if (e.type === "noteOn" && e.velocity > 0) {
+        const slot = e.channel * 256 + e.noteNumber;
+        const list = open.get(slot);
+        const note = { tick, duration: 0 };
+        if (list) list.push(note);
+        else open.set(slot, [note]);
+      } else if (e.type === "noteOff" || e.type === "noteOn") {
+        const note = open.get(e.channel * 256 + e.noteNumber)?.shift();
+        if (note) {
+          note.duration = tick - note.tick;
+          notes.push(note);
+        }
+      } else if (e.type === "setTempo") {
+        tempos.push(new TempoEvent(tick, e.microsecondsPerBeat));
+      }
+    }
+    for (const list of open.values()) notes.push(...list);
+    notes.sort((x, y) => x.tick - y.tick);
+    tracks.push(notes);
+  }
+  tempos.sort((x, y) => x.tick - y.tick);
+  const map = new TempoMap(division, tempos);
+  let notes = 0;
+  let timeSum = 0;
+  for (const t of tracks) {
+    for (const n of t) {
+      const start = map.tickToMsec(n.tick);
+      const end = map.tickToMsec(n.tick + n.duration);
+      notes++;
+      timeSum += roundHalfAwayFromZero(start) + roundHalfAwayFromZero(end - start);
+    }
+  }
+  return { notes, timeSum };
+}
+
+const OURS = "ours: MidiData (full parse, note times)";
+const BARE = "midi-file (events only)";
 const contenders: Contender[] = [
+  { name: OURS, run: (b) => oursAnswer(b).notes },
   {
-    name: "ours: MidiData (full parse, note times)",
-    run: (b) => new MidiData(b).tracks.reduce((n, t) => n + t.notes.length, 0),
+    name: "midi-file + the same pairing and times",
+    run: (b) => midiFilePairedAnswer(b).notes,
   },
   {
-    name: "@tonejs/midi (full parse)",
-    run: (b) => new Midi(b).tracks.reduce((n, t) => n + t.notes.length, 0),
-  },
-  {
-    name: "midi-file (events only)",
+    name: BARE,
     run: (b) =>
       parseMidi(b).tracks.reduce(
         (n, t) => n + t.filter((e) => e.type === "noteOn" && e.velocity > 0).length,
         0,
       ),
   },
+  {
+    name: "@tonejs/midi (full parse)",
+    run: (b) => new Midi(b).tracks.reduce((n, t) => n + t.notes.length, 0),
+  },
 ];
+
+// A collection between timed runs, so no parser pays for another's garbage.
+v8.setFlagsFromString("--expose_gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -101,33 +186,45 @@ function main(): void {
   if (new Set(counts).size !== 1) {
     throw new Error(`the parsers disagree on the note count: ${counts.join(", ")}`);
   }
+  const ours = oursAnswer(bytes);
+  const paired = midiFilePairedAnswer(bytes);
+  if (ours.timeSum !== paired.timeSum) {
+    throw new Error(`the note times differ: ${ours.timeSum} vs ${paired.timeSum}`);
+  }
   for (let i = 0; i < 5; i++) for (const c of contenders) c.run(bytes);
 
-  // Interleaved rounds, so drift in machine load hits every contender alike.
+  // Each round starts with another contender, so none always runs right after a given one.
   const times = contenders.map(() => [] as number[]);
   for (let r = 0; r < rounds; r++) {
-    contenders.forEach((c, i) => {
+    for (let k = 0; k < contenders.length; k++) {
+      const i = (r + k) % contenders.length;
+      collectGarbage();
       const start = performance.now();
-      c.run(bytes);
+      contenders[i].run(bytes);
       times[i].push(performance.now() - start);
-    });
+    }
   }
 
   const noteCount = counts[0];
   console.log(
     `MIDI parse: ${noteCount} notes, ${(bytes.length / 1024).toFixed(0)} KiB, ` +
-      `${contenders.length} parsers, median of ${rounds} rounds`,
+      `${contenders.length} parsers, median of ${rounds} rounds (order rotated, GC between runs)`,
   );
-  const ours = median(times[0]);
+  const oursMs = median(times[0]);
   contenders.forEach((c, i) => {
     const ms = median(times[i]);
     const rate = (noteCount / ms) * 1000;
-    const vs = i === 0 ? "" : `  (ours is ${(ms / ours).toFixed(2)}x as fast)`;
+    const vs = i === 0 ? "" : `  (ours is ${(ms / oursMs).toFixed(2)}x as fast)`;
     console.log(
       `  ${c.name.padEnd(42)} ${ms.toFixed(2).padStart(8)} ms  ` +
         `${Math.round(rate).toLocaleString("en-US").padStart(12)} notes/s${vs}`,
     );
   });
+  const bareMs = median(times[contenders.findIndex((c) => c.name === BARE)]);
+  const ratio = oursMs / bareMs;
+  console.log(
+    `bench:midi: ${oursMs.toFixed(2)} ms ours, ${bareMs.toFixed(2)} ms peer (${BARE}), ratio ${ratio.toFixed(2)} (goal <= 1.00): ${ratio <= 1 ? "pass" : "short"}`,
+  );
 }
 
 main();

@@ -43,6 +43,26 @@ describe("MidiData notes", () => {
     expect(data.tracks[1].notes[0].key).toBe(48);
   });
 
+  it("times every note as its own apply does, also after notes are put out of order", () => {
+    const conductor = [ev.tempo(0, 500000), ev.tempo(480, 300000), ev.tempo(0, 450000)];
+    for (let i = 0; i < 30; i++) conductor.push(ev.tempo(40, 400000 + i * 7000));
+    const data = new MidiData(
+      smf(480, conductor, melody([0, 60, 2000], [10, 62, 30], [900, 64, 5], [3000, 65, 1])),
+    );
+    const track = data.getTrack(1);
+    const times = () => track.notes.map((n) => [n.startMsec, n.lengthMsec]);
+    const expected = () =>
+      track.notes.map((n) => {
+        const copy = MidiNote.forPractice(n, n.tone, 0, 0);
+        copy.apply();
+        return [copy.startMsec, copy.lengthMsec];
+      });
+    expect(times()).toEqual(expected());
+    track.replaceNotes([...track.notes].reverse());
+    data.apply();
+    expect(times()).toEqual(expected());
+  });
+
   it("applies a speed factor to every time", () => {
     const data = new MidiData(smf(480, melody([480, 60, 480])), { speed: 0.5 });
     expect([data.tracks[0].notes[0].startMsec, data.tracks[0].notes[0].lengthMsec]).toEqual([

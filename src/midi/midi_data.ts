@@ -20,6 +20,15 @@ export interface KeyRange {
   readonly highest: number;
 }
 
+/**
+ * The song parsed last, kept until the next parse: the engine drops the
+ * optimised parser code built on objects that are gone, so with nothing of
+ * the last song left, each song parsed after a collection would pay for
+ * compiling that code again.
+ */
+// biome-ignore lint/correctness/noUnusedVariables: kept, never read
+let lastParsed: MidiData | null = null;
+
 export class MidiData {
   readonly smf: SmfFile;
   readonly tempoMap: TempoMap;
@@ -35,6 +44,7 @@ export class MidiData {
       (t, i) => new MidiTrack(this, t, i, i !== FIXED_PITCH_TRACK_INDEX),
     );
     this.apply();
+    lastParsed = this;
   }
 
   get ticksPerQuarterNote(): number {
@@ -43,8 +53,16 @@ export class MidiData {
 
   /** Recomputes the times of every current note of every track. */
   apply(): void {
+    const map = this.tempoMap;
     for (const track of this.tracks) {
-      for (const note of track.notes) note.apply();
+      // Notes mostly come in tick order, so the tempo entry is found by stepping on from the last.
+      let at = 0;
+      for (const note of track.notes) {
+        const t = note.event.tick;
+        at = map.indexForTickNear(t, at);
+        const end = map.indexForTickNear(t + note.event.duration, at);
+        note.setTimes(map.tickToMsecIn(t, at), map.tickToMsecIn(t + note.event.duration, end), t);
+      }
     }
   }
 
@@ -134,14 +152,12 @@ export class MidiTrack {
     readonly transposable: boolean,
   ) {
     const events = smfTrack.notes;
-    const source = new Array<MidiNote>(events.length);
-    let n = 0;
+    const source: MidiNote[] = [];
     for (let i = 0; i < events.length; i++) {
       const ev = events[i];
-      if (ev.velocity > 0) source[n++] = new MidiNote(this, ev, ev.key - 12, ev.velocity, null);
+      if (ev.velocity > 0) source.push(new MidiNote(this, ev, ev.key - 12, ev.velocity, null));
     }
-    source.length = n;
-    this.sourceNotes = Object.freeze(source);
+    this.sourceNotes = source;
     this._notes = source.slice();
   }
 
@@ -241,10 +257,13 @@ export class MidiNote {
   apply(): void {
     const map = this.track.data.tempoMap;
     const t = this.event.tick;
-    const start = map.tickToMsec(t);
-    const end = map.tickToMsec(t + this.event.duration);
-    this.startMsec = roundTime(start, t);
-    this.lengthMsec = roundTime(end - start, t);
+    this.setTimes(map.tickToMsec(t), map.tickToMsec(t + this.event.duration), t);
+  }
+
+  /** From the unrounded times of the note's start and end. */
+  setTimes(start: number, end: number, tick: number): void {
+    this.startMsec = roundTime(start, tick);
+    this.lengthMsec = roundTime(end - start, tick);
   }
 }
 

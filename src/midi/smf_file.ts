@@ -132,7 +132,8 @@ function parseTrack(r: Reader, trackIndex: number): SmfTrack {
 
   const timeSignatures: TimeSignatureEvent[] = [];
   const notes: NoteEvent[] = [];
-  const controlChanges: ControlChangeEvent[] = [];
+  // Only their ticks, as numbers: the events are made when first asked for.
+  const controlTicks: number[] = [];
   const markers: MarkerEvent[] = [];
   const keySignatures: KeySignatureEvent[] = [];
   const tempos: TempoEvent[] = [];
@@ -204,7 +205,7 @@ function parseTrack(r: Reader, trackIndex: number): SmfTrack {
       case 0xb:
         if (pos + 2 > len) fail(pos, "control change data");
         pos += 2;
-        controlChanges.push(new ControlChangeEvent(tick));
+        controlTicks.push(tick);
         break;
       case 0xc:
       case 0xd:
@@ -265,7 +266,18 @@ function parseTrack(r: Reader, trackIndex: number): SmfTrack {
   notes.sort(byTick);
 
   r.seek(end);
-  return { timeSignatures, notes, controlChanges, markers, keySignatures, tempos };
+  let controlChanges: readonly ControlChangeEvent[] | null = null;
+  return {
+    timeSignatures,
+    notes,
+    get controlChanges() {
+      controlChanges ??= controlTicks.map((t) => new ControlChangeEvent(t));
+      return controlChanges;
+    },
+    markers,
+    keySignatures,
+    tempos,
+  };
 }
 
 function byTick(a: NoteEvent, b: NoteEvent): number {

@@ -18,6 +18,28 @@ describe("TempoMap", () => {
     expect(map.bpmAtTick(0)).toBeCloseTo(120 * speed, 9);
   });
 
+  it("finds a tick's tempo from any starting hint as the full search does", () => {
+    // Equal ticks, a long run of changes and ticks before the start.
+    const changes: [number, number][] = [
+      [0, 500000],
+      [480, 400000],
+      [480, 300000],
+      [960, 600000],
+    ];
+    for (let i = 1; i <= 20; i++) changes.push([960 + i * 10, 400000 + i * 1000]);
+    const map = new TempoMap(480, tempos(...changes));
+    for (const tick of [-5, 0, 479, 480, 481, 960, 1055, 1150, 1160, 5000]) {
+      for (const hint of [-1, 0, 1, 2, 3, 10, 24, 25, 99]) {
+        const at = map.indexForTickNear(tick, hint);
+        expect([tick, hint, map.tickToMsecIn(tick, at)]).toEqual([
+          tick,
+          hint,
+          map.tickToMsec(tick),
+        ]);
+      }
+    }
+  });
+
   it("converts across a tempo change both ways", () => {
     const map = new TempoMap(480, tempos([960, 250000], [0, 500000]));
     expect(map.tickToMsec(1440)).toBe(1250);

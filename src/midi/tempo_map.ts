@@ -59,10 +59,31 @@ export class TempoMap {
 
   /** Milliseconds at a tick, unrounded. */
   tickToMsec(tick: number): number {
-    const i = this.indexForTick(tick);
+    return this.tickToMsecIn(tick, this.indexForTick(tick));
+  }
+
+  /** Milliseconds at a tick within the entry at `index` (from `indexForTickNear`). */
+  tickToMsecIn(tick: number, index: number): number {
+    const i = index;
     return (
       (this.micros[i] + ((tick - this.ticks[i]) * this.mpqs[i]) / this.ticksPerQuarterNote) / 1000
     );
+  }
+
+  /**
+   * The index of the entry for a tick, looked for from `hint` on: a few steps
+   * when the ticks asked for rise slowly, else the binary search.
+   */
+  indexForTickNear(tick: number, hint: number): number {
+    const ticks = this.ticks;
+    const n = ticks.length;
+    let i = hint;
+    if (i < 0 || i >= n || ticks[i] > tick) return this.indexForTick(tick);
+    for (let steps = 0; i + 1 < n && ticks[i + 1] <= tick; steps++) {
+      if (steps === 8) return this.indexForTick(tick);
+      i++;
+    }
+    return i;
   }
 
   /** The tick at a time, rounded half away from zero; negative times use the first tempo. */
