@@ -1,0 +1,122 @@
+/**
+ * What the benchmarks of the built app share: the app folders to measure
+ * (`--app` given once or more, else a development build made for the run),
+ * and what runs inside the page: frame intervals with the long tasks seen
+ * meanwhile, and the main thread's busy share from the DevTools metrics.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { REPO_ROOT } from "../server/app.ts";
+
+export function option(name: string): string | null {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+export function numberOption(name: string, fallback: number): number {
+  const v = Number(option(name));
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+async function buildApp(mode: "development" | "production"): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), `tavimo-bench-app-${mode}-`));
+  await build({
+    root: REPO_ROOT,
+    configFile: path.join(REPO_ROOT, "vite.config.ts"),
+    mode,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * Runs `body` for every app folder given with --app (say, builds before and
+ * after a change, measured in turn in the same run), or for a build of this
+ * tree made for the run and removed afterwards.
+ */
+export async function forEachApp(
+  mode: "development" | "production",
+  body: (appDir: string, label: string) => Promise<void>,
+): Promise<void> {
+  const given: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === "--app" && process.argv[i + 1]) given.push(path.resolve(process.argv[i + 1]));
+  });
+  const apps = given.length > 0 ? given : [await buildApp(mode)];
+  try {
+    for (const app of apps) {
+      const label =
+        given.length > 0 ? path.relative(process.cwd(), app) || app : `${mode} build of this tree`;
+      await body(app, label);
+    }
+  } finally {
+    if (given.length === 0) rmSync(apps[0], { recursive: true, force: true });
+  }
+}
+
+export interface FrameRecord {
+  /** Intervals between consecutive animation frames, ms. */
+  frames: number[];
+  /** Durations of the long tasks (over 50 ms) seen meanwhile, ms. */
+  longTasks: number[];
+}
+
+/** Runs in the page: the animation frames of `durationMs` and the long tasks among them. */
+export async function recordFrames(durationMs: number): Promise<FrameRecord> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  try {
+    observer.observe({ type: "longtask", buffered: false });
+  } catch {
+    // No long-task timing in this browser: none are counted.
+  }
+  const frames: number[] = [];
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+  let last = await frame();
+  const end = last + durationMs;
+  while (last < end) {
+    const t = await frame();
+    frames.push(t - last);
+    last = t;
+  }
+  observer.disconnect();
+  return { frames, longTasks };
+}
+
+/** The share of wall time the page's main thread spent in tasks while `body` ran, 0..1. */
+export async function mainThreadBusy(cdp: CDPSession, body: () => Promise<void>): Promise<number> {
+  await cdp.send("Performance.enable");
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { task: get("TaskDuration"), at: get("Timestamp") };
+  };
+  const a = await read();
+  await body();
+  const b = await read();
+  return b.at > a.at ? (b.task - a.task) / (b.at - a.at) : Number.NaN;
+}
+
+/** The page's canvases: how many, and their backing-store pixels in all. */
+export async function canvasInventory(page: Page): Promise<{ count: number; pixels: number }> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll("canvas")];
+    return { count: all.length, pixels: all.reduce((n, c) => n + c.width * c.height, 0) };
+  });
+}
+
+/** Lets the functions sent into a page run: tsx names them through a helper the page lacks. */
+export async function allowProbeFunctions(page: Page): Promise<void> {
+  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+}
