@@ -1,11 +1,13 @@
 /**
  * Song wheel frame time in Chromium: the select screen of a seeded returning
- * player at a phone (800 x 390) and a tablet (1280 x 800) size, its wheel
+ * player at a phone's size and density (844 x 390 at device pixel ratio 3)
+ * and a tablet's (1280 x 800 at ratio 2), its wheel
  * turned by a slow drag and a quick fling, one finger move a frame, with
  * frames unthrottled so each interval is what the frame really cost. Printed
  * beside the 16.7 ms and 8.3 ms budgets of 60 Hz and 120 Hz displays and a
  * reference canvas scene (200 gradient notes, 100 additive glows) drawn at
- * the same size in the same run.
+ * the same size and density in the same run. The verdict line holds the
+ * phone's wheel moving against the 60 Hz budget.
  *
  *   npm run bench:wheel [-- --runs 3 --app dist-dev --trace out.json --cpuprofile out.cpuprofile]
  *
@@ -37,8 +39,8 @@ import {
 const BUDGET_60_MSEC = 1000 / 60;
 const BUDGET_120_MSEC = 1000 / 120;
 const VIEWPORTS = [
-  { name: "phone", width: 800, height: 390 },
-  { name: "tablet", width: 1280, height: 800 },
+  { name: "phone", width: 844, height: 390, dpr: 3 },
+  { name: "tablet", width: 1280, height: 800, dpr: 2 },
 ];
 // Unthrottled frames: an interval is the frame's cost, not a wait for the next vsync.
 const FRAME_ARGS = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
@@ -259,13 +261,14 @@ async function measure(
   viewport: (typeof VIEWPORTS)[number],
   runs: number,
   keep: boolean,
-): Promise<void> {
+): Promise<number> {
   let app: AppSession | undefined;
   try {
     app = await openApp({
       contentDir: path.join(REPO_ROOT, "content"),
       appDir,
       viewport: { width: viewport.width, height: viewport.height },
+      deviceScaleFactor: viewport.dpr,
       waitForHook: false,
       args: FRAME_ARGS,
     });
@@ -298,7 +301,7 @@ async function measure(
     const all = (xs: FrameSamples[]) => xs.flatMap((x) => x.frames);
     const flingFrames = fling.reduce((n, f) => n + f.frames.length, 0);
     console.log(
-      `\n${viewport.name} ${viewport.width} x ${viewport.height}, ${label}: ${wheel.itemCount} rows on the wheel, ${runs} drags and flings (${all(drag).length} and ${flingFrames} frames)`,
+      `\n${viewport.name} ${viewport.width} x ${viewport.height} at ratio ${viewport.dpr}, ${label}: ${wheel.itemCount} rows on the wheel, ${runs} drags and flings (${all(drag).length} and ${flingFrames} frames)`,
     );
     if ([...drag, ...fling].some((s) => !s.rested))
       console.log("  (the wheel did not come to rest)");
@@ -316,6 +319,7 @@ async function measure(
     console.log(verdict("  wheel moving", [...all(drag), ...all(fling)]));
     const errors = app.errors.filter((e) => !e.includes("404"));
     if (errors.length > 0) console.log(`  page errors: ${errors.join("; ")}`);
+    return quantile([...all(drag), ...all(fling)], 0.95);
   } finally {
     await app?.close();
   }
@@ -324,7 +328,7 @@ async function measure(
 /** The reference scene in a blank page of the same browser and size. */
 async function referenceScene(
   app: AppSession,
-  viewport: { width: number; height: number },
+  viewport: { width: number; height: number; dpr: number },
 ): Promise<ReferenceSamples> {
   const page = await app.browser.context.newPage();
   try {
@@ -352,15 +356,23 @@ async function buildDevApp(): Promise<string> {
 const runs = numberOption("runs", 3);
 const given = options("app").map((a) => path.resolve(a));
 const apps = given.length > 0 ? given : [await buildDevApp()];
+const verdicts: string[] = [];
 try {
-  console.log("frames unthrottled; 1 device pixel");
+  console.log("frames unthrottled");
   for (const [i, v] of VIEWPORTS.entries()) {
     for (const [j, app] of apps.entries()) {
       const label =
         given.length > 0 ? path.relative(process.cwd(), app) || app : "development build";
-      await measure(app, label, v, runs, i === 0 && j === 0);
+      const p95 = await measure(app, label, v, runs, i === 0 && j === 0);
+      if (i === 0) {
+        verdicts.push(
+          `bench:wheel: ${p95.toFixed(1)} ms ours (phone wheel moving p95), ${BUDGET_60_MSEC.toFixed(1)} ms peer (60 Hz frame), ratio ${(p95 / BUDGET_60_MSEC).toFixed(2)} (goal <= 1): ${p95 <= BUDGET_60_MSEC ? "pass" : "short"}${apps.length > 1 ? ` [${label}]` : ""}`,
+        );
+      }
     }
   }
+  console.log("");
+  for (const v of verdicts) console.log(v);
 } finally {
   if (given.length === 0) rmSync(apps[0], { recursive: true, force: true });
 }

@@ -117,7 +117,8 @@ export interface ReferenceSamples {
 
 /**
  * Runs in a blank page: the reference scene of page_probe.ts, sent in as its
- * source text, over a canvas the size of the viewport, redrawn every frame.
+ * source text, over a canvas the size of the viewport at the device's pixel
+ * ratio, redrawn every frame.
  */
 export async function runReference(args: {
   count: number;
@@ -131,12 +132,12 @@ export async function runReference(args: {
     h: number,
     frame: number,
   ) => void;
-  const W = innerWidth;
-  const H = innerHeight;
+  const W = Math.round(innerWidth * devicePixelRatio);
+  const H = Math.round(innerHeight * devicePixelRatio);
   const canvas = document.createElement("canvas");
   canvas.width = W;
   canvas.height = H;
-  canvas.style.cssText = "position:fixed;left:0;top:0";
+  canvas.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px`;
   document.body.append(canvas);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D context");
