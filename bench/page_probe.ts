@@ -23,6 +23,21 @@ export function timedPaint(
   return performance.now() - t0;
 }
 
+/**
+ * Clears a canvas's whole backing store, draws in layout units at `ratio`
+ * backing pixels per unit, and reads one pixel back inside the timer; ms.
+ */
+export function timedLayer(ctx: CanvasRenderingContext2D, ratio: number, draw: () => void): number {
+  const t0 = performance.now();
+  const { width, height } = ctx.canvas;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  draw();
+  ctx.getImageData(width >> 1, height >> 1, 1, 1);
+  return performance.now() - t0;
+}
+
 /** 200 gradient notes and 100 additive glows over a w x h canvas, moving with `frame`. */
 export function referenceScene(
   ctx: CanvasRenderingContext2D,

@@ -1,18 +1,21 @@
 /**
- * Stage paint time per frame in Chromium at 1280 x 720: the densest song of
- * the demo catalogue that has hold notes, at its busiest second, painted
- * frame by frame at 120 Hz with auto-play (hit lights and letters appear),
- * each paint timed with the drawing forced to finish. Each frame also paints
- * the effect layers the play screen stacks around the stage canvas at that
- * moment (light show, concert ripples, section-switch flash, chorus side
- * beams), each on its own canvas and timed the same way; the whole frame is
- * the stage plus those layers. Printed per layer and in total beside the
- * 8.3 ms budget of a 120 Hz display and a reference scene drawn in the same
- * run (200 gradient notes and 100 additive glows at 1280 x 720). The same
- * frame is then painted while the keyboard slides sideways, when every
- * resting key is new to the raster cache.
+ * Stage paint time per frame in Chromium, at a phone's screen (844 x 390 at
+ * device pixel ratio 3) and a laptop's (1280 x 720 at ratio 1): the busiest
+ * chorus second of the demo catalogue (the most notes starting within one
+ * second of a chorus that has already begun, so the chorus light show runs),
+ * painted frame by frame at 120 Hz with auto-play (hit lights and letters
+ * appear), each paint timed with the drawing forced to finish. Each frame
+ * also paints the effect layers the play screen stacks around the stage
+ * canvas at that moment (light show, concert ripples, section-switch flash,
+ * chorus side beams), each on its own canvas at the density the play gives
+ * it and timed the same way; the whole frame is the stage plus those layers.
+ * A reference scene (200 gradient notes and 100 additive glows over the whole
+ * screen at the device's density) is painted right after every frame, so
+ * both meet the same load. The verdict: the whole frame's p95 against the
+ * reference scene's, at both sizes. The same frame is then painted while the
+ * keyboard slides sideways, when every resting key is new to the raster cache.
  *
- *   npm run bench:paint [-- --runs 5]
+ *   npm run bench:paint [-- --runs 5 --song <id> --from <ms>]
  */
 import {
   contentSongIds,
@@ -22,7 +25,11 @@ import { PlayHarness } from "../src/game/controller/testing/play_harness.ts";
 import { runBenchPage } from "./bench_browser.ts";
 
 const BUDGET_MSEC = 8.3;
-const TARGET_P95_MSEC = 8;
+const ONLY = process.argv.includes("--phone-only");
+const SCREENS = [
+  { name: "phone", width: 844, height: 390, dpr: 3 },
+  { name: "laptop", width: 1280, height: 720, dpr: 1 },
+];
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -30,37 +37,37 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-/** The densest song with hold notes, and the start of its busiest second with a hold note on screen. */
-async function pickScene(): Promise<{
-  id: number;
-  notes: number;
-  density: number;
-  from: number;
-  inSecond: number;
-}> {
-  let best = { id: 0, notes: 0, density: -1, from: 0, inSecond: 0 };
+/**
+ * The song (of those with a chart) and second with the most notes starting
+ * within one second while the play shows its chorus stage, settled: the
+ * chorus light show and side beams run.
+ */
+async function pickScene(): Promise<{ id: number; notes: number; from: number; inSecond: number }> {
+  let best = { id: 0, notes: 0, from: 0, inSecond: -1 };
+  const STEP = 100;
   for (const id of contentSongIds()) {
-    const h = await PlayHarness.loaded(contentSongOptions(id));
-    const balls = [...h.c.balls].sort((a, b) => a.startMsec - b.startMsec);
-    if (!balls.some((b) => b.isHoldNote)) continue;
-    const density = balls.length / Math.max(1, h.c.songEndMsec / 1000);
-    if (density <= best.density) continue;
-    // The busiest second during which a hold note is on screen.
-    const holds = balls.filter((b) => b.isHoldNote);
-    let most = 0;
-    let from = 0;
-    for (let j = 0; j < balls.length; j++) {
-      const t = balls[j].startMsec;
-      if (!holds.some((b) => b.startMsec - 3000 < t + 1000 && b.gameplayEndMsec + 300 > t))
-        continue;
-      let n = 0;
-      for (let i = j; i < balls.length && balls[i].startMsec < t + 1000; i++) n++;
-      if (n > most) {
-        most = n;
-        from = t;
-      }
+    const options = contentSongOptions(id);
+    if (!options.chart) continue;
+    const h = await PlayHarness.started({ ...options, autoPlay: "perfect" });
+    const c = h.c;
+    const chorus = new Set<number>();
+    for (let t = 0; c.phase === "playing" && t < c.songEndMsec; t += STEP) {
+      h.advanceTo(t, 16);
+      const frame = c.velocityPerformance.backgroundFrameAt();
+      if (frame.nextSection === "chorus" && frame.progress >= 1) chorus.add(t);
     }
-    best = { id, notes: balls.length, density, from, inSecond: most };
+    const starts = c.balls.map((b) => b.startMsec).sort((a, b) => a - b);
+    const shown = (t: number) => {
+      const from = Math.floor(t / STEP) * STEP;
+      for (let x = from - 500; x <= from + 1000; x += STEP) if (!chorus.has(x)) return false;
+      return true;
+    };
+    for (let j = 0; j < starts.length; j++) {
+      const t = starts[j];
+      let n = 0;
+      for (let i = j; i < starts.length && starts[i] < t + 1000; i++) n++;
+      if (n > best.inSecond && shown(t)) best = { id, notes: starts.length, from: t, inSecond: n };
+    }
   }
   return best;
 }
@@ -69,61 +76,77 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-const runs = arg("runs", 5);
-const vi = process.argv.indexOf("--variant");
-const variant = vi >= 0 ? process.argv[vi + 1] : "full";
-const scene = await pickScene();
-if (scene.id === 0) {
-  console.error(
-    "No songs with hold notes in content/: build the demo catalogue first (npm run content).",
-  );
-  process.exit(1);
-}
-const r = await runBenchPage<{
+interface PageResult {
   stage: number[];
   total: number[];
   empty: number[];
   overlays: { name: string; times: number[]; frames: number }[];
   scroll: number[];
   reference: number[];
+  ratios: Record<string, number>;
   holdsPerFrame: number;
   hitLightsPerFrame: number;
   layers?: Record<string, number>;
-}>(`/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}`, {
-  viewport: { width: 1280, height: 720 },
-  resultTimeoutMs: 300_000,
-});
-if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
-const s = [...r.stage].sort((a, b) => a - b);
-const ref = [...r.reference].sort((a, b) => a - b);
-const sc = [...r.scroll].sort((a, b) => a - b);
+}
+
+const runs = arg("runs", 5);
+const vi = process.argv.indexOf("--variant");
+const variant = vi >= 0 ? process.argv[vi + 1] : "full";
+const chosen = arg("song", 0);
+const scene =
+  chosen > 0 ? { id: chosen, notes: 0, from: arg("from", 0), inSecond: 0 } : await pickScene();
+if (scene.id === 0) {
+  console.error(
+    "No song with a chorus in content/: build the demo catalogue first (npm run content).",
+  );
+  process.exit(1);
+}
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-console.log(
-  `song ${scene.id}: ${scene.notes} notes (${scene.density.toFixed(2)}/s), busiest second from ${scene.from} ms with ${scene.inSecond} notes; ${s.length} frames at 1280 x 720 (${runs} runs), ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame`,
-);
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const line = (label: string, xs: number[], note = "") => {
-  const v = [...xs].sort((a, b) => a - b);
+  const v = sorted(xs);
   console.log(
-    `${label.padEnd(20)} p50 ${fmt(quantile(v, 0.5))}  p95 ${fmt(quantile(v, 0.95))}  max ${fmt(v[v.length - 1])}${note}`,
+    `${label.padEnd(22)} p50 ${fmt(quantile(v, 0.5))}  p95 ${fmt(quantile(v, 0.95))}  max ${fmt(v[v.length - 1])}${note}`,
   );
 };
-line("stage paint", s);
-for (const o of r.overlays) {
-  line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
+console.log(
+  `song ${scene.id}: ${scene.notes} notes, busiest chorus second from ${scene.from} ms with ${scene.inSecond} notes (${runs} runs)`,
+);
+const ratios: { name: string; ratio: number; ours: number; peer: number }[] = [];
+for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
+  const r = await runBenchPage<PageResult>(
+    `/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}&w=${screen.width}&h=${screen.height}&dpr=${screen.dpr}`,
+    { viewport: { width: screen.width, height: screen.height }, resultTimeoutMs: 600_000 },
+  );
+  console.log(
+    `\n${screen.name} ${screen.width} x ${screen.height} at ratio ${screen.dpr}: ${r.stage.length} frames, ${r.holdsPerFrame.toFixed(2)} hold notes and ${r.hitLightsPerFrame.toFixed(2)} hit lights a frame; canvas ratios ${JSON.stringify(r.ratios)}`,
+  );
+  if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
+  line("stage paint", r.stage);
+  for (const o of r.overlays) {
+    line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
+  }
+  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
+  line("  clear and read-back", r.empty, "  (in each timing above)");
+  line(
+    "keyboard scroll",
+    r.scroll,
+    `  (${r.scroll.length} frames of the keyboard sliding five white keys)`,
+  );
+  line("reference scene", r.reference, "  (200 gradient notes, 100 additive glows, interleaved)");
+  const whole = sorted(r.total.length > 0 ? r.total : r.stage);
+  const ours = quantile(whole, 0.95);
+  const peer = quantile(sorted(r.reference), 0.95);
+  ratios.push({
+    name: `${screen.width}x${screen.height}x${screen.dpr}`,
+    ratio: ours / peer,
+    ours,
+    peer,
+  });
 }
-if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
-line("  clear and read-back", r.empty, "  (in each timing above)");
+console.log(`\n120 Hz frame budget ${fmt(BUDGET_MSEC)}`);
+const [phone, ...others] = ratios;
+const pass = ratios.every((x) => x.ratio <= 1);
 console.log(
-  `keyboard scroll      p50 ${fmt(quantile(sc, 0.5))}  p95 ${fmt(quantile(sc, 0.95))}  max ${fmt(sc[sc.length - 1])}  (${sc.length} frames of the keyboard sliding five white keys)`,
-);
-console.log(
-  `reference scene      p50 ${fmt(quantile(ref, 0.5))}  p95 ${fmt(quantile(ref, 0.95))}  (200 gradient notes, 100 additive glows)`,
-);
-console.log(`120 Hz frame budget  ${fmt(BUDGET_MSEC)}`);
-const whole = [...(r.total.length > 0 ? r.total : r.stage)].sort((a, b) => a - b);
-const p95 = quantile(whole, 0.95);
-console.log(
-  p95 < TARGET_P95_MSEC
-    ? `OK: whole-frame p95 under ${TARGET_P95_MSEC} ms`
-    : `SLOW: whole-frame p95 ${fmt(p95)} is over ${TARGET_P95_MSEC} ms`,
+  `bench:paint: ${phone.ours.toFixed(2)} ms ours (whole frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference scene p95), ratio ${phone.ratio.toFixed(2)} (goal <= 1; ${others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`).join(", ")}): ${pass ? "pass" : "short"}`,
 );

@@ -1,9 +1,13 @@
 /**
- * In Chromium: paints the stage of a song's busiest second at 1280 x 720
- * frame by frame (auto-play judging every note, so hit lights and letters
- * appear), each paint timed with the drawing forced to finish by reading one
- * pixel back inside the timer; then a reference scene of 200 gradient notes
- * and 100 additive glows timed the same way.
+ * In Chromium: paints the stage of a song's busiest chorus second frame by
+ * frame at the screen size and device pixel ratio of the query (auto-play
+ * judging every note, so hit lights and letters appear) with the effect
+ * layers a play stacks around it, each on a canvas of its own at the density
+ * the play gives it, each paint timed with the drawing forced to finish by
+ * reading one pixel back inside the timer. Every frame also paints a
+ * reference scene of 200 gradient notes and 100 additive glows over the
+ * whole screen at the device's density, timed the same way, so both meet the
+ * same load.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -35,13 +39,15 @@ import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
 import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { setAssetBase } from "../src/widgets/kit/assets.ts";
-import { referenceScene, timedPaint } from "./page_probe.ts";
+import { referenceScene, timedLayer } from "./page_probe.ts";
 
-const W = 1280;
-const H = 720;
 const FRAME_MS = 1000 / 120;
 
 const q = new URLSearchParams(location.search);
+/** The screen in layout (CSS) pixels and the device's pixel ratio. */
+const W = Number(q.get("w") ?? 1280);
+const H = Number(q.get("h") ?? 720);
+const DPR = Number(q.get("dpr") ?? 1);
 const songId = Number(q.get("song"));
 const fromMsec = Number(q.get("from"));
 const runs = Number(q.get("runs") ?? 5);
@@ -51,11 +57,36 @@ const variant = q.get("variant") ?? "full";
 
 async function fetchText(path: string): Promise<string | null> {
   const r = await fetch(path);
-  return r.ok ? r.text() : null;
+  // The dev server answers a missing file with the app's page.
+  return r.ok && !(r.headers.get("content-type") ?? "").includes("text/html") ? r.text() : null;
 }
 
-function timed(ctx: CanvasRenderingContext2D, draw: () => void): number {
-  return timedPaint(ctx, W, H, draw);
+/** The pixel ratio the play gives a layer's canvas on this screen. */
+function layerRatio(_layer: string): number {
+  return DPR;
+}
+
+interface LayerCanvas {
+  ctx: CanvasRenderingContext2D;
+  ratio: number;
+}
+
+/** A canvas of the screen's size for a layer, at the layer's pixel ratio. */
+function layerCanvas(layer: string): LayerCanvas {
+  const ratio = layerRatio(layer);
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(W * ratio);
+  canvas.height = Math.round(H * ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D context");
+  return { ctx, ratio };
+}
+
+const layerCanvases = new Map<string, LayerCanvas>();
+function canvasFor(layer: string): LayerCanvas {
+  let c = layerCanvases.get(layer);
+  if (!c) layerCanvases.set(layer, (c = layerCanvas(layer)));
+  return c;
 }
 
 /**
@@ -87,9 +118,14 @@ class PlayOverlays {
   }
 
   /** Layer name → timed paint of this frame, or null when the layer shows nothing now. */
-  layers(octx: CanvasRenderingContext2D): [string, TimedLayer | null][] {
-    const on2d = (paint: ((ctx: CanvasRenderingContext2D) => void) | null): TimedLayer | null =>
-      paint && (() => timed(octx, () => paint(octx)));
+  layers(): [string, TimedLayer | null][] {
+    const on2d =
+      (name: string) =>
+      (paint: ((ctx: CanvasRenderingContext2D) => void) | null): TimedLayer | null => {
+        if (!paint) return null;
+        const { ctx, ratio } = canvasFor(name);
+        return () => timedLayer(ctx, ratio, () => paint(ctx));
+      };
     const c = this.c;
     const vp = c.velocityPerformance;
     const frame = vp.backgroundFrameAt();
@@ -108,7 +144,7 @@ class PlayOverlays {
     return [
       [
         "light show",
-        on2d(
+        on2d("light show")(
           settled
             ? (ctx) =>
                 this.magic.paint(ctx, W, H, clock / 1000, {
@@ -129,7 +165,7 @@ class PlayOverlays {
         "concert ripples",
         c.isConcert && this.ripples.liveCount(clock) > 0 && rippleMesh
           ? () => {
-              const ratio = rippleLayerPixelRatio(rippleRadius(stageHeight, W), 1);
+              const ratio = rippleLayerPixelRatio(rippleRadius(stageHeight, W), DPR);
               if (rippleCanvas.width !== Math.round(W * ratio)) {
                 rippleCanvas.width = Math.round(W * ratio);
                 rippleCanvas.height = Math.round(H * ratio);
@@ -154,7 +190,7 @@ class PlayOverlays {
       ],
       [
         "switch flash",
-        on2d(
+        on2d("switch flash")(
           settled
             ? null
             : (ctx) =>
@@ -172,7 +208,7 @@ class PlayOverlays {
       ],
       [
         "side beams",
-        on2d(
+        on2d("side beams")(
           sideSpotlightPoses(W, H, this.exclusions, frame, false, clock / 1000)
             ? (ctx) => this.beams.paint(ctx, W, H, frame, this.exclusions, false, clock / 1000)
             : null,
@@ -192,14 +228,9 @@ async function main() {
   const midi = decodeSongDataText(text);
   const chartText = await fetchText(`/content/server/v4/charts/${songId}.json`);
   const chart = chartText ? SongChart.fromJson(JSON.parse(chartText), songId) : null;
-  const canvas = document.getElementById("stage") as HTMLCanvasElement;
-  const ctx = canvas.getContext("2d", { willReadFrequently: false });
-  if (!ctx) throw new Error("no 2D context");
-  const overlayCanvas = document.createElement("canvas");
-  overlayCanvas.width = W;
-  overlayCanvas.height = H;
-  const octx = overlayCanvas.getContext("2d");
-  if (!octx) throw new Error("no 2D context");
+  const { ctx, ratio: stageRatio } = canvasFor("stage");
+  const reference = canvasFor("reference");
+  const referenceTimes: number[] = [];
   // Per frame: the stage and every effect layer, each timed with its drawing finished.
   const total: number[] = [];
   const overlayTimes = new Map<string, number[]>();
@@ -223,7 +254,7 @@ async function main() {
       atMsec: fromMsec,
       images,
       scale: W / 800,
-      devicePixelRatio: 1,
+      devicePixelRatio: stageRatio,
       frameMsec: 8,
       painter: variant === "keys" ? { tutorialPhase: true } : {},
     });
@@ -251,12 +282,12 @@ async function main() {
     const frames = Math.round(spanMsec / FRAME_MS);
     for (let f = 0; f < frames; f++) {
       scene.step(Math.round((f + 1) * FRAME_MS) - Math.round(f * FRAME_MS));
-      const ms = timed(ctx, () => {
+      const ms = timedLayer(ctx, stageRatio, () => {
         if (variant !== "none") scene.painter.paint(ctx, W, H);
       });
       let frameMs = ms;
       if (variant === "full" || variant === "layers") {
-        for (const [name, paint] of overlays.layers(octx)) {
+        for (const [name, paint] of overlays.layers()) {
           const t = paint ? paint() : 0;
           frameMs += t;
           if (r > 0) {
@@ -267,8 +298,14 @@ async function main() {
           }
         }
       }
+      // The reference scene right after, so a change in the machine's load hits both.
+      // Drawn in device pixels: the same fixed scene whatever the density, over the whole screen.
+      const refMs = timedLayer(reference.ctx, 1, () =>
+        referenceScene(reference.ctx, W * DPR, H * DPR, r * frames + f),
+      );
       // The first run warms the caches up.
       if (r > 0) {
+        referenceTimes.push(refMs);
         total.push(frameMs);
         stage.push(ms);
         for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
@@ -287,19 +324,19 @@ async function main() {
       atMsec: fromMsec,
       images,
       scale: W / 800,
-      devicePixelRatio: 1,
+      devicePixelRatio: stageRatio,
       frameMsec: 8,
     });
     const keyboard = scene.harness.controller.keyboard;
     const home = keyboard.offset;
-    timed(ctx, () => scene.painter.paint(ctx, W, H));
+    timedLayer(ctx, stageRatio, () => scene.painter.paint(ctx, W, H));
     for (let move = 0; move < (runs + 1) * 4; move++) {
       const target = home + [5, 0, -5, 0][move % 4] * 53.5;
       keyboard.targetOffset = target;
       keyboard.offsetStep = (target - keyboard.offset) / 30;
       for (let f = 0; f < 31; f++) {
         keyboard.updateScroll();
-        const ms = timed(ctx, () => scene.painter.paint(ctx, W, H));
+        const ms = timedLayer(ctx, stageRatio, () => scene.painter.paint(ctx, W, H));
         // The first round warms the caches up.
         if (move >= 4) scroll.push(ms);
       }
@@ -307,12 +344,8 @@ async function main() {
   }
   // What a layer's timing holds besides its drawing: the clear and the read-back.
   const empty: number[] = [];
-  for (let f = 0; f < 120; f++) empty.push(timed(octx, () => undefined));
-  const reference: number[] = [];
-  for (let f = 0; f < stage.length + 20; f++) {
-    const ms = timed(ctx, () => referenceScene(ctx, W, H, f));
-    if (f >= 20) reference.push(ms);
-  }
+  const blank = canvasFor("light show");
+  for (let f = 0; f < 120; f++) empty.push(timedLayer(blank.ctx, blank.ratio, () => undefined));
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
     total,
@@ -323,7 +356,8 @@ async function main() {
       frames: overlayFrames.get(name) ?? 0,
     })),
     scroll,
-    reference,
+    reference: referenceTimes,
+    ratios: Object.fromEntries([...layerCanvases].map(([n, c]) => [n, c.ratio])),
     layers: Object.fromEntries(
       [...layers].map(([k, v]) => {
         v.sort((a, b) => a - b);
