@@ -221,3 +221,37 @@ export async function nextFrames(page: Page, n = 2): Promise<void> {
     for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
   }, n);
 }
+
+/** The result screen once its reveal is complete. */
+export const RESULT_REVEALED = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
+
+/**
+ * Launches a song through the test hook, lets debug auto-play finish it with
+ * a silver medal from near its end, and taps the result board on until its
+ * reveal is complete. Ads should be off, so no interstitial stands between.
+ */
+export async function playToRevealedResult(page: Page, songId: number): Promise<void> {
+  await callHook(page, "game", "launch", songId);
+  await waitPlaying(page);
+  await callHook(page, "game", "setAutoPlay", "silverMedal");
+  await callHook(page, "game", "seekNearEnd", 3000);
+  await page.waitForSelector(key("result-dialog-board"), { timeout: 30_000 });
+  const end = Date.now() + 30_000;
+  while (!(await page.$(RESULT_REVEALED))) {
+    if (Date.now() > end)
+      throw new Error(`the result reveal never completed: ${await failureShot(page, "reveal")}`);
+    // Each tap on the board skips the reveal on by a step.
+    await page
+      .locator(key("result-dialog-board"))
+      .tap({ timeout: 5_000 })
+      .catch(() => undefined);
+    await page.waitForSelector(RESULT_REVEALED, { timeout: 1_000 }).catch(() => null);
+  }
+}
+
+/** From a revealed result, its next button and the recommendation stage's close: back to the list. */
+export async function closeResultToList(page: Page): Promise<void> {
+  await tapKey(page, "result-next-button");
+  await tapKey(page, "result-header-close");
+  await page.waitForSelector(key("confirm-focused-song"), { timeout: 15_000 });
+}
