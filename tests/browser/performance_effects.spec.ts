@@ -111,13 +111,13 @@ describe("performance effects in a play", () => {
     expect(start.sprites).toEqual({ largeKime: true, rays: true, dots: true });
 
     await callHook(page, "effects", "seekTo", 19_000);
+    // The light show is hidden while the switch runs (its layer follows a frame or two after the
+    // play's clock) and comes back in section b.
     const switching = await until(
       page,
-      (l) => l.progress < 1 && l.section === "b" && l.flash > 0,
-      "switch to b with its flash",
+      (l) => l.progress < 1 && l.section === "b" && l.flash > 0 && l.lightShow <= 0,
+      "switch to b with its flash, the light show hidden",
     );
-    // The light show is hidden while the switch runs and comes back in section b.
-    expect(switching.lightShow).toBeLessThanOrEqual(0);
     expect(switching.hits.some((h) => h.cue === "impact" && h.variant === 4)).toBe(true);
     const settled = await until(page, (l) => l.progress === 1 && l.lightShow > 0, "settled");
     expect(settled.flash).toBe(0);

@@ -164,6 +164,8 @@ describe("play setup and results in Chromium", () => {
   it("a perfect play shows the rainbow finish, reveals a rainbow medal and 100 points, and replays", async () => {
     app = await openGame();
     const { page } = app;
+    // Without ads no interstitial can come before the result.
+    await callHook(page, "ads", "setAdsEnabled", false);
     await autoPlay(page, 10010942, "perfect");
     await page.waitForSelector('[data-key="rainbow-finish-celebration"]', { timeout: 30_000 });
     // The prompt shows only once the celebration has played out.

@@ -13,11 +13,16 @@ function play() {
   return s;
 }
 
-/** Sum of the alpha of every pixel of the first canvas under `key`, or −1 when there is none. */
+/**
+ * Sum of the alpha of every pixel of the first canvas under `key` as shown (0 while it is
+ * hidden, whatever it last drew), or −1 when there is none.
+ */
 function canvasAlpha(key: string): number {
-  const el = document.querySelector(`[data-key="${key}"]`);
+  // The play's own layer: a covered page below it (the title) may show a layer of that name too.
+  const el = document.querySelector(`[data-screen="game"] [data-key="${key}"]`);
   const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector("canvas");
   if (!canvas || canvas.width === 0 || canvas.height === 0) return -1;
+  if (!canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return 0;
   let ctx = canvas.getContext("2d");
   if (!ctx) {
     // A GPU layer: read it through a copy.
@@ -49,7 +54,9 @@ if (__TAVIMO_DEV__) {
       const c = s.controller;
       const vp = c.velocityPerformance;
       const frame = vp.backgroundFrameAt();
-      const artwork = document.querySelector('[data-key="performance-base-artwork"]');
+      const artwork = document.querySelector(
+        '[data-screen="game"] [data-key="performance-base-artwork"]',
+      );
       return {
         nowMsec: c.nowMsec,
         hits: vp.hits.map((h) => ({ cue: h.cue.name, variant: h.variant })),
