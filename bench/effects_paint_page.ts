@@ -13,14 +13,13 @@
 import { buildTestSmf } from "../src/game/controller/testing/smf_builder.ts";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
 import {
-  paintRipples,
   rippleLayerPixelRatio,
   rippleRadius,
 } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { prepareFinaleTapEffect } from "../src/game/effects/painters/finale_tap_effect.ts";
 import { KimeSpritePreparation } from "../src/game/effects/painters/kime_sprites.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
-import { RippleMeshGl } from "../src/game/effects/painters/ripple_mesh_gl.ts";
+import { RippleLayer } from "../src/game/effects/painters/ripple_layer.ts";
 import { VelocityEffectsPainter } from "../src/game/effects/painters/velocity_effects_painter.ts";
 import { VelocityPerformance } from "../src/game/effects/velocity_performance.ts";
 import { GameBall } from "../src/game/notes/game_ball.ts";
@@ -156,25 +155,23 @@ async function main() {
   const ratio = rippleLayerPixelRatio(rippleRadius(0.5 * H, W), 1);
   rippleCanvas.width = Math.round(W * ratio);
   rippleCanvas.height = Math.round(H * ratio);
-  const mesh = RippleMeshGl.create(rippleCanvas);
+  const layer = new RippleLayer(rippleCanvas);
   for (let f = 0; f < 96 * runs + 10; f++) {
     const now = 1000 + f * FRAME_MS;
     const starts = [0, 1, 2, 3, 4, 5].map((k) => now - ((f * FRAME_MS + k * 130) % 780));
-    // The ripples are a GPU mesh at their layer's density, as on the play screen.
+    // The ripples are drawn as on the play screen: by their layer's painter, at its pixel ratio.
     const t0 = performance.now();
-    if (mesh?.begin(rippleCanvas.width, rippleCanvas.height, ratio)) {
-      paintRipples(mesh, W, H, {
-        clockNow: now,
-        starts,
-        visible: true,
-        reducedMotion: false,
-        stageHeight: 0.5 * H,
-        centerX: W / 2,
-        centerY: 0.3 * H,
-        tint: 0xff40c8f4,
-      });
-    }
-    mesh?.finish();
+    layer.paint(W, H, ratio, {
+      clockNow: now,
+      starts,
+      visible: true,
+      reducedMotion: false,
+      stageHeight: 0.5 * H,
+      centerX: W / 2,
+      centerY: 0.3 * H,
+      tint: 0xff40c8f4,
+    });
+    layer.finish();
     const rms = performance.now() - t0;
     const p = ((f * FRAME_MS) % 800) / 800;
     const fms = timed(ctx, () =>

@@ -14,12 +14,11 @@ import type { GameController } from "../src/game/controller/game_controller.ts";
 import { paintBackgroundSwitchFlash } from "../src/game/effects/painters/background_switch_flash_painter.ts";
 import {
   ComboLightRippleState,
-  paintRipples,
   rippleLayerPixelRatio,
   rippleRadius,
 } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
-import { RippleMeshGl } from "../src/game/effects/painters/ripple_mesh_gl.ts";
+import { RippleLayer } from "../src/game/effects/painters/ripple_layer.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
 import { KeyPressSprites } from "../src/game/stage/key_press_sprites.ts";
@@ -94,13 +93,13 @@ function canvasFor(layer: string): LayerCanvas {
  * canvas of its own as on the play screen, painted with the play's state of
  * the frame: the light show (while no section switch runs), the concert
  * ripples (concert plays), the section-switch flash and the chorus side beams.
- * The ripples are a GPU mesh at the density of their layer, as on the screen.
+ * The ripples are drawn as on the screen: by their layer's painter, at its pixel ratio.
  */
 // One light show and one beam layer for every run, as one play keeps its own.
 const magic = new MagicMotionPainter(12345);
 const beams = new KeyboardSideSpotlightLayer();
 const rippleCanvas = document.createElement("canvas");
-const rippleMesh = RippleMeshGl.create(rippleCanvas);
+let rippleLayer: RippleLayer | null = null;
 
 /** A layer's paint of this frame, timed with its drawing finished (ms). */
 type TimedLayer = () => number;
@@ -163,27 +162,27 @@ class PlayOverlays {
       ],
       [
         "concert ripples",
-        c.isConcert && this.ripples.liveCount(clock) > 0 && rippleMesh
+        c.isConcert && this.ripples.liveCount(clock) > 0
           ? () => {
               const ratio = rippleLayerPixelRatio(rippleRadius(stageHeight, W), DPR);
-              if (rippleCanvas.width !== Math.round(W * ratio)) {
+              if (!rippleLayer || rippleCanvas.width !== Math.round(W * ratio)) {
                 rippleCanvas.width = Math.round(W * ratio);
                 rippleCanvas.height = Math.round(H * ratio);
+                rippleLayer ??= new RippleLayer(rippleCanvas);
               }
+              const layer = rippleLayer;
               const t0 = performance.now();
-              if (rippleMesh.begin(rippleCanvas.width, rippleCanvas.height, ratio)) {
-                paintRipples(rippleMesh, W, H, {
-                  clockNow: clock,
-                  starts: this.ripples.starts,
-                  visible: true,
-                  reducedMotion: false,
-                  stageHeight,
-                  centerX: W / 2,
-                  centerY: m + stageHeight / 2,
-                  tint: next,
-                });
-              }
-              rippleMesh.finish();
+              layer.paint(W, H, ratio, {
+                clockNow: clock,
+                starts: this.ripples.starts,
+                visible: true,
+                reducedMotion: false,
+                stageHeight,
+                centerX: W / 2,
+                centerY: m + stageHeight / 2,
+                tint: next,
+              });
+              layer.finish();
               return performance.now() - t0;
             }
           : null,

@@ -353,13 +353,13 @@ function classicHitKey(
     } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
   }
   if (frame.inputs.holdingBallFor(tone)) {
-    paintNormalKeyGlow(ctx, outline, isBlack, 1, 0, isBlack ? 0.65 : 0.32, p.pressedKeys);
+    paintNormalKeyGlow(ctx, outline, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
     return;
   }
   const g = normalKeyGlowStrength(p.hitEffects, p.now, tone);
   if (g > 0) {
     const flash = normalKeyGlowStrength(p.hitEffects, p.now, tone, true);
-    paintNormalKeyGlow(ctx, outline, isBlack, g, flash, 1, p.pressedKeys);
+    paintNormalKeyGlow(ctx, outline, isBlack, g, flash);
     return;
   }
   const s = hitKeyStrength(p.hitEffects, p.now, tone);

@@ -23,13 +23,11 @@ import type { Rect } from "../../stage/stage_geometry.ts";
 import { paintBackgroundSwitchFlash } from "../painters/background_switch_flash_painter.ts";
 import {
   ComboLightRippleState,
-  paintComboLightRipples,
-  paintRipples,
   rippleLayerPixelRatio,
   rippleRadius,
 } from "../painters/combo_light_ripples_painter.ts";
 import { mixArgb } from "../painters/effect_canvas.ts";
-import { RippleMeshGl } from "../painters/ripple_mesh_gl.ts";
+import { RippleLayer } from "../painters/ripple_layer.ts";
 import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
 
@@ -365,15 +363,14 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
     (screen: number) => rippleLayerPixelRatio(radius, screen),
     [radius],
   );
-  const gl = useRef<{
-    canvas: HTMLCanvasElement;
-    mesh: RippleMeshGl | null;
-    drawn: boolean;
-  } | null>(null);
+  const layer = useRef<{ canvas: HTMLCanvasElement; painter: RippleLayer } | null>(null);
   const { ref, repaint } = useLayerCanvas(
     (canvas, w, h, dpr) => {
       const p = latest.current;
-      const inputs = {
+      if (layer.current?.canvas !== canvas) {
+        layer.current = { canvas, painter: new RippleLayer(canvas) };
+      }
+      layer.current.painter.paint(w, h, dpr, {
         clockNow: p.clock(),
         starts: state.starts,
         visible: p.visible,
@@ -382,26 +379,7 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
         centerX: p.centerX,
         centerY: p.centerY,
         tint: p.stageTint(),
-      };
-      if (gl.current?.canvas !== canvas) {
-        gl.current = { canvas, mesh: RippleMeshGl.create(canvas), drawn: true };
-      }
-      const mesh = gl.current.mesh;
-      if (mesh) {
-        // An empty layer stays as it is until a ripple starts.
-        const live = inputs.visible && state.liveCount(inputs.clockNow) > 0;
-        if (!live && !gl.current.drawn) return;
-        if (mesh.begin(canvas.width, canvas.height, dpr)) {
-          gl.current.drawn = paintRipples(mesh, w, h, inputs);
-        }
-        return;
-      }
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintComboLightRipples(ctx, w, h, inputs);
+      });
     },
     [props.visible, props.stageHeight, props.centerX, props.centerY, reducedMotion],
     pixelRatioFor,

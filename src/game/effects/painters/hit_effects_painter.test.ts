@@ -220,9 +220,9 @@ describe("the key glow", () => {
     };
     const direct = pixels(paint(60, false));
     expect(meanDifference(pixels(paint(60, true)), direct)).toBeLessThan(0.6);
+    // Outer and inner glow share one sprite; a key moved sideways reuses it.
     const size = sprites.size;
-    expect(size).toBe(2);
-    // A key moved sideways reuses the same two sprites.
+    expect(size).toBe(1);
     paint(120, true);
     expect(sprites.size).toBe(size);
   });

@@ -9,7 +9,7 @@ import type { GameBall } from "../../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../../song/stage_colors.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "../../stage/canvas.ts";
 import { NoteHitLight } from "../../stage/hit_lights.ts";
-import type { KeyPressSprites } from "../../stage/key_press_sprites.ts";
+import { KeyPressSprites } from "../../stage/key_press_sprites.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
 import type { HitEffectState } from "../effect_records.ts";
 import { clamp01, TAU } from "./effect_canvas.ts";
@@ -249,26 +249,32 @@ function inflate(r: Rect, d: number): Rect {
   return { left: r.left - d, top: r.top - d, width: r.width + 2 * d, height: r.height + 2 * d };
 }
 
-/** One blurred stroke of the key's outline at full strength, drawn at `strength` as opacity. */
-function blurredOutline(
+/** Hit glows of keys by shape and press, kept apart from the keys' own sprites. */
+const glowSprites = new KeyPressSprites();
+
+/**
+ * The outer and inner glow along the key's outline, both at full strength in
+ * one sprite drawn at `strength` as opacity (both scale with it alike).
+ */
+function outlineGlows(
   ctx: Ctx2D,
   key: KeyOutline,
   sprites: KeyPressSprites | null,
-  name: string,
-  width: number,
-  color: string,
-  sigma: number,
+  isBlack: boolean,
   strength: number,
 ): void {
+  const outerWidth = isBlack ? 14 : 12;
   ctx.save();
   ctx.globalAlpha *= clamp01(strength);
   const draw = (c: Ctx2D) => {
-    c.lineWidth = width;
-    strokeBlurred(c, () => key.trace(c), color, sigma);
+    c.lineWidth = outerWidth;
+    strokeBlurred(c, () => key.trace(c), withAlpha(OUTER, 0.82), 8);
+    c.lineWidth = 6;
+    strokeBlurred(c, () => key.trace(c), withAlpha(INNER, 0.28), 3);
   };
-  // The stroke's half width plus three sigmas reach past the outline.
-  const bounds = inflate(key.bounds, width / 2 + 3 * sigma + 2);
-  if (sprites) sprites.paint(ctx, `${name}|${key.look}`, key.anchorX, bounds, draw);
+  // The outer stroke's half width plus three sigmas reach past the outline.
+  const bounds = inflate(key.bounds, outerWidth / 2 + 3 * 8 + 2);
+  if (sprites) sprites.paint(ctx, `hit-glow|${key.look}`, key.anchorX, bounds, draw);
   else draw(ctx);
   ctx.restore();
 }
@@ -284,21 +290,11 @@ export function paintNormalKeyGlow(
   strength: number,
   flash = 0,
   surfaceOpacity = 1,
-  sprites: KeyPressSprites | null = null,
+  sprites: KeyPressSprites | null = glowSprites,
 ): void {
   const s = strength;
   if (!(s > 0)) return;
-  blurredOutline(
-    ctx,
-    key,
-    sprites,
-    "hit-glow-outer",
-    isBlack ? 14 : 12,
-    withAlpha(OUTER, 0.82),
-    8,
-    s,
-  );
-  blurredOutline(ctx, key, sprites, "hit-glow-inner", 6, withAlpha(INNER, 0.28), 3, s);
+  outlineGlows(ctx, key, sprites, isBlack, s);
   key.trace(ctx);
   ctx.fillStyle = withAlpha(SURFACE, s * surfaceOpacity);
   ctx.fill();

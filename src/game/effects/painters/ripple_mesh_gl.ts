@@ -4,8 +4,13 @@
  * modulated by white at the band's alpha and blended over what is there.
  * The core is a ring mesh whose vertex colours are its gradient stops.
  */
-import type { RippleSurface } from "./combo_light_ripples_painter.ts";
-import { RIPPLE_INDICES, type RipplePalette, ripplePositions } from "./ripple_wave_mesh.ts";
+import type { RippleBand, RippleSurface } from "./combo_light_ripples_painter.ts";
+import {
+  fillRippleBand,
+  RIPPLE_INDICES,
+  type RipplePalette,
+  ripplePositions,
+} from "./ripple_wave_mesh.ts";
 
 const VERTEX = `
 attribute vec2 position;
@@ -99,6 +104,28 @@ function coreMesh(): { positions: Float32Array; colors: Uint8Array; indices: Uin
 const CORE = coreMesh();
 const coreScratch = new Float32Array(CORE.positions.length);
 
+let hardware: boolean | null = null;
+
+/**
+ * Whether WebGL runs on a GPU here. A software renderer fills the large
+ * bands slower than the CPU's raster does, and competes with the page for
+ * the processor; it is asked once, on a canvas of its own.
+ */
+export function hardwareWebGl(): boolean {
+  if (hardware !== null) return hardware;
+  hardware = false;
+  if (typeof document === "undefined") return hardware;
+  const gl = document.createElement("canvas").getContext("webgl");
+  if (!gl) return hardware;
+  const info = gl.getExtension("WEBGL_debug_renderer_info");
+  const renderer = String(
+    info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER),
+  );
+  hardware = !/swiftshader|llvmpipe|software|basic render/i.test(renderer);
+  gl.getExtension("WEBGL_lose_context")?.loseContext();
+  return hardware;
+}
+
 export class RippleMeshGl implements RippleSurface {
   private resources: GlResources | null = null;
 
@@ -113,7 +140,7 @@ export class RippleMeshGl implements RippleSurface {
   }
 
   /** A renderer on the canvas, or null when it has no WebGL (then it stays free for 2D). */
-  static create(canvas: HTMLCanvasElement): RippleMeshGl | null {
+  static create(canvas: HTMLCanvasElement | OffscreenCanvas): RippleMeshGl | null {
     const gl = canvas.getContext("webgl", {
       alpha: true,
       premultipliedAlpha: true,
@@ -203,10 +230,11 @@ export class RippleMeshGl implements RippleSurface {
     gl.vertexAttribPointer(r.position, 2, gl.FLOAT, false, 0, 0);
   }
 
-  band(palette: RipplePalette, alpha: number): void {
+  band(palette: RipplePalette, alpha: number, b: RippleBand): void {
     const r = this.resources;
     if (!r || alpha <= 0) return;
     const gl = this.gl;
+    fillRippleBand(ripplePositions, b.cx, b.cy, b.wobble, b.rho, b.w, b.phase);
     let colors = r.colors.get(palette);
     if (!colors) {
       colors = buffer(gl);

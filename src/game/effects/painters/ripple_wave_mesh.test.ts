@@ -5,6 +5,7 @@ import {
   type RippleSurface,
   rippleLayerPixelRatio,
 } from "./combo_light_ripples_painter.ts";
+import { heartCoordinates } from "./ripple_raster.ts";
 import {
   fillRippleBand,
   HEART_BASIS,
@@ -99,14 +100,12 @@ describe("ripple palettes", () => {
   });
 });
 
-/** The bands a paint draws: radius of the centre line (from heart point 12) and alpha. */
+/** The bands a paint draws: the radius of each centre line and its alpha. */
 function bandsOf(s: Partial<RipplePaintInputs>): { rho: number; alpha: number }[] {
   const out: { rho: number; alpha: number }[] = [];
   const surface: RippleSurface = {
-    band(_p, alpha) {
-      const v = 8 * 12 + 3;
-      // Heart point 12 is (1, −4/17): its x is the radius.
-      out.push({ rho: ripplePositions[2 * v] - 400, alpha });
+    band(_p, alpha, band) {
+      out.push({ rho: band.rho, alpha });
     },
     core: () => undefined,
   };
@@ -179,5 +178,27 @@ describe("the ripple layer's pixels", () => {
     [0, 2, 2],
   ])("R %d on a screen of ratio %d takes %d pixels a unit", (radius, screen, layer) => {
     expect(rippleLayerPixelRatio(radius, screen)).toBeCloseTo(layer, 6);
+  });
+});
+
+describe("heart coordinates", () => {
+  it("find the radius and the place on the heart polygon of any direction", () => {
+    const c = { i: 0, t: 0, r: 0 };
+    // Every basis point scaled by 37, and points halfway along segments scaled by 5.
+    for (let i = 0; i < 48; i++) {
+      const hx = HEART_BASIS[i * 6];
+      const hy = HEART_BASIS[i * 6 + 1];
+      heartCoordinates(37 * hx, 37 * hy, c);
+      expect(c.r).toBeCloseTo(37, 6);
+      // A vertex lies at the start of its segment or the end of the one before.
+      expect((c.i + c.t) % 48).toBeCloseTo(i, 6);
+      const mx = (hx + HEART_BASIS[(i + 1) * 6]) / 2;
+      const my = (hy + HEART_BASIS[(i + 1) * 6 + 1]) / 2;
+      heartCoordinates(5 * mx, 5 * my, c);
+      expect([c.i, c.r]).toEqual([i, expect.closeTo(5, 6)]);
+      expect(c.t).toBeCloseTo(0.5, 6);
+    }
+    heartCoordinates(0, 0, c);
+    expect(c.r).toBe(0);
   });
 });

@@ -9,7 +9,6 @@ import {
 import {
   ComboLightRippleState,
   hasRipplePalette,
-  paintComboLightRipples,
   type RipplePaintInputs,
 } from "./combo_light_ripples_painter.ts";
 import {
@@ -26,6 +25,7 @@ import {
   rainbowColorAt,
   rainbowTintAt,
 } from "./magic_motion/magic_shared.ts";
+import { paintRipplesOnCanvas, RippleRaster } from "./ripple_raster.ts";
 import {
   alphaSum,
   canvas,
@@ -176,7 +176,7 @@ describe("combo light ripples", () => {
 
   const ripples = (o: Partial<RipplePaintInputs>) => {
     const ctx = canvas(400, 300);
-    paintComboLightRipples(ctx, 400, 300, {
+    paintRipplesOnCanvas(ctx, new RippleRaster(), 400, 300, 1, 400, 300, {
       clockNow: 1000,
       starts: [1000, -2e6, -2e6, -2e6, -2e6, -2e6],
       visible: true,

@@ -4,13 +4,11 @@ import {
   compareWithReference,
 } from "../../../../tests/references/reference_images.ts";
 import {
-  paintComboLightRipples,
-  paintRipples,
   type RipplePaintInputs,
   rippleLayerPixelRatio,
   rippleRadius,
 } from "./combo_light_ripples_painter.ts";
-import { RippleMeshGl } from "./ripple_mesh_gl.ts";
+import { RippleLayer } from "./ripple_layer.ts";
 
 const W = 400;
 const H = 300;
@@ -29,33 +27,21 @@ function inputs(o: Partial<RipplePaintInputs>): RipplePaintInputs {
   };
 }
 
-/** The GPU ripples on a dark ground, copied into a 2D canvas of w x h. */
-function gpu(s: RipplePaintInputs, density = 1, w = W, h = H): HTMLCanvasElement {
-  const glCanvas = document.createElement("canvas");
-  glCanvas.width = Math.round(w * density);
-  glCanvas.height = Math.round(h * density);
-  const mesh = RippleMeshGl.create(glCanvas);
-  if (!mesh) throw new Error("no WebGL");
-  expect(mesh.begin(glCanvas.width, glCanvas.height, density)).toBe(true);
-  paintRipples(mesh, w, h, s);
+/** A layer's ripples (the GPU's mesh or the CPU's raster) on a dark ground, w x h. */
+function drawn(s: RipplePaintInputs, gpu: boolean, density = 1, w = W, h = H): HTMLCanvasElement {
+  const layerCanvas = document.createElement("canvas");
+  layerCanvas.width = Math.round(w * density);
+  layerCanvas.height = Math.round(h * density);
+  const layer = new RippleLayer(layerCanvas, gpu);
+  expect(layer.gpu).toBe(gpu);
+  expect(layer.paint(w, h, density, s)).toBe(true);
   const out = document.createElement("canvas");
   out.width = w;
   out.height = h;
   const ctx = out.getContext("2d") as CanvasRenderingContext2D;
   ctx.fillStyle = "#1c1030";
   ctx.fillRect(0, 0, w, h);
-  ctx.drawImage(glCanvas, 0, 0, w, h);
-  return out;
-}
-
-function flat(s: RipplePaintInputs): HTMLCanvasElement {
-  const out = document.createElement("canvas");
-  out.width = W;
-  out.height = H;
-  const ctx = out.getContext("2d") as CanvasRenderingContext2D;
-  ctx.fillStyle = "#1c1030";
-  ctx.fillRect(0, 0, W, H);
-  paintComboLightRipples(ctx, W, H, s);
+  ctx.drawImage(layerCanvas, 0, 0, w, h);
   return out;
 }
 
@@ -70,14 +56,14 @@ const MOMENTS: Partial<RipplePaintInputs>[] = [
   { clockNow: 1400, reducedMotion: true, tint: 0xffff5ba8 },
 ];
 
-describe("the GPU ripple mesh in Chromium", () => {
+describe("the ripple layer in Chromium", () => {
   it("matches its reference frames at 1000, 1300 and 1400 ms of the background clock", async () => {
     const sheet = document.createElement("canvas");
     sheet.width = W;
     sheet.height = H * MOMENTS.length;
     const ctx = sheet.getContext("2d") as CanvasRenderingContext2D;
     MOMENTS.forEach((m, i) => {
-      ctx.drawImage(gpu(inputs(m)), 0, H * i);
+      ctx.drawImage(drawn(inputs(m), true), 0, H * i);
     });
     const r = await compareWithReference("tests/references/stage/combo_light_ripples.png", sheet, {
       channel: 12,
@@ -86,12 +72,11 @@ describe("the GPU ripple mesh in Chromium", () => {
     expect(r.differentFraction).toBeLessThanOrEqual(0.005);
   });
 
-  it("draws the same bands as the flat strips of the 2D form", () => {
+  it("draws the same pixels from the CPU's raster as from the GPU's mesh", () => {
     for (const m of MOMENTS) {
-      // The strips are a staircase of the mesh's gradient: close on average, never far off.
-      const strips = comparePixels(data(gpu(inputs(m))), data(flat(inputs(m))), 40);
-      expect(strips.meanDiff).toBeLessThan(4);
-      expect(strips.differentFraction).toBeLessThan(0.015);
+      const same = comparePixels(data(drawn(inputs(m), true)), data(drawn(inputs(m), false)), 12);
+      expect(same.meanDiff).toBeLessThan(1);
+      expect(same.differentFraction).toBeLessThan(0.01);
     }
   });
 
@@ -102,7 +87,8 @@ describe("the GPU ripple mesh in Chromium", () => {
     expect(ratio).toBeCloseTo(0.3);
     for (const m of MOMENTS) {
       const s = inputs({ ...m, ...wide });
-      const low = comparePixels(data(gpu(s, 1, 1280, 720)), data(gpu(s, ratio, 1280, 720)), 16);
+      const full = data(drawn(s, false, 1, 1280, 720));
+      const low = comparePixels(full, data(drawn(s, false, ratio, 1280, 720)), 16);
       expect(low.meanDiff).toBeLessThan(1);
       expect(low.differentFraction).toBeLessThan(0.01);
     }

@@ -1,0 +1,391 @@
+/**
+ * The ripple mesh drawn by the CPU into the layer's pixels. The colour the
+ * mesh gives a point depends only on where it lies across each band, that is
+ * on its radius in the heart's own coordinates (the point is the centre plus
+ * that radius times the heart polygon's point in its direction), and, for a
+ * wobbling band, on the heart point it faces. So each pixel's radius, heart
+ * segment and place along it are worked out once per layout; each frame
+ * composites the bands, in draw order, into one colour table over the radius
+ * for every second heart point (the wobble moves a band by that point's
+ * amount), and a pixel copies its colour from its nearest point's table.
+ */
+import {
+  paintRipples,
+  type RippleBand,
+  type RipplePaintInputs,
+  type RippleSurface,
+} from "./combo_light_ripples_painter.ts";
+import type { Ctx2D } from "./effect_canvas.ts";
+import {
+  HEART_BASIS,
+  RIPPLE_ACROSS,
+  RIPPLE_OFFSETS,
+  type RipplePalette,
+} from "./ripple_wave_mesh.ts";
+
+const SEGMENTS = 48;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const PROFILE_STEPS = 256;
+const CORE_STOPS = [
+  [0, 1],
+  [0.55, 1],
+  [0.78, 179 / 255],
+  [1, 0],
+] as const;
+
+/** Premultiplied colours across a band, o from −1 to 1 in PROFILE_STEPS + 1 samples. */
+function profileOf(palette: RipplePalette): Float32Array {
+  const out = new Float32Array(4 * (PROFILE_STEPS + 1));
+  const p = palette.profile;
+  for (let k = 0; k <= PROFILE_STEPS; k++) {
+    const o = -1 + (2 * k) / PROFILE_STEPS;
+    let j = 0;
+    while (j < RIPPLE_ACROSS - 2 && RIPPLE_OFFSETS[j + 1] < o) j++;
+    const t = (o - RIPPLE_OFFSETS[j]) / (RIPPLE_OFFSETS[j + 1] - RIPPLE_OFFSETS[j]);
+    const ch = (shift: number) => {
+      const a = (p[j] >>> shift) & 0xff;
+      return (a + (((p[j + 1] >>> shift) & 0xff) - a) * t) / 255;
+    };
+    const alpha = ch(24);
+    out[4 * k] = ch(16) * alpha;
+    out[4 * k + 1] = ch(8) * alpha;
+    out[4 * k + 2] = ch(0) * alpha;
+    out[4 * k + 3] = alpha;
+  }
+  return out;
+}
+
+const profiles = new WeakMap<RipplePalette, Float32Array>();
+
+/** The heart coordinates of d on segment i, or false when d does not cross it. */
+function onSegment(dx: number, dy: number, i: number, out: HeartPoint): boolean {
+  const ax = HEART_BASIS[i * 6];
+  const ay = HEART_BASIS[i * 6 + 1];
+  const ex = HEART_BASIS[(i + 1) * 6] - ax;
+  const ey = HEART_BASIS[(i + 1) * 6 + 1] - ay;
+  // d × (A + tE) = 0 gives t; then r = |d| / |A + tE| along the same way.
+  const den = dx * ey - dy * ex;
+  if (den === 0) return false;
+  const t = (dy * ax - dx * ay) / den;
+  if (t < -1e-9 || t > 1 + 1e-9) return false;
+  const px = ax + t * ex;
+  const py = ay + t * ey;
+  const dot = px * dx + py * dy;
+  if (dot <= 0) return false;
+  out.i = i;
+  out.t = Math.min(1, Math.max(0, t));
+  out.r = (dx * dx + dy * dy) / dot;
+  return true;
+}
+
+export interface HeartPoint {
+  i: number;
+  t: number;
+  r: number;
+}
+
+const ANGLE_BINS = 2048;
+/** The segment each direction's bin starts in, found once. */
+const binSegments: Uint8Array = (() => {
+  const out = new Uint8Array(ANGLE_BINS);
+  const c: HeartPoint = { i: 0, t: 0, r: 0 };
+  for (let b = 0; b < ANGLE_BINS; b++) {
+    const a = (2 * Math.PI * b) / ANGLE_BINS - Math.PI;
+    for (let i = 0; i < SEGMENTS; i++) {
+      if (onSegment(Math.cos(a), Math.sin(a), i, c)) {
+        out[b] = i;
+        break;
+      }
+    }
+  }
+  return out;
+})();
+
+/**
+ * For a direction d from the centre: the heart segment i it crosses, the
+ * fraction t along it, and the radius r with d = r (H_i + t (H_{i+1} − H_i)).
+ */
+export function heartCoordinates(dx: number, dy: number, out: HeartPoint): void {
+  out.i = 0;
+  out.t = 0;
+  out.r = 0;
+  if (dx === 0 && dy === 0) return;
+  const bin = Math.min(
+    ANGLE_BINS - 1,
+    Math.floor(((Math.atan2(dy, dx) + Math.PI) / (2 * Math.PI)) * ANGLE_BINS),
+  );
+  const i = binSegments[bin];
+  // A bin may straddle two segments: the one it starts in, or a neighbour.
+  for (const k of [i, (i + 1) % SEGMENTS, (i + SEGMENTS - 1) % SEGMENTS]) {
+    if (onSegment(dx, dy, k, out)) return;
+  }
+  for (let k = 0; k < SEGMENTS; k++) if (onSegment(dx, dy, k, out)) return;
+}
+
+interface Layout {
+  readonly width: number;
+  readonly height: number;
+  readonly ppu: number;
+  readonly cx: number;
+  readonly cy: number;
+  /** Per pixel: its entry in a table (its heart radius in steps) and that entry in the table of its heart point. */
+  readonly entry: Uint32Array;
+  readonly wobbleEntry: Uint32Array;
+  /** Table steps (painter units) and entries, enough for the farthest pixel. */
+  readonly step: number;
+  readonly entries: number;
+}
+
+/** Every second heart point has a table; a pixel takes its nearest one's. */
+const POINT_STRIDE = 2;
+const TABLES = SEGMENTS / POINT_STRIDE + 1;
+
+function makeLayout(width: number, height: number, ppu: number, cx: number, cy: number): Layout {
+  const n = width * height;
+  const radius = new Float32Array(n);
+  const point = new Uint8Array(n);
+  // Half a pixel a step: finer than the layer shows.
+  const step = 0.5 / ppu;
+  const c: HeartPoint = { i: 0, t: 0, r: 0 };
+  let maxR = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      heartCoordinates((x + 0.5) / ppu - cx, (y + 0.5) / ppu - cy, c);
+      radius[p] = c.r;
+      point[p] = Math.round((c.i + c.t) / POINT_STRIDE);
+      if (c.r > maxR) maxR = c.r;
+    }
+  }
+  const entries = Math.ceil(maxR / step) + 2;
+  const entry = new Uint32Array(n);
+  const wobbleEntry = new Uint32Array(n);
+  for (let p = 0; p < n; p++) {
+    entry[p] = Math.min(entries - 1, Math.round(radius[p] / step));
+    wobbleEntry[p] = point[p] * entries + entry[p];
+  }
+  return { width, height, ppu, cx, cy, entry, wobbleEntry, step, entries };
+}
+
+interface QueuedBand {
+  profile: Float32Array;
+  alpha: number;
+  rho: number;
+  w: number;
+  /** The band's outward shift at each heart point, painter units (zeros without wobble). */
+  readonly shift: Float64Array;
+}
+
+function newBand(): QueuedBand {
+  return {
+    profile: new Float32Array(0),
+    alpha: 0,
+    rho: 0,
+    w: 0,
+    shift: new Float64Array(SEGMENTS + 1),
+  };
+}
+
+export class RippleRaster implements RippleSurface {
+  private layout: Layout | null = null;
+  /** Per table a premultiplied RGBA table over the radius, and its straight RGBA bytes. */
+  private tables = new Float32Array(0);
+  private bytes = new Uint32Array(0);
+  private readonly bands: QueuedBand[] = [];
+  private queued = 0;
+  private wobbles = false;
+  private coreLight: { cx: number; cy: number; r: number; alpha: number } | null = null;
+  private image: ImageData | null = null;
+
+  /** Starts a frame of `width` x `height` pixels, `ppu` pixels per unit, about (cx, cy). */
+  begin(width: number, height: number, ppu: number, cx: number, cy: number): void {
+    const l = this.layout;
+    if (
+      !l ||
+      l.width !== width ||
+      l.height !== height ||
+      l.ppu !== ppu ||
+      l.cx !== cx ||
+      l.cy !== cy
+    ) {
+      this.layout = makeLayout(width, height, ppu, cx, cy);
+      this.tables = new Float32Array(4 * TABLES * this.layout.entries);
+      this.bytes = new Uint32Array(TABLES * this.layout.entries);
+    }
+    this.queued = 0;
+    this.wobbles = false;
+    this.coreLight = null;
+  }
+
+  band(palette: RipplePalette, alpha: number, b: RippleBand): void {
+    if (!(alpha > 0) || !(b.w > 0)) return;
+    let profile = profiles.get(palette);
+    if (!profile) {
+      profile = profileOf(palette);
+      profiles.set(palette, profile);
+    }
+    if (this.queued === this.bands.length) this.bands.push(newBand());
+    const q = this.bands[this.queued++];
+    q.profile = profile;
+    q.alpha = alpha;
+    q.rho = b.rho;
+    q.w = b.w;
+    if (b.wobble) {
+      this.wobbles = true;
+      const v = Math.min(b.rho, 2 * b.w);
+      const phi = 4 * Math.PI * b.phase;
+      const psi = 0.7 * phi;
+      for (let i = 0; i <= SEGMENTS; i++) {
+        const o = i * 6;
+        q.shift[i] =
+          v *
+          (0.025 * (HEART_BASIS[o + 3] * Math.cos(phi) + HEART_BASIS[o + 2] * Math.sin(phi)) +
+            0.012 * (HEART_BASIS[o + 5] * Math.cos(psi) - HEART_BASIS[o + 4] * Math.sin(psi)));
+      }
+    } else q.shift.fill(0);
+  }
+
+  core(cx: number, cy: number, radius: number, alpha: number): void {
+    if (alpha > 0 && radius > 0) this.coreLight = { cx, cy, r: radius, alpha };
+  }
+
+  /** Whether this frame draws anything. */
+  get hasPixels(): boolean {
+    return this.queued > 0 || this.coreLight !== null;
+  }
+
+  /** Composites the queued bands into table `g` (heart point g × POINT_STRIDE) as straight bytes. */
+  private buildTable(g: number): void {
+    const l = this.layout as Layout;
+    const n = l.entries;
+    const t = this.tables;
+    const base = 4 * g * n;
+    t.fill(0, base, base + 4 * n);
+    const half = PROFILE_STEPS / 2;
+    for (let k = 0; k < this.queued; k++) {
+      const b = this.bands[k];
+      const rho = b.rho + b.shift[g * POINT_STRIDE];
+      const from = Math.max(0, Math.ceil((rho - b.w) / l.step));
+      const to = Math.min(n - 1, Math.floor((rho + b.w) / l.step));
+      const scale = l.step / b.w;
+      const offset = -rho / b.w;
+      const profile = b.profile;
+      const alpha = b.alpha;
+      for (let e = from; e <= to; e++) {
+        const o = e * scale + offset;
+        if (o <= -1 || o >= 1) continue;
+        const s = 4 * (((o + 1) * half + 0.5) | 0);
+        const sa = profile[s + 3] * alpha;
+        if (sa <= 0) continue;
+        const d = base + 4 * e;
+        const keep = 1 - sa;
+        t[d] = profile[s] * alpha + t[d] * keep;
+        t[d + 1] = profile[s + 1] * alpha + t[d + 1] * keep;
+        t[d + 2] = profile[s + 2] * alpha + t[d + 2] * keep;
+        t[d + 3] = sa + t[d + 3] * keep;
+      }
+    }
+    const bytes = this.bytes;
+    for (let e = 0; e < n; e++) {
+      const d = base + 4 * e;
+      const alpha = t[d + 3];
+      if (alpha <= 0) {
+        bytes[g * n + e] = 0;
+        continue;
+      }
+      const k = 255 / alpha;
+      const r = Math.round(t[d] * k);
+      const gr = Math.round(t[d + 1] * k);
+      const bl = Math.round(t[d + 2] * k);
+      const a = Math.round(alpha * 255);
+      // RGBA in memory order, as a word of this machine's byte order.
+      bytes[g * n + e] = LITTLE_ENDIAN
+        ? ((a << 24) | (bl << 16) | (gr << 8) | r) >>> 0
+        : ((r << 24) | (gr << 16) | (bl << 8) | a) >>> 0;
+    }
+  }
+
+  /** The frame as an image of the layout's size (one image, rewritten each frame). */
+  imageData(ctx: Ctx2D): ImageData {
+    const l = this.layout;
+    const w = l?.width ?? 1;
+    const h = l?.height ?? 1;
+    if (!this.image || this.image.width !== w || this.image.height !== h) {
+      this.image = ctx.createImageData(w, h);
+    }
+    this.pixels(this.image.data);
+    return this.image;
+  }
+
+  /** Writes the frame as straight RGBA bytes into `out` (width x height x 4). */
+  pixels(out: Uint8ClampedArray): void {
+    const l = this.layout;
+    if (!l) return;
+    const groups = this.wobbles ? TABLES : 1;
+    for (let g = 0; g < groups; g++) this.buildTable(g);
+    const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
+    const bytes = this.bytes;
+    const index = this.wobbles ? l.wobbleEntry : l.entry;
+    for (let p = 0; p < words.length; p++) words[p] = bytes[index[p]];
+    if (this.coreLight) this.paintCore(out, this.coreLight);
+  }
+
+  /** The white core over the bands: its gradient stops, blended source-over. */
+  private paintCore(
+    out: Uint8ClampedArray,
+    c: { cx: number; cy: number; r: number; alpha: number },
+  ): void {
+    const l = this.layout as Layout;
+    const rp = c.r * l.ppu;
+    const px = c.cx * l.ppu;
+    const py = c.cy * l.ppu;
+    const x0 = Math.max(0, Math.floor(px - rp));
+    const x1 = Math.min(l.width, Math.ceil(px + rp));
+    const y0 = Math.max(0, Math.floor(py - rp));
+    const y1 = Math.min(l.height, Math.ceil(py + rp));
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const f = Math.hypot(x + 0.5 - px, y + 0.5 - py) / rp;
+        if (f >= 1) continue;
+        let j = 0;
+        while (CORE_STOPS[j + 1][0] < f) j++;
+        const [f0, a0] = CORE_STOPS[j];
+        const [f1, a1] = CORE_STOPS[j + 1];
+        const sa = (a0 + ((a1 - a0) * (f - f0)) / (f1 - f0)) * c.alpha;
+        const o = 4 * (y * l.width + x);
+        // White over the straight colour below: premultiply, blend, and straighten again.
+        const da = out[o + 3] / 255;
+        const ra = sa + da * (1 - sa);
+        if (ra <= 0) continue;
+        for (let ch = 0; ch < 3; ch++) {
+          out[o + ch] = (255 * sa + out[o + ch] * da * (1 - sa)) / ra;
+        }
+        out[o + 3] = ra * 255;
+      }
+    }
+  }
+}
+
+/**
+ * The ripples drawn by `raster` onto a 2D canvas of `widthPx` x `heightPx`
+ * whose painter units are `ppu` pixels; the canvas is cleared when none lives.
+ */
+export function paintRipplesOnCanvas(
+  ctx: Ctx2D,
+  raster: RippleRaster,
+  widthPx: number,
+  heightPx: number,
+  ppu: number,
+  W: number,
+  H: number,
+  s: RipplePaintInputs,
+): boolean {
+  raster.begin(widthPx, heightPx, ppu, s.centerX, s.centerY);
+  const drew = paintRipples(raster, W, H, s) && raster.hasPixels;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (drew) ctx.putImageData(raster.imageData(ctx), 0, 0);
+  else ctx.clearRect(0, 0, widthPx, heightPx);
+  ctx.restore();
+  return drew;
+}
