@@ -1,13 +1,16 @@
 /**
  * Spectral-flux onsets: the rise of the log magnitude spectrum of each hop's
  * frame, normalised by the recent spectral level and compared with an adaptive
- * threshold over the last 16 hops.
+ * threshold over the last 16 hops. The magnitude spectra of the last few hops
+ * are kept for the rise pitch.
  */
 import { FRAME_SIZE, hannWindow } from "./piano_pitch.ts";
 
 const BINS = FRAME_SIZE / 2;
 const HISTORY = 16;
 const FFT_BITS = 10;
+/** Magnitude spectra kept: this hop's and the four before it. */
+export const SPECTRUM_HOPS = 5;
 
 export class PianoOnsets {
   private readonly re = new Float64Array(FRAME_SIZE);
@@ -23,6 +26,8 @@ export class PianoOnsets {
   private armed = true;
   /** The normalised flux of the last hop. */
   value = 0;
+  private readonly spectra = Array.from({ length: SPECTRUM_HOPS }, () => new Float64Array(BINS));
+  private newest = 0;
 
   constructor() {
     for (let k = 0; k < BINS; k++) {
@@ -34,6 +39,11 @@ export class PianoOnsets {
       for (let b = 0; b < FFT_BITS; b++) r |= ((i >> b) & 1) << (FFT_BITS - 1 - b);
       this.reversed[i] = r;
     }
+  }
+
+  /** |X| / 1024 of bins 0..511 of the frame `hopsAgo` hops back (0: this hop's). */
+  spectrum(hopsAgo: number): Float64Array {
+    return this.spectra[(this.newest + SPECTRUM_HOPS - hopsAgo) % SPECTRUM_HOPS];
   }
 
   /** Whether this hop's frame is a spectral onset. */
@@ -64,8 +74,13 @@ export class PianoOnsets {
     }
     let flux = 0;
     let total = 0;
+    this.newest = (this.newest + 1) % SPECTRUM_HOPS;
+    const magnitudes = this.spectra[this.newest];
+    for (let bin = 0; bin < BINS; bin++) {
+      magnitudes[bin] = Math.hypot(re[bin], im[bin]) / FRAME_SIZE;
+    }
     for (let bin = 2; bin < BINS; bin++) {
-      const m = Math.log(1 + (100 * Math.hypot(re[bin], im[bin])) / FRAME_SIZE);
+      const m = Math.log(1 + 100 * magnitudes[bin]);
       const d = m - this.previous[bin];
       if (d > 0) flux += d;
       this.previous[bin] = m;
