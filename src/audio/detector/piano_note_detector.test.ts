@@ -29,6 +29,15 @@ function enabledDetector(attack = 4, sensitivity = 6, trigger = 2): PianoNoteDet
 }
 
 const notesOf = (heard: Heard[]) => heard.map((h) => h.midi);
+
+/** The tone fading in over its first `inSeconds` and out over its last `outSeconds`. */
+function faded(tone: Float32Array, inSeconds: number, outSeconds = 0): Float32Array {
+  const fadeIn = Math.round(inSeconds * 22050);
+  const fadeOut = Math.round(outSeconds * 22050);
+  for (let i = 0; i < fadeIn; i++) tone[i] *= i / fadeIn;
+  for (let i = 0; i < fadeOut; i++) tone[tone.length - 1 - i] *= i / fadeOut;
+  return tone;
+}
 /** Silence of a whole number of hops, so the next tone starts on a hop boundary. */
 const hops = (n: number) => silence((n * HOP_SIZE) / 22050);
 
@@ -106,31 +115,49 @@ describe("PianoNoteDetector confirmation", () => {
     expect(notesOf(listen(enabledDetector(), repeated))).toEqual([67, 67, 67]);
   });
 
+  // The second key is struck 0.4 s after the first, which rings on; both end together, 1.4 s in.
   it.each([
-    ["A6 struck while F6 rings", 89, 93, [89, 93]],
-    ["G4 struck while C4 rings", 60, 67, [60]],
-  ])("%s: never the common lower period of the two (%i, %i)", (_name, first, second, heard) => {
-    // Both end together, 1.4 s in.
+    ["A6 struck while F6 rings: never their common lower period", 89, 93],
+    ["G4 struck while C4 rings: never their common lower period", 60, 67],
+    ["G5 struck while C4 rings, on its third harmonic", 60, 79],
+    ["D4 struck an octave above a ringing D3: not the D3 struck again", 50, 62],
+    ["A4 struck an octave above a ringing A3: not the A3 struck again", 57, 69],
+  ])("%s", (_name, first, second) => {
     const signal = mix([
       concat(silence(0.2), pianoTone(first, 1.2)),
       concat(silence(0.6), pianoTone(second, 0.8)),
     ]);
-    expect(notesOf(listen(enabledDetector(), signal))).toEqual(heard);
+    expect(notesOf(listen(enabledDetector(), signal))).toEqual([first, second]);
   });
 
   it.each([
-    [50, 62],
-    [57, 69],
-  ])(
-    "a key struck an octave above a ringing %i is not heard as that one struck again",
-    (low, high) => {
-      const signal = mix([
-        concat(silence(0.2), pianoTone(low, 1.2)),
-        concat(silence(0.6), pianoTone(high, 0.8)),
-      ]);
-      expect(notesOf(listen(enabledDetector(), signal))).toEqual([low]);
-    },
-  );
+    // C4 rings on while an E4 struck over it is let go: the C4 shows again but was not struck again.
+    [
+      "a note ringing on under a shorter one",
+      [
+        concat(silence(0.2), pianoTone(60, 1.5)),
+        concat(silence(0.6), faded(pianoTone(64, 0.3), 0, 0.05)),
+      ],
+    ],
+    // C4 let go as E4 fades in: no onset, yet the E4 rose.
+    [
+      "a legato step with no onset",
+      [
+        concat(silence(0.2), faded(pianoTone(60, 0.56), 0, 0.06)),
+        concat(silence(0.7), faded(pianoTone(64, 0.8), 0.06)),
+      ],
+    ],
+  ])("after %s, only the notes struck are heard", (_name, parts) => {
+    expect(notesOf(listen(enabledDetector(), mix(parts)))).toEqual([60, 64]);
+  });
+
+  it("hears a quiet E5 struck while a loud C3 rings, with nothing expected", () => {
+    const signal = mix(
+      [concat(hops(10), pianoTone(48, 1.6, 0.5)), pianoTone(76, 0.8, 0.08)],
+      [0, 10 * HOP_SIZE + 22050 * 0.6],
+    );
+    expect(notesOf(listen(enabledDetector(), signal))).toEqual([48, 76]);
+  });
 
   it.each([
     [6, 0.03, [69]],
@@ -179,10 +206,11 @@ describe("PianoNoteDetector confirmation", () => {
 });
 
 describe("PianoNoteDetector expected pitch classes", () => {
-  // A loud C3 keeps sounding while the player strikes a quiet E5 over it.
-  const loudLow = concat(hops(10), pianoTone(48, 1.6, 0.5));
-  const quietHigh = pianoTone(76, 0.8, 0.08);
-  const signal = mix([loudLow, quietHigh], [0, 10 * HOP_SIZE + 22050 * 0.6]);
+  // A quiet E5 fades in under a loud C3: with no onset, only a band search finds it.
+  const signal = mix(
+    [concat(hops(10), pianoTone(48, 1.6, 0.5)), faded(pianoTone(76, 0.8, 0.08), 0.1)],
+    [0, 10 * HOP_SIZE + 22050 * 0.6],
+  );
 
   it.each([
     ["nothing expected: only the dominant C3 is heard", [], false],

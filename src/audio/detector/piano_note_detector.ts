@@ -5,7 +5,7 @@
  * pitch classes it also searches five band-limited copies for a quieter target.
  */
 import { clamp, intDiv, mod } from "../../core/math.ts";
-import { PianoOnsets } from "./piano_onsets.ts";
+import { PianoOnsets, SPECTRUM_HOPS } from "./piano_onsets.ts";
 import {
   detectPitch,
   FRAME_SIZE,
@@ -16,6 +16,7 @@ import {
   midiToHz,
 } from "./piano_pitch.ts";
 import { BAND_CENTRES_HZ, PianoPitchBand } from "./piano_pitch_band.ts";
+import { PianoRisePitch } from "./piano_rise_pitch.ts";
 import { PianoTargetAttack } from "./piano_target_attack.ts";
 
 /** 70 ms at 22050 Hz: how long the game's own played note keeps the detector deaf. */
@@ -25,6 +26,14 @@ const SETTLE_HOPS = 2;
 const REFRACTORY_HOPS = 6;
 const QUIET_HOPS_FOR_SILENCE = 3;
 const ENVELOPE_DECAY = 0.975;
+/** The rise since an onset is measured from the frame two hops before it, clear of the attack. */
+const RISE_REFERENCE_HOPS = 2;
+/** A rise pitch counts when its salience reaches half the gate... */
+const RISE_FLOOR = 0.5;
+/** ...and replaces the frame's pitch when that has under this share of its salience. */
+const RISE_OVER_PITCH = 0.8;
+/** Below C3 the partials of neighbouring keys share spectrum bins: their rises are not told apart. */
+const RISE_CHECK_LOWEST = 48;
 
 export interface PianoDetectorSettings {
   attack: number;
@@ -54,6 +63,8 @@ export class PianoNoteDetector {
   private readonly bands = BAND_CENTRES_HZ.map((f) => new PianoPitchBand(f));
   private expected: ReadonlySet<number> = new Set();
   private readonly tracker = new PianoTargetAttack();
+  private readonly rise = new PianoRisePitch();
+  private readonly lately = new PianoRisePitch();
   private envelope = 0;
   private _level = 0;
   private refractoryHops = 0;
@@ -167,6 +178,7 @@ export class PianoNoteDetector {
 
     if (this._enabled && onset && this.refractoryHops === 0) {
       this.onsetWindow = ONSET_WINDOW_HOPS;
+      if (full) this.rise.setReference(this.onsets.spectrum(RISE_REFERENCE_HOPS));
       this.ringingAtOnset =
         full && this.lastConfirmedNote !== null
           ? goertzelMagnitude(this.frame, midiToHz(this.lastConfirmedNote))
@@ -188,7 +200,7 @@ export class PianoNoteDetector {
       return;
     }
 
-    const pitch = this.heardPitch();
+    const pitch = this.onsetWindow > 0 ? this.struckPitch(gate) : this.heardPitch();
     let candidate: number | null = pitch;
     let bandMatch = false;
     if (this.expected.size > 0 && !(pitch !== null && this.expected.has(mod(pitch, 12)))) {
@@ -220,7 +232,9 @@ export class PianoNoteDetector {
     const required = this.confirmationHops + (this.onsetWindow === 0 ? 1 : 0);
     if (this.candidateCount < required) return;
 
-    const fresh = (bandMatch ? attackSeen : this.onsetWindow > 0) || k !== this.lastConfirmedClass;
+    const fresh =
+      (bandMatch ? attackSeen : this.onsetWindow > 0) ||
+      (k !== this.lastConfirmedClass && (bandMatch || this.roseLately(candidate, gate)));
     if (this._enabled && this.suppression === 0 && fresh) notes.push(candidate);
     this.tracker.attackCounters[k] = 0;
     this.lastConfirmedClass = k;
@@ -243,6 +257,35 @@ export class PianoNoteDetector {
       pitch === this.lastConfirmedNote &&
       goertzelMagnitude(this.frame, midiToHz(pitch)) <= this.ringingAtOnset;
     return ringing ? null : pitch;
+  }
+
+  /**
+   * After an onset: the note whose partials rose since just before it, unless
+   * the frame's pitch is itself such a note. The frame's pitch alone is often
+   * a note still ringing, or the common period of the old notes and the new.
+   */
+  private struckPitch(gate: number): number | null {
+    const pitch = this.heardPitch();
+    this.rise.measure(this.onsets.spectrum(0));
+    const risen = this.rise.strongest(RISE_FLOOR * gate);
+    if (risen === null) return pitch;
+    const replaced =
+      pitch === null ||
+      pitch === this.lastConfirmedNote ||
+      this.rise.salience(pitch) < RISE_OVER_PITCH * this.rise.salience(risen);
+    return replaced ? risen : pitch;
+  }
+
+  /**
+   * Whether a note confirmed without an onset rose over the last few hops, as
+   * a key played legato does; a note that rang on under the pedal or in the
+   * room while the last one faded did not.
+   */
+  private roseLately(midi: number, gate: number): boolean {
+    if (midi < RISE_CHECK_LOWEST) return true;
+    this.lately.setReference(this.onsets.spectrum(SPECTRUM_HOPS - 1));
+    this.lately.measure(this.onsets.spectrum(0));
+    return this.lately.salience(midi) >= RISE_FLOOR * gate;
   }
 
   private clearCandidate(): void {

@@ -71,9 +71,8 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
     heardExactly("soft_repeated_note", condition);
   });
 
-  // Under the pedal the E4 and the C5 sound with the notes before them, and the
-  // pitch of the mixture is no single note: they are not heard.
-  it.fails.each(["clean", "room"] as const)("a pedalled arpeggio, %s: every note", (condition) => {
+  // Under the pedal each note sounds with the ones before it: it is heard by what rose.
+  it.each(["clean", "room"] as const)("a pedalled arpeggio, %s: every note", (condition) => {
     heardExactly("pedal_arpeggio", condition);
   });
 });
