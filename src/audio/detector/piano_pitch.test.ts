@@ -3,7 +3,7 @@ import { PianoBiquad } from "./piano_biquad.ts";
 import { DETECTOR_SAMPLE_RATE, detectPitch, goertzelMagnitude, midiToHz } from "./piano_pitch.ts";
 import { PianoPitchBand } from "./piano_pitch_band.ts";
 import { PianoTargetAttack } from "./piano_target_attack.ts";
-import { concat, pianoTone, silence, sine } from "./testing.ts";
+import { concat, mix, pianoTone, silence, sine } from "./testing.ts";
 
 const QUARTER_TONE_ABOVE_A4 = 440 * 2 ** (0.5 / 12);
 
@@ -16,6 +16,17 @@ function withPartial(midi: number, k: number): Float32Array {
     let x = Math.sin(2 * Math.PI * k * f0 * t);
     for (let h = 1; h <= 4; h++) x += Math.sin(2 * Math.PI * h * f0 * t) / h;
     out[i] = 0.1 * x;
+  }
+  return out;
+}
+
+/** Uniform noise in -amplitude..amplitude from a fixed seed. */
+function noise(seconds: number, amplitude: number): Float32Array {
+  const out = new Float32Array(Math.round(seconds * DETECTOR_SAMPLE_RATE));
+  let s = 1;
+  for (let i = 0; i < out.length; i++) {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    out[i] = amplitude * (2 * (s / 2147483648) - 1);
   }
   return out;
 }
@@ -34,6 +45,10 @@ describe("detectPitch", () => {
     ["digital silence", silence(0.1), null],
     // Its partials ripple d' into a shallow first dip a semitone short of the period.
     ["F2 with a strong 16th partial", withPartial(41, 16), 41],
+    // No dip reaches 0.18; the deepest, or the first nearly as deep, is the period.
+    ["A4 in loud noise", mix([sine(440, 0.1, 0.3), noise(0.1, 0.2)]), 69],
+    ["E5 in loud noise", mix([sine(midiToHz(76), 0.1, 0.3), noise(0.1, 0.25)]), 76],
+    ["noise alone", noise(0.1, 0.2), null],
   ])("%s gives %s", (_name, samples, expected) => {
     expect(detectPitch(samples)).toBe(expected);
   });

@@ -16,6 +16,10 @@ const YIN_SPAN = YIN_WINDOW + YIN_MAX_LAG;
 const YIN_FIRST_TAU = 12;
 const YIN_THRESHOLD = 0.18;
 const MAX_DEVIATION = 0.35;
+/** With no dip under the threshold, the deepest dip is taken when it is under this. */
+const YIN_FALLBACK_THRESHOLD = 0.45;
+/** ...or the first dip at most this much shallower, since the shortest period is the pitch. */
+const YIN_FALLBACK_SLACK = 0.15;
 /** How far past the first dip (two semitones lower) a deeper one is still taken. */
 const NEAR_DIP_RATIO = 2 ** (2 / 12);
 export const LOWEST_NOTE = 36;
@@ -70,6 +74,22 @@ export function fundamentalPresent(frame: ArrayLike<number>, midi: number, rms: 
   return goertzelMagnitude(frame, midiToHz(midi)) >= 0.25 * rms;
 }
 
+const isDip = (norm: Float64Array, tau: number): boolean =>
+  norm[tau] <= norm[tau - 1] && norm[tau] <= norm[tau + 1];
+
+/** The first dip close to the deepest one when that is under the fallback threshold, or -1. */
+function fallbackLag(norm: Float64Array): number {
+  let deepest = -1;
+  for (let tau = YIN_FIRST_TAU - 1; tau < YIN_MAX_LAG; tau++) {
+    if (isDip(norm, tau) && (deepest < 0 || norm[tau] < norm[deepest])) deepest = tau;
+  }
+  if (deepest < 0 || norm[deepest] >= YIN_FALLBACK_THRESHOLD) return -1;
+  for (let tau = YIN_FIRST_TAU - 1; tau < deepest; tau++) {
+    if (isDip(norm, tau) && norm[tau] < norm[deepest] + YIN_FALLBACK_SLACK) return tau;
+  }
+  return deepest;
+}
+
 /**
  * The MIDI note 36..96 of the dominant pitch of the newest 852 samples, or null.
  * The newest 512 samples are compared with the same span tau earlier, so soon
@@ -103,7 +123,12 @@ export function detectPitch(samples: ArrayLike<number>): number | null {
       lag = tau - 1;
     }
   }
-  if (lag < 0) return null;
+  if (lag < 0) {
+    // Noise and a ringing note keep every dip shallow: take the deepest one if it is deep enough.
+    extend(YIN_MAX_LAG);
+    lag = fallbackLag(norm);
+    if (lag < 0) return null;
+  }
   // High partials ripple d' of a low note into a shallow first dip a semitone
   // short of its period; a deeper dip close after it is the period.
   const near = Math.floor(lag * NEAR_DIP_RATIO);
