@@ -9,6 +9,7 @@ import {
   BUILT_IN_SKIN_THEMES,
   PAINTINGS,
   SKIN_KINDS,
+  SOUND_THEMES,
   STICKERS,
 } from "../master.ts";
 import { writeAtomic, ZIP_TIME } from "../out.ts";
@@ -22,7 +23,9 @@ import {
   profileIconArt,
   roomCategoryArt,
 } from "./extras.ts";
+import { letteredArt, soundThemeThumbnail } from "./lettered.ts";
 import { motif } from "./motifs.ts";
+import { roomItemArt, roomPanelArt } from "./room.ts";
 import { sizedArt } from "./sized.ts";
 import {
   doc,
@@ -271,7 +274,6 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/chorus_challenge/ocean/tile.webp", 128, 128],
   ["images/chorus_challenge/selection_reward_bubble.webp", 256, 160],
   ["images/effects/barrier_otasuke.webp", 256, 256],
-  ["images/effects/feedback_banner_combined.webp", 800, 120],
   ["images/effects/mission_all_clear_trophy.png", 256, 256],
   ["images/effects/piano_practice_medal.webp", 256, 256],
   ["images/effects/practice_touch_gameplay.jpg", 640, 360],
@@ -279,8 +281,6 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/effects/select_settings_icon.webp", 128, 128],
   ["images/effects/song_select_clean_gradient.png", 512, 512],
   ["images/effects/song_select_glitter_overlay.webp", 512, 512],
-  ["images/effects/song_swipe_hand.png", 256, 256],
-  ["images/medal_sticker_book/artist_cards.webp", 640, 400],
   ["images/playlists/one_away.webp", 960, 540],
   ["images/playlists/recently_played.webp", 960, 540],
   ["images/textures/Common/circle.png", 128, 128],
@@ -289,23 +289,7 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/Common/medal_collection_panel.webp", 640, 480],
   ["images/textures/Common/star_off.png", 64, 64],
   ["images/textures/Common/star_on.png", 64, 64],
-  ["images/textures/MyRoom/categoryFrame.png", 128, 128],
-  ["images/textures/MyRoom/categoryFrameOn.png", 128, 128],
-  ["images/textures/MyRoom/frameOfMyRoomStickerPanel.png", 640, 240],
-  ["images/textures/MyRoom/frameOfTabButton.png", 192, 80],
-  ["images/textures/MyRoom/itemWindowWhenClose.png", 128, 128],
-  ["images/textures/MyRoom/itemWindowWhenOpen.png", 128, 128],
-  ["images/textures/MyRoom/resizeButton.png", 96, 96],
-  ["images/textures/MyRoom/stickerDelete.png", 96, 96],
-  ["images/textures/MyRoom/stickerLayerDown.png", 96, 96],
-  ["images/textures/MyRoom/stickerLayerUp.png", 96, 96],
-  ["images/textures/MyRoom/stickerWindow.png", 256, 256],
-  ["images/textures/Result/fullcombo_text_short.png", 400, 100],
-  ["images/textures/Result/result_fullcombo.png", 512, 160],
-  ["images/textures/Result/result_logo.webp", 512, 160],
-  ["images/textures/Result/result_newrecord.png", 400, 120],
   ["images/textures/Select/mission/misson_clear_boad.png", 640, 400],
-  ["images/textures/Select/mission/misson_stanp_clear.png", 256, 256],
   ["images/textures/Select/small-frame.png", 160, 240],
   ["images/textures/Select/summer_mission/coin.png", 64, 64],
   ["images/textures/Select/summer_mission/present_box.png", 256, 256],
@@ -488,19 +472,24 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     ...glyphArt(),
     ["images/effects/unity_piano_play_poster.jpg", pianoScene(0)],
     ...sizedArt(),
+    ...letteredArt(),
+    ...roomPanelArt(),
+    // Sound themes not yet downloaded show the default theme's picture.
+    ["images/skins/default/thumbnail/sound.png", soundThemeThumbnail("default")],
+    ["images/skins/default/sound.png", soundThemeThumbnail("default")],
   ];
   for (const [p, svg] of drawn) asset(p, svg);
   for (let p = 1; p <= 4; p++) {
     for (let n = 0; n <= 6; n++)
       asset(`images/paintings/standard_painting0${p}/${n}.png`, paintingLayer(p, n));
   }
-  for (const s of STICKERS) asset(`images/stickers/${s.id}.png`, stickerImage(s.id, s.type));
+  for (const s of STICKERS) asset(`images/stickers/${s.id}.png`, roomItemArt(s.id));
   for (const [p, w, h] of UI_IMAGES) asset(p, uiImage(p, w, h));
 
   // The image archive: room items, the archive-only skin themes and the painting layers.
   const archive: Record<string, Uint8Array> = {};
   for (const s of STICKERS)
-    archive[`stickers/${s.id}.png`] = await raster(stickerImage(s.id, s.type), "png");
+    archive[`stickers/${s.id}.png`] = await raster(roomItemArt(s.id), "png");
   for (const theme of ARCHIVE_SKIN_THEMES) {
     archive[`skins/${theme}/notes.png`] = await raster(noteImage(theme), "png");
     for (const j of JUDGES)
@@ -523,6 +512,8 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
       archive[`skins/${theme}/thumbnail/${kind}.png`] = await raster(svg, "png");
     }
   }
+  for (const theme of SOUND_THEMES)
+    archive[`skins/${theme}/thumbnail/sound.png`] = await raster(soundThemeThumbnail(theme), "png");
   for (const p of PAINTINGS) {
     for (let n = 0; n < p.layers; n++)
       archive[`paintings/${p.id}/${n}.png`] = await raster(paintingLayer(5, n), "png");
@@ -543,40 +534,6 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
   console.log(
     `content: ${out.length} images and an archive of ${Object.keys(archive).length} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-}
-
-function stickerImage(id: string, type: string): string {
-  const seed = hash(id);
-  if (type === "wall") {
-    const color = id.includes("pink") ? "#ffd6ea" : id.includes("stripe") ? "#dff1ff" : "#fbf8f2";
-    const stripes = id.includes("stripe")
-      ? [...Array(10).keys()]
-          .map((i) => `<rect x="${i * 80}" y="0" width="40" height="600" fill="#bfe3ff"/>`)
-          .join("")
-      : "";
-    return doc(800, 600, `<rect width="800" height="600" fill="${color}"/>${stripes}`);
-  }
-  if (type === "floor") {
-    const color = id.includes("check") ? "#f6e0c0" : id.includes("carpet") ? "#f3c6dc" : "#d9a86c";
-    const checks = id.includes("check")
-      ? [...Array(20).keys()]
-          .map(
-            (i) =>
-              `<rect x="${(i % 10) * 80 + (Math.floor(i / 10) % 2) * 40}" y="${Math.floor(i / 10) * 100}" width="40" height="100" fill="#e0b888"/>`,
-          )
-          .join("")
-      : "";
-    return doc(800, 200, `<rect width="800" height="200" fill="${color}"/>${checks}`);
-  }
-  const kind =
-    id.includes("star") || id.includes("medal")
-      ? "star"
-      : id.includes("note") || id.includes("piano")
-        ? "note"
-        : id.includes("plant") || id.includes("tree")
-          ? "flower"
-          : "heart";
-  return badge(seed, 200, 200, kind);
 }
 
 function paintingLayer(p: number, n: number): string {
