@@ -4,6 +4,7 @@ import { join, relative } from "node:path";
 import { Midi } from "@tonejs/midi";
 import { unzipSync, unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { LETTERED_PICTURES } from "./art/lettered.ts";
 import { BINGO_SONGS, CHORUS_PAGES, HARMONY_SONGS, SECTION_SONGS } from "./catalogue.ts";
 import { APP, ROOT, SERVER, STORAGE } from "./paths.ts";
 import { SOUND_EFFECTS } from "./sound_effects.ts";
@@ -166,6 +167,50 @@ describe("catalogue ids", () => {
     expect(
       names.filter((n) => n.startsWith("/") || n.includes("\\") || n.split("/").includes("..")),
     ).toEqual([]);
+  });
+});
+
+/**
+ * The share of columns across the middle of a picture that strokes cross: a
+ * column counts when, going down its middle 70 %, the colour or the alpha
+ * jumps at least twice. Words light up most columns; a bare plate only its
+ * sparkles.
+ */
+async function strokeCoverage(file: string): Promise<number> {
+  const { default: sharp } = await import("sharp");
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = info;
+  const luma = (i: number) => 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+  const jumps = (a: number, b: number) =>
+    Math.abs(luma(a) - luma(b)) > 48 || Math.abs(data[a + 3] - data[b + 3]) > 128;
+  const top = Math.floor(h * 0.15);
+  const bottom = Math.ceil(h * 0.85);
+  const left = Math.floor(w * 0.1);
+  const right = Math.ceil(w * 0.9);
+  let crossed = 0;
+  for (let x = left; x < right; x++) {
+    let n = 0;
+    for (let y = top + 1; y < bottom; y++) if (jumps(((y - 1) * w + x) * 4, (y * w + x) * 4)) n++;
+    if (n >= 2) crossed++;
+  }
+  return crossed / (right - left);
+}
+
+describe("lettered pictures", () => {
+  it.each(LETTERED_PICTURES)("%s carries its words (%s), not a bare plate", async (path) => {
+    expect(await strokeCoverage(join(APP, "assets", path))).toBeGreaterThan(0.25);
+  });
+
+  it("tells a bare plate from words", async () => {
+    // A plate and a board without words, with their gloss and sparkles.
+    for (const bare of [
+      "images/textures/Title/title_start_pink_jelly.webp",
+      "images/textures/Select/mission/misson_clear_boad.png",
+    ])
+      expect(await strokeCoverage(join(APP, "assets", bare))).toBeLessThan(0.25);
   });
 });
 
