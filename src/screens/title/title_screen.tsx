@@ -273,7 +273,7 @@ export function TitleScreen() {
             height: start.height,
           }}
         >
-          <TitleStartButton onTap={() => controller.start()} />
+          <TitleStartButton onTap={() => controller.start()} unit={W / 800} />
         </div>
       )}
       {controller.restoreLinkVisible(previewActive) && (

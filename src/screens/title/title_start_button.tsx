@@ -5,12 +5,14 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { useAnimationValue } from "./title_stage.tsx";
 
 export const START_BUTTON_IMAGE = "assets/images/textures/Title/title_start_pink_jelly.webp";
 export const PULSE_MS = 2800;
 
-export function TitleStartButton(props: { onTap: () => void }) {
+/** `unit`: screen pixels per unit of the title's 800-unit design space. */
+export function TitleStartButton(props: { onTap: () => void; unit: number }) {
   const { time } = useEnvironment();
   const resumed = useAppResumed();
   const reduceMotion = useReduceMotion();
@@ -79,26 +81,24 @@ export function TitleStartButton(props: { onTap: () => void }) {
             objectPosition: "50% 47%",
           }}
         />
-        <span
-          aria-hidden="true"
-          style={{
-            position: "absolute",
-            left: "17.7%",
-            right: "17.7%",
-            top: "16%",
-            bottom: "21%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            whiteSpace: "nowrap",
-            fontFamily: FONT_FAMILY,
-            fontWeight: 700,
-            fontSize: "min(28px, 3.5vw)",
-            color: "#fff",
-            textShadow: "0 2px 6px rgba(255, 120, 180, 0.7)",
-          }}
-        >
-          タップしてスタート
+        <span aria-hidden="true">
+          <ScaleDown
+            style={{
+              position: "absolute",
+              left: "17.7%",
+              right: "17.7%",
+              top: "16%",
+              bottom: "21%",
+              fontFamily: FONT_FAMILY,
+              fontWeight: 700,
+              fontSize: 28 * props.unit,
+              lineHeight: 1.2,
+              color: "#fff",
+              textShadow: "0 2px 6px rgba(255, 120, 180, 0.7)",
+            }}
+          >
+            タップしてスタート
+          </ScaleDown>
         </span>
       </span>
     </button>
