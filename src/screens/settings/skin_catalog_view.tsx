@@ -9,6 +9,7 @@ import type { SkinPool } from "../../services/images/skin_pool.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { ClosedEyeIcon, MicrophoneIcon, PictureIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { SettingsRewardBadgeView } from "./settings_reward_badge.tsx";
 import type { GameSettingTabModel } from "./settings_tab_model.ts";
 import { SETTINGS_TEXTS as T } from "./settings_texts.ts";
@@ -218,20 +219,22 @@ function SkinCard(props: {
         cursor: "pointer",
       }}
     >
-      <div
+      {/* One line scaled down to fit, clear of the seasonal tag in the corner. */}
+      <ScaleDown
         style={{
           width: "100%",
+          height: 12,
+          flex: "none",
+          paddingRight: skin.isSeason ? 24 : 0,
+          boxSizing: "border-box",
           fontSize: 9,
           fontWeight: 800,
           color: "#51315F",
-          textAlign: "center",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          lineHeight: 1.2,
         }}
       >
         {skin.title}
-      </div>
+      </ScaleDown>
       <div style={{ position: "relative" }}>
         {thumbnail}
         {!owned && selected && (
