@@ -153,7 +153,6 @@ function SettingsItemCard(props: {
         borderRadius: 12,
         background: "#FFF5F9",
         border: "1.5px solid #F6B9D0",
-        padding: "2px 4px",
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
