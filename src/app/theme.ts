@@ -40,6 +40,8 @@ body { background: ${t.scaffoldBackground}; color: ${t.textColor}; font-family: 
   transition: background-color ${t.themeChangeMs}ms, color ${t.themeChangeMs}ms; }
 small, .tv-body-small { font-weight: 400; }
 button { font-family: inherit; font-weight: 700; color: inherit; }
+/* The search bar has its own close button; the browser's own would stand beside it. */
+input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webkit-search-decoration { -webkit-appearance: none; appearance: none; display: none; }
 * { box-sizing: border-box; }
 .tv-alert { background: ${t.dialog.background}; border-radius: ${t.dialog.radius}px; box-shadow: none; }
 .tv-alert h2 { color: ${t.dialog.titleColor}; font-weight: 700; }
