@@ -27,6 +27,7 @@ import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { BADGE_TEXT, MyRoomCatalog, MyRoomCategory } from "./my_room_catalog.ts";
@@ -793,16 +794,14 @@ function ItemTile(props: {
             background: argb(badge === "newItem" ? 0xffff9f0a : 0xffff0000),
             color: "#fff",
             fontWeight: 700,
-            fontSize: Math.min(9 * u, 15 * u),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
+            fontSize: 9 * u,
+            lineHeight: 1.2,
             pointerEvents: "none",
           }}
         >
-          {BADGE_TEXT[badge]}
+          <ScaleDown style={{ position: "absolute", inset: `0 ${u}px` }}>
+            {BADGE_TEXT[badge]}
+          </ScaleDown>
         </div>
       )}
     </div>
