@@ -294,7 +294,6 @@ const UI_IMAGES: [string, number, number][] = [
   ["images/textures/Select/summer_mission/coin.png", 64, 64],
   ["images/textures/Select/summer_mission/present_box.png", 256, 256],
   ["images/textures/Title/title_aurora_background.webp", 1280, 720],
-  ["images/textures/Title/title_start_pink_jelly.webp", 480, 160],
 ];
 
 /** A gold coin seen from the front: rim, face and a star stamped in it. */

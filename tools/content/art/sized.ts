@@ -130,11 +130,24 @@ function plate(w: number, h: number, r: number, rim: string): string {
   return `<rect x="${h * 0.04}" y="${h * 0.04}" width="${w - h * 0.08}" height="${h * 0.92}" rx="${r}" fill="url(#g)" stroke="${rim}" stroke-width="${h * 0.06}"/><rect x="${r * 0.6}" y="${h * 0.12}" width="${w - r * 1.2}" height="${h * 0.2}" rx="${h * 0.1}" fill="#ffffff" opacity="0.35"/>`;
 }
 
+/** The title's start button: a glossy pink jelly pill that the screen letters in white. */
+function pinkJelly(): string {
+  const w = 480;
+  const h = 102;
+  return doc(
+    w,
+    h,
+    `<rect x="6" y="8" width="${w - 12}" height="${h - 12}" rx="${(h - 12) / 2}" fill="#c2186b" opacity="0.35"/><rect x="6" y="4" width="${w - 12}" height="${h - 14}" rx="${(h - 14) / 2}" fill="url(#g)" stroke="#ffffff" stroke-width="5"/><rect x="40" y="12" width="${w - 80}" height="24" rx="12" fill="#ffffff" opacity="0.45"/>${sparkle(58, 30, 9)}${sparkle(w - 50, h - 30, 7)}`,
+    linear("g", "#ff8cc8", "#e8368f"),
+  );
+}
+
 export function sizedArt(): Art[] {
   const lettering = (text: string, w: number, h: number, edge: string) =>
     doc(w, h, placeLabel(label(text, 120, "#ffffff", edge, 14), w / 2, h / 2, w * 0.96, h * 0.96));
   return [
     [asImages(DIGIT_SHEET), digitSheet()],
+    ["images/textures/Title/title_start_pink_jelly.webp", pinkJelly()],
     ["images/textures/Score/game_combo_combo.png", lettering("コンボ", 312, 108, "#f0409a")],
     ["images/textures/WheelSpinner/roulette_base.png", rouletteBase()],
     ["images/textures/WheelSpinner/roulette_light.png", rouletteLight()],
