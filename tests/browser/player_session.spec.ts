@@ -6,11 +6,16 @@
  * stays free of errors and warnings. The checks themselves are tried first on
  * a page made to hold each fault.
  */
+import path from "node:path";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../server/app.ts";
 import { type AppSession, openApp } from "./harness.ts";
+import { compareWithReference, type PixelDiff } from "./pixel_diff.ts";
 import { openTourApp, type TourScreen, tourScreens } from "./screen_tour.ts";
 import { type TextFault, textLayoutFaults, textsInFallbackFonts } from "./text_checks.ts";
+
+const REFERENCES = path.join(REPO_ROOT, "tests", "browser", "references");
 
 /**
  * What the console may say: the browser's own line for a chart the song does
@@ -82,6 +87,7 @@ describe.each([
   const logged: string[] = [];
   const fonts = new Map<TourScreen, string[]>();
   const layout = new Map<TourScreen, TextFault[]>();
+  let room: PixelDiff | null = null;
 
   beforeAll(async () => {
     app = await openTourApp({ viewport });
@@ -93,6 +99,10 @@ describe.each([
     await tourScreens(app.page, async (screen) => {
       fonts.set(screen, await textsInFallbackFonts(app.page));
       layout.set(screen, await textLayoutFaults(app.page));
+      if (screen === "room") {
+        const name = `my_room_${viewport.width}x${viewport.height}.png`;
+        room = await compareWithReference(await app.page.screenshot(), path.join(REFERENCES, name));
+      }
     });
   }, 300_000);
   afterAll(() => app?.close());
@@ -123,6 +133,11 @@ describe.each([
 
   it("has no text spilling out of its box, cut, or lying under another text or picture", () => {
     expect(byScreen(layout)).toEqual({});
+  });
+
+  it("shows the decorated room as its reference picture: wall, floor, items and the item panel", () => {
+    expect(room?.meanAbs).toBeLessThan(1.5);
+    expect(room?.differing).toBeLessThan(0.01);
   });
 
   it("logs no error or warning", () => {
