@@ -38,6 +38,21 @@ describe("PianoRisePitch", () => {
     expect(riseOf(ringing, struck).strongest(0.5 * gate)).toBe(struck);
   });
 
+  it.each([
+    [96, 84],
+    [90, null],
+  ])("hears %i from partials 30 cents sharp, over a ringing %s", (struck, ringing) => {
+    const f = midiToHz(struck) * 2 ** (30 / 1200);
+    const sharp = mix([sine(f, 0.5, 0.3), sine(2.006 * f, 0.5, 0.1)]);
+    const parts = [concat(silence(0.5), sharp)];
+    if (ringing !== null) parts.push(pianoTone(ringing, 1));
+    const signal = mix(parts);
+    const rise = new PianoRisePitch();
+    rise.setReference(spectrumAt(signal, 0.45));
+    rise.measure(spectrumAt(signal, 0.56));
+    expect(rise.strongest(0.5 * gate)).toBe(struck);
+  });
+
   it("finds nothing where nothing rose, or where the rise is under the floor", () => {
     const tone = pianoTone(64, 1);
     const rise = new PianoRisePitch();

@@ -15,6 +15,7 @@ const BINS = FRAME_SIZE / 2;
 const BIN_HZ = DETECTOR_SAMPLE_RATE / FRAME_SIZE;
 const HARMONICS = 12;
 const TOP_HZ = 5000;
+const QUARTER_SEMITONE = 2 ** (1 / 48);
 
 export class PianoRisePitch {
   private readonly reference = new Float64Array(BINS);
@@ -60,9 +61,20 @@ export class PianoRisePitch {
     return s;
   }
 
-  /** The rise at a frequency, read between the two nearest bins. */
+  /**
+   * The rise at a frequency: read between the two nearest bins, or, where a
+   * quarter of a semitone either side spans more bins, the largest of them
+   * (partials of high strings run sharp of the harmonic series).
+   */
   private at(hz: number): number {
     const pos = hz / BIN_HZ;
+    const lo = Math.floor(pos / QUARTER_SEMITONE);
+    const hi = Math.min(Math.ceil(pos * QUARTER_SEMITONE), BINS - 1);
+    if (hi - lo > 2) {
+      let largest = 0;
+      for (let b = lo; b <= hi; b++) largest = Math.max(largest, this.rise[b]);
+      return largest;
+    }
     const i = Math.floor(pos);
     if (i + 1 >= BINS) return 0;
     const f = pos - i;
