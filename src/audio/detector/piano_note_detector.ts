@@ -260,9 +260,9 @@ export class PianoNoteDetector {
   }
 
   /**
-   * After an onset: the note whose partials rose since just before it, unless
-   * the frame's pitch is itself such a note. The frame's pitch alone is often
-   * a note still ringing, or the common period of the old notes and the new.
+   * After an onset: the note whose partials rose most since just before it,
+   * unless the frame's pitch rose nearly as much. The frame's pitch alone is
+   * often a note still ringing, or the common period of the old notes and the new.
    */
   private struckPitch(gate: number): number | null {
     const pitch = this.heardPitch();
@@ -270,9 +270,7 @@ export class PianoNoteDetector {
     const risen = this.rise.strongest(RISE_FLOOR * gate);
     if (risen === null) return pitch;
     const replaced =
-      pitch === null ||
-      pitch === this.lastConfirmedNote ||
-      this.rise.salience(pitch) < RISE_OVER_PITCH * this.rise.salience(risen);
+      pitch === null || this.rise.salience(pitch) < RISE_OVER_PITCH * this.rise.salience(risen);
     return replaced ? risen : pitch;
   }
 
