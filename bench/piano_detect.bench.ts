@@ -10,9 +10,9 @@
  *
  * Needs fluidsynth and sox. Soundfonts: FluidR3_GM and MuseScore_General when
  * installed; `--font path` (repeatable) names others. `--phrases` also prints
- * each phrase.
+ * each phrase; `--seed n` plays other phrases of the same kinds (default 30).
  *
- *   npm run bench:detect [-- --font /path/a.sf2 --font /path/b.sf3 --phrases]
+ *   npm run bench:detect [-- --font /path/a.sf2 --font /path/b.sf3 --phrases --seed 31]
  */
 import { existsSync, readFileSync } from "node:fs";
 import { basename } from "node:path";
@@ -33,6 +33,7 @@ import {
   type BenchNote,
   type BenchSong,
   benchSong,
+  DEFAULT_PHRASE_SEED,
   NOTE_CLASSES,
   type NoteClass,
   PHRASES,
@@ -52,6 +53,14 @@ const DEFAULT_FONTS = [
   "/usr/share/sounds/sf3/MuseScore_General.sf3",
   "/usr/share/sounds/sf2/TimGM6mb.sf2",
 ];
+
+function seed(): number {
+  const i = process.argv.indexOf("--seed");
+  if (i < 0) return DEFAULT_PHRASE_SEED;
+  const n = Number(process.argv[i + 1]);
+  if (!Number.isInteger(n)) throw new Error(`--seed needs an integer, not ${process.argv[i + 1]}`);
+  return n;
+}
 
 function fonts(): string[] {
   const given: string[] = [];
@@ -303,7 +312,8 @@ function printPhrases(song: BenchSong, runs: Run[]): void {
 
 async function main(): Promise<void> {
   const used = fonts();
-  const song = benchSong();
+  const phraseSeed = seed();
+  const song = benchSong(phraseSeed);
   const midi = songMidi(song);
   const parsed = playedNotes(midi);
   if (
@@ -313,7 +323,7 @@ async function main(): Promise<void> {
     throw new Error("the bench song does not read back as written");
   }
   console.log(
-    `piano detector on ${song.notes.length} notes in ${PHRASES.length} phrases, ` +
+    `piano detector on ${song.notes.length} notes in ${PHRASES.length} phrases (seed ${phraseSeed}), ` +
       `fonts: ${used.map((f) => basename(f)).join(", ")} (renders cached in ${cacheDir()})`,
   );
   const renders = await Promise.all(used.map((f) => renderSong(midi, f)));

@@ -126,8 +126,10 @@ export interface BenchSong {
   pedal: { downMs: number; upMs: number }[];
 }
 
+export const DEFAULT_PHRASE_SEED = 30;
+
 /** Every phrase one after another, 1.5 s apart. */
-export function benchSong(seed = 30): BenchSong {
+export function benchSong(seed = DEFAULT_PHRASE_SEED): BenchSong {
   const random = seeded(seed);
   const notes: BenchNote[] = [];
   const phrases: BenchSong["phrases"] = [];
