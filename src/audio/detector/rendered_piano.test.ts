@@ -66,7 +66,8 @@ describe("short rendered cases, every note heard once within -50..+150 ms and no
   });
 
   // Goals not met yet. The soft E3 after a loud one raises neither the level over
-  // the decaying envelope nor the spectral flux over its threshold: no onset.
+  // the decaying envelope nor the spectral flux over its threshold, and none of
+  // its partials rises over the dying loud E3: no onset.
   it.fails.each(["clean", "room"] as const)("a soft repeated note, %s", (condition) => {
     heardExactly("soft_repeated_note", condition);
   });
