@@ -17,17 +17,12 @@ import { type TextFault, textLayoutFaults, textsInFallbackFonts } from "./text_c
 
 const REFERENCES = path.join(REPO_ROOT, "tests", "browser", "references");
 
-/**
- * What the console may say: the browser's own line for a chart the song does
- * not have (a 404 the game asks for on purpose), and the software GL's notes
- * on reading back canvases, which only a machine without a GPU prints.
- */
+/** What the console may say: the browser's own line for a chart the song does not have (the game asks on purpose). */
 function expected(m: ConsoleMessage): boolean {
-  if (/\/v4\/charts\/\d+\.json$/.test(m.location().url))
-    return m
-      .text()
-      .startsWith("Failed to load resource: the server responded with a status of 404");
-  return /GL Driver Message \(OpenGL, Performance.*GPU stall due to ReadPixels/.test(m.text());
+  return (
+    /\/v4\/charts\/\d+\.json$/.test(m.location().url) &&
+    m.text().startsWith("Failed to load resource: the server responded with a status of 404")
+  );
 }
 
 describe("the text checks", () => {

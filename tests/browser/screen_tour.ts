@@ -124,8 +124,15 @@ async function playToResult(page: Page, onPlaying: () => Promise<void>): Promise
     60_000,
   );
   await waitPlaying(page);
-  await onPlaying();
+  // Past the intro to the first notes, played by the auto-play.
   await callHook(page, "game", "setAutoPlay", "silverMedal");
+  if (await page.$(key("skip-intro"))) await tapKey(page, "skip-intro");
+  await until(
+    () => callHook<{ judged: number }>(page, "game", "state"),
+    (s) => s.judged >= 4,
+    30_000,
+  );
+  await onPlaying();
   await callHook(page, "game", "seekNearEnd", 3000);
   await passAdsUntil(page, '[data-key="result-reveal-tap"][data-reveal-completed="1"]', 60_000);
 }
