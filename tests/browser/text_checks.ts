@@ -67,12 +67,15 @@ export interface TextFault {
  * high, or cut the text sideways). Covered: at a point of the text, the top
  * painted thing of the same route is another text or a picture. Texts cut
  * with an ellipsis or a line clamp are cut on purpose; coaches, and texts
- * under a scrim or a higher route (a dialog), are left out.
+ * under a scrim or a higher route (a dialog), are left out. With `scope`, a
+ * selector, only the texts inside its first match are checked.
  */
-export async function textLayoutFaults(page: Page): Promise<TextFault[]> {
+export async function textLayoutFaults(page: Page, scope?: string): Promise<TextFault[]> {
   // Transpilers that keep function names wrap inner functions in __name.
   await page.evaluate("globalThis.__name ??= (f) => f");
-  return page.evaluate(() => {
+  return page.evaluate((scope) => {
+    const within = scope ? document.querySelector(scope) : document.body;
+    if (!within) throw new Error(`nothing on the page matches ${scope}`);
     const faults: { kind: "spills" | "clipped" | "covered"; text: string; by?: string }[] = [];
     const vw = innerWidth;
     const vh = innerHeight;
@@ -116,7 +119,7 @@ export async function textLayoutFaults(page: Page): Promise<TextFault[]> {
 
     // Every element with text of its own, and the box of that text.
     const texts: { el: Element; rect: DOMRect; size: number }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
@@ -275,5 +278,5 @@ export async function textLayoutFaults(page: Page): Promise<TextFault[]> {
       style.remove();
     }
     return faults;
-  });
+  }, scope);
 }

@@ -107,14 +107,22 @@ export function ChallengeBarrierPrompt(props: {
 }) {
   const row = { display: "flex", alignItems: "center", justifyContent: "center", gap: 4 } as const;
   return (
-    <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.18)" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(0, 0, 0, 0.18)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      {/* The free height split 0.275 : 0.725 sets the card 45 % of the way from the centre to the top. */}
+      <div style={{ flex: "11 0 0" }} />
       <div
         data-key="challenge-barrier-prompt"
         style={{
-          position: "absolute",
-          left: "50%",
-          top: "27.5%",
-          transform: "translate(-50%, -50%)",
+          flex: "none",
           width: "calc(100% - 32px)",
           maxWidth: 460,
           boxSizing: "border-box",
@@ -193,6 +201,7 @@ export function ChallengeBarrierPrompt(props: {
           </button>
         </div>
       </div>
+      <div style={{ flex: "29 0 0" }} />
     </div>
   );
 }

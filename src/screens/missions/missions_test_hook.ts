@@ -9,7 +9,10 @@ import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { masterDataProvider } from "../../state/providers.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { showChallengeGoalAnimation } from "../challenge/challenge_completion.tsx";
+import {
+  showChallengeCompletion,
+  showChallengeGoalAnimation,
+} from "../challenge/challenge_completion.tsx";
 import { showChallengeInvitation, showChallengeStart } from "../challenge/challenge_start.tsx";
 import { showCoinRewardedDialog } from "../coin_reward/coin_rewarded_dialog.tsx";
 import { showMissionIconEditPage } from "../profile_icon/mission_icon_edit_page.tsx";
@@ -47,6 +50,8 @@ function uiContext(): UiContext {
   };
 }
 
+const noop = () => undefined;
+
 let coinDialog: Promise<boolean> | null = null;
 let dialog: Promise<unknown> | null = null;
 
@@ -63,6 +68,12 @@ const dialogs: Record<string, (ctx: UiContext, cardId: number) => Promise<unknow
   cardSwitch: (ctx, id) => confirmMissionCardSwitch(ctx, -1, card(id)),
   painting: (ctx, id) => showPaintingMissionDialog(ctx, card(id)),
   goal: (ctx) => showChallengeGoalAnimation(ctx, "チャレンジクリア！"),
+  completion: (ctx, id) => {
+    const songId = card(id).rewardSongIds[0];
+    const song = ctx.container?.read(masterDataProvider).getSongFromReleasedSong(songId);
+    if (!song) throw new Error(`mission card ${id} rewards no song of the catalogue`);
+    return showChallengeCompletion(ctx, song, noop, noop);
+  },
   profile: (ctx) => showMissionIconEditPage(ctx, () => undefined),
 };
 
