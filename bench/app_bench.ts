@@ -108,11 +108,27 @@ export async function mainThreadBusy(cdp: CDPSession, body: () => Promise<void>)
   return b.at > a.at ? (b.task - a.task) / (b.at - a.at) : Number.NaN;
 }
 
-/** The page's canvases: how many, and their backing-store pixels in all. */
-export async function canvasInventory(page: Page): Promise<{ count: number; pixels: number }> {
+export interface CanvasInventory {
+  count: number;
+  /** Backing-store pixels of all canvases. */
+  pixels: number;
+  /** Each canvas: its data-key, backing pixels per CSS pixel, and backing size. */
+  canvases: string[];
+}
+
+/** The page's canvases: how many, their backing-store pixels, and each one's density. */
+export async function canvasInventory(page: Page): Promise<CanvasInventory> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll("canvas")];
-    return { count: all.length, pixels: all.reduce((n, c) => n + c.width * c.height, 0) };
+    return {
+      count: all.length,
+      pixels: all.reduce((n, c) => n + c.width * c.height, 0),
+      canvases: all.map((c) => {
+        const css = c.getBoundingClientRect().width;
+        const ratio = css > 0 ? (c.width / css).toFixed(2) : "?";
+        return `${c.dataset.key ?? c.closest("[data-key]")?.getAttribute("data-key") ?? "canvas"} ${ratio}x ${c.width}x${c.height}`;
+      }),
+    };
   });
 }
 

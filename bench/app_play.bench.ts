@@ -95,6 +95,7 @@ async function measure(appDir: string, label: string): Promise<string> {
     console.log(
       `  the play holds ${canvases.count} canvases, ${(canvases.pixels / 1e6).toFixed(1)} million backing pixels; it ended at ${(state.nowMsec / 1000).toFixed(1)} s (${state.phase})`,
     );
+    console.log(`  canvases (per CSS pixel, backing size): ${canvases.canvases.join("; ")}`);
     const floor = quantile(idle.frames, 0.5);
     const median = quantile(play.frames, 0.5) / floor;
     const p95 = quantile(play.frames, 0.95) / floor;

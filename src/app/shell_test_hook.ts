@@ -2,7 +2,7 @@
 
 import { registerTestHook } from "../core/dev/test_hook.ts";
 import { DebugDriver } from "../core/diagnostics/dev_switches.ts";
-import { defaultAnalyticsBackend } from "../services/analytics/local_log.ts";
+import { defaultAnalyticsBackend, LOCAL_LOG_CAPACITY } from "../services/analytics/local_log.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import {
   bootPhaseProvider,
@@ -30,6 +30,21 @@ export function installShellTestHook(root: RestartController): void {
         progress: c.read(bootProgressProvider),
         phase: c.read(bootPhaseProvider),
       };
+    },
+    /**
+     * Tops the local analytics log up to its capacity with copies of its
+     * latest events (after a play: that play's), so a memory test does not
+     * take that bounded log's growth for a leak. Answers the number added.
+     */
+    async fillAnalyticsLog(latest = 60) {
+      const log = defaultAnalyticsBackend();
+      const source = log.all.slice(-latest);
+      const missing = source.length === 0 ? 0 : Math.max(0, LOCAL_LOG_CAPACITY - log.all.length);
+      for (let i = 0; i < missing; i++) {
+        const e = source[i % source.length];
+        await log.logEvent(e.name, e.params);
+      }
+      return missing;
     },
     routes: () => {
       const n = DebugDriver.navigatorKey.current as Navigator | null;

@@ -135,18 +135,24 @@ export async function tapStill(page: Page, selector: string): Promise<void> {
     });
   let el = await find();
   let last = { x: Number.NaN, y: Number.NaN };
-  for (let i = 0; i < 50; i++) {
-    const b = await el.boundingBox();
-    // A screen that lays out again may replace the element: find it anew.
-    if (!b) {
-      if (i === 49) throw new Error(`${selector} has no box`);
-      el = await find();
-      continue;
+  try {
+    for (let i = 0; i < 50; i++) {
+      const b = await el.boundingBox();
+      // A screen that lays out again may replace the element: find it anew.
+      if (!b) {
+        if (i === 49) throw new Error(`${selector} has no box`);
+        await el.dispose();
+        el = await find();
+        continue;
+      }
+      const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
+      last = c;
+      await sleep(120);
     }
-    const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    if (Math.abs(c.x - last.x) < 1 && Math.abs(c.y - last.y) < 1) break;
-    last = c;
-    await sleep(120);
+  } finally {
+    // A handle keeps its element alive in the page, which a memory test would count.
+    await el.dispose();
   }
   await page.touchscreen.tap(last.x, last.y);
 }
@@ -235,23 +241,30 @@ export async function playToRevealedResult(page: Page, songId: number): Promise<
   await waitPlaying(page);
   await callHook(page, "game", "setAutoPlay", "silverMedal");
   await callHook(page, "game", "seekNearEnd", 3000);
-  await page.waitForSelector(key("result-dialog-board"), { timeout: 30_000 });
+  await page.locator(key("result-dialog-board")).waitFor({ timeout: 30_000 });
+  const revealed = page.locator(RESULT_REVEALED);
   const end = Date.now() + 30_000;
-  while (!(await page.$(RESULT_REVEALED))) {
-    if (Date.now() > end)
+  while ((await revealed.count()) === 0) {
+    if (Date.now() > end) {
       throw new Error(`the result reveal never completed: ${await failureShot(page, "reveal")}`);
+    }
     // Each tap on the board skips the reveal on by a step.
     await page
       .locator(key("result-dialog-board"))
       .tap({ timeout: 5_000 })
       .catch(() => undefined);
-    await page.waitForSelector(RESULT_REVEALED, { timeout: 1_000 }).catch(() => null);
+    await revealed.waitFor({ timeout: 1_000 }).catch(() => null);
   }
 }
 
-/** From a revealed result, its next button and the recommendation stage's close: back to the list. */
+/** From a revealed result (or its recommendation stage), back to the list. */
 export async function closeResultToList(page: Page): Promise<void> {
-  await tapKey(page, "result-next-button");
+  const stage = page.locator(key("result-recommendations-stage"));
+  if ((await stage.count()) === 0) {
+    await tapKey(page, "result-next-button");
+    await stage.waitFor({ timeout: 15_000 });
+  }
   await tapKey(page, "result-header-close");
-  await page.waitForSelector(key("confirm-focused-song"), { timeout: 15_000 });
+  await stage.waitFor({ state: "detached", timeout: 15_000 });
+  await page.locator(key("confirm-focused-song")).first().waitFor({ timeout: 15_000 });
 }

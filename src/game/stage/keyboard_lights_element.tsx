@@ -6,6 +6,8 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { stagePixelRatio, usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
+import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
+import { cappedFrames } from "../../widgets/kit/capped_frames.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
 import type { Rect } from "./stage_geometry.ts";
@@ -43,8 +45,10 @@ export function KeyboardSideSpotlights(props: {
   /** Seconds: the play's performance background clock. */
   baseTime: () => number;
   active: boolean;
+  /** At most this many pictures a second; every frame without. */
+  maxFps?: number;
 }) {
-  const { exclusions, bandFrame, baseTime, active } = props;
+  const { exclusions, bandFrame, baseTime, active, maxFps } = props;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const mesh = useRef<SideBeamMesh | null>(null);
   const clock = useRef({ seconds: 0, runningSince: null as number | null });
@@ -73,7 +77,8 @@ export function KeyboardSideSpotlights(props: {
       // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
       const onScreen = canvas.getBoundingClientRect();
       const box = { width: onScreen.width / frameScale, height: onScreen.height / frameScale };
-      const dpr = stagePixelRatio(frameScale);
+      // Soft beams: an effect layer's density is enough.
+      const dpr = canvasPixelRatio("effect", stagePixelRatio(frameScale));
       const w = Math.round(box.width * dpr);
       const h = Math.round(box.height * dpr);
       if (canvas.width !== w) canvas.width = w;
@@ -95,17 +100,19 @@ export function KeyboardSideSpotlights(props: {
           t,
         );
       }
-      if (running) frame = requestAnimationFrame(paint);
+      if (running && !maxFps) frame = requestAnimationFrame(paint);
     };
     paint();
+    const capped = running && maxFps ? cappedFrames(maxFps, paint) : null;
     return () => {
       cancelAnimationFrame(frame);
+      capped?.stop();
       if (c.runningSince !== null) {
         c.seconds = seconds(performance.now());
         c.runningSince = null;
       }
     };
-  }, [running, exclusions, bandFrame, baseTime, reduceMotion, frameScale]);
+  }, [running, exclusions, bandFrame, baseTime, reduceMotion, frameScale, maxFps]);
 
   return (
     <canvas

@@ -9,7 +9,10 @@ import { serverConfig } from "../../core/server_config.ts";
 import { ChorusMissFocusLayer } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierAcquisitionEffect } from "../../game/effects/overlays/barrier_overlays.tsx";
-import { PlayStageLayers } from "../../game/effects/overlays/play_stage_layers.tsx";
+import {
+  PlayStageLayers,
+  RESTING_MOTION_FPS,
+} from "../../game/effects/overlays/play_stage_layers.tsx";
 import { FloatingStageEffects } from "../../game/effects/overlays/stage_overlays.tsx";
 import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
@@ -272,6 +275,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             exclusions={keyboardStageLightExclusions(W, H, bannerHeight, scale)}
             bandFrame={state.bandFrame.value}
             baseTime={() => c.velocityPerformance.backgroundClockMsec / 1000}
+            maxFps={RESTING_MOTION_FPS}
             active
           />
         )}

@@ -7,6 +7,7 @@
  * foreground pauses), reacts to every change of the controller, and hands the
  * finished play to the result flow. No React here: the view is a thin shell.
  */
+
 import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
 import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
@@ -20,6 +21,7 @@ import {
 import { PracticeMetronomeClock } from "../../game/controller/metronome.ts";
 import { connectHeardPianoNotes } from "../../game/controller/piano_input.ts";
 import type { PlaySong } from "../../game/controller/ports.ts";
+import { releaseBlurSprites } from "../../game/effects/painters/blur_sprites.ts";
 import type { RainbowFinishHandle } from "../../game/finish/rainbow_finish_driver.ts";
 import { GamePart } from "../../game/notes/judge.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
@@ -1109,6 +1111,8 @@ export class GameScreenState {
     this.restingKeyCache.dispose();
     this.pressedKeySprites.dispose();
     this.staticKeyboardLayer.clear();
+    // The effect sprites of this play's colours and sizes go with it.
+    releaseBlurSprites();
     this.unlistenController();
     this.controller.dispose();
     if (this.config.startCuePlayed) this.stopStartCue();

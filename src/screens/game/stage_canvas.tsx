@@ -1,20 +1,24 @@
 /**
  * The one place where the stage's canvas follows its box: the backing store
- * is resized (to CSS size × device pixel ratio) only when either changes, and
- * every paint starts from the device-pixel transform.
+ * is resized (to CSS size × the pixel ratio its content needs) only when
+ * either changes, and every paint starts from the backing-pixel transform.
  */
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { measureLayoutBox, stagePixelRatio } from "../../widgets/ads/phone_stage_layout.tsx";
+import { type CanvasNeed, canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
 
 export interface CanvasMetrics {
   /** Layout pixels (CSS pixels before any scaling frame). */
   readonly width: number;
   readonly height: number;
-  /** Backing-store pixels per layout pixel: the device ratio × the frame's scale. */
+  /** Backing-store pixels per layout pixel: what the content needs of the screen's. */
   readonly dpr: number;
 }
 
-export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetrics {
+export function useCanvasMetrics(
+  ref: RefObject<HTMLElement | null>,
+  need: CanvasNeed = "stage",
+): CanvasMetrics {
   const [m, setM] = useState<CanvasMetrics>({ width: 0, height: 0, dpr: 1 });
   useLayoutEffect(() => {
     const el = ref.current;
@@ -23,7 +27,7 @@ export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetr
       // Layout size, not the on-screen box: on a tablet the stage sits in a scaled frame.
       // The backing store follows the screen's pixels so the scaled stage stays sharp.
       const r = measureLayoutBox(el);
-      const dpr = stagePixelRatio(r.screenScale);
+      const dpr = canvasPixelRatio(need, stagePixelRatio(r.screenScale));
       setM((s) =>
         s.width === r.width && s.height === r.height && s.dpr === dpr
           ? s
@@ -44,7 +48,7 @@ export function useCanvasMetrics(ref: RefObject<HTMLElement | null>): CanvasMetr
       mq?.removeEventListener("change", update);
       window.removeEventListener("resize", update);
     };
-  }, [ref]);
+  }, [ref, need]);
   return m;
 }
 

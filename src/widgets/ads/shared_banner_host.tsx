@@ -99,6 +99,11 @@ export function SharedBannerHost(props: { children: ReactNode }) {
   );
 }
 
+/** Frames followed after the last sign of motion. */
+const FOLLOW_FRAMES = 30;
+/** How often a resting follower looks again. */
+const REST_POLL_MS = 250;
+
 function BannerLayer(props: {
   link: BannerSlotLink;
   banner: GameBanner;
@@ -115,25 +120,56 @@ function BannerLayer(props: {
     return ad.mountView(view.current);
   }, [ad]);
 
-  // The follower tracks the creative box every frame, through route transitions too.
+  // The follower tracks the creative box every frame while anything may move it (a route
+  // transition, a scroll, a resize, a move it saw itself); at rest it looks a few times a second.
   useLayoutEffect(() => {
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stillFrames = 0;
+    // Written only on change: a style write each frame would restyle and repaint a resting screen.
+    let shown = "";
+    let moved = "";
     const place = () => {
+      frame = 0;
+      timer = null;
       const f = follower.current;
       const el = props.link.element;
+      let changed = false;
       if (f) {
+        let display = "none";
         if (el?.isConnected) {
           const r = el.getBoundingClientRect();
-          f.style.display = "block";
-          f.style.transform = `translate(${r.left + r.width / 2 - width / 2}px, ${r.bottom - height}px)`;
-        } else {
-          f.style.display = "none";
+          display = "block";
+          const transform = `translate(${r.left + r.width / 2 - width / 2}px, ${r.bottom - height}px)`;
+          if (transform !== moved) {
+            f.style.transform = moved = transform;
+            changed = true;
+          }
+        }
+        if (display !== shown) {
+          f.style.display = shown = display;
+          changed = true;
         }
       }
+      stillFrames = changed ? 0 : stillFrames + 1;
+      if (stillFrames < FOLLOW_FRAMES) frame = requestAnimationFrame(place);
+      else timer = setTimeout(place, REST_POLL_MS);
+    };
+    const wake = () => {
+      stillFrames = 0;
+      if (frame !== 0) return;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
       frame = requestAnimationFrame(place);
     };
+    const events = ["animationstart", "transitionrun", "scroll", "resize"] as const;
+    for (const e of events) window.addEventListener(e, wake, { capture: true, passive: true });
     place();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      for (const e of events) window.removeEventListener(e, wake, { capture: true });
+    };
   }, [props.link, width, height]);
 
   return (

@@ -20,8 +20,15 @@ export function loadImage(path: string): Promise<HTMLImageElement> {
     p = new Promise<HTMLImageElement>((resolve, reject) => {
       const img = new Image();
       img.decoding = "async";
-      img.onload = () => resolve(img);
-      img.onerror = () => reject(new Error(`image failed to load: ${path}`));
+      // The handlers go once the image settles: a cached image keeps no listeners.
+      img.onload = () => {
+        img.onload = img.onerror = null;
+        resolve(img);
+      };
+      img.onerror = () => {
+        img.onload = img.onerror = null;
+        reject(new Error(`image failed to load: ${path}`));
+      };
       img.src = assetUrl(path);
     });
     images.set(path, p);

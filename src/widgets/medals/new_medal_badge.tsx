@@ -2,11 +2,12 @@
  * The red "new medal" dot over an entry that leads to unseen medals. All dots
  * pulse on one shared 1.4-second phase, kept across background pauses.
  */
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useWatch } from "../../state/react.tsx";
+import { useAppResumed, useReduceMotion } from "../kit/environment.tsx";
+import { ensureStyle, loopPhaseDelayMs, sampledKeyframes } from "../kit/keyframes.ts";
+import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { unreadMedalSongIdsProvider } from "./medal_providers.ts";
-import { useLoopsAllowed } from "./motion.ts";
-import { usePulseMs } from "./pulse_clock.ts";
 
 export const NEW_MEDAL_LABEL = "新しいメダル";
 
@@ -26,14 +27,30 @@ export function newMedalPulseScale(elapsedMs: number): number {
   return 1 + 0.14 * Math.sin((2 * Math.PI * elapsedMs) / 1400);
 }
 
+const PULSE_MS = 1400;
+const PULSE_KEYFRAMES = "tavimo-new-medal-pulse";
+
 export function NewMedalBadge(props: NewMedalBadgeProps) {
   if (!props.visible) return <>{props.children}</>;
   return <VisibleBadge {...props} />;
 }
 
 function VisibleBadge(props: NewMedalBadgeProps) {
-  const pulse = useLoopsAllowed();
-  const ms = usePulseMs(pulse);
+  // Reduced motion shows the dot still; a background pause holds the pulse where it is.
+  const pulse = !useReduceMotion();
+  const resumed = useAppResumed();
+  const tickers = useTickerEnabled();
+  const running = resumed && tickers;
+  ensureStyle(
+    PULSE_KEYFRAMES,
+    sampledKeyframes(
+      PULSE_KEYFRAMES,
+      24,
+      (t) => `transform: scale(${newMedalPulseScale(t * PULSE_MS)})`,
+    ),
+  );
+  // Every dot pulses in step, whenever it appeared.
+  const [delayMs] = useState(() => loopPhaseDelayMs(PULSE_MS));
   const d = props.diameter;
   const top = (props.topInset ?? props.inset) - d / 2;
   const right = props.inset - d / 2;
@@ -55,7 +72,9 @@ function VisibleBadge(props: NewMedalBadgeProps) {
           background: "#FF304A",
           border: "1.3px solid #fff",
           pointerEvents: "none",
-          transform: pulse ? `scale(${newMedalPulseScale(ms)})` : undefined,
+          animation: pulse ? `${PULSE_KEYFRAMES} ${PULSE_MS}ms linear infinite` : undefined,
+          animationDelay: pulse ? `${delayMs}ms` : undefined,
+          animationPlayState: running ? "running" : "paused",
         }}
       />
     </div>

@@ -39,54 +39,54 @@ describe("SongSelectionAtmosphere", () => {
       time: systemTime,
       textScale: 1,
     };
-    const times: number[] = [];
     const render = (enabled: boolean, animate = true) =>
       act(() =>
         root.render(
           <EnvironmentScope env={env}>
-            <SongSelectionAtmosphere
-              enabled={enabled}
-              animate={animate}
-              glitter
-              paintGlow={(_c, _w, _h, s) => times.push(s)}
-            >
+            <SongSelectionAtmosphere enabled={enabled} animate={animate} glitter>
               <span data-key="content">songs</span>
             </SongSelectionAtmosphere>
           </EnvironmentScope>,
         ),
       );
     const q = (k: string) => el.querySelector(`[data-key="${k}"]`);
+    const lights = () => q("song-background-particles")!.getAnimations({ subtree: true });
+    const times = () => lights().map((a) => Number(a.currentTime));
 
     render(false);
     expect([q("content") !== null, q("song-background-particles")]).toEqual([true, null]);
 
     render(true);
     expect(q("song-background-glitter-overlay")).not.toBeNull();
-    await frames(6);
+    await frames(2);
     expect(q("song-background-particles")!.getAttribute("data-running")).toBe("1");
-    expect(times.length).toBeGreaterThan(2);
-    expect(times.at(-1)!).toBeGreaterThan(0);
+    // 24 sparkles, each rising and fading, with its star twinkling.
+    expect(lights()).toHaveLength(72);
+    expect(lights().every((a) => a.playState === "running")).toBe(true);
 
     act(() => lifecycle.set("paused"));
-    const paused = times.length;
+    expect(q("song-background-particles")!.getAttribute("data-running")).toBe("0");
+    const held = times();
     await frames(4);
-    expect(times.length).toBe(paused);
+    expect(times()).toEqual(held);
     act(() => lifecycle.set("resumed"));
     await frames(4);
-    expect(times.length).toBeGreaterThan(paused);
+    // It goes on from where it stood.
+    expect(times().every((t, i) => t > held[i] && t < held[i] + 2000)).toBe(true);
 
     act(() => {
       reduce = true;
       for (const l of reduceListeners) l(true);
     });
     expect(q("song-background-particles")!.getAttribute("data-running")).toBe("0");
+    expect(lights().every((a) => a.playState === "paused")).toBe(true);
     render(true, false);
     expect(q("song-background-particles")!.getAttribute("data-running")).toBe("0");
     act(() => root.unmount());
     el.remove();
   });
 
-  it("paints the song background glow when no painter is given", async () => {
+  it("lays the lights over the whole box, scaled from the design space", async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const el = document.createElement("div");
     el.style.cssText = "width: 426px; height: 196px;";
@@ -100,11 +100,11 @@ describe("SongSelectionAtmosphere", () => {
       ),
     );
     await frames(3);
-    const canvas = el.querySelector<HTMLCanvasElement>('[data-key="song-background-particles"]')!;
-    const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-    let lit = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) lit++;
-    expect(lit).toBeGreaterThan(100);
+    const layer = el.querySelector<HTMLElement>('[data-key="song-background-particles"]')!;
+    const box = layer.getBoundingClientRect();
+    const field = layer.firstElementChild!.getBoundingClientRect();
+    expect([field.width, field.height]).toEqual([box.width, box.height]);
+    expect(layer.querySelectorAll("path")).toHaveLength(24);
     act(() => root.unmount());
     el.remove();
   });

@@ -1,33 +1,36 @@
 /**
  * The animated background of the song selection: a faint glitter overlay and
- * a particle layer that paints the song background glow on a 25-second loop,
- * under the content. The loop runs only while it is enabled and animated, the
- * app is in the foreground, the route's tickers run and motion is allowed.
+ * the drifting lights of the song background glow on a 25-second loop, under
+ * the content. The loop runs only while it is enabled and animated, the app is
+ * in the foreground, the route's tickers run and motion is allowed; stopped,
+ * it holds its picture and later goes on from there. The lights are CSS
+ * animations of gradients made once, so a resting screen paints nothing.
  */
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { assetUrl } from "../kit/assets.ts";
-import { useAppLifecycleState, useLatest, useReduceMotion } from "../kit/environment.tsx";
+import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
+import { ensureStyle, sampledKeyframes } from "../kit/keyframes.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
-import { paintSongBackgroundGlow } from "../song_browser/song_background_glow.ts";
+import {
+  GLOW_CYCLE_S,
+  GLOW_DESIGN_HEIGHT,
+  GLOW_DESIGN_WIDTH,
+  GLOW_RISE,
+  GLOW_SPARKLES,
+  GLOW_STAGGER_S,
+  glowBrightness,
+  sparkleGlows,
+  sparkleStarSize,
+  starTwinkle,
+} from "../song_browser/song_background_glow.ts";
 
 export const GLITTER_OVERLAY = "assets/images/effects/song_select_glitter_overlay.webp";
-export const ATMOSPHERE_LOOP_MS = 25_000;
-
-/** Paints the glow behind the song artwork at a time in seconds. */
-export type SongBackgroundGlowPainter = (
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  seconds: number,
-) => void;
 
 export interface SongSelectionAtmosphereProps {
   enabled: boolean;
   animate: boolean;
   glitter: boolean;
-  /** The song background glow unless a caller paints its own. */
-  paintGlow?: SongBackgroundGlowPainter;
   children: ReactNode;
 }
 
@@ -42,53 +45,126 @@ export function atmosphereRuns(s: {
   return s.enabled && s.animate && s.appResumedOrUnknown && s.tickersEnabled && !s.reduceMotion;
 }
 
-function ParticleLayer(props: { runs: boolean; paintGlow: SongBackgroundGlowPainter }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  const size = useElementSize(ref);
-  const paint = useLatest(props.paintGlow);
-  // The loop's value in 0..1, kept while stopped so a restart continues from it.
-  const value = useRef(0);
+const RISE = "tavimo-glow-rise";
+const FADE = "tavimo-glow-fade";
+const TWINKLE = "tavimo-glow-twinkle";
+const STEPS = 40;
+const PEAK = glowBrightness(GLOW_CYCLE_S / 2);
 
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
-    const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
-    canvas.width = Math.round(size.width * dpr);
-    canvas.height = Math.round(size.height * dpr);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    const draw = () => {
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
-      paint.current(ctx, size.width, size.height, value.current * (ATMOSPHERE_LOOP_MS / 1000));
-    };
-    draw();
-    if (!props.runs) return;
-    let raf = 0;
-    let last: number | null = null;
-    const frame = (t: number) => {
-      if (last !== null) value.current = (value.current + (t - last) / ATMOSPHERE_LOOP_MS) % 1;
-      last = t;
-      draw();
-      raf = requestAnimationFrame(frame);
-    };
-    raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
-  }, [props.runs, size.width, size.height, paint]);
+function ensureGlowKeyframes(): void {
+  ensureStyle(
+    "tavimo-song-background-glow",
+    [
+      `@keyframes ${RISE} { from { transform: translateY(0) } to { transform: translateY(-${GLOW_RISE}px) } }`,
+      // The sparkle's brightness over its cycle, as a share of its peak.
+      sampledKeyframes(
+        FADE,
+        STEPS,
+        (t) => `opacity: ${(glowBrightness(t * GLOW_CYCLE_S) / PEAK).toFixed(4)}`,
+      ),
+      // The star on top of the sparkle's fade: the peak brightness times its twinkle.
+      sampledKeyframes(
+        TWINKLE,
+        STEPS,
+        (t) => `opacity: ${(PEAK * starTwinkle(t * GLOW_CYCLE_S)).toFixed(4)}`,
+      ),
+    ].join("\n"),
+  );
+}
 
+const CYAN = "175, 235, 255";
+const PINK = "255, 186, 227";
+
+/** One sparkle: its glows and star rise and fade together; the star twinkles on top. */
+function Sparkle(props: { index: number; paused: boolean }) {
+  const { r, x, y } = GLOW_SPARKLES[props.index];
+  const light = props.index % 2 === 0 ? CYAN : PINK;
+  const cycle = `${GLOW_CYCLE_S}s linear infinite`;
+  const delay = `${-((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S)}s`;
+  const state = props.paused ? "paused" : "running";
+  const s = sparkleStarSize(r);
+  const k = 0.16 * s;
+  const star = `M 0 ${-s} Q ${k} ${-k} ${0.8 * s} 0 Q ${k} ${k} 0 ${s} Q ${-k} ${k} ${-0.8 * s} 0 Q ${-k} ${-k} 0 ${-s} Z`;
   return (
-    <canvas
+    <div
+      style={{
+        position: "absolute",
+        left: x,
+        top: y,
+        width: 0,
+        height: 0,
+        animation: `${RISE} ${cycle}, ${FADE} ${cycle}`,
+        animationDelay: `${delay}, ${delay}`,
+        animationPlayState: state,
+      }}
+    >
+      {sparkleGlows(r).map((g) => (
+        <div
+          key={`${g.rx}:${g.ry}`}
+          style={{
+            position: "absolute",
+            left: -g.rx,
+            top: -g.ry,
+            width: 2 * g.rx,
+            height: 2 * g.ry,
+            opacity: g.k * PEAK,
+            background: `radial-gradient(closest-side, rgba(255, 255, 255, 1), rgba(${light}, 0.7) 20%, rgba(${light}, 0))`,
+          }}
+        />
+      ))}
+      <svg
+        aria-hidden="true"
+        width={2 * s}
+        height={2 * s}
+        viewBox={`${-s} ${-s} ${2 * s} ${2 * s}`}
+        style={{
+          position: "absolute",
+          left: -s,
+          top: -s,
+          overflow: "visible",
+          animation: `${TWINKLE} ${cycle}`,
+          animationDelay: delay,
+          animationPlayState: state,
+        }}
+      >
+        <path d={star} fill="#ffffff" />
+      </svg>
+    </div>
+  );
+}
+
+function ParticleLayer(props: { runs: boolean }) {
+  ensureGlowKeyframes();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(ref);
+  const sx = size.width / GLOW_DESIGN_WIDTH;
+  const sy = size.height / GLOW_DESIGN_HEIGHT;
+  return (
+    <div
       ref={ref}
       data-key="song-background-particles"
       data-running={props.runs ? "1" : "0"}
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        pointerEvents: "none",
-      }}
-    />
+      style={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "hidden" }}
+    >
+      {size.width > 0 && size.height > 0 && (
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: GLOW_DESIGN_WIDTH,
+            height: GLOW_DESIGN_HEIGHT,
+            transform: `scale(${sx}, ${sy})`,
+            transformOrigin: "0 0",
+          }}
+        >
+          {GLOW_SPARKLES.map((_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the sparkles are a fixed list
+            <Sparkle key={i} index={i} paused={!props.runs} />
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -124,7 +200,7 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
         />
       )}
       <div aria-hidden="true" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-        <ParticleLayer runs={runs} paintGlow={props.paintGlow ?? paintSongBackgroundGlow} />
+        <ParticleLayer runs={runs} />
       </div>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
     </div>

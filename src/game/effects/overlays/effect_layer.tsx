@@ -15,6 +15,8 @@ import {
   animationFrameTicker,
   animationFrameTickerOn,
 } from "../../../widgets/kit/animation.ts";
+import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
+import { cappedFrames } from "../../../widgets/kit/capped_frames.ts";
 import { useEnvironment } from "../../../widgets/kit/environment.tsx";
 import type { Ctx2D } from "../painters/effect_canvas.ts";
 
@@ -30,8 +32,8 @@ export type LayerDraw = (
 
 /**
  * A canvas over its parent that never takes touches; `repaint()` draws it
- * again. Its backing store follows the screen's pixels, or the pixel ratio
- * that `pixelRatioFor` picks for the screen's.
+ * again. Its backing store takes an effect layer's density of the screen's
+ * pixels, or the pixel ratio that `pixelRatioFor` picks for the screen's.
  */
 export function useLayerCanvas(
   draw: LayerDraw,
@@ -53,7 +55,7 @@ export function useLayerCanvas(
     const { width, height } = sizeRef.current;
     if (!canvas || width <= 0 || height <= 0) return;
     const screen = stagePixelRatio(scaleRef.current.frameScale);
-    const dpr = scaleRef.current.pixelRatioFor?.(screen) ?? screen;
+    const dpr = scaleRef.current.pixelRatioFor?.(screen) ?? canvasPixelRatio("effect", screen);
     const w = Math.max(1, Math.round(width * dpr));
     const h = Math.max(1, Math.round(height * dpr));
     if (canvas.width !== w) canvas.width = w;
@@ -103,29 +105,34 @@ export function EffectCanvas(props: {
 
 /**
  * Seconds that run on animation frames while `running` and stand still
- * otherwise; `onFrame` is called on every frame that advanced them.
+ * otherwise; `onFrame` is called on every frame that advanced them, or at
+ * most `maxFps` times a second when given (a loop that may rest).
  */
 export function useRunningSeconds(
   running: boolean,
   onFrame: () => void,
+  maxFps?: number,
 ): { readonly seconds: number } {
   const [clock] = useState(() => ({ seconds: 0, last: null as number | null }));
   const frameRef = useRef(onFrame);
   frameRef.current = onFrame;
   useEffect(() => {
     if (!running) return;
-    const ticker = animationFrameTicker();
     clock.last = null;
-    ticker.start((now) => {
+    const onFrame = (now: number) => {
       if (clock.last !== null) clock.seconds += Math.max(0, now - clock.last) / 1000;
       clock.last = now;
       frameRef.current();
-    });
+    };
+    const ticker = maxFps ? null : animationFrameTicker();
+    const capped = maxFps ? cappedFrames(maxFps, onFrame) : null;
+    ticker?.start(onFrame);
     return () => {
-      ticker.stop();
+      ticker?.stop();
+      capped?.stop();
       clock.last = null;
     };
-  }, [running, clock]);
+  }, [running, clock, maxFps]);
   return clock;
 }
 

@@ -21,6 +21,8 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   /** False while an enclosing element hides it: its clock stops and it draws nothing. */
   readonly shown?: boolean;
   readonly opacity?: number;
+  /** At most this many pictures a second (while it rests under a dialog); every frame without. */
+  readonly maxFps?: number;
 }
 
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
@@ -57,7 +59,7 @@ export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
       props.sparklesOnly,
     ],
   );
-  clockRef.current = useRunningSeconds(running, repaint);
+  clockRef.current = useRunningSeconds(running, repaint, props.maxFps);
   return (
     <EffectCanvas
       canvasRef={ref}

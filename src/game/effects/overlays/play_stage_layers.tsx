@@ -55,6 +55,8 @@ export interface PlayStageLayersProps {
 }
 
 const EMPTY: readonly never[] = [];
+/** Under the result's board the light show shows only at its edges: a few pictures a second do. */
+export const RESTING_MOTION_FPS = 12;
 
 export function PlayStageLayers(props: PlayStageLayersProps) {
   const { play, width: W, height: H, phase } = props;
@@ -97,6 +99,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
         lightExclusions={transparent ? EMPTY : exclusions}
         plan={plan}
         motionRunning={motionRunning}
+        motionFps={phase === "result" ? RESTING_MOTION_FPS : undefined}
         motionVisible={motionVisible}
         backgroundSkinId={props.backgroundSkinId}
         backgroundSkinImage={props.backgroundSkinImage}

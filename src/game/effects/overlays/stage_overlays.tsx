@@ -145,6 +145,8 @@ export interface PerformanceColorBackgroundProps {
   readonly lightExclusions: readonly Rect[];
   readonly plan: StageBackgroundPlan;
   readonly motionRunning: boolean;
+  /** The light show's rate cap, when it runs under a dialog. */
+  readonly motionFps?: number;
   readonly motionVisible: boolean;
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
@@ -253,6 +255,7 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
           <MagicMotionBackground
             color={motionColor}
             animate={props.motionRunning && props.motionVisible && settled}
+            maxFps={props.motionFps}
             shown={props.motionVisible && settled}
             seed={seed}
             sizeScale={6.6}

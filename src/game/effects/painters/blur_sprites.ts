@@ -43,6 +43,21 @@ export function sizeOfStep(step: number): number {
   return 2 ** (step / 8 - 8);
 }
 
+/** Every set still alive, so a play's end can let go of all their bitmaps. */
+const liveSets = new Set<WeakRef<BlurSpriteSet>>();
+
+/**
+ * Frees the bitmaps of every sprite set (a set makes them again when next
+ * drawn): called when a play closes, so its colours and sizes are not kept.
+ */
+export function releaseBlurSprites(): void {
+  for (const ref of liveSets) {
+    const set = ref.deref();
+    if (set) set.dispose();
+    else liveSets.delete(ref);
+  }
+}
+
 export class BlurSpriteSet {
   private readonly sprites = new Map<number, BlurSprite | null>();
 
@@ -56,7 +71,9 @@ export class BlurSpriteSet {
     private readonly shape: (ctx: Ctx2D, index: number) => void,
     private readonly sigma: (index: number) => number,
     private readonly limit = 384,
-  ) {}
+  ) {
+    liveSets.add(new WeakRef(this));
+  }
 
   get size(): number {
     return this.sprites.size;
