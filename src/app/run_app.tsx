@@ -42,7 +42,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   const theme = buildTavimoTheme();
   applyTavimoTheme(document, theme, assetUrl);
 
-  if (__TAVIMO_DEV__) {
+  if (__TAVIMO_DEV__ && location.hash.startsWith("#/dev/")) {
     const dev = await import("./dev/dev_pages.tsx");
     if (await dev.openDevPage(() => createRoot(root))) return;
   }
