@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from "../../core/math.ts";
+import { ObservableValue } from "../../core/observable.ts";
 import type { MidiData, MidiNote } from "../../midi/midi_data.ts";
 import {
   PlayMode,
@@ -68,7 +69,6 @@ import { ScoreTracker } from "./score_tracker.ts";
 import * as seeking from "./seeking.ts";
 import type { TouchEvent } from "./touch_event.ts";
 import * as tutorial from "./tutorial_hooks.ts";
-import { ValueNotifier } from "./value_notifier.ts";
 import { MelodyHarmonyVoices } from "./voices.ts";
 
 /** The phase of a play; its member name goes to crash reporting and analytics. */
@@ -243,7 +243,7 @@ export class GameController {
   accompanimentSource: LongTrackSource | null = null;
   clickTrackSource: LongTrackSource | null = null;
   practiceClickSource: LongTrackSource | null = null;
-  readonly accompanimentPlaying = new ValueNotifier(false);
+  readonly accompanimentPlaying = new ObservableValue(false);
   accompanimentCompletion: Subscription | null = null;
   noteGain = 1.0;
   pausedInBackground = false;
@@ -269,7 +269,7 @@ export class GameController {
   readonly partCombos = new Map<GamePart, ComboProgress>([[GamePart.right, new ComboProgress()]]);
   private _autoPlayMode: DebugAutoPlayMode = DebugAutoPlayMode.off;
   autoPlayActive = false;
-  readonly stageHitCount = new ValueNotifier(0);
+  readonly stageHitCount = new ObservableValue(0);
 
   // Touch and keys.
   readonly fingerParts = new Map<number, GamePart>();

@@ -4,6 +4,7 @@
  * painting mission card the play advanced), after which the flow pops the
  * play screen's route with the player's choice.
  */
+import type { Observable } from "../../core/observable.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { MissionCard } from "../../models/catalog/mission.ts";
@@ -26,7 +27,7 @@ export interface ResultDialogArgs {
   readonly playMode: string;
   readonly song: Song;
   readonly songSize: string;
-  readonly accompanimentPlaying: { readonly value: boolean };
+  readonly accompanimentPlaying: Observable<boolean>;
   readonly missionCard: unknown;
   readonly missionPlay: boolean;
   readonly returnToBingo: boolean;

@@ -3,25 +3,7 @@ import { PlayMode, type PlayMode as PlayModeType, SongSize } from "../../models/
 import { MissionCard } from "../../models/catalog/mission.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import type { ResultDialogArgs as HandOffArgs } from "../game/result_hand_off.tsx";
-import type { ObservableFlag, ResultDialogArgs } from "./result_dialog_model.ts";
-
-/** The controller's accompaniment flag as the dialog observes it. */
-function flagOf(v: HandOffArgs["accompanimentPlaying"]): ObservableFlag {
-  const notifier = v as {
-    readonly value: boolean;
-    addListener?(l: () => void): void;
-    removeListener?(l: () => void): void;
-  };
-  return {
-    get state() {
-      return notifier.value;
-    },
-    addListener: (l) => {
-      notifier.addListener?.(l);
-      return () => notifier.removeListener?.(l);
-    },
-  };
-}
+import type { ResultDialogArgs } from "./result_dialog_model.ts";
 
 export function resultArgsFromHandOff(a: HandOffArgs): ResultDialogArgs {
   const songId = a.song.songId;
@@ -34,7 +16,7 @@ export function resultArgsFromHandOff(a: HandOffArgs): ResultDialogArgs {
     mode: (PlayMode.fromName(a.playMode) ?? PlayMode.concert) as PlayModeType,
     song: a.song,
     songSize: SongSize.fromName(a.songSize) ?? SongSize.long,
-    accompanimentPlaying: flagOf(a.accompanimentPlaying),
+    accompanimentPlaying: a.accompanimentPlaying,
     eligible: a.eligible,
     missionCard: a.missionCard instanceof MissionCard ? a.missionCard : null,
     missionPlay: a.missionPlay,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ObservableValue } from "../../core/observable.ts";
 import { PlayMode, PracticePlayMode, SongChallenge } from "../../models/catalog/enums.ts";
 import {
   Mission,
@@ -329,21 +330,13 @@ describe("result dialog: recommendations", () => {
   });
 
   it("no preview plays while the accompaniment still sounds", async () => {
-    const listeners = new Set<() => void>();
-    const accompaniment = {
-      state: true,
-      addListener: (l: () => void) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-    };
+    const accompaniment = new ObservableValue(true);
     const h = resultHarness({ pool: pool(2), args: { accompanimentPlaying: accompaniment } });
     await h.finishReveal();
     h.model.openRecommendationStage("summary_tap");
     h.frame();
     expect(h.preview.enabled).toBe(false);
-    accompaniment.state = false;
-    for (const l of listeners) l();
+    accompaniment.value = false;
     h.frame();
     expect(h.preview.enabled).toBe(true);
   });

@@ -6,6 +6,7 @@
  */
 
 import { roundHalfAwayFromZero } from "../../core/math.ts";
+import type { Observable } from "../../core/observable.ts";
 import {
   type PlayMode,
   PracticePlayMode,
@@ -55,7 +56,7 @@ export interface ResultDialogArgs {
   readonly song: Song;
   readonly songSize: SongSize;
   /** True while the finished play's accompaniment still sounds. */
-  readonly accompanimentPlaying?: ObservableFlag | null;
+  readonly accompanimentPlaying?: Observable<boolean> | null;
   readonly eligible?: boolean;
   readonly missionCard?: MissionCard | null;
   readonly missionPlay?: boolean;
@@ -67,11 +68,6 @@ export interface ResultDialogArgs {
   /** The after-play ad step before another play or the return to the bingo sheet. */
   readonly onBeforePlay?: ((context: unknown) => Promise<void>) | null;
   readonly onCloseToSelect?: (() => Promise<void> | void) | null;
-}
-
-export interface ObservableFlag {
-  readonly state: boolean;
-  addListener(listener: () => void): () => void;
 }
 
 export interface ResultPreview {
@@ -412,7 +408,7 @@ export class ResultDialogModel {
     const accompaniment = this.args.accompanimentPlaying;
     if (accompaniment) {
       this.unsubscribe.push(
-        accompaniment.addListener(() => {
+        accompaniment.subscribe(() => {
           if (this.mounted) this.queuePreviewSync();
         }),
       );
@@ -849,7 +845,7 @@ export class ResultDialogModel {
       !this.replayChoiceOpen &&
       !this.startingRecommendation &&
       !this.reveal.fanfarePlaying &&
-      !(accompaniment?.state ?? false)
+      !(accompaniment?.value ?? false)
     );
   }
 

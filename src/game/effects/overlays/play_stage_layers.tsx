@@ -6,6 +6,7 @@
  */
 
 import { useEffect, useMemo, useReducer } from "react";
+import type { Subscribable } from "../../../core/observable.ts";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { KeyboardLayout } from "../../song/keyboard_layout.ts";
@@ -21,8 +22,6 @@ import {
   BackgroundSwitchFlash,
   ComboLightRipples,
   FloatingStageEffects,
-  type Listenable,
-  listen,
   PerformanceColorBackground,
 } from "./stage_overlays.tsx";
 
@@ -32,15 +31,15 @@ export interface PlayStageSource {
   readonly velocityPerformance: VelocityPerformance;
   readonly keyboard: KeyboardLayout;
   /** The stage-hit counter: one more per counted concert hit. */
-  readonly stageHitCount: Listenable;
+  readonly stageHitCount: Subscribable;
   /** The hand's stage opacity now: dimmed after a miss, restored by the hits after it. */
   readonly stageOpacity: number;
 }
 
 export interface PlayStageLayersProps {
   readonly play: PlayStageSource;
-  readonly bandFrame: { readonly value: BandStageTransitionFrame } & Listenable;
-  readonly repaintTick: Listenable;
+  readonly bandFrame: { readonly value: BandStageTransitionFrame } & Subscribable;
+  readonly repaintTick: Subscribable;
   /** CSS pixels of the stage box; 800 logical units wide. */
   readonly width: number;
   readonly height: number;
@@ -62,7 +61,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
   const { play, width: W, height: H, phase } = props;
   const B = props.bannerHeight ?? 0;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => listen(props.bandFrame, rebuild), [props.bandFrame]);
+  useEffect(() => props.bandFrame.subscribe(rebuild), [props.bandFrame]);
   const frame = props.bandFrame.value;
   const scale = W / 800;
   const plan = play.stageBackgroundPlan;

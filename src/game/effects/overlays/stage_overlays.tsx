@@ -3,6 +3,7 @@
  * background (artwork, light show and keyboard wash of the section colour),
  * the section-switch flash, the concert ripples and the floating stage layer.
  */
+
 import {
   type ReactNode,
   useCallback,
@@ -12,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { Subscribable } from "../../../core/observable.ts";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import { assetUrl, precacheImage } from "../../../widgets/kit/assets.ts";
 import { useLifecycleListener, useReduceMotion } from "../../../widgets/kit/environment.tsx";
@@ -30,17 +32,6 @@ import { mixArgb } from "../painters/effect_canvas.ts";
 import { RippleLayer } from "../painters/ripple_layer.ts";
 import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
-
-/** Something that tells listeners of changes: a value notifier or a signal. */
-export type Listenable =
-  | { addListener(l: () => void): void; removeListener(l: () => void): void }
-  | { subscribe(l: () => void): () => void };
-
-export function listen(target: Listenable, listener: () => void): () => void {
-  if ("subscribe" in target) return target.subscribe(listener);
-  target.addListener(listener);
-  return () => target.removeListener(listener);
-}
 
 function css(c: number): string {
   return `rgb(${(c >>> 16) & 0xff},${(c >>> 8) & 0xff},${c & 0xff})`;
@@ -151,12 +142,12 @@ export interface PerformanceColorBackgroundProps {
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
   /** The light show's opacity (the hand's stage opacity), read on every tick. */
-  readonly lightOpacity?: { read(): number; tick: Listenable };
+  readonly lightOpacity?: { read(): number; tick: Subscribable };
 }
 
 /** A box whose opacity follows `source` on every tick, without rebuilding its content. */
 function TickedOpacity(props: {
-  source: { read(): number; tick: Listenable } | undefined;
+  source: { read(): number; tick: Subscribable } | undefined;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -167,7 +158,7 @@ function TickedOpacity(props: {
       if (ref.current) ref.current.style.opacity = String(source.read());
     };
     apply();
-    return listen(source.tick, apply);
+    return source.tick.subscribe(apply);
   }, [source]);
   return (
     <div ref={ref} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
@@ -341,8 +332,8 @@ function rectsKey(rects: readonly Rect[]): string {
 }
 
 export interface ComboLightRipplesProps {
-  readonly hitCounter: Listenable;
-  readonly frameCounter: Listenable;
+  readonly hitCounter: Subscribable;
+  readonly frameCounter: Subscribable;
   /** The play's background clock in milliseconds. */
   readonly clock: () => number;
   readonly playing: boolean;
@@ -397,12 +388,12 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
     state.clear();
   }
   useEffect(
-    () => listen(hitCounter, () => state.hit(latest.current.clock(), latest.current.playing)),
+    () => hitCounter.subscribe(() => state.hit(latest.current.clock(), latest.current.playing)),
     [hitCounter, state],
   );
   useEffect(
     () =>
-      listen(props.frameCounter, () => {
+      props.frameCounter.subscribe(() => {
         state.onFrame(latest.current.clock());
         repaint();
       }),
