@@ -475,13 +475,25 @@ export class SongBrowserState {
 
   // ---------------------------------------------------------------- recomputing the lists
 
+  /**
+   * Recomputes everything from a build's inputs: the library cache, the search
+   * catalogue, the playlist cards and the category lists, then the focus and
+   * the preview.
+   */
   refresh(inputs: BrowserInputs): void {
     const previous = this.inputs;
     this.inputs = inputs;
-    const cache = this.host.libraryCache;
+    this.updateLibraryCache(inputs);
+    this.rebuildSearchCatalog(inputs);
+    this.refreshPlaylistCards(inputs);
+    this.refreshSongLists(inputs);
+    this.settleFocusAndPreview(previous, inputs);
+  }
+
+  /** Feeds the library cache this build's inputs. */
+  private updateLibraryCache(inputs: BrowserInputs): void {
     const user = inputs.user.user;
-    const master = inputs.master;
-    cache.update({
+    this.host.libraryCache.update({
       recommendationPlayCount: user.recommendationPlayCount,
       favoriteGenreNames: user.favoriteGenreNames,
       favoriteSongIds: user.favoriteSongIds,
@@ -494,7 +506,7 @@ export class SongBrowserState {
         ),
       ),
       lockedRewardSongIds: new Set(inputs.lockedRewardSongs.keys()),
-      masterData: master,
+      masterData: inputs.master,
       missionRewardSongIds: new Set(inputs.rewardCardsBySong.keys()),
       notInterestedSongIds: user.notInterestedRecommendationSongIds,
       playedMedalCounts: inputs.user.recommendationPlayedMedalCounts,
@@ -505,8 +517,12 @@ export class SongBrowserState {
       recommendSongs: inputs.recommendSongs,
       established: inputs.launchCount >= 3,
     });
+  }
 
-    // Search catalogue.
+  /** Rebuilds the search catalogue when the library's order changed. */
+  private rebuildSearchCatalog(inputs: BrowserInputs): void {
+    const cache = this.host.libraryCache;
+    const master = inputs.master;
     this.catalogRebuilt = false;
     if (
       cache.titleSortedSongs !== this.lastSortedSongs ||
@@ -532,8 +548,11 @@ export class SongBrowserState {
         );
       }
     }
+  }
 
-    // Playlist cards.
+  /** Rebuilds the playlist cards on a change, and finds a saved session's again. */
+  private refreshPlaylistCards(inputs: BrowserInputs): void {
+    const master = inputs.master;
     const revision = inputs.user.revision;
     if (
       this.catalogRebuilt ||
@@ -557,9 +576,52 @@ export class SongBrowserState {
     if (this.openPlaylist && revision !== this.search.searchRevision) {
       this.search.updateSearchResults({ resetReturnSong: false });
     }
+  }
 
-    // Favourites, frozen while their page shows.
-    const favorites = cache.favoriteSongs;
+  /** The category lists: favourites, the recommended pick and the pinned song. */
+  private refreshSongLists(inputs: BrowserInputs): void {
+    const cache = this.host.libraryCache;
+    const rewardIds = inputs.rewardCardsBySong;
+    const favorites = this.freezeFavorites(cache.favoriteSongs);
+    const recommended = this.pickRecommended(inputs);
+    this.recommendedFirstSongId = recommended[0]?.songId ?? null;
+    const previousRecommended = this.songLists.get("recommended");
+
+    this.songLists.set("latest", cache.latestCategorySongs);
+    this.songLists.set(
+      "recommended",
+      previousRecommended && sameSongs(previousRecommended, recommended)
+        ? previousRecommended
+        : recommended,
+    );
+    this.songLists.set("ranking", cache.rankingTopSongs);
+    this.songLists.set("all", EMPTY_SONGS);
+    this.songLists.set("favorites", favorites);
+
+    if (this.category === "all" && !this.search.hasSearchResults && !this.focusedPlaylist) {
+      this.focusedPlaylist = this.allPlaylists[0] ?? null;
+    }
+
+    const pin = this.pinnedSong;
+    if (
+      pin &&
+      !inputs.hiddenRewardSongIds.has(pin.song.songId) &&
+      pin.view === this.view &&
+      (pin.view !== "recommended" || !rewardIds.has(pin.song.songId)) &&
+      (pin.view === "latest" ||
+        pin.view === "recommended" ||
+        pin.view === "ranking" ||
+        pin.view === "favorites")
+    ) {
+      const list = this.songLists.get(pin.view) ?? EMPTY_SONGS;
+      if (!list.some((s) => s.songId === pin.song.songId)) {
+        this.songLists.set(pin.view, [pin.song, ...list]);
+      }
+    }
+  }
+
+  /** The favourites, frozen while their page shows: a song added joins at the end. */
+  private freezeFavorites(favorites: readonly Song[]): readonly Song[] {
     if (this.category === "favorites") {
       if (!this.stickyFavorites) this.stickyFavorites = [...favorites];
       else {
@@ -570,8 +632,13 @@ export class SongBrowserState {
     } else {
       this.stickyFavorites = null;
     }
+    return this.stickyFavorites ?? favorites;
+  }
 
-    // Recommended.
+  /** The recommended list of the app session; marks the first-selection page shown. */
+  private pickRecommended(inputs: BrowserInputs): readonly Song[] {
+    const cache = this.host.libraryCache;
+    const user = inputs.user.user;
     const rewardIds = inputs.rewardCardsBySong;
     const candidates = cache.homeRecommendedSongs.filter((s) => !rewardIds.has(s.songId));
     const useInitial =
@@ -606,7 +673,7 @@ export class SongBrowserState {
       this.scrollingViews.size === 0 &&
       !this.pagingCategories;
     const initialSongs = useInitial ? cache.initialSections.flatMap((s) => s.songs) : null;
-    const recommended = cache
+    return cache
       .retainRecommendedSelectionForAppSession({
         canReplace: refreshAllowed,
         recommendationPlayCount: user.recommendationPlayCount,
@@ -615,41 +682,11 @@ export class SongBrowserState {
         recommendedSongs: candidates,
       })
       .filter((s) => !rewardIds.has(s.songId));
-    this.recommendedFirstSongId = recommended[0]?.songId ?? null;
-    const previousRecommended = this.songLists.get("recommended");
+  }
 
-    this.songLists.set("latest", cache.latestCategorySongs);
-    this.songLists.set(
-      "recommended",
-      previousRecommended && sameSongs(previousRecommended, recommended)
-        ? previousRecommended
-        : recommended,
-    );
-    this.songLists.set("ranking", cache.rankingTopSongs);
-    this.songLists.set("all", EMPTY_SONGS);
-    this.songLists.set("favorites", this.stickyFavorites ?? favorites);
-
-    if (this.category === "all" && !this.search.hasSearchResults && !this.focusedPlaylist) {
-      this.focusedPlaylist = this.allPlaylists[0] ?? null;
-    }
-
-    const pin = this.pinnedSong;
-    if (
-      pin &&
-      !inputs.hiddenRewardSongIds.has(pin.song.songId) &&
-      pin.view === this.view &&
-      (pin.view !== "recommended" || !rewardIds.has(pin.song.songId)) &&
-      (pin.view === "latest" ||
-        pin.view === "recommended" ||
-        pin.view === "ranking" ||
-        pin.view === "favorites")
-    ) {
-      const list = this.songLists.get(pin.view) ?? EMPTY_SONGS;
-      if (!list.some((s) => s.songId === pin.song.songId)) {
-        this.songLists.set(pin.view, [pin.song, ...list]);
-      }
-    }
-
+  /** Keeps the focus, syncs the preview on a change, ends a completion that cannot play. */
+  private settleFocusAndPreview(previous: BrowserInputs | null, inputs: BrowserInputs): void {
+    const rewardIds = inputs.rewardCardsBySong;
     const focused = this.mapOpen ? null : this.selectedSong();
     if (
       focused &&
