@@ -14,13 +14,13 @@ import { RewardItemData, RewardType } from "../../models/user/reward_item_data.t
 import { medalRank, type SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
 import { type FileStore, fileText, isSafeSegment } from "../../platform/files.ts";
-import { systemTime, type TimerHandle, type TimeSource, withTimeout } from "../../platform/time.ts";
+import { systemTime, type TimeSource, withTimeout } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
-import { skinBoughtBy } from "./cloud_layout.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
+import { CLOUD_TRANSACTION_TIMEOUT_MS, WalletSync } from "./wallet_sync.ts";
 
 /** The local user-data file: a file store and the path of "user_data.json" in it. */
 export interface LocalUserDataFile {
@@ -31,7 +31,6 @@ export interface LocalUserDataFile {
 export const USER_DATA_FILE = "user_data.json";
 export const PENDING_SUFFIX = ".pending";
 export const CHALLENGE_BARRIER_PRICE = 500;
-const CLOUD_TRANSACTION_TIMEOUT_MS = 6000;
 const MAX_SYNC_PASSES = 16;
 
 /** The fixed first page of the chorus map when a second page is saved without one. */
@@ -79,17 +78,12 @@ export class UserDataRepository extends UserDataCollections {
   _syncedMapState: ChorusMapState | null = null;
   private _mapSync: Promise<void> | null = null;
   private _mapScopeActive = true;
-  private readonly _walletRetryBaseDelay = 250;
-  private readonly _walletRetryMaxDelay = 30_000;
   private readonly _songProgressSyncing = new Set<number>();
   private readonly _myRoomPurchases = new Map<string, Promise<boolean>>();
   private readonly _skinPurchases = new Map<string, Promise<boolean>>();
   private _purchaseQueue: Promise<unknown> = Promise.resolve();
   private readonly _coinOperations = new Map<string, Promise<void>>();
-  private _walletSyncRunning = false;
   private _myRoomSyncRunning = false;
-  private _walletRetryTimer: TimerHandle | null = null;
-  _walletRetryAttempt = 0;
   private _localOperationCounter = 0;
   _loaded = false;
   _accountUid: string | null = null;
@@ -125,6 +119,7 @@ export class UserDataRepository extends UserDataCollections {
   private readonly time: TimeSource;
   readonly debug: (line: string) => void;
   private readonly cloud: UserDataCloud | null;
+  private readonly walletSync: WalletSync;
 
   constructor(
     private readonly _firebase: BackendSession,
@@ -138,6 +133,17 @@ export class UserDataRepository extends UserDataCollections {
     this.cloud = options.cloud ?? null;
     this.time = options.time ?? systemTime;
     this.debug = options.debug ?? ((line) => console.debug(line));
+    this.walletSync = new WalletSync({
+      data: this,
+      cloud: this.cloud,
+      time: this.time,
+      debug: (line) => this.debug(line),
+      userDoc: () => this._userDoc(),
+      stillFor: (doc) => this.stillFor(doc),
+      saveLocal: () => this._saveLocal(),
+      replayPendingLevelMissions: () => this._replayPendingLevelMissions(),
+      background: (p, line) => this.background(p, line),
+    });
   }
 
   // ------------------------------------------------------------ account state
@@ -1039,168 +1045,32 @@ export class UserDataRepository extends UserDataCollections {
   }
 
   private cancelWalletRetry(): void {
-    this._walletRetryTimer?.cancel();
-    this._walletRetryTimer = null;
+    this.walletSync.cancelRetry();
   }
 
   get isWalletSyncRunning(): boolean {
-    return this._walletSyncRunning;
+    return this.walletSync.isRunning;
   }
 
   get walletRetryScheduled(): boolean {
-    return this._walletRetryTimer?.isActive ?? false;
+    return this.walletSync.retryScheduled;
   }
 
-  _startPendingWalletSync({ isRetry = false }: { isRetry?: boolean } = {}): void {
-    if (this._walletSyncRunning || this.pendingWalletMutations.size === 0 || !this._userDoc())
-      return;
-    if (!isRetry) {
-      this.cancelWalletRetry();
-      this._walletRetryAttempt = 0;
-    }
-    this.background(this._syncPendingWalletMutations(), "Wallet background sync failed: ");
+  _startPendingWalletSync(options: { isRetry?: boolean } = {}): void {
+    this.walletSync.start(options);
   }
 
-  private queuedDeltaSum(): number {
-    let sum = 0;
-    for (const m of this.pendingWalletMutations.values()) sum += m.delta;
-    return sum;
-  }
-
-  async _syncPendingWalletMutations(): Promise<void> {
-    const doc = this._userDoc();
-    const cloud = this.cloud;
-    if (!doc || !cloud || this.pendingWalletMutations.size === 0 || this._walletSyncRunning) return;
-    this._walletSyncRunning = true;
-    const settleIdle = () => {
-      this._walletSyncRunning = false;
-      if (this.pendingWalletMutations.size === 0) {
-        this.cancelWalletRetry();
-        this._walletRetryAttempt = 0;
-      }
-    };
-    try {
-      for (;;) {
-        const first = this.pendingWalletMutations.values().next();
-        if (first.done) {
-          settleIdle();
-          return;
-        }
-        if (!this.stillFor(doc)) {
-          settleIdle();
-          return;
-        }
-        const mutation = first.value;
-        const base = this.userData.coin - this.queuedDeltaSum();
-        let result: Awaited<ReturnType<UserDataCloud["applyWalletMutation"]>>;
-        try {
-          result = await withTimeout(
-            cloud.applyWalletMutation(
-              doc,
-              mutation,
-              base,
-              this.userData.levelMissionLegacyCredit,
-              this.userData.levelMissionMigrationFloor,
-            ),
-            CLOUD_TRANSACTION_TIMEOUT_MS,
-            "wallet transaction",
-            this.time,
-          );
-        } catch (e) {
-          this.debug(`Wallet cloud sync pending/failed: ${String(e)}`);
-          this._walletSyncRunning = false;
-          this._scheduleWalletRetry();
-          settleIdle();
-          return;
-        }
-        // Applied to an account this device no longer holds: nothing of it belongs here.
-        if (!this.stillFor(doc)) {
-          settleIdle();
-          return;
-        }
-        if (this.pendingWalletMutations.get(mutation.id) === mutation) {
-          this.pendingWalletMutations.delete(mutation.id);
-        }
-        if (result.outcome === "insufficient" && !result.itemOwned)
-          this.undoOwnership(mutation, result.unread);
-        this.userData.coin = Math.max(0, this.queuedDeltaSum() + result.coin);
-        const u = this.userData;
-        u.lifetimeMissionPlayCount = Math.max(
-          u.lifetimeMissionPlayCount,
-          result.lifetimeMissionPlayCount,
-        );
-        u.levelMissionLegacyCredit = Math.max(
-          u.levelMissionLegacyCredit,
-          result.levelMissionLegacyCredit,
-        );
-        const receipt = u.playRewardReceipts.get(mutation.identifier);
-        if (mutation.type === "performance" && receipt) {
-          u.playRewardReceipts.set(mutation.identifier, receipt.withoutAttempt());
-        }
-        u.levelMissionState = result.levelMissionState;
-        this._replayPendingLevelMissions();
-        this._walletRetryAttempt = 0;
-        await this._saveLocal();
-      }
-    } catch (e) {
-      settleIdle();
-      throw e;
-    }
-  }
-
-  /** A purchase the cloud refused: take back the ownership it gave on the device. */
-  private undoOwnership(m: PendingWalletMutation, cloudUnread: boolean): void {
-    const others = [...this.pendingWalletMutations.values()];
-    const item = m.purchasedMyRoomItem;
-    if (item !== null && !others.some((o) => o.purchasedMyRoomItem === item)) {
-      this.purchasedMyRoomItems.delete(item);
-      const stillMarked = others.some((o) => o.purchasedMyRoomItem === item && o.markUnread);
-      if (m.addedUnreadLocally && !cloudUnread && !stillMarked) this.unreadStickers.delete(item);
-    }
-    const song = m.purchasedSongId;
-    if (song !== null && !others.some((o) => o.purchasedSongId === song))
-      this.purchasedSongs.delete(song);
-    const skin = skinBoughtBy(m);
-    const link = `purchasedSkins/${skin}`;
-    if (skin !== null && !others.some((o) => o.linkedDocuments.has(link)))
-      this.purchasedSkins.delete(skin);
+  _syncPendingWalletMutations(): Promise<void> {
+    return this.walletSync.sync();
   }
 
   _scheduleWalletRetry(): void {
-    if (this.pendingWalletMutations.size === 0 || !this._userDoc()) return;
-    if (this._walletRetryTimer?.isActive) return;
-    const n = Math.min(this._walletRetryAttempt, 20);
-    const delay = Math.min(this._walletRetryBaseDelay * 2 ** n, this._walletRetryMaxDelay);
-    if (this._walletRetryAttempt < 20) this._walletRetryAttempt += 1;
-    this._walletRetryTimer = this.time.setTimeout(() => {
-      this._walletRetryTimer = null;
-      this._startPendingWalletSync({ isRetry: true });
-    }, delay);
+    this.walletSync.scheduleRetry();
   }
 
   /** After a cloud load: lays the queued changes over the loaded collections. */
   _overlayPendingWalletMutations(balance?: number | null): void {
-    if (this.pendingWalletMutations.size === 0) return;
-    if (balance !== undefined && balance !== null) this.userData.coin = balance;
-    for (const m of this.pendingWalletMutations.values()) {
-      for (const [path, fields] of m.linkedDocuments) {
-        const parts = path.split("/");
-        if (parts.length !== 2) continue;
-        const [collection, id] = parts;
-        if (collection === "rewardItems" && !this.rewardItems.some((r) => r.id === id)) {
-          const item = RewardItemData.fromJson(fields);
-          item.id = id;
-          this.rewardItems.push(item);
-        } else if (collection === "purchasedSkins") {
-          this.purchasedSkins.add(id);
-        }
-      }
-      if (m.purchasedMyRoomItem !== null) {
-        this.purchasedMyRoomItems.add(m.purchasedMyRoomItem);
-        if (m.markUnread) this.unreadStickers.add(m.purchasedMyRoomItem);
-      }
-      if (m.purchasedSongId !== null) this.purchasedSongs.add(m.purchasedSongId);
-    }
+    this.walletSync.overlay(balance);
   }
 
   // ------------------------------------------------------------ purchases and rooms
@@ -1846,7 +1716,7 @@ export class UserDataRepository extends UserDataCollections {
       this.pendingSongProgress.size > 0 ||
       this._songProgressSyncing.size > 0 ||
       this.pendingWalletMutations.size > 0 ||
-      this._walletSyncRunning ||
+      this.walletSync.isRunning ||
       this.pendingMyRooms.size > 0 ||
       this._myRoomSyncRunning ||
       this._mapSync !== null ||
