@@ -11,7 +11,7 @@ import {
 import type { Mission, MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
-import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
+import type { Stopwatch, TimeSource } from "../../platform/time.ts";
 import { LifetimeMissionPolicy } from "../../services/missions/mission_condition_function.ts";
 import type { FreeKeyboardBurst, HitEffectState, NoteHitLight } from "../effects/effect_records.ts";
 import { ComboSparkleTracker } from "../effects/performance_effects.ts";
@@ -210,15 +210,8 @@ export class GameController {
   errorMessage: string | null = null;
   private readonly listeners = new Set<() => void>();
 
-  // Opening countdown.
-  openingSeconds = 3.0;
-  openingTimer: TimerHandle | null = null;
-  countdownRunning = false;
-  readyToStart = false;
-  countdownGrace = false;
-  countdownGraceMsec = 0;
-  startDeferred = false;
-  countdownStarted = false;
+  // Opening countdown (lifecycle.ts).
+  readonly countdown: lifecycle.OpeningCountdown = lifecycle.newOpeningCountdown();
 
   // Song data.
   private _midiData: MidiData | null = null;
@@ -422,6 +415,28 @@ export class GameController {
   /** Drops every listener (the last step of `dispose`). */
   clearListeners(): void {
     this.listeners.clear();
+  }
+
+  // ------------------------------------------------------------ owned state, read here
+
+  get openingSeconds(): number {
+    return this.countdown.openingSeconds;
+  }
+
+  get countdownRunning(): boolean {
+    return this.countdown.countdownRunning;
+  }
+
+  get readyToStart(): boolean {
+    return this.countdown.readyToStart;
+  }
+
+  get countdownGrace(): boolean {
+    return this.countdown.countdownGrace;
+  }
+
+  get countdownStarted(): boolean {
+    return this.countdown.countdownStarted;
   }
 
   // ------------------------------------------------------------ small getters

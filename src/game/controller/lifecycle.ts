@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../../platform/time.ts";
 import { GamePart } from "../notes/judge.ts";
 import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
@@ -26,6 +27,28 @@ import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
 export const LOAD_FAILURE_TEXT = "データの読み込みに失敗しました";
 const OPENING_TICK_MSEC = 100;
 const COUNTDOWN_GRACE_MSEC = 500;
+
+/** The opening countdown of a play; only this module writes it. */
+class CountdownState {
+  openingSeconds = 3.0;
+  openingTimer: TimerHandle | null = null;
+  countdownRunning = false;
+  readyToStart = false;
+  countdownGrace = false;
+  countdownGraceMsec = 0;
+  startDeferred = false;
+  countdownStarted = false;
+}
+
+export type OpeningCountdown = Readonly<CountdownState>;
+
+export function newOpeningCountdown(): OpeningCountdown {
+  return new CountdownState();
+}
+
+function own(c: GameController): CountdownState {
+  return c.countdown as CountdownState;
+}
 
 export function update(c: GameController, deltaMsec: number): void {
   frameUpdate(c, deltaMsec);
@@ -75,15 +98,15 @@ export async function initialize(c: GameController): Promise<void> {
     const tutorialFirst = !c.barrierOfferOpen && c.startsWithTimingTutorial && !c.immediateStart;
     c.setPhase(tutorialFirst ? "tutorial" : "opening");
     crashStage(c, "ready");
-    c.readyToStart = true;
+    own(c).readyToStart = true;
     c.notifyListeners();
     if (
       !c.barrierOfferOpen &&
       (!c.startsWithTimingTutorial || c.immediateStart) &&
-      !c.countdownStarted
+      !own(c).countdownStarted
     ) {
       startOpeningTimer(c);
-    } else if (c.countdownStarted && c.openingSeconds <= 0 && !c.countdownGrace) {
+    } else if (own(c).countdownStarted && own(c).openingSeconds <= 0 && !own(c).countdownGrace) {
       tryStartOpening(c);
     }
   } catch (e) {
@@ -96,10 +119,9 @@ export async function initialize(c: GameController): Promise<void> {
     if (c.disposed) return;
     disposeBgmSource(c);
     c.log(`GameController.initialize error: ${String(e)}\n${stack ?? ""}`);
-    c.openingTimer?.cancel();
-    c.openingTimer = null;
-    c.countdownStarted = false;
-    c.countdownRunning = false;
+    cancelOpeningTimer(c);
+    own(c).countdownStarted = false;
+    own(c).countdownRunning = false;
     c.errorMessage ??= LOAD_FAILURE_TEXT;
     c.setPhase("error");
     c.notifyListeners();
@@ -107,47 +129,63 @@ export async function initialize(c: GameController): Promise<void> {
 }
 
 export function startOpeningTimer(c: GameController, seconds = 3.0, waitForReady = false): void {
-  c.countdownRunning = true;
-  c.readyToStart = !waitForReady;
-  c.countdownGrace = false;
-  c.countdownGraceMsec = 0;
-  c.startDeferred = false;
-  c.countdownStarted = true;
-  c.openingSeconds = seconds;
-  c.openingTimer?.cancel();
-  c.openingTimer = null;
+  const t = own(c);
+  t.countdownRunning = true;
+  t.readyToStart = !waitForReady;
+  t.countdownGrace = false;
+  t.countdownGraceMsec = 0;
+  t.startDeferred = false;
+  t.countdownStarted = true;
+  t.openingSeconds = seconds;
+  cancelOpeningTimer(c);
   scheduleOpeningTimer(c);
   if (waitForReady) c.notifyListeners();
 }
 
+/** Stops the countdown where it stands, with nothing left to start. */
+export function stopOpeningCountdown(
+  c: GameController,
+  options: { clearSeconds?: boolean } = {},
+): void {
+  const t = own(c);
+  cancelOpeningTimer(c);
+  t.countdownStarted = false;
+  t.startDeferred = false;
+  t.countdownRunning = false;
+  if (options.clearSeconds) t.openingSeconds = 0.0;
+}
+
 function scheduleOpeningTimer(c: GameController): void {
-  if (!c.appActive || !c.countdownRunning || c.openingTimer?.isActive) return;
-  c.openingTimer = c.time.setInterval(() => openingTick(c), OPENING_TICK_MSEC);
+  const t = own(c);
+  if (!c.appActive || !t.countdownRunning || t.openingTimer?.isActive) return;
+  t.openingTimer = c.time.setInterval(() => openingTick(c), OPENING_TICK_MSEC);
 }
 
 function cancelOpeningTimer(c: GameController): void {
-  c.openingTimer?.cancel();
-  c.openingTimer = null;
+  const t = own(c);
+  t.openingTimer?.cancel();
+  t.openingTimer = null;
 }
 
 function openingTick(c: GameController): void {
-  if (c.openingSeconds > 0) {
-    c.openingSeconds = Math.max(0, c.openingSeconds - 0.1);
-    if (c.openingSeconds <= 0 && !c.readyToStart) {
-      c.countdownGrace = true;
-      c.countdownGraceMsec = COUNTDOWN_GRACE_MSEC;
+  const t = own(c);
+  if (t.openingSeconds > 0) {
+    t.openingSeconds = Math.max(0, t.openingSeconds - 0.1);
+    if (t.openingSeconds <= 0 && !t.readyToStart) {
+      t.countdownGrace = true;
+      t.countdownGraceMsec = COUNTDOWN_GRACE_MSEC;
     }
-  } else if (c.countdownGrace) {
-    c.countdownGraceMsec -= OPENING_TICK_MSEC;
-    if (c.countdownGraceMsec <= 0) {
-      c.countdownGrace = false;
-      if (!c.readyToStart) {
+  } else if (t.countdownGrace) {
+    t.countdownGraceMsec -= OPENING_TICK_MSEC;
+    if (t.countdownGraceMsec <= 0) {
+      t.countdownGrace = false;
+      if (!t.readyToStart) {
         cancelOpeningTimer(c);
-        c.countdownRunning = false;
+        t.countdownRunning = false;
       }
     }
   }
-  if (c.openingSeconds <= 0 && c.readyToStart && !c.countdownGrace) {
+  if (t.openingSeconds <= 0 && t.readyToStart && !t.countdownGrace) {
     cancelOpeningTimer(c);
     tryStartOpening(c);
   } else {
@@ -156,19 +194,17 @@ function openingTick(c: GameController): void {
 }
 
 export function tryStartOpening(c: GameController): void {
-  if (!c.readyToStart || c.openingSeconds > 0 || c.countdownGrace) return;
+  const t = own(c);
+  if (!t.readyToStart || t.openingSeconds > 0 || t.countdownGrace) return;
   if (!c.appActive) {
-    c.startDeferred = true;
+    t.startDeferred = true;
     return;
   }
   if (c.mapFailureBall) {
     continueAfterMapFailure(c);
     return;
   }
-  c.startDeferred = false;
-  c.countdownStarted = false;
-  c.countdownRunning = false;
-  cancelOpeningTimer(c);
+  stopOpeningCountdown(c);
   startGame(c);
 }
 
@@ -274,9 +310,9 @@ export function setAppActive(c: GameController, active: boolean): void {
   }
   if (!active) {
     cancelOpeningTimer(c);
-  } else if (c.startDeferred) {
+  } else if (own(c).startDeferred) {
     tryStartOpening(c);
-  } else if (c.countdownRunning) {
+  } else if (own(c).countdownRunning) {
     scheduleOpeningTimer(c);
   }
   if (active) return;

@@ -1,6 +1,6 @@
 import { noteDistancePerMsec } from "../notes/note_labels.ts";
 import type { GameController } from "./game_controller.ts";
-import { startGame } from "./lifecycle.ts";
+import { startGame, stopOpeningCountdown } from "./lifecycle.ts";
 import { seekPerformanceTo } from "./seeking.ts";
 
 /** How far the notes are drawn back around the failed note, in stage units. */
@@ -38,12 +38,7 @@ export function continueAfterMapFailure(c: GameController): void {
 export function restartMapAttempt(c: GameController): void {
   if (!canRestart(c)) return;
   c.mapFailureBall = null;
-  c.openingTimer?.cancel();
-  c.openingTimer = null;
-  c.countdownStarted = false;
-  c.startDeferred = false;
-  c.countdownRunning = false;
-  c.openingSeconds = 0.0;
+  stopOpeningCountdown(c, { clearSeconds: true });
   c.mapFailurePending = false;
   c.mapAttempt += 1;
   const fingers = c.mapFailureFingers;
