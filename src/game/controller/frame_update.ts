@@ -5,12 +5,11 @@ import type { GameController } from "./game_controller.ts";
 import { updateHoldHaptic } from "./haptic_cues.ts";
 import { updateEffects } from "./judge_feedback.ts";
 import { judgeUpdate } from "./judging.ts";
-import { showMapFailure } from "./map_failure.ts";
+import { advanceMapFailureFade, showMapFailure } from "./map_failure.ts";
 import { MetronomePractice } from "./metronome.ts";
 import { stopStepPracticeSound } from "./practice.ts";
 import { KEYBOARD_GLIDE_FRAMES, positionKeyboard } from "./song_preparation.ts";
 
-const MAP_FAILURE_FADE_MSEC = 200;
 /** A key's shadow starts this long before a note and is full at its start. */
 const SHADOW_LOOKAHEAD_MSEC = 800;
 const SHADOW_RAMP_MSEC = 500;
@@ -19,16 +18,7 @@ const zeroShadow = (_v: number, tone: number, map: Map<number, number>) => map.s
 
 /** One display frame: clock, voices, keyboard, shadows, effects, judging, haptics. */
 export function update(c: GameController, deltaMsec: number): void {
-  if (c.mapFailureBall && c.phase === "paused") {
-    if (c.appActive && c.mapFailureFadeMsec < MAP_FAILURE_FADE_MSEC) {
-      c.mapFailureFadeMsec = Math.min(
-        MAP_FAILURE_FADE_MSEC,
-        c.mapFailureFadeMsec + Math.max(deltaMsec, 0),
-      );
-      if (c.mapFailureFadeMsec >= MAP_FAILURE_FADE_MSEC) c.notifyListeners();
-    }
-    return;
-  }
+  if (advanceMapFailureFade(c, deltaMsec)) return;
   if (c.mapFailurePending && c.appActive && c.phase === "playing") {
     showMapFailure(c);
     return;

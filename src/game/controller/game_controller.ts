@@ -299,14 +299,8 @@ export class GameController {
   tutorialStartCuePlayed = false;
   cueHapticUntilMs = 0;
 
-  // Chorus-map failure and barrier.
-  mapFailurePending = false;
-  mapFailureBall: GameBall | null = null;
-  mapFailureFingers: number[] = [];
-  mapFailureFadeMsec = 0;
-  mapRewindFromMsec = 0;
-  mapRewindToMsec = 0;
-  mapAttempt = 0;
+  // Chorus-map failure (map_failure.ts) and barrier.
+  readonly mapFailure: mapFailure.MapFailure = mapFailure.newMapFailure();
   barrierOfferOpen = false;
   barrierPurchaseBusy = false;
   barrierPurchased = false;
@@ -439,6 +433,22 @@ export class GameController {
     return this.countdown.countdownStarted;
   }
 
+  get mapFailurePending(): boolean {
+    return this.mapFailure.mapFailurePending;
+  }
+
+  get mapFailureBall(): GameBall | null {
+    return this.mapFailure.mapFailureBall;
+  }
+
+  get mapFailureFadeMsec(): number {
+    return this.mapFailure.mapFailureFadeMsec;
+  }
+
+  get mapAttempt(): number {
+    return this.mapFailure.mapAttempt;
+  }
+
   // ------------------------------------------------------------ small getters
 
   /** The player's settings, read live. */
@@ -549,10 +559,11 @@ export class GameController {
   }
 
   get noteRenderMsec(): number {
-    if (this.mapFailureBall) {
-      const x = 1 - this.mapFailureFadeMsec / 200;
-      const from = this.mapRewindFromMsec;
-      return roundHalfAwayFromZero(from + (this.mapRewindToMsec - from) * (1 - x * x * x));
+    const failure = this.mapFailure;
+    if (failure.mapFailureBall) {
+      const x = 1 - failure.mapFailureFadeMsec / 200;
+      const from = failure.mapRewindFromMsec;
+      return roundHalfAwayFromZero(from + (failure.mapRewindToMsec - from) * (1 - x * x * x));
     }
     if (this.isStepPracticeMode && this.clock instanceof MetronomePractice) {
       return this.clock.visualNowMsec;

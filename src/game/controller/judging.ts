@@ -14,6 +14,7 @@ import {
 } from "./holds.ts";
 import { addJudgementFeedback, registerHitEffects } from "./judge_feedback.ts";
 import { noteTimingJudge, OK_WINDOW_MSEC, TOUCH_REACH } from "./judge_windows.ts";
+import { markMapFailure } from "./map_failure.ts";
 import { onGameCleared } from "./play_end.ts";
 import { advancePracticeAfterBall, handleStepPracticeTouch } from "./practice.ts";
 import { syncComboSparkles, triggerVelocityCue } from "./special_cues.ts";
@@ -162,8 +163,7 @@ export function setJudge(
   const judge = applyBarrier(c, judgeIn, ball.scoreId);
   const playSound = playSoundIn || judge !== judgeIn;
   if (c.mapChallenge && judge === Judge.miss && c.phase === "playing") {
-    c.mapFailurePending = true;
-    c.mapFailureBall ??= ball;
+    markMapFailure(c, ball);
   }
   const t = c.realMsec;
   ball.judge = judge;

@@ -40,7 +40,9 @@ describe("a miss in a chorus-map stage", () => {
     expect(h.c.mapFailureBall).toBe(h.ball(1));
     expect(h.c.judgingEnabled).toBe(false);
     expect(h.c.openingSeconds).toBe(5);
-    expect([h.c.mapRewindFromMsec, h.c.mapRewindToMsec]).toEqual([5600, 5400]);
+    expect([h.c.mapFailure.mapRewindFromMsec, h.c.mapFailure.mapRewindToMsec]).toEqual([
+      5600, 5400,
+    ]);
     expect(h.c.noteRenderMsec).toBe(5600);
     h.c.update(100);
     expect(h.c.noteRenderMsec).toBe(5425);
@@ -75,7 +77,7 @@ describe("a miss in a chorus-map stage", () => {
 
   it("restarts at once on continue; fingers down through the failure judge nothing", async () => {
     const h = await failed();
-    expect(h.c.mapFailureFingers).toEqual([7]);
+    expect(h.c.mapFailure.mapFailureFingers).toEqual([7]);
     h.c.continueAfterMapFailure();
     expect(h.c.phase).toBe("playing");
     expect(h.c.countdownRunning).toBe(false);
@@ -105,6 +107,8 @@ describe("a miss in a chorus-map stage", () => {
 
   it("rewinds over the distance of 30 units at the note's speed", async () => {
     const h = await failed({ settings: { noteSpeed: 5 } });
-    expect([h.c.mapRewindFromMsec, h.c.mapRewindToMsec]).toEqual([5560, 5440]);
+    expect([h.c.mapFailure.mapRewindFromMsec, h.c.mapFailure.mapRewindToMsec]).toEqual([
+      5560, 5440,
+    ]);
   });
 });
