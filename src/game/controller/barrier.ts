@@ -7,6 +7,32 @@ import { startOpeningTimer } from "./lifecycle.ts";
 export const BARRIER_CHARGES = 5;
 const BARRIER_SOUND_FADE_MSEC = 35;
 
+/** The barrier offer and the bought barrier, as the rest of the play reads them. */
+export interface BarrierOffer {
+  readonly barrierOfferOpen: boolean;
+  readonly barrierPurchaseBusy: boolean;
+  readonly barrierPurchased: boolean;
+  readonly barrierCharges: number;
+  readonly barrierSavedScoreIds: ReadonlySet<number>;
+}
+
+/** Only this module writes it. */
+class BarrierState implements BarrierOffer {
+  barrierOfferOpen = false;
+  barrierPurchaseBusy = false;
+  barrierPurchased = false;
+  barrierCharges = 0;
+  readonly barrierSavedScoreIds = new Set<number>();
+}
+
+export function newBarrierOffer(): BarrierOffer {
+  return new BarrierState();
+}
+
+function own(c: GameController): BarrierState {
+  return c.barrier as BarrierState;
+}
+
 function formatError(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -27,9 +53,16 @@ export function canUseBarrier(c: GameController): boolean {
   return next !== undefined && next.getTargetSongId() === c.song.songId;
 }
 
+/** At the end of loading: offers the barrier when this play may use it; true when offered. */
+export function openBarrierOffer(c: GameController): boolean {
+  const open = !c.immediateStart && canUseBarrier(c);
+  own(c).barrierOfferOpen = open;
+  return open;
+}
+
 function closeOffer(c: GameController): boolean {
   if (c.disposed) return false;
-  c.barrierOfferOpen = false;
+  own(c).barrierOfferOpen = false;
   if (c.startsWithTimingTutorial) c.setPhase("tutorial");
   else {
     c.setPhase("opening");
@@ -49,32 +82,33 @@ export async function chooseBarrier(
   use: boolean,
   onPurchased: () => Promise<void>,
 ): Promise<boolean> {
-  if (!c.barrierOfferOpen || c.barrierPurchaseBusy || c.disposed) return false;
+  const b = own(c);
+  if (!b.barrierOfferOpen || b.barrierPurchaseBusy || c.disposed) return false;
   if (!use) return closeOffer(c);
   if (!canUseBarrier(c)) return false;
-  c.barrierPurchaseBusy = true;
+  b.barrierPurchaseBusy = true;
   c.notifyListeners();
   let purchased: boolean;
   try {
     purchased = await c.userDataNotifier.purchaseChallengeBarrier(c.playId);
   } catch (e) {
-    c.barrierPurchaseBusy = false;
+    b.barrierPurchaseBusy = false;
     c.notifyListeners();
     throw e;
   }
   if (!purchased) {
-    c.barrierPurchaseBusy = false;
+    b.barrierPurchaseBusy = false;
     c.notifyListeners();
     return false;
   }
-  c.barrierPurchased = true;
-  c.barrierCharges = BARRIER_CHARGES;
+  b.barrierPurchased = true;
+  b.barrierCharges = BARRIER_CHARGES;
   try {
     await onPurchased();
   } catch (e) {
     c.log(`GameController: barrier onPurchased failed: ${formatError(e)}`);
   }
-  c.barrierPurchaseBusy = false;
+  b.barrierPurchaseBusy = false;
   if (c.disposed) return false;
   return closeOffer(c);
 }
@@ -87,15 +121,16 @@ export function applyBarrier(
   playSound = true,
 ): Judge {
   if (judge === Judge.notYet) return judge;
-  if (c.barrierSavedScoreIds.has(scoreId)) return Judge.great;
-  if (c.barrierCharges <= 0 || (judge !== Judge.ok && judge !== Judge.miss)) return judge;
-  c.barrierCharges -= 1;
-  c.barrierSavedScoreIds.add(scoreId);
+  const b = own(c);
+  if (b.barrierSavedScoreIds.has(scoreId)) return Judge.great;
+  if (b.barrierCharges <= 0 || (judge !== Judge.ok && judge !== Judge.miss)) return judge;
+  b.barrierCharges -= 1;
+  b.barrierSavedScoreIds.add(scoreId);
   if (playSound && c.appActive && !c.disposed && c.phase === "playing") {
     c.se.stop("barrier_use", { fadeMsec: BARRIER_SOUND_FADE_MSEC });
     c.se.stop("barrier_use_last", { fadeMsec: BARRIER_SOUND_FADE_MSEC });
     const seVolume = c.settings.seVolume;
-    c.se.playGameplayEffect(c.barrierCharges > 0 ? "barrier_use" : "barrier_use_last", {
+    c.se.playGameplayEffect(b.barrierCharges > 0 ? "barrier_use" : "barrier_use_last", {
       volumeScale: seVolume < 1 ? 0 : UserData.seGain(seVolume),
     });
   }

@@ -299,13 +299,9 @@ export class GameController {
   tutorialStartCuePlayed = false;
   cueHapticUntilMs = 0;
 
-  // Chorus-map failure (map_failure.ts) and barrier.
+  // Chorus-map failure (map_failure.ts) and barrier (barrier.ts).
   readonly mapFailure: mapFailure.MapFailure = mapFailure.newMapFailure();
-  barrierOfferOpen = false;
-  barrierPurchaseBusy = false;
-  barrierPurchased = false;
-  barrierCharges = 0;
-  readonly barrierSavedScoreIds = new Set<number>();
+  readonly barrier: barrier.BarrierOffer = barrier.newBarrierOffer();
 
   // Result of the play.
   playRecord: PlayData | null = null;
@@ -447,6 +443,26 @@ export class GameController {
 
   get mapAttempt(): number {
     return this.mapFailure.mapAttempt;
+  }
+
+  get barrierOfferOpen(): boolean {
+    return this.barrier.barrierOfferOpen;
+  }
+
+  get barrierPurchaseBusy(): boolean {
+    return this.barrier.barrierPurchaseBusy;
+  }
+
+  get barrierPurchased(): boolean {
+    return this.barrier.barrierPurchased;
+  }
+
+  get barrierCharges(): number {
+    return this.barrier.barrierCharges;
+  }
+
+  get barrierSavedScoreIds(): ReadonlySet<number> {
+    return this.barrier.barrierSavedScoreIds;
   }
 
   // ------------------------------------------------------------ small getters

@@ -1,5 +1,6 @@
 import type { TimerHandle } from "../../platform/time.ts";
 import { GamePart } from "../notes/judge.ts";
+import { openBarrierOffer } from "./barrier.ts";
 import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
 import { fireHaptic, stopGameStartHaptic, updateHoldHaptic } from "./haptic_cues.ts";
@@ -94,14 +95,14 @@ export async function initialize(c: GameController): Promise<void> {
     crashStage(c, "score_chart");
     buildScoreChart(c);
     if (c.disposed) return;
-    c.barrierOfferOpen = !c.immediateStart && c.canUseBarrier;
-    const tutorialFirst = !c.barrierOfferOpen && c.startsWithTimingTutorial && !c.immediateStart;
+    const offered = openBarrierOffer(c);
+    const tutorialFirst = !offered && c.startsWithTimingTutorial && !c.immediateStart;
     c.setPhase(tutorialFirst ? "tutorial" : "opening");
     crashStage(c, "ready");
     own(c).readyToStart = true;
     c.notifyListeners();
     if (
-      !c.barrierOfferOpen &&
+      !c.barrier.barrierOfferOpen &&
       (!c.startsWithTimingTutorial || c.immediateStart) &&
       !own(c).countdownStarted
     ) {

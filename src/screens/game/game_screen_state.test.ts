@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GameControllerArgs } from "../../game/controller/game_controller.ts";
 import type { HarnessOptions } from "../../game/controller/testing/play_harness.ts";
 import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
+import { writable } from "../../game/controller/testing/writable.ts";
 import {
   PlayMode,
   PracticePlayMode,
@@ -345,8 +346,9 @@ describe("the play screen's frame loop and lifecycle", () => {
       await sc.toPlaying();
       const c = sc.h.controller;
       if (o.buying) {
-        c.barrierOfferOpen = true;
-        c.barrierPurchaseBusy = true;
+        const offer = writable(c.barrier);
+        offer.barrierOfferOpen = true;
+        offer.barrierPurchaseBusy = true;
       }
       expect([sc.s.systemBack(), sc.s.systemBack()]).toEqual([took, took]);
       await flushMicrotasks(5);
