@@ -10,6 +10,10 @@ export const CATEGORY_KEYS = ["recommended", "latest", "ranking", "favorites", "
 export type CategoryKey = (typeof CATEGORY_KEYS)[number];
 export type ViewKey = CategoryKey | "artists" | "search";
 
+/** The browser's text and accent colours. */
+export const BROWN = 0xff713e27;
+export const PINK = 0xffeb4288;
+
 export const CATEGORY_LABELS: readonly string[] = [
   "おすすめ",
   "新着",

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { SearchTapStrip } from "./vertical_song_browser.tsx";
+import { SearchTapStrip } from "./right_pane.tsx";
 
 describe("SearchTapStrip", () => {
   it("keeps the field focused and the tap away from outside handlers, unlike a plain gap", async () => {
