@@ -378,7 +378,9 @@ function ClassicCell(props: {
       title={`${props.challenge.label}モード・${props.medalName}`}
       style={{
         ...BARE_BUTTON,
+        width: "100%",
         height: H,
+        background: "transparent",
       }}
     >
       <div
