@@ -48,7 +48,7 @@ export async function openAsReturningPlayer(
 
 export interface ReturningPlayer {
   /** What the seeded player owns, e.g. coins. */
-  seed?: { coins?: number };
+  seed?: { coins?: number; startSongDirectly?: boolean };
   /** Runs once the player is seeded, before the app starts again. */
   prepare?: (page: Page) => Promise<void>;
 }

@@ -21,9 +21,11 @@ import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
+import { PlayIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { fill, useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
+import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
@@ -32,6 +34,8 @@ import { useRevision } from "../result/view_support.ts";
 import { PlaySetupState } from "./play_setup_state.ts";
 import { PracticeInputChoices } from "./practice_input_choices.tsx";
 import type { SongDialogResult } from "./song_dialog_result.ts";
+
+const SETUP_PINK = 0xffe83888;
 
 export function showSongPlaySetupDialog(
   ctx: UiContext,
@@ -279,7 +283,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
         <div
           style={{
             textAlign: "center",
-            color: argb(0xffe83888),
+            color: argb(SETUP_PINK),
             fontWeight: 800,
             fontSize: 20,
             marginBottom: 10,
@@ -357,29 +361,21 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
           {settings}
         </div>
         {!practiceSelected && (
-          <button
-            type="button"
-            data-key="song-play-setup-start"
+          <MatteStartButton
+            color={SETUP_PINK}
+            radius={16}
+            minWidth={220}
+            minHeight={52}
+            dataKey="song-play-setup-start"
             disabled={state.starting}
-            onClick={() => void state.start()}
-            style={{
-              marginTop: 12,
-              alignSelf: "center",
-              minWidth: 220,
-              minHeight: 52,
-              borderRadius: 16,
-              border: "none",
-              background: argb(0xffe83888),
-              boxShadow: "0 3px 0 rgba(150,30,90,0.35)",
-              color: "#fff",
-              fontFamily: FONT_FAMILY,
-              fontWeight: 900,
-              fontSize: 20,
-              cursor: "pointer",
-            }}
+            onPress={() => void state.start()}
+            style={{ marginTop: 12, alignSelf: "center", fontWeight: 900, fontSize: 20 }}
           >
-            ▶ {state.starting ? "起動中…" : "スタート！"}
-          </button>
+            <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+              <PlayIcon size={22} color="currentColor" />
+              {state.starting ? "起動中…" : "スタート！"}
+            </span>
+          </MatteStartButton>
         )}
       </>
     );
@@ -414,7 +410,12 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
         >
           <div
             data-key="song-play-setup-surface"
-            style={{ display: "flex", minHeight: 0, ...(fills ? { flex: 1 } : {}) }}
+            // The board takes the dialog's width; filling, its height too.
+            style={{
+              display: "flex",
+              minHeight: 0,
+              ...(fills ? { flex: 1 } : { flexDirection: "column" }),
+            }}
           >
             <ClaySurface
               color={0xfffff8fc}

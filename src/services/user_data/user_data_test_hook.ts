@@ -16,7 +16,7 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
   };
   return registerTestHook("userData", {
     /** A returning player who has finished the first song and its tutorials; saved. */
-    async seedReturningPlayer(options: { coins?: number } = {}) {
+    async seedReturningPlayer(options: { coins?: number; startSongDirectly?: boolean } = {}) {
       const n = live();
       await n.state.repository.fetchUserData();
       await n.mutate((u) => {
@@ -27,6 +27,8 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
         u.updateIntroductionEligible = true;
         u.completedPlayCount = Math.max(1, u.completedPlayCount);
         u.playCount = Math.max(1, u.playCount);
+        if (options.startSongDirectly !== undefined)
+          u.startSongDirectly = options.startSongDirectly;
       });
       // Through the wallet, as every coin change: the cloud keeps the balance.
       if (options.coins !== undefined && options.coins !== n.state.coin) {
