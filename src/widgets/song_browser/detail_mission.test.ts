@@ -26,15 +26,16 @@ const mission = (id: number, index: number, target = 0) => ({
   mission_conditions: target ? [{ mission_type: 1002, param1: String(target) }] : [],
 });
 
-// Card 1 gives song 50 through two missions (the second played on song 2);
+// Card 1 gives song 50 through two missions (played on songs 3 and 2);
 // card 2 gives song 51 through one mission on the unreleased song 99.
+// Card 3 has one mission played on any song.
 const master = new MasterData({
   clock: new FakeTime(Date.UTC(2026, 5, 1)),
   catalogCache: new MasterCatalogCache(null),
 });
 master.load({
   songs: [
-    ...[1, 2, 50, 51].map((id) => ({ id, title: `song${id}`, released_at: 1_600_000_000 })),
+    ...[1, 2, 3, 50, 51].map((id) => ({ id, title: `song${id}`, released_at: 1_600_000_000 })),
     { id: 99, title: "later", released_at: 4_102_444_800 },
   ],
   mission_cards: [
@@ -44,7 +45,7 @@ master.load({
       mission_type: "normal",
       start_at: 200,
       mission_rewards: [{ reward_type: 1000, amount: REWARD }],
-      missions: [mission(11, 1), mission(12, 2, 2)],
+      missions: [mission(11, 1, 3), mission(12, 2, 2)],
     },
     {
       id: 2,
@@ -54,10 +55,19 @@ master.load({
       mission_rewards: [{ reward_type: 1000, amount: 51 }],
       missions: [mission(21, 1, 99)],
     },
+    {
+      id: 3,
+      title: "card3",
+      mission_type: "normal",
+      start_at: 50,
+      mission_rewards: [{ reward_type: 1000, amount: 52 }],
+      missions: [mission(31, 1)],
+    },
   ],
 });
 const card1 = master.getMissionCard(1) as MissionCard;
 const card2 = master.getMissionCard(2) as MissionCard;
+const card3 = master.getMissionCard(3) as MissionCard;
 
 interface User extends MissionAccessUser {
   readonly user: {
@@ -214,7 +224,12 @@ describe("starting a mission from the detail card", () => {
       m12,
       ["button", "started:1", "song:2"],
     ],
-    ["selected card, any song", user({ selectedMissionCardId: 1 }), m11, ["button", "started:1"]],
+    [
+      "selected card, first target",
+      user({ selectedMissionCardId: 1 }),
+      m11,
+      ["button", "started:1", "song:3"],
+    ],
     ["missions still closed", user({ completedPlayCount: 4 }), m11, []],
   ] as const)("%s", async (_, start, m, expected) => {
     const { p, log } = ports({ current: start });
@@ -222,10 +237,18 @@ describe("starting a mission from the detail card", () => {
     expect(log).toEqual(expected);
   });
 
-  it("does nothing for an unreleased target and stops at a refusal", async () => {
-    const a = ports({ current: user() });
-    await new MissionOpener(a.p).open(card2, card2.missions[0]);
-    expect(a.log).toEqual([]);
+  it("does nothing without a released target and stops at a refusal", async () => {
+    for (const [card, selected] of [
+      [card2, 0],
+      [card3, 0],
+      [card3, 3],
+    ] as const) {
+      const a = ports({
+        current: user({ selectedMissionCardId: selected, startedMissionCardIds: new Set([3]) }),
+      });
+      await new MissionOpener(a.p).open(card, card.missions[0]);
+      expect(a.log).toEqual([]);
+    }
     const b = ports({ current: user() }, { invite: async () => false });
     await new MissionOpener(b.p).open(card1, m11);
     expect(b.log).toEqual(["button"]);

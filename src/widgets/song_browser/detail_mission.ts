@@ -139,10 +139,9 @@ export class MissionOpener {
     if (this._opening) return;
     const user = p.user();
     if (!ChallengeAccess.mission.isUnlocked(user.user.completedPlayCount)) return;
-    // A mission played on any song has no target; only a named, unreleased target stops it.
-    const targetId = mission.getTargetSongId();
-    const target = targetId === 0 ? null : p.releasedSong(targetId);
-    if (targetId !== 0 && !target) return;
+    // A mission without a released song to open (none named, or not out yet) starts nothing.
+    const target = p.releasedSong(mission.getTargetSongId());
+    if (!target) return;
     p.button();
     this._opening = true;
     p.changed();
@@ -167,9 +166,7 @@ export class MissionOpener {
         p.challengeStarted(card);
         return;
       }
-      if (!target) {
-        p.challengeStarted(card);
-      } else if (p.onMissionSong) {
+      if (p.onMissionSong) {
         p.onMissionSong(target);
       } else {
         p.challengeStarted(card);
