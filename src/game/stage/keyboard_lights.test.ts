@@ -266,36 +266,6 @@ describe("TintedSpritePainter", () => {
   });
 });
 
-describe("KeyboardColorEffects.paintPianoInputGlowOnCurrentPath", () => {
-  it("draws the same glow as the path form and keeps the current path", () => {
-    const bounds: Rect = { left: 40, top: 20, width: 30, height: 60 };
-    const a = nodeCanvas(110, 100);
-    const p = new Path2D();
-    p.rect(40, 20, 30, 60);
-    KeyboardColorEffects.paintPianoInputGlow(a.ctx, p, bounds, 0.8);
-    const b = nodeCanvas(110, 100);
-    b.ctx.beginPath();
-    b.ctx.rect(40, 20, 30, 60);
-    KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(b.ctx, 0.8);
-    const da = a.ctx.getImageData(0, 0, 110, 100).data;
-    const db = b.ctx.getImageData(0, 0, 110, 100).data;
-    let worst = 0;
-    for (let i = 0; i < da.length; i += 4) {
-      for (let c = 0; c < 4; c++) {
-        const x = c === 3 ? da[i + 3] : (da[i + c] * da[i + 3]) / 255;
-        const y = c === 3 ? db[i + 3] : (db[i + c] * db[i + 3]) / 255;
-        worst = Math.max(worst, Math.abs(x - y));
-      }
-    }
-    expect(worst).toBeLessThanOrEqual(4);
-    expect(b.ctx.isPointInPath(55, 50)).toBe(true);
-    const none = nodeCanvas(20, 20);
-    none.ctx.rect(0, 0, 20, 20);
-    KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(none.ctx, 0);
-    expect(none.ctx.getImageData(0, 0, 20, 20).data.every((v) => v === 0)).toBe(true);
-  });
-});
-
 describe("KeyboardColorEffects.paintPianoInputGlowFromSprite", () => {
   const premultiplied = (d: Uint8ClampedArray, i: number, c: number) =>
     c === 3 ? d[i + 3] : (d[i + c] * d[i + 3]) / 255;
@@ -324,7 +294,16 @@ describe("KeyboardColorEffects.paintPianoInputGlowFromSprite", () => {
         );
         // The current path is still the key.
         expect(ctx.isPointInPath(1.5 * (x + 10), 1.5 * 30)).toBe(true);
-      } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, s);
+      } else {
+        const key = new Path2D();
+        key.rect(x, 10, 20, 40);
+        KeyboardColorEffects.paintPianoInputGlow(
+          ctx,
+          key,
+          { left: x, top: 10, width: 20, height: 40 },
+          s,
+        );
+      }
       return ctx.getImageData(0, 0, 160, 100).data;
     };
     for (const [x, s] of [
@@ -340,7 +319,6 @@ describe("KeyboardColorEffects.paintPianoInputGlowFromSprite", () => {
         }
       }
       // Up to half a device pixel apart: the copy lands on whole pixels.
-      console.log("WORST", worst);
       expect(worst).toBeLessThanOrEqual(24);
     }
     expect(traced).toBe(1);

@@ -11,7 +11,7 @@
  */
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
-import { blurFilter, type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
+import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
 import type { KeyPressSprites } from "./key_press_sprites.ts";
 import {
@@ -75,27 +75,6 @@ export const KeyboardColorEffects = {
     ctx.clip();
     ctx.globalCompositeOperation = "screen";
     ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    ctx.restore();
-  },
-
-  /** The same glow on the context's current path, which it leaves in place. */
-  paintPianoInputGlowOnCurrentPath(ctx: Ctx2D, strength: number): void {
-    const s = strength;
-    if (!(s > 0)) return;
-    ctx.save();
-    // A current path keeps its place under a new transform, so the shadow form cannot
-    // move it off the canvas: this rare glow blurs through a filter instead.
-    ctx.filter = blurFilter(ctx, 6);
-    ctx.lineWidth = 11;
-    ctx.strokeStyle = withAlpha(WRONG_KEY_COLOR, 0.75 * s);
-    ctx.stroke();
-    ctx.filter = "none";
-    ctx.clip();
-    ctx.globalCompositeOperation = "screen";
-    ctx.fillStyle = withAlpha(WRONG_KEY_COLOR, 0.55 * s);
-    // The clip is the key: fill everything it lets through.
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.restore();

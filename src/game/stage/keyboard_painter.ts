@@ -28,7 +28,7 @@ import {
 } from "./canvas.ts";
 import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
-import type { KeyPressSprites } from "./key_press_sprites.ts";
+import { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import { KeyboardColorEffects } from "./keyboard_lights.ts";
 import { type RoundedRect, SoftKeyboardArtwork } from "./skin_keyboard/soft_keyboard_artwork.ts";
@@ -330,6 +330,14 @@ function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: 
   SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
 }
 
+let fallbackSprites: KeyPressSprites | null = null;
+
+/** A keyboard drawn without its caller's sprite cache still blurs the wrong-key halo only once. */
+function wrongKeyFallbackSprites(): KeyPressSprites {
+  fallbackSprites ??= new KeyPressSprites();
+  return fallbackSprites;
+}
+
 function classicHitKey(
   ctx: Ctx2D,
   frame: KeyboardFrame,
@@ -340,17 +348,15 @@ function classicHitKey(
   const p = frame.p;
   const wrong = p.controller.pianoWrongKeyGlowStrength?.(tone) ?? 0;
   if (wrong > 0) {
-    if (p.pressedKeys) {
-      KeyboardColorEffects.paintPianoInputGlowFromSprite(
-        ctx,
-        wrong,
-        p.pressedKeys,
-        outline.look,
-        outline.anchorX,
-        outline.bounds,
-        outline.trace,
-      );
-    } else KeyboardColorEffects.paintPianoInputGlowOnCurrentPath(ctx, wrong);
+    KeyboardColorEffects.paintPianoInputGlowFromSprite(
+      ctx,
+      wrong,
+      p.pressedKeys ?? wrongKeyFallbackSprites(),
+      outline.look,
+      outline.anchorX,
+      outline.bounds,
+      outline.trace,
+    );
   }
   if (frame.inputs.holdingBallFor(tone)) {
     paintNormalKeyGlow(ctx, outline, isBlack, 1, 0, isBlack ? 0.65 : 0.32);
