@@ -6,6 +6,7 @@
  */
 import { SongMedal } from "../../models/catalog/enums.ts";
 import { argb } from "../kit/colors.ts";
+import { drawBlurred } from "./blurred_sprites.ts";
 import { medalColor, medalMetalGradient, mixColor, withOpacity } from "./medal_rules.ts";
 
 export interface Rect {
@@ -313,14 +314,15 @@ export function paintMedalBacklight(
   if (a <= 0 || S <= 0) return;
   const cx = w / 2;
   const cy = h / 2;
-  ctx.save();
-  ctx.filter = `blur(${0.08 * S}px)`;
-  ctx.strokeStyle = argb(withOpacity(0xffffd56c, 0.52 * a));
-  ctx.lineWidth = 0.1 * S;
-  ctx.beginPath();
-  ctx.arc(cx, cy, 0.8464 * S, 0, Math.PI * 2);
-  ctx.stroke();
-  ctx.restore();
+  const outer = 0.8464 * S + 0.05 * S;
+  const box = { x: cx - outer, y: cy - outer, w: 2 * outer, h: 2 * outer };
+  drawBlurred(ctx, `backlight|${w}|${h}`, box, 0.08 * S, a, (c) => {
+    c.strokeStyle = argb(withOpacity(0xffffd56c, 0.52));
+    c.lineWidth = 0.1 * S;
+    c.beginPath();
+    c.arc(cx, cy, 0.8464 * S, 0, Math.PI * 2);
+    c.stroke();
+  });
   const disc = (r: number, stops: readonly [number, number, number][]) => {
     const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
     for (const [at, c, o] of stops) g.addColorStop(at, argb(withOpacity(c, o)));
@@ -434,13 +436,7 @@ export function paintMedalImpact(
     const qx = px + Math.cos(phi) * dist;
     const qy = py + Math.sin(phi) * dist;
     const s = rainbow ? (4 + 1.8 * (i % 4)) * f : (5 + 2 * (i % 3)) * f;
-    ctx.save();
-    ctx.filter = "blur(3px)";
-    ctx.fillStyle = argb(withOpacity(0xffffffff, 0.5 * d));
-    ctx.beginPath();
-    ctx.arc(qx, qy, Math.max(0, 2 * s), 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
+    sparkleGlow(ctx, qx, qy, 2 * s, 0.5 * d);
     ctx.strokeStyle = ringPaint;
     ctx.lineWidth = 3 * f + 0.5;
     ctx.beginPath();
@@ -470,6 +466,21 @@ export function paintMedalImpact(
       ctx.stroke();
     }
   }
+}
+
+/** A white disc of radius r blurred by 3 device pixels; radii go by eighths of an octave. */
+function sparkleGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, a: number) {
+  if (!(r > 0.05)) return;
+  const step = Math.round(Math.log2(r) * 8);
+  const rq = 2 ** (step / 8);
+  ctx.translate(x, y);
+  drawBlurred(ctx, `sparkle|${step}`, { x: -rq, y: -rq, w: 2 * rq, h: 2 * rq }, 3, a, (c) => {
+    c.fillStyle = "#fff";
+    c.beginPath();
+    c.arc(0, 0, rq, 0, Math.PI * 2);
+    c.fill();
+  });
+  ctx.translate(-x, -y);
 }
 
 /** The rainbow comet trail of a falling rainbow medal. */
