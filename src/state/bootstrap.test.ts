@@ -22,9 +22,9 @@ function start(ports = new FakeStartupPorts()) {
   const progress = new BootProgressNotifier();
   const phase = new BootPhaseNotifier();
   const seen: number[] = [];
-  progress.addListener((v) => seen.push(v));
+  progress.subscribe((v) => seen.push(v));
   const phases: string[] = [];
-  phase.addListener((v) => phases.push(v));
+  phase.subscribe((v) => phases.push(v));
   let current = true;
   const disposers: Array<() => void> = [];
   const result = runStartup({

@@ -4,10 +4,10 @@
  * reporting every step to analytics.
  */
 
+import { Notifier } from "../core/observable.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { Stopwatch, TimeSource } from "../platform/time.ts";
 import type { AnalyticsParams } from "../services/analytics/analytics_service.ts";
-import { Notifier } from "./registry.ts";
 
 export const PHASE_FETCHING = "データを取得中";
 export const PHASE_AUDIO = "おとをじゅんびちゅう";

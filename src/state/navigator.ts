@@ -4,8 +4,8 @@
  * model owns the order, the results and the timing.
  */
 import type { ReactNode } from "react";
+import { Notifier } from "../core/observable.ts";
 import { systemTime, type Timers } from "../platform/time.ts";
-import { Notifier } from "./registry.ts";
 
 export type RouteStatus = "entering" | "active" | "exiting" | "removed";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { testAudio } from "../audio/testing.ts";
+import { Notifier } from "../core/observable.ts";
 import { cardJson, masterWith, missionJson } from "../screens/missions/testing.ts";
 import { SongThumbnailRequest } from "../services/images/song_thumbnail_preloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
@@ -20,7 +21,7 @@ import {
   songThumbnailPreloaderProvider,
   userDataProvider,
 } from "./providers.ts";
-import { Notifier, overrideWith, overrideWithValue, ProviderContainer } from "./registry.ts";
+import { overrideWith, overrideWithValue, ProviderContainer } from "./registry.ts";
 
 const local = (y: number, mo: number, d: number, h: number, mi = 0) =>
   new Date(y, mo - 1, d, h, mi).getTime();
@@ -114,7 +115,7 @@ describe("small notifiers", () => {
   it("setActive after dispose changes nothing and tells no listener", () => {
     const m = new MapDiscoveryModalActive();
     const seen: boolean[] = [];
-    m.addListener((v) => seen.push(v));
+    m.subscribe((v) => seen.push(v));
     m.setActive(true);
     m.dispose();
     m.setActive(false);

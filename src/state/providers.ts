@@ -10,6 +10,7 @@ import { PianoMicrophone } from "../audio/microphone/piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
+import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { BingoRepository } from "../features/bingo/bingo_repository.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import type { Song } from "../models/catalog/song.ts";
@@ -63,14 +64,7 @@ import { UserDataRepository } from "../services/user_data/user_data_repository.t
 import { UserPreferences } from "../services/user_data/user_preferences.ts";
 import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
-import {
-  BoolNotifier,
-  family,
-  futureProvider,
-  Notifier,
-  notifierProvider,
-  provider,
-} from "./registry.ts";
+import { family, futureProvider, notifierProvider, provider } from "./registry.ts";
 import { SongTabMemory } from "./song_tab_memory.ts";
 
 // ---------------------------------------------------------------- catalogue

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { flushMicrotasks } from "../platform/time.ts";
 import {
-  BoolNotifier,
   family,
   futureProvider,
-  Notifier,
   notifierProvider,
   overrideWith,
   overrideWithValue,
@@ -88,7 +87,7 @@ describe("ProviderContainer", () => {
   it("assigning an identical state does not notify", () => {
     const n = new Notifier({ a: 1 });
     let calls = 0;
-    n.addListener(() => calls++);
+    n.subscribe(() => calls++);
     const same = n.state;
     n.state = same;
     n.state = { a: 1 };
@@ -192,7 +191,7 @@ describe("ProviderContainer", () => {
   it("a disposed notifier ignores assignments", () => {
     const n = new BoolNotifier();
     const seen: boolean[] = [];
-    n.addListener((v) => seen.push(v));
+    n.subscribe((v) => seen.push(v));
     n.dispose();
     n.state = true;
     expect([n.state, seen]).toEqual([false, []]);

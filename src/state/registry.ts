@@ -4,57 +4,9 @@
  * disposed with their container. One container lives per app restart.
  */
 
-// ---------------------------------------------------------------- notifiers
+import type { Notifier } from "../core/observable.ts";
 
 type Listener<S> = (next: S, previous: S) => void;
-
-/** Holds one immutable state; every assignment of a different object notifies. */
-export class Notifier<S> {
-  private _state: S;
-  private readonly _listeners = new Set<Listener<S>>();
-  private _disposed = false;
-
-  constructor(initial: S) {
-    this._state = initial;
-  }
-
-  get state(): S {
-    return this._state;
-  }
-
-  set state(next: S) {
-    if (this._disposed) return;
-    const previous = this._state;
-    if (Object.is(previous, next)) return;
-    this._state = next;
-    for (const l of [...this._listeners]) l(next, previous);
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  addListener(listener: Listener<S>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
-  }
-}
-
-/** A notifier of a true-or-false value, with the plain constructor the registry uses. */
-export class BoolNotifier extends Notifier<boolean> {
-  constructor(initial = false) {
-    super(initial);
-  }
-}
 
 // ---------------------------------------------------------------- async values
 
@@ -380,7 +332,7 @@ export class ProviderContainer {
     const kind = el.provider.kind;
     if (kind === "notifier") {
       const n = el.raw as Notifier<unknown>;
-      const stop = n.addListener((next, previous) => {
+      const stop = n.subscribe((next, previous) => {
         if (!ref.alive) return;
         el.exposed = next;
         this.publish(el, next, previous);

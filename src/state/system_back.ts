@@ -8,7 +8,7 @@ import type { Navigator } from "./navigator.ts";
 
 export function bindSystemBack(navigator: Navigator, back: SystemBack): () => void {
   const sync = () => back.setDepth(navigator.backDepth);
-  const offNavigator = navigator.addListener(sync);
+  const offNavigator = navigator.subscribe(sync);
   const offBack = back.onBack(() => {
     navigator.maybePop();
     sync();

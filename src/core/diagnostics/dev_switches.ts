@@ -2,7 +2,9 @@
  * Development hooks that stay in the app as inert switches: none can be turned
  * on in this build, and every reader behaves as with the switch off.
  */
-import { BoolNotifier, Notifier, notifierProvider, provider } from "../../state/registry.ts";
+
+import { notifierProvider, provider } from "../../state/registry.ts";
+import { BoolNotifier, Notifier } from "../observable.ts";
 
 /** Integer notifier that starts at 0 and stays there. */
 export class FirstUserPreviewController extends Notifier<number> {

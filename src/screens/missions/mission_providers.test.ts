@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../../core/observable.ts";
 import type { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
 import {
   activeChallengeCardProvider,
@@ -8,7 +9,7 @@ import {
   PendingChallengeUnlock,
   userDataProvider,
 } from "../../state/providers.ts";
-import { Notifier, overrideWithValue, ProviderContainer } from "../../state/registry.ts";
+import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import { cardJson, masterWith, missionJson, type TestUser, userWith } from "./testing.ts";
 
 describe("mission providers", () => {

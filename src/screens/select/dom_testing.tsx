@@ -1,17 +1,13 @@
 /** Mounting song-browser views in the test browser over a small catalogue with one reward card. */
 import { act, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { Notifier } from "../../core/observable.ts";
 import type { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
 import { UserDataState } from "../../services/user_data/user_data_state.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { masterDataProvider, userDataProvider } from "../../state/providers.ts";
 import { ProviderScope } from "../../state/react.tsx";
-import {
-  Notifier,
-  overrideWith,
-  overrideWithValue,
-  ProviderContainer,
-} from "../../state/registry.ts";
+import { overrideWith, overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import { NavigatorView } from "../../widgets/kit/navigator_view.tsx";
 import { catalogue, FakeRepository } from "../../widgets/song_browser/testing.ts";
 

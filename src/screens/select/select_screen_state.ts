@@ -4,7 +4,9 @@
  * medal collection and cross promotion. The play loop, the interstitial
  * decision and the event launches run on it (their own modules).
  */
+
 import type { SongPreviewController } from "../../audio/song_preview_controller.ts";
+import type { Subscribable } from "../../core/observable.ts";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
@@ -148,10 +150,7 @@ export interface SelectScreenDeps {
     clearedCount(): number;
     invalidateAvailability(): void;
   };
-  readonly dayResetLimit: {
-    readonly state: number | null;
-    addListener(fn: () => void): () => void;
-  };
+  readonly dayResetLimit: { readonly state: number | null } & Subscribable;
   readonly holds: {
     readonly challengeInvitation: HoldCount;
     readonly myRoomDialog: HoldCount;
@@ -160,7 +159,7 @@ export interface SelectScreenDeps {
   };
   reduceMotion(): boolean;
   readonly initialLifecycle: AppLifecycleState | null;
-  readonly homeIntroduction: { addListener(fn: () => void): () => void };
+  readonly homeIntroduction: Subscribable;
   readonly preview: Pick<SongPreviewController<PreviewedSong>, "configure" | "song" | "dispose">;
   readonly ui: SelectUiPorts;
   readonly browser: () => SongBrowserHandle | null;
@@ -278,12 +277,12 @@ export class SelectScreenState implements InterstitialHost {
     this.track("screen_view", { screen_name: "song_selection" });
     this.browserCategory = d.afterFirstSong ? "recommended" : d.songTabMemory.lastTab;
     this._tab = "recommend";
-    this.stops.push(d.homeIntroduction.addListener(() => this.refreshSongAudio()));
+    this.stops.push(d.homeIntroduction.subscribe(() => this.refreshSongAudio()));
     if (this.user.user.enableVibration) d.haptics.prepare();
     syncMenuBgm(d.bgm, this.user.user.menuBgmVolume, this.audioInputs());
     applySoundEffectVolumes(d.se, this.user.user);
     this._appActive = d.initialLifecycle === null || d.initialLifecycle === "resumed";
-    this.stops.push(d.dayResetLimit.addListener(() => this.scheduleDayReset()));
+    this.stops.push(d.dayResetLimit.subscribe(() => this.scheduleDayReset()));
     this.scheduleDayReset();
   }
 

@@ -3,6 +3,8 @@
  * analytics and audio, a real user-data notifier over memory files, and a
  * scripted setup dialog, game launcher, browser and ad manager.
  */
+
+import { Notifier } from "../../core/observable.ts";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import { SONG_REWARD_TYPE } from "../../models/catalog/mission.ts";
@@ -16,7 +18,6 @@ import { ChorusMapRecovery } from "../../services/user_data/chorus_map_recovery.
 import { FakeSession, RecordingAnalytics } from "../../services/user_data/test_support.ts";
 import { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
 import { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
-import { Notifier } from "../../state/registry.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import type { NoticeOptions } from "./after_play_interstitial.ts";
 import { offeredChallenge } from "./play_setup_rules.ts";
@@ -324,7 +325,7 @@ export async function selectHarness(o: HarnessOptions = {}) {
     holds,
     reduceMotion: () => false,
     initialLifecycle: o.initialLifecycle === undefined ? "resumed" : o.initialLifecycle,
-    homeIntroduction: { addListener: () => () => undefined },
+    homeIntroduction: { subscribe: () => () => undefined },
     preview: {
       configure: (on: boolean) => previewConfigs.push(on),
       get song() {

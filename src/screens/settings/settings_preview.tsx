@@ -170,7 +170,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
       engine.start();
       if (__TAVIMO_DEV__) liveSettingsPreview.current = engine;
       const offLifecycle = env.lifecycle.subscribe((s) => engine.setLifecycleState(s));
-      const offRewarded = parts.rewarded.addListener((paused) =>
+      const offRewarded = parts.rewarded.subscribe((paused) =>
         engine.setRewardedAudioPaused(paused),
       );
       const offImages = images.addListener(() => paintRef.current());

@@ -4,6 +4,8 @@
  * background), presents interstitials, and hands rewarded ads and banners to
  * its collaborators. Every ad event goes to analytics through `adEvent`.
  */
+
+import { Notifier } from "../../core/observable.ts";
 import type {
   AdError,
   AdNetwork,
@@ -16,7 +18,6 @@ import type {
 import type { AdPresentationChannel } from "../../platform/ads/presentation_channel.ts";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { TimerHandle, TimeSource } from "../../platform/time.ts";
-import { Notifier } from "../../state/registry.ts";
 import { type AnalyticsParams, errorText } from "../analytics/analytics_service.ts";
 import type { AdAttributionService } from "./ad_attribution_service.ts";
 import { AndroidAdPresentationRecovery } from "./ad_presentation_recovery.ts";

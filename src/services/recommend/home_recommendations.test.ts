@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../../core/observable.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
-import { Notifier } from "../../state/registry.ts";
 import {
   favoriteGenreKey,
   type HomeFetcher,

@@ -3,7 +3,7 @@
  * every recorded play, when the favourite genres change and on the pull
  * gesture. Only the newest refresh publishes, whatever order answers arrive in.
  */
-import { Notifier } from "../../state/registry.ts";
+import { Notifier } from "../../core/observable.ts";
 import type { RecommendedSong, RecommendHistoryItem } from "./recommend_songs_api.ts";
 
 /** What the home recommendations read of the player's data. */
@@ -16,7 +16,7 @@ export interface RecommendationUserView {
 /** A published state and its changes (a notifier). */
 export interface Watchable<S> {
   readonly state: S;
-  addListener(listener: (next: S, previous: S) => void): () => void;
+  subscribe(listener: (next: S, previous: S) => void): () => void;
 }
 
 /** The part of `RecommendSongs` the refresh uses. */
@@ -52,7 +52,7 @@ export class HomeRecommendations extends Notifier<readonly RecommendedSong[] | n
     const first = view(user.state);
     let seenCount = first.recommendationPlayCount;
     let seenGenres = favoriteGenreKey(first.favoriteGenreNames);
-    this.unlisten = user.addListener((next) => {
+    this.unlisten = user.subscribe((next) => {
       const b = view(next);
       const genres = favoriteGenreKey(b.favoriteGenreNames);
       const changed = b.recommendationPlayCount !== seenCount || genres !== seenGenres;

@@ -1,3 +1,4 @@
+import { Notifier } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
@@ -9,7 +10,6 @@ import type { PerformanceRecord } from "../../models/user/performance_record.ts"
 import type { RewardItemData } from "../../models/user/reward_item_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import { type Clock, systemTime } from "../../platform/time.ts";
-import { Notifier } from "../../state/registry.ts";
 import type { UserDataAnalytics } from "../backend/backend_session.ts";
 import type { SongPlayCount } from "../catalog/song_ranking.ts";
 import {

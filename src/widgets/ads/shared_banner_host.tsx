@@ -58,7 +58,7 @@ export function SharedBannerHost(props: { children: ReactNode }) {
 
   useEffect(() => {
     pool.setOccluded(mapModal.state);
-    return mapModal.addListener((v) => pool.setOccluded(v));
+    return mapModal.subscribe((v) => pool.setOccluded(v));
   }, [pool, mapModal]);
 
   // When the flag changes, after the next frame and while still mounted, the pool re-reads it.

@@ -37,7 +37,7 @@ async function favourites() {
   const log: string[] = [];
   let mounted = true;
   const hearts: boolean[] = [];
-  notifier.addListener((s) => hearts.push(s.user.favoriteSongIds.has(7)));
+  notifier.subscribe((s) => hearts.push(s.user.favoriteSongIds.has(7)));
   const deps = {
     favoriteSongIds: () => notifier.state.user.favoriteSongIds,
     toggleFavoriteSong: (id: number) => {

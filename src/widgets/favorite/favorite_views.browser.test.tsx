@@ -1,11 +1,12 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../../core/observable.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { ProviderScope } from "../../state/react.tsx";
-import { Notifier, overrideWith, ProviderContainer } from "../../state/registry.ts";
+import { overrideWith, ProviderContainer } from "../../state/registry.ts";
 import { NavigatorView } from "../kit/navigator_view.tsx";
 import { SongFavoriteButton } from "./favorite_views.tsx";
 

@@ -29,7 +29,7 @@ const noSubscribe = () => () => undefined;
 /** Rebuilds the caller on every change of the navigator's stack. */
 function useNavigatorRevision(navigator: Navigator | null): number {
   return useSyncExternalStore(
-    navigator ? (cb) => navigator.addListener(cb) : noSubscribe,
+    navigator ? (cb) => navigator.subscribe(cb) : noSubscribe,
     () => navigator?.state.revision ?? 0,
     () => navigator?.state.revision ?? 0,
   );

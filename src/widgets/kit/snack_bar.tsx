@@ -1,6 +1,6 @@
 /** Short messages at the bottom of the screen, shown by the app's one snack-bar host. */
 import { useEffect, useState } from "react";
-import { Notifier } from "../../state/registry.ts";
+import { Notifier } from "../../core/observable.ts";
 import { FONT_FAMILY } from "./colors.ts";
 
 export interface SnackBarMessage {
@@ -25,7 +25,7 @@ export function SnackBarHost() {
   const [queue, setQueue] = useState(snackBarQueue.state);
   useEffect(() => {
     hosts++;
-    const stop = snackBarQueue.addListener(setQueue);
+    const stop = snackBarQueue.subscribe(setQueue);
     return () => {
       hosts--;
       stop();

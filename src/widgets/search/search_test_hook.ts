@@ -7,6 +7,7 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
+import { Notifier } from "../../core/observable.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { UserData } from "../../models/user/user_data.ts";
@@ -26,7 +27,6 @@ import {
   recommendSongsEndpoint,
 } from "../../services/recommend/recommend_songs_api.ts";
 import { recommendationViewOf, userDataOf } from "../../services/recommend/user_view.ts";
-import { Notifier } from "../../state/registry.ts";
 import { type WorkbenchModel, WorkbenchRoot } from "./dev/search_workbench.tsx";
 
 export interface ReturningPlayerSeed {

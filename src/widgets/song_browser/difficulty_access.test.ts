@@ -21,7 +21,7 @@ describe("difficulty access", () => {
   it("publishes only real changes and keeps other songs' choices", () => {
     const sel = new BrowserDifficultySelection();
     const published: unknown[] = [];
-    sel.addListener((s) => published.push(s));
+    sel.subscribe((s) => published.push(s));
     sel.clear();
     expect(published).toHaveLength(0);
     sel.select(7, SongChallenge.normal);

@@ -4,9 +4,11 @@
  * resolved to one of practice, easy and normal; and whether the slow mode is
  * recommended for a song.
  */
+
+import { Notifier } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { userDataProvider } from "../../state/providers.ts";
-import { family, Notifier, notifierProvider, provider } from "../../state/registry.ts";
+import { family, notifierProvider, provider } from "../../state/registry.ts";
 
 /** Practice, easy and normal come back unchanged; anything else becomes easy. */
 export function resolveSongChallenge(challenge: SongChallenge): SongChallenge {

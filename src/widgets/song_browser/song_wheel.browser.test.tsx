@@ -1,12 +1,13 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../../core/observable.ts";
 import { Song } from "../../models/catalog/song.ts";
 import type { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
 import { UserDataState } from "../../services/user_data/user_data_state.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { ProviderScope } from "../../state/react.tsx";
-import { Notifier, overrideWith, ProviderContainer } from "../../state/registry.ts";
+import { overrideWith, ProviderContainer } from "../../state/registry.ts";
 import { SongPageNavigation } from "./page_navigation.ts";
 import { SongWheel, type SongWheelProps } from "./song_wheel.tsx";
 import { FakeRepository } from "./testing.ts";

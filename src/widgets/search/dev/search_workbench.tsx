@@ -33,7 +33,7 @@ export interface WorkbenchModel {
 
 function useHomeList(model: WorkbenchModel): readonly Song[] {
   const state = useSyncExternalStore(
-    (cb) => model.home.addListener(cb),
+    (cb) => model.home.subscribe(cb),
     () => model.home.state,
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list follows the published state
