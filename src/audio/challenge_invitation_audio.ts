@@ -3,11 +3,10 @@
  * the challenge invitation, the onboarding) that hold the select screen's
  * preview and menu music while it is above 0.
  */
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier, type Observable } from "../core/observable.ts";
 
-export class ChallengeInvitationAudio extends ChangeNotifier {
+export class ChallengeInvitationAudio extends ChangeNotifier implements Observable<number> {
   private count = 0;
-  private alive = true;
 
   get value(): number {
     return this.count;
@@ -17,19 +16,14 @@ export class ChallengeInvitationAudio extends ChangeNotifier {
   retain(): number {
     const previous = this.count;
     this.count++;
-    this.notifyListeners();
+    this.changed();
     return previous;
   }
 
   /** Counts one overlay out, never below 0, and only while the counter lives. */
   release(): void {
-    if (!this.alive || this.count <= 0) return;
+    if (this.disposed || this.count <= 0) return;
     this.count--;
-    this.notifyListeners();
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.disposeNotifier();
+    this.changed();
   }
 }

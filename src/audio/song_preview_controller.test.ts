@@ -52,7 +52,7 @@ function setup(options: { initialMuted?: boolean } = {}) {
     onMutedChanged: (m) => muteChanges.push(m),
   });
   const statuses: SongPreviewStatus[] = [];
-  c.addListener(() => statuses.push(c.status));
+  c.subscribe(() => statuses.push(c.status));
   const arrive = async (id: number, ok = true) => {
     const t = new FakeTrack(id);
     tracks.push(t);

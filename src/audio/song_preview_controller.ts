@@ -3,8 +3,9 @@
  * time-out, loops it at a fixed volume, cross-fades when the song changes and
  * reports a status for the screen (spinner, mute button, retry button).
  */
+
+import { ChangeNotifier } from "../core/observable.ts";
 import { systemTime, type TimerHandle, type Timers } from "../platform/time.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
 
 export type SongPreviewStatus = "idle" | "muted" | "loading" | "playing" | "unavailable";
 
@@ -46,7 +47,6 @@ export class SongPreviewController<S extends PreviewSong = PreviewSong> extends 
   private loadTimeout: TimerHandle | null = null;
   private readonly retiring = new Map<PreviewTrack, TimerHandle>();
   private token = 0;
-  private disposed = false;
   private enabled = false;
   private isMuted: boolean;
   private volume = PREVIEW_VOLUME;
@@ -124,15 +124,14 @@ export class SongPreviewController<S extends PreviewSong = PreviewSong> extends 
     this.restart();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.cancel();
-    this.disposeNotifier();
   }
 
   private setStatus(status: SongPreviewStatus): void {
     this.currentStatus = status;
-    if (!this.disposed) this.notifyListeners();
+    this.changed();
   }
 
   private restart(options: { fadeOutgoing?: boolean; keepPlayingUntilReady?: boolean } = {}): void {

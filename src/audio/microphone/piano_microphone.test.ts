@@ -116,7 +116,7 @@ function rig(
   const notes: number[] = [];
   mic.onNote = (n) => notes.push(n);
   let count = 0;
-  mic.addListener(() => count++);
+  mic.subscribe(() => count++);
   return { mic, recorder, workers, time, debug, notes, notifications: () => count };
 }
 

@@ -5,9 +5,10 @@
  * each heard note through `onNote`. Every change of what it listens for raises
  * the generation; a note the worker heard for an older generation is dropped.
  */
+
+import { ChangeNotifier } from "../../core/observable.ts";
 import type { TimerHandle, Timers } from "../../platform/time.ts";
 import type { WorkerFactory, WorkerPort } from "../../platform/workers.ts";
-import { ChangeNotifier } from "../change_notifier.ts";
 import {
   type DetectionReply,
   type DetectionRequest,
@@ -79,7 +80,6 @@ export class PianoMicrophone extends ChangeNotifier {
   onNote: ((midi: number) => void) | null = null;
 
   private requestedActive = false;
-  private disposed = false;
   private listening = false;
   private expected: ReadonlySet<number> = new Set();
   private generation = 0;
@@ -149,10 +149,10 @@ export class PianoMicrophone extends ChangeNotifier {
   }
 
   /** Stops the capture and releases the recorder behind any queued step. */
-  dispose(): Promise<void> {
+  override dispose(): Promise<void> {
     if (this.disposed) return this.chain;
     this.setListening(false);
-    this.disposed = true;
+    super.dispose();
     this.requestedActive = false;
     this.onNote = null;
     this.chain = this.chain
@@ -161,12 +161,7 @@ export class PianoMicrophone extends ChangeNotifier {
         await this.deps.recorder.release();
       })
       .catch((e) => this.debug(`Piano microphone dispose: ${describe(e)}`));
-    this.disposeNotifier();
     return this.chain;
-  }
-
-  private notifyUnlessDisposed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   private async activationStep(): Promise<void> {
@@ -174,12 +169,12 @@ export class PianoMicrophone extends ChangeNotifier {
     if (this.requestedActive && !this._isRunning) {
       this._isStarting = true;
       this._errorMessage = null;
-      this.notifyListeners();
+      this.changed();
       try {
         if (!(await this.deps.recorder.hasPermission())) throw new MicrophonePermissionFailure();
         if (!this.requestedActive || this.disposed) {
           this._isStarting = false;
-          this.notifyUnlessDisposed();
+          this.changed();
           return;
         }
         const prefs = await (this.preferences ?? this.deps.loadPreferences());
@@ -214,12 +209,12 @@ export class PianoMicrophone extends ChangeNotifier {
           await this.stop();
         } catch (stopError) {
           this._isStarting = false;
-          this.notifyUnlessDisposed();
+          this.changed();
           throw stopError;
         }
       }
       this._isStarting = false;
-      this.notifyUnlessDisposed();
+      this.changed();
     }
     if ((!this.requestedActive || this.disposed) && this._isRunning) await this.stop();
   }
@@ -276,7 +271,7 @@ export class PianoMicrophone extends ChangeNotifier {
     if (!this.listening || m.generation !== this.generation || m.midi === null) return;
     this._lastMidi = m.midi;
     this.onNote?.(m.midi);
-    this.notifyListeners();
+    this.changed();
   }
 
   private onWorkerError(error: Error): void {
@@ -292,7 +287,7 @@ export class PianoMicrophone extends ChangeNotifier {
     if (this.disposed) return;
     this._errorMessage = message;
     void this.setActive(false).catch((e) => this.debug(`Piano microphone: ${describe(e)}`));
-    this.notifyListeners();
+    this.changed();
   }
 
   private async stop(): Promise<void> {
@@ -313,7 +308,7 @@ export class PianoMicrophone extends ChangeNotifier {
     this.workerInbound = null;
     this.offReplies?.();
     this.offReplies = null;
-    this.notifyUnlessDisposed();
+    this.changed();
   }
 }
 

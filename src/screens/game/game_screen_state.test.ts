@@ -123,7 +123,7 @@ class FakeMicrophone implements PianoMicrophoneLike {
     this.listening = listening;
     this.expected = [...expected];
   }
-  addListener(l: () => void) {
+  subscribe(l: () => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }

@@ -10,6 +10,7 @@
 
 import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
 import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
+import { ChangeNotifier } from "../../core/observable.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
 import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
 import type { GameServices } from "../../game/controller/game_controller.ts";
@@ -78,7 +79,7 @@ export interface PianoMicrophoneLike {
   readonly lastMidi: number | null;
   setActive(active: boolean): Promise<void>;
   setListening(listening: boolean, expectedPitchClasses?: ReadonlySet<number>): void;
-  addListener(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
   dispose(): Promise<void>;
 }
 
@@ -143,26 +144,21 @@ export interface GameScreenDeps {
 const NEUTRAL_FRAME = BandStageTransitionFrame.settled("a");
 
 /** Stands in for a microphone the platform cannot make: it never starts and says so. */
-export class UnavailableMicrophone implements PianoMicrophoneLike {
+export class UnavailableMicrophone extends ChangeNotifier implements PianoMicrophoneLike {
   onNote: ((midi: number) => void) | null = null;
   readonly isRunning = false;
   readonly isStarting = false;
   readonly lastMidi = null;
   errorMessage: string | null = null;
-  private readonly listeners = new Set<() => void>();
 
   async setActive(active: boolean): Promise<void> {
     if (!active || this.errorMessage) return;
     this.errorMessage = MIC_START_FAILED_MESSAGE;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
   setListening(): void {}
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  async dispose(): Promise<void> {
-    this.listeners.clear();
+  override async dispose(): Promise<void> {
+    super.dispose();
   }
 }
 
@@ -317,7 +313,7 @@ export class GameScreenState {
         link.sync();
       };
       this.pianoLink = link;
-      this.unlistenMicrophone = mic.addListener(() => this.onMicrophoneChanged());
+      this.unlistenMicrophone = mic.subscribe(() => this.onMicrophoneChanged());
       this.microphone = mic;
     }
     if (c.launchReady) {

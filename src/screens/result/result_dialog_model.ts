@@ -79,7 +79,7 @@ export interface ResultPreview {
   toggleMuted(): void;
   retry(): void;
   dispose(): void;
-  addListener(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface ResultSounds extends RevealSounds {

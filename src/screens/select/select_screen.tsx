@@ -63,7 +63,7 @@ const pageCss = `
 function useHoldCounters(holds: readonly ChallengeInvitationAudio[], onChange: () => void): void {
   const latest = useLatest(onChange);
   useEffect(() => {
-    const stops = holds.map((h) => h.addListener(() => latest.current()));
+    const stops = holds.map((h) => h.subscribe(() => latest.current()));
     return () => {
       for (const s of stops) s();
     };

@@ -11,7 +11,7 @@ const preview = {
   release: () => undefined,
   toggleMuted: () => undefined,
   retry: () => undefined,
-  addListener: () => () => undefined,
+  subscribe: () => () => undefined,
 };
 
 function showCard(songId: number, tabletLayout: boolean, completedPlays: number) {

@@ -145,7 +145,7 @@ export interface PreviewLike {
   readonly muted: boolean;
   toggleMuted(): void;
   retry(): void;
-  addListener(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
 }
 
 /** A saved session the browser made itself, or null for anything else. */

@@ -16,7 +16,7 @@ import { swipeHintFrame } from "./swipe_coach.ts";
 function useNavigation(state: SongBrowserState, view: ViewKey) {
   const nav = state.navigationFor(view);
   useSyncExternalStore(
-    (cb) => nav.addListener(cb),
+    (cb) => nav.subscribe(cb),
     () => `${nav.stepSize}:${nav.canGoBack}:${nav.canGoForward}`,
   );
   return nav;

@@ -1,5 +1,5 @@
 /** What a page's wheel tells its page buttons: whether it can move, and how. */
-import { ChangeNotifier } from "../../audio/change_notifier.ts";
+import { ChangeNotifier } from "../../core/observable.ts";
 
 export class SongPageNavigation extends ChangeNotifier {
   stepSize = 0;
@@ -22,7 +22,7 @@ export class SongPageNavigation extends ChangeNotifier {
     this.stepSize = 1;
     this.canGoBack = canGoBack;
     this.canGoForward = canGoForward;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Moves by n items when the wheel can go that way. */
@@ -32,9 +32,5 @@ export class SongPageNavigation extends ChangeNotifier {
 
   edge(direction: number): void {
     this.onEdge?.(direction);
-  }
-
-  dispose(): void {
-    this.disposeNotifier();
   }
 }

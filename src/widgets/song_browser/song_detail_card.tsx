@@ -643,7 +643,7 @@ function ArtworkPanel(props: ArtworkProps) {
 
 function usePreviewState(preview: PreviewLike): { status: string; muted: boolean } {
   const status = useSyncExternalStore(
-    (cb) => preview.addListener(cb),
+    (cb) => preview.subscribe(cb),
     () => `${preview.status}:${preview.muted ? 1 : 0}`,
     () => `${preview.status}:${preview.muted ? 1 : 0}`,
   );

@@ -100,7 +100,7 @@ export class FakeHost implements BrowserHost {
     },
     toggleMuted: () => undefined,
     retry: () => undefined,
-    addListener: () => () => undefined,
+    subscribe: () => () => undefined,
   };
   state: SongBrowserState | null = null;
 

@@ -61,7 +61,7 @@ export class FakePreview implements ResultPreview {
   }
   retry() {}
   dispose() {}
-  addListener() {
+  subscribe() {
     return () => undefined;
   }
 }
