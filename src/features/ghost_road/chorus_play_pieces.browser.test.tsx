@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { ValueSignal } from "../../screens/game/signal.ts";
+import { ObservableValue } from "../../core/observable.ts";
 import { ChorusMissFocus, ChorusSongProgress } from "./chorus_play_pieces.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -38,7 +38,7 @@ function alphaAt(el: Element, x: number, y: number): number {
 describe("the miss focus", () => {
   function focus(opts: { seconds: number; back: boolean }) {
     const log: string[] = [];
-    const repaint = new ValueSignal(0);
+    const repaint = new ObservableValue(0);
     let centre = { x: 200, y: 250 };
     const node = (seconds: number) => (
       <ChorusMissFocus

@@ -10,7 +10,7 @@
 
 import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
 import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
-import { ChangeNotifier } from "../../core/observable.ts";
+import { ChangeNotifier, ObservableValue } from "../../core/observable.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
 import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
 import type { GameServices } from "../../game/controller/game_controller.ts";
@@ -52,7 +52,6 @@ import {
 import { playBaseParameters } from "../../services/play_analytics/play_base_parameters.ts";
 import { FrameDeltaClock, PianoWaitThrottle } from "./frame_clock.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
-import { ValueSignal } from "./signal.ts";
 
 /** What the diagnostics of a play need (the process-wide `GameplayDiagnostics`). */
 export interface PlayDiagnostics {
@@ -172,8 +171,8 @@ function playSongFor(c: GameScreenConfig): PlaySong {
 export class GameScreenState {
   readonly controller: GameController;
   readonly playAnalytics: PlayAnalytics;
-  readonly repaintTick = new ValueSignal(0);
-  readonly bandFrame = new ValueSignal<BandStageTransitionFrame>(NEUTRAL_FRAME);
+  readonly repaintTick = new ObservableValue(0);
+  readonly bandFrame = new ObservableValue<BandStageTransitionFrame>(NEUTRAL_FRAME);
   readonly restingKeyCache = new RestingKeyRasterCache();
   readonly pressedKeySprites = new KeyPressSprites();
   readonly staticKeyboardLayer = new StaticKeyboardLayer();

@@ -42,7 +42,7 @@ describe("SongThumbnailQuality.check", () => {
   it("runs one probe for callers at once, and at most one every 120 seconds", async () => {
     const { time, http, quality } = setup(answerAfter(100));
     let changes = 0;
-    quality.useHighResolution.addListener(() => changes++);
+    quality.useHighResolution.subscribe(() => changes++);
     const a = quality.check(HQ);
     const b = quality.check(HQ);
     await time.advanceAsync(100);

@@ -3,9 +3,10 @@
  * thumbnails: one timed download at most every 120 seconds. Shared by every
  * song thumbnail; the probe's bytes are reused for the image it fetched.
  */
+
+import { ObservableValue } from "../../core/observable.ts";
 import { getHttpClientFactory, type HttpClientFactory } from "../../platform/http.ts";
 import { systemTime, type TimeSource } from "../../platform/time.ts";
-import { ObservableValue } from "./observable_value.ts";
 
 export const QUALITY_PROBE_INTERVAL_MS = 120_000;
 export const QUALITY_PROBE_TIMEOUT_MS = 1200;

@@ -49,7 +49,7 @@ export interface SongThumbnailProps {
 function useHighResolution(): boolean {
   const v = SongThumbnailQuality.useHighResolution;
   return useSyncExternalStore(
-    (cb) => v.addListener(cb),
+    (cb) => v.subscribe(cb),
     () => v.value,
     () => v.value,
   );
