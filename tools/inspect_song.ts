@@ -19,12 +19,7 @@ import { ChartFormatError, SongChart } from "../src/game/song/song_chart.ts";
 import { SongSectionTimeline } from "../src/game/song/song_section.ts";
 import { MidiData } from "../src/midi/midi_data.ts";
 import { isSmfError } from "../src/midi/smf_errors.ts";
-import {
-  configureSongMedia,
-  decodeSongDataText,
-  downloadChart,
-  downloadMidiData,
-} from "../src/services/catalog/song_media.ts";
+import { decodeSongDataText, HostSongMedia } from "../src/services/catalog/song_media.ts";
 
 /** A failure the user can act on, already worded with the file or song it concerns. */
 export class InspectError extends Error {
@@ -96,18 +91,21 @@ async function load(o: InspectOptions): Promise<Loaded> {
   if (/^\d+$/.test(o.input) && !existsAsFile(o.input)) {
     const songId = Number(o.input);
     if (o.server) configureServers({ assetHost: o.server });
-    configureSongMedia({ readChart: (doc, id) => SongChart.fromJson(doc, id), debug: () => {} });
+    const media = new HostSongMedia({
+      readChart: (doc, id) => SongChart.fromJson(doc, id),
+      debug: () => {},
+    });
     const source = `song ${songId} on ${serverConfig().assetHost}`;
     let bytes: Uint8Array;
     try {
-      bytes = await downloadMidiData(songId);
+      bytes = await media.downloadMidiData(songId);
     } catch (e) {
       throw new InspectError(`${source}: ${(e as Error).message}`);
     }
     let serverChart: SongChart | null = null;
     if (!chart && !o.noChart) {
       try {
-        serverChart = (await downloadChart(songId)) as SongChart | null;
+        serverChart = await media.downloadChart(songId);
       } catch (e) {
         throw new InspectError(`chart of ${source}: ${describe(e)}`);
       }

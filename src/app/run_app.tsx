@@ -10,7 +10,8 @@ import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { MissionProfileNamePolicy } from "../services/missions/mission_profile_name_policy.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";
-import { userDataProvider } from "../state/providers.ts";
+import { songMediaProvider, userDataProvider } from "../state/providers.ts";
+import { overrideWithValue } from "../state/registry.ts";
 import { loadRouteContentLater } from "../state/route_table.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
@@ -71,7 +72,9 @@ export async function runApp(root: HTMLElement): Promise<void> {
     "fullscreen",
   ).catch(() => false);
 
-  const controller = new RestartController(createKeptObjects());
+  const controller = new RestartController(createKeptObjects(), [
+    overrideWithValue(songMediaProvider, wired.songMedia),
+  ]);
   const screens = loadRouteContentLater(
     screensChunk.then((m) => m.registerScreens(() => controller.container())),
   );

@@ -18,7 +18,7 @@ import { setHttpClientFactory } from "../platform/http.ts";
 import { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { defaultAnalyticsBackend } from "../services/analytics/local_log.ts";
 import { configureMasterCatalogCache } from "../services/catalog/master_catalog_cache.ts";
-import { configureSongMedia } from "../services/catalog/song_media.ts";
+import { HostSongMedia } from "../services/catalog/song_media.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { defaultCrashSink } from "../services/crash/local_sink.ts";
 import { installHaptics } from "../services/haptics/haptics.ts";
@@ -38,6 +38,7 @@ export const APP_BUILD = "200";
 export interface WiredApp {
   readonly platform: BrowserPlatform;
   readonly mixer: WebAudioMixingEngine;
+  readonly songMedia: HostSongMedia;
 }
 
 const debug = (line: string) => console.debug(line);
@@ -99,11 +100,11 @@ export async function wireBrowserApp(): Promise<WiredApp> {
         debug,
       }),
   });
-  configureSongMedia({
+  const songMedia = new HostSongMedia({
     timers: platform.time,
     readChart: (doc, songId) => SongChart.fromJson(doc, songId),
     createAudioSource: (bytes, name, playbackSpeed) =>
-      OggAudioSource.fromBytes(bytes, name, { playbackSpeed }) as never,
+      OggAudioSource.fromBytes(bytes, name, { playbackSpeed }),
     // One byte cache for every song's preview, so refocusing a song plays it without a download.
     previewCache: new PreviewAudioCache(),
     assets,
@@ -122,5 +123,5 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     packageInfo: async () => ({ packageName: APP_PACKAGE_NAME, ...(await packageInfo()) }),
     nowMs: () => platform.time.nowMs(),
   });
-  return { platform, mixer };
+  return { platform, mixer, songMedia };
 }

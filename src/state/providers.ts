@@ -12,6 +12,7 @@ import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_prev
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { BingoRepository } from "../features/bingo/bingo_repository.ts";
+import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import type { Song } from "../models/catalog/song.ts";
 import {
@@ -41,6 +42,7 @@ import { InterstitialTimingAssignment } from "../services/ads/interstitial_polic
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
+import { HostSongMedia } from "../services/catalog/song_media.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { ImageDownloader } from "../services/images/image_downloader.ts";
@@ -69,7 +71,16 @@ import { SongTabMemory } from "./song_tab_memory.ts";
 
 // ---------------------------------------------------------------- catalogue
 
-export const masterDataProvider = provider("masterDataProvider", () => new MasterData());
+/** The catalogue's and the songs' media; the app root passes the browser's. */
+export const songMediaProvider = provider<CatalogMedia>(
+  "songMediaProvider",
+  () => new HostSongMedia(),
+);
+
+export const masterDataProvider = provider(
+  "masterDataProvider",
+  (ref) => new MasterData({ media: ref.watch(songMediaProvider) }),
+);
 
 export const songRankingProvider = provider(
   "songRankingProvider",

@@ -9,7 +9,7 @@ import {
   setHttpClientFactory,
 } from "../../platform/http.ts";
 import { FakeTime } from "../../platform/time.ts";
-import { configureSongMedia, resetSongMedia } from "../../services/catalog/song_media.ts";
+import { HostSongMedia } from "../../services/catalog/song_media.ts";
 import { SongChart } from "../song/song_chart.ts";
 import { catalogPlaySong } from "./catalog_play_song.ts";
 import { FakeLongTrack } from "./testing/fakes.ts";
@@ -19,6 +19,7 @@ let fake: FakeHttpClient;
 let previous: HttpClientFactory;
 const time = new FakeTime();
 const made: { name: string; speed: number }[] = [];
+let media: HostSongMedia;
 
 beforeEach(() => {
   configureServers({ assetHost: HOST });
@@ -26,7 +27,7 @@ beforeEach(() => {
   previous = getHttpClientFactory();
   setHttpClientFactory(() => ({ send: (r) => fake.send(r), close: () => {} }));
   made.length = 0;
-  configureSongMedia({
+  media = new HostSongMedia({
     timers: time,
     debug: () => {},
     readChart: (doc, id) => SongChart.fromJson(doc, id),
@@ -38,13 +39,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   setHttpClientFactory(previous);
-  resetSongMedia();
   resetServerConfig();
 });
 
 describe("catalogPlaySong", () => {
   it("fetches the chart as a SongChart and the accompaniment at the speed's rate", async () => {
-    const song = new Song({ songId: 10000042, introCountsText: "0, 480", easyTranspose: -2 });
+    const song = new Song(
+      { songId: 10000042, introCountsText: "0, 480", easyTranspose: -2 },
+      media,
+    );
     fake.on(
       `${HOST}/v4/charts/10000042.json`,
       FakeHttpClient.json(SongChart.minimalJson(10000042)),
@@ -63,19 +66,8 @@ describe("catalogPlaySong", () => {
   });
 
   it("gives no chart and no accompaniment when the server has none", async () => {
-    const play = catalogPlaySong(new Song({ songId: 43 }));
+    const play = catalogPlaySong(new Song({ songId: 43 }, media));
     expect(await play.fetchChart()).toBeNull();
     expect(await play.fetchBgmData(SongSpeedMode.normal)).toBeNull();
-  });
-
-  it("refuses a chart reader that gives something else than a chart", async () => {
-    configureSongMedia({ readChart: () => ({ not: "a chart" }) });
-    fake.on(
-      `${HOST}/v4/charts/10000044.json`,
-      FakeHttpClient.json(SongChart.minimalJson(10000044)),
-    );
-    await expect(catalogPlaySong(new Song({ songId: 10000044 })).fetchChart()).rejects.toThrow(
-      TypeError,
-    );
   });
 });

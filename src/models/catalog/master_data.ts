@@ -8,8 +8,8 @@ import {
   type MasterCatalogCache,
   sharedMasterCatalogCache,
 } from "../../services/catalog/master_catalog_cache.ts";
-import { fetchMasterData } from "../../services/catalog/master_fetch.ts";
 import type { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
+import { type CatalogMedia, noCatalogMedia } from "./catalog_media.ts";
 import { Config } from "./config.ts";
 import { InitialSongSection } from "./initial_song_section.ts";
 import { JsonFields } from "./json_reader.ts";
@@ -41,6 +41,8 @@ export interface MasterDataOptions {
   clock?: Clock;
   timeZone?: TimeZone;
   catalogCache?: MasterCatalogCache;
+  /** Where the catalogue document and the songs' media come from; none by default. */
+  media?: CatalogMedia;
 }
 
 /** The section keys in reading order. */
@@ -77,6 +79,7 @@ export class MasterData {
   readonly catalogCache: MasterCatalogCache;
   readonly clock: Clock;
   readonly timeZone: TimeZone;
+  readonly media: CatalogMedia;
 
   config: Config = new Config();
   songs: readonly Song[] = [];
@@ -95,6 +98,7 @@ export class MasterData {
     this.clock = options.clock ?? systemTime;
     this.timeZone = options.timeZone ?? systemTimeZone;
     this.catalogCache = options.catalogCache ?? sharedMasterCatalogCache();
+    this.media = options.media ?? noCatalogMedia;
   }
 
   get isLoaded(): boolean {
@@ -110,6 +114,7 @@ export class MasterData {
       clock: this.clock,
       timeZone: this.timeZone,
       catalogCache: this.catalogCache,
+      media: this.media,
     });
     fresh.loadInPlace(document, diagnostics ?? null);
     this.config = fresh.config;
@@ -134,7 +139,9 @@ export class MasterData {
     section("config");
     this.config = Config.fromJson(root.optObject("config") ?? new JsonFields({}, "master.config"));
     section("songs");
-    const songs = root.list("songs").map((e, i) => Song.fromJson(e, `master.songs[${i}]`));
+    const songs = root
+      .list("songs")
+      .map((e, i) => Song.fromJson(e, `master.songs[${i}]`, this.media));
     this.songs = Object.freeze(songs);
     section("notifications");
     const notifications = readSection(root, "notifications", NotificationModel.fromJson);
@@ -264,6 +271,6 @@ export class MasterData {
 
   /** Loads the catalogue from the asset host, or from the recent cache on a passing failure. */
   fetch(diagnostics: MasterLoadDiagnostics): Promise<void> {
-    return fetchMasterData(this, diagnostics);
+    return this.media.fetchCatalog(this, diagnostics);
   }
 }

@@ -1,15 +1,9 @@
 /** One song of the catalogue: its document fields, derived values and media. */
 import { Consts } from "../../core/consts.ts";
+import type { LongTrackSource } from "../../game/controller/ports.ts";
+import type { SongChart } from "../../game/song/song_chart.ts";
 import { isSafeSegment } from "../../platform/files.ts";
-import {
-  downloadChart,
-  downloadMidiData,
-  fetchAudioSource,
-  loadMidiData,
-  type SongAudioSourceValue,
-  type SongChartValue,
-  songIdSegment,
-} from "../../services/catalog/song_media.ts";
+import { noCatalogMedia, type SongMedia } from "./catalog_media.ts";
 import { SongSpeedMode } from "./enums.ts";
 import { JsonFields } from "./json_reader.ts";
 
@@ -87,9 +81,15 @@ function urlSegmentOrEmpty(id: string, what: string, songId: number): string {
   return "";
 }
 
+/** A song id as one URL path segment. */
+export function songIdSegment(songId: number): string {
+  return encodeURIComponent(String(songId));
+}
+
 /**
  * Equal by `songId` (see `equals`); `compareTo` orders by kana title. The MIDI
- * bytes are kept after the first download.
+ * bytes are kept after the first download. The media come from `media`; a
+ * song made without them (a list entry) fails every media request.
  */
 export class Song implements SongFields {
   readonly songId: number;
@@ -117,7 +117,10 @@ export class Song implements SongFields {
 
   cachedMidiData: Uint8Array | null = null;
 
-  constructor(fields: Partial<SongFields> = {}) {
+  constructor(
+    fields: Partial<SongFields> = {},
+    readonly media: SongMedia = noCatalogMedia,
+  ) {
     const f = { ...EMPTY_FIELDS, ...fields };
     this.songId = f.songId;
     this.title = f.title;
@@ -144,7 +147,7 @@ export class Song implements SongFields {
   }
 
   /** Reads one element of the catalogue's "songs"; a wrong JSON type throws. */
-  static fromJson(value: unknown, path = "song"): Song {
+  static fromJson(value: unknown, path = "song", media: SongMedia = noCatalogMedia): Song {
     const f = JsonFields.of(value, path);
     const songId = f.int("id");
     const title = f.text("title");
@@ -172,30 +175,33 @@ export class Song implements SongFields {
     const artistNameKana = f.text("artist_name_kana");
     const backgrounds = f.textsOfAny("backgrounds").filter((t) => t !== "");
     const tags = f.records("tags", Tag.fromJson);
-    return new Song({
-      songId,
-      title,
-      subtitle,
-      seriesTitle,
-      workTitle,
-      artistName,
-      titleKana,
-      sortPriority,
-      introCountsText,
-      easyTranspose,
-      originalYoutubeId,
-      thumbnailId,
-      difficulty,
-      songDifficultyLevel,
-      releasedAt,
-      isEnabled,
-      composer,
-      lyricist,
-      keywords,
-      artistNameKana,
-      backgrounds,
-      tags,
-    });
+    return new Song(
+      {
+        songId,
+        title,
+        subtitle,
+        seriesTitle,
+        workTitle,
+        artistName,
+        titleKana,
+        sortPriority,
+        introCountsText,
+        easyTranspose,
+        originalYoutubeId,
+        thumbnailId,
+        difficulty,
+        songDifficultyLevel,
+        releasedAt,
+        isEnabled,
+        composer,
+        lyricist,
+        keywords,
+        artistNameKana,
+        backgrounds,
+        tags,
+      },
+      media,
+    );
   }
 
   /** The document form, with the catalogue's keys. */
@@ -283,21 +289,21 @@ export class Song implements SongFields {
   /** The Standard MIDI File bytes, fetched once and kept. */
   async fetchMidiData(): Promise<Uint8Array> {
     if (this.cachedMidiData) return this.cachedMidiData;
-    const bytes = await loadMidiData(this.songId);
+    const bytes = await this.media.loadMidiData(this.songId);
     this.cachedMidiData = bytes;
     return bytes;
   }
 
   /** The MIDI bytes, always downloaded again (and kept). */
   async fetchOriginalMidiData(): Promise<Uint8Array> {
-    const bytes = await downloadMidiData(this.songId);
+    const bytes = await this.media.downloadMidiData(this.songId);
     this.cachedMidiData = bytes;
     return bytes;
   }
 
   /** The chart, or null when the song has none (or it is unavailable now). */
-  fetchChart(): Promise<SongChartValue | null> {
-    return downloadChart(this.songId);
+  fetchChart(): Promise<SongChart | null> {
+    return this.media.downloadChart(this.songId);
   }
 
   /** A long-track source of the file at `path` under the data prefix, or null. */
@@ -305,23 +311,21 @@ export class Song implements SongFields {
     path: string,
     distinctSource = false,
     playbackSpeed = 1.0,
-  ): Promise<SongAudioSourceValue | null> {
-    return fetchAudioSource(path, { distinctSource, playbackSpeed });
+  ): Promise<LongTrackSource | null> {
+    return this.media.fetchAudioSource(path, { distinctSource, playbackSpeed });
   }
 
   /** The preview source, or null. */
-  fetchIndexData(): Promise<SongAudioSourceValue | null> {
-    return fetchAudioSource(`songs/${songIdSegment(this.songId)}/index.ogg`, {
+  fetchIndexData(): Promise<LongTrackSource | null> {
+    return this.media.fetchAudioSource(`songs/${songIdSegment(this.songId)}/index.ogg`, {
       distinctSource: true,
       bundled: { songId: this.songId, kind: "preview" },
     });
   }
 
   /** The accompaniment at the speed mode's rate, or null. */
-  fetchBgmData(
-    speedMode: SongSpeedMode = SongSpeedMode.normal,
-  ): Promise<SongAudioSourceValue | null> {
-    return fetchAudioSource(`songs/${songIdSegment(this.songId)}/bgm.ogg`, {
+  fetchBgmData(speedMode: SongSpeedMode = SongSpeedMode.normal): Promise<LongTrackSource | null> {
+    return this.media.fetchAudioSource(`songs/${songIdSegment(this.songId)}/bgm.ogg`, {
       playbackSpeed: this.playbackRateFor(speedMode),
       bundled: { songId: this.songId, kind: "accompaniment" },
     });

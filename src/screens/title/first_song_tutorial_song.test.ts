@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Consts } from "../../core/consts.ts";
 import { SongChart } from "../../game/song/song_chart.ts";
+import { noCatalogMedia } from "../../models/catalog/catalog_media.ts";
 import { MemoryAssetBundle } from "../../platform/audio/assets.ts";
 import { utf8Encode } from "../../platform/files.ts";
 import { FakeHttpClient, getHttpClientFactory, setHttpClientFactory } from "../../platform/http.ts";
-import { configureSongMedia, resetSongMedia } from "../../services/catalog/song_media.ts";
+import { HostSongMedia } from "../../services/catalog/song_media.ts";
 import { FIRST_SONG_ASSET, FirstSongTutorialSong } from "./first_song_tutorial_song.ts";
 
 function assets(doc: unknown) {
@@ -25,12 +26,11 @@ const doc = {
 const original = getHttpClientFactory();
 afterEach(() => {
   setHttpClientFactory(original);
-  resetSongMedia();
 });
 
 describe("FirstSongTutorialSong", () => {
   it("reads the asset: fixed id, title, intro counts joined with a comma, MIDI from the assets", async () => {
-    const song = await FirstSongTutorialSong.load(assets(doc));
+    const song = await FirstSongTutorialSong.load(assets(doc), noCatalogMedia);
     expect([song.songId, song.title, song.introCountsText, song.artistName]).toEqual([
       90000001,
       "きらきら星",
@@ -42,20 +42,22 @@ describe("FirstSongTutorialSong", () => {
   });
 
   it.each([[1], [90000002], ["90000001"]])("fails for the id %j", async (id) => {
-    await expect(FirstSongTutorialSong.load(assets({ ...doc, id }))).rejects.toThrow(
-      "Unexpected first-song tutorial ID",
-    );
+    await expect(
+      FirstSongTutorialSong.load(assets({ ...doc, id }), noCatalogMedia),
+    ).rejects.toThrow("Unexpected first-song tutorial ID");
   });
 
   it("a missing asset fails the load", async () => {
-    await expect(FirstSongTutorialSong.load(new MemoryAssetBundle())).rejects.toThrow();
+    await expect(
+      FirstSongTutorialSong.load(new MemoryAssetBundle(), noCatalogMedia),
+    ).rejects.toThrow();
   });
 
   it("without a chart on the server plays the minimal chart", async () => {
-    configureSongMedia({ readChart: (d, id) => SongChart.fromJson(d, id) });
+    const media = new HostSongMedia({ readChart: (d, id) => SongChart.fromJson(d, id) });
     const http = new FakeHttpClient();
     setHttpClientFactory(() => http);
-    const song = await FirstSongTutorialSong.load(assets(doc));
+    const song = await FirstSongTutorialSong.load(assets(doc), media);
     const chart = (await song.fetchChart()) as SongChart;
     expect(chart).toBeInstanceOf(SongChart);
     expect(chart.usesOriginalData).toBe(true);

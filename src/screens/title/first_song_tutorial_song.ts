@@ -4,11 +4,12 @@
  * server, with a minimal chart when there is none.
  */
 import { OggAudioSource } from "../../audio/ogg_audio_source.ts";
+import type { LongTrackSource } from "../../game/controller/ports.ts";
 import { SongChart } from "../../game/song/song_chart.ts";
+import type { SongMedia } from "../../models/catalog/catalog_media.ts";
 import { Song } from "../../models/catalog/song.ts";
 import type { AssetBundle } from "../../platform/audio/assets.ts";
 import { utf8Decode } from "../../platform/files.ts";
-import type { SongAudioSourceValue, SongChartValue } from "../../services/catalog/song_media.ts";
 
 export const FIRST_SONG_ASSET = "assets/tutorial/first_song.json";
 export const FIRST_SONG_ID = 90000001;
@@ -36,11 +37,13 @@ export class FirstSongTutorialSong extends Song {
     title: string,
     introCountsText: string,
     private readonly assets: AssetBundle,
+    media: SongMedia,
   ) {
-    super({ songId: FIRST_SONG_ID, title, introCountsText });
+    super({ songId: FIRST_SONG_ID, title, introCountsText }, media);
   }
 
-  static async load(assets: AssetBundle): Promise<FirstSongTutorialSong> {
+  /** The song of the app's assets; its chart comes through `media`. */
+  static async load(assets: AssetBundle, media: SongMedia): Promise<FirstSongTutorialSong> {
     const text = utf8Decode(await assets.load(FIRST_SONG_ASSET));
     const json = JSON.parse(text) as unknown;
     if (typeof json !== "object" || json === null || Array.isArray(json)) {
@@ -63,6 +66,7 @@ export class FirstSongTutorialSong extends Song {
       text2("title"),
       counts,
       assets,
+      media,
     );
   }
 
@@ -74,13 +78,13 @@ export class FirstSongTutorialSong extends Song {
     return this.assets.load(this.midiAsset);
   }
 
-  override async fetchChart(): Promise<SongChartValue | null> {
+  override async fetchChart(): Promise<SongChart | null> {
     const served = await super.fetchChart();
     if (served !== null) return served;
-    return SongChart.fromJson(MINIMAL_FIRST_SONG_CHART, FIRST_SONG_ID) as SongChartValue;
+    return SongChart.fromJson(MINIMAL_FIRST_SONG_CHART, FIRST_SONG_ID);
   }
 
-  override fetchBgmData(): Promise<SongAudioSourceValue | null> {
-    return OggAudioSource.fromAsset(this.bgmAsset) as Promise<SongAudioSourceValue>;
+  override fetchBgmData(): Promise<LongTrackSource | null> {
+    return OggAudioSource.fromAsset(this.bgmAsset);
   }
 }

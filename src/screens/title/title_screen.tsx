@@ -12,6 +12,7 @@ import {
   appVersionProvider,
   seProvider,
   songLibraryCacheProvider,
+  songMediaProvider,
   userDataProvider,
   userDataRepositoryProvider,
 } from "../../state/providers.ts";
@@ -41,8 +42,9 @@ import { placeUnityRect, whiteoutOpacity } from "./unity_canvas.ts";
 export const PHASE_SCREEN_TEXT = "画面をじゅんびちゅう";
 
 /** The first song, loaded from the app's assets once per registry. */
-export const firstSongTutorialSongProvider = futureProvider("firstSongTutorialSongProvider", () =>
-  FirstSongTutorialSong.load(new FetchAssetBundle()),
+export const firstSongTutorialSongProvider = futureProvider(
+  "firstSongTutorialSongProvider",
+  (ref) => FirstSongTutorialSong.load(new FetchAssetBundle(), ref.read(songMediaProvider)),
 );
 
 function afterFrame(fn: () => void): void {

@@ -4,14 +4,16 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT, type RunningServer, startServer } from "../../../server/app.ts";
 import { configureServers, resetServerConfig } from "../../core/server_config.ts";
+import { SongChart } from "../../game/song/song_chart.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import { MemoryFileStore } from "../../platform/files.ts";
 import { MasterCatalogCache } from "./master_catalog_cache.ts";
 import { MasterLoadDiagnostics } from "./master_load_diagnostics.ts";
-import { configureSongMedia, resetSongMedia } from "./song_media.ts";
+import { HostSongMedia } from "./song_media.ts";
 import { SongRankingData } from "./song_ranking.ts";
 
 let server: RunningServer;
+const media = new HostSongMedia({ readChart: (doc, songId) => SongChart.fromJson(doc, songId) });
 
 beforeAll(async () => {
   server = await startServer({
@@ -20,10 +22,8 @@ beforeAll(async () => {
     port: 0,
   });
   configureServers({ assetHost: server.url });
-  configureSongMedia({ readChart: (doc, songId) => ({ doc, songId }) });
 });
 afterAll(async () => {
-  resetSongMedia();
   resetServerConfig();
   await server?.close();
 });
@@ -32,7 +32,7 @@ describe("demo catalogue from the stand-in server", () => {
   it("loads the catalogue, its ranking and a released song's media", async () => {
     const events: string[] = [];
     const store = new MemoryFileStore();
-    const master = new MasterData({ catalogCache: new MasterCatalogCache(store) });
+    const master = new MasterData({ catalogCache: new MasterCatalogCache(store), media });
     const diagnostics = new MasterLoadDiagnostics({ track: (name) => events.push(name) }, "it", {
       record: async () => undefined,
     });
@@ -54,7 +54,10 @@ describe("demo catalogue from the stand-in server", () => {
   });
 
   it("reads the charts that exist and gives none for the others", async () => {
-    const master = new MasterData({ catalogCache: new MasterCatalogCache(new MemoryFileStore()) });
+    const master = new MasterData({
+      catalogCache: new MasterCatalogCache(new MemoryFileStore()),
+      media,
+    });
     await master.fetch(
       new MasterLoadDiagnostics({ track: () => undefined }, "it", {
         record: async () => undefined,
@@ -63,9 +66,9 @@ describe("demo catalogue from the stand-in server", () => {
     const charts = path.join(REPO_ROOT, "content", "server", "v4", "charts");
     for (const song of master.releasedSongs) {
       const exists = existsSync(path.join(charts, `${song.songId}.json`));
-      expect(await song.fetchChart(), `song ${song.songId}`).toEqual(
-        exists ? { doc: expect.anything(), songId: song.songId } : null,
-      );
+      // The chart reader refuses a chart that names another song.
+      const chart = await song.fetchChart();
+      expect(chart && chart instanceof SongChart, `song ${song.songId}`).toBe(exists ? true : null);
     }
   });
 });

@@ -8,6 +8,7 @@ import { MemoryFileStore } from "../../platform/files.ts";
 import { MasterCatalogCache } from "./master_catalog_cache.ts";
 import { MasterLoadDiagnostics } from "./master_load_diagnostics.ts";
 import { noCrashReporting } from "./ports.ts";
+import { HostSongMedia } from "./song_media.ts";
 import { SongRankingData } from "./song_ranking.ts";
 
 if (__TAVIMO_DEV__) {
@@ -17,6 +18,7 @@ if (__TAVIMO_DEV__) {
       const events: string[] = [];
       const master = new MasterData({
         catalogCache: new MasterCatalogCache(new MemoryFileStore()),
+        media: new HostSongMedia(),
       });
       await master.fetch(
         new MasterLoadDiagnostics(

@@ -19,6 +19,7 @@ import {
   MasterCatalogCache,
 } from "./master_catalog_cache.ts";
 import { MasterLoadDiagnostics } from "./master_load_diagnostics.ts";
+import { HostSongMedia } from "./song_media.ts";
 
 const HOST = "https://assets.test";
 const URL = `${HOST}/v4/master.json`;
@@ -46,7 +47,12 @@ const doc = (...ids: number[]) => ({
 const body = (d: unknown) => utf8Encode(JSON.stringify(d));
 
 function newMaster(): MasterData {
-  return new MasterData({ clock: time, timeZone: fixedOffsetTimeZone(540), catalogCache: cache });
+  return new MasterData({
+    clock: time,
+    timeZone: fixedOffsetTimeZone(540),
+    catalogCache: cache,
+    media: new HostSongMedia(),
+  });
 }
 
 beforeEach(() => {

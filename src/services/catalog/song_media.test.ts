@@ -2,6 +2,8 @@ import { zlibSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PreviewAudioCache } from "../../audio/preview_audio_cache.ts";
 import { configureServers, resetServerConfig } from "../../core/server_config.ts";
+import type { LongTrackSource } from "../../game/controller/ports.ts";
+import type { SongChart } from "../../game/song/song_chart.ts";
 import { SongSpeedMode } from "../../models/catalog/enums.ts";
 import { FormatError } from "../../models/catalog/json_reader.ts";
 import { Song } from "../../models/catalog/song.ts";
@@ -18,11 +20,11 @@ import {
 } from "../../platform/http.ts";
 import { FakeTime } from "../../platform/time.ts";
 import {
-  configureSongMedia,
   decodeSongDataText,
+  HostSongMedia,
   MediaLimits,
-  resetSongMedia,
   SongMediaError,
+  type SongMediaOptions,
   SongMediaRequest,
 } from "./song_media.ts";
 
@@ -33,6 +35,15 @@ let clientsMade: number;
 let closed: number;
 let debugLines: string[];
 let previousFactory: HttpClientFactory;
+let options: Partial<SongMediaOptions>;
+
+function setOptions(patch: Partial<SongMediaOptions>): void {
+  options = { ...options, ...patch };
+}
+/** A song whose media are made of the options at this point. */
+const songOf = (songId: number) => new Song({ songId }, new HostSongMedia(options));
+/** A fake source of the audio engine. */
+const source = (name: string) => ({ name }) as unknown as LongTrackSource;
 
 beforeEach(() => {
   configureServers({ assetHost: HOST });
@@ -46,11 +57,10 @@ beforeEach(() => {
     clientsMade++;
     return { send: (r) => fake.send(r), close: () => void closed++ };
   });
-  configureSongMedia({ timers: time, debug: (l) => debugLines.push(l) });
+  options = { timers: time, debug: (l) => debugLines.push(l) };
 });
 afterEach(() => {
   setHttpClientFactory(previousFactory);
-  resetSongMedia();
   resetServerConfig();
 });
 
@@ -93,7 +103,7 @@ describe("SongMediaRequest", () => {
     [["net", 200], 200, [0, 250]],
   ] as const)("script %j answers %d after requests at %j ms", async (steps, status, at) => {
     const times = script(url, [...steps]);
-    const res = await settle(SongMediaRequest.get(url));
+    const res = await settle(SongMediaRequest.get(url, {}, time));
     expect(res.status).toBe(status);
     expect(times).toEqual(at);
     expect(clientsMade).toBe(at.length);
@@ -102,16 +112,18 @@ describe("SongMediaRequest", () => {
 
   it("gives the second time-out when both attempts time out", async () => {
     const times = script(url, ["hang"]);
-    await expect(settle(SongMediaRequest.get(url, { timeoutMs: 5000 }))).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
+    await expect(
+      settle(SongMediaRequest.get(url, { timeoutMs: 5000 }, time)),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(times).toEqual([0, 5250]);
     expect(closed).toBe(2);
   });
 
   it("does not retry other errors", async () => {
     script(url, ["big", 200]);
-    await expect(settle(SongMediaRequest.get(url))).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await expect(settle(SongMediaRequest.get(url, {}, time))).rejects.toBeInstanceOf(
+      HttpBodyTooLargeError,
+    );
     expect(clientsMade).toBe(1);
   });
 });
@@ -129,7 +141,7 @@ describe("MIDI data", () => {
   it("decodes Base64 with line breaks and keeps the bytes in the song", async () => {
     const bytes = midiBytes(5000);
     fake.on(url, FakeHttpClient.text(songDataText(bytes)));
-    const song = new Song({ songId: 42 });
+    const song = songOf(42);
     expect(await settle(song.fetchMidiData())).toEqual(bytes);
     expect(await song.fetchMidiData()).toEqual(bytes);
     expect(fake.requests).toHaveLength(1);
@@ -141,7 +153,7 @@ describe("MIDI data", () => {
     const second = midiBytes(100, 2);
     let n = 0;
     fake.on(url, () => FakeHttpClient.text(songDataText(n++ === 0 ? first : second)));
-    const song = new Song({ songId: 42 });
+    const song = songOf(42);
     await settle(song.fetchMidiData());
     expect(await settle(song.fetchOriginalMidiData())).toEqual(second);
     expect(await song.fetchMidiData()).toEqual(second);
@@ -150,7 +162,7 @@ describe("MIDI data", () => {
 
   it("fails on a status other than 200 with the address and status", async () => {
     fake.on(url, FakeHttpClient.text("no", 404));
-    const err = await settle(new Song({ songId: 42 }).fetchMidiData()).catch((e) => e);
+    const err = await settle(songOf(42).fetchMidiData()).catch((e) => e);
     expect(err).toBeInstanceOf(SongMediaError);
     expect(err.message).toBe(`Failed to fetch midi: ${url} (404)`);
   });
@@ -178,11 +190,13 @@ describe("MIDI data", () => {
 
 describe("chart", () => {
   const url = `${HOST}/v4/charts/7.json`;
-  beforeEach(() => configureSongMedia({ readChart: (doc, songId) => ({ doc, songId }) }));
+  beforeEach(() =>
+    setOptions({ readChart: (doc, songId) => ({ doc, songId }) as unknown as SongChart }),
+  );
 
   it("reads a 200 body with the chart reader, asking past caches", async () => {
     fake.on(url, FakeHttpClient.json({ format: "tavimo-chart" }));
-    const chart = await settle(new Song({ songId: 7 }).fetchChart());
+    const chart = await settle(songOf(7).fetchChart());
     expect(chart).toEqual({ doc: { format: "tavimo-chart" }, songId: 7 });
     expect(fake.requests[0].headers).toEqual({ "Cache-Control": "no-cache" });
     expect(fake.requests[0].timeoutMs).toBe(5000);
@@ -195,30 +209,30 @@ describe("chart", () => {
     [[503, 503], 2, ["Chart unavailable for 7 (503)"]],
   ])("gives none for %j after %d request(s)", async (steps, requests, lines) => {
     script(url, steps);
-    expect(await settle(new Song({ songId: 7 }).fetchChart())).toBeNull();
+    expect(await settle(songOf(7).fetchChart())).toBeNull();
     expect(fake.requests).toHaveLength(requests);
     expect(debugLines).toEqual(lines);
   });
 
   it("gives none with a debug line when the request fails", async () => {
     script(url, ["hang"]);
-    expect(await settle(new Song({ songId: 7 }).fetchChart())).toBeNull();
+    expect(await settle(songOf(7).fetchChart())).toBeNull();
     expect(debugLines[0]).toMatch(/^Chart unavailable for 7: HttpTimeoutError/);
   });
 
   it("accepts 5,000,000 bytes and fails one byte more with Chart too large", async () => {
     const body = (n: number) => `"${"a".repeat(n - 2)}"`;
     fake.on(url, FakeHttpClient.text(body(5_000_000)));
-    await expect(settle(new Song({ songId: 7 }).fetchChart())).resolves.toBeTruthy();
+    await expect(settle(songOf(7).fetchChart())).resolves.toBeTruthy();
     fake.on(url, FakeHttpClient.text(body(5_000_001)));
-    await expect(settle(new Song({ songId: 7 }).fetchChart())).rejects.toThrow("Chart too large");
+    await expect(settle(songOf(7).fetchChart())).rejects.toThrow("Chart too large");
   });
 
   it("fails on a body that is not JSON or not UTF-8", async () => {
     fake.on(url, FakeHttpClient.text("{oops"));
-    await expect(settle(new Song({ songId: 7 }).fetchChart())).rejects.toThrow(SyntaxError);
+    await expect(settle(songOf(7).fetchChart())).rejects.toThrow(SyntaxError);
     fake.on(url, FakeHttpClient.bytes(Uint8Array.of(0x22, 0xff, 0x22)));
-    await expect(settle(new Song({ songId: 7 }).fetchChart())).rejects.toThrow(TypeError);
+    await expect(settle(songOf(7).fetchChart())).rejects.toThrow(TypeError);
   });
 });
 
@@ -228,10 +242,10 @@ describe("audio sources", () => {
   let made: Array<{ name: string; speed: number; size: number }>;
   beforeEach(() => {
     made = [];
-    configureSongMedia({
+    setOptions({
       createAudioSource: async (bytes, name, speed) => {
         made.push({ name, speed, size: bytes.length });
-        return { name };
+        return source(name);
       },
     });
   });
@@ -239,7 +253,7 @@ describe("audio sources", () => {
   it("names every preview source apart and loads the accompaniment at the mode's rate", async () => {
     fake.on(preview, FakeHttpClient.bytes(new Uint8Array(3)));
     fake.on(bgm, FakeHttpClient.bytes(new Uint8Array(4)));
-    const song = new Song({ songId: 9 });
+    const song = songOf(9);
     await settle(song.fetchIndexData());
     await settle(song.fetchIndexData());
     await settle(song.fetchBgmData(SongSpeedMode.easy));
@@ -253,21 +267,21 @@ describe("audio sources", () => {
 
   it("gives none for a missing preview with the address and status", async () => {
     fake.on(preview, FakeHttpClient.text("no", 404));
-    expect(await settle(new Song({ songId: 9 }).fetchIndexData())).toBeNull();
+    expect(await settle(songOf(9).fetchIndexData())).toBeNull();
     expect(debugLines).toEqual([`音源の取得に失敗しました: ${preview} (404)`]);
     expect(made).toEqual([]);
   });
 
   it("gives none when the source cannot be made", async () => {
     fake.on(bgm, FakeHttpClient.bytes(new Uint8Array(4)));
-    configureSongMedia({ createAudioSource: () => Promise.reject(new Error("bad ogg")) });
-    expect(await settle(new Song({ songId: 9 }).fetchBgmData())).toBeNull();
+    setOptions({ createAudioSource: () => Promise.reject(new Error("bad ogg")) });
+    expect(await settle(songOf(9).fetchBgmData())).toBeNull();
     expect(debugLines).toEqual([`音源の取得に失敗しました: ${bgm} Error: bad ogg`]);
   });
 
   it("shares preview downloads through the preview cache", async () => {
     const keys: string[] = [];
-    configureSongMedia({
+    setOptions({
       previewCache: {
         load: async (key, download) => {
           keys.push(key);
@@ -276,7 +290,7 @@ describe("audio sources", () => {
       },
     });
     fake.on(preview, FakeHttpClient.bytes(new Uint8Array(3)));
-    const song = new Song({ songId: 9 });
+    const song = songOf(9);
     await settle(song.fetchIndexData());
     await settle(song.fetchIndexData());
     expect(keys).toEqual([preview, preview]);
@@ -285,10 +299,10 @@ describe("audio sources", () => {
   });
 
   it("with the app's preview cache a song's preview downloads once, also when asked twice at once", async () => {
-    configureSongMedia({ previewCache: new PreviewAudioCache() });
+    setOptions({ previewCache: new PreviewAudioCache() });
     fake.on(preview, FakeHttpClient.bytes(new Uint8Array(3)));
     fake.on(bgm, FakeHttpClient.bytes(new Uint8Array(4)));
-    const song = new Song({ songId: 9 });
+    const song = songOf(9);
     await settle(Promise.all([song.fetchIndexData(), song.fetchIndexData()]));
     await settle(song.fetchIndexData());
     await settle(song.fetchBgmData());
@@ -321,12 +335,12 @@ describe("media among the app's assets", () => {
       .set("assets/songs/9_index.ogg", new Uint8Array(2))
       .set("assets/songs/x.mid", midiBytes(10, 8))
       .set("assets/audio/depth/10017512_bgm.ogg", new Uint8Array(2));
-    configureSongMedia({
+    setOptions({
       assets,
       bundledMedia: table,
       createAudioSource: async (_bytes, name) => {
         made.push(name);
-        return { name };
+        return source(name);
       },
     });
   });
@@ -335,8 +349,8 @@ describe("media among the app's assets", () => {
     fake.on(`${HOST}/v4/songs/9/bgm.ogg`, FakeHttpClient.bytes(new Uint8Array(4)));
     fake.on(`${HOST}/v4/songs/10017512/bgm.ogg`, FakeHttpClient.bytes(new Uint8Array(4)));
     fake.on(`${HOST}/v4/songs/10017512.txt`, FakeHttpClient.text(songDataText(midiBytes(20))));
-    const bundled = new Song({ songId: 9 });
-    const changed = new Song({ songId: 10017512 });
+    const bundled = songOf(9);
+    const changed = songOf(10017512);
     expect(await settle(bundled.fetchMidiData())).toEqual(midiBytes(10, 7));
     await settle(bundled.fetchIndexData());
     await settle(bundled.fetchBgmData());
@@ -355,8 +369,8 @@ describe("media among the app's assets", () => {
   });
 
   it("downloads when the named asset is missing", async () => {
-    configureSongMedia({ assets: new MemoryAssetBundle() });
+    setOptions({ assets: new MemoryAssetBundle() });
     fake.on(`${HOST}/v4/songs/9.txt`, FakeHttpClient.text(songDataText(midiBytes(30))));
-    expect(await settle(new Song({ songId: 9 }).fetchMidiData())).toEqual(midiBytes(30));
+    expect(await settle(songOf(9).fetchMidiData())).toEqual(midiBytes(30));
   });
 });

@@ -5,7 +5,12 @@
  */
 import { Unzlib } from "fflate";
 import { Consts } from "../../core/consts.ts";
+import type { LongTrackSource } from "../../game/controller/ports.ts";
+import type { SongChart } from "../../game/song/song_chart.ts";
+import type { AudioSourceRequest, CatalogMedia } from "../../models/catalog/catalog_media.ts";
 import { FormatError } from "../../models/catalog/json_reader.ts";
+import type { MasterData } from "../../models/catalog/master_data.ts";
+import { songIdSegment } from "../../models/catalog/song.ts";
 import {
   BUNDLED_SONG_MEDIA,
   type BundledMediaKind,
@@ -22,31 +27,24 @@ import {
   HttpTimeoutError,
 } from "../../platform/http.ts";
 import { systemTime, type Timers } from "../../platform/time.ts";
-
-/**
- * Types the app plugs in; the chart reader's and the audio engine's modules
- * augment this interface (`chart`, `audioSource`) so callers see their types.
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by module augmentation
-export interface SongMediaTypes {}
-export type SongChartValue = SongMediaTypes extends { chart: infer C } ? C : unknown;
-export type SongAudioSourceValue = SongMediaTypes extends { audioSource: infer A } ? A : unknown;
+import { fetchMasterData } from "./master_fetch.ts";
+import type { MasterLoadDiagnostics } from "./master_load_diagnostics.ts";
 
 /** The shared preview byte cache: one download per key at a time. */
 export interface PreviewBytesCache {
   load(key: string, download: () => Promise<Uint8Array | null>): Promise<Uint8Array | null>;
 }
 
-export interface SongMediaEnvironment {
+export interface SongMediaOptions {
   timers: Timers;
   /** Reads a decoded chart document; throws a format error for a bad one. */
-  readChart(document: unknown, songId: number): SongChartValue;
+  readChart(document: unknown, songId: number): SongChart;
   /** Makes a long-track source of Ogg bytes. */
   createAudioSource(
     bytes: Uint8Array,
     name: string,
     playbackSpeed: number,
-  ): Promise<SongAudioSourceValue>;
+  ): Promise<LongTrackSource>;
   /** Null: previews are downloaded directly. */
   previewCache: PreviewBytesCache | null;
   /** The app's assets; null: every medium comes from the asset host. */
@@ -56,7 +54,7 @@ export interface SongMediaEnvironment {
   debug(line: string): void;
 }
 
-const defaultEnvironment: SongMediaEnvironment = {
+const defaultOptions: SongMediaOptions = {
   timers: systemTime,
   readChart: () => {
     throw new Error("no chart reader installed");
@@ -67,20 +65,6 @@ const defaultEnvironment: SongMediaEnvironment = {
   bundledMedia: BUNDLED_SONG_MEDIA,
   debug: (line) => console.debug(line),
 };
-
-let environment: SongMediaEnvironment = defaultEnvironment;
-
-/** Installs the app's chart reader, audio source factory and caches (app root, tests). */
-export function configureSongMedia(patch: Partial<SongMediaEnvironment>): void {
-  environment = { ...environment, ...patch };
-}
-export function resetSongMedia(): void {
-  environment = defaultEnvironment;
-  previewCounter = 0;
-}
-export function songMediaEnvironment(): SongMediaEnvironment {
-  return environment;
-}
 
 export const MEDIA_RETRY_DELAY_MS = 250;
 const RETRY_STATUSES = new Set([408, 502, 503, 504]);
@@ -114,7 +98,11 @@ export const SongMediaRequest = {
    * One GET with at most one retry: a 408/502/503/504 answer, a time-out or a
    * network error is tried again 250 ms later on a fresh client.
    */
-  async get(url: string, options: MediaGetOptions = {}): Promise<HttpResponse> {
+  async get(
+    url: string,
+    options: MediaGetOptions = {},
+    timers: Timers = systemTime,
+  ): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? 15_000;
     for (let attempt = 1; ; attempt++) {
       const client = getHttpClientFactory()();
@@ -139,7 +127,7 @@ export const SongMediaRequest = {
         if (response) return response;
         throw error;
       }
-      await delay(environment.timers, MEDIA_RETRY_DELAY_MS);
+      await delay(timers, MEDIA_RETRY_DELAY_MS);
     }
   },
 };
@@ -153,11 +141,6 @@ export class SongMediaError extends Error {
     super(message);
     this.name = "SongMediaError";
   }
-}
-
-/** A song id as one URL path segment. */
-export function songIdSegment(songId: number): string {
-  return encodeURIComponent(String(songId));
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -217,113 +200,129 @@ export function decodeSongDataText(text: string): Uint8Array {
   return inflateZlib(decodeBase64(compact), MediaLimits.midiFileBytes);
 }
 
-/**
- * The bytes of a song's medium among the app's assets, or null when the song
- * takes it from the asset host (its arrangement changed, or no asset exists).
- */
-export async function bundledMediaBytes(
-  songId: number,
-  kind: BundledMediaKind,
-): Promise<{ path: string; bytes: Uint8Array } | null> {
-  const env = environment;
-  const path = bundledMediaPath(env.bundledMedia, songId, kind);
-  if (!path || !env.assets) return null;
-  try {
-    return { path, bytes: await env.assets.load(path) };
-  } catch (e) {
-    if (e instanceof FileNotFoundError) return null;
-    throw e;
-  }
-}
-
-/** The song's MIDI file bytes: the bundled file where the song may use it, else the download. */
-export async function loadMidiData(songId: number): Promise<Uint8Array> {
-  return (await bundledMediaBytes(songId, "midi"))?.bytes ?? downloadMidiData(songId);
-}
-
-/** Downloads and decodes a song's MIDI file bytes. */
-export async function downloadMidiData(songId: number): Promise<Uint8Array> {
-  const url = Consts.makeApiUrl(`songs/${songIdSegment(songId)}.txt`);
-  const res = await SongMediaRequest.get(url, {
-    timeoutMs: 15_000,
-    maxBytes: MediaLimits.midiTextBytes,
-  });
-  if (res.status !== 200) {
-    throw new SongMediaError(`Failed to fetch midi: ${url} (${res.status})`, url, res.status);
-  }
-  return decodeSongDataText(res.text());
-}
-
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** The chart document, or null when the song has none or it cannot be had now. */
-export async function downloadChart(songId: number): Promise<SongChartValue | null> {
-  const url = Consts.makeApiUrl(`charts/${songIdSegment(songId)}.json`);
-  let res: HttpResponse;
-  try {
-    res = await SongMediaRequest.get(url, {
-      headers: { "Cache-Control": "no-cache" },
-      timeoutMs: 5_000,
-      maxBytes: MediaLimits.chartBytes,
-    });
-  } catch (e) {
-    if (e instanceof HttpBodyTooLargeError) throw new FormatError("Chart too large");
-    environment.debug(`Chart unavailable for ${songId}: ${e}`);
-    return null;
-  }
-  if (res.status === 403 || res.status === 404) return null;
-  if (res.status !== 200) {
-    environment.debug(`Chart unavailable for ${songId} (${res.status})`);
-    return null;
-  }
-  if (res.body.length > MediaLimits.chartBytes) throw new FormatError("Chart too large");
-  const document: unknown = JSON.parse(strictUtf8.decode(res.body));
-  return environment.readChart(document, songId);
-}
-
-let previewCounter = 0;
-
-/** The asset that may stand in for a download: a song's preview or accompaniment. */
-export interface BundledMedium {
-  readonly songId: number;
-  readonly kind: BundledMediaKind;
-}
-
 /**
- * A long-track source of the file at `path` under the data prefix, or null
- * (with a debug line) when it cannot be had. Previews go through the shared
- * preview cache and get a name of their own.
+ * The song media of the asset host and the app's assets, and the catalogue
+ * document of the asset host.
  */
-export async function fetchAudioSource(
-  path: string,
-  options: { distinctSource?: boolean; playbackSpeed?: number; bundled?: BundledMedium } = {},
-): Promise<SongAudioSourceValue | null> {
-  const distinct = options.distinctSource ?? false;
-  const url = Consts.makeApiUrl(path);
-  const env = environment;
-  try {
-    const bundled = options.bundled
-      ? await bundledMediaBytes(options.bundled.songId, options.bundled.kind)
-      : null;
-    if (bundled) {
-      return await env.createAudioSource(bundled.bytes, bundled.path, options.playbackSpeed ?? 1.0);
+export class HostSongMedia implements CatalogMedia {
+  private readonly options: SongMediaOptions;
+  private previewCounter = 0;
+
+  constructor(options: Partial<SongMediaOptions> = {}) {
+    this.options = { ...defaultOptions, ...options };
+  }
+
+  fetchCatalog(master: MasterData, diagnostics: MasterLoadDiagnostics): Promise<void> {
+    return fetchMasterData(master, diagnostics);
+  }
+
+  /**
+   * The bytes of a song's medium among the app's assets, or null when the song
+   * takes it from the asset host (its arrangement changed, or no asset exists).
+   */
+  async bundledMediaBytes(
+    songId: number,
+    kind: BundledMediaKind,
+  ): Promise<{ path: string; bytes: Uint8Array } | null> {
+    const { assets, bundledMedia } = this.options;
+    const path = bundledMediaPath(bundledMedia, songId, kind);
+    if (!path || !assets) return null;
+    try {
+      return { path, bytes: await assets.load(path) };
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
+      throw e;
     }
-    const download = async (): Promise<Uint8Array | null> => {
-      const res = await SongMediaRequest.get(url, {
-        timeoutMs: distinct ? 5_000 : 20_000,
-        maxBytes: distinct ? MediaLimits.previewBytes : MediaLimits.accompanimentBytes,
-      });
-      if (res.status === 200) return res.body;
-      env.debug(`音源の取得に失敗しました: ${url} (${res.status})`);
+  }
+
+  async loadMidiData(songId: number): Promise<Uint8Array> {
+    return (await this.bundledMediaBytes(songId, "midi"))?.bytes ?? this.downloadMidiData(songId);
+  }
+
+  /** Downloads and decodes a song's MIDI file bytes. */
+  async downloadMidiData(songId: number): Promise<Uint8Array> {
+    const url = Consts.makeApiUrl(`songs/${songIdSegment(songId)}.txt`);
+    const res = await SongMediaRequest.get(
+      url,
+      { timeoutMs: 15_000, maxBytes: MediaLimits.midiTextBytes },
+      this.options.timers,
+    );
+    if (res.status !== 200) {
+      throw new SongMediaError(`Failed to fetch midi: ${url} (${res.status})`, url, res.status);
+    }
+    return decodeSongDataText(res.text());
+  }
+
+  async downloadChart(songId: number): Promise<SongChart | null> {
+    const { debug, readChart, timers } = this.options;
+    const url = Consts.makeApiUrl(`charts/${songIdSegment(songId)}.json`);
+    let res: HttpResponse;
+    try {
+      res = await SongMediaRequest.get(
+        url,
+        {
+          headers: { "Cache-Control": "no-cache" },
+          timeoutMs: 5_000,
+          maxBytes: MediaLimits.chartBytes,
+        },
+        timers,
+      );
+    } catch (e) {
+      if (e instanceof HttpBodyTooLargeError) throw new FormatError("Chart too large");
+      debug(`Chart unavailable for ${songId}: ${e}`);
       return null;
-    };
-    const bytes =
-      distinct && env.previewCache ? await env.previewCache.load(url, download) : await download();
-    if (!bytes) return null;
-    const name = distinct ? `${url}#preview-${++previewCounter}` : url;
-    return await env.createAudioSource(bytes, name, options.playbackSpeed ?? 1.0);
-  } catch (e) {
-    env.debug(`音源の取得に失敗しました: ${url} ${e}`);
-    return null;
+    }
+    if (res.status === 403 || res.status === 404) return null;
+    if (res.status !== 200) {
+      debug(`Chart unavailable for ${songId} (${res.status})`);
+      return null;
+    }
+    if (res.body.length > MediaLimits.chartBytes) throw new FormatError("Chart too large");
+    const document: unknown = JSON.parse(strictUtf8.decode(res.body));
+    return readChart(document, songId);
+  }
+
+  /**
+   * A long-track source of the file at `path` under the data prefix, or null
+   * (with a debug line) when it cannot be had. Previews go through the shared
+   * preview cache and get a name of their own.
+   */
+  async fetchAudioSource(
+    path: string,
+    request: AudioSourceRequest = {},
+  ): Promise<LongTrackSource | null> {
+    const distinct = request.distinctSource ?? false;
+    const speed = request.playbackSpeed ?? 1.0;
+    const url = Consts.makeApiUrl(path);
+    const { createAudioSource, debug, previewCache, timers } = this.options;
+    try {
+      const bundled = request.bundled
+        ? await this.bundledMediaBytes(request.bundled.songId, request.bundled.kind)
+        : null;
+      if (bundled) return await createAudioSource(bundled.bytes, bundled.path, speed);
+      const download = async (): Promise<Uint8Array | null> => {
+        const res = await SongMediaRequest.get(
+          url,
+          {
+            timeoutMs: distinct ? 5_000 : 20_000,
+            maxBytes: distinct ? MediaLimits.previewBytes : MediaLimits.accompanimentBytes,
+          },
+          timers,
+        );
+        if (res.status === 200) return res.body;
+        debug(`音源の取得に失敗しました: ${url} (${res.status})`);
+        return null;
+      };
+      const bytes =
+        distinct && previewCache ? await previewCache.load(url, download) : await download();
+      if (!bytes) return null;
+      const name = distinct ? `${url}#preview-${++this.previewCounter}` : url;
+      return await createAudioSource(bytes, name, speed);
+    } catch (e) {
+      debug(`音源の取得に失敗しました: ${url} ${e}`);
+      return null;
+    }
   }
 }

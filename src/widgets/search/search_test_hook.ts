@@ -19,6 +19,7 @@ import { SongSearchCatalog } from "../../search/song_search_catalog.ts";
 import { MasterCatalogCache } from "../../services/catalog/master_catalog_cache.ts";
 import { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
 import { noCrashReporting } from "../../services/catalog/ports.ts";
+import { HostSongMedia } from "../../services/catalog/song_media.ts";
 import { SongRankingData } from "../../services/catalog/song_ranking.ts";
 import { HomeRecommendations } from "../../services/recommend/home_recommendations.ts";
 import { RecommendSongs } from "../../services/recommend/recommend_songs.ts";
@@ -60,7 +61,10 @@ function close(): void {
 
 async function openWorkbench(seed: ReturningPlayerSeed = {}) {
   close();
-  const master = new MasterData({ catalogCache: new MasterCatalogCache(new MemoryFileStore()) });
+  const master = new MasterData({
+    catalogCache: new MasterCatalogCache(new MemoryFileStore()),
+    media: new HostSongMedia(),
+  });
   await master.fetch(
     new MasterLoadDiagnostics({ track: () => undefined }, "search-workbench", noCrashReporting),
   );
