@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { testAudio } from "../audio/testing.ts";
 import { Notifier } from "../core/observable.ts";
+import { FakeSongMedia } from "../models/catalog/testing.ts";
 import { cardJson, masterWith, missionJson } from "../screens/missions/testing.ts";
 import { SongThumbnailRequest } from "../services/images/song_thumbnail_preloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
@@ -17,6 +18,7 @@ import {
   nextDayResetLimit,
   selectOverlayAudioProvider,
   seProvider,
+  songMediaProvider,
   songRankingProvider,
   songThumbnailPreloaderProvider,
   userDataProvider,
@@ -59,6 +61,19 @@ describe("registry across an in-app restart", () => {
     expect(second.read(userDataProvider.notifier)).not.toBe(before.user);
     expect(second.read(masterDataProvider)).not.toBe(before.master);
     expect(second.read(songRankingProvider).masterData).toBe(second.read(masterDataProvider));
+  });
+
+  it("the catalogue of every registry takes the root's song media", () => {
+    const media = new FakeSongMedia();
+    const registry = () =>
+      new ProviderContainer({ overrides: [overrideWithValue(songMediaProvider, media)] });
+    const first = registry();
+    const master = first.read(masterDataProvider);
+    first.dispose();
+    const second = registry();
+    expect(second.read(masterDataProvider)).not.toBe(master);
+    expect(master.media).toBe(media);
+    expect(second.read(masterDataProvider).media).toBe(media);
   });
 
   it("an engine the provider made itself is disposed with the registry", async () => {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
 import { MasterCatalogCache } from "../../services/catalog/master_catalog_cache.ts";
+import { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
+import { noAnalytics, noCrashReporting } from "../../services/catalog/ports.ts";
 import { ChallengeAccess } from "./enums.ts";
 import { CatalogTypeError, FormatError } from "./json_reader.ts";
 import { MasterData, publicationDateStart } from "./master_data.ts";
 import { Mission, MissionCondition } from "./mission.ts";
+import { FakeSongMedia } from "./testing.ts";
 import { fromWallMs, ianaTimeZone, type TimeZone } from "./time_zone.ts";
 
 const TOKYO = ianaTimeZone("Asia/Tokyo");
@@ -158,6 +161,29 @@ describe("reading the catalogue document", () => {
     expect(tracker.loadSection).toBe("skins");
     m.load({}, tracker);
     expect(tracker.loadSection).toBe("publication");
+  });
+});
+
+describe("media of the catalogue", () => {
+  it("fetches through its media and hands them to every song, also after a reload", async () => {
+    const media = new FakeSongMedia();
+    media.catalog = { songs: [{ id: 5, released_at: 1 }] };
+    media.midi.set(5, Uint8Array.of(1, 2));
+    const m = new MasterData({ clock: new FakeTime(utc("2024-05-01T00:00:00")), media });
+    await m.fetch(new MasterLoadDiagnostics(noAnalytics, "test", noCrashReporting));
+    m.load({ songs: [{ id: 5, released_at: 1 }] });
+    const song = m.getSongFromReleasedSong(5);
+    expect(song?.media).toBe(media);
+    expect(await song?.fetchMidiData()).toEqual(Uint8Array.of(1, 2));
+    expect(await song?.fetchChart()).toBeNull();
+    expect(media.requests).toEqual(["catalog", "midi 5", "chart 5"]);
+  });
+
+  it("without media every request of a song fails", async () => {
+    const m = catalogue(utc("2024-05-01T00:00:00"));
+    m.load({ songs: [{ id: 5, released_at: 1 }] });
+    await expect(m.songs[0].fetchMidiData()).rejects.toThrow("no media");
+    await expect(m.songs[0].fetchBgmData()).rejects.toThrow("no media");
   });
 });
 

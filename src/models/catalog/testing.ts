@@ -1,0 +1,54 @@
+/** Test helpers of the catalogue: song media held in memory. */
+import type { LongTrackSource } from "../../game/controller/ports.ts";
+import type { SongChart } from "../../game/song/song_chart.ts";
+import type { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
+import type { AudioSourceRequest, CatalogMedia } from "./catalog_media.ts";
+import type { MasterData } from "./master_data.ts";
+
+/**
+ * Media from maps: MIDI bytes and charts by song id, audio sources by path.
+ * A song without MIDI fails its MIDI request; a missing chart or source is
+ * none. `requests` lists every call in order; `fetchCatalog` loads `catalog`.
+ */
+export class FakeSongMedia implements CatalogMedia {
+  readonly midi = new Map<number, Uint8Array>();
+  readonly charts = new Map<number, SongChart>();
+  readonly audio = new Map<string, LongTrackSource>();
+  readonly requests: string[] = [];
+  catalog: unknown = null;
+
+  async fetchCatalog(master: MasterData, _diagnostics: MasterLoadDiagnostics): Promise<void> {
+    this.requests.push("catalog");
+    if (this.catalog === null) throw new Error("no catalogue");
+    master.load(this.catalog);
+  }
+
+  async loadMidiData(songId: number): Promise<Uint8Array> {
+    this.requests.push(`midi ${songId}`);
+    return this.midiOf(songId);
+  }
+
+  async downloadMidiData(songId: number): Promise<Uint8Array> {
+    this.requests.push(`download midi ${songId}`);
+    return this.midiOf(songId);
+  }
+
+  async downloadChart(songId: number): Promise<SongChart | null> {
+    this.requests.push(`chart ${songId}`);
+    return this.charts.get(songId) ?? null;
+  }
+
+  async fetchAudioSource(
+    path: string,
+    request: AudioSourceRequest = {},
+  ): Promise<LongTrackSource | null> {
+    this.requests.push(`audio ${path} x${request.playbackSpeed ?? 1}`);
+    return this.audio.get(path) ?? null;
+  }
+
+  private midiOf(songId: number): Uint8Array {
+    const bytes = this.midi.get(songId);
+    if (!bytes) throw new Error(`no MIDI for song ${songId}`);
+    return bytes;
+  }
+}
