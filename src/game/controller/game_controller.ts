@@ -30,6 +30,7 @@ import * as barrier from "./barrier.ts";
 import { ComboProgress } from "./combo_progress.ts";
 import { DebugAutoPlayMode } from "./debug_auto_play.ts";
 import * as freeKeyboard from "./free_keyboard.ts";
+import { type HapticCues, newHapticCues } from "./haptic_cues.ts";
 import type { HarmonyPlaybackPlan } from "./harmony_plan.ts";
 import type { JudgeEffectState } from "./judge_feedback.ts";
 import * as feedback from "./judge_feedback.ts";
@@ -290,14 +291,9 @@ export class GameController {
   readonly stageBackgroundPlan: StageBackgroundPlan;
   hitEffectsEnabled = true;
 
-  // Haptics.
-  readonly hapticHeldBalls = new Set<GameBall>();
-  readonly hapticFingers = new Set<number>();
-  holdHapticOn = false;
-  holdHapticRamp = false;
-  startHapticOn = false;
+  // Haptics (haptic_cues.ts).
+  readonly hapticCues: HapticCues = newHapticCues();
   tutorialStartCuePlayed = false;
-  cueHapticUntilMs = 0;
 
   // Chorus-map failure (map_failure.ts) and barrier (barrier.ts).
   readonly mapFailure: mapFailure.MapFailure = mapFailure.newMapFailure();

@@ -1,7 +1,7 @@
 import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, Judge } from "../notes/judge.ts";
 import type { GameController } from "./game_controller.ts";
-import { updateHoldHaptic } from "./haptic_cues.ts";
+import { forgetHeldBallHaptic, trackHeldBallHaptic, updateHoldHaptic } from "./haptic_cues.ts";
 import { HoldNotePolicy } from "./hold_note_policy.ts";
 import { registerHitEffects } from "./judge_feedback.ts";
 import { onJudge, setJudge } from "./judging.ts";
@@ -29,10 +29,8 @@ export function startHold(
   heldSet(c).add(ball);
   registerHitEffects(c, [ball], judge, false);
   if (userInitiated) {
-    c.hapticHeldBalls.add(ball);
-    if (c.settings.enableVibration && !c.autoPlayActive && c.phase === "playing") {
-      c.hapticFingers.add(finger);
-    }
+    const tapsOnRelease = c.settings.enableVibration && !c.autoPlayActive && c.phase === "playing";
+    trackHeldBallHaptic(c, ball, tapsOnRelease ? finger : null);
     updateHoldHaptic(c);
   }
   triggerVelocityCue(c, ball, judge, userInitiated);
@@ -60,7 +58,7 @@ export function finishHold(
   const finger = ball.holdFinger;
   if (finger === null) return;
   heldSet(c).delete(ball);
-  c.hapticHeldBalls.delete(ball);
+  forgetHeldBallHaptic(c, ball);
   ball.holdFinger = null;
   ball.holdJudge = Judge.notYet;
   ball.holdStartMsec = null;

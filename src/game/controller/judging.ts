@@ -4,7 +4,7 @@ import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
 import { handleFreeKeyboardTouch } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
-import { fireHaptic, playKeyHaptic } from "./haptic_cues.ts";
+import { fireHaptic, playKeyHaptic, releaseFingerHaptic } from "./haptic_cues.ts";
 import {
   completeHeldNotes,
   finishHold,
@@ -99,7 +99,7 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
 
   if (up) {
     const releaseHaptic =
-      c.hapticFingers.delete(pointer) && event.type === "ended" && c.settings.enableVibration;
+      releaseFingerHaptic(c, pointer) && event.type === "ended" && c.settings.enableVibration;
     const held = holdingBallForFinger(c, pointer);
     if (held) finishHold(c, held, holdJudgeForRelease(c, held, now, event.type === "ended"));
     if (releaseHaptic) fireHaptic(c, "release", (h) => h.release());

@@ -3,7 +3,13 @@ import { GamePart } from "../notes/judge.ts";
 import { openBarrierOffer } from "./barrier.ts";
 import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
-import { fireHaptic, stopGameStartHaptic, updateHoldHaptic } from "./haptic_cues.ts";
+import {
+  fireHaptic,
+  playGameStartHaptic,
+  stopGameStartHaptic,
+  stopHoldHaptic,
+  updateHoldHaptic,
+} from "./haptic_cues.ts";
 import { continueAfterMapFailure, showMapFailure } from "./map_failure.ts";
 import { MetronomePractice } from "./metronome.ts";
 import { forgetWrongPianoTone } from "./piano_input.ts";
@@ -216,13 +222,8 @@ export function startGame(
   c.setPhase("playing");
   c.judgingEnabled = true;
   if (!options.startHapticPlayed && c.settings.enableVibration && !c.autoPlayActive) {
-    if (options.tutorialStart) {
-      c.startHapticOn = true;
-      fireHaptic(c, "startGame", (h) => h.startGame({ shortHold: true }));
-    } else if (!c.startCuePlayed) {
-      c.startHapticOn = true;
-      fireHaptic(c, "startGame", (h) => h.startGame());
-    }
+    if (options.tutorialStart) playGameStartHaptic(c, true);
+    else if (!c.startCuePlayed) playGameStartHaptic(c, false);
   }
   if (c.isConcert) c.clock?.play();
   else if (c.isStepPracticeMode) playToNextPracticeNote(c);
@@ -350,10 +351,7 @@ export function dispose(c: GameController): void {
   cancelOpeningTimer(c);
   disposeBgmSource(c);
   c.voices.dispose();
-  if (c.holdHapticOn) {
-    c.holdHapticOn = false;
-    fireHaptic(c, "stopHold", (h) => h.stopHold());
-  }
+  stopHoldHaptic(c);
   c.se.stop("applause", { fadeMsec: 500 });
   c.hitEffects.length = 0;
   c.velocityPerformance.clear();

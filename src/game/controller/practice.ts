@@ -3,6 +3,7 @@ import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, Judge } from "../notes/judge.ts";
 import { updateKeyboardScroll } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
+import { clearCueHaptic } from "./haptic_cues.ts";
 import { noteTimingJudge } from "./judge_windows.ts";
 import { setJudge } from "./judging.ts";
 import { MetronomePractice } from "./metronome.ts";
@@ -88,7 +89,7 @@ export function stopStepPracticeSound(c: GameController): void {
   c.voices.dropScheduledMelodyNotes();
   c.voices.stopHarmonyPlayback(220);
   for (const name of CUE_SOUND_EFFECTS) c.se.stop(name, { fadeMsec: 40 });
-  c.cueHapticUntilMs = 0;
+  clearCueHaptic(c);
 }
 
 /** Every sounding melody voice, then every sounding harmony voice. */

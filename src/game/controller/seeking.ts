@@ -5,7 +5,7 @@ import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
 import { updateShadows } from "./frame_update.ts";
 import type { GameController, InterludeSkip } from "./game_controller.ts";
-import { updateHoldHaptic } from "./haptic_cues.ts";
+import { resetHapticCues } from "./haptic_cues.ts";
 import { OK_WINDOW_MSEC } from "./judge_windows.ts";
 import { clearKeyboardContacts } from "./lifecycle.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
@@ -137,10 +137,7 @@ export function seekPerformanceTo(
   }
 
   for (const held of c.heldBalls.values()) held.clear();
-  c.hapticHeldBalls.clear();
-  c.hapticFingers.clear();
-  c.cueHapticUntilMs = 0;
-  updateHoldHaptic(c);
+  resetHapticCues(c);
   clearKeyboardContacts(c);
   c.freeKeyboardFingers.clear();
   c.judgeEffects.length = 0;

@@ -2,7 +2,7 @@ import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, type Judge } from "../notes/judge.ts";
 import { VelocityCue } from "../song/velocity_cue.ts";
 import type { GameController } from "./game_controller.ts";
-import { updateHoldHaptic } from "./haptic_cues.ts";
+import { extendCueHaptic, updateHoldHaptic } from "./haptic_cues.ts";
 
 /** The three cue sound effects, stopped together by pause, seeks and dispose. */
 export const CUE_SOUND_EFFECTS: readonly string[] = VelocityCue.values.map((c) => c.soundEffect);
@@ -37,7 +37,7 @@ export function triggerVelocityCue(
     );
   }
   if (userInitiated && c.settings.enableVibration && !c.autoPlayActive && c.phase === "playing") {
-    c.cueHapticUntilMs = Math.max(c.cueHapticUntilMs, c.realMsec + cue.hapticMsec);
+    extendCueHaptic(c, c.realMsec + cue.hapticMsec);
     updateHoldHaptic(c);
   }
 }

@@ -182,7 +182,7 @@ describe("special notes", () => {
     expect(h.se.played("melody_Light")).toEqual([
       { op: "playPriorityGameplayEffect", name: "melody_Light", volume: 1 },
     ]);
-    expect(h.c.cueHapticUntilMs).toBe(h.c.realMsec + 120);
+    expect(h.c.hapticCues.cueHapticUntilMs).toBe(h.c.realMsec + 120);
     h.advanceTo(2000);
     h.press(62, 2);
     h.release(2);
@@ -208,7 +208,7 @@ describe("special notes", () => {
     });
     auto.advanceTo(1000);
     expect(auto.se.played("melody_Light")).toHaveLength(1);
-    expect(auto.c.cueHapticUntilMs).toBe(0);
+    expect(auto.c.hapticCues.cueHapticUntilMs).toBe(0);
     const missed = await PlayHarness.started({ ...song(notes), chart: chart(specials) });
     missed.advanceTo(1300);
     expect(missed.ball(0).judge).toBe("miss");

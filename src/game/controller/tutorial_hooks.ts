@@ -1,6 +1,6 @@
 import type { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { GameController } from "./game_controller.ts";
-import { fireHaptic } from "./haptic_cues.ts";
+import { playGameStartHaptic } from "./haptic_cues.ts";
 import { startGame } from "./lifecycle.ts";
 import { DEFAULT_BAND_GAIN } from "./voices.ts";
 
@@ -33,8 +33,7 @@ export function playTimingTutorialStartCue(c: GameController): void {
   c.tutorialStartCuePlayed = true;
   c.se.button();
   if (c.settings.enableVibration && !c.autoPlayActive) {
-    c.startHapticOn = true;
-    fireHaptic(c, "startGame", (h) => h.startGame({ shortHold: true }));
+    playGameStartHaptic(c, true);
   }
 }
 
