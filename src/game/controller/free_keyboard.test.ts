@@ -107,7 +107,7 @@ describe("free keyboard", () => {
       spec: { notes: [{ at: 1000, key: 60 }] },
       settings: { timingOffsetMsec: 50 },
     });
-    h.c.freePlayClearance = 30;
+    h.c.setFreePlayClearance(30);
     h.advanceTo(800);
     h.press(50, 1);
     h.advanceTo(870);

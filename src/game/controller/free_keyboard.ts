@@ -18,6 +18,45 @@ const MAX_LEAD_MSEC = 3000;
 const MAX_FREE_VOICES = 16;
 const REPLACED_VOICE_FADE_MSEC = 40;
 
+/** The free keyboard's fingers and reach, as the rest of the play reads them. */
+export interface FreePlay {
+  /** Fingers sounding free-keyboard keys. */
+  readonly freeKeyboardFingers: ReadonlySet<number>;
+  /** Judge line + 30: how far notes travel on this screen. */
+  readonly freePlayClearance: number;
+}
+
+/** Only this module writes it. */
+class FreePlayState implements FreePlay {
+  readonly freeKeyboardFingers = new Set<number>();
+  freePlayClearance = 900.0;
+}
+
+export function newFreePlay(): FreePlay {
+  return new FreePlayState();
+}
+
+function own(c: GameController): FreePlayState {
+  return c.freePlay as FreePlayState;
+}
+
+/** The play area's layout: how far notes travel on this screen. */
+export function setFreePlayClearance(c: GameController, distance: number): void {
+  own(c).freePlayClearance = distance;
+}
+
+/** Forgets every free-keyboard finger: its key comes up and its touch is done. */
+export function releaseFreeKeyboardFingers(c: GameController): void {
+  const fingers = own(c).freeKeyboardFingers;
+  for (const pointer of fingers) {
+    releasePressedKeyForFinger(c, pointer);
+    c.spentFingers.delete(pointer);
+    c.fingerParts.delete(pointer);
+    c.fingerPositions.delete(pointer);
+  }
+  fingers.clear();
+}
+
 /** Per timeline: the running maximum of gameplay ends, in timeline order. */
 const endPrefixes = new WeakMap<GameBallTimeline, Float64Array>();
 
@@ -60,7 +99,7 @@ export function canFreePlayKeyboard(c: GameController, now: number): boolean {
   }
   const next = timeline.balls[upcoming];
   if (!next) return false;
-  const lead = Math.min(MAX_LEAD_MSEC, c.freePlayClearance / (next.noteSpeed / 10));
+  const lead = Math.min(MAX_LEAD_MSEC, c.freePlay.freePlayClearance / (next.noteSpeed / 10));
   return next.startMsec - lead > now;
 }
 
@@ -71,10 +110,11 @@ export function handleFreeKeyboardTouch(
   now: number,
 ): boolean {
   const pointer = event.pointer;
-  const free = c.freeKeyboardFingers.has(pointer);
+  const fingers = own(c).freeKeyboardFingers;
+  const free = fingers.has(pointer);
   if (event.type === "ended" || event.type === "canceled") {
     if (!free) return false;
-    c.freeKeyboardFingers.delete(pointer);
+    fingers.delete(pointer);
     c.spentFingers.delete(pointer);
     c.fingerParts.delete(pointer);
     if (releasePressedKeyForFinger(c, pointer)) c.notifyListeners();
@@ -100,7 +140,7 @@ export function handleFreeKeyboardTouch(
 /** Sounds one free-keyboard key for a finger, with its burst. */
 export function playFreeKeyboardTone(c: GameController, pointer: number, tone: number): void {
   c.spentFingers.add(pointer);
-  c.freeKeyboardFingers.add(pointer);
+  own(c).freeKeyboardFingers.add(pointer);
   const previous = c.fingerKeys.get(pointer);
   c.fingerKeys.set(pointer, { part: GamePart.right, tone });
   if (previous) releaseToneUnlessPressed(c, previous.part, previous.tone);
@@ -122,8 +162,9 @@ export function playFreeKeyboardTone(c: GameController, pointer: number, tone: n
 /** The frame step: fades end, and free play that is no longer allowed stops sounding. */
 export function updateFreeKeyboard(c: GameController, now: number): void {
   c.voices.updateFreeKeyboardFade();
-  if (c.voices.freeKeyboardVoices.length === 0 && c.freeKeyboardFingers.size === 0) return;
+  const fingers = c.freePlay.freeKeyboardFingers;
+  if (c.voices.freeKeyboardVoices.length === 0 && fingers.size === 0) return;
   if (canFreePlayKeyboard(c, now)) return;
   c.voices.fadeFreeKeyboardSounds();
-  for (const pointer of [...c.freeKeyboardFingers]) releasePressedKeyForFinger(c, pointer);
+  for (const pointer of [...fingers]) releasePressedKeyForFinger(c, pointer);
 }

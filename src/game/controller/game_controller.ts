@@ -269,14 +269,12 @@ export class GameController {
   readonly fingerParts = new Map<number, GamePart>();
   readonly spentFingers = new Set<number>();
   readonly fingerPositions = new Map<number, { part: GamePart; x: number }>();
-  readonly freeKeyboardFingers = new Set<number>();
-  /** The key glowing as a wrong piano note, and when it was heard (stopwatch). */
-  wrongPianoTone: number | null = null;
-  wrongPianoToneAtMs: number | null = null;
+  /** The key glowing as a wrong piano note (piano_input.ts). */
+  readonly wrongPianoKey: piano.WrongPianoKey = piano.newWrongPianoKey();
   readonly fingerKeys = new Map<number, { part: GamePart; tone: number }>();
   readonly pressedTones = new Set<number>();
-  /** Judge line + 30, written by the play area on each layout. */
-  freePlayClearance = 900.0;
+  /** Free-keyboard fingers and reach (free_keyboard.ts). */
+  readonly freePlay: freeKeyboard.FreePlay = freeKeyboard.newFreePlay();
 
   // Melody and harmony voices.
   readonly voices: MelodyHarmonyVoices;
@@ -423,6 +421,10 @@ export class GameController {
 
   get countdownStarted(): boolean {
     return this.countdown.countdownStarted;
+  }
+
+  get freeKeyboardFingers(): ReadonlySet<number> {
+    return this.freePlay.freeKeyboardFingers;
   }
 
   get mapFailurePending(): boolean {
@@ -855,6 +857,11 @@ export class GameController {
   /** In key-waiting practice, the clock stands at a note until it is played. */
   get waitingForPracticeKey(): boolean {
     return waitingForPracticeKey(this);
+  }
+
+  /** Judge line + 30, from the play area on each layout. */
+  setFreePlayClearance(distance: number): void {
+    freeKeyboard.setFreePlayClearance(this, distance);
   }
 
   /** Whether the keyboard plays freely at a song time (no note due). */

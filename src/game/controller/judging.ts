@@ -104,7 +104,6 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
     if (held) finishHold(c, held, holdJudgeForRelease(c, held, now, event.type === "ended"));
     if (releaseHaptic) fireHaptic(c, "release", (h) => h.release());
     c.spentFingers.delete(pointer);
-    c.freeKeyboardFingers.delete(pointer);
     releasePressedKeyForFinger(c, pointer);
     c.fingerParts.delete(pointer);
     return;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PlayMode, PracticePlayMode } from "../../models/catalog/enums.ts";
 import { connectHeardPianoNotes } from "./piano_input.ts";
 import { type HarnessOptions, PlayHarness } from "./testing/play_harness.ts";
+import { writable } from "./testing/writable.ts";
 
 const MIC: HarnessOptions = {
   playMode: PlayMode.practice,
@@ -50,7 +51,7 @@ describe("heard piano notes", () => {
     const h = await PlayHarness.started(MIC);
     h.advanceTo(3000);
     expect(h.c.handlePianoNote(n)).toBe(false);
-    expect(h.c.wrongPianoTone).toBeNull();
+    expect(h.c.wrongPianoKey.wrongPianoTone).toBeNull();
   });
 
   it.each([
@@ -63,7 +64,7 @@ describe("heard piano notes", () => {
     h.advanceTo(3000);
     const before = h.notifications;
     expect(h.c.handlePianoNote(heard)).toBe(false);
-    expect(h.c.wrongPianoTone).toBe(glows);
+    expect(h.c.wrongPianoKey.wrongPianoTone).toBe(glows);
     expect(h.notifications).toBe(before + 1);
     expect(h.c.pianoWrongKeyGlowStrength(glows)).toBe(1);
     expect(h.c.pianoWrongKeyGlowStrength(glows + 1)).toBe(0);
@@ -78,11 +79,11 @@ describe("heard piano notes", () => {
     h.advanceTo(3000);
     h.c.handlePianoNote(midi(61));
     h.c.handlePianoNote(midi(60));
-    expect(h.c.wrongPianoTone).toBeNull();
+    expect(h.c.wrongPianoKey.wrongPianoTone).toBeNull();
     h.advanceTo(4000);
     h.c.handlePianoNote(midi(61));
     h.c.pause();
-    expect(h.c.wrongPianoTone).toBeNull();
+    expect(h.c.wrongPianoKey.wrongPianoTone).toBeNull();
     expect(h.c.listeningForPiano).toBe(false);
   });
 
@@ -100,8 +101,9 @@ describe("heard piano notes", () => {
       other.advanceTo(3000);
       expect(other.c.handlePianoNote(midi(60))).toBe(false);
       expect(other.c.expectedPianoPitchClasses.size).toBe(0);
-      other.c.wrongPianoTone = 60;
-      other.c.wrongPianoToneAtMs = other.c.realMsec;
+      const wrong = writable(other.c.wrongPianoKey);
+      wrong.wrongPianoTone = 60;
+      wrong.wrongPianoToneAtMs = other.c.realMsec;
       expect(other.c.pianoWrongKeyGlowStrength(60)).toBe(0);
     }
   });

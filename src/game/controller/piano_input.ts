@@ -11,6 +11,26 @@ const WRONG_KEY_GLOW_MSEC = 360;
 const VISIBLE_LEFT_X = -26.75;
 const VISIBLE_RIGHT_X = 826.75;
 
+/** The key glowing as a wrong piano note, and when it was heard (stopwatch). */
+export interface WrongPianoKey {
+  readonly wrongPianoTone: number | null;
+  readonly wrongPianoToneAtMs: number | null;
+}
+
+/** Only this module writes it. */
+class WrongPianoKeyState implements WrongPianoKey {
+  wrongPianoTone: number | null = null;
+  wrongPianoToneAtMs: number | null = null;
+}
+
+export function newWrongPianoKey(): WrongPianoKey {
+  return new WrongPianoKeyState();
+}
+
+function own(c: GameController): WrongPianoKeyState {
+  return c.wrongPianoKey as WrongPianoKeyState;
+}
+
 const NO_PITCH_CLASSES: ReadonlySet<number> = new Set();
 /** One set per pitch class, so a per-frame query allocates nothing. */
 const PITCH_CLASS_SETS: readonly ReadonlySet<number>[] = Array.from(
@@ -56,28 +76,29 @@ export function handlePianoNote(c: GameController, midi: number): boolean {
   if (!next) return false;
   const heardKey = midi - 12;
   if (mod(heardKey, 12) === mod(next.tone, 12)) {
-    c.wrongPianoTone = null;
-    c.wrongPianoToneAtMs = null;
+    forgetWrongPianoTone(c);
     setJudge(c, next, Judge.great, PIANO_FINGER, null, true, { userInitiated: true });
     return true;
   }
-  c.wrongPianoTone = wrongKeyFor(c, heardKey, next.tone);
-  c.wrongPianoToneAtMs = c.realMsec;
+  const wrong = own(c);
+  wrong.wrongPianoTone = wrongKeyFor(c, heardKey, next.tone);
+  wrong.wrongPianoToneAtMs = c.realMsec;
   c.notifyListeners();
   return false;
 }
 
 export function pianoWrongKeyGlowStrength(c: GameController, tone: number): number {
   if (!c.isPianoMicrophoneMode || !c.appActive || c.phase !== "playing") return 0;
-  const at = c.wrongPianoToneAtMs;
-  if (c.wrongPianoTone !== tone || at === null) return 0;
+  const { wrongPianoTone, wrongPianoToneAtMs: at } = c.wrongPianoKey;
+  if (wrongPianoTone !== tone || at === null) return 0;
   const age = c.realMsec - at;
   return age >= 0 && age < WRONG_KEY_GLOW_MSEC ? 1 - age / WRONG_KEY_GLOW_MSEC : 0;
 }
 
 export function forgetWrongPianoTone(c: GameController): void {
-  c.wrongPianoTone = null;
-  c.wrongPianoToneAtMs = null;
+  const wrong = own(c);
+  wrong.wrongPianoTone = null;
+  wrong.wrongPianoToneAtMs = null;
 }
 
 /** What the game screen needs of the piano microphone (`PianoMicrophone` fits). */

@@ -4,6 +4,7 @@ import { BallAnimation, GamePart, Judge } from "../notes/judge.ts";
 import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
 import { updateShadows } from "./frame_update.ts";
+import { releaseFreeKeyboardFingers } from "./free_keyboard.ts";
 import type { GameController, InterludeSkip } from "./game_controller.ts";
 import { resetHapticCues } from "./haptic_cues.ts";
 import { OK_WINDOW_MSEC } from "./judge_windows.ts";
@@ -139,7 +140,7 @@ export function seekPerformanceTo(
   for (const held of c.heldBalls.values()) held.clear();
   resetHapticCues(c);
   clearKeyboardContacts(c);
-  c.freeKeyboardFingers.clear();
+  releaseFreeKeyboardFingers(c);
   c.judgeEffects.length = 0;
   c.hitEffects.length = 0;
   c.noteHitLightRecords.length = 0;

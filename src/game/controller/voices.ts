@@ -2,6 +2,7 @@ import { clamp } from "../../core/math.ts";
 import type { MidiNote } from "../../midi/midi_data.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, Judge } from "../notes/judge.ts";
+import { releaseFreeKeyboardFingers } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
 import type { PlayingSourceLike } from "./ports.ts";
 
@@ -255,15 +256,7 @@ export class MelodyHarmonyVoices {
     for (const v of this.fadingFreeKeyboardVoices) v.stop(0);
     this.freeKeyboardVoices.length = 0;
     this.fadingFreeKeyboardVoices.length = 0;
-    if (!clearTouches) return;
-    const c = this.c;
-    for (const pointer of c.freeKeyboardFingers) {
-      releasePressedKeyForFinger(c, pointer);
-      c.spentFingers.delete(pointer);
-      c.fingerParts.delete(pointer);
-      c.fingerPositions.delete(pointer);
-    }
-    c.freeKeyboardFingers.clear();
+    if (clearTouches) releaseFreeKeyboardFingers(this.c);
   }
 
   /** The per-frame end of a finished free-keyboard fade. */

@@ -100,7 +100,7 @@ export function GamePlayArea(props: {
     [stageHeight, logicalInset],
   );
   // Every layout tells the controller how far notes travel on this screen.
-  if (metrics.height > 0) c.freePlayClearance = geometry.noteTravelDistance;
+  if (metrics.height > 0) c.setFreePlayClearance(geometry.noteTravelDistance);
 
   // The chorus side beams, painted in pixels under the notes while playing or paused.
   const spotlights = useMemo(() => new KeyboardSideSpotlightLayer(), []);
