@@ -39,7 +39,7 @@ import * as lifecycle from "./lifecycle.ts";
 import * as mapFailure from "./map_failure.ts";
 import type { IMetronome } from "./metronome.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
-import { judgeMissions } from "./mission_judging.ts";
+import { type CardMissionResult, judgeMissions, newCardMissionResult } from "./mission_judging.ts";
 import * as piano from "./piano_input.ts";
 import * as playEnd from "./play_end.ts";
 import type {
@@ -297,21 +297,9 @@ export class GameController {
   readonly mapFailure: mapFailure.MapFailure = mapFailure.newMapFailure();
   readonly barrier: barrier.BarrierOffer = barrier.newBarrierOffer();
 
-  // Result of the play.
-  playRecord: PlayData | null = null;
-  previousRecord: PlayData | null = null;
-  scoreImproved = false;
-  newBestScore = false;
-  rewardSavePending = false;
-  /** The running reward save, shared by a retry that comes while it runs. */
-  rewardSaveInFlight: Promise<boolean> | null = null;
-  /** The last song-challenge record save started at the clear, or none. */
-  recordSave: Promise<boolean> | null = null;
-  recordSaveInFlight: Promise<boolean> | null = null;
-  /** The song-challenge record is not known to be saved (running or failed). */
-  recordSavePending = false;
-  clearedCardMissions: readonly Mission[] = [];
-  judgedMissionCard: MissionCard | null = null;
+  // Result of the play (play_end.ts, mission_judging.ts).
+  readonly resultSaves: playEnd.ResultSaves = playEnd.newResultSaves();
+  readonly cardMissionResult: CardMissionResult = newCardMissionResult();
 
   // Timing-tutorial note.
   tutorialNoteVoice: PlayingSourceLike | null = null;
@@ -425,6 +413,43 @@ export class GameController {
 
   get freeKeyboardFingers(): ReadonlySet<number> {
     return this.freePlay.freeKeyboardFingers;
+  }
+
+  get playRecord(): PlayData | null {
+    return this.resultSaves.playRecord;
+  }
+
+  get previousRecord(): PlayData | null {
+    return this.resultSaves.previousRecord;
+  }
+
+  get scoreImproved(): boolean {
+    return this.resultSaves.scoreImproved;
+  }
+
+  get newBestScore(): boolean {
+    return this.resultSaves.newBestScore;
+  }
+
+  get rewardSavePending(): boolean {
+    return this.resultSaves.rewardSavePending;
+  }
+
+  /** The last song-challenge record save started at the clear, or none. */
+  get recordSave(): Promise<boolean> | null {
+    return this.resultSaves.recordSave;
+  }
+
+  get recordSavePending(): boolean {
+    return this.resultSaves.recordSavePending;
+  }
+
+  get clearedCardMissions(): readonly Mission[] {
+    return this.cardMissionResult.clearedCardMissions;
+  }
+
+  get judgedMissionCard(): MissionCard | null {
+    return this.cardMissionResult.judgedMissionCard;
   }
 
   get mapFailurePending(): boolean {

@@ -66,6 +66,28 @@ function completionOwed(c: GameController, card: MissionCard): boolean {
 }
 
 /** Judges the selected mission card at the clear of a mission play. */
+/** What the mission judging of the clear found, as the result reads it. */
+export interface CardMissionResult {
+  /** The missions this play cleared on the selected card. */
+  readonly clearedCardMissions: readonly Mission[];
+  /** The card whose next mission this song plays, or none. */
+  readonly judgedMissionCard: MissionCard | null;
+}
+
+/** Only this module writes it. */
+class CardMissionResultState implements CardMissionResult {
+  clearedCardMissions: readonly Mission[] = [];
+  judgedMissionCard: MissionCard | null = null;
+}
+
+export function newCardMissionResult(): CardMissionResult {
+  return new CardMissionResultState();
+}
+
+function own(c: GameController): CardMissionResultState {
+  return c.cardMissionResult as CardMissionResultState;
+}
+
 export async function judgeMissions(c: GameController, record: PlayData): Promise<MissionOutcome> {
   if (!c.missionPlay) return "ineligible";
   if (!c.isConcert && c.challenge !== SongChallenge.practice) return "ineligible";
@@ -79,7 +101,7 @@ export async function judgeMissions(c: GameController, record: PlayData): Promis
   const open = openMissions(c, card);
   if (open.length > 0) {
     const target = open[0].getTargetSongId();
-    if (target === 0 || target === song.songId) c.judgedMissionCard = card;
+    if (target === 0 || target === song.songId) own(c).judgedMissionCard = card;
   }
   if (c.challenge !== SongChallenge.normal || c.isPractice) return "ineligible";
   if (!record.isCleared) return "not_met";
@@ -102,7 +124,7 @@ export async function judgeMissions(c: GameController, record: PlayData): Promis
     c.userDataRepository.getMissionCardData(cardId),
     c.settings.selectedMissionCardId,
   );
-  c.clearedCardMissions = clears;
+  own(c).clearedCardMissions = clears;
   for (const mission of clears) {
     await c.userDataNotifier.setMissionClear(cardId, mission.id, c.playId, song.songId);
   }

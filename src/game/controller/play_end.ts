@@ -10,6 +10,48 @@ import { trackMissionAttemptResult } from "./mission_judging.ts";
 const MISSION_WAIT_MSEC = 2000;
 const RESULT_PAUSE_MSEC = 1000;
 
+/** The play record of the clear and the saves that follow it, as the rest of the play reads them. */
+export interface ResultSaves {
+  readonly playRecord: PlayData | null;
+  readonly previousRecord: PlayData | null;
+  readonly scoreImproved: boolean;
+  readonly newBestScore: boolean;
+  readonly rewardSavePending: boolean;
+  /** The running reward save, shared by a retry that comes while it runs. */
+  readonly rewardSaveInFlight: Promise<boolean> | null;
+  /** The last song-challenge record save started at the clear, or none. */
+  readonly recordSave: Promise<boolean> | null;
+  readonly recordSaveInFlight: Promise<boolean> | null;
+  /** The song-challenge record is not known to be saved (running or failed). */
+  readonly recordSavePending: boolean;
+}
+
+/** Only this module writes it. */
+class ResultSavesState implements ResultSaves {
+  playRecord: PlayData | null = null;
+  previousRecord: PlayData | null = null;
+  scoreImproved = false;
+  newBestScore = false;
+  rewardSavePending = false;
+  rewardSaveInFlight: Promise<boolean> | null = null;
+  recordSave: Promise<boolean> | null = null;
+  recordSaveInFlight: Promise<boolean> | null = null;
+  recordSavePending = false;
+}
+
+export function newResultSaves(): ResultSaves {
+  return new ResultSavesState();
+}
+
+function own(c: GameController): ResultSavesState {
+  return c.resultSaves as ResultSavesState;
+}
+
+/** A seek back into the song: the clear's record no longer stands. */
+export function forgetPlayRecord(c: GameController): void {
+  own(c).playRecord = null;
+}
+
 function formatError(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -133,10 +175,11 @@ export function createPlayData(c: GameController): PlayData {
  * counts as pending; a call during a running save shares it.
  */
 export function retryRewardSave(c: GameController): Promise<boolean> {
-  const record = c.playRecord;
+  const saves = own(c);
+  const record = saves.playRecord;
   if (!medalEligible(c) || !record) return Promise.resolve(false);
-  if (c.rewardSaveInFlight) return c.rewardSaveInFlight;
-  c.rewardSavePending = true;
+  if (saves.rewardSaveInFlight) return saves.rewardSaveInFlight;
+  saves.rewardSavePending = true;
   const save = (async () => {
     try {
       await c.userDataNotifier.recordPerformance(
@@ -145,17 +188,17 @@ export function retryRewardSave(c: GameController): Promise<boolean> {
         rewardCoin(c),
         c.song.songId,
       );
-      c.rewardSavePending = false;
+      saves.rewardSavePending = false;
       return true;
     } catch (e) {
-      c.rewardSavePending = true;
+      saves.rewardSavePending = true;
       c.log(`Performance reward is pending: ${formatError(e)}`);
       return false;
     } finally {
-      c.rewardSaveInFlight = null;
+      saves.rewardSaveInFlight = null;
     }
   })();
-  c.rewardSaveInFlight = save;
+  saves.rewardSaveInFlight = save;
   return save;
 }
 
@@ -164,31 +207,33 @@ export function retryRewardSave(c: GameController): Promise<boolean> {
  * A failure leaves the record pending for `retryRecordSave`.
  */
 function startRecordSave(c: GameController): Promise<boolean> {
-  const record = c.playRecord;
+  const saves = own(c);
+  const record = saves.playRecord;
   if (!record) return Promise.resolve(false);
-  if (c.recordSaveInFlight) return c.recordSaveInFlight;
-  c.recordSavePending = true;
+  if (saves.recordSaveInFlight) return saves.recordSaveInFlight;
+  saves.recordSavePending = true;
   const save = (async () => {
     try {
       await c.userDataNotifier.recordSongChallenge(c.challenge, record, c.bingoPlay, c.playId);
-      c.recordSavePending = false;
+      saves.recordSavePending = false;
       return true;
     } catch (e) {
-      c.recordSavePending = true;
+      saves.recordSavePending = true;
       c.log(`Song record save failed: ${formatError(e)}`);
       return false;
     } finally {
-      c.recordSaveInFlight = null;
+      saves.recordSaveInFlight = null;
     }
   })();
-  c.recordSave = save;
-  c.recordSaveInFlight = save;
+  saves.recordSave = save;
+  saves.recordSaveInFlight = save;
   return save;
 }
 
 export function retryRecordSave(c: GameController): Promise<boolean> {
-  if (!c.recordSave) return Promise.resolve(false);
-  if (!c.recordSavePending) return Promise.resolve(true);
+  const saves = c.resultSaves;
+  if (!saves.recordSave) return Promise.resolve(false);
+  if (!saves.recordSavePending) return Promise.resolve(true);
   return startRecordSave(c);
 }
 
@@ -217,25 +262,26 @@ async function judgeMissionsWithin(c: GameController, record: PlayData): Promise
 export async function onGameCleared(c: GameController, rainbowFinish: boolean): Promise<void> {
   c.practiceClickSource?.stop();
   const generation = c.seekGeneration;
+  const saves = own(c);
   const record = createPlayData(c);
-  c.playRecord = record;
+  saves.playRecord = record;
   const medal = firstSongTutorialCleared(c)
     ? "rainbow"
     : (medalForRecord(record, { practice: c.isPractice })?.name ?? "none");
   c.analytics?.end("completed", { ...analyticsOutcome(c), medal });
-  c.previousRecord =
+  saves.previousRecord =
     c.songSize === SongSize.long
       ? c.userDataRepository.songProgress(c.song.songId).record(c.challenge)
       : c.userDataRepository.getPlayData(c.song.songId)[1];
-  c.scoreImproved =
+  saves.scoreImproved =
     !c.bingoPlay &&
     medalEligible(c) &&
     !c.isPractice &&
-    record.rate > (c.previousRecord?.rate ?? 0);
+    record.rate > (saves.previousRecord?.rate ?? 0);
   if (medalEligible(c) && (!c.isPractice || c.challenge === SongChallenge.practice)) {
     void startRecordSave(c);
   }
-  c.newBestScore = c.scoreImproved;
+  saves.newBestScore = saves.scoreImproved;
   if (medalEligible(c)) void retryRewardSave(c);
   if (missionEligible(c)) await judgeMissionsWithin(c, record);
   if (c.challenge !== SongChallenge.practice && !rainbowFinish) await sleep(c, RESULT_PAUSE_MSEC);

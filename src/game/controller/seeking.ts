@@ -10,6 +10,7 @@ import { resetHapticCues } from "./haptic_cues.ts";
 import { OK_WINDOW_MSEC } from "./judge_windows.ts";
 import { clearKeyboardContacts } from "./lifecycle.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
+import { forgetPlayRecord } from "./play_end.ts";
 import { playToNextPracticeNote, practiceMetronomePhaseMsec } from "./practice.ts";
 import { positionKeyboardsForSeek } from "./song_preparation.ts";
 import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
@@ -170,7 +171,7 @@ export function seekPerformanceTo(
 
   c.cleared = false;
   c.seekGeneration += 1;
-  c.playRecord = null;
+  forgetPlayRecord(c);
   c.judgingEnabled = c.phase === "playing" || c.phase === "paused";
 
   if (c.isStepPracticeMode) clock.stop();

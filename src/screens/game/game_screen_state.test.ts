@@ -583,7 +583,7 @@ describe("the play screen's hand-offs along the play road", () => {
       null,
       cards(active ? by.active : null, result ? by.result : null),
     );
-    sc.h.controller.judgedMissionCard = judged ? by.judged : null;
+    writable(sc.h.controller.cardMissionResult).judgedMissionCard = judged ? by.judged : null;
     expect(sc.s.resultMissionCard()).toBe(want ? by[want] : null);
   });
 
@@ -605,8 +605,9 @@ describe("the play screen's hand-offs along the play road", () => {
       });
       sc.road.length = 0;
       const c = sc.h.controller;
-      c.playRecord = new PlayData({ songId: 90000100, completed });
-      c.recordSave = Promise.resolve(true);
+      const saves = writable(c.resultSaves);
+      saves.playRecord = new PlayData({ songId: 90000100, completed });
+      saves.recordSave = Promise.resolve(true);
       const closed = sc.s.closeToSelect();
       await flushMicrotasks(5);
       saved?.();
