@@ -1,11 +1,11 @@
 /**
  * The state of the result dialog and every operation on it: the reveal, the
- * app lifecycle, the coin bonus, the recommendation stage with its previews,
- * impressions and scroll measurement, and the ways out (another play, the
- * song selection, the bingo sheet). The view renders it and forwards input.
+ * app lifecycle, the coin bonus, the recommendation stage (its panel is
+ * `ResultRecommendations`), the detail preview, and the ways out (another
+ * play, the song selection, the bingo sheet). The view renders it and
+ * forwards input.
  */
 
-import { roundHalfAwayFromZero } from "../../core/math.ts";
 import type { Observable } from "../../core/observable.ts";
 import {
   type PlayMode,
@@ -30,9 +30,8 @@ import {
 } from "../../services/analytics/result_journey_analytics.ts";
 import { AnimationController, type TickerFactory } from "../../widgets/kit/animation.ts";
 import type { SongDialogResult } from "../setup/song_dialog_result.ts";
-import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
 import { type BonusAds, type BonusFlag, CoinBonus } from "./coin_bonus.ts";
-import { artistSongs, RecommendationList } from "./recommendation_list.ts";
+import { ResultRecommendations } from "./result_recommendations.ts";
 import { ResultSongChoice } from "./result_song_choice.ts";
 import {
   celebratesRainbow,
@@ -198,25 +197,13 @@ export class ResultDialogModel {
   readonly reveal: ResultRevealTimeline;
   readonly confetti: AnimationController;
   readonly bonus: CoinBonus;
-  readonly list = new RecommendationList();
+  readonly recommendations: ResultRecommendations;
 
   appActive = true;
   leaving = false;
   mounted = true;
   revealStarted = false;
   resultReadyTracked = false;
-  showingRecommendations = false;
-  recommendationsVisited = false;
-  selectedSong: Song | null = null;
-  recommendationMissionSelected: boolean;
-  missionTargetChosen = false;
-  detailSource = "recommendation_list";
-  detailPosition: number | null = null;
-  detailArtist: string | null = null;
-  detailContextRecorded = false;
-  readonly recommendationVisitToken = {};
-  missionRowViewRecorded = false;
-  startingRecommendation = false;
   replayChoiceOpen = false;
   allClearPending = false;
   allClearQueued = false;
@@ -224,18 +211,7 @@ export class ResultDialogModel {
   private allClearController: AnimationController | null = null;
   private allClearCompleter: Completer | null = null;
   private foregroundWaiter: Completer | null = null;
-  private impressionsQueued = false;
   private previewSyncQueued = false;
-  private scroll = {
-    active: false,
-    start: 0,
-    last: 0,
-    distance: 0,
-    max: 0,
-    maxExtent: 0,
-    maxVisible: 0,
-  };
-  private listView: RecommendationListView | null = null;
   private route: ResultRoute | null = null;
   private dialogContext: unknown = null;
   private readonly listeners = new Set<Listener>();
@@ -261,7 +237,7 @@ export class ResultDialogModel {
       onBeforePlay: args.onBeforePlay ?? null,
       onCloseToSelect: args.onCloseToSelect ?? null,
     };
-    this.recommendationMissionSelected = this.args.missionCard !== null;
+    this.recommendations = new ResultRecommendations(this, ports);
     this.appActive = options.appActive ?? true;
     this.journey = new ResultJourneyAnalytics(
       ports.analytics,
@@ -397,10 +373,6 @@ export class ResultDialogModel {
     this.dialogContext = dialogContext;
   }
 
-  attachList(view: RecommendationListView | null): void {
-    this.listView = view;
-  }
-
   // ---------------------------------------------------------------- start and end
 
   /** After the first frame: the visit opens and the reveal begins (or ends at once). */
@@ -444,7 +416,7 @@ export class ResultDialogModel {
       reward !== null;
     const target =
       catalog.getSongFromReleasedSong(next ? next.getTargetSongId() : 0) ?? reward ?? null;
-    this.selectedSong = target;
+    this.recommendations.selectedSong = target;
     if (target) this.ports.preview.claim(this, reward ?? target);
   }
 
@@ -476,16 +448,18 @@ export class ResultDialogModel {
       });
     });
     this.changed();
-    this.queueImpressions();
+    this.recommendations.queueImpressions();
     this.queuePreviewSync();
     this.queueAllClear();
   }
 
   setAppActive(active: boolean): void {
-    if (!active && this.appActive && this.showingRecommendations && this.listView) {
-      this.onRecommendationCentered(this.listView.centredItem());
+    const recommendations = this.recommendations;
+    const centred = recommendations.centredItem();
+    if (!active && this.appActive && recommendations.showingRecommendations && centred !== null) {
+      recommendations.onRecommendationCentered(centred);
     }
-    if (!active) this.finishRecommendationScroll();
+    if (!active) recommendations.finishRecommendationScroll();
     const was = this.appActive;
     this.appActive = active;
     this.journey.setForeground(active);
@@ -511,7 +485,7 @@ export class ResultDialogModel {
     }
     if (this.revealCompleted) this.queueAllClear();
     this.queuePreviewSync();
-    this.queueImpressions();
+    this.recommendations.queueImpressions();
     this.changed();
   }
 
@@ -542,19 +516,6 @@ export class ResultDialogModel {
 
   // ---------------------------------------------------------------- analytics
 
-  get recommendationListSource(): string {
-    if (this.missionOnly) return "mission_row";
-    return this.list.artistFilter !== null ? "artist_list" : "recommendation_list";
-  }
-
-  get recommendationListContext(): Record<string, unknown> {
-    return {
-      list_source: this.recommendationListSource,
-      list_visit: this.list.listVisit,
-      ...(this.list.artistFilter !== null ? { list_artist: this.list.artistFilter } : {}),
-    };
-  }
-
   private get playIdParam(): Record<string, unknown> {
     return this.playId ? { play_id: this.playId } : {};
   }
@@ -565,7 +526,7 @@ export class ResultDialogModel {
   ): void {
     this.ports.analytics.track("result_ui_action", {
       ...this.journey.context,
-      ...this.recommendationListContext,
+      ...this.recommendations.recommendationListContext,
       ...this.playIdParam,
       played_song_id: this.song.songId,
       ...(options.songId !== undefined ? { song_id: options.songId } : {}),
@@ -581,33 +542,6 @@ export class ResultDialogModel {
       song_id: this.song.songId,
       action,
       ...(nextSongId !== undefined ? { next_song_id: nextSongId } : {}),
-    });
-  }
-
-  trackRecommendation(
-    name: string,
-    song: Song,
-    options: {
-      action?: string;
-      position?: number | null;
-      selectedBefore?: boolean;
-      source?: string;
-    } = {},
-  ): void {
-    let artist: string | null = null;
-    if (options.source === undefined) artist = this.list.artistFilter;
-    else if (options.source === "artist_list") artist = this.detailArtist;
-    this.ports.analytics.track(name, {
-      ...this.journey.context,
-      ...this.playIdParam,
-      played_song_id: this.song.songId,
-      song_id: song.songId,
-      ...this.recommendationListContext,
-      source: options.source ?? this.recommendationListSource,
-      ...(artist !== null ? { artist_name: artist } : {}),
-      ...(options.position != null ? { position: options.position } : {}),
-      ...(options.action !== undefined ? { action: options.action } : {}),
-      ...(options.selectedBefore !== undefined ? { selected_before: options.selectedBefore } : {}),
     });
   }
 
@@ -637,11 +571,11 @@ export class ResultDialogModel {
   }
 
   handleResultTap(entry = "summary_tap"): void {
-    if (!this.appActive || this.leaving || this.showingRecommendations) return;
+    if (!this.appActive || this.leaving || this.recommendations.showingRecommendations) return;
     if (this.revealCompleted && !this.reveal.fanfarePlaying) {
       if (!this.canAdvanceFromSummary) return;
       if (this.args.returnToBingo) void this.continueToBingo(entry);
-      else this.openRecommendationStage(entry);
+      else this.recommendations.openRecommendationStage(entry);
       return;
     }
     this.reveal.revealNextItem();
@@ -650,7 +584,7 @@ export class ResultDialogModel {
   outsideTap(): void {
     if (!this.mounted) return;
     this.trackUiAction("outside_tap");
-    if (this.showingRecommendations) {
+    if (this.recommendations.showingRecommendations) {
       this.ports.sounds.dialogClose();
       this.close("outside");
       return;
@@ -660,7 +594,7 @@ export class ResultDialogModel {
 
   systemBack(): void {
     this.trackUiAction("system_back");
-    if (this.showingRecommendations) this.close("system_back");
+    if (this.recommendations.showingRecommendations) this.close("system_back");
     else if (this.revealCompleted) this.handleResultTap("system_back");
   }
 
@@ -671,179 +605,69 @@ export class ResultDialogModel {
     this.close();
   }
 
-  // ---------------------------------------------------------------- recommendations
+  // ---------------------------------------------------------------- the recommendation panel
 
+  // The panel's reads and operations the dialog, the summary and the model's callers use.
+  get showingRecommendations(): boolean {
+    return this.recommendations.showingRecommendations;
+  }
+  get recommendationsVisited(): boolean {
+    return this.recommendations.recommendationsVisited;
+  }
+  get selectedSong(): Song | null {
+    return this.recommendations.selectedSong;
+  }
+  get detailSong(): Song | null {
+    return this.recommendations.detailSong;
+  }
   get recommendedSongs(): readonly Song[] {
-    if (this.missionOnly || this.args.returnToBingo) return [];
-    return this.list.songs(() => this.buildRecommendationPool());
+    return this.recommendations.recommendedSongs;
   }
-
-  private buildRecommendationPool(): readonly Song[] {
-    const hidden = this.ports.hiddenMissionRewardSongIds();
-    return this.ports.recommendSongs(this.song).filter((s) => !hidden.has(s.songId));
-  }
-
   get hasMoreRecommendations(): boolean {
-    return !this.missionOnly && this.list.hasMore;
+    return this.recommendations.hasMoreRecommendations;
   }
-
-  /** 1 when the list starts with the mission row. */
-  private get missionRowOffset(): number {
-    return this.args.missionCard && this.list.artistFilter === null ? 1 : 0;
+  get recommendationListSource(): string {
+    return this.recommendations.recommendationListSource;
   }
-
-  appendRecommendations(): void {
-    if (this.leaving || !this.hasMoreRecommendations) return;
-    this.journey.loadMore();
-    const counts = { shownCount: this.list.shownCount, nextCount: 0 };
-    counts.nextCount = Math.min(this.list.pool.length, counts.shownCount + 10);
-    this.trackUiAction("load_more_tap", {
-      values: { shown_count: counts.shownCount, next_count: counts.nextCount },
-    });
-    this.ports.sounds.click();
-    this.list.appendPage();
-    this.changed();
-    this.queueImpressions();
-  }
-
   openRecommendationStage(entry: string, playSound = true): void {
-    const target = this.selectedSong ?? this.recommendedSongs[0] ?? null;
-    if (target && !this.selectedSong) this.ports.preview.claim(this, target);
-    this.confetti.value = 1;
-    if (playSound) this.ports.sounds.button();
-    this.showingRecommendations = true;
-    this.recommendationsVisited = true;
-    this.selectedSong = target;
-    this.changed();
-    this.journey.enterStage("recommendations", entry);
-    if (target) {
-      if (!this.detailContextRecorded) {
-        this.detailSource = this.recommendationMissionSelected
-          ? "mission_row"
-          : this.recommendationListSource;
-        this.detailPosition = this.list.position(target);
-        this.detailArtist = this.list.artistFilter;
-        this.detailContextRecorded = true;
-      }
-      this.trackRecommendation("result_recommendation_detail", target, {
-        position: this.detailPosition,
-        action: "open",
-        source: this.detailSource,
-      });
-    }
-    this.queueImpressions();
-    this.queuePreviewSync();
+    this.recommendations.openRecommendationStage(entry, playSound);
   }
-
-  returnToResult(): void {
-    if (!this.appActive || this.leaving || this.allClearPending || this.bonus.busy) return;
-    this.finishRecommendationScroll();
-    this.trackUiAction("detail_back_tap", { songId: this.selectedSong?.songId });
-    if (this.selectedSong) {
-      this.trackRecommendation("result_recommendation_detail", this.selectedSong, {
-        position: this.detailPosition,
-        action: "back",
-        source: this.detailSource,
-      });
-    }
-    this.ports.sounds.button();
-    this.showingRecommendations = false;
-    this.changed();
-    this.journey.enterStage("summary", "back_button");
-    this.queuePreviewSync();
-  }
-
   selectRecommendation(song: Song, fromScroll = false): void {
-    if (this.leaving) return;
-    const again = this.selectedSong?.songId === song.songId && !this.recommendationMissionSelected;
-    const position = this.list.position(song);
-    if (!fromScroll) this.journey.previewSong(song.songId);
-    if (position !== null) this.recordRecommendationView(position - 1);
-    if (!fromScroll) {
-      this.trackRecommendation("result_recommendation_tap", song, {
-        position,
-        action: again ? "open_detail" : "select_preview",
-        selectedBefore: again,
-      });
-    }
-    if (again) return;
-    this.ports.sounds.reelTick();
-    this.ports.preview.claim(this, song);
-    this.selectedSong = song;
-    this.recommendationMissionSelected = false;
-    this.missionTargetChosen = false;
-    this.detailSource = this.recommendationListSource;
-    this.detailPosition = position;
-    this.detailArtist = this.list.artistFilter;
-    this.detailContextRecorded = true;
-    this.changed();
-    this.trackRecommendation("result_recommendation_detail", song, { position, action: "open" });
-    this.queuePreviewSync();
+    this.recommendations.selectRecommendation(song, fromScroll);
+  }
+  appendRecommendations(): void {
+    this.recommendations.appendRecommendations();
+  }
+  showArtistRecommendations(name: string): void {
+    this.recommendations.showArtistRecommendations(name);
+  }
+  returnToRecommendedList(): void {
+    this.recommendations.returnToRecommendedList();
+  }
+  returnToResult(): void {
+    this.recommendations.returnToResult();
+  }
+  onRecommendationScroll(n: ScrollNotice): false {
+    return this.recommendations.onRecommendationScroll(n);
+  }
+  confirmRecommendation(challenge: SongChallenge): Promise<void> {
+    return this.recommendations.confirmRecommendation(challenge);
   }
 
-  get missionRecommendationTarget(): Song | null {
-    const card = this.args.missionCard;
-    if (!card) return null;
-    const catalog = this.ports.catalog();
-    const next = nextRewardMission(card, this.ports.user());
-    const target = next ? catalog.getSongFromReleasedSong(next.getTargetSongId()) : undefined;
-    return target ?? missionRewardSong(catalog, card);
-  }
-
-  selectMissionRecommendation(fromScroll = false): void {
-    const card = this.args.missionCard;
-    if (!card || this.leaving) return;
-    const target = this.missionRecommendationTarget;
-    if (!target) return;
-    if (fromScroll && this.recommendationMissionSelected) return;
-    if (!fromScroll) this.journey.previewSong(target.songId);
-    this.recordMissionRowView(target);
-    if (!fromScroll) {
-      this.trackRecommendation("result_recommendation_tap", target, {
-        action: "select_preview",
-        source: "mission_row",
-      });
-    }
-    this.ports.preview.claim(this, missionRewardSong(this.ports.catalog(), card) ?? target);
-    this.selectedSong = target;
-    this.recommendationMissionSelected = true;
-    this.missionTargetChosen = false;
-    this.detailSource = "mission_row";
-    this.detailPosition = null;
-    this.detailArtist = null;
-    this.detailContextRecorded = true;
-    this.changed();
-    this.trackRecommendation("result_recommendation_detail", target, {
-      action: "open",
-      source: "mission_row",
-    });
-    this.queuePreviewSync();
-  }
-
-  onRecommendationCentered(index: number): void {
-    if (!this.scroll.active || !this.appActive || this.leaving) return;
-    const m = this.missionRowOffset;
-    if (index < m) {
-      this.selectMissionRecommendation(true);
-      return;
-    }
-    const songs = this.list.shown ?? [];
-    const i = index - m;
-    if (i >= 0 && i < songs.length) this.selectRecommendation(songs[i], true);
-  }
+  // ---------------------------------------------------------------- the preview
 
   /** Whether the detail preview may play now. */
   get previewAllowed(): boolean {
     const accompaniment = this.args.accompanimentPlaying;
     return (
-      this.showingRecommendations &&
+      this.recommendations.showingRecommendations &&
       this.revealCompleted &&
       (!this.allClearPending || this.allClearPreviewAllowed) &&
       this.appActive &&
       !this.leaving &&
       !this.bonus.busy &&
       !this.replayChoiceOpen &&
-      !this.startingRecommendation &&
+      !this.recommendations.startingRecommendation &&
       !this.reveal.fanfarePlaying &&
       !(accompaniment?.value ?? false)
     );
@@ -856,257 +680,6 @@ export class ResultDialogModel {
       this.previewSyncQueued = false;
       if (!this.mounted) return;
       this.ports.preview.configure(this.previewAllowed);
-    });
-  }
-
-  toggleRecommendationPreview(): void {
-    const preview = this.ports.preview;
-    this.trackUiAction(preview.muted ? "preview_resume_tap" : "preview_pause_tap", {
-      songId: this.selectedSong?.songId,
-    });
-    if (preview.status === "unavailable") preview.retry();
-    else preview.toggleMuted();
-  }
-
-  showArtistRecommendations(name: string): void {
-    const artist = name.trim();
-    if (this.missionOnly || !this.appActive || this.leaving || artist === "") return;
-    if (artist === this.list.artistFilter) return;
-    const hidden = this.ports.hiddenMissionRewardSongIds();
-    const songs = this.ports.rankArtistSongs(
-      artistSongs(this.ports.catalog().releasedSongs, artist, hidden),
-    );
-    if (songs.length === 0) return;
-    this.finishRecommendationScroll();
-    this.ports.sounds.click();
-    this.list.showArtist(artist, songs);
-    this.changed();
-    this.trackUiAction("artist_list_open", {
-      values: {
-        entry: "result_detail",
-        artist_name: artist,
-        loaded_count: this.list.shownCount,
-        total_count: songs.length,
-      },
-    });
-    this.listView?.jumpToTop();
-    this.queueImpressions();
-  }
-
-  returnToRecommendedList(): void {
-    if (!this.appActive || this.leaving || this.list.artistFilter === null) return;
-    this.finishRecommendationScroll();
-    this.ports.sounds.button();
-    const previous = this.list.returnToRecommended();
-    this.changed();
-    this.trackUiAction("artist_list_back", { values: { previous_artist: previous } });
-    this.listView?.jumpToTop();
-    this.queueImpressions();
-  }
-
-  /** The card still has a mission to clear. */
-  private get cardHasNextMission(): boolean {
-    const card = this.args.missionCard;
-    return (
-      card !== null && card !== undefined && nextRewardMission(card, this.ports.user()) !== null
-    );
-  }
-
-  async confirmRecommendation(challenge: SongChallenge): Promise<void> {
-    if (this.allClearPending || !this.revealCompleted || this.leaving) return;
-    this.trackUiAction("detail_confirm_tap", {
-      songId: this.selectedSong?.songId,
-      values: {
-        challenge: challenge.key,
-        detail_source: this.detailSource,
-        ...(this.detailPosition !== null ? { detail_position: this.detailPosition } : {}),
-        ...(this.detailArtist !== null ? { detail_artist: this.detailArtist } : {}),
-      },
-    });
-    if (this.args.missionCard && this.recommendationMissionSelected && !this.missionTargetChosen) {
-      if (this.cardHasNextMission) {
-        this.ports.preview.claim(this, this.selectedSong);
-        this.missionTargetChosen = true;
-        this.changed();
-        return;
-      }
-    }
-    await this.startRecommendation(challenge);
-  }
-
-  /** The card's reward song, or null without a card or reward. */
-  get missionReward(): Song | null {
-    const card = this.args.missionCard;
-    return card ? missionRewardSong(this.ports.catalog(), card) : null;
-  }
-
-  /** The song the detail panel shows. */
-  get detailSong(): Song | null {
-    const card = this.args.missionCard;
-    if (card && this.recommendationMissionSelected && !this.missionTargetChosen) {
-      const reward = missionRewardSong(this.ports.catalog(), card);
-      if (reward) return reward;
-    }
-    return this.selectedSong;
-  }
-
-  chooseMissionTarget(song: Song): void {
-    if (this.allClearPending || !this.revealCompleted || this.leaving) return;
-    this.trackUiAction("mission_target_tap", { songId: song.songId });
-    this.ports.preview.claim(this, song);
-    this.selectedSong = song;
-    this.missionTargetChosen = true;
-    this.changed();
-    this.queuePreviewSync();
-  }
-
-  async startRecommendation(challenge: SongChallenge): Promise<void> {
-    const song = this.selectedSong;
-    if (this.leaving || this.startingRecommendation || this.allClearPending) return;
-    if (!this.revealCompleted || !song) return;
-    if (this.ports.lockedRewardSongIds().has(song.songId)) return;
-    if (!SongChallenge.available(challenge)) return;
-    const toPlay = resolveSongChallenge(challenge);
-    if (toPlay !== SongChallenge.practice) {
-      const vibration = this.ports.user().enableVibration;
-      this.ports.sounds.gameStart();
-      if (vibration) this.ports.startGameHaptic();
-      await this.play(song, toPlay, this.missionTargetChosen, {
-        startCuePlayed: vibration,
-        fromResultRecommendation: true,
-      });
-      return;
-    }
-    this.startingRecommendation = true;
-    this.ports.preview.configure(false);
-    this.ports.sounds.button();
-    this.trackUiAction("practice_input_open", { songId: song.songId });
-    try {
-      const setup = await this.ports.showPlaySetupDialog(song, SongChallenge.practice);
-      if (!this.mounted) {
-        this.startingRecommendation = false;
-        return;
-      }
-      this.trackUiAction(setup ? "practice_input_confirm" : "practice_input_cancel", {
-        songId: song.songId,
-      });
-      if (!setup) {
-        this.startingRecommendation = false;
-        if (!this.leaving) this.queuePreviewSync();
-        return;
-      }
-      await this.play(song, toPlay, this.missionTargetChosen, {
-        fromResultRecommendation: true,
-        practicePianoMicrophone: setup.practicePlayMode === PracticePlayMode.waitForPianoWithBgm,
-        practicePlayMode: setup.practicePlayMode,
-        rewardedBeforePlay: setup.rewardedBeforePlay,
-      });
-      this.startingRecommendation = false;
-      if (this.mounted && !this.leaving) this.queuePreviewSync();
-    } catch (e) {
-      this.startingRecommendation = false;
-      if (this.mounted && !this.leaving) this.queuePreviewSync();
-      throw e;
-    }
-  }
-
-  // ---------------------------------------------------------------- impressions and scrolls
-
-  queueImpressions(): void {
-    if (this.impressionsQueued) return;
-    this.impressionsQueued = true;
-    this.ports.afterFrame(() => {
-      this.impressionsQueued = false;
-      this.runImpressions();
-    });
-  }
-
-  private runImpressions(): void {
-    if (!this.mounted || !this.appActive || this.leaving) return;
-    if (!this.showingRecommendations || !this.revealCompleted) return;
-    if (this.missionOnly) {
-      const target = this.missionRecommendationTarget;
-      if (target) this.recordMissionRowView(target);
-      return;
-    }
-    const m = this.missionRowOffset;
-    for (const i of this.listView?.visibleItems() ?? []) {
-      if (i < m) {
-        const target = this.missionRecommendationTarget;
-        if (target) this.recordMissionRowView(target);
-      } else if (i - m < this.list.shownCount) {
-        this.recordRecommendationView(i - m);
-        if (this.scroll.active)
-          this.scroll.maxVisible = Math.max(this.scroll.maxVisible, i - m + 1);
-      }
-    }
-  }
-
-  recordRecommendationView(index: number): void {
-    const songs = this.list.shown ?? [];
-    if (index < 0 || index >= songs.length) return;
-    if (!this.list.markViewed(index + 1)) return;
-    const song = songs[index];
-    if (this.list.artistFilter === null) {
-      this.ports.userNotifier.recordRecommendationPreview(song.songId, {
-        visit: this.recommendationVisitToken,
-      });
-    }
-    this.trackRecommendation("result_recommendation_view", song, { position: index + 1 });
-  }
-
-  private recordMissionRowView(target: Song): void {
-    if (this.missionRowViewRecorded) return;
-    this.missionRowViewRecorded = true;
-    this.trackRecommendation("result_recommendation_view", target, { source: "mission_row" });
-  }
-
-  onRecommendationScroll(n: ScrollNotice): false {
-    const clamp = (v: number) => Math.min(n.maxExtent, Math.max(n.minExtent, v));
-    const s = this.scroll;
-    if (n.kind === "start" && n.drag) {
-      this.finishRecommendationScroll();
-      const at = clamp(n.offset);
-      Object.assign(s, { active: true, start: at, last: at, max: at, distance: 0, maxVisible: 0 });
-    } else if (n.kind === "update") {
-      if (!s.active && n.drag) {
-        const at = clamp(n.offset - n.delta);
-        Object.assign(s, { active: true, start: at, last: at, max: at, distance: 0 });
-      }
-      if (s.active) {
-        const at = clamp(n.offset);
-        s.distance += Math.abs(at - s.last);
-        s.last = at;
-        s.max = Math.max(s.max, at);
-      }
-    } else if (n.kind === "end") {
-      if (this.listView) this.onRecommendationCentered(this.listView.centredItem());
-      this.finishRecommendationScroll();
-    }
-    if (s.active) s.maxExtent = n.maxExtent;
-    return false;
-  }
-
-  finishRecommendationScroll(): void {
-    const s = this.scroll;
-    if (!s.active) return;
-    s.active = false;
-    if (s.distance < 1) return;
-    this.journey.recordScroll();
-    const shown = this.list.shownCount;
-    const depth = s.maxExtent > 0 ? Math.min(100, Math.max(0, (s.max * 100) / s.maxExtent)) : 0;
-    this.ports.analytics.track("result_recommendation_scroll", {
-      ...this.journey.context,
-      ...this.recommendationListContext,
-      ...this.playIdParam,
-      played_song_id: this.song.songId,
-      start_offset_px: roundHalfAwayFromZero(s.start),
-      end_offset_px: roundHalfAwayFromZero(s.last),
-      distance_px: roundHalfAwayFromZero(s.distance),
-      net_delta_px: roundHalfAwayFromZero(s.last - s.start),
-      max_depth_pct: roundHalfAwayFromZero(depth),
-      max_visible_position: Math.min(shown, Math.max(0, s.maxVisible)),
-      loaded_count: shown,
     });
   }
 
@@ -1127,9 +700,9 @@ export class ResultDialogModel {
     const route = this.route;
     if (!this.mounted || !route?.isCurrent || this.leaving || this.allClearPending) return;
     if (this.bonus.busy || !this.revealCompleted) return;
-    this.finishRecommendationScroll();
-    const origin = this.showingRecommendations
-      ? this.missionTargetChosen
+    this.recommendations.finishRecommendationScroll();
+    const origin = this.recommendations.showingRecommendations
+      ? this.recommendations.missionTargetChosen
         ? "mission_target"
         : "recommendation_detail"
       : "replay_dialog";
@@ -1178,7 +751,7 @@ export class ResultDialogModel {
   }
 
   onNextButtonPressed(): void {
-    if (!this.canAdvanceFromSummary || this.showingRecommendations) return;
+    if (!this.canAdvanceFromSummary || this.recommendations.showingRecommendations) return;
     this.trackUiAction("next_button_tap");
     this.handleResultTap(this.missionOnly ? "challenge_next_button" : "next_button");
   }
@@ -1253,7 +826,7 @@ export class ResultDialogModel {
     const route = this.route;
     if (!this.mounted || !route?.isCurrent || this.leaving || this.allClearPending) return;
     if (this.bonus.busy || !this.revealCompleted) return;
-    this.finishRecommendationScroll();
+    this.recommendations.finishRecommendationScroll();
     this.trackAction("back");
     this.leaving = true;
     this.confetti.stop();
@@ -1319,12 +892,13 @@ export class ResultDialogModel {
     const reward = missionRewardSong(this.ports.catalog(), card);
     if (!reward) return;
     this.allClearPending = true;
-    this.recommendationMissionSelected = true;
-    this.missionTargetChosen = false;
-    this.selectedSong = reward;
+    this.recommendations.recommendationMissionSelected = true;
+    this.recommendations.missionTargetChosen = false;
+    this.recommendations.selectedSong = reward;
     this.ports.preview.claim(this, reward);
     this.changed();
-    if (!this.args.returnToBingo) this.openRecommendationStage("challenge_completed", false);
+    if (!this.args.returnToBingo)
+      this.recommendations.openRecommendationStage("challenge_completed", false);
     this.allClearPreviewAllowed = false;
     const completer = new Completer();
     this.allClearCompleter = completer;

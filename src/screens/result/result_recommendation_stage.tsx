@@ -30,18 +30,18 @@ export function ResultRecommendationStage(props: { model: ResultDialogModel }) {
   const { model } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(box);
-  const songs = model.recommendedSongs;
+  const songs = model.recommendations.recommendedSongs;
   // Nothing selected yet and songs to show: the first one, after this frame.
   useEffect(() => {
-    if (model.selectedSong || songs.length === 0) return;
+    if (model.recommendations.selectedSong || songs.length === 0) return;
     const id = requestAnimationFrame(() => {
-      if (model.mounted && !model.leaving && !model.selectedSong)
-        model.selectRecommendation(songs[0]);
+      if (model.mounted && !model.leaving && !model.recommendations.selectedSong)
+        model.recommendations.selectRecommendation(songs[0]);
     });
     return () => cancelAnimationFrame(id);
   });
   useEffect(() => model.queuePreviewSync());
-  const detail = model.detailSong;
+  const detail = model.recommendations.detailSong;
   return (
     <div
       ref={box}
@@ -94,7 +94,7 @@ function useScrollNotices(controller: SongListColumnController, model: ResultDia
     let last = 0;
     let timer = 0;
     const notice = (kind: "start" | "update" | "end", delta = 0) =>
-      model.onRecommendationScroll({
+      model.recommendations.onRecommendationScroll({
         kind,
         drag: down,
         offset: el.scrollTop,
@@ -110,7 +110,7 @@ function useScrollNotices(controller: SongListColumnController, model: ResultDia
       }
       notice("update", el.scrollTop - last);
       last = el.scrollTop;
-      model.queueImpressions();
+      model.recommendations.queueImpressions();
       armEnd();
     };
     // A scroll ends once the finger is up and the list has been still for a moment.
@@ -167,10 +167,10 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
   const handle = useRef<SongListColumnHandle | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const bodySize = useElementSize(body);
-  const artist = model.list.artistFilter;
+  const artist = model.recommendations.list.artistFilter;
   const card = artist === null ? (model.args.missionCard ?? null) : null;
   const offset = card ? 1 : 0;
-  const more = model.hasMoreRecommendations;
+  const more = model.recommendations.hasMoreRecommendations;
   const count = songs.length + offset + (more ? 1 : 0);
   const missionOnly = model.missionOnly;
   useScrollNotices(controller, model);
@@ -180,17 +180,17 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
       centredItem: () => controller.selectedItem,
       jumpToTop: () => controller.jumpToItem(0),
     };
-    model.attachList(view);
-    model.queueImpressions();
-    return () => model.attachList(null);
+    model.recommendations.attachList(view);
+    model.recommendations.queueImpressions();
+    return () => model.recommendations.attachList(null);
   }, [model, controller]);
   // A changed list has other rows in view.
   useLayoutEffect(() => {
-    if (count > 0) model.queueImpressions();
+    if (count > 0) model.recommendations.queueImpressions();
   }, [model, count]);
-  const highlighted = model.recommendationMissionSelected
+  const highlighted = model.recommendations.recommendationMissionSelected
     ? null
-    : (model.selectedSong?.songId ?? null);
+    : (model.recommendations.selectedSong?.songId ?? null);
   const item = (i: number, focus: number, lighting: ReactNode) => {
     if (i < offset) {
       return (
@@ -199,7 +199,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
             model={model}
             onTap={() => {
               controller.jumpToItem(i);
-              model.selectMissionRecommendation();
+              model.recommendations.selectMissionRecommendation();
             }}
           />
         </Gap>
@@ -213,7 +213,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
             <button
               type="button"
               data-key="result-load-more"
-              onClick={() => model.appendRecommendations()}
+              onClick={() => model.recommendations.appendRecommendations()}
               style={{ ...textButton, display: "flex", alignItems: "center", gap: 2 }}
             >
               もっと表示
@@ -235,7 +235,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
           lighting={lighting}
           onTap={() => {
             controller.jumpToItem(i);
-            model.selectRecommendation(song);
+            model.recommendations.selectRecommendation(song);
           }}
         />
       </Gap>
@@ -259,7 +259,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
           <button
             type="button"
             data-key="result-artist-back"
-            onClick={() => model.returnToRecommendedList()}
+            onClick={() => model.recommendations.returnToRecommendedList()}
             style={textButton}
           >
             ← もどる
@@ -274,7 +274,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
           <button
             type="button"
             data-key="result-back-button"
-            onClick={() => model.returnToResult()}
+            onClick={() => model.recommendations.returnToResult()}
             style={{ ...textButton, alignSelf: "flex-start" }}
           >
             ← もどる
@@ -302,7 +302,10 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
               height: bodySize.height / (wide ? 4.3 : 3.2),
             }}
           >
-            <MissionRow model={model} onTap={() => model.selectMissionRecommendation()} />
+            <MissionRow
+              model={model}
+              onTap={() => model.recommendations.selectMissionRecommendation()}
+            />
           </div>
         ) : songs.length > 0 || card ? (
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -310,7 +313,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
               controller={controller}
               itemCount={count}
               listKey="result-recommendation-list"
-              onSelectedItemChanged={(i) => model.onRecommendationCentered(i)}
+              onSelectedItemChanged={(i) => model.recommendations.onRecommendationCentered(i)}
               itemBuilder={item}
               handleRef={handle}
             />
@@ -327,7 +330,7 @@ function RecommendationPanel(props: { model: ResultDialogModel; songs: readonly 
           data-key="result-summary-back"
           title="リザルトにもどる"
           aria-label="リザルトにもどる"
-          onClick={() => model.returnToResult()}
+          onClick={() => model.recommendations.returnToResult()}
           style={{
             position: "absolute",
             left: -6,
@@ -411,7 +414,7 @@ function MissionRow(props: { model: ResultDialogModel; onTap: () => void }) {
   const { model } = props;
   const card = model.args.missionCard;
   if (!card) return null;
-  const reward = model.missionReward;
+  const reward = model.recommendations.missionReward;
   if (!reward) {
     return (
       <button
@@ -452,7 +455,9 @@ function SongDetail(props: { model: ResultDialogModel; song: Song }) {
   const user = useWatch(userDataProvider);
   const card = model.args.missionCard ?? null;
   const missionForm =
-    card !== null && model.recommendationMissionSelected && !model.missionTargetChosen;
+    card !== null &&
+    model.recommendations.recommendationMissionSelected &&
+    !model.recommendations.missionTargetChosen;
   // Complete: no mission left to clear and no all-clear flow running.
   const complete =
     card !== null && !model.allClearPending && nextRewardMission(card, user) === null;
@@ -468,15 +473,17 @@ function SongDetail(props: { model: ResultDialogModel; song: Song }) {
           song={song}
           preview={model.preview}
           onPlay={(c) =>
-            void model
+            void model.recommendations
               .confirmRecommendation(c)
               .catch((e) => console.debug(`ResultDialog: start failed: ${String(e)}`))
           }
           source="result_detail"
           playId={model.playId}
-          onMissionSong={(s) => model.chooseMissionTarget(s)}
-          onArtistTap={model.missionOnly ? null : (a) => model.showArtistRecommendations(a)}
-          onPreviewToggle={() => model.toggleRecommendationPreview()}
+          onMissionSong={(s) => model.recommendations.chooseMissionTarget(s)}
+          onArtistTap={
+            model.missionOnly ? null : (a) => model.recommendations.showArtistRecommendations(a)
+          }
+          onPreviewToggle={() => model.recommendations.toggleRecommendationPreview()}
           framed={false}
           smallFavorite
           resultLayout
