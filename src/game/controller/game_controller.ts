@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from "../../core/math.ts";
-import { ObservableValue } from "../../core/observable.ts";
+import { ChangeNotifier, ObservableValue } from "../../core/observable.ts";
 import type { MidiData, MidiNote } from "../../midi/midi_data.ts";
 import {
   PlayMode,
@@ -151,6 +151,13 @@ function defaultSecureUint32(): number {
 const EASY_RATES: ReadonlyMap<number, number> = new Map([[10011572, 0.8]]);
 const DEFAULT_EASY_RATE = 0.8;
 
+/** What the controller's listeners hear: phase changes, ticks and judgements. */
+class ControllerChanges extends ChangeNotifier {
+  tell(): void {
+    this.changed();
+  }
+}
+
 /**
  * The state and rules of one running play. The game screen creates one per play,
  * calls `initialize`, drives it with `update` once per display frame, forwards
@@ -209,7 +216,7 @@ export class GameController {
   disposed = false;
   appActive = true;
   errorMessage: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ControllerChanges();
 
   // Opening countdown (lifecycle.ts).
   readonly countdown: lifecycle.OpeningCountdown = lifecycle.newOpeningCountdown();
@@ -371,22 +378,18 @@ export class GameController {
 
   // ------------------------------------------------------------ listeners
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  /** Returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   notifyListeners(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.changes.tell();
   }
 
   /** Drops every listener (the last step of `dispose`). */
   clearListeners(): void {
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   // ------------------------------------------------------------ owned state, read here

@@ -3,7 +3,9 @@
  * frame and controller change, the HUD's gauge and medal captured when the
  * last note is judged, and the celebration drawn while the finish runs.
  */
+
 import { useEffect, useRef, useState } from "react";
+import type { Subscribable } from "../../core/observable.ts";
 import { RainbowFinishHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
@@ -24,10 +26,7 @@ import type { FinishRect } from "./rainbow_finish_particles_painter.ts";
 
 /** The play screen state as the finish layer uses it. */
 export interface FinishHost {
-  readonly controller: FinishControllerView & {
-    addListener(l: () => void): void;
-    removeListener(l: () => void): void;
-  };
+  readonly controller: FinishControllerView & Subscribable;
   readonly config: { readonly challenge: { readonly name: string } };
   readonly repaintTick: { value: number; subscribe(l: () => void): () => void };
   /** Set by the layer so the result step can wait for the finish. */
@@ -105,11 +104,11 @@ export function RainbowFinishLayer(props: { state: FinishHost; bottomInset?: num
       driver.sync();
     };
     const off = state.repaintTick.subscribe(sync);
-    c.addListener(sync);
+    const offController = c.subscribe(sync);
     sync();
     return () => {
       off();
-      c.removeListener(sync);
+      offController();
       driver.dispose();
       if (state.rainbowFinish === driver) state.rainbowFinish = null;
     };

@@ -289,8 +289,7 @@ export class GameScreenState {
     this.controller.analytics = this.playAnalytics;
     this.sendPlayConfig();
     const listener = () => this.onControllerChanged();
-    this.controller.addListener(listener);
-    this.unlistenController = () => this.controller.removeListener(listener);
+    this.unlistenController = this.controller.subscribe(listener);
     try {
       deps.logSelectSong?.(this);
     } catch (e) {

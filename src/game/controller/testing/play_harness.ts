@@ -164,7 +164,7 @@ export class PlayHarness {
       ...options.services,
     });
     if (options.analytics ?? true) this.controller.analytics = this.analytics;
-    this.controller.addListener(() => this.listenerCalls++);
+    this.controller.subscribe(() => this.listenerCalls++);
     if (options.autoPlay) this.autoPlay = options.autoPlay;
   }
 
