@@ -38,6 +38,7 @@ import { buildStageScene } from "../src/screens/dev/stage_frame_scene.ts";
 import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { setAssetBase } from "../src/widgets/kit/assets.ts";
+import { canvasPixelRatio } from "../src/widgets/kit/canvas_density.ts";
 import { referenceScene, timedLayer } from "./page_probe.ts";
 
 const FRAME_MS = 1000 / 120;
@@ -60,9 +61,10 @@ async function fetchText(path: string): Promise<string | null> {
   return r.ok && !(r.headers.get("content-type") ?? "").includes("text/html") ? r.text() : null;
 }
 
-/** The pixel ratio the play gives a layer's canvas on this screen. */
-function layerRatio(_layer: string): number {
-  return DPR;
+/** The pixel ratio the play gives a layer's canvas on this screen (the reference: the device's). */
+function layerRatio(layer: string): number {
+  if (layer === "reference") return DPR;
+  return canvasPixelRatio(layer === "stage" ? "stage" : "effect", DPR);
 }
 
 interface LayerCanvas {

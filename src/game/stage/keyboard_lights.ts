@@ -211,27 +211,20 @@ function beamMasks(surfaces: RasterSurfaceFactory): BeamMasks | null {
   return masksByFactory.get(surfaces) ?? null;
 }
 
-/** One beam's mesh with a reusable scratch bitmap for its colours. */
+/** The tinted masks kept, the most recently used first out of the way last. */
+const TINTED_MASKS_KEPT = 8;
+
+/** The beams' wedge, its mask tinted once per colour and kept for the next frames. */
 export class SideBeamMesh {
-  private scratch: RasterSurface | null = null;
+  private readonly tinted = new Map<number, RasterSurface>();
 
   constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
 
   /** Draws the wedge in the current transform (x 0..1 from the source, y across). */
   draw(ctx: Ctx2D, color: number, opacity: number): void {
-    const masks = beamMasks(this.surfaces);
-    this.scratch ??= this.surfaces(MASK_W, MASK_H);
-    const s = this.scratch;
-    if (!masks || !s || opacity <= 0) return;
-    const c = s.context;
-    c.globalCompositeOperation = "copy";
-    c.drawImage(masks.alpha.image, 0, 0);
-    c.globalCompositeOperation = "source-in";
-    c.fillStyle = withAlpha(color, 1);
-    c.fillRect(0, 0, MASK_W, MASK_H);
-    c.globalCompositeOperation = "source-atop";
-    c.drawImage(masks.white.image, 0, 0);
-    c.globalCompositeOperation = "source-over";
+    if (opacity <= 0) return;
+    const s = this.tint(color);
+    if (!s) return;
     const alpha = ctx.globalAlpha;
     ctx.globalAlpha = alpha * clamp(opacity, 0, 1);
     ctx.imageSmoothingEnabled = true;
@@ -239,9 +232,48 @@ export class SideBeamMesh {
     ctx.globalAlpha = alpha;
   }
 
+  /** How many tinted masks are kept. */
+  get kept(): number {
+    return this.tinted.size;
+  }
+
   dispose(): void {
-    this.scratch?.dispose();
-    this.scratch = null;
+    for (const s of this.tinted.values()) s.dispose();
+    this.tinted.clear();
+  }
+
+  /**
+   * The mask in `color`, its channels rounded to fours (a hue sweeping at the
+   * beams' pace then keeps one mask for several frames), white down the middle.
+   */
+  private tint(color: number): RasterSurface | null {
+    const key = (((color & 0xfcfcfc) | 0x020202) >>> 0) & 0xffffff;
+    const hit = this.tinted.get(key);
+    if (hit) {
+      this.tinted.delete(key);
+      this.tinted.set(key, hit);
+      return hit;
+    }
+    const masks = beamMasks(this.surfaces);
+    const s = masks ? this.surfaces(MASK_W, MASK_H) : null;
+    if (!masks || !s) return null;
+    const c = s.context;
+    c.globalCompositeOperation = "copy";
+    c.drawImage(masks.alpha.image, 0, 0);
+    c.globalCompositeOperation = "source-in";
+    c.fillStyle = withAlpha(key, 1);
+    c.fillRect(0, 0, MASK_W, MASK_H);
+    c.globalCompositeOperation = "source-atop";
+    c.drawImage(masks.white.image, 0, 0);
+    c.globalCompositeOperation = "source-over";
+    s.freeze?.();
+    this.tinted.set(key, s);
+    if (this.tinted.size > TINTED_MASKS_KEPT) {
+      const [oldest, surface] = this.tinted.entries().next().value as [number, RasterSurface];
+      surface.dispose();
+      this.tinted.delete(oldest);
+    }
+    return s;
   }
 }
 

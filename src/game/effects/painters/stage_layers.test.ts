@@ -11,6 +11,7 @@ import {
   hasRipplePalette,
   type RipplePaintInputs,
 } from "./combo_light_ripples_painter.ts";
+import { EffectSurfaces } from "./effect_canvas.ts";
 import {
   ChorusOrbit,
   MagicMotionPainter,
@@ -32,6 +33,7 @@ import {
   isBlank,
   meanDifference,
   pixels,
+  recording,
   samePixels,
   useNodeCanvas,
 } from "./testing.ts";
@@ -263,6 +265,38 @@ describe("magic motion light show", () => {
       frame(new MagicMotionPainter(7), 5, { ...only, chorus: true, showRibbon: false }),
     );
     expect(samePixels(a, b)).toBe(true);
+  });
+
+  it("draws the chorus in a few copies, its trails at half density where they are drawn directly", () => {
+    const W = 400;
+    const H = 180;
+    const chorusFrame = (refuseHalf: boolean) => {
+      const factory = EffectSurfaces.factory;
+      if (refuseHalf)
+        EffectSurfaces.configure((w, h) => (w === W && h === H ? null : factory(w, h)));
+      try {
+        const ctx = canvas(2 * W, 2 * H);
+        ctx.setTransform(2, 0, 0, 2, 0, 0);
+        const log = recording(ctx);
+        new MagicMotionPainter(7).paint(log.ctx, W, H, 31.3, { ...settings, chorus: true });
+        return { ctx, copies: log.calls.filter((c) => c.name === "drawImage").length };
+      } finally {
+        EffectSurfaces.configure(factory);
+      }
+    };
+    const layered = chorusFrame(false);
+    const direct = chorusFrame(true);
+    expect(layered.copies).toBeLessThan(direct.copies / 2);
+    expect(layered.copies).toBeLessThan(60);
+    // Alike in every 40 x 40 block: no trail left out of the copied tiles.
+    for (let y = 0; y < 2 * H; y += 40) {
+      for (let x = 0; x < 2 * W; x += 40) {
+        const a = alphaSum(layered.ctx, x, y, 40, 40) / 1600;
+        const b = alphaSum(direct.ctx, x, y, 40, 40) / 1600;
+        expect(Math.abs(a - b), `block at ${x}, ${y}`).toBeLessThan(2.5);
+      }
+    }
+    expect(alphaSum(layered.ctx)).toBeGreaterThan(0.03 * 255 * 4 * W * H);
   });
 
   it("starts the five comets a fifth of a turn apart, comet 0 in the middle", () => {

@@ -5,12 +5,15 @@
  * five comets on figure-eight orbits. Every blurred glow is copied from the
  * glow atlas; the buffers are made once and refilled.
  */
+
+import type { RasterSurface } from "../../../stage/key_raster_cache.ts";
 import {
   argb,
   type Ctx2D,
   clamp01,
   colorAtAlpha,
   Easing,
+  EffectSurfaces,
   fract,
   mixArgb,
   TAU,
@@ -105,7 +108,12 @@ export const TRAIL_FADE = Array.from({ length: 81 }, (_, j) => (1 - j / 80) ** 0
 export const TRAIL_WIDTHS = Array.from({ length: 81 }, (_, j) => 0.29 * (1 - j / 80) ** 1.25);
 export const GLITTER_FADE = Array.from({ length: 160 }, (_, k) => (1 - (k + 0.5) / 160) ** 0.7);
 const PROFILE = [0, 0.12, 0.5, 1, 0.5, 0.12, 0];
+/** The glitter's opacities, in this many steps. */
+const GLITTER_STEPS = 12;
 const STRIP_TEXELS = 256;
+/** The trails' surface is copied over in the tiles of this grid that they reach. */
+const TILE_COLUMNS = 12;
+const TILE_ROWS = 6;
 const OFFSETS = [-1, -0.65, -0.28, 0, 0.28, 0.65, 1];
 
 /** The vertex alphas of the trail mesh (7 across, 81 along). */
@@ -117,10 +125,9 @@ export function trailAlphas(): Uint8Array {
   return out;
 }
 
-/** Per-state drawings that depend on a colour: trail cross-sections and glitter sheets. */
+/** Per-state drawings that depend on a colour: trail cross-sections. */
 class TintedStrips {
   private readonly strips = new Map<number, Sprite>();
-  private readonly glitters = new Map<number, Sprite>();
 
   /**
    * 1 × STRIP_TEXELS across the trail: the tint with its profile, the middle
@@ -147,38 +154,9 @@ class TintedStrips {
     return s;
   }
 
-  /** 128 × 64: a disc of radius 16 at (32, 32) and the glitter star at (96, 32), in the tint. */
-  glitter(tint: number): Sprite | null {
-    let s = this.glitters.get(tint);
-    if (s) return s;
-    try {
-      s = drawSprite(128, 64, (ctx) => {
-        ctx.fillStyle = argb(tint | 0xff000000);
-        ctx.beginPath();
-        ctx.arc(32, 32, 16, 0, TAU);
-        ctx.fill();
-        ctx.beginPath();
-        for (let k = 0; k < 8; k++) {
-          const a = (k * Math.PI) / 4;
-          const r = k % 2 === 0 ? 16 : 0.27 * 16;
-          if (k === 0) ctx.moveTo(96 + Math.cos(a) * r, 32 + Math.sin(a) * r);
-          else ctx.lineTo(96 + Math.cos(a) * r, 32 + Math.sin(a) * r);
-        }
-        ctx.closePath();
-        ctx.fill();
-      });
-    } catch {
-      return null;
-    }
-    this.glitters.set(tint, s);
-    return s;
-  }
-
   dispose(): void {
     for (const s of this.strips.values()) s.dispose();
-    for (const s of this.glitters.values()) s.dispose();
     this.strips.clear();
-    this.glitters.clear();
   }
 }
 
@@ -210,6 +188,14 @@ export class MagicMotionPainter {
   private scatter: Float64Array | null = null;
   private atlas: MotionGlowAtlas | null = null;
   private readonly strips = new TintedStrips();
+  private readonly glitterBatch = {
+    x: new Float64Array(160),
+    y: new Float64Array(160),
+    size: new Float64Array(160),
+    step: new Int32Array(160),
+  };
+  private readonly trailTiles = new Uint8Array(TILE_COLUMNS * TILE_ROWS);
+  private trailSurface: { surface: RasterSurface; width: number; height: number } | null = null;
   private seed: number;
   private W = 0;
   private H = 0;
@@ -247,6 +233,8 @@ export class MagicMotionPainter {
     this.atlas?.dispose();
     this.atlas = null;
     this.strips.dispose();
+    this.trailSurface?.surface.dispose();
+    this.trailSurface = null;
   }
 
   visible(x: number, y: number, m: number): boolean {
@@ -583,78 +571,207 @@ export class MagicMotionPainter {
     }
   }
 
+  /**
+   * The five comets' trails, soft enough to be drawn at half the canvas's
+   * density on a surface of their own and copied over in one draw.
+   */
+  private trails(
+    ctx: Ctx2D,
+    t: number,
+    u: number,
+    W: number,
+    H: number,
+    s: MagicMotionSettings,
+    place: (orbit: ChorusOrbit) => {
+      px: (a: Float64Array, n: number) => number;
+      py: (a: Float64Array, n: number) => number;
+    },
+  ): void {
+    const m = ctx.getTransform();
+    const scale = (Math.hypot(m.a, m.b) || 1) / 2;
+    const w = Math.max(1, Math.ceil(W * scale));
+    const h = Math.max(1, Math.ceil(H * scale));
+    const layer = this.trailLayer(w, h);
+    const target = layer ? layer.context : ctx;
+    const alpha = ctx.globalAlpha;
+    if (layer) {
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.clearRect(0, 0, w, h);
+      this.trailTiles.fill(0);
+      target.setTransform(scale, 0, 0, scale, 0, 0);
+      target.globalAlpha = 1;
+    }
+    // Each trail as segments between every other sample, each a parallelogram of the strip,
+    // copied unfiltered: bilinear filtering of the fine strip changes no visible pixel.
+    const smoothing = target.imageSmoothingEnabled;
+    target.imageSmoothingEnabled = false;
+    const base = layer ? 1 : alpha;
+    for (let i = 0; i < 5; i++) {
+      const orbit = ChorusOrbit.all[i];
+      const strip = this.strips.strip(s.rainbowPalette ? rainbowTintAt(t, i) : WHITE);
+      if (!strip) continue;
+      const { px, py } = place(orbit);
+      for (let j = 0; j < 80; j += 2) {
+        const x0 = px(orbit.trail, j);
+        const y0 = py(orbit.trail, j);
+        const qx = px(orbit.tangent, j) - x0;
+        const qy = py(orbit.tangent, j) - y0;
+        const len = Math.max(Math.hypot(qx, qy), 0.001);
+        const nx = -qy / len;
+        const ny = qx / len;
+        const A = u * (0.75 + TRAIL_WIDTHS[j]);
+        const x1 = px(orbit.trail, j + 2);
+        const y1 = py(orbit.trail, j + 2);
+        if (layer) {
+          const r = A * scale;
+          markTiles(
+            this.trailTiles,
+            w,
+            h,
+            Math.min(x0, x1) * scale - r,
+            Math.min(y0, y1) * scale - r,
+            Math.max(x0, x1) * scale + r,
+            Math.max(y0, y1) * scale + r,
+          );
+        }
+        target.globalAlpha = base * TRAIL_FADE[j + 1];
+        target.save();
+        target.transform(x1 - x0, y1 - y0, 2 * A * nx, 2 * A * ny, x0 - A * nx, y0 - A * ny);
+        target.drawImage(strip.image, 0, 0, 1, STRIP_TEXELS, 0, 0, 1, 1);
+        target.restore();
+      }
+    }
+    target.imageSmoothingEnabled = smoothing;
+    target.globalAlpha = alpha;
+    if (layer) {
+      // Only the tiles the trails reach are copied: a whole-screen copy costs as much as the trails.
+      ctx.imageSmoothingEnabled = true;
+      const tw = w / TILE_COLUMNS;
+      const th = h / TILE_ROWS;
+      for (let row = 0; row < TILE_ROWS; row++) {
+        for (let col = 0; col < TILE_COLUMNS; col++) {
+          if (!this.trailTiles[row * TILE_COLUMNS + col]) continue;
+          let end = col + 1;
+          while (end < TILE_COLUMNS && this.trailTiles[row * TILE_COLUMNS + end]) end++;
+          const x = Math.floor(col * tw);
+          const y = Math.floor(row * th);
+          const x2 = end === TILE_COLUMNS ? w : Math.floor(end * tw);
+          const y2 = row === TILE_ROWS - 1 ? h : Math.floor((row + 1) * th);
+          ctx.drawImage(
+            layer.image,
+            x,
+            y,
+            x2 - x,
+            y2 - y,
+            x / scale,
+            y / scale,
+            (x2 - x) / scale,
+            (y2 - y) / scale,
+          );
+          col = end;
+        }
+      }
+      ctx.imageSmoothingEnabled = smoothing;
+    }
+  }
+
+  /** The trails' own surface of at least w × h pixels, kept while the size holds. */
+  private trailLayer(w: number, h: number): RasterSurface | null {
+    const l = this.trailSurface;
+    if (l && l.width === w && l.height === h) return l.surface;
+    l?.surface.dispose();
+    const surface = EffectSurfaces.factory(w, h);
+    this.trailSurface = surface ? { surface, width: w, height: h } : null;
+    return surface;
+  }
+
   private chorus(ctx: Ctx2D, t: number, u: number, W: number, H: number, s: MagicMotionSettings) {
     this.scatter ??= makeChorusScatter(this.particles);
     const scatter = this.scatter;
     const P = this.particles;
     const alpha = ctx.globalAlpha;
-    for (let i = 0; i < 5; i++) {
-      const orbit = ChorusOrbit.all[i];
-      const tint = s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
+    const place = (orbit: ChorusOrbit) => {
       const h = orbit.omega * t;
       const sh = Math.sin(h);
       const ch = Math.cos(h);
       const s2 = Math.sin(2 * h);
       const c2 = Math.cos(2 * h);
-      const px = (a: Float64Array, n: number) =>
-        W * (0.5 + 0.48 * (sh * a[n * 4] + ch * a[n * 4 + 2]));
-      const py = (a: Float64Array, n: number) =>
-        H * (0.5 + 0.43 * (s2 * a[n * 4 + 1] + c2 * a[n * 4 + 3]));
-      const strip = this.strips.strip(tint);
-      if (strip) {
-        // The ribbon as segments between every other sample, each a parallelogram of the strip,
-        // copied unfiltered: bilinear filtering of the fine strip changes no visible pixel and
-        // costs a third of the ribbon's time.
-        const smoothing = ctx.imageSmoothingEnabled;
-        ctx.imageSmoothingEnabled = false;
-        for (let j = 0; j < 80; j += 2) {
-          const x0 = px(orbit.trail, j);
-          const y0 = py(orbit.trail, j);
-          const qx = px(orbit.tangent, j) - x0;
-          const qy = py(orbit.tangent, j) - y0;
-          const len = Math.max(Math.hypot(qx, qy), 0.001);
-          const nx = -qy / len;
-          const ny = qx / len;
-          const A = u * (0.75 + TRAIL_WIDTHS[j]);
-          const x1 = px(orbit.trail, j + 2);
-          const y1 = py(orbit.trail, j + 2);
-          ctx.globalAlpha = alpha * TRAIL_FADE[j + 1];
-          ctx.save();
-          ctx.transform(x1 - x0, y1 - y0, 2 * A * nx, 2 * A * ny, x0 - A * nx, y0 - A * ny);
-          ctx.drawImage(strip.image, 0, 0, 1, STRIP_TEXELS, 0, 0, 1, 1);
-          ctx.restore();
-        }
-        ctx.imageSmoothingEnabled = smoothing;
-        ctx.globalAlpha = alpha;
+      return {
+        px: (a: Float64Array, n: number) => W * (0.5 + 0.48 * (sh * a[n * 4] + ch * a[n * 4 + 2])),
+        py: (a: Float64Array, n: number) =>
+          H * (0.5 + 0.43 * (s2 * a[n * 4 + 1] + c2 * a[n * 4 + 3])),
+      };
+    };
+    this.trails(ctx, t, u, W, H, s, place);
+    for (let i = 0; i < 5; i++) {
+      const orbit = ChorusOrbit.all[i];
+      const tint = s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
+      const { px, py } = place(orbit);
+      // The glitter in a few fills, one path per opacity step and shape: a copy per speck
+      // costs more than the speck.
+      const g = this.glitterBatch;
+      for (let k = 0; k < 160; k++) {
+        const q = P[(13 * i + 7 * k) % 76];
+        const w = 0.65 + 0.35 * Math.abs(Math.sin(8 * t + q.phase));
+        let size = Math.max(0.65, u * (0.025 + 0.075 * q.y));
+        if (k % 3 === 0) size *= 1.8;
+        g.x[k] = px(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2];
+        g.y[k] = py(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2 + 1];
+        g.size[k] = size;
+        g.step[k] = Math.round(GLITTER_FADE[k] * w * GLITTER_STEPS);
       }
-      const sheet = this.strips.glitter(tint);
-      if (sheet) {
-        for (let k = 0; k < 160; k++) {
-          const q = P[(13 * i + 7 * k) % 76];
-          const w = 0.65 + 0.35 * Math.abs(Math.sin(8 * t + q.phase));
-          let size = Math.max(0.65, u * (0.025 + 0.075 * q.y));
-          if (k % 3 === 0) size *= 1.8;
-          const x = px(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2];
-          const y = py(orbit.glitter, k) + u * scatter[(i * 160 + k) * 2 + 1];
-          const half = (17 * size) / 16;
-          ctx.globalAlpha = (alpha * Math.round(GLITTER_FADE[k] * w * 255)) / 255;
-          ctx.drawImage(
-            sheet.image,
-            k % 3 === 0 ? 79 : 15,
-            15,
-            34,
-            34,
-            x - half,
-            y - half,
-            2 * half,
-            2 * half,
-          );
+      ctx.fillStyle = argb(tint | 0xff000000);
+      for (let step = 1; step <= GLITTER_STEPS; step++) {
+        for (const star of [false, true]) {
+          let any = false;
+          ctx.beginPath();
+          for (let k = star ? 0 : 1; k < 160; k += star ? 3 : 1) {
+            if (!star && k % 3 === 0) continue;
+            if (g.step[k] !== step) continue;
+            any = true;
+            if (star) glitterStar(ctx, g.x[k], g.y[k], g.size[k]);
+            else {
+              ctx.moveTo(g.x[k] + g.size[k], g.y[k]);
+              ctx.arc(g.x[k], g.y[k], g.size[k], 0, TAU);
+            }
+          }
+          if (!any) continue;
+          ctx.globalAlpha = (alpha * step) / GLITTER_STEPS;
+          ctx.fill();
         }
-        ctx.globalAlpha = alpha;
       }
+      ctx.globalAlpha = alpha;
       this.whiteSpark(ctx, px(orbit.trail, 0), py(orbit.trail, 0), 1.65 * u, 1, tint);
     }
   }
+}
+
+/** Marks the tiles of a w × h grid of TILE_COLUMNS × TILE_ROWS that the box reaches. */
+function markTiles(
+  tiles: Uint8Array,
+  w: number,
+  h: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): void {
+  const c0 = Math.max(0, Math.floor((left / w) * TILE_COLUMNS));
+  const c1 = Math.min(TILE_COLUMNS - 1, Math.floor((right / w) * TILE_COLUMNS));
+  const r0 = Math.max(0, Math.floor((top / h) * TILE_ROWS));
+  const r1 = Math.min(TILE_ROWS - 1, Math.floor((bottom / h) * TILE_ROWS));
+  for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) tiles[r * TILE_COLUMNS + c] = 1;
+}
+
+/** An eight-pointed glitter star of outer radius r about (x, y), added to the path. */
+function glitterStar(ctx: Ctx2D, x: number, y: number, r: number): void {
+  for (let k = 0; k < 8; k++) {
+    const a = (k * Math.PI) / 4;
+    const d = k % 2 === 0 ? r : 0.27 * r;
+    if (k === 0) ctx.moveTo(x + Math.cos(a) * d, y + Math.sin(a) * d);
+    else ctx.lineTo(x + Math.cos(a) * d, y + Math.sin(a) * d);
+  }
+  ctx.closePath();
 }
 
 /** Draws the ramp strip's half (upper: 0 → peak, lower: peak → 0) into a sheared quad. */
