@@ -52,6 +52,13 @@ export class ChangeNotifier<A extends unknown[] = []> {
   }
 }
 
+/** A notifier its holder fires: for a class with a second kind of change, or one it owns. */
+export class Signal<A extends unknown[] = []> extends ChangeNotifier<A> {
+  emit(...args: A): void {
+    this.changed(...args);
+  }
+}
+
 /** Holds one value; assigning a different one (by `Object.is`) tells the subscribers. */
 export class ObservableValue<T> extends ChangeNotifier implements Observable<T> {
   #value: T;

@@ -29,7 +29,7 @@ export interface BingoCellView {
 /** Re-renders the caller on every tick of the controller. */
 function useTicks(controller: AnimationController): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(tick), [controller]);
+  useEffect(() => controller.subscribe(tick), [controller]);
 }
 
 /** Sprites made once for the view's life. */

@@ -81,7 +81,7 @@ export class BingoCelebration {
 
   constructor(private readonly d: BingoCelebrationDeps) {
     this.timeline = new AnimationController(d.tickers, d.now, 1, 1);
-    this.timeline.addListener(() => this.update());
+    this.timeline.subscribe(() => this.update());
   }
 
   get isAppActive(): boolean {

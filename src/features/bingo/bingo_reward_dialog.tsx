@@ -33,7 +33,7 @@ export function BingoCutIn(props: {
   reduceMotion: boolean;
 }) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => props.timeline.addListener(tick), [props.timeline]);
+  useEffect(() => props.timeline.subscribe(tick), [props.timeline]);
   if (props.timeline.isCompleted) return null;
   const t = props.timeline.value * props.timeline.durationMs;
   const shift = cutInShift(t, props.startMs, props.reduceMotion);

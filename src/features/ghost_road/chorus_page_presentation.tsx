@@ -61,7 +61,7 @@ export function revealWhiteOpacity(p: number): number {
 export function useChorusPageScope(): { page: number; progress: number } | null {
   const scope = useContext(ScopeContext);
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => scope?.clock.addListener(tick), [scope]);
+  useEffect(() => scope?.clock.subscribe(tick), [scope]);
   if (!scope) return null;
   const progress = scope.clock.value;
   return { page: chorusScopePage(scope.targetPage, progress), progress };

@@ -38,7 +38,7 @@ export class MapDiscoveryState {
     this.clock = new AnimationController(tickers, now, MapDiscoveryMotion.durationMs);
     this.audio = new ChorusMapAudio(effects, [ChorusMapCue.discover]);
     this.audio.enabled = foreground;
-    this.clock.addListener(() => this.tick());
+    this.clock.subscribe(() => this.tick());
   }
 
   /** Milliseconds into the motion. */

@@ -96,7 +96,7 @@ export function MapDiscoveryOverlay(props: {
       lifecycle === "resumed" || lifecycle === undefined,
     );
   });
-  useEffect(() => state.clock.addListener(rebuild), [state]);
+  useEffect(() => state.clock.subscribe(rebuild), [state]);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.update(reduceMotion), [state, reduceMotion]);
   useLifecycleListener((s) => state.setForeground(s === "resumed"));

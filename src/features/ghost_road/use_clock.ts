@@ -11,7 +11,7 @@ export function useClock(durationMs: number, initial = 0): AnimationController {
   );
   const [, setTick] = useState(0);
   useEffect(() => {
-    const off = clock.addListener(() => setTick((n) => n + 1));
+    const off = clock.subscribe(() => setTick((n) => n + 1));
     const offStatus = clock.addStatusListener(() => setTick((n) => n + 1));
     return () => {
       off();

@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from "../../core/math.ts";
-import { ChangeNotifier, ObservableValue } from "../../core/observable.ts";
+import { ObservableValue, Signal } from "../../core/observable.ts";
 import type { MidiData, MidiNote } from "../../midi/midi_data.ts";
 import {
   PlayMode,
@@ -151,13 +151,6 @@ function defaultSecureUint32(): number {
 const EASY_RATES: ReadonlyMap<number, number> = new Map([[10011572, 0.8]]);
 const DEFAULT_EASY_RATE = 0.8;
 
-/** What the controller's listeners hear: phase changes, ticks and judgements. */
-class ControllerChanges extends ChangeNotifier {
-  tell(): void {
-    this.changed();
-  }
-}
-
 /**
  * The state and rules of one running play. The game screen creates one per play,
  * calls `initialize`, drives it with `update` once per display frame, forwards
@@ -216,7 +209,7 @@ export class GameController {
   disposed = false;
   appActive = true;
   errorMessage: string | null = null;
-  private readonly changes = new ControllerChanges();
+  private readonly changes = new Signal();
 
   // Opening countdown (lifecycle.ts).
   readonly countdown: lifecycle.OpeningCountdown = lifecycle.newOpeningCountdown();
@@ -384,7 +377,7 @@ export class GameController {
   }
 
   notifyListeners(): void {
-    if (!this.disposed) this.changes.tell();
+    if (!this.disposed) this.changes.emit();
   }
 
   /** Drops every listener (the last step of `dispose`). */

@@ -326,7 +326,7 @@ function FinishRadiance(props: {
   );
   const [, setTick] = useState(0);
   useEffect(() => {
-    const off = light.addListener(() => setTick((n) => n + 1));
+    const off = light.subscribe(() => setTick((n) => n + 1));
     if (props.reducedMotion) light.stop();
     else light.repeat();
     return () => {

@@ -52,7 +52,7 @@ export class BarrierWalletCount {
   ) {
     this.from = this.coins = coins;
     this.appActive = appActive;
-    this.off = clock.addListener(() => this.tick());
+    this.off = clock.subscribe(() => this.tick());
   }
 
   private get t(): number {

@@ -18,7 +18,7 @@ export function useAnimationValue(controller: AnimationController): number {
   const [value, setValue] = useState(controller.value);
   useEffect(() => {
     setValue(controller.value);
-    return controller.addListener(() => setValue(controller.value));
+    return controller.subscribe(() => setValue(controller.value));
   }, [controller]);
   return value;
 }

@@ -127,7 +127,7 @@ export class GuidePresentation {
     public reduceMotion: boolean,
     private readonly onClosed: () => void,
   ) {
-    animation.addListener(() => this.check());
+    animation.subscribe(() => this.check());
   }
 
   /** After the first frame. */

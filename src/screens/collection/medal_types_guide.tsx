@@ -73,7 +73,7 @@ function GuidePage(props: { skinId: string; onClosed(): void }) {
   );
   presentation.reduceMotion = reduce;
   const t = useSyncExternalStore(
-    (cb) => animation.addListener(cb),
+    (cb) => animation.subscribe(cb),
     () => animation.value,
     () => animation.value,
   );

@@ -115,7 +115,7 @@ export class ClearStampDrop {
     private readonly playSound: () => void,
     public appActive: boolean,
   ) {
-    this.stop = controller.addListener(() => this.tick());
+    this.stop = controller.subscribe(() => this.tick());
   }
 
   private tick(): void {

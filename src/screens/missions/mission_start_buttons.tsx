@@ -36,7 +36,7 @@ function usePulse(): MissionPulse {
   );
   useEffect(() => () => pulse.controller.dispose(), [pulse]);
   useSyncExternalStore(
-    (cb) => pulse.controller.addListener(cb),
+    (cb) => pulse.controller.subscribe(cb),
     () => pulse.controller.value,
     () => pulse.controller.value,
   );

@@ -69,7 +69,7 @@ export class CoinCount {
     this.coins = coins;
     this.from = this.target = deps.startCoins ?? 0;
     this.clock = new AnimationController(deps.tickers, deps.now, 650);
-    this.clock.addListener(() => {
+    this.clock.subscribe(() => {
       this.tick();
       if (this.clock.value >= 1) this.notifyComplete();
       deps.onChange?.();

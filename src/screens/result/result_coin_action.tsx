@@ -155,7 +155,7 @@ function CoinActionPulse(props: { active: boolean; children: React.ReactNode }) 
   const [controller] = useState(() => new AnimationController(browserTickers, frameNow, 1000));
   const may = props.active && !reduced && tickers && resumed;
   useEffect(() => {
-    const off = controller.addListener(() => setTick((n) => n + 1));
+    const off = controller.subscribe(() => setTick((n) => n + 1));
     let forward = controller.value < 0.5;
     const offStatus = controller.addStatusListener((s) => {
       if (s !== "completed" && s !== "dismissed") return;

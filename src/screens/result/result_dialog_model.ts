@@ -271,8 +271,8 @@ export class ResultDialogModel {
       onCompleted: () => this.onRevealCompleted(),
     });
     this.confetti = new AnimationController(ports.tickers, ports.now, 6000);
-    this.unsubscribe.push(this.reveal.controller.addListener(() => this.changed()));
-    this.unsubscribe.push(this.confetti.addListener(() => this.changed()));
+    this.unsubscribe.push(this.reveal.controller.subscribe(() => this.changed()));
+    this.unsubscribe.push(this.confetti.subscribe(() => this.changed()));
     const model = this;
     this.bonus = new CoinBonus(
       args.coinNum,
@@ -910,7 +910,7 @@ export class ResultDialogModel {
         : CHALLENGE_COMPLETION_PAUSE_MS,
     );
     this.allClearController = pause;
-    pause.addListener(() => {
+    pause.subscribe(() => {
       if (pause.value >= 1) completer.complete();
     });
     if (this.appActive) pause.forward();

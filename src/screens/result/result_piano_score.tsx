@@ -202,7 +202,7 @@ function ResultMeter(props: { score: number; fill: number; allGreat: boolean }) 
   const boxRef = useRef<HTMLDivElement | null>(null);
   const box = useLayoutSize(boxRef);
   useEffect(() => {
-    const offs = bursts.map((b) => b.addListener(() => setTick((n) => n + 1)));
+    const offs = bursts.map((b) => b.subscribe(() => setTick((n) => n + 1)));
     return () => {
       for (const o of offs) o();
       for (const b of bursts) b.dispose();

@@ -60,7 +60,7 @@ export class ResultRevealTimeline {
 
   constructor(private readonly deps: RevealTimelineDeps) {
     this.controller = new AnimationController(deps.tickers, deps.now, deps.plan.durationMs);
-    this.controller.addListener(() => {
+    this.controller.subscribe(() => {
       this.onTick();
       if (!this.completionReported && this.controller.value >= 1) {
         this.completionReported = true;

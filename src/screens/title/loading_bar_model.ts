@@ -54,12 +54,12 @@ export class LoadingBarModel {
     this.wave = new AnimationController(env.tickers, env.now, WAVE_MS);
     this.finishHold = new AnimationController(env.tickers, env.now, FINISH_HOLD_MS);
     const changed = () => this.notify();
-    this.fill.addListener(() => {
+    this.fill.subscribe(() => {
       this.notify();
       this.checkCompletion();
     });
-    this.estimate.addListener(changed);
-    this.wave.addListener(changed);
+    this.estimate.subscribe(changed);
+    this.wave.subscribe(changed);
     this.finishHold.addStatusListener((s) => {
       if (s === "completed") this.reportCompletion();
     });

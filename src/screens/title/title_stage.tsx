@@ -30,7 +30,7 @@ export function useAnimationValue(c: AnimationController): number {
   const [v, setV] = useState(c.value);
   useEffect(() => {
     setV(c.value);
-    return c.addListener(() => setV(c.value));
+    return c.subscribe(() => setV(c.value));
   }, [c]);
   return v;
 }

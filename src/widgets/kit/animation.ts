@@ -3,6 +3,7 @@
  * to a target, or repeats, and stops where it is. The browser ticks on
  * animation frames; tests tick a fake clock.
  */
+import { ChangeNotifier, type Observable, Signal } from "../../core/observable.ts";
 import type { TimeSource } from "../../platform/time.ts";
 
 export type Curve = (t: number) => number;
@@ -107,14 +108,12 @@ interface Run {
   repeat: boolean;
 }
 
-export class AnimationController {
+export class AnimationController extends ChangeNotifier implements Observable<number> {
   private _value: number;
   private _status: AnimationStatus = "dismissed";
   private run: Run | null = null;
   private readonly ticker: FrameTicker;
-  private readonly listeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(s: AnimationStatus) => void>();
-  private disposed = false;
+  private readonly statusChanges = new Signal<[AnimationStatus]>();
 
   constructor(
     tickers: TickerFactory,
@@ -122,6 +121,7 @@ export class AnimationController {
     public durationMs = 0,
     initial = 0,
   ) {
+    super();
     this.ticker = tickers();
     this._value = initial;
     if (initial >= 1) this._status = "completed";
@@ -146,13 +146,8 @@ export class AnimationController {
     this._status = v >= 1 ? "completed" : v <= 0 ? "dismissed" : this._status;
   }
 
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
   addStatusListener(l: (s: AnimationStatus) => void): () => void {
-    this.statusListeners.add(l);
-    return () => this.statusListeners.delete(l);
+    return this.statusChanges.subscribe(l);
   }
 
   /** Runs from the current value (or `from`) to 1 over the rest of the duration. */
@@ -199,11 +194,10 @@ export class AnimationController {
     this.setStatus("dismissed");
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stop();
-    this.listeners.clear();
-    this.statusListeners.clear();
+    this.statusChanges.dispose();
   }
 
   private start(spec: Omit<Run, "startMs">): void {
@@ -253,12 +247,12 @@ export class AnimationController {
   private setValue(v: number): void {
     if (v === this._value) return;
     this._value = v;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   private setStatus(s: AnimationStatus): void {
     if (s === this._status) return;
     this._status = s;
-    for (const l of [...this.statusListeners]) l(s);
+    this.statusChanges.emit(s);
   }
 }

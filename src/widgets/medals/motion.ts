@@ -18,7 +18,7 @@ export function useController(durationMs: number, initial = 0): AnimationControl
 /** The controller's value; the component rebuilds on every change. */
 export function useControllerValue(controller: AnimationController | null): number {
   return useSyncExternalStore(
-    (cb) => (controller ? controller.addListener(cb) : () => undefined),
+    (cb) => (controller ? controller.subscribe(cb) : () => undefined),
     () => controller?.value ?? 0,
     () => controller?.value ?? 0,
   );

@@ -37,7 +37,7 @@ export function SongMedalSlam(props: SongMedalSlamProps) {
   controller.durationMs = slamDurationMs(props.rainbow);
 
   useEffect(() => {
-    const offTick = controller.addListener(() => {
+    const offTick = controller.subscribe(() => {
       const p = latest.current;
       const m = marks.current;
       if (!p.animate || !m.started || m.impact) return;

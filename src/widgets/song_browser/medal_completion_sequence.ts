@@ -83,7 +83,7 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
     now: () => number,
   ) {
     this.controller = new AnimationController(tickers, now, COMPLETION_MS);
-    this.controller.addListener(() => {
+    this.controller.subscribe(() => {
       this.syncCues();
       this.changed();
     });

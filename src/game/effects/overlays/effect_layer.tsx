@@ -146,7 +146,7 @@ export function useAnimationValue(durationMs: number, initial: number): Animatio
   });
   const [, bump] = useState(0);
   useEffect(() => {
-    const off = controller.addListener(() => bump((n) => n + 1));
+    const off = controller.subscribe(() => bump((n) => n + 1));
     return () => {
       off();
     };
