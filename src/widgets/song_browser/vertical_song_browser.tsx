@@ -65,7 +65,8 @@ import { CategoryArrow, MenuAction, PageControls, SwipeHint } from "./page_contr
 import { RightPane } from "./right_pane.tsx";
 import { SongMedalCompletionStage } from "./song_medal_completion_pulse.tsx";
 import { MusicNoteIcon } from "./song_thumbnail.tsx";
-import { SongWheel, type WheelScrollNote } from "./song_wheel.tsx";
+import { SongWheel } from "./song_wheel.tsx";
+import type { WheelScrollNote } from "./song_wheel_controller.ts";
 import { coachAfterScroll, EndSwipeTracker, swipeLearned } from "./swipe_coach.ts";
 import {
   BINGO_ENTRY_ID,
