@@ -24,7 +24,6 @@ import type { VelocityHit } from "../effects/velocity_performance.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { GameBallTimeline } from "../notes/game_ball_timeline.ts";
 import { Judge } from "../notes/judge.ts";
-import type { NoteColorFilter } from "../notes/note_colors.ts";
 import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import { argb as argbCss, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
@@ -51,6 +50,7 @@ import {
   paintRestingClassicKeys,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
+import { RecolouredNoteImages } from "./recoloured_note_images.ts";
 import {
   KeyboardSkinStyle,
   TRANSPARENT_KEYBOARD_SKIN,
@@ -95,6 +95,8 @@ export interface GamePainterInputs {
   readonly paintBackground?: ((ctx: Ctx2D, widthPx: number, heightPx: number) => void) | null;
   /** The cached bar and resting keyboard (classic skin); drawn key by key without one. */
   readonly staticLayer?: StaticKeyboardLayer;
+  /** The note images recoloured per background, kept for the play; the painter's own without. */
+  readonly recolouredNotes?: RecolouredNoteImages;
 }
 
 export function notesImagePath(notesSkin: string): string {
@@ -110,7 +112,11 @@ export class GamePainter implements LetterImages {
   /** Called after each layer with its name (a benchmark's breakdown); none in play. */
   onLayer: ((name: string) => void) | null = null;
 
-  constructor(readonly p: GamePainterInputs) {}
+  private readonly recoloured: RecolouredNoteImages;
+
+  constructor(readonly p: GamePainterInputs) {
+    this.recoloured = p.recolouredNotes ?? new RecolouredNoteImages();
+  }
 
   /** Where a velocity hit is centred: its key on the judge line, raised by its lift. */
   private readonly hitPosition = (hit: VelocityHit, out: MutablePoint): void => {
@@ -337,11 +343,10 @@ export class GamePainter implements LetterImages {
         ctx.globalAlpha = 1;
       } else {
         const filter = b.noteColorFilterForSkin(this.p.notesSkin);
+        const drawn = filter ? this.recoloured.of(image, filter) : image;
         ctx.globalAlpha = Math.min(1, o);
         ctx.imageSmoothingQuality = "medium";
-        if (filter) ctx.filter = cssFilterOf(filter);
-        ctx.drawImage(image, x - s / 2, y - s / 2, s, s);
-        if (filter) ctx.filter = "none";
+        if (drawn) ctx.drawImage(drawn, x - s / 2, y - s / 2, s, s);
         ctx.globalAlpha = 1;
       }
     }
@@ -496,26 +501,4 @@ const NO_IMAGES: readonly (StageImage | null)[] = [];
 function hasHitEffect(hits: readonly { ball: GameBall }[], b: GameBall): boolean {
   for (let i = 0; i < hits.length; i++) if (hits[i].ball === b) return true;
   return false;
-}
-
-const filterCss = new Map<NoteColorFilter, string>();
-
-/** A note colour filter as a CSS filter: the hue rotation of its matrix; black darkens. */
-function cssFilterOf(f: NoteColorFilter): string {
-  let s = filterCss.get(f);
-  if (!s) {
-    if (f.kind === "modulate") s = "brightness(0.3)";
-    else if (Math.abs(f.values[4]) > 1e-9) s = "grayscale(1) brightness(1.6)";
-    else {
-      // Solve the hue-rotate matrix's first column entries for cos and sin of the angle.
-      const r1 = f.values[0] - 0.213;
-      const r2 = f.values[5] - 0.213;
-      const det = 0.787 * 0.143 - 0.213 * 0.213;
-      const cos = (r1 * 0.143 + 0.213 * r2) / det;
-      const sin = (0.787 * r2 + 0.213 * r1) / det;
-      s = `hue-rotate(${((Math.atan2(sin, cos) * 180) / Math.PI).toFixed(1)}deg)`;
-    }
-    filterCss.set(f, s);
-  }
-  return s;
 }

@@ -22,6 +22,7 @@ import {
   type KeyboardImages,
   type KeyImageName,
 } from "./keyboard_painter.ts";
+import type { RecolouredNoteImages } from "./recoloured_note_images.ts";
 import {
   KeyboardSkinStyle,
   TRANSPARENT_BLACK_KEY_IMAGE,
@@ -125,6 +126,7 @@ export interface PainterOptions extends StageSkins {
   readonly transitionPaths: readonly (string | null)[];
   readonly paintBackground?: ((ctx: Ctx2D, w: number, h: number) => void) | null;
   readonly staticLayer?: StaticKeyboardLayer;
+  readonly recolouredNotes?: RecolouredNoteImages;
 }
 
 export function painterInputs(o: PainterOptions): GamePainterInputs {
@@ -160,5 +162,6 @@ export function painterInputs(o: PainterOptions): GamePainterInputs {
     transitionNoteImages: o.transitionPaths.map(get),
     paintBackground: o.paintBackground ?? null,
     staticLayer: o.staticLayer,
+    recolouredNotes: o.recolouredNotes,
   };
 }

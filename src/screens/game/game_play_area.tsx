@@ -145,6 +145,7 @@ export function GamePlayArea(props: {
         tutorialFrame: frame,
         restingKeyCache: state.restingKeyCache,
         pressedKeySprites: state.pressedKeySprites,
+        recolouredNotes: state.recolouredNotes,
         staticLayer: frame ? undefined : state.staticKeyboardLayer,
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,

@@ -33,6 +33,7 @@ import {
 } from "../../game/stage/key_motion.ts";
 import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
 import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
+import { RecolouredNoteImages } from "../../game/stage/recoloured_note_images.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import {
   type FrameTickerLike,
@@ -175,6 +176,7 @@ export class GameScreenState {
   readonly bandFrame = new ObservableValue<BandStageTransitionFrame>(NEUTRAL_FRAME);
   readonly restingKeyCache = new RestingKeyRasterCache();
   readonly pressedKeySprites = new KeyPressSprites();
+  readonly recolouredNotes = new RecolouredNoteImages();
   readonly staticKeyboardLayer = new StaticKeyboardLayer();
   readonly keyMotion = new ClassicKeyboardMotionController();
   readonly keyMotionMode = ClassicKeyboardMotionMode.pushIn;
@@ -1104,6 +1106,7 @@ export class GameScreenState {
     this.bandFrame.dispose();
     this.restingKeyCache.dispose();
     this.pressedKeySprites.dispose();
+    this.recolouredNotes.dispose();
     this.staticKeyboardLayer.clear();
     // The effect sprites of this play's colours and sizes go with it.
     releaseBlurSprites();
