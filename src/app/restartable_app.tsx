@@ -3,9 +3,11 @@
  * the life of the process and builds a fresh provider registry on every
  * in-app restart, drawing one white frame in between.
  */
+
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
+import { Signal } from "../core/observable.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import { audioEngineProvider, chorusMapRecoveryProvider } from "../state/providers.ts";
 import { ProviderScope } from "../state/react.tsx";
@@ -22,7 +24,7 @@ export class RestartController {
   restartCounter = 0;
   restarting = false;
   private current: ProviderContainer | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     readonly kept: KeptObjects,
@@ -44,12 +46,11 @@ export class RestartController {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** Step 1: stop the menu music and show the white frame (the screens unmount). */

@@ -109,7 +109,7 @@ export class RainbowFinishDriver {
       },
       deps.ticker,
     );
-    this.sequence.addListener(() => this.onSequenceChange());
+    this.sequence.subscribe(() => this.onSequenceChange());
   }
 
   /** The overlay shows while the finish runs and has not been continued. */

@@ -4,6 +4,7 @@
  * in the background, and a one-shot wait that the result step awaits until
  * the player continues.
  */
+import { ChangeNotifier } from "../../core/observable.ts";
 import { DESCENT_START, IMPACT_START, RainbowFinishTiming } from "./rainbow_finish_timing.ts";
 
 export const FINISH_DURATION_MS = 4950;
@@ -58,7 +59,7 @@ class Waiter {
   }
 }
 
-export class RainbowFinishSequence {
+export class RainbowFinishSequence extends ChangeNotifier {
   burstCued = false;
   descentCued = false;
   impactCued = false;
@@ -73,13 +74,13 @@ export class RainbowFinishSequence {
   private ticking = false;
   private runStart: { atMs: number | null; fromValue: number } | null = null;
   private wait: Waiter | null = null;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(
     private readonly cues: RainbowFinishCues,
     private readonly ticker: FinishTicker,
-  ) {}
+  ) {
+    super();
+  }
 
   get value(): number {
     return this._value;
@@ -103,11 +104,6 @@ export class RainbowFinishSequence {
   /** The result step awaits this; a finish that never started does not hold it. */
   get resultWait(): Promise<void> {
     return this.wait?.promise ?? Promise.resolve();
-  }
-
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
   }
 
   updateState(inputs: RainbowFinishInputs): void {
@@ -146,12 +142,11 @@ export class RainbowFinishSequence {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.running && !this.continued) this.cues.onStop();
     this.wait?.release();
     this.halt();
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private start(reducedMotion: boolean): void {
@@ -241,6 +236,6 @@ export class RainbowFinishSequence {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 }

@@ -3,6 +3,7 @@
  * chorus, drawn so that no two look alike. A colour-change note may override
  * them until the next section switch.
  */
+import { Signal } from "../../core/observable.ts";
 import type { SongSection } from "./song_section.ts";
 import { StageBackgroundColor } from "./stage_colors.ts";
 
@@ -18,7 +19,7 @@ function pick(pool: readonly StageBackgroundColor[], random: Random): StageBackg
 }
 
 export class StageBackgroundPlan {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private _overrideColor: StageBackgroundColor | null = null;
   private _previousColor: StageBackgroundColor | null = null;
   private _previousArtwork: StageBackgroundColor | null = null;
@@ -57,14 +58,11 @@ export class StageBackgroundPlan {
     return this._previousArtwork;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** Fixes the first colour (any of the twelve) and draws the other two again. */

@@ -117,7 +117,7 @@ describe("StageBackgroundPlan drawing", () => {
   it("redraws the other colours around an initial colour, rainbow included", () => {
     const plan = StageBackgroundPlan.random(seeded(3));
     const listener = vi.fn();
-    plan.addListener(listener);
+    plan.subscribe(listener);
     plan.setInitialColor(C.rainbow);
     expect(plan.firstColor).toBe(C.rainbow);
     expect(STAGE_COLOR_POOL).toContain(plan.bSectionColor);
@@ -135,8 +135,8 @@ describe("StageBackgroundPlan during a play", () => {
   const make = () => {
     const plan = StageBackgroundPlan.random(scripted(0, 0, 0));
     const listener = vi.fn();
-    plan.addListener(listener);
-    return { plan, listener };
+    const unsubscribe = plan.subscribe(listener);
+    return { plan, listener, unsubscribe };
   };
 
   it("colours sections and shows the rainbow artwork in the chorus", () => {
@@ -164,7 +164,7 @@ describe("StageBackgroundPlan during a play", () => {
   });
 
   it("stores the overridden colour as the previous one at a switch, then clears it", () => {
-    const { plan, listener } = make();
+    const { plan, listener, unsubscribe } = make();
     plan.setOverride(C.black);
     listener.mockClear();
     plan.beginTransition("a");
@@ -178,7 +178,7 @@ describe("StageBackgroundPlan during a play", () => {
     plan.beginTransition("chorus");
     expect([plan.previousColor, plan.previousArtwork]).toEqual([plan.chorusColor, C.rainbow]);
     expect(listener).toHaveBeenCalledTimes(1);
-    plan.removeListener(listener);
+    unsubscribe();
     plan.setOverride(C.red);
     expect(listener).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,9 @@
  * is active, calls back once when a lead-in has passed (the first song starts
  * under the cut-in) and once when it has finished.
  */
+
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
+import { ChangeNotifier } from "../../core/observable.ts";
 import { classicKeyboardBottomY } from "../song/keyboard_layout.ts";
 import { classicDecoratedKeyboardTop, keyboardScaleFor } from "../stage/stage_geometry.ts";
 
@@ -21,11 +23,10 @@ export interface TutorialLaunchStart {
   readonly reduceMotion: boolean;
 }
 
-export class TutorialLaunchSequence {
+export class TutorialLaunchSequence extends ChangeNotifier {
   private _started = false;
   private _completed = false;
   private _appActive = true;
-  private _disposed = false;
   private durationMs = 0;
   private leadInMs = 0;
   private onCompleted: (() => void) | null = null;
@@ -34,9 +35,10 @@ export class TutorialLaunchSequence {
   private lastFrameMs: number | null = null;
   private ticked = false;
   private running = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ticker: FrameTickerLike) {}
+  constructor(private readonly ticker: FrameTickerLike) {
+    super();
+  }
 
   get isStarted(): boolean {
     return this._started;
@@ -64,18 +66,13 @@ export class TutorialLaunchSequence {
     return this._started && !this._completed;
   }
 
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   /** True the first time; later calls change nothing. */
   start(options: TutorialLaunchStart): boolean {
-    if (this._started || this._disposed) return false;
+    if (this._started || this.disposed) return false;
     this._started = true;
     this.onCompleted = options.onCompleted ?? null;
     this.onLeadInReached = options.onLeadInReached ?? null;
@@ -95,7 +92,7 @@ export class TutorialLaunchSequence {
   }
 
   private run(): void {
-    if (this.running || this._disposed) return;
+    if (this.running || this.disposed) return;
     this.running = true;
     this.lastFrameMs = null;
     this.ticker.start((now) => this.frame(now));
@@ -134,12 +131,11 @@ export class TutorialLaunchSequence {
     cb?.();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
     this.onCompleted = null;
     this.onLeadInReached = null;
     this.halt();
-    this.listeners.clear();
+    super.dispose();
   }
 }
 

@@ -88,7 +88,7 @@ export function GamePlayArea(props: {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the skins are compared by their ids
   useEffect(() => {
-    const stop = images.addListener(() => setImagesRevision((n) => n + 1));
+    const stop = images.subscribe(() => setImagesRevision((n) => n + 1));
     void images.preload(stageImagePaths(images, skins, transitionPaths));
     return stop;
   }, [images, skins.notesSkin, skins.keyboardSkin, skins.judgeEffectSkin, transitionPaths]);

@@ -13,7 +13,7 @@ export const CUT_IN_TEXTS = { practice: "れんしゅうしてみよう！", son
 
 function useSequence(sequence: TutorialLaunchSequence): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => sequence.addListener(bump), [sequence]);
+  useEffect(() => sequence.subscribe(bump), [sequence]);
 }
 
 /** Opacity and drop (in px) of the cut-in at t ms of a D ms run. */

@@ -173,9 +173,9 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
       const offRewarded = parts.rewarded.subscribe((paused) =>
         engine.setRewardedAudioPaused(paused),
       );
-      const offImages = images.addListener(() => paintRef.current());
+      const offImages = images.subscribe(() => paintRef.current());
       const pool = container.read(skinPoolProvider);
-      const offPool = pool.addListener(() => paintRef.current());
+      const offPool = pool.subscribe(() => paintRef.current());
       return () => {
         offLifecycle();
         offRewarded();

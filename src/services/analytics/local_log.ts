@@ -2,6 +2,7 @@
  * The default analytics backend: events stay on the device, in memory and in a
  * bounded log in the key-value store, so the development page can list them.
  */
+import { Signal } from "../../core/observable.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import type { TimerHandle, Timers } from "../../platform/time.ts";
 import type { AnalyticsBackend, AnalyticsWireParams } from "./analytics_service.ts";
@@ -22,7 +23,7 @@ const PERSIST_DELAY_MS = 1000;
 export class AnalyticsLocalLog implements AnalyticsBackend {
   private events: LoggedEvent[] = [];
   private seq = 0;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private store: KeyValueStore | null = null;
   private timers: Timers | null = null;
   private persistTimer: TimerHandle | null = null;
@@ -70,8 +71,13 @@ export class AnalyticsLocalLog implements AnalyticsBackend {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(() => {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own.
+      }
+    });
   }
 
   clear(): void {
@@ -97,13 +103,7 @@ export class AnalyticsLocalLog implements AnalyticsBackend {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // A listener's failure is its own.
-      }
-    }
+    this.changes.emit();
   }
 
   private schedulePersist(): void {

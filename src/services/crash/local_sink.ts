@@ -2,6 +2,7 @@
  * The default crash sink: non-fatal and fatal reports stay on the device, in
  * memory and in a bounded log in the key-value store.
  */
+import { Signal } from "../../core/observable.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import type { CrashSink } from "./crash_reporting.ts";
 
@@ -23,7 +24,7 @@ export class LocalCrashSink implements CrashSink {
   readonly customKeys = new Map<string, string | number | boolean>();
   private reports: RecordedCrash[] = [];
   private store: KeyValueStore | null = null;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -43,8 +44,7 @@ export class LocalCrashSink implements CrashSink {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   async enableCollection(): Promise<void> {
@@ -65,7 +65,7 @@ export class LocalCrashSink implements CrashSink {
       atMs: this.now(),
     });
     if (this.reports.length > CAPACITY) this.reports.shift();
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
     if (this.store) await this.store.setString(CRASH_LOG_KEY, JSON.stringify(this.reports));
   }
 

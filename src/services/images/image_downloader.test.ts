@@ -298,7 +298,7 @@ describe("a set already on the device", () => {
     const r = rig({ support, kv: { [IMAGES_ETAG_KEY]: '"v1"' } });
     r.serve(zipOf(BASIC_SET), { etag: '"v2"' });
     let told = 0;
-    r.downloader.addListener(() => told++);
+    r.downloader.subscribe(() => told++);
     await r.downloader.ensureReady();
     expect(r.downloader.stickerFile("sticker-star")).toBeNull();
     expect(r.downloader.stickerFile("retired")).not.toBeNull();

@@ -6,7 +6,9 @@
  * once the new one is whole and marked, so the set on disk is always either
  * the old one or the new one. Lookups are synchronous and never download.
  */
+
 import { Consts } from "../../core/consts.ts";
+import { Signal } from "../../core/observable.ts";
 import { type FileStore, isSafeSegment } from "../../platform/files.ts";
 import {
   boundedHttpHead,
@@ -83,7 +85,7 @@ export class ImageDownloader {
   private readonly archiveUrl: () => string;
   private readonly limits: ImageArchiveLimits;
   private readonly debug: (line: string) => void;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private readonly reportedUnsafe = new Set<string>();
   private _imagesDirectory: string | null = null;
   private _isReady = false;
@@ -134,9 +136,8 @@ export class ImageDownloader {
   }
 
   /** Told whenever lookups may answer differently (the set was located, downloaded or refreshed). */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Makes the set present if it can; never fails (a failed download leaves `isReady` false). */
@@ -297,7 +298,7 @@ export class ImageDownloader {
     } finally {
       this.fileCache.clear();
       this._revision++;
-      for (const l of [...this.listeners]) l();
+      this.changes.emit();
     }
   }
 }

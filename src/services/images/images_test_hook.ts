@@ -48,7 +48,7 @@ if (__TAVIMO_DEV__) {
       const cache = new ScreenImageCache(new BrowserImageLoader());
       cache.retain();
       const name = `skin:${theme}/${part}`;
-      const arrived = new Promise<void>((resolve) => cache.addListener(resolve));
+      const arrived = new Promise<void>((resolve) => cache.subscribe(resolve));
       cache.get(name, { provider: source });
       await Promise.race([arrived, new Promise((r) => setTimeout(r, 5000))]);
       const image = cache.get(name);

@@ -10,7 +10,7 @@ function setup() {
   const loader = new FakeImageLoader();
   const cache = new ScreenImageCache(loader);
   let notified = 0;
-  cache.addListener(() => notified++);
+  cache.subscribe(() => notified++);
   return { loader, cache, notified: () => notified };
 }
 

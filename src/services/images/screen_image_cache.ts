@@ -4,6 +4,7 @@
  * first request starts the load and listeners hear when it arrives. Images are
  * held only while a screen retains the cache; the last release frees them.
  */
+import { Signal } from "../../core/observable.ts";
 import {
   assetImage,
   type DecodedImage,
@@ -23,7 +24,7 @@ export class ScreenImageCache {
   private readonly images = new Map<string, DecodedImage>();
   private readonly pendingImages = new Map<string, PendingImage>();
   private readonly failedImages = new Set<string>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private _users = 0;
 
   constructor(private readonly loader: ImageLoader) {}
@@ -32,9 +33,8 @@ export class ScreenImageCache {
     return this._users;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** The decoded image of `name`, or null while it loads, after it failed, or with no users. */
@@ -113,6 +113,6 @@ export class ScreenImageCache {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }

@@ -18,7 +18,7 @@ export const BUILT_IN_SKIN_THEMES: readonly string[] = [
 /** What the pool needs of the image set (ImageDownloader). */
 export interface SkinFileLookup {
   skinFile(path: string): LocalImageFile | null;
-  addListener?(listener: () => void): () => void;
+  subscribe?(listener: () => void): () => void;
 }
 
 const SKINS = "assets/images/skins/";
@@ -35,8 +35,8 @@ export class SkinPool {
   ) {}
 
   /** Told when the image set changed, so views that show skins redraw. */
-  addListener(listener: () => void): () => void {
-    return this.images.addListener?.(listener) ?? (() => undefined);
+  subscribe(listener: () => void): () => void {
+    return this.images.subscribe?.(listener) ?? (() => undefined);
   }
 
   skinImage(theme: string, part: string): ImageSource {

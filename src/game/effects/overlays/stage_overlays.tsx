@@ -183,8 +183,7 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
   }
   const seed = seedFor.current.seed;
   useEffect(() => {
-    plan.addListener(rebuild);
-    return () => plan.removeListener(rebuild);
+    return plan.subscribe(rebuild);
   }, [plan]);
   const customSkin = props.backgroundSkinId !== "default";
   const skinUrl = useSourceUrl(customSkin ? props.backgroundSkinImage : null);
