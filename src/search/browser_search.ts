@@ -5,6 +5,7 @@
  * back, and the "song_search" event once per distinct search. The browser
  * supplies what belongs to its wheels, playlists and map through the host.
  */
+import { ChangeNotifier } from "../core/observable.ts";
 import type { Song } from "../models/catalog/song.ts";
 import type { TimerHandle, Timers } from "../platform/time.ts";
 import { songInitial } from "./song_readings.ts";
@@ -86,7 +87,7 @@ export interface SearchSession {
 
 const SOURCE = "song_browser";
 
-export class BrowserSearch<P extends SearchPlaylist = SearchPlaylist> {
+export class BrowserSearch<P extends SearchPlaylist = SearchPlaylist> extends ChangeNotifier {
   // The search field.
   private _fieldText = "";
   private _fieldComposing = false;
@@ -112,10 +113,11 @@ export class BrowserSearch<P extends SearchPlaylist = SearchPlaylist> {
   searchId: string | null = null;
   lastSearchSignature: string | null = null;
 
-  private readonly listeners = new Set<() => void>();
   private _version = 0;
 
-  constructor(readonly host: BrowserSearchHost<P>) {}
+  constructor(readonly host: BrowserSearchHost<P>) {
+    super();
+  }
 
   // ---------------------------------------------------------------- change notification
 
@@ -123,14 +125,10 @@ export class BrowserSearch<P extends SearchPlaylist = SearchPlaylist> {
   get version(): number {
     return this._version;
   }
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
   private rebuild(change?: () => void): void {
     change?.();
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   // ---------------------------------------------------------------- the field
@@ -749,8 +747,8 @@ export class BrowserSearch<P extends SearchPlaylist = SearchPlaylist> {
   }
 
   /** The browser is leaving the screen. */
-  dispose(): void {
+  override dispose(): void {
     this.cancelDebounce();
-    this.listeners.clear();
+    super.dispose();
   }
 }

@@ -3,6 +3,7 @@
  * moment, and uncaught errors. While collecting it saves a snapshot every
  * second, so a run that ends in a crash can be read after the next start.
  */
+
 import { Channels, MissingPluginError, PlatformError } from "../../platform/channels.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import { type Clock, systemTime, type TimerHandle, type Timers } from "../../platform/time.ts";
@@ -11,6 +12,7 @@ import {
   hostChannel,
   isHostMap,
 } from "../../services/native_host/host_channels.ts";
+import { Signal } from "../observable.ts";
 import { currentStack, errorHooks, presentToolkitError } from "./error_hooks.ts";
 import { buildGameplayDiagnosticsReport, type DiagnosticsReportEnv } from "./report.ts";
 
@@ -124,8 +126,6 @@ export interface GameplayFrameContext {
   visibleTransitionNotes: string;
 }
 
-type Listener = () => void;
-
 export class GameplayDiagnostics {
   private static _instance: GameplayDiagnostics | null = null;
 
@@ -160,7 +160,7 @@ export class GameplayDiagnostics {
   private _persistChain: Promise<void> = Promise.resolve();
   private _stopFrames: (() => void) | null = null;
   private _captureInstalled = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Signal();
   private readonly env: DiagnosticsEnv;
 
   constructor(env: Partial<DiagnosticsEnv> = {}) {
@@ -222,13 +222,12 @@ export class GameplayDiagnostics {
     return this._persistChain;
   }
 
-  addListener(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   // ---- error capture ----

@@ -4,7 +4,9 @@
  * and a tap on either enters the map. Also the wrapper that reveals each
  * entry card in step with it.
  */
+
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { ChangeNotifier, type Observable } from "../../core/observable.ts";
 import { AppRoute } from "../../state/navigator.ts";
 import type { MapDiscoveryModalActive } from "../../state/providers.ts";
 import { animationFrameTicker, type TickerFactory } from "../../widgets/kit/animation.ts";
@@ -25,8 +27,7 @@ import { easeOutBack } from "./use_clock.ts";
 export const MAP_DISCOVERY_ENTER_LABEL = "ノーミスチャレンジ、きらめきクリスタルの旅をはじめる";
 
 /** A number 0..1 the browser sets and the entry card surfaces follow. */
-export class DiscoveryReveal {
-  private readonly listeners = new Set<() => void>();
+export class DiscoveryReveal extends ChangeNotifier implements Observable<number> {
   private _value = 1;
 
   get value(): number {
@@ -36,12 +37,7 @@ export class DiscoveryReveal {
   set value(v: number) {
     if (v === this._value) return;
     this._value = v;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    this.changed();
   }
 }
 

@@ -192,7 +192,7 @@ function CoinRewardToast(props: { onFinished: () => void }) {
 
 function useModel(model: CoinRewardedModel): number {
   return useSyncExternalStore(
-    (cb) => model.addListener(cb),
+    (cb) => model.subscribe(cb),
     () => model.version,
     () => model.version,
   );

@@ -85,7 +85,7 @@ function harness(opts: { coins: number; price: number; lifecycle?: AppLifecycleS
     debug: () => undefined,
   });
   const shown: number[] = [];
-  model.addListener(() => {
+  model.subscribe(() => {
     const d = model.counter.displayed;
     if (shown[shown.length - 1] !== d) shown.push(d);
   });

@@ -4,6 +4,7 @@
  * and closing for the purchase once the balance covers the price. The view
  * renders it; every platform seam comes in through `CoinRewardedDeps`.
  */
+import { Signal } from "../../core/observable.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { TimerHandle, Timers } from "../../platform/time.ts";
 import type { TickerFactory } from "../../widgets/kit/animation.ts";
@@ -92,7 +93,7 @@ export class CoinRewardedModel {
   private rewardSoundReady: Promise<void> = Promise.resolve();
   private open = true;
   private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   readonly counter: CoinCount;
 
   constructor(private readonly deps: CoinRewardedDeps) {
@@ -133,14 +134,13 @@ export class CoinRewardedModel {
     return this.revision;
   }
 
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 
   private changed(): void {
     this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** The balance the counter counts to. */
@@ -346,7 +346,7 @@ export class CoinRewardedModel {
     this.readinessTimer = null;
     this.releaseAudioHold();
     this.counter.dispose();
-    this.listeners.clear();
+    this.changes.dispose();
   }
 }
 

@@ -37,7 +37,7 @@ function useCollecting(recorder: GameplayDiagnostics): boolean {
   const [collecting, setCollecting] = useState(recorder.isCollecting);
   useEffect(() => {
     setCollecting(recorder.isCollecting);
-    return recorder.addListener(() => setCollecting(recorder.isCollecting));
+    return recorder.subscribe(() => setCollecting(recorder.isCollecting));
   }, [recorder]);
   return collecting;
 }

@@ -3,6 +3,7 @@
  * edits, the item panel with its loads, item sizes, the opening sequence and
  * the save on closing. The view renders it and forwards gestures.
  */
+import { Signal } from "../../core/observable.ts";
 import type { StickerInfo } from "../../models/catalog/skin.ts";
 import type { MyRoomData } from "../../models/user/my_room.ts";
 import { type CatalogClock, MyRoomCatalog, MyRoomCategory, PanelOrder } from "./my_room_catalog.ts";
@@ -62,7 +63,7 @@ export class MyRoomTabState {
   private readonly sizes = new Map<string, Size>();
   private readonly pendingSizes = new Map<string, Promise<Size>>();
   private readonly saves = new SaveChain();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private rebuildScheduled = false;
   private _shown = true;
   private _version = 0;
@@ -82,14 +83,13 @@ export class MyRoomTabState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
     if (!this._shown) return;
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** A size that arrived: one rebuild after the frame, not inside it. */
@@ -273,7 +273,7 @@ export class MyRoomTabState {
   close(): Promise<void> {
     if (!this._shown) return Promise.resolve();
     this._shown = false;
-    this.listeners.clear();
+    this.changes.dispose();
     const copy = copyRoom(this.room);
     return this.saves.queue(
       () => this.deps.saveMyRoom(copy),

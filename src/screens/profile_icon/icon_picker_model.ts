@@ -3,6 +3,7 @@
  * stay on the page until saved; newly unlocked icons are marked as seen once;
  * saving refuses a changed account; closing with changes asks first.
  */
+import { ChangeNotifier } from "../../core/observable.ts";
 import { MissionProfileIcon } from "../../models/user/mission_profile_icon.ts";
 import { UserData } from "../../models/user/user_data.ts";
 import type { MissionProfileScope } from "../../services/user_data/user_data_repository.ts";
@@ -75,7 +76,7 @@ const sameScope = (a: MissionProfileScope, b: MissionProfileScope) =>
 export const limitNameInput = (text: string) =>
   Array.from(text).slice(0, NAME_MAX_CHARACTERS).join("");
 
-export class MissionIconPickerModel {
+export class MissionIconPickerModel extends ChangeNotifier {
   pending: MissionProfileIcon;
   readonly initialIcon: MissionProfileIcon;
   pinned: boolean;
@@ -92,9 +93,9 @@ export class MissionIconPickerModel {
   private viewedSave: Promise<void> | null = null;
   private mounted = true;
   private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: PickerPorts) {
+    super();
     const u = ports.user();
     this.pending = this.initialIcon = u.equippedMissionIcon;
     this.pinned = this.initialPinned = u.missionIconPinned;
@@ -116,13 +117,9 @@ export class MissionIconPickerModel {
   get version(): number {
     return this.revision;
   }
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  private changed(): void {
+  protected override changed(): void {
     this.revision++;
-    for (const l of [...this.listeners]) l();
+    super.changed();
   }
 
   get scopeValid(): boolean {
@@ -277,9 +274,9 @@ export class MissionIconPickerModel {
     if (ok) this.ports.onClose(false);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    super.dispose();
   }
 }
 

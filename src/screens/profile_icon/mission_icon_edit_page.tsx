@@ -58,7 +58,7 @@ function playSe(container: ProviderContainer, name: "click" | "dialog_open" | "d
 
 function useModelVersion(model: MissionIconPickerModel): number {
   return useSyncExternalStore(
-    (cb) => model.addListener(cb),
+    (cb) => model.subscribe(cb),
     () => model.version,
     () => model.version,
   );

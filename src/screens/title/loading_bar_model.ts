@@ -3,7 +3,9 @@
  * steps, the bar never moves back, stays short of full until the start-up is
  * done, and reports completion only after resting a moment at 100 %.
  */
+
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
+import { Signal } from "../../core/observable.ts";
 import { AnimationController, Curves, type TickerFactory } from "../../widgets/kit/animation.ts";
 
 export const ESTIMATE_MS = 9000;
@@ -41,7 +43,7 @@ export class LoadingBarModel {
   private completionScheduled = false;
   completionReported = false;
   private mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     private readonly env: LoadingBarEnv,
@@ -70,12 +72,11 @@ export class LoadingBarModel {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   get displayedProgress(): number {
@@ -111,7 +112,7 @@ export class LoadingBarModel {
   dispose(): void {
     this.mounted = false;
     for (const c of [this.fill, this.estimate, this.wave, this.finishHold]) c.dispose();
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   sync(): void {

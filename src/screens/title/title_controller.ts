@@ -3,6 +3,7 @@
  * dialog whose OK retries, and once everything is ready starts the departure
  * into the select screen or, for a brand-new player, the first song.
  */
+import { Signal } from "../../core/observable.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import { BootstrapAudioException, type BootstrapResult } from "../../state/bootstrap.ts";
@@ -112,7 +113,7 @@ export class TitleController {
   private mounted = true;
   private errorShowScheduled = false;
   readonly departure: AnimationController;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     private readonly env: TitleEnv,
@@ -127,18 +128,17 @@ export class TitleController {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   dispose(): void {
     this.mounted = false;
     this.departure.dispose();
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   // ---- reads ----

@@ -1,4 +1,5 @@
 /** The digit sprite sheet's cells and the width of a number drawn from it. */
+import { Signal } from "../../core/observable.ts";
 
 export const DIGIT_SHEET = "assets/images/textures/Score/game_combo_number.png";
 export const DIGIT_CELL_HEIGHT = 118;
@@ -63,13 +64,12 @@ export function paintSpriteDigits(
 export class SharedDigitSheet {
   image: CanvasImageSource | null = null;
   private loading = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(private readonly load: () => Promise<CanvasImageSource>) {}
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   /** Asked on every build of a digits view. */
@@ -80,7 +80,7 @@ export class SharedDigitSheet {
       (img) => {
         this.image = img;
         this.loading = false;
-        for (const l of [...this.listeners]) l();
+        this.changes.emit();
       },
       () => {
         this.loading = false;

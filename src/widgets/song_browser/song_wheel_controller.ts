@@ -200,8 +200,8 @@ export class SongWheelController {
 
   /** Places the rows and follows the selection as the scroller moves; returns the removal. */
   listen(): () => void {
-    const offScrolled = this.scroller.addListener(() => this.onScrolled());
-    const offSelection = this.scroller.addListener(() => this.syncSelection());
+    const offScrolled = this.scroller.subscribe(() => this.onScrolled());
+    const offSelection = this.scroller.subscribe(() => this.syncSelection());
     return () => {
       offScrolled();
       offSelection();

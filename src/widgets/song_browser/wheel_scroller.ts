@@ -5,6 +5,7 @@
  * the scroll notifications a list view sends. Frames come from outside
  * (`tick`), so tests drive it with a fake clock.
  */
+import { Signal } from "../../core/observable.ts";
 import type { Curve } from "../kit/animation.ts";
 import type { Simulation } from "./simulations.ts";
 import { MIN_FLING_DISTANCE, type SongWheelScrollPhysics } from "./wheel_physics.ts";
@@ -34,7 +35,7 @@ export class WheelScroller {
     curve: Curve;
     done: () => void;
   } | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     public physics: SongWheelScrollPhysics,
@@ -44,9 +45,8 @@ export class WheelScroller {
     readonly devicePixelRatio = 1,
   ) {}
 
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 
   private setPixels(p: number, drag: boolean): void {
@@ -54,7 +54,7 @@ export class WheelScroller {
     if (delta === 0) return;
     this.pixels = p;
     this.events.update(delta, drag);
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   setExtents(min: number, max: number): void {
@@ -204,7 +204,7 @@ export class WheelScroller {
 
   dispose(): void {
     if (this.activity !== "idle") this.goIdle();
-    this.listeners.clear();
+    this.changes.dispose();
   }
 }
 

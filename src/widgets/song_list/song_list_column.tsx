@@ -4,6 +4,7 @@
  * away from it shrink and move 12 to the left. The owner asks which rows are
  * at least half visible, and the list holds still while the app is away.
  */
+
 import {
   type ReactNode,
   type RefObject,
@@ -14,6 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { Signal } from "../../core/observable.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import {
@@ -30,18 +32,17 @@ import {
 /** The column's scroll offset, read by rows and lighting without rebuilding the list. */
 export class ColumnScrollPosition {
   private _pixels = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   get pixels(): number {
     return this._pixels;
   }
   set pixels(v: number) {
     if (v === this._pixels) return;
     this._pixels = v;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 }
 
