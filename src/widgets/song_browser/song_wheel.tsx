@@ -156,7 +156,7 @@ function SongWheelView(props: SongWheelProps) {
   const { first, last } = wheel.rowWindow();
   const rows: ReactNode[] = [];
   for (let slot = first; slot <= last; slot++) {
-    // Position, size, stacking and focus come from placeRows.
+    // Position, size, stacking and focus come from the controller's row placement.
     // Artist rows are clipped where they overlap the centred card (see placeWheelRow).
     const clip = artistMode
       ? props.artists?.[songIndexOf(slot)]?.isPickup
