@@ -21,7 +21,7 @@ import type {
 } from "./result_dialog_model.ts";
 
 /** What the panel reads and calls of the dialog around it. */
-export interface RecommendationsOwner {
+interface RecommendationsOwner {
   readonly args: Pick<ResultDialogArgs, "missionCard" | "returnToBingo">;
   readonly journey: ResultJourneyAnalytics;
   readonly confetti: AnimationController;

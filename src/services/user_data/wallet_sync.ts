@@ -10,7 +10,7 @@ const RETRY_BASE_DELAY_MS = 250;
 const RETRY_MAX_DELAY_MS = 30_000;
 
 /** What the wallet sync needs of the repository around it. */
-export interface WalletSyncHost {
+interface WalletSyncHost {
   /** The collections the queue and the balance live in. */
   readonly data: UserDataCollections;
   readonly cloud: UserDataCloud | null;

@@ -49,7 +49,7 @@ export interface WheelScrollNote {
 }
 
 /** What the controller reads of the wheel's props. */
-export interface WheelControllerProps {
+interface WheelControllerProps {
   readonly category: ViewKey;
   readonly songs: readonly Song[];
   readonly playlists: readonly SongPlaylistEntry[];
@@ -69,7 +69,7 @@ export interface WheelControllerProps {
 }
 
 /** The view's inputs of one render. */
-export interface WheelInputs {
+interface WheelInputs {
   readonly props: WheelControllerProps;
   readonly metrics: WheelMetrics;
   /** The layout scale above the wheel: finger moves are divided by it. */
@@ -81,7 +81,7 @@ export interface WheelInputs {
 }
 
 /** What the finger input reads of a pointer event. */
-export interface WheelPointerEvent {
+interface WheelPointerEvent {
   readonly pointerId: number;
   readonly clientX: number;
   readonly clientY: number;
