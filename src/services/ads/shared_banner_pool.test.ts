@@ -46,7 +46,7 @@ async function poolHarness() {
     nextFrame: frames.nextFrame,
   });
   let notified = 0;
-  pool.addListener(() => notified++);
+  pool.subscribe(() => notified++);
   return { h, frames, pool, notified: () => notified };
 }
 

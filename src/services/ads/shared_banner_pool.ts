@@ -4,6 +4,8 @@
  * the slot configuration and tells its listener (the banner host) where to
  * draw it. A banner is disposed only one frame after it stopped being drawn.
  */
+
+import { Signal } from "../../core/observable.ts";
 import type { AdError, AdSize, BannerAd } from "../../platform/ads/ad_network.ts";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { TimerHandle, Timers } from "../../platform/time.ts";
@@ -14,19 +16,15 @@ export const MAX_BANNER_ATTEMPTS = 5;
 
 /** A small observable of the pool's objects. */
 class Listenable {
-  private readonly listeners = new Set<() => void>();
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
+  private readonly changes = new Signal();
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
   protected notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
   protected clearListeners(): void {
-    this.listeners.clear();
+    this.changes.dispose();
   }
 }
 
@@ -253,7 +251,7 @@ export class SharedBannerPool extends Listenable {
   occluded = false;
   occlusionReason = "unspecified";
   private readonly unsubscribe: () => void;
-  private readonly bannerChanged = () => this.handleBannerChanged();
+  private stopBannerChanges: (() => void) | null = null;
 
   constructor(
     readonly manager: AdManager,
@@ -304,7 +302,7 @@ export class SharedBannerPool extends Listenable {
   }
 
   addChangeListener(l: () => void): () => void {
-    return this.addListener(l);
+    return this.subscribe(l);
   }
 
   dispose(): void {
@@ -338,7 +336,7 @@ export class SharedBannerPool extends Listenable {
       if (!this.banner) {
         const c = this.configuration;
         this.banner = new GameBanner(this.manager, c.width, c.landscape, c.maxHeight);
-        this.banner.addListener(this.bannerChanged);
+        this.stopBannerChanges = this.banner.subscribe(() => this.handleBannerChanged());
       }
       const b = this.banner;
       b.attached = true;
@@ -359,7 +357,8 @@ export class SharedBannerPool extends Listenable {
     if (!old) return;
     this.banner = null;
     this.retiring = true;
-    old.removeListener(this.bannerChanged);
+    this.stopBannerChanges?.();
+    this.stopBannerChanges = null;
     this.notify();
     this.platform.nextFrame(() => {
       old.disposeWithReason(reason);

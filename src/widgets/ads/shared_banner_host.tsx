@@ -21,7 +21,7 @@ function usePoolVersion(pool: SharedBannerPool): number {
   const version = useRef(0);
   return useSyncExternalStore(
     (cb) =>
-      pool.addListener(() => {
+      pool.subscribe(() => {
         version.current++;
         cb();
       }),

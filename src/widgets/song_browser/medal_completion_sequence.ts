@@ -5,6 +5,7 @@
  * Armed by `prepare`, started by `land` at a medal's impact, stopped by
  * `cancel`; its sound stop cue runs at most once per landing.
  */
+import { Signal } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { AnimationController, type TickerFactory } from "../kit/animation.ts";
 import type { MedalCompletionLike } from "../medals/completion_scope.tsx";
@@ -72,8 +73,8 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
   private frameRevealed = false;
   private stopped = false;
   private readonly tonePlayed = [false, false, false];
-  private readonly listeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(completed: boolean) => void>();
+  private readonly changes = new Signal();
+  private readonly completions = new Signal<[completed: boolean]>();
   private _version = 0;
   private disposed = false;
 
@@ -90,7 +91,7 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
     this.controller.addStatusListener((s) => {
       if (s === "completed") this.stopEffects();
       this.changed();
-      for (const l of [...this.statusListeners]) l(s === "completed");
+      this.completions.emit(s === "completed");
     });
   }
 
@@ -133,17 +134,15 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
     return this._version;
   }
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
   /** Told true when the celebration completes. */
   addStatusListener(listener: (completed: boolean) => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return this.completions.subscribe(listener);
   }
   private changed(): void {
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   get isLanded(): boolean {
@@ -210,8 +209,8 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
     this.disposed = true;
     this.stopEffects();
     this.controller.dispose();
-    this.listeners.clear();
-    this.statusListeners.clear();
+    this.changes.dispose();
+    this.completions.dispose();
   }
 
   /** Fires the cues the timeline has reached (several at once after a late frame). */
