@@ -1,4 +1,5 @@
 /** A recorder that tests drive by hand: permission answers, chunks, errors, ends and states. */
+import { Signal } from "../../core/observable.ts";
 import type {
   MicrophoneRecorder,
   PcmStream,
@@ -28,7 +29,7 @@ export class FakeMicrophoneRecorder implements MicrophoneRecorder {
   lastConfig: RecordConfig | null = null;
   private pendingPermission: Gate<boolean> | null = null;
   private handlers: PcmStreamHandlers | null = null;
-  private readonly stateListeners = new Set<(s: RecorderState) => void>();
+  private readonly states = new Signal<[state: RecorderState]>();
 
   hasPermission(): Promise<boolean> {
     this.calls.push("hasPermission");
@@ -69,8 +70,7 @@ export class FakeMicrophoneRecorder implements MicrophoneRecorder {
   }
 
   onStateChanged(listener: (state: RecorderState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+    return this.states.subscribe(listener);
   }
 
   /** Whether a stream listener is attached. */
@@ -91,6 +91,6 @@ export class FakeMicrophoneRecorder implements MicrophoneRecorder {
   }
 
   setState(state: RecorderState): void {
-    for (const l of [...this.stateListeners]) l(state);
+    this.states.emit(state);
   }
 }

@@ -4,6 +4,7 @@
  * resamples to the requested rate. A muted track or an interrupted context
  * reports "paused"; an ended track ends the stream.
  */
+import { Signal } from "../../core/observable.ts";
 import type {
   MicrophoneRecorder,
   PcmStream,
@@ -30,7 +31,7 @@ interface Session {
 
 export class WebMicrophoneRecorder implements MicrophoneRecorder {
   private session: Session | null = null;
-  private readonly stateListeners = new Set<(s: RecorderState) => void>();
+  private readonly states = new Signal<[state: RecorderState]>();
 
   constructor(private readonly env: WebRecorderEnvironment = {}) {}
 
@@ -179,15 +180,14 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
 
   async release(): Promise<void> {
     await this.stop();
-    this.stateListeners.clear();
+    this.states.dispose();
   }
 
   onStateChanged(listener: (state: RecorderState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+    return this.states.subscribe(listener);
   }
 
   private emit(state: RecorderState): void {
-    for (const l of [...this.stateListeners]) l(state);
+    this.states.emit(state);
   }
 }
