@@ -4,7 +4,9 @@
  * fades for pauses, a slower speed that keeps the pitch, and an optional
  * practice-pause reverb.
  */
+
 import { roundHalfAwayFromZero } from "../core/math.ts";
+import { Signal, type Subscribable } from "../core/observable.ts";
 import type { EngineSource, VoiceHandle } from "../platform/audio/mixing_engine.ts";
 import { type AudioRuntime, audioRuntime, errorText } from "./audio_runtime.ts";
 import { applyAudioOutputGain } from "./output_gain.ts";
@@ -36,14 +38,12 @@ export interface LongTrackOptions {
   runtime?: AudioRuntime;
 }
 
-type Listener = () => void;
-
 export class OggAudioSource {
   private lastSongTime = 0;
   private disposed = false;
   private requestedVolume = 1;
   private practiceReverb: PracticePauseReverb | null = null;
-  private readonly completedListeners = new Set<Listener>();
+  private readonly completions = new Signal();
   private readonly unsubscribe: () => void;
 
   private constructor(
@@ -56,7 +56,7 @@ export class OggAudioSource {
   ) {
     this.unsubscribe = source.subscribe((event) => {
       if (event.type === "disposed" || event.handle === this.handle) {
-        for (const l of [...this.completedListeners]) l();
+        this.completions.emit();
       }
     });
   }
@@ -205,7 +205,7 @@ export class OggAudioSource {
     this.practiceReverb = null;
     if (this.mixer.isInitialized) this.mixer.disposeSource(this.source);
     this.unsubscribe();
-    this.completedListeners.clear();
+    this.completions.dispose();
   }
 
   get isDisposed(): boolean {
@@ -222,13 +222,8 @@ export class OggAudioSource {
   }
 
   /** Fires when the voice ends and when the source is disposed. */
-  get playbackCompleted(): { subscribe(listener: Listener): () => void } {
-    return {
-      subscribe: (listener) => {
-        this.completedListeners.add(listener);
-        return () => this.completedListeners.delete(listener);
-      },
-    };
+  get playbackCompleted(): Subscribable {
+    return this.completions;
   }
 
   get hasCompleted(): boolean {

@@ -6,7 +6,7 @@
  * forwards input.
  */
 
-import type { Observable } from "../../core/observable.ts";
+import { type Observable, Signal } from "../../core/observable.ts";
 import {
   type PlayMode,
   PracticePlayMode,
@@ -186,8 +186,6 @@ class Completer {
   }
 }
 
-type Listener = () => void;
-
 export class ResultDialogModel {
   readonly args: Required<
     Omit<ResultDialogArgs, "accompanimentPlaying" | "missionCard" | "rewardSessionId">
@@ -214,7 +212,7 @@ export class ResultDialogModel {
   private previewSyncQueued = false;
   private route: ResultRoute | null = null;
   private dialogContext: unknown = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Signal();
   private readonly unsubscribe: Array<() => void> = [];
   revision = 0;
 
@@ -358,14 +356,13 @@ export class ResultDialogModel {
 
   // ---------------------------------------------------------------- view plumbing
 
-  addListener(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 
   changed(): void {
     this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   attachRoute(route: ResultRoute, dialogContext: unknown): void {
@@ -505,7 +502,7 @@ export class ResultDialogModel {
     this.allClearController?.dispose();
     this.foregroundWaiter?.complete();
     this.foregroundWaiter = null;
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   private waitForForeground(): Promise<void> {

@@ -1,5 +1,7 @@
 /** Frame clocks and small React bindings shared by the result and setup views. */
+
 import { useSyncExternalStore } from "react";
+import type { Subscribable } from "../../core/observable.ts";
 import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker, type TickerFactory } from "../../widgets/kit/animation.ts";
 
@@ -18,15 +20,14 @@ export function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-interface Revisioned {
+interface Revisioned extends Subscribable {
   readonly revision: number;
-  addListener(l: () => void): () => void;
 }
 
 /** Rebuilds the caller on every change of the model. */
 export function useRevision(model: Revisioned): number {
   return useSyncExternalStore(
-    (cb) => model.addListener(cb),
+    (cb) => model.subscribe(cb),
     () => model.revision,
     () => model.revision,
   );

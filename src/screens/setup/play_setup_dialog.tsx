@@ -2,7 +2,9 @@
  * The play setup dialog: challenge, practice input and note speed before a
  * play. Opened with practice it shows only the two practice cards.
  */
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Signal } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
@@ -68,7 +70,7 @@ function useBannerHeight(): number {
   return ads ? reservedBannerHeight(h, true) : 0;
 }
 
-class Signal {
+class ForegroundWaiters {
   private waiters: Array<() => void> = [];
   wait(): Promise<void> {
     return new Promise((r) => this.waiters.push(r));
@@ -87,7 +89,7 @@ function SetupPage(props: {
   const env = useEnvironment();
   const banner = useBannerHeight();
   const [box] = useState(() => {
-    const signal = new Signal();
+    const signal = new ForegroundWaiters();
     const notifier = container.read(userDataProvider.notifier);
     const analytics = container.read(analyticsServiceProvider);
     const ads = () => {
@@ -97,11 +99,7 @@ function SetupPage(props: {
         return null;
       }
     };
-    const holder: { mounted: boolean; listeners: Set<() => void>; revision: number } = {
-      mounted: true,
-      listeners: new Set(),
-      revision: 0,
-    };
+    const holder = { mounted: true, changes: new Signal(), revision: 0 };
     const state = new PlaySetupState(props.challenge, notifier.state.user.noteSpeed, {
       songId: props.song.songId,
       adsEnabled: () => notifier.state.adsEnabled,
@@ -123,7 +121,7 @@ function SetupPage(props: {
       pop: (r) => props.route.navigator?.popRoute(props.route, r),
       changed: () => {
         holder.revision++;
-        for (const l of [...holder.listeners]) l();
+        holder.changes.emit();
       },
     });
     return {
@@ -134,10 +132,7 @@ function SetupPage(props: {
         get revision() {
           return holder.revision;
         },
-        addListener: (l: () => void) => {
-          holder.listeners.add(l);
-          return () => holder.listeners.delete(l);
-        },
+        subscribe: (l: () => void) => holder.changes.subscribe(l),
       },
     };
   });
