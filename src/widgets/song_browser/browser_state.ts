@@ -5,6 +5,7 @@
  * and preview sync; playlists; search; and the medal presentation after a
  * play. Views read it and call its operations; it tells them to rebuild.
  */
+import { Signal } from "../../core/observable.ts";
 import {
   type SongChallenge,
   type SongMedal,
@@ -189,7 +190,7 @@ export class SongBrowserState {
   entries: WheelEntryPort | null = null;
   private lastBingoFocused = false;
   private _version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     args: BrowserStateArgs,
@@ -265,11 +266,11 @@ export class SongBrowserState {
     const l = () => {
       if (!this.quiet) listener();
     };
-    this.listeners.add(l);
-    const off = this.search.subscribe(l);
+    const offChanges = this.changes.subscribe(l);
+    const offSearch = this.search.subscribe(l);
     return () => {
-      this.listeners.delete(l);
-      off();
+      offChanges();
+      offSearch();
     };
   }
   private quiet = false;
@@ -291,7 +292,7 @@ export class SongBrowserState {
       this.lastBingoFocused = bingo;
       this.entries?.bingoFocusChanged(bingo);
     }
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
   get isMounted(): boolean {
     return this.mounted;
@@ -1324,7 +1325,7 @@ export class SongBrowserState {
     for (const n of this.navigations.values()) n.dispose();
     this.navigations.clear();
     this.mounted = false;
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   // ---------------------------------------------------------------- search host
