@@ -3,7 +3,10 @@
  * frame callbacks took (build) and the time until the next task after the
  * frame (a stand-in for raster), delivered in batches once a second.
  */
-import type { FrameTiming, FrameTimingSource } from "../core/diagnostics/gameplay_diagnostics.ts";
+import type {
+  FrameTiming,
+  FrameTimingSource,
+} from "../services/diagnostics/gameplay_diagnostics.ts";
 
 export function browserFrameTimings(): FrameTimingSource {
   return {

@@ -3,10 +3,10 @@
  * full screen, then the restartable root with the application view.
  */
 import { createRoot } from "react-dom/client";
-import { reportPlatformError, reportToolkitError } from "../core/diagnostics/error_hooks.ts";
-import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import { reportPlatformError, reportToolkitError } from "../services/diagnostics/error_hooks.ts";
+import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
 import { MissionProfileNamePolicy } from "../services/missions/mission_profile_name_policy.ts";
 import { withTimeout } from "../services/native_host/host_channels.ts";
 import { installUserDataTestHook } from "../services/user_data/user_data_test_hook.ts";

@@ -1,7 +1,6 @@
 /** The "shell" section of the development test hook: start-up, routes, analytics and crash keys. */
 
 import { registerTestHook } from "../core/dev/test_hook.ts";
-import { DebugDriver } from "../core/diagnostics/dev_switches.ts";
 import { defaultAnalyticsBackend, LOCAL_LOG_CAPACITY } from "../services/analytics/local_log.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import {
@@ -9,6 +8,7 @@ import {
   bootProgressProvider,
   bootstrapProvider,
 } from "../state/bootstrap_providers.ts";
+import { DebugDriver } from "../state/dev_switches.ts";
 import type { Navigator } from "../state/navigator.ts";
 import type { RestartController } from "./restartable_app.tsx";
 

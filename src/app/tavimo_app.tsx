@@ -4,15 +4,15 @@
  * analytics lifecycle, screenshot boundary).
  */
 import { type ReactNode, useEffect, useState } from "react";
-import {
-  DebugDriver,
-  firstUserPreviewControllerProvider,
-  firstUserPreviewHook,
-} from "../core/diagnostics/dev_switches.ts";
 import { HistorySystemBack } from "../platform/system_back.ts";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
 import { AnalyticsLifecycle } from "../services/analytics/analytics_view.tsx";
 import { restoreGameDisplay } from "../services/native_host/game_display.ts";
+import {
+  DebugDriver,
+  firstUserPreviewControllerProvider,
+  firstUserPreviewHook,
+} from "../state/dev_switches.ts";
 import { AppRoute, Navigator } from "../state/navigator.ts";
 import { useRead } from "../state/react.tsx";
 import { bindSystemBack } from "../state/system_back.ts";

@@ -8,8 +8,6 @@ import { installAudioRuntime } from "../audio/audio_runtime.ts";
 import { webPianoMicrophoneDeps } from "../audio/microphone/web_piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { PreviewAudioCache } from "../audio/preview_audio_cache.ts";
-import { GameplayDiagnostics } from "../core/diagnostics/gameplay_diagnostics.ts";
-import { APP_PACKAGE_NAME, configureDiagnosticsReport } from "../core/diagnostics/report.ts";
 import { SongChart } from "../game/song/song_chart.ts";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { WebAudioMixingEngine } from "../platform/audio/web_audio_mixing_engine.ts";
@@ -21,6 +19,8 @@ import { configureMasterCatalogCache } from "../services/catalog/master_catalog_
 import { HostSongMedia } from "../services/catalog/song_media.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { defaultCrashSink } from "../services/crash/local_sink.ts";
+import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
+import { APP_PACKAGE_NAME, configureDiagnosticsReport } from "../services/diagnostics/report.ts";
 import { installHaptics } from "../services/haptics/haptics.ts";
 import { webImageArchiveExtractor } from "../services/images/image_extraction_web.ts";
 import { configureGameDisplay } from "../services/native_host/game_display.ts";

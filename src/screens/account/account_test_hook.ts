@@ -1,6 +1,6 @@
 /** The "account" section of the development test hook: opens the transfer dialog. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { routeContent } from "../../state/route_table.ts";
 import { STOCK_BARRIER } from "../common/alert_dialog.tsx";

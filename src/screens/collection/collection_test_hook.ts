@@ -4,7 +4,7 @@
  */
 import { createElement, useEffect } from "react";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { unreadMedalSongIdsProvider } from "../../widgets/medals/medal_providers.ts";

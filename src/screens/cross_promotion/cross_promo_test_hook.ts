@@ -1,9 +1,9 @@
 /** The "crossPromo" section of the development test hook: an offer attempt from the top route. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
 import { crossPromoServiceProvider } from "../../services/cross_promotion/cross_promo_provider.ts";
 import type { CrossPromoEntry } from "../../services/cross_promotion/cross_promo_service.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";

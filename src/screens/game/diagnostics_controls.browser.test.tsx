@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
+import { GameplayDiagnostics } from "../../services/diagnostics/gameplay_diagnostics.ts";
 import { configureAppPlatform, memoryPlatform } from "../../state/platform.ts";
 import { SnackBarHost } from "../../widgets/kit/snack_bar.tsx";
 import { DiagnosticsCopyButton, DiagnosticsToggle } from "./diagnostics_controls.tsx";

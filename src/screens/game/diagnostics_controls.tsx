@@ -3,8 +3,8 @@
  * and stops the recorder, and a button that copies its report.
  */
 import { useEffect, useState } from "react";
-import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
-import { copyGameplayDiagnosticsReport } from "../../core/diagnostics/report.ts";
+import { GameplayDiagnostics } from "../../services/diagnostics/gameplay_diagnostics.ts";
+import { copyGameplayDiagnosticsReport } from "../../services/diagnostics/report.ts";
 import { appPlatform } from "../../state/platform.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";

@@ -4,7 +4,6 @@
  * repaint on the state's repaint counter, which the frame ticker bumps.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { GameplayDiagnostics } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { serverConfig } from "../../core/server_config.ts";
 import { ChorusMissFocusLayer } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
@@ -20,6 +19,7 @@ import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element
 import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { GameplayDiagnostics } from "../../services/diagnostics/gameplay_diagnostics.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {

@@ -9,7 +9,6 @@
  */
 
 import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
-import type { GameplayFrameContext } from "../../core/diagnostics/gameplay_diagnostics.ts";
 import { ChangeNotifier, ObservableValue } from "../../core/observable.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
 import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
@@ -46,6 +45,7 @@ import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
+import type { GameplayFrameContext } from "../../services/diagnostics/gameplay_diagnostics.ts";
 import {
   PlayAnalytics,
   type PlayAnalyticsSink,

@@ -5,7 +5,6 @@
  * read the plays handed to the result.
  */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
 import { StageGeometry } from "../../game/stage/stage_geometry.ts";
 import {
@@ -15,6 +14,7 @@ import {
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";
 import { masterDataProvider } from "../../state/providers.ts";

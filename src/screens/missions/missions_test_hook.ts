@@ -3,9 +3,9 @@
  * development page and the coin rewarded-video dialog opened over the app.
  */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { systemTime } from "../../platform/time.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { masterDataProvider } from "../../state/providers.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";

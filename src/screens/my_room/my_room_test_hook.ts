@@ -4,7 +4,7 @@
  */
 import { createElement } from "react";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { routeContent } from "../../state/route_table.ts";
 import { MyRoomSnapshot } from "./my_room_snapshot.tsx";

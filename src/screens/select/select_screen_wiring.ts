@@ -3,7 +3,6 @@
  * registered parts and the screen's own context.
  */
 import { SongPreviewController } from "../../audio/song_preview_controller.ts";
-import { firstUserPreviewActiveProvider } from "../../core/diagnostics/dev_switches.ts";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import {
   activeChallengeReturnSong,
@@ -16,6 +15,7 @@ import {
 } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { firstUserPreviewActiveProvider } from "../../state/dev_switches.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {
   analyticsServiceProvider,

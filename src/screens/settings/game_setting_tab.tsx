@@ -15,10 +15,6 @@ import {
   useState,
 } from "react";
 import { SettingsSoundPreview } from "../../audio/settings_previews.ts";
-import {
-  debugMapRewardBadgeProvider,
-  debugTranslucentKeyboardProvider,
-} from "../../core/diagnostics/dev_switches.ts";
 import type { PreviewInputs } from "../../game/calibration/settings_preview_engine.ts";
 import { TimingCalibration } from "../../game/calibration/timing_calibration.ts";
 import {
@@ -30,6 +26,10 @@ import type { Skin } from "../../models/catalog/skin.ts";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import {
+  debugMapRewardBadgeProvider,
+  debugTranslucentKeyboardProvider,
+} from "../../state/dev_switches.ts";
 import {
   analyticsServiceProvider,
   bandProvider,

@@ -4,7 +4,7 @@
  * buttons (`SettingsRewardBadge` of kind "any").
  */
 import type { ReactNode } from "react";
-import { debugMapRewardBadgeProvider } from "../../core/diagnostics/dev_switches.ts";
+import { debugMapRewardBadgeProvider } from "../../state/dev_switches.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { NewMedalBadge } from "../../widgets/medals/new_medal_badge.tsx";

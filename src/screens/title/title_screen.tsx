@@ -1,12 +1,12 @@
 /** The home of the application: title picture, loading bar, start button and restore link. */
 import { type ReactNode, useEffect, useState } from "react";
-import { firstUserPreviewActiveProvider } from "../../core/diagnostics/dev_switches.ts";
 import { FetchAssetBundle } from "../../platform/audio/assets.ts";
 import {
   bootPhaseProvider,
   bootProgressProvider,
   bootstrapProvider,
 } from "../../state/bootstrap_providers.ts";
+import { firstUserPreviewActiveProvider } from "../../state/dev_switches.ts";
 import { AppRoute } from "../../state/navigator.ts";
 import {
   appVersionProvider,

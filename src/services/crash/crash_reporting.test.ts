@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { errorHooks } from "../../core/diagnostics/error_hooks.ts";
 import { ChannelRegistry, Channels, PlatformError } from "../../platform/channels.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import { AnalyticsService } from "../analytics/analytics_service.ts";
 import { AnalyticsLocalLog } from "../analytics/local_log.ts";
+import { errorHooks } from "../diagnostics/error_hooks.ts";
 import { AppExitDiagnostics, exitReportFromHost } from "./app_exit_diagnostics.ts";
 import { CrashReporting, TOOLKIT_ERROR_CONTEXT_KEY } from "./crash_reporting.ts";
 import { LocalCrashSink } from "./local_sink.ts";

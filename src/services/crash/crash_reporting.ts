@@ -3,13 +3,14 @@
  * ones, keeps custom keys describing the running game and reports how the
  * previous run ended. Every call into the reporting service is guarded.
  */
+
+import { AnalyticsService } from "../analytics/analytics_service.ts";
 import {
   currentStack,
   errorHooks,
   presentToolkitError,
   type ToolkitErrorReport,
-} from "../../core/diagnostics/error_hooks.ts";
-import { AnalyticsService } from "../analytics/analytics_service.ts";
+} from "../diagnostics/error_hooks.ts";
 import { AppExitDiagnostics } from "./app_exit_diagnostics.ts";
 import { defaultCrashSink } from "./local_sink.ts";
 

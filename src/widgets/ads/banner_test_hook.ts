@@ -1,6 +1,6 @@
 /** The "banner" section of the development test hook: pages with slots and where the banner is. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { gameTestRoute, slotTestRoute } from "./banner_test_pages.tsx";
 

@@ -7,8 +7,8 @@
 import { createElement, useEffect, useState } from "react";
 import { SongPreviewController } from "../../audio/song_preview_controller.ts";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
-import { DebugDriver } from "../../core/diagnostics/dev_switches.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
+import { DebugDriver } from "../../state/dev_switches.ts";
 import { AppRoute, type Navigator } from "../../state/navigator.ts";
 import { shownBrowserState, VerticalSongBrowser } from "./vertical_song_browser.tsx";
 import { wheelDebug } from "./wheel_debug.ts";

@@ -3,8 +3,8 @@
  * on in this build, and every reader behaves as with the switch off.
  */
 
-import { notifierProvider, provider } from "../../state/registry.ts";
-import { BoolNotifier, Notifier } from "../observable.ts";
+import { BoolNotifier, Notifier } from "../core/observable.ts";
+import { notifierProvider, provider } from "./registry.ts";
 
 /** Integer notifier that starts at 0 and stays there. */
 export class FirstUserPreviewController extends Notifier<number> {

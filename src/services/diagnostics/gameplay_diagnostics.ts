@@ -4,15 +4,11 @@
  * second, so a run that ends in a crash can be read after the next start.
  */
 
+import { Signal } from "../../core/observable.ts";
 import { Channels, MissingPluginError, PlatformError } from "../../platform/channels.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import { type Clock, systemTime, type TimerHandle, type Timers } from "../../platform/time.ts";
-import {
-  DeviceDiagnosticsHost,
-  hostChannel,
-  isHostMap,
-} from "../../services/native_host/host_channels.ts";
-import { Signal } from "../observable.ts";
+import { DeviceDiagnosticsHost, hostChannel, isHostMap } from "../native_host/host_channels.ts";
 import { currentStack, errorHooks, presentToolkitError } from "./error_hooks.ts";
 import { buildGameplayDiagnosticsReport, type DiagnosticsReportEnv } from "./report.ts";
 

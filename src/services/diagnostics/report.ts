@@ -3,9 +3,10 @@
  * message: what the recorder collected, with fresh package, display, device
  * and audio information. It can be built whether or not the recorder runs.
  */
+
+import { intDiv, roundHalfAwayFromZero } from "../../core/math.ts";
 import { Channels, MissingPluginError, PlatformError } from "../../platform/channels.ts";
-import { AudioDiagnosticsHost, hostChannel } from "../../services/native_host/host_channels.ts";
-import { intDiv, roundHalfAwayFromZero } from "../math.ts";
+import { AudioDiagnosticsHost, hostChannel } from "../native_host/host_channels.ts";
 import type { GameplayDiagnostics } from "./gameplay_diagnostics.ts";
 import { localIso } from "./gameplay_diagnostics.ts";
 
