@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { HistorySystemBack } from "../platform/system_back.ts";
 import { TitleScreen } from "../screens/title/title_screen.tsx";
-import { AnalyticsLifecycle } from "../services/analytics/analytics_view.tsx";
 import { restoreGameDisplay } from "../services/native_host/game_display.ts";
 import {
   DebugDriver,
@@ -17,6 +16,7 @@ import { AppRoute, Navigator } from "../state/navigator.ts";
 import { useRead } from "../state/react.tsx";
 import { bindSystemBack } from "../state/system_back.ts";
 import { SharedBannerHost } from "../widgets/ads/shared_banner_host.tsx";
+import { AnalyticsLifecycle } from "../widgets/kit/analytics_view.tsx";
 import { useEnvironment, useLifecycleListener } from "../widgets/kit/environment.tsx";
 import { NavigatorView } from "../widgets/kit/navigator_view.tsx";
 import { SnackBarHost } from "../widgets/kit/snack_bar.tsx";

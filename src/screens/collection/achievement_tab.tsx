@@ -6,7 +6,6 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { SongMedal } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { trackUi } from "../../services/analytics/analytics_view.tsx";
 import {
   masterDataProvider,
   seProvider,
@@ -15,6 +14,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
+import { trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CLEAR_BUTTON } from "../../widgets/kit/bare_button.ts";
 import { argb } from "../../widgets/kit/colors.ts";

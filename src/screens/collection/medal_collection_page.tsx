@@ -5,7 +5,6 @@
  */
 import { useEffect } from "react";
 import type { Song } from "../../models/catalog/song.ts";
-import { AnalyticsView, trackUi } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute } from "../../state/navigator.ts";
 import {
   bgmProvider,
@@ -16,6 +15,7 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useRead } from "../../state/react.tsx";
 import { BannerAdSlot } from "../../widgets/ads/banner_ad_slot.tsx";
+import { AnalyticsView, trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { useLatest, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";

@@ -11,11 +11,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { SongMedal } from "../../models/catalog/enums.ts";
-import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import type { ImageSource } from "../../services/images/image_source.ts";
 import { SkinPool } from "../../services/images/skin_pool.ts";
 import { imageDownloaderProvider, seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
+import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { AnimationController, animationFrameTicker, Curves } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";

@@ -7,11 +7,11 @@
 import type { ReactNode } from "react";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import type { AnalyticsParams } from "../../services/analytics/analytics_service.ts";
-import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute, type Navigator, type RouteTransition } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
+import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import {
   BannerSafeDialogScope,

@@ -3,9 +3,9 @@
  * contact, the official links and the way back to the title.
  */
 import { type ReactNode, useState } from "react";
-import { analyticsFor, trackUi } from "../../services/analytics/analytics_view.tsx";
 import { launchUrl } from "../../services/native_host/url_launcher.ts";
 import { firebaseManagerProvider } from "../../state/providers.ts";
+import { analyticsFor, trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";

@@ -1,9 +1,9 @@
 /** The interstitial notice and the microphone settings dialog. */
 import { useEffect, useState } from "react";
-import { trackUi } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute } from "../../state/navigator.ts";
 import { userPreferencesProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
+import { trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";

@@ -4,11 +4,11 @@
  * account transfer opener.
  */
 import type { ReactNode } from "react";
-import { trackUi } from "../../services/analytics/analytics_view.tsx";
 import { launchUrl, urlLauncher } from "../../services/native_host/url_launcher.ts";
 import { type AnyRoute, AppRoute } from "../../state/navigator.ts";
 import { firebaseManagerProvider, userDataProvider } from "../../state/providers.ts";
 import { hasRouteContent, routeContent, routeContentReady } from "../../state/route_table.ts";
+import { trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";

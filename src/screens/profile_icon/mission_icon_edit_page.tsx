@@ -12,10 +12,10 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { MissionProfileIcon } from "../../models/user/mission_profile_icon.ts";
-import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
+import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest } from "../../widgets/kit/environment.tsx";
 import { PencilIcon } from "../../widgets/kit/glyph_icons.tsx";

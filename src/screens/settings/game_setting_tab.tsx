@@ -24,7 +24,6 @@ import {
 } from "../../game/calibration/timing_tap_calibrator.ts";
 import type { Skin } from "../../models/catalog/skin.ts";
 import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
-import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import {
   debugMapRewardBadgeProvider,
@@ -53,6 +52,7 @@ import {
   useDeviceScreenMetrics,
   useScreenMetrics,
 } from "../../widgets/ads/screen_metrics.tsx";
+import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";

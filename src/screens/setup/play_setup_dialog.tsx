@@ -8,7 +8,6 @@ import { Signal } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { adManagerProvider } from "../../services/ads/ads_providers.ts";
-import { AnalyticsView } from "../../services/analytics/analytics_view.tsx";
 import { AppRoute } from "../../state/navigator.ts";
 import {
   analyticsServiceProvider,
@@ -19,6 +18,7 @@ import {
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
+import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";

@@ -3,11 +3,14 @@
  * screen views, and the app's background and foreground changes.
  */
 import { type ReactNode, useEffect, useRef } from "react";
+import type {
+  AnalyticsParams,
+  AnalyticsService,
+} from "../../services/analytics/analytics_service.ts";
 import { analyticsServiceProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { useLifecycleListener } from "../../widgets/kit/environment.tsx";
-import type { AnalyticsParams, AnalyticsService } from "./analytics_service.ts";
+import { useLifecycleListener } from "./environment.tsx";
 
 /** The analytics service of the registry, or null when there is none or the read fails. */
 export function analyticsFor(ctx: {

@@ -1,12 +1,12 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
+import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { AnalyticsLocalLog } from "../../services/analytics/local_log.ts";
 import { analyticsServiceProvider } from "../../state/providers.ts";
 import { ProviderScope } from "../../state/react.tsx";
 import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
-import { AnalyticsService } from "./analytics_service.ts";
 import { AnalyticsView } from "./analytics_view.tsx";
-import { AnalyticsLocalLog } from "./local_log.ts";
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
