@@ -3,7 +3,9 @@
  * after a missed note (spotlight, retry title, countdown and start button)
  * and the song progress bar that stands in for the score.
  */
+
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import type { Subscribable } from "../../core/observable.ts";
 import type { GameController } from "../../game/controller/game_controller.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { BackArrowIcon } from "../../widgets/kit/glyph_icons.tsx";
@@ -21,10 +23,6 @@ export const MISS_FOCUS_TEXTS = {
   progress: "曲の進捗",
 } as const;
 
-export interface RepaintSignal {
-  subscribe(listener: () => void): () => void;
-}
-
 export function ChorusMissFocus(props: {
   /** The failed note's centre when the overlay was built, in pixels. */
   center: Point;
@@ -32,7 +30,7 @@ export function ChorusMissFocus(props: {
   onRetry: () => void;
   onBackToMap: (() => void) | null;
   seconds: number;
-  repaint: RepaintSignal;
+  repaint: Subscribable;
   /** The failed note's current centre (it moves during the failure fade). */
   currentCenter: () => Point;
 }) {
@@ -159,7 +157,7 @@ export function ChorusMissFocusLayer(props: {
   width: number;
   height: number;
   bannerHeight: number;
-  repaint: RepaintSignal;
+  repaint: Subscribable;
   onExitMap: (() => void) | null;
 }) {
   const { play, width, height, bannerHeight } = props;

@@ -5,6 +5,7 @@
  * tests pass fakes (see ./testing).
  */
 
+import type { Subscribable } from "../../core/observable.ts";
 import type { SongChallenge, SongSpeedMode } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
@@ -45,7 +46,7 @@ export interface LongTrackSource {
   /** Latency offset of a track created at a speed other than 1. */
   readonly speedOffsetMsec: number;
   /** Fires when the voice ends and when the source is disposed. */
-  readonly playbackCompleted: { subscribe(listener: () => void): () => void };
+  readonly playbackCompleted: Subscribable;
   readonly diagnosticSnapshot: Readonly<Record<string, unknown>>;
 }
 

@@ -28,7 +28,7 @@ import type { FinishRect } from "./rainbow_finish_particles_painter.ts";
 export interface FinishHost {
   readonly controller: FinishControllerView & Subscribable;
   readonly config: { readonly challenge: { readonly name: string } };
-  readonly repaintTick: { value: number; subscribe(l: () => void): () => void };
+  readonly repaintTick: { value: number } & Subscribable;
   /** Set by the layer so the result step can wait for the finish. */
   rainbowFinish: RainbowFinishHandle | null;
 }
