@@ -4,7 +4,7 @@
  * disposed with their container. One container lives per app restart.
  */
 
-import type { Notifier } from "../core/observable.ts";
+import { type Notifier, Signal } from "../core/observable.ts";
 
 type Listener<S> = (next: S, previous: S) => void;
 
@@ -218,8 +218,8 @@ export class Element {
   /** Elements this build watches, with the facet watched. */
   readonly dependencies = new Map<Element, Set<"value" | "raw">>();
   readonly dependents = new Set<Element>();
-  readonly valueListeners = new Set<Listener<unknown>>();
-  readonly rawListeners = new Set<Listener<unknown>>();
+  readonly valueChanges = new Signal<[next: unknown, previous: unknown]>();
+  readonly rawChanges = new Signal<[next: unknown, previous: unknown]>();
   constructor(
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
@@ -255,10 +255,8 @@ export class ProviderContainer {
   /** Calls back on every change; answers the stop function. */
   listen<T>(r: Readable<T>, listener: (next: T, previous: T) => void): () => void {
     const el = this.ensure(r.provider);
-    const set = r.facet === "raw" ? el.rawListeners : el.valueListeners;
-    const l = listener as Listener<unknown>;
-    set.add(l);
-    return () => set.delete(l);
+    const changes = r.facet === "raw" ? el.rawChanges : el.valueChanges;
+    return changes.subscribe(listener as Listener<unknown>);
   }
 
   /** Disposes the provider's object (and what watches it); the next read creates it again. */
@@ -279,8 +277,8 @@ export class ProviderContainer {
     const all = [...this.elements.values()].sort((a, b) => b.order - a.order);
     for (const el of all) {
       this.runDisposers(el);
-      el.valueListeners.clear();
-      el.rawListeners.clear();
+      el.valueChanges.dispose();
+      el.rawChanges.dispose();
     }
     this.elements.clear();
   }
@@ -359,7 +357,7 @@ export class ProviderContainer {
   private publish(el: Element, next: unknown, previous: unknown): void {
     const watchers = [...el.dependents].filter((d) => d.dependencies.get(el)?.has("value"));
     if (watchers.length > 0) this.invalidateElements(watchers);
-    for (const l of [...el.valueListeners]) l(next, previous);
+    el.valueChanges.emit(next, previous);
   }
 
   /**
@@ -387,11 +385,11 @@ export class ProviderContainer {
     }
     for (const el of affected) {
       if (this._disposed) return;
-      if (el.valueListeners.size === 0 && el.rawListeners.size === 0) continue;
+      if (!el.valueChanges.hasListeners && !el.rawChanges.hasListeners) continue;
       if (!el.built) this.build(el);
       const [raw, exposed] = before.get(el) ?? [undefined, undefined];
-      for (const l of [...el.rawListeners]) l(el.raw, raw);
-      for (const l of [...el.valueListeners]) l(el.exposed, exposed);
+      el.rawChanges.emit(el.raw, raw);
+      el.valueChanges.emit(el.exposed, exposed);
     }
   }
 
