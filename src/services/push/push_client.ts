@@ -4,6 +4,7 @@
  * The browser implementation sits over the Push and Notification APIs; tests
  * use `MemoryPushClient`.
  */
+import { Signal } from "../../core/observable.ts";
 
 /** "authorized" and "provisional" allow registration; the others stop it. */
 export type PushPermissionStatus = "authorized" | "provisional" | "denied" | "notDetermined";
@@ -40,27 +41,28 @@ export interface PushClient {
 
 /** A stream with any number of listeners, fed by `add` and `addError`. */
 export class PushStreamController<T> implements PushStream<T> {
-  private readonly listeners = new Set<{
-    onData: (value: T) => void;
-    onError: (error: unknown) => void;
-  }>();
+  private readonly values = new Signal<[value: T]>();
+  private readonly errors = new Signal<[error: unknown]>();
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.values.hasListeners;
   }
 
   listen(onData: (value: T) => void, onError: (error: unknown) => void): () => void {
-    const entry = { onData, onError };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    const offValues = this.values.subscribe(onData);
+    const offErrors = this.errors.subscribe(onError);
+    return () => {
+      offValues();
+      offErrors();
+    };
   }
 
   add(value: T): void {
-    for (const l of [...this.listeners]) l.onData(value);
+    this.values.emit(value);
   }
 
   addError(error: unknown): void {
-    for (const l of [...this.listeners]) l.onError(error);
+    this.errors.emit(error);
   }
 }
 
