@@ -33,7 +33,6 @@ import {
   AdAttributionService,
   AnalyticsAttributionSdk,
 } from "../services/ads/ad_attribution_service.ts";
-import { adsEnabledSetting } from "../services/ads/ads_enabled_setting.ts";
 import {
   InterstitialFlowCheckpoint,
   PreferencesInterstitialFlowCheckpointStore,
@@ -64,6 +63,7 @@ import { TrustedClock } from "../services/user_data/trusted_clock.ts";
 import { UserDataNotifier } from "../services/user_data/user_data_notifier.ts";
 import { UserDataRepository } from "../services/user_data/user_data_repository.ts";
 import { UserPreferences } from "../services/user_data/user_preferences.ts";
+import { adsEnabledSetting } from "./ads_enabled_setting.ts";
 import { LocalLaunchCount } from "./bootstrap.ts";
 import { appPlatform } from "./platform.ts";
 import { family, futureProvider, notifierProvider, provider } from "./registry.ts";

@@ -16,8 +16,8 @@ import { showInterstitialNoticeDialog } from "../../screens/common/notice_dialog
 import { GameLaunchRoute } from "../../screens/game/game_launch_route.tsx";
 import { GameScreen } from "../../screens/game/game_screen.tsx";
 import type { ChorusRunLauncher, ChorusStageRequest } from "../../screens/select/select_ports.ts";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import { analyticsServiceProvider, seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
 import { useAppResumed } from "../../widgets/kit/environment.tsx";

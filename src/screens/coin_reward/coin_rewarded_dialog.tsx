@@ -12,7 +12,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import type { BgmClips } from "../../audio/bgm_clips.ts";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import {
   analyticsServiceProvider,
   bgmProvider,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks, systemTime } from "../../platform/time.ts";
 import type { AdManager } from "../../services/ads/ad_manager.ts";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider } from "../../state/providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";

@@ -5,8 +5,8 @@
  * it reports a screen view under its analytics name.
  */
 import type { ReactNode } from "react";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import type { AnalyticsParams } from "../../services/analytics/analytics_service.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import { AppRoute, type Navigator, type RouteTransition } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useSelect } from "../../state/react.tsx";

@@ -1,8 +1,8 @@
 /** The "crossPromo" section of the development test hook: an offer attempt from the top route. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
-import { crossPromoServiceProvider } from "../../services/cross_promotion/cross_promo_provider.ts";
 import type { CrossPromoEntry } from "../../services/cross_promotion/cross_promo_service.ts";
+import { crossPromoServiceProvider } from "../../state/cross_promo_provider.ts";
 import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";

@@ -17,10 +17,10 @@ import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element.tsx";
 import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
-import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { GameplayDiagnostics } from "../../services/diagnostics/gameplay_diagnostics.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { gameBannerHeightProvider } from "../../state/ads_providers.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {
   activeChallengeCardProvider,

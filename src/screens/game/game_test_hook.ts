@@ -13,7 +13,7 @@ import {
   SongChallenge,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
-import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
+import { gameBannerHeightProvider } from "../../state/ads_providers.ts";
 import { DebugDriver } from "../../state/dev_switches.ts";
 import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";

@@ -3,9 +3,9 @@ import { SongPreviewController } from "../../audio/song_preview_controller.ts";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { rankArtistSongsNewestFirst } from "../../search/artist_song_order.ts";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import {
   analyticsServiceProvider,
   bonusRouletteAudioPausedProvider,

@@ -9,12 +9,12 @@ import {
   lockedRewardSongs,
   missionRewardSong,
 } from "../../models/user/mission_card_access.ts";
+import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import {
   adManagerProvider,
   resolveInterstitialTimingAssignment,
-} from "../../services/ads/ads_providers.ts";
-import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
-import { PianoHaptics } from "../../services/haptics/haptics.ts";
+} from "../../state/ads_providers.ts";
 import { firstUserPreviewActiveProvider } from "../../state/dev_switches.ts";
 import { appPlatform } from "../../state/platform.ts";
 import {

@@ -23,8 +23,8 @@ import {
   TIMING_OFFSET_MIN_MSEC,
 } from "../../game/calibration/timing_tap_calibrator.ts";
 import type { Skin } from "../../models/catalog/skin.ts";
-import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
+import { gameBannerHeightProvider } from "../../state/ads_providers.ts";
 import {
   debugMapRewardBadgeProvider,
   debugTranslucentKeyboardProvider,

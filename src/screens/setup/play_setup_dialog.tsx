@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Signal } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
-import { adManagerProvider } from "../../services/ads/ads_providers.ts";
+import { adManagerProvider } from "../../state/ads_providers.ts";
 import { AppRoute } from "../../state/navigator.ts";
 import {
   analyticsServiceProvider,

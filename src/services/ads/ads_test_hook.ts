@@ -8,15 +8,15 @@ import {
   StandInAdNetwork,
   type StandInAdSettings,
 } from "../../platform/ads/stand_in_ad_network.ts";
-import type { ProviderContainer } from "../../state/registry.ts";
-import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
-import { adsHookHandle } from "./ads_hook_handle.ts";
-import { processAdNetwork } from "./ads_platform.ts";
+import { adsEnabledSetting, setAdsEnabledForDevelopment } from "../../state/ads_enabled_setting.ts";
 import {
   adManagerProvider,
   resolveInterstitialTimingAssignment,
   sharedBannerPoolProvider,
-} from "./ads_providers.ts";
+} from "../../state/ads_providers.ts";
+import type { ProviderContainer } from "../../state/registry.ts";
+import { adsHookHandle } from "./ads_hook_handle.ts";
+import { processAdNetwork } from "./ads_platform.ts";
 import { InterstitialPolicy } from "./interstitial_policy.ts";
 
 function container(): ProviderContainer {

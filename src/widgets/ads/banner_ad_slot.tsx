@@ -5,8 +5,8 @@
  * record changed; it is active only on a shown, current route while resumed.
  */
 import { useEffect, useRef, useState } from "react";
-import { sharedBannerPoolProvider } from "../../services/ads/ads_providers.ts";
 import { bannerSlotWidth, reservedBannerHeightFor } from "../../services/ads/banner_layout.ts";
+import { sharedBannerPoolProvider } from "../../state/ads_providers.ts";
 import { useRead } from "../../state/react.tsx";
 import { useAppLifecycleState, useLatest } from "../kit/environment.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";

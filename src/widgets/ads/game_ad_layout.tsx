@@ -5,7 +5,7 @@
  * swallows touches so they never reach the stage.
  */
 import type { ReactNode } from "react";
-import { gameBannerHeightProvider } from "../../services/ads/ads_providers.ts";
+import { gameBannerHeightProvider } from "../../state/ads_providers.ts";
 import { useWatch } from "../../state/react.tsx";
 import { BannerAdSlot } from "./banner_ad_slot.tsx";
 import { PhoneStageLayout, usePhoneStageScale } from "./phone_stage_layout.tsx";

@@ -6,10 +6,10 @@
  * but neither painted nor touchable.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { adsEnabledSettingProvider } from "../../services/ads/ads_enabled_setting.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
-import { sharedBannerPoolProvider } from "../../services/ads/ads_providers.ts";
 import type { GameBanner, SharedBannerPool } from "../../services/ads/shared_banner_pool.ts";
+import { adsEnabledSettingProvider } from "../../state/ads_enabled_setting.ts";
+import { sharedBannerPoolProvider } from "../../state/ads_providers.ts";
 import { mapDiscoveryModalActiveProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useRead, useSelect, useWatch } from "../../state/react.tsx";
 import type { BannerSlotLink } from "./banner_ad_slot.tsx";

@@ -1,12 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AudioEngine } from "../../audio/audio_engine.ts";
-import { testAudio } from "../../audio/testing.ts";
+import { AudioEngine } from "../audio/audio_engine.ts";
+import { testAudio } from "../audio/testing.ts";
 import {
   ScriptedAdNetwork,
   type ScriptedInterstitialAd,
   type ScriptedRewardedAd,
-} from "../../platform/ads/scripted_ad_network.ts";
-import { flushMicrotasks } from "../../platform/time.ts";
+} from "../platform/ads/scripted_ad_network.ts";
+import { flushMicrotasks } from "../platform/time.ts";
+import { AdAttributionService } from "../services/ads/ad_attribution_service.ts";
+import { setProcessAdNetwork } from "../services/ads/ads_platform.ts";
+import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
+import {
+  adManagerProvider,
+  gameBannerHeightProvider,
+  sharedBannerPoolProvider,
+} from "./ads_providers.ts";
 import {
   adAttributionServiceProvider,
   audioEngineProvider,
@@ -14,16 +22,8 @@ import {
   bonusRouletteAudioPausedProvider,
   rewardedAudioPausedProvider,
   userDataProvider,
-} from "../../state/providers.ts";
-import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
-import { AdAttributionService } from "./ad_attribution_service.ts";
-import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
-import { setProcessAdNetwork } from "./ads_platform.ts";
-import {
-  adManagerProvider,
-  gameBannerHeightProvider,
-  sharedBannerPoolProvider,
-} from "./ads_providers.ts";
+} from "./providers.ts";
+import { overrideWithValue, ProviderContainer } from "./registry.ts";
 
 afterEach(() => {
   setAdsEnabledForDevelopment(true);

@@ -2,7 +2,16 @@
  * The registry's ad providers: the one `AdManager`, the shared banner pool on
  * it, and the game screen's banner footer height per screen size.
  */
-import { appPlatform } from "../../state/platform.ts";
+
+import { AdAttributionService } from "../services/ads/ad_attribution_service.ts";
+import { AdManager } from "../services/ads/ad_manager.ts";
+import { adPlatformFor } from "../services/ads/ads_platform.ts";
+import { reservedBannerHeightFor } from "../services/ads/banner_layout.ts";
+import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
+import { SharedBannerPool } from "../services/ads/shared_banner_pool.ts";
+import { AnalyticsService, errorText } from "../services/analytics/analytics_service.ts";
+import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
+import { appPlatform } from "./platform.ts";
 import {
   adAttributionServiceProvider,
   analyticsServiceProvider,
@@ -13,16 +22,8 @@ import {
   firebaseManagerProvider,
   rewardedAudioPausedProvider,
   userDataProvider,
-} from "../../state/providers.ts";
-import { family, provider, type Readable } from "../../state/registry.ts";
-import { AnalyticsService, errorText } from "../analytics/analytics_service.ts";
-import { AdAttributionService } from "./ad_attribution_service.ts";
-import { AdManager } from "./ad_manager.ts";
-import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
-import { adPlatformFor } from "./ads_platform.ts";
-import { reservedBannerHeightFor } from "./banner_layout.ts";
-import { InterstitialTimingAssignment } from "./interstitial_policy.ts";
-import { SharedBannerPool } from "./shared_banner_pool.ts";
+} from "./providers.ts";
+import { family, provider, type Readable } from "./registry.ts";
 
 export const adManagerProvider = provider("adManagerProvider", (ref) => {
   const platform = appPlatform();

@@ -4,8 +4,8 @@
  * parameter "ads=off", the stored switch "tavimo.dev.adsDisabled" = "1", or
  * the test hook. It gates interstitials and banners, not rewarded ads.
  */
-import { BoolNotifier } from "../../core/observable.ts";
-import { notifierProvider } from "../../state/registry.ts";
+import { BoolNotifier } from "../core/observable.ts";
+import { notifierProvider } from "./registry.ts";
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as { env?: Env }).env ?? {};

@@ -1,7 +1,8 @@
 /** The registry's cross-promotion service, asking for the signed-in user's offers. */
-import { firebaseManagerProvider } from "../../state/providers.ts";
-import { provider } from "../../state/registry.ts";
-import { CrossPromoService } from "./cross_promo_service.ts";
+
+import { CrossPromoService } from "../services/cross_promotion/cross_promo_service.ts";
+import { firebaseManagerProvider } from "./providers.ts";
+import { provider } from "./registry.ts";
 
 export const crossPromoServiceProvider = provider("crossPromoServiceProvider", (ref) => {
   const backend = ref.read(firebaseManagerProvider);
