@@ -20,7 +20,6 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { BannerAdSlot } from "../../widgets/ads/banner_ad_slot.tsx";
-import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
@@ -32,6 +31,7 @@ import {
   useIsCurrentRoute,
   useTickerEnabled,
 } from "../../widgets/kit/navigator_view.tsx";
+import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";

@@ -4,8 +4,8 @@
  * the space it gets. The dialog area is where the map dialogs stand.
  */
 import { type ReactNode, useRef } from "react";
-import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
+import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 
 export const PHONE_COMPOSITION = { width: 760, height: 280 } as const;

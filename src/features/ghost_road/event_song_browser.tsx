@@ -19,9 +19,9 @@ import {
   userPreferencesProvider,
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
-import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { useAppResumed, useLatest } from "../../widgets/kit/environment.tsx";
+import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import type { SongBrowserHandle as WheelBrowserHandle } from "../../widgets/song_browser/browser_types.ts";

@@ -9,13 +9,13 @@ import type { Subscribable } from "../../core/observable.ts";
 import { RainbowFinishHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
-import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import {
   useEnvironment,
   useLifecycleListener,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
+import { usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import {
   type FinishControllerView,
   RainbowFinishDriver,

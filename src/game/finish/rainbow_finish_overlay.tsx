@@ -5,13 +5,13 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { SongMedal } from "../../models/catalog/enums.ts";
-import { useStageElementSize } from "../../widgets/ads/phone_stage_layout.tsx";
 import {
   AnimationController,
   animationFrameTicker,
   cubicBezier,
 } from "../../widgets/kit/animation.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { useStageElementSize } from "../../widgets/kit/phone_stage_layout.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";

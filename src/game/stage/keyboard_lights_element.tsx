@@ -5,9 +5,9 @@
  * is visible and motion is not reduced; it ignores touches.
  */
 import { useEffect, useRef, useState } from "react";
-import { stagePixelRatio, usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
 import { cappedFrames } from "../../widgets/kit/capped_frames.ts";
+import { stagePixelRatio, usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
 import type { Rect } from "./stage_geometry.ts";

@@ -35,9 +35,9 @@ import { TimingTutorialOverlay } from "../../game/tutorial/timing_tutorial_overl
 import { PianoHaptics, SustainedHoldHaptics } from "../../services/haptics/haptics.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { useWatch } from "../../state/react.tsx";
-import { usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
+import { usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { GameScreenState } from "./game_screen_state.ts";
 import { gameImageLoader, useSkinImageUrl } from "./game_skin_images.ts";
 import { PointerIds } from "./pointer_ids.ts";

@@ -38,7 +38,6 @@ import {
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { GameAdLayout } from "../../widgets/ads/game_ad_layout.tsx";
-import { isLargeScreen, phoneStageScaleFor } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import {
@@ -47,6 +46,7 @@ import {
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
 import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
+import { isLargeScreen, phoneStageScaleFor } from "../../widgets/kit/phone_stage_layout.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";

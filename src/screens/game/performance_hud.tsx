@@ -13,8 +13,8 @@ import {
   performanceHudLabel,
   scoreProgress,
 } from "../../game/stage/performance_hud_painter.ts";
-import { stagePixelRatio, usePhoneStageScale } from "../../widgets/ads/phone_stage_layout.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { stagePixelRatio, usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 
 export interface PerformanceHudProps {
   readonly score: number;

@@ -4,8 +4,8 @@
  * either changes, and every paint starts from the backing-pixel transform.
  */
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { measureLayoutBox, stagePixelRatio } from "../../widgets/ads/phone_stage_layout.tsx";
 import { type CanvasNeed, canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
+import { measureLayoutBox, stagePixelRatio } from "../../widgets/kit/phone_stage_layout.tsx";
 
 export interface CanvasMetrics {
   /** Layout pixels (CSS pixels before any scaling frame). */

@@ -2,8 +2,8 @@
 
 import { useSyncExternalStore } from "react";
 import type { Subscribable } from "../../core/observable.ts";
-import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker, type TickerFactory } from "../../widgets/kit/animation.ts";
+import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 
 export const browserTickers: TickerFactory = () => animationFrameTicker();
 

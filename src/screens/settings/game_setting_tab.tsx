@@ -42,12 +42,6 @@ import {
 import { useContainer, useWatch } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import {
-  isLargeScreen,
-  PhoneStageLayout,
-  usePhoneStageScale,
-  useStageElementSize,
-} from "../../widgets/ads/phone_stage_layout.tsx";
-import {
   readTopSafeInset,
   useDeviceScreenMetrics,
   useScreenMetrics,
@@ -59,6 +53,12 @@ import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useBackRule, useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
+import {
+  isLargeScreen,
+  PhoneStageLayout,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../widgets/kit/phone_stage_layout.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import {

@@ -14,7 +14,7 @@ import {
   WHITE_KEY_WIDTH,
 } from "../../game/song/keyboard_layout.ts";
 import { STAGE_BAR_HEIGHT, StageGeometry } from "../../game/stage/stage_geometry.ts";
-import { PHONE_STAGE_WIDTH } from "../../widgets/ads/phone_stage_layout.tsx";
+import { PHONE_STAGE_WIDTH } from "../../widgets/kit/phone_stage_layout.tsx";
 
 export interface PreviewBox {
   readonly width: number;

@@ -34,15 +34,15 @@ import {
   skinPoolProvider,
 } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
-import {
-  stagePixelRatio,
-  usePhoneStageScale,
-  useStageElementSize,
-} from "../../widgets/ads/phone_stage_layout.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import {
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../widgets/kit/phone_stage_layout.tsx";
 import { PreviewKeyboardInput } from "./preview_keyboard_input.ts";
 import { PreviewStageMeasures } from "./preview_stage_geometry.ts";
 import { PreviewStagePainter } from "./preview_stage_painter.ts";

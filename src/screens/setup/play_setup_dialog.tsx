@@ -16,7 +16,6 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
-import { isLargeScreen } from "../../widgets/ads/phone_stage_layout.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
@@ -25,6 +24,7 @@ import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { PlayIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { fill, useBackRule } from "../../widgets/kit/navigator_view.tsx";
+import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";

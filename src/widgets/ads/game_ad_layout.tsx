@@ -7,8 +7,8 @@
 import type { ReactNode } from "react";
 import { gameBannerHeightProvider } from "../../state/ads_providers.ts";
 import { useWatch } from "../../state/react.tsx";
+import { PhoneStageLayout, usePhoneStageScale } from "../kit/phone_stage_layout.tsx";
 import { BannerAdSlot } from "./banner_ad_slot.tsx";
-import { PhoneStageLayout, usePhoneStageScale } from "./phone_stage_layout.tsx";
 import { useScreenMetrics } from "./screen_metrics.tsx";
 
 export interface StageConstraints {

@@ -31,7 +31,6 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useRead, useWatch } from "../../state/react.tsx";
-import { isLargeScreen } from "../ads/phone_stage_layout.tsx";
 import { useScreenMetrics } from "../ads/screen_metrics.tsx";
 import { useFavoritePress } from "../favorite/favorite_views.tsx";
 import { FavoritesEmptyGuide } from "../favorite/favorites_empty_guide.tsx";
@@ -39,6 +38,7 @@ import { animationFrameTicker } from "../kit/animation.ts";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useAppResumed, useEnvironment, useLatest, useReduceMotion } from "../kit/environment.tsx";
 import { useBackRule, useIsCurrentRoute, useTickerEnabled } from "../kit/navigator_view.tsx";
+import { isLargeScreen } from "../kit/phone_stage_layout.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import { RainbowMedalSpotlight } from "../medals/rainbow_medal_spotlight.tsx";
 import { RecommendationPullToRefresh } from "../song_list/recommendation_pull_to_refresh.tsx";

@@ -6,11 +6,6 @@
  */
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
-  stagePixelRatio,
-  usePhoneStageScale,
-  useStageElementSize,
-} from "../../../widgets/ads/phone_stage_layout.tsx";
-import {
   AnimationController,
   animationFrameTicker,
   animationFrameTickerOn,
@@ -18,6 +13,11 @@ import {
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { cappedFrames } from "../../../widgets/kit/capped_frames.ts";
 import { useEnvironment } from "../../../widgets/kit/environment.tsx";
+import {
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../../widgets/kit/phone_stage_layout.tsx";
 import type { Ctx2D } from "../painters/effect_canvas.ts";
 
 export type LayerPaint = (ctx: Ctx2D, width: number, height: number) => void;

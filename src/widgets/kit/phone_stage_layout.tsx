@@ -19,8 +19,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { type Size, useElementSize } from "../kit/use_size.ts";
-import { type ScreenMetrics, ScreenMetricsScope, useScreenMetrics } from "./screen_metrics.tsx";
+import {
+  type ScreenMetrics,
+  ScreenMetricsScope,
+  useScreenMetrics,
+} from "../ads/screen_metrics.tsx";
+import { type Size, useElementSize } from "./use_size.ts";
 
 export const PHONE_STAGE_WIDTH = 852;
 /** Screens whose shortest side reaches this get the phone-proportioned stage. */

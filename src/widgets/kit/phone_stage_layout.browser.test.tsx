@@ -2,13 +2,17 @@ import { act, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import {
+  type ScreenMetrics,
+  ScreenMetricsScope,
+  useScreenMetrics,
+} from "../ads/screen_metrics.tsx";
+import {
   measureLayoutBox,
   PhoneStageLayout,
   phoneStageBox,
   usePhoneStageScale,
   useStageElementSize,
 } from "./phone_stage_layout.tsx";
-import { type ScreenMetrics, ScreenMetricsScope, useScreenMetrics } from "./screen_metrics.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
