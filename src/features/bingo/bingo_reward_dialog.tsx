@@ -1,12 +1,12 @@
 /** The "ビンゴ！" cut-in and the reward dialog of a bingo celebration. */
 import { useEffect, useReducer } from "react";
 import { ChallengeClearTitle } from "../../screens/challenge/challenge_completion.tsx";
-import { showBannerSafeDialog } from "../../screens/common/banner_safe_dialog.tsx";
 import { ResultCoinCounter } from "../../screens/result/result_coin_action.tsx";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { SparkleIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";

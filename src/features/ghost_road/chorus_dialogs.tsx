@@ -4,14 +4,14 @@
  * reward preview.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import {
-  showBannerSafeDialog,
-  showBannerSafeGeneralDialog,
-} from "../../screens/common/banner_safe_dialog.tsx";
 import { ResultMilkyBoard } from "../../screens/result/result_milky_board.tsx";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import {
+  showBannerSafeDialog,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { BackArrowIcon, CloseIcon } from "../../widgets/kit/glyph_icons.tsx";

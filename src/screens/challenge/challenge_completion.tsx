@@ -11,16 +11,16 @@ import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import {
+  type DialogHandle,
+  showBannerSafeDialog,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
-import {
-  type DialogHandle,
-  showBannerSafeDialog,
-  showBannerSafeGeneralDialog,
-} from "../common/banner_safe_dialog.tsx";
 import { canvasTextMeasure } from "../missions/mission_texts.tsx";
 import { ResultCoinCounter } from "../result/result_coin_action.tsx";
 import { playSe } from "./challenge_start.tsx";

@@ -14,17 +14,17 @@ import {
 } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
+import {
+  type DialogHandle,
+  showBannerSafeDialog,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { StarSparkIcon } from "../../widgets/kit/glyph_icons.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
-import {
-  type DialogHandle,
-  showBannerSafeDialog,
-  showBannerSafeGeneralDialog,
-} from "../common/banner_safe_dialog.tsx";
 import { canvasTextMeasure } from "../missions/mission_texts.tsx";
 import { challengeName } from "./challenge_name.ts";
 import { DialogPanel, PURPLE } from "./dialog_panel.tsx";

@@ -25,6 +25,10 @@ import { useOptionalContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import {
+  type DialogHandle,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest } from "../../widgets/kit/environment.tsx";
 import { useRouteOrNull } from "../../widgets/kit/navigator_view.tsx";
@@ -34,7 +38,6 @@ import {
   useAnimationController,
   useAnimationValue,
 } from "../challenge/use_animation.ts";
-import { type DialogHandle, showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
 import {
   COIN_DIALOG_TEXTS,
   CoinRewardedModel,

@@ -17,11 +17,11 @@ import { useContainer, useRead } from "../../state/react.tsx";
 import { BannerAdSlot } from "../../widgets/ads/banner_ad_slot.tsx";
 import { AnalyticsView, trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { useBannerSafeFooterHeight } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { useLatest, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { unreadMedalSongIdsProvider } from "../../widgets/medals/medal_providers.ts";
-import { useBannerSafeFooterHeight } from "../common/banner_safe_dialog.tsx";
 import { AchievementTab } from "./achievement_tab.tsx";
 import { focusUnreadMedalSong, MedalCollectionPosition } from "./medal_collection_model.ts";
 

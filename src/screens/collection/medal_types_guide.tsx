@@ -18,6 +18,7 @@ import { useOptionalContainer } from "../../state/react.tsx";
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { AnimationController, animationFrameTicker, Curves } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { showBannerSafeGeneralDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import {
   useAppLifecycleState,
@@ -29,7 +30,6 @@ import { CloseIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
-import { showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
 import {
   GUIDE_OPEN_MS,
   GuidePresentation,

@@ -7,12 +7,15 @@ import { launchUrl } from "../../services/native_host/url_launcher.ts";
 import { firebaseManagerProvider } from "../../state/providers.ts";
 import { analyticsFor, trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import {
+  type DialogHandle,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { returnToTitle } from "../title/title_screen.tsx";
-import { type DialogHandle, showBannerSafeGeneralDialog } from "./banner_safe_dialog.tsx";
 import { SupportConfig } from "./support_config.ts";
 import { showAccountDialog, showContactDialog, showLicenseDialog } from "./support_dialogs.tsx";
 

@@ -5,13 +5,13 @@ import { userPreferencesProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
 import { trackUi } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { type DialogHandle, showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";
 import type { BannerSafeSurface, UiContext } from "../../widgets/kit/ui_context.tsx";
 import { STOCK_BARRIER } from "./alert_dialog.tsx";
-import { type DialogHandle, showBannerSafeDialog } from "./banner_safe_dialog.tsx";
 import { DialogBoard } from "./dialog_board.tsx";
 import { InterstitialNoticeTimer } from "./interstitial_notice_timer.ts";
 

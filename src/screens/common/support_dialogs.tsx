@@ -9,12 +9,12 @@ import { type AnyRoute, AppRoute } from "../../state/navigator.ts";
 import { firebaseManagerProvider, userDataProvider } from "../../state/providers.ts";
 import { hasRouteContent, routeContent, routeContentReady } from "../../state/route_table.ts";
 import { trackUi } from "../../widgets/kit/analytics_view.tsx";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { type AlertAction, STOCK_BARRIER, showAlertDialog } from "./alert_dialog.tsx";
-import { showBannerSafeDialog } from "./banner_safe_dialog.tsx";
 import { DialogBoard } from "./dialog_board.tsx";
 import { SupportConfig, storeReviewUrl, tavimoContactUrl } from "./support_config.ts";
 

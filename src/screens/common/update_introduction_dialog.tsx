@@ -2,6 +2,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { type DialogHandle, showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../../widgets/kit/environment.tsx";
@@ -10,7 +11,6 @@ import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import { DialogFrame, fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { paintTitleKeyboard } from "../title/title_keyboard_painter.ts";
-import { type DialogHandle, showBannerSafeDialog } from "./banner_safe_dialog.tsx";
 import { type UpdateIntroduction, UpdateIntroductionGateModel } from "./update_introduction.ts";
 
 const MEDALS = [

@@ -13,8 +13,8 @@ import type {
 } from "../../services/cross_promotion/cross_promo_service.ts";
 import { withTimeout } from "../../services/native_host/host_channels.ts";
 import { AppRoute } from "../../state/navigator.ts";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { CrossPromoDialog } from "./cross_promo_dialog.tsx";
 import {
   type CrossPromoMedia,

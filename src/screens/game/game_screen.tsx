@@ -40,6 +40,7 @@ import { useContainer, useWatch } from "../../state/react.tsx";
 import { GameAdLayout } from "../../widgets/ads/game_ad_layout.tsx";
 import { useScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import {
   useEnvironment,
   useLifecycleListener,
@@ -51,7 +52,6 @@ import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";
 import { AlertDialogView } from "../common/alert_dialog.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { MyRoomSnapshot } from "../my_room/my_room_snapshot.tsx";
 import { BarrierForegroundJudgments, BarrierGauge } from "./barrier_foreground.tsx";
 import {

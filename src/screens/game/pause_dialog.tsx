@@ -9,6 +9,7 @@ import { DebugAutoPlayMode } from "../../game/controller/debug_auto_play.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import { seProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer } from "../../state/react.tsx";
+import { type DialogHandle, showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 import { useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
@@ -17,7 +18,6 @@ import {
   SettingsStepper,
   SettingsVibrationToggle,
 } from "../../widgets/settings/settings_controls.tsx";
-import { type DialogHandle, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { DiagnosticsCopyButton, DiagnosticsToggle } from "./diagnostics_controls.tsx";
 import { PAUSE_TEXTS, PauseSettingsDraft } from "./pause_settings.ts";
 

@@ -4,12 +4,12 @@
  */
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
+import { type DialogHandle, showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { challengeName } from "../challenge/challenge_name.ts";
 import { playSe } from "../challenge/challenge_start.tsx";
 import { DialogPanel, PURPLE, TextAction } from "../challenge/dialog_panel.tsx";
-import { type DialogHandle, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 
 export const SWITCH_MESSAGE =
   "いまのチャレンジは、あとでつづきから遊べるよ。\nクリアしたミッションも、そのままだよ！";

@@ -12,13 +12,13 @@ import { imageDownloaderProvider, seProvider, userDataProvider } from "../../sta
 import { useOptionalContainer, useWatch } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { SystemBoard } from "../../widgets/kit/boards.tsx";
 import { DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useAnimationController, useAnimationValue } from "../challenge/use_animation.ts";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { useImageSourceUrl } from "./image_url.ts";
 import {
   paintingImage,

@@ -6,10 +6,13 @@
 import type { CSSProperties, ReactNode } from "react";
 import { myRoomDialogAudioProvider, seProvider } from "../../state/providers.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
+import {
+  type DialogHandle,
+  showBannerSafeGeneralDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useRouteOrNull } from "../../widgets/kit/navigator_view.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { type DialogHandle, showBannerSafeGeneralDialog } from "../common/banner_safe_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
 
 const PINK = 0xffd74f94;

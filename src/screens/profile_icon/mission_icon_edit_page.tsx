@@ -16,6 +16,12 @@ import { analyticsServiceProvider, seProvider, userDataProvider } from "../../st
 import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
+import {
+  type DialogHandle,
+  showBannerSafeDialog,
+  showBannerSafeGeneralDialog,
+  useBannerSafeFooterHeight,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { argb, FONT_FAMILY, KitColors } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest } from "../../widgets/kit/environment.tsx";
 import { PencilIcon } from "../../widgets/kit/glyph_icons.tsx";
@@ -24,12 +30,6 @@ import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SettingsVibrationToggle } from "../../widgets/settings/settings_controls.tsx";
 import { DialogPanel, FilledAction, PINK, TextAction } from "../challenge/dialog_panel.tsx";
-import {
-  type DialogHandle,
-  showBannerSafeDialog,
-  showBannerSafeGeneralDialog,
-  useBannerSafeFooterHeight,
-} from "../common/banner_safe_dialog.tsx";
 import {
   appBarHeight,
   discardTexts,

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { AppRoute } from "../../state/navigator.ts";
 import { useContainer } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
+import { useBannerSafeFooterHeight } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useLifecycleListener, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill, useBackRule } from "../../widgets/kit/navigator_view.tsx";
@@ -15,7 +16,6 @@ import {
   type UiContext,
   useUiContext,
 } from "../../widgets/kit/ui_context.tsx";
-import { useBannerSafeFooterHeight } from "../common/banner_safe_dialog.tsx";
 import { type ResultDialogArgs, ResultDialogModel } from "./result_dialog_model.ts";
 import { ResultMilkyBoard } from "./result_milky_board.tsx";
 import { resultDialogPorts } from "./result_ports.ts";

@@ -2,13 +2,13 @@
 import { NotificationPermissionHost } from "../../services/native_host/host_channels.ts";
 import { firebaseManagerProvider, userPreferencesProvider } from "../../state/providers.ts";
 import { maybeOfferFavoriteNotifications } from "../../widgets/favorite/favorite_toggle.ts";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogTextButton } from "../../widgets/kit/dialog_text_button.tsx";
 import { kitTracker } from "../../widgets/kit/kit_analytics.ts";
 import { DialogFrame } from "../../widgets/kit/navigator_view.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 
 function OfferDialog(props: { close: (v: boolean) => void }) {
   const button = (label: string, value: boolean, strong: boolean, key: string) => (

@@ -4,9 +4,9 @@
  */
 import { registerRouteContent } from "../../state/route_table.ts";
 import { setFavoriteNotificationOffer } from "../../widgets/favorite/favorite_views.tsx";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
 import { setVideoLinkConfirmation } from "../../widgets/video_link/song_youtube_link.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { offerFavoriteNotifications } from "./favorite_notification_offer.tsx";
 import { registerSelectMissionViews } from "./mission_wiring.tsx";
 import { registerSelectScreenPart } from "./select_ports.ts";

@@ -1,10 +1,10 @@
 /** The song request confirmation that the browser's request banner asks the screen for. */
 
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { StarIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { AlertDialogView } from "../common/alert_dialog.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 
 function Stars() {
   return (

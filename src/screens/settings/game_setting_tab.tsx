@@ -49,6 +49,7 @@ import {
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CoinBadge } from "../../widgets/kit/badges.tsx";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLatest, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useBackRule, useIsCurrentRoute } from "../../widgets/kit/navigator_view.tsx";
@@ -65,7 +66,6 @@ import {
   SettingsStepper,
   SettingsVibrationToggle,
 } from "../../widgets/settings/settings_controls.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { showMicSettingDialog } from "../common/notice_dialogs.tsx";
 import { ItemPurchaseDialog, showCoinRewardedDialog } from "../my_room/room_item_dialogs.tsx";
 import type { GameSettingController } from "../select/select_ports.ts";

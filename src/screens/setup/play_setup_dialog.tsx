@@ -18,6 +18,7 @@ import {
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
+import { reservedBannerHeight } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -31,7 +32,6 @@ import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
-import { reservedBannerHeight } from "../common/banner_safe_dialog.tsx";
 import { useRevision } from "../result/view_support.ts";
 import { PlaySetupState } from "./play_setup_state.ts";
 import { PracticeInputChoices } from "./practice_input_choices.tsx";

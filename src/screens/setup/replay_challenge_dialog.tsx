@@ -8,12 +8,12 @@ import {
   userDataProvider,
 } from "../../state/providers.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
-import { showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import { resolveSongChallenge } from "./song_dialog_result.ts";
 
 export function showReplayChallengeDialog(

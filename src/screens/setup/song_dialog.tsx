@@ -10,6 +10,10 @@ import {
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { TexStarRow } from "../../widgets/kit/badges.tsx";
+import {
+  type BannerSafeSurface,
+  showBannerSafeDialog,
+} from "../../widgets/kit/banner_safe_dialog.tsx";
 import { BoardHeader } from "../../widgets/kit/boards.tsx";
 import { TexCloseButton } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -25,7 +29,6 @@ import {
   SongThumbnail,
 } from "../../widgets/song_browser/song_thumbnail.tsx";
 import { SongTitle } from "../../widgets/song_browser/song_title.tsx";
-import { type BannerSafeSurface, showBannerSafeDialog } from "../common/banner_safe_dialog.tsx";
 import type { SongDialogResult } from "./song_dialog_result.ts";
 import { type LoopingPreview, SongDialogState } from "./song_dialog_state.ts";
 

@@ -4,11 +4,11 @@
  * overlay closes with the sector's multiplier.
  */
 import { useEffect, useRef, useState } from "react";
-import { showBannerSafeGeneralDialog } from "../../screens/common/banner_safe_dialog.tsx";
 import { bgmProvider, seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { AnimationController, animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
+import { showBannerSafeGeneralDialog } from "../kit/banner_safe_dialog.tsx";
 import { useEnvironment } from "../kit/environment.tsx";
 import type { UiContext } from "../kit/ui_context.tsx";
 import { useElementSize } from "../kit/use_size.ts";

@@ -6,13 +6,13 @@ import { adManagerProvider } from "../../state/ads_providers.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { selectOverlayAudioProvider } from "../../state/providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
-import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import {
   bannerSafeFooterHeight,
   reservedBannerHeight,
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
 } from "./banner_safe_dialog.tsx";
+import type { UiContext } from "./ui_context.tsx";
 
 function ui(
   time: FakeTime,

@@ -11,14 +11,14 @@ import { AppRoute, type Navigator, type RouteTransition } from "../../state/navi
 import { selectOverlayAudioProvider, userDataProvider } from "../../state/providers.ts";
 import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
-import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { AnalyticsView } from "./analytics_view.tsx";
+import { fill } from "./navigator_view.tsx";
 import {
   BannerSafeDialogScope,
   type BannerSafeSurface,
   type UiContext,
   useBannerSafeSurface,
-} from "../../widgets/kit/ui_context.tsx";
+} from "./ui_context.tsx";
 
 export { BannerSafeDialogScope, type BannerSafeSurface };
 
