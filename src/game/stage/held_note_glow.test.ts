@@ -8,12 +8,15 @@ import type { AtlasImage, BakedEffectAtlas } from "./baked_atlas/baked_effect_at
 import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
 import {
+  GLOW_FRAME_COUNT,
   GLOW_FRAME_EXTENT,
   glowFrameTime,
   HoldNoteGlow,
   type HoldNoteGlowPlatform,
+  TINTED_GLOWS_KEPT,
   tintArgb,
 } from "./held_note_glow.ts";
+import type { RasterSurfaceFactory } from "./key_raster_cache.ts";
 
 beforeAll(installNodePath2D);
 afterEach(() => HoldNoteGlow.configure(null));
@@ -350,6 +353,55 @@ describe("frames and vectors agree", () => {
     expect(Math.abs(q[1] - ((expected >>> 8) & 0xff))).toBeLessThanOrEqual(3);
     expect(Math.abs(q[2] - (expected & 0xff))).toBeLessThanOrEqual(3);
     expect(q[3]).toBe(p[3]);
+  });
+});
+
+describe("tinted glow frames", () => {
+  it("are kept for the last four tints drawn; an older tint is made again when drawn", async () => {
+    let live = 0;
+    const counted: RasterSurfaceFactory = (w, h) => {
+      const s = nodeRasterSurfaces(w, h);
+      if (!s) return s;
+      live++;
+      return {
+        get image() {
+          return s.image;
+        },
+        context: s.context,
+        freeze: () => s.freeze?.(),
+        dispose: () => {
+          live--;
+          s.dispose();
+        },
+      };
+    };
+    HoldNoteGlow.configure({ atlas: null, surfaces: counted });
+    await HoldNoteGlow.prepare();
+    const framesOf = (tint: NoteHitLightTint) => {
+      for (let i = 0; i < GLOW_FRAME_COUNT; i++) {
+        HoldNoteGlow.paintAt(nodeCanvas(1, 1).ctx, 0, 0, false, tint, 500, 1);
+      }
+    };
+    const tints = [
+      NoteHitLightTint.cyan,
+      NoteHitLightTint.red,
+      NoteHitLightTint.lime,
+      NoteHitLightTint.blue,
+      NoteHitLightTint.pink,
+      NoteHitLightTint.orange,
+    ];
+    for (const t of tints) framesOf(t);
+    expect(HoldNoteGlow.tintsKept).toBe(TINTED_GLOWS_KEPT);
+    // The untinted frames and four tints' frames, nothing more.
+    expect(live).toBe(GLOW_FRAME_COUNT * (1 + TINTED_GLOWS_KEPT));
+    // Drawn again, a kept tint moves to the front and survives the next new one.
+    framesOf(NoteHitLightTint.lime);
+    framesOf(NoteHitLightTint.cyan);
+    const log = new DrawLog();
+    HoldNoteGlow.paintAt(log.ctx, 0, 0, false, NoteHitLightTint.lime, 500, 1);
+    expect(log.draws.length).toBeGreaterThan(0);
+    HoldNoteGlow.configure(null);
+    expect(live).toBe(0);
   });
 });
 

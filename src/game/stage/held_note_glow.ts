@@ -16,6 +16,8 @@ import { browserRasterSurfaces, type RasterSurfaceFactory } from "./key_raster_c
 
 export const GLOW_FRAME_COUNT = 24;
 export const GLOW_FRAME_SIZE = 192;
+/** Tints whose 24 glow frames are kept at once. */
+export const TINTED_GLOWS_KEPT = 4;
 export const GLOW_CYCLE_MS = 1150;
 /** 192 px of a frame cover 60 / 66 of a 66-unit glow: the frames' square on the stage. */
 export const GLOW_FRAME_EXTENT = (GLOW_FRAME_SIZE * 60) / 66;
@@ -108,6 +110,11 @@ export class HoldNoteGlow {
   private static get platform(): HoldNoteGlowPlatform {
     HoldNoteGlow.platformValue ??= defaultPlatform();
     return HoldNoteGlow.platformValue;
+  }
+
+  /** How many tints have frames kept. */
+  static get tintsKept(): number {
+    return HoldNoteGlow.tinted.size;
   }
 
   /** True once the 24 frames are ready. */
@@ -253,9 +260,18 @@ export class HoldNoteGlow {
     if (base.length !== GLOW_FRAME_COUNT) return null;
     if (!tint) return base;
     let t = HoldNoteGlow.tinted.get(tint);
-    if (!t) {
+    if (t) {
+      HoldNoteGlow.tinted.delete(tint);
+      HoldNoteGlow.tinted.set(tint, t);
+    } else {
       t = { frames: [] };
       HoldNoteGlow.tinted.set(tint, t);
+      // A play shows a tint or two at a time: the least recently drawn tints go.
+      for (const [old, set] of HoldNoteGlow.tinted) {
+        if (HoldNoteGlow.tinted.size <= TINTED_GLOWS_KEPT) break;
+        for (const f of set.frames) f.dispose();
+        HoldNoteGlow.tinted.delete(old);
+      }
     }
     if (t.frames.length < GLOW_FRAME_COUNT) {
       const made = tintFrame(base[t.frames.length], tint, HoldNoteGlow.platform.surfaces);

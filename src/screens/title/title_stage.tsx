@@ -10,7 +10,7 @@ import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
 import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
@@ -43,6 +43,8 @@ export function TitleStage(props: {
   const ref = useRef<HTMLDivElement | null>(null);
   const { width: w, height: h } = useElementSize(ref);
   const reduceMotion = useReduceMotion();
+  // Under a covering page nothing of the stage shows: its canvases give their pixels back.
+  const shown = useTickerEnabled();
   const [seed] = useState(() => titleStageSeed());
   const raw = useAnimationValue(props.departureMotion);
   // The first departure sees the motion through an interval ending at 0.7 of its run.
@@ -67,24 +69,28 @@ export function TitleStage(props: {
           {null}
         </SongSelectionAtmosphere>
       </div>
-      <div data-key="title-magic-motion" style={fill}>
-        <MagicMotionBackground
-          opacity={0.65}
-          animate={props.animate}
-          color={TITLE_MOTION_TINT}
-          seed={seed}
-          sizeScale={6.6}
-          chorus={false}
-          motifKind={0}
-          varyMotifs={false}
-          showRibbon
-          rainbowPalette={false}
-          sparklesOnly={false}
-        />
-      </div>
-      <div data-key="title-static-keyboard" style={fill}>
-        <CanvasView deps={[]} paint={paintTitleKeyboard} />
-      </div>
+      {shown && (
+        <div data-key="title-magic-motion" style={fill}>
+          <MagicMotionBackground
+            opacity={0.65}
+            animate={props.animate}
+            color={TITLE_MOTION_TINT}
+            seed={seed}
+            sizeScale={6.6}
+            chorus={false}
+            motifKind={0}
+            varyMotifs={false}
+            showRibbon
+            rainbowPalette={false}
+            sparklesOnly={false}
+          />
+        </div>
+      )}
+      {shown && (
+        <div data-key="title-static-keyboard" style={fill}>
+          <CanvasView deps={[]} paint={paintTitleKeyboard} />
+        </div>
+      )}
       <img
         data-key="title-centered-logo"
         alt="タビモ"

@@ -60,7 +60,13 @@ export function CanvasView(props: {
       repaintRef.current();
     });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      // The backing store goes now, not when the element is collected.
+      el.width = 0;
+      el.height = 0;
+      size.current = { width: 0, height: 0, screenScale: 1 };
+    };
   }, []);
 
   // The caller's inputs changed: repaint at the measured size.

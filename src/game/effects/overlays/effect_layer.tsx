@@ -64,6 +64,15 @@ export function useLayerCanvas(
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the caller's inputs and size
   useLayoutEffect(() => repaint(), [size.width, size.height, ...deps]);
+  // Unmounted, the canvas gives its backing store back at once rather than when collected.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    return () => {
+      if (!el) return;
+      el.width = 0;
+      el.height = 0;
+    };
+  }, []);
   return { ref, repaint };
 }
 
