@@ -6,7 +6,10 @@
 
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Subscribable } from "../../core/observable.ts";
-import type { GameController } from "../../game/controller/game_controller.ts";
+import type {
+  ChorusMissFocusLayerProps,
+  ChorusSongProgressProps,
+} from "../../screens/game/game_screen_parts.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { BackArrowIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
@@ -152,14 +155,7 @@ export function ChorusMissFocus(props: {
  * The miss focus as the play screen places it over a stage of `width` ×
  * `height` pixels, down to the banner strip at its foot.
  */
-export function ChorusMissFocusLayer(props: {
-  play: GameController;
-  width: number;
-  height: number;
-  bannerHeight: number;
-  repaint: Subscribable;
-  onExitMap: (() => void) | null;
-}) {
+export function ChorusMissFocusLayer(props: ChorusMissFocusLayerProps) {
   const { play, width, height, bannerHeight } = props;
   const latest = useRef({ width, height, bannerHeight });
   latest.current = { width, height, bannerHeight };
@@ -187,7 +183,7 @@ export function ChorusMissFocusLayer(props: {
 }
 
 /** The stage's progress through its part of the song, shown in place of the score. */
-export function ChorusSongProgress(props: { currentMs: number; startMs: number; endMs: number }) {
+export function ChorusSongProgress(props: ChorusSongProgressProps) {
   const { currentMs, startMs, endMs } = props;
   const progress = chorusSongProgress(currentMs, startMs, endMs);
   return (

@@ -1,9 +1,11 @@
-/** Plugs the chorus map and the bingo sheet into the select screen. */
+/** Plugs the chorus map and the bingo sheet into the select screen, and the chorus pieces into the play screen. */
+import { registerGameScreenPart } from "../../screens/game/game_screen_parts.ts";
 import { registerSelectScreenPart } from "../../screens/select/select_ports.ts";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { isBingoOpenAt } from "../bingo/bingo_event.ts";
 import { bingoProgressProvider } from "../bingo/bingo_providers.ts";
 import { bingoSheetOpener } from "../bingo/bingo_screen.tsx";
+import { ChorusMissFocusLayer, ChorusSongProgress } from "./chorus_play_pieces.tsx";
 import { chorusRunLauncher } from "./chorus_run_screen.tsx";
 import { EventSongBrowser } from "./event_song_browser.tsx";
 
@@ -23,4 +25,6 @@ export function registerEventFeatures(container: () => ProviderContainer): void 
     isOpenAt: (ms) => isBingoOpenAt(ms),
     clearedCount: () => container().read(bingoProgressProvider).clearedCount,
   });
+  registerGameScreenPart("chorusMissFocusLayer", ChorusMissFocusLayer);
+  registerGameScreenPart("chorusSongProgress", ChorusSongProgress);
 }

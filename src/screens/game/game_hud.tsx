@@ -6,7 +6,6 @@
  */
 import { type CSSProperties, useEffect, useReducer } from "react";
 import { clamp, intDiv, mod } from "../../core/math.ts";
-import { ChorusSongProgress } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierComboFeedback } from "../../game/effects/overlays/barrier_overlays.tsx";
 import { PerformanceEffects } from "../../game/effects/performance_effects.ts";
@@ -18,6 +17,7 @@ import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SpriteDigits } from "../../widgets/kit/badges.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
+import { gameScreenPart } from "./game_screen_parts.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { PerformanceHud } from "./performance_hud.tsx";
 
@@ -100,6 +100,7 @@ export function GameHud(props: {
   const c = state.controller;
   const cfg = state.config;
   const phase = c.phase;
+  const ChorusSongProgress = gameScreenPart("chorusSongProgress");
   const showScore =
     phase !== GamePhase.loading && phase !== GamePhase.error && phase !== GamePhase.tutorial;
   const preview = c.scoreTracker.previewData;
@@ -185,11 +186,13 @@ export function GameHud(props: {
           }}
         >
           {c.mapChallenge ? (
-            <ChorusSongProgress
-              currentMs={c.nowMsec}
-              startMs={c.attemptStartMsec}
-              endMs={c.songEndMsec}
-            />
+            ChorusSongProgress && (
+              <ChorusSongProgress
+                currentMs={c.nowMsec}
+                startMs={c.attemptStartMsec}
+                endMs={c.songEndMsec}
+              />
+            )
           ) : (
             <PerformanceHud
               score={GameScreenState.runningAccuracy(preview)}

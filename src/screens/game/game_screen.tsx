@@ -5,7 +5,6 @@
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { serverConfig } from "../../core/server_config.ts";
-import { ChorusMissFocusLayer } from "../../features/ghost_road/chorus_play_pieces.tsx";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierAcquisitionEffect } from "../../game/effects/overlays/barrier_overlays.tsx";
 import {
@@ -65,6 +64,7 @@ import {
 } from "./game_hud.tsx";
 import { GamePlayArea } from "./game_play_area.tsx";
 import type { GameScreenConfig } from "./game_screen_config.ts";
+import { gameScreenPart } from "./game_screen_parts.ts";
 import { setCurrentGameScreen } from "./game_screen_registry.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { gameServicesFrom } from "./game_services.ts";
@@ -219,6 +219,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   useBackRule(() => state.systemBack());
 
   const c = state.controller;
+  const ChorusMissFocusLayer = gameScreenPart("chorusMissFocusLayer");
   const cfg = state.config;
   const phase = c.phase;
   const W = metrics.width;
@@ -333,7 +334,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             onSkip={() => void state.chooseBarrier(false)}
           />
         )}
-        {c.mapFailureBall && (
+        {c.mapFailureBall && ChorusMissFocusLayer && (
           <ChorusMissFocusLayer
             play={c}
             width={W}
