@@ -8,7 +8,7 @@
 import type { AudioRuntime } from "../src/audio/audio_runtime.ts";
 import { BandClips } from "../src/audio/band_clips.ts";
 import { MemoryAssetBundle } from "../src/platform/audio/assets.ts";
-import { sineWav } from "../src/platform/audio/test_tones.ts";
+import { sineWav } from "../src/platform/audio/testing/test_tones.ts";
 import { WebAudioMixingEngine } from "../src/platform/audio/web_audio_mixing_engine.ts";
 import { ChannelRegistry } from "../src/platform/channels.ts";
 import { systemTime } from "../src/platform/time.ts";

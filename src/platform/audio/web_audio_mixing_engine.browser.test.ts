@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { RENDER_CHECKS, RENDER_RATE, type RigFactory } from "./render_checks.ts";
+import { RENDER_CHECKS, RENDER_RATE, type RigFactory } from "./testing/render_checks.ts";
 import { WebAudioMixingEngine } from "./web_audio_mixing_engine.ts";
 
 const chromiumRig: RigFactory = async (seconds) => {

@@ -3,8 +3,8 @@ import { AudioWorkletNode, OfflineAudioContext } from "node-web-audio-api";
 import { PitchDetector } from "pitchy";
 import { describe, expect, test } from "vitest";
 import { oggVorbisFallbackDecoder } from "./ogg_vorbis_fallback.ts";
-import { RENDER_CHECKS, RENDER_RATE, type RigFactory } from "./render_checks.ts";
-import { peak } from "./test_tones.ts";
+import { RENDER_CHECKS, RENDER_RATE, type RigFactory } from "./testing/render_checks.ts";
+import { peak } from "./testing/test_tones.ts";
 import { WebAudioMixingEngine } from "./web_audio_mixing_engine.ts";
 
 const nodeRig: RigFactory = async (seconds) => {

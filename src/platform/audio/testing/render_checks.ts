@@ -4,11 +4,13 @@
  * supplies an engine on a fresh OfflineAudioContext.
  */
 import { PitchDetector } from "pitchy";
-import type { AudioRuntime } from "../../audio/audio_runtime.ts";
-import { OggAudioSource } from "../../audio/ogg_audio_source.ts";
-import { ChannelRegistry } from "../channels.ts";
-import { FakeTime } from "../time.ts";
-import { MemoryAssetBundle } from "./assets.ts";
+import type { AudioRuntime } from "../../../audio/audio_runtime.ts";
+import { OggAudioSource } from "../../../audio/ogg_audio_source.ts";
+import { ChannelRegistry } from "../../channels.ts";
+import { FakeTime } from "../../time.ts";
+import { MemoryAssetBundle } from "../assets.ts";
+import type { WebAudioMixingEngine } from "../web_audio_mixing_engine.ts";
+import { PITCH_SHIFT_LATENCY_SEC } from "../worklets.ts";
 import {
   energy,
   firstAudibleSec,
@@ -18,8 +20,6 @@ import {
   sineWav,
   wavBytes,
 } from "./test_tones.ts";
-import type { WebAudioMixingEngine } from "./web_audio_mixing_engine.ts";
-import { PITCH_SHIFT_LATENCY_SEC } from "./worklets.ts";
 
 export const RENDER_RATE = 44100;
 
