@@ -3,11 +3,7 @@
  * released at load time, and the lookups and release rules over them.
  */
 
-import { type Clock, systemTime } from "../../platform/time.ts";
-import {
-  type MasterCatalogCache,
-  sharedMasterCatalogCache,
-} from "../../services/catalog/master_catalog_cache.ts";
+import { type Clock, systemTime, type Timers } from "../../platform/time.ts";
 import type { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
 import { type CatalogMedia, noCatalogMedia } from "./catalog_media.ts";
 import { Config } from "./config.ts";
@@ -37,10 +33,18 @@ export interface LoadSectionTracker {
   loadSection: string;
 }
 
+/** Where the last fetched catalogue document is kept for a fetch that fails. */
+export interface CatalogDocumentCache {
+  readonly time: Clock & Timers;
+  read(address: string): Promise<Uint8Array | null>;
+  write(address: string, bytes: Uint8Array): Promise<void>;
+}
+
 export interface MasterDataOptions {
   clock?: Clock;
   timeZone?: TimeZone;
-  catalogCache?: MasterCatalogCache;
+  /** None: the fetch uses the process's shared cache. */
+  catalogCache?: CatalogDocumentCache | null;
   /** Where the catalogue document and the songs' media come from; none by default. */
   media?: CatalogMedia;
 }
@@ -76,7 +80,7 @@ function safeUtcDate(year: number, month: number, day: number): number {
 }
 
 export class MasterData {
-  readonly catalogCache: MasterCatalogCache;
+  readonly catalogCache: CatalogDocumentCache | null;
   readonly clock: Clock;
   readonly timeZone: TimeZone;
   readonly media: CatalogMedia;
@@ -97,7 +101,7 @@ export class MasterData {
   constructor(options: MasterDataOptions = {}) {
     this.clock = options.clock ?? systemTime;
     this.timeZone = options.timeZone ?? systemTimeZone;
-    this.catalogCache = options.catalogCache ?? sharedMasterCatalogCache();
+    this.catalogCache = options.catalogCache ?? null;
     this.media = options.media ?? noCatalogMedia;
   }
 

@@ -8,6 +8,7 @@ import { isJsonObject } from "../../models/catalog/json_reader.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
 import { boundedHttpGet } from "../../platform/http.ts";
 import type { Timers } from "../../platform/time.ts";
+import { sharedMasterCatalogCache } from "./master_catalog_cache.ts";
 import type { MasterLoadDiagnostics } from "./master_load_diagnostics.ts";
 
 /** A catalogue larger than this is refused outright. */
@@ -53,6 +54,7 @@ export async function fetchMasterData(
   diagnostics: MasterLoadDiagnostics,
 ): Promise<void> {
   const url = Consts.masterJsonUrl;
+  const cache = master.catalogCache ?? sharedMasterCatalogCache();
   let transient = true;
   try {
     const response = await boundedHttpGet(url, { maxBytes: MASTER_MAX_BYTES });
@@ -72,7 +74,7 @@ export async function fetchMasterData(
     if (!isJsonObject(root)) throw new TypeError("master.json: the root is not an object");
     master.load(root, diagnostics);
     if (master.isLoaded) {
-      master.catalogCache.write(url, response.body).catch((e: unknown) => {
+      cache.write(url, response.body).catch((e: unknown) => {
         console.debug(`Catalog cache unavailable: ${e instanceof Error ? e.name : typeof e}`);
       });
     }
@@ -85,11 +87,7 @@ export async function fetchMasterData(
     }
     if (transient) {
       try {
-        const bytes = await withinLimit(
-          master.catalogCache.time,
-          master.catalogCache.read(url),
-          CACHE_READ_LIMIT_MS,
-        );
+        const bytes = await withinLimit(cache.time, cache.read(url), CACHE_READ_LIMIT_MS);
         if (bytes) {
           master.load(decodeDocument(bytes));
           diagnostics.recoveredFromCache();
