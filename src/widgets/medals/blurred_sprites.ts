@@ -43,6 +43,21 @@ export function drawBlurred(
 ): void {
   if (!(alpha > 0) || !(box.w > 0) || !(box.h > 0)) return;
   const k = deviceScale(ctx);
+  const s = spriteFor(key, k, box, blurPx, shape);
+  if (!s) return;
+  const prev = ctx.globalAlpha;
+  ctx.globalAlpha = prev * Math.min(1, alpha);
+  ctx.drawImage(s.image, s.left / k, s.top / k, s.image.width / k, s.image.height / k);
+  ctx.globalAlpha = prev;
+}
+
+function spriteFor(
+  key: string,
+  k: number,
+  box: ShapeBox,
+  blurPx: number,
+  shape: (c: CanvasRenderingContext2D) => void,
+): BlurredSprite | null {
   const fullKey = `${key}|${k.toFixed(3)}|${blurPx}`;
   let s = sprites.get(fullKey);
   if (s === undefined) {
@@ -50,11 +65,226 @@ export function drawBlurred(
     if (sprites.size >= LIMIT) sprites.delete(sprites.keys().next().value as string);
     sprites.set(fullKey, s);
   }
+  return s;
+}
+
+/**
+ * Strokes a round-capped line from (x0, y0) to (x1, y1) in `color`, `width`
+ * units wide, blurred by `blurPx` device pixels, at `alpha`. A line longer
+ * than its two blurred caps is copied from one sprite in three pieces: the
+ * caps as they are and the even middle stretched between them; a shorter one
+ * is kept per length in device pixels.
+ */
+export function drawBlurredLine(
+  ctx: CanvasRenderingContext2D,
+  color: string,
+  width: number,
+  blurPx: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  alpha: number,
+): void {
+  const length = Math.hypot(x1 - x0, y1 - y0);
+  if (!(alpha > 0) || !(width > 0)) return;
+  const k = deviceScale(ctx);
+  const pad = width / 2 + (3 * blurPx) / k + 1;
+  const caps = 2 * pad;
+  const short = length < caps;
+  const drawn = short ? Math.round(length * k) / k : caps;
+  const key = `line|${color}|${width}|${short ? Math.round(length * k) : "long"}`;
+  const box = { x: -width / 2, y: -width / 2, w: drawn + width, h: width };
+  const s = spriteFor(key, k, box, blurPx, (c) => {
+    c.strokeStyle = color;
+    c.lineWidth = width;
+    c.lineCap = "round";
+    c.beginPath();
+    c.moveTo(0, 0);
+    c.lineTo(drawn, 0);
+    c.stroke();
+  });
   if (!s) return;
-  const prev = ctx.globalAlpha;
-  ctx.globalAlpha = prev * Math.min(1, alpha);
-  ctx.drawImage(s.image, s.left / k, s.top / k, s.image.width / k, s.image.height / k);
-  ctx.globalAlpha = prev;
+  const angle = Math.atan2(y1 - y0, x1 - x0);
+  const top = s.top / k;
+  const h = s.image.height;
+  if (short) {
+    ctx.save();
+    ctx.translate(x0, y0);
+    ctx.rotate(angle);
+    ctx.globalAlpha *= Math.min(1, alpha);
+    ctx.drawImage(s.image, s.left / k, top, s.image.width / k, h / k);
+    ctx.restore();
+    return;
+  }
+  // The pieces are added up on a clear patch, so their shared edges leave no seam.
+  const m = ctx.getTransform();
+  const reach = pad + 1 / k;
+  const p0 = m.transformPoint({ x: x0, y: y0 });
+  const p1 = m.transformPoint({ x: x1, y: y1 });
+  const r = reach * k;
+  const left = Math.max(0, Math.floor(Math.min(p0.x, p1.x) - r));
+  const topPx = Math.max(0, Math.floor(Math.min(p0.y, p1.y) - r));
+  const right = Math.min(ctx.canvas.width, Math.ceil(Math.max(p0.x, p1.x) + r));
+  const bottom = Math.min(ctx.canvas.height, Math.ceil(Math.max(p0.y, p1.y) + r));
+  if (!(right > left) || !(bottom > topPx)) return;
+  const patch = scratchFor(linePatch, right, bottom);
+  if (!patch) return;
+  linePatch = patch.canvas;
+  patch.setTransform(1, 0, 0, 1, 0, 0);
+  patch.globalCompositeOperation = "source-over";
+  patch.clearRect(left, topPx, right - left, bottom - topPx);
+  patch.setTransform(m);
+  patch.translate(x0, y0);
+  patch.rotate(angle);
+  patch.globalCompositeOperation = "lighter";
+  // The sprite's column at the middle of the caps' line stands for every column between them.
+  const cut = Math.round(pad * k) - s.left;
+  const w = s.image.width;
+  const at = (s.left + cut) / k;
+  const stretch = length - caps;
+  patch.drawImage(s.image, 0, 0, cut, h, s.left / k, top, cut / k, h / k);
+  if (stretch > 0) patch.drawImage(s.image, cut, 0, 1, h, at, top, stretch, h / k);
+  patch.drawImage(s.image, cut, 0, w - cut, h, at + stretch, top, (w - cut) / k, h / k);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha *= Math.min(1, alpha);
+  const wPx = right - left;
+  const hPx = bottom - topPx;
+  ctx.drawImage(patch.canvas, left, topPx, wPx, hPx, left, topPx, wPx, hPx);
+  ctx.restore();
+}
+
+let linePatch: HTMLCanvasElement | null = null;
+
+/** A 2D context on `canvas` (made when missing) at least w × h device pixels. */
+function scratchFor(
+  canvas: HTMLCanvasElement | null,
+  w: number,
+  h: number,
+): CanvasRenderingContext2D | null {
+  if (typeof document === "undefined") return null;
+  const c = canvas ?? document.createElement("canvas");
+  if (c.width < w || c.height < h) {
+    c.width = Math.max(w, c.width);
+    c.height = Math.max(h, c.height);
+  }
+  return c.getContext("2d");
+}
+
+/**
+ * Radial gradient stops of a ring from `inner` to `outer` (a disc at inner
+ * 0) blurred by a Gaussian of `sigma` units, for a gradient from the centre
+ * out to the returned reach: [offset 0..1, opacity 0..1].
+ */
+export function blurredRingStops(
+  inner: number,
+  outer: number,
+  sigma: number,
+): { reach: number; stops: [number, number][] } {
+  const reach = outer + 3.5 * sigma;
+  const from = Math.max(0, inner - 3.5 * sigma);
+  const n = Math.min(160, Math.max(8, Math.ceil((reach - from) / (0.4 * sigma))));
+  const stops: [number, number][] = [];
+  if (from > 0) stops.push([0, 0]);
+  for (let i = 0; i <= n; i++) {
+    const r = from + ((reach - from) * i) / n;
+    stops.push([r / reach, Math.min(1, ringCoverage(r, inner, outer, sigma))]);
+  }
+  return { reach, stops };
+}
+
+/** The blurred ring's opacity at radius r: its area weighted by the Gaussian about the point. */
+function ringCoverage(r: number, inner: number, outer: number, sigma: number): number {
+  const a = Math.max(inner, r - 6 * sigma);
+  const b = Math.min(outer, r + 6 * sigma);
+  if (!(b > a)) return 0;
+  const steps = 2 * Math.ceil(((b - a) / sigma) * 4 + 4);
+  const s2 = sigma * sigma;
+  const f = (p: number) =>
+    (p / s2) * Math.exp(-((r - p) ** 2) / (2 * s2)) * besselI0e((r * p) / s2);
+  const h = (b - a) / steps;
+  let sum = f(a) + f(b);
+  for (let i = 1; i < steps; i++) sum += (i % 2 === 1 ? 4 : 2) * f(a + i * h);
+  return (sum * h) / 3;
+}
+
+/** The modified Bessel function I0(x) times e^-x, for x >= 0. */
+function besselI0e(x: number): number {
+  if (x < 3.75) {
+    const t = (x / 3.75) ** 2;
+    const i0 =
+      1 +
+      t *
+        (3.5156229 +
+          t * (3.0899424 + t * (1.2067492 + t * (0.2659732 + t * (0.0360768 + t * 0.0045813)))));
+    return i0 * Math.exp(-x);
+  }
+  const t = 3.75 / x;
+  return (
+    (0.39894228 +
+      t *
+        (0.01328592 +
+          t *
+            (0.00225319 +
+              t *
+                (-0.00157565 +
+                  t *
+                    (0.00916281 +
+                      t *
+                        (-0.02057706 + t * (0.02635537 + t * (-0.01647633 + t * 0.00392377)))))))) /
+    Math.sqrt(x)
+  );
+}
+
+let scratch: HTMLCanvasElement | null = null;
+
+/**
+ * Paints `style` through a mask: `mask` draws on a clear copy of the
+ * context's canvas under the same transform, `style` fills where it drew,
+ * and the result lands on the context at `alpha`. A blurred mask sprite
+ * coloured this way takes the place of a blurred stroke in a gradient.
+ */
+export function paintThroughMask(
+  ctx: CanvasRenderingContext2D,
+  style: string | CanvasGradient,
+  alpha: number,
+  mask: (c: CanvasRenderingContext2D) => void,
+): void {
+  if (!(alpha > 0)) return;
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  const s = scratchFor(scratch, W, H);
+  if (!s) return;
+  scratch = s.canvas;
+  s.save();
+  s.setTransform(1, 0, 0, 1, 0, 0);
+  s.clearRect(0, 0, W, H);
+  const m = ctx.getTransform();
+  s.setTransform(m);
+  mask(s);
+  s.globalCompositeOperation = "source-in";
+  s.fillStyle = style;
+  const inv = m.inverse();
+  const corners = [
+    inv.transformPoint({ x: 0, y: 0 }),
+    inv.transformPoint({ x: W, y: 0 }),
+    inv.transformPoint({ x: 0, y: H }),
+    inv.transformPoint({ x: W, y: H }),
+  ];
+  s.beginPath();
+  s.moveTo(corners[0].x, corners[0].y);
+  s.lineTo(corners[1].x, corners[1].y);
+  s.lineTo(corners[3].x, corners[3].y);
+  s.lineTo(corners[2].x, corners[2].y);
+  s.closePath();
+  s.fill();
+  s.restore();
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha *= Math.min(1, alpha);
+  ctx.drawImage(scratch, 0, 0, W, H, 0, 0, W, H);
+  ctx.restore();
 }
 
 function makeSprite(
@@ -82,4 +312,51 @@ function makeSprite(
 /** Sprites currently kept (for tests). */
 export function blurredSpriteCount(): number {
   return sprites.size;
+}
+
+/**
+ * Fills a ring from `inner` to `outer` about (x, y) (a disc at inner 0)
+ * blurred by `blurPx` device pixels, in `color` (r, g, b) at `alpha`, as a radial gradient.
+ */
+export function fillBlurredRing(
+  c: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  inner: number,
+  outer: number,
+  blurPx: number,
+  color = "255, 255, 255",
+  alpha = 1,
+): void {
+  const m = c.getTransform();
+  const sigma = blurPx / (Math.hypot(m.a, m.b) || 1);
+  const { reach, stops } = blurredRingStops(Math.max(0, inner), outer, sigma);
+  const g = c.createRadialGradient(x, y, 0, x, y, reach);
+  for (const [at, a] of stops) g.addColorStop(at, `rgba(${color}, ${a * alpha})`);
+  c.fillStyle = g;
+  c.beginPath();
+  c.arc(x, y, reach, 0, Math.PI * 2);
+  c.fill();
+}
+
+/** A white rounded rectangle's outline, `width` wide, blurred by `blurPx` device pixels. */
+export function strokeBlurredRoundedRect(
+  c: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+  width: number,
+  blurPx: number,
+  alpha: number,
+): void {
+  const box = { x: x - width / 2, y: y - width / 2, w: w + width, h: h + width };
+  drawBlurred(c, `outline|${x}|${y}|${w}|${h}|${r}|${width}`, box, blurPx, alpha, (s) => {
+    s.strokeStyle = "#fff";
+    s.lineWidth = width;
+    s.beginPath();
+    s.roundRect(x, y, w, h, Math.max(0, Math.min(r, w / 2, h / 2)));
+    s.stroke();
+  });
 }

@@ -6,7 +6,13 @@
  */
 import { SongMedal } from "../../models/catalog/enums.ts";
 import { argb } from "../kit/colors.ts";
-import { drawBlurred } from "./blurred_sprites.ts";
+import {
+  drawBlurred,
+  drawBlurredLine,
+  fillBlurredRing,
+  paintThroughMask,
+  strokeBlurredRoundedRect,
+} from "./blurred_sprites.ts";
 import { medalColor, medalMetalGradient, mixColor, withOpacity } from "./medal_rules.ts";
 
 export interface Rect {
@@ -395,8 +401,13 @@ export function paintMedalImpact(
   ctx.fill();
   const ring = (r: number, width: number, style: string | CanvasGradient, blur = 0) => {
     if (r <= 0) return;
+    if (blur > 0) {
+      paintThroughMask(ctx, style, 1, (c) =>
+        fillBlurredRing(c, px, py, r - width / 2, r + width / 2, blur),
+      );
+      return;
+    }
     ctx.save();
-    if (blur > 0) ctx.filter = `blur(${blur}px)`;
     ctx.strokeStyle = style;
     ctx.lineWidth = width;
     ctx.beginPath();
@@ -412,21 +423,24 @@ export function paintMedalImpact(
     const k = clamp01((e - 0.12) / 0.88);
     if (k > 0 && k < 1)
       ring(S * (0.06 + 0.82 * k), 5 * (1 - k) + 1, sweep(ctx, px, py, SLAM_RAINBOW));
-    ctx.save();
-    ctx.filter = "blur(2px)";
-    ctx.lineCap = "round";
     for (let i = 0; i < 18; i++) {
       const ang = (i * Math.PI) / 9 + 0.8 * e;
       const r0 = 0.28 * R;
       const r1 = R * (1 + 0.12 * (i % 4));
-      ctx.strokeStyle = argb(withOpacity(SLAM_RAINBOW[i % 6], 0.72 * d));
-      ctx.lineWidth = 3 + 1.5 * (i % 3);
-      ctx.beginPath();
-      ctx.moveTo(px + Math.cos(ang) * r0, py + Math.sin(ang) * r0);
-      ctx.lineTo(px + Math.cos(ang) * r1, py + Math.sin(ang) * r1);
-      ctx.stroke();
+      const cos = Math.cos(ang);
+      const sin = Math.sin(ang);
+      drawBlurredLine(
+        ctx,
+        argb(SLAM_RAINBOW[i % 6]),
+        3 + 1.5 * (i % 3),
+        2,
+        px + cos * r0,
+        py + sin * r0,
+        px + cos * r1,
+        py + sin * r1,
+        0.72 * d,
+      );
     }
-    ctx.restore();
   }
   ring(0.68 * R, 2, argb(withOpacity(0xffffffff, d)));
   const n = rainbow ? 28 : 14;
@@ -493,18 +507,11 @@ export function paintPrismTrail(
 ): void {
   const headY = (h / 2 + 42 + 8) * t - 8;
   const s = clamp01(Math.sin(Math.PI * c));
-  ctx.save();
-  ctx.filter = "blur(3px)";
-  ctx.lineCap = "round";
-  ctx.lineWidth = 4.5;
   for (let i = 0; i < 5; i++) {
-    ctx.strokeStyle = argb(withOpacity(SLAM_RAINBOW[i], 0.58 * s));
-    ctx.beginPath();
-    ctx.moveTo(w / 2 + 5 * (i - 2), -12);
-    ctx.lineTo(w / 2 + 1.75 * (i - 2), headY);
-    ctx.stroke();
+    const x0 = w / 2 + 5 * (i - 2);
+    const x1 = w / 2 + 1.75 * (i - 2);
+    drawBlurredLine(ctx, argb(SLAM_RAINBOW[i]), 4.5, 3, x0, -12, x1, headY, 0.58 * s);
   }
-  ctx.restore();
   for (let i = 0; i < 12; i++) {
     const x = w / 2 + Math.sin(1.7 * i + 12 * c) * (8 + 0.7 * i);
     const y = headY - 10 - 8 * i;
@@ -568,11 +575,7 @@ export function paintRainbowSpotlight(
   ctx.fillStyle = argb(withOpacity(0xff000000, dim));
   ctx.fillRect(0, 0, w, h);
   ctx.globalCompositeOperation = "destination-out";
-  ctx.filter = "blur(18px)";
-  ctx.fillStyle = "#000";
-  ctx.beginPath();
-  ctx.arc(px, py, 78, 0, Math.PI * 2);
-  ctx.fill();
+  fillBlurredRing(ctx, px, py, 0, 78, 18, "0, 0, 0");
   ctx.restore();
   ctx.save();
   ctx.strokeStyle = sweep(ctx, px, py, SLAM_RAINBOW, 0, 0.34 * dim);
@@ -640,13 +643,11 @@ export function paintMedalBorder(
     shader = g;
   }
   if (o.glow) {
-    ctx.save();
-    ctx.filter = `blur(${rainbow ? 3 : 2 * scale}px)`;
-    ctx.strokeStyle = shader;
-    ctx.lineWidth = rainbow ? 6 : 4 * scale;
-    roundedRectPath(ctx, x, y, bw, bh, r);
-    ctx.stroke();
-    ctx.restore();
+    const blur = rainbow ? 3 : 2 * scale;
+    const width = rainbow ? 6 : 4 * scale;
+    paintThroughMask(ctx, shader, 1, (c) =>
+      strokeBlurredRoundedRect(c, x, y, bw, bh, r, width, blur, 1),
+    );
   }
   ctx.strokeStyle = shader;
   ctx.lineWidth = lw;
@@ -755,17 +756,9 @@ function paintFoil(
   const edgeR = Math.max(0, R - 2);
   if (q && completionVisible && r < 1) {
     const gl = clamp01(Math.sin((0.82 * r + 0.3) * Math.PI));
-    ctx.save();
-    ctx.filter = "blur(8px)";
-    ctx.strokeStyle = argb(withOpacity(0xffffffff, 0.72 * gl));
-    ctx.lineWidth = 10;
-    roundedRectPath(ctx, 2, 2, W - 4, H - 4, edgeR);
-    ctx.stroke();
-    ctx.restore();
+    strokeBlurredRoundedRect(ctx, 2, 2, W - 4, H - 4, edgeR, 10, 8, 0.72 * gl);
   }
-  ctx.save();
-  ctx.filter = `blur(${q ? 7 : 5}px)`;
-  ctx.strokeStyle = sweep(
+  const foil = sweep(
     ctx,
     W / 2,
     H / 2,
@@ -773,10 +766,9 @@ function paintFoil(
     Math.PI / 7 + (q ? 2 * Math.PI * p : 0),
     r * (q ? 0.72 : 1),
   );
-  ctx.lineWidth = q ? 9 : 7;
-  roundedRectPath(ctx, 2, 2, W - 4, H - 4, edgeR);
-  ctx.stroke();
-  ctx.restore();
+  paintThroughMask(ctx, foil, 1, (c) =>
+    strokeBlurredRoundedRect(c, 2, 2, W - 4, H - 4, edgeR, q ? 9 : 7, q ? 7 : 5, 1),
+  );
   ctx.strokeStyle = sweep(
     ctx,
     W / 2,
