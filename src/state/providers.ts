@@ -11,6 +11,7 @@ import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { BoolNotifier, Notifier } from "../core/observable.ts";
+import { serverConfig } from "../core/server_config.ts";
 import { BingoRepository } from "../features/bingo/bingo_repository.ts";
 import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
@@ -206,7 +207,11 @@ export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioPro
 /** The cloud backend: Firebase when the build names a project, else the embedded one. */
 export const backendConnectionProvider = provider(
   "backendConnectionProvider",
-  () => new BackendConnection(() => appPlatform().openKeyValueStore()),
+  () =>
+    new BackendConnection(
+      () => appPlatform().openKeyValueStore(),
+      () => serverConfig().backendBase,
+    ),
 );
 
 export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref) => {

@@ -51,6 +51,8 @@ export class BackendConnection {
 
   constructor(
     private readonly openStore: () => Promise<KeyValueStore>,
+    /** The embedded backend's base address (used when there is no Firebase project). */
+    private readonly backendBase: () => string,
     private readonly firebase: FirebaseProjectConfig | null = buildFirebaseConfig(),
   ) {}
 
@@ -60,8 +62,12 @@ export class BackendConnection {
       const run = this.firebase
         ? connectFirebase(this.firebase)
         : this.openStore().then((store) => {
-            const auth = new HttpAuthClient({ store });
-            const docs = new HttpCloudDocuments({ idToken: (force) => auth.getIdToken(force) });
+            const baseUrl = this.backendBase;
+            const auth = new HttpAuthClient({ store, baseUrl });
+            const docs = new HttpCloudDocuments({
+              idToken: (force) => auth.getIdToken(force),
+              baseUrl,
+            });
             return { auth, docs };
           });
       this.connecting = run;

@@ -1,4 +1,3 @@
-import { serverConfig } from "../../core/server_config.ts";
 import { getHttpClientFactory, type HttpClient, type HttpResponse } from "../http.ts";
 import type { KeyValueStore } from "../kv.ts";
 import { type Clock, systemTime } from "../time.ts";
@@ -48,8 +47,8 @@ function readSession(text: string | undefined): Session | null {
 export interface HttpAuthClientOptions {
   /** Where the session is kept between app starts. */
   store: KeyValueStore;
-  /** The embedded backend's base address; the server configuration's by default. */
-  baseUrl?: string;
+  /** The embedded backend's base address, read at each request. */
+  baseUrl: string | (() => string);
   http?: () => HttpClient;
   clock?: Clock;
 }
@@ -65,7 +64,8 @@ export class HttpAuthClient implements AuthClient {
   }
 
   private get base(): string {
-    return (this.options.baseUrl ?? serverConfig().backendBase).replace(/\/+$/, "");
+    const base = this.options.baseUrl;
+    return (typeof base === "function" ? base() : base).replace(/\/+$/, "");
   }
 
   private get clock(): Clock {

@@ -5,7 +5,6 @@
  * one of them changed, and the transaction runs again after a short random
  * pause.
  */
-import { serverConfig } from "../../core/server_config.ts";
 import { getHttpClientFactory, type HttpClient, type HttpResponse } from "../http.ts";
 import {
   automaticId,
@@ -28,8 +27,8 @@ const MAX_ATTEMPTS = 32;
 export interface HttpCloudDocumentsOptions {
   /** The signed-in user's identity token; forced after the server refused a stale one. */
   idToken: (forceRefresh: boolean) => Promise<string>;
-  /** The embedded backend's base address; the server configuration's by default. */
-  baseUrl?: string;
+  /** The embedded backend's base address, read at each request. */
+  baseUrl: string | (() => string);
   http?: () => HttpClient;
   random?: () => number;
   /** Waits between transaction attempts (ms). */
@@ -74,7 +73,8 @@ export class HttpCloudDocuments implements CloudDocuments {
   }
 
   private get base(): string {
-    return (this.options.baseUrl ?? serverConfig().backendBase).replace(/\/+$/, "");
+    const base = this.options.baseUrl;
+    return (typeof base === "function" ? base() : base).replace(/\/+$/, "");
   }
 
   private async call(path: string, body: unknown, retried = false): Promise<unknown> {
