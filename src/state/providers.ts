@@ -12,7 +12,6 @@ import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_prev
 import { StartupSongPreview } from "../audio/song_preview_controller.ts";
 import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { serverConfig } from "../core/server_config.ts";
-import { BingoRepository } from "../features/bingo/bingo_repository.ts";
 import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
 import type { Song } from "../models/catalog/song.ts";
@@ -41,6 +40,7 @@ import {
 import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
 import type { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { FirebaseManager } from "../services/backend/firebase_manager.ts";
+import { BingoRepository } from "../services/bingo/bingo_repository.ts";
 import { SongLibraryCache } from "../services/catalog/song_library_cache.ts";
 import { HostSongMedia } from "../services/catalog/song_media.ts";
 import { SongRankingData } from "../services/catalog/song_ranking.ts";

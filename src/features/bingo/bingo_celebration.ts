@@ -5,9 +5,9 @@ import {
   type RasterSurface,
   type RasterSurfaceFactory,
 } from "../../game/stage/key_raster_cache.ts";
+import { bingoLines } from "../../models/bingo/bingo_event.ts";
 import { mixColor } from "../../widgets/medals/medal_rules.ts";
 import { seededRandom } from "../ghost_road/map_painters.ts";
-import { bingoLines } from "./bingo_event.ts";
 
 export const REVEAL_MS = 660;
 export const LINE_MS = 1200;

@@ -5,10 +5,11 @@
  * background and goes on from the same point; sounds follow it and never
  * start in the background; a skip ends the reveal, one line or the cut-in.
  */
+
+import type { BingoReward } from "../../models/bingo/bingo_event.ts";
 import type { TimerHandle, Timers } from "../../platform/time.ts";
 import { AnimationController, type TickerFactory } from "../../widgets/kit/animation.ts";
 import { celebrationPlan, LINE_MS } from "./bingo_celebration.ts";
-import type { BingoReward } from "./bingo_event.ts";
 
 /** The reveal sound starts as the cover begins to fade. */
 const REVEAL_SOUND_AT_MS = 170;

@@ -1,5 +1,6 @@
 /** The entries into the bingo sheet: the home card, the song wheel's ribbon and its poster. */
 
+import { BINGO_PERIOD_TEXT, BINGO_TITLE } from "../../models/bingo/bingo_event.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { useSelect } from "../../state/react.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
@@ -11,7 +12,6 @@ import {
   ChorusCalloutPulse,
   CrystalChallengeTitle,
 } from "../ghost_road/chorus_titles.tsx";
-import { BINGO_PERIOD_TEXT, BINGO_TITLE } from "./bingo_event.ts";
 
 function useBingoFinished(): boolean {
   return useSelect(userDataProvider, (s) => s.hasBingoNotesReward);

@@ -1,11 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PlayData } from "../../models/catalog/play_data.ts";
-import { Song } from "../../models/catalog/song.ts";
-import { RewardItemData } from "../../models/user/reward_item_data.ts";
-import { FakeTime } from "../../platform/time.ts";
-import { configureAppPlatform, memoryPlatform } from "../../state/platform.ts";
-import { userDataProvider } from "../../state/providers.ts";
-import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import {
   BingoClearCondition,
   BingoProgress,
@@ -16,7 +9,14 @@ import {
   cellReceiptId,
   isBingoOpenAt,
   lineReceiptId,
-} from "./bingo_event.ts";
+} from "../../models/bingo/bingo_event.ts";
+import { PlayData } from "../../models/catalog/play_data.ts";
+import { Song } from "../../models/catalog/song.ts";
+import { RewardItemData } from "../../models/user/reward_item_data.ts";
+import { FakeTime } from "../../platform/time.ts";
+import { configureAppPlatform, memoryPlatform } from "../../state/platform.ts";
+import { userDataProvider } from "../../state/providers.ts";
+import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import { bingoAvailabilityProvider } from "./bingo_providers.ts";
 
 const START = Date.parse("2026-11-30T15:00:00Z");

@@ -4,6 +4,7 @@
  * the panel takes its compact form, the song details below 100.
  */
 import { useRef } from "react";
+import type { BingoClearCondition } from "../../models/bingo/bingo_event.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
@@ -11,7 +12,6 @@ import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { PlayIcon, SongPlayButton } from "../../widgets/song_browser/song_play_button.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
 import { BINGO_CREAM, BINGO_RED } from "./bingo_board.tsx";
-import type { BingoClearCondition } from "./bingo_event.ts";
 import { bingoPanelCompact, bingoSongDetailsCompact } from "./bingo_layout.ts";
 
 export const BINGO_BROWN = "#773822";

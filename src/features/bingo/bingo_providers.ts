@@ -1,8 +1,13 @@
 /** The bingo progress and availability as screens watch them. */
+
+import {
+  BingoProgress,
+  bingoAvailabilityRecheckMs,
+  isBingoOpenAt,
+} from "../../models/bingo/bingo_event.ts";
 import { appPlatform } from "../../state/platform.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { provider } from "../../state/registry.ts";
-import { BingoProgress, bingoAvailabilityRecheckMs, isBingoOpenAt } from "./bingo_event.ts";
 
 export const bingoProgressProvider = provider("bingoProgressProvider", (ref) =>
   BingoProgress.fromRewards(ref.watch(userDataProvider).rewardItems),

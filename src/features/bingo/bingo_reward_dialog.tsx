@@ -1,5 +1,6 @@
 /** The "ビンゴ！" cut-in and the reward dialog of a bingo celebration. */
 import { useEffect, useReducer } from "react";
+import { BINGO_LINE_COINS, type BingoReward } from "../../models/bingo/bingo_event.ts";
 import { ChallengeClearTitle } from "../../screens/challenge/challenge_completion.tsx";
 import { ResultCoinCounter } from "../../screens/result/result_coin_action.tsx";
 import { seProvider } from "../../state/providers.ts";
@@ -15,7 +16,6 @@ import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { easeOutCubic } from "../ghost_road/use_clock.ts";
-import { BINGO_LINE_COINS, type BingoReward } from "./bingo_event.ts";
 import { BINGO_BROWN } from "./bingo_panel.tsx";
 
 const CUT_IN_SLIDE_MS = 300;

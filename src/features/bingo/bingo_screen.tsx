@@ -6,6 +6,14 @@
  */
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { SongPreviewController } from "../../audio/song_preview_controller.ts";
+import {
+  BINGO_TITLE,
+  type BingoProgress,
+  BingoReward,
+  bingoClearConditions,
+  bingoSongIds,
+  isBingoOpenAt,
+} from "../../models/bingo/bingo_event.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { showChallengeGoalAnimation } from "../../screens/challenge/challenge_completion.tsx";
 import type { BingoSheetOpener, PreviewedSong } from "../../screens/select/select_ports.ts";
@@ -39,14 +47,6 @@ import { useRepeatingClock } from "../ghost_road/use_clock.ts";
 import { BINGO_CREAM, BINGO_RED, BingoBoardFrame, type BingoCellView } from "./bingo_board.tsx";
 import { paintSnow } from "./bingo_celebration.ts";
 import { BingoCelebration } from "./bingo_celebration_run.ts";
-import {
-  BINGO_TITLE,
-  type BingoProgress,
-  BingoReward,
-  bingoClearConditions,
-  bingoSongIds,
-  isBingoOpenAt,
-} from "./bingo_event.ts";
 import { bingoHeaderHeight, bingoLayout } from "./bingo_layout.ts";
 import { BINGO_BROWN, BingoDetailsPanel, bingoPlayLabel } from "./bingo_panel.tsx";
 import { bingoAvailabilityProvider, bingoProgressProvider } from "./bingo_providers.ts";

@@ -1,9 +1,14 @@
 /** The "bingo" section of the development test hook: seed cleared cells and read the sheet. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
+import {
+  BINGO_CARD_TYPE,
+  bingoEventId,
+  bingoReceiptId,
+  bingoSongIds,
+} from "../../models/bingo/bingo_event.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { userDataRepositoryProvider } from "../../state/providers.ts";
 import { eventContainer } from "../ghost_road/register_events.ts";
-import { BINGO_CARD_TYPE, bingoEventId, bingoReceiptId, bingoSongIds } from "./bingo_event.ts";
 import { shownBingoScreen } from "./bingo_screen.tsx";
 
 registerTestHook("bingo", {

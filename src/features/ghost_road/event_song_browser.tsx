@@ -6,6 +6,7 @@
  * of the map's second page.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { bingoEventId, bingoSheetSongs } from "../../models/bingo/bingo_event.ts";
 import { showCommonDialog } from "../../screens/common/common_dialog.tsx";
 import type { SongBrowserHandle, SongBrowserProps } from "../../screens/select/select_ports.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
@@ -30,7 +31,6 @@ import { SongUnlockSparkle } from "../../widgets/song_browser/song_detail_card.t
 import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
 import type { WheelEntryPort } from "../../widgets/song_browser/wheel_entries.ts";
 import { BingoSelectPoster, BingoSelectRibbon } from "../bingo/bingo_entries.tsx";
-import { bingoEventId, bingoSheetSongs } from "../bingo/bingo_event.ts";
 import { CandyBrowser } from "./candy_browser.ts";
 import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";

@@ -4,11 +4,11 @@
  * progress and reward derived from the player's reward receipts.
  */
 
-import { SongMedal } from "../../models/catalog/enums.ts";
-import type { PlayData } from "../../models/catalog/play_data.ts";
-import type { Song } from "../../models/catalog/song.ts";
-import type { RewardItemData } from "../../models/user/reward_item_data.ts";
-import { medalForRecord } from "../../models/user/song_progress.ts";
+import { SongMedal } from "../catalog/enums.ts";
+import type { PlayData } from "../catalog/play_data.ts";
+import type { Song } from "../catalog/song.ts";
+import type { RewardItemData } from "../user/reward_item_data.ts";
+import { medalForRecord } from "../user/song_progress.ts";
 
 export const bingoEventId = "bingo-preview-20261108";
 export const BINGO_CARD_TYPE = "bingo";

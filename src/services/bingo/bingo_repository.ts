@@ -3,9 +3,7 @@
  * one chain and re-read the player's receipts at every step, so two writes
  * never act on stale progress; a failing write fails only its own caller.
  */
-import { SongChallenge } from "../../models/catalog/enums.ts";
-import type { PlayData } from "../../models/catalog/play_data.ts";
-import { RewardItemData, RewardType } from "../../models/user/reward_item_data.ts";
+
 import {
   BINGO_ALL_RECEIPT,
   BINGO_CARD_TYPE,
@@ -18,7 +16,10 @@ import {
   bingoReceiptId,
   bingoSongIds,
   isBingoOpenAt,
-} from "./bingo_event.ts";
+} from "../../models/bingo/bingo_event.ts";
+import { SongChallenge } from "../../models/catalog/enums.ts";
+import type { PlayData } from "../../models/catalog/play_data.ts";
+import { RewardItemData, RewardType } from "../../models/user/reward_item_data.ts";
 
 /** What the repository needs of the user-data repository. */
 export interface BingoUserData {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { bingoReceiptId, bingoSongIds, cellReceiptId } from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import type { RewardItemData } from "../../models/user/reward_item_data.ts";
-import { bingoReceiptId, bingoSongIds, cellReceiptId } from "./bingo_event.ts";
 import { BingoRepository, type BingoUserData } from "./bingo_repository.ts";
 
 const OPEN = Date.parse("2026-12-10T12:00:00+09:00");
