@@ -3,6 +3,7 @@
  * light gathering on each card, the burst with its rays and flash, and the
  * card sparkles. A function of the motion time t (ms) and the targets.
  */
+import { drawBlurred } from "../../widgets/medals/blurred_sprites.ts";
 import { paintCardCelebrationSparkles, type Rect } from "../../widgets/medals/medal_painters.ts";
 import { MapDiscoveryMotion } from "./chorus_pieces.ts";
 
@@ -52,12 +53,16 @@ export function paintMapDiscoveryShade(
   ctx.fillRect(0, 0, width, height);
   if (reveal > 0) {
     ctx.globalCompositeOperation = "destination-out";
-    ctx.filter = "blur(5px)";
-    ctx.fillStyle = `rgba(0,0,0,${reveal})`;
+    // Each hole is blurred by 5 device pixels once and copied.
     for (const r of targets) {
-      ctx.beginPath();
-      ctx.roundRect(r.left - 4, r.top - 4, r.width + 8, r.height + 8, 20);
-      ctx.fill();
+      const box = { x: r.left - 4, y: r.top - 4, w: r.width + 8, h: r.height + 8 };
+      const key = `discovery hole|${box.x}|${box.y}|${box.w}|${box.h}`;
+      drawBlurred(ctx, key, box, 5, reveal, (c) => {
+        c.fillStyle = "#000";
+        c.beginPath();
+        c.roundRect(box.x, box.y, box.w, box.h, 20);
+        c.fill();
+      });
     }
   }
   ctx.restore();

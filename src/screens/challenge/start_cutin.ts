@@ -3,6 +3,7 @@
  * right, stands, and the whole fades out at the end; eighteen notes and stars
  * drift away from the band. Pure numbers, painted by `paintStartSparkles`.
  */
+import { drawBlurred } from "../../widgets/medals/blurred_sprites.ts";
 import { clamp01, easeInCubic, easeOutCubic } from "./challenge_curves.ts";
 
 export const CUTIN_MS = 2400;
@@ -125,6 +126,17 @@ function drawMotif(ctx: CanvasRenderingContext2D, m: SparkleMotif, color: string
   }
 }
 
+/** The motif blurred by 4 device pixels, from a sprite per shape, colour and size (1/32 octave). */
+function motifGlow(ctx: CanvasRenderingContext2D, m: SparkleMotif): void {
+  const step = Math.round(Math.log2(m.size) * 32);
+  const glow = { ...m, size: 2 ** (step / 32) };
+  const u = glow.size;
+  const box = { x: -1.2 * u, y: -1.2 * u, w: 2.4 * u, h: 2.4 * u };
+  drawBlurred(ctx, `cutin|${m.shape}|${m.color}|${step}`, box, 4, 0.35 * m.pulse, (c) =>
+    drawMotif(c, glow, rgba(m.color, 1)),
+  );
+}
+
 export function paintStartSparkles(
   ctx: CanvasRenderingContext2D,
   t: number,
@@ -135,9 +147,7 @@ export function paintStartSparkles(
     ctx.save();
     ctx.translate(m.x, m.y);
     ctx.rotate(m.rotation);
-    ctx.filter = "blur(4px)";
-    drawMotif(ctx, m, rgba(m.color, 0.35 * m.pulse));
-    ctx.filter = "none";
+    motifGlow(ctx, m);
     drawMotif(ctx, m, rgba(m.color, m.pulse));
     ctx.restore();
   }

@@ -4,6 +4,7 @@
  * sparkles over the next 570 ms, and the rules for when it shows and drops.
  */
 import type { AnimationController } from "../../widgets/kit/animation.ts";
+import { drawBlurred } from "../../widgets/medals/blurred_sprites.ts";
 
 export const STAMP_DROP_MS = 280;
 export const STAMP_BURST_MS = 570;
@@ -72,6 +73,17 @@ export function stampSparkles(e: number, w: number, h: number): StampSparkle[] {
   return out;
 }
 
+function sparklePath(x: number, y: number, k: number): Path2D {
+  const path = new Path2D();
+  path.moveTo(x, y - k);
+  path.quadraticCurveTo(x + 0.2 * k, y - 0.2 * k, x + k, y);
+  path.quadraticCurveTo(x + 0.2 * k, y + 0.2 * k, x, y + k);
+  path.quadraticCurveTo(x - 0.2 * k, y + 0.2 * k, x - k, y);
+  path.quadraticCurveTo(x - 0.2 * k, y - 0.2 * k, x, y - k);
+  path.closePath();
+  return path;
+}
+
 export function paintStampBurst(
   ctx: CanvasRenderingContext2D,
   e: number,
@@ -79,18 +91,17 @@ export function paintStampBurst(
   h: number,
 ): void {
   for (const s of stampSparkles(e, w, h)) {
-    const path = new Path2D();
     const { x, y, half: k } = s;
-    path.moveTo(x, y - k);
-    path.quadraticCurveTo(x + 0.2 * k, y - 0.2 * k, x + k, y);
-    path.quadraticCurveTo(x + 0.2 * k, y + 0.2 * k, x, y + k);
-    path.quadraticCurveTo(x - 0.2 * k, y + 0.2 * k, x - k, y);
-    path.quadraticCurveTo(x - 0.2 * k, y - 0.2 * k, x, y - k);
-    path.closePath();
-    ctx.filter = "blur(3px)";
-    ctx.fillStyle = `rgba(255, 255, 255, ${s.alpha})`;
-    ctx.fill(path);
-    ctx.filter = "none";
+    const path = sparklePath(x, y, k);
+    // The white glow under the star: blurred by 3 device pixels, one sprite per size (1/32 octave).
+    const step = Math.round(Math.log2(Math.max(k, 0.05)) * 32);
+    const q = 2 ** (step / 32);
+    ctx.translate(x, y);
+    drawBlurred(ctx, `stamp|${step}`, { x: -q, y: -q, w: 2 * q, h: 2 * q }, 3, s.alpha, (c) => {
+      c.fillStyle = "#fff";
+      c.fill(sparklePath(0, 0, q));
+    });
+    ctx.translate(-x, -y);
     const c = s.color;
     ctx.fillStyle = `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${s.alpha})`;
     ctx.fill(path);
