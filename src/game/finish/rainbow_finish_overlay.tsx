@@ -13,6 +13,11 @@ import {
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useStageElementSize } from "../../widgets/kit/phone_stage_layout.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
+import {
+  drawBlurred,
+  fillBlurredRing,
+  paintThroughMask,
+} from "../../widgets/medals/blurred_sprites.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
 import {
@@ -393,23 +398,20 @@ function paintRadiance(
     ctx.beginPath();
     ctx.arc(c.x, c.y, 1.4 * r, 0, Math.PI * 2);
     ctx.fill();
-    ctx.save();
-    ctx.filter = "blur(5px)";
-    ctx.lineWidth = 0.09 * w;
+    let style: string | CanvasGradient = rgba(FINISH_PALETTE[0], 1);
     if (typeof ctx.createConicGradient === "function") {
       const sw = ctx.createConicGradient(a, c.x, c.y);
       const colors = [...FINISH_PALETTE, FINISH_PALETTE[0]];
       colors.forEach((col, i) => {
         sw.addColorStop(i / (colors.length - 1), rgba(col, 1));
       });
-      ctx.strokeStyle = sw;
-    } else {
-      ctx.strokeStyle = rgba(FINISH_PALETTE[0], 1);
+      style = sw;
     }
-    ctx.beginPath();
-    ctx.arc(c.x, c.y, 0.9 * r, 0, Math.PI * 2);
-    ctx.stroke();
-    ctx.restore();
+    // The ring blurred by 5 device pixels: a radial profile, coloured by the turning sweep.
+    const half = 0.045 * w;
+    paintThroughMask(ctx, style, 1, (m) =>
+      fillBlurredRing(m, c.x, c.y, 0.9 * r - half, 0.9 * r + half, 5),
+    );
     return;
   }
   for (let i = 0; i < 3; i++) {
@@ -425,13 +427,24 @@ function paintRadiance(
       ctx.lineTo(px, py + f);
       ctx.stroke();
     };
-    ctx.save();
-    ctx.lineCap = "round";
-    ctx.filter = "blur(3px)";
-    ctx.strokeStyle = rgba(FINISH_PALETTE[2 * i], 0.85);
-    ctx.lineWidth = 0.8 * f;
-    bars();
-    ctx.restore();
+    // The cross's glow, blurred by 3 device pixels: a sprite per colour and size (1/32 octave).
+    const step = Math.round(Math.log2(f) * 32);
+    const q = 2 ** (step / 32);
+    const reach = 1.4 * q;
+    ctx.translate(px, py);
+    const box = { x: -reach, y: -reach, w: 2 * reach, h: 2 * reach };
+    drawBlurred(ctx, `finish cross|${i}|${step}`, box, 3, 0.85, (g) => {
+      g.lineCap = "round";
+      g.strokeStyle = rgba(FINISH_PALETTE[2 * i], 1);
+      g.lineWidth = 0.8 * q;
+      g.beginPath();
+      g.moveTo(-q, 0);
+      g.lineTo(q, 0);
+      g.moveTo(0, -q);
+      g.lineTo(0, q);
+      g.stroke();
+    });
+    ctx.translate(-px, -py);
     ctx.save();
     ctx.lineCap = "round";
     ctx.strokeStyle = "#fff";
