@@ -11,6 +11,7 @@ export default defineConfig({
       "tools/**/*.test.ts",
       "content/**/*.test.ts",
       "fuzz/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     exclude: ["**/*.browser.test.ts", "**/*.browser.test.tsx", "**/node_modules/**"],
     testTimeout: 20000,
