@@ -372,7 +372,8 @@ function rgba(c: number, a: number): string {
   return `rgba(${(c >> 16) & 255}, ${(c >> 8) & 255}, ${c & 255}, ${Math.max(0, Math.min(1, a))})`;
 }
 
-function paintRadiance(
+/** The medal's radiance behind it (or its crosses in front), exported for tests. */
+export function paintRadiance(
   ctx: CanvasRenderingContext2D,
   W: number,
   H: number,
