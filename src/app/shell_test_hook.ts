@@ -50,6 +50,8 @@ export function installShellTestHook(root: RestartController): void {
       const n = DebugDriver.navigatorKey.current as Navigator | null;
       return n ? n.stack.map((r) => ({ name: r.name, status: r.status })) : [];
     },
+    /** No history move of the app's own is under way (a reload would abort it). */
+    historySettled: () => !(DebugDriver.systemBack.current?.settling ?? false),
     restartCount: () => root.restartCounter,
     crashKeys: () => Object.fromEntries(CrashReporting.instance.keys),
   });

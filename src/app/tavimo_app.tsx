@@ -73,7 +73,9 @@ export function TavimoApp() {
   useEffect(() => {
     const back = new HistorySystemBack(window);
     const unbind = bindSystemBack(navigator, back);
+    DebugDriver.systemBack.current = back;
     return () => {
+      if (DebugDriver.systemBack.current === back) DebugDriver.systemBack.current = null;
       unbind();
       back.dispose();
     };

@@ -59,6 +59,11 @@ export class HistorySystemBack implements SystemBack {
     return () => this.listeners.delete(listener);
   }
 
+  /** A history.go of our own has not yet arrived; a reload now would abort it. */
+  get settling(): boolean {
+    return this.moving;
+  }
+
   setDepth(depth: number): void {
     this.depth = Math.max(1, depth);
     this.sync();

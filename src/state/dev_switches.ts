@@ -44,6 +44,8 @@ export interface NavigatorKey<N> {
 
 export const DebugDriver = {
   navigatorKey: { current: null } as NavigatorKey<unknown>,
+  /** The window's back, while the app runs. */
+  systemBack: { current: null } as { current: { readonly settling: boolean } | null },
   gotoListeners: new Notifier<number>(0),
 };
 

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { key, waitForTitle } from "./flows.ts";
-import { type AppSession, callHook, openApp } from "./harness.ts";
+import { type AppSession, callHook, openApp, reloadApp } from "./harness.ts";
 
 const KIRAKIRA = 10017849;
 const ELISE = 10011600;
@@ -165,7 +165,7 @@ describe("medal collection and my room in Chromium", () => {
         )
       ).map((e) => e.params.sticker_count);
     await expect.poll(saves).toEqual([1]);
-    await page.reload();
+    await reloadApp(page);
     await waitForTitle(page);
     await callHook(page, "myRoom", "open");
     const again = page.locator(key("my-room-placed-0-sticker-cat"));

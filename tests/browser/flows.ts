@@ -11,7 +11,14 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { REPO_ROOT } from "../../server/app.ts";
-import { type AppSession, callHook, type OpenAppOptions, openApp, waitForHook } from "./harness.ts";
+import {
+  type AppSession,
+  callHook,
+  type OpenAppOptions,
+  openApp,
+  reloadApp,
+  waitForHook,
+} from "./harness.ts";
 import { sleep } from "./touch.ts";
 
 export const key = (k: string) => `[data-key="${k}"]`;
@@ -61,7 +68,7 @@ export async function restartAsReturningPlayer(
   await waitForTitle(page);
   await callHook(page, "userData", "seedReturningPlayer", ...(player.seed ? [player.seed] : []));
   await player.prepare?.(page);
-  await page.reload();
+  await reloadApp(page);
   await waitForTitle(page);
 }
 
@@ -248,11 +255,13 @@ export async function playToRevealedResult(page: Page, songId: number): Promise<
     if (Date.now() > end) {
       throw new Error(`the result reveal never completed: ${await failureShot(page, "reveal")}`);
     }
-    // Each tap on the board skips the reveal on by a step.
-    await page
-      .locator(key("result-dialog-board"))
-      .tap({ timeout: 5_000 })
-      .catch(() => undefined);
+    // A pointer going down skips the reveal on by a step. Only the press: a
+    // whole tap that arrived after the last step would go on to the next stage.
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-key="result-reveal-tap"]');
+      if (el?.getAttribute("data-reveal-completed") !== "0") return;
+      el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
+    });
     await revealed.waitFor({ timeout: 1_000 }).catch(() => null);
   }
 }

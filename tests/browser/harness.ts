@@ -173,3 +173,26 @@ export async function callHook<T = unknown>(
     [section, name, args] as [string, string, unknown[]],
   )) as T;
 }
+
+/**
+ * Reloads the app once no history move of its own is under way: closing a
+ * route moves the history back, and a reload in the middle of that aborts.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  const settled = () =>
+    page.evaluate(async () => {
+      const hook = (
+        globalThis as {
+          __tavimo?: { has(n: string): boolean; call(s: string, n: string): Promise<unknown> };
+        }
+      ).__tavimo;
+      // Without the shell hook (a page of its own) there is no history of the app's.
+      return !hook?.has("shell") || (await hook.call("shell", "historySettled")) === true;
+    });
+  const end = Date.now() + 15_000;
+  while (!(await settled())) {
+    if (Date.now() > end) throw new Error("the app's history never settled");
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await page.reload();
+}

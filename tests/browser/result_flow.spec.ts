@@ -13,7 +13,7 @@ import {
   waitPlaying,
   wheelAtRest,
 } from "./flows.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { type AppSession, callHook, openApp, reloadApp, waitForHook } from "./harness.ts";
 import { sleep } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
@@ -81,7 +81,7 @@ describe("play setup and results in Chromium", () => {
     const { page } = app;
     await waitForTitle(page);
     await callHook(page, "userData", "seedReturningPlayer", {});
-    await page.reload();
+    await reloadApp(page);
     // Without ads no interstitial stands between the plays.
     await waitForHook(page, "ads");
     await callHook(page, "ads", "setAdsEnabled", false);
@@ -154,7 +154,7 @@ describe("play setup and results in Chromium", () => {
       "銀メダル",
     );
 
-    await page.reload();
+    await reloadApp(page);
     await waitForTitle(page);
     expect(await callHook(page, "userData", "medals", first)).toEqual({ normal: "rainbow" });
     expect(await callHook(page, "userData", "medals", second)).toEqual({ easy: "silver" });

@@ -24,7 +24,7 @@ import {
   waitPlaying,
   wheelAtRest,
 } from "./flows.ts";
-import { type AppSession, callHook, openApp } from "./harness.ts";
+import { type AppSession, callHook, openApp, reloadApp } from "./harness.ts";
 
 export const TOUR_SCREENS = [
   "title",
@@ -228,7 +228,7 @@ export async function tourScreens(
     await page.waitForSelector('[data-key="timing-tutorial-overlay"][data-tutorial-step="1"]');
     await page.waitForSelector(key("timing-tutorial-tap-bubble"), { timeout: 15_000 });
     await look("tutorial");
-    await page.reload();
+    await reloadApp(page);
   }
 
   // The same player back as a returning one, who first meets the update introduction.

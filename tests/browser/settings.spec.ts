@@ -147,8 +147,13 @@ describe("settings tab in Chromium", () => {
     );
     expect(labels.labelled).toEqual(labels.targetKey === null ? [] : [labels.targetKey]);
     const proposed = Number.parseInt((await calibration()).result ?? "NaN", 10);
+    // Each tap is measured as late as it was pressed (the page's clock moves
+    // on a little between the press and its handling).
+    const corrections = await settings<number[]>(page, "corrections");
+    expect(corrections).toHaveLength(8);
+    for (const [i, c] of corrections.entries()) expect(Math.abs(c + lateness[i])).toBeLessThan(5);
     // Late taps propose moving the notes earlier by their median lateness, in tens.
-    const sorted = [...lateness].sort((a, b) => a - b);
+    const sorted = corrections.map((c) => -c).sort((a, b) => a - b);
     const median = (sorted[3] + sorted[4]) / 2;
     expect(proposed).toBe(-Math.round(median / 10) * 10);
 

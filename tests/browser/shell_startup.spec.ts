@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { until } from "./flows.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { type AppSession, callHook, openApp, reloadApp, waitForHook } from "./harness.ts";
 
 interface Startup {
   status: string;
@@ -43,7 +43,7 @@ describe("app start-up in Chromium", () => {
     app = await openApp({ path: "/", waitForHook: false });
     const { page } = app;
     await recordPercentTexts(page);
-    await page.reload();
+    await reloadApp(page);
     await waitForHook(page, "shell");
     await waitForTitleReady(page);
     const startup = await callHook<Startup>(page, "shell", "startup");
@@ -97,7 +97,7 @@ describe("app start-up in Chromium", () => {
       await holds.sound.promise;
       await route.continue();
     });
-    await page.reload();
+    await reloadApp(page);
     await waitForHook(page, "shell");
     const shown = async (): Promise<[number, string]> => {
       const v = await page.getAttribute('[role="progressbar"]', "aria-valuetext");
@@ -128,7 +128,7 @@ describe("app start-up in Chromium", () => {
     const { page } = app;
     // A fresh profile: nothing cached in the app-support directory.
     await page.route("**/v4/master.json", (route) => route.abort("connectionrefused"));
-    await page.reload();
+    await reloadApp(page);
     await waitForHook(page, "shell");
     const dialog = await page.waitForSelector('[data-key="startup-error-dialog"]', {
       timeout: 30_000,
@@ -170,7 +170,7 @@ describe("app start-up in Chromium", () => {
       (saved) => saved,
     );
     await page.goto(`${server.url}/#/dev/analytics`);
-    await page.reload();
+    await reloadApp(page);
     await page.waitForSelector('[data-screen="dev-analytics"]');
     const names = await page.$$eval("tr[data-event]", (rows) =>
       rows.map((r) => r.getAttribute("data-event")),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { waitForTitle } from "./flows.ts";
-import { type AppSession, callHook, openApp } from "./harness.ts";
+import { type AppSession, callHook, openApp, reloadApp } from "./harness.ts";
 
 describe("user data in Chromium", () => {
   let app: AppSession | undefined;
@@ -22,7 +22,7 @@ describe("user data in Chromium", () => {
       rewardCoins: 40,
     });
     expect(played.coin).toBe(140);
-    await page.reload();
+    await reloadApp(page);
     await waitForTitle(page);
     expect(await callHook(page, "userData", "coins")).toBe(140);
     expect(await callHook(page, "userData", "medals", 1)).toEqual({ normal: "gold" });

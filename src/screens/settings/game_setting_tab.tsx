@@ -95,7 +95,10 @@ const BROWN = "#5A3A2E";
 const PANEL_UNITS = 220;
 
 /** The registry of the page last mounted, for development tools only. */
-export const liveSettingsPage: { container: ProviderContainer | null } = { container: null };
+export const liveSettingsPage: {
+  container: ProviderContainer | null;
+  calibration: TimingCalibration | null;
+} = { container: null, calibration: null };
 
 export interface GameSettingTabProps {
   readonly controller: GameSettingController | null;
@@ -588,8 +591,12 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
 
   useEffect(() => {
     const id = requestAnimationFrame(() => void model.prepareSkinCatalog());
-    if (__TAVIMO_DEV__) liveSettingsPage.container = container;
+    if (__TAVIMO_DEV__) {
+      liveSettingsPage.container = container;
+      liveSettingsPage.calibration = calibration;
+    }
     return () => {
+      if (liveSettingsPage.calibration === calibration) liveSettingsPage.calibration = null;
       cancelAnimationFrame(id);
       calibration.dispose();
       model.dispose();

@@ -104,6 +104,12 @@ if (__TAVIMO_DEV__) {
         await new Promise((r) => setTimeout(r, 1));
       }
     },
+    /** The lateness of each tap taken, as the calibration measured it (ms). */
+    corrections() {
+      const c = liveSettingsPage.calibration;
+      if (!c) throw new Error("no settings page");
+      return [...c.calibrator.corrections];
+    },
     /** The stored play settings and skins, as the page's last save left them. */
     saved() {
       const c = liveSettingsPage.container;

@@ -1,0 +1,3 @@
+import { describePlayerSession } from "./player_session.ts";
+
+describePlayerSession({ width: 844, height: 390 });
