@@ -35,6 +35,7 @@ const ads = <T>(page: Page, name: string, ...args: unknown[]) =>
 
 async function appReady(page: Page): Promise<void> {
   await waitForHook(page, "ads");
+  await waitForHook(page, "shell");
   await until(
     () => callHook<{ status: string }>(page, "shell", "startup"),
     (s) => s.status === "data",

@@ -19,6 +19,7 @@ describe("missions in Chromium", () => {
     app = await openApp();
     page = app.page;
     await waitForHook(page, "missions");
+    await waitForHook(page, "shell");
     await until(
       () => callHook<{ status: string }>(page, "shell", "startup"),
       (s) => s.status === "data",
