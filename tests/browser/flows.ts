@@ -262,7 +262,8 @@ export async function playToRevealedResult(page: Page, songId: number): Promise<
       if (el?.getAttribute("data-reveal-completed") !== "0") return;
       el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
     });
-    await revealed.waitFor({ timeout: 1_000 }).catch(() => null);
+    // The step's items show in the frames after the press.
+    await nextFrames(page, 3);
   }
 }
 
