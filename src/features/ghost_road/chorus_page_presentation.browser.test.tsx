@@ -2,12 +2,13 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { systemTime } from "../../platform/time.ts";
+import { FakeTime } from "../../platform/time.ts";
 import { EnvironmentScope } from "../../widgets/kit/environment.tsx";
 import {
   ChorusPagePresentation,
   ChorusPageRevealSurface,
   chorusScopePage,
+  PAGE_REVEAL_MS,
   revealWhiteOpacity,
   useChorusPage,
   useChorusPageScope,
@@ -31,6 +32,7 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 function mount(options: { reduceMotion?: boolean } = {}) {
   const lifecycle = new ManualLifecycle();
+  const time = new FakeTime();
   const env = {
     lifecycle,
     display: {
@@ -39,7 +41,7 @@ function mount(options: { reduceMotion?: boolean } = {}) {
       lockLandscape: async () => false,
       hideSystemUi: async () => false,
     },
-    time: systemTime,
+    time,
     textScale: 1,
   };
   const sounds: string[] = [];
@@ -73,8 +75,18 @@ function mount(options: { reduceMotion?: boolean } = {}) {
     ),
   );
   const probe = () => host.querySelector<HTMLElement>('[data-key="probe"]')!;
+  /** Lets the reveal take its frames, moves its clock on and draws again. */
+  const advance = (ms: number) =>
+    act(async () => {
+      await frame();
+      await frame();
+      time.advance(ms);
+      await frame();
+      await frame();
+    });
   return {
     lifecycle,
+    advance,
     sounds,
     completed: () => completed,
     page: () => probe().dataset.page,
@@ -88,14 +100,17 @@ describe("the second page's reveal", () => {
     const t = mount();
     expect(t.sounds).toEqual(["play kirakira 0.4"]);
     expect([t.page(), t.overlay()]).toEqual(["0", true]);
-    await expect.poll(() => t.progress()).toBeGreaterThan(0.1);
+    await t.advance(PAGE_REVEAL_MS * 0.4);
+    expect(t.progress()).toBeGreaterThan(0);
+    expect(t.progress()).toBeLessThan(1);
     act(() => t.lifecycle.set("paused"));
     expect(t.sounds).toEqual(["play kirakira 0.4", "stop kirakira"]);
     const held = t.progress();
-    for (let i = 0; i < 5; i++) await act(frame);
+    await t.advance(PAGE_REVEAL_MS);
     expect(t.progress()).toBe(held);
     act(() => t.lifecycle.set("resumed"));
-    await expect.poll(() => t.completed(), { timeout: 5000 }).toBe(1);
+    await t.advance(PAGE_REVEAL_MS);
+    expect(t.completed()).toBe(1);
     expect(t.sounds).toEqual(["play kirakira 0.4", "stop kirakira"]);
     expect([t.page(), t.overlay()]).toEqual(["1", false]);
   });

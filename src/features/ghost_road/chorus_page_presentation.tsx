@@ -14,7 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { AnimationController, animationFrameTickerOn } from "../../widgets/kit/animation.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import {
   useAppResumed,
@@ -87,7 +87,8 @@ export function ChorusPagePresentation(props: {
   const [clock] = useState(
     () =>
       new AnimationController(
-        animationFrameTicker,
+        // Frames stamped with the environment's clock: the reveal moves with it.
+        animationFrameTickerOn(() => env.time.monotonicMs()),
         () => env.time.monotonicMs(),
         PAGE_REVEAL_MS,
         props.revealing ? 0 : 1,
