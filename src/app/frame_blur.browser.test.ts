@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { paintMapDiscoveryShade } from "../features/ghost_road/map_discovery_painter.ts";
 import { paintRadiance } from "../game/finish/rainbow_finish_overlay.tsx";
+import { paintDottedNoteGuide } from "../game/stage/guides/gameplay_guide_painter.ts";
 import { SongMedal } from "../models/catalog/enums.ts";
 import { paintStartSparkles } from "../screens/challenge/start_cutin.ts";
 import { paintStampBurst } from "../screens/missions/clear_stamp.ts";
@@ -125,6 +126,15 @@ const frames: { name: string; w: number; h: number; paint: (ctx: Ctx) => void }[
     paint: (ctx) => {
       paintRadiance(ctx, 300, 300, 0.37, false, 200);
       paintRadiance(ctx, 300, 300, 0.37, true, 200);
+    },
+  },
+  {
+    name: "dotted note guides",
+    w: 200,
+    h: 100,
+    paint: (ctx) => {
+      paintDottedNoteGuide(ctx, 50, 50, 200, false, 60);
+      paintDottedNoteGuide(ctx, 150, 50, 900, false, 72);
     },
   },
 ];

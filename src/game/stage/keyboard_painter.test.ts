@@ -103,7 +103,9 @@ describe("the play keyboard's caches", () => {
     s.c.pressedTones.add(tone);
     s.paint();
     expect(s.cache.keys).not.toContain(x);
-    expect(s.sprites.looks).toEqual(["current|1"]);
+    // The pressed key, and the shadow of a black neighbour lifted by the press.
+    expect(s.sprites.looks[0]).toBe("current|1");
+    expect(s.sprites.looks.slice(1).every((l) => l.startsWith("blackShadow|0|"))).toBe(true);
   });
 
   it("draws resting keys from their look's sprite while the keyboard slides, exactly once it stops", async () => {

@@ -448,8 +448,18 @@ function drawBlackShadow(
   const g = p.geometry;
   const Wb = g.blackKeyWidth;
   const r: Rect = { left: x - Wb / 2, top: g.keyboardTop + 2, width: Wb, height: g.blackKeyHeight };
-  if (press !== 0 || n !== 0) ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
-  else {
+  if (press !== 0 || n !== 0) {
+    const sprites = p.pressedKeys;
+    if (!sprites) {
+      ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
+      return;
+    }
+    // A moving shadow is blurred once per press step of the key and its neighbours.
+    const shown = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+    const near = Math.round(clamp(n, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+    const draw = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadow(c, r, near, shown);
+    sprites.paint(ctx, `blackShadow|${shown}|${near}`, x, inflate(r, 40), draw);
+  } else {
     const bounds = inflate(r, 32);
     const exact = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0);
     p.restingKeys.paint(

@@ -2,9 +2,10 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MidiData } from "../../../midi/midi_data.ts";
 import { buildTestSmf } from "../../controller/testing/smf_builder.ts";
+import { useNodeCanvas } from "../../effects/painters/testing.ts";
 import { GameBall } from "../../notes/game_ball.ts";
 import { TimingTutorialFrame } from "../../tutorial/timing_tutorial_flow.ts";
-import { installNodePath2D, nodeCanvas } from "../baked_atlas/node_canvas.ts";
+import { nodeCanvas } from "../baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "../canvas.ts";
 import {
   DottedNoteGuidePainter,
@@ -15,7 +16,8 @@ import {
 } from "./gameplay_guide_painter.ts";
 import { PianoPracticeGuide } from "./piano_practice_guide.tsx";
 
-beforeAll(installNodePath2D);
+// Node canvases for the paths and for the glow sprites.
+beforeAll(useNodeCanvas);
 
 function controller(phase: string, tones: number[]): GuideController {
   return {
@@ -129,9 +131,14 @@ describe("dotted circle", () => {
     [false, 0, [0.38 * 0.82, 0.9 * 0.82]],
     [false, 360 * (Math.PI / 2), [0.38 * 0.94, 0.9 * 0.94]],
     [true, 360 * (Math.PI / 2), [0.38, 0.9]],
-  ])("with reduce motion %s at %f ms strokes at %j", (reduce, t, alphas) => {
+  ])("with reduce motion %s at %f ms glows and strokes at %j", (reduce, t, alphas) => {
     const strokes: string[] = [];
+    const glows: number[] = [];
     const ctx = {
+      globalAlpha: 1,
+      drawImage() {
+        glows.push(this.globalAlpha);
+      },
       filter: "none",
       lineCap: "",
       lineWidth: 0,
@@ -158,9 +165,12 @@ describe("dotted circle", () => {
       },
     };
     paintDottedNoteGuide(ctx as unknown as Ctx2D, 0, 0, t, reduce, 60);
+    // The glow is copied from its sprite at its alpha; the sharp dashes are stroked.
     const got = strokes.map((s) => Number(s.slice(s.lastIndexOf(",") + 1, -1)));
-    expect(got[0]).toBeCloseTo(alphas[0], 2);
-    expect(got[1]).toBeCloseTo(alphas[1], 2);
+    expect(glows).toHaveLength(1);
+    expect(glows[0]).toBeCloseTo(alphas[0], 2);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toBeCloseTo(alphas[1], 2);
   });
 
   it("fills its box's shorter side with a factor of 1 and draws nothing in an empty box", () => {

@@ -5,9 +5,10 @@
  * screens.
  */
 import { clamp } from "../../../core/math.ts";
+import { BlurSpriteSet } from "../../effects/painters/blur_sprites.ts";
 import { classicKeyboardBottomY } from "../../song/keyboard_layout.ts";
 import type { TimingTutorialFrame } from "../../tutorial/timing_tutorial_flow.ts";
-import { type Ctx2D, strokeBlurred, withAlpha } from "../canvas.ts";
+import { type Ctx2D, deviceScale, withAlpha } from "../canvas.ts";
 import { classicDecoratedKeyboardTop } from "../stage_geometry.ts";
 
 const FILL = 0xffff7eae;
@@ -36,6 +37,24 @@ export function dashSegments(length: number): [number, number][] {
   for (let s = 0; s < length; s += DASH_PERIOD) out.push([s, Math.min(s + DASH, length)]);
   return out;
 }
+
+/** The dashed circle of radius index / 8 about the origin, 6 wide and blurred by 3. */
+const dashGlows = new BlurSpriteSet(
+  (index, out) => {
+    const reach = index / 8 + 3;
+    out.left = -reach;
+    out.top = -reach;
+    out.right = reach;
+    out.bottom = reach;
+  },
+  (c, index) => {
+    c.lineCap = "round";
+    c.lineWidth = 6;
+    c.stroke(dashedCircle(0, 0, index / 8));
+  },
+  () => 3,
+  8,
+);
 
 /** The circle's outline dashed from its rightmost point, clockwise on screen. */
 function dashedCircle(cx: number, cy: number, radius: number): Path2D {
@@ -69,7 +88,11 @@ export function paintDottedNoteGuide(
   const dashes = dashedCircle(cx, cy, r);
   ctx.lineCap = "round";
   ctx.lineWidth = 6;
-  strokeBlurred(ctx, dashes, withAlpha(GLOW, 0.38 * pulse), 3);
+  // The dashes' glow is blurred once per radius (eighths of a unit) and copied.
+  const ring = Math.min(0xfff, Math.round(r * 8));
+  ctx.translate(cx, cy);
+  dashGlows.draw(ctx, ring, GLOW, 0.38 * pulse, deviceScale(ctx));
+  ctx.translate(-cx, -cy);
   ctx.lineWidth = 2.4;
   ctx.strokeStyle = withAlpha(LINE, 0.9 * pulse);
   ctx.stroke(dashes);
