@@ -22,7 +22,7 @@ import { defaultCrashSink } from "../services/crash/local_sink.ts";
 import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
 import { APP_PACKAGE_NAME, configureDiagnosticsReport } from "../services/diagnostics/report.ts";
 import { installHaptics } from "../services/haptics/haptics.ts";
-import { webImageArchiveExtractor } from "../services/images/image_extraction_web.ts";
+import { imageArchiveExtractorFor } from "../services/images/image_extraction_web.ts";
 import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
 import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
@@ -73,7 +73,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     channels: platform.channels,
     packageInfo,
     debug,
-    imageArchiveExtractor: () => webImageArchiveExtractor(),
+    imageArchiveExtractor: () => imageArchiveExtractorFor(platform.files),
     microphone: () => webPianoMicrophoneDeps(async () => platform.kv),
     pushClient: () => new WebPushClient(browserPushEnv(registerAppServiceWorker)),
     writeClipboard: (text) => navigator.clipboard.writeText(text),
