@@ -1,8 +1,8 @@
 // npm test: installs what is missing (npm packages; Chromium when no browser is
 // found), then runs every check and test: types, lint and format, the import
-// order, unit tests under Node, browser-mode unit tests, and the browser tests
-// against the built app. Ends with one line "N passed, N failed" (", N skipped"
-// when any).
+// order, unused code (knip), unit tests under Node, browser-mode unit tests,
+// and the browser tests against the built app. Ends with one line
+// "N passed, N failed" (", N skipped" when any).
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { bin, buildApp, ensureChromium, ensureDependencies, log, ROOT, run } from "./lib.mjs";
@@ -66,6 +66,7 @@ try {
   await check("type check (tsc)", bin("tsc"), ["--noEmit", "-p", "."]);
   await check("lint and format (biome)", bin("biome"), ["check", "."]);
   await check("import order (check-layers)", bin("tsx"), ["scripts/check-layers.ts"]);
+  await check("unused files, exports and dependencies (knip)", bin("knip"), []);
   await vitest("unit tests", null);
   await buildApp("development");
   await vitest("browser unit tests", "vitest.dom.config.ts");

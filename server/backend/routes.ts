@@ -289,5 +289,3 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
 
   return app;
 }
-
-export default createBackendRoutes;

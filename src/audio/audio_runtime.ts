@@ -44,10 +44,6 @@ export function audioRuntime(): AudioRuntime {
   return installed;
 }
 
-export function hasAudioRuntime(): boolean {
-  return installed !== null;
-}
-
 /** True when the app has not reported a lifecycle state yet or is resumed. */
 export function appIsActive(rt: AudioRuntime): boolean {
   return rt.lifecycle === null || rt.lifecycle.state === "resumed";

@@ -8,7 +8,6 @@ import { constants } from "node:fs";
 import * as fs from "node:fs/promises";
 import nodePath from "node:path";
 import {
-  type AppDirectories,
   type DirEntry,
   FileNotFoundError,
   type FileSink,
@@ -238,15 +237,4 @@ async function syncDir(dir: string): Promise<void> {
   } finally {
     await fh?.close().catch(() => undefined);
   }
-}
-
-/** App-support and temporary directories under one base folder. */
-export function nodeAppDirectories(
-  base: string,
-  options: NodeFileStoreOptions = {},
-): AppDirectories {
-  return {
-    support: new NodeFileStore(nodePath.join(base, "support"), options),
-    temp: new NodeFileStore(nodePath.join(base, "temp"), options),
-  };
 }

@@ -18,6 +18,7 @@ export const bootPhaseProvider = notifierProvider(
   "bootPhaseProvider",
   () => new BootPhaseNotifier(),
 );
+/** @unreached */
 export const startupCrashReportingProvider = provider(
   "startupCrashReportingProvider",
   () => CrashReporting.instance,

@@ -30,6 +30,7 @@ export const firstUserPreviewActiveProvider = provider(
   () => false,
 );
 
+/** @unreached */
 export function createFirstUserPreviewContainer(): never {
   throw new Error("Development builds only");
 }

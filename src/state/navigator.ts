@@ -47,11 +47,6 @@ export function newBackRuleOrder(): number {
   return nextBackRuleOrder++;
 }
 
-export interface RouteSnapshot {
-  readonly id: number;
-  readonly status: RouteStatus;
-}
-
 let nextRouteId = 1;
 
 export class AppRoute<T = unknown> {

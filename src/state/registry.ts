@@ -17,10 +17,6 @@ export type AsyncValue<T> =
 
 export const AsyncLoading: AsyncValue<never> = Object.freeze({ status: "loading" });
 
-export function asyncValueOf<T>(a: AsyncValue<T>): T | undefined {
-  return a.status === "data" ? a.value : undefined;
-}
-
 // ---------------------------------------------------------------- providers
 
 export class RegistryStateError extends Error {

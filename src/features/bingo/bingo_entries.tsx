@@ -54,6 +54,7 @@ function BingoSelectHeading(props: { periodKey: string; height: number }) {
   );
 }
 
+/** @unreached */
 export function BingoEntryCard(props: { onOpen?: (() => void) | null }) {
   const finished = useBingoFinished();
   return (

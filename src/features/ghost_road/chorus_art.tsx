@@ -329,5 +329,3 @@ export function ChorusKeyboardRewardCallout() {
 export function calloutPulseScale(t: number): number {
   return 1 - 0.04 * (1 - Math.cos(2 * Math.PI * t));
 }
-
-export { Img as ChorusArtImage };

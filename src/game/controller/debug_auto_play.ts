@@ -13,10 +13,6 @@ export const DebugAutoPlayMode = {
 } as const;
 export type DebugAutoPlayMode = (typeof DebugAutoPlayMode)[keyof typeof DebugAutoPlayMode];
 
-export function debugAutoPlayModeText(mode: DebugAutoPlayMode): string {
-  return `DebugAutoPlayMode.${mode}`;
-}
-
 const CYCLE: readonly Judge[] = [Judge.great, Judge.good, Judge.ok, Judge.miss];
 
 /**

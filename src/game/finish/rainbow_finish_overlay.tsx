@@ -234,7 +234,10 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
   );
 }
 
-/** Wraps the play screen's layer stack. */
+/**
+ * Wraps the play screen's layer stack.
+ * @unreached
+ */
 export function RainbowFinishStage(props: { children: ReactNode }) {
   return (
     <div data-key="rainbow-finish-stage" style={{ position: "absolute", inset: 0 }}>

@@ -8,8 +8,6 @@ export const Judge = {
 } as const;
 export type Judge = (typeof Judge)[keyof typeof Judge];
 
-export const JUDGE_ORDER: readonly Judge[] = ["notYet", "miss", "ok", "good", "great"];
-
 /** True for the three judges that count as a hit. */
 export function isHitJudge(judge: Judge | null | undefined): boolean {
   return judge === "great" || judge === "good" || judge === "ok";

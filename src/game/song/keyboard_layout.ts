@@ -16,8 +16,6 @@ export interface KeyLayout {
 
 export const WHITE_KEY_WIDTH = 53.5;
 export const OCTAVE_WIDTH = 7 * WHITE_KEY_WIDTH;
-export const LOWEST_LAYOUT_KEY = -48;
-export const HIGHEST_LAYOUT_KEY = 167;
 const HALF_WHITE = WHITE_KEY_WIDTH / 2;
 const BLACK_KEY_SHIFT = 5.35;
 const BLACK_NEIGHBOUR_RANGE = 33.17;

@@ -9,8 +9,6 @@ export const SongSection = {
 } as const;
 export type SongSection = (typeof SongSection)[keyof typeof SongSection];
 
-export const SONG_SECTIONS: readonly SongSection[] = ["a", "b", "c", "chorus"];
-
 /** The text form: "SongSection." followed by the member name. */
 export function songSectionText(section: SongSection): string {
   return `SongSection.${section}`;

@@ -1,13 +1,6 @@
 /** The four looks of a song's stage. */
 export type SongStageTheme = "gentle" | "normal" | "electronic" | "band";
 
-export const SONG_STAGE_THEMES: readonly SongStageTheme[] = [
-  "gentle",
-  "normal",
-  "electronic",
-  "band",
-];
-
 /** Songs whose theme is fixed whatever their tags. */
 const FIXED_THEMES: ReadonlyMap<number, SongStageTheme> = new Map<number, SongStageTheme>([
   [10014871, "gentle"],

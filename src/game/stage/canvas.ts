@@ -50,18 +50,6 @@ export function setAlphaByte(color: number, alpha: number): number {
   return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
 }
 
-export function roundRectPath(
-  ctx: Ctx2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number | readonly [number, number, number, number],
-): void {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, typeof r === "number" ? r : [...r]);
-}
-
 /** A finished offscreen canvas as a bitmap where the platform has them: drawing it copies nothing. */
 export function toBitmap(
   surface: OffscreenCanvas | HTMLCanvasElement,

@@ -57,10 +57,6 @@ function look(palette: number[], density: number): StyleLook {
 
 export { holdNoteStyleFor };
 
-export function holdNotePalette(style: HoldNoteStyle): readonly number[] {
-  return LOOKS[style].palette;
-}
-
 /** The visible dot count of a bar part H long at unit size u. */
 export function holdDotCount(visibleHeight: number, u: number, style: HoldNoteStyle): number {
   return clamp(roundHalfAwayFromZero((visibleHeight / (3.37 * u)) * LOOKS[style].density), 1, 180);

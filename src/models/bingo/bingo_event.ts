@@ -97,7 +97,6 @@ export function bingoReceiptId(suffix: string): string {
 
 export const BINGO_START_RECEIPT = bingoReceiptId("start");
 export const BINGO_ALL_RECEIPT = bingoReceiptId("all");
-export const BINGO_NOTES_SEEN_RECEIPT = bingoReceiptId("notes-seen");
 
 export function cellReceiptId(songId: number): string {
   return bingoReceiptId(`cell-${songId}`);

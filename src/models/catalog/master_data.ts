@@ -49,21 +49,6 @@ export interface MasterDataOptions {
   media?: CatalogMedia;
 }
 
-/** The section keys in reading order. */
-export const MASTER_SECTIONS = [
-  "config",
-  "songs",
-  "notifications",
-  "news",
-  "banners",
-  "mission_cards",
-  "skins",
-  "sticker_items",
-  "achievements",
-  "recommendation_samples",
-  "initial_song_selection",
-] as const;
-
 function readSection<T>(root: JsonFields, key: string, read: (f: JsonFields) => T): T[] {
   return root.records(key, read);
 }

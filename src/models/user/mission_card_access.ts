@@ -89,7 +89,10 @@ export function missionChallengeLabel(card: MissionCard, user: MissionAccessUser
   return n === null ? "報酬曲であそぶ" : `ミッション${n}にチャレンジ！`;
 }
 
-/** The label for resuming a started card; null when every mission is clear. */
+/**
+ * The label for resuming a started card; null when every mission is clear.
+ * @unreached
+ */
 export function pausedChallengeLabel(card: MissionCard, user: MissionAccessUser): string | null {
   const n = nextPosition(card, user);
   return n === null ? null : `ミッション${n}から再開`;

@@ -5,12 +5,7 @@
  * concurrency, and lets a test inject init, load, reverb and device failures.
  */
 import { type DecodedSound, MixerCore } from "./mixer_core.ts";
-import {
-  AudioDeviceStartError,
-  type MixingEngine,
-  MixingEngineError,
-  type OutputFormat,
-} from "./mixing_engine.ts";
+import { AudioDeviceStartError, MixingEngineError, type OutputFormat } from "./mixing_engine.ts";
 
 export interface EngineCall {
   readonly op: string;
@@ -217,9 +212,4 @@ export class RecordingMixingEngine extends MixerCore<null> {
       this.inFlightLoads--;
     }
   }
-}
-
-/** Type guard for tests that receive a MixingEngine. */
-export function isRecording(e: MixingEngine): e is RecordingMixingEngine {
-  return e instanceof RecordingMixingEngine;
 }

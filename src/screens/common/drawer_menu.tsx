@@ -260,7 +260,10 @@ export function showDrawer(owner: UiContext): Promise<void> {
   ).then(() => undefined);
 }
 
-/** The painted face of the round menu button "メニューをひらく". */
+/**
+ * The painted face of the round menu button "メニューをひらく".
+ * @unreached
+ */
 export function MenuButtonArtwork(props: { round: boolean }) {
   return (
     <div

@@ -3,7 +3,7 @@
  * is resized (to CSS size × the pixel ratio its content needs) only when
  * either changes, and every paint starts from the backing-pixel transform.
  */
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useState } from "react";
 import { type CanvasNeed, canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
 import { measureLayoutBox, stagePixelRatio } from "../../widgets/kit/phone_stage_layout.tsx";
 
@@ -67,22 +67,4 @@ export function prepareCanvas(
   ctx.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
   ctx.clearRect(0, 0, m.width, m.height);
   return ctx;
-}
-
-export function FillCanvas(props: {
-  canvasRef: RefObject<HTMLCanvasElement | null>;
-  dataKey?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <canvas
-      ref={props.canvasRef}
-      data-key={props.dataKey}
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", ...props.style }}
-    />
-  );
-}
-
-export function useBoxRef<T extends HTMLElement>() {
-  return useRef<T | null>(null);
 }

@@ -121,11 +121,6 @@ export function missionConditionBubbleHeight(
   return lines.length > 1 ? 45 : 32;
 }
 
-/** What the song detail card reserves above for the header and caption. */
-export function headerAndCaptionReserve(headerHeight: number): number {
-  return Math.max(62, headerHeight + 36);
-}
-
 /** The bubble's outline in a w × h box; its tail points down at 5/6 of the width. */
 export function bubbleOutlinePath(w: number, h: number): string {
   const a = h - 13;

@@ -12,7 +12,6 @@ export interface SlamFrame {
 }
 
 export const SLAM_PERSPECTIVE = 0.0015;
-export const SILHOUETTE_COLOR = 0xffdfd8f0;
 
 export function slamFrame(stageValue: number): SlamFrame {
   const v = Math.min(1, Math.max(0, stageValue));

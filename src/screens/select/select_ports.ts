@@ -59,11 +59,6 @@ export type GameSettingShortcut = "notes" | "judgeEffect" | "keyboard";
 
 // ---------------------------------------------------------------- the game launch
 
-/** Something a dialog was opened from; the loop only asks whether it is still shown. */
-export interface MountedContext {
-  isMounted(): boolean;
-}
-
 /** The five callbacks the game screen calls during one launch. */
 export interface GameLaunchCallbacks {
   /** The first time the play reaches the playing phase; answers the play clock. */
@@ -312,9 +307,4 @@ export function registerSelectScreenPart<K extends keyof SelectScreenParts>(
 
 export function selectScreenPart<K extends keyof SelectScreenParts>(key: K): SelectScreenParts[K] {
   return parts[key];
-}
-
-/** For tests: every part back to not available. */
-export function resetSelectScreenParts(): void {
-  for (const k of Object.keys(parts) as (keyof SelectScreenParts)[]) parts[k] = null;
 }

@@ -85,16 +85,6 @@ export interface TitleEnv {
   debug(line: string): void;
 }
 
-export interface TitleView {
-  readonly attempt: number;
-  readonly imagesReady: boolean;
-  readonly barFinished: boolean;
-  readonly departing: boolean;
-  readonly firstDeparture: boolean;
-  readonly restoreDialogOpen: boolean;
-  readonly appResumed: boolean;
-}
-
 export class TitleController {
   appResumed: boolean;
   imagesReady = false;

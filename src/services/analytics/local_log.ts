@@ -133,9 +133,3 @@ export function defaultAnalyticsBackend(): AnalyticsLocalLog {
   if (shared === null) shared = new AnalyticsLocalLog();
   return shared;
 }
-
-/** For tests: a fresh process log. */
-export function resetDefaultAnalyticsBackend(): AnalyticsLocalLog {
-  shared = new AnalyticsLocalLog();
-  return shared;
-}

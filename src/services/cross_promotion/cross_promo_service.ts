@@ -140,7 +140,10 @@ export class CrossPromoService implements CrossPromoOffers {
   }
 }
 
-/** Answers false at once, without a request and without the presenter. */
+/**
+ * Answers false at once, without a request and without the presenter.
+ * @unreached
+ */
 export class CrossPromoPreviewService implements CrossPromoOffers {
   async present(): Promise<boolean> {
     return false;

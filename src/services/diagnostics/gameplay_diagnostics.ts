@@ -41,8 +41,6 @@ export interface FrameRecord {
   totalMs: number;
 }
 
-export type DiagnosticsStatus = "collecting" | "stopped" | "interrupted";
-
 export interface DiagnosticsEnv {
   clock: Clock;
   timers: Timers;

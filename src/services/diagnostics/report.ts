@@ -93,10 +93,6 @@ export function configureDiagnosticsReport(patch: Partial<DiagnosticsReportEnv>)
   reportEnv = { ...reportEnv, ...patch };
 }
 
-export function diagnosticsReportEnv(): DiagnosticsReportEnv {
-  return reportEnv;
-}
-
 /** A number as it is, a text read as a decimal number, anything else nothing. */
 export function toDouble(value: unknown): number | null {
   if (typeof value === "number") return value;

@@ -9,11 +9,6 @@ export { withTimeout } from "../../platform/time.ts";
 
 let registry = new ChannelRegistry();
 
-/** The process's channel registry; the app root sets the one holding the browser handlers. */
-export function nativeChannels(): ChannelRegistry {
-  return registry;
-}
-
 export function setNativeChannels(next: ChannelRegistry): void {
   registry = next;
 }

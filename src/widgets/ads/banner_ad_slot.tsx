@@ -18,12 +18,6 @@ export interface BannerSlotLink {
   element: HTMLElement | null;
 }
 
-export const BannerAdSlotHeights = {
-  reservedHeightFor(screen: { height: number }, options: { adaptive?: boolean } = {}): number {
-    return reservedBannerHeightFor(screen.height, options.adaptive ?? false);
-  },
-};
-
 function afterFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => cb());
   else setTimeout(cb, 0);

@@ -13,12 +13,7 @@ import { useContainer, useSelect } from "../../state/react.tsx";
 import type { ProviderContainer } from "../../state/registry.ts";
 import { AnalyticsView } from "./analytics_view.tsx";
 import { fill } from "./navigator_view.tsx";
-import {
-  BannerSafeDialogScope,
-  type BannerSafeSurface,
-  type UiContext,
-  useBannerSafeSurface,
-} from "./ui_context.tsx";
+import { BannerSafeDialogScope, type BannerSafeSurface, type UiContext } from "./ui_context.tsx";
 
 export { BannerSafeDialogScope, type BannerSafeSurface };
 
@@ -142,11 +137,6 @@ function FooterPadded(props: {
       </div>
     </div>
   );
-}
-
-/** Inherits the outer dialog's surface for dialogs opened without one. */
-export function SurfaceOf(props: { children: (surface: BannerSafeSurface) => ReactNode }) {
-  return <>{props.children(useBannerSafeSurface())}</>;
 }
 
 export function showBannerSafeDialog<T>(

@@ -28,8 +28,3 @@ export function canvasPixelRatio(need: CanvasNeed, screenPixelRatio: number): nu
   const screen = screenPixelRatio > 0 ? screenPixelRatio : 1;
   return Math.min(screen, MOST[need]);
 }
-
-/** The device's pixel ratio, 1 where there is none. */
-export function screenPixelRatio(): number {
-  return typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-}

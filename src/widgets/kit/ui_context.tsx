@@ -13,17 +13,12 @@ import { useNavigator, useRouteOrNull } from "./navigator_view.tsx";
 
 /** The surfaces a dialog can stand on. */
 export type BannerSafeSurface = "select" | "game";
-export const BannerSafeSurfaces: readonly BannerSafeSurface[] = ["select", "game"];
 
 const SurfaceContext = createContext<BannerSafeSurface | null>(null);
 
 /** Holds one surface for everything below it. */
 export function BannerSafeDialogScope(props: { surface: BannerSafeSurface; children: ReactNode }) {
   return <SurfaceContext.Provider value={props.surface}>{props.children}</SurfaceContext.Provider>;
-}
-
-export function useBannerSafeSurface(): BannerSafeSurface {
-  return useContext(SurfaceContext) ?? "select";
 }
 
 /** The restart operation of the restartable root; it never notifies dependants. */

@@ -26,11 +26,6 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 export const easeInCubic = (t: number) => t * t * t;
 export const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-export const easeOutBack = (t: number) => {
-  const c1 = 1.70158;
-  const c3 = c1 + 1;
-  return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
-};
 
 /** The slam's rainbow, used by rings, rays and sparkles. */
 export const SLAM_RAINBOW = [

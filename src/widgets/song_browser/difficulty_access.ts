@@ -63,6 +63,7 @@ export function slowModeRecommended(difficulty: number, regularSongLaunchCount: 
   return difficulty === 3 || regularSongLaunchCount < 3;
 }
 
+/** @unreached */
 export const slowModeRecommendedProvider = family(
   "slowModeRecommendedProvider",
   (difficulty: number, name) =>
@@ -78,6 +79,7 @@ export class LegacyStarPreviewRevision extends Notifier<number> {
   }
 }
 
+/** @unreached */
 export const legacyStarPreviewRevisionProvider = notifierProvider(
   "legacyStarPreviewRevisionProvider",
   () => new LegacyStarPreviewRevision(),

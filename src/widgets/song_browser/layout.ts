@@ -41,7 +41,3 @@ export function tabletDesignBox(
   const h = (height * 852) / width;
   return { width: w, height: h, scale: Math.min(width / w, height / h) };
 }
-
-export function isTabletLayout(shortestSide: number): boolean {
-  return shortestSide >= 600;
-}

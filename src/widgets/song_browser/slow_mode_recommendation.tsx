@@ -45,13 +45,6 @@ function paintCloud(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   ctx.stroke();
 }
 
-/** The breathing scale at a value of the 2400 ms back-and-forth loop. */
-export function cloudScale(loopValue: number): number {
-  const x = loopValue < 0.5 ? loopValue * 2 : 2 - loopValue * 2;
-  const eased = -(Math.cos(Math.PI * x) - 1) / 2;
-  return 1 + 0.08 * eased;
-}
-
 export function SlowModeRecommendation() {
   const loops = useLoopsAllowed();
   useEffect(() => {

@@ -136,10 +136,6 @@ export function markerSlotWidth(showMarker: boolean, showRank: boolean): number 
   return (showRank ? 34 : 24) + 2;
 }
 
-export function artworkWidth(compact: boolean, width: number, height: number): number {
-  return Math.min(compact ? 82 : 110, 0.32 * width, (height * 16) / 9);
-}
-
 export function SongRibbonContent(props: SongRibbonContentProps) {
   const id = props.song.songId;
   const focus = props.focus;
@@ -374,11 +370,6 @@ function RibbonMissionLock(props: {
 
 const SURFACE_FROM = [0xf5f5edff, 0xf5ffe0ef] as const;
 const SURFACE_TO = 0x99fff8fc;
-
-/** The surface gradient of an unselected, plain card at a focus. */
-export function ribbonSurfaceColors(focus: number): readonly [number, number] {
-  return [lerpColor(SURFACE_FROM[0], SURFACE_FROM[1], focus), SURFACE_TO];
-}
 
 export const SongSelectionRibbon = memo(SongSelectionRibbonView, (a, b) => {
   for (const k of Object.keys(b) as (keyof SongSelectionRibbonProps)[]) {

@@ -4,8 +4,6 @@
  * two. Text measuring is injected, so the rules run under Node.
  */
 
-/** Width of a text laid out on one line at a font size. */
-export type MeasureWidth = (text: string, fontSize: number) => number;
 /** Line count and height of a text wrapped at a width, at a font size. */
 export type MeasureWrapped = (
   text: string,

@@ -13,10 +13,6 @@ export const BINGO_ENTRY_ID = -20481;
 export const chorusEntrySong = new Song({ songId: CHORUS_ENTRY_ID, title: "ノーミスチャレンジ" });
 export const bingoEntrySong = new Song({ songId: BINGO_ENTRY_ID, title: "ビンゴ" });
 
-export function isEntrySong(song: Song): boolean {
-  return song.songId === CHORUS_ENTRY_ID || song.songId === BINGO_ENTRY_ID;
-}
-
 export interface EntryFlags {
   readonly chorus: boolean;
   readonly bingo: boolean;

@@ -207,7 +207,10 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
   );
 }
 
-/** A scope around the song wheel that carries nothing and never notifies below it. */
+/**
+ * A scope around the song wheel that carries nothing and never notifies below it.
+ * @unreached
+ */
 export function SongSelectJellyScope(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }

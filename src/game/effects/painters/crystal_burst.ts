@@ -22,7 +22,6 @@ import {
 import { KimeSprites } from "./kime_sprite_store.ts";
 import { drawAccented, type Sprite, type TintedCopies } from "./sprite_copies.ts";
 
-export const CRYSTAL_BURST_MSEC = 950;
 export const RAINBOW_STAR_TINTS: readonly number[] = [
   0xffff5da8, 0xffff884f, 0xfff2c83f, 0xff42d486, 0xff35c9dc, 0xff5d89fa, 0xffb56af1,
 ];

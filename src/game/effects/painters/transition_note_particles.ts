@@ -132,7 +132,10 @@ export const TransitionNoteParticles = {
   },
 };
 
-/** The floating stage layer: a full-stage overlay that holds no data and draws nothing. */
+/**
+ * The floating stage layer: a full-stage overlay that holds no data and draws nothing.
+ * @unreached
+ */
 export const FloatingStageEffectsPainter = {
   paint(_ctx: Ctx2D, _width: number, _height: number): void {},
   shouldRepaint(): boolean {

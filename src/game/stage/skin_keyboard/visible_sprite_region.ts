@@ -18,16 +18,6 @@ export interface SizedImage {
 /** Reads an image's pixels as 8-bit RGBA, or answers null when it cannot. */
 export type RgbaReader<I extends SizedImage> = (image: I) => Promise<Uint8ClampedArray | null>;
 
-/** Reads pixels by drawing the image on an offscreen canvas. */
-export const browserRgbaReader: RgbaReader<CanvasImageSource & SizedImage> = async (image) => {
-  if (typeof OffscreenCanvas !== "function" || image.width <= 0 || image.height <= 0) return null;
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
-  ctx.drawImage(image, 0, 0);
-  return ctx.getImageData(0, 0, image.width, image.height).data;
-};
-
 export function opaqueRegion(
   pixels: Uint8ClampedArray,
   width: number,
