@@ -313,7 +313,9 @@ function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: 
       const r = keyRect(x, black);
       if (!black) whites.push(r);
       if (!isDrawable(image)) continue;
-      SoftKeyboardArtwork.paint(ctx, image, r, black, frame.pressAmount(k.key));
+      const press = frame.pressAmount(k.key);
+      paintSoftKeyShadow(ctx, p, r, black, press);
+      SoftKeyboardArtwork.paint(ctx, image, r, black, press, false);
       if (frame.isGuided(k.key)) {
         ctx.fillStyle = withAlpha(GUIDE_LIGHT, guideAlpha(frame, k.key, black));
         ctx.beginPath();
@@ -328,6 +330,25 @@ function paintTransparentKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: 
   ctx.restore();
   pass(true);
   SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
+}
+
+/** A soft key's shadow, blurred once per kind and press step and copied at any x. */
+function paintSoftKeyShadow(
+  ctx: Ctx2D,
+  p: KeyboardPaintInputs,
+  r: Rect,
+  black: boolean,
+  press: number,
+): void {
+  const sprites = p.pressedKeys;
+  if (!sprites) {
+    SoftKeyboardArtwork.paintShadow(ctx, r, black, press);
+    return;
+  }
+  const shown = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  const look = `softShadow|${black}|${shown}|${r.width}|${r.height}`;
+  const draw = (c: Ctx2D) => SoftKeyboardArtwork.paintShadow(c, r, black, shown);
+  sprites.paint(ctx, look, r.left + r.width / 2, inflate(r, 0.3 * r.width), draw);
 }
 
 let fallbackSprites: KeyPressSprites | null = null;

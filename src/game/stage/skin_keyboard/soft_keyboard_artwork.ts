@@ -147,9 +147,10 @@ export const SoftKeyboardArtwork = {
     rect: Rect,
     isBlack: boolean,
     press: number,
+    withShadow = true,
   ): void {
     const body = SoftKeyboardArtwork.body(rect, isBlack, press);
-    SoftKeyboardArtwork.paintShadow(ctx, rect, isBlack, press);
+    if (withShadow) SoftKeyboardArtwork.paintShadow(ctx, rect, isBlack, press);
     ctx.save();
     ctx.beginPath();
     addRoundedRect(ctx, body);
