@@ -329,18 +329,23 @@ describe("frames and vectors agree", () => {
     }
   });
 
-  it("recolours the frames by the tint, one frame a call, on vectors until all are ready", async () => {
+  it("recolours the frames by the tint, one frame a call, on vectors until the two it needs are made", async () => {
     HoldNoteGlow.configure({ atlas: null, surfaces: nodeRasterSurfaces });
     await HoldNoteGlow.prepare();
     const tint = NoteHitLightTint.cyan;
-    let calls = 0;
-    let log = new DrawLog();
-    do {
-      log = new DrawLog();
-      HoldNoteGlow.paintAt(log.ctx, 0, 0, false, tint, 500, 1);
-      calls++;
-    } while (log.draws.length === 0 && calls < 50);
-    expect(calls).toBe(24);
+    const callsUntilCopied = (t: NoteHitLightTint, elapsed: number) => {
+      let calls = 0;
+      let log: DrawLog;
+      do {
+        log = new DrawLog();
+        HoldNoteGlow.paintAt(log.ctx, 0, 0, false, t, elapsed, 1);
+        calls++;
+      } while (log.draws.length === 0 && calls < 50);
+      return calls;
+    };
+    // At 500 ms frames 10 and 11 cross-fade; the cycle's last frame fades into the first.
+    expect(callsUntilCopied(tint, 500)).toBe(12);
+    expect(callsUntilCopied(NoteHitLightTint.blue, 1140)).toBe(24);
     const t = glowFrameTime(0);
     const tinted = nodeCanvas(200, 200);
     HoldNoteGlow.paintAt(tinted.ctx, 100, 100, false, tint, t, 1);

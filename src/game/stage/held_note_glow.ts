@@ -211,16 +211,17 @@ export class HoldNoteGlow {
     opacity: number,
   ): void {
     const frames = HoldNoteGlow.framesFor(tint);
-    if (!frames) {
+    const c = reduceMotion ? REDUCED_ANGLE / TAU : (elapsed / GLOW_CYCLE_MS) % 1;
+    const f = Math.floor(GLOW_FRAME_COUNT * c);
+    const phi = GLOW_FRAME_COUNT * c - f;
+    // Tinted frames still being made serve once the two this paint needs exist.
+    if (!frames || (frames.length < GLOW_FRAME_COUNT && f + 1 >= frames.length)) {
       HoldNoteGlow.paintVector(ctx, x, y, elapsed, { diameter: 60, opacity, reduceMotion, tint });
       return;
     }
     if (opacity <= 0 || elapsed < 0) return;
     const o = clamp(opacity, 0, 1);
     const grow = reduceMotion ? 1 : clamp(elapsed / GROW_MS, 0, 1);
-    const c = reduceMotion ? REDUCED_ANGLE / TAU : (elapsed / GLOW_CYCLE_MS) % 1;
-    const f = Math.floor(GLOW_FRAME_COUNT * c);
-    const phi = GLOW_FRAME_COUNT * c - f;
     const half = GLOW_FRAME_EXTENT / 2;
     const alpha = ctx.globalAlpha;
     const smoothing = ctx.imageSmoothingQuality;
@@ -253,7 +254,8 @@ export class HoldNoteGlow {
 
   /**
    * The frames to draw for a tint, or null while they are not ready. Tinted
-   * copies are made one frame per call, so no single paint pays for all 24.
+   * copies are made one frame per call, so no single paint pays for all 24;
+   * until all are made the first ones come back (frames are made in order).
    */
   private static framesFor(tint: NoteHitLightTint | null): readonly Frame[] | null {
     const base = HoldNoteGlow.frames;
@@ -277,7 +279,6 @@ export class HoldNoteGlow {
       const made = tintFrame(base[t.frames.length], tint, HoldNoteGlow.platform.surfaces);
       if (!made) return null;
       t.frames.push(made);
-      if (t.frames.length < GLOW_FRAME_COUNT) return null;
     }
     return t.frames;
   }
