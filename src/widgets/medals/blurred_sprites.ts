@@ -70,10 +70,11 @@ function spriteFor(
 
 /**
  * Strokes a round-capped line from (x0, y0) to (x1, y1) in `color`, `width`
- * units wide, blurred by `blurPx` device pixels, at `alpha`. A line longer
- * than its two blurred caps is copied from one sprite in three pieces: the
- * caps as they are and the even middle stretched between them; a shorter one
- * is kept per length in device pixels.
+ * units wide, blurred by `blurPx` device pixels, at `alpha`. Blurring adds
+ * up, so the line is built on a clear patch from its parts: the straight
+ * box, whose blur is a profile across times a profile along (two
+ * gradients), and its two half-disc caps, copied from one sprite blurred
+ * once. The patch is then coloured and copied onto the context.
  */
 export function drawBlurredLine(
   ctx: CanvasRenderingContext2D,
@@ -86,73 +87,128 @@ export function drawBlurredLine(
   y1: number,
   alpha: number,
 ): void {
-  const length = Math.hypot(x1 - x0, y1 - y0);
   if (!(alpha > 0) || !(width > 0)) return;
+  const length = Math.hypot(x1 - x0, y1 - y0);
   const k = deviceScale(ctx);
-  const pad = width / 2 + (3 * blurPx) / k + 1;
-  const caps = 2 * pad;
-  const short = length < caps;
-  const drawn = short ? Math.round(length * k) / k : caps;
-  const key = `line|${color}|${width}|${short ? Math.round(length * k) : "long"}`;
-  const box = { x: -width / 2, y: -width / 2, w: drawn + width, h: width };
-  const s = spriteFor(key, k, box, blurPx, (c) => {
-    c.strokeStyle = color;
-    c.lineWidth = width;
-    c.lineCap = "round";
-    c.beginPath();
-    c.moveTo(0, 0);
-    c.lineTo(drawn, 0);
-    c.stroke();
-  });
-  if (!s) return;
-  const angle = Math.atan2(y1 - y0, x1 - x0);
-  const top = s.top / k;
-  const h = s.image.height;
-  if (short) {
-    ctx.save();
-    ctx.translate(x0, y0);
-    ctx.rotate(angle);
-    ctx.globalAlpha *= Math.min(1, alpha);
-    ctx.drawImage(s.image, s.left / k, top, s.image.width / k, h / k);
-    ctx.restore();
-    return;
-  }
-  // The pieces are added up on a clear patch, so their shared edges leave no seam.
+  const sigma = Math.max(blurPx, 0.01) / k;
+  const half = width / 2;
+  const reach = half + 3.5 * sigma + 1 / k;
   const m = ctx.getTransform();
-  const reach = pad + 1 / k;
   const p0 = m.transformPoint({ x: x0, y: y0 });
   const p1 = m.transformPoint({ x: x1, y: y1 });
   const r = reach * k;
   const left = Math.max(0, Math.floor(Math.min(p0.x, p1.x) - r));
-  const topPx = Math.max(0, Math.floor(Math.min(p0.y, p1.y) - r));
+  const top = Math.max(0, Math.floor(Math.min(p0.y, p1.y) - r));
   const right = Math.min(ctx.canvas.width, Math.ceil(Math.max(p0.x, p1.x) + r));
   const bottom = Math.min(ctx.canvas.height, Math.ceil(Math.max(p0.y, p1.y) + r));
-  if (!(right > left) || !(bottom > topPx)) return;
+  if (!(right > left) || !(bottom > top)) return;
+  const cap = spriteFor(
+    `cap|${width}`,
+    k,
+    { x: -half, y: -half, w: half, h: width },
+    blurPx,
+    (c) => {
+      c.fillStyle = "#000";
+      c.beginPath();
+      c.arc(0, 0, half, Math.PI / 2, (3 * Math.PI) / 2);
+      c.closePath();
+      c.fill();
+    },
+  );
   const patch = scratchFor(linePatch, right, bottom);
-  if (!patch) return;
+  if (!patch || !cap) return;
   linePatch = patch.canvas;
+  const w = right - left;
+  const h = bottom - top;
+  patch.save();
   patch.setTransform(1, 0, 0, 1, 0, 0);
-  patch.globalCompositeOperation = "source-over";
-  patch.clearRect(left, topPx, right - left, bottom - topPx);
+  patch.clearRect(left, top, w, h);
+  patch.beginPath();
+  patch.rect(left, top, w, h);
+  patch.clip();
   patch.setTransform(m);
   patch.translate(x0, y0);
-  patch.rotate(angle);
+  patch.rotate(Math.atan2(y1 - y0, x1 - x0));
+  if (length > 0) {
+    const across = patch.createLinearGradient(0, -reach, 0, reach);
+    for (const [at, a] of boxProfile(-reach, reach, -half, half, sigma))
+      across.addColorStop(at, `rgba(0, 0, 0, ${a})`);
+    patch.fillStyle = across;
+    patch.fillRect(-reach, -reach, length + 2 * reach, 2 * reach);
+    const along = patch.createLinearGradient(-reach, 0, length + reach, 0);
+    for (const [at, a] of boxProfile(-reach, length + reach, 0, length, sigma))
+      along.addColorStop(at, `rgba(0, 0, 0, ${a})`);
+    patch.globalCompositeOperation = "destination-in";
+    patch.fillStyle = along;
+    patch.fillRect(-reach, -reach, length + 2 * reach, 2 * reach);
+  }
   patch.globalCompositeOperation = "lighter";
-  // The sprite's column at the middle of the caps' line stands for every column between them.
-  const cut = Math.round(pad * k) - s.left;
-  const w = s.image.width;
-  const at = (s.left + cut) / k;
-  const stretch = length - caps;
-  patch.drawImage(s.image, 0, 0, cut, h, s.left / k, top, cut / k, h / k);
-  if (stretch > 0) patch.drawImage(s.image, cut, 0, 1, h, at, top, stretch, h / k);
-  patch.drawImage(s.image, cut, 0, w - cut, h, at + stretch, top, (w - cut) / k, h / k);
+  const cw = cap.image.width / k;
+  const ch = cap.image.height / k;
+  patch.drawImage(cap.image, cap.left / k, cap.top / k, cw, ch);
+  patch.translate(length, 0);
+  patch.rotate(Math.PI);
+  patch.drawImage(cap.image, cap.left / k, cap.top / k, cw, ch);
+  patch.globalCompositeOperation = "source-in";
+  patch.setTransform(1, 0, 0, 1, 0, 0);
+  patch.fillStyle = color;
+  patch.fillRect(left, top, w, h);
+  patch.restore();
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha *= Math.min(1, alpha);
-  const wPx = right - left;
-  const hPx = bottom - topPx;
-  ctx.drawImage(patch.canvas, left, topPx, wPx, hPx, left, topPx, wPx, hPx);
+  ctx.drawImage(patch.canvas, left, top, w, h, left, top, w, h);
   ctx.restore();
+}
+
+/**
+ * Gradient stops over [from, to] of a box from a to b blurred by a Gaussian
+ * of `sigma`: its opacity Φ((x − a) / σ) − Φ((x − b) / σ). Stops are close
+ * where the edges are and none are spent on the flat middle.
+ */
+function boxProfile(
+  from: number,
+  to: number,
+  a: number,
+  b: number,
+  sigma: number,
+): [number, number][] {
+  const step = 0.4 * sigma;
+  const span = to - from;
+  const xs: number[] = [];
+  const edge = (at: number) => {
+    const lo = Math.max(from, at - 3.5 * sigma);
+    const hi = Math.min(to, at + 3.5 * sigma);
+    for (let x = lo; x < hi; x += step) xs.push(x);
+    xs.push(hi);
+  };
+  xs.push(from);
+  edge(a);
+  edge(b);
+  xs.push(to);
+  xs.sort((p, q) => p - q);
+  const out: [number, number][] = [];
+  let last = -1;
+  for (const x of xs) {
+    const at = (x - from) / span;
+    if (at <= last) continue;
+    last = at;
+    const v = normalCdf((x - a) / sigma) - normalCdf((x - b) / sigma);
+    out.push([Math.min(1, at), Math.max(0, Math.min(1, v))]);
+  }
+  return out;
+}
+
+/** The standard normal distribution function. */
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const erf =
+    1 -
+    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
+      t *
+      Math.exp(-x * x);
+  return z >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
 }
 
 let linePatch: HTMLCanvasElement | null = null;
