@@ -124,5 +124,5 @@ for (const [label, filter] of queries) {
   );
 }
 console.log(
-  `song search: ${worst.toFixed(2)} ms ours, ${naiveAtWorst.toFixed(2)} ms peer, ratio ${(worst / naiveAtWorst).toFixed(3)} (goal slowest keystroke <= ${GOAL_MSEC} ms): ${worst <= GOAL_MSEC ? "pass" : "short"}`,
+  `bench:search: ${worst.toFixed(2)} ms ours, ${naiveAtWorst.toFixed(2)} ms peer, ratio ${(worst / naiveAtWorst).toFixed(3)} (goal slowest keystroke <= ${GOAL_MSEC} ms): ${worst <= GOAL_MSEC ? "pass" : "short"}`,
 );
