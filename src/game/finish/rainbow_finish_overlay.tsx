@@ -17,6 +17,7 @@ import {
   drawBlurred,
   fillBlurredRing,
   paintThroughMask,
+  sizeStep,
 } from "../../widgets/medals/blurred_sprites.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
 import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
@@ -431,23 +432,31 @@ export function paintRadiance(
       ctx.lineTo(px, py + f);
       ctx.stroke();
     };
-    // The cross's glow, blurred by 3 device pixels: a sprite per colour and size (1/32 octave).
-    const step = Math.round(Math.log2(f) * 32);
-    const q = 2 ** (step / 32);
+    // The cross's glow, blurred by 3 device pixels: a sprite per colour and eighth of an
+    // octave of size, stretched to the cross's size.
+    const { step, size: q } = sizeStep(f);
     const reach = 1.4 * q;
     ctx.translate(px, py);
     const box = { x: -reach, y: -reach, w: 2 * reach, h: 2 * reach };
-    drawBlurred(ctx, `finish cross|${i}|${step}`, box, 3, 0.85, (g) => {
-      g.lineCap = "round";
-      g.strokeStyle = rgba(FINISH_PALETTE[2 * i], 1);
-      g.lineWidth = 0.8 * q;
-      g.beginPath();
-      g.moveTo(-q, 0);
-      g.lineTo(q, 0);
-      g.moveTo(0, -q);
-      g.lineTo(0, q);
-      g.stroke();
-    });
+    drawBlurred(
+      ctx,
+      `finish cross|${i}|${step}`,
+      box,
+      3,
+      0.85,
+      (g) => {
+        g.lineCap = "round";
+        g.strokeStyle = rgba(FINISH_PALETTE[2 * i], 1);
+        g.lineWidth = 0.8 * q;
+        g.beginPath();
+        g.moveTo(-q, 0);
+        g.lineTo(q, 0);
+        g.moveTo(0, -q);
+        g.lineTo(0, q);
+        g.stroke();
+      },
+      f / q,
+    );
     ctx.translate(-px, -py);
     ctx.save();
     ctx.lineCap = "round";

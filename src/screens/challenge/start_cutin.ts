@@ -3,7 +3,7 @@
  * right, stands, and the whole fades out at the end; eighteen notes and stars
  * drift away from the band. Pure numbers, painted by `paintStartSparkles`.
  */
-import { drawBlurred } from "../../widgets/medals/blurred_sprites.ts";
+import { drawBlurred, sizeStep } from "../../widgets/medals/blurred_sprites.ts";
 import { clamp01, easeInCubic, easeOutCubic } from "./challenge_curves.ts";
 
 export const CUTIN_MS = 2400;
@@ -126,15 +126,14 @@ function drawMotif(ctx: CanvasRenderingContext2D, m: SparkleMotif, color: string
   }
 }
 
-/** The motif blurred by 4 device pixels, from a sprite per shape, colour and size (1/32 octave). */
+/** The motif blurred by 4 device pixels: a sprite per shape, colour and sixteenth of an octave of size. */
 function motifGlow(ctx: CanvasRenderingContext2D, m: SparkleMotif): void {
-  const step = Math.round(Math.log2(m.size) * 32);
-  const glow = { ...m, size: 2 ** (step / 32) };
-  const u = glow.size;
+  const { step, size: u } = sizeStep(m.size, 16);
+  const glow = { ...m, size: u };
   const box = { x: -1.2 * u, y: -1.2 * u, w: 2.4 * u, h: 2.4 * u };
-  drawBlurred(ctx, `cutin|${m.shape}|${m.color}|${step}`, box, 4, 0.35 * m.pulse, (c) =>
-    drawMotif(c, glow, rgba(m.color, 1)),
-  );
+  const key = `cutin|${m.shape}|${m.color}|${step}`;
+  const paint = (c: CanvasRenderingContext2D) => drawMotif(c, glow, rgba(m.color, 1));
+  drawBlurred(ctx, key, box, 4, 0.35 * m.pulse, paint, m.size / u);
 }
 
 export function paintStartSparkles(

@@ -4,7 +4,7 @@
  * sparkles over the next 570 ms, and the rules for when it shows and drops.
  */
 import type { AnimationController } from "../../widgets/kit/animation.ts";
-import { drawBlurred } from "../../widgets/medals/blurred_sprites.ts";
+import { drawBlurred, sizeStep } from "../../widgets/medals/blurred_sprites.ts";
 
 export const STAMP_DROP_MS = 280;
 export const STAMP_BURST_MS = 570;
@@ -93,14 +93,23 @@ export function paintStampBurst(
   for (const s of stampSparkles(e, w, h)) {
     const { x, y, half: k } = s;
     const path = sparklePath(x, y, k);
-    // The white glow under the star: blurred by 3 device pixels, one sprite per size (1/32 octave).
-    const step = Math.round(Math.log2(Math.max(k, 0.05)) * 32);
-    const q = 2 ** (step / 32);
+    // The white glow under the star, blurred by 3 device pixels: a sprite an eighth of an
+    // octave of size apart, stretched to the star's size.
+    const { step, size: q } = sizeStep(k);
+    const box = { x: -q, y: -q, w: 2 * q, h: 2 * q };
     ctx.translate(x, y);
-    drawBlurred(ctx, `stamp|${step}`, { x: -q, y: -q, w: 2 * q, h: 2 * q }, 3, s.alpha, (c) => {
-      c.fillStyle = "#fff";
-      c.fill(sparklePath(0, 0, q));
-    });
+    drawBlurred(
+      ctx,
+      `stamp|${step}`,
+      box,
+      3,
+      s.alpha,
+      (c) => {
+        c.fillStyle = "#fff";
+        c.fill(sparklePath(0, 0, q));
+      },
+      k / q,
+    );
     ctx.translate(-x, -y);
     const c = s.color;
     ctx.fillStyle = `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${s.alpha})`;

@@ -32,6 +32,8 @@ function deviceScale(ctx: CanvasRenderingContext2D): number {
  * Draws `shape` (built and filled or stroked with its own styles by the
  * callback) blurred by `blurPx` device pixels, as `blur(Npx)` of the canvas
  * filter counts them, at `alpha`. Shapes with the same `key` must be equal.
+ * `scale` stretches the copy about the origin (its blur with it), so a shape
+ * that changes size can keep a few sprites a step of size apart.
  */
 export function drawBlurred(
   ctx: CanvasRenderingContext2D,
@@ -40,15 +42,23 @@ export function drawBlurred(
   blurPx: number,
   alpha: number,
   shape: (c: CanvasRenderingContext2D) => void,
+  scale = 1,
 ): void {
-  if (!(alpha > 0) || !(box.w > 0) || !(box.h > 0)) return;
+  if (!(alpha > 0) || !(box.w > 0) || !(box.h > 0) || !(scale > 0)) return;
   const k = deviceScale(ctx);
   const s = spriteFor(key, k, box, blurPx, shape);
   if (!s) return;
   const prev = ctx.globalAlpha;
   ctx.globalAlpha = prev * Math.min(1, alpha);
-  ctx.drawImage(s.image, s.left / k, s.top / k, s.image.width / k, s.image.height / k);
+  const u = scale / k;
+  ctx.drawImage(s.image, s.left * u, s.top * u, s.image.width * u, s.image.height * u);
   ctx.globalAlpha = prev;
+}
+
+/** A size's step (`perOctave` steps an octave), and the size the step stands for. */
+export function sizeStep(size: number, perOctave = 8): { step: number; size: number } {
+  const step = Math.round(Math.log2(Math.max(size, 1e-3)) * perOctave);
+  return { step, size: 2 ** (step / perOctave) };
 }
 
 function spriteFor(
