@@ -42,6 +42,24 @@ describe.each([
     }, 90_000);
     afterAll(() => app?.close());
 
+    it("shows the slow-mode cloud whole above the challenge buttons, with nothing to scroll", async () => {
+      await atRest(page);
+      const seen = await page.evaluate(() => {
+        const cloud = document.querySelector(
+          '[data-key="song-play-setup-body"] [data-key="slow-mode-recommendation"]',
+        );
+        const body = document.querySelector('[data-key="song-play-setup-body"]');
+        if (!cloud || !body) return null;
+        const c = cloud.getBoundingClientRect();
+        const b = body.getBoundingClientRect();
+        return {
+          inside: c.top >= b.top - 0.5 && c.bottom <= b.bottom + 0.5,
+          scrolls: body.scrollHeight > body.clientHeight + 1,
+        };
+      });
+      expect(seen).toEqual({ inside: true, scrolls: false });
+    });
+
     it("shows its start button as the matte pill with the play icon, and starts the play with it", async () => {
       await atRest(page);
       const button = page.locator(key("song-play-setup-start"));

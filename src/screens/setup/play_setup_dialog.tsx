@@ -38,6 +38,8 @@ import { PracticeInputChoices } from "./practice_input_choices.tsx";
 import type { SongDialogResult } from "./song_dialog_result.ts";
 
 const SETUP_PINK = 0xffe83888;
+/** How far the slow-mode cloud reaches above the challenge buttons' top padding. */
+const CLOUD_REACH = 28;
 
 export function showSongPlaySetupDialog(
   ctx: UiContext,
@@ -350,6 +352,9 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
             display: "flex",
             flexDirection: wide ? "row" : "column",
             gap: wide ? 24 : 18,
+            // The slow-mode cloud stands above the challenge buttons at the body's top
+            // edge: the body reaches up under the title so it does not clip the cloud.
+            ...(wide ? { marginTop: -CLOUD_REACH, paddingTop: CLOUD_REACH } : {}),
           }}
         >
           <SongSummary song={song} upright={wide} />
