@@ -2,10 +2,11 @@
 import { useEffect, useState } from "react";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
-import { AnimationController, Curves, cubicBezier } from "../../widgets/kit/animation.ts";
+import { cubicBezier } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { ensureStyle, sampledKeyframes } from "../../widgets/kit/keyframes.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { coinActionLabel } from "./coin_bonus.ts";
 import { CoinCount } from "./coin_count.ts";
@@ -147,38 +148,37 @@ export function ResultCoinCounter(props: {
   );
 }
 
+const PULSE_MS = 2000;
+const PULSE_KEYFRAMES = "tavimo-coin-action-pulse";
+
+/** The button's scale a share t (0..1) into its pulse: in over a second, out over the next. */
+export function coinActionPulseScale(t: number): number {
+  const v = t < 0.5 ? 2 * t : 2 - 2 * t;
+  return 1 - 0.04 * easeInOut(v);
+}
+
+/** The button breathing as a CSS animation, paused while the screen is covered or put away. */
 function CoinActionPulse(props: { active: boolean; children: React.ReactNode }) {
   const reduced = useReduceMotion();
   const resumed = useAppResumed();
   const tickers = useTickerEnabled();
-  const [, setTick] = useState(0);
-  const [controller] = useState(() => new AnimationController(browserTickers, frameNow, 1000));
-  const may = props.active && !reduced && tickers && resumed;
-  useEffect(() => {
-    const off = controller.subscribe(() => setTick((n) => n + 1));
-    let forward = controller.value < 0.5;
-    const offStatus = controller.addStatusListener((s) => {
-      if (s !== "completed" && s !== "dismissed") return;
-      forward = !forward;
-      controller.animateTo(forward ? 1 : 0, 1000, Curves.linear);
-    });
-    if (may) controller.animateTo(1, 1000 * (1 - controller.value));
-    else if (!props.active || reduced) controller.reset();
-    else controller.stop();
-    return () => {
-      off();
-      offStatus();
-      controller.stop();
-    };
-  }, [controller, may, props.active, reduced]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  ensureStyle(
+    PULSE_KEYFRAMES,
+    sampledKeyframes(
+      PULSE_KEYFRAMES,
+      40,
+      (t) => `transform: scale(${coinActionPulseScale(t).toFixed(5)});`,
+    ),
+  );
+  const pulse = props.active && !reduced;
   return (
     <div
       data-key="result-coin-action-pulse"
       style={{
         width: "100%",
         height: "100%",
-        transform: `scale(${1 - 0.04 * easeInOut(controller.value)})`,
+        animation: pulse ? `${PULSE_KEYFRAMES} ${PULSE_MS}ms linear infinite` : undefined,
+        animationPlayState: tickers && resumed ? "running" : "paused",
       }}
     >
       {props.children}
