@@ -478,4 +478,26 @@ describe("kime sprite preparation", () => {
     expect(KimeSprites.large?.center.width).toBe(880);
     expect(KimeSprites.large?.starPair.width).toBe(192);
   });
+
+  it("keeps the visible region of each large kime image: a clear margin is cut, no drawn pixel", async () => {
+    const { readPixels } = await import("./sprite_copies.ts");
+    await KimeSpritePreparation.prepareLargeKime();
+    const large = KimeSprites.large;
+    if (!large) throw new Error("large kime sprites missing");
+    for (const sprite of [large.center, large.goldStar, large.paleStar]) {
+      const r = large.regions.get(sprite);
+      if (!r) throw new Error("region missing");
+      expect((r.right - r.left) * (r.bottom - r.top)).toBeLessThan(sprite.width * sprite.height);
+      const px = readPixels(sprite);
+      if (!px) throw new Error("pixels unreadable");
+      let outside = 0;
+      for (let y = 0; y < sprite.height; y++) {
+        for (let x = 0; x < sprite.width; x++) {
+          const inside = x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+          if (!inside && px[(y * sprite.width + x) * 4 + 3] !== 0) outside++;
+        }
+      }
+      expect(outside).toBe(0);
+    }
+  });
 });

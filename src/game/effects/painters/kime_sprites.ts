@@ -12,6 +12,10 @@ import {
   webBakedAtlasPlatform,
 } from "../../stage/baked_atlas/baked_atlas_web.ts";
 import { type AtlasImage, BakedEffectAtlas } from "../../stage/baked_atlas/baked_effect_atlas.ts";
+import {
+  type PixelRegion,
+  visibleSpriteRegion,
+} from "../../stage/skin_keyboard/visible_sprite_region.ts";
 import { paintCrystalCenter, paintCrystalStar } from "./crystal_burst.ts";
 import type { Ctx2D } from "./effect_canvas.ts";
 import { KimeSprites, type LargeKimeSprites } from "./kime_sprite_store.ts";
@@ -25,10 +29,10 @@ import {
   drawSprite,
   matrixCopy,
   prepareAccentSteps,
+  readPixels,
   type Sprite,
   saturationMatrix,
   spriteOf,
-  spriteRegion,
 } from "./sprite_copies.ts";
 
 export const SMALL_KIME_GLOW_ASSET =
@@ -227,7 +231,10 @@ export const KimeSpritePreparation = {
           ctx.drawImage(paleStar.image, 96, 0);
         });
         made.push(starPair);
-        const regions = new Map([center, goldStar, paleStar].map((s) => [s, spriteRegion(s)]));
+        const regions = new Map<Sprite, PixelRegion>();
+        for (const s of [center, goldStar, paleStar]) {
+          regions.set(s, await visibleSpriteRegion(s, async (image) => readPixels(image)));
+        }
         let saturated: LargeKimeSprites["saturated"] = null;
         try {
           const m = saturationMatrix(1.7);

@@ -5,8 +5,6 @@
  */
 
 import type { RasterSurface } from "../../stage/key_raster_cache.ts";
-import type { PixelRegion } from "../../stage/skin_keyboard/visible_sprite_region.ts";
-import { opaqueRegion } from "../../stage/skin_keyboard/visible_sprite_region.ts";
 import { type Ctx2D, EffectSurfaces } from "./effect_canvas.ts";
 
 /** A finished sprite image with its size in pixels. */
@@ -59,13 +57,6 @@ export function readPixels(sprite: Sprite): Uint8ClampedArray | null {
   } finally {
     s.dispose();
   }
-}
-
-/** The rectangle of a sprite's non-transparent pixels, grown by the usual margin. */
-export function spriteRegion(sprite: Sprite): PixelRegion {
-  const px = readPixels(sprite);
-  if (!px) return { left: 0, top: 0, right: sprite.width, bottom: sprite.height };
-  return opaqueRegion(px, sprite.width, sprite.height);
 }
 
 /**
