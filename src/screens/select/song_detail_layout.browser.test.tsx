@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MasterData } from "../../models/catalog/master_data.ts";
+import { FakeTime } from "../../platform/time.ts";
 import { registerMissionViews } from "../../widgets/song_browser/mission_views.ts";
 import { SongDetailCard } from "../../widgets/song_browser/song_detail_card.tsx";
 import { mountWithPlayer, REWARD_SONG, rewardMaster } from "./dom_testing.tsx";
@@ -75,4 +77,45 @@ describe("the song detail card's two arrangements", () => {
     expect(getComputedStyle(title).color).toBe("rgb(113, 62, 39)");
     tablet.close();
   });
+});
+
+describe("the slow-mode cloud on the song detail card", () => {
+  const withDifficulty = (difficulty: number) => {
+    const m = new MasterData({ clock: new FakeTime(Date.UTC(2025, 0, 1)) });
+    m.load({
+      config: {},
+      songs: [{ id: 2, title: "曲02", is_enabled: true, released_at: 1_600_000_000, difficulty }],
+    });
+    return m.songs[0];
+  };
+
+  it.each([
+    [0, 2, true],
+    [0, 3, false],
+    [3, 3, true],
+  ])(
+    "difficulty %d after %d regular launches shows the cloud: %s",
+    async (difficulty, launches, shown) => {
+      const card = await mountWithPlayer(
+        <SongDetailCard
+          song={withDifficulty(difficulty)}
+          preview={preview}
+          onPlay={() => undefined}
+          framed
+          playLabel="この曲であそぶ"
+          playEnabled
+          tabletLayout={false}
+        />,
+        {
+          width: 300,
+          height: 330,
+          prepare: (r) => {
+            r.userData.regularSongLaunchCount = launches;
+          },
+        },
+      );
+      expect(card.el.querySelector('[aria-label="ゆっくりモードがおすすめ"]') !== null).toBe(shown);
+      card.close();
+    },
+  );
 });

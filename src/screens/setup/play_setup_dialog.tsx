@@ -29,7 +29,7 @@ import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
-import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
+import { slowModeRecommendedProvider } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { SongThumbnail } from "../../widgets/song_browser/song_thumbnail.tsx";
 import { useRevision } from "../result/view_support.ts";
@@ -243,6 +243,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
   const se = container.read(seProvider);
   const user = useWatch(userDataProvider);
   const missionChallenge = useWatch(requiredMissionChallengeProvider(song.songId));
+  const slowRecommended = useWatch(slowModeRecommendedProvider(song.difficulty));
   const adsOff = !user.adsEnabled;
   const practiceSelected = state.challenge === SongChallenge.practice;
   // The body's own width decides its form (the dialog may be narrower than the window).
@@ -302,10 +303,7 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
             large
             showMissionHint
             missionChallenge={missionChallenge}
-            slowModeRecommended={slowModeRecommended(
-              song.difficulty,
-              user.user.regularSongLaunchCount,
-            )}
+            slowModeRecommended={slowRecommended}
             slowRecommendationAbove
             analyticsSource="play_setup"
             onSelected={

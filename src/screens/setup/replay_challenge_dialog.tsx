@@ -12,7 +12,7 @@ import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
+import { slowModeRecommendedProvider } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import { resolveSongChallenge } from "./song_dialog_result.ts";
 
@@ -50,6 +50,7 @@ function ReplayChallengeDialog(props: {
   const [selected, setSelected] = useState(props.initial);
   const shown = resolveSongChallenge(selected);
   const difficulty = master.getSongFromReleasedSong(props.songId)?.difficulty ?? 0;
+  const slowRecommended = useWatch(slowModeRecommendedProvider(difficulty));
   return (
     <div
       data-key="replay-challenge-dialog"
@@ -85,7 +86,7 @@ function ReplayChallengeDialog(props: {
             flat
             showMissionHint
             missionChallenge={missionChallenge}
-            slowModeRecommended={slowModeRecommended(difficulty, user.user.regularSongLaunchCount)}
+            slowModeRecommended={slowRecommended}
             slowRecommendationAbove
             analyticsSource="replay_dialog"
             sourcePlayId={props.playId}

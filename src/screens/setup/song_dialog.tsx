@@ -22,7 +22,7 @@ import { PianoIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { SliceBox, SliceSpecs } from "../../widgets/kit/slice_box.tsx";
 import { TexturedButton } from "../../widgets/kit/textured_button.tsx";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { slowModeRecommended } from "../../widgets/song_browser/difficulty_access.ts";
+import { slowModeRecommendedProvider } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
 import {
   DefaultThumbnailPlaceholder,
@@ -64,6 +64,7 @@ function SongDialog(props: {
   const env = useEnvironment();
   const user = useWatch(userDataProvider);
   const missionChallenge = useWatch(requiredMissionChallengeProvider(song.songId));
+  const slowRecommended = useWatch(slowModeRecommendedProvider(song.difficulty));
   const se = container.read(seProvider);
   const [, setTick] = useState(0);
   const [state] = useState(
@@ -170,10 +171,7 @@ function SongDialog(props: {
               selected={state.shown}
               showMissionHint
               missionChallenge={missionChallenge}
-              slowModeRecommended={slowModeRecommended(
-                song.difficulty,
-                user.user.regularSongLaunchCount,
-              )}
+              slowModeRecommended={slowRecommended}
               slowRecommendationAbove
               analyticsSource="song_dialog"
               onSelected={(c) => {

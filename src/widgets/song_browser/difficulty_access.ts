@@ -63,7 +63,6 @@ export function slowModeRecommended(difficulty: number, regularSongLaunchCount: 
   return difficulty === 3 || regularSongLaunchCount < 3;
 }
 
-/** @unreached */
 export const slowModeRecommendedProvider = family(
   "slowModeRecommendedProvider",
   (difficulty: number, name) =>
@@ -79,7 +78,7 @@ export class LegacyStarPreviewRevision extends Notifier<number> {
   }
 }
 
-/** @unreached */
+/** Watched by the song detail cards; nothing in this build raises it. */
 export const legacyStarPreviewRevisionProvider = notifierProvider(
   "legacyStarPreviewRevisionProvider",
   () => new LegacyStarPreviewRevision(),

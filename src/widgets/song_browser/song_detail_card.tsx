@@ -43,8 +43,9 @@ import {
 } from "./detail_mission.ts";
 import {
   browserDifficultySelectionProvider,
+  legacyStarPreviewRevisionProvider,
   selectedChallengeFor,
-  slowModeRecommended,
+  slowModeRecommendedProvider,
 } from "./difficulty_access.ts";
 import type { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
 import { type MissionViews, missionViews } from "./mission_views.ts";
@@ -193,7 +194,9 @@ export function SongDetailCard(props: SongDetailCardProps) {
     props.song.songId,
     state.user.lastPlayedChallenge,
   );
-  const slow = slowModeRecommended(props.song.difficulty, state.user.regularSongLaunchCount);
+  const slow = useWatch(slowModeRecommendedProvider(props.song.difficulty));
+  // Only so that raising the revision rebuilds every card on screen.
+  useWatch(legacyStarPreviewRevisionProvider);
   const launching = props.launching ?? false;
   const se = () => {
     try {
