@@ -18,7 +18,7 @@ export const bootPhaseProvider = notifierProvider(
   "bootPhaseProvider",
   () => new BootPhaseNotifier(),
 );
-/** @unreached */
+/** The crash reporter that start-up code hands on. */
 export const startupCrashReportingProvider = provider(
   "startupCrashReportingProvider",
   () => CrashReporting.instance,
@@ -26,7 +26,7 @@ export const startupCrashReportingProvider = provider(
 
 /** The services the start-up calls; tests override it with scripted ports. */
 export const startupPortsProvider = provider<StartupPorts>("startupPortsProvider", (ref) =>
-  registryStartupPorts(ref),
+  registryStartupPorts(ref, () => ref.read(startupCrashReportingProvider)),
 );
 
 /** Runs only when first read or explicitly invalidated; never retried by itself. */

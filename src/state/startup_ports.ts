@@ -1,7 +1,7 @@
 /** The start-up's ports over the registry's providers. */
 import { AnalyticsService } from "../services/analytics/analytics_service.ts";
 import { MasterLoadDiagnostics } from "../services/catalog/master_load_diagnostics.ts";
-import { CrashReporting } from "../services/crash/crash_reporting.ts";
+import type { CrashReporting } from "../services/crash/crash_reporting.ts";
 import {
   RECOMMENDATIONS_TIMEOUT_MS,
   type StartupPorts,
@@ -26,7 +26,8 @@ import {
 } from "./providers.ts";
 import type { Ref } from "./registry.ts";
 
-export function registryStartupPorts(ref: Ref): StartupPorts {
+/** `crashReporting` answers the crash reporter that start-up code hands on. */
+export function registryStartupPorts(ref: Ref, crashReporting: () => CrashReporting): StartupPorts {
   const platform = appPlatform();
   const analytics = () => ref.read(analyticsServiceProvider);
   const engine = () => ref.read(audioEngineProvider);
@@ -41,7 +42,7 @@ export function registryStartupPorts(ref: Ref): StartupPorts {
     debug: (line) => platform.debug(line),
 
     createMasterDiagnostics: (attemptId) =>
-      new MasterLoadDiagnostics(analytics(), attemptId, CrashReporting.instance, platform.time),
+      new MasterLoadDiagnostics(analytics(), attemptId, crashReporting(), platform.time),
     fetchMaster: (diagnostics) =>
       ref.read(masterDataProvider).fetch(diagnostics as MasterLoadDiagnostics),
     fetchRanking: () => ref.read(songRankingProvider).fetch(),
