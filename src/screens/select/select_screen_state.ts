@@ -14,6 +14,7 @@ import type { Song } from "../../models/catalog/song.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
 import type { InterstitialTimingAssignment } from "../../services/ads/interstitial_policy.ts";
+import type { CrossPromoOffers } from "../../services/cross_promotion/cross_promo_service.ts";
 import type { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
 import type { UserDataState } from "../../services/user_data/user_data_state.ts";
 import type { SongTabMemory } from "../../state/song_tab_memory.ts";
@@ -165,6 +166,8 @@ export interface SelectScreenDeps {
   readonly browser: () => SongBrowserHandle | null;
   readonly settingsController: GameSettingController;
   readonly medalCollectionPosition: unknown;
+  /** The offer service of a preview of the offer call; no switch of this build turns it on. */
+  readonly crossPromoPreview: CrossPromoOffers;
   readonly afterFirstSong: boolean;
   /** Asks the view to render again. */
   rebuild(): void;

@@ -10,6 +10,7 @@ import {
   missionRewardSong,
 } from "../../models/user/mission_card_access.ts";
 import { AnalyticsService } from "../../services/analytics/analytics_service.ts";
+import { CrossPromoPreviewService } from "../../services/cross_promotion/cross_promo_service.ts";
 import { PianoHaptics } from "../../services/haptics/haptics.ts";
 import {
   adManagerProvider,
@@ -196,6 +197,7 @@ export function selectScreenDeps(w: SelectScreenWiring): {
     browser: w.browser,
     settingsController: new GameSettingController(),
     medalCollectionPosition: {},
+    crossPromoPreview: new CrossPromoPreviewService(),
     afterFirstSong: w.afterFirstSong,
     rebuild: w.rebuild,
     debug,

@@ -14,6 +14,7 @@ import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import type { InterstitialReadiness } from "../../services/ads/ad_manager.ts";
 import { InterstitialTimingAssignment } from "../../services/ads/interstitial_policy.ts";
+import { CrossPromoPreviewService } from "../../services/cross_promotion/cross_promo_service.ts";
 import { ChorusMapRecovery } from "../../services/user_data/chorus_map_recovery.ts";
 import { FakeSession, RecordingAnalytics } from "../../services/user_data/test_support.ts";
 import { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
@@ -378,6 +379,7 @@ export async function selectHarness(o: HarnessOptions = {}) {
     browser: () => (browserMounted ? browser : null),
     settingsController: new GameSettingController(),
     medalCollectionPosition: {},
+    crossPromoPreview: new CrossPromoPreviewService(),
     afterFirstSong: o.afterFirstSong ?? false,
     rebuild: () => {
       rebuilds++;

@@ -140,10 +140,7 @@ export class CrossPromoService implements CrossPromoOffers {
   }
 }
 
-/**
- * Answers false at once, without a request and without the presenter.
- * @unreached
- */
+/** Answers false at once, without a request and without the presenter. */
 export class CrossPromoPreviewService implements CrossPromoOffers {
   async present(): Promise<boolean> {
     return false;
