@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { premultipliedDifference } from "../../platform/testing/pixel_difference.ts";
 import { FakeTime } from "../../platform/time.ts";
 import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
 import { canvas, pixels, useNodeCanvas } from "../effects/painters/testing.ts";
@@ -318,13 +319,3 @@ describe("rainbow finish light streak", () => {
     );
   });
 });
-
-/** Mean difference of premultiplied channels: colours of nearly clear pixels count for little. */
-function premultipliedDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let s = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    for (let c = 0; c < 3; c++) s += Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255);
-    s += Math.abs(a[i + 3] - b[i + 3]);
-  }
-  return s / a.length;
-}

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MidiData } from "../../midi/midi_data.ts";
+import { premultipliedDifference } from "../../platform/testing/pixel_difference.ts";
 import { buildTestSmf } from "../controller/testing/smf_builder.ts";
 import { GameBall } from "../notes/game_ball.ts";
 import { Judge } from "../notes/judge.ts";
@@ -298,16 +299,6 @@ describe("HoldNoteGlow.paintAt with frames", () => {
   });
 });
 
-/** Mean absolute difference of two RGBA buffers, per premultiplied channel value. */
-function meanDiff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    for (let c = 0; c < 3; c++) sum += Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255);
-    sum += Math.abs(a[i + 3] - b[i + 3]);
-  }
-  return sum / a.length;
-}
-
 describe("frames and vectors agree", () => {
   it("draws the vector glow of diameter 60 at the size of the frame-based glow", async () => {
     HoldNoteGlow.configure({ atlas: null, surfaces: nodeRasterSurfaces });
@@ -320,8 +311,8 @@ describe("frames and vectors agree", () => {
     const a = vector.ctx.getImageData(0, 0, 200, 200).data;
     const b = framed.ctx.getImageData(0, 0, 200, 200).data;
     const blank = new Uint8ClampedArray(a.length);
-    expect(meanDiff(a, blank)).toBeGreaterThan(20);
-    expect(meanDiff(a, b)).toBeLessThan(1);
+    expect(premultipliedDifference(a, blank)).toBeGreaterThan(20);
+    expect(premultipliedDifference(a, b)).toBeLessThan(1);
     // Same extent: the glow fades out at the same radius.
     const alphaAt = (d: Uint8ClampedArray, x: number) => d[(100 * 200 + x) * 4 + 3];
     for (const x of [100 + 40, 100 + 55, 100 + 70]) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { worstPremultipliedDifference } from "../../platform/testing/pixel_difference.ts";
 import { blurredSpriteCount, drawBlurred } from "./blurred_sprites.ts";
 import { paintMedalBacklight, paintMedalImpact } from "./medal_painters.ts";
 
@@ -12,19 +13,11 @@ function canvas(w: number, h: number, dpr: number) {
 }
 
 /** The largest premultiplied channel difference of two canvases of one size. */
-function worst(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): number {
-  const da = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
-  const db = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
-  let w = 0;
-  for (let i = 0; i < da.length; i += 4) {
-    for (let c = 0; c < 4; c++) {
-      const x = c === 3 ? da[i + 3] : (da[i + c] * da[i + 3]) / 255;
-      const y = c === 3 ? db[i + 3] : (db[i + c] * db[i + 3]) / 255;
-      w = Math.max(w, Math.abs(x - y));
-    }
-  }
-  return w;
-}
+const worst = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) =>
+  worstPremultipliedDifference(
+    a.getImageData(0, 0, a.canvas.width, a.canvas.height).data,
+    b.getImageData(0, 0, b.canvas.width, b.canvas.height).data,
+  );
 
 /** Records every filter a painter sets on the frame's own context. */
 function watchFilters(ctx: CanvasRenderingContext2D): string[] {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { worstPremultipliedDifference } from "../../platform/testing/pixel_difference.ts";
 import {
   drawBlurredLine,
   fillBlurredRing,
@@ -18,19 +19,11 @@ function canvas(w: number, h: number, dpr: number): Ctx {
 }
 
 /** The largest premultiplied channel difference of two canvases of one size. */
-function worst(a: Ctx, b: Ctx): number {
-  const da = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
-  const db = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
-  let w = 0;
-  for (let i = 0; i < da.length; i += 4) {
-    for (let c = 0; c < 4; c++) {
-      const x = c === 3 ? da[i + 3] : (da[i + c] * da[i + 3]) / 255;
-      const y = c === 3 ? db[i + 3] : (db[i + c] * db[i + 3]) / 255;
-      w = Math.max(w, Math.abs(x - y));
-    }
-  }
-  return w;
-}
+const worst = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) =>
+  worstPremultipliedDifference(
+    a.getImageData(0, 0, a.canvas.width, a.canvas.height).data,
+    b.getImageData(0, 0, b.canvas.width, b.canvas.height).data,
+  );
 
 const RAINBOW = ["#ff5b8f", "#ffc857", "#70e0ac", "#56ceff", "#a77bff", "#ff5b8f"];
 

@@ -1,17 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { premultipliedDifference } from "../../../platform/testing/pixel_difference.ts";
 import { fillBlur } from "../../stage/canvas.ts";
 import { BlurSpriteSet, sizeOfStep, sizeStep } from "./blur_sprites.ts";
 import { canvas, pixels, recording, useNodeCanvas } from "./testing.ts";
-
-/** Mean difference of premultiplied channels: colours of nearly clear pixels count for little. */
-function premultipliedDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let s = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    for (let c = 0; c < 3; c++) s += Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255);
-    s += Math.abs(a[i + 3] - b[i + 3]);
-  }
-  return s / a.length;
-}
 
 beforeAll(useNodeCanvas);
 
