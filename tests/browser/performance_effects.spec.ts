@@ -104,6 +104,21 @@ describe("performance effects in a play", () => {
       await sleep(50);
     }
     await callHook(page, "game", "setAutoPlay", "perfect");
+    // The whole layer stack sits in the finish stage, the floating stage layer once under the
+    // play area and once over it.
+    const stack = await page.evaluate(() => {
+      const stage = document.querySelector(
+        '[data-screen="game"] [data-key="rainbow-finish-stage"]',
+      );
+      const keys = [...(stage?.querySelectorAll("[data-key]") ?? [])]
+        .map((e) => e.getAttribute("data-key"))
+        .filter((k) => k === "floating-stage-effects" || k === "game-play-area");
+      return { keys, hud: stage?.querySelector('[data-key="game-frame-hud"]') != null };
+    });
+    expect(stack).toEqual({
+      keys: ["floating-stage-effects", "game-play-area", "floating-stage-effects"],
+      hud: true,
+    });
     const start = await until(page, (l) => l.artwork !== null && l.lightShow > 0, "light show");
     expect(start.section).toBe("a");
     expect(start.artwork).toMatch(/stage_ribbon_\w+\.webp$/);

@@ -46,7 +46,7 @@ async function until(
   }
 }
 
-async function openPractice(): Promise<AppSession> {
+async function openPractice(practicePlayMode = "waitForKeyWithBgm"): Promise<AppSession> {
   const app = await openAsReturningPlayer(
     {
       appDir: process.env.TAVIMO_APP_DIR,
@@ -59,7 +59,7 @@ async function openPractice(): Promise<AppSession> {
   );
   await callHook(app.page, "game", "launch", SONG, {
     playMode: "practice",
-    practicePlayMode: "waitForKeyWithBgm",
+    practicePlayMode,
   });
   return app;
 }
@@ -77,6 +77,8 @@ describe("key-waiting practice in Chromium", () => {
     const touch = await Touchscreen.of(page);
     await until(page, (s) => s.phase === "playing", "the play never started", 30_000);
     expect((await state(page)).accompaniment).not.toBeNull();
+    // The floating stage layer under the play area and the one over it.
+    expect(await page.locator('[data-key="floating-stage-effects"]').count()).toBe(2);
 
     const taps = 4;
     for (let i = 0; i < taps; i++) {
@@ -125,5 +127,14 @@ describe("key-waiting practice in Chromium", () => {
       }
     }
     expect(app.errors).toEqual([]);
+  });
+
+  it("keeps only the floating stage layer over the play area in piano-waiting practice", async () => {
+    app = await openPractice("waitForPianoWithBgm");
+    const { page } = app;
+    await page.waitForSelector('[data-key="rainbow-finish-stage"] [data-key="game-frame-hud"]', {
+      timeout: 30_000,
+    });
+    expect(await page.locator('[data-key="floating-stage-effects"]').count()).toBe(1);
   });
 });

@@ -235,10 +235,7 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
   );
 }
 
-/**
- * Wraps the play screen's layer stack.
- * @unreached
- */
+/** Wraps the play screen's layer stack. */
 export function RainbowFinishStage(props: { children: ReactNode }) {
   return (
     <div data-key="rainbow-finish-stage" style={{ position: "absolute", inset: 0 }}>

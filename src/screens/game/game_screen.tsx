@@ -13,6 +13,7 @@ import {
 } from "../../game/effects/overlays/play_stage_layers.tsx";
 import { FloatingStageEffects } from "../../game/effects/overlays/stage_overlays.tsx";
 import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
+import { RainbowFinishStage } from "../../game/finish/rainbow_finish_overlay.tsx";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { KeyboardSideSpotlights } from "../../game/stage/keyboard_lights_element.tsx";
 import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
@@ -240,7 +241,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   let layers: ReactNode = null;
   if (W > 0 && H > 0) {
     layers = (
-      <>
+      <RainbowFinishStage>
         <MyRoomSnapshot />
         <PlayStageLayers
           play={c}
@@ -269,7 +270,6 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             bottomInset={bannerHeight}
           />
         )}
-        <FloatingStageEffects />
         {phase === GamePhase.result && (
           // The stage canvas stops repainting at the result: the beams keep their own clock.
           <KeyboardSideSpotlights
@@ -280,6 +280,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             active
           />
         )}
+        <FloatingStageEffects repaintTick={state.repaintTick} />
         {phase === GamePhase.loading && !countdown && <Spinner size={40} centre />}
         {phase === GamePhase.loading && countdown && <Spinner size={20} centre={false} />}
         <GameHud
@@ -344,7 +345,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             onExitMap={cfg.onExitMap ? () => void state.exitMap() : null}
           />
         )}
-      </>
+      </RainbowFinishStage>
     );
   }
 

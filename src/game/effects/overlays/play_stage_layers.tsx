@@ -129,6 +129,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
           />
         </div>
       )}
+      {!props.pianoWait && <FloatingStageEffects repaintTick={props.repaintTick} />}
       {!props.pianoWait && (
         <BackgroundSwitchFlash
           frame={frame}
@@ -140,7 +141,6 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
           chorus={frame.nextSection === "chorus"}
         />
       )}
-      <FloatingStageEffects />
     </>
   );
 }

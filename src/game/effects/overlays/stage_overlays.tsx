@@ -30,6 +30,7 @@ import {
 } from "../painters/combo_light_ripples_painter.ts";
 import { mixArgb } from "../painters/effect_canvas.ts";
 import { RippleLayer } from "../painters/ripple_layer.ts";
+import { FloatingStageEffectsPainter } from "../painters/transition_note_particles.ts";
 import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
 
@@ -402,14 +403,31 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
 }
 
 /**
- * The floating stage layer: a full-stage layer that ignores touches. Its
- * painter holds no data and draws nothing, so no canvas repaints for it.
+ * The floating stage layer: a full-stage canvas that ignores touches and is
+ * painted by `FloatingStageEffectsPainter` on every tick of the play's
+ * repaint counter.
  */
-export function FloatingStageEffects() {
-  return (
-    <div
-      data-key="floating-stage-effects"
-      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-    />
+export function FloatingStageEffects(props: { repaintTick: Subscribable }) {
+  const { ref, repaint } = useLayerCanvas(
+    (canvas, w, h) => {
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      FloatingStageEffectsPainter.paint(ctx, w, h);
+    },
+    [],
+    // Its painter draws nothing: a backing store at the screen's density would only cost clears.
+    floatingLayerPixelRatio,
   );
+  useEffect(
+    () =>
+      props.repaintTick.subscribe(() => {
+        if (FloatingStageEffectsPainter.shouldRepaint()) repaint();
+      }),
+    [props.repaintTick, repaint],
+  );
+  return <EffectCanvas canvasRef={ref} dataKey="floating-stage-effects" />;
 }
+
+const floatingLayerPixelRatio = () => 1;

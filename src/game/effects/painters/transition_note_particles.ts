@@ -132,10 +132,7 @@ export const TransitionNoteParticles = {
   },
 };
 
-/**
- * The floating stage layer: a full-stage overlay that holds no data and draws nothing.
- * @unreached
- */
+/** The floating stage layer: a full-stage overlay that holds no data and draws nothing. */
 export const FloatingStageEffectsPainter = {
   paint(_ctx: Ctx2D, _width: number, _height: number): void {},
   shouldRepaint(): boolean {
