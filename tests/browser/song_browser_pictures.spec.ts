@@ -2,7 +2,7 @@
  * The song browser's pieces against reference pictures, on a phone (844 × 390
  * at three device pixels per unit) and a tablet (1024 × 768): the focused
  * song's ribbon, the detail card (the tablet's caption arrangement on the
- * tablet) and a pick-up artist's card with its badge.
+ * tablet), the round menu button and a pick-up artist's card with its badge.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -77,6 +77,13 @@ describe.each(SCREENS)("song browser pictures on a %s", (name, viewport, deviceS
     await settled(page);
     await expectLike(await shot(page, [ribbon]), `ribbon_${name}`);
     await expectLike(await shot(page, [card]), `detail_card_${name}`);
+  });
+
+  it("the round menu button", async () => {
+    const button = `${key("vertical-song-browser")} ${key("song-profile-icon")}`;
+    await page.waitForSelector(button);
+    await settled(page);
+    await expectLike(await shot(page, [button]), `menu_button_${name}`);
   });
 
   it("a pick-up artist's card with its badge", async () => {

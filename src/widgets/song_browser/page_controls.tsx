@@ -6,6 +6,7 @@ import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "r
 import { assetUrl } from "../kit/assets.ts";
 import { argb } from "../kit/colors.ts";
 import { useEnvironment, useReduceMotion } from "../kit/environment.tsx";
+import { MenuButtonArtwork } from "../kit/menu_button_artwork.tsx";
 import { useLoopsAllowed } from "../medals/motion.ts";
 import { ensureBrowserKeyframes } from "./browser_keyframes.ts";
 import type { SongBrowserState } from "./browser_state.ts";
@@ -243,26 +244,8 @@ export function MenuAction(p: { onPressed: () => void }) {
         cursor: "pointer",
       }}
     >
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          margin: 2,
-          borderRadius: 24,
-          boxSizing: "border-box",
-          border: "2px solid #fff",
-          background: "linear-gradient(135deg, #B57BEA, #7E4FD0)",
-          boxShadow: "0 2px 4px rgba(0,0,0,0.25)",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 3,
-        }}
-      >
-        {[0, 1, 2].map((i) => (
-          <div key={i} style={{ width: 21, height: 3, borderRadius: 2, background: "#fff" }} />
-        ))}
+      <div style={{ margin: 2 }}>
+        <MenuButtonArtwork round />
       </div>
     </button>
   );
