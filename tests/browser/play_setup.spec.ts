@@ -1,7 +1,7 @@
 /**
- * The play setup's mode selection at a phone's and a tablet's size: its start
- * button is the painted matte pill with the play icon, as its reference
- * picture, and it starts the play.
+ * The play setup's mode selection at a phone's and a tablet's size: its header
+ * carries the music-note ornament, its start button is the painted matte pill
+ * with the play icon, as their reference pictures, and it starts the play.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -58,6 +58,21 @@ describe.each([
         };
       });
       expect(seen).toEqual({ inside: true, scrolls: false });
+    });
+
+    it("heads the selection with the music-note ornament beside its title", async () => {
+      await atRest(page);
+      const header = page
+        .locator(key("song-play-setup-surface"))
+        .getByText("モード選択", { exact: true })
+        .locator("..");
+      const name = `play_setup_header_${viewport.width}x${viewport.height}.png`;
+      const diff = await compareWithReference(
+        await header.screenshot(),
+        path.join(REFERENCES, name),
+      );
+      expect(diff.meanAbs).toBeLessThan(1.5);
+      expect(diff.differing).toBeLessThan(0.01);
     });
 
     it("shows its start button as the matte pill with the play icon, and starts the play with it", async () => {

@@ -18,6 +18,7 @@ import {
 import { useContainer, useSelect, useWatch } from "../../state/react.tsx";
 import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { AnalyticsView } from "../../widgets/kit/analytics_view.tsx";
+import { TavimoMusicHeader } from "../../widgets/kit/badges.tsx";
 import { reservedBannerHeight } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { ClaySurface } from "../../widgets/kit/clay.tsx";
 import { DialogCornerCloseButton, DialogCornerFrame } from "../../widgets/kit/close_buttons.tsx";
@@ -331,14 +332,19 @@ function SetupDialog(props: { song: Song; state: PlaySetupState; onClose: () => 
       <>
         <div
           style={{
-            textAlign: "center",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
             color: argb(0xff51315f),
             fontWeight: 800,
             fontSize: 19,
             marginBottom: 8,
           }}
         >
-          ♪ {practiceSelected ? "れんしゅうモード" : "モード選択"} ♪
+          <div style={{ width: 54, height: 44, flex: "none" }}>
+            <TavimoMusicHeader />
+          </div>
+          <span>{practiceSelected ? "れんしゅうモード" : "モード選択"}</span>
         </div>
         <div
           ref={bodyRef}

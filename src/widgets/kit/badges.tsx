@@ -12,10 +12,7 @@ import {
   spriteDigitsWidth,
 } from "./sprite_digits.ts";
 
-/**
- * The music-note ornament beside dialog titles (54 × 44); it never repaints.
- * @unreached
- */
+/** The music-note ornament beside dialog titles (54 × 44); it never repaints. */
 export function TavimoMusicHeader() {
   return (
     <div aria-hidden="true" style={{ width: "100%", height: "100%", minWidth: 54, minHeight: 44 }}>
