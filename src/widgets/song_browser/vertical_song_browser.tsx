@@ -42,6 +42,7 @@ import { isLargeScreen } from "../kit/phone_stage_layout.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import { RainbowMedalSpotlight } from "../medals/rainbow_medal_spotlight.tsx";
 import { RecommendationPullToRefresh } from "../song_list/recommendation_pull_to_refresh.tsx";
+import { SongSelectJellyScope } from "../song_list/song_selection_atmosphere.tsx";
 import { type BrowserHost, type BrowserInputs, SongBrowserState } from "./browser_state.ts";
 import {
   asSavedSession,
@@ -269,16 +270,18 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
               requestId={state.presentation.spotlightGeneration}
               onCompleted={() => state.rainbowSpotlightCompleted()}
             >
-              <div data-key="vertical-song-browser" style={{ position: "absolute", inset: 0 }}>
-                <BrowserColumns
-                  state={state}
-                  props={props}
-                  width={w}
-                  height={h}
-                  tablet={tablet}
-                  pagerRef={pagerRef}
-                />
-              </div>
+              <SongSelectJellyScope>
+                <div data-key="vertical-song-browser" style={{ position: "absolute", inset: 0 }}>
+                  <BrowserColumns
+                    state={state}
+                    props={props}
+                    width={w}
+                    height={h}
+                    tablet={tablet}
+                    pagerRef={pagerRef}
+                  />
+                </div>
+              </SongSelectJellyScope>
             </RainbowMedalSpotlight>
           </SongMedalCompletionStage>
         )}

@@ -207,10 +207,7 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
   );
 }
 
-/**
- * A scope around the song wheel that carries nothing and never notifies below it.
- * @unreached
- */
+/** A scope around the song wheel that carries nothing and never notifies below it. */
 export function SongSelectJellyScope(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }
