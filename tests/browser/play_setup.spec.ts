@@ -62,13 +62,22 @@ describe.each([
 
     it("heads the selection with the music-note ornament beside its title", async () => {
       await atRest(page);
-      const header = page
+      const title = page
         .locator(key("song-play-setup-surface"))
-        .getByText("モード選択", { exact: true })
-        .locator("..");
+        .getByText("モード選択", { exact: true });
+      const ornament = await title.locator("xpath=preceding-sibling::*[1]").boundingBox();
+      const words = await title.boundingBox();
+      if (!ornament || !words) throw new Error("no header");
+      const top = Math.min(ornament.y, words.y);
+      const clip = {
+        x: ornament.x,
+        y: top,
+        width: words.x + words.width - ornament.x,
+        height: Math.max(ornament.y + ornament.height, words.y + words.height) - top,
+      };
       const name = `play_setup_header_${viewport.width}x${viewport.height}.png`;
       const diff = await compareWithReference(
-        await header.screenshot(),
+        await page.screenshot({ clip }),
         path.join(REFERENCES, name),
       );
       expect(diff.meanAbs).toBeLessThan(1.5);
