@@ -152,7 +152,10 @@ describe("settings tab in Chromium", () => {
     const corrections = await settings<number[]>(page, "corrections");
     expect(corrections).toHaveLength(8);
     const handling = corrections.map((c, i) => -c - lateness[i]);
-    expect(handling.every((d) => d > -1 && d < 50), `handled later by ${handling}`).toBe(true);
+    expect(
+      handling.every((d) => d > -1 && d < 50),
+      `handled later by ${handling}`,
+    ).toBe(true);
     // Late taps propose moving the notes earlier by their median lateness, in tens.
     const sorted = corrections.map((c) => -c).sort((a, b) => a - b);
     const median = (sorted[3] + sorted[4]) / 2;
