@@ -10,6 +10,8 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { REPO_ROOT } from "../server/app.ts";
+import { TITLE_START } from "../tests/browser/flows.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
 
 export function option(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
@@ -60,6 +62,52 @@ export async function forEachApp(
     }
   } finally {
     if (given.length === 0) rmSync(apps[0], { recursive: true, force: true });
+  }
+}
+
+/** Measures every app folder in turn and prints the verdict lines last, each after the first named by its folder. */
+export async function verdictsForEachApp(
+  mode: "development" | "production",
+  measure: (appDir: string, label: string) => Promise<string>,
+): Promise<void> {
+  const verdicts: string[] = [];
+  await forEachApp(mode, async (appDir, label) => {
+    verdicts.push(`${await measure(appDir, label)}${verdicts.length > 0 ? ` [${label}]` : ""}`);
+  });
+  console.log("");
+  for (const v of verdicts) console.log(v);
+}
+
+/**
+ * The app of a folder at its title, started again as a returning player, at
+ * one screen size, with the page's probes allowed (and a script of the
+ * caller's run before the app's own).
+ */
+export async function openAtTitle(
+  appDir: string,
+  screen: { width: number; height: number; dpr: number },
+  initScript?: string,
+): Promise<AppSession> {
+  const app = await openApp({
+    contentDir: path.join(REPO_ROOT, "content"),
+    appDir,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.dpr,
+    hasTouch: true,
+    waitForHook: false,
+  });
+  try {
+    const { page } = app;
+    await allowProbeFunctions(page);
+    if (initScript) await page.addInitScript({ content: initScript });
+    await page.reload();
+    await waitForHook(page, "userData");
+    await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+    await callHook(page, "userData", "seedReturningPlayer", {});
+    return app;
+  } catch (e) {
+    await app.close();
+    throw e;
   }
 }
 

@@ -14,10 +14,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { REPO_ROOT } from "../server/app.ts";
-import { TITLE_START } from "../tests/browser/flows.ts";
-import { callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
-import { allowProbeFunctions, canvasInventory, forEachApp, numberOption } from "./app_bench.ts";
+import { callHook, waitForHook } from "../tests/browser/harness.ts";
+import { canvasInventory, numberOption, openAtTitle, verdictsForEachApp } from "./app_bench.ts";
 
 /** Backing pixels a play may hold at once, canvases on the page and off it: 128 MiB. */
 const BUDGET_PIXELS = 32e6;
@@ -107,22 +105,9 @@ const mp = (pixels: number) => `${(pixels / 1e6).toFixed(1)} Mpx`;
 const held = (s: Sample) => s.canvasPixels + s.surfacePixels + s.bitmapPixels + s.detachedPixels;
 
 async function measure(appDir: string, label: string): Promise<string> {
-  const app = await openApp({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    viewport: { width, height },
-    deviceScaleFactor: dpr,
-    hasTouch: true,
-    waitForHook: false,
-  });
+  const app = await openAtTitle(appDir, { width, height, dpr }, TRACK_SURFACES);
   try {
     const { page } = app;
-    await allowProbeFunctions(page);
-    await page.addInitScript({ content: TRACK_SURFACES });
-    await page.reload();
-    await waitForHook(page, "userData");
-    await page.waitForSelector(TITLE_START, { timeout: 60_000 });
-    await callHook(page, "userData", "seedReturningPlayer", {});
     await waitForHook(page, "game");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -173,9 +158,4 @@ async function measure(appDir: string, label: string): Promise<string> {
   }
 }
 
-const verdicts: string[] = [];
-await forEachApp("development", async (appDir, label) => {
-  verdicts.push(`${await measure(appDir, label)}${verdicts.length > 0 ? ` [${label}]` : ""}`);
-});
-console.log("");
-for (const v of verdicts) console.log(v);
+await verdictsForEachApp("development", measure);

@@ -12,19 +12,16 @@
  *
  * Without --app it builds the development app (the one with the test hook).
  */
-import path from "node:path";
 import type { Page } from "playwright-core";
-import { REPO_ROOT } from "../server/app.ts";
-import { TITLE_START } from "../tests/browser/flows.ts";
-import { callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
+import { callHook, waitForHook } from "../tests/browser/harness.ts";
 import {
-  allowProbeFunctions,
   canvasInventory,
   type FrameRecord,
-  forEachApp,
   numberOption,
+  openAtTitle,
   quantile,
   recordFrames,
+  verdictsForEachApp,
 } from "./app_bench.ts";
 
 const GOAL_MEDIAN = 1.25;
@@ -55,21 +52,9 @@ async function until(page: Page, check: () => Promise<boolean>, what: string, ti
 }
 
 async function measure(appDir: string, label: string): Promise<string> {
-  const app = await openApp({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    viewport: { width, height },
-    deviceScaleFactor: dpr,
-    hasTouch: true,
-    waitForHook: false,
-  });
+  const app = await openAtTitle(appDir, { width, height, dpr });
   try {
     const { page } = app;
-    await allowProbeFunctions(page);
-    await page.reload();
-    await waitForHook(page, "userData");
-    await page.waitForSelector(TITLE_START, { timeout: 60_000 });
-    await callHook(page, "userData", "seedReturningPlayer", {});
     await waitForHook(page, "game");
     // The floor: the title at rest, its start button pulsing.
     const idle = await page.evaluate(recordFrames, 5000);
@@ -106,9 +91,4 @@ async function measure(appDir: string, label: string): Promise<string> {
   }
 }
 
-const verdicts: string[] = [];
-await forEachApp("development", async (appDir, label) => {
-  verdicts.push(`${await measure(appDir, label)}${verdicts.length > 0 ? ` [${label}]` : ""}`);
-});
-console.log("");
-for (const v of verdicts) console.log(v);
+await verdictsForEachApp("development", measure);
