@@ -16,6 +16,7 @@ import {
 import type { Subscribable } from "../../../core/observable.ts";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import { assetUrl, precacheImage } from "../../../widgets/kit/assets.ts";
+import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useLifecycleListener, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { SongSection } from "../../song/song_section.ts";
@@ -354,7 +355,8 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
   const [state] = useState(() => new ComboLightRippleState(props.clock()));
   const radius = rippleRadius(props.stageHeight, props.width);
   const pixelRatioFor = useCallback(
-    (screen: number) => rippleLayerPixelRatio(radius, screen),
+    // An effect layer: no denser than the kit allows effects, and no denser than its bands need.
+    (screen: number) => rippleLayerPixelRatio(radius, canvasPixelRatio("effect", screen)),
     [radius],
   );
   const layer = useRef<{ canvas: HTMLCanvasElement; painter: RippleLayer } | null>(null);
