@@ -117,6 +117,24 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  /**
+   * Removes a file whose writer was just aborted: the browser may give the
+   * writer's lock back a moment after the abort settles, and until then the
+   * removal is refused.
+   */
+  private async removeOnceUnlocked(dir: Dir, name: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.remove(dir, name);
+        return;
+      } catch (e) {
+        const locked = e instanceof DOMException && e.name === "NoModificationAllowedError";
+        if (!locked || attempt >= 20) throw e;
+        await new Promise((r) => setTimeout(r, 5 * attempt));
+      }
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     const segs = pathSegments(path);
     if (segs.length === 0) return true;
@@ -196,7 +214,7 @@ export class OpfsFileStore implements FileStore {
         if (!open) return;
         open = false;
         await w.abort().catch(() => undefined);
-        await this.remove(d, part);
+        await this.removeOnceUnlocked(d, part);
       },
     };
   }
