@@ -6,6 +6,7 @@ import { registerEventFeatures } from "../features/ghost_road/register_events.ts
 import { installAccountTestHook } from "../screens/account/account_test_hook.ts";
 import { registerAccountRoutes } from "../screens/account/register_account_routes.tsx";
 import { registerCollectionScreens } from "../screens/collection/register_collection_screens.tsx";
+import { registerCrossPromotion } from "../screens/cross_promotion/register_cross_promo.ts";
 import { registerGameScreens } from "../screens/game/game_routes.tsx";
 import { installMissionScreens } from "../screens/missions/install.ts";
 import { registerMyRoomScreens } from "../screens/my_room/register_my_room_screens.tsx";
@@ -24,5 +25,6 @@ export function registerScreens(container: () => ProviderContainer): void {
   registerGameScreens(container);
   installPlaySetupAndResults();
   registerEventFeatures(container);
+  registerCrossPromotion();
   if (__TAVIMO_DEV__) installAccountTestHook();
 }

@@ -32,6 +32,17 @@ export type Events = { name: string; params: Record<string, unknown> }[];
 export const events = (page: Page, name?: string) =>
   callHook<Events>(page, "shell", "analyticsEvents", name);
 
+/**
+ * Turns the select screen's cross-promotion offers off until the page reloads,
+ * so that no offer stands over the song list after a result or in my room.
+ * Every flow below that starts the app again calls it; a test of the offers
+ * turns them back on.
+ */
+export async function offersOff(page: Page): Promise<void> {
+  await waitForHook(page, "crossPromo");
+  await callHook(page, "crossPromo", "setOffersEnabled", false);
+}
+
 /** Waits for the user data and the title's start button. */
 export async function waitForTitle(page: Page): Promise<void> {
   await waitForHook(page, "userData");
@@ -49,6 +60,7 @@ export async function openAsReturningPlayer(
   const app = await openApp({ ...options, waitForHook: false });
   await waitForTitle(app.page);
   await callHook(app.page, "userData", "seedReturningPlayer", {});
+  await offersOff(app.page);
   await waitForHook(app.page, hook);
   return app;
 }
@@ -70,6 +82,7 @@ export async function restartAsReturningPlayer(
   await player.prepare?.(page);
   await reloadApp(page);
   await waitForTitle(page);
+  await offersOff(page);
 }
 
 /** Taps the title into the select screen and pages through the update introduction a returning player sees first. */

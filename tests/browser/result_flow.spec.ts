@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import {
+  offersOff,
   openAsReturningPlayer,
   passUpdateIntroduction,
   startFocused,
@@ -85,6 +86,7 @@ describe("play setup and results in Chromium", () => {
     // Without ads no interstitial stands between the plays.
     await waitForHook(page, "ads");
     await callHook(page, "ads", "setAdsEnabled", false);
+    await offersOff(page);
     await toSelect(page);
     const first = (await callHook<{ selectedSongId: number }>(page, "songBrowser", "state"))
       .selectedSongId;

@@ -1,4 +1,4 @@
-/** The "crossPromo" section of the development test hook: an offer attempt from the top route. */
+/** The "crossPromo" section of the development test hook: an offer attempt from the top route, and the switch for the select screen's offers. */
 import { registerTestHook } from "../../core/dev/test_hook.ts";
 import { adsHookHandle } from "../../services/ads/ads_hook_handle.ts";
 import type { CrossPromoEntry } from "../../services/cross_promotion/cross_promo_service.ts";
@@ -8,6 +8,7 @@ import type { Navigator } from "../../state/navigator.ts";
 import { appPlatform } from "../../state/platform.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { externalOpener } from "./cross_promo_page.tsx";
+import { setCrossPromoOffersEnabledForDevelopment } from "./register_cross_promo.ts";
 import { showCrossPromoIfAvailable } from "./show_cross_promo.tsx";
 
 let attempt: Promise<boolean> | null = null;
@@ -60,5 +61,10 @@ if (__TAVIMO_DEV__) {
       return true;
     },
     externalOpens: () => [...opened],
+    /** Lets the select screen's offer moments ask for offers, or not, until the page reloads. */
+    setOffersEnabled(enabled: boolean) {
+      setCrossPromoOffersEnabledForDevelopment(enabled);
+      return enabled;
+    },
   });
 }

@@ -36,6 +36,7 @@ export function installSelectTestHook(
       routeCurrent: state.routeCurrent,
       entryTransitionDone: state.entryTransitionDone,
       recommendationHandoffCover: state.recommendationHandoffCover,
+      crossPromoShowing: state.crossPromoShowing,
       dayResetting: state.dayResetting,
       menuTrack: container.read(bgmProvider).currentTrack,
       previewSongId: state.deps.preview.song?.songId ?? null,
