@@ -12,9 +12,10 @@ import {
   closeResultToList,
   key,
   nextFrames,
-  RESULT_REVEALED,
+  revealResult,
   tapKey,
   toSelect,
+  until,
   waitPlaying,
 } from "./flows.ts";
 import { type AppSession, callHook, openApp } from "./harness.ts";
@@ -35,19 +36,6 @@ async function playNearEnd(page: Page): Promise<void> {
   await waitPlaying(page);
   await callHook(page, "game", "setAutoPlay", "silverMedal");
   await callHook(page, "game", "seekNearEnd", 3000);
-}
-
-/** Taps the result board on until its reveal is complete. */
-async function revealResult(page: Page): Promise<void> {
-  await page.locator(key("result-dialog-board")).waitFor({ timeout: 30_000 });
-  while ((await page.locator(RESULT_REVEALED).count()) === 0) {
-    await page.evaluate(() => {
-      const el = document.querySelector('[data-key="result-reveal-tap"]');
-      if (el?.getAttribute("data-reveal-completed") !== "0") return;
-      el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
-    });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  }
 }
 
 describe("cross-promotion on the select screen", () => {
@@ -79,6 +67,13 @@ describe("cross-promotion on the select screen", () => {
     await playNearEnd(page);
     await revealResult(page);
     expect(asked).toEqual([]);
+    // The offer waits a short while for the play's save to reach the cloud; on a
+    // busy machine that save may take longer, so the result stays until it has.
+    await until(
+      () => callHook<boolean>(page, "userData", "songProgressSynced"),
+      (synced) => synced,
+      30_000,
+    );
     await closeResultToList(page);
     const dialog = page.locator(DIALOG);
     await dialog.waitFor({ timeout: 20_000 });

@@ -261,6 +261,11 @@ export async function playToRevealedResult(page: Page, songId: number): Promise<
   await waitPlaying(page);
   await callHook(page, "game", "setAutoPlay", "silverMedal");
   await callHook(page, "game", "seekNearEnd", 3000);
+  await revealResult(page);
+}
+
+/** Waits for the result board and skips its reveal on until it is complete. */
+export async function revealResult(page: Page): Promise<void> {
   await page.locator(key("result-dialog-board")).waitFor({ timeout: 30_000 });
   const revealed = page.locator(RESULT_REVEALED);
   const end = Date.now() + 30_000;

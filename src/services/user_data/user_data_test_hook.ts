@@ -89,6 +89,8 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
     },
     revision: () => live().state.revision,
     user: () => live().state.user.toJson(),
+    /** Every play's song progress has reached the cloud. */
+    songProgressSynced: () => !live().state.repository.hasPendingSongProgress,
     pendingWalletMutations: () => [...live().state.repository.pendingWalletMutations.keys()],
     /** Waits until no coin change waits for the cloud (at most `timeoutMs`). */
     async walletSynced(timeoutMs = 10_000) {
