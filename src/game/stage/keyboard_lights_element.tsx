@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from "react";
 import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
 import { cappedFrames } from "../../widgets/kit/capped_frames.ts";
+import { paintUncovered } from "../../widgets/kit/opaque_covers.ts";
 import { stagePixelRatio, usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
@@ -84,21 +85,23 @@ export function KeyboardSideSpotlights(props: {
       if (canvas.width !== w) canvas.width = w;
       if (canvas.height !== h) canvas.height = h;
       const ctx = canvas.getContext("2d");
-      if (ctx && mesh.current && w > 0 && h > 0) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, w, h);
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        const t = baseTime() + seconds(performance.now());
-        paintSideSpotlights(
-          ctx,
-          box.width,
-          box.height,
-          exclusions,
-          bandFrame,
-          reduceMotion,
-          mesh.current,
-          t,
-        );
+      const m = mesh.current;
+      if (ctx && m && w > 0 && h > 0) {
+        // Under a standing board only the beams around it are painted.
+        paintUncovered(ctx, () => {
+          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          const t = baseTime() + seconds(performance.now());
+          paintSideSpotlights(
+            ctx,
+            box.width,
+            box.height,
+            exclusions,
+            bandFrame,
+            reduceMotion,
+            m,
+            t,
+          );
+        });
       }
       if (running && !maxFps) frame = requestAnimationFrame(paint);
     };

@@ -198,6 +198,7 @@ function ResultBoard(props: { model: ResultDialogModel; wide: boolean }) {
           !recommendations && model.celebratesRainbow && !reduced ? model.confetti.value : null
         }
         dataKey="result-dialog-board"
+        standing={model.revealCompleted && !model.leaving}
       >
         <div
           data-key={recommendations ? "result-recommendations-stage" : "result-summary-stage"}

@@ -3,11 +3,12 @@
  * and confetti (`ResultMilkyBoard`), and the pink action button of the result
  * (`ResultMilkyButton`).
  */
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { DialogCornerCloseButton } from "../../widgets/kit/close_buttons.tsx";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { useOpaqueCover } from "../../widgets/kit/opaque_covers.ts";
 import { type ButtonState, MatteStartSurface } from "../../widgets/matte/matte_start_surface.tsx";
 import { paintConfetti } from "./result_confetti.ts";
 
@@ -77,6 +78,8 @@ export function ResultMilkyButton(props: {
   );
 }
 
+const BOARD_RADIUS = 24;
+
 export function ResultMilkyBoard(props: {
   title: string;
   children: ReactNode;
@@ -88,17 +91,22 @@ export function ResultMilkyBoard(props: {
   compact?: boolean;
   framed?: boolean;
   dataKey?: string;
+  /** The board stands still: the moving layers under it may paint only around it. */
+  standing?: boolean;
 }) {
   const compact = props.compact ?? false;
+  const boardRef = useRef<HTMLDivElement | null>(null);
+  useOpaqueCover(boardRef, props.standing ?? false, BOARD_RADIUS);
   const hasClose = props.onClose != null || props.showClose === true;
   const board = (
     <div style={{ position: "relative", flex: 1, display: "flex", minHeight: 0 }}>
       <div
+        ref={boardRef}
         data-key={props.dataKey}
         style={{
           flex: 1,
           minHeight: 0,
-          borderRadius: 24,
+          borderRadius: BOARD_RADIUS,
           border: `2px solid ${argb(0xffffd5ea)}`,
           backgroundImage: `url(${assetUrl("assets/images/effects/song_select_clean_gradient.png")})`,
           backgroundSize: "cover",

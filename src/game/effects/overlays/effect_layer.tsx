@@ -13,6 +13,7 @@ import {
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { cappedFrames } from "../../../widgets/kit/capped_frames.ts";
 import { useEnvironment } from "../../../widgets/kit/environment.tsx";
+import { paintUncovered } from "../../../widgets/kit/opaque_covers.ts";
 import {
   stagePixelRatio,
   usePhoneStageScale,
@@ -76,15 +77,25 @@ export function useLayerCanvas(
   return { ref, repaint };
 }
 
-/** A layer drawn on its canvas's 2D context in layout units. */
-export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[]) {
+/**
+ * A layer drawn on its canvas's 2D context in layout units. `underCovers`:
+ * it lies under any standing opaque board, so it paints only around them.
+ */
+export function useEffectCanvas(paint: LayerPaint, deps: readonly unknown[], underCovers = false) {
   return useLayerCanvas((canvas, width, height, dpr) => {
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
+    const draw = () => {
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paint(ctx, width, height);
+    };
+    if (underCovers) {
+      paintUncovered(ctx, draw);
+      return;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paint(ctx, width, height);
+    draw();
   }, deps);
 }
 

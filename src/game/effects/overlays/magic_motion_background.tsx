@@ -23,6 +23,8 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   readonly opacity?: number;
   /** At most this many pictures a second (while it rests under a dialog); every frame without. */
   readonly maxFps?: number;
+  /** It lies under the boards that stand over the screen: it paints only around them. */
+  readonly underCovers?: boolean;
 }
 
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
@@ -58,6 +60,7 @@ export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
       props.rainbowPalette,
       props.sparklesOnly,
     ],
+    props.underCovers,
   );
   clockRef.current = useRunningSeconds(running, repaint, props.maxFps);
   return (

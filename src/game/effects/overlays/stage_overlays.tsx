@@ -248,6 +248,7 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
             color={motionColor}
             animate={props.motionRunning && props.motionVisible && settled}
             maxFps={props.motionFps}
+            underCovers
             shown={props.motionVisible && settled}
             seed={seed}
             sizeScale={6.6}
