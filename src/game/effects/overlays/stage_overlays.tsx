@@ -415,8 +415,8 @@ export function FloatingStageEffects(props: { repaintTick: Subscribable }) {
     (canvas, w, h) => {
       const ctx = canvas.getContext("2d");
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      // No clear: its painter draws nothing, and a clear would hand the compositor a
+      // whole new layer on every tick (a resize has cleared the canvas already).
       FloatingStageEffectsPainter.paint(ctx, w, h);
     },
     [],
