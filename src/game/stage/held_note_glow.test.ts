@@ -6,7 +6,12 @@ import { GameBall } from "../notes/game_ball.ts";
 import { Judge } from "../notes/judge.ts";
 import { NoteHitLightTint } from "../song/stage_colors.ts";
 import type { AtlasImage, BakedEffectAtlas } from "./baked_atlas/baked_effect_atlas.ts";
-import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
+import {
+  countedRasterSurfaces,
+  installNodePath2D,
+  nodeCanvas,
+  nodeRasterSurfaces,
+} from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
 import {
   GLOW_FRAME_COUNT,
@@ -17,7 +22,6 @@ import {
   TINTED_GLOWS_KEPT,
   tintArgb,
 } from "./held_note_glow.ts";
-import type { RasterSurfaceFactory } from "./key_raster_cache.ts";
 
 beforeAll(installNodePath2D);
 afterEach(() => HoldNoteGlow.configure(null));
@@ -354,23 +358,7 @@ describe("frames and vectors agree", () => {
 
 describe("tinted glow frames", () => {
   it("are kept for the last four tints drawn; an older tint is made again when drawn", async () => {
-    let live = 0;
-    const counted: RasterSurfaceFactory = (w, h) => {
-      const s = nodeRasterSurfaces(w, h);
-      if (!s) return s;
-      live++;
-      return {
-        get image() {
-          return s.image;
-        },
-        context: s.context,
-        freeze: () => s.freeze?.(),
-        dispose: () => {
-          live--;
-          s.dispose();
-        },
-      };
-    };
+    const { surfaces: counted, count } = countedRasterSurfaces();
     HoldNoteGlow.configure({ atlas: null, surfaces: counted });
     await HoldNoteGlow.prepare();
     const framesOf = (tint: NoteHitLightTint) => {
@@ -389,7 +377,7 @@ describe("tinted glow frames", () => {
     for (const t of tints) framesOf(t);
     expect(HoldNoteGlow.tintsKept).toBe(TINTED_GLOWS_KEPT);
     // The untinted frames and four tints' frames, nothing more.
-    expect(live).toBe(GLOW_FRAME_COUNT * (1 + TINTED_GLOWS_KEPT));
+    expect(count.made - count.released).toBe(GLOW_FRAME_COUNT * (1 + TINTED_GLOWS_KEPT));
     // Drawn again, a kept tint moves to the front and survives the next new one.
     framesOf(NoteHitLightTint.lime);
     framesOf(NoteHitLightTint.cyan);
@@ -397,7 +385,7 @@ describe("tinted glow frames", () => {
     HoldNoteGlow.paintAt(log.ctx, 0, 0, false, NoteHitLightTint.lime, 500, 1);
     expect(log.draws.length).toBeGreaterThan(0);
     HoldNoteGlow.configure(null);
-    expect(live).toBe(0);
+    expect(count.made - count.released).toBe(0);
   });
 });
 

@@ -1,9 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
-import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
+import {
+  countedRasterSurfaces,
+  installNodePath2D,
+  nodeCanvas,
+  nodeRasterSurfaces,
+} from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
 import { KeyPressSprites } from "./key_press_sprites.ts";
-import type { RasterSurfaceFactory } from "./key_raster_cache.ts";
 import {
   beamBlink,
   gameSpotlightBackdropAt,
@@ -155,24 +159,7 @@ describe("side spotlights", () => {
 
 describe("side beam mesh", () => {
   it("tints its mask once per colour, keeps a few and releases the rest", () => {
-    let made = 0;
-    let released = 0;
-    const counted: RasterSurfaceFactory = (w, h) => {
-      const s = nodeRasterSurfaces(w, h);
-      if (!s) return s;
-      made++;
-      return {
-        get image() {
-          return s.image;
-        },
-        context: s.context,
-        freeze: () => s.freeze?.(),
-        dispose: () => {
-          released++;
-          s.dispose();
-        },
-      };
-    };
+    const { surfaces: counted, count } = countedRasterSurfaces();
     const mesh = new SideBeamMesh(counted);
     const draw = (color: number) => {
       const { ctx } = nodeCanvas(100, 60);
@@ -181,17 +168,17 @@ describe("side beam mesh", () => {
       return ctx.getImageData(60, 12, 1, 1).data;
     };
     const red = draw(0xffe05030);
-    const first = made;
+    const first = count.made;
     // The same colour and one a level off draw from the same mask.
     expect([...draw(0xffe05030)]).toEqual([...red]);
     draw(0xffe15031);
-    expect(made).toBe(first);
+    expect(count.made).toBe(first);
     expect(red[0]).toBeGreaterThan(red[2] + 60);
     expect(draw(0xff3050e0)[2]).toBeGreaterThan(red[2] + 60);
     for (let k = 0; k < 20; k++) draw(0xff000000 | (k << 18) | 0x40);
     expect(mesh.kept).toBe(8);
     // The two untinted masks and the eight tinted ones are all that is held.
-    expect(made - released).toBe(2 + 8);
+    expect(count.made - count.released).toBe(2 + 8);
     mesh.dispose();
     expect(mesh.kept).toBe(0);
   });

@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createCanvas, Path2D as NodePath2D } from "@napi-rs/canvas";
 import type { Ctx2D } from "../canvas.ts";
-import type { RasterSurface } from "../key_raster_cache.ts";
+import type { RasterSurface, RasterSurfaceFactory } from "../key_raster_cache.ts";
 import { inflateAtlas } from "./atlas_inflate.ts";
 import type { AtlasImage, BakedAtlasPlatform } from "./baked_effect_atlas.ts";
 
@@ -25,6 +25,27 @@ export function nodeCanvas(width: number, height: number) {
 export function nodeRasterSurfaces(width: number, height: number): RasterSurface {
   const { canvas, ctx } = nodeCanvas(width, height);
   return { image: canvas as unknown as CanvasImageSource, context: ctx, dispose: () => {} };
+}
+
+/** Node raster surfaces that count how many are made and how many are released, for cache tests. */
+export function countedRasterSurfaces() {
+  const count = { made: 0, released: 0 };
+  const surfaces: RasterSurfaceFactory = (w, h) => {
+    const s = nodeRasterSurfaces(w, h);
+    count.made++;
+    return {
+      get image() {
+        return s.image;
+      },
+      context: s.context,
+      freeze: () => s.freeze?.(),
+      dispose: () => {
+        count.released++;
+        s.dispose();
+      },
+    };
+  };
+  return { surfaces, count };
 }
 
 /** Baked atlases read from an app asset folder, inflated inline, decoded onto Node canvases. */
