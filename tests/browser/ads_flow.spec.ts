@@ -99,11 +99,13 @@ async function finishAndReturn(
   let board: Box | null = null;
   let footer: Box | null = null;
   const decisionsBefore = (await events(page, "interstitial_decision")).length;
+  // Longer than the 5 s of a short play, counted from the play's start: the
+  // play's own clock also counts its loading and countdown.
+  const { realMsec: started } = await callHook<{ realMsec: number }>(page, "game", "state");
   await callHook(page, "game", "setAutoPlay", "silverMedal");
-  // Longer than the 5 s of a short play, on the play's own clock.
   await until(
     () => callHook<{ realMsec: number }>(page, "game", "state"),
-    (s) => s.realMsec > 5500,
+    (s) => s.realMsec > started + 5500,
     60_000,
   );
   await callHook(page, "game", "seekNearEnd", 3000);
