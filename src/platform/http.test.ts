@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   BOUNDED_REQUEST_TIMEOUT_MS,
   boundedHttpGet,
@@ -110,7 +110,7 @@ describe("bounded requests over fetch", () => {
       url: `${origin}/late-headers`,
       headersTimeoutMs: 500,
     });
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitUntil(() => time.nextDueInMs === 500, { timeout: 15_000 });
     time.advance(500);
     await expect(late).rejects.toMatchObject({ name: "HttpTimeoutError", timeoutMs: 500 });
 
@@ -121,10 +121,12 @@ describe("bounded requests over fetch", () => {
       idleTimeoutMs: 1000,
     });
     const state = settled(trickle);
-    await new Promise((r) => setTimeout(r, 50));
+    // The headers and the first byte are in once the pause deadline stands in
+    // for the headers deadline; the next byte, once it stands a full second again.
+    await vi.waitUntil(() => time.nextDueInMs === 1000, { timeout: 15_000 });
     time.advance(900);
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitUntil(() => time.nextDueInMs === 1000, { timeout: 15_000 });
     time.advance(900);
     await new Promise((r) => setTimeout(r, 20));
     expect(state.done).toBe(false);

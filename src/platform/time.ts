@@ -166,6 +166,12 @@ export class FakeTime implements TimeSource {
     await flushMicrotasks();
   }
 
+  /** Milliseconds until the next pending timer falls due; null when none is pending. */
+  get nextDueInMs(): number | null {
+    const next = this.nextDue(Number.POSITIVE_INFINITY);
+    return next ? next.due - this.mono : null;
+  }
+
   private nextDue(limit: number): FakeTimer | undefined {
     let best: FakeTimer | undefined;
     for (const t of this.timers) {
