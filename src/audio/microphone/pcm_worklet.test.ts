@@ -1,5 +1,5 @@
 import { AudioWorkletNode, OfflineAudioContext } from "node-web-audio-api";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { detectPitch } from "../detector/piano_pitch.ts";
 import { MIC_PCM_PROCESSOR, micWorkletUrl } from "./pcm_worklet.ts";
 
@@ -31,7 +31,8 @@ describe("the microphone PCM worklet (node-web-audio-api)", () => {
     node.connect(ctx.destination);
     osc.start();
     await ctx.startRendering();
-    await new Promise((r) => setTimeout(r, 50));
+    // The worklet's port delivers its chunks after the rendering settles.
+    await vi.waitUntil(() => chunks.length > 35, { timeout: 15_000 }).catch(() => undefined);
 
     expect(chunks.length).toBeGreaterThan(35);
     expect(chunks.every((c) => c.byteLength === 512)).toBe(true);
