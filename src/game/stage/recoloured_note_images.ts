@@ -11,7 +11,7 @@ import {
 } from "./key_raster_cache.ts";
 
 /** How many recoloured copies are kept; the least recently drawn goes first. */
-export const RECOLOURED_NOTES_KEPT = 12;
+const RECOLOURED_NOTES_KEPT = 12;
 
 const filterCss = new Map<NoteColorFilter, string>();
 
