@@ -30,7 +30,10 @@ export const firstUserPreviewActiveProvider = provider(
   () => false,
 );
 
-/** @unreached */
+/**
+ * The first-user preview needs the development container.
+ * @unreached The first-user preview mode stays off in this build, so nothing asks for its container.
+ */
 export function createFirstUserPreviewContainer(): never {
   throw new Error("Development builds only");
 }

@@ -54,7 +54,11 @@ function BingoSelectHeading(props: { periodKey: string; height: number }) {
   );
 }
 
-/** @unreached */
+/**
+ * The home screen's bingo card.
+ * @unreached This build has no home screen with paged event entries to host it: the title leads
+ * straight to the song list, where the ribbon and the poster open the sheet.
+ */
 export function BingoEntryCard(props: { onOpen?: (() => void) | null }) {
   const finished = useBingoFinished();
   return (

@@ -4,14 +4,13 @@
  * bingo sheet, selecting a song for a mission, the announcement of a freshly
  * unlocked challenge song, and the first-time chorus map discovery.
  */
+import { bingoEventId } from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { ChorusRunExit, ChorusStageRequest } from "./select_ports.ts";
 import type { SelectScreenState } from "./select_screen_state.ts";
 import { songWillNotStart } from "./song_play_loop.ts";
-
-export const BINGO_EVENT_ID = "bingo-preview-20261108";
 
 /** The chorus map is open to the player. */
 export function chorusMapOpen(u: UserData): boolean {
@@ -103,7 +102,7 @@ export async function openBingo(
   }
   if (options.fromSelect) {
     s.track("bingo_open", {
-      bingo_event_id: BINGO_EVENT_ID,
+      bingo_event_id: bingoEventId,
       source: "select",
       cleared_tiles: d.bingo.clearedCount(),
     });

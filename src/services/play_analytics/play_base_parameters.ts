@@ -1,10 +1,6 @@
 /** The base parameters every event of one play carries, in their order. */
+import { bingoEventId, bingoSongIds } from "../../models/bingo/bingo_event.ts";
 import { analyticsPracticeMode } from "../analytics/analytics_service.ts";
-
-export const BINGO_EVENT_ID = "bingo-preview-20261108";
-export const BINGO_SHEET_SONG_IDS: readonly number[] = [
-  10010999, 10010942, 10010350, 10010951, 10010531, 10017612, 10010987, 10010712, 10010988,
-];
 
 export interface PlayBaseInputs {
   readonly playId: string;
@@ -25,8 +21,8 @@ export interface PlayBaseInputs {
 export function playBaseParameters(p: PlayBaseInputs): Record<string, unknown> {
   const out: Record<string, unknown> = { play_id: p.playId, song_id: p.songId };
   if (p.bingoPlay) {
-    out.bingo_event_id = BINGO_EVENT_ID;
-    out.tile_index = BINGO_SHEET_SONG_IDS.indexOf(p.songId) + 1;
+    out.bingo_event_id = bingoEventId;
+    out.tile_index = bingoSongIds.indexOf(p.songId) + 1;
   }
   if (p.playlistId != null) out.playlist_id = p.playlistId;
   if (p.playlistOpenId != null) out.playlist_open_id = p.playlistOpenId;

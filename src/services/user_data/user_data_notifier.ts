@@ -1,4 +1,9 @@
 import { Notifier } from "../../core/observable.ts";
+import {
+  BINGO_ALL_RECEIPT,
+  BINGO_NOTES_SKIN,
+  bingoEventId,
+} from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
@@ -18,12 +23,7 @@ import {
   prepareLevelMissionProgress,
 } from "./level_mission_targets.ts";
 import type { MissionProfileScope, UserDataRepository } from "./user_data_repository.ts";
-import {
-  BINGO_ALL_REWARD_ID,
-  BINGO_EVENT_ID,
-  TRANSPARENT_NOTES_SKIN,
-  UserDataState,
-} from "./user_data_state.ts";
+import { UserDataState } from "./user_data_state.ts";
 
 /** What the notifier uses of the bingo event's repository. */
 export interface BingoRepositoryLike {
@@ -644,7 +644,7 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     if (!field) throw new ArgumentError("未知のスキン種別です", "objectName", kind);
     const before = this._preferences();
     const equipsBingoNotes =
-      kind === "notes" && skinId === TRANSPARENT_NOTES_SKIN && u.notesSkin !== skinId;
+      kind === "notes" && skinId === BINGO_NOTES_SKIN && u.notesSkin !== skinId;
     if (kind === "notes" && this.state.availableNotesSkin(skinId) !== skinId) return;
     u[field] = skinId;
     this._commit();
@@ -652,9 +652,9 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     await this._repo.save();
     if (equipsBingoNotes && this.mounted) {
       this._track("bingo_reward_equip", {
-        bingo_event_id: BINGO_EVENT_ID,
-        reward_id: BINGO_ALL_REWARD_ID,
-        skin_id: TRANSPARENT_NOTES_SKIN,
+        bingo_event_id: bingoEventId,
+        reward_id: BINGO_ALL_RECEIPT,
+        skin_id: BINGO_NOTES_SKIN,
       });
     }
     this._trackPreferences(before, after);

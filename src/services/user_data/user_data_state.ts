@@ -1,3 +1,8 @@
+import {
+  BINGO_ALL_RECEIPT,
+  BINGO_NOTES_SKIN,
+  bingoReceiptId,
+} from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import {
@@ -11,11 +16,8 @@ import type { SongProgress } from "../../models/user/song_progress.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 
-export const BINGO_EVENT_ID = "bingo-preview-20261108";
-export const BINGO_ALL_REWARD_ID = "bingo-preview-20261108-all";
-export const BINGO_NOTES_SEEN_ID = "bingo-preview-20261108-notes-seen";
+export const BINGO_NOTES_SEEN_ID = bingoReceiptId("notes-seen");
 export const MAP_JUDGE_SEEN_ID = "map-transparent-judge-seen";
-export const TRANSPARENT_NOTES_SKIN = "transparent-notes";
 
 export interface UserDataStateContext {
   /** Local time in Unix milliseconds, read once per lazy value. */
@@ -98,14 +100,14 @@ export class UserDataState {
   }
 
   get hasBingoNotesReward(): boolean {
-    return this.hasReceivedItem(BINGO_ALL_REWARD_ID, "bingo");
+    return this.hasReceivedItem(BINGO_ALL_RECEIPT, "bingo");
   }
   get hasUnseenBingoNotesReward(): boolean {
     return this.hasBingoNotesReward && !this.hasReceivedItem(BINGO_NOTES_SEEN_ID, "bingo");
   }
   /** The transparent notes only with the bingo reward. */
   availableNotesSkin(skinId: string): string {
-    if (skinId !== TRANSPARENT_NOTES_SKIN) return skinId;
+    if (skinId !== BINGO_NOTES_SKIN) return skinId;
     return this.hasBingoNotesReward ? skinId : "default";
   }
   get effectiveNotesSkin(): string {
