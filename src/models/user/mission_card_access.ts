@@ -91,8 +91,8 @@ export function missionChallengeLabel(card: MissionCard, user: MissionAccessUser
 
 /**
  * The label for resuming a started card; null when every mission is clear.
- * @unreached No view offers resuming a started card yet: the detail card's start buttons always
- * say which mission comes next.
+ * @unreached No screen shows a resume label for a started card; the start buttons use
+ * `missionChallengeLabel`.
  */
 export function pausedChallengeLabel(card: MissionCard, user: MissionAccessUser): string | null {
   const n = nextPosition(card, user);
