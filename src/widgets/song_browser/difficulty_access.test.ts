@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../../core/observable.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
+import { userDataProvider } from "../../state/providers.ts";
+import { overrideWithValue, ProviderContainer, provider } from "../../state/registry.ts";
 import {
   BrowserDifficultySelection,
   resolveSongChallenge,
   selectedChallengeFor,
   slowModeRecommended,
+  slowModeRecommendedProvider,
 } from "./difficulty_access.ts";
 
 describe("difficulty access", () => {
@@ -52,5 +56,28 @@ describe("difficulty access", () => {
     [0, 5, false],
   ])("slow mode for difficulty %d after %d regular launches: %s", (d, n, want) => {
     expect(slowModeRecommended(d, n)).toBe(want);
+  });
+
+  it("rebuilds the slow-mode recommendation only when the launch count moves", () => {
+    const user = (regularSongLaunchCount: number, favorites = 0) => ({
+      user: { regularSongLaunchCount, favorites },
+    });
+    const data = new Notifier(user(2));
+    const c = new ProviderContainer({
+      overrides: [overrideWithValue(userDataProvider, data as never)],
+    });
+    let builds = 0;
+    const card = provider("card", (ref) => {
+      builds++;
+      return ref.watch(slowModeRecommendedProvider(2));
+    });
+    expect(c.read(card)).toBe(true);
+    data.state = user(2, 1);
+    expect(c.read(card)).toBe(true);
+    expect(builds).toBe(1);
+    data.state = user(3, 1);
+    expect(c.read(card)).toBe(false);
+    expect(builds).toBe(2);
+    c.dispose();
   });
 });

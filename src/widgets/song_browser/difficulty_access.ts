@@ -66,9 +66,14 @@ export function slowModeRecommended(difficulty: number, regularSongLaunchCount: 
 export const slowModeRecommendedProvider = family(
   "slowModeRecommendedProvider",
   (difficulty: number, name) =>
-    provider(name, (ref) =>
-      slowModeRecommended(difficulty, ref.watch(userDataProvider).user.regularSongLaunchCount),
-    ),
+    provider(name, (ref) => {
+      // Rebuilt only when the launch count moves, not on every change of the user data.
+      const launches = ref.read(userDataProvider).user.regularSongLaunchCount;
+      ref.listen(userDataProvider, (next) => {
+        if (next.user.regularSongLaunchCount !== launches) ref.invalidateSelf();
+      });
+      return slowModeRecommended(difficulty, launches);
+    }),
   (d) => String(d),
 );
 
