@@ -203,6 +203,16 @@ describe("fetchUserData", () => {
     });
     await u.repo.fetchUserData();
     expect(u.repo.userData.createdAt).toBe(Math.trunc(u.time.nowMs() / 1000));
+    expect(u.debug).toContain("UserDataRepository: clock unavailable: Error: offline");
+    const v = setup({
+      cloud: false,
+      clock: () => {
+        throw new Error("no clock");
+      },
+    });
+    await v.repo.fetchUserData();
+    expect(v.repo.userData.createdAt).toBe(Math.trunc(v.time.nowMs() / 1000));
+    expect(v.debug).toContain("UserDataRepository: clock unavailable: Error: no clock");
   });
 
   it("loads a file without an account id as the signed-in account's data", async () => {

@@ -226,7 +226,8 @@ export class UserDataRepository extends UserDataCollections {
   async _nowUnix(): Promise<number> {
     try {
       return Math.trunc((await this._clock()) / 1000);
-    } catch {
+    } catch (e) {
+      this.debug(`UserDataRepository: clock unavailable: ${String(e)}`);
       return Math.trunc(this.time.nowMs() / 1000);
     }
   }
