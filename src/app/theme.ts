@@ -1,7 +1,8 @@
 /**
  * The one visual theme: every text in "MPlus" in a warm brown and bold, and no
- * shadow, tint or elevation on stock components, so the painted kit carries
- * the look.
+ * shadow, tint or elevation on the few plain components (alert dialogs, snack
+ * bars), so the painted kit carries the look. Cards, chips and buttons are all
+ * the kit's own, so the theme has no styles for them.
  */
 import { FONT_FAMILY } from "../widgets/kit/colors.ts";
 import { routeTransitionCss } from "../widgets/kit/navigator_view.tsx";
@@ -12,9 +13,6 @@ export interface TavimoTheme {
   readonly textColor: string;
   readonly scaffoldBackground: string;
   readonly dialog: { background: string; radius: number; titleColor: string; contentColor: string };
-  readonly card: { background: string; radius: number };
-  readonly buttonRadius: number;
-  readonly chipRadius: number;
   readonly themeChangeMs: number;
   readonly css: string;
 }
@@ -28,9 +26,6 @@ export function buildTavimoTheme(): TavimoTheme {
     textColor: "#713E27",
     scaffoldBackground: "#FFF8F6",
     dialog: { background: "#FFF8FC", radius: 24, titleColor: "#D74F94", contentColor: "#51315F" },
-    card: { background: "#FFFFFF", radius: 20 },
-    buttonRadius: 16,
-    chipRadius: 12,
     themeChangeMs: 200,
   };
   const css = `
@@ -46,10 +41,7 @@ input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webki
 .tv-alert { background: ${t.dialog.background}; border-radius: ${t.dialog.radius}px; box-shadow: none; }
 .tv-alert h2 { color: ${t.dialog.titleColor}; font-weight: 700; }
 .tv-alert > div { color: ${t.dialog.contentColor}; }
-.tv-card { background: ${t.card.background}; border-radius: ${t.card.radius}px; box-shadow: none; }
 .tv-snack { box-shadow: none; }
-.tv-chip { border-radius: ${t.chipRadius}px; }
-.tv-flat-button { border-radius: ${t.buttonRadius}px; box-shadow: none; border: none; transition: all 90ms; }
 ${routeTransitionCss}
 `;
   return { ...t, css };
