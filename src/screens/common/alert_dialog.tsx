@@ -23,6 +23,9 @@ export interface AlertOptions<T> {
   readonly blocksBack?: boolean;
   readonly dataKey?: string;
   readonly scrollable?: boolean;
+  /** The narrowest the dialog gets (280 unless given); it is never wider than 560. */
+  readonly minWidth?: number;
+  readonly centerTitle?: boolean;
 }
 
 export const STOCK_BARRIER = "rgba(0,0,0,0.54)";
@@ -39,7 +42,7 @@ export function AlertDialogView<T>(props: AlertOptions<T> & { onAction: (value: 
           background: "#FFF8FC",
           borderRadius: 24,
           padding: "24px 24px 12px",
-          minWidth: 280,
+          minWidth: props.minWidth ?? 280,
           maxWidth: 560,
           margin: "24px 40px",
           fontFamily: FONT_FAMILY,
@@ -50,7 +53,15 @@ export function AlertDialogView<T>(props: AlertOptions<T> & { onAction: (value: 
         }}
       >
         {props.title !== undefined && (
-          <h2 style={{ margin: "0 0 16px", color: "#D74F94", fontWeight: 700, fontSize: 22 }}>
+          <h2
+            style={{
+              margin: "0 0 16px",
+              color: "#D74F94",
+              fontWeight: 700,
+              fontSize: 22,
+              textAlign: props.centerTitle ? "center" : undefined,
+            }}
+          >
             {props.title}
           </h2>
         )}

@@ -11,6 +11,7 @@ function Stars() {
     <div
       role="img"
       aria-label="星5つ"
+      data-key="song-request-five-stars"
       style={{ display: "flex", justifyContent: "center", gap: 4 }}
     >
       {[0, 1, 2, 3, 4].map((i) => (
@@ -35,7 +36,10 @@ export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
     (dialog) => (
       <AlertDialogView<boolean>
         title="曲のリクエスト"
-        dataKey="song-request-dialog"
+        dataKey="song-request-confirm-dialog"
+        centerTitle
+        minWidth={480}
+        scrollable
         content={
           <div style={{ textAlign: "center", whiteSpace: "pre-wrap" }}>
             <div role="img" aria-label={REQUEST_TEXT}>
@@ -50,7 +54,7 @@ export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
                 {after}
               </span>
             </div>
-            <div style={{ height: 12 }} />
+            <div style={{ height: 16 }} />
             <Stars />
           </div>
         }
@@ -64,7 +68,8 @@ export async function confirmSongRequest(ctx: UiContext): Promise<boolean> {
           {
             label: "リクエストをかく",
             value: true,
-            dataKey: "song-request-write",
+            dataKey: "song-request-open",
+            color: "#D74F94",
             onPress: () => playKitSound(ctx.container, "button"),
           },
         ]}

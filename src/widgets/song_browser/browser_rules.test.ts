@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { SongChallenge } from "../../models/catalog/enums.ts";
-import { openFeedback, playlistTileRows, tavimoStoreReviewUri } from "./cards.tsx";
+import {
+  openFeedback,
+  playlistTileRows,
+  SongRequestOpener,
+  tavimoStoreReviewUri,
+} from "./cards.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
 import { challengeTapEvents, classicRowHeight } from "./song_challenge_buttons.tsx";
 import { breath, playButtonColor } from "./song_play_button.tsx";
@@ -260,6 +265,69 @@ describe("cards, links and buttons", () => {
     ]);
     expect((await run(new Error("x"))).at(-1)).toContain("message:");
     expect(await run(true, false)).toEqual(["sound", "banner_tap", "focus"]);
+  });
+
+  it("the song-request banner confirms, opens the store page once at a time and tells a failure", async () => {
+    const run = async (answer: boolean, opened: boolean | Error, mounted = () => true) => {
+      const log: string[] = [];
+      const opener = new SongRequestOpener();
+      const actions = {
+        button: () => log.push("sound"),
+        track: (e: string, p: Record<string, unknown>) =>
+          log.push(`${e}${"opened" in p ? `:${String(p.opened)}` : ""}`),
+        mounted,
+      };
+      let second: Promise<boolean> | null = null;
+      const first = opener.open(
+        actions,
+        "searchEmpty",
+        async () => {
+          log.push("dialog");
+          second = opener.open(
+            actions,
+            "searchEmpty",
+            async () => true,
+            () => {},
+          );
+          return answer;
+        },
+        (o) => log.push(o ? "opening" : "idle"),
+        async () => {
+          if (opened instanceof Error) throw opened;
+          return opened;
+        },
+        (t) => log.push(`message:${t}`),
+      );
+      expect(await first).toBe(true);
+      return { log, second: second === null ? null : await second };
+    };
+    const yes = await run(true, true);
+    expect(yes.log).toEqual([
+      "sound",
+      "opening",
+      "banner_tap",
+      "dialog",
+      "external_link_open",
+      "external_link_result:true",
+      "idle",
+    ]);
+    // A tap while the dialog is open does nothing.
+    expect(yes.second).toBe(false);
+    expect((await run(false, true)).log).toEqual([
+      "sound",
+      "opening",
+      "banner_tap",
+      "dialog",
+      "idle",
+    ]);
+    expect((await run(true, false)).log.slice(-3)).toEqual([
+      "external_link_result:false",
+      "message:ページを開けませんでした。もう一度お試しください。",
+      "idle",
+    ]);
+    expect((await run(true, new Error("x"))).log.at(-2)).toContain("message:");
+    // A banner gone before the dialog opens shows no dialog and no message.
+    expect((await run(true, true, () => false)).log).toEqual(["sound", "opening", "banner_tap"]);
   });
 
   it("challenge taps report a change of challenge and, after a play, the result tap", () => {

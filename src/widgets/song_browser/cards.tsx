@@ -477,6 +477,49 @@ function BannerLettering(props: { text: string; fontSize: number; color: number 
 
 export type SongRequestBannerPlacement = "home" | "searchEmpty";
 
+/**
+ * The song-request banner's tap: one at a time; a confirmation, then the store
+ * page; any failure shows the short message while the banner is still there.
+ */
+export class SongRequestOpener {
+  private _opening = false;
+
+  get opening(): boolean {
+    return this._opening;
+  }
+
+  /** Answers false when a tap is already being handled. */
+  async open(
+    actions: BannerActions,
+    placement: SongRequestBannerPlacement,
+    confirm: () => Promise<boolean>,
+    onOpening: (opening: boolean) => void,
+    launch: (url: string) => Promise<boolean> = launchUrl,
+    message: (text: string) => void = (t) => showSnackBar(null, t, 4000),
+  ): Promise<boolean> {
+    if (this._opening) return false;
+    this._opening = true;
+    actions.button();
+    onOpening(true);
+    actions.track("banner_tap", { banner_type: "song_request", placement });
+    try {
+      if (!actions.mounted()) return true;
+      const yes = await confirm();
+      if (!yes || !actions.mounted()) return true;
+      actions.track("external_link_open", { destination: "song_request" });
+      const opened = await launch(tavimoStoreReviewUri());
+      actions.track("external_link_result", { destination: "song_request", opened });
+      if (!opened) throw new Error("Request page unavailable");
+    } catch {
+      if (actions.mounted()) message(OPEN_FAILED_TEXT);
+    } finally {
+      this._opening = false;
+      if (actions.mounted()) onOpening(false);
+    }
+    return true;
+  }
+}
+
 /** Asks the player for a store review with the wished songs, after a confirmation. */
 export function SongRequestBanner(props: {
   label: string;
@@ -486,36 +529,18 @@ export function SongRequestBanner(props: {
   confirm: () => Promise<boolean>;
   dataKey?: string;
 }) {
-  const busy = useRef(false);
+  const opener = useRef<SongRequestOpener | null>(null);
+  opener.current ??= new SongRequestOpener();
   const [opening, setOpening] = useState(false);
-  const tap = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setOpening(true);
-    const a = props.actions;
-    a.button();
-    a.track("banner_tap", { banner_type: "song_request", placement: props.placement });
-    try {
-      const yes = await props.confirm();
-      if (!yes || !a.mounted()) return;
-      a.track("external_link_open", { destination: "song_request" });
-      const opened = await launchUrl(tavimoStoreReviewUri());
-      a.track("external_link_result", { destination: "song_request", opened });
-      if (!opened) throw new Error("Request page unavailable");
-    } catch {
-      if (a.mounted()) showSnackBar(null, OPEN_FAILED_TEXT, 4000);
-    } finally {
-      busy.current = false;
-      if (a.mounted()) setOpening(false);
-    }
-  };
+  const tap = () =>
+    void opener.current?.open(props.actions, props.placement, props.confirm, setOpening);
   return (
     <button
       type="button"
       data-key={props.dataKey}
       aria-label={`${props.label}。弾きたい曲をおしえてね！`}
       aria-pressed={opening}
-      onClick={() => void tap()}
+      onClick={tap}
       style={{
         ...BARE_BUTTON,
         width: "100%",
