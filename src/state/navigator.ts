@@ -32,6 +32,8 @@ export interface RouteOptions {
   readonly barrier?: RouteBarrier;
   /** A route that blocks the system back action. */
   readonly blocksBack?: boolean;
+  /** The element key of the white layer a "whiteFade" route dissolves. */
+  readonly fadeKey?: string;
 }
 
 /**
@@ -58,6 +60,7 @@ export class AppRoute<T = unknown> {
   readonly reverseTransitionMs: number;
   readonly barrier: RouteBarrier | null;
   readonly blocksBack: boolean;
+  readonly fadeKey: string | undefined;
   status: RouteStatus = "entering";
   /** When the current status began, in the navigator's clock (monotonic ms). */
   statusSince = 0;
@@ -82,6 +85,7 @@ export class AppRoute<T = unknown> {
     this.reverseTransitionMs = options.reverseTransitionMs ?? this.transitionMs;
     this.barrier = options.barrier ?? null;
     this.blocksBack = options.blocksBack ?? false;
+    this.fadeKey = options.fadeKey;
     this.result = new Promise((r) => (this.resolveResult = r));
     this.completed = new Promise((r) => (this.resolveCompleted = r));
   }

@@ -103,8 +103,8 @@ describe("settings tab in Chromium", () => {
     await page.tap(key("settings-group-notes"));
     await page.waitForSelector(key("skin-card-notes-sea"), { timeout: 20_000 });
     await page.tap(`${key("skin-card-notes-sea")} ${key("skin-action-buy")}`);
-    await page.waitForSelector(key("skin-purchase-dialog"));
-    await page.tap(key("skin-purchase-confirm"));
+    await page.waitForSelector(key("skin-buy-dialog"));
+    await page.tap(key("skin-buy-confirm"));
     await page.waitForSelector(key("skin-purchased-dialog"));
     expect(await page.textContent(key("skin-purchased-dialog"))).toContain("うみをゲットしました");
     await page.tap(key("skin-purchased-ok"));

@@ -527,9 +527,9 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
                       />
                     }
                     price={price}
-                    dialogKey="skin-purchase-dialog"
-                    cancelKey="skin-purchase-cancel"
-                    confirmKey="skin-purchase-confirm"
+                    dialogKey="skin-buy-dialog"
+                    cancelKey="skin-buy-cancel"
+                    confirmKey="skin-buy-confirm"
                     onClose={(ok) => d.close(ok)}
                     playSound={(n) => (n === "button" ? se.button() : se.dialogClose())}
                   />

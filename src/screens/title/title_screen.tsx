@@ -63,9 +63,11 @@ function screenRoute(
   name: string,
   build: () => ReactNode,
   reduceMotion: boolean,
+  fadeKey?: string,
 ): AppRoute<unknown> {
   return new AppRoute<unknown>(() => build(), {
     name,
+    fadeKey,
     transition: "whiteFade",
     transitionMs: reduceMotion ? 100 : 500,
     reverseTransitionMs: 500,
@@ -124,6 +126,7 @@ function makeEnv(
         "select",
         () => routeContent("select", { firstSongJustPlayed }),
         env.display.reduceMotion,
+        "title-select-fade",
       );
       ctx.navigator.pushReplacement(route);
     },

@@ -1,6 +1,7 @@
 import { act, type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
+import { FakeTime } from "../../platform/time.ts";
 import { AppRoute, Navigator } from "../../state/navigator.ts";
 import { NavigatorView, useBackRule } from "./navigator_view.tsx";
 
@@ -53,6 +54,30 @@ describe("useBackRule", () => {
     back();
     expect(log).toEqual(["outer"]);
     expect(route.status).toBe("removed");
+    act(() => root.unmount());
+    el.remove();
+  });
+});
+
+describe("white fade", () => {
+  it("keys the white layer while the route enters and drops it once the route stands", () => {
+    const time = new FakeTime();
+    const n = new Navigator(time, () => time.monotonicMs());
+    const route = new AppRoute(() => null, {
+      name: "select",
+      transition: "whiteFade",
+      transitionMs: 500,
+      fadeKey: "title-select-fade",
+    });
+    const el = document.createElement("div");
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    act(() => root.render(<NavigatorView navigator={n} />));
+    act(() => void n.push(route));
+    expect(el.querySelector('[data-key="title-select-fade"]')).not.toBeNull();
+    act(() => time.advance(500));
+    expect(route.status).toBe("active");
+    expect(el.querySelector('[data-key="title-select-fade"]')).toBeNull();
     act(() => root.unmount());
     el.remove();
   });

@@ -134,6 +134,7 @@ function RouteLayer(props: { route: AppRoute; navigator: Navigator }) {
         </div>
         {route.transition === "whiteFade" && route.status === "entering" && (
           <div
+            data-key={route.fadeKey}
             style={{
               ...fill,
               background: "#fff",
