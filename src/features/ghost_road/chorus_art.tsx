@@ -82,8 +82,11 @@ export function ChorusStageClearStamp(props: { box: number; progress?: number | 
     >
       <MissionClearStampMotion
         size={s}
-        elapsedSec={p === undefined || p === null ? null : p * 0.6}
+        // The progress runs the motion in its own seconds: drop to 0.28, burst to 0.85.
+        elapsedSec={p === undefined || p === null ? null : p}
         image={<Img path="assets/images/textures/Select/mission/misson_stanp_clear.png" />}
+        scaleKey="chorus-stamp-scale"
+        burstKey="chorus-stamp-burst"
       />
     </div>
   );

@@ -31,12 +31,15 @@ export function MissionClearStampMotion(props: {
   size: number;
   elapsedSec: number | null;
   image: ReactNode;
+  scaleKey?: string;
+  burstKey?: string;
 }) {
   const pose = stampPose(props.elapsedSec, props.size);
   const s = props.size;
   return (
     <div style={{ position: "relative", width: s, height: s, pointerEvents: "none" }}>
       <div
+        data-key={props.scaleKey}
         style={{
           position: "absolute",
           inset: 0,
@@ -46,7 +49,10 @@ export function MissionClearStampMotion(props: {
         {props.image}
       </div>
       {pose.burst !== null && (
-        <div style={{ position: "absolute", left: -s, top: -s, width: 3 * s, height: 3 * s }}>
+        <div
+          data-key={props.burstKey}
+          style={{ position: "absolute", left: -s, top: -s, width: 3 * s, height: 3 * s }}
+        >
           <CanvasView
             paint={(ctx) => {
               ctx.translate(s, s);
