@@ -1,8 +1,9 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { SongMedal } from "../../models/catalog/enums.ts";
+import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { paintRainbowTouchFlash, touchFlashStrength } from "./medal_painters.ts";
+import { SongMedalRow } from "./song_medal_badge.tsx";
 import { SongMedalFrame } from "./song_medal_frame.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -73,6 +74,27 @@ describe("SongMedalFrame's border", () => {
     const inset = await render(true, true);
     expect(metal).not.toBe(plain);
     expect(inset).not.toBe(metal);
+    act(() => root.unmount());
+    el.remove();
+  });
+});
+
+describe("SongMedalRow's slots", () => {
+  it("names each slot once: an unearned slot has only the slot's tooltip, an earned one its badge", async () => {
+    const el = document.createElement("div");
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    const medals = new Map([[SongChallenge.easy, SongMedal.gold]]);
+    await act(async () => root.render(<SongMedalRow medals={medals} size={40} spacing={4} />));
+    const slot = (k: string) => el.querySelector<HTMLElement>(`[data-key="medal-slot-${k}"]`);
+    const titles = (k: string) =>
+      [...(slot(k)?.querySelectorAll<HTMLElement>("[title]") ?? [])].map((e) => e.title);
+    expect(slot("practice")?.title).toBe(`${SongChallenge.practice.label}・未獲得`);
+    expect(titles("practice")).toEqual([]);
+    expect(slot("normal")?.title).toBe(`${SongChallenge.normal.label}・未獲得`);
+    expect(titles("normal")).toEqual([]);
+    expect(slot("easy")?.title).toBe(`${SongChallenge.easy.label}・${SongMedal.gold.label}`);
+    expect(titles("easy")).toEqual([SongMedal.gold.label]);
     act(() => root.unmount());
     el.remove();
   });

@@ -270,11 +270,12 @@ export function SongMedalRow(props: SongMedalRowProps) {
 
 function medalFor(mode: SongChallenge, medal: SongMedal | null, size: number | string): ReactNode {
   const practice = mode.key === "practice";
+  // An unearned slot is bare artwork: only the slot's own tooltip names it.
   if (!medal) {
     return practice ? (
-      <SongMedalBadge medal={null} size={size} practice />
+      <PianoMedalArtwork earned={false} size={size} />
     ) : (
-      <SongMedalBadge medal={null} size={size} animated />
+      <MedalArtwork medal={null} interactive={false} animated />
     );
   }
   return (
