@@ -219,11 +219,14 @@ function CompactSongHeader(props: { song: Song; wide: boolean }) {
       <div style={{ minWidth: 0 }}>
         <div
           data-key="result-song-title"
-          style={{ ...oneLine, fontSize: 15, color: argb(0xff5b3a2e) }}
+          style={{ ...oneLine, fontSize: 12, color: argb(0xff5b3a2e) }}
         >
           {props.song.title}
         </div>
-        <div style={{ ...oneLine, fontSize: 11, color: argb(0xff8a8a8a) }}>
+        <div
+          data-key="result-song-artist"
+          style={{ ...oneLine, fontSize: 8, color: argb(0xff8a8a8a) }}
+        >
           {props.song.artistName}
         </div>
       </div>
