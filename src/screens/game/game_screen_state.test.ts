@@ -305,6 +305,21 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(sc.host.pops).toEqual([undefined]);
   });
 
+  it.each([
+    ["つづける", false],
+    ["the back action", undefined],
+  ])("answers the pause dialog's %s by resuming the play", async (_n, answer) => {
+    const sc = await screen();
+    await sc.toPlaying();
+    const open = sc.s.openPauseDialog();
+    sc.host.answer(answer);
+    await open;
+    expect(sc.host.pops).toEqual([]);
+    expect(sc.h.controller.phase).toBe("playing");
+    expect(sc.ticker.running).toBe(true);
+    expect(sc.s.canOpenPauseDialog()).toBe(true);
+  });
+
   it("refuses the pause dialog for the first song and under another route", async () => {
     const first = await screen({ isFirstSong: true });
     expect(first.s.canOpenPauseDialog()).toBe(false);

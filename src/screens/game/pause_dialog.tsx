@@ -19,7 +19,7 @@ import {
   SettingsVibrationToggle,
 } from "../../widgets/settings/settings_controls.tsx";
 import { DiagnosticsCopyButton, DiagnosticsToggle } from "./diagnostics_controls.tsx";
-import { PAUSE_TEXTS, PauseSettingsDraft } from "./pause_settings.ts";
+import { PAUSE_TEXTS, PauseSaveGuard, PauseSettingsDraft } from "./pause_settings.ts";
 
 const PINK = "#EB4288";
 const BROWN = "#5B3A2E";
@@ -78,7 +78,7 @@ function SettingDialog(props: {
   });
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((n) => n + 1);
-  const saving = useRef(false);
+  const [guard] = useState(() => new PauseSaveGuard());
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -88,16 +88,13 @@ function SettingDialog(props: {
     [preview],
   );
 
-  const saveAndClose = async (leave: boolean) => {
-    if (!mounted.current || saving.current || !currentRef.current) return;
-    saving.current = true;
-    try {
-      await container.read(userDataProvider.notifier).mutate((u) => draft.writeInto(u));
-      if (mounted.current && currentRef.current) props.dialog.close(leave);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const saveAndClose = (leave: boolean) =>
+    guard.saveAndClose(leave, {
+      mounted: () => mounted.current,
+      current: () => currentRef.current,
+      save: () => container.read(userDataProvider.notifier).mutate((u) => draft.writeInto(u)),
+      close: (l) => props.dialog.close(l),
+    });
 
   const press = (leave: boolean) => {
     playSe(container, "button");

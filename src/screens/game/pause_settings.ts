@@ -83,3 +83,35 @@ export class PauseSettingsDraft {
     u.resultScoreDisplayMode = this.resultScoreDisplayMode;
   }
 }
+
+/** Where a save of the dialog runs: whether it is still shown and on top, the save, the close. */
+export interface PauseSaveTarget {
+  mounted(): boolean;
+  current(): boolean;
+  save(): Promise<void>;
+  close(leave: boolean): void;
+}
+
+/**
+ * One save at a time: a press while the dialog is covered, gone or saving does
+ * nothing; the dialog closes only when it is still shown and on top after the
+ * save. A failed save leaves it open and passes the error on.
+ */
+export class PauseSaveGuard {
+  private _saving = false;
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  async saveAndClose(leave: boolean, target: PauseSaveTarget): Promise<void> {
+    if (!target.mounted() || this._saving || !target.current()) return;
+    this._saving = true;
+    try {
+      await target.save();
+      if (target.mounted() && target.current()) target.close(leave);
+    } finally {
+      this._saving = false;
+    }
+  }
+}
