@@ -1,57 +1,12 @@
 /**
- * Artwork of search groups: a song's jacket for an artist entry, and for a
- * genre tile its representative jacket over the painted genre picture, which
- * shows while the jacket is missing, loading or broken.
+ * Artwork of search groups: a song's thumbnail for an artist entry, and for a
+ * genre tile its representative song's thumbnail over the painted genre
+ * picture, which shows while the picture is missing, loading or broken.
  */
-import { type ReactNode, useState } from "react";
 import type { Song } from "../../models/catalog/song.ts";
 import { CanvasView } from "../kit/canvas_view.tsx";
+import { SongThumbnail } from "../song_browser/song_thumbnail.tsx";
 import { paintGenre } from "./genre_painter.ts";
-
-/** A song's jacket (or its video thumbnail, with a small video badge) over a placeholder. */
-export function SearchThumbnail(props: { song: Song | null; placeholder: ReactNode }) {
-  const url = props.song?.getThumbnailUrl() ?? "";
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = url !== "" && failed !== url;
-  const isVideo = props.song !== null && props.song.thumbnailId === "" && url !== "";
-  return (
-    <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      {loaded !== url && props.placeholder}
-      {showImage && (
-        <img
-          alt=""
-          src={url}
-          draggable={false}
-          onLoad={() => setLoaded(url)}
-          onError={() => setFailed(url)}
-          style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            opacity: loaded === url ? 1 : 0,
-          }}
-        />
-      )}
-      {isVideo && loaded === url && (
-        <div
-          data-key="song-thumbnail-video-badge"
-          style={{
-            position: "absolute",
-            right: 2,
-            bottom: 2,
-            width: 10,
-            height: 7,
-            borderRadius: 2,
-            background: "#ff0033",
-          }}
-        />
-      )}
-    </div>
-  );
-}
 
 export function GenrePicture(props: { genre: string }) {
   return (
@@ -68,9 +23,26 @@ export function GenreArtwork(props: { genre: string; song: Song | null; size?: n
     <div
       data-key={`song-search-genre-art-${props.genre}`}
       aria-hidden="true"
-      style={{ width: size, height: size, borderRadius: 7, overflow: "hidden", flex: "none" }}
+      style={{
+        position: "relative",
+        width: size,
+        height: size,
+        borderRadius: 7,
+        overflow: "hidden",
+        flex: "none",
+      }}
     >
-      <SearchThumbnail song={props.song} placeholder={<GenrePicture genre={props.genre} />} />
+      {props.song ? (
+        <SongThumbnail
+          song={props.song}
+          fullSize={false}
+          fit="cover"
+          showVideoBadge
+          placeholder={<GenrePicture genre={props.genre} />}
+        />
+      ) : (
+        <GenrePicture genre={props.genre} />
+      )}
     </div>
   );
 }
@@ -88,15 +60,15 @@ export function SongSearchArtwork(props: {
       data-key={`song-search-thumbnail-${props.song.songId}`}
       title={`楽曲のサムネイル：${props.song.title}`}
       style={{
+        position: "relative",
         width: props.width ?? size,
         height: props.height ?? size,
         borderRadius: 7,
         overflow: "hidden",
         flex: "none",
-        background: "#f3e3ec",
       }}
     >
-      <SearchThumbnail song={props.song} placeholder={null} />
+      <SongThumbnail song={props.song} fullSize={false} fit="cover" showVideoBadge />
     </div>
   );
 }
