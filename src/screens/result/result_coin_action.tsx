@@ -4,10 +4,12 @@ import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { cubicBezier } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
-import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
+import { argb } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { ensureStyle, sampledKeyframes } from "../../widgets/kit/keyframes.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
+import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { coinActionLabel } from "./coin_bonus.ts";
 import { CoinCount } from "./coin_count.ts";
 import { afterNextFrame, browserTickers, frameNow } from "./view_support.ts";
@@ -30,53 +32,54 @@ export function ResultCoinAction(props: {
     label.action === "bonus" ? props.onBonus : label.action === "retry" ? props.onRetry : null;
   return (
     <CoinActionPulse active={label.pulse}>
-      <button
-        type="button"
-        data-key="result-coin-action"
-        disabled={action === null}
-        onClick={(e) => {
-          e.stopPropagation();
-          action?.();
-        }}
-        style={{
-          width: "100%",
-          height: "100%",
-          borderRadius: 16,
-          border: "none",
-          background: `linear-gradient(180deg, ${argb(0xffffd54a)}, ${argb(0xffff9a2e)})`,
-          boxShadow: "0 3px 0 rgba(170,90,10,0.35)",
-          display: "flex",
-          alignItems: "center",
-          padding: "4px 8px",
-          cursor: action ? "pointer" : "default",
-          fontFamily: FONT_FAMILY,
-        }}
-      >
-        <div style={{ width: 86, flex: "none" }}>
-          <ResultCoinCounter
-            coins={props.coins}
-            reveal={props.reveal}
-            startCoins={props.startCoins}
-          />
-        </div>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: "#fff",
-            fontSize: 20,
-            lineHeight: 1.1,
-            textShadow: "0 1px 2px rgba(150,70,0,0.5)",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-          }}
+      {/* A press on the button is not also a tap on the board behind it. */}
+      <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%" }}>
+        <MatteStartButton
+          dataKey="result-coin-action"
+          color={0xffffd54a}
+          bottomColor={0xffff9a2e}
+          radius={16}
+          disabled={action === null}
+          onPress={() => action?.()}
+          style={{ width: "100%", height: "100%" }}
         >
-          <div data-key="result-coin-line-1">{label.first}</div>
-          <div data-key="result-coin-line-2" style={{ fontWeight: 900 }}>
-            {label.second}
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              width: "100%",
+              height: "100%",
+              padding: "4px 0",
+              boxSizing: "border-box",
+            }}
+          >
+            <ScaleDown style={{ width: 86, height: "100%", flex: "none" }}>
+              <ResultCoinCounter
+                coins={props.coins}
+                reveal={props.reveal}
+                startCoins={props.startCoins}
+              />
+            </ScaleDown>
+            <ScaleDown style={{ flex: 1, height: "100%" }} dataKey="result-coin-lines">
+              <div
+                style={{
+                  color: "#fff",
+                  fontSize: 20,
+                  lineHeight: 1.1,
+                  textShadow: "0 1px 2px rgba(150,70,0,0.5)",
+                  whiteSpace: "nowrap",
+                  textAlign: "center",
+                }}
+              >
+                <div data-key="result-coin-line-1">{label.first}</div>
+                <div data-key="result-coin-line-2" style={{ fontWeight: 900 }}>
+                  {label.second}
+                </div>
+              </div>
+            </ScaleDown>
           </div>
-        </div>
-      </button>
+        </MatteStartButton>
+      </div>
     </CoinActionPulse>
   );
 }
