@@ -7,7 +7,9 @@ import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { VideoIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
+import { PlayIcon, SongPlayButton } from "../../widgets/song_browser/song_play_button.tsx";
 
 export interface PracticeInputChoicesProps {
   readonly pianoPicked: boolean;
@@ -21,7 +23,6 @@ export interface PracticeInputChoicesProps {
 }
 
 const PIANO_BLUE = 0xff39b9e5;
-const PINK = 0xffe83888;
 
 export interface CardLayout {
   readonly compact: boolean;
@@ -118,69 +119,33 @@ function Card(p: PracticeInputChoicesProps & { piano: boolean; layout: CardLayou
         )}
       </div>
       {needsAd ? (
-        <StartButton
+        <SongPlayButton
           dataKey="practice-start-rewarded-piano"
           color={PIANO_BLUE}
           outlined
-          small={p.withAd && p.starting ? (p.statusText ?? "起動中…") : "広告を見て"}
+          height={50}
+          cornerRadius={16}
+          icon={<VideoIcon size={22} color={argb(PIANO_BLUE)} />}
+          title={p.withAd && p.starting ? (p.statusText ?? "起動中…") : "広告を見て"}
+          titleFontSize={11}
           label="プレイ"
-          icon="▶︎"
-          onPress={p.onRewardedStart}
+          labelFontSize={16}
+          onPressed={p.onRewardedStart}
         />
       ) : (
-        <StartButton
+        <SongPlayButton
           dataKey={p.piano ? "practice-start-microphone" : "practice-start-touch"}
-          color={p.piano ? PIANO_BLUE : PINK}
+          color={p.piano ? PIANO_BLUE : undefined}
+          height={50}
+          cornerRadius={16}
+          icon={<PlayIcon />}
           label={label}
-          icon="▶"
-          onPress={p.onStart ? () => p.onStart?.(p.piano) : null}
+          fitLabel
+          pulsing
+          onPressed={p.onStart ? () => p.onStart?.(p.piano) : null}
         />
       )}
     </div>
-  );
-}
-
-function StartButton(props: {
-  dataKey: string;
-  color: number;
-  label: string;
-  small?: string;
-  icon: string;
-  outlined?: boolean;
-  onPress: (() => void) | null;
-}) {
-  const c = argb(props.color);
-  return (
-    <button
-      type="button"
-      data-key={props.dataKey}
-      disabled={props.onPress === null}
-      onClick={() => props.onPress?.()}
-      style={{
-        height: 50,
-        flex: "none",
-        borderRadius: 16,
-        border: props.outlined ? `2px solid ${c}` : "none",
-        background: props.outlined ? "#fff" : c,
-        color: props.outlined ? c : "#fff",
-        fontFamily: FONT_FAMILY,
-        fontWeight: 900,
-        fontSize: 16,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        lineHeight: 1.1,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        cursor: "pointer",
-      }}
-    >
-      {props.small && <span style={{ fontSize: 11 }}>{props.small}</span>}
-      <span>
-        {props.icon} {props.label}
-      </span>
-    </button>
   );
 }
 
@@ -237,7 +202,8 @@ export function PracticePianoPreview() {
     width: "100%",
     height: "100%",
     objectFit: "cover" as const,
-    objectPosition: "0% 72.5%",
+    // The picture's alignment (0, 0.45): centred across, a little below the middle.
+    objectPosition: "50% 72.5%",
     transform: "rotate(0.0087rad) scale(1.02)",
   };
   return (

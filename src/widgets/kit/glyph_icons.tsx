@@ -308,3 +308,16 @@ export function PlayIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A video camera: a rounded body and its lens to the right. */
+export function VideoIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <rect x="2.5" y="6" width="13" height="12" rx="2.5" fill={props.color} />
+      <path
+        d="M16.5 10.6l4.4-2.9c.5-.3 1.1 0 1.1.6v7.4c0 .6-.6.9-1.1.6l-4.4-2.9z"
+        fill={props.color}
+      />
+    </Svg>
+  );
+}

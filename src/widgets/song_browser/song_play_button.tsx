@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
+import { ScaleDown } from "../kit/scale_down.tsx";
 import { mixColor } from "../medals/medal_rules.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
 import { ensureBrowserKeyframes, SINE_IN_OUT } from "./browser_keyframes.ts";
@@ -92,6 +93,19 @@ export function SongPlayButton(props: SongPlayButtonProps) {
         {props.label}
       </div>
     </div>
+  ) : props.fitLabel ? (
+    <ScaleDown style={{ minWidth: 0, maxWidth: "100%", height: "100%" }}>
+      <div
+        style={{
+          fontFamily: FONT_FAMILY,
+          fontWeight: 900,
+          fontSize: props.missionStyle ? 18 : 20,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.label}
+      </div>
+    </ScaleDown>
   ) : (
     <div
       style={{
