@@ -51,6 +51,8 @@ function frame(o: Partial<PreviewStageFrame> & { offset?: number } = {}): Previe
     guideTimeMsec: 0,
     reduceMotion: true,
     pixelRatio: 1,
+    frameMs: 0,
+    animatePresses: true,
     ...o,
   };
 }

@@ -70,6 +70,8 @@ describe("settings preview keyboard", () => {
       guideTimeMsec: 0,
       reduceMotion: true,
       pixelRatio: 1,
+      frameMs: 0,
+      animatePresses: true,
     };
     const drawn: string[] = [];
     new PreviewStagePainter().paint(recordingContext(drawn), frame, {
@@ -80,5 +82,70 @@ describe("settings preview keyboard", () => {
     // Every visible key is drawn from its image (a key may take more than one draw).
     expect(count(TRANSPARENT_WHITE_KEY_IMAGE)).toBeGreaterThanOrEqual(white.length);
     expect(count(TRANSPARENT_BLACK_KEY_IMAGE)).toBeGreaterThanOrEqual(black.length);
+  });
+
+  it.each([
+    // animated, the pressed white key's lip closed at 0, 45 and 200 ms into the press
+    [true, [0, 0.875, 1]],
+    [false, [1, 1, 1]],
+  ])("eases a transparent key down over 90 ms (animated: %s)", (animate, closed) => {
+    const measures = new PreviewStageMeasures({
+      width: 800,
+      height: 390,
+      stageHeight: 390,
+      topInset: 0,
+      bannerHeight: 0,
+      horizontalOffset: 0,
+    });
+    const layout = new KeyboardLayout();
+    const key = measures.visibleKeys(layout).white[2].key;
+    const painter = new PreviewStagePainter();
+    const images = { skin: () => null, asset: (path: string) => image(path) };
+    /** The tallest white key drawn: the pressed one, its front lip closing as it goes down. */
+    const tallestWhite = (frameMs: number, shownKey: number | null) => {
+      let tallest = 0;
+      const ctx = new Proxy(recordingContext([]), {
+        get: (t, k) =>
+          k === "drawImage"
+            ? (img: { name?: string }, ...args: number[]) => {
+                if (img.name === TRANSPARENT_WHITE_KEY_IMAGE) tallest = Math.max(tallest, args[7]);
+              }
+            : Reflect.get(t, k),
+      });
+      painter.paint(
+        ctx,
+        {
+          measures,
+          layout,
+          timeline: new GameBallTimeline([]),
+          nowMsec: 0,
+          notesSkin: "default",
+          judgeEffectSkin: "default",
+          backgroundSkin: "default",
+          keyboardSkin: "transparent",
+          transparentKeyboard: true,
+          shownKey,
+          judgeLabel: null,
+          lastHitKey: null,
+          calibrationCollecting: false,
+          target: null,
+          guideTimeMsec: 0,
+          reduceMotion: true,
+          pixelRatio: 1,
+          frameMs,
+          animatePresses: animate,
+        },
+        images,
+      );
+      return tallest;
+    };
+    const rest = tallestWhite(0, null);
+    const down = [1000, 1045, 1200].map((t) => tallestWhite(t, key));
+    const full = Math.max(...down);
+    expect(full).toBeGreaterThan(rest);
+    down.forEach((h, i) => {
+      expect((h - rest) / (full - rest)).toBeCloseTo(closed[i], 2);
+    });
+    expect(painter.pressesSettled(1200)).toBe(true);
   });
 });

@@ -19,6 +19,11 @@ import {
   TRANSPARENT_WHITE_KEY_IMAGE,
 } from "../../game/stage/skin_keyboard/keyboard_skin_style.ts";
 import { SoftKeyboardArtwork } from "../../game/stage/skin_keyboard/soft_keyboard_artwork.ts";
+import {
+  KeyPressAnimation,
+  SoftKeyboardSeamPainter,
+  SoftKeyboardWhiteClipper,
+} from "../../game/stage/skin_keyboard/soft_keyboard_keys.ts";
 import type { Rect } from "../../game/stage/stage_geometry.ts";
 import { paintDottedNoteGuide } from "./dotted_note_guide_painter.ts";
 import type { PreviewStageMeasures } from "./preview_stage_geometry.ts";
@@ -51,6 +56,10 @@ export interface PreviewStageFrame {
   readonly guideTimeMsec: number;
   readonly reduceMotion: boolean;
   readonly pixelRatio: number;
+  /** The frame's time in ms, for the transparent keys' press animation. */
+  readonly frameMs: number;
+  /** False while input is paused: a press then shows at once. */
+  readonly animatePresses: boolean;
 }
 
 type Layer = { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D };
@@ -85,6 +94,7 @@ class LayerCache {
 export class PreviewStagePainter {
   private readonly backLayer = new LayerCache();
   private readonly keyboardLayer = new LayerCache();
+  private readonly presses = new Map<number, KeyPressAnimation>();
   /** How many times each layer was rebuilt, for tests and diagnostics. */
   readonly rebuilds = { back: 0, keyboard: 0 };
 
@@ -124,8 +134,10 @@ export class PreviewStagePainter {
     }
 
     const keyImages = keyboardImages(f, images);
+    const press = this.pressValues(f);
     const keyboard = this.keyboardLayer.resolve(
       [
+        press.signature,
         m.logicalHeight,
         f.keyboardSkin,
         f.transparentKeyboard,
@@ -143,14 +155,14 @@ export class PreviewStagePainter {
       (c) => {
         this.rebuilds.keyboard++;
         c.scale(dpr, dpr);
-        paintKeyboard(c, f, keyImages);
+        paintKeyboard(c, f, keyImages, press.of);
       },
     );
     if (keyboard) ctx.drawImage(keyboard, 0, m.keyboardTop, W, m.keyboardHeight);
     else {
       ctx.save();
       ctx.translate(0, m.keyboardTop);
-      paintKeyboard(ctx, f, keyImages);
+      paintKeyboard(ctx, f, keyImages, press.of);
       ctx.restore();
     }
 
@@ -173,6 +185,35 @@ export class PreviewStagePainter {
       const cx = m.keyX(f.layout, f.lastHitKey);
       drawContained(ctx, image, cx - 64 * s, m.keyboardTop - 32 * s, 128 * s, 64 * s, scale);
     }
+  }
+
+  /** Whether a transparent key is still moving towards its press or release. */
+  pressesSettled(frameMs: number): boolean {
+    for (const a of this.presses.values()) if (!a.isSettled(frameMs)) return false;
+    return true;
+  }
+
+  /**
+   * The press of each key: 0 or 1, except on the transparent skin, where a key
+   * eases down and up. The signature changes whenever a drawn press does.
+   */
+  private pressValues(f: PreviewStageFrame): { of: (key: number) => number; signature: string } {
+    if (!f.transparentKeyboard || KeyboardSkinStyle.usesDefaultArtwork(f.keyboardSkin)) {
+      this.presses.clear();
+      return { of: (key) => (key === f.shownKey ? 1 : 0), signature: "" };
+    }
+    const { white, black } = f.measures.visibleKeys(f.layout);
+    const values = new Map<number, number>();
+    for (const k of [...white, ...black]) {
+      let a = this.presses.get(k.key);
+      if (!a) this.presses.set(k.key, (a = new KeyPressAnimation(false)));
+      a.set(k.key === f.shownKey, f.frameMs, f.animatePresses);
+      values.set(k.key, a.valueAt(f.frameMs));
+    }
+    for (const key of this.presses.keys()) if (!values.has(key)) this.presses.delete(key);
+    let signature = "";
+    for (const [key, v] of values) if (v > 0) signature += `${key}:${v.toFixed(4)};`;
+    return { of: (key) => values.get(key) ?? 0, signature };
   }
 }
 
@@ -228,14 +269,19 @@ function keyboardImages(f: PreviewStageFrame, images: PreviewStageImages): (Stag
 }
 
 /** Paints the keyboard in its own box: x as on the stage, y from 0 to the keyboard height. */
-function paintKeyboard(ctx: Ctx2D, f: PreviewStageFrame, art: readonly (StageImage | null)[]) {
+function paintKeyboard(
+  ctx: Ctx2D,
+  f: PreviewStageFrame,
+  art: readonly (StageImage | null)[],
+  pressOf: (key: number) => number,
+) {
   const m = f.measures;
   const H = m.keyboardHeight;
   const bw = m.blackKeyWidth;
   const bh = m.blackKeyHeight;
   const { white, black } = m.visibleKeys(f.layout);
   const x = (k: KeyLayout) => m.keyX(f.layout, k.key);
-  const press = (k: KeyLayout) => (k.key === f.shownKey ? 1 : 0);
+  const press = (k: KeyLayout) => pressOf(k.key);
   if (KeyboardSkinStyle.usesDefaultArtwork(f.keyboardSkin)) {
     const ww = 53.5 * m.scale;
     for (const k of white) {
@@ -268,7 +314,7 @@ function paintKeyboard(ctx: Ctx2D, f: PreviewStageFrame, art: readonly (StageIma
     return;
   }
   if (f.transparentKeyboard) {
-    paintSoftKeyboard(ctx, f, white, black, art);
+    paintSoftKeyboard(ctx, f, white, black, art, press);
     return;
   }
   const ww = m.whiteKeyWidth;
@@ -294,6 +340,7 @@ function paintSoftKeyboard(
   white: readonly KeyLayout[],
   black: readonly KeyLayout[],
   art: readonly (StageImage | null)[],
+  press: (k: KeyLayout) => number,
 ): void {
   const m = f.measures;
   const [whiteImage, blackImage] = art;
@@ -302,12 +349,8 @@ function paintSoftKeyboard(
     const h = isBlack ? m.blackKeyHeight : m.keyboardHeight;
     return { left: m.keyX(f.layout, k.key) - w / 2, top: 0, width: w, height: h };
   };
-  const press = (k: KeyLayout) => (k.key === f.shownKey ? 1 : 0);
   const bodies = black.map((k) => SoftKeyboardArtwork.body(keyRect(k, true), true, press(k)));
-  const area = SoftKeyboardArtwork.withoutBlackKeys(
-    { left: 0, top: 0, width: m.box.width, height: m.keyboardHeight },
-    bodies,
-  );
+  const area = new SoftKeyboardWhiteClipper(bodies).getClip(m.box.width, m.keyboardHeight);
   const whites = white.map((k) => keyRect(k, false));
   ctx.save();
   area.clip(ctx);
@@ -322,7 +365,7 @@ function paintSoftKeyboard(
       SoftKeyboardArtwork.paint(ctx, blackImage, keyRect(k, true), true, press(k));
     }
   }
-  SoftKeyboardArtwork.paintWhiteSeams(ctx, whites, area);
+  new SoftKeyboardSeamPainter(whites, bodies).paint(ctx, m.box.width, m.keyboardHeight);
 }
 
 function paintNotes(ctx: Ctx2D, f: PreviewStageFrame, image: StageImage | null): void {

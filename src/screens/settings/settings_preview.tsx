@@ -97,6 +97,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
     const frameScale = usePhoneStageScale();
     const [, bumpKeys] = useReducer((n: number) => n + 1, 0);
     const paintRef = useRef<() => void>(() => undefined);
+    const pressFrame = useRef(0);
 
     const [parts] = useState(() => {
       const band = container.read(bandProvider);
@@ -181,6 +182,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
         offRewarded();
         offImages();
         offPool();
+        cancelAnimationFrame(pressFrame.current);
         keyboard.dispose();
         engine.dispose();
         if (liveSettingsPreview.current === engine) liveSettingsPreview.current = null;
@@ -247,6 +249,7 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
       ctx.clearRect(0, 0, m.box.width, m.box.height);
       const p = latest.current;
       const pool = container.read(skinPoolProvider);
+      const frameMs = performance.now();
       painter.paint(
         ctx,
         {
@@ -267,12 +270,21 @@ export const SettingsPreview = forwardRef<SettingsPreviewHandle, SettingsPreview
           guideTimeMsec: Math.trunc(engine.lastTickElapsedMsec ?? 0),
           reduceMotion,
           pixelRatio: dpr,
+          frameMs,
+          animatePresses: !engine.externallyPaused,
         },
         {
           skin: (theme, part) => images.image(pool.skinImage(theme, part)),
           asset: (path) => images.asset(path),
         },
       );
+      // A key still easing down or up is painted on the next frame, ticking or not.
+      if (pressFrame.current === 0 && !painter.pressesSettled(frameMs)) {
+        pressFrame.current = requestAnimationFrame(() => {
+          pressFrame.current = 0;
+          paintRef.current();
+        });
+      }
     };
     // Every render may change what the canvas shows (skins, size, offset).
     useLayoutEffect(() => {
