@@ -71,6 +71,7 @@ describe("mission judging at the clear", () => {
       `setMissionClear 5/52 ${h.c.playId} ${SONG_ID}`,
       "addRewardItem 1003 1",
       "addRewardItem 1002 100",
+      "grantMissionRewards 5",
       "mutate selectedMissionCardId=0",
     ]);
     const [skin, coins] = h.userData.rewardItems;

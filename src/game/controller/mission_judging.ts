@@ -38,9 +38,10 @@ function openMissions(c: GameController, card: MissionCard): Mission[] {
 }
 
 /**
- * Grants a completed card's rewards and deselects it. Receipts already stored
- * for the card count as granted, so a completion that a failed save cut short
- * finishes at the next judging without giving anything twice.
+ * Stores a completed card's reward receipts, credits them through the wallet
+ * and deselects the card. Receipts already stored for the card are not stored
+ * again, and crediting is once per reward, so a completion that a failed save
+ * cut short finishes at the next judging without giving anything twice.
  */
 async function completeCard(
   c: GameController,
@@ -55,6 +56,7 @@ async function completeCard(
   for (const reward of rewards) {
     await c.userDataNotifier.addRewardItem(rewardReceipt(card, reward, createdAt));
   }
+  await c.userDataNotifier.grantMissionRewards(card);
   await c.userDataNotifier.mutate((user) => {
     user.selectedMissionCardId = 0;
   });

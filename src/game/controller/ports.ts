@@ -174,6 +174,8 @@ export interface UserDataNotifierPort {
   setMissionClear(cardId: number, missionId: number, playId: string, songId: number): Promise<void>;
   addPlayedSongIdToMission(cardId: number, missionId: number, songId: number): Promise<void>;
   addRewardItem(item: RewardItemData): Promise<void>;
+  /** Credits the card's stored receipts that are not yet received. */
+  grantMissionRewards(card: MissionCard): Promise<void>;
   mutate(change: (user: { selectedMissionCardId: number }) => void): Promise<void>;
 }
 

@@ -32,6 +32,8 @@ export interface LaunchOptions {
   practicePlayMode?: string;
   speedMode?: string;
   skipArrivalTransition?: boolean;
+  /** A play of the selected mission card's song, as the select screen starts it. */
+  missionPlay?: boolean;
 }
 
 function screen(): GameScreenState {
@@ -84,6 +86,7 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
           PracticePlayMode.practiceByTap,
         speedMode: options.speedMode === "easy" ? SongSpeedMode.easy : SongSpeedMode.normal,
         source: "test",
+        missionPlay: options.missionPlay ?? false,
       });
       const handle = launchGame(ui, config, {
         skipArrivalTransition: options.skipArrivalTransition,

@@ -84,3 +84,49 @@ export function rewardsWithoutReceipt(
   }
   return out;
 }
+
+/** A stored receipt that the wallet has not granted yet. */
+export interface OwedReceipt<R> {
+  readonly receipt: R;
+  /** The place of its reward in the card's completion rewards. */
+  readonly position: number;
+}
+
+/**
+ * The card's stored receipts not yet received, each with the position of the
+ * reward it stands for. Receipts of equal rewards are interchangeable: the
+ * received ones hold the first positions of their kind and the rest follow in
+ * stored order. A receipt with no position left (a second device's completion
+ * of the same card, or a reward the catalogue no longer lists) is owed nothing.
+ */
+export function owedReceipts<R extends RewardReceiptLike & { received: boolean; cardType: string }>(
+  card: MissionCard,
+  receipts: readonly R[],
+): OwedReceipt<R>[] {
+  const positions = new Map<string, number[]>();
+  for (const [i, reward] of cardCompletionRewards(card).entries()) {
+    const k = receiptKey(reward);
+    positions.set(k, [...(positions.get(k) ?? []), i]);
+  }
+  const ofCard = receipts.filter((r) => r.cardId === card.id && r.cardType === card.missionType);
+  const taken = new Map<string, number>();
+  for (const r of ofCard) {
+    if (r.received) taken.set(receiptKey(r), (taken.get(receiptKey(r)) ?? 0) + 1);
+  }
+  const out: OwedReceipt<R>[] = [];
+  for (const r of ofCard) {
+    if (r.received) continue;
+    const k = receiptKey(r);
+    const n = taken.get(k) ?? 0;
+    const free = positions.get(k) ?? [];
+    if (n >= free.length) continue;
+    taken.set(k, n + 1);
+    out.push({ receipt: r, position: free[n] });
+  }
+  return out;
+}
+
+/** Painting cards whose skins and room items every load grants on its own. */
+export function grantsRewardItemsAtLoad(card: MissionCard): boolean {
+  return card.missionType === "painting" && card.identifier.startsWith("standard_painting");
+}

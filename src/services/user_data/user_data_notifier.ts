@@ -6,6 +6,7 @@ import {
 } from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MasterData } from "../../models/catalog/master_data.ts";
+import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import { ArgumentError } from "../../models/user/errors.ts";
 import { LifetimeMission } from "../../models/user/lifetime_mission.ts";
@@ -173,6 +174,7 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     await this._prepareLevelMission();
     if (!this.mounted) return;
     await this._repo.unlockPaintingRewardItems(this.deps.masterData?.()?.missionCards ?? []);
+    await this._grantOwedMissionRewards();
     this._trackMapAccessState("load");
     this._commit();
   }
@@ -453,6 +455,24 @@ export class UserDataNotifier extends Notifier<UserDataState> {
       reward_type: item.rewardType,
       amount: item.amount,
     });
+  }
+
+  /** Credits the stored receipts of a completed card; each reward is credited once. */
+  async grantMissionRewards(card: MissionCard): Promise<void> {
+    await this._repo.grantMissionRewards([card]);
+    this._commit();
+  }
+
+  /** Receipts stored but never credited (earlier builds only stored them) are credited at a load. */
+  async _grantOwedMissionRewards(): Promise<void> {
+    const repo = this._repo;
+    if (repo.isDetached || !repo.isAccountConsistent) return;
+    try {
+      await repo.grantMissionRewards(this.deps.masterData?.()?.missionCards ?? []);
+    } catch (e) {
+      // Still owed: the next load tries again.
+      this.debug(`UserDataNotifier: mission rewards not granted: ${String(e)}`);
+    }
   }
 
   async setMissionClear(

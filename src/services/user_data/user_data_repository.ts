@@ -16,7 +16,9 @@ import { UserData } from "../../models/user/user_data.ts";
 import { type FileStore, fileText, isSafeSegment } from "../../platform/files.ts";
 import { systemTime, type TimeSource, withTimeout } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
+import { grantsRewardItemsAtLoad } from "../missions/mission_card_rewards.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
+import { grantMissionRewards } from "./mission_reward_grant.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
@@ -138,6 +140,7 @@ export class UserDataRepository extends UserDataCollections {
       cloud: this.cloud,
       time: this.time,
       debug: (line) => this.debug(line),
+      reportError: (error, context) => options.reportError?.(error, context),
       userDoc: () => this._userDoc(),
       stillFor: (doc) => this.stillFor(doc),
       saveLocal: () => this._saveLocal(),
@@ -1443,8 +1446,7 @@ export class UserDataRepository extends UserDataCollections {
   async unlockPaintingRewardItems(cards: readonly MissionCard[]): Promise<void> {
     let grew = false;
     for (const card of cards) {
-      if (card.missionType !== "painting" || !card.identifier.startsWith("standard_painting"))
-        continue;
+      if (!grantsRewardItemsAtLoad(card)) continue;
       for (const r of card.missionRewards) {
         if (r.identifier === "") continue;
         const set =
@@ -1460,6 +1462,11 @@ export class UserDataRepository extends UserDataCollections {
       }
     }
     if (grew) await this._saveLocal();
+  }
+
+  /** Credits the stored, unreceived receipts of completed mission cards once. */
+  grantMissionRewards(cards: readonly MissionCard[]): Promise<void> {
+    return grantMissionRewards(this, cards);
   }
 
   grantBingoReward(item: RewardItemData, ownedSkin?: string | null): Promise<void> {

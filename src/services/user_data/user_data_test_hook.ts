@@ -77,6 +77,31 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
       return { playId, coin: n.state.coin };
     },
     coins: () => live().state.coin,
+    /** Selects a mission card with some of its missions already clear; saved. */
+    async seedMissionCard(cardId: number, clearedMissionIds: number[] = []) {
+      const n = live();
+      for (const id of clearedMissionIds) await n.setMissionClear(cardId, id, "test-seed", 0);
+      await n.mutate((u) => {
+        u.selectedMissionCardId = cardId;
+      });
+      return { selectedMissionCardId: n.state.user.selectedMissionCardId };
+    },
+    /** The skins and room items the player owns. */
+    owned() {
+      const repo = live().state.repository;
+      return {
+        skins: [...repo.purchasedSkins].sort(),
+        roomItems: [...repo.purchasedMyRoomItems].sort(),
+      };
+    },
+    /** The reward receipts: their card, type, amount and whether they were credited. */
+    rewardReceipts: () =>
+      live().state.repository.rewardItems.map((r) => ({
+        cardId: r.cardId,
+        rewardType: r.rewardType,
+        amount: r.amount,
+        received: r.received,
+      })),
     /** The medal of every challenge that holds one, by stored challenge id. */
     medals(songId: number) {
       const progress = live().state.songProgress(songId);

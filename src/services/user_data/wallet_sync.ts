@@ -9,6 +9,12 @@ export const CLOUD_TRANSACTION_TIMEOUT_MS = 6000;
 const RETRY_BASE_DELAY_MS = 250;
 const RETRY_MAX_DELAY_MS = 30_000;
 
+/** The cloud refused the write itself (HTTP 400): sending it again can only fail again. */
+function refusedByCloud(e: unknown): boolean {
+  const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === "invalid-argument" || code === "http-400";
+}
+
 /** What the wallet sync needs of the repository around it. */
 interface WalletSyncHost {
   /** The collections the queue and the balance live in. */
@@ -16,6 +22,8 @@ interface WalletSyncHost {
   readonly cloud: UserDataCloud | null;
   readonly time: TimeSource;
   debug(line: string): void;
+  /** Non-fatal errors worth a crash report. */
+  reportError(error: unknown, context: string): void;
   /** The signed-in user's cloud document, or null when no cloud write may happen. */
   userDoc(): UserDocRef | null;
   /** Whether a sync begun for `doc` may still apply its result. */
@@ -111,6 +119,10 @@ export class WalletSync {
             host.time,
           );
         } catch (e) {
+          if (refusedByCloud(e) && host.stillFor(doc)) {
+            await this.drop(mutation, e);
+            continue;
+          }
           host.debug(`Wallet cloud sync pending/failed: ${String(e)}`);
           this.running = false;
           this.scheduleRetry();
@@ -150,6 +162,22 @@ export class WalletSync {
       settleIdle();
       throw e;
     }
+  }
+
+  /**
+   * A mutation the cloud refuses as malformed would be refused at every retry
+   * and hold back every later one: it is reported, its change on the device
+   * is taken back and the queue goes on.
+   */
+  private async drop(m: PendingWalletMutation, error: unknown): Promise<void> {
+    const host = this.host;
+    host.debug(`Wallet cloud sync refused ${m.type} ${m.id}, dropped: ${String(error)}`);
+    host.reportError(error, "wallet_sync");
+    if (this.queue.get(m.id) === m) this.queue.delete(m.id);
+    this.undoOwnership(m, false);
+    const u = host.data.userData;
+    u.coin = Math.max(0, u.coin - m.delta);
+    await host.saveLocal();
   }
 
   /** A purchase the cloud refused: take back the ownership it gave on the device. */
@@ -193,12 +221,19 @@ export class WalletSync {
         const parts = path.split("/");
         if (parts.length !== 2) continue;
         const [collection, id] = parts;
-        if (collection === "rewardItems" && !data.rewardItems.some((r) => r.id === id)) {
-          const item = RewardItemData.fromJson(fields);
-          item.id = id;
-          data.rewardItems.push(item);
+        if (collection === "rewardItems") {
+          const held = data.rewardItems.find((r) => r.id === id);
+          // A later grant of a receipt already listed marks it received.
+          if (held) held.received ||= fields.received === true;
+          else {
+            const item = RewardItemData.fromJson(fields);
+            item.id = id;
+            data.rewardItems.push(item);
+          }
         } else if (collection === "purchasedSkins") {
           data.purchasedSkins.add(id);
+        } else if (collection === "purchasedMyRoomItems") {
+          data.purchasedMyRoomItems.add(id);
         }
       }
       if (m.purchasedMyRoomItem !== null) {

@@ -465,6 +465,9 @@ export class FakeUserData implements UserDataRepositoryPort, UserDataNotifierPor
     if (this.rewardSaves++ === this.failRewardSaveAt) throw new Error("save failed");
     this.rewardItems.push(item);
   }
+  async grantMissionRewards(card: MissionCard): Promise<void> {
+    this.operations.push(`grantMissionRewards ${card.id}`);
+  }
   async mutate(change: (user: { selectedMissionCardId: number }) => void): Promise<void> {
     const user = { ...this.settings };
     change(user);
