@@ -126,7 +126,7 @@ export const songThumbnailPreloaderProvider = provider("songThumbnailPreloaderPr
 
 // ---------------------------------------------------------------- audio
 
-export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvider", () => {
+export function createSoundThemeDownloader(): SoundThemeDownloader {
   const platform = appPlatform();
   return new SoundThemeDownloader({
     support: platform.directories.support,
@@ -134,7 +134,12 @@ export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvid
     clock: platform.time,
     debug: (l) => platform.debug(l),
   });
-});
+}
+
+/** The app root overrides this with the downloader of its kept audio engine. */
+export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvider", () =>
+  createSoundThemeDownloader(),
+);
 
 export const audioEngineProvider = provider("audioEngineProvider", (ref) => {
   const engine = new AudioEngine(audioRuntime(), {

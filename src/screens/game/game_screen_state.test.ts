@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GameControllerArgs } from "../../game/controller/game_controller.ts";
+import type { FakeLongTrack } from "../../game/controller/testing/fakes.ts";
 import type { HarnessOptions } from "../../game/controller/testing/play_harness.ts";
 import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
 import { writable } from "../../game/controller/testing/writable.ts";
@@ -394,7 +395,7 @@ describe("the play screen's frame loop and lifecycle", () => {
     sc.user.metronomeEnabled = true;
     sc.user.metronomeVolume = 10;
     await sc.toPlaying();
-    const click = sc.h.controller.practiceClickSource;
+    const click = sc.h.controller.practiceClickSource as FakeLongTrack | null;
     expect(click !== null).toBe(loaded);
     expect(click?.isPlaying ?? false).toBe(loaded);
     const ticks = () => sc.h.se.calls.filter((c) => c.op === "playMetronomeTick").length;
