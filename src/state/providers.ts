@@ -9,7 +9,11 @@ import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts
 import { PianoMicrophone } from "../audio/microphone/piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
-import { StartupSongPreview } from "../audio/song_preview_controller.ts";
+import {
+  type PreviewLoader,
+  type PreviewSong,
+  StartupSongPreview,
+} from "../audio/song_preview_controller.ts";
 import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { serverConfig } from "../core/server_config.ts";
 import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
@@ -165,6 +169,12 @@ export const startupSongPreviewProvider = provider("startupSongPreviewProvider",
   return preview;
 });
 
+/** The result screen's preview loader: the song's own preview track. */
+export const resultPreviewLoaderProvider = provider(
+  "resultPreviewLoaderProvider",
+  (): PreviewLoader<PreviewSong> => (song) => song.fetchIndexData?.() ?? Promise.resolve(null),
+);
+
 /** Makes a new settings accompaniment preview at each call. */
 export const settingsAccompanimentPreviewFactoryProvider = provider(
   "settingsAccompanimentPreviewFactoryProvider",
@@ -206,6 +216,8 @@ export const challengeInvitationAudioProvider = holdCounter("challengeInvitation
 export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
 export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
 export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
+/** @unreached no onboarding overlay is built yet to raise it while it stands. */
+export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
 
