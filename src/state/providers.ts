@@ -216,7 +216,7 @@ export const challengeInvitationAudioProvider = holdCounter("challengeInvitation
 export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
 export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
 export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
-/** @unreached no onboarding overlay is built yet to raise it while it stands. */
+/** Raised while an onboarding overlay stands; no such overlay is built yet. */
 export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
