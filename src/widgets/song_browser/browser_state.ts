@@ -809,7 +809,7 @@ export class SongBrowserState {
       this.pendingChangeSource = null;
       if (this.search.hasSearchResults) return;
       if (this.view === target) return;
-      // Jumps made for the map entry land on its own page and keep it focused.
+      // Only a real change of page gets here; the jumps of a discovery or a played song stop above.
       if (this.mapOpen) this.entries?.closeMap("category_change");
       if (this.mapEntryFocused) this.entries?.unfocusChorus("category_change");
       this.host.click();
