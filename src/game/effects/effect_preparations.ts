@@ -1,8 +1,8 @@
 /**
  * The one-time effect preparations a song preparation awaits, in the shape
  * of the controller's effect port: the kime sprites, the finale tap sheets,
- * the finale atlas of the song's stage theme and the special notes' ring paint. Failures of the finale
- * warm-up go to `crash` once per theme.
+ * the finale atlas of the song's stage theme and the special notes' ring
+ * paint. Failures of the finale warm-up go to `crash` once per theme.
  */
 import type { EffectPreparationsPort, PlaySong } from "../controller/ports.ts";
 import { type StageThemeSong, stageThemeForSong } from "../song/song_stage_theme.ts";
