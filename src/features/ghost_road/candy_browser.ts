@@ -164,7 +164,7 @@ export class CandyBrowser {
     this.mapVisitId = null;
   }
 
-  /** The entry is on screen: "map_entry_view" once per tab visit, without the visit's parameters. */
+  /** The entry is on screen: "map_entry_view" once a tab visit, without the visit parameters. */
   recordEntryView(tabVisitId: string): void {
     if (this.entryViewVisit === tabVisitId) return;
     this.entryViewVisit = tabVisitId;

@@ -273,7 +273,7 @@ const RING_COLORS = [
   0xffff69b8, 0xffff995a, 0xffffe578, 0xff69e6ad, 0xff62d9ff, 0xff8c8aff, 0xffd886ff, 0xffff69b8,
 ];
 const ringPaints = new WeakMap<Ctx2D, CanvasGradient | string>();
-/** The rainbow sweep made ahead of the play on a scratch canvas; every canvas may stroke with it. */
+/** The rainbow sweep made before the play on a scratch canvas; any canvas may stroke with it. */
 let warmedRingPaint: CanvasGradient | null = null;
 
 function rainbowSweep(ctx: Pick<Ctx2D, "createConicGradient">): CanvasGradient {
