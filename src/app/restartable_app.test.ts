@@ -1,22 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { AudioEngine } from "../audio/audio_engine.ts";
+import { installAudioRuntime } from "../audio/audio_runtime.ts";
 import { testAudio } from "../audio/testing.ts";
+import { MemoryFileStore } from "../platform/files.ts";
+import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import {
   chorusMapRecoveryProvider,
   masterDataProvider,
   seProvider,
+  soundThemeDownloaderProvider,
   userDataProvider,
 } from "../state/providers.ts";
-import { RestartController } from "./restartable_app.tsx";
+import { createKeptObjects, RestartController } from "./restartable_app.tsx";
 
 async function root() {
   const audio = await testAudio();
   audio.mixer.assetLengths.set("assets/audio/se/button.ogg", 0.2);
-  const engine = new AudioEngine(audio.runtime);
+  const downloader = new SoundThemeDownloader({
+    support: new MemoryFileStore(),
+    temp: new MemoryFileStore(),
+  });
+  const engine = new AudioEngine(audio.runtime, { soundThemeDownloader: downloader });
   const controller = new RestartController({
     audioEngine: engine,
     chorusMapRecovery: new ChorusMapRecovery(),
+    soundThemeDownloader: downloader,
   });
   return { controller, engine, audio };
 }
@@ -65,5 +74,19 @@ describe("RestartController", () => {
     expect(c2.read(chorusMapRecoveryProvider)).toBe(recovery);
     expect(c2.read(masterDataProvider)).not.toBe(master);
     expect(stops).toBe(1);
+  });
+
+  it("has one sound-theme downloader, the kept engine's, in every registry", async () => {
+    const audio = await testAudio();
+    installAudioRuntime(audio.runtime);
+    const controller = new RestartController(createKeptObjects());
+    const kept = controller.kept.soundThemeDownloader;
+    const seen = [controller.kept.audioEngine.bandClips.soundThemes];
+    seen.push(controller.container().read(soundThemeDownloaderProvider));
+    controller.beginRestart();
+    controller.finishRestart();
+    seen.push(controller.container().read(soundThemeDownloaderProvider));
+    expect(seen.map((d) => d === kept)).toEqual([true, true, true]);
+    controller.dispose();
   });
 });

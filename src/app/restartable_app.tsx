@@ -1,15 +1,21 @@
 /**
- * The restartable root: keeps the audio engine and the chorus-map recovery for
- * the life of the process and builds a fresh provider registry on every
- * in-app restart, drawing one white frame in between.
+ * The restartable root: keeps the audio engine with its sound-theme downloader
+ * and the chorus-map recovery for the life of the process and builds a fresh
+ * provider registry on every in-app restart, drawing one white frame in between.
  */
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
 import { Signal } from "../core/observable.ts";
+import type { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
-import { audioEngineProvider, chorusMapRecoveryProvider } from "../state/providers.ts";
+import {
+  audioEngineProvider,
+  chorusMapRecoveryProvider,
+  createSoundThemeDownloader,
+  soundThemeDownloaderProvider,
+} from "../state/providers.ts";
 import { ProviderScope } from "../state/react.tsx";
 import { type Override, overrideWithValue, ProviderContainer } from "../state/registry.ts";
 import { RestartSignal } from "../widgets/kit/ui_context.tsx";
@@ -17,6 +23,8 @@ import { RestartSignal } from "../widgets/kit/ui_context.tsx";
 export interface KeptObjects {
   readonly chorusMapRecovery: ChorusMapRecovery;
   readonly audioEngine: AudioEngine;
+  /** The one downloader; the kept engine's band player uses it. */
+  readonly soundThemeDownloader: SoundThemeDownloader;
 }
 
 /** The process-wide state of the root, so tests and the dev hook can see restarts. */
@@ -38,6 +46,7 @@ export class RestartController {
         overrides: [
           overrideWithValue(chorusMapRecoveryProvider, this.kept.chorusMapRecovery),
           overrideWithValue(audioEngineProvider, this.kept.audioEngine),
+          overrideWithValue(soundThemeDownloaderProvider, this.kept.soundThemeDownloader),
           ...this.extraOverrides,
         ],
       });
@@ -81,9 +90,11 @@ export class RestartController {
 }
 
 export function createKeptObjects(): KeptObjects {
+  const soundThemeDownloader = createSoundThemeDownloader();
   return {
     chorusMapRecovery: new ChorusMapRecovery(),
-    audioEngine: new AudioEngine(audioRuntime()),
+    audioEngine: new AudioEngine(audioRuntime(), { soundThemeDownloader }),
+    soundThemeDownloader,
   };
 }
 

@@ -27,7 +27,6 @@ import { configureGameDisplay } from "../services/native_host/game_display.ts";
 import { setNativeChannels } from "../services/native_host/host_channels.ts";
 import { registerWebHostHandlers } from "../services/native_host/web_host.ts";
 import { browserPushEnv, WebPushClient } from "../services/push/web_push_client.ts";
-import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { configureAppPlatform } from "../state/platform.ts";
 import { browserFrameTimings } from "./frame_timings.ts";
 import { registerAppServiceWorker } from "./service_worker/register.ts";
@@ -93,12 +92,6 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     debug,
     reportError: (error, stack, information) =>
       CrashReporting.instance.record(error, stack, { information }),
-    createSoundThemes: () =>
-      new SoundThemeDownloader({
-        support: platform.files.support,
-        temp: platform.files.temp,
-        debug,
-      }),
   });
   const songMedia = new HostSongMedia({
     timers: platform.time,

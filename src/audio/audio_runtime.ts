@@ -9,7 +9,6 @@ import type { MixingEngine } from "../platform/audio/mixing_engine.ts";
 import type { ChannelRegistry } from "../platform/channels.ts";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { Timers } from "../platform/time.ts";
-import type { SoundThemeSamples } from "./band_clips.ts";
 
 export type ErrorReporter = (
   error: unknown,
@@ -28,8 +27,6 @@ export interface AudioRuntime {
   readonly debug: (line: string) => void;
   /** Non-fatal errors for crash reporting; never throws. */
   readonly reportError: ErrorReporter;
-  /** Makes the sound-theme downloader of an instrument player that was given none. */
-  readonly createSoundThemes?: () => SoundThemeSamples;
 }
 
 let installed: AudioRuntime | null = null;

@@ -162,7 +162,7 @@ export class BandClips {
     private readonly rt: AudioRuntime,
     soundThemes?: SoundThemeSamples,
   ) {
-    this.soundThemes = soundThemes ?? rt.createSoundThemes?.() ?? NO_SOUND_THEMES;
+    this.soundThemes = soundThemes ?? NO_SOUND_THEMES;
     this.pianoReverb = new PianoReverb(rt);
   }
 

@@ -11,11 +11,15 @@ import {
   audioEngineProvider,
   bandProvider,
   bgmProvider,
+  challengeInvitationAudioProvider,
   chorusMapRecoveryProvider,
   MapDiscoveryModalActive,
   mapDiscoveryModalActiveProvider,
   masterDataProvider,
+  medalCollectionAudioProvider,
+  myRoomDialogAudioProvider,
   nextDayResetLimit,
+  onboardingAudioProvider,
   selectOverlayAudioProvider,
   seProvider,
   songMediaProvider,
@@ -150,6 +154,21 @@ describe("small notifiers", () => {
     c.dispose();
     hold.release();
     expect(hold.value).toBe(1);
+  });
+
+  it("has five independent overlay audio holds, onboarding among them", () => {
+    const c = new ProviderContainer();
+    const holds = [
+      challengeInvitationAudioProvider,
+      myRoomDialogAudioProvider,
+      selectOverlayAudioProvider,
+      medalCollectionAudioProvider,
+      onboardingAudioProvider,
+    ].map((p) => c.read(p));
+    expect(new Set(holds).size).toBe(5);
+    c.read(onboardingAudioProvider).retain();
+    expect(holds.map((h) => h.value)).toEqual([0, 0, 0, 0, 1]);
+    c.dispose();
   });
 });
 

@@ -9,7 +9,11 @@ import { ChallengeInvitationAudio } from "../audio/challenge_invitation_audio.ts
 import { PianoMicrophone } from "../audio/microphone/piano_microphone.ts";
 import { OggAudioSource } from "../audio/ogg_audio_source.ts";
 import { MixingEngineSettingsAccompanimentPreview } from "../audio/settings_previews.ts";
-import { StartupSongPreview } from "../audio/song_preview_controller.ts";
+import {
+  type PreviewLoader,
+  type PreviewSong,
+  StartupSongPreview,
+} from "../audio/song_preview_controller.ts";
 import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { serverConfig } from "../core/server_config.ts";
 import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
@@ -126,7 +130,7 @@ export const songThumbnailPreloaderProvider = provider("songThumbnailPreloaderPr
 
 // ---------------------------------------------------------------- audio
 
-export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvider", () => {
+export function createSoundThemeDownloader(): SoundThemeDownloader {
   const platform = appPlatform();
   return new SoundThemeDownloader({
     support: platform.directories.support,
@@ -134,7 +138,12 @@ export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvid
     clock: platform.time,
     debug: (l) => platform.debug(l),
   });
-});
+}
+
+/** The app root overrides this with the downloader of its kept audio engine. */
+export const soundThemeDownloaderProvider = provider("soundThemeDownloaderProvider", () =>
+  createSoundThemeDownloader(),
+);
 
 export const audioEngineProvider = provider("audioEngineProvider", (ref) => {
   const engine = new AudioEngine(audioRuntime(), {
@@ -159,6 +168,12 @@ export const startupSongPreviewProvider = provider("startupSongPreviewProvider",
   ref.onDispose(() => preview.dispose());
   return preview;
 });
+
+/** The result screen's preview loader: the song's own preview track. */
+export const resultPreviewLoaderProvider = provider(
+  "resultPreviewLoaderProvider",
+  (): PreviewLoader<PreviewSong> => (song) => song.fetchIndexData?.() ?? Promise.resolve(null),
+);
 
 /** Makes a new settings accompaniment preview at each call. */
 export const settingsAccompanimentPreviewFactoryProvider = provider(
@@ -201,6 +216,8 @@ export const challengeInvitationAudioProvider = holdCounter("challengeInvitation
 export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
 export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
 export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
+/** Raised while an onboarding overlay stands; no such overlay is built yet. */
+export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
 

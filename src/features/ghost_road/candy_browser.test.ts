@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { ChorusMapProgress } from "../../models/user/chorus_map_progress.ts";
-import { CandyBrowser, type CandyBrowserDeps, type CandyUserView } from "./candy_browser.ts";
+import {
+  CandyBrowser,
+  type CandyBrowserDeps,
+  type CandyUserView,
+  chorusSessionOf,
+} from "./candy_browser.ts";
 import { CHORUS_FIRST_PAGE_PLAN, CHORUS_SECOND_PAGE_PLAN } from "./chorus_songs.ts";
 
 const released = [...CHORUS_FIRST_PAGE_PLAN, ...CHORUS_SECOND_PAGE_PLAN].map(
@@ -142,5 +147,26 @@ describe("CandyBrowser", () => {
       chorusMapProgress: new ChorusMapProgress(0, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
     });
     expect([missing.b.discoveryDue, missing.b.hasEntry]).toEqual([false, false]);
+  });
+
+  it("a browser built from a saved session goes on with the visit and sends no view twice", () => {
+    const first = setup();
+    first.b.selectCandy();
+    first.b.recordEntryView("tab-1");
+    first.b.recordPosterView();
+    // What the select screen keeps while its settings tab shows.
+    const saved = chorusSessionOf({ search: {}, chorus: first.b.saveSession() });
+    expect(saved?.page.mapEntryFocused).toBe(true);
+    const next = setup();
+    next.b.restoreSession(saved!);
+    next.b.recordEntryView("tab-1");
+    next.b.recordPosterView();
+    expect([next.events, next.b.mapEntryFocused, next.b.mapVisitId]).toEqual([[], true, "id"]);
+    // A new tab visit is seen again, and the visit ends once, for its reason.
+    next.b.recordEntryView("tab-2");
+    next.b.unfocusCandy("category_change");
+    next.b.unfocusCandy("category_change");
+    expect(next.events).toEqual(["map_entry_view", "map_visit_end"]);
+    expect(chorusSessionOf({ search: {} })).toBeNull();
   });
 });

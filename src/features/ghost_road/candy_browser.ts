@@ -37,6 +37,25 @@ export interface CandyRunRequest {
   readonly mapVisitId: string;
 }
 
+/** The map entry's part of a saved browser session. */
+export interface ChorusSession {
+  readonly mapVisitId: string | null;
+  readonly entryViewVisit: string | null;
+  readonly posterViewVisit: string | null;
+  readonly page: {
+    readonly clearedStages: number;
+    readonly mapEntryFocused: boolean;
+    readonly mapSongs: readonly Song[];
+  };
+}
+
+/** The map entry's record in a saved browser session, when it holds one. */
+export function chorusSessionOf(saved: unknown): ChorusSession | null {
+  const c = (saved as { chorus?: Partial<ChorusSession> } | null)?.chorus;
+  if (!c || typeof c !== "object" || !c.page || !Array.isArray(c.page.mapSongs)) return null;
+  return c as ChorusSession;
+}
+
 export interface CandyBrowserDeps {
   user(): CandyUserView;
   releasedSongs(): readonly Song[];
@@ -91,6 +110,7 @@ export class CandyBrowser {
   mapDiscoveryStarted = false;
   mapRewardReveal = 0;
   private posterViewVisit: string | null = null;
+  private entryViewVisit: string | null = null;
   private readonly pendingClears: PlayData[] = [];
   disposed = false;
 
@@ -144,6 +164,42 @@ export class CandyBrowser {
     this.mapVisitId = null;
   }
 
+  /** The entry is on screen: "map_entry_view" once a tab visit, without the visit parameters. */
+  recordEntryView(tabVisitId: string): void {
+    if (this.entryViewVisit === tabVisitId) return;
+    this.entryViewVisit = tabVisitId;
+    this.d.track("map_entry_view", {
+      tab_visit_id: tabVisitId,
+      entry_source: "recommendation",
+      unlocked: 1,
+    });
+  }
+
+  saveSession(): ChorusSession {
+    return {
+      mapVisitId: this.mapVisitId,
+      entryViewVisit: this.entryViewVisit,
+      posterViewVisit: this.posterViewVisit,
+      page: {
+        clearedStages: this.clearedStages,
+        mapEntryFocused: this.mapEntryFocused,
+        mapSongs: this.mapSongs,
+      },
+    };
+  }
+
+  /** Takes back what a browser left for the settings tab saved. */
+  restoreSession(s: ChorusSession): void {
+    this.mapVisitId = s.mapVisitId;
+    this.entryViewVisit = s.entryViewVisit;
+    this.posterViewVisit = s.posterViewVisit;
+    this.clearedStages = s.page.clearedStages;
+    this.mapStage = Math.min(s.page.clearedStages, 10);
+    this.mapPageComplete = s.page.clearedStages === 10;
+    this.mapEntryFocused = s.page.mapEntryFocused;
+    this.mapSongs = s.page.mapSongs;
+  }
+
   recordPosterView(): void {
     const visit = this.ensureMapVisit();
     if (this.posterViewVisit === visit) return;
@@ -158,11 +214,11 @@ export class CandyBrowser {
     this.d.changed();
   }
 
-  /** Another entry of the wheel was focused. */
-  unfocusCandy(): void {
+  /** The entry gave up the focus (another entry of the wheel was focused, by default). */
+  unfocusCandy(reason = "select_other_song"): void {
     if (!this.mapEntryFocused || this.mapOpen) return;
     this.mapEntryFocused = false;
-    this.endMapVisit("select_other_song");
+    this.endMapVisit(reason);
     this.d.changed();
   }
 

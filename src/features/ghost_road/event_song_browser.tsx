@@ -26,12 +26,13 @@ import { isLargeScreen } from "../../widgets/kit/phone_stage_layout.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import type { SongBrowserHandle as WheelBrowserHandle } from "../../widgets/song_browser/browser_types.ts";
+import { PlaylistCardExposure } from "../../widgets/song_browser/cards.tsx";
 import { browserColumns, tabletDesignBox } from "../../widgets/song_browser/layout.ts";
 import { SongUnlockSparkle } from "../../widgets/song_browser/song_detail_card.tsx";
 import { VerticalSongBrowser } from "../../widgets/song_browser/vertical_song_browser.tsx";
 import type { WheelEntryPort } from "../../widgets/song_browser/wheel_entries.ts";
 import { BingoSelectPoster, BingoSelectRibbon } from "../bingo/bingo_entries.tsx";
-import { CandyBrowser } from "./candy_browser.ts";
+import { CandyBrowser, chorusSessionOf } from "./candy_browser.ts";
 import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
 import { ChorusPagePresentation, ChorusPageRevealSurface } from "./chorus_page_presentation.tsx";
@@ -93,7 +94,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
         return null;
       }
     };
-    return new CandyBrowser({
+    const browser = new CandyBrowser({
       user: () => container.read(userDataProvider).user,
       releasedSongs: () => container.read(masterDataProvider).releasedSongs,
       lockedSongIds: () => container.read(lockedRewardSongsProvider).keys(),
@@ -119,6 +120,9 @@ export function EventSongBrowser(props: SongBrowserProps) {
       changed: () => setVersion((v) => v + 1),
       debug: (l) => console.debug(l),
     });
+    const saved = chorusSessionOf(props.savedSearchSession);
+    if (saved) browser.restoreSession(saved);
+    return browser;
   });
   useEffect(() => {
     shown = candy;
@@ -146,7 +150,10 @@ export function EventSongBrowser(props: SongBrowserProps) {
       get mapEntryWaiting() {
         return candy.mapEntryFocused && !candy.mapOpen;
       },
-      saveSearchSession: () => inner.current?.saveSearchSession(),
+      saveSearchSession: () => {
+        const saved = inner.current?.saveSearchSession();
+        return saved && { ...saved, chorus: candy.saveSession() };
+      },
       showPlayedSong: (song, medals, options) =>
         inner.current?.showPlayedSong(song, medals, options),
       returnEffectsCompleted: () => inner.current?.returnEffectsCompleted() ?? Promise.resolve(),
@@ -275,7 +282,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
     }),
     clearMapRewardReveal: () => candy.clearMapRewardReveal(),
     selectChorus: (method) => candy.selectCandy(method),
-    unfocusChorus: () => candy.unfocusCandy(),
+    unfocusChorus: (reason) => candy.unfocusCandy(reason),
     endMapVisit: (reason) => candy.endMapVisit(reason),
     closeMap: (reason) => candy.closeCandy(reason),
     tapChorus: () => candy.tapCandy(),
@@ -284,18 +291,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
     bingoView: (visitId) => {
       if (resumedRef.current) trackBingo("bingo_view", visitId);
     },
-    chorusView: (visitId) =>
-      onceForVisit("map_entry_view", visitId, () => {
-        try {
-          container.read(analyticsServiceProvider).track("map_entry_view", {
-            tab_visit_id: visitId,
-            entry_source: "recommendation",
-            unlocked: 1,
-          });
-        } catch {
-          // Analytics never stops the browser.
-        }
-      }),
+    chorusView: (visitId) => candy.recordEntryView(visitId),
     // Deferred: the browser state reports it while it settles a change.
     bingoFocusChanged: (focused) => queueMicrotask(() => setBingoFocused(focused)),
     // The discovery points at the focused entry of the shown wheel.
@@ -317,16 +313,21 @@ export function EventSongBrowser(props: SongBrowserProps) {
 
   let poster: ReactNode = null;
   if (showCandy && candy.mapEntryFocused) {
-    candy.recordPosterView();
     poster = (
-      <CandyChallengePoster
-        width={paneW}
-        height={paneH}
-        started={candy.clearedStages >= 1}
-        completed={candy.clearedStages >= 10}
-        message={candy.mapNotice}
-        onStart={interactive ? () => void candy.openCandy("poster") : null}
-      />
+      <PlaylistCardExposure
+        enabled={!candy.mapOpen}
+        exposureKey={candy.ensureMapVisit()}
+        onExposed={() => candy.recordPosterView()}
+      >
+        <CandyChallengePoster
+          width={paneW}
+          height={paneH}
+          started={candy.clearedStages >= 1}
+          completed={candy.clearedStages >= 10}
+          message={candy.mapNotice}
+          onStart={interactive ? () => void candy.openCandy("poster") : null}
+        />
+      </PlaylistCardExposure>
     );
   } else if (showBingo && bingoFocused) {
     poster = (
@@ -402,7 +403,6 @@ export function EventSongBrowser(props: SongBrowserProps) {
             wheelEntries={entries}
             onCategoryChanged={(c) => {
               setCategory(c);
-              if (c !== "recommended" && candy.mapEntryFocused) candy.unfocusCandy();
               props.onCategoryChanged(c);
             }}
             onViewChanged={setView}

@@ -1,10 +1,9 @@
 /** Plugs the chorus map and the bingo sheet into the select screen, and the chorus pieces into the play screen. */
 
-import { isBingoOpenAt } from "../../models/bingo/bingo_event.ts";
 import { registerGameScreenPart } from "../../screens/game/game_screen_parts.ts";
 import { registerSelectScreenPart } from "../../screens/select/select_ports.ts";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { bingoProgressProvider } from "../bingo/bingo_providers.ts";
+import { bingoAvailabilityProvider, bingoProgressProvider } from "../bingo/bingo_providers.ts";
 import { bingoSheetOpener } from "../bingo/bingo_screen.tsx";
 import { ChorusMissFocusLayer, ChorusSongProgress } from "./chorus_play_pieces.tsx";
 import { chorusRunLauncher } from "./chorus_run_screen.tsx";
@@ -23,7 +22,7 @@ export function registerEventFeatures(container: () => ProviderContainer): void 
   registerSelectScreenPart("chorusRunLauncher", chorusRunLauncher);
   registerSelectScreenPart("bingoSheet", bingoSheetOpener);
   registerSelectScreenPart("bingo", {
-    isOpenAt: (ms) => isBingoOpenAt(ms),
+    availability: bingoAvailabilityProvider,
     clearedCount: () => container().read(bingoProgressProvider).clearedCount,
   });
   registerGameScreenPart("chorusMissFocusLayer", ChorusMissFocusLayer);

@@ -1,11 +1,12 @@
 /**
  * The one-time effect preparations a song preparation awaits, in the shape
- * of the controller's effect port: the kime sprites, the finale tap sheets
- * and the finale atlas of the song's stage theme. Failures of the finale
- * warm-up go to `crash` once per theme.
+ * of the controller's effect port: the kime sprites, the finale tap sheets,
+ * the finale atlas of the song's stage theme and the special notes' ring
+ * paint. Failures of the finale warm-up go to `crash` once per theme.
  */
 import type { EffectPreparationsPort, PlaySong } from "../controller/ports.ts";
 import { type StageThemeSong, stageThemeForSong } from "../song/song_stage_theme.ts";
+import { ExpandingNoteRing } from "../stage/hit_lights.ts";
 import {
   type CrashRecorder,
   FinaleEffectPreparation,
@@ -31,5 +32,6 @@ export function effectPreparations(
       );
       return FinaleEffectPreparation.shared.prepare(theme);
     },
+    warmRingPaint: (color) => ExpandingNoteRing.warmPaint(color),
   };
 }

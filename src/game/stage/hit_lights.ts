@@ -5,7 +5,7 @@
  * drawn under a scale, so a frame only changes the alpha.
  */
 import { clamp } from "../../core/math.ts";
-import { NoteHitLightTint } from "../song/stage_colors.ts";
+import { NoteHitLightTint, StageBackgroundColor } from "../song/stage_colors.ts";
 import { argb, type Ctx2D, isDrawable, lerpArgb, type StageImage, setAlphaByte } from "./canvas.ts";
 import {
   browserRasterSurfaces,
@@ -273,25 +273,39 @@ const RING_COLORS = [
   0xffff69b8, 0xffff995a, 0xffffe578, 0xff69e6ad, 0xff62d9ff, 0xff8c8aff, 0xffd886ff, 0xffff69b8,
 ];
 const ringPaints = new WeakMap<Ctx2D, CanvasGradient | string>();
+/** The rainbow sweep made before the play on a scratch canvas; any canvas may stroke with it. */
+let warmedRingPaint: CanvasGradient | null = null;
+
+function rainbowSweep(ctx: Pick<Ctx2D, "createConicGradient">): CanvasGradient {
+  const g = ctx.createConicGradient(0, 0, 0);
+  for (let i = 0; i < RING_COLORS.length; i++) {
+    g.addColorStop(i / (RING_COLORS.length - 1), argb(RING_COLORS[i]));
+  }
+  return g;
+}
 
 function rainbowRingPaint(ctx: Ctx2D): CanvasGradient | string {
+  if (warmedRingPaint) return warmedRingPaint;
   let p = ringPaints.get(ctx);
   if (!p) {
-    if (typeof ctx.createConicGradient === "function") {
-      const g = ctx.createConicGradient(0, 0, 0);
-      for (let i = 0; i < RING_COLORS.length; i++) {
-        g.addColorStop(i / (RING_COLORS.length - 1), argb(RING_COLORS[i]));
-      }
-      p = g;
-    } else {
-      p = argb(RING_COLORS[0]);
-    }
+    p = typeof ctx.createConicGradient === "function" ? rainbowSweep(ctx) : argb(RING_COLORS[0]);
     ringPaints.set(ctx, p);
   }
   return p;
 }
 
 export const ExpandingNoteRing = {
+  /**
+   * Makes the ring paint of a stage colour before the first ring is drawn. Only
+   * the rainbow sweep has anything to make; other colours stroke plain.
+   */
+  warmPaint(color: StageBackgroundColor): void {
+    if (color !== StageBackgroundColor.rainbow || warmedRingPaint) return;
+    if (typeof OffscreenCanvas !== "function") return;
+    const c = new OffscreenCanvas(1, 1).getContext("2d");
+    if (c && typeof c.createConicGradient === "function") warmedRingPaint = rainbowSweep(c);
+  },
+
   paint(
     ctx: Ctx2D,
     x: number,

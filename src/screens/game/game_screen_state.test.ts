@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GameControllerArgs } from "../../game/controller/game_controller.ts";
+import type { FakeLongTrack } from "../../game/controller/testing/fakes.ts";
 import type { HarnessOptions } from "../../game/controller/testing/play_harness.ts";
 import { PlayHarness } from "../../game/controller/testing/play_harness.ts";
 import { writable } from "../../game/controller/testing/writable.ts";
@@ -393,22 +394,34 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(sc.s.repaintTick.value - before).toBe(4);
   });
 
-  it("clicks the practice metronome every 500 ms at 120 bpm and stops in the background", async () => {
+  it.each([
+    ["a looping practice click plays, the screen ticks none", true, 0],
+    ["no practice click could be made, the screen ticks every 500 ms at 120 bpm", false, 2],
+  ])("practice metronome: %s, and none in the background", async (_l, loaded, perSecond) => {
     const sc = await screen(
       { playMode: PlayMode.practice },
-      { playMode: PlayMode.practice, settings: { metronomeEnabled: true } },
+      {
+        playMode: PlayMode.practice,
+        accompaniment: false,
+        settings: { metronomeEnabled: true, metronomeVolume: 10 },
+        ...(loaded ? {} : { services: { clickTrackLoader: async () => null } }),
+      },
     );
     sc.user.metronomeEnabled = true;
     sc.user.metronomeVolume = 10;
     await sc.toPlaying();
+    const click = sc.h.controller.practiceClickSource as FakeLongTrack | null;
+    expect(click !== null).toBe(loaded);
+    expect(click?.isPlaying ?? false).toBe(loaded);
     const ticks = () => sc.h.se.calls.filter((c) => c.op === "playMetronomeTick").length;
     const start = ticks();
-    expect(start).toBeGreaterThanOrEqual(1);
+    expect(start).toBe(loaded ? 0 : 1);
     await sc.h.time.advanceAsync(1000);
-    expect(ticks() - start).toBe(2);
+    expect(ticks() - start).toBe(perSecond);
     sc.lifecycle("inactive");
+    expect(click?.isPlaying ?? false).toBe(false);
     await sc.h.time.advanceAsync(2000);
-    expect(ticks() - start).toBe(2);
+    expect(ticks() - start).toBe(perSecond);
   });
 
   it("leaves no ticker or timer behind when it closes", async () => {

@@ -1024,7 +1024,7 @@ export class GameScreenState {
       this.appActive &&
       c.phase === GamePhase.playing &&
       this.config.playMode === PlayMode.practice &&
-      c.clickTrackSource === null
+      c.practiceClickSource === null
     );
   }
 

@@ -14,6 +14,7 @@ import {
   masterDataProvider,
   pendingChallengeUnlockProvider,
   recommendSongsProvider,
+  resultPreviewLoaderProvider,
   rewardedAudioPausedProvider,
   seProvider,
   songRankingProvider,
@@ -54,9 +55,10 @@ export function resultDialogPorts(
     tickers: browserTickers,
     now: frameNow,
     newId: () => AnalyticsService.newId(),
-    preview: new SongPreviewController<Omit<Song, "fetchIndexData">>(undefined, {
-      timers: env.time,
-    }),
+    preview: new SongPreviewController<Omit<Song, "fetchIndexData">>(
+      container.read(resultPreviewLoaderProvider),
+      { timers: env.time },
+    ),
     user: () => {
       const state = userData.state;
       return {

@@ -94,7 +94,7 @@ export async function openBingo(
   options: { fromSelect?: boolean } = {},
 ): Promise<void> {
   const d = s.deps;
-  if (s.bingoOpen || s.launchBusy || !d.bingo.isOpenAt(d.time.nowMs())) return;
+  if (s.bingoOpen || s.launchBusy || !d.bingo.isOpen()) return;
   const opener = d.ui.bingoSheet;
   if (!opener) {
     d.debug("SelectScreen: the bingo sheet is not available");

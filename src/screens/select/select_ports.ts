@@ -17,6 +17,7 @@ import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import type { ChallengeMap } from "../../models/user/song_progress.ts";
 import type { Stopwatch } from "../../platform/time.ts";
+import { type Provider, provider } from "../../state/registry.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 
 // ---------------------------------------------------------------- play records
@@ -273,7 +274,8 @@ export interface SelectScreenParts {
   resetDebugAutoPlay: (() => void) | null;
   /** Bingo availability and progress; the bingo event answers "closed" until it is built. */
   bingo: {
-    isOpenAt(localMs: number): boolean;
+    /** True while the event is open; it changes by itself at the period's edges. */
+    readonly availability: Provider<boolean>;
     clearedCount(): number;
   } | null;
   /** Extra content over the screen (the wheel's overlays that are not part of it). */
@@ -307,4 +309,11 @@ export function registerSelectScreenPart<K extends keyof SelectScreenParts>(
 
 export function selectScreenPart<K extends keyof SelectScreenParts>(key: K): SelectScreenParts[K] {
   return parts[key];
+}
+
+const bingoClosed = provider("bingoClosedProvider", () => false);
+
+/** The bingo event's availability; closed for good while no event is plugged in. */
+export function bingoAvailability(): Provider<boolean> {
+  return parts.bingo?.availability ?? bingoClosed;
 }

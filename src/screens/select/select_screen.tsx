@@ -39,7 +39,12 @@ import { UpdateIntroductionGate } from "../common/update_introduction_dialog.tsx
 import { showMissionIconEditPage } from "../profile_icon/mission_icon_edit_page.tsx";
 import { SettingsRewardBadge } from "../settings/settings_reward_badge.tsx";
 import { MissionPage } from "./mission_page.tsx";
-import { type SongBrowserHandle, type SongBrowserProps, selectScreenPart } from "./select_ports.ts";
+import {
+  bingoAvailability,
+  type SongBrowserHandle,
+  type SongBrowserProps,
+  selectScreenPart,
+} from "./select_ports.ts";
 import { BACK_BUTTON_LABEL, SelectScreenState } from "./select_screen_state.ts";
 import { selectScreenDeps } from "./select_screen_wiring.ts";
 import { installSelectTestHook } from "./select_test_hook.ts";
@@ -210,8 +215,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
   const SettingsTab = selectScreenPart("settingsTab");
   const MyRoomTab = selectScreenPart("myRoomTab");
   const Overlay = selectScreenPart("overlay");
-  const bingo = selectScreenPart("bingo");
-  const bingoAvailable = bingo?.isOpenAt(env.time.nowMs()) ?? false;
+  const bingoAvailable = useWatch(bingoAvailability());
   const animate = lifecycle === "resumed" && !state.recommendationHandoffCover;
 
   const browserProps: SongBrowserProps = {

@@ -147,7 +147,7 @@ export interface SelectScreenDeps {
   firstUserPreviewActive(): boolean;
   resetDebugAutoPlay(): void;
   readonly bingo: {
-    isOpenAt(localMs: number): boolean;
+    isOpen(): boolean;
     clearedCount(): number;
     invalidateAvailability(): void;
   };

@@ -49,6 +49,7 @@ import { showCommonDialog } from "../common/common_dialog.tsx";
 import { showInterstitialNoticeDialog } from "../common/notice_dialogs.tsx";
 import { returnToTitle } from "../title/title_screen.tsx";
 import {
+  bingoAvailability,
   GameSettingController,
   type PreviewedSong,
   type SongBrowserHandle,
@@ -178,9 +179,9 @@ export function selectScreenDeps(w: SelectScreenWiring): {
     firstUserPreviewActive: () => c.read(firstUserPreviewActiveProvider),
     resetDebugAutoPlay: () => selectScreenPart("resetDebugAutoPlay")?.(),
     bingo: {
-      isOpenAt: (ms) => selectScreenPart("bingo")?.isOpenAt(ms) ?? false,
+      isOpen: () => c.read(bingoAvailability()),
       clearedCount: () => selectScreenPart("bingo")?.clearedCount() ?? 0,
-      invalidateAvailability: () => w.rebuild(),
+      invalidateAvailability: () => c.invalidate(bingoAvailability()),
     },
     dayResetLimit: c.read(dayResetLimitProvider.notifier),
     holds: {

@@ -318,7 +318,7 @@ export async function selectHarness(o: HarnessOptions = {}) {
     firstUserPreviewActive: () => false,
     resetDebugAutoPlay: () => undefined,
     bingo: {
-      isOpenAt: () => bingoOpen,
+      isOpen: () => bingoOpen,
       clearedCount: () => 2,
       invalidateAvailability: () => undefined,
     },

@@ -809,6 +809,9 @@ export class SongBrowserState {
       this.pendingChangeSource = null;
       if (this.search.hasSearchResults) return;
       if (this.view === target) return;
+      // Only a real change of page gets here; the jumps of a discovery or a played song stop above.
+      if (this.mapOpen) this.entries?.closeMap("category_change");
+      if (this.mapEntryFocused) this.entries?.unfocusChorus("category_change");
       this.host.click();
       this.settleLibrary();
       const before = this.category;
@@ -1100,6 +1103,7 @@ export class SongBrowserState {
     this.search.focusChanged(false);
     this.completion.cancel();
     this.presentation.end();
+    if (this.mapEntryFocused) this.entries?.unfocusChorus("playlist_preview");
     this.focusedPlaylist = entry;
     this.changed();
     this.host.track("playlist_preview", {
@@ -1262,6 +1266,7 @@ export class SongBrowserState {
     }
     this.libraryGeneration++;
     this.presentation.begin(earned, inputs.reduceMotion);
+    if (this.mapEntryFocused) this.entries?.unfocusChorus("open_other_song");
     this.resettingView = null;
     this.focusedPlaylist = null;
     this.selectedSongIds.set(this.view, song.songId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Song } from "../../models/catalog/song.ts";
+import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
 import { SongBrowseSlots } from "./song_browse_slots.ts";
 import { FakeWheel, world } from "./testing.ts";
 import {
@@ -84,8 +85,8 @@ class FakePort implements WheelEntryPort {
     this.calls.push(`select:${method}`);
     this.chorusFocused = true;
   }
-  unfocusChorus() {
-    if (this.chorusFocused) this.calls.push("unfocus");
+  unfocusChorus(reason?: string) {
+    if (this.chorusFocused) this.calls.push(reason ? `unfocus:${reason}` : "unfocus");
     this.chorusFocused = false;
   }
   endMapVisit(reason: string) {
@@ -199,6 +200,62 @@ describe("focusing the entry rows", () => {
     w.host.flushFrames();
     w.state.focusSong("recommended", rows[0]);
     expect(port.calls).toEqual([]);
+  });
+});
+
+describe("what takes the focus from the map entry ends its visit for its own reason", () => {
+  const playlist = {
+    analyticsId: "playlist-1",
+    songCount: 2,
+    songIds: [1, 2],
+  } as unknown as SongPlaylistEntry;
+  it.each([
+    [
+      "a song shown after a play",
+      (w: ReturnType<typeof entryWorld>["w"]) =>
+        w.state.showPlayedSong(w.state.songsOf("recommended")[3], new Set(), {
+          preserveView: true,
+        }),
+      ["unfocus:open_other_song"],
+    ],
+    [
+      "another category",
+      (w: ReturnType<typeof entryWorld>["w"]) => w.state.showCategory(1),
+      ["unfocus:category_change"],
+    ],
+    [
+      "a playlist card",
+      (w: ReturnType<typeof entryWorld>["w"]) => w.state.focusPlaylistCard(playlist),
+      ["unfocus:playlist_preview"],
+    ],
+  ])("%s", (_label, act, ended) => {
+    const { w, port, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    port.calls.length = 0;
+    act(w);
+    w.host.flushFrames();
+    expect(port.calls).toEqual(ended);
+    expect(port.chorusFocused).toBe(false);
+  });
+
+  it("a played song becomes the focused one", () => {
+    const { w, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    const song = w.state.songsOf("recommended")[3];
+    w.state.showPlayedSong(song, new Set(), { preserveView: true });
+    expect(w.state.selectedSong()?.songId).toBe(song.songId);
+    expect(w.state.wheelSelectionIndex("recommended", w.state.wheelSongsOf("recommended"))).toBe(
+      rows.indexOf(song),
+    );
+  });
+
+  it("a category change closes an open map first, for the same reason", () => {
+    const { w, port, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    port.mapOpen = true;
+    port.calls.length = 0;
+    w.state.showCategory(2, { fromSwipe: true });
+    expect(port.calls).toEqual(["close:category_change", "unfocus:category_change"]);
   });
 });
 

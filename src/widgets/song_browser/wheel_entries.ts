@@ -103,8 +103,11 @@ export interface WheelEntryPort {
   clearMapRewardReveal(): void;
   /** Focuses the map entry (the port sends its own analytics). */
   selectChorus(method: string): void;
-  /** Another row was focused while the map entry was. */
-  unfocusChorus(): void;
+  /**
+   * The map entry gave up the focus; its map visit ends for the reason given
+   * ("select_other_song" when another row was focused).
+   */
+  unfocusChorus(reason?: string): void;
   endMapVisit(reason: string): void;
   /** Closes the open map, for the reason given ("system_back", "filter_change"). */
   closeMap(reason: string): void;
