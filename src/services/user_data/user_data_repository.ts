@@ -1786,16 +1786,22 @@ function decodeSnapshot(path: string, bytes: Uint8Array): Record<string, unknown
 
 /**
  * Throws the type error that loading the snapshot would meet, trying it on a
- * scratch copy. An account id of another kind would pass for another
- * account's data, so it is damage too.
+ * scratch copy. An account id of another kind, or text with a lone surrogate
+ * (no file name or URL can hold it), would pass for another account's data,
+ * so it is damage too.
  */
 function checkSnapshot(snapshot: Record<string, unknown>): void {
   const v = snapshot.accountUid;
   if (v !== undefined && v !== null && typeof v !== "string") {
     throw wrongKind("accountUid", "a string or null", v);
   }
+  if (typeof v === "string" && LONE_SURROGATE.test(v)) {
+    throw new TypeError(`"accountUid" is not well-formed text: ${JSON.stringify(v)}`);
+  }
   new UserDataCollections()._loadAll(snapshot);
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function siblingPath(path: string, name: string): string {
   const i = path.lastIndexOf("/");
