@@ -18,6 +18,7 @@ import { systemTime, type TimeSource, withTimeout } from "../../platform/time.ts
 import type { BackendSession } from "../backend/backend_session.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
+import { contentTag, snapshotMemberFaults } from "./snapshot_members.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
 import { CLOUD_TRANSACTION_TIMEOUT_MS, WalletSync } from "./wallet_sync.ts";
@@ -530,7 +531,40 @@ export class UserDataRepository extends UserDataCollections {
       return this.readBackupSnapshot(file, uid);
     }
     this._unwritablePath = null;
+    const faults = snapshotMemberFaults(snapshot);
+    if (bytes && faults.length > 0) await this.keepDamagedCopy(file, bytes, faults);
     return snapshot;
+  }
+
+  /**
+   * Copies a file that loads but whose member names show damage, once per
+   * content, before anything is saved over it; when the copy fails no save
+   * may replace the file.
+   */
+  private async keepDamagedCopy(
+    file: LocalUserDataFile,
+    bytes: Uint8Array,
+    faults: readonly string[],
+  ): Promise<void> {
+    const report = this.options.reportError;
+    const what = `Saved user data is damaged: it ${faults.slice(0, 8).join(", ")}`;
+    try {
+      const base = `${file.path}.as-found-${contentTag(bytes)}`;
+      let name = base;
+      for (let n = 2; await file.store.exists(name); n++) {
+        if (sameBytes(await file.store.readBytes(name), bytes)) return;
+        name = `${base}-${n}`;
+      }
+      await file.store.writeBytes(name + PENDING_SUFFIX, bytes, { flush: true });
+      await file.store.rename(name + PENDING_SUFFIX, name);
+      this.debug(`UserDataRepository: ${what}; read what it holds, kept a copy as ${name}`);
+      report?.(new StateError(`${what}; kept a copy as ${name}`), "user_data_load");
+    } catch (e) {
+      this._unwritablePath = file.path;
+      const stuck = new StateError(`${what}; no copy could be kept: ${String(e)}`);
+      this.debug(`UserDataRepository: ${stuck.message}`);
+      report?.(stuck, "user_data_load");
+    }
   }
 
   /** The signed-in account's backup when it is whole and its own; else null. */
@@ -1802,6 +1836,10 @@ function checkSnapshot(snapshot: Record<string, unknown>): void {
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
 
 function siblingPath(path: string, name: string): string {
   const i = path.lastIndexOf("/");
