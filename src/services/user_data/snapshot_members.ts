@@ -58,6 +58,7 @@ const ROOT_NAMES = new Set([
   "pendingSongProgress",
   "pendingWalletMutations",
   "pendingMyRooms",
+  "pendingFavoriteToggles",
   ...ROOT_ALWAYS,
 ]);
 

@@ -14,6 +14,8 @@ import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import { AnalyticsService } from "../analytics/analytics_service.ts";
 import { FirebaseManager } from "../backend/firebase_manager.ts";
 import { CloudUserData } from "./cloud_user_data.ts";
+import { RecordingAnalytics } from "./test_support.ts";
+import { UserDataNotifier } from "./user_data_notifier.ts";
 import { USER_DATA_FILE, UserDataRepository } from "./user_data_repository.ts";
 
 const U1: AuthUser = { uid: "u1", isAnonymous: true, email: null };
@@ -169,6 +171,60 @@ describe("start orders", () => {
         cloud.name,
         cloud.layout,
       ]);
+    },
+  );
+});
+
+describe("favourites changed while the cloud is away", () => {
+  const favourites = (repo: UserDataRepository) =>
+    [...repo.userData.favoriteSongIds].sort((a, b) => a - b);
+  const toggle = (repo: UserDataRepository, ...ids: number[]) => {
+    const notifier = new UserDataNotifier({
+      repository: () => repo,
+      analytics: new RecordingAnalytics(),
+    });
+    return Promise.all(ids.map((id) => notifier.toggleFavoriteSong(id)));
+  };
+
+  it.each<[string, Start]>([
+    ["unreachable", "cloud unreachable"],
+    ["down", "backend down"],
+  ])(
+    "are laid over the cloud's list at the next good start, song by song (cloud %s)",
+    async (_n, how) => {
+      const w = world();
+      const files = new MemoryFileStore(() => w.time.nowMs());
+      const other = new MemoryFileStore(() => w.time.nowMs());
+      await toggle(await start(w, files, "ready"), 5, 6);
+      await settle(w);
+
+      // This device adds 9 and removes 5 offline; another device adds 11 and removes 6.
+      const offline = await start(w, files, how);
+      if (how === "cloud unreachable") {
+        w.db.failWhen = () => {
+          throw new Error("network unreachable");
+        };
+      }
+      await toggle(offline, 9, 5);
+      await settle(w);
+      w.db.failWhen = null;
+      const elsewhere = await start(w, other, "ready");
+      await toggle(elsewhere, 11, 6);
+      await settle(w);
+      expect(w.db.peek("users/u1")?.favoriteSongIds).toEqual([5, 11]);
+
+      const back = await start(w, files, "ready");
+      await settle(w);
+      expect(favourites(back)).toEqual([9, 11]);
+      expect(w.db.peek("users/u1")?.favoriteSongIds).toEqual([9, 11]);
+      expect(JSON.parse(await files.readText(USER_DATA_FILE))).not.toHaveProperty(
+        "pendingFavoriteToggles",
+      );
+
+      // Once acknowledged, a toggle no longer overrides a later change made elsewhere.
+      await toggle(await start(w, other, "ready"), 9);
+      await settle(w);
+      expect(favourites(await start(w, files, "ready"))).toEqual([11]);
     },
   );
 });

@@ -697,6 +697,9 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     const u = this.user;
     const adding = !u.favoriteSongIds.has(songId);
     const wasDismissed = u.notInterestedRecommendationSongIds.has(songId);
+    const toggles = this._repo.pendingFavoriteToggles;
+    const waiting = toggles.get(songId);
+    toggles.set(songId, adding);
     if (adding) {
       u.favoriteSongIds.add(songId);
       u.undoDismissRecommendation(songId);
@@ -713,6 +716,8 @@ export class UserDataNotifier extends Notifier<UserDataState> {
       } else {
         u.favoriteSongIds.add(songId);
       }
+      if (waiting === undefined) toggles.delete(songId);
+      else toggles.set(songId, waiting);
       this._commit();
       throw e;
     }

@@ -695,6 +695,7 @@ export class UserDataRepository extends UserDataCollections {
       this.pendingWalletMutations.clear();
       this.pendingMyRooms.clear();
       this.pendingSongProgress.clear();
+      this.pendingFavoriteToggles.clear();
     }
     this._loaded = true;
     await this._saveLocal();
@@ -726,14 +727,25 @@ export class UserDataRepository extends UserDataCollections {
     this._startPendingWalletSync();
     const doc = this._userDoc();
     if (doc && this.cloud) {
+      const toggles = [...this.pendingFavoriteToggles];
       try {
         await this.cloud.mergeUserDocument(doc, this._cloudUserData());
+        this.dropCarriedFavoriteToggles(doc, toggles);
       } catch (e) {
         this.debug(`UserDataRepository: firestore save failed: ${String(e)}`);
       }
     }
     this.background(this._syncMapState(), "Map checkpoint sync deferred: ");
     this.background(this._syncMissionNotices(), "Mission acknowledgement sync deferred: ");
+  }
+
+  /** Forgets the favourite toggles a merge carried; a toggle made meanwhile waits on. */
+  private dropCarriedFavoriteToggles(doc: UserDocRef, carried: [number, boolean][]): void {
+    if (carried.length === 0 || !this.stillFor(doc)) return;
+    for (const [id, added] of carried) {
+      if (this.pendingFavoriteToggles.get(id) === added) this.pendingFavoriteToggles.delete(id);
+    }
+    this.background(this._saveLocal(), "UserDataRepository: local save failed: ");
   }
 
   /** Completes after the local save; the cloud write runs on. */
