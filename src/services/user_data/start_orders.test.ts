@@ -10,9 +10,11 @@ import { MyRoomData } from "../../models/user/my_room.ts";
 import { type AuthUser, MemoryAuthClient } from "../../platform/backend/auth.ts";
 import { MemoryCloudDocuments } from "../../platform/backend/cloud_documents.ts";
 import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
+import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import { AnalyticsService } from "../analytics/analytics_service.ts";
 import { FirebaseManager } from "../backend/firebase_manager.ts";
+import { CLOUD_READ_RETRY_BASE_MS, cloudReadRetry } from "./cloud_read_retry.ts";
 import { CloudUserData } from "./cloud_user_data.ts";
 import { RecordingAnalytics } from "./test_support.ts";
 import { UserDataNotifier } from "./user_data_notifier.ts";
@@ -25,7 +27,14 @@ type LocalFile = "missing" | "damaged" | "own";
 
 function world() {
   const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
-  return { time, db: new MemoryCloudDocuments(), debug: [] as string[] };
+  return {
+    time,
+    db: new MemoryCloudDocuments(),
+    debug: [] as string[],
+    backendDown: false,
+    /** The backend and sign-in of the last start. */
+    last: null as { manager: FirebaseManager; auth: MemoryAuthClient } | null,
+  };
 }
 type World = ReturnType<typeof world>;
 
@@ -35,13 +44,19 @@ async function settle(w: World): Promise<void> {
 }
 
 /** A start as the app makes it: the backend, the anonymous sign-in, then the load. */
-async function start(w: World, files: MemoryFileStore, how: Start): Promise<UserDataRepository> {
+async function start(
+  w: World,
+  files: MemoryFileStore,
+  how: Start,
+  { stayAway = false } = {},
+): Promise<UserDataRepository> {
   const auth = new MemoryAuthClient(how === "sign-in late" ? null : U1);
   // The kept session is still being restored: the sign-in gives up waiting for it.
   if (how === "sign-in late") auth.deliverInitialState = false;
+  w.backendDown = how === "backend down";
   const manager = new FirebaseManager({
     initializeApp: async () => {
-      if (how === "backend down") throw new Error("backend unreachable");
+      if (w.backendDown) throw new Error("backend unreachable");
       return auth;
     },
     analytics: (availability) =>
@@ -72,6 +87,8 @@ async function start(w: World, files: MemoryFileStore, how: Start): Promise<User
     };
   }
   await repo.fetchUserData();
+  w.last = { manager, auth };
+  if (stayAway) return repo;
   // The network comes back and the kept session arrives while the player plays on.
   w.db.failWhen = null;
   if (how === "sign-in late") auth.setUser(U1);
@@ -227,4 +244,119 @@ describe("favourites changed while the cloud is away", () => {
       expect(favourites(await start(w, files, "ready"))).toEqual([11]);
     },
   );
+});
+
+describe("the cloud write hold within one session", () => {
+  type Back = "foreground" | "backend answers" | "sign-in";
+
+  /** A device without a file starting as `how`, with the retry the app starts after the load. */
+  async function heldStart(how: Start) {
+    const w = world();
+    await seedAccount(w, new MemoryFileStore(() => w.time.nowMs()));
+    const files = new MemoryFileStore(() => w.time.nowMs());
+    const repo = await start(w, files, how, { stayAway: true });
+    const notifier = new UserDataNotifier({
+      repository: () => repo,
+      analytics: new RecordingAnalytics(),
+    });
+    const lifecycle = new ManualLifecycle();
+    const { manager, auth } = w.last as NonNullable<World["last"]>;
+    const retry = cloudReadRetry({
+      backend: manager,
+      repository: () => repo,
+      reload: () => notifier.fetchUserData(),
+      lifecycle,
+      timers: w.time,
+      debug: (l) => w.debug.push(l),
+    });
+    retry.start();
+    // Played while held: nothing of it may reach the cloud yet, nor be lost.
+    await repo.increaseCoins("coin_bonus_get", 3, "offline");
+    await repo.recordSongChallenge(
+      SongChallenge.normal,
+      new PlayData({ songId: 8, great: 4, updatedAt: 300 }),
+    );
+    await notifier.toggleFavoriteSong(9);
+    const scope = repo.missionProfileScope;
+    expect([repo.awaitsCloudRead, await repo.saveMissionPreferences(scope, [], {})]).toEqual([
+      true,
+      false,
+    ]);
+    const comeBack = () => {
+      w.db.failWhen = null;
+      w.backendDown = false;
+    };
+    const trigger = async (back: Back) => {
+      if (back === "foreground") {
+        lifecycle.set("hidden");
+        lifecycle.set("resumed");
+      } else if (back === "sign-in") {
+        auth.setUser(U1);
+      } else {
+        await w.time.advanceAsync(w.time.nextDueInMs ?? 0);
+      }
+    };
+    /** Lets the triggered load run without moving the clock. */
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 100 && !done(); i++) await flushMicrotasks(50);
+    };
+    return { w, repo, retry, comeBack, trigger, until };
+  }
+
+  it.each<[Start, Back]>([
+    ["cloud unreachable", "foreground"],
+    ["cloud unreachable", "backend answers"],
+    ["backend down", "backend answers"],
+    ["backend down", "foreground"],
+    ["sign-in late", "sign-in"],
+  ])("after a start with the %s, lifts once it is read again (%s)", async (how, back) => {
+    const { w, repo, retry, comeBack, trigger, until } = await heldStart(how);
+    if (back === "backend answers") expect(retry.retryScheduled).toBe(true);
+    comeBack();
+    await trigger(back);
+    await until(() => !retry.isRunning && !repo.awaitsCloudRead);
+    expect([retry.isRunning, repo.awaitsCloudRead]).toEqual([false, false]);
+
+    // The account's profile stands, and edits and the device's plays now reach the cloud.
+    expect(repo.userData.missionProfileName).toBe("たろう");
+    const scope = repo.missionProfileScope;
+    expect(await repo.saveMissionPreferences(scope, [], { name: "じろう" })).toBe(true);
+    await settle(w);
+    expect(w.db.peek("users/u1")).toMatchObject({
+      missionProfileName: "じろう",
+      favoriteSongIds: [5, 9],
+      songSelectionLayout: "jukebox",
+      coin: 43,
+    });
+    expect(w.db.peek("users/u1/playData/8")).toMatchObject({ great: 4 });
+    expect(w.db.peek("users/u1/myRooms/0")).toMatchObject({ wallId: "w-red" });
+    expect(retry.retryScheduled).toBe(false);
+  });
+
+  it("keeps everything and holds on while the cloud stays away, backing off", async () => {
+    const { w, repo, retry, comeBack, trigger, until } = await heldStart("cloud unreachable");
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      waits.push(w.time.nextDueInMs ?? -1);
+      await trigger("backend answers");
+      await until(() => retry.retryScheduled);
+    }
+    await trigger("foreground");
+    await until(() => retry.retryScheduled);
+    expect(waits).toEqual([
+      CLOUD_READ_RETRY_BASE_MS,
+      2 * CLOUD_READ_RETRY_BASE_MS,
+      4 * CLOUD_READ_RETRY_BASE_MS,
+    ]);
+    expect(repo.awaitsCloudRead).toBe(true);
+    expect([repo.userData.coin, [...repo.userData.favoriteSongIds]]).toEqual([3, [9]]);
+    expect(repo.getPlayData(8)[0].great).toBe(4);
+    expect(w.db.peek("users/u1")).toMatchObject({ coin: 40, favoriteSongIds: [5] });
+
+    comeBack();
+    await trigger("backend answers");
+    await until(() => !retry.isRunning && !repo.awaitsCloudRead);
+    await settle(w);
+    expect(w.db.peek("users/u1")).toMatchObject({ coin: 43, favoriteSongIds: [5, 9] });
+  });
 });

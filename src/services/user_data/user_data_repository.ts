@@ -173,6 +173,11 @@ export class UserDataRepository extends UserDataCollections {
     return this._detached;
   }
 
+  /** Cloud writes wait until a load reads the signed-in account's cloud document. */
+  get awaitsCloudRead(): boolean {
+    return this._loaded && this._restorePending && !this._detached && !this._resetting;
+  }
+
   get hasPendingSongProgress(): boolean {
     return this._restorePending || !this.isAccountConsistent || this.pendingSongProgress.size > 0;
   }
@@ -397,7 +402,8 @@ export class UserDataRepository extends UserDataCollections {
     if (this._resetting) throw new StateError("アカウントデータを初期化中です");
     const uid = this.signedInUid;
     if (this._loaded && this._accountUid === uid && !this._restorePending) return;
-    if (this._loaded && this._accountUid !== uid) {
+    // Data loaded while nobody was signed in names no account: it loads as a start would.
+    if (this._loaded && this._accountUid !== null && this._accountUid !== uid) {
       await this._localSaveChain;
       this.cancelWalletRetry();
       this._loadAll({});
