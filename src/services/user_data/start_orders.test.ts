@@ -25,11 +25,24 @@ const U1: AuthUser = { uid: "u1", isAnonymous: true, email: null };
 type Start = "ready" | "backend down" | "sign-in late" | "cloud unreachable";
 type LocalFile = "missing" | "damaged" | "own";
 
+/** Documents whose reads of the user document can be held open. */
+class GatedDocuments extends MemoryCloudDocuments {
+  gate: Promise<void> | null = null;
+  waiting = 0;
+  override async get(path: string) {
+    if (this.gate && path === "users/u1") {
+      this.waiting += 1;
+      await this.gate;
+    }
+    return super.get(path);
+  }
+}
+
 function world() {
   const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
   return {
     time,
-    db: new MemoryCloudDocuments(),
+    db: new GatedDocuments(),
     debug: [] as string[],
     backendDown: false,
     /** The backend and sign-in of the last start. */
@@ -300,7 +313,7 @@ describe("the cloud write hold within one session", () => {
     const until = async (done: () => boolean) => {
       for (let i = 0; i < 100 && !done(); i++) await flushMicrotasks(50);
     };
-    return { w, repo, retry, comeBack, trigger, until };
+    return { w, repo, notifier, retry, comeBack, trigger, until };
   }
 
   it.each<[Start, Back]>([
@@ -331,6 +344,29 @@ describe("the cloud write hold within one session", () => {
     expect(w.db.peek("users/u1/playData/8")).toMatchObject({ great: 4 });
     expect(w.db.peek("users/u1/myRooms/0")).toMatchObject({ wallId: "w-red" });
     expect(retry.retryScheduled).toBe(false);
+  });
+
+  it("merges nothing of the device's record over the account before its document is read", async () => {
+    const { w, repo, notifier, retry, comeBack, trigger, until } =
+      await heldStart("cloud unreachable");
+    comeBack();
+    let open: () => void = () => undefined;
+    w.db.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    await trigger("foreground");
+    await until(() => w.db.waiting > 0);
+    // A favourite tapped while the account's document is on its way.
+    await notifier.toggleFavoriteSong(12);
+    w.db.gate = null;
+    open();
+    await until(() => !retry.isRunning && !repo.awaitsCloudRead);
+    await settle(w);
+    expect(w.db.peek("users/u1")).toMatchObject({
+      missionProfileName: "たろう",
+      songSelectionLayout: "jukebox",
+      favoriteSongIds: [5, 9, 12],
+    });
   });
 
   it("keeps everything and holds on while the cloud stays away, backing off", async () => {

@@ -98,6 +98,8 @@ export class UserDataRepository extends UserDataCollections {
   private _ownerUnknown = false;
   _resetting = false;
   private _fetching: Promise<void> | null = null;
+  private _mergesDeferred = false;
+  private _mergeSkipped = false;
   private _localFile: LocalUserDataFile | null;
   private _localSaveChain: Promise<void> = Promise.resolve();
   /** A damaged file that could not be kept aside: no save may replace it. */
@@ -383,13 +385,25 @@ export class UserDataRepository extends UserDataCollections {
 
   fetchUserData(): Promise<void> {
     if (this._fetching) return this._fetching;
+    // A load within the session holds the record of a file no account named
+    // until the cloud's is read: no user-document merge may carry it.
+    const reread = this.awaitsCloudRead;
+    if (reread) this._mergesDeferred = true;
     const run = this._fetchUserData();
     this._fetching = run;
     const clear = () => {
       if (this._fetching === run) this._fetching = null;
+      if (reread) this.endDeferredMerges();
     };
     run.then(clear, clear);
     return run;
+  }
+
+  private endDeferredMerges(): void {
+    this._mergesDeferred = false;
+    if (!this._mergeSkipped) return;
+    this._mergeSkipped = false;
+    this.background(this._syncUserData(), "UserDataRepository: firestore save failed: ");
   }
 
   /** Waits for a running load, if any. */
@@ -732,7 +746,9 @@ export class UserDataRepository extends UserDataCollections {
   async _syncUserData(): Promise<void> {
     this._startPendingWalletSync();
     const doc = this._userDoc();
-    if (doc && this.cloud) {
+    if (doc && this.cloud && this._mergesDeferred) {
+      this._mergeSkipped = true;
+    } else if (doc && this.cloud) {
       const toggles = [...this.pendingFavoriteToggles];
       try {
         await this.cloud.mergeUserDocument(doc, this._cloudUserData());
