@@ -210,6 +210,10 @@ export async function loadFromCloud(
       if (added) u.favoriteSongIds.add(id);
       else u.favoriteSongIds.delete(id);
     }
+    for (const [name, added] of repo.pendingFavoriteArtistToggles) {
+      if (added) u.medalCollectionFavoriteArtists.add(name);
+      else u.medalCollectionFavoriteArtists.delete(name);
+    }
     const layout = keptLayout
       ? SongSelectionLayout.values.find((l) => l.name === keptLayout)
       : undefined;
@@ -431,7 +435,8 @@ export async function loadFromCloud(
       data.equippedMissionIconId !== u.equippedMissionIcon.id ||
       data.missionIconPinned !== u.missionIconPinned ||
       data.missionProfileName !== u.missionProfileName ||
-      repo.pendingFavoriteToggles.size > 0
+      repo.pendingFavoriteToggles.size > 0 ||
+      repo.pendingFavoriteArtistToggles.size > 0
     ) {
       cloud.background(repo._syncUserData(), "UserDataRepository: firestore save failed: ");
     }

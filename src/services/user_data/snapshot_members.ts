@@ -59,6 +59,7 @@ const ROOT_NAMES = new Set([
   "pendingWalletMutations",
   "pendingMyRooms",
   "pendingFavoriteToggles",
+  "pendingFavoriteArtistToggles",
   ...ROOT_ALWAYS,
 ]);
 

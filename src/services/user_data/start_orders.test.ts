@@ -206,55 +206,70 @@ describe("start orders", () => {
 });
 
 describe("favourites changed while the cloud is away", () => {
-  const favourites = (repo: UserDataRepository) =>
-    [...repo.userData.favoriteSongIds].sort((a, b) => a - b);
-  const toggle = (repo: UserDataRepository, ...ids: number[]) => {
-    const notifier = new UserDataNotifier({
-      repository: () => repo,
-      analytics: new RecordingAnalytics(),
-    });
-    return Promise.all(ids.map((id) => notifier.toggleFavoriteSong(id)));
+  const notifierOf = (repo: UserDataRepository) =>
+    new UserDataNotifier({ repository: () => repo, analytics: new RecordingAnalytics() });
+  interface Kind {
+    /** Four keys in their stored order. */
+    keys: [number, number, number, number] | [string, string, string, string];
+    toggle(repo: UserDataRepository, key: number | string): Promise<void>;
+    held(repo: UserDataRepository): (number | string)[];
+    field: string;
+    pending: string;
+  }
+  const songs: Kind = {
+    keys: [5, 6, 9, 11],
+    toggle: (repo, id) => notifierOf(repo).toggleFavoriteSong(id as number),
+    held: (repo) => [...repo.userData.favoriteSongIds].sort((a, b) => a - b),
+    field: "favoriteSongIds",
+    pending: "pendingFavoriteToggles",
+  };
+  const artists: Kind = {
+    keys: ["A", "B", "C", "D"],
+    toggle: (repo, name) => notifierOf(repo).toggleMedalCollectionFavoriteArtist(name as string),
+    held: (repo) => [...repo.userData.medalCollectionFavoriteArtists].sort(),
+    field: "medalCollectionFavoriteArtists",
+    pending: "pendingFavoriteArtistToggles",
   };
 
-  it.each<[string, Start]>([
-    ["unreachable", "cloud unreachable"],
-    ["down", "backend down"],
+  it.each<[string, Start, Kind]>([
+    ["songs", "cloud unreachable", songs],
+    ["songs", "backend down", songs],
+    ["artists", "cloud unreachable", artists],
   ])(
-    "are laid over the cloud's list at the next good start, song by song (cloud %s)",
-    async (_n, how) => {
+    "of %s are laid over the cloud's list at the next good start, one by one (%s)",
+    async (_n, how, kind) => {
       const w = world();
       const files = new MemoryFileStore(() => w.time.nowMs());
       const other = new MemoryFileStore(() => w.time.nowMs());
-      await toggle(await start(w, files, "ready"), 5, 6);
-      await settle(w);
+      const [a, b, c, d] = kind.keys;
+      const toggle = async (repo: UserDataRepository, ...keys: (number | string)[]) => {
+        for (const k of keys) await kind.toggle(repo, k);
+        await settle(w);
+      };
+      const cloudList = () => w.db.peek("users/u1")?.[kind.field];
+      await toggle(await start(w, files, "ready"), a, b);
 
-      // This device adds 9 and removes 5 offline; another device adds 11 and removes 6.
+      // This device adds c and removes a offline; another device adds d and removes b.
       const offline = await start(w, files, how);
       if (how === "cloud unreachable") {
         w.db.failWhen = () => {
           throw new Error("network unreachable");
         };
       }
-      await toggle(offline, 9, 5);
-      await settle(w);
+      await toggle(offline, c, a);
       w.db.failWhen = null;
-      const elsewhere = await start(w, other, "ready");
-      await toggle(elsewhere, 11, 6);
-      await settle(w);
-      expect(w.db.peek("users/u1")?.favoriteSongIds).toEqual([5, 11]);
+      await toggle(await start(w, other, "ready"), d, b);
+      expect(cloudList()).toEqual([a, d]);
 
       const back = await start(w, files, "ready");
       await settle(w);
-      expect(favourites(back)).toEqual([9, 11]);
-      expect(w.db.peek("users/u1")?.favoriteSongIds).toEqual([9, 11]);
-      expect(JSON.parse(await files.readText(USER_DATA_FILE))).not.toHaveProperty(
-        "pendingFavoriteToggles",
-      );
+      expect(kind.held(back)).toEqual([c, d]);
+      expect(cloudList()).toEqual([c, d]);
+      expect(JSON.parse(await files.readText(USER_DATA_FILE))).not.toHaveProperty(kind.pending);
 
       // Once acknowledged, a toggle no longer overrides a later change made elsewhere.
-      await toggle(await start(w, other, "ready"), 9);
-      await settle(w);
-      expect(favourites(await start(w, files, "ready"))).toEqual([11]);
+      await toggle(await start(w, other, "ready"), c);
+      expect(kind.held(await start(w, files, "ready"))).toEqual([d]);
     },
   );
 });

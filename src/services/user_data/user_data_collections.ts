@@ -52,6 +52,8 @@ export class UserDataCollections {
   readonly pendingMyRooms = new Map<string, MyRoomData>();
   /** Favourite toggles no user-document merge has carried yet: song id → added. */
   readonly pendingFavoriteToggles = new Map<number, boolean>();
+  /** The same for the medal collection's favourite artists: name → added. */
+  readonly pendingFavoriteArtistToggles = new Map<string, boolean>();
   accountDataGeneration = 0;
 
   /** The song's progress: the stored one merged with its legacy normal record. */
@@ -109,6 +111,9 @@ export class UserDataCollections {
       // Written only while toggles wait, so other files keep their members.
       ...(this.pendingFavoriteToggles.size > 0
         ? { pendingFavoriteToggles: byId(this.pendingFavoriteToggles, (added) => added) }
+        : {}),
+      ...(this.pendingFavoriteArtistToggles.size > 0
+        ? { pendingFavoriteArtistToggles: Object.fromEntries(this.pendingFavoriteArtistToggles) }
         : {}),
     };
   }
@@ -212,6 +217,11 @@ export class UserDataCollections {
     for (const [key, v] of Object.entries(readObject(s, "pendingFavoriteToggles") ?? {})) {
       const id = parseDecimalInt(key);
       if (id !== null && id > 0 && typeof v === "boolean") this.pendingFavoriteToggles.set(id, v);
+    }
+    this.pendingFavoriteArtistToggles.clear();
+    for (const [name, v] of Object.entries(readObject(s, "pendingFavoriteArtistToggles") ?? {})) {
+      if (name.trim() !== "" && typeof v === "boolean")
+        this.pendingFavoriteArtistToggles.set(name, v);
     }
   }
 }

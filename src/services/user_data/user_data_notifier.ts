@@ -730,6 +730,7 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     const set = this.user.medalCollectionFavoriteArtists;
     if (set.has(artist)) set.delete(artist);
     else set.add(artist);
+    this._repo.pendingFavoriteArtistToggles.set(artist, set.has(artist));
     this._commit();
     await this._repo.savePlayPreferences();
   }

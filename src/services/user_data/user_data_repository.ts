@@ -716,6 +716,7 @@ export class UserDataRepository extends UserDataCollections {
       this.pendingMyRooms.clear();
       this.pendingSongProgress.clear();
       this.pendingFavoriteToggles.clear();
+      this.pendingFavoriteArtistToggles.clear();
     }
     this._loaded = true;
     await this._saveLocal();
@@ -750,9 +751,10 @@ export class UserDataRepository extends UserDataCollections {
       this._mergeSkipped = true;
     } else if (doc && this.cloud) {
       const toggles = [...this.pendingFavoriteToggles];
+      const artistToggles = [...this.pendingFavoriteArtistToggles];
       try {
         await this.cloud.mergeUserDocument(doc, this._cloudUserData());
-        this.dropCarriedFavoriteToggles(doc, toggles);
+        this.dropCarriedFavoriteToggles(doc, toggles, artistToggles);
       } catch (e) {
         this.debug(`UserDataRepository: firestore save failed: ${String(e)}`);
       }
@@ -762,10 +764,19 @@ export class UserDataRepository extends UserDataCollections {
   }
 
   /** Forgets the favourite toggles a merge carried; a toggle made meanwhile waits on. */
-  private dropCarriedFavoriteToggles(doc: UserDocRef, carried: [number, boolean][]): void {
-    if (carried.length === 0 || !this.stillFor(doc)) return;
-    for (const [id, added] of carried) {
+  private dropCarriedFavoriteToggles(
+    doc: UserDocRef,
+    songs: [number, boolean][],
+    artists: [string, boolean][],
+  ): void {
+    if (songs.length + artists.length === 0 || !this.stillFor(doc)) return;
+    for (const [id, added] of songs) {
       if (this.pendingFavoriteToggles.get(id) === added) this.pendingFavoriteToggles.delete(id);
+    }
+    for (const [name, added] of artists) {
+      if (this.pendingFavoriteArtistToggles.get(name) === added) {
+        this.pendingFavoriteArtistToggles.delete(name);
+      }
     }
     this.background(this._saveLocal(), "UserDataRepository: local save failed: ");
   }
