@@ -100,11 +100,11 @@ export class CloudReadRetry {
     try {
       do {
         this.again = false;
-        await this.deps.reconnect();
-        this.watchAuth();
-        if (this.disposed || !this.deps.held()) break;
-        if (this.deps.signedInUid() === null) continue;
         try {
+          await this.deps.reconnect();
+          this.watchAuth();
+          if (this.disposed || !this.deps.held()) break;
+          if (this.deps.signedInUid() === null) continue;
           await this.deps.reload();
         } catch (e) {
           this.deps.debug(`CloudReadRetry: load failed: ${String(e)}`);

@@ -306,10 +306,11 @@ describe("the cloud write hold within one session", () => {
     );
     await notifier.toggleFavoriteSong(9);
     const scope = repo.missionProfileScope;
-    expect([repo.awaitsCloudRead, await repo.saveMissionPreferences(scope, [], {})]).toEqual([
-      true,
-      false,
-    ]);
+    expect([
+      repo.awaitsCloudRead,
+      repo.hasPendingSongProgress,
+      await repo.saveMissionPreferences(scope, [], {}),
+    ]).toEqual([true, true, false]);
     const comeBack = () => {
       w.db.failWhen = null;
       w.backendDown = false;
@@ -358,7 +359,7 @@ describe("the cloud write hold within one session", () => {
     });
     expect(w.db.peek("users/u1/playData/8")).toMatchObject({ great: 4 });
     expect(w.db.peek("users/u1/myRooms/0")).toMatchObject({ wallId: "w-red" });
-    expect(retry.retryScheduled).toBe(false);
+    expect([retry.retryScheduled, repo.hasPendingSongProgress]).toEqual([false, false]);
   });
 
   it("merges nothing of the device's record over the account before its document is read", async () => {
