@@ -81,6 +81,11 @@ describe("user_data.json", () => {
             throw new FuzzFault("the saved file differs from the data in memory");
           }
           if (aside.length > 1) throw new FuzzFault(`${aside.length} files set aside`);
+          for (const copy of names.filter((n) => n.startsWith(`${USER_DATA_FILE}.as-found-`))) {
+            if (!same(await files.readBytes(copy), original)) {
+              throw new FuzzFault("the copy kept as found is not the original");
+            }
+          }
           if (aside.length === 1) {
             if (!same(await files.readBytes(aside[0]), original)) {
               throw new FuzzFault("the file set aside is not the original");

@@ -63,6 +63,7 @@ import {
 import { recommendationViewOf } from "../services/recommend/user_view.ts";
 import { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
+import { cloudReadRetry } from "../services/user_data/cloud_read_retry.ts";
 import { CloudUserData } from "../services/user_data/cloud_user_data.ts";
 import { TrustedClock } from "../services/user_data/trusted_clock.ts";
 import { UserDataNotifier } from "../services/user_data/user_data_notifier.ts";
@@ -319,6 +320,21 @@ export const userDataProvider = notifierProvider("userDataProvider", (ref) => {
     adsEnabled: () => adsEnabledSetting.state,
     debug: (l) => platform.debug(l),
   });
+});
+
+/** Reads the account's cloud again while the start could not; started after the start's load. */
+export const cloudReadRetryProvider = provider("cloudReadRetryProvider", (ref) => {
+  const platform = appPlatform();
+  const retry = cloudReadRetry({
+    backend: ref.watch(firebaseManagerProvider),
+    repository: () => ref.read(userDataRepositoryProvider),
+    reload: () => ref.read(userDataProvider.notifier).fetchUserData(),
+    lifecycle: platform.lifecycle,
+    timers: platform.time,
+    debug: (l) => platform.debug(l),
+  });
+  ref.onDispose(() => retry.dispose());
+  return retry;
 });
 
 /** The key-value store opened once, as the player's device preferences. */

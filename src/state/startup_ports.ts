@@ -12,6 +12,7 @@ import {
   adAttributionServiceProvider,
   analyticsServiceProvider,
   audioEngineProvider,
+  cloudReadRetryProvider,
   debugInterstitialTimingProvider,
   firebaseManagerProvider,
   homeIntroductionProvider,
@@ -63,7 +64,10 @@ export function registryStartupPorts(ref: Ref, crashReporting: () => CrashReport
     loginAsAnonymous: () => backend().loginAsAnonymous(),
     initializeAdAttribution: () => ref.read(adAttributionServiceProvider).initialize(),
 
-    fetchUserData: () => userData().fetchUserData(),
+    fetchUserData: async () => {
+      await userData().fetchUserData();
+      ref.read(cloudReadRetryProvider).start();
+    },
     currentUserData: (): StartupUserData => {
       const d = userData().state.user;
       return {

@@ -205,6 +205,15 @@ export async function loadFromCloud(
     if (!("favoriteSongIds" in data) && keptFavorites) {
       for (const id of keptFavorites) u.favoriteSongIds.add(id);
     }
+    // Toggles the cloud has not acknowledged, laid over its list song by song.
+    for (const [id, added] of repo.pendingFavoriteToggles) {
+      if (added) u.favoriteSongIds.add(id);
+      else u.favoriteSongIds.delete(id);
+    }
+    for (const [name, added] of repo.pendingFavoriteArtistToggles) {
+      if (added) u.medalCollectionFavoriteArtists.add(name);
+      else u.medalCollectionFavoriteArtists.delete(name);
+    }
     const layout = keptLayout
       ? SongSelectionLayout.values.find((l) => l.name === keptLayout)
       : undefined;
@@ -425,7 +434,9 @@ export async function loadFromCloud(
     if (
       data.equippedMissionIconId !== u.equippedMissionIcon.id ||
       data.missionIconPinned !== u.missionIconPinned ||
-      data.missionProfileName !== u.missionProfileName
+      data.missionProfileName !== u.missionProfileName ||
+      repo.pendingFavoriteToggles.size > 0 ||
+      repo.pendingFavoriteArtistToggles.size > 0
     ) {
       cloud.background(repo._syncUserData(), "UserDataRepository: firestore save failed: ");
     }

@@ -50,6 +50,10 @@ export class UserDataCollections {
   /** Insertion order is queue order. */
   readonly pendingWalletMutations = new Map<string, PendingWalletMutation>();
   readonly pendingMyRooms = new Map<string, MyRoomData>();
+  /** Favourite toggles no user-document merge has carried yet: song id → added. */
+  readonly pendingFavoriteToggles = new Map<number, boolean>();
+  /** The same for the medal collection's favourite artists: name → added. */
+  readonly pendingFavoriteArtistToggles = new Map<string, boolean>();
   accountDataGeneration = 0;
 
   /** The song's progress: the stored one merged with its legacy normal record. */
@@ -104,6 +108,13 @@ export class UserDataCollections {
       myRooms: this.myRooms.map((r) => r.toJson()),
       pendingWalletMutations: [...this.pendingWalletMutations.values()].map((m) => m.toJson()),
       pendingMyRooms: Object.fromEntries([...this.pendingMyRooms].map(([k, r]) => [k, r.toJson()])),
+      // Written only while toggles wait, so other files keep their members.
+      ...(this.pendingFavoriteToggles.size > 0
+        ? { pendingFavoriteToggles: byId(this.pendingFavoriteToggles, (added) => added) }
+        : {}),
+      ...(this.pendingFavoriteArtistToggles.size > 0
+        ? { pendingFavoriteArtistToggles: Object.fromEntries(this.pendingFavoriteArtistToggles) }
+        : {}),
     };
   }
 
@@ -201,6 +212,16 @@ export class UserDataCollections {
       const room = MyRoomData.fromJson(v);
       if (room.id === "") room.id = key;
       this.pendingMyRooms.set(key, room);
+    }
+    this.pendingFavoriteToggles.clear();
+    for (const [key, v] of Object.entries(readObject(s, "pendingFavoriteToggles") ?? {})) {
+      const id = parseDecimalInt(key);
+      if (id !== null && id > 0 && typeof v === "boolean") this.pendingFavoriteToggles.set(id, v);
+    }
+    this.pendingFavoriteArtistToggles.clear();
+    for (const [name, v] of Object.entries(readObject(s, "pendingFavoriteArtistToggles") ?? {})) {
+      if (name.trim() !== "" && typeof v === "boolean")
+        this.pendingFavoriteArtistToggles.set(name, v);
     }
   }
 }

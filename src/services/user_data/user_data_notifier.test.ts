@@ -363,6 +363,8 @@ describe("missions, map and preferences", () => {
     expect(t.repo.userData.favoriteSongIds.has(7)).toBe(false);
     expect(t.repo.userData.notInterestedRecommendationSongIds.has(7)).toBe(true);
     expect(t.notifier.state.user.favoriteSongIds.has(7)).toBe(false);
+    // The removal that waits for the cloud stays as it was.
+    expect([...t.repo.pendingFavoriteToggles]).toEqual([[7, false]]);
   });
 
   it("adds only the new card to the started cards when none was selected", async () => {

@@ -717,6 +717,9 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     const u = this.user;
     const adding = !u.favoriteSongIds.has(songId);
     const wasDismissed = u.notInterestedRecommendationSongIds.has(songId);
+    const toggles = this._repo.pendingFavoriteToggles;
+    const waiting = toggles.get(songId);
+    toggles.set(songId, adding);
     if (adding) {
       u.favoriteSongIds.add(songId);
       u.undoDismissRecommendation(songId);
@@ -733,6 +736,8 @@ export class UserDataNotifier extends Notifier<UserDataState> {
       } else {
         u.favoriteSongIds.add(songId);
       }
+      if (waiting === undefined) toggles.delete(songId);
+      else toggles.set(songId, waiting);
       this._commit();
       throw e;
     }
@@ -745,6 +750,7 @@ export class UserDataNotifier extends Notifier<UserDataState> {
     const set = this.user.medalCollectionFavoriteArtists;
     if (set.has(artist)) set.delete(artist);
     else set.add(artist);
+    this._repo.pendingFavoriteArtistToggles.set(artist, set.has(artist));
     this._commit();
     await this._repo.savePlayPreferences();
   }

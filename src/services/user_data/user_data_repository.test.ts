@@ -347,6 +347,7 @@ describe("a damaged local file", () => {
     ["an object as the account id", () => snapshotBytes({ uid: "u2" })],
     ["a list as the account id", () => snapshotBytes(["u1"])],
     ["a boolean as the account id", () => snapshotBytes(true)],
+    ["a lone surrogate in the account id", () => snapshotBytes("u\ud800")],
     [
       "a wrong-typed member",
       () => utf8Encode(JSON.stringify({ accountUid: "u1", userData: { coin: "4321" } })),

@@ -20,6 +20,7 @@ import { grantsRewardItemsAtLoad } from "../missions/mission_card_rewards.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
 import { grantMissionRewards } from "./mission_reward_grant.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
+import { contentTag, snapshotMemberFaults } from "./snapshot_members.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
 import { CLOUD_TRANSACTION_TIMEOUT_MS, WalletSync } from "./wallet_sync.ts";
@@ -99,6 +100,8 @@ export class UserDataRepository extends UserDataCollections {
   private _ownerUnknown = false;
   _resetting = false;
   private _fetching: Promise<void> | null = null;
+  private _mergesDeferred = false;
+  private _mergeSkipped = false;
   private _localFile: LocalUserDataFile | null;
   private _localSaveChain: Promise<void> = Promise.resolve();
   /** A damaged file that could not be kept aside: no save may replace it. */
@@ -173,6 +176,11 @@ export class UserDataRepository extends UserDataCollections {
 
   get isDetached(): boolean {
     return this._detached;
+  }
+
+  /** Cloud writes wait until a load reads the signed-in account's cloud document. */
+  get awaitsCloudRead(): boolean {
+    return this._loaded && this._restorePending && !this._detached && !this._resetting;
   }
 
   get hasPendingSongProgress(): boolean {
@@ -381,13 +389,25 @@ export class UserDataRepository extends UserDataCollections {
 
   fetchUserData(): Promise<void> {
     if (this._fetching) return this._fetching;
+    // A load within the session holds the record of a file no account named
+    // until the cloud's is read: no user-document merge may carry it.
+    const reread = this.awaitsCloudRead;
+    if (reread) this._mergesDeferred = true;
     const run = this._fetchUserData();
     this._fetching = run;
     const clear = () => {
       if (this._fetching === run) this._fetching = null;
+      if (reread) this.endDeferredMerges();
     };
     run.then(clear, clear);
     return run;
+  }
+
+  private endDeferredMerges(): void {
+    this._mergesDeferred = false;
+    if (!this._mergeSkipped) return;
+    this._mergeSkipped = false;
+    this.background(this._syncUserData(), "UserDataRepository: firestore save failed: ");
   }
 
   /** Waits for a running load, if any. */
@@ -400,7 +420,8 @@ export class UserDataRepository extends UserDataCollections {
     if (this._resetting) throw new StateError("アカウントデータを初期化中です");
     const uid = this.signedInUid;
     if (this._loaded && this._accountUid === uid && !this._restorePending) return;
-    if (this._loaded && this._accountUid !== uid) {
+    // Data loaded while nobody was signed in names no account: it loads as a start would.
+    if (this._loaded && this._accountUid !== null && this._accountUid !== uid) {
       await this._localSaveChain;
       this.cancelWalletRetry();
       this._loadAll({});
@@ -534,7 +555,40 @@ export class UserDataRepository extends UserDataCollections {
       return this.readBackupSnapshot(file, uid);
     }
     this._unwritablePath = null;
+    const faults = snapshotMemberFaults(snapshot);
+    if (bytes && faults.length > 0) await this.keepDamagedCopy(file, bytes, faults);
     return snapshot;
+  }
+
+  /**
+   * Copies a file that loads but whose member names show damage, once per
+   * content, before anything is saved over it; when the copy fails no save
+   * may replace the file.
+   */
+  private async keepDamagedCopy(
+    file: LocalUserDataFile,
+    bytes: Uint8Array,
+    faults: readonly string[],
+  ): Promise<void> {
+    const report = this.options.reportError;
+    const what = `Saved user data is damaged: it ${faults.slice(0, 8).join(", ")}`;
+    try {
+      const base = `${file.path}.as-found-${contentTag(bytes)}`;
+      let name = base;
+      for (let n = 2; await file.store.exists(name); n++) {
+        if (sameBytes(await file.store.readBytes(name), bytes)) return;
+        name = `${base}-${n}`;
+      }
+      await file.store.writeBytes(name + PENDING_SUFFIX, bytes, { flush: true });
+      await file.store.rename(name + PENDING_SUFFIX, name);
+      this.debug(`UserDataRepository: ${what}; read what it holds, kept a copy as ${name}`);
+      report?.(new StateError(`${what}; kept a copy as ${name}`), "user_data_load");
+    } catch (e) {
+      this._unwritablePath = file.path;
+      const stuck = new StateError(`${what}; no copy could be kept: ${String(e)}`);
+      this.debug(`UserDataRepository: ${stuck.message}`);
+      report?.(stuck, "user_data_load");
+    }
   }
 
   /** The signed-in account's backup when it is whole and its own; else null. */
@@ -665,6 +719,8 @@ export class UserDataRepository extends UserDataCollections {
       this.pendingWalletMutations.clear();
       this.pendingMyRooms.clear();
       this.pendingSongProgress.clear();
+      this.pendingFavoriteToggles.clear();
+      this.pendingFavoriteArtistToggles.clear();
     }
     this._loaded = true;
     await this._saveLocal();
@@ -695,15 +751,38 @@ export class UserDataRepository extends UserDataCollections {
   async _syncUserData(): Promise<void> {
     this._startPendingWalletSync();
     const doc = this._userDoc();
-    if (doc && this.cloud) {
+    if (doc && this.cloud && this._mergesDeferred) {
+      this._mergeSkipped = true;
+    } else if (doc && this.cloud) {
+      const toggles = [...this.pendingFavoriteToggles];
+      const artistToggles = [...this.pendingFavoriteArtistToggles];
       try {
         await this.cloud.mergeUserDocument(doc, this._cloudUserData());
+        this.dropCarriedFavoriteToggles(doc, toggles, artistToggles);
       } catch (e) {
         this.debug(`UserDataRepository: firestore save failed: ${String(e)}`);
       }
     }
     this.background(this._syncMapState(), "Map checkpoint sync deferred: ");
     this.background(this._syncMissionNotices(), "Mission acknowledgement sync deferred: ");
+  }
+
+  /** Forgets the favourite toggles a merge carried; a toggle made meanwhile waits on. */
+  private dropCarriedFavoriteToggles(
+    doc: UserDocRef,
+    songs: [number, boolean][],
+    artists: [string, boolean][],
+  ): void {
+    if (songs.length + artists.length === 0 || !this.stillFor(doc)) return;
+    for (const [id, added] of songs) {
+      if (this.pendingFavoriteToggles.get(id) === added) this.pendingFavoriteToggles.delete(id);
+    }
+    for (const [name, added] of artists) {
+      if (this.pendingFavoriteArtistToggles.get(name) === added) {
+        this.pendingFavoriteArtistToggles.delete(name);
+      }
+    }
+    this.background(this._saveLocal(), "UserDataRepository: local save failed: ");
   }
 
   /** Completes after the local save; the cloud write runs on. */
@@ -1794,15 +1873,25 @@ function decodeSnapshot(path: string, bytes: Uint8Array): Record<string, unknown
 
 /**
  * Throws the type error that loading the snapshot would meet, trying it on a
- * scratch copy. An account id of another kind would pass for another
- * account's data, so it is damage too.
+ * scratch copy. An account id of another kind, or text with a lone surrogate
+ * (no file name or URL can hold it), would pass for another account's data,
+ * so it is damage too.
  */
 function checkSnapshot(snapshot: Record<string, unknown>): void {
   const v = snapshot.accountUid;
   if (v !== undefined && v !== null && typeof v !== "string") {
     throw wrongKind("accountUid", "a string or null", v);
   }
+  if (typeof v === "string" && LONE_SURROGATE.test(v)) {
+    throw new TypeError(`"accountUid" is not well-formed text: ${JSON.stringify(v)}`);
+  }
   new UserDataCollections()._loadAll(snapshot);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 function siblingPath(path: string, name: string): string {
