@@ -159,10 +159,10 @@ export class SongLibraryCache {
 
   update(input: SongLibraryInputs): void {
     const master = input.masterData;
-    // 1.
+    // What changed since the last update decides what is built again.
     const previousHomeCount = this.homeRecommendationPlayCount;
     this.homeRecommendationPlayCount = input.homeRecommendationPlayCount;
-    // 2.
+    // The recommendation context: medals, memory, the UTC day, the play count.
     const utcDay = Math.floor(this.nowMs() / DAY_MS);
     const contextChanged =
       !sameMap(input.playedMedalCounts, this.medalCounts) ||
@@ -173,14 +173,13 @@ export class SongLibraryCache {
     this.memory = input.recommendationMemory;
     this.utcDay = utcDay;
     this.recommendationPlayCount = input.recommendationPlayCount;
-    // 3.
     const released = master.releasedSongs;
     const songListChanged = released !== this.released || released.length !== this.releasedLength;
     const sectionsSame = master.initialSongSections === this.sections;
     const hiddenChanged = !sameSet(input.hiddenSongIds, this.hidden);
     const lockedChanged = !sameSet(input.lockedRewardSongIds, this.locked);
     const missionChanged = !sameSet(input.missionRewardSongIds, this.missionRewards);
-    // 4.
+    // The initial sections, without locked, mission and hidden songs.
     if (songListChanged || !sectionsSame || lockedChanged || missionChanged || hiddenChanged) {
       const excluded = new Set([
         ...input.lockedRewardSongIds,
@@ -194,7 +193,7 @@ export class SongLibraryCache {
       );
       this.sections = master.initialSongSections;
     }
-    // 5.
+    // The library: released songs less the hidden ones, and its sorted forms.
     const libraryChanged = songListChanged || hiddenChanged;
     if (libraryChanged) {
       this.released = released;
@@ -208,7 +207,7 @@ export class SongLibraryCache {
         this.titleSortedSongs.filter((s) => this.changedSongIds.has(s.songId)),
       );
     }
-    // 6.
+    // The ranking.
     const plays = input.ranking.plays;
     if (libraryChanged || plays !== this.plays || plays.length !== this.playsLength) {
       this.plays = plays;
@@ -217,14 +216,13 @@ export class SongLibraryCache {
       this.rankedSongs = frozen(input.ranking.sortedSongs().filter((s) => !hidden.has(s.songId)));
       this.rankingTopSongs = frozen(this.rankedSongs.slice(0, RANKING_TOP_COUNT));
     }
-    // 7.
     this.missionRewards = new Set(input.missionRewardSongIds);
     const unlockableChanged = !sameSet(input.unlockableRewardSongIds, this.unlockable);
     const favoritesChanged = !sameSet(input.favoriteSongIds, this.favorites);
     const genreNamesChanged = !sameSet(new Set(input.favoriteGenreNames), this.genreNames);
     const notInterestedChanged = !sameSet(input.notInterestedSongIds, this.notInterested);
     const seedsChanged = !sameSet(new Set(input.seedSongIds), this.seeds);
-    // 8.
+    // The newest songs.
     const newestDue =
       libraryChanged ||
       missionChanged ||
@@ -238,12 +236,12 @@ export class SongLibraryCache {
         this.established ? new Set() : this.unlockable,
       );
     }
-    // 9.
+    // The latest category.
     if (newestDue || lockedChanged || !sameElements(input.developmentMissionSongs, this.devSongs)) {
       this.devSongs = [...input.developmentMissionSongs];
       this.latestCategorySongs = this.buildLatestCategory(input.lockedRewardSongIds);
     }
-    // 10.
+    // The home recommendations.
     if (
       songListChanged ||
       missionChanged ||
@@ -282,7 +280,7 @@ export class SongLibraryCache {
         ),
       ]);
     }
-    // 11.
+    // The favourites.
     if (libraryChanged || favoritesChanged) {
       this.favorites = new Set(input.favoriteSongIds);
       const favorites = this.favorites;

@@ -50,12 +50,12 @@ export async function resetAccountInCloud(
   const checkAccount = () => {
     if (repo.signedInUid !== uid) throw new StateError("ログインアカウントが変わりました");
   };
-  // 1.
+  // Every save of the device settles first.
   await repo.waitForLocalSaves();
   const file = repo.localFile;
   if (!file) throw new StateError("端末の保存データを確認できません");
   await repo.mapRecovery.waitForWrites(file.path);
-  // 2-4.
+  // The account's document, read from the server; a transfer in progress stops the reset.
   checkAccount();
   const old = await docs.get(userPath(doc), { source: "server" });
   const oldData = old.data();
@@ -78,13 +78,12 @@ export async function resetAccountInCloud(
     tx.set(userPath(doc), { accountDataGeneration: generation }, { merge: true });
   });
 
-  // 5.
+  // The old data's collections go.
   for (const name of RESET_COLLECTIONS) await deleteCollection(repo, cloud, doc, name, uid);
   await deleteMissionCardData(repo, cloud, doc, uid);
-  // 6.
   checkAccount();
 
-  // 7-8.
+  // A fresh record that keeps the account's creation time and transfer marks.
   const fresh = new UserData();
   fresh.createdAt = createdAt;
   const mapState = ChorusMapState.fromJson(fresh.toJson());
@@ -101,17 +100,16 @@ export async function resetAccountInCloud(
   for (const key of ["localRecoverySourceUid", "localRecoveryPending"]) {
     if (key in oldData) userDoc[key] = oldData[key] as never;
   }
-  // 9.
+  // Written in one batch with the default room items and ten empty rooms.
   const batch = docs.batch().set(userPath(doc), userDoc);
   for (const id of DEFAULT_ROOM_ITEMS) {
     batch.set(subPath(doc, SUBCOLLECTIONS.purchasedMyRoomItems, id), { purchased: true });
   }
   for (const r of rooms) batch.set(subPath(doc, SUBCOLLECTIONS.myRooms, r.id), r.toJson());
   await batch.commit();
-  // 10.
   checkAccount();
 
-  // 11-13.
+  // The device takes the fresh record.
   repo.mapRecovery.clear(uid, mapState);
   repo._syncedMapState = mapState;
   repo.accountDataGeneration = generation;

@@ -62,10 +62,10 @@ export async function loadFromCloud(
   const uid = doc.uid;
   const queued = () => [...repo.pendingWalletMutations.values()];
 
-  // 2. The device's balance survives the load while a coin change still waits.
+  // The device's balance survives the load while a coin change still waits.
   const keptBalance = queued().some((m) => m.delta !== 0) ? repo.userData.coin : null;
 
-  // 3.
+  // The account's document.
   const snap = await docs.get(userPath(doc), read);
   if (request.transferLoad && !snap.exists) {
     throw new StateError("Transfer account has no saved data");
@@ -74,7 +74,7 @@ export async function loadFromCloud(
   const existed = snap.exists && data !== null;
 
   if (!existed) {
-    // 4. A new account document from the device's data.
+    // A new account document from the device's data.
     repo.userData.createdAt = await repo._nowUnix();
     const coin = repo.userData.coin - queued().reduce((s, m) => s + m.delta, 0);
     const userFields = repo._cloudUserData();
@@ -91,7 +91,7 @@ export async function loadFromCloud(
     repo.userData.coin = coin;
   } else {
     const u = repo.userData;
-    // 5.1 A reset on another device: the device's copy of the old data goes.
+    // A reset on another device: the device's copy of the old data goes.
     const generation = generationOf(data);
     if (generation > repo.accountDataGeneration) {
       repo.mapRecovery.clear(uid);
@@ -102,7 +102,7 @@ export async function loadFromCloud(
       keptLayout = null;
       keptEligible = null;
     }
-    // 5.2 The device's values, before the document replaces them.
+    // The device's values, before the document replaces them.
     const docLayout = data.songSelectionLayout;
     const local = {
       songPreviewMuted: u.songPreviewMuted,
@@ -132,23 +132,23 @@ export async function loadFromCloud(
     };
     const audioOld = intField(data, "audioDefaultsVersion", 0) < 2;
 
-    // 5.3 Mission-notice state as the cloud confirms it.
+    // Mission-notice state as the cloud confirms it.
     repo._missionNoticeScope = { uid, accountDataGeneration: repo.accountDataGeneration };
     repo._syncedNoticeSeenCount = LifetimeMission.savedSeenCount(data);
     repo._levelTargetsDirty = LifetimeMission.needsMigration(data);
     repo._syncedDiscoverySeen = data.lifetimeMissionDiscoverySeen === true;
     repo._syncedSeenIconIds = UserData.savedMissionProfileSeenIconIds(data);
 
-    // 5.4
+    // The document's fields replace the device's.
     const localMap = u.mapState;
     const coinMarkerSet = u.loadJson(data);
 
-    // 5.5
+    // Chorus map progress: the cloud's, merged with the device's when it is this account's.
     const cloudMap = ChorusMapState.fromJson(data);
     repo._syncedMapState = cloudMap;
     u.applyMapState(keepLocal || repo.mapRecovery.read(uid) ? cloudMap.merge(localMap) : cloudMap);
 
-    // 5.6 Counters that only grow.
+    // Counters that only grow.
     u.lifetimeMissionPlayCount = Math.max(
       u.lifetimeMissionPlayCount,
       local.lifetimeMissionPlayCount,
@@ -159,7 +159,7 @@ export async function loadFromCloud(
     );
     if (keepLocal) u.completedPlayCount = Math.max(u.completedPlayCount, local.completedPlayCount);
 
-    // 5.7 The device's mission profile, when its file was this account's.
+    // The device's mission profile, when its file was this account's.
     if (keepLocal) {
       const profile = request.keptMissionProfile;
       if (profile) {
@@ -189,7 +189,7 @@ export async function loadFromCloud(
       }
     }
 
-    // 5.8
+    // Play counts: the larger one; launches from the device for a document without them.
     u.playCount = Math.max(u.playCount, local.playCount);
     if (
       local.regularSongLaunchCount > u.regularSongLaunchCount ||
@@ -198,7 +198,7 @@ export async function loadFromCloud(
       u.regularSongLaunchCount = local.regularSongLaunchCount;
     }
 
-    // 5.9 Values of the local file fill the gaps of older documents.
+    // Values of the local file fill the gaps of older documents.
     if (!("updateIntroductionEligible" in data) && keptEligible !== null) {
       u.updateIntroductionEligible = keptEligible;
     }
@@ -219,7 +219,7 @@ export async function loadFromCloud(
       : undefined;
     if (layout) u.songSelectionLayout = layout;
 
-    // 5.10 Device values always win.
+    // Device values always win.
     u.songPreviewMuted = local.songPreviewMuted;
     u.recentRecommendationSongIds = local.recentRecommendationSongIds;
     u.recommendationInterestScores = local.recommendationInterestScores;
@@ -230,7 +230,7 @@ export async function loadFromCloud(
     u.operationSoundEnabled = local.operationSoundEnabled;
     [u.notesSkin, u.judgeEffectSkin, u.backgroundSkin, u.keyboardSkin, u.soundSkin] = local.skins;
 
-    // 5.11 Audio defaults of an older document.
+    // Audio defaults of an older document.
     if (audioOld) {
       if (keepLocal) Object.assign(u, local.audio);
       const fields: DocData = {
@@ -254,14 +254,14 @@ export async function loadFromCloud(
         repo.debug(`UserDataRepository: audio defaults save failed: ${String(e)}`);
       }
     }
-    // 5.12
+    // The kept song-selection layout goes back to the document.
     if (layout && layout.name !== docLayout) {
       cloud.background(
         docs.set(userPath(doc), { songSelectionLayout: layout.name }, { merge: true }),
         "UserDataRepository: song layout save failed: ",
       );
     }
-    // 5.13
+    // The initial coin grant, once marked, is marked in the document too.
     if (coinMarkerSet) {
       cloud.background(
         docs.set(
@@ -274,7 +274,7 @@ export async function loadFromCloud(
     }
   }
 
-  // 6. Performance scores: the better one wins.
+  // Performance scores: the better one wins.
   try {
     for (const d of await list(SUBCOLLECTIONS.performanceScores)) {
       const score = intField(d.data(), "score", 0);
@@ -285,7 +285,7 @@ export async function loadFromCloud(
     repo.debug(`Performance score load unavailable: ${String(e)}`);
   }
 
-  // 7. Song records and progress.
+  // Song records and progress, merged record by record.
   const localProgress = new Map<number, SongProgress>();
   for (const id of repo.playData.keys()) localProgress.set(id, repo.songProgress(id));
   const songDocs = await list(SUBCOLLECTIONS.playData);
@@ -328,7 +328,7 @@ export async function loadFromCloud(
     repo.playData.set(songId, normalOf(p, songId));
   }
 
-  // 8-10. Ownership, by document id.
+  // Ownership, by document id; the default room items are always owned.
   repo.purchasedSongs.clear();
   for (const d of await list(SUBCOLLECTIONS.purchasedSongs)) {
     repo.purchasedSongs.add(parseDecimalInt(d.id) ?? 0);
@@ -353,7 +353,7 @@ export async function loadFromCloud(
     cloud.background(batch.commit(), "Initial MyRoom items write unavailable: ");
   }
 
-  // 11.
+  // Unread stickers.
   try {
     const unread = await docs.get(
       subPath(doc, SUBCOLLECTIONS.unreadStickers, UNREAD_STICKERS_DOC),
@@ -368,20 +368,20 @@ export async function loadFromCloud(
     repo.debug(`Unread sticker load unavailable: ${String(e)}`);
   }
 
-  // 12.
+  // Cleared achievements.
   repo.clearedAchievements.clear();
   for (const d of await list(SUBCOLLECTIONS.achievements)) {
     if (d.data()?.cleared === true) repo.clearedAchievements.add(d.id);
   }
 
-  // 13.
+  // Reward items, by document id.
   repo.rewardItems = (await list(SUBCOLLECTIONS.rewardItems)).map((d) => {
     const item = RewardItemData.fromJson(d.data() ?? {});
     item.id = d.id;
     return item;
   });
 
-  // 14. Room layouts: exactly ten rooms for an account without any.
+  // Room layouts: exactly ten rooms for an account without any.
   const roomDocs = await list(SUBCOLLECTIONS.myRooms);
   if (roomDocs.length > 0) {
     repo.myRooms = roomDocs.map((d) => {
@@ -407,25 +407,25 @@ export async function loadFromCloud(
     cloud.background(batch.commit(), "Initial myRooms write unavailable: ");
   }
 
-  // 15.
+  // The selected mission card's saved progress.
   if (repo.userData.selectedMissionCardId !== 0) {
     await repo.fetchMissionCardDataFromFirestore(repo.userData.selectedMissionCardId);
   }
 
-  // 16. What waits in the device's queues wins over the cloud.
+  // What waits in the device's queues wins over the cloud.
   repo._overlayPendingWalletMutations(keptBalance);
   repo._overlayPendingMyRooms();
 
-  // 17.
+  // A sign-in that changed the account while this load ran makes it void.
   if (repo.signedInUid !== repo._accountUid) throw new StateError("Account changed during load");
 
-  // 18.
+  // Level-mission targets the document lacks are written back.
   const savedTargets = LevelMissionProgress.saved(data ?? {}).targets;
   for (const id of repo.userData.levelMissionState.targets.keys()) {
     if (!savedTargets.has(id)) repo._levelTargetsDirty = true;
   }
 
-  // 19-21.
+  // Save, then send what waits: queues, a profile the device kept, mission notices.
   await repo._saveLocal();
   repo._startPendingWalletSync();
   repo._startPendingMyRoomSync();
