@@ -68,7 +68,9 @@ describe("recommendation answers", () => {
         throw new FuzzFault(`a song id that is not a whole number or comes twice: ${s.songId}`);
       }
       if (s.reasonSongId !== null && !(Number.isInteger(s.reasonSongId) && s.reasonSongId > 0)) {
-        throw new FuzzFault(`a reason song id that is not a whole number above 0: ${s.reasonSongId}`);
+        throw new FuzzFault(
+          `a reason song id that is not a whole number above 0: ${s.reasonSongId}`,
+        );
       }
       ids.add(s.songId);
     }
