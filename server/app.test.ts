@@ -14,6 +14,7 @@ import {
   startServer,
 } from "./app.ts";
 import { createBackendRoutes } from "./backend/routes.ts";
+import { MAX_COMPRESS_BYTES } from "./compression.ts";
 
 const SECRET = "outside-secret-7f3a";
 let base: string;
@@ -330,6 +331,27 @@ describe("the built app", () => {
     }
     const page = await get("/", { headers: { "accept-encoding": "br" } });
     expect(page.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("answers HEAD and Range without compressing, and sends files over the limit plain", async () => {
+    const huge = "const a = 1;\n".repeat(Math.ceil((MAX_COMPRESS_BYTES + 1) / 13));
+    put(path.join(appDir, "_app", "head-abc.js"), BIG_JS);
+    put(path.join(appDir, "_app", "huge-abc.js"), huge);
+    const br = { "accept-encoding": "br" };
+    // No body has been made for this file yet, so no length can be told.
+    const head = await get("/_app/head-abc.js", { method: "HEAD", headers: br });
+    expect([head.status, head.headers.get("content-encoding")]).toEqual([200, "br"]);
+    expect(head.headers.get("content-length")).toBeNull();
+    const cases: [string, Record<string, string>, string][] = [
+      ["/_app/head-abc.js", { ...br, range: "bytes=0-99" }, BIG_JS],
+      ["/_app/huge-abc.js", br, huge],
+    ];
+    for (const [p, headers, text] of cases) {
+      const res = await get(p, { headers });
+      expect([p, res.status, res.headers.get("content-encoding")]).toEqual([p, 200, null]);
+      expect(res.headers.get("content-length")).toBe(String(text.length));
+      expect(await res.text()).toBe(text);
+    }
   });
 
   it("streams the file as it was when opened, even if replaced meanwhile", async () => {

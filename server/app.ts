@@ -92,6 +92,7 @@ export function createServerApp(options: ServerAppOptions): Hono {
       method: c.req.method,
       ifNoneMatch: c.req.header("if-none-match"),
       acceptEncoding: c.req.header("accept-encoding"),
+      range: c.req.header("range"),
     };
 
     if (segments[0] === "storage") {
