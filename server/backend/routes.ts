@@ -18,7 +18,9 @@ import {
   DocumentPathError,
   type DocumentRead,
   DocumentStore,
+  DocumentTooLargeError,
   type DocumentWrite,
+  MAX_DOCUMENT_DEPTH,
   pathSegments,
 } from "./documents.ts";
 import { type BackendSettings, backendSettings } from "./settings.ts";
@@ -41,10 +43,18 @@ export interface BackendRouteOptions {
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** Writes of one commit, the cloud's batch limit. */
 const MAX_WRITES = 500;
-/** Maps and lists inside one document, the cloud's nesting limit. */
-export const MAX_DOCUMENT_DEPTH = 20;
+
+export { MAX_DOCUMENT_DEPTH };
+
 const AUTH_BODY_BYTES = 16 * 1024;
-export const DOCS_BODY_BYTES = 16 * 1024 * 1024;
+/** The cloud's request limit. */
+export const DOCS_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * Values (map entries and list items) one document request may carry, counted
+ * before it is read, so reading any request stays short: room for a document
+ * at the field limit twice over.
+ */
+export const MAX_REQUEST_VALUES = 50_000;
 
 function newUid(randomBytes: (n: number) => Uint8Array): string {
   const bytes = randomBytes(28);
@@ -53,6 +63,9 @@ function newUid(randomBytes: (n: number) => Uint8Array): string {
   for (const b of bytes) id += ID_ALPHABET[b % ID_ALPHABET.length];
   return id;
 }
+
+const jsonText = (c: Context, text: string) =>
+  c.body(text, 200, { "content-type": "application/json" });
 
 type ErrorStatus = 400 | 401 | 403 | 409 | 413 | 429;
 
@@ -76,15 +89,19 @@ export function mayAccess(uid: string, path: string): boolean {
   return parts.length >= 2 && parts[0] === "users" && parts[1] === uid;
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+function objectOf(text: string): Record<string, unknown> | null {
   try {
-    const body: unknown = await c.req.json();
+    const body: unknown = JSON.parse(text);
     return typeof body === "object" && body !== null && !Array.isArray(body)
       ? (body as Record<string, unknown>)
       : null;
   } catch {
     return null;
   }
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  return objectOf(await c.req.text());
 }
 
 function readsOf(v: unknown): DocumentRead[] | null {
@@ -96,6 +113,31 @@ function readsOf(v: unknown): DocumentRead[] | null {
     out.push({ path, version: version as number });
   }
   return out;
+}
+
+/**
+ * The values a JSON text holds (every "{", "[", "," and ":" outside strings),
+ * counted up to `limit`; more than the limit gives Infinity.
+ */
+export function countJsonValues(text: string, limit: number): number {
+  let values = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip to the closing quote: one not preceded by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return values;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        i = end;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (c === 0x7b || c === 0x5b || c === 0x2c || c === 0x3a) {
+      if (++values > limit) return Number.POSITIVE_INFINITY;
+    }
+  }
+  return values;
 }
 
 /** True when no value nests more than `limit` maps or lists deep; stops at the limit. */
@@ -212,17 +254,26 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
 
   /** Runs a document request for the bearer, with the access rule on every path. */
   const docs = (
-    handle: (c: Context, uid: string, body: Record<string, unknown>) => Response,
+    handle: (
+      c: Context,
+      uid: string,
+      body: Record<string, unknown>,
+    ) => Response | Promise<Response>,
   ): ((c: Context) => Promise<Response>) => {
     return async (c) => {
       const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
       if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
-      const body = await jsonBody(c);
+      const text = await c.req.text();
+      if (countJsonValues(text, MAX_REQUEST_VALUES) > MAX_REQUEST_VALUES) {
+        const message = `the request holds more than ${MAX_REQUEST_VALUES} values`;
+        return apiError(c, 400, "invalid-argument", message);
+      }
+      const body = objectOf(text);
       if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
       try {
-        return handle(c, claims.uid, body);
+        return await handle(c, claims.uid, body);
       } catch (e) {
-        if (e instanceof DocumentPathError) {
+        if (e instanceof DocumentPathError || e instanceof DocumentTooLargeError) {
           return apiError(c, 400, "invalid-argument", e.message);
         }
         if (e instanceof CommitConflictError) return apiError(c, 409, "aborted", e.message);
@@ -240,12 +291,10 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const path = body.path;
       pathSegments(path, "document");
       if (!mayAccess(uid, path as string)) return denied(c, path as string);
-      const doc = documents.get(path as string);
-      return c.json(
-        doc
-          ? { exists: true, data: doc.data, version: doc.version }
-          : { exists: false, data: null, version: 0 },
-      );
+      // Stored text goes out as it is: a large document is never read into values here.
+      const doc = documents.getText(path as string);
+      if (!doc) return c.json({ exists: false, data: null, version: 0 });
+      return jsonText(c, `{"exists":true,"data":${doc.text},"version":${doc.version}}`);
     }),
   );
 
@@ -259,14 +308,17 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) {
         return apiError(c, 400, "invalid-argument", "limit must be a non-negative integer");
       }
-      const list = documents.list(collection as string, limit as number | undefined);
-      return c.json({ documents: list });
+      const list = documents.listText(collection as string, limit as number | undefined);
+      const items = list.map(
+        (d) => `{"path":${JSON.stringify(d.path)},"data":${d.text},"version":${d.version}}`,
+      );
+      return jsonText(c, `{"documents":[${items.join(",")}]}`);
     }),
   );
 
   app.post(
     "/docs/commit",
-    docs((c, uid, body) => {
+    docs(async (c, uid, body) => {
       const reads = readsOf(body.reads ?? []);
       const writes = writesOf(body.writes ?? []);
       if (!reads || !writes) {
@@ -282,7 +334,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
         pathSegments(path, "document");
         if (!mayAccess(uid, path)) return denied(c, path);
       }
-      documents.commit(reads, writes);
+      await documents.commit(reads, writes);
       return c.json({ ok: true });
     }),
   );

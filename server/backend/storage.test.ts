@@ -4,7 +4,13 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountStore, FAILURE_WINDOW_MS, isValidEmail, MAX_FAILURES } from "./accounts.ts";
 import { openBackendDatabase } from "./database.ts";
-import { createBackendRoutes, MAX_DOCUMENT_DEPTH } from "./routes.ts";
+import { MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "./documents.ts";
+import {
+  countJsonValues,
+  createBackendRoutes,
+  MAX_DOCUMENT_DEPTH,
+  MAX_REQUEST_VALUES,
+} from "./routes.ts";
 
 const settings = { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 };
 /** A cheap password hash keeps tests with many sign-ins quick. */
@@ -247,6 +253,63 @@ describe("embedded backend document data", () => {
       expect(json.error.code).toBe("invalid-argument");
       expect(json.error.message).toContain("deep");
     }
+  });
+
+  const fields = (n: number, prefix = "f") =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, 1])));
+  /** A document of one string field whose JSON text is `bytes` long in UTF-8. */
+  const sized = (bytes: number, char = "x") => {
+    const room = bytes - '{"s":""}'.length;
+    const wide = Buffer.byteLength(char);
+    return `{"s":"${char.repeat(Math.floor(room / wide))}${"x".repeat(room % wide)}"}`;
+  };
+
+  it.each([
+    ["fields at the limit", fields(MAX_DOCUMENT_FIELDS), 200, ""],
+    ["one field more", fields(MAX_DOCUMENT_FIELDS + 1), 400, "fields"],
+    [
+      "nested fields over the limit",
+      `{"m":${fields(MAX_DOCUMENT_FIELDS / 2)},"n":[${fields(MAX_DOCUMENT_FIELDS / 2)}]}`,
+      400,
+      "fields",
+    ],
+    ["bytes at the limit", sized(MAX_DOCUMENT_BYTES), 200, ""],
+    ["one byte more", sized(MAX_DOCUMENT_BYTES + 1), 400, "bytes"],
+    ["two-byte characters over the limit", sized(MAX_DOCUMENT_BYTES + 2, "é"), 400, "bytes"],
+    ["a request of too many values", `[${"0,".repeat(MAX_REQUEST_VALUES)}0]`, 400, "values"],
+  ])("bounds a document: %s", async (_, data, status, word) => {
+    const { res, read } = await commitRaw(data);
+    const json = (await res.json()) as { error?: { code: string; message: string } };
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(json.error?.code).toBe("invalid-argument");
+      expect(json.error?.message).toContain(word);
+      expect(await read()).toMatchObject({ exists: false });
+    } else {
+      expect(JSON.stringify((await read()).data)).toBe(JSON.stringify(JSON.parse(data)));
+    }
+  });
+
+  it("refuses a merge that would take a document past the field limit, keeping it as it was", async () => {
+    const { res, read, send, uid } = await commitRaw(fields(MAX_DOCUMENT_FIELDS - 10));
+    expect(res.status).toBe(200);
+    const merge = (data: string) =>
+      send(`{"writes":[{"op":"set","merge":true,"path":"users/${uid}","data":${data}}]}`);
+    expect((await merge(fields(11, "g"))).status).toBe(400);
+    expect((await merge(fields(10))).status).toBe(200);
+    const { data } = (await read()) as { data: Record<string, number> };
+    expect(Object.keys(data)).toHaveLength(MAX_DOCUMENT_FIELDS - 10);
+  });
+
+  it.each([
+    ['{"a":1}', 2],
+    ['{"a:b,":"c,{["}', 2],
+    ['{"q\\"":[1,2]}', 4],
+    ['{"e\\\\":{"x":"\\""}}', 4],
+    ['"unclosed, : [', 0],
+  ])("counts the values of %s as %i", (text, n) => {
+    expect(countJsonValues(text, 100)).toBe(n);
+    expect(countJsonValues(text, n - 1)).toBe(n === 0 ? 0 : Number.POSITIVE_INFINITY);
   });
 
   it.each([
