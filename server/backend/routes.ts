@@ -2,9 +2,11 @@
  * The embedded cloud backend, mounted under /backend.
  *
  * Accounts: POST /auth/anonymous creates an anonymous account, POST
- * /auth/refresh renews the identity token, GET /auth/user names the bearer's
- * account, POST /auth/link links an e-mail and password to the bearer's
- * account, POST /auth/signin signs in with them.
+ * /auth/refresh renews the identity token (and rotates the refresh token),
+ * GET /auth/user names the bearer's account, POST /auth/link links an e-mail
+ * and password to the bearer's account (ending its other sessions), POST
+ * /auth/signin signs in with them, POST /auth/signout ends the session of a
+ * refresh token.
  *
  * Documents (bearer required): POST /docs/get, /docs/list and /docs/commit.
  * `users/<uid>` and everything under it is open only to the signed-in `<uid>`.
@@ -23,8 +25,15 @@ import {
   MAX_DOCUMENT_DEPTH,
   pathSegments,
 } from "./documents.ts";
-import { type BackendSettings, backendSettings } from "./settings.ts";
-import { signToken, type TokenClaims, verifyToken } from "./tokens.ts";
+import { type BackendSettings, backendSettings, REFRESH_GRACE_SECONDS } from "./settings.ts";
+import {
+  type RefreshState,
+  SessionStore,
+  signToken,
+  type TokenClaims,
+  type VerifiedClaims,
+  verifyToken,
+} from "./tokens.ts";
 
 export interface BackendRouteOptions {
   /** Folder of the backend's SQLite file and token key; in memory without one. */
@@ -73,14 +82,16 @@ function apiError(c: Context, status: ErrorStatus, code: string, message: string
   return c.json({ error: { code, message } }, status);
 }
 
-/** The bearer token's account, or null. */
-export async function bearerAccount(
+/** The bearer token's account, or null (also when its session has ended). */
+async function bearerAccount(
   authorization: string | undefined,
   settings: BackendSettings,
+  sessions: SessionStore,
   nowSeconds: number,
-): Promise<TokenClaims | null> {
+): Promise<VerifiedClaims | null> {
   const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? "");
-  return m ? verifyToken(settings.tokenSecret, "id", m[1], nowSeconds) : null;
+  const claims = m ? await verifyToken(settings.tokenSecret, "id", m[1], nowSeconds) : null;
+  return claims && sessions.isLive(claims) ? claims : null;
 }
 
 /** The access rule: `users/<uid>` and everything below it, for that user only. */
@@ -172,22 +183,28 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
   const db = options.database ?? openBackendDatabase(options.dataDir);
   const accounts = new AccountStore(db, nowMs, options.accounts);
   const documents = new DocumentStore(db);
+  const sessions = new SessionStore(db, settings.refreshGraceSeconds ?? REFRESH_GRACE_SECONDS);
+  const bearer = (c: Context) =>
+    bearerAccount(c.req.header("authorization"), settings, sessions, nowS());
   const app = new Hono();
 
-  const session = async (uid: string, isNewUser: boolean) => {
+  /** The answer of a sign-in or refresh: a fresh identity token and the session's refresh token. */
+  const session = async (uid: string, isNewUser: boolean, refresh?: RefreshState) => {
     const now = nowS();
+    const { sid, n, issuedAt } = refresh ?? sessions.start(uid, now, settings.refreshTokenSeconds);
     const { email } = accounts.find(uid);
-    const claims: TokenClaims = { uid, anonymous: email === null };
+    const claims: TokenClaims = { uid, anonymous: email === null, sid };
     return {
       uid,
       isAnonymous: email === null,
       email,
       idToken: await signToken(settings.tokenSecret, "id", claims, now, settings.idTokenSeconds),
+      // Made again from its state, so the same rotation always gives the same token.
       refreshToken: await signToken(
         settings.tokenSecret,
         "refresh",
-        claims,
-        now,
+        { ...claims, n },
+        issuedAt,
         settings.refreshTokenSeconds,
       ),
       expiresIn: settings.idTokenSeconds,
@@ -214,20 +231,36 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     if (typeof token !== "string" || token === "") {
       return apiError(c, 400, "invalid-argument", "refreshToken is required");
     }
+    const now = nowS();
+    const claims = await verifyToken(settings.tokenSecret, "refresh", token, now);
+    const next = claims && sessions.refresh(claims, token, now, settings.refreshTokenSeconds);
+    if (!claims || !next) {
+      return apiError(c, 401, "user-token-expired", "the refresh token is not valid");
+    }
+    return c.json(await session(claims.uid, false, next));
+  });
+
+  app.post("/auth/signout", async (c) => {
+    const body = await jsonBody(c);
+    const token = body?.refreshToken;
+    if (typeof token !== "string" || token === "") {
+      return apiError(c, 400, "invalid-argument", "refreshToken is required");
+    }
     const claims = await verifyToken(settings.tokenSecret, "refresh", token, nowS());
-    if (!claims) return apiError(c, 401, "user-token-expired", "the refresh token is not valid");
-    return c.json(await session(claims.uid, false));
+    if (claims) sessions.end(claims, token);
+    // The same answer for any token: whether one was good is not told.
+    return c.json({ ok: true });
   });
 
   app.get("/auth/user", async (c) => {
-    const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+    const claims = await bearer(c);
     if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
     const { email } = accounts.find(claims.uid);
     return c.json({ uid: claims.uid, isAnonymous: email === null, email });
   });
 
   app.post("/auth/link", async (c) => {
-    const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+    const claims = await bearer(c);
     if (!claims) return apiError(c, 401, "not-signed-in", "a valid identity token is required");
     const body = await jsonBody(c);
     if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
@@ -236,6 +269,8 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     } catch (e) {
       return accountFailure(c, e);
     }
+    // Anonymous tokens held anywhere else end; the linking device gets a new session.
+    sessions.endAll(claims.uid, nowS());
     return c.json(await session(claims.uid, false));
   });
 
@@ -261,7 +296,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     ) => Response | Promise<Response>,
   ): ((c: Context) => Promise<Response>) => {
     return async (c) => {
-      const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+      const claims = await bearer(c);
       if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
       const text = await c.req.text();
       if (countJsonValues(text, MAX_REQUEST_VALUES) > MAX_REQUEST_VALUES) {

@@ -15,10 +15,14 @@ export interface BackendSettings {
   readonly idTokenSeconds: number;
   /** Lifetime of a refresh token, in seconds; each refresh issues a new one. */
   readonly refreshTokenSeconds: number;
+  /** How long a refresh token just replaced still answers, in seconds. */
+  readonly refreshGraceSeconds?: number;
 }
 
 export const ID_TOKEN_SECONDS = 3600;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 3600;
+/** Room for a refresh answer lost on a bad network to be asked for again. */
+export const REFRESH_GRACE_SECONDS = 300;
 /** The key file in the data folder, made at the first start on loopback. */
 export const TOKEN_KEY_FILE = "token-secret";
 const KEY_BYTES = 32;

@@ -43,7 +43,7 @@ describe("embedded backend storage", () => {
     const app = createBackendRoutes({ dataDir: dir, settings });
     const anon = (await call(app, "/auth/anonymous", {})).json;
     const uid = anon.uid as string;
-    await call(
+    const linked = await call(
       app,
       "/auth/link",
       { email: "A@Example.com", password: "secret-1" },
@@ -53,7 +53,7 @@ describe("embedded backend storage", () => {
       app,
       "/docs/commit",
       { writes: [{ op: "set", path: `users/${uid}`, data: { coin: 7 } }] },
-      anon.idToken as string,
+      linked.json.idToken as string,
     );
     expect(write.status).toBe(200);
 
