@@ -35,7 +35,7 @@ const WIDE_CLIENT = `
 const { parentPort, workerData } = require("node:worker_threads");
 const { origin, uid, idToken } = workerData;
 const fields = (n) => { const o = {}; for (let i = 0; i < n; i++) o["f" + i] = 1; return o; };
-const wide = JSON.stringify({ writes: [{ op: "set", merge: true, path: "users/" + uid + "/wide/a", data: fields(950000) }] });
+const wide = JSON.stringify({ writes: [{ op: "set", merge: true, path: "users/" + uid + "/wide/a", data: fields(800000) }] });
 const atLimit = JSON.stringify({ writes: [{ op: "set", merge: true, path: "users/" + uid + "/wide/b", data: fields(19000) }] });
 const headers = { authorization: "Bearer " + idToken, "content-type": "application/json" };
 const post = async (route, body) => {

@@ -18,7 +18,7 @@ export const MAX_DOCUMENT_FIELDS = 20_000;
 /** Maps and lists inside one document, the cloud's nesting limit. */
 export const MAX_DOCUMENT_DEPTH = 20;
 /** Work done between two yields of a commit, in milliseconds. */
-const COMMIT_SLICE_MS = 10;
+const COMMIT_SLICE_MS = 4;
 /** Rounds of a commit whose merged documents changed while they were made. */
 const COMMIT_ATTEMPTS = 5;
 
@@ -70,19 +70,34 @@ export function documentBoundsFault(data: DocFields, text: string): string | nul
     return `the document is larger than ${MAX_DOCUMENT_BYTES} bytes`;
   }
   let fields = 0;
-  const stack: [unknown, number][] = [[data, 0]];
+  // Containers still to look into, with their depth: maps and lists only.
+  const stack: object[] = [data];
+  const depths: number[] = [0];
   while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== "object" || value === null) continue;
+    const value = stack.pop() as Record<string, unknown> | unknown[];
+    const depth = depths.pop() as number;
     if (depth > MAX_DOCUMENT_DEPTH) {
       return `document data nests more than ${MAX_DOCUMENT_DEPTH} maps or lists deep`;
     }
-    const children = Object.values(value);
-    if (!Array.isArray(value)) fields += children.length;
-    if (fields > MAX_DOCUMENT_FIELDS) {
-      return `the document has more than ${MAX_DOCUMENT_FIELDS} fields`;
+    if (Array.isArray(value)) {
+      for (const v of value) {
+        if (typeof v === "object" && v !== null) {
+          stack.push(v);
+          depths.push(depth + 1);
+        }
+      }
+      continue;
     }
-    for (const c of children) stack.push([c, depth + 1]);
+    for (const k in value) {
+      if (++fields > MAX_DOCUMENT_FIELDS) {
+        return `the document has more than ${MAX_DOCUMENT_FIELDS} fields`;
+      }
+      const v = value[k];
+      if (typeof v === "object" && v !== null) {
+        stack.push(v);
+        depths.push(depth + 1);
+      }
+    }
   }
   return null;
 }
@@ -124,8 +139,10 @@ const isMap = (v: unknown): v is DocFields =>
  * result has no prototype, so a field named "__proto__" stays a field.
  */
 export function mergeFields(target: DocFields, patch: DocFields): DocFields {
-  const out: DocFields = Object.assign(Object.create(null), target);
-  for (const [k, v] of Object.entries(patch)) {
+  const out: DocFields = Object.create(null);
+  for (const k in target) out[k] = target[k];
+  for (const k in patch) {
+    const v = patch[k];
     out[k] = isMap(v) && isMap(out[k]) ? mergeFields(out[k] as DocFields, v) : v;
   }
   return out;
@@ -237,6 +254,12 @@ export class DocumentStore {
     const current = new Map<string, DocFields | null>();
     const bases = new Map<string, number>();
     let sliceStart = performance.now();
+    // Each step of a large document takes a few milliseconds: others get a turn between them.
+    const pause = async () => {
+      if (performance.now() - sliceStart < COMMIT_SLICE_MS) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    };
     for (const w of writes) {
       if (w.op === "delete") {
         texts.set(w.path, null);
@@ -250,18 +273,17 @@ export class DocumentStore {
           const row = this.selectOne.get(w.path);
           bases.set(w.path, row?.version ?? 0);
           base = row ? (JSON.parse(row.data) as DocFields) : null;
+          await pause();
         }
         if (base) data = mergeFields(base, w.data);
       }
       const text = JSON.stringify(data);
+      await pause();
       const fault = documentBoundsFault(data, text);
       if (fault) throw new DocumentTooLargeError(w.path, fault);
       texts.set(w.path, text);
       current.set(w.path, data);
-      if (performance.now() - sliceStart > COMMIT_SLICE_MS) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        sliceStart = performance.now();
-      }
+      await pause();
     }
     return { texts, bases };
   }

@@ -155,7 +155,11 @@ export function countJsonValues(text: string, limit: number): number {
 export function nestsWithin(value: unknown, limit: number): boolean {
   if (typeof value !== "object" || value === null) return true;
   if (limit === 0) return false;
-  for (const v of Object.values(value)) if (!nestsWithin(v, limit - 1)) return false;
+  const o = value as Record<string, unknown>;
+  for (const k in o) {
+    const v = o[k];
+    if (typeof v === "object" && v !== null && !nestsWithin(v, limit - 1)) return false;
+  }
   return true;
 }
 
