@@ -34,6 +34,12 @@ CREATE TABLE IF NOT EXISTS token_cutoffs (
   uid TEXT PRIMARY KEY,
   before_s INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS signin_failures (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  since_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signin_failures_since ON signin_failures(since_ms);
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL

@@ -140,6 +140,26 @@ describe("embedded backend storage", () => {
     ).toBe(200);
   });
 
+  it("counts failed sign-ins in the database, shared by two servers on one data folder", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "backend-"));
+    dirs.push(dir);
+    const [a, b] = [0, 1].map(() =>
+      createBackendRoutes({ dataDir: dir, settings, accounts: cheap }),
+    );
+    const anon = (await call(a, "/auth/anonymous", {})).json;
+    const email = "two@example.com";
+    await call(a, "/auth/link", { email, password: "secret-1" }, anon.idToken as string);
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      const server = i % 2 ? a : b;
+      expect((await call(server, "/auth/signin", { email, password: "nope" })).status).toBe(400);
+    }
+    for (const server of [a, b]) {
+      expect((await call(server, "/auth/signin", { email, password: "secret-1" })).status).toBe(
+        429,
+      );
+    }
+  });
+
   it("counts concurrent guesses before checking them, so the right one cannot slip in", async () => {
     const app = createBackendRoutes({ settings, accounts: cheap });
     const anon = (await call(app, "/auth/anonymous", {})).json;
