@@ -1,5 +1,5 @@
 /** The embedded backend's SQLite database: accounts and documents in one file. */
-import { mkdirSync } from "node:fs";
+import { closeSync, constants, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 
@@ -46,12 +46,17 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 `;
 
-/** Opens (and creates) the database in `dataDir`, or in memory without one. */
+/**
+ * Opens (and creates) the database in `dataDir`, or in memory without one. A
+ * new folder and file are for their owner only; SQLite gives its journal
+ * files the database file's mode.
+ */
 export function openBackendDatabase(dataDir?: string | null): BackendDatabase {
   let file = ":memory:";
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, "backend.sqlite");
+    closeSync(openSync(file, constants.O_CREAT | constants.O_RDWR, 0o600));
   }
   const db = new Database(file);
   db.pragma("journal_mode = WAL");

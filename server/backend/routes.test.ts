@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { sign } from "hono/jwt";
@@ -162,12 +162,13 @@ describe("embedded backend accounts", () => {
   });
 });
 
+interface Pair {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+
 describe("embedded backend sessions", () => {
-  interface Pair {
-    uid: string;
-    idToken: string;
-    refreshToken: string;
-  }
   const pair = async (res: Response) => {
     expect(res.status).toBe(200);
     return (await res.json()) as Pair;
@@ -351,6 +352,64 @@ describe("the token key", () => {
     expect((await post(again, "/auth/refresh", session)).status).toBe(200);
     expect((await post(elsewhere, "/auth/refresh", session)).status).toBe(401);
   });
+
+  it("makes a new data folder, its database and key for their owner only", async () => {
+    const dir = path.join(tempDir(), "data");
+    const app = createBackendRoutes({ dataDir: dir, host: "127.0.0.1" });
+    const { uid, idToken } = (await (await post(app, "/auth/anonymous", {})).json()) as Pair;
+    const commit = await app.fetch(
+      new Request("http://backend/docs/commit", {
+        method: "POST",
+        headers: { authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ writes: [{ op: "set", path: `users/${uid}`, data: { a: 1 } }] }),
+      }),
+    );
+    expect(commit.status).toBe(200);
+    const modes = [
+      "",
+      TOKEN_KEY_FILE,
+      "backend.sqlite",
+      "backend.sqlite-wal",
+      "backend.sqlite-shm",
+    ].map((f) => [f, (statSync(path.join(dir, f)).mode & 0o777).toString(8)]);
+    expect(modes).toEqual([
+      ["", "700"],
+      [TOKEN_KEY_FILE, "600"],
+      ["backend.sqlite", "600"],
+      ["backend.sqlite-wal", "600"],
+      ["backend.sqlite-shm", "600"],
+    ]);
+  });
+
+  it.each([
+    ["readable by others", "k".repeat(43), 0o644, /other users.*chmod 600/],
+    [
+      "of bytes that are not text",
+      Buffer.from(Array.from({ length: 48 }, (_, i) => (i * 37 + 128) & 255)),
+      0o600,
+      /not text/,
+    ],
+    ["for its owner only, of text", "k".repeat(43), 0o600, null],
+  ])(
+    "already there and %s is used, with a warning when it should be replaced",
+    (_, key, mode, warning) => {
+      const dir = tempDir();
+      const file = path.join(dir, TOKEN_KEY_FILE);
+      writeFileSync(file, key);
+      chmodSync(file, mode);
+      const warnings: string[] = [];
+      const { tokenSecret } = backendSettings({
+        env: {},
+        dataDir: dir,
+        warn: (m) => warnings.push(m),
+      });
+      expect(tokenSecret).toBe(readFileSync(file, "utf8").trim());
+      if (warning) {
+        expect(warnings).toHaveLength(1);
+        expect(warnings[0]).toMatch(warning);
+      } else expect(warnings).toEqual([]);
+    },
+  );
 
   it("refuses a damaged key file instead of replacing it", () => {
     const dir = tempDir();
