@@ -228,6 +228,84 @@ describe("request bodies", () => {
   });
 });
 
+describe("slow and oversized requests on a running server", () => {
+  // One server with short time limits, one with the usual ones.
+  let quick: RunningServer;
+  let usual: RunningServer;
+  beforeAll(async () => {
+    const start = (limits: { requestTimeoutMs?: number; headersTimeoutMs?: number }) =>
+      startServer({
+        contentDir,
+        appDir,
+        backend: createBackendRoutes({
+          settings: { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 },
+        }),
+        port: 0,
+        ...limits,
+      });
+    quick = await start({ requestTimeoutMs: 600, headersTimeoutMs: 300 });
+    usual = await start({});
+  });
+  afterAll(() => Promise.all([quick.close(), usual.close()]));
+
+  /**
+   * Writes `start`, then `bodyBytes` more in chunks, and only then reads the
+   * answer, as a client busy sending does, until the server closes.
+   */
+  function exchange(server: RunningServer, start: string, bodyBytes = 0) {
+    return new Promise<{ answer: string; error: string | null }>((resolve) => {
+      const sock = connect(server.port, "127.0.0.1");
+      const chunk = new Uint8Array(64 * 1024).fill(120);
+      let answer = "";
+      let sent = 0;
+      let open = true;
+      const finish = (error: string | null) => {
+        if (!open) return;
+        open = false;
+        sock.destroy();
+        resolve({ answer, error });
+      };
+      sock.pause();
+      sock.on("data", (d) => {
+        answer += d.toString("latin1");
+      });
+      sock.on("end", () => finish(null));
+      sock.on("error", (e) => finish((e as NodeJS.ErrnoException).code ?? String(e)));
+      const pump = () => {
+        while (open && sent < bodyBytes) {
+          sent += chunk.length;
+          if (!sock.write(chunk)) return void sock.once("drain", pump);
+        }
+        sock.resume();
+      };
+      sock.write(start, pump);
+    });
+  }
+
+  it.each([
+    ["a header that never ends", "GET /v4/master.json HTTP/1.1\r\nHost: x\r\n"],
+    [
+      "a body that never ends",
+      "POST /backend/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{",
+    ],
+  ])("cuts %s at the server's own time limit", async (_, start) => {
+    const { answer, error } = await exchange(quick, start);
+    expect(error).toBeNull();
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it("answers a body over the cap with 413 before reading it, then closes without a reset", async () => {
+    const { answer, error } = await exchange(
+      usual,
+      "POST /backend/docs/commit HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000\r\n\r\n",
+      128 * 1024 * 1024,
+    );
+    expect(error).toBeNull();
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.toLowerCase()).toContain("connection: close");
+  });
+});
+
 describe("starting", () => {
   afterEach(() => vi.unstubAllEnvs());
 
