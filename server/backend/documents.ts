@@ -24,12 +24,6 @@ const COMMIT_ATTEMPTS = 5;
 
 export type DocFields = { [key: string]: unknown };
 
-export interface StoredDocument {
-  readonly path: string;
-  readonly data: DocFields;
-  readonly version: number;
-}
-
 export type DocumentWrite =
   | {
       readonly op: "set";
@@ -190,22 +184,6 @@ export class DocumentStore {
     return this.selectChildren
       .all(collection, max)
       .map((r) => ({ path: r.path, text: r.data, version: r.version }));
-  }
-
-  get(path: string): StoredDocument | null {
-    pathSegments(path, "document");
-    const row = this.selectOne.get(path);
-    return row ? { path, data: JSON.parse(row.data) as DocFields, version: row.version } : null;
-  }
-
-  list(collection: string, limit?: number): StoredDocument[] {
-    pathSegments(collection, "collection");
-    const max = limit === undefined ? -1 : Math.max(0, Math.trunc(limit));
-    return this.selectChildren.all(collection, max).map((r) => ({
-      path: r.path,
-      data: JSON.parse(r.data) as DocFields,
-      version: r.version,
-    }));
   }
 
   /**
