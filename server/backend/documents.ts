@@ -150,6 +150,8 @@ export class DocumentStore {
   private readonly upsert;
   private readonly remove;
   private readonly bump;
+  /** The last commit waiting or running for each document it writes. */
+  private readonly tails = new Map<string, Promise<void>>();
 
   constructor(private readonly db: BackendDatabase) {
     this.selectOne = db.prepare<[string], { data: string; version: number }>(
@@ -197,6 +199,24 @@ export class DocumentStore {
       pathSegments(w.path, "document");
       if (w.op === "set" && !isMap(w.data)) throw new DocumentPathError(w.path);
     }
+    // Commits to one document apply in the order they came, even while one yields.
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const before = paths.flatMap((p) => this.tails.get(p) ?? []);
+    let done = () => {};
+    const mine = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    for (const p of paths) this.tails.set(p, mine);
+    try {
+      await Promise.all(before);
+      await this.apply(reads, writes);
+    } finally {
+      done();
+      for (const p of paths) if (this.tails.get(p) === mine) this.tails.delete(p);
+    }
+  }
+
+  private async apply(reads: readonly DocumentRead[], writes: readonly DocumentWrite[]) {
     for (let attempt = 1; ; attempt++) {
       const { texts, bases } = await this.prepare(writes);
       const applied = this.db.transaction(() => {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountStore, FAILURE_WINDOW_MS, isValidEmail, MAX_FAILURES } from "./accounts.ts";
 import { openBackendDatabase } from "./database.ts";
-import { MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "./documents.ts";
+import { DocumentStore, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "./documents.ts";
 import {
   countJsonValues,
   createBackendRoutes,
@@ -319,6 +319,19 @@ describe("embedded backend document data", () => {
     expect((await merge(fields(10))).status).toBe(200);
     const { data } = (await read()) as { data: Record<string, number> };
     expect(Object.keys(data)).toHaveLength(MAX_DOCUMENT_FIELDS - 10);
+  });
+
+  it("applies commits to one document in the order they came, while a large one yields", async () => {
+    const store = new DocumentStore(openBackendDatabase());
+    const wide = JSON.parse(fields(MAX_DOCUMENT_FIELDS - 1)) as Record<string, unknown>;
+    const set = (data: Record<string, unknown>) => [
+      { op: "set" as const, path: "users/u", data, merge: true },
+    ];
+    await store.commit([], set(wide));
+    const large = store.commit([], set({ ...wide, coin: 1 }));
+    const small = store.commit([], set({ coin: 2 }));
+    await Promise.all([large, small]);
+    expect(JSON.parse(store.getText("users/u")!.text).coin).toBe(2);
   });
 
   it.each([
