@@ -3,12 +3,15 @@
  * latency for the catalogue, a song's data file and document commits of the
  * embedded backend, beside a bare Hono route that answers a fixed string,
  * all served by one process in the same run. autocannon drives each target
- * in turn from this process.
+ * in turn from this process. Last, the commits run again beside one client
+ * that writes, reads and lists documents as wide as a request may carry: the
+ * others' p99 must stay within WIDE_P99_GOAL_MS.
  *
  *   npm run bench:server [-- --connections 50 --seconds 5]
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
+import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 
 function arg(name: string, fallback: number): number {
@@ -19,6 +22,69 @@ function arg(name: string, fallback: number): number {
 
 /** Commits must keep at least this share of the bare route's rate. */
 const GOAL_RATIO = 0.05;
+/** The others' p99 beside the wide-document client. */
+const WIDE_P99_GOAL_MS = 100;
+
+/**
+ * The wide-document client, in a thread of its own: in a loop, a commit of
+ * about a million one-byte fields (just under the request cap), one of a
+ * document at the field limit, and a get and a list of them; two such loops
+ * at once.
+ */
+const WIDE_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { origin, uid, idToken } = workerData;
+const fields = (n) => { const o = {}; for (let i = 0; i < n; i++) o["f" + i] = 1; return o; };
+const wide = JSON.stringify({ writes: [{ op: "set", merge: true, path: "users/" + uid + "/wide/a", data: fields(800000) }] });
+const atLimit = JSON.stringify({ writes: [{ op: "set", merge: true, path: "users/" + uid + "/wide/b", data: fields(19000) }] });
+const headers = { authorization: "Bearer " + idToken, "content-type": "application/json" };
+const post = async (route, body) => {
+  const res = await fetch(origin + "/backend/docs/" + route, { method: "POST", headers, body });
+  await res.arrayBuffer();
+  return res.status;
+};
+let stop = false;
+const counts = {};
+const count = (k) => { counts[k] = (counts[k] || 0) + 1; };
+const loop = async () => {
+  while (!stop) {
+    count("wide commit " + (await post("commit", wide)));
+    count("commit at the limit " + (await post("commit", atLimit)));
+    count("get " + (await post("get", JSON.stringify({ path: "users/" + uid + "/wide/a" }))));
+    count("list " + (await post("list", JSON.stringify({ collection: "users/" + uid + "/wide" }))));
+  }
+};
+let loops;
+parentPort.on("message", (m) => {
+  if (m === "start") loops = Promise.all([loop(), loop()]);
+  else { stop = true; loops.then(() => parentPort.postMessage(counts)); }
+});
+parentPort.postMessage("ready");
+`;
+
+/** Runs `during` beside the wide-document client; returns its result and the client's answers. */
+async function besideWideClient<T>(
+  origin: string,
+  user: { uid: string; idToken: string },
+  during: () => Promise<T>,
+): Promise<{ result: T; answers: Record<string, number> }> {
+  const worker = new Worker(WIDE_CLIENT, { eval: true, workerData: { origin, ...user } });
+  const message = () =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+    });
+  await message();
+  const answers = message() as Promise<Record<string, number>>;
+  worker.postMessage("start");
+  try {
+    const result = await during();
+    worker.postMessage("stop");
+    return { result, answers: await answers };
+  } finally {
+    await worker.terminate();
+  }
+}
 
 interface Targets {
   standIn: string;
@@ -30,6 +96,7 @@ interface Figures {
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
+  maxMs: number;
   errors: number;
 }
 
@@ -63,6 +130,7 @@ async function load(
     name,
     requestsPerSecond: r.requests.average,
     p99Ms: r.latency.p99,
+    maxMs: r.latency.max,
     errors: r.errors + r.timeouts + r.non2xx,
   };
 }
@@ -101,19 +169,34 @@ async function main(): Promise<void> {
       ),
       await load("commits", commits, seconds, connections),
     ];
+    const wideUser = await signIn(targets.standIn);
+    const beside = await besideWideClient(targets.standIn, wideUser, () =>
+      load("commits beside wide client", commits, seconds, connections),
+    );
+    rows.push(beside.result);
 
     console.log(`stand-in server: ${connections} connections, ${seconds} s a target`);
     for (const r of rows) {
       console.log(
         `  ${r.name.padEnd(24)} ${Math.round(r.requestsPerSecond).toLocaleString("en-US").padStart(8)} requests/s` +
-          `  p99 ${String(r.p99Ms).padStart(4)} ms${r.errors ? `  (${r.errors} failed)` : ""}`,
+          `  p99 ${String(r.p99Ms).padStart(4)} ms  max ${String(r.maxMs).padStart(5)} ms` +
+          `${r.errors ? `  (${r.errors} failed)` : ""}`,
       );
     }
+    const wideAnswers = Object.entries(beside.answers)
+      .map(([k, n]) => `${n} × ${k}`)
+      .join(", ");
+    console.log(`  wide-document client: ${wideAnswers}`);
+    const wideP99 = beside.result.p99Ms;
+    console.log(
+      `  others' p99 beside the wide-document client: ${wideP99} ms (goal ${WIDE_P99_GOAL_MS} ms)`,
+    );
     const peer = rows[0].requestsPerSecond;
     const ours = rows[3].requestsPerSecond;
     const ratio = ours / peer;
     const failed = rows.some((r) => r.errors > 0);
-    const verdict = ratio >= GOAL_RATIO && !failed ? "pass" : "short";
+    const verdict =
+      ratio >= GOAL_RATIO && !failed && wideP99 <= WIDE_P99_GOAL_MS ? "pass" : "short";
     console.log(
       `bench:server: ${Math.round(ours)} commits/s ours, ${Math.round(peer)} requests/s peer, ` +
         `ratio ${ratio.toFixed(3)} (goal ${GOAL_RATIO}): ${verdict}`,

@@ -59,18 +59,18 @@ describe("recommendation answers", () => {
     mutatedBytes(answers.map((a) => encoder.encode(JSON.stringify(a)))),
   );
 
-  // A JSON integer is any number without a fraction, however large.
+  // A JSON integer is any number without a fraction, however large; a reason
+  // is any such number above 0, even one that names no song.
   const checkSongs = (songs: readonly RecommendedSong[]) => {
     const ids = new Set<number>();
     for (const s of songs) {
       if (!Number.isInteger(s.songId) || ids.has(s.songId)) {
         throw new FuzzFault(`a song id that is not a whole number or comes twice: ${s.songId}`);
       }
-      if (
-        s.reasonSongId !== null &&
-        !(Number.isSafeInteger(s.reasonSongId) && s.reasonSongId > 0)
-      ) {
-        throw new FuzzFault(`a reason song id that is no song: ${s.reasonSongId}`);
+      if (s.reasonSongId !== null && !(Number.isInteger(s.reasonSongId) && s.reasonSongId > 0)) {
+        throw new FuzzFault(
+          `a reason song id that is not a whole number above 0: ${s.reasonSongId}`,
+        );
       }
       ids.add(s.songId);
     }

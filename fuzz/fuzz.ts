@@ -9,7 +9,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parentPort, Worker, workerData } from "node:worker_threads";
 import fc from "fast-check";
+import { expect } from "vitest";
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const CONTENT = path.join(REPO, "content");
@@ -34,23 +36,69 @@ function parameters<T>(unitRunBudget: number): fc.Parameters<T> {
   return { numRuns: runs(unitRunBudget), seed, endOnFailure: true };
 }
 
+/** A short value standing for a long one, so an excerpt costs little for any input. */
+function shortened(v: unknown): unknown {
+  if (typeof v === "string" && v.length > 600) return v.slice(0, 600);
+  if (v instanceof Uint8Array && v.length > 200) return v.subarray(0, 200);
+  if (Array.isArray(v)) return v.slice(0, 50).map(shortened);
+  return v;
+}
+
 const excerpt = (v: unknown) => {
-  const text = fc.stringify(v);
-  return text.length > 600 ? `${text.slice(0, 600)}… (${text.length} characters)` : text;
+  const size =
+    typeof v === "string"
+      ? ` (${v.length} characters)`
+      : v instanceof Uint8Array
+        ? ` (${v.length} bytes)`
+        : "";
+  const text = fc.stringify(shortened(v));
+  return text.length > 600 ? `${text.slice(0, 600)}…${size}` : text;
 };
+
+/** True inside the fuzz worker (worker/run_test.mjs), which runs the inputs. */
+const inFuzzWorker = (workerData as { fuzzWorker?: unknown } | null)?.fuzzWorker === true;
+
+/** What the fuzz worker tells the test about its inputs. */
+type WorkerNote =
+  | { kind: "input"; index: number; seed: number; boundMs: number; excerpt: string }
+  | { kind: "output" }
+  | { kind: "done" }
+  | { kind: "failed"; message: string };
+
+/** Room beyond an input's time bound for the worker to report it. */
+const WATCHDOG_SLACK_MS = 1000;
+
+export interface FuzzOptions {
+  /** Longest one input may take; TIME_BOUND_MS unless given. */
+  timeBoundMs?: number;
+}
 
 /**
  * Checks a property over the reader's budget of inputs. A failure names the
  * seed and path that replay it, an excerpt of the input and the fault.
+ *
+ * The inputs run in a worker thread that loads the calling test again: an
+ * input that has not ended within its time bound, even one stuck in a
+ * synchronous loop, stops the worker and fails with that input.
  */
 export async function fuzz<T>(
   input: fc.Arbitrary<T>,
   property: (value: T) => Promise<unknown>,
   unitRunBudget: number,
+  options: FuzzOptions = {},
 ): Promise<void> {
+  if (!inFuzzWorker) return runInWorker();
+  const boundMs = options.timeBoundMs ?? TIME_BOUND_MS;
+  let index = 0;
   const details = await fc.check(
     fc.asyncProperty(input, async (v) => {
-      await property(v);
+      index++;
+      parentPort?.postMessage({ kind: "input", index, seed, boundMs, excerpt: excerpt(v) });
+      try {
+        await property(v);
+      } finally {
+        parentPort?.postMessage({ kind: "output" });
+      }
     }),
     parameters<[T]>(unitRunBudget),
   );
@@ -61,6 +109,48 @@ export async function fuzz<T>(
       `failed: ${excerpt(details.counterexample?.[0])}\n${fault instanceof Error ? fault.message : String(fault)}`,
     { cause: fault },
   );
+}
+
+/** Runs the calling test in the fuzz worker, stopping it when an input overruns its bound. */
+function runInWorker(): Promise<void> {
+  const { testPath, currentTestName } = expect.getState();
+  if (!testPath || !currentTestName) throw new Error("fuzz() runs inside a test");
+  const worker = new Worker(new URL("./worker/run_test.mjs", import.meta.url), {
+    workerData: { fuzzWorker: true, testPath, testName: currentTestName },
+  });
+  return new Promise<void>((resolve, reject) => {
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const settle = (error: Error | null) => {
+      clearTimeout(watchdog);
+      worker.removeAllListeners();
+      void worker.terminate();
+      if (error) reject(error);
+      else resolve();
+    };
+    worker.on("message", (note: WorkerNote) => {
+      if (note.kind === "input") {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(
+          () =>
+            settle(
+              new FuzzFault(
+                `input ${note.index} of seed ${note.seed} did not end within ${note.boundMs} ms ` +
+                  `and was stopped: ${note.excerpt}`,
+              ),
+            ),
+          note.boundMs + WATCHDOG_SLACK_MS,
+        );
+      } else if (note.kind === "output") {
+        clearTimeout(watchdog);
+      } else if (note.kind === "done") {
+        settle(null);
+      } else {
+        settle(new FuzzFault(note.message));
+      }
+    });
+    worker.on("error", (e) => settle(e));
+    worker.on("exit", (code) => settle(new FuzzFault(`the fuzz worker stopped (exit ${code})`)));
+  });
 }
 
 /** A test's time limit that fits its budget of inputs. */

@@ -14,6 +14,7 @@ import {
   startServer,
 } from "./app.ts";
 import { createBackendRoutes } from "./backend/routes.ts";
+import { MAX_COMPRESS_BYTES } from "./compression.ts";
 
 const SECRET = "outside-secret-7f3a";
 let base: string;
@@ -227,6 +228,84 @@ describe("request bodies", () => {
   });
 });
 
+describe("slow and oversized requests on a running server", () => {
+  // One server with short time limits, one with the usual ones.
+  let quick: RunningServer;
+  let usual: RunningServer;
+  beforeAll(async () => {
+    const start = (limits: { requestTimeoutMs?: number; headersTimeoutMs?: number }) =>
+      startServer({
+        contentDir,
+        appDir,
+        backend: createBackendRoutes({
+          settings: { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 },
+        }),
+        port: 0,
+        ...limits,
+      });
+    quick = await start({ requestTimeoutMs: 600, headersTimeoutMs: 300 });
+    usual = await start({});
+  });
+  afterAll(() => Promise.all([quick.close(), usual.close()]));
+
+  /**
+   * Writes `start`, then `bodyBytes` more in chunks, and only then reads the
+   * answer, as a client busy sending does, until the server closes.
+   */
+  function exchange(server: RunningServer, start: string, bodyBytes = 0) {
+    return new Promise<{ answer: string; error: string | null }>((resolve) => {
+      const sock = connect(server.port, "127.0.0.1");
+      const chunk = new Uint8Array(64 * 1024).fill(120);
+      let answer = "";
+      let sent = 0;
+      let open = true;
+      const finish = (error: string | null) => {
+        if (!open) return;
+        open = false;
+        sock.destroy();
+        resolve({ answer, error });
+      };
+      sock.pause();
+      sock.on("data", (d) => {
+        answer += d.toString("latin1");
+      });
+      sock.on("end", () => finish(null));
+      sock.on("error", (e) => finish((e as NodeJS.ErrnoException).code ?? String(e)));
+      const pump = () => {
+        while (open && sent < bodyBytes) {
+          sent += chunk.length;
+          if (!sock.write(chunk)) return void sock.once("drain", pump);
+        }
+        sock.resume();
+      };
+      sock.write(start, pump);
+    });
+  }
+
+  it.each([
+    ["a header that never ends", "GET /v4/master.json HTTP/1.1\r\nHost: x\r\n"],
+    [
+      "a body that never ends",
+      "POST /backend/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{",
+    ],
+  ])("cuts %s at the server's own time limit", async (_, start) => {
+    const { answer, error } = await exchange(quick, start);
+    expect(error).toBeNull();
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it("answers a body over the cap with 413 before reading it, then closes without a reset", async () => {
+    const { answer, error } = await exchange(
+      usual,
+      "POST /backend/docs/commit HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000\r\n\r\n",
+      128 * 1024 * 1024,
+    );
+    expect(error).toBeNull();
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.toLowerCase()).toContain("connection: close");
+  });
+});
+
 describe("starting", () => {
   afterEach(() => vi.unstubAllEnvs());
 
@@ -330,6 +409,27 @@ describe("the built app", () => {
     }
     const page = await get("/", { headers: { "accept-encoding": "br" } });
     expect(page.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("answers HEAD and Range without compressing, and sends files over the limit plain", async () => {
+    const huge = "const a = 1;\n".repeat(Math.ceil((MAX_COMPRESS_BYTES + 1) / 13));
+    put(path.join(appDir, "_app", "head-abc.js"), BIG_JS);
+    put(path.join(appDir, "_app", "huge-abc.js"), huge);
+    const br = { "accept-encoding": "br" };
+    // No body has been made for this file yet, so no length can be told.
+    const head = await get("/_app/head-abc.js", { method: "HEAD", headers: br });
+    expect([head.status, head.headers.get("content-encoding")]).toEqual([200, "br"]);
+    expect(head.headers.get("content-length")).toBeNull();
+    const cases: [string, Record<string, string>, string][] = [
+      ["/_app/head-abc.js", { ...br, range: "bytes=0-99" }, BIG_JS],
+      ["/_app/huge-abc.js", br, huge],
+    ];
+    for (const [p, headers, text] of cases) {
+      const res = await get(p, { headers });
+      expect([p, res.status, res.headers.get("content-encoding")]).toEqual([p, 200, null]);
+      expect(res.headers.get("content-length")).toBe(String(text.length));
+      expect(await res.text()).toBe(text);
+    }
   });
 
   it("streams the file as it was when opened, even if replaced meanwhile", async () => {

@@ -5,6 +5,7 @@
  * every other path.
  */
 import { existsSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -32,6 +33,48 @@ const ASSET_PREFIXES = ["v4", "jackets", "video-images", "cross-promo"];
 const ASSET_FILES = ["tavimo-images.zip"];
 /** The most any backend request may carry (a commit of large documents). */
 const BACKEND_BODY_BYTES = 16 * 1024 * 1024;
+/** A whole request must arrive within this, its header within the shorter one. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const HEADERS_TIMEOUT_MS = 15_000;
+/** A refused body is read and dropped until it pauses this long, or for at most LINGER_MAX_MS. */
+const LINGER_IDLE_MS = 2_000;
+const LINGER_MAX_MS = 30_000;
+
+/**
+ * Once a request refused for its size has been answered, the connection is
+ * half closed and what still comes is read and dropped for a while: closing
+ * at once, with data unread, would reset the connection and the client could
+ * lose the answer.
+ */
+function closeAfterAnswer(env: unknown): void {
+  const incoming = (env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const socket = incoming?.socket;
+  if (!incoming || !socket || socket.destroyed) return;
+  let lingering = false;
+  // Node and the adapter call this once the answer is written.
+  socket.destroySoon = () => {
+    if (socket.destroyed || lingering) return;
+    lingering = true;
+    socket.end();
+    const close = () => socket.destroy();
+    let idle = setTimeout(close, LINGER_IDLE_MS);
+    const most = setTimeout(close, LINGER_MAX_MS);
+    most.unref();
+    // Whatever still reads the body lets go of it; the rest is dropped.
+    incoming.removeAllListeners("data");
+    incoming.removeAllListeners("readable");
+    incoming.on("data", () => {
+      clearTimeout(idle);
+      idle = setTimeout(close, LINGER_IDLE_MS);
+    });
+    incoming.resume();
+    socket.once("end", close);
+    socket.once("close", () => {
+      clearTimeout(idle);
+      clearTimeout(most);
+    });
+  };
+}
 
 function notFound(): Response {
   return new Response("not found", { status: 404, headers: { "content-type": "text/plain" } });
@@ -58,6 +101,14 @@ export function createServerApp(options: ServerAppOptions): Hono {
   const assetDir = path.join(contentDir, "server");
   const storageDir = path.join(contentDir, "storage");
   const app = new Hono();
+
+  // A body too large is answered at once, then the connection closes.
+  app.use("*", async (c, next) => {
+    await next();
+    if (c.res.status !== 413) return;
+    c.header("connection", "close");
+    closeAfterAnswer(c.env);
+  });
 
   // Dot segments are refused as written, never resolved into another route.
   app.use("*", async (c, next) => {
@@ -92,6 +143,7 @@ export function createServerApp(options: ServerAppOptions): Hono {
       method: c.req.method,
       ifNoneMatch: c.req.header("if-none-match"),
       acceptEncoding: c.req.header("accept-encoding"),
+      range: c.req.header("range"),
     };
 
     if (segments[0] === "storage") {
@@ -157,6 +209,10 @@ export async function loadBackend(
 export interface StartOptions extends ServerAppOptions {
   port?: number;
   hostname?: string;
+  /** Longest a whole request may take to arrive (REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs?: number;
+  /** Longest its header may take (HEADERS_TIMEOUT_MS). */
+  headersTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -175,21 +231,32 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
   const app = createServerApp(options);
   const hostname = options.hostname ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname }, () => {
-      const { address, port } = server.address() as AddressInfo;
-      // Every interface is reached here through the loopback address of its family.
-      const local = address === "0.0.0.0" ? "127.0.0.1" : address === "::" ? "::1" : address;
-      resolve({
-        url: `http://${bracketed(local)}:${port}`,
-        port,
-        listening: `${bracketed(address)}:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-          }),
-      });
-    });
+    const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+    const serverOptions = {
+      requestTimeout,
+      headersTimeout,
+      // How often Node looks for requests past their time.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
+    };
+    const server = serve(
+      { fetch: app.fetch, port: options.port ?? 8787, hostname, serverOptions },
+      () => {
+        const { address, port } = server.address() as AddressInfo;
+        // Every interface is reached here through the loopback address of its family.
+        const local = address === "0.0.0.0" ? "127.0.0.1" : address === "::" ? "::1" : address;
+        resolve({
+          url: `http://${bracketed(local)}:${port}`,
+          port,
+          listening: `${bracketed(address)}:${port}`,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+            }),
+        });
+      },
+    );
     server.once("error", reject);
   });
 }

@@ -1,7 +1,8 @@
 /**
  * Compressed bodies for text files: the encoding a request accepts (brotli
  * before gzip), and the compressed bytes of a file version, made once and
- * kept in a bounded memory cache.
+ * kept in a bounded memory cache. Files above MAX_COMPRESS_BYTES are served
+ * as they are, so every compressed body fits the cache.
  */
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -13,6 +14,8 @@ const COMPRESSIBLE =
 /** Below this a compressed body saves too little to be worth a round of work. */
 export const MIN_COMPRESS_BYTES = 1024;
 const CACHE_BYTES = 64 * 1024 * 1024;
+/** The largest file compressed; larger ones stream as they are. */
+export const MAX_COMPRESS_BYTES = CACHE_BYTES / 8;
 /** Large files get a fast level; small ones the best. */
 const BEST_LEVEL_UP_TO_BYTES = 128 * 1024;
 
@@ -58,7 +61,8 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 
 interface Entry {
   bytes: Promise<Buffer>;
-  size: number;
+  /** The compressed length once made, else null. */
+  size: number | null;
 }
 
 /** Compressed bodies by file version and encoding; the least recently used leave first. */
@@ -77,7 +81,7 @@ export class CompressedCache {
       this.entries.set(key, hit);
       return hit.bytes;
     }
-    const entry: Entry = { bytes: read().then((b) => compress(b, encoding)), size: 0 };
+    const entry: Entry = { bytes: read().then((b) => compress(b, encoding)), size: null };
     this.entries.set(key, entry);
     entry.bytes.then(
       (b) => {
@@ -93,9 +97,15 @@ export class CompressedCache {
     return entry.bytes;
   }
 
+  /** The length of a compressed body already made, without making one. */
+  sizeOf(version: string, encoding: Encoding): number | null {
+    return this.entries.get(`${encoding}|${version}`)?.size ?? null;
+  }
+
   private trim(): void {
     for (const [key, e] of this.entries) {
       if (this.total <= this.limitBytes) break;
+      if (e.size === null) continue;
       this.entries.delete(key);
       this.total -= e.size;
     }

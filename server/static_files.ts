@@ -11,6 +11,7 @@ import {
   CompressedCache,
   chooseEncoding,
   isCompressible,
+  MAX_COMPRESS_BYTES,
   MIN_COMPRESS_BYTES,
 } from "./compression.ts";
 
@@ -111,6 +112,8 @@ export interface ServeOptions {
   cacheControl?: string;
   /** The request's Accept-Encoding: text files are sent compressed when it allows. */
   acceptEncoding?: string | null;
+  /** The request's Range: ranges are not served, but such a request gets the plain file. */
+  range?: string | null;
 }
 
 const compressed = new CompressedCache();
@@ -150,8 +153,9 @@ export async function serveFile(
     const identityTag = await entityTag(file, handle, version, st.size);
     const type = contentTypeFor(file);
     const varies = isCompressible(type);
-    const encoding =
-      varies && st.size >= MIN_COMPRESS_BYTES ? chooseEncoding(options.acceptEncoding) : null;
+    const compressible =
+      varies && st.size >= MIN_COMPRESS_BYTES && st.size <= MAX_COMPRESS_BYTES && !options.range;
+    const encoding = compressible ? chooseEncoding(options.acceptEncoding) : null;
     // Each encoding is its own representation, with its own entity tag.
     const etag = encoding ? `${identityTag.slice(0, -1)}-${encoding}"` : identityTag;
     const headers: Record<string, string> = {
@@ -168,15 +172,18 @@ export async function serveFile(
       return new Response(null, { status: 304, headers: rest });
     }
     if (encoding) {
-      const body = await compressed.get(`${file}:${version}`, encoding, () =>
-        readWhole(handle, st.size),
-      );
+      const key = `${file}:${version}`;
       headers["content-encoding"] = encoding;
+      if (options.method === "HEAD") {
+        // The length is known only once the body has been made; HEAD never makes it.
+        const size = compressed.sizeOf(key, encoding);
+        if (size === null) delete headers["content-length"];
+        else headers["content-length"] = String(size);
+        return new Response(null, { status: 200, headers });
+      }
+      const body = await compressed.get(key, encoding, () => readWhole(handle, st.size));
       headers["content-length"] = String(body.length);
-      return new Response(options.method === "HEAD" ? null : new Uint8Array(body), {
-        status: 200,
-        headers,
-      });
+      return new Response(new Uint8Array(body), { status: 200, headers });
     }
     if (options.method === "HEAD" || st.size === 0) {
       return new Response(null, { status: 200, headers });

@@ -81,25 +81,90 @@ export interface AccountStoreOptions {
   maxTrackedAddresses?: number;
 }
 
-interface FailureCount {
-  count: number;
-  sinceMs: number;
-}
-
 /** A fixed-size key for any address, so long addresses cost no more to remember. */
 const failureKey = (address: string) =>
   createHash("sha256").update(address).digest("base64url").slice(0, 22);
+
+/**
+ * Failed or pending sign-ins per address live in the database, so every
+ * server on one data folder counts them together.
+ */
+class FailureCounts {
+  private readonly one;
+  private readonly put;
+  private readonly drop;
+  private readonly giveBack;
+  private readonly dropExpired;
+  private readonly size;
+  private readonly dropOldest;
+
+  constructor(
+    private readonly db: BackendDatabase,
+    private readonly maxTracked: number,
+  ) {
+    this.one = db.prepare<[string], { count: number; since_ms: number }>(
+      "SELECT count, since_ms FROM signin_failures WHERE key = ?",
+    );
+    this.put = db.prepare(
+      "INSERT INTO signin_failures (key, count, since_ms) VALUES (?, 1, ?) " +
+        "ON CONFLICT(key) DO UPDATE SET count = count + 1",
+    );
+    this.drop = db.prepare("DELETE FROM signin_failures WHERE key = ?");
+    this.giveBack = db.prepare(
+      "UPDATE signin_failures SET count = count - 1 WHERE key = ? AND since_ms = ?",
+    );
+    this.dropExpired = db.prepare("DELETE FROM signin_failures WHERE since_ms <= ? OR count <= 0");
+    this.size = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM signin_failures");
+    this.dropOldest = db.prepare(
+      "DELETE FROM signin_failures WHERE key IN " +
+        "(SELECT key FROM signin_failures ORDER BY since_ms LIMIT ?)",
+    );
+  }
+
+  /** Counts an attempt, or returns null when the address has met the limit. */
+  reserve(key: string, now: number): { since: number } | null {
+    return this.db.transaction(() => {
+      let row = this.one.get(key);
+      if (row && now - row.since_ms >= FAILURE_WINDOW_MS) {
+        this.drop.run(key);
+        row = undefined;
+      }
+      if (row && row.count >= MAX_FAILURES) return null;
+      this.put.run(key, now);
+      if (!row) this.prune(now);
+      return { since: row?.since_ms ?? now };
+    })();
+  }
+
+  /** Gives a successful attempt's count back. */
+  release(key: string, since: number): void {
+    this.db.transaction(() => {
+      this.giveBack.run(key, since);
+      const row = this.one.get(key);
+      if (row && row.count <= 0) this.drop.run(key);
+    })();
+  }
+
+  get tracked(): number {
+    return this.size.get()?.n ?? 0;
+  }
+
+  /** Forgets windows that have passed, and the oldest addresses beyond the cap. */
+  private prune(now: number): void {
+    this.dropExpired.run(now - FAILURE_WINDOW_MS);
+    const over = this.tracked - this.maxTracked;
+    if (over > 0) this.dropOldest.run(over);
+  }
+}
 
 export class AccountStore {
   private readonly byUid;
   private readonly byEmail;
   private readonly insert;
-  /** Insertion order is window-start order, so expired entries sit at the front. */
-  private readonly failures = new Map<string, FailureCount>();
+  private readonly failures: FailureCounts;
   /** Hash of a password no one has, so a sign-in to an unknown address costs the same. */
   private decoyHash: Promise<string> | null = null;
   private readonly passwordCost: number;
-  private readonly maxTracked: number;
 
   constructor(
     private readonly db: BackendDatabase,
@@ -107,7 +172,7 @@ export class AccountStore {
     options: AccountStoreOptions = {},
   ) {
     this.passwordCost = options.passwordCost ?? SCRYPT.N;
-    this.maxTracked = options.maxTrackedAddresses ?? MAX_TRACKED_ADDRESSES;
+    this.failures = new FailureCounts(db, options.maxTrackedAddresses ?? MAX_TRACKED_ADDRESSES);
     this.byUid = db.prepare<[string], { uid: string; email: string | null }>(
       "SELECT uid, email FROM accounts WHERE uid = ?",
     );
@@ -158,7 +223,7 @@ export class AccountStore {
 
   /** Addresses whose failures are remembered now. */
   get trackedAddresses(): number {
-    return this.failures.size;
+    return this.failures.tracked;
   }
 
   /**
@@ -175,22 +240,10 @@ export class AccountStore {
     }
     const address = normalizeEmail(email);
     const key = failureKey(address);
-    const now = this.nowMs();
-    this.pruneFailures(now);
-    let f = this.failures.get(key);
-    if (f && now - f.sinceMs >= FAILURE_WINDOW_MS) {
-      this.failures.delete(key);
-      f = undefined;
-    }
-    if (f && f.count >= MAX_FAILURES) {
+    const reserved = this.failures.reserve(key, this.nowMs());
+    if (!reserved) {
       throw new AccountError("too-many-requests", "too many failed sign-ins; try again later");
     }
-    if (!f) {
-      f = { count: 0, sinceMs: now };
-      this.failures.set(key, f);
-      this.pruneFailures(now);
-    }
-    f.count++;
     const row = this.byEmail.get(address);
     this.decoyHash ??= hashPassword(randomBytes(18).toString("base64"), this.passwordCost);
     let ok = false;
@@ -198,23 +251,10 @@ export class AccountStore {
       ok = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
     } finally {
       // A success gives its own reservation back; failures stay counted for their window.
-      if (ok && row) this.release(key, f);
+      if (ok && row) this.failures.release(key, reserved.since);
     }
     if (!row || !ok)
       throw new AccountError("invalid-credential", "the e-mail or password is wrong");
     return { uid: row.uid, email: address };
-  }
-
-  private release(key: string, f: FailureCount): void {
-    f.count--;
-    if (f.count <= 0 && this.failures.get(key) === f) this.failures.delete(key);
-  }
-
-  /** Forgets windows that have passed, and the oldest addresses beyond the cap. */
-  private pruneFailures(now: number): void {
-    for (const [key, f] of this.failures) {
-      if (now - f.sinceMs < FAILURE_WINDOW_MS && this.failures.size <= this.maxTracked) break;
-      this.failures.delete(key);
-    }
   }
 }

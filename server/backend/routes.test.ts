@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { sign } from "hono/jwt";
-import { afterEach, describe, expect, it } from "vitest";
-import { HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
 import { type HttpClient, makeResponse } from "../../src/platform/http.ts";
 import { MemoryKeyValueStore } from "../../src/platform/kv.ts";
 import { createBackendRoutes } from "./routes.ts";
@@ -11,6 +11,7 @@ import {
   BackendSettingsError,
   backendSettings,
   isLoopbackHost,
+  REFRESH_GRACE_SECONDS,
   TOKEN_KEY_FILE,
 } from "./settings.ts";
 
@@ -161,6 +162,129 @@ describe("embedded backend accounts", () => {
   });
 });
 
+interface Pair {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+describe("embedded backend sessions", () => {
+  const pair = async (res: Response) => {
+    expect(res.status).toBe(200);
+    return (await res.json()) as Pair;
+  };
+  const refresh = (t: ReturnType<typeof setup>, refreshToken: string) =>
+    post(t.app, "/auth/refresh", { refreshToken });
+  const userStatus = async (t: ReturnType<typeof setup>, idToken: string) =>
+    (
+      await t.app.fetch(
+        new Request("http://backend/auth/user", {
+          headers: { authorization: `Bearer ${idToken}` },
+        }),
+      )
+    ).status;
+  /** A refresh token as made before sessions existed. */
+  const oldToken = (uid: string) => {
+    const now = Math.trunc(Date.UTC(2026, 0, 1) / 1000);
+    return sign(
+      {
+        iss: "tavimo-embedded-backend",
+        sub: uid,
+        kind: "refresh",
+        anonymous: true,
+        issuedAt: now,
+        expiresAt: now + 2_592_000,
+      },
+      "test-secret",
+      "HS256",
+    );
+  };
+
+  it.each([
+    [
+      "an anonymous sign-in",
+      async (t: ReturnType<typeof setup>) =>
+        (await pair(await post(t.app, "/auth/anonymous", {}))).refreshToken,
+    ],
+    ["a token from before sessions", () => oldToken("u-old")],
+  ])(
+    "rotate the refresh token of %s; the one just replaced answers with the same pair for a while",
+    async (_, first) => {
+      const t = setup();
+      const r0 = await first(t);
+      const r1 = (await pair(await refresh(t, r0))).refreshToken;
+      expect(r1).not.toBe(r0);
+      t.advance(60_000);
+      // The answer was lost on the way: the same refresh gets the same token again.
+      expect((await pair(await refresh(t, r0))).refreshToken).toBe(r1);
+      const r2 = (await pair(await refresh(t, r1))).refreshToken;
+      expect((await refresh(t, r0)).status).toBe(401);
+      t.advance(REFRESH_GRACE_SECONDS * 1000);
+      expect((await refresh(t, r1)).status).toBe(401);
+      expect((await pair(await refresh(t, r2))).refreshToken).not.toBe(r2);
+    },
+  );
+
+  it("end on linking an e-mail, except on the linking device, which goes on", async () => {
+    const t = setup();
+    const device = t.client();
+    const { user } = await device.signInAnonymously();
+    // The same session held elsewhere, and a token of the account from before sessions.
+    const copy = JSON.parse(t.store.getString(AUTH_SESSION_KEY)!) as Pair;
+    const legacy = await oldToken(user.uid);
+    await device.linkWithEmailAndPassword("a@example.com", "secret-1");
+    expect((await refresh(t, copy.refreshToken)).status).toBe(401);
+    expect(await userStatus(t, copy.idToken)).toBe(401);
+    expect((await refresh(t, legacy)).status).toBe(401);
+    expect(await userStatus(t, await device.getIdToken())).toBe(200);
+    t.advance(3_600_000);
+    expect(await userStatus(t, await device.getIdToken())).toBe(200);
+    expect(device.currentUser).toEqual({
+      uid: user.uid,
+      isAnonymous: false,
+      email: "a@example.com",
+    });
+  });
+
+  it("end one at a time on sign-out; offline the device forgets its session all the same", async () => {
+    const t = setup();
+    const first = t.client();
+    await first.signInAnonymously();
+    await first.linkWithEmailAndPassword("a@example.com", "secret-1");
+    const second = t.client(new MemoryKeyValueStore());
+    await second.signInWithEmailAndPassword("a@example.com", "secret-1");
+    const { refreshToken, idToken } = JSON.parse(t.store.getString(AUTH_SESSION_KEY)!) as Pair;
+    await first.signOut();
+    expect([first.currentUser, t.store.getString(AUTH_SESSION_KEY)]).toEqual([null, undefined]);
+    await vi.waitFor(async () => expect((await refresh(t, refreshToken)).status).toBe(401));
+    expect(await userStatus(t, idToken)).toBe(401);
+    expect(await userStatus(t, await second.getIdToken(true))).toBe(200);
+
+    const store = new MemoryKeyValueStore();
+    await store.setString(AUTH_SESSION_KEY, JSON.stringify({ uid: "u1", refreshToken: "r" }));
+    const offline = new HttpAuthClient({
+      store,
+      baseUrl: "http://backend",
+      http: () => ({ send: () => Promise.reject(new Error("offline")), close() {} }),
+    });
+    expect(offline.currentUser?.uid).toBe("u1");
+    await offline.signOut();
+    expect([offline.currentUser, store.getString(AUTH_SESSION_KEY)]).toEqual([null, undefined]);
+  });
+
+  it("stay signed in when another client of the same device store refreshed first", async () => {
+    const t = setup();
+    const tab = t.client();
+    await tab.signInAnonymously();
+    const other = t.client();
+    t.advance(3_600_000);
+    await other.getIdToken();
+    t.advance(REFRESH_GRACE_SECONDS * 1000 + 3_600_000);
+    expect(await userStatus(t, await tab.getIdToken())).toBe(200);
+    expect(tab.currentUser).not.toBeNull();
+  });
+});
+
 describe("the token key", () => {
   const dirs: string[] = [];
   const tempDir = () => {
@@ -228,6 +352,64 @@ describe("the token key", () => {
     expect((await post(again, "/auth/refresh", session)).status).toBe(200);
     expect((await post(elsewhere, "/auth/refresh", session)).status).toBe(401);
   });
+
+  it("makes a new data folder, its database and key for their owner only", async () => {
+    const dir = path.join(tempDir(), "data");
+    const app = createBackendRoutes({ dataDir: dir, host: "127.0.0.1" });
+    const { uid, idToken } = (await (await post(app, "/auth/anonymous", {})).json()) as Pair;
+    const commit = await app.fetch(
+      new Request("http://backend/docs/commit", {
+        method: "POST",
+        headers: { authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ writes: [{ op: "set", path: `users/${uid}`, data: { a: 1 } }] }),
+      }),
+    );
+    expect(commit.status).toBe(200);
+    const modes = [
+      "",
+      TOKEN_KEY_FILE,
+      "backend.sqlite",
+      "backend.sqlite-wal",
+      "backend.sqlite-shm",
+    ].map((f) => [f, (statSync(path.join(dir, f)).mode & 0o777).toString(8)]);
+    expect(modes).toEqual([
+      ["", "700"],
+      [TOKEN_KEY_FILE, "600"],
+      ["backend.sqlite", "600"],
+      ["backend.sqlite-wal", "600"],
+      ["backend.sqlite-shm", "600"],
+    ]);
+  });
+
+  it.each([
+    ["readable by others", "k".repeat(43), 0o644, /other users.*chmod 600/],
+    [
+      "of bytes that are not text",
+      Buffer.from(Array.from({ length: 48 }, (_, i) => (i * 37 + 128) & 255)),
+      0o600,
+      /not text/,
+    ],
+    ["for its owner only, of text", "k".repeat(43), 0o600, null],
+  ])(
+    "already there and %s is used, with a warning when it should be replaced",
+    (_, key, mode, warning) => {
+      const dir = tempDir();
+      const file = path.join(dir, TOKEN_KEY_FILE);
+      writeFileSync(file, key);
+      chmodSync(file, mode);
+      const warnings: string[] = [];
+      const { tokenSecret } = backendSettings({
+        env: {},
+        dataDir: dir,
+        warn: (m) => warnings.push(m),
+      });
+      expect(tokenSecret).toBe(readFileSync(file, "utf8").trim());
+      if (warning) {
+        expect(warnings).toHaveLength(1);
+        expect(warnings[0]).toMatch(warning);
+      } else expect(warnings).toEqual([]);
+    },
+  );
 
   it("refuses a damaged key file instead of replacing it", () => {
     const dir = tempDir();

@@ -2,9 +2,11 @@
  * The embedded cloud backend, mounted under /backend.
  *
  * Accounts: POST /auth/anonymous creates an anonymous account, POST
- * /auth/refresh renews the identity token, GET /auth/user names the bearer's
- * account, POST /auth/link links an e-mail and password to the bearer's
- * account, POST /auth/signin signs in with them.
+ * /auth/refresh renews the identity token (and rotates the refresh token),
+ * GET /auth/user names the bearer's account, POST /auth/link links an e-mail
+ * and password to the bearer's account (ending its other sessions), POST
+ * /auth/signin signs in with them, POST /auth/signout ends the session of a
+ * refresh token.
  *
  * Documents (bearer required): POST /docs/get, /docs/list and /docs/commit.
  * `users/<uid>` and everything under it is open only to the signed-in `<uid>`.
@@ -18,11 +20,20 @@ import {
   DocumentPathError,
   type DocumentRead,
   DocumentStore,
+  DocumentTooLargeError,
   type DocumentWrite,
+  MAX_DOCUMENT_DEPTH,
   pathSegments,
 } from "./documents.ts";
-import { type BackendSettings, backendSettings } from "./settings.ts";
-import { signToken, type TokenClaims, verifyToken } from "./tokens.ts";
+import { type BackendSettings, backendSettings, REFRESH_GRACE_SECONDS } from "./settings.ts";
+import {
+  type RefreshState,
+  SessionStore,
+  signToken,
+  type TokenClaims,
+  type VerifiedClaims,
+  verifyToken,
+} from "./tokens.ts";
 
 export interface BackendRouteOptions {
   /** Folder of the backend's SQLite file and token key; in memory without one. */
@@ -41,10 +52,18 @@ export interface BackendRouteOptions {
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** Writes of one commit, the cloud's batch limit. */
 const MAX_WRITES = 500;
-/** Maps and lists inside one document, the cloud's nesting limit. */
-export const MAX_DOCUMENT_DEPTH = 20;
+
+export { MAX_DOCUMENT_DEPTH };
+
 const AUTH_BODY_BYTES = 16 * 1024;
-export const DOCS_BODY_BYTES = 16 * 1024 * 1024;
+/** The cloud's request limit. */
+export const DOCS_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * Values (map entries and list items) one document request may carry, counted
+ * before it is read, so reading any request stays short: room for a document
+ * at the field limit twice over.
+ */
+export const MAX_REQUEST_VALUES = 50_000;
 
 function newUid(randomBytes: (n: number) => Uint8Array): string {
   const bytes = randomBytes(28);
@@ -54,20 +73,25 @@ function newUid(randomBytes: (n: number) => Uint8Array): string {
   return id;
 }
 
+const jsonText = (c: Context, text: string) =>
+  c.body(text, 200, { "content-type": "application/json" });
+
 type ErrorStatus = 400 | 401 | 403 | 409 | 413 | 429;
 
 function apiError(c: Context, status: ErrorStatus, code: string, message: string): Response {
   return c.json({ error: { code, message } }, status);
 }
 
-/** The bearer token's account, or null. */
-export async function bearerAccount(
+/** The bearer token's account, or null (also when its session has ended). */
+async function bearerAccount(
   authorization: string | undefined,
   settings: BackendSettings,
+  sessions: SessionStore,
   nowSeconds: number,
-): Promise<TokenClaims | null> {
+): Promise<VerifiedClaims | null> {
   const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? "");
-  return m ? verifyToken(settings.tokenSecret, "id", m[1], nowSeconds) : null;
+  const claims = m ? await verifyToken(settings.tokenSecret, "id", m[1], nowSeconds) : null;
+  return claims && sessions.isLive(claims) ? claims : null;
 }
 
 /** The access rule: `users/<uid>` and everything below it, for that user only. */
@@ -76,15 +100,19 @@ export function mayAccess(uid: string, path: string): boolean {
   return parts.length >= 2 && parts[0] === "users" && parts[1] === uid;
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+function objectOf(text: string): Record<string, unknown> | null {
   try {
-    const body: unknown = await c.req.json();
+    const body: unknown = JSON.parse(text);
     return typeof body === "object" && body !== null && !Array.isArray(body)
       ? (body as Record<string, unknown>)
       : null;
   } catch {
     return null;
   }
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  return objectOf(await c.req.text());
 }
 
 function readsOf(v: unknown): DocumentRead[] | null {
@@ -98,11 +126,40 @@ function readsOf(v: unknown): DocumentRead[] | null {
   return out;
 }
 
+/**
+ * The values a JSON text holds (every "{", "[", "," and ":" outside strings),
+ * counted up to `limit`; more than the limit gives Infinity.
+ */
+export function countJsonValues(text: string, limit: number): number {
+  let values = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip to the closing quote: one not preceded by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return values;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        i = end;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (c === 0x7b || c === 0x5b || c === 0x2c || c === 0x3a) {
+      if (++values > limit) return Number.POSITIVE_INFINITY;
+    }
+  }
+  return values;
+}
+
 /** True when no value nests more than `limit` maps or lists deep; stops at the limit. */
 export function nestsWithin(value: unknown, limit: number): boolean {
   if (typeof value !== "object" || value === null) return true;
   if (limit === 0) return false;
-  for (const v of Object.values(value)) if (!nestsWithin(v, limit - 1)) return false;
+  const o = value as Record<string, unknown>;
+  for (const k in o) {
+    const v = o[k];
+    if (typeof v === "object" && v !== null && !nestsWithin(v, limit - 1)) return false;
+  }
   return true;
 }
 
@@ -130,22 +187,28 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
   const db = options.database ?? openBackendDatabase(options.dataDir);
   const accounts = new AccountStore(db, nowMs, options.accounts);
   const documents = new DocumentStore(db);
+  const sessions = new SessionStore(db, settings.refreshGraceSeconds ?? REFRESH_GRACE_SECONDS);
+  const bearer = (c: Context) =>
+    bearerAccount(c.req.header("authorization"), settings, sessions, nowS());
   const app = new Hono();
 
-  const session = async (uid: string, isNewUser: boolean) => {
+  /** The answer of a sign-in or refresh: a fresh identity token and the session's refresh token. */
+  const session = async (uid: string, isNewUser: boolean, refresh?: RefreshState) => {
     const now = nowS();
+    const { sid, n, issuedAt } = refresh ?? sessions.start(uid, now, settings.refreshTokenSeconds);
     const { email } = accounts.find(uid);
-    const claims: TokenClaims = { uid, anonymous: email === null };
+    const claims: TokenClaims = { uid, anonymous: email === null, sid };
     return {
       uid,
       isAnonymous: email === null,
       email,
       idToken: await signToken(settings.tokenSecret, "id", claims, now, settings.idTokenSeconds),
+      // Made again from its state, so the same rotation always gives the same token.
       refreshToken: await signToken(
         settings.tokenSecret,
         "refresh",
-        claims,
-        now,
+        { ...claims, n },
+        issuedAt,
         settings.refreshTokenSeconds,
       ),
       expiresIn: settings.idTokenSeconds,
@@ -172,20 +235,36 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     if (typeof token !== "string" || token === "") {
       return apiError(c, 400, "invalid-argument", "refreshToken is required");
     }
+    const now = nowS();
+    const claims = await verifyToken(settings.tokenSecret, "refresh", token, now);
+    const next = claims && sessions.refresh(claims, token, now, settings.refreshTokenSeconds);
+    if (!claims || !next) {
+      return apiError(c, 401, "user-token-expired", "the refresh token is not valid");
+    }
+    return c.json(await session(claims.uid, false, next));
+  });
+
+  app.post("/auth/signout", async (c) => {
+    const body = await jsonBody(c);
+    const token = body?.refreshToken;
+    if (typeof token !== "string" || token === "") {
+      return apiError(c, 400, "invalid-argument", "refreshToken is required");
+    }
     const claims = await verifyToken(settings.tokenSecret, "refresh", token, nowS());
-    if (!claims) return apiError(c, 401, "user-token-expired", "the refresh token is not valid");
-    return c.json(await session(claims.uid, false));
+    if (claims) sessions.end(claims, token);
+    // The same answer for any token: whether one was good is not told.
+    return c.json({ ok: true });
   });
 
   app.get("/auth/user", async (c) => {
-    const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+    const claims = await bearer(c);
     if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
     const { email } = accounts.find(claims.uid);
     return c.json({ uid: claims.uid, isAnonymous: email === null, email });
   });
 
   app.post("/auth/link", async (c) => {
-    const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+    const claims = await bearer(c);
     if (!claims) return apiError(c, 401, "not-signed-in", "a valid identity token is required");
     const body = await jsonBody(c);
     if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
@@ -194,6 +273,8 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     } catch (e) {
       return accountFailure(c, e);
     }
+    // Anonymous tokens held anywhere else end; the linking device gets a new session.
+    sessions.endAll(claims.uid, nowS());
     return c.json(await session(claims.uid, false));
   });
 
@@ -212,17 +293,26 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
 
   /** Runs a document request for the bearer, with the access rule on every path. */
   const docs = (
-    handle: (c: Context, uid: string, body: Record<string, unknown>) => Response,
+    handle: (
+      c: Context,
+      uid: string,
+      body: Record<string, unknown>,
+    ) => Response | Promise<Response>,
   ): ((c: Context) => Promise<Response>) => {
     return async (c) => {
-      const claims = await bearerAccount(c.req.header("authorization"), settings, nowS());
+      const claims = await bearer(c);
       if (!claims) return apiError(c, 401, "unauthenticated", "a valid identity token is required");
-      const body = await jsonBody(c);
+      const text = await c.req.text();
+      if (countJsonValues(text, MAX_REQUEST_VALUES) > MAX_REQUEST_VALUES) {
+        const message = `the request holds more than ${MAX_REQUEST_VALUES} values`;
+        return apiError(c, 400, "invalid-argument", message);
+      }
+      const body = objectOf(text);
       if (!body) return apiError(c, 400, "invalid-argument", "the body must be a JSON object");
       try {
-        return handle(c, claims.uid, body);
+        return await handle(c, claims.uid, body);
       } catch (e) {
-        if (e instanceof DocumentPathError) {
+        if (e instanceof DocumentPathError || e instanceof DocumentTooLargeError) {
           return apiError(c, 400, "invalid-argument", e.message);
         }
         if (e instanceof CommitConflictError) return apiError(c, 409, "aborted", e.message);
@@ -240,12 +330,10 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const path = body.path;
       pathSegments(path, "document");
       if (!mayAccess(uid, path as string)) return denied(c, path as string);
-      const doc = documents.get(path as string);
-      return c.json(
-        doc
-          ? { exists: true, data: doc.data, version: doc.version }
-          : { exists: false, data: null, version: 0 },
-      );
+      // Stored text goes out as it is: a large document is never read into values here.
+      const doc = documents.getText(path as string);
+      if (!doc) return c.json({ exists: false, data: null, version: 0 });
+      return jsonText(c, `{"exists":true,"data":${doc.text},"version":${doc.version}}`);
     }),
   );
 
@@ -259,14 +347,17 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) {
         return apiError(c, 400, "invalid-argument", "limit must be a non-negative integer");
       }
-      const list = documents.list(collection as string, limit as number | undefined);
-      return c.json({ documents: list });
+      const list = documents.listText(collection as string, limit as number | undefined);
+      const items = list.map(
+        (d) => `{"path":${JSON.stringify(d.path)},"data":${d.text},"version":${d.version}}`,
+      );
+      return jsonText(c, `{"documents":[${items.join(",")}]}`);
     }),
   );
 
   app.post(
     "/docs/commit",
-    docs((c, uid, body) => {
+    docs(async (c, uid, body) => {
       const reads = readsOf(body.reads ?? []);
       const writes = writesOf(body.writes ?? []);
       if (!reads || !writes) {
@@ -282,7 +373,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
         pathSegments(path, "document");
         if (!mayAccess(uid, path)) return denied(c, path);
       }
-      documents.commit(reads, writes);
+      await documents.commit(reads, writes);
       return c.json({ ok: true });
     }),
   );

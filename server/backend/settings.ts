@@ -5,7 +5,7 @@
  * other address it refuses to start. The key is never printed.
  */
 import { randomBytes } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { isIPv4, isIPv6 } from "node:net";
 import path from "node:path";
 
@@ -15,10 +15,14 @@ export interface BackendSettings {
   readonly idTokenSeconds: number;
   /** Lifetime of a refresh token, in seconds; each refresh issues a new one. */
   readonly refreshTokenSeconds: number;
+  /** How long a refresh token just replaced still answers, in seconds. */
+  readonly refreshGraceSeconds?: number;
 }
 
 export const ID_TOKEN_SECONDS = 3600;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 3600;
+/** Room for a refresh answer lost on a bad network to be asked for again. */
+export const REFRESH_GRACE_SECONDS = 300;
 /** The key file in the data folder, made at the first start on loopback. */
 export const TOKEN_KEY_FILE = "token-secret";
 const KEY_BYTES = 32;
@@ -45,6 +49,8 @@ export function isLoopbackHost(host: string): boolean {
 
 export interface BackendSettingsSource {
   env?: Record<string, string | undefined>;
+  /** Where warnings about the key file go (the console). */
+  warn?: (message: string) => void;
   /** The address the server listens on (HOST). */
   host?: string;
   /** The backend's data folder; without one a loopback key lives only in memory. */
@@ -66,7 +72,7 @@ export function backendSettings(source: BackendSettingsSource = {}): BackendSett
     );
   } else {
     tokenSecret = source.dataDir
-      ? storedKey(source.dataDir)
+      ? storedKey(source.dataDir, source.warn ?? ((m) => console.warn(`warning: ${m}`)))
       : randomBytes(KEY_BYTES).toString("base64url");
   }
   return {
@@ -77,11 +83,11 @@ export function backendSettings(source: BackendSettingsSource = {}): BackendSett
 }
 
 /** The key kept in the data folder, made (readable by its owner only) when missing. */
-function storedKey(dataDir: string): string {
+function storedKey(dataDir: string, warn: (message: string) => void): string {
   const file = path.join(dataDir, TOKEN_KEY_FILE);
-  const existing = readKey(file);
+  const existing = readKey(file, warn);
   if (existing !== null) return existing;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const fresh = randomBytes(KEY_BYTES).toString("base64url");
   const temp = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
   writeFileSync(temp, fresh, { mode: 0o600, flag: "wx" });
@@ -93,23 +99,58 @@ function storedKey(dataDir: string): string {
   } finally {
     unlinkSync(temp);
   }
-  const kept = readKey(file);
+  const kept = readKey(file, warn);
   if (kept === null) throw new BackendSettingsError(`the token key file ${file} was not made`);
   return kept;
 }
 
-function readKey(file: string): string | null {
-  let text: string;
+/**
+ * The key in the file, or null when there is none. A key others may read, or
+ * one of bytes that are not text (read as text, some of them are lost), is
+ * still used, so an upgrade does not stop a running server, with a warning.
+ */
+function readKey(file: string, warn: (message: string) => void): string | null {
+  let bytes: Buffer;
+  let mode: number;
   try {
-    text = readFileSync(file, "utf8").trim();
+    bytes = readFileSync(file);
+    mode = statSync(file).mode;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw e;
   }
+  if (mode & 0o077) {
+    warn(
+      `the token key file ${file} can be read by other users of this machine ` +
+        `(mode ${(mode & 0o777).toString(8)}); make it readable by its owner only: chmod 600 ${file}`,
+    );
+  }
+  if (!isPlainText(bytes)) {
+    warn(
+      `the token key file ${file} holds bytes that are not text, and part of them is lost when ` +
+        "it is read; replace it with a long random text (every session then ends)",
+    );
+  }
+  const text = bytes.toString("utf8").trim();
   if (text.length < 32) {
     throw new BackendSettingsError(
       `the token key file ${file} is damaged; delete it to make a new key (every session then ends)`,
     );
   }
   return text;
+}
+
+/** UTF-8 text without control characters other than line ends and tabs. */
+function isPlainText(bytes: Buffer): boolean {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return false;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return false;
+  }
+  return true;
 }

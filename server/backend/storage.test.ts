@@ -4,7 +4,13 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountStore, FAILURE_WINDOW_MS, isValidEmail, MAX_FAILURES } from "./accounts.ts";
 import { openBackendDatabase } from "./database.ts";
-import { createBackendRoutes, MAX_DOCUMENT_DEPTH } from "./routes.ts";
+import { DocumentStore, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "./documents.ts";
+import {
+  countJsonValues,
+  createBackendRoutes,
+  MAX_DOCUMENT_DEPTH,
+  MAX_REQUEST_VALUES,
+} from "./routes.ts";
 
 const settings = { tokenSecret: "s", idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 };
 /** A cheap password hash keeps tests with many sign-ins quick. */
@@ -37,7 +43,7 @@ describe("embedded backend storage", () => {
     const app = createBackendRoutes({ dataDir: dir, settings });
     const anon = (await call(app, "/auth/anonymous", {})).json;
     const uid = anon.uid as string;
-    await call(
+    const linked = await call(
       app,
       "/auth/link",
       { email: "A@Example.com", password: "secret-1" },
@@ -47,7 +53,7 @@ describe("embedded backend storage", () => {
       app,
       "/docs/commit",
       { writes: [{ op: "set", path: `users/${uid}`, data: { coin: 7 } }] },
-      anon.idToken as string,
+      linked.json.idToken as string,
     );
     expect(write.status).toBe(200);
 
@@ -132,6 +138,26 @@ describe("embedded backend storage", () => {
     expect(
       (await call(app, "/auth/signin", { email: "p@example.com", password: "secret-1" })).status,
     ).toBe(200);
+  });
+
+  it("counts failed sign-ins in the database, shared by two servers on one data folder", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "backend-"));
+    dirs.push(dir);
+    const [a, b] = [0, 1].map(() =>
+      createBackendRoutes({ dataDir: dir, settings, accounts: cheap }),
+    );
+    const anon = (await call(a, "/auth/anonymous", {})).json;
+    const email = "two@example.com";
+    await call(a, "/auth/link", { email, password: "secret-1" }, anon.idToken as string);
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      const server = i % 2 ? a : b;
+      expect((await call(server, "/auth/signin", { email, password: "nope" })).status).toBe(400);
+    }
+    for (const server of [a, b]) {
+      expect((await call(server, "/auth/signin", { email, password: "secret-1" })).status).toBe(
+        429,
+      );
+    }
   });
 
   it("counts concurrent guesses before checking them, so the right one cannot slip in", async () => {
@@ -247,6 +273,76 @@ describe("embedded backend document data", () => {
       expect(json.error.code).toBe("invalid-argument");
       expect(json.error.message).toContain("deep");
     }
+  });
+
+  const fields = (n: number, prefix = "f") =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, 1])));
+  /** A document of one string field whose JSON text is `bytes` long in UTF-8. */
+  const sized = (bytes: number, char = "x") => {
+    const room = bytes - '{"s":""}'.length;
+    const wide = Buffer.byteLength(char);
+    return `{"s":"${char.repeat(Math.floor(room / wide))}${"x".repeat(room % wide)}"}`;
+  };
+
+  it.each([
+    ["fields at the limit", fields(MAX_DOCUMENT_FIELDS), 200, ""],
+    ["one field more", fields(MAX_DOCUMENT_FIELDS + 1), 400, "fields"],
+    [
+      "nested fields over the limit",
+      `{"m":${fields(MAX_DOCUMENT_FIELDS / 2)},"n":[${fields(MAX_DOCUMENT_FIELDS / 2)}]}`,
+      400,
+      "fields",
+    ],
+    ["bytes at the limit", sized(MAX_DOCUMENT_BYTES), 200, ""],
+    ["one byte more", sized(MAX_DOCUMENT_BYTES + 1), 400, "bytes"],
+    ["two-byte characters over the limit", sized(MAX_DOCUMENT_BYTES + 2, "é"), 400, "bytes"],
+    ["a request of too many values", `[${"0,".repeat(MAX_REQUEST_VALUES)}0]`, 400, "values"],
+  ])("bounds a document: %s", async (_, data, status, word) => {
+    const { res, read } = await commitRaw(data);
+    const json = (await res.json()) as { error?: { code: string; message: string } };
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(json.error?.code).toBe("invalid-argument");
+      expect(json.error?.message).toContain(word);
+      expect(await read()).toMatchObject({ exists: false });
+    } else {
+      expect(JSON.stringify((await read()).data)).toBe(JSON.stringify(JSON.parse(data)));
+    }
+  });
+
+  it("refuses a merge that would take a document past the field limit, keeping it as it was", async () => {
+    const { res, read, send, uid } = await commitRaw(fields(MAX_DOCUMENT_FIELDS - 10));
+    expect(res.status).toBe(200);
+    const merge = (data: string) =>
+      send(`{"writes":[{"op":"set","merge":true,"path":"users/${uid}","data":${data}}]}`);
+    expect((await merge(fields(11, "g"))).status).toBe(400);
+    expect((await merge(fields(10))).status).toBe(200);
+    const { data } = (await read()) as { data: Record<string, number> };
+    expect(Object.keys(data)).toHaveLength(MAX_DOCUMENT_FIELDS - 10);
+  });
+
+  it("applies commits to one document in the order they came, while a large one yields", async () => {
+    const store = new DocumentStore(openBackendDatabase());
+    const wide = JSON.parse(fields(MAX_DOCUMENT_FIELDS - 1)) as Record<string, unknown>;
+    const set = (data: Record<string, unknown>) => [
+      { op: "set" as const, path: "users/u", data, merge: true },
+    ];
+    await store.commit([], set(wide));
+    const large = store.commit([], set({ ...wide, coin: 1 }));
+    const small = store.commit([], set({ coin: 2 }));
+    await Promise.all([large, small]);
+    expect(JSON.parse(store.getText("users/u")!.text).coin).toBe(2);
+  });
+
+  it.each([
+    ['{"a":1}', 2],
+    ['{"a:b,":"c,{["}', 2],
+    ['{"q\\"":[1,2]}', 4],
+    ['{"e\\\\":{"x":"\\""}}', 4],
+    ['"unclosed, : [', 0],
+  ])("counts the values of %s as %i", (text, n) => {
+    expect(countJsonValues(text, 100)).toBe(n);
+    expect(countJsonValues(text, n - 1)).toBe(n === 0 ? 0 : Number.POSITIVE_INFINITY);
   });
 
   it.each([

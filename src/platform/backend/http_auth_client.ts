@@ -143,8 +143,23 @@ export class HttpAuthClient implements AuthClient {
     return session;
   }
 
-  async getIdToken(forceRefresh = false): Promise<string> {
+  /**
+   * The session as kept on the device when another client of the same store
+   * (another tab) has refreshed it since: refresh tokens rotate, so only the
+   * newest one is good.
+   */
+  private newestSession(): Session | null {
     const s = this.session;
+    const kept = readSession(this.options.store.getString(AUTH_SESSION_KEY));
+    if (s && kept && kept.uid === s.uid && kept.refreshToken !== s.refreshToken) {
+      this.session = kept;
+      return kept;
+    }
+    return s;
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string> {
+    const s = this.newestSession();
     if (!s) throw new AuthError("no-current-user");
     if (!forceRefresh && s.idToken && s.expiresAtMs - EXPIRY_MARGIN_MS > this.clock.nowMs())
       return s.idToken;
@@ -155,8 +170,13 @@ export class HttpAuthClient implements AuthClient {
         answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
       } catch (e) {
         // A refused refresh token never becomes valid again: the session has ended.
-        if (e instanceof AuthError && e.code === "user-token-expired" && this.session === s) {
-          await this.signOut();
+        if (
+          e instanceof AuthError &&
+          e.code === "user-token-expired" &&
+          this.session === s &&
+          this.newestSession() === s
+        ) {
+          await this.forget();
         }
         throw e;
       }
@@ -197,7 +217,19 @@ export class HttpAuthClient implements AuthClient {
     return { uid: session.uid, isAnonymous: session.isAnonymous, email: session.email };
   }
 
+  /**
+   * Forgets the session on the device, then asks the backend to end it; that
+   * request is best effort (offline the session just ends by itself later).
+   */
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
+    await this.forget();
+    if (refreshToken) {
+      this.post("/auth/signout", { refreshToken }).catch(() => undefined);
+    }
+  }
+
+  private async forget(): Promise<void> {
     this.session = null;
     await this.options.store.remove(AUTH_SESSION_KEY);
     this.emitter.emit(null);
