@@ -48,6 +48,7 @@ import {
   type PianoLink,
   type PianoMicrophoneLike,
 } from "./play_microphone.ts";
+import { PlayResultHandOff } from "./play_result_hand_off.ts";
 import { PracticeClick } from "./practice_click.ts";
 import { completeTimingTutorial, startTimingTutorial } from "./timing_tutorial_start.ts";
 
@@ -89,13 +90,10 @@ export class GameScreenState {
   private lastRunGeneration = 0;
   private startHandled = false;
   private mapFailureReported = false;
-  private resultHandled = false;
-  private resultPendingResume = false;
   private exiting = false;
-  beforeResultShowing = false;
+  private readonly resultHandOff: PlayResultHandOff;
   /** The finish celebration's layer sets this; the result waits for the finish it holds. */
   rainbowFinish: RainbowFinishHandle | null = null;
-  private resumeWaiter: (() => void) | null = null;
   private gameStarted = false;
   private initializing = false;
   appActive = true;
@@ -179,6 +177,17 @@ export class GameScreenState {
     this.diagnosticsFeed = new GameplayDiagnosticsFeed(deps.diagnostics, this.controller, c, (l) =>
       this.debug(l),
     );
+    this.resultHandOff = new PlayResultHandOff({
+      controller: this.controller,
+      config: c,
+      mounted: () => this.mounted,
+      appActive: () => this.appActive,
+      rainbowFinish: () => this.rainbowFinish,
+      waitForForeground: (ms) => this.waitForForeground(ms),
+      syncGameTicker: () => this.syncGameTicker(),
+      pop: (result) => deps.host.pop(result),
+      runResultFlow: () => deps.host.runResultFlow(this),
+    });
     this.barrierPrompt = new BarrierPrompt({
       controller: this.controller,
       playAnalytics: this.playAnalytics,
@@ -429,11 +438,7 @@ export class GameScreenState {
       this.deps.host.rebuild();
     }
     if (phase === GamePhase.result || phase === GamePhase.error) this.stopTicker();
-    if (phase === GamePhase.result && !this.resultHandled) {
-      this.resultHandled = true;
-      if (c.mapChallenge && c.playRecord) cfg.onMapStageSave?.(c.playRecord);
-      void this.showResult();
-    }
+    if (phase === GamePhase.result) this.resultHandOff.reached();
     if (phase === GamePhase.error && phaseChanged) {
       this.deps.host.afterFrame(() => void this.showLoadFailure());
     }
@@ -456,15 +461,7 @@ export class GameScreenState {
       // Diagnostics never stop the play.
     }
     this.appActive = active;
-    if (active) {
-      const w = this.resumeWaiter;
-      this.resumeWaiter = null;
-      w?.();
-    }
-    if (active && this.resultPendingResume) {
-      this.resultPendingResume = false;
-      void this.showResult();
-    }
+    if (active) this.resultHandOff.resumed();
     if (active) this.logBarrierPromptViewAfterFrame();
     this.setFrameTimingsListening(active);
     if (!active) this.stopPracticeMetronome();
@@ -642,32 +639,6 @@ export class GameScreenState {
     return n === 0 ? 0 : Math.trunc((d.great * 100 + d.good * 60 + d.ok * 40) / n);
   }
 
-  private async showResult(): Promise<void> {
-    const c = this.controller;
-    const cfg = this.config;
-    await this.rainbowFinish?.resultWait;
-    if (cfg.isFirstSong) {
-      if (!this.mounted) return;
-      if (this.appActive) this.deps.host.pop(true);
-      else this.resultPendingResume = true;
-      return;
-    }
-    if (!cfg.onMapStageComplete) {
-      const finished = this.rainbowFinish?.finishStarted ?? false;
-      if (cfg.challenge !== SongChallenge.practice && !finished) await this.waitForForeground(100);
-      if (!this.mounted || c.phase !== GamePhase.result) return;
-      cfg.onPlayFinished?.(c.playId);
-      await this.deps.host.runResultFlow(this);
-      return;
-    }
-    if (!this.mounted || c.phase !== GamePhase.result) return;
-    if (!this.appActive) {
-      this.resultPendingResume = true;
-      return;
-    }
-    if (c.playRecord) cfg.onMapStageComplete(c.playRecord);
-  }
-
   /**
    * The result's mission card: the judged card unless it is a painting card,
    * else the card of a mission play, else the song's result challenge card.
@@ -691,21 +662,13 @@ export class GameScreenState {
   }
 
   /** The pre-result step: the controller rests while outside content is shown. */
-  async beforeResult(show: () => Promise<void>): Promise<void> {
-    this.beforeResultShowing = true;
-    this.controller.setAppActive(false);
-    this.syncGameTicker();
-    try {
-      await show();
-      if (this.mounted && !this.appActive) {
-        await new Promise<void>((resolve) => {
-          this.resumeWaiter = resolve;
-        });
-      }
-    } finally {
-      this.beforeResultShowing = false;
-      if (this.mounted) this.controller.setAppActive(this.appActive);
-    }
+  beforeResult(show: () => Promise<void>): Promise<void> {
+    return this.resultHandOff.beforeResult(show);
+  }
+
+  /** Pre-result content is on screen. */
+  get beforeResultShowing(): boolean {
+    return this.resultHandOff.beforeResultShowing;
   }
 
   // ------------------------------------------------------------ diagnostics and quality
@@ -781,9 +744,7 @@ export class GameScreenState {
 
   dispose(): void {
     if (this.disposed) return;
-    const w = this.resumeWaiter;
-    this.resumeWaiter = null;
-    w?.();
+    this.resultHandOff.release();
     this.unlistenMicrophone();
     this.pianoLink?.disconnect();
     this.pianoLink = null;
