@@ -28,7 +28,7 @@ export class BrowserListRefresh {
   constructor(private readonly state: SongBrowserState) {}
 
   /** A saved session's focused and open playlists, by analytics id. */
-  findSessionPlaylists(focused: string | null, open: string | null): void {
+  restoreSessionPlaylists(focused: string | null, open: string | null): void {
     this.pendingSessionPlaylists = { focused, open };
   }
 

@@ -224,7 +224,7 @@ export class SongBrowserState {
       this.tabVisitId = saved.tabVisitId;
       this.playlistOpenId = saved.playlistOpenId;
       for (const [k, v] of saved.selectedSongIds) this.selectedSongIds.set(k as ViewKey, v);
-      this.lists.findSessionPlaylists(saved.focusedPlaylistId, saved.openPlaylistId);
+      this.lists.restoreSessionPlaylists(saved.focusedPlaylistId, saved.openPlaylistId);
       this.search.restoreSession(saved.search);
     }
     host.afterFrame(() => {
