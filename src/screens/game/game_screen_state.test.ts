@@ -18,14 +18,10 @@ import { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
-import {
-  type GameScreenDeps,
-  type GameScreenHost,
-  GameScreenState,
-  type PianoMicrophoneLike,
-  type PlayDiagnostics,
-  UnavailableMicrophone,
-} from "./game_screen_state.ts";
+import type { GameScreenDeps, GameScreenHost } from "./game_screen_deps.ts";
+import { GameScreenState } from "./game_screen_state.ts";
+import type { PlayDiagnostics } from "./play_diagnostics.ts";
+import { type PianoMicrophoneLike, UnavailableMicrophone } from "./play_microphone.ts";
 
 /** A frame ticker stepped by the test. */
 class ManualTicker {

@@ -8,22 +8,17 @@
  * finished play to the result flow. No React here: the view is a thin shell.
  */
 
-import { MIC_START_FAILED_MESSAGE } from "../../audio/microphone/piano_microphone.ts";
-import { ChangeNotifier, ObservableValue } from "../../core/observable.ts";
+import { ObservableValue } from "../../core/observable.ts";
 import { catalogPlaySong } from "../../game/controller/catalog_play_song.ts";
 import { type DebugAutoPlayMode, debugAutoPlay } from "../../game/controller/debug_auto_play.ts";
-import type { GameServices } from "../../game/controller/game_controller.ts";
 import {
   GameController,
   type GameControllerArgs,
   GamePhase,
 } from "../../game/controller/game_controller.ts";
-import { PracticeMetronomeClock } from "../../game/controller/metronome.ts";
-import { connectHeardPianoNotes } from "../../game/controller/piano_input.ts";
 import type { PlaySong } from "../../game/controller/ports.ts";
 import { releaseBlurSprites } from "../../game/effects/painters/blur_sprites.ts";
 import type { RainbowFinishHandle } from "../../game/finish/rainbow_finish_driver.ts";
-import { GamePart } from "../../game/notes/judge.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
 import { AdaptiveEffectQuality, RenderAbProbe } from "../../game/stage/adaptive_effect_quality.ts";
 import {
@@ -34,133 +29,30 @@ import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
 import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
 import { RecolouredNoteImages } from "../../game/stage/recoloured_note_images.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
-import {
-  type FrameTickerLike,
-  firstSongHeadingDuration,
-  TutorialLaunchSequence,
-} from "../../game/tutorial/tutorial_launch_sequence.ts";
+import { TutorialLaunchSequence } from "../../game/tutorial/tutorial_launch_sequence.ts";
 import { PlayMode, PracticePlayMode, SongChallenge, SongSize } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
-import type { Stopwatch, TimerHandle, TimeSource } from "../../platform/time.ts";
-import type { GameplayFrameContext } from "../../services/diagnostics/gameplay_diagnostics.ts";
-import {
-  PlayAnalytics,
-  type PlayAnalyticsSink,
-} from "../../services/play_analytics/play_analytics.ts";
+import { PlayAnalytics } from "../../services/play_analytics/play_analytics.ts";
 import { playBaseParameters } from "../../services/play_analytics/play_base_parameters.ts";
+import { BarrierPrompt } from "./barrier_prompt.ts";
+import { ForegroundWaits } from "./foreground_waits.ts";
 import { FrameDeltaClock, PianoWaitThrottle } from "./frame_clock.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
-
-/** What the diagnostics of a play need (the process-wide `GameplayDiagnostics`). */
-export interface PlayDiagnostics {
-  readonly isCollecting: boolean;
-  recordLifecycle(name: string): void;
-  setGameContext(mode: string, songId: number | string): void;
-  recordGameplayFrameContext(context: GameplayFrameContext): void;
-  recordAudioContext(map: Record<string, unknown>): void;
-}
-
-/** The user data as the play screen uses it. */
-export interface PlayUserData {
-  readonly user: UserData;
-  mutate(change: (user: UserData) => void): Promise<void>;
-  markSongStarted(songId: number): Promise<void>;
-}
-
-/** The piano microphone as the play screen drives it. */
-export interface PianoMicrophoneLike {
-  onNote: ((midi: number) => void) | null;
-  readonly isRunning: boolean;
-  readonly isStarting: boolean;
-  readonly errorMessage: string | null;
-  readonly lastMidi: number | null;
-  setActive(active: boolean): Promise<void>;
-  setListening(listening: boolean, expectedPitchClasses?: ReadonlySet<number>): void;
-  subscribe(listener: () => void): () => void;
-  dispose(): Promise<void>;
-}
-
-/** What the view gives the state: routes, dialogs, rebuilds. */
-export interface GameScreenHost {
-  isMounted(): boolean;
-  isCurrentRoute(): boolean;
-  /** Rebuilds the view (structural changes only). */
-  rebuild(): void;
-  /** Pops the play screen's route with a result (none for back to the list). */
-  pop(result?: unknown): void;
-  reduceMotion(): boolean;
-  /** After the current frame has been drawn. */
-  afterFrame(fn: () => void): void;
-  /** The pause dialog; true for "曲をえらぶ". */
-  showPauseDialog(state: GameScreenState): Promise<boolean | undefined>;
-  /** The load-failure dialog; resolves when its OK was pressed. */
-  showLoadFailure(text: string): Promise<void>;
-  showSnackBar(text: string): void;
-  /** The result flow of an ordinary play; it closes the route itself. */
-  runResultFlow(state: GameScreenState): Promise<void>;
-  /** The stage box in pixels and the banner height, for the tutorial heading. */
-  stageBox(): { width: number; height: number; bannerHeight: number };
-}
-
-/** The mission cards a play reads (`activeChallengeCardProvider` and the song's families). */
-export interface PlayMissionCards {
-  activeChallengeCard(): MissionCard | null;
-  requiredMissionChallenge(songId: number): SongChallenge | null;
-  resultChallengeCard(songId: number): MissionCard | null;
-}
-
-export interface GameScreenDeps {
-  readonly services: GameServices;
-  /** `PianoHaptics.stopGameCue`: ends the start cue the launch transition began. */
-  readonly stopGameCue: () => void;
-  /** `RecommendSongs.prefetchAfterPlay` for the song, with the player's recommendation history. */
-  readonly prefetchAfterPlay: (songId: number) => void;
-  readonly missionCards: PlayMissionCards;
-  /** `HomeRecommendations.waitForPendingRefresh`. */
-  readonly waitForPendingRefresh: () => Promise<void>;
-  readonly userData: () => PlayUserData;
-  readonly analytics: PlayAnalyticsSink;
-  /** App-clock milliseconds for the play analytics. */
-  readonly analyticsClock: () => number;
-  readonly diagnostics: PlayDiagnostics;
-  readonly time: TimeSource;
-  /** The main frame ticker: calls back once per display frame with a monotonic time. */
-  readonly ticker: FrameTickerLike;
-  /** Another ticker for the tutorial cut-in. */
-  readonly tutorialTicker: FrameTickerLike;
-  readonly host: GameScreenHost;
-  /** The piano microphone of piano-wait practice; none where the build has none. */
-  readonly createMicrophone?: (() => PianoMicrophoneLike) | null;
-  /** The select-song event of the backend (optional). */
-  readonly logSelectSong?: (state: GameScreenState) => void;
-  /** The play's image cache; loading waits for its keyboard band image. */
-  readonly images?: { load(): Promise<void> } | null;
-  readonly debug?: (line: string) => void;
-}
+import type { GameScreenDeps } from "./game_screen_deps.ts";
+import { GameplayDiagnosticsFeed } from "./play_diagnostics.ts";
+import {
+  connectPlayMicrophone,
+  type PianoLink,
+  type PianoMicrophoneLike,
+} from "./play_microphone.ts";
+import { PlayResultHandOff } from "./play_result_hand_off.ts";
+import { PracticeClick } from "./practice_click.ts";
+import { completeTimingTutorial, startTimingTutorial } from "./timing_tutorial_start.ts";
 
 const NEUTRAL_FRAME = BandStageTransitionFrame.settled("a");
-
-/** Stands in for a microphone the platform cannot make: it never starts and says so. */
-export class UnavailableMicrophone extends ChangeNotifier implements PianoMicrophoneLike {
-  onNote: ((midi: number) => void) | null = null;
-  readonly isRunning = false;
-  readonly isStarting = false;
-  readonly lastMidi = null;
-  errorMessage: string | null = null;
-
-  async setActive(active: boolean): Promise<void> {
-    if (!active || this.errorMessage) return;
-    this.errorMessage = MIC_START_FAILED_MESSAGE;
-    this.changed();
-  }
-  setListening(): void {}
-  override async dispose(): Promise<void> {
-    super.dispose();
-  }
-}
 
 /** The song as the controller fetches it; the first song's accompaniment is an app asset. */
 function playSongFor(c: GameScreenConfig): PlaySong {
@@ -198,35 +90,23 @@ export class GameScreenState {
   private lastRunGeneration = 0;
   private startHandled = false;
   private mapFailureReported = false;
-  private resultHandled = false;
-  private resultPendingResume = false;
   private exiting = false;
-  beforeResultShowing = false;
+  private readonly resultHandOff: PlayResultHandOff;
   /** The finish celebration's layer sets this; the result waits for the finish it holds. */
   rainbowFinish: RainbowFinishHandle | null = null;
-  private resumeWaiter: (() => void) | null = null;
   private gameStarted = false;
   private initializing = false;
   appActive = true;
-  private barrierPromptLogged = false;
-  barrierAcquisitionShowing = false;
-  barrierPurchaseFailed = false;
-  private lastDiagnosticsMsec = -1000;
-  private lastAudioDiagnosticsMsec = -5000;
-  private readonly practiceClock = new PracticeMetronomeClock();
-  private readonly practiceStopwatch: Stopwatch;
-  private practiceTimer: TimerHandle | null = null;
-  private practiceMetronomeRunning = false;
+  private readonly barrierPrompt: BarrierPrompt;
+  private readonly diagnosticsFeed: GameplayDiagnosticsFeed;
+  private readonly practiceClick: PracticeClick;
   private disposed = false;
   private readonly unlistenController: () => void;
   /** The piano microphone of piano-wait practice, or none. */
   readonly microphone: PianoMicrophoneLike | null = null;
   private unlistenMicrophone: () => void = () => undefined;
-  /** Heard notes into the controller; `sync` tells the detector what the play waits for. */
-  private pianoLink: { sync(): void; disconnect(): void } | null = null;
-  private readonly foregroundWaits = new Set<{ remaining: number; done: () => void }>();
-  private foregroundTimer: TimerHandle | null = null;
-  private foregroundTickAt = 0;
+  private pianoLink: PianoLink | null = null;
+  private readonly foregroundWaits: ForegroundWaits;
   /** The last frame's build time (controller update), for the quality watchdog. */
   private lastBuildMs = 0;
   /** The painted stage's time of the last frame, reported by the view. */
@@ -247,7 +127,12 @@ export class GameScreenState {
         this.debug(`prefetchAfterPlay: ${String(e)}`);
       }
     }
-    this.practiceStopwatch = deps.time.newStopwatch();
+    this.practiceClick = new PracticeClick(
+      deps.time,
+      () => this.mounted,
+      (accent) => this.playPracticeClick(accent),
+    );
+    this.foregroundWaits = new ForegroundWaits(deps.time);
     this.tutorialLaunch = new TutorialLaunchSequence(deps.tutorialTicker);
     this.missionCard = c.missionPlay ? deps.missionCards.activeChallengeCard() : null;
     const requiredMissionChallenge = c.missionPlay
@@ -289,6 +174,32 @@ export class GameScreenState {
       deps.analyticsClock,
     );
     this.controller.analytics = this.playAnalytics;
+    this.diagnosticsFeed = new GameplayDiagnosticsFeed(deps.diagnostics, this.controller, c, (l) =>
+      this.debug(l),
+    );
+    this.resultHandOff = new PlayResultHandOff({
+      controller: this.controller,
+      config: c,
+      mounted: () => this.mounted,
+      appActive: () => this.appActive,
+      rainbowFinish: () => this.rainbowFinish,
+      waitForForeground: (ms) => this.waitForForeground(ms),
+      syncGameTicker: () => this.syncGameTicker(),
+      pop: (result) => deps.host.pop(result),
+      runResultFlow: () => deps.host.runResultFlow(this),
+    });
+    this.barrierPrompt = new BarrierPrompt({
+      controller: this.controller,
+      playAnalytics: this.playAnalytics,
+      host: deps.host,
+      bingoPlay: c.bingoPlay,
+      missionPlay: c.missionPlay,
+      user: () => this.user,
+      mounted: () => this.mounted,
+      appActive: () => this.appActive,
+      waitForForeground: (ms) => this.waitForForeground(ms),
+      debug: (l) => this.debug(l),
+    });
     this.sendPlayConfig();
     const listener = () => this.onControllerChanged();
     this.unlistenController = this.controller.subscribe(listener);
@@ -298,23 +209,14 @@ export class GameScreenState {
       this.debug(`logSelectSong: ${String(e)}`);
     }
     if (this.isPianoWait && deps.createMicrophone) {
-      let mic: PianoMicrophoneLike;
-      try {
-        mic = deps.createMicrophone();
-      } catch (e) {
-        // Without a microphone the play could never go on: the HUD shows the failure instead.
-        this.debug(`PianoMicrophone: ${String(e)}`);
-        mic = new UnavailableMicrophone();
-      }
-      const link = connectHeardPianoNotes(this.controller, mic);
-      const judge = mic.onNote;
-      mic.onNote = (midi) => {
-        judge?.(midi);
-        link.sync();
-      };
+      const { microphone, link } = connectPlayMicrophone(
+        this.controller,
+        deps.createMicrophone,
+        (l) => this.debug(l),
+      );
       this.pianoLink = link;
-      this.unlistenMicrophone = mic.subscribe(() => this.onMicrophoneChanged());
-      this.microphone = mic;
+      this.unlistenMicrophone = microphone.subscribe(() => this.onMicrophoneChanged());
+      this.microphone = microphone;
     }
     if (c.launchReady) {
       void c.launchReady.then(() => {
@@ -463,7 +365,7 @@ export class GameScreenState {
     if (c.mapFailureBall && c.mapFailureFadeMsec < 200 && this.deps.host.reduceMotion()) {
       c.update(200);
     }
-    this.recordGameplayDiagnosticsContext();
+    this.diagnosticsFeed.record(this.appActive);
     this.syncPianoInput();
     if (!this.mounted) return;
     const waiting = this.isPianoWait && c.phase === GamePhase.playing;
@@ -536,11 +438,7 @@ export class GameScreenState {
       this.deps.host.rebuild();
     }
     if (phase === GamePhase.result || phase === GamePhase.error) this.stopTicker();
-    if (phase === GamePhase.result && !this.resultHandled) {
-      this.resultHandled = true;
-      if (c.mapChallenge && c.playRecord) cfg.onMapStageSave?.(c.playRecord);
-      void this.showResult();
-    }
+    if (phase === GamePhase.result) this.resultHandOff.reached();
     if (phase === GamePhase.error && phaseChanged) {
       this.deps.host.afterFrame(() => void this.showLoadFailure());
     }
@@ -563,19 +461,11 @@ export class GameScreenState {
       // Diagnostics never stop the play.
     }
     this.appActive = active;
-    if (active) {
-      const w = this.resumeWaiter;
-      this.resumeWaiter = null;
-      w?.();
-    }
-    if (active && this.resultPendingResume) {
-      this.resultPendingResume = false;
-      void this.showResult();
-    }
+    if (active) this.resultHandOff.resumed();
     if (active) this.logBarrierPromptViewAfterFrame();
     this.setFrameTimingsListening(active);
     if (!active) this.stopPracticeMetronome();
-    this.syncForegroundWaits();
+    this.foregroundWaits.setActive(active);
     this.tutorialLaunch.setAppActive(active);
     if (!active && this.config.startCuePlayed) this.stopStartCue();
     c.setAppActive(active && !this.exiting && !this.beforeResultShowing);
@@ -703,134 +593,42 @@ export class GameScreenState {
 
   // ------------------------------------------------------------ barrier
 
-  private logBarrierPromptViewAfterFrame(): void {
-    if (!this.controller.barrierOfferOpen || this.barrierPromptLogged) return;
-    this.deps.host.afterFrame(() => {
-      const c = this.controller;
-      if (!this.mounted || !this.appActive || this.barrierPromptLogged) return;
-      if (!c.barrierOfferOpen || this.barrierAcquisitionShowing) return;
-      this.barrierPromptLogged = true;
-      const u = this.user;
-      const params: Record<string, unknown> = {};
-      if (!this.config.bingoPlay) params.mission_card_id = u.selectedMissionCardId;
-      params.mission_play = this.config.missionPlay;
-      if (c.missionIdAtStart !== 0) params.mission_id = c.missionIdAtStart;
-      params.coin_balance = u.coin;
-      params.can_afford = u.coin >= 500;
-      this.playAnalytics.event("barrier_prompt_view", params);
-    });
+  get barrierAcquisitionShowing(): boolean {
+    return this.barrierPrompt.acquisitionShowing;
+  }
+  get barrierPurchaseFailed(): boolean {
+    return this.barrierPrompt.purchaseFailed;
   }
 
-  async chooseBarrier(buy: boolean): Promise<void> {
-    const c = this.controller;
-    if (!c.barrierOfferOpen || c.barrierPurchaseBusy) return;
-    this.playAnalytics.event("barrier_prompt_choice", { choice: buy ? "buy" : "skip" });
-    try {
-      const ok = await c.chooseBarrier(buy, async () => {
-        await this.waitForForeground(1200);
-        if (this.mounted) {
-          this.barrierAcquisitionShowing = true;
-          this.deps.host.rebuild();
-        }
-        await this.waitForForeground(1600);
-        if (this.mounted) {
-          this.barrierAcquisitionShowing = false;
-          this.deps.host.rebuild();
-        }
-      });
-      if (buy && !ok && this.mounted) {
-        this.barrierPurchaseFailed = true;
-        this.deps.host.rebuild();
-      }
-    } catch (e) {
-      this.debug(`Barrier purchase failed: ${String(e)}`);
-      this.deps.host.showSnackBar("購入できませんでした。もう一度ためしてね");
-    }
+  private logBarrierPromptViewAfterFrame(): void {
+    this.barrierPrompt.logViewAfterFrame();
+  }
+
+  chooseBarrier(buy: boolean): Promise<void> {
+    return this.barrierPrompt.choose(buy);
   }
 
   /** Waits for that much time in the foreground (the wait freezes while the app is away). */
   waitForForeground(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const w = { remaining: ms, done: resolve };
-      this.foregroundWaits.add(w);
-      this.syncForegroundWaits();
-    });
-  }
-
-  private syncForegroundWaits(): void {
-    const time = this.deps.time;
-    const settle = () => {
-      const now = time.monotonicMs();
-      const spent = now - this.foregroundTickAt;
-      this.foregroundTickAt = now;
-      for (const w of [...this.foregroundWaits]) {
-        w.remaining -= spent;
-        if (w.remaining <= 0) {
-          this.foregroundWaits.delete(w);
-          w.done();
-        }
-      }
-    };
-    if (this.foregroundTimer) {
-      settle();
-      this.foregroundTimer.cancel();
-      this.foregroundTimer = null;
-    }
-    if (!this.appActive || this.foregroundWaits.size === 0 || this.disposed) return;
-    this.foregroundTickAt = time.monotonicMs();
-    let next = Number.POSITIVE_INFINITY;
-    for (const w of this.foregroundWaits) next = Math.min(next, w.remaining);
-    this.foregroundTimer = time.setTimeout(
-      () => {
-        this.foregroundTimer = null;
-        settle();
-        this.syncForegroundWaits();
-      },
-      Math.max(0, next),
-    );
+    return this.foregroundWaits.wait(ms);
   }
 
   // ------------------------------------------------------------ tutorial
 
   /** The timing tutorial overlay asks to start its cut-in. */
   startTimingTutorial(): void {
-    const c = this.controller;
-    if (c.phase !== GamePhase.tutorial) return;
-    const reduceMotion = this.deps.host.reduceMotion();
-    let started: boolean;
-    if (this.config.isFirstSong) {
-      const box = this.deps.host.stageBox();
-      const scale = box.width / 800;
-      const first = c.balls.length > 0 ? c.balls[0].startMsec : 0;
-      started = this.tutorialLaunch.start({
-        durationMs: firstSongHeadingDuration(
-          first,
-          Math.trunc(c.noteSpeed),
-          reduceMotion,
-          box.bannerHeight / scale,
-          box.height / scale,
-        ),
-        leadInMs: 1000,
-        onLeadInReached: () => this.completeTimingTutorial(),
-        reduceMotion,
-      });
-    } else {
-      started = this.tutorialLaunch.start({
-        onCompleted: () => this.completeTimingTutorial(),
-        reduceMotion,
-      });
-    }
-    if (started) c.playTimingTutorialStartCue();
+    startTimingTutorial({
+      controller: this.controller,
+      tutorialLaunch: this.tutorialLaunch,
+      isFirstSong: this.config.isFirstSong,
+      reduceMotion: () => this.deps.host.reduceMotion(),
+      stageBox: () => this.deps.host.stageBox(),
+      complete: () => this.completeTimingTutorial(),
+    });
   }
 
   completeTimingTutorial(): void {
-    void this.deps
-      .userData()
-      .mutate((u) => {
-        u.timingTutorialCompleted = true;
-      })
-      .catch((e) => console.debug(`Timing tutorial save failed: ${String(e)}`));
-    this.controller.completeTimingTutorial();
+    completeTimingTutorial(this.controller, this.deps.userData());
   }
 
   // ------------------------------------------------------------ result
@@ -839,32 +637,6 @@ export class GameScreenState {
   static runningAccuracy(d: PlayData): number {
     const n = d.great + d.good + d.ok + d.miss;
     return n === 0 ? 0 : Math.trunc((d.great * 100 + d.good * 60 + d.ok * 40) / n);
-  }
-
-  private async showResult(): Promise<void> {
-    const c = this.controller;
-    const cfg = this.config;
-    await this.rainbowFinish?.resultWait;
-    if (cfg.isFirstSong) {
-      if (!this.mounted) return;
-      if (this.appActive) this.deps.host.pop(true);
-      else this.resultPendingResume = true;
-      return;
-    }
-    if (!cfg.onMapStageComplete) {
-      const finished = this.rainbowFinish?.finishStarted ?? false;
-      if (cfg.challenge !== SongChallenge.practice && !finished) await this.waitForForeground(100);
-      if (!this.mounted || c.phase !== GamePhase.result) return;
-      cfg.onPlayFinished?.(c.playId);
-      await this.deps.host.runResultFlow(this);
-      return;
-    }
-    if (!this.mounted || c.phase !== GamePhase.result) return;
-    if (!this.appActive) {
-      this.resultPendingResume = true;
-      return;
-    }
-    if (c.playRecord) cfg.onMapStageComplete(c.playRecord);
   }
 
   /**
@@ -890,93 +662,16 @@ export class GameScreenState {
   }
 
   /** The pre-result step: the controller rests while outside content is shown. */
-  async beforeResult(show: () => Promise<void>): Promise<void> {
-    this.beforeResultShowing = true;
-    this.controller.setAppActive(false);
-    this.syncGameTicker();
-    try {
-      await show();
-      if (this.mounted && !this.appActive) {
-        await new Promise<void>((resolve) => {
-          this.resumeWaiter = resolve;
-        });
-      }
-    } finally {
-      this.beforeResultShowing = false;
-      if (this.mounted) this.controller.setAppActive(this.appActive);
-    }
+  beforeResult(show: () => Promise<void>): Promise<void> {
+    return this.resultHandOff.beforeResult(show);
+  }
+
+  /** Pre-result content is on screen. */
+  get beforeResultShowing(): boolean {
+    return this.resultHandOff.beforeResultShowing;
   }
 
   // ------------------------------------------------------------ diagnostics and quality
-
-  private recordGameplayDiagnosticsContext(): void {
-    const d = this.deps.diagnostics;
-    if (!d.isCollecting) return;
-    const c = this.controller;
-    const now = c.realMsec;
-    if (now - this.lastDiagnosticsMsec <= 99) return;
-    this.lastDiagnosticsMsec = now;
-    let visible = 0;
-    let holds = 0;
-    let special = 0;
-    const counts = new Map<string, number>();
-    const lines: string[] = [];
-    const variantSuffix = (v: number | null) => (v === null ? "" : `:variant_${v}`);
-    const count = (k: string) => counts.set(k, (counts.get(k) ?? 0) + 1);
-    for (const b of c.visibleBallsFor(GamePart.right)) {
-      visible++;
-      if (b.isHoldNote) holds++;
-      if (b.velocityCue || b.specialVariant !== null) {
-        special++;
-        count(`visible_${b.velocityCue?.name ?? "normal_cue"}${variantSuffix(b.specialVariant)}`);
-      }
-      if (b.velocityCue?.name === "impact" && !b.colorChangeBackground && lines.length < 12) {
-        const key = b.note.tone;
-        lines.push(
-          `right:start_ms=${b.startMsec}:key=${key}:stage=${b.switchStage ?? 0}:variant=${b.specialVariant ?? 0}:index=${b.transitionColorVariant ?? -1}`,
-        );
-      }
-    }
-    for (const h of c.hitEffectsFor(GamePart.right)) {
-      const b = h.ball;
-      if (b.velocityCue || b.specialVariant !== null) {
-        count(`hit_${b.velocityCue?.name ?? "normal_cue"}${variantSuffix(b.specialVariant)}`);
-      }
-    }
-    for (const h of c.velocityPerformance.hits)
-      count(`active_${h.cue.name}${variantSuffix(h.variant)}`);
-    try {
-      d.recordGameplayFrameContext({
-        appActive: this.appActive,
-        challenge: c.challenge.key,
-        combo: c.partCombos.get(GamePart.right)?.comboCount ?? 0,
-        hitEffects: c.hitEffects.length,
-        hitEffectsEnabled: c.hitEffectsEnabled,
-        visual: "classic",
-        visibleNotes: visible,
-        velocityHits: c.velocityPerformance.hits.length,
-        visibleTransitionNotes: lines.join(","),
-        thermalMitigation: false,
-        thermalFrameThrottle: false,
-        speed: this.config.speedMode.name,
-        specialNotes: special,
-        specialNoteTypes: [...counts].map(([k, n]) => `${k}:${n}`).join(","),
-        songMs: c.nowMsec,
-        realMs: now,
-        playMode: this.config.playMode.name,
-        phase: c.phase,
-        noteHitLights: c.noteHitLights.length,
-        judgeEffects: c.activeEffects.length,
-        holdNotes: holds,
-      });
-      if (now - this.lastAudioDiagnosticsMsec > 4999) {
-        this.lastAudioDiagnosticsMsec = now;
-        d.recordAudioContext(c.diagnosticAudioSnapshot);
-      }
-    } catch (e) {
-      this.debug(`GameplayDiagnostics: ${String(e)}`);
-    }
-  }
 
   private setFrameTimingsListening(on: boolean): void {
     if (on === this.frameTimingsListening) return;
@@ -1029,66 +724,27 @@ export class GameScreenState {
   }
 
   private syncPracticeMetronome(): void {
-    if (!this.practiceClickWanted()) {
-      this.stopPracticeMetronome();
-      return;
-    }
-    const bpm = this.controller.practiceBpm;
-    if (!this.practiceMetronomeRunning) {
-      this.practiceMetronomeRunning = true;
-      this.practiceClock.reset();
-      this.practiceClock.setBpm(0, bpm);
-      this.practiceStopwatch.reset();
-      this.practiceStopwatch.start();
-      this.emitPracticeBeat(0);
-      this.schedulePracticeBeat();
-      return;
-    }
-    const micros = this.practiceStopwatch.elapsedMs * 1000;
-    if (this.practiceClock.setBpm(micros, bpm)) this.practiceTimer?.cancel();
-    this.schedulePracticeBeat();
+    if (this.practiceClickWanted()) this.practiceClick.run(this.controller.practiceBpm);
+    else this.practiceClick.stop();
   }
 
-  private schedulePracticeBeat(): void {
-    this.practiceTimer?.cancel();
-    this.practiceTimer = null;
-    if (!this.practiceMetronomeRunning) return;
-    const micros = this.practiceStopwatch.elapsedMs * 1000;
-    const waitUs = Math.max(0, Math.ceil(this.practiceClock.nextBeatMicros - micros));
-    this.practiceTimer = this.deps.time.setTimeout(() => {
-      this.practiceTimer = null;
-      if (!this.practiceMetronomeRunning || !this.mounted) return;
-      this.emitPracticeBeat(this.practiceStopwatch.elapsedMs * 1000);
-      this.schedulePracticeBeat();
-    }, waitUs / 1000);
-  }
-
-  private emitPracticeBeat(micros: number): void {
-    const beat = this.practiceClock.advanceAt(micros);
-    if (beat.length === 0) return;
+  private playPracticeClick(accent: boolean): void {
     const u = this.user;
     const c = this.controller;
     if (u.metronomeEnabled && c.phase === GamePhase.playing && c.isPractice) {
-      c.playMetronomeClick(u.metronomeVolume, beat[0]);
+      c.playMetronomeClick(u.metronomeVolume, accent);
     }
   }
 
   private stopPracticeMetronome(): void {
-    this.practiceMetronomeRunning = false;
-    this.practiceTimer?.cancel();
-    this.practiceTimer = null;
-    this.practiceStopwatch.stop();
-    this.practiceStopwatch.reset();
-    this.practiceClock.reset();
+    this.practiceClick.stop();
   }
 
   // ------------------------------------------------------------ disposal
 
   dispose(): void {
     if (this.disposed) return;
-    const w = this.resumeWaiter;
-    this.resumeWaiter = null;
-    w?.();
+    this.resultHandOff.release();
     this.unlistenMicrophone();
     this.pianoLink?.disconnect();
     this.pianoLink = null;
@@ -1096,10 +752,7 @@ export class GameScreenState {
     this.setFrameTimingsListening(false);
     this.stopTicker();
     this.disposed = true;
-    this.foregroundTimer?.cancel();
-    this.foregroundTimer = null;
-    for (const f of this.foregroundWaits) f.done();
-    this.foregroundWaits.clear();
+    this.foregroundWaits.dispose();
     this.stopPracticeMetronome();
     this.tutorialLaunch.dispose();
     this.repaintTick.dispose();
@@ -1136,8 +789,8 @@ export class GameScreenState {
   get liveResources(): string[] {
     const live: string[] = [];
     if (this.tickerRunning) live.push("ticker");
-    if (this.practiceTimer) live.push("practiceTimer");
-    if (this.foregroundTimer) live.push("foregroundTimer");
+    if (this.practiceClick.timerLive) live.push("practiceTimer");
+    if (this.foregroundWaits.timerLive) live.push("foregroundTimer");
     return live;
   }
 }

@@ -1,56 +1,19 @@
 /**
- * The setups the loop makes itself (no dialog), the narrowing to a challenge
- * every song offers, and what a replay of the same song carries over.
+ * The setups the loop makes itself (no dialog) and what a replay of the
+ * same song carries over.
  */
-import {
-  PlayMode,
-  PracticePlayMode,
-  SongChallenge,
-  SongSpeedMode,
-} from "../../models/catalog/enums.ts";
+import { PlayMode, SongChallenge, SongSpeedMode } from "../../models/catalog/enums.ts";
+import { SongDialogResult } from "../setup/song_dialog_result.ts";
 import type { ResultSongChoiceLike, SongDialogResultLike } from "./select_ports.ts";
 
 export function setupOf(fields: SongDialogResultLike): SongDialogResultLike {
   return Object.freeze({ ...fields });
 }
 
-/** A setup filled from the challenge alone. */
-export function selectionFor(
-  challenge: SongChallenge,
-  options: { pianoMicrophone?: boolean; rewardedBeforePlay?: boolean } = {},
-): SongDialogResultLike {
-  const rewardedBeforePlay = options.rewardedBeforePlay ?? false;
-  if (challenge === SongChallenge.practice) {
-    return setupOf({
-      mode: PlayMode.practice,
-      practicePlayMode: options.pianoMicrophone
-        ? PracticePlayMode.waitForPianoWithBgm
-        : PracticePlayMode.waitForKeyWithBgm,
-      speedMode: SongSpeedMode.normal,
-      hideNotes: false,
-      directChallenge: challenge,
-      rewardedBeforePlay,
-    });
-  }
-  const easy = challenge === SongChallenge.easy;
-  return setupOf({
-    mode: PlayMode.concert,
-    practicePlayMode: easy ? PracticePlayMode.practiceWithPiano : PracticePlayMode.practiceByTap,
-    speedMode: easy ? SongSpeedMode.easy : SongSpeedMode.normal,
-    hideNotes: challenge === SongChallenge.noNotes,
-    directChallenge: challenge,
-    rewardedBeforePlay,
-  });
-}
-
-/** Practice, easy and normal stay; every other challenge becomes easy. */
-export function offeredChallenge(challenge: SongChallenge): SongChallenge {
-  return SongChallenge.available(challenge) ? challenge : SongChallenge.easy;
-}
-
 /** The setup of a replay choice, or "dialog" when the player must pick the practice input again. */
 export function setupFromChoice(choice: ResultSongChoiceLike): SongDialogResultLike | "dialog" {
-  if (choice.challenge !== SongChallenge.practice) return selectionFor(choice.challenge);
+  if (choice.challenge !== SongChallenge.practice)
+    return SongDialogResult.selection(choice.challenge);
   if (choice.practicePlayMode) {
     return setupOf({
       mode: PlayMode.practice,
@@ -63,7 +26,7 @@ export function setupFromChoice(choice: ResultSongChoiceLike): SongDialogResultL
   }
   // A known input either way needs no dialog: false is tap practice.
   if (choice.practicePianoMicrophone != null) {
-    return selectionFor(SongChallenge.practice, {
+    return SongDialogResult.selection(SongChallenge.practice, {
       pianoMicrophone: choice.practicePianoMicrophone,
       rewardedBeforePlay: choice.rewardedBeforePlay,
     });
@@ -73,7 +36,7 @@ export function setupFromChoice(choice: ResultSongChoiceLike): SongDialogResultL
 
 /** The setup without a replay choice: a direct start or the dialog. */
 export function setupForDirectStart(directChallenge: SongChallenge): SongDialogResultLike {
-  return selectionFor(
+  return SongDialogResult.selection(
     SongChallenge.available(directChallenge) ? directChallenge : SongChallenge.normal,
   );
 }

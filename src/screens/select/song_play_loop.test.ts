@@ -8,7 +8,7 @@ import {
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
 import { InterstitialTimingAssignment } from "../../services/ads/interstitial_policy.ts";
-import { selectionFor } from "./play_setup_rules.ts";
+import { SongDialogResult } from "../setup/song_dialog_result.ts";
 import { choice, type SelectHarness, selectHarness, song } from "./testing.ts";
 
 const A = song(101, "あ");
@@ -31,7 +31,7 @@ describe("song-to-play loop: a first play", () => {
   it("sets up, launches with the dialog's setup, and brings the played song back with its new medals", async () => {
     const t = await selectHarness();
     t.repo.userData.startSongDirectly = false;
-    t.setupAnswers.push(selectionFor(SongChallenge.easy));
+    t.setupAnswers.push(SongDialogResult.selection(SongChallenge.easy));
     const { done: loop } = await start(t, A, SongChallenge.easy);
     expect(t.setupCalls).toEqual([{ song: 101, challenge: "easy" }]);
     const r = t.last().request;
@@ -92,7 +92,7 @@ describe("song-to-play loop: a first play", () => {
   ])("%s: entry %s", async (_name, direct, challenge, entry, dialogs) => {
     const t = await selectHarness();
     t.repo.userData.startSongDirectly = direct;
-    t.setupAnswers.push(selectionFor(challenge));
+    t.setupAnswers.push(SongDialogResult.selection(challenge));
     const { done: loop } = await start(t, A, challenge);
     expect(t.setupCalls).toHaveLength(dialogs);
     expect(t.events("song_setup_open")[0].entry).toBe(entry);
@@ -217,7 +217,7 @@ describe("song-to-play loop: the next play from the result", () => {
     {
       name: "same song and challenge keeps speed and hidden notes",
       first: {
-        ...selectionFor(SongChallenge.normal),
+        ...SongDialogResult.selection(SongChallenge.normal),
         speedMode: SongSpeedMode.easy,
         hideNotes: true,
       },
@@ -227,21 +227,21 @@ describe("song-to-play loop: the next play from the result", () => {
     },
     {
       name: "hard from the result starts an easy play with easy's defaults",
-      first: selectionFor(SongChallenge.normal),
+      first: SongDialogResult.selection(SongChallenge.normal),
       next: { challenge: SongChallenge.hard },
       expect: { speedMode: SongSpeedMode.easy, challenge: SongChallenge.easy, hideNotes: false },
       dialogs: 1,
     },
     {
       name: "no-notes from the result starts an easy play",
-      first: selectionFor(SongChallenge.normal),
+      first: SongDialogResult.selection(SongChallenge.normal),
       next: { challenge: SongChallenge.noNotes },
       expect: { challenge: SongChallenge.easy, hideNotes: false },
       dialogs: 1,
     },
     {
       name: "a practice replay with a mode starts without the dialog and keeps the new mode",
-      first: selectionFor(SongChallenge.practice),
+      first: SongDialogResult.selection(SongChallenge.practice),
       next: {
         challenge: SongChallenge.practice,
         practicePlayMode: PracticePlayMode.waitForPianoWithBgm,
@@ -254,14 +254,14 @@ describe("song-to-play loop: the next play from the result", () => {
     },
     {
       name: "a practice replay with the microphone flag starts on the piano without the dialog",
-      first: selectionFor(SongChallenge.normal),
+      first: SongDialogResult.selection(SongChallenge.normal),
       next: { challenge: SongChallenge.practice, practicePianoMicrophone: true },
       expect: { practicePlayMode: PracticePlayMode.waitForPianoWithBgm },
       dialogs: 1,
     },
     {
       name: "a practice replay with the microphone flag off starts tap practice without the dialog",
-      first: selectionFor(SongChallenge.normal),
+      first: SongDialogResult.selection(SongChallenge.normal),
       next: { challenge: SongChallenge.practice, practicePianoMicrophone: false },
       expect: {
         playMode: PlayMode.practice,
@@ -285,7 +285,7 @@ describe("song-to-play loop: the next play from the result", () => {
 
   it("a recommendation from the result carries nothing over and refreshes the recommendations", async () => {
     const t = await selectHarness();
-    t.setupAnswers.push({ ...selectionFor(SongChallenge.normal), hideNotes: true });
+    t.setupAnswers.push({ ...SongDialogResult.selection(SongChallenge.normal), hideNotes: true });
     t.repo.userData.startSongDirectly = false;
     const { done: loop } = await start(t, A);
     await t.last().finish(t, {
@@ -331,7 +331,7 @@ describe("song-to-play loop: the next play from the result", () => {
     const t = await selectHarness();
     const { done: loop } = await start(t, A);
     const before = t.se.calls.filter((c) => c === "start").length;
-    t.setupAnswers.push(selectionFor(SongChallenge.practice));
+    t.setupAnswers.push(SongDialogResult.selection(SongChallenge.practice));
     await t.last().finish(t, {
       choice: choice(B, { challenge: SongChallenge.practice, startCuePlayed: false }),
     });

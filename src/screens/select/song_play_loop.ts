@@ -16,17 +16,13 @@ import type { Stopwatch } from "../../platform/time.ts";
 import { InterstitialTimingAssignment } from "../../services/ads/interstitial_policy.ts";
 import { analyticsPracticeMode } from "../../services/analytics/analytics_service.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { SongDialogResult } from "../setup/song_dialog_result.ts";
 import {
   selectMissionSong,
   showMapDiscovery,
   showPendingChallengeUnlock,
 } from "./event_launches.ts";
-import {
-  carryOver,
-  selectionFor,
-  setupForDirectStart,
-  setupFromChoice,
-} from "./play_setup_rules.ts";
+import { carryOver, setupForDirectStart, setupFromChoice } from "./play_setup_rules.ts";
 import type {
   GameLaunchRequest,
   PlaylistAttribution,
@@ -183,7 +179,7 @@ export async function openSongDialogAndGame(
 
       const showSetup = async (c: SongChallenge) => {
         const dialog = d.ui.playSetupDialog;
-        if (!dialog) return selectionFor(c);
+        if (!dialog) return SongDialogResult.selection(c);
         return (await dialog(s.context, current, c)) ?? null;
       };
       let result: SongDialogResultLike | null;
@@ -209,7 +205,9 @@ export async function openSongDialogAndGame(
       }
       const offered = d.resolvedChallenge(current.songId, result.directChallenge);
       if (offered !== result.directChallenge) {
-        result = selectionFor(offered, { rewardedBeforePlay: result.rewardedBeforePlay });
+        result = SongDialogResult.selection(offered, {
+          rewardedBeforePlay: result.rewardedBeforePlay,
+        });
       }
       if (
         replay &&

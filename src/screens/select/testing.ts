@@ -20,8 +20,8 @@ import { FakeSession, RecordingAnalytics } from "../../services/user_data/test_s
 import { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
 import { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
 import type { NoticeOptions } from "./after_play_interstitial.ts";
-import { offeredChallenge } from "./play_setup_rules.ts";
 import {
   type ChorusRunExit,
   type GameLaunchRequest,
@@ -312,7 +312,7 @@ export async function selectHarness(o: HarnessOptions = {}) {
       finishFirstPlay: () => false,
     },
     requestRecommendationRefresh: () => dialogs.push("refresh"),
-    resolvedChallenge: (_id, c) => offeredChallenge(c),
+    resolvedChallenge: (_id, c) => resolveSongChallenge(c),
     clearBrowserDifficulty: () => undefined,
     hasPendingSongProgress: () => false,
     firstUserPreviewActive: () => false,

@@ -6,6 +6,9 @@ import type { Song } from "../../models/catalog/song.ts";
 import type { SearchSession } from "../../search/browser_search.ts";
 import type { WheelEntryPort } from "./wheel_entries.ts";
 
+/** The one empty song list, shared so that an empty view keeps its identity. */
+export const EMPTY_SONGS: readonly Song[] = Object.freeze([]);
+
 export const CATEGORY_KEYS = ["recommended", "latest", "ranking", "favorites", "all"] as const;
 export type CategoryKey = (typeof CATEGORY_KEYS)[number];
 export type ViewKey = CategoryKey | "artists" | "search";
