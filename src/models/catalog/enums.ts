@@ -56,6 +56,11 @@ export class SongChallenge extends Member {
   }
 }
 
+/** Practice, easy and normal come back unchanged; anything else becomes easy. */
+export function resolveSongChallenge(challenge: SongChallenge): SongChallenge {
+  return SongChallenge.available(challenge) ? challenge : SongChallenge.easy;
+}
+
 export class SongMedal extends Member {
   protected readonly typeName = "SongMedal";
   static readonly bronze = new SongMedal("bronze", "銅メダル", 0);

@@ -5,12 +5,15 @@
  * chosen song.
  */
 import { roundHalfAwayFromZero } from "../../core/math.ts";
-import { PracticePlayMode, SongChallenge } from "../../models/catalog/enums.ts";
+import {
+  PracticePlayMode,
+  resolveSongChallenge,
+  SongChallenge,
+} from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { missionRewardSong, nextRewardMission } from "../../models/user/mission_card_access.ts";
 import type { ResultJourneyAnalytics } from "../../services/analytics/result_journey_analytics.ts";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
-import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
 import type { CoinBonus } from "./coin_bonus.ts";
 import { artistSongs, RecommendationList } from "./recommendation_list.ts";
 import type {

@@ -6,6 +6,7 @@
 
 import { Notifier } from "../../core/observable.ts";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
+import { resolveSongChallenge } from "../../models/catalog/enums.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import { SONG_REWARD_TYPE } from "../../models/catalog/mission.ts";
 import { Song } from "../../models/catalog/song.ts";
@@ -20,7 +21,6 @@ import { FakeSession, RecordingAnalytics } from "../../services/user_data/test_s
 import { UserDataNotifier } from "../../services/user_data/user_data_notifier.ts";
 import { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
-import { resolveSongChallenge } from "../setup/song_dialog_result.ts";
 import type { NoticeOptions } from "./after_play_interstitial.ts";
 import {
   type ChorusRunExit,

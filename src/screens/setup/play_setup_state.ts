@@ -3,8 +3,8 @@
  * note speed and practice input, the rewarded ad that piano practice needs
  * while ads are on, the save of the note speed and the answer.
  */
-import { SongChallenge } from "../../models/catalog/enums.ts";
-import { resolveSongChallenge, SongDialogResult } from "./song_dialog_result.ts";
+import { resolveSongChallenge, SongChallenge } from "../../models/catalog/enums.ts";
+import { SongDialogResult } from "./song_dialog_result.ts";
 
 export const AD_PREPARING = "広告を準備中…";
 export const AD_SHOWING = "広告を表示中…";

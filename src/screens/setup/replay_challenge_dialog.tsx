@@ -1,6 +1,8 @@
 /** Asks in which mode to play the finished song again. */
+
 import { useState } from "react";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
+import { resolveSongChallenge } from "../../models/catalog/enums.ts";
 import {
   masterDataProvider,
   requiredMissionChallengeProvider,
@@ -14,7 +16,6 @@ import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import { slowModeRecommendedProvider } from "../../widgets/song_browser/difficulty_access.ts";
 import { SongChallengeButtons } from "../../widgets/song_browser/song_challenge_buttons.tsx";
-import { resolveSongChallenge } from "./song_dialog_result.ts";
 
 export function showReplayChallengeDialog(
   ctx: UiContext,

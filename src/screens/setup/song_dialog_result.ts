@@ -77,8 +77,3 @@ export class SongDialogResult {
     );
   }
 }
-
-/** Practice, easy and normal stay; every other challenge becomes easy. */
-export function resolveSongChallenge(challenge: SongChallenge): SongChallenge {
-  return SongChallenge.available(challenge) ? challenge : SongChallenge.easy;
-}

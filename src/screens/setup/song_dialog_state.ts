@@ -6,11 +6,12 @@
 import {
   PlayMode,
   PracticePlayMode,
+  resolveSongChallenge,
   SongChallenge,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
 import type { Timers } from "../../platform/time.ts";
-import { resolveSongChallenge, SongDialogResult } from "./song_dialog_result.ts";
+import { SongDialogResult } from "./song_dialog_result.ts";
 
 export const SONG_DIALOG_READY_MS = 200;
 

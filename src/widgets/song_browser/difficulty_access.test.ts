@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Notifier } from "../../core/observable.ts";
-import { SongChallenge } from "../../models/catalog/enums.ts";
+import { resolveSongChallenge, SongChallenge } from "../../models/catalog/enums.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { overrideWithValue, ProviderContainer, provider } from "../../state/registry.ts";
 import {
   BrowserDifficultySelection,
-  resolveSongChallenge,
   selectedChallengeFor,
   slowModeRecommended,
   slowModeRecommendedProvider,

@@ -6,14 +6,9 @@
  */
 
 import { Notifier } from "../../core/observable.ts";
-import { SongChallenge } from "../../models/catalog/enums.ts";
+import { resolveSongChallenge, SongChallenge } from "../../models/catalog/enums.ts";
 import { userDataProvider } from "../../state/providers.ts";
 import { family, notifierProvider, provider } from "../../state/registry.ts";
-
-/** Practice, easy and normal come back unchanged; anything else becomes easy. */
-export function resolveSongChallenge(challenge: SongChallenge): SongChallenge {
-  return SongChallenge.available(challenge) ? challenge : SongChallenge.easy;
-}
 
 export type DifficultySelection = ReadonlyMap<number, SongChallenge>;
 
