@@ -3,6 +3,7 @@ import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { MyRoomData } from "../../models/user/my_room.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
+import { SongProgress } from "../../models/user/song_progress.ts";
 import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
 import { FakeTime, flushMicrotasks, type TimerHandle } from "../../platform/time.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
@@ -814,6 +815,21 @@ describe("song progress", () => {
     expect(t.cloud?.account("u1").progress.get(4)?.medalFor(SongChallenge.easy)).toBe(
       SongMedal.gold,
     );
+  });
+
+  it("drops a cloud result that arrives after the account changed", async () => {
+    const t = setup();
+    await t.repo.fetchUserData();
+    const better = new SongProgress(4).withRecord(SongChallenge.normal, record(4, 10));
+    if (t.cloud) {
+      t.cloud.syncSongProgress = async () => {
+        t.session.signIn("u2");
+        return better;
+      };
+    }
+    await t.repo.recordSongChallenge(SongChallenge.normal, record(4, 1, { miss: 9 }));
+    expect(t.repo.playData.get(4)?.great).toBe(1);
+    expect(t.repo.pendingSongProgress.has(4)).toBe(true);
   });
 
   it("answers a short record for every song", () => {
