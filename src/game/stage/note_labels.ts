@@ -3,6 +3,7 @@
  * shadows. Each text, size and shadow strength is rasterised once at device
  * resolution and reused; the cache keeps the 128 most recently used.
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 import { noteLabelFontSize } from "../notes/note_labels.ts";
 import { type Ctx2D, deviceScale, toBitmap, withAlpha } from "./canvas.ts";
 import { STAGE_FONT } from "./hit_lights.ts";
@@ -31,10 +32,12 @@ function surface(w: number, h: number): Surface | null {
 }
 
 export class NoteLabelCache {
-  /** Keys in use order, least recently used first (a Map keeps insertion order). */
-  private readonly labels = new Map<string, Label>();
+  /** Keys in use order, least recently used first. */
+  private readonly labels: BoundedMap<string, Label>;
 
-  constructor(private readonly capacity = NOTE_LABEL_CAPACITY) {}
+  constructor(capacity = NOTE_LABEL_CAPACITY) {
+    this.labels = new BoundedMap(capacity, { touchOnGet: true });
+  }
 
   get size(): number {
     return this.labels.size;
@@ -51,15 +54,7 @@ export class NoteLabelCache {
   /** The label of a key, laid out on a miss (evicting the least recently used). */
   lookup(key: string, make: () => Label): Label {
     const hit = this.labels.get(key);
-    if (hit) {
-      this.labels.delete(key);
-      this.labels.set(key, hit);
-      return hit;
-    }
-    if (this.labels.size >= this.capacity) {
-      const oldest = this.labels.keys().next().value;
-      if (oldest !== undefined) this.labels.delete(oldest);
-    }
+    if (hit) return hit;
     const label = make();
     this.labels.set(key, label);
     return label;

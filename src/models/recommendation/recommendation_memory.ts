@@ -2,6 +2,7 @@
  * The player's memory of shown and played recommended songs, kept in the user
  * data under "recommendationMemory".
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 
 type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -41,8 +42,10 @@ const toSeconds = (ms: number): number => Math.trunc(ms / 1000);
 
 export class RecommendationMemory {
   private observedAt = 0;
-  private readonly songs = new Map<number, SongRecord>();
   private readonly tokens = new Map<number, unknown>();
+  private readonly songs = new BoundedMap<number, SongRecord>(MAX_RECORDS, {
+    onEvict: (songId) => this.tokens.delete(songId),
+  });
   private readonly excluded = new Set<number>();
 
   /** Counts one showing per song and display token; true when counted. */
@@ -57,7 +60,6 @@ export class RecommendationMemory {
     const shown = Math.min(SUPPRESSION_THRESHOLD, old.shown + 1);
     this.songs.set(songId, { shown, lastShown: now, played: old.played });
     if (shown >= SUPPRESSION_THRESHOLD) this.excluded.add(songId);
-    this.trim();
     return true;
   }
 
@@ -80,7 +82,6 @@ export class RecommendationMemory {
     if (this.observedAt === 0) this.observedAt = now;
     this.songs.delete(songId);
     this.songs.set(songId, { shown: 0, lastShown: now, played: now });
-    this.trim();
   }
 
   historyFactor(songId: number, nowMs: number): number {
@@ -100,14 +101,6 @@ export class RecommendationMemory {
 
   get excludedSongIds(): ReadonlySet<number> {
     return this.excluded;
-  }
-
-  private trim(): void {
-    while (this.songs.size > MAX_RECORDS) {
-      const first = this.songs.keys().next().value as number;
-      this.songs.delete(first);
-      this.tokens.delete(first);
-    }
   }
 
   toJson(): { [key: string]: JsonValue } {
@@ -147,7 +140,6 @@ export class RecommendationMemory {
         });
         if (shown >= SUPPRESSION_THRESHOLD) m.excluded.add(id);
       }
-      m.trim();
     }
     return m;
   }

@@ -3,6 +3,7 @@
  * and copied on every frame, so no frame runs a canvas filter. A sprite is
  * kept per caller's key and device scale; the caller buckets whatever moves.
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 
 /** The unblurred box of a shape, in the units of the context it is drawn on. */
 export interface ShapeBox {
@@ -19,8 +20,7 @@ interface BlurredSprite {
   readonly top: number;
 }
 
-const LIMIT = 256;
-const sprites = new Map<string, BlurredSprite | null>();
+const sprites = new BoundedMap<string, BlurredSprite | null>(256);
 
 /** Device pixels per unit of the context's current transform. */
 function deviceScale(ctx: CanvasRenderingContext2D): number {
@@ -72,7 +72,6 @@ function spriteFor(
   let s = sprites.get(fullKey);
   if (s === undefined) {
     s = makeSprite(box, k, blurPx, shape);
-    if (sprites.size >= LIMIT) sprites.delete(sprites.keys().next().value as string);
     sprites.set(fullKey, s);
   }
   return s;

@@ -6,6 +6,7 @@
  * keys it by that index, the colour and the device scale, so a frame looks
  * sprites up without building keys or allocating.
  */
+import { BoundedMap } from "../../../core/bounded_map.ts";
 import { argb, type Ctx2D, EffectSurfaces } from "./effect_canvas.ts";
 import { drawSprite, type Sprite } from "./sprite_copies.ts";
 
@@ -59,7 +60,7 @@ export function releaseBlurSprites(): void {
 }
 
 export class BlurSpriteSet {
-  private readonly sprites = new Map<number, BlurSprite | null>();
+  private readonly sprites: BoundedMap<number, BlurSprite | null>;
 
   /**
    * @param bounds the unblurred box of variant `index`
@@ -70,8 +71,9 @@ export class BlurSpriteSet {
     private readonly bounds: (index: number, out: BlurBox) => void,
     private readonly shape: (ctx: Ctx2D, index: number) => void,
     private readonly sigma: (index: number) => number,
-    private readonly limit = 384,
+    limit = 384,
   ) {
+    this.sprites = new BoundedMap(limit, { onEvict: (_, s) => s?.sprite.dispose() });
     liveSets.add(new WeakRef(this));
   }
 
@@ -120,11 +122,6 @@ export class BlurSpriteSet {
     let s = this.sprites.get(key);
     if (s === undefined) {
       s = this.make(index, color, 2 ** (step / 16));
-      if (this.sprites.size >= this.limit) {
-        const first = this.sprites.keys().next().value as number;
-        this.sprites.get(first)?.sprite.dispose();
-        this.sprites.delete(first);
-      }
       this.sprites.set(key, s);
     }
     return s;

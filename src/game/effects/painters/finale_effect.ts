@@ -5,6 +5,7 @@
  * has one pre-drawn motif atlas (one coloured motif per particle); a frame
  * draws 72 rotated cells of it. At most two atlases are kept.
  */
+import { BoundedMap } from "../../../core/bounded_map.ts";
 import type { SongStageTheme } from "../../song/song_stage_theme.ts";
 import { fillBlur } from "../../stage/canvas.ts";
 import {
@@ -162,8 +163,14 @@ export function finaleMotifPath(theme: SongStageTheme): Path2D {
 }
 
 /** Theme → atlas, least recently used first. */
-const atlases = new Map<SongStageTheme, Sprite>();
 const prepared = new Set<SongStageTheme>();
+const atlases = new BoundedMap<SongStageTheme, Sprite>(2, {
+  touchOnGet: true,
+  onEvict: (theme, atlas) => {
+    prepared.delete(theme);
+    atlas.dispose();
+  },
+});
 const preparations = new Map<SongStageTheme, Promise<void>>();
 
 function drawAtlas(ctx: Ctx2D, theme: SongStageTheme): void {
@@ -197,18 +204,8 @@ function drawAtlas(ctx: Ctx2D, theme: SongStageTheme): void {
 
 function atlasFor(theme: SongStageTheme): Sprite {
   const have = atlases.get(theme);
-  if (have) {
-    atlases.delete(theme);
-    atlases.set(theme, have);
-    return have;
-  }
+  if (have) return have;
   const made = drawSprite(ATLAS_WIDTH, ATLAS_HEIGHT, (ctx) => drawAtlas(ctx, theme));
-  if (atlases.size >= 2) {
-    const oldest = atlases.keys().next().value as SongStageTheme;
-    prepared.delete(oldest);
-    atlases.get(oldest)?.dispose();
-    atlases.delete(oldest);
-  }
   atlases.set(theme, made);
   return made;
 }
@@ -268,14 +265,14 @@ export const FinaleEffect = {
     if (running) return running;
     const p = (async () => {
       warm(theme);
-      const atlas = atlases.get(theme);
+      const atlas = atlases.peek(theme);
       if (!atlas) throw new Error(`finale atlas of ${theme} is missing`);
       const ready = await upload(atlas);
       if (ready === atlas) {
         prepared.add(theme);
         return;
       }
-      if (atlases.get(theme) === atlas) {
+      if (atlases.peek(theme) === atlas) {
         atlases.set(theme, ready);
         prepared.add(theme);
         atlas.dispose();

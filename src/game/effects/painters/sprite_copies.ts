@@ -4,6 +4,7 @@
  * to a sprite is applied once to its pixels and the copy is kept.
  */
 
+import { BoundedMap } from "../../../core/bounded_map.ts";
 import type { RasterSurface } from "../../stage/key_raster_cache.ts";
 import { type Ctx2D, EffectSurfaces } from "./effect_canvas.ts";
 
@@ -202,12 +203,14 @@ export function prepareAccentSteps(
 
 /** Recoloured copies per tint, at most `capacity` of them, least recently used dropped. */
 export class TintedCopies {
-  private readonly copies = new Map<number, Sprite>();
+  private readonly copies: BoundedMap<number, Sprite>;
 
   constructor(
-    private readonly capacity: number,
+    capacity: number,
     private readonly scale = 1,
-  ) {}
+  ) {
+    this.copies = new BoundedMap(capacity, { touchOnGet: true, onEvict: (_, c) => c.dispose() });
+  }
 
   get size(): number {
     return this.copies.size;
@@ -216,22 +219,13 @@ export class TintedCopies {
   /** The copy of `sprite` for `tint`, made on first use; null when it cannot be made. */
   get(sprite: Sprite, tint: number): Sprite | null {
     let copy = this.copies.get(tint);
-    if (copy) {
-      this.copies.delete(tint);
-      this.copies.set(tint, copy);
-      return copy;
-    }
+    if (copy) return copy;
     try {
       copy = matrixCopy(sprite, kimeMatrix(tint), this.scale);
     } catch {
       return null;
     }
     this.copies.set(tint, copy);
-    if (this.copies.size > this.capacity) {
-      const oldest = this.copies.keys().next().value as number;
-      this.copies.get(oldest)?.dispose();
-      this.copies.delete(oldest);
-    }
     return copy;
   }
 
