@@ -29,6 +29,7 @@ import type { VelocityCue } from "../song/velocity_cue.ts";
 import * as barrier from "./barrier.ts";
 import { ComboProgress } from "./combo_progress.ts";
 import { DebugAutoPlayMode } from "./debug_auto_play.ts";
+import * as fingers from "./fingers.ts";
 import * as freeKeyboard from "./free_keyboard.ts";
 import { type HapticCues, newHapticCues } from "./haptic_cues.ts";
 import type { HarmonyPlaybackPlan } from "./harmony_plan.ts";
@@ -266,13 +267,10 @@ export class GameController {
   readonly stageHitCount = new ObservableValue(0);
 
   // Touch and keys.
-  readonly fingerParts = new Map<number, GamePart>();
-  readonly spentFingers = new Set<number>();
-  readonly fingerPositions = new Map<number, { part: GamePart; x: number }>();
+  /** Fingers on the play area and the keys they press (fingers.ts). */
+  readonly fingers: fingers.Fingers = fingers.newFingers();
   /** The key glowing as a wrong piano note (piano_input.ts). */
   readonly wrongPianoKey: piano.WrongPianoKey = piano.newWrongPianoKey();
-  readonly fingerKeys = new Map<number, { part: GamePart; tone: number }>();
-  readonly pressedTones = new Set<number>();
   /** Free-keyboard fingers and reach (free_keyboard.ts). */
   readonly freePlay: freeKeyboard.FreePlay = freeKeyboard.newFreePlay();
 
@@ -405,6 +403,26 @@ export class GameController {
 
   get countdownStarted(): boolean {
     return this.countdown.countdownStarted;
+  }
+
+  get fingerParts(): ReadonlyMap<number, GamePart> {
+    return this.fingers.fingerParts;
+  }
+
+  get spentFingers(): ReadonlySet<number> {
+    return this.fingers.spentFingers;
+  }
+
+  get fingerPositions(): ReadonlyMap<number, fingers.FingerPosition> {
+    return this.fingers.fingerPositions;
+  }
+
+  get fingerKeys(): ReadonlyMap<number, fingers.FingerKey> {
+    return this.fingers.fingerKeys;
+  }
+
+  get pressedTones(): ReadonlySet<number> {
+    return this.fingers.pressedTones;
   }
 
   get freeKeyboardFingers(): ReadonlySet<number> {

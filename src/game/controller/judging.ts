@@ -2,6 +2,7 @@ import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, Judge } from "../notes/judge.ts";
 import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
+import { moveFinger, placeFinger, pressFinger, pressKey, releaseFinger } from "./fingers.ts";
 import { handleFreeKeyboardTouch } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
 import { fireHaptic, playKeyHaptic, releaseFingerHaptic } from "./haptic_cues.ts";
@@ -19,7 +20,6 @@ import { onGameCleared } from "./play_end.ts";
 import { advancePracticeAfterBall, handleStepPracticeTouch } from "./practice.ts";
 import { syncComboSparkles, triggerVelocityCue } from "./special_cues.ts";
 import type { TouchEvent } from "./touch_event.ts";
-import { releasePressedKeyForFinger, releaseToneUnlessPressed } from "./voices.ts";
 
 export interface SetJudgeOptions {
   drivesKeyPressEffect?: boolean;
@@ -88,8 +88,7 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
   if (c.isPianoMicrophoneMode) return;
   const pointer = event.pointer;
   const up = event.type === "ended" || event.type === "canceled";
-  if (up || !event.inPlayableArea) c.fingerPositions.delete(pointer);
-  else c.fingerPositions.set(pointer, { part: GamePart.right, x: event.x });
+  placeFinger(c, pointer, up || !event.inPlayableArea ? null : event.x);
 
   if (handleFreeKeyboardTouch(c, event, now)) return;
   if (c.isStepPracticeMode) {
@@ -103,19 +102,14 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
     const held = holdingBallForFinger(c, pointer);
     if (held) finishHold(c, held, holdJudgeForRelease(c, held, now, event.type === "ended"));
     if (releaseHaptic) fireHaptic(c, "release", (h) => h.release());
-    c.spentFingers.delete(pointer);
-    releasePressedKeyForFinger(c, pointer);
-    c.fingerParts.delete(pointer);
+    releaseFinger(c, pointer);
     return;
   }
   if (event.type === "moved") {
-    if (!c.spentFingers.has(pointer) && !c.fingerParts.has(pointer)) {
-      c.fingerParts.set(pointer, GamePart.right);
-    }
+    moveFinger(c, pointer);
     return;
   }
-  c.spentFingers.delete(pointer);
-  c.fingerParts.set(pointer, GamePart.right);
+  pressFinger(c, pointer);
   if (c.isFreeTapMode) {
     const next = c.balls.find((b) => b.judge === Judge.notYet);
     if (!next) return;
@@ -176,16 +170,7 @@ export function setJudge(
   syncComboSparkles(c);
   c.scoreTracker.resolve(ball.scoreId, judge);
   advancePracticeAfterBall(c, ball);
-  const pressed = c.fingerKeys.get(finger);
-  if (pressed) {
-    c.fingerKeys.delete(finger);
-    // A key that another finger still presses stays drawn pressed.
-    releaseToneUnlessPressed(c, pressed.part, pressed.tone);
-  }
-  if (tone !== null) {
-    c.fingerKeys.set(finger, { part: GamePart.right, tone });
-    c.pressedTones.add(tone);
-  }
+  pressKey(c, finger, tone);
   addJudgementFeedback(c, ball, judge, t, options.drivesKeyPressEffect ?? true);
   c.timelineFor(GamePart.right).advanceCompletedPrefix();
   c.notifyListeners();

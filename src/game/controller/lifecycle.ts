@@ -1,6 +1,7 @@
 import type { TimerHandle } from "../../platform/time.ts";
 import { GamePart } from "../notes/judge.ts";
 import { openBarrierOffer } from "./barrier.ts";
+import { clearFingers } from "./fingers.ts";
 import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
 import {
@@ -231,14 +232,6 @@ export function startGame(
   c.notifyListeners();
 }
 
-export function clearKeyboardContacts(c: GameController): void {
-  c.fingerPositions.clear();
-  c.fingerParts.clear();
-  c.spentFingers.clear();
-  c.fingerKeys.clear();
-  c.pressedTones.clear();
-}
-
 function stopCueSounds(c: GameController, fadeMsec: number): void {
   for (const name of CUE_SOUND_EFFECTS) c.se.stop(name, { fadeMsec });
 }
@@ -248,7 +241,7 @@ export function pause(c: GameController, reason = "user"): void {
   c.resumeAtSeekPosition = false;
   c.pausedInBackground = reason === "background";
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   forgetWrongPianoTone(c);
   c.practiceClockWasRunning = c.clock?.isPlay ?? false;
   if (c.analytics) c.analytics.pauseReason = reason;
@@ -320,7 +313,7 @@ export function setAppActive(c: GameController, active: boolean): void {
   if (active) return;
   c.audioDiagnostics.suspend();
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   forgetWrongPianoTone(c);
   if (c.tutorialStartCuePlayed) {
     c.se.stop("start");

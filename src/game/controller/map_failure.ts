@@ -1,5 +1,6 @@
 import type { GameBall } from "../notes/game_ball.ts";
 import { noteDistancePerMsec } from "../notes/note_labels.ts";
+import { spendFinger } from "./fingers.ts";
 import type { GameController } from "./game_controller.ts";
 import { startGame, stopOpeningCountdown } from "./lifecycle.ts";
 import { seekPerformanceTo } from "./seeking.ts";
@@ -93,6 +94,6 @@ export function restartMapAttempt(c: GameController): void {
   const fingers = f.mapFailureFingers;
   f.mapFailureFingers = [];
   seekPerformanceTo(c, c.attemptStartMsec, { resetJudgements: true });
-  for (const pointer of fingers) c.spentFingers.add(pointer);
+  for (const pointer of fingers) spendFinger(c, pointer);
   startGame(c);
 }

@@ -3,12 +3,12 @@ import { SongChallenge } from "../../models/catalog/enums.ts";
 import { BallAnimation, GamePart, Judge } from "../notes/judge.ts";
 import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
+import { clearFingers } from "./fingers.ts";
 import { updateShadows } from "./frame_update.ts";
 import { releaseFreeKeyboardFingers } from "./free_keyboard.ts";
 import type { GameController, InterludeSkip } from "./game_controller.ts";
 import { resetHapticCues } from "./haptic_cues.ts";
 import { OK_WINDOW_MSEC } from "./judge_windows.ts";
-import { clearKeyboardContacts } from "./lifecycle.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
 import { forgetPlayRecord } from "./play_end.ts";
 import { playToNextPracticeNote, practiceMetronomePhaseMsec } from "./practice.ts";
@@ -84,7 +84,7 @@ export function skipEmptyTimeTo(c: GameController, target: number): void {
   const clock = c.clock;
   if (!clock) return;
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   c.se.stop("stick");
   c.voices.dropScheduledMelodyNotes();
   c.voices.stopHarmonyPlayback(HARMONY_RELEASE_MSEC);
@@ -140,7 +140,7 @@ export function seekPerformanceTo(
 
   for (const held of c.heldBalls.values()) held.clear();
   resetHapticCues(c);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   releaseFreeKeyboardFingers(c);
   c.judgeEffects.length = 0;
   c.hitEffects.length = 0;

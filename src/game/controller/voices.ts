@@ -274,23 +274,3 @@ export class MelodyHarmonyVoices {
     this.clearChord();
   }
 }
-
-/**
- * Removes a finger's pressed key; its tone stays drawn pressed while another
- * finger still presses the same part and tone. True when it had one.
- */
-export function releasePressedKeyForFinger(c: GameController, pointer: number): boolean {
-  const entry = c.fingerKeys.get(pointer);
-  if (!entry) return false;
-  c.fingerKeys.delete(pointer);
-  releaseToneUnlessPressed(c, entry.part, entry.tone);
-  return true;
-}
-
-/** Takes a tone out of `pressedTones` unless some finger still presses it. */
-export function releaseToneUnlessPressed(c: GameController, part: GamePart, tone: number): void {
-  for (const other of c.fingerKeys.values()) {
-    if (other.part === part && other.tone === tone) return;
-  }
-  c.pressedTones.delete(tone);
-}
