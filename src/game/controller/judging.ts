@@ -17,7 +17,11 @@ import { addJudgementFeedback, registerHitEffects } from "./judge_feedback.ts";
 import { noteTimingJudge, OK_WINDOW_MSEC, TOUCH_REACH } from "./judge_windows.ts";
 import { markMapFailure } from "./map_failure.ts";
 import { onGameCleared } from "./play_end.ts";
-import { advancePracticeAfterBall, handleStepPracticeTouch } from "./practice.ts";
+import {
+  advancePracticeAfterBall,
+  followPracticeTempo,
+  handleStepPracticeTouch,
+} from "./practice.ts";
 import { syncComboSparkles, triggerVelocityCue } from "./special_cues.ts";
 import type { TouchEvent } from "./touch_event.ts";
 
@@ -25,6 +29,39 @@ export interface SetJudgeOptions {
   drivesKeyPressEffect?: boolean;
   triggerHitEffect?: boolean;
   userInitiated?: boolean;
+}
+
+/** Whether the play judges notes, and whether it cleared; only this module writes it. */
+class JudgingGateState {
+  judgingEnabled = false;
+  cleared = false;
+}
+
+export type JudgingGate = Readonly<JudgingGateState>;
+
+export function newJudgingGate(): JudgingGate {
+  return new JudgingGateState();
+}
+
+function gate(c: GameController): JudgingGateState {
+  return c.judgingGate as JudgingGateState;
+}
+
+/** The play starts (or restarts) judging. */
+export function openJudging(c: GameController): void {
+  gate(c).judgingEnabled = true;
+}
+
+/** A failed attempt judges nothing more. */
+export function closeJudging(c: GameController): void {
+  gate(c).judgingEnabled = false;
+}
+
+/** A seek: the play is not cleared, and judges again unless it stands still in another phase. */
+export function reopenJudgingAfterSeek(c: GameController): void {
+  const g = gate(c);
+  g.cleared = false;
+  g.judgingEnabled = c.phase === "playing" || c.phase === "paused";
 }
 
 /** Finger id of misses and auto-play, and of the piano microphone. */
@@ -145,11 +182,7 @@ export function setJudge(
   if (ball.judge !== Judge.notYet) return;
   const userInitiated = options.userInitiated ?? false;
   if (c.isPractice && userInitiated && c.hasMidiData) {
-    const bpm = c.midiData.tempoMap.bpmAtTick(ball.note.event.tick);
-    if (bpm !== c.practiceBpm) {
-      c.practiceBpm = bpm;
-      c.practiceClickSource?.setPlaybackSpeed(bpm / 120);
-    }
+    followPracticeTempo(c, c.midiData.tempoMap.bpmAtTick(ball.note.event.tick));
   }
   if (userInitiated && isHitJudge(judgeIn) && !c.autoPlayActive)
     c.analytics?.humanNote(ball.scoreId);
@@ -256,8 +289,9 @@ function checkClear(c: GameController): void {
   if (c.cleared || c.scoreTracker.resolvedCount < c.scoreTracker.notes.size) return;
   const waitsForSongEnd = !c.isPractice || c.isStepPracticeMode;
   if (waitsForSongEnd && c.nowMsec < c.songEndMsec) return;
-  c.cleared = true;
-  c.judgingEnabled = false;
+  const g = gate(c);
+  g.cleared = true;
+  g.judgingEnabled = false;
   let finish = false;
   if (!c.isPractice && c.challenge.name !== "practice" && c.finishPresentationEligible) {
     finish = c.scoreTracker.judgementData.isAllGreat || c.mapChallengeCleared;

@@ -17,6 +17,34 @@ import type { TouchEvent } from "./touch_event.ts";
 const PRACTICE_LEAD_MSEC = 2000;
 const PRACTICE_CLICK_LOOP_MSEC = 500;
 
+/** The tempo the practice click follows; only this module writes it. */
+class PracticeTempoState {
+  practiceBpm = 120.0;
+}
+
+export type PracticeTempo = Readonly<PracticeTempoState>;
+
+export function newPracticeTempo(): PracticeTempo {
+  return new PracticeTempoState();
+}
+
+function tempo(c: GameController): PracticeTempoState {
+  return c.practiceTempo as PracticeTempoState;
+}
+
+/** The tempo at the practice's first note, before the click is loaded. */
+export function startPracticeTempo(c: GameController, bpm: number): void {
+  tempo(c).practiceBpm = bpm;
+}
+
+/** A played note's tempo: the practice click changes speed with it. */
+export function followPracticeTempo(c: GameController, bpm: number): void {
+  const t = tempo(c);
+  if (bpm === t.practiceBpm) return;
+  t.practiceBpm = bpm;
+  c.practiceClickSource?.setPlaybackSpeed(bpm / 120);
+}
+
 function practiceClock(c: GameController): MetronomePractice | null {
   return c.clock instanceof MetronomePractice ? c.clock : null;
 }
