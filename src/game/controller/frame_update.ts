@@ -14,6 +14,31 @@ import { KEYBOARD_GLIDE_FRAMES, positionKeyboard } from "./song_preparation.ts";
 const SHADOW_LOOKAHEAD_MSEC = 800;
 const SHADOW_RAMP_MSEC = 500;
 
+/** Where the keyboard's scroll stands; only this module writes it. */
+class KeyboardScrollState {
+  /** Reset markers up to here have been seen. */
+  keyboardScrollCheckedMsec = 0;
+  /** A passed reset marker the keyboard glides to once no note is held. */
+  pendingKeyboardResetMsec: number | null = null;
+}
+
+export type KeyboardScroll = Readonly<KeyboardScrollState>;
+
+export function newKeyboardScroll(): KeyboardScroll {
+  return new KeyboardScrollState();
+}
+
+function scroll(c: GameController): KeyboardScrollState {
+  return c.keyboardScroll as KeyboardScrollState;
+}
+
+/** The keyboard was placed for `checkedMsec` (a preparation, a seek, a skip): nothing pending. */
+export function resetKeyboardScroll(c: GameController, checkedMsec: number): void {
+  const s = scroll(c);
+  s.keyboardScrollCheckedMsec = checkedMsec;
+  s.pendingKeyboardResetMsec = null;
+}
+
 const zeroShadow = (_v: number, tone: number, map: Map<number, number>) => map.set(tone, 0.0);
 
 /** One display frame: clock, voices, keyboard, shadows, effects, judging, haptics. */
@@ -64,17 +89,18 @@ export function updateKeyboardScroll(c: GameController): void {
   const clock = c.clock;
   if (!clock) return;
   const now = clock.nowMsec;
+  const s = scroll(c);
   const resets = c.keyboardResetMsecs;
   for (let i = 0; i < resets.length; i++) {
     const r = resets[i];
-    if (r > 0 && r > c.keyboardScrollCheckedMsec && now >= r) c.pendingKeyboardResetMsec = r;
+    if (r > 0 && r > s.keyboardScrollCheckedMsec && now >= r) s.pendingKeyboardResetMsec = r;
   }
-  const pending = c.pendingKeyboardResetMsec;
+  const pending = s.pendingKeyboardResetMsec;
   if (pending !== null && !c.hasActiveHold) {
     positionKeyboard(c, resets.indexOf(pending), KEYBOARD_GLIDE_FRAMES);
-    c.pendingKeyboardResetMsec = null;
+    s.pendingKeyboardResetMsec = null;
   }
-  c.keyboardScrollCheckedMsec = Math.max(c.keyboardScrollCheckedMsec, now);
+  s.keyboardScrollCheckedMsec = Math.max(s.keyboardScrollCheckedMsec, now);
 }
 
 /** A key darkens over the 500 ms before its next unjudged note. */

@@ -1,15 +1,19 @@
 import { dropOldestForCap } from "../effects/effect_records.ts";
 import type { GameBallTimeline } from "../notes/game_ball_timeline.ts";
 import { GamePart } from "../notes/judge.ts";
+import {
+  forgetFinger,
+  pressFinger,
+  releaseFinger,
+  releaseKey,
+  slideKey,
+  spendFinger,
+} from "./fingers.ts";
 import type { GameController } from "./game_controller.ts";
 import { FREE_KEYBOARD_BURST_CAP } from "./judge_feedback.ts";
 import { waitingForPracticeKey } from "./practice.ts";
 import type { TouchEvent } from "./touch_event.ts";
-import {
-  DEFAULT_BAND_GAIN,
-  releasePressedKeyForFinger,
-  releaseToneUnlessPressed,
-} from "./voices.ts";
+import { DEFAULT_BAND_GAIN } from "./voices.ts";
 
 /** A note still sounds for this long after its end: no free play over it. */
 const NOTE_TAIL_MSEC = 180;
@@ -48,12 +52,7 @@ export function setFreePlayClearance(c: GameController, distance: number): void 
 /** Forgets every free-keyboard finger: its key comes up and its touch is done. */
 export function releaseFreeKeyboardFingers(c: GameController): void {
   const fingers = own(c).freeKeyboardFingers;
-  for (const pointer of fingers) {
-    releasePressedKeyForFinger(c, pointer);
-    c.spentFingers.delete(pointer);
-    c.fingerParts.delete(pointer);
-    c.fingerPositions.delete(pointer);
-  }
+  for (const pointer of fingers) forgetFinger(c, pointer);
   fingers.clear();
 }
 
@@ -115,15 +114,13 @@ export function handleFreeKeyboardTouch(
   if (event.type === "ended" || event.type === "canceled") {
     if (!free) return false;
     fingers.delete(pointer);
-    c.spentFingers.delete(pointer);
-    c.fingerParts.delete(pointer);
-    if (releasePressedKeyForFinger(c, pointer)) c.notifyListeners();
+    if (releaseFinger(c, pointer)) c.notifyListeners();
     return true;
   }
   const tone = event.inPlayableArea ? (event.tone ?? null) : null;
   if (event.type === "began") {
     if (tone === null || !canFreePlayKeyboard(c, now)) return false;
-    c.fingerParts.set(pointer, GamePart.right);
+    pressFinger(c, pointer);
     playFreeKeyboardTone(c, pointer, tone);
     return true;
   }
@@ -131,7 +128,7 @@ export function handleFreeKeyboardTouch(
   const allowed = canFreePlayKeyboard(c, now);
   if (allowed && tone !== null) {
     if (c.fingerKeys.get(pointer)?.tone !== tone) playFreeKeyboardTone(c, pointer, tone);
-  } else if (releasePressedKeyForFinger(c, pointer)) {
+  } else if (releaseKey(c, pointer)) {
     c.notifyListeners();
   }
   return true;
@@ -139,12 +136,9 @@ export function handleFreeKeyboardTouch(
 
 /** Sounds one free-keyboard key for a finger, with its burst. */
 export function playFreeKeyboardTone(c: GameController, pointer: number, tone: number): void {
-  c.spentFingers.add(pointer);
+  spendFinger(c, pointer);
   own(c).freeKeyboardFingers.add(pointer);
-  const previous = c.fingerKeys.get(pointer);
-  c.fingerKeys.set(pointer, { part: GamePart.right, tone });
-  if (previous) releaseToneUnlessPressed(c, previous.part, previous.tone);
-  c.pressedTones.add(tone);
+  slideKey(c, pointer, tone);
 
   const bursts = c.freeKeyboardBurstRecords;
   dropOldestForCap(bursts, FREE_KEYBOARD_BURST_CAP);
@@ -166,5 +160,5 @@ export function updateFreeKeyboard(c: GameController, now: number): void {
   if (c.voices.freeKeyboardVoices.length === 0 && fingers.size === 0) return;
   if (canFreePlayKeyboard(c, now)) return;
   c.voices.fadeFreeKeyboardSounds();
-  for (const pointer of [...fingers]) releasePressedKeyForFinger(c, pointer);
+  for (const pointer of [...fingers]) releaseKey(c, pointer);
 }

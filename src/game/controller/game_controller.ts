@@ -22,13 +22,15 @@ import { GamePart } from "../notes/judge.ts";
 import { usesWhiteTransitionNote } from "../notes/special_notes.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { KeyboardLayout } from "../song/keyboard_layout.ts";
-import { SongSectionTimeline } from "../song/song_section.ts";
+import type { SongSectionTimeline } from "../song/song_section.ts";
 import { type Random, StageBackgroundPlan } from "../song/stage_background_plan.ts";
 import type { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { VelocityCue } from "../song/velocity_cue.ts";
 import * as barrier from "./barrier.ts";
 import { ComboProgress } from "./combo_progress.ts";
 import { DebugAutoPlayMode } from "./debug_auto_play.ts";
+import * as fingers from "./fingers.ts";
+import { type KeyboardScroll, newKeyboardScroll } from "./frame_update.ts";
 import * as freeKeyboard from "./free_keyboard.ts";
 import { type HapticCues, newHapticCues } from "./haptic_cues.ts";
 import type { HarmonyPlaybackPlan } from "./harmony_plan.ts";
@@ -65,9 +67,11 @@ import type {
   UserDataNotifierPort,
   UserDataRepositoryPort,
 } from "./ports.ts";
-import { waitingForPracticeKey } from "./practice.ts";
+import { newPracticeTempo, type PracticeTempo, waitingForPracticeKey } from "./practice.ts";
+import { type PreparedSong, UNPREPARED_SONG } from "./prepared_song.ts";
 import { ScoreTracker } from "./score_tracker.ts";
 import * as seeking from "./seeking.ts";
+import { type ClickTrack, newClickTrack } from "./song_preparation.ts";
 import type { TouchEvent } from "./touch_event.ts";
 import * as tutorial from "./tutorial_hooks.ts";
 import { MelodyHarmonyVoices } from "./voices.ts";
@@ -208,7 +212,8 @@ export class GameController {
   private _phase: GamePhase = GamePhase.loading;
   disposed = false;
   appActive = true;
-  errorMessage: string | null = null;
+  /** Why loading failed (lifecycle.ts). */
+  readonly loadFailure: lifecycle.LoadFailure = lifecycle.newLoadFailure();
   private readonly changes = new Signal();
 
   // Opening countdown (lifecycle.ts).
@@ -216,33 +221,24 @@ export class GameController {
 
   // Song data.
   private _midiData: MidiData | null = null;
-  sectionTimeline: SongSectionTimeline = SongSectionTimeline.empty;
-  stageSectionTimeline: SongSectionTimeline = SongSectionTimeline.empty;
-  indexMarkerMsecs: readonly number[] = [];
-  keyboardResetMsecs: number[] = [];
-  velocityCues: ReadonlyMap<MidiNote, VelocityCue> = new Map();
-  switchStages: ReadonlyMap<MidiNote, number> = new Map();
-  noteBackgrounds: ReadonlyMap<MidiNote, StageBackgroundColor> = new Map();
-  harmonyPlan: HarmonyPlaybackPlan | null = null;
-  introSkipTargetMsec: number | null = null;
-  interludeSkips: InterludeSkip[] = [];
-  songEndMsec = 0;
-  attemptStartMsec = 0;
-  practiceBpm = 120.0;
+  private _preparedSong: PreparedSong = UNPREPARED_SONG;
+  /** The tempo the practice click follows (practice.ts). */
+  readonly practiceTempo: PracticeTempo = newPracticeTempo();
   private _introCountTicks: readonly number[] | null = null;
 
   // Clock and long audio.
   clock: IMetronome | null = null;
   readonly stopwatch: Stopwatch;
   accompanimentSource: LongTrackSource | null = null;
-  clickTrackSource: LongTrackSource | null = null;
+  /** The concert's rendered click track (song_preparation.ts). */
+  readonly clickTrack: ClickTrack = newClickTrack();
   practiceClickSource: LongTrackSource | null = null;
   readonly accompanimentPlaying = new ObservableValue(false);
-  accompanimentCompletion: Subscription | null = null;
-  noteGain = 1.0;
+  /** The accompaniment playing out after the clear (play_end.ts). */
+  readonly accompanimentEnd: playEnd.AccompanimentEnd = playEnd.newAccompanimentEnd();
   pausedInBackground = false;
-  resumeAtSeekPosition = false;
-  practiceClockWasRunning = false;
+  /** How a paused play goes on (lifecycle.ts). */
+  readonly resumePlan: lifecycle.ResumePlan = lifecycle.newResumePlan();
   seekGeneration = 0;
 
   // Notes and keyboard.
@@ -251,14 +247,13 @@ export class GameController {
   readonly heldBalls = new Map<GamePart, Set<GameBall>>([[GamePart.right, new Set()]]);
   readonly keyShadows = new Map<number, number>();
   readonly keyboard = new KeyboardLayout();
-  keyboardScrollCheckedMsec = 0;
-  pendingKeyboardResetMsec: number | null = null;
+  /** Where the keyboard's scroll stands (frame_update.ts). */
+  readonly keyboardScroll: KeyboardScroll = newKeyboardScroll();
 
   // Judging, score and combo.
-  judgingEnabled = false;
-  cleared = false;
+  /** Whether the play judges notes, and whether it cleared (judging.ts). */
+  readonly judgingGate: judging.JudgingGate = judging.newJudgingGate();
   scoreTracker = new ScoreTracker([]);
-  scoreChartId = "";
   readonly combo = new ComboProgress();
   readonly partCombos = new Map<GamePart, ComboProgress>([[GamePart.right, new ComboProgress()]]);
   private _autoPlayMode: DebugAutoPlayMode = DebugAutoPlayMode.off;
@@ -266,13 +261,10 @@ export class GameController {
   readonly stageHitCount = new ObservableValue(0);
 
   // Touch and keys.
-  readonly fingerParts = new Map<number, GamePart>();
-  readonly spentFingers = new Set<number>();
-  readonly fingerPositions = new Map<number, { part: GamePart; x: number }>();
+  /** Fingers on the play area and the keys they press (fingers.ts). */
+  readonly fingers: fingers.Fingers = fingers.newFingers();
   /** The key glowing as a wrong piano note (piano_input.ts). */
   readonly wrongPianoKey: piano.WrongPianoKey = piano.newWrongPianoKey();
-  readonly fingerKeys = new Map<number, { part: GamePart; tone: number }>();
-  readonly pressedTones = new Set<number>();
   /** Free-keyboard fingers and reach (free_keyboard.ts). */
   readonly freePlay: freeKeyboard.FreePlay = freeKeyboard.newFreePlay();
 
@@ -387,6 +379,51 @@ export class GameController {
 
   // ------------------------------------------------------------ owned state, read here
 
+  get errorMessage(): string | null {
+    return this.loadFailure.errorMessage;
+  }
+
+  get practiceBpm(): number {
+    return this.practiceTempo.practiceBpm;
+  }
+
+  get clickTrackSource(): LongTrackSource | null {
+    return this.clickTrack.clickTrackSource;
+  }
+
+  get accompanimentCompletion(): Subscription | null {
+    return this.accompanimentEnd.accompanimentCompletion;
+  }
+
+  /** The player's note volume as a gain (voices.ts). */
+  get noteGain(): number {
+    return this.voices.noteGain;
+  }
+
+  get resumeAtSeekPosition(): boolean {
+    return this.resumePlan.resumeAtSeekPosition;
+  }
+
+  get practiceClockWasRunning(): boolean {
+    return this.resumePlan.practiceClockWasRunning;
+  }
+
+  get keyboardScrollCheckedMsec(): number {
+    return this.keyboardScroll.keyboardScrollCheckedMsec;
+  }
+
+  get pendingKeyboardResetMsec(): number | null {
+    return this.keyboardScroll.pendingKeyboardResetMsec;
+  }
+
+  get judgingEnabled(): boolean {
+    return this.judgingGate.judgingEnabled;
+  }
+
+  get cleared(): boolean {
+    return this.judgingGate.cleared;
+  }
+
   get openingSeconds(): number {
     return this.countdown.openingSeconds;
   }
@@ -405,6 +442,26 @@ export class GameController {
 
   get countdownStarted(): boolean {
     return this.countdown.countdownStarted;
+  }
+
+  get fingerParts(): ReadonlyMap<number, GamePart> {
+    return this.fingers.fingerParts;
+  }
+
+  get spentFingers(): ReadonlySet<number> {
+    return this.fingers.spentFingers;
+  }
+
+  get fingerPositions(): ReadonlyMap<number, fingers.FingerPosition> {
+    return this.fingers.fingerPositions;
+  }
+
+  get fingerKeys(): ReadonlyMap<number, fingers.FingerKey> {
+    return this.fingers.fingerKeys;
+  }
+
+  get pressedTones(): ReadonlySet<number> {
+    return this.fingers.pressedTones;
   }
 
   get freeKeyboardFingers(): ReadonlySet<number> {
@@ -530,6 +587,68 @@ export class GameController {
   setMidiData(data: MidiData): void {
     if (this._midiData) throw new Error("midiData is set once");
     this._midiData = data;
+  }
+
+  /** What song preparation made of the song; empty until it is done. */
+  get preparedSong(): PreparedSong {
+    return this._preparedSong;
+  }
+
+  setPreparedSong(song: PreparedSong): void {
+    if (this._preparedSong !== UNPREPARED_SONG) throw new Error("preparedSong is set once");
+    this._preparedSong = song;
+  }
+
+  get sectionTimeline(): SongSectionTimeline {
+    return this._preparedSong.sectionTimeline;
+  }
+
+  get stageSectionTimeline(): SongSectionTimeline {
+    return this._preparedSong.stageSectionTimeline;
+  }
+
+  get indexMarkerMsecs(): readonly number[] {
+    return this._preparedSong.indexMarkerMsecs;
+  }
+
+  get keyboardResetMsecs(): readonly number[] {
+    return this._preparedSong.keyboardResetMsecs;
+  }
+
+  get velocityCues(): ReadonlyMap<MidiNote, VelocityCue> {
+    return this._preparedSong.velocityCues;
+  }
+
+  get switchStages(): ReadonlyMap<MidiNote, number> {
+    return this._preparedSong.switchStages;
+  }
+
+  get noteBackgrounds(): ReadonlyMap<MidiNote, StageBackgroundColor> {
+    return this._preparedSong.noteBackgrounds;
+  }
+
+  get harmonyPlan(): HarmonyPlaybackPlan | null {
+    return this._preparedSong.harmonyPlan;
+  }
+
+  get introSkipTargetMsec(): number | null {
+    return this._preparedSong.introSkipTargetMsec;
+  }
+
+  get interludeSkips(): readonly InterludeSkip[] {
+    return this._preparedSong.interludeSkips;
+  }
+
+  get songEndMsec(): number {
+    return this._preparedSong.songEndMsec;
+  }
+
+  get attemptStartMsec(): number {
+    return this._preparedSong.attemptStartMsec;
+  }
+
+  get scoreChartId(): string {
+    return this._preparedSong.scoreChartId;
   }
 
   /** Milliseconds of the stopwatch (effects, haptics, fades). */

@@ -1,5 +1,6 @@
 import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, Judge } from "../notes/judge.ts";
+import { pressKey, releaseKey, spendFinger } from "./fingers.ts";
 import type { GameController } from "./game_controller.ts";
 import { forgetHeldBallHaptic, trackHeldBallHaptic, updateHoldHaptic } from "./haptic_cues.ts";
 import { HoldNotePolicy } from "./hold_note_policy.ts";
@@ -7,7 +8,6 @@ import { registerHitEffects } from "./judge_feedback.ts";
 import { onJudge, setJudge } from "./judging.ts";
 import { advancePracticeAfterBall } from "./practice.ts";
 import { triggerVelocityCue } from "./special_cues.ts";
-import { releaseToneUnlessPressed } from "./voices.ts";
 
 function heldSet(c: GameController): Set<GameBall> {
   return c.heldBalls.get(GamePart.right)!;
@@ -34,15 +34,7 @@ export function startHold(
     updateHoldHaptic(c);
   }
   triggerVelocityCue(c, ball, judge, userInitiated);
-  const pressed = c.fingerKeys.get(finger);
-  if (pressed) {
-    c.fingerKeys.delete(finger);
-    releaseToneUnlessPressed(c, pressed.part, pressed.tone);
-  }
-  if (tone !== null) {
-    c.fingerKeys.set(finger, { part: GamePart.right, tone });
-    c.pressedTones.add(tone);
-  }
+  pressKey(c, finger, tone);
   onJudge(c, ball, judge, true, userInitiated);
   advancePracticeAfterBall(c, ball);
   c.notifyListeners();
@@ -63,12 +55,8 @@ export function finishHold(
   ball.holdJudge = Judge.notYet;
   ball.holdStartMsec = null;
   updateHoldHaptic(c);
-  if (options.blockTouchUntilRelease && finger >= 0) c.spentFingers.add(finger);
-  const pressed = c.fingerKeys.get(finger);
-  if (pressed) {
-    c.fingerKeys.delete(finger);
-    releaseToneUnlessPressed(c, pressed.part, pressed.tone);
-  }
+  if (options.blockTouchUntilRelease && finger >= 0) spendFinger(c, finger);
+  releaseKey(c, finger);
   setJudge(c, ball, judge, finger, null, false, {
     drivesKeyPressEffect: false,
     triggerHitEffect: false,

@@ -2,6 +2,7 @@ import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, isHitJudge, Judge } from "../notes/judge.ts";
 import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
+import { moveFinger, placeFinger, pressFinger, pressKey, releaseFinger } from "./fingers.ts";
 import { handleFreeKeyboardTouch } from "./free_keyboard.ts";
 import type { GameController } from "./game_controller.ts";
 import { fireHaptic, playKeyHaptic, releaseFingerHaptic } from "./haptic_cues.ts";
@@ -16,15 +17,51 @@ import { addJudgementFeedback, registerHitEffects } from "./judge_feedback.ts";
 import { noteTimingJudge, OK_WINDOW_MSEC, TOUCH_REACH } from "./judge_windows.ts";
 import { markMapFailure } from "./map_failure.ts";
 import { onGameCleared } from "./play_end.ts";
-import { advancePracticeAfterBall, handleStepPracticeTouch } from "./practice.ts";
+import {
+  advancePracticeAfterBall,
+  followPracticeTempo,
+  handleStepPracticeTouch,
+} from "./practice.ts";
 import { syncComboSparkles, triggerVelocityCue } from "./special_cues.ts";
 import type { TouchEvent } from "./touch_event.ts";
-import { releasePressedKeyForFinger, releaseToneUnlessPressed } from "./voices.ts";
 
 export interface SetJudgeOptions {
   drivesKeyPressEffect?: boolean;
   triggerHitEffect?: boolean;
   userInitiated?: boolean;
+}
+
+/** Whether the play judges notes, and whether it cleared; only this module writes it. */
+class JudgingGateState {
+  judgingEnabled = false;
+  cleared = false;
+}
+
+export type JudgingGate = Readonly<JudgingGateState>;
+
+export function newJudgingGate(): JudgingGate {
+  return new JudgingGateState();
+}
+
+function gate(c: GameController): JudgingGateState {
+  return c.judgingGate as JudgingGateState;
+}
+
+/** The play starts (or restarts) judging. */
+export function openJudging(c: GameController): void {
+  gate(c).judgingEnabled = true;
+}
+
+/** A failed attempt judges nothing more. */
+export function closeJudging(c: GameController): void {
+  gate(c).judgingEnabled = false;
+}
+
+/** A seek: the play is not cleared, and judges again unless it stands still in another phase. */
+export function reopenJudgingAfterSeek(c: GameController): void {
+  const g = gate(c);
+  g.cleared = false;
+  g.judgingEnabled = c.phase === "playing" || c.phase === "paused";
 }
 
 /** Finger id of misses and auto-play, and of the piano microphone. */
@@ -88,8 +125,7 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
   if (c.isPianoMicrophoneMode) return;
   const pointer = event.pointer;
   const up = event.type === "ended" || event.type === "canceled";
-  if (up || !event.inPlayableArea) c.fingerPositions.delete(pointer);
-  else c.fingerPositions.set(pointer, { part: GamePart.right, x: event.x });
+  placeFinger(c, pointer, up || !event.inPlayableArea ? null : event.x);
 
   if (handleFreeKeyboardTouch(c, event, now)) return;
   if (c.isStepPracticeMode) {
@@ -103,19 +139,14 @@ export function handleTouch(c: GameController, event: TouchEvent): void {
     const held = holdingBallForFinger(c, pointer);
     if (held) finishHold(c, held, holdJudgeForRelease(c, held, now, event.type === "ended"));
     if (releaseHaptic) fireHaptic(c, "release", (h) => h.release());
-    c.spentFingers.delete(pointer);
-    releasePressedKeyForFinger(c, pointer);
-    c.fingerParts.delete(pointer);
+    releaseFinger(c, pointer);
     return;
   }
   if (event.type === "moved") {
-    if (!c.spentFingers.has(pointer) && !c.fingerParts.has(pointer)) {
-      c.fingerParts.set(pointer, GamePart.right);
-    }
+    moveFinger(c, pointer);
     return;
   }
-  c.spentFingers.delete(pointer);
-  c.fingerParts.set(pointer, GamePart.right);
+  pressFinger(c, pointer);
   if (c.isFreeTapMode) {
     const next = c.balls.find((b) => b.judge === Judge.notYet);
     if (!next) return;
@@ -151,11 +182,7 @@ export function setJudge(
   if (ball.judge !== Judge.notYet) return;
   const userInitiated = options.userInitiated ?? false;
   if (c.isPractice && userInitiated && c.hasMidiData) {
-    const bpm = c.midiData.tempoMap.bpmAtTick(ball.note.event.tick);
-    if (bpm !== c.practiceBpm) {
-      c.practiceBpm = bpm;
-      c.practiceClickSource?.setPlaybackSpeed(bpm / 120);
-    }
+    followPracticeTempo(c, c.midiData.tempoMap.bpmAtTick(ball.note.event.tick));
   }
   if (userInitiated && isHitJudge(judgeIn) && !c.autoPlayActive)
     c.analytics?.humanNote(ball.scoreId);
@@ -176,16 +203,7 @@ export function setJudge(
   syncComboSparkles(c);
   c.scoreTracker.resolve(ball.scoreId, judge);
   advancePracticeAfterBall(c, ball);
-  const pressed = c.fingerKeys.get(finger);
-  if (pressed) {
-    c.fingerKeys.delete(finger);
-    // A key that another finger still presses stays drawn pressed.
-    releaseToneUnlessPressed(c, pressed.part, pressed.tone);
-  }
-  if (tone !== null) {
-    c.fingerKeys.set(finger, { part: GamePart.right, tone });
-    c.pressedTones.add(tone);
-  }
+  pressKey(c, finger, tone);
   addJudgementFeedback(c, ball, judge, t, options.drivesKeyPressEffect ?? true);
   c.timelineFor(GamePart.right).advanceCompletedPrefix();
   c.notifyListeners();
@@ -271,8 +289,9 @@ function checkClear(c: GameController): void {
   if (c.cleared || c.scoreTracker.resolvedCount < c.scoreTracker.notes.size) return;
   const waitsForSongEnd = !c.isPractice || c.isStepPracticeMode;
   if (waitsForSongEnd && c.nowMsec < c.songEndMsec) return;
-  c.cleared = true;
-  c.judgingEnabled = false;
+  const g = gate(c);
+  g.cleared = true;
+  g.judgingEnabled = false;
   let finish = false;
   if (!c.isPractice && c.challenge.name !== "practice" && c.finishPresentationEligible) {
     finish = c.scoreTracker.judgementData.isAllGreat || c.mapChallengeCleared;

@@ -206,6 +206,27 @@ describe("loading failures", () => {
   });
 });
 
+describe("the prepared song", () => {
+  it("is one frozen record, kept through a seek and the clear and never made twice", async () => {
+    const h = await PlayHarness.started({ spec: { notes }, autoPlay: "perfect" });
+    const song = h.c.preparedSong;
+    expect(Object.isFrozen(song)).toBe(true);
+    expect([song.songEndMsec, song.keyboardResetMsecs, h.c.songEndMsec]).toEqual([3000, [0], 3000]);
+    expect(song.scoreChartId).toMatch(/^s1_90000100_long_classic_concert_/);
+    h.c.seekDebugAutoPlayTo(2000);
+    await h.playToEnd();
+    expect(h.c.phase).toBe("result");
+    expect(h.c.preparedSong).toBe(song);
+    expect(() => h.c.setPreparedSong({ ...song })).toThrow("set once");
+  });
+
+  it("stays empty when the preparation fails", async () => {
+    const h = await PlayHarness.loaded({ spec: { notes: [{ at: 100, key: 60, velocity: 5 }] } });
+    expect(h.c.phase).toBe("error");
+    expect([h.c.songEndMsec, h.c.scoreChartId, h.c.keyboardResetMsecs]).toEqual([0, "", []]);
+  });
+});
+
 describe("dispose", () => {
   it("leaves no timer, voice, track or listener behind", async () => {
     const h = await PlayHarness.loaded({

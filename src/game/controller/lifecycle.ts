@@ -1,6 +1,7 @@
 import type { TimerHandle } from "../../platform/time.ts";
 import { GamePart } from "../notes/judge.ts";
 import { openBarrierOffer } from "./barrier.ts";
+import { clearFingers } from "./fingers.ts";
 import { update as frameUpdate } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
 import {
@@ -10,10 +11,11 @@ import {
   stopHoldHaptic,
   updateHoldHaptic,
 } from "./haptic_cues.ts";
+import { openJudging } from "./judging.ts";
 import { continueAfterMapFailure, showMapFailure } from "./map_failure.ts";
 import { MetronomePractice } from "./metronome.ts";
 import { forgetWrongPianoTone } from "./piano_input.ts";
-import { analyticsOutcome } from "./play_end.ts";
+import { analyticsOutcome, cancelAccompanimentCompletion } from "./play_end.ts";
 import {
   playToNextPracticeNote,
   setStepPracticeVoicesPaused,
@@ -55,6 +57,50 @@ export function newOpeningCountdown(): OpeningCountdown {
 
 function own(c: GameController): CountdownState {
   return c.countdown as CountdownState;
+}
+
+/** How a paused play goes on; only this module writes it. */
+class ResumePlanState {
+  /** A seek while paused: the resume starts where the seek left the clock. */
+  resumeAtSeekPosition = false;
+  /** Step practice: the clock was running toward a note when the play paused. */
+  practiceClockWasRunning = false;
+}
+
+export type ResumePlan = Readonly<ResumePlanState>;
+
+export function newResumePlan(): ResumePlan {
+  return new ResumePlanState();
+}
+
+function plan(c: GameController): ResumePlanState {
+  return c.resumePlan as ResumePlanState;
+}
+
+/**
+ * After a seek: a paused play resumes where the seek left it; in step practice
+ * the clock runs on at the resume when `practiceClockRunning`.
+ */
+export function planResumeAfterSeek(c: GameController, practiceClockRunning: boolean | null): void {
+  const p = plan(c);
+  if (practiceClockRunning !== null) p.practiceClockWasRunning = practiceClockRunning;
+  p.resumeAtSeekPosition = c.phase === "paused";
+}
+
+/** Why loading failed, as the error screen tells it; only this module writes it. */
+class LoadFailureState {
+  errorMessage: string | null = null;
+}
+
+export type LoadFailure = Readonly<LoadFailureState>;
+
+export function newLoadFailure(): LoadFailure {
+  return new LoadFailureState();
+}
+
+/** The text the error screen shows when loading fails. */
+export function setLoadFailureText(c: GameController, text: string): void {
+  (c.loadFailure as LoadFailureState).errorMessage = text;
 }
 
 export function update(c: GameController, deltaMsec: number): void {
@@ -129,7 +175,7 @@ export async function initialize(c: GameController): Promise<void> {
     cancelOpeningTimer(c);
     own(c).countdownStarted = false;
     own(c).countdownRunning = false;
-    c.errorMessage ??= LOAD_FAILURE_TEXT;
+    (c.loadFailure as LoadFailureState).errorMessage ??= LOAD_FAILURE_TEXT;
     c.setPhase("error");
     c.notifyListeners();
   }
@@ -220,7 +266,7 @@ export function startGame(
   options: { startHapticPlayed?: boolean; tutorialStart?: boolean } = {},
 ): void {
   c.setPhase("playing");
-  c.judgingEnabled = true;
+  openJudging(c);
   if (!options.startHapticPlayed && c.settings.enableVibration && !c.autoPlayActive) {
     if (options.tutorialStart) playGameStartHaptic(c, true);
     else if (!c.startCuePlayed) playGameStartHaptic(c, false);
@@ -231,26 +277,19 @@ export function startGame(
   c.notifyListeners();
 }
 
-export function clearKeyboardContacts(c: GameController): void {
-  c.fingerPositions.clear();
-  c.fingerParts.clear();
-  c.spentFingers.clear();
-  c.fingerKeys.clear();
-  c.pressedTones.clear();
-}
-
 function stopCueSounds(c: GameController, fadeMsec: number): void {
   for (const name of CUE_SOUND_EFFECTS) c.se.stop(name, { fadeMsec });
 }
 
 export function pause(c: GameController, reason = "user"): void {
   if (c.phase !== "playing") return;
-  c.resumeAtSeekPosition = false;
+  const p = plan(c);
+  p.resumeAtSeekPosition = false;
   c.pausedInBackground = reason === "background";
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   forgetWrongPianoTone(c);
-  c.practiceClockWasRunning = c.clock?.isPlay ?? false;
+  p.practiceClockWasRunning = c.clock?.isPlay ?? false;
   if (c.analytics) c.analytics.pauseReason = reason;
   c.setPhase("paused");
   c.se.stop("barrier_use", { fadeMsec: 35 });
@@ -262,24 +301,25 @@ export function pause(c: GameController, reason = "user"): void {
   c.clock?.stop();
   c.practiceClickSource?.stop();
   if (!c.isStepPracticeMode) c.voices.stopHarmonyPlayback();
-  else if (c.practiceClockWasRunning) setStepPracticeVoicesPaused(c, true);
+  else if (p.practiceClockWasRunning) setStepPracticeVoicesPaused(c, true);
   else stopStepPracticeSound(c);
   c.notifyListeners();
 }
 
 export function resume(c: GameController): void {
   if (c.phase !== "paused" || c.mapFailureBall) return;
-  c.noteGain = c.settings.noteVolume / 10;
+  c.voices.applyNoteVolume();
   applyBgmVolume(c);
   const speed = c.noteSpeed;
   for (const b of c.balls) b.noteSpeed = speed;
-  const reseek = c.pausedInBackground || c.resumeAtSeekPosition;
+  const p = plan(c);
+  const reseek = c.pausedInBackground || p.resumeAtSeekPosition;
   c.pausedInBackground = false;
   const clock = c.clock;
-  if (!c.resumeAtSeekPosition && !c.isStepPracticeMode && !c.firstSongTutorial) {
+  if (!p.resumeAtSeekPosition && !c.isStepPracticeMode && !c.firstSongTutorial) {
     if (clock) clock.nowMsec = clock.nowMsec - 1000;
   } else {
-    c.resumeAtSeekPosition = false;
+    p.resumeAtSeekPosition = false;
     if (reseek && clock) {
       // Setting the clock to its own time re-seeks its audio sources to it.
       const t = clock.nowMsec;
@@ -289,7 +329,7 @@ export function resume(c: GameController): void {
   c.setPhase("playing");
   updateHoldHaptic(c);
   if (c.isConcert) clock?.play();
-  else if (c.isStepPracticeMode && c.practiceClockWasRunning) {
+  else if (c.isStepPracticeMode && p.practiceClockWasRunning) {
     setStepPracticeVoicesPaused(c, false);
     clock?.play();
   }
@@ -320,7 +360,7 @@ export function setAppActive(c: GameController, active: boolean): void {
   if (active) return;
   c.audioDiagnostics.suspend();
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   forgetWrongPianoTone(c);
   if (c.tutorialStartCuePlayed) {
     c.se.stop("start");
@@ -338,8 +378,7 @@ export function dispose(c: GameController): void {
   c.audioDiagnostics.dispose();
   c.analytics?.end("exited", { ...analyticsOutcome(c), reason: "route_closed" });
   c.disposed = true;
-  c.accompanimentCompletion?.cancel();
-  c.accompanimentCompletion = null;
+  cancelAccompanimentCompletion(c);
   c.accompanimentPlaying.dispose();
   if (c.tutorialStartCuePlayed) c.se.stop("start");
   c.voices.stopFreeKeyboardSounds();

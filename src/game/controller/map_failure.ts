@@ -1,6 +1,8 @@
 import type { GameBall } from "../notes/game_ball.ts";
 import { noteDistancePerMsec } from "../notes/note_labels.ts";
+import { spendFinger } from "./fingers.ts";
 import type { GameController } from "./game_controller.ts";
+import { closeJudging } from "./judging.ts";
 import { startGame, stopOpeningCountdown } from "./lifecycle.ts";
 import { seekPerformanceTo } from "./seeking.ts";
 
@@ -60,7 +62,7 @@ export function showMapFailure(c: GameController): void {
   const ball = f.mapFailureBall;
   if (!ball || c.phase !== "playing") return;
   f.mapFailurePending = false;
-  c.judgingEnabled = false;
+  closeJudging(c);
   f.mapFailureFingers = [...c.fingerParts.keys()];
   const d = Math.floor(REWIND_DISTANCE / noteDistancePerMsec(ball.noteSpeed));
   f.mapRewindFromMsec = Math.min(ball.startMsec + d, c.nowMsec);
@@ -93,6 +95,6 @@ export function restartMapAttempt(c: GameController): void {
   const fingers = f.mapFailureFingers;
   f.mapFailureFingers = [];
   seekPerformanceTo(c, c.attemptStartMsec, { resetJudgements: true });
-  for (const pointer of fingers) c.spentFingers.add(pointer);
+  for (const pointer of fingers) spendFinger(c, pointer);
   startGame(c);
 }

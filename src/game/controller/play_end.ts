@@ -6,6 +6,7 @@ import { medalForRecord } from "../../models/user/song_progress.ts";
 import type { GameController } from "./game_controller.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
 import { trackMissionAttemptResult } from "./mission_judging.ts";
+import type { Subscription } from "./ports.ts";
 
 const MISSION_WAIT_MSEC = 2000;
 const RESULT_PAUSE_MSEC = 1000;
@@ -45,6 +46,25 @@ export function newResultSaves(): ResultSaves {
 
 function own(c: GameController): ResultSavesState {
   return c.resultSaves as ResultSavesState;
+}
+
+/** The accompaniment playing out after the clear; only this module writes it. */
+class AccompanimentEndState {
+  /** Hears the accompaniment's end, while it plays on. */
+  accompanimentCompletion: Subscription | null = null;
+}
+
+export type AccompanimentEnd = Readonly<AccompanimentEndState>;
+
+export function newAccompanimentEnd(): AccompanimentEnd {
+  return new AccompanimentEndState();
+}
+
+/** Stops listening for the accompaniment's end (a seek, the dispose). */
+export function cancelAccompanimentCompletion(c: GameController): void {
+  const end = c.accompanimentEnd as AccompanimentEndState;
+  end.accompanimentCompletion?.cancel();
+  end.accompanimentCompletion = null;
 }
 
 /** A seek back into the song: the clear's record no longer stands. */
@@ -299,10 +319,11 @@ export async function onGameCleared(c: GameController, rainbowFinish: boolean): 
     c.accompanimentPlaying.value = true;
     const unsubscribe = accompaniment.playbackCompleted.subscribe(() => {
       if (!c.disposed) c.accompanimentPlaying.value = false;
-      c.accompanimentCompletion?.cancel();
-      c.accompanimentCompletion = null;
+      cancelAccompanimentCompletion(c);
     });
-    c.accompanimentCompletion = { cancel: unsubscribe };
+    (c.accompanimentEnd as AccompanimentEndState).accompanimentCompletion = {
+      cancel: unsubscribe,
+    };
   }
   c.clock?.stop();
   c.se.stopMetronome();

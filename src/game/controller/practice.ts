@@ -1,6 +1,7 @@
 import { mod, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { GamePart, Judge } from "../notes/judge.ts";
+import { releaseFinger, spendFinger } from "./fingers.ts";
 import { updateKeyboardScroll } from "./frame_update.ts";
 import type { GameController } from "./game_controller.ts";
 import { clearCueHaptic } from "./haptic_cues.ts";
@@ -11,11 +12,38 @@ import { nextGuidedBall } from "./piano_input.ts";
 import type { PlayingSourceLike } from "./ports.ts";
 import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
 import type { TouchEvent } from "./touch_event.ts";
-import { releasePressedKeyForFinger } from "./voices.ts";
 
 /** A gap longer than this between practice notes is jumped to this far before the next. */
 const PRACTICE_LEAD_MSEC = 2000;
 const PRACTICE_CLICK_LOOP_MSEC = 500;
+
+/** The tempo the practice click follows; only this module writes it. */
+class PracticeTempoState {
+  practiceBpm = 120.0;
+}
+
+export type PracticeTempo = Readonly<PracticeTempoState>;
+
+export function newPracticeTempo(): PracticeTempo {
+  return new PracticeTempoState();
+}
+
+function tempo(c: GameController): PracticeTempoState {
+  return c.practiceTempo as PracticeTempoState;
+}
+
+/** The tempo at the practice's first note, before the click is loaded. */
+export function startPracticeTempo(c: GameController, bpm: number): void {
+  tempo(c).practiceBpm = bpm;
+}
+
+/** A played note's tempo: the practice click changes speed with it. */
+export function followPracticeTempo(c: GameController, bpm: number): void {
+  const t = tempo(c);
+  if (bpm === t.practiceBpm) return;
+  t.practiceBpm = bpm;
+  c.practiceClickSource?.setPlaybackSpeed(bpm / 120);
+}
 
 function practiceClock(c: GameController): MetronomePractice | null {
   return c.clock instanceof MetronomePractice ? c.clock : null;
@@ -110,12 +138,11 @@ export function setStepPracticeVoicesPaused(c: GameController, paused: boolean):
 export function handleStepPracticeTouch(c: GameController, event: TouchEvent): void {
   const pointer = event.pointer;
   if (event.type === "ended" || event.type === "canceled") {
-    c.spentFingers.delete(pointer);
-    releasePressedKeyForFinger(c, pointer);
+    releaseFinger(c, pointer);
     return;
   }
   if (event.type !== "began" || !event.inPlayableArea || c.spentFingers.has(pointer)) return;
-  c.spentFingers.add(pointer);
+  spendFinger(c, pointer);
   const next = nextGuidedBall(c);
   if (!next) return;
   const judge = waitingForPracticeKey(c)

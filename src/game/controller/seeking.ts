@@ -3,14 +3,16 @@ import { SongChallenge } from "../../models/catalog/enums.ts";
 import { BallAnimation, GamePart, Judge } from "../notes/judge.ts";
 import { applyBarrier } from "./barrier.ts";
 import { debugAutoJudgeForScoreId } from "./debug_auto_play.ts";
-import { updateShadows } from "./frame_update.ts";
+import { clearFingers } from "./fingers.ts";
+import { resetKeyboardScroll, updateShadows } from "./frame_update.ts";
 import { releaseFreeKeyboardFingers } from "./free_keyboard.ts";
 import type { GameController, InterludeSkip } from "./game_controller.ts";
 import { resetHapticCues } from "./haptic_cues.ts";
 import { OK_WINDOW_MSEC } from "./judge_windows.ts";
-import { clearKeyboardContacts } from "./lifecycle.ts";
+import { reopenJudgingAfterSeek } from "./judging.ts";
+import { planResumeAfterSeek } from "./lifecycle.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
-import { forgetPlayRecord } from "./play_end.ts";
+import { cancelAccompanimentCompletion, forgetPlayRecord } from "./play_end.ts";
 import { playToNextPracticeNote, practiceMetronomePhaseMsec } from "./practice.ts";
 import { positionKeyboardsForSeek } from "./song_preparation.ts";
 import { CUE_SOUND_EFFECTS } from "./special_cues.ts";
@@ -84,15 +86,14 @@ export function skipEmptyTimeTo(c: GameController, target: number): void {
   const clock = c.clock;
   if (!clock) return;
   c.voices.stopFreeKeyboardSounds(true);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   c.se.stop("stick");
   c.voices.dropScheduledMelodyNotes();
   c.voices.stopHarmonyPlayback(HARMONY_RELEASE_MSEC);
   c.voices.stopMelodyVoices(SKIP_MELODY_FADE_MSEC);
   c.voices.clearChord();
   clock.nowMsec = target;
-  c.keyboardScrollCheckedMsec = positionKeyboardsForSeek(c, target);
-  c.pendingKeyboardResetMsec = null;
+  resetKeyboardScroll(c, positionKeyboardsForSeek(c, target));
   updateShadows(c);
   c.notifyListeners();
 }
@@ -111,8 +112,7 @@ export function seekPerformanceTo(
   if (!clock || c.attemptStartMsec >= c.songEndMsec) return;
   const resetJudgements = options.resetJudgements ?? false;
 
-  c.accompanimentCompletion?.cancel();
-  c.accompanimentCompletion = null;
+  cancelAccompanimentCompletion(c);
   c.accompanimentPlaying.value = false;
   if (clock instanceof Metronome) clock.audioSource = c.accompanimentSource;
 
@@ -140,7 +140,7 @@ export function seekPerformanceTo(
 
   for (const held of c.heldBalls.values()) held.clear();
   resetHapticCues(c);
-  clearKeyboardContacts(c);
+  clearFingers(c);
   releaseFreeKeyboardFingers(c);
   c.judgeEffects.length = 0;
   c.hitEffects.length = 0;
@@ -169,10 +169,9 @@ export function seekPerformanceTo(
     }
   }
 
-  c.cleared = false;
   c.seekGeneration += 1;
   forgetPlayRecord(c);
-  c.judgingEnabled = c.phase === "playing" || c.phase === "paused";
+  reopenJudgingAfterSeek(c);
 
   if (c.isStepPracticeMode) clock.stop();
   clock.nowMsec = target;
@@ -182,6 +181,7 @@ export function seekPerformanceTo(
     if (c.phase === "playing") c.practiceClickSource.resume();
   }
 
+  let practiceClockRunning: boolean | null = null;
   if (c.isStepPracticeMode && clock instanceof MetronomePractice) {
     playToNextPracticeNote(c, false);
     timeline.advanceCompletedPrefix();
@@ -192,15 +192,14 @@ export function seekPerformanceTo(
         break;
       }
     }
-    c.practiceClockWasRunning = target < firstGuided;
-    if (c.phase === "playing" && c.practiceClockWasRunning) clock.play();
+    practiceClockRunning = target < firstGuided;
+    if (c.phase === "playing" && practiceClockRunning) clock.play();
   }
 
   c.se.stop("stick");
-  c.keyboardScrollCheckedMsec = positionKeyboardsForSeek(c, target);
-  c.pendingKeyboardResetMsec = null;
+  resetKeyboardScroll(c, positionKeyboardsForSeek(c, target));
   updateShadows(c);
-  c.resumeAtSeekPosition = c.phase === "paused";
+  planResumeAfterSeek(c, practiceClockRunning);
   c.notifyListeners();
 }
 

@@ -15,10 +15,15 @@ import type { SongChart } from "../song/song_chart.ts";
 import { SongSectionTimeline } from "../song/song_section.ts";
 import { VelocityCue } from "../song/velocity_cue.ts";
 import { debugAutoPlay } from "./debug_auto_play.ts";
+import { resetKeyboardScroll } from "./frame_update.ts";
 import type { GameController, InterludeSkip } from "./game_controller.ts";
 import { HARMONY_ASSETS, HarmonyPlaybackPlan } from "./harmony_plan.ts";
+import { setLoadFailureText } from "./lifecycle.ts";
 import { Metronome, MetronomePractice } from "./metronome.ts";
 import type { LongTrackSource } from "./ports.ts";
+import { startPracticeTempo } from "./practice.ts";
+import { type PreparedSong, UNPREPARED_SONG } from "./prepared_song.ts";
+import { scoreChartIdOf } from "./score_chart.ts";
 
 /** Section-marker files for songs without a chart. */
 export const SECTION_ASSETS: ReadonlyMap<number, string> = new Map([
@@ -41,6 +46,24 @@ export class SongPreparationError extends Error {
 
 /** Frames over which the keyboard glides to a new reset segment. */
 export const KEYBOARD_GLIDE_FRAMES = 15;
+
+/** The prepared song while preparation fills it in. */
+type SongDraft = { -readonly [K in keyof PreparedSong]: PreparedSong[K] };
+
+/** The click track rendered for a concert play; only this module writes it. */
+class ClickTrackState {
+  clickTrackSource: LongTrackSource | null = null;
+}
+
+export type ClickTrack = Readonly<ClickTrackState>;
+
+export function newClickTrack(): ClickTrack {
+  return new ClickTrackState();
+}
+
+function clickTrack(c: GameController): ClickTrackState {
+  return c.clickTrack as ClickTrackState;
+}
 
 function formatError(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -114,12 +137,12 @@ export async function prepareSong(c: GameController): Promise<void> {
   const plan = c.stageBackgroundPlan;
   plan.clearOverride();
   if (chart?.initialBackgroundColor) plan.setInitialColor(chart.initialBackgroundColor);
-  c.noteBackgrounds = new Map();
+  const draft: SongDraft = { ...UNPREPARED_SONG, noteBackgrounds: new Map() };
 
   const sectionSong = sectionAsset ? new MidiData(await c.assets.load(sectionAsset)) : midi;
   if (c.disposed) return;
-  c.sectionTimeline = SongSectionTimeline.fromMidi(sectionSong, midi);
-  c.stageSectionTimeline = SongSectionTimeline.fromMidi(sectionSong, midi, { forStage: true });
+  draft.sectionTimeline = SongSectionTimeline.fromMidi(sectionSong, midi);
+  draft.stageSectionTimeline = SongSectionTimeline.fromMidi(sectionSong, midi, { forStage: true });
 
   await Promise.all([
     measureLoading(c, "effects_base", async () => {
@@ -141,14 +164,16 @@ export async function prepareSong(c: GameController): Promise<void> {
   }
 
   await measureLoading(c, "effects_song", () =>
-    prepareSongEffects(c, chart, sectionSong, usesOriginal),
+    prepareSongEffects(c, draft, chart, sectionSong, usesOriginal),
   );
   if (c.disposed) return;
 
   const track0 = midi.tracks[0];
-  c.indexMarkerMsecs = Object.freeze(track0 ? [...track0.getMarkerMsec("index")] : []);
+  draft.indexMarkerMsecs = Object.freeze(track0 ? [...track0.getMarkerMsec("index")] : []);
   const stageStart =
-    c.songSize === SongSize.short && c.indexMarkerMsecs.length > 0 ? c.indexMarkerMsecs[0] : null;
+    c.songSize === SongSize.short && draft.indexMarkerMsecs.length > 0
+      ? draft.indexMarkerMsecs[0]
+      : null;
 
   const clock = createClock(c, midi, stageStart);
 
@@ -169,38 +194,37 @@ export async function prepareSong(c: GameController): Promise<void> {
 
   const resets = new Set<number>(track0 ? track0.getMarkerMsec("reset") : []);
   resets.add(0);
-  c.keyboardResetMsecs = [...resets].sort((a, b) => a - b);
+  draft.keyboardResetMsecs = Object.freeze([...resets].sort((a, b) => a - b));
 
-  const n = c.keyboardResetMsecs.filter((r) => r <= clock.nowMsec).length;
-  positionKeyboard(c, n - 1, 1);
-  c.keyboardScrollCheckedMsec = clock.nowMsec;
-  c.pendingKeyboardResetMsec = null;
+  const n = draft.keyboardResetMsecs.filter((r) => r <= clock.nowMsec).length;
+  positionKeyboard(c, n - 1, 1, draft.keyboardResetMsecs);
+  resetKeyboardScroll(c, clock.nowMsec);
 
   if (c.songSize === SongSize.short && c.isConcert) {
     clock.nowMsec = Math.max(0, clock.nowMsec - 3000);
   }
-  c.attemptStartMsec = c.songSize === SongSize.short ? clock.nowMsec : 0;
+  draft.attemptStartMsec = c.songSize === SongSize.short ? clock.nowMsec : 0;
 
   c.balls = buildBalls(midi, stageStart ?? 0, {
-    keyboardResetMsecs: c.keyboardResetMsecs,
+    keyboardResetMsecs: draft.keyboardResetMsecs,
     tapsOnly: c.isStepPracticeMode,
     noteSpeed: c.noteSpeed,
-    velocityCues: c.velocityCues,
-    switchStages: c.switchStages,
-    noteBackgrounds: c.noteBackgrounds,
+    velocityCues: draft.velocityCues,
+    switchStages: draft.switchStages,
+    noteBackgrounds: draft.noteBackgrounds,
   });
   for (const b of c.balls) c.keyShadows.set(b.tone, 0.0);
   sortAndLinkBalls(c.balls);
   alignColorChangeNoteLabels(c.balls);
-  assignSpecialNoteVariants(c.balls, c.sectionTimeline, c.indexMarkerMsecs);
-  assignTransitionNoteColors(c.balls, c.noteBackgrounds, plan);
+  assignSpecialNoteVariants(c.balls, draft.sectionTimeline, draft.indexMarkerMsecs);
+  assignTransitionNoteColors(c.balls, draft.noteBackgrounds, plan);
   if (c.balls.length === 0) throw new SongPreparationError("No notes found");
 
   if (c.isConcert && (c.challenge === SongChallenge.easy || c.challenge === SongChallenge.normal)) {
-    computeSkips(c, midi);
+    computeSkips(c, draft, midi);
   }
 
-  positionKeyboardsForSeek(c, stageStart ?? clock.nowMsec);
+  positionKeyboardsForSeek(c, stageStart ?? clock.nowMsec, draft);
 
   let end = 0;
   for (const b of c.balls) {
@@ -211,17 +235,20 @@ export async function prepareSong(c: GameController): Promise<void> {
         : b.startMsec;
     if (e > end) end = e;
   }
-  if (c.harmonyPlan) end = Math.max(end, c.harmonyPlan.endMsec);
-  c.songEndMsec = end;
+  if (draft.harmonyPlan) end = Math.max(end, draft.harmonyPlan.endMsec);
+  draft.songEndMsec = end;
+  draft.scoreChartId = scoreChartIdOf(c, c.balls, draft.sectionTimeline, end);
+  c.setPreparedSong(Object.freeze(draft));
 
   await measureLoading(c, "click_track", () => prepareClickTrack(c, midi));
   if (c.disposed) return;
-  c.noteGain = c.settings.noteVolume / 10;
+  c.voices.applyNoteVolume();
   if (debugAutoPlay.switchOn) c.autoPlayMode = debugAutoPlay.launchMode;
 }
 
 async function prepareSongEffects(
   c: GameController,
+  draft: SongDraft,
   chart: SongChart | null,
   sectionSong: MidiData,
   usesOriginal: boolean,
@@ -233,22 +260,22 @@ async function prepareSongEffects(
       if (resolution.unresolvedMelodyIds.length > 0) {
         c.log(`Unresolved melody edits: ${resolution.unresolvedMelodyIds.join(", ")}`);
       }
-      c.velocityCues = resolution.velocityCues;
-      c.switchStages = resolution.switchStages;
-      c.noteBackgrounds = resolution.noteBackgrounds;
-      c.sectionTimeline = SongSectionTimeline.fromSwitchNotes(resolution.switchStages);
-      c.stageSectionTimeline = c.sectionTimeline;
+      draft.velocityCues = resolution.velocityCues;
+      draft.switchStages = resolution.switchStages;
+      draft.noteBackgrounds = resolution.noteBackgrounds;
+      draft.sectionTimeline = SongSectionTimeline.fromSwitchNotes(resolution.switchStages);
+      draft.stageSectionTimeline = draft.sectionTimeline;
     } else {
       const cues = new Map(matchVelocityCues(sectionSong, midi));
       addTemporaryFourthImpactCue(cues, midi);
-      c.velocityCues = cues;
+      draft.velocityCues = cues;
     }
     if (c.isPianoMicrophoneMode) {
-      c.velocityCues = new Map();
-      c.switchStages = new Map();
-      c.noteBackgrounds = new Map();
+      draft.velocityCues = new Map();
+      draft.switchStages = new Map();
+      draft.noteBackgrounds = new Map();
     }
-    if (c.velocityCues.size > 0) {
+    if (draft.velocityCues.size > 0) {
       const fx = c.effects;
       await optionalPreparation(
         c,
@@ -259,7 +286,7 @@ async function prepareSongEffects(
   }
   if (c.disposed) return;
   let sparkle = false;
-  for (const cue of c.velocityCues.values()) if (cue === VelocityCue.sparkle) sparkle = true;
+  for (const cue of draft.velocityCues.values()) if (cue === VelocityCue.sparkle) sparkle = true;
   if (c.startsWithTimingTutorial || sparkle) {
     const fx = c.effects;
     crashStage(c, "small_kime_rays");
@@ -272,7 +299,7 @@ async function prepareSongEffects(
     await optionalPreparation(c, "small_kime_dots", fx.prepareSmallKimeDots?.bind(fx));
     if (c.disposed) return;
   }
-  if (!usesOriginal && HARMONY_ASSETS.has(c.song.songId)) await loadHarmonyAccompaniment(c);
+  if (!usesOriginal && HARMONY_ASSETS.has(c.song.songId)) await loadHarmonyAccompaniment(c, draft);
 }
 
 function createClock(c: GameController, midi: MidiData, stageStart: number | null) {
@@ -284,7 +311,7 @@ function createClock(c: GameController, midi: MidiData, stageStart: number | nul
       .getTrack(MELODY_TRACK)
       .notes.find((n) => n.velocity > 9 && n.startMsec >= from);
     if (!firstNote) throw new SongPreparationError("firstNote is null");
-    c.practiceBpm = midi.tempoMap.bpmAtTick(firstNote.event.tick);
+    startPracticeTempo(c, midi.tempoMap.bpmAtTick(firstNote.event.tick));
     if (c.isStepPracticeMode && !c.isPianoMicrophoneMode) {
       clock.audioSource = c.accompanimentSource;
       applyBgmVolume(c);
@@ -303,7 +330,7 @@ function createClock(c: GameController, midi: MidiData, stageStart: number | nul
   return clock;
 }
 
-function computeSkips(c: GameController, midi: MidiData): void {
+function computeSkips(c: GameController, draft: SongDraft, midi: MidiData): void {
   const entries = c.balls
     .map((b) => ({
       ball: b,
@@ -312,7 +339,7 @@ function computeSkips(c: GameController, midi: MidiData): void {
     }))
     .sort((a, b) => a.start - b.start);
   if (entries.length === 0) return;
-  c.introSkipTargetMsec = midi.msecBeforeBars(entries[0].ball.note.event.tick);
+  draft.introSkipTargetMsec = midi.msecBeforeBars(entries[0].ball.note.event.tick);
   const skips: InterludeSkip[] = [];
   let reach = entries[0].end;
   for (let i = 1; i < entries.length; i++) {
@@ -329,26 +356,35 @@ function computeSkips(c: GameController, midi: MidiData): void {
     }
     reach = Math.max(reach, e.end);
   }
-  c.interludeSkips = skips;
+  draft.interludeSkips = skips;
 }
 
 /** Places the keyboard for one reset segment of the melody, at once or gliding. */
-export function positionKeyboard(c: GameController, segment: number, frames: number): void {
-  const range = KeyboardLayout.calcKeyRange(c.midiData, c.keyboardResetMsecs, segment);
+export function positionKeyboard(
+  c: GameController,
+  segment: number,
+  frames: number,
+  resets: readonly number[] = c.keyboardResetMsecs,
+): void {
+  const range = KeyboardLayout.calcKeyRange(c.midiData, resets, segment);
   c.keyboard.setLowestKey(KeyboardLayout.lowestKeyFor(range), frames);
 }
 
 /** Places the keyboard for a time; returns the time from which the scroll continues. */
-export function positionKeyboardsForSeek(c: GameController, t: number): number {
+export function positionKeyboardsForSeek(
+  c: GameController,
+  t: number,
+  song: PreparedSong = c.preparedSong,
+): number {
   let time = t;
-  if (c.songSize === SongSize.short && c.indexMarkerMsecs.length > 0) {
-    time = Math.max(time, c.indexMarkerMsecs[0]);
+  if (c.songSize === SongSize.short && song.indexMarkerMsecs.length > 0) {
+    time = Math.max(time, song.indexMarkerMsecs[0]);
   }
   let i = 0;
-  c.keyboardResetMsecs.forEach((r, k) => {
+  song.keyboardResetMsecs.forEach((r, k) => {
     if (r <= time) i = k;
   });
-  positionKeyboard(c, i, 1);
+  positionKeyboard(c, i, 1, song.keyboardResetMsecs);
   return time;
 }
 
@@ -366,17 +402,17 @@ async function loadAccompaniment(c: GameController, usesOriginal: boolean): Prom
     if (!source && c.isPractice) throw new SongPreparationError(PRACTICE_BGM_FAILURE_TEXT);
     c.accompanimentSource = source ?? null;
   } catch (e) {
-    if (c.isPractice) c.errorMessage = PRACTICE_BGM_FAILURE_TEXT;
+    if (c.isPractice) setLoadFailureText(c, PRACTICE_BGM_FAILURE_TEXT);
     throw e;
   }
 }
 
-async function loadHarmonyAccompaniment(c: GameController): Promise<void> {
+async function loadHarmonyAccompaniment(c: GameController, draft: SongDraft): Promise<void> {
   const entry = HARMONY_ASSETS.get(c.song.songId);
   if (!entry) return;
   const harmony = new MidiData(await c.assets.load(entry.asset));
   if (c.disposed) return;
-  c.harmonyPlan = HarmonyPlaybackPlan.fromNotes(
+  draft.harmonyPlan = HarmonyPlaybackPlan.fromNotes(
     harmony.getTrack(entry.track).notes,
     c.midiData.getTrack(MELODY_TRACK).notes,
   );
@@ -402,7 +438,7 @@ export function disposeBgmSource(c: GameController): void {
     s.dispose();
   }
   c.accompanimentSource = null;
-  c.clickTrackSource = null;
+  clickTrack(c).clickTrackSource = null;
   c.practiceClickSource = null;
 }
 
@@ -430,7 +466,7 @@ async function prepareClickTrack(c: GameController, midi: MidiData): Promise<voi
       source?.dispose();
       return;
     }
-    c.clickTrackSource = source ?? null;
+    clickTrack(c).clickTrackSource = source ?? null;
     clock.clickTrackSource = c.clickTrackSource;
     syncMetronomeOutput(c, c.settings.metronomeEnabled, c.settings.metronomeVolume);
   } else if (c.isPractice && c.settings.metronomeEnabled) {

@@ -1,4 +1,5 @@
 import type { StageBackgroundColor } from "../song/stage_colors.ts";
+import { liftTone, pressTone } from "./fingers.ts";
 import type { GameController } from "./game_controller.ts";
 import { playGameStartHaptic } from "./haptic_cues.ts";
 import { startGame } from "./lifecycle.ts";
@@ -9,19 +10,19 @@ export function playTutorialNote(c: GameController, tone: number, isHoldNote: bo
   stopTutorialNote(c, 200);
   c.tutorialNoteTone = tone;
   c.tutorialNoteIsHold = isHoldNote;
-  c.pressedTones.add(tone);
+  pressTone(c, tone);
   c.tutorialNoteVoice = c.voices.playPianoSound(tone, DEFAULT_BAND_GAIN * c.noteGain);
 }
 
 /** A tap note rings on after the release; a hold note stops. */
 export function releaseTutorialNote(c: GameController): void {
-  if (c.tutorialNoteTone !== null) c.pressedTones.delete(c.tutorialNoteTone);
+  if (c.tutorialNoteTone !== null) liftTone(c, c.tutorialNoteTone);
   c.tutorialNoteTone = null;
   if (c.tutorialNoteIsHold) stopTutorialNote(c, 80);
 }
 
 export function stopTutorialNote(c: GameController, releaseMsec = 80): void {
-  if (c.tutorialNoteTone !== null) c.pressedTones.delete(c.tutorialNoteTone);
+  if (c.tutorialNoteTone !== null) liftTone(c, c.tutorialNoteTone);
   c.tutorialNoteTone = null;
   c.tutorialNoteVoice?.stop(releaseMsec);
   c.tutorialNoteVoice = null;

@@ -75,8 +75,18 @@ export class MelodyHarmonyVoices {
   readonly freeKeyboardVoices: { source: PlayingSourceLike; tone: number }[] = [];
   readonly fadingFreeKeyboardVoices: PlayingSourceLike[] = [];
   freeKeyboardFadeEndMs = 0;
+  private _noteGain = 1.0;
 
   constructor(private readonly c: GameController) {}
+
+  /** The player's note volume as a gain, read when the song is ready and at each resume. */
+  get noteGain(): number {
+    return this._noteGain;
+  }
+
+  applyNoteVolume(): void {
+    this._noteGain = this.c.settings.noteVolume / 10;
+  }
 
   /** What a judgement does to the melody: sound now, at its start, or not at all. */
   onJudgedNote(ball: GameBall, judge: Judge, playSound: boolean): void {
@@ -127,7 +137,7 @@ export class MelodyHarmonyVoices {
       if (!this.c.isPianoMicrophoneMode) {
         const volume =
           mainMelodyBaseVolume(ball.note.velocity) *
-          this.c.noteGain *
+          this._noteGain *
           melodyVolumeScaleForJudge(judge);
         const voice = this.c.band.play(MELODY_BAND_TRACK, tone, volume);
         if (voice) {
@@ -207,7 +217,7 @@ export class MelodyHarmonyVoices {
       previous.source.stop(HARMONY_RELEASE_MSEC);
       this.activeHarmonySources.delete(key);
     }
-    const gain = volumeTableToFloat(scheduled.note.velocity) * this.c.noteGain * scheduled.volume;
+    const gain = volumeTableToFloat(scheduled.note.velocity) * this._noteGain * scheduled.volume;
     const voice = this.c.band.play(scheduled.track, tone, gain);
     if (!voice) return;
     const remaining = scheduled.note.lengthMsec - Math.max(0, now - scheduled.dueMsec);
@@ -273,24 +283,4 @@ export class MelodyHarmonyVoices {
     this.stopMelodyVoices(0);
     this.clearChord();
   }
-}
-
-/**
- * Removes a finger's pressed key; its tone stays drawn pressed while another
- * finger still presses the same part and tone. True when it had one.
- */
-export function releasePressedKeyForFinger(c: GameController, pointer: number): boolean {
-  const entry = c.fingerKeys.get(pointer);
-  if (!entry) return false;
-  c.fingerKeys.delete(pointer);
-  releaseToneUnlessPressed(c, entry.part, entry.tone);
-  return true;
-}
-
-/** Takes a tone out of `pressedTones` unless some finger still presses it. */
-export function releaseToneUnlessPressed(c: GameController, part: GamePart, tone: number): void {
-  for (const other of c.fingerKeys.values()) {
-    if (other.part === part && other.tone === tone) return;
-  }
-  c.pressedTones.delete(tone);
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { pressTone } from "../controller/fingers.ts";
 import { PlayHarness } from "../controller/testing/play_harness.ts";
 import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
@@ -100,7 +101,7 @@ describe("the play keyboard's caches", () => {
 
     const tone = s.onStageWhite();
     const x = s.c.keyboard.keyScreenX(tone);
-    s.c.pressedTones.add(tone);
+    pressTone(s.c, tone);
     s.paint();
     expect(s.cache.keys).not.toContain(x);
     // The pressed key, and the shadow of a black neighbour lifted by the press.
