@@ -3,13 +3,12 @@
  * the drifting lights of the song background glow on a 25-second loop, under
  * the content. The loop runs only while it is enabled and animated, the app is
  * in the foreground, the route's tickers run and motion is allowed; stopped,
- * it holds its picture and later goes on from there. The lights are CSS
+ * it holds its picture and later goes on from there. The lights are compositor
  * animations of gradients made once, so a resting screen paints nothing.
  */
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { assetUrl } from "../kit/assets.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
-import { ensureStyle, sampledKeyframes } from "../kit/keyframes.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import {
@@ -45,31 +44,69 @@ export function atmosphereRuns(s: {
   return s.enabled && s.animate && s.appResumedOrUnknown && s.tickersEnabled && !s.reduceMotion;
 }
 
-const RISE = "tavimo-glow-rise";
-const FADE = "tavimo-glow-fade";
-const TWINKLE = "tavimo-glow-twinkle";
 const STEPS = 40;
 const PEAK = glowBrightness(GLOW_CYCLE_S / 2);
 
-function ensureGlowKeyframes(): void {
-  ensureStyle(
-    "tavimo-song-background-glow",
-    [
-      `@keyframes ${RISE} { from { transform: translateY(0) } to { transform: translateY(-${GLOW_RISE}px) } }`,
-      // The sparkle's brightness over its cycle, as a share of its peak.
-      sampledKeyframes(
-        FADE,
-        STEPS,
-        (t) => `opacity: ${(glowBrightness(t * GLOW_CYCLE_S) / PEAK).toFixed(4)}`,
-      ),
-      // The star on top of the sparkle's fade: the peak brightness times its twinkle.
-      sampledKeyframes(
-        TWINKLE,
-        STEPS,
-        (t) => `opacity: ${(PEAK * starTwinkle(t * GLOW_CYCLE_S)).toFixed(4)}`,
-      ),
-    ].join("\n"),
-  );
+/** Keyframes that follow a function of the cycle's progress t (0..1) at `STEPS` + 1 even samples. */
+function sampled(declare: (t: number) => Keyframe): Keyframe[] {
+  return Array.from({ length: STEPS + 1 }, (_, i) => declare(i / STEPS));
+}
+
+let glowKeyframes: { rise: Keyframe[]; fade: Keyframe[]; twinkle: Keyframe[] } | null = null;
+
+function keyframes() {
+  glowKeyframes ??= {
+    rise: [{ transform: "translateY(0)" }, { transform: `translateY(-${GLOW_RISE}px)` }],
+    // The sparkle's brightness over its cycle, as a share of its peak.
+    fade: sampled((t) => ({ opacity: glowBrightness(t * GLOW_CYCLE_S) / PEAK })),
+    // The star on top of the sparkle's fade: the peak brightness times its twinkle.
+    twinkle: sampled((t) => ({ opacity: PEAK * starTwinkle(t * GLOW_CYCLE_S) })),
+  };
+  return glowKeyframes;
+}
+
+/**
+ * The sparkle's loops as script animations: CSS animations would send the page an
+ * iteration event at every cycle's end, and each one costs the main thread a frame.
+ */
+function useSparkleLoops(
+  sparkle: RefObject<HTMLDivElement | null>,
+  star: RefObject<SVGSVGElement | null>,
+  delayMs: number,
+  paused: boolean,
+): void {
+  const loops = useRef<Animation[]>([]);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  useLayoutEffect(() => {
+    const s = sparkle.current;
+    const t = star.current;
+    if (!s || !t || typeof s.animate !== "function") return;
+    const k = keyframes();
+    const timing: KeyframeAnimationOptions = {
+      duration: GLOW_CYCLE_S * 1000,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+      delay: delayMs,
+    };
+    const made = [
+      s.animate(k.rise, timing),
+      s.animate(k.fade, timing),
+      t.animate(k.twinkle, timing),
+    ];
+    if (pausedRef.current) for (const a of made) a.pause();
+    loops.current = made;
+    return () => {
+      for (const a of made) a.cancel();
+      loops.current = [];
+    };
+  }, [sparkle, star, delayMs]);
+  useLayoutEffect(() => {
+    for (const a of loops.current) {
+      if (paused) a.pause();
+      else a.play();
+    }
+  }, [paused]);
 }
 
 const CYAN = "175, 235, 255";
@@ -79,25 +116,19 @@ const PINK = "255, 186, 227";
 function Sparkle(props: { index: number; paused: boolean }) {
   const { r, x, y } = GLOW_SPARKLES[props.index];
   const light = props.index % 2 === 0 ? CYAN : PINK;
-  const cycle = `${GLOW_CYCLE_S}s linear infinite`;
-  const delay = `${-((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S)}s`;
-  const state = props.paused ? "paused" : "running";
+  const sparkle = useRef<HTMLDivElement | null>(null);
+  const starRef = useRef<SVGSVGElement | null>(null);
+  useSparkleLoops(
+    sparkle,
+    starRef,
+    -((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S) * 1000,
+    props.paused,
+  );
   const s = sparkleStarSize(r);
   const k = 0.16 * s;
   const star = `M 0 ${-s} Q ${k} ${-k} ${0.8 * s} 0 Q ${k} ${k} 0 ${s} Q ${-k} ${k} ${-0.8 * s} 0 Q ${-k} ${-k} 0 ${-s} Z`;
   return (
-    <div
-      style={{
-        position: "absolute",
-        left: x,
-        top: y,
-        width: 0,
-        height: 0,
-        animation: `${RISE} ${cycle}, ${FADE} ${cycle}`,
-        animationDelay: `${delay}, ${delay}`,
-        animationPlayState: state,
-      }}
-    >
+    <div ref={sparkle} style={{ position: "absolute", left: x, top: y, width: 0, height: 0 }}>
       {sparkleGlows(r).map((g) => (
         <div
           key={`${g.rx}:${g.ry}`}
@@ -113,6 +144,7 @@ function Sparkle(props: { index: number; paused: boolean }) {
         />
       ))}
       <svg
+        ref={starRef}
         aria-hidden="true"
         width={2 * s}
         height={2 * s}
@@ -122,9 +154,6 @@ function Sparkle(props: { index: number; paused: boolean }) {
           left: -s,
           top: -s,
           overflow: "visible",
-          animation: `${TWINKLE} ${cycle}`,
-          animationDelay: delay,
-          animationPlayState: state,
         }}
       >
         <path d={star} fill="#ffffff" />
@@ -134,7 +163,6 @@ function Sparkle(props: { index: number; paused: boolean }) {
 }
 
 function ParticleLayer(props: { runs: boolean }) {
-  ensureGlowKeyframes();
   const ref = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(ref);
   const sx = size.width / GLOW_DESIGN_WIDTH;
