@@ -1,5 +1,6 @@
 /** The pulsing start button of the title. */
 import { useEffect, useState } from "react";
+import { titleStartShown } from "../../state/title_start_shown.ts";
 import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -27,6 +28,7 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
     else pulse.stop();
   }, [pulse, resumed, allowed]);
   useEffect(() => () => pulse.dispose(), [pulse]);
+  useEffect(() => titleStartShown(), []);
   const [lastResumed, setLastResumed] = useState(resumed);
   if (lastResumed !== resumed) {
     // A lifecycle change clears the press.
