@@ -100,9 +100,9 @@ describe("the production build", () => {
           screensAfter: scripts.some((e) => /\/screens-/.test(e.name) && at(e) >= shown),
         };
       });
-      expect(
-        seen.before.every((p) => /^\/_app\/index-[^/]+\.js$|^\/fonts\/fonts\.css$/.test(p)),
-      ).toBe(true);
+      // The entry, the title light show's worker and the fonts' style sheet.
+      const titleOwn = /^\/_app\/(index|title_light_show\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
+      expect(seen.before.filter((p) => !titleOwn.test(p))).toEqual([]);
       expect(seen.before.length).toBeGreaterThan(0);
       expect(seen.screensAfter).toBe(true);
       // The worker (and with it the precache) starts only once the button has shown.

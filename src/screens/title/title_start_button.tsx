@@ -1,33 +1,59 @@
 /** The pulsing start button of the title. */
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { titleStartShown } from "../../state/title_start_shown.ts";
-import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
-import { useAppResumed, useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
-import { useAnimationValue } from "./title_stage.tsx";
 
 export const START_BUTTON_IMAGE = "assets/images/textures/Title/title_start_pink_jelly.webp";
 export const PULSE_MS = 2800;
 
+const PULSE_STEPS = 40;
+
+/** The pulse's scale over one period: 1 + 2.5 % of a sine, sampled and joined linearly. */
+const PULSE_KEYFRAMES: Keyframe[] = Array.from({ length: PULSE_STEPS + 1 }, (_, i) => ({
+  transform: `scale(${1 + 0.025 * Math.sin((2 * Math.PI * i) / PULSE_STEPS)})`,
+}));
+
+/**
+ * The pulse as a compositor animation (no render of the page per frame): it runs while
+ * the app is resumed, holds while it is not, and rests at scale 1 without motion.
+ */
+function usePulse(button: RefObject<HTMLButtonElement | null>, allowed: boolean, resumed: boolean) {
+  const pulse = useRef<Animation | null>(null);
+  const resumedRef = useRef(resumed);
+  resumedRef.current = resumed;
+  useLayoutEffect(() => {
+    const el = button.current;
+    if (!allowed || !el || typeof el.animate !== "function") return;
+    const a = el.animate(PULSE_KEYFRAMES, {
+      duration: PULSE_MS,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    });
+    if (!resumedRef.current) a.pause();
+    pulse.current = a;
+    return () => {
+      a.cancel();
+      pulse.current = null;
+    };
+  }, [button, allowed]);
+  useLayoutEffect(() => {
+    if (resumed) pulse.current?.play();
+    else pulse.current?.pause();
+  }, [resumed]);
+}
+
 /** `unit`: screen pixels per unit of the title's 800-unit design space. */
 export function TitleStartButton(props: { onTap: () => void; unit: number }) {
-  const { time } = useEnvironment();
   const resumed = useAppResumed();
   const reduceMotion = useReduceMotion();
   const tickers = useTickerEnabled();
-  const [pulse] = useState(
-    () => new AnimationController(animationFrameTicker, () => time.monotonicMs(), PULSE_MS),
-  );
   const [pressed, setPressed] = useState(false);
-  const allowed = !reduceMotion && tickers;
-  useEffect(() => {
-    if (resumed && allowed) pulse.repeat();
-    else pulse.stop();
-  }, [pulse, resumed, allowed]);
-  useEffect(() => () => pulse.dispose(), [pulse]);
+  const button = useRef<HTMLButtonElement | null>(null);
+  usePulse(button, !reduceMotion && tickers, resumed);
   useEffect(() => titleStartShown(), []);
   const [lastResumed, setLastResumed] = useState(resumed);
   if (lastResumed !== resumed) {
@@ -35,11 +61,10 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
     setLastResumed(resumed);
     setPressed(false);
   }
-  const v = useAnimationValue(pulse);
-  const pulseScale = allowed ? 1 + 0.025 * Math.sin(2 * Math.PI * v) : 1;
   const pressScale = pressed && !reduceMotion ? 0.97 : 1;
   return (
     <button
+      ref={button}
       type="button"
       data-key="title-start-pulse"
       aria-label="タップしてスタート"
@@ -59,7 +84,6 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
         border: "none",
         background: "none",
         cursor: "pointer",
-        transform: `scale(${pulseScale})`,
       }}
     >
       <span
