@@ -1,9 +1,10 @@
 /** The pulsing start button of the title. */
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { titleStartShown } from "../../state/title_start_shown.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { sampledLoop, useLoopAnimation } from "../../widgets/kit/loop_animation.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 
@@ -13,38 +14,9 @@ export const PULSE_MS = 2800;
 const PULSE_STEPS = 40;
 
 /** The pulse's scale over one period: 1 + 2.5 % of a sine, sampled and joined linearly. */
-const PULSE_KEYFRAMES: Keyframe[] = Array.from({ length: PULSE_STEPS + 1 }, (_, i) => ({
-  transform: `scale(${1 + 0.025 * Math.sin((2 * Math.PI * i) / PULSE_STEPS)})`,
+const PULSE_KEYFRAMES = sampledLoop(PULSE_STEPS, (t) => ({
+  transform: `scale(${1 + 0.025 * Math.sin(2 * Math.PI * t)})`,
 }));
-
-/**
- * The pulse as a compositor animation (no render of the page per frame): it runs while
- * the app is resumed, holds while it is not, and rests at scale 1 without motion.
- */
-function usePulse(button: RefObject<HTMLButtonElement | null>, allowed: boolean, resumed: boolean) {
-  const pulse = useRef<Animation | null>(null);
-  const resumedRef = useRef(resumed);
-  resumedRef.current = resumed;
-  useLayoutEffect(() => {
-    const el = button.current;
-    if (!allowed || !el || typeof el.animate !== "function") return;
-    const a = el.animate(PULSE_KEYFRAMES, {
-      duration: PULSE_MS,
-      iterations: Number.POSITIVE_INFINITY,
-      easing: "linear",
-    });
-    if (!resumedRef.current) a.pause();
-    pulse.current = a;
-    return () => {
-      a.cancel();
-      pulse.current = null;
-    };
-  }, [button, allowed]);
-  useLayoutEffect(() => {
-    if (resumed) pulse.current?.play();
-    else pulse.current?.pause();
-  }, [resumed]);
-}
 
 /** `unit`: screen pixels per unit of the title's 800-unit design space. */
 export function TitleStartButton(props: { onTap: () => void; unit: number }) {
@@ -53,7 +25,14 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
   const tickers = useTickerEnabled();
   const [pressed, setPressed] = useState(false);
   const button = useRef<HTMLButtonElement | null>(null);
-  usePulse(button, !reduceMotion && tickers, resumed);
+  // The pulse runs while the app is resumed, holds while it is not, and rests at scale 1
+  // without motion.
+  useLoopAnimation(
+    button,
+    PULSE_KEYFRAMES,
+    PULSE_MS,
+    reduceMotion || !tickers ? "off" : resumed ? "running" : "held",
+  );
   useEffect(() => titleStartShown(), []);
   const [lastResumed, setLastResumed] = useState(resumed);
   if (lastResumed !== resumed) {

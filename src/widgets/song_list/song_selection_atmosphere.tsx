@@ -6,9 +6,10 @@
  * it holds its picture and later goes on from there. The lights are compositor
  * animations of gradients made once, so a resting screen paints nothing.
  */
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { assetUrl } from "../kit/assets.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
+import { sampledLoop, useLoopAnimation } from "../kit/loop_animation.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import {
@@ -47,67 +48,14 @@ export function atmosphereRuns(s: {
 const STEPS = 40;
 const PEAK = glowBrightness(GLOW_CYCLE_S / 2);
 
-/** Keyframes that follow a function of the cycle's progress t (0..1) at `STEPS` + 1 even samples. */
-function sampled(declare: (t: number) => Keyframe): Keyframe[] {
-  return Array.from({ length: STEPS + 1 }, (_, i) => declare(i / STEPS));
-}
-
-let glowKeyframes: { rise: Keyframe[]; fade: Keyframe[]; twinkle: Keyframe[] } | null = null;
-
-function keyframes() {
-  glowKeyframes ??= {
-    rise: [{ transform: "translateY(0)" }, { transform: `translateY(-${GLOW_RISE}px)` }],
-    // The sparkle's brightness over its cycle, as a share of its peak.
-    fade: sampled((t) => ({ opacity: glowBrightness(t * GLOW_CYCLE_S) / PEAK })),
-    // The star on top of the sparkle's fade: the peak brightness times its twinkle.
-    twinkle: sampled((t) => ({ opacity: PEAK * starTwinkle(t * GLOW_CYCLE_S) })),
-  };
-  return glowKeyframes;
-}
-
-/**
- * The sparkle's loops as script animations: CSS animations would send the page an
- * iteration event at every cycle's end, and each one costs the main thread a frame.
- */
-function useSparkleLoops(
-  sparkle: RefObject<HTMLDivElement | null>,
-  star: RefObject<SVGSVGElement | null>,
-  delayMs: number,
-  paused: boolean,
-): void {
-  const loops = useRef<Animation[]>([]);
-  const pausedRef = useRef(paused);
-  pausedRef.current = paused;
-  useLayoutEffect(() => {
-    const s = sparkle.current;
-    const t = star.current;
-    if (!s || !t || typeof s.animate !== "function") return;
-    const k = keyframes();
-    const timing: KeyframeAnimationOptions = {
-      duration: GLOW_CYCLE_S * 1000,
-      iterations: Number.POSITIVE_INFINITY,
-      easing: "linear",
-      delay: delayMs,
-    };
-    const made = [
-      s.animate(k.rise, timing),
-      s.animate(k.fade, timing),
-      t.animate(k.twinkle, timing),
-    ];
-    if (pausedRef.current) for (const a of made) a.pause();
-    loops.current = made;
-    return () => {
-      for (const a of made) a.cancel();
-      loops.current = [];
-    };
-  }, [sparkle, star, delayMs]);
-  useLayoutEffect(() => {
-    for (const a of loops.current) {
-      if (paused) a.pause();
-      else a.play();
-    }
-  }, [paused]);
-}
+// The sparkle's rise, its brightness over its cycle as a share of its peak, and the star's
+// twinkle on top of that fade (the peak brightness times its twinkle).
+const RISE: Keyframe[] = [
+  { transform: "translateY(0)" },
+  { transform: `translateY(-${GLOW_RISE}px)` },
+];
+const FADE = sampledLoop(STEPS, (t) => ({ opacity: glowBrightness(t * GLOW_CYCLE_S) / PEAK }));
+const TWINKLE = sampledLoop(STEPS, (t) => ({ opacity: PEAK * starTwinkle(t * GLOW_CYCLE_S) }));
 
 const CYAN = "175, 235, 255";
 const PINK = "255, 186, 227";
@@ -118,12 +66,11 @@ function Sparkle(props: { index: number; paused: boolean }) {
   const light = props.index % 2 === 0 ? CYAN : PINK;
   const sparkle = useRef<HTMLDivElement | null>(null);
   const starRef = useRef<SVGSVGElement | null>(null);
-  useSparkleLoops(
-    sparkle,
-    starRef,
-    -((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S) * 1000,
-    props.paused,
-  );
+  const delay = -((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S) * 1000;
+  const state = props.paused ? "held" : "running";
+  useLoopAnimation(sparkle, RISE, GLOW_CYCLE_S * 1000, state, delay);
+  useLoopAnimation(sparkle, FADE, GLOW_CYCLE_S * 1000, state, delay);
+  useLoopAnimation(starRef, TWINKLE, GLOW_CYCLE_S * 1000, state, delay);
   const s = sparkleStarSize(r);
   const k = 0.16 * s;
   const star = `M 0 ${-s} Q ${k} ${-k} ${0.8 * s} 0 Q ${k} ${k} 0 ${s} Q ${-k} ${k} ${-0.8 * s} 0 Q ${-k} ${-k} 0 ${-s} Z`;
