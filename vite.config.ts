@@ -27,7 +27,9 @@ function devTestHook(enabled: boolean): Plugin {
 
 /**
  * The app's service worker (src/app/service_worker/sw.ts), built with the app.
- * Production builds precache the app shell; development builds precache
+ * Production builds precache the app as a native package carries it: the
+ * shell and everything content/app ships (fonts, pictures, sounds), so the
+ * installed app starts without the network. Development builds precache
  * nothing, so a fresh browser profile (every browser test) downloads nothing
  * extra and no request is answered from a cache.
  */
@@ -39,7 +41,16 @@ function appServiceWorker(dev: boolean) {
     injectRegister: false,
     manifest: false,
     injectManifest: {
-      globPatterns: dev ? [] : ["index.html", "_app/**/*.{js,css}"],
+      globPatterns: dev
+        ? []
+        : [
+            "index.html",
+            "_app/**/*.{js,css}",
+            "manifest.webmanifest",
+            "icons/**/*",
+            "fonts/**/*",
+            "assets/**/*",
+          ],
       rollupFormat: "iife",
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },

@@ -2,7 +2,8 @@
  * Menus at rest in the built app at a phone's size and density (844 x 390
  * at device pixel ratio 3): the share of the main thread busy while the
  * title, the select screen and a play's result screen stand still (after
- * their entry animations), beside the budget of 10 % in the same run.
+ * their entry animations), each beside its budget in the same run: the
+ * title 25 %, the select screen 2 %, and the busier of select and result 10 %.
  *
  *   npm run bench:idle [-- --app dist-dev --app other-build --seconds 5]
  *
@@ -20,6 +21,8 @@ import { callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
 import { forEachApp, mainThreadBusy, numberOption } from "./app_bench.ts";
 
 const BUDGET = 0.1;
+const TITLE_BUDGET = 0.25;
+const SELECT_BUDGET = 0.02;
 const seconds = numberOption("seconds", 5);
 const songId = numberOption("song", 10010681);
 // Entry animations of a screen finish within this; what runs after it runs at rest.
@@ -35,7 +38,12 @@ async function atRest(page: Page): Promise<number> {
   }
 }
 
-async function measure(appDir: string, label: string): Promise<string> {
+function verdict(what: string, busy: number, budget: number): string {
+  const pct = (x: number) => `${+(x * 100).toFixed(1)} %`;
+  return `bench:idle: ${pct(busy)} ours (${what}), ${pct(budget)} peer (budget), ratio ${(busy / budget).toFixed(2)} (goal <= 1): ${busy <= budget ? "pass" : "short"}`;
+}
+
+async function measure(appDir: string, label: string): Promise<string[]> {
   const app = await openApp({
     contentDir: path.join(REPO_ROOT, "content"),
     appDir,
@@ -61,16 +69,21 @@ async function measure(appDir: string, label: string): Promise<string> {
     console.log(`  title at rest          main thread busy ${pct(title)}`);
     console.log(`  select screen at rest  main thread busy ${pct(select)}`);
     console.log(`  result screen at rest  main thread busy ${pct(result)}`);
-    const worst = Math.max(select, result);
-    return `bench:idle: ${(worst * 100).toFixed(1)} % ours (busier of select and result at rest), ${BUDGET * 100} % peer (budget), ratio ${(worst / BUDGET).toFixed(2)} (goal <= 1): ${worst <= BUDGET ? "pass" : "short"}`;
+    return [
+      verdict("title at rest", title, TITLE_BUDGET),
+      verdict("select screen at rest", select, SELECT_BUDGET),
+      verdict("busier of select and result at rest", Math.max(select, result), BUDGET),
+    ];
   } finally {
     await app.close();
   }
 }
 
 const verdicts: string[] = [];
+let apps = 0;
 await forEachApp("development", async (appDir, label) => {
-  verdicts.push(`${await measure(appDir, label)}${verdicts.length > 0 ? ` [${label}]` : ""}`);
+  const named = apps++ > 0;
+  for (const v of await measure(appDir, label)) verdicts.push(`${v}${named ? ` [${label}]` : ""}`);
 });
 console.log("");
 for (const v of verdicts) console.log(v);

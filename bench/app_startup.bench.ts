@@ -13,6 +13,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { REPO_ROOT, startServer } from "../server/app.ts";
 import { forEachApp } from "./app_bench.ts";
+import { precacheStartAfterButtonMs } from "./precache_start.ts";
 
 const BUDGET_BYTES = 300 * 1024;
 
@@ -63,6 +64,10 @@ await forEachApp("production", async (appDir, label) => {
     }
     console.log(
       `  scripts in all${" ".repeat(36)}${kb(scriptSent)} sent  ${kb(scriptPlain)} plain`,
+    );
+    const precache = await precacheStartAfterButtonMs(appDir);
+    console.log(
+      `  the service worker's precache starts ${precache.toFixed(0)} ms after the start button shows (${precache > 0 ? "after it" : "BEFORE it"})`,
     );
     verdicts.push(
       `bench:startup: ${(scriptSent / 1024).toFixed(1)} KB ours (title scripts as sent), ${(BUDGET_BYTES / 1024).toFixed(0)} KB peer (budget; ${(scriptPlain / 1024).toFixed(0)} KB plain), ratio ${(scriptSent / BUDGET_BYTES).toFixed(2)} (goal <= 1): ${scriptSent <= BUDGET_BYTES ? "pass" : "short"}${verdicts.length > 0 ? ` [${label}]` : ""}`,

@@ -13,6 +13,7 @@ import { installUserDataTestHook } from "../services/user_data/user_data_test_ho
 import { songMediaProvider, userDataProvider } from "../state/providers.ts";
 import { overrideWithValue } from "../state/registry.ts";
 import { loadRouteContentLater } from "../state/route_table.ts";
+import { afterTitleStartShows } from "../state/title_start_shown.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
@@ -48,12 +49,16 @@ export async function runApp(root: HTMLElement): Promise<void> {
     if (await dev.openDevPage(() => createRoot(root))) return;
   }
 
-  // The title shows with its own code; the other screens arrive meanwhile.
-  const screensChunk = import("./screens.ts");
+  // The title shows with its own code; the other screens load once its start button shows
+  // (development builds load them at once: the test hooks of every screen run from the start).
+  const screensChunk = __TAVIMO_DEV__
+    ? import("./screens.ts")
+    : afterTitleStartShows().then(() => import("./screens.ts"));
   // A failed load surfaces where a route waits for it (loadRouteContentLater).
   screensChunk.catch(() => undefined);
   const wired = await wireBrowserApp();
-  void registerAppServiceWorker();
+  // The worker's precache downloads the app's pictures, fonts and sounds: after the start button.
+  void afterTitleStartShows().then(registerAppServiceWorker);
   MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();

@@ -5,7 +5,14 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { TITLE_START } from "./flows.ts";
-import { type AppSession, openApp } from "./harness.ts";
+import { type AppSession, launchBrowser, openApp } from "./harness.ts";
+
+/** Marks, in the page, the moment the title's start button first appears (on the epoch's scale). */
+const MARK_START_SHOWN = `new MutationObserver((_, o) => {
+  if (!document.querySelector('${TITLE_START}')) return;
+  globalThis.startShownAt = performance.timeOrigin + performance.now();
+  o.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
 
 describe("the production build", () => {
   const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-prod-"));
@@ -65,4 +72,49 @@ describe("the production build", () => {
     await page.click('[data-screen="title"]');
     await page.waitForSelector('[data-screen="game"]', { timeout: 30_000 });
   });
+
+  it("fetches only the title's own code before its start button; the other screens and the service worker's downloads follow it", async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await page.addInitScript({ content: MARK_START_SHOWN });
+      await page.goto(app.server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const screens = await page.waitForFunction(
+        () =>
+          performance.getEntriesByType("resource").find((e) => /\/screens-[^/]+\.js$/.test(e.name)),
+        null,
+        { timeout: 30_000 },
+      );
+      expect(await screens.evaluate((e) => e !== undefined)).toBe(true);
+      const seen = await page.evaluate(() => {
+        const shown = (globalThis as { startShownAt?: number }).startShownAt ?? Number.NaN;
+        const at = (e: PerformanceEntry) => performance.timeOrigin + e.startTime;
+        const scripts = performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+        return {
+          shown,
+          before: scripts.filter((e) => at(e) < shown).map((e) => new URL(e.name).pathname),
+          screensAfter: scripts.some((e) => /\/screens-/.test(e.name) && at(e) >= shown),
+        };
+      });
+      // The entry, the title light show's worker and the fonts' style sheet.
+      const titleOwn = /^\/_app\/(index|title_light_show\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
+      expect(seen.before.filter((p) => !titleOwn.test(p))).toEqual([]);
+      expect(seen.before.length).toBeGreaterThan(0);
+      expect(seen.screensAfter).toBe(true);
+      // The worker (and with it the precache) starts only once the button has shown.
+      const [worker] = browser.context.serviceWorkers();
+      const workerStart = await worker.evaluate(() => ({
+        origin: performance.timeOrigin,
+        first: Math.min(...performance.getEntriesByType("resource").map((e) => e.startTime)),
+      }));
+      expect(workerStart.origin).toBeGreaterThan(seen.shown);
+      expect(workerStart.origin + workerStart.first).toBeGreaterThan(seen.shown);
+    } finally {
+      await browser.close();
+    }
+  }, 120_000);
 });

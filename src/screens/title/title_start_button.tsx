@@ -1,43 +1,49 @@
 /** The pulsing start button of the title. */
-import { useEffect, useState } from "react";
-import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { useEffect, useRef, useState } from "react";
+import { titleStartShown } from "../../state/title_start_shown.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
-import { useAppResumed, useEnvironment, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { sampledLoop, useLoopAnimation } from "../../widgets/kit/loop_animation.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
-import { useAnimationValue } from "./title_stage.tsx";
 
 export const START_BUTTON_IMAGE = "assets/images/textures/Title/title_start_pink_jelly.webp";
 export const PULSE_MS = 2800;
 
+const PULSE_STEPS = 40;
+
+/** The pulse's scale over one period: 1 + 2.5 % of a sine, sampled and joined linearly. */
+const PULSE_KEYFRAMES = sampledLoop(PULSE_STEPS, (t) => ({
+  transform: `scale(${1 + 0.025 * Math.sin(2 * Math.PI * t)})`,
+}));
+
 /** `unit`: screen pixels per unit of the title's 800-unit design space. */
 export function TitleStartButton(props: { onTap: () => void; unit: number }) {
-  const { time } = useEnvironment();
   const resumed = useAppResumed();
   const reduceMotion = useReduceMotion();
   const tickers = useTickerEnabled();
-  const [pulse] = useState(
-    () => new AnimationController(animationFrameTicker, () => time.monotonicMs(), PULSE_MS),
-  );
   const [pressed, setPressed] = useState(false);
-  const allowed = !reduceMotion && tickers;
-  useEffect(() => {
-    if (resumed && allowed) pulse.repeat();
-    else pulse.stop();
-  }, [pulse, resumed, allowed]);
-  useEffect(() => () => pulse.dispose(), [pulse]);
+  const button = useRef<HTMLButtonElement | null>(null);
+  // The pulse runs while the app is resumed, holds while it is not, and rests at scale 1
+  // without motion.
+  useLoopAnimation(
+    button,
+    PULSE_KEYFRAMES,
+    PULSE_MS,
+    reduceMotion || !tickers ? "off" : resumed ? "running" : "held",
+  );
+  useEffect(() => titleStartShown(), []);
   const [lastResumed, setLastResumed] = useState(resumed);
   if (lastResumed !== resumed) {
     // A lifecycle change clears the press.
     setLastResumed(resumed);
     setPressed(false);
   }
-  const v = useAnimationValue(pulse);
-  const pulseScale = allowed ? 1 + 0.025 * Math.sin(2 * Math.PI * v) : 1;
   const pressScale = pressed && !reduceMotion ? 0.97 : 1;
   return (
     <button
+      ref={button}
       type="button"
       data-key="title-start-pulse"
       aria-label="タップしてスタート"
@@ -57,7 +63,6 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
         border: "none",
         background: "none",
         cursor: "pointer",
-        transform: `scale(${pulseScale})`,
       }}
     >
       <span

@@ -2,13 +2,14 @@
  * The page controls of the song browser: the arrows that turn the wheel a song
  * or a page, the menu button, and the swipe hint.
  */
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { assetUrl } from "../kit/assets.ts";
 import { argb } from "../kit/colors.ts";
 import { useEnvironment, useReduceMotion } from "../kit/environment.tsx";
+import { useLoopAnimation } from "../kit/loop_animation.ts";
 import { MenuButtonArtwork } from "../kit/menu_button_artwork.tsx";
 import { useLoopsAllowed } from "../medals/motion.ts";
-import { ensureBrowserKeyframes } from "./browser_keyframes.ts";
+import { SWIPE_FINGER_FADE, SWIPE_FINGER_MOVE } from "./browser_keyframes.ts";
 import type { SongBrowserState } from "./browser_state.ts";
 import { CATEGORY_KEYS, type CategoryKey, type ViewKey } from "./browser_types.ts";
 import { HoldRepeat } from "./song_play_button.tsx";
@@ -256,16 +257,15 @@ const SWIPE_HINT_MS = 1600;
 export function SwipeHint() {
   const reduce = useReduceMotion();
   const loops = useLoopsAllowed();
-  useEffect(() => ensureBrowserKeyframes(), []);
-  // `swipeHintFrame` as CSS animations, which the compositor runs; a stopped loop holds its frame.
+  // `swipeHintFrame` as compositor animations; a stopped loop holds its frame.
+  const finger = useRef<HTMLDivElement | null>(null);
+  const state = reduce ? "off" : loops ? "running" : "held";
+  useLoopAnimation(finger, SWIPE_FINGER_MOVE, SWIPE_HINT_MS, state);
+  useLoopAnimation(finger, SWIPE_FINGER_FADE, SWIPE_HINT_MS, state);
   const f = swipeHintFrame(0, reduce);
-  const loop = `${SWIPE_HINT_MS}ms linear infinite`;
   const motion: CSSProperties = reduce
     ? { transform: `translateY(${f.dy}px)`, opacity: f.opacity }
-    : {
-        animation: `tavimo-swipe-finger-move ${loop}, tavimo-swipe-finger-fade ${loop}`,
-        animationPlayState: loops ? "running" : "paused",
-      };
+    : {};
   return (
     <div
       data-key="song-swipe-hint-vertical"
@@ -281,6 +281,7 @@ export function SwipeHint() {
       }}
     >
       <div
+        ref={finger}
         data-key="song-swipe-finger"
         style={{
           position: "absolute",

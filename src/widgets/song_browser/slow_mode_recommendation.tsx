@@ -3,11 +3,12 @@
  * recommended. It breathes between 1.0 and 1.08 about its tail and ignores
  * touches, so taps reach the button under it.
  */
-import { useEffect } from "react";
+import { useRef } from "react";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
+import { useLoopAnimation } from "../kit/loop_animation.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
-import { ensureBrowserKeyframes, SINE_IN_OUT } from "./browser_keyframes.ts";
+import { CLOUD_BREATH } from "./browser_keyframes.ts";
 
 const PULSE_MS = 1200;
 
@@ -47,9 +48,9 @@ function paintCloud(ctx: CanvasRenderingContext2D, w: number, h: number): void {
 
 export function SlowModeRecommendation() {
   const loops = useLoopsAllowed();
-  useEffect(() => {
-    if (loops) ensureBrowserKeyframes();
-  }, [loops]);
+  const pulse = useRef<HTMLDivElement | null>(null);
+  // `cloudScale` as a compositor animation.
+  useLoopAnimation(pulse, CLOUD_BREATH, PULSE_MS * 2, loops ? "running" : "off");
   return (
     <div
       data-key="slow-mode-recommendation"
@@ -58,15 +59,12 @@ export function SlowModeRecommendation() {
       style={{ position: "relative", width: "100%", height: 46, pointerEvents: "none" }}
     >
       <div
+        ref={pulse}
         data-key="slow-mode-recommendation-pulse"
         aria-hidden="true"
         style={{
           position: "absolute",
           inset: 0,
-          // `cloudScale` as a CSS animation, which the compositor runs.
-          animation: loops
-            ? `tavimo-cloud-breath ${PULSE_MS * 2}ms ${SINE_IN_OUT} infinite`
-            : undefined,
           transformOrigin: "12% 100%",
         }}
       >

@@ -3,7 +3,7 @@
  * sparkles on 5-second cycles, staggered so the field is never empty, in an
  * 852 × 393 design space. The time loops every 25 seconds. Each sparkle rises
  * and fades as one piece (its three glow ellipses) while its star twinkles,
- * so the backdrop runs as CSS animations of those pieces.
+ * so the backdrop runs as compositor animations of those pieces.
  */
 
 export const GLOW_DESIGN_WIDTH = 852;

@@ -6,10 +6,11 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
+import { useLoopAnimation } from "../kit/loop_animation.ts";
 import { ScaleDown } from "../kit/scale_down.tsx";
 import { mixColor } from "../medals/medal_rules.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
-import { ensureBrowserKeyframes, SINE_IN_OUT } from "./browser_keyframes.ts";
+import { PLAY_BREATH, PLAY_LIFT } from "./browser_keyframes.ts";
 import { HoldRepeatTimer } from "./hold_repeat.ts";
 
 const BREATH_MS = 2200;
@@ -56,17 +57,17 @@ export function SongPlayButton(props: SongPlayButtonProps) {
   const [pressed, setPressed] = useState(false);
   const breathing =
     !!props.pulsing && !props.outlined && !!props.onPressed && !props.locked && loops;
-  useEffect(() => {
-    if (breathing) ensureBrowserKeyframes();
-  }, [breathing]);
+  // The breath as compositor animations (see `breath`): the scale, and the colour lift as a
+  // white veil, since lightening both gradient stops by 8 % is 8 % of white laid over them.
+  const pulse = useRef<HTMLDivElement | null>(null);
+  const lift = useRef<HTMLSpanElement | null>(null);
+  useLoopAnimation(pulse, PLAY_BREATH, BREATH_MS, breathing ? "running" : "off");
+  useLoopAnimation(lift, PLAY_LIFT, BREATH_MS, breathing ? "running" : "off");
   const base = playButtonColor(props);
   const disabled = !props.onPressed;
   const lockedGrey = props.locked && !props.missionStyle;
   const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
   const top = mixColor(base, 0.18);
-  // The breath as CSS animations (see `breath`): the scale, and the colour lift as a white
-  // veil, since lightening both gradient stops by 8 % is 8 % of white laid over them.
-  const loop = `${BREATH_MS}ms ${SINE_IN_OUT} infinite`;
   const text = props.title ? (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
       <div
@@ -123,14 +124,7 @@ export function SongPlayButton(props: SongPlayButtonProps) {
   );
   return (
     <div style={{ height: props.height, width: "100%" }}>
-      <div
-        data-key="song-play-pulse"
-        style={{
-          width: "100%",
-          height: "100%",
-          animation: breathing ? `tavimo-play-breath ${loop}` : undefined,
-        }}
-      >
+      <div ref={pulse} data-key="song-play-pulse" style={{ width: "100%", height: "100%" }}>
         <button
           type="button"
           data-key={props.dataKey ?? "song-play-clip"}
@@ -174,6 +168,7 @@ export function SongPlayButton(props: SongPlayButtonProps) {
         >
           {breathing ? (
             <span
+              ref={lift}
               aria-hidden="true"
               style={{
                 position: "absolute",
@@ -182,7 +177,6 @@ export function SongPlayButton(props: SongPlayButtonProps) {
                 background: "rgba(255, 255, 255, 0.08)",
                 pointerEvents: "none",
                 opacity: 0,
-                animation: `tavimo-play-lift ${loop}`,
               }}
             />
           ) : null}

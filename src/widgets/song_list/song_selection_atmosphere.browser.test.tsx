@@ -4,6 +4,13 @@ import { describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { systemTime } from "../../platform/time.ts";
 import { EnvironmentScope } from "../kit/environment.tsx";
+import {
+  GLOW_CYCLE_S,
+  GLOW_RISE,
+  GLOW_STAGGER_S,
+  glowBrightness,
+  starTwinkle,
+} from "../song_browser/song_background_glow.ts";
 import { SongSelectionAtmosphere } from "./song_selection_atmosphere.tsx";
 
 const frames = (n: number) =>
@@ -62,6 +69,9 @@ describe("SongSelectionAtmosphere", () => {
     expect(q("song-background-particles")!.getAttribute("data-running")).toBe("1");
     // 24 sparkles, each rising and fading, with its star twinkling.
     expect(lights()).toHaveLength(72);
+    // Script animations: a CSS loop sends the page an iteration event at each cycle's end,
+    // and every event costs the main thread a frame of the whole screen.
+    expect(lights().filter((a) => a instanceof CSSAnimation)).toEqual([]);
     expect(lights().every((a) => a.playState === "running")).toBe(true);
 
     act(() => lifecycle.set("paused"));
@@ -105,6 +115,38 @@ describe("SongSelectionAtmosphere", () => {
     const field = layer.firstElementChild!.getBoundingClientRect();
     expect([field.width, field.height]).toEqual([box.width, box.height]);
     expect(layer.querySelectorAll("path")).toHaveLength(24);
+
+    // Held, it shows the sparkle's rise, fade and twinkle at its own time in the cycle.
+    const peak = glowBrightness(GLOW_CYCLE_S / 2);
+    const stars = [...layer.querySelectorAll("svg")];
+    const seen = [0, 5, 11].flatMap((i) =>
+      [0.5, 1.25, 3.75].map((m) => {
+        const star = stars[i];
+        const sparkle = star.parentElement!;
+        const at = 1000 * m - ((1000 * GLOW_STAGGER_S * i) % (1000 * GLOW_CYCLE_S));
+        for (const a of [...sparkle.getAnimations(), ...star.getAnimations()])
+          a.currentTime = at + 1000 * GLOW_CYCLE_S;
+        const rise = new DOMMatrix(getComputedStyle(sparkle).transform).f;
+        return [
+          i,
+          m,
+          +rise.toFixed(2),
+          +Number(getComputedStyle(sparkle).opacity).toFixed(3),
+          +Number(getComputedStyle(star).opacity).toFixed(3),
+        ];
+      }),
+    );
+    expect(seen).toEqual(
+      [0, 5, 11].flatMap((i) =>
+        [0.5, 1.25, 3.75].map((m) => [
+          i,
+          m,
+          +((-GLOW_RISE * m) / GLOW_CYCLE_S).toFixed(2),
+          +(glowBrightness(m) / peak).toFixed(3),
+          +(peak * starTwinkle(m)).toFixed(3),
+        ]),
+      ),
+    );
     act(() => root.unmount());
     el.remove();
   });

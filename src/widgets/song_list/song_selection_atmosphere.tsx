@@ -3,13 +3,13 @@
  * the drifting lights of the song background glow on a 25-second loop, under
  * the content. The loop runs only while it is enabled and animated, the app is
  * in the foreground, the route's tickers run and motion is allowed; stopped,
- * it holds its picture and later goes on from there. The lights are CSS
+ * it holds its picture and later goes on from there. The lights are compositor
  * animations of gradients made once, so a resting screen paints nothing.
  */
 import { type ReactNode, useRef } from "react";
 import { assetUrl } from "../kit/assets.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
-import { ensureStyle, sampledKeyframes } from "../kit/keyframes.ts";
+import { sampledLoop, useLoopAnimation } from "../kit/loop_animation.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { useElementSize } from "../kit/use_size.ts";
 import {
@@ -45,32 +45,17 @@ export function atmosphereRuns(s: {
   return s.enabled && s.animate && s.appResumedOrUnknown && s.tickersEnabled && !s.reduceMotion;
 }
 
-const RISE = "tavimo-glow-rise";
-const FADE = "tavimo-glow-fade";
-const TWINKLE = "tavimo-glow-twinkle";
 const STEPS = 40;
 const PEAK = glowBrightness(GLOW_CYCLE_S / 2);
 
-function ensureGlowKeyframes(): void {
-  ensureStyle(
-    "tavimo-song-background-glow",
-    [
-      `@keyframes ${RISE} { from { transform: translateY(0) } to { transform: translateY(-${GLOW_RISE}px) } }`,
-      // The sparkle's brightness over its cycle, as a share of its peak.
-      sampledKeyframes(
-        FADE,
-        STEPS,
-        (t) => `opacity: ${(glowBrightness(t * GLOW_CYCLE_S) / PEAK).toFixed(4)}`,
-      ),
-      // The star on top of the sparkle's fade: the peak brightness times its twinkle.
-      sampledKeyframes(
-        TWINKLE,
-        STEPS,
-        (t) => `opacity: ${(PEAK * starTwinkle(t * GLOW_CYCLE_S)).toFixed(4)}`,
-      ),
-    ].join("\n"),
-  );
-}
+// The sparkle's rise, its brightness over its cycle as a share of its peak, and the star's
+// twinkle on top of that fade (the peak brightness times its twinkle).
+const RISE: Keyframe[] = [
+  { transform: "translateY(0)" },
+  { transform: `translateY(-${GLOW_RISE}px)` },
+];
+const FADE = sampledLoop(STEPS, (t) => ({ opacity: glowBrightness(t * GLOW_CYCLE_S) / PEAK }));
+const TWINKLE = sampledLoop(STEPS, (t) => ({ opacity: PEAK * starTwinkle(t * GLOW_CYCLE_S) }));
 
 const CYAN = "175, 235, 255";
 const PINK = "255, 186, 227";
@@ -79,25 +64,18 @@ const PINK = "255, 186, 227";
 function Sparkle(props: { index: number; paused: boolean }) {
   const { r, x, y } = GLOW_SPARKLES[props.index];
   const light = props.index % 2 === 0 ? CYAN : PINK;
-  const cycle = `${GLOW_CYCLE_S}s linear infinite`;
-  const delay = `${-((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S)}s`;
-  const state = props.paused ? "paused" : "running";
+  const sparkle = useRef<HTMLDivElement | null>(null);
+  const starRef = useRef<SVGSVGElement | null>(null);
+  const delay = -((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S) * 1000;
+  const state = props.paused ? "held" : "running";
+  useLoopAnimation(sparkle, RISE, GLOW_CYCLE_S * 1000, state, delay);
+  useLoopAnimation(sparkle, FADE, GLOW_CYCLE_S * 1000, state, delay);
+  useLoopAnimation(starRef, TWINKLE, GLOW_CYCLE_S * 1000, state, delay);
   const s = sparkleStarSize(r);
   const k = 0.16 * s;
   const star = `M 0 ${-s} Q ${k} ${-k} ${0.8 * s} 0 Q ${k} ${k} 0 ${s} Q ${-k} ${k} ${-0.8 * s} 0 Q ${-k} ${-k} 0 ${-s} Z`;
   return (
-    <div
-      style={{
-        position: "absolute",
-        left: x,
-        top: y,
-        width: 0,
-        height: 0,
-        animation: `${RISE} ${cycle}, ${FADE} ${cycle}`,
-        animationDelay: `${delay}, ${delay}`,
-        animationPlayState: state,
-      }}
-    >
+    <div ref={sparkle} style={{ position: "absolute", left: x, top: y, width: 0, height: 0 }}>
       {sparkleGlows(r).map((g) => (
         <div
           key={`${g.rx}:${g.ry}`}
@@ -113,6 +91,7 @@ function Sparkle(props: { index: number; paused: boolean }) {
         />
       ))}
       <svg
+        ref={starRef}
         aria-hidden="true"
         width={2 * s}
         height={2 * s}
@@ -122,9 +101,6 @@ function Sparkle(props: { index: number; paused: boolean }) {
           left: -s,
           top: -s,
           overflow: "visible",
-          animation: `${TWINKLE} ${cycle}`,
-          animationDelay: delay,
-          animationPlayState: state,
         }}
       >
         <path d={star} fill="#ffffff" />
@@ -134,7 +110,6 @@ function Sparkle(props: { index: number; paused: boolean }) {
 }
 
 function ParticleLayer(props: { runs: boolean }) {
-  ensureGlowKeyframes();
   const ref = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(ref);
   const sx = size.width / GLOW_DESIGN_WIDTH;

@@ -1,0 +1,178 @@
+/**
+ * The installed app without the network, in the production build: the
+ * service worker's precache carries the app's own fonts, pictures and sounds,
+ * the catalogue comes from its cache while that is young enough, and what
+ * only the server has (a song's notes and accompaniment) fails as the player
+ * is told, in the bundled fonts.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
+import { TITLE_START, tapStill } from "./flows.ts";
+import { type BrowserSession, launchBrowser, startStandIn } from "./harness.ts";
+import { textsInFallbackFonts } from "./text_checks.ts";
+
+const SIX_HOURS_MS = 6 * 3600_000;
+
+/** Whether every picture of the page has loaded (a broken one has no natural size). */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.images]
+      .filter((i) => !i.complete || i.naturalWidth === 0)
+      .map((i) => i.getAttribute("src")),
+  );
+
+/** The service worker's precached paths once it is active: its install finishes the precache. */
+async function precachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        paths.push(new URL(req.url).pathname);
+    }
+    return paths;
+  });
+}
+
+/** Rewrites files of the app's private storage from a page of its origin that runs no app. */
+async function editStorage(
+  page: Page,
+  origin: string,
+  edit: "returningPlayer" | "ageCatalogue",
+  ageMs = 0,
+): Promise<void> {
+  // A precached file of the app's origin: the page is the origin's, the app does not run.
+  await page.goto(`${origin}/fonts/LICENSE-MPlus.txt`);
+  await page.evaluate(
+    async ({ edit, ageMs }) => {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle("support");
+      const write = async (dir: FileSystemDirectoryHandle, name: string, text: string) => {
+        const w = await (await dir.getFileHandle(name)).createWritable();
+        await w.write(text);
+        await w.close();
+      };
+      if (edit === "returningPlayer") {
+        const file = await (await support.getFileHandle("user_data.json")).getFile();
+        const doc = JSON.parse(await file.text());
+        Object.assign(doc.userData, {
+          twinkleTutorialCompleted: true,
+          timingTutorialCompleted: true,
+          hasStartedSong: true,
+          initialMusicPreferencesChosen: true,
+          updateIntroductionEligible: false,
+          completedPlayCount: 1,
+          playCount: 1,
+        });
+        await write(support, "user_data.json", JSON.stringify(doc));
+        return;
+      }
+      // The catalogue's cached copy as if written ageMs ago.
+      const dir = await support.getDirectoryHandle("master_catalog");
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.endsWith(".json.~mtime")) names.push(name);
+      }
+      if (names.length === 0) throw new Error("no cached catalogue");
+      for (const n of names) await write(dir, n, String(Date.now() - ageMs));
+    },
+    { edit, ageMs },
+  );
+}
+
+describe("the installed app offline", () => {
+  const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-offline-"));
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    await build({
+      root: REPO_ROOT,
+      configFile: path.join(REPO_ROOT, "vite.config.ts"),
+      mode: "production",
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await startStandIn({ appDir: outDir });
+  }, 180_000);
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  /** A fresh profile that has started the app once online, its precache complete, then cut off. */
+  async function installedThenOffline(): Promise<{ browser: BrowserSession; page: Page }> {
+    const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      const paths = await precachedPaths(page);
+      // What content/app ships: the fonts with their style sheet, the pictures and the sounds.
+      expect(
+        [
+          "/fonts/fonts.css",
+          "/fonts/m-plus-rounded-1c-119-700-normal.woff2",
+          "/assets/images/textures/Title/title_logo.png",
+          "/assets/images/textures/Title/title_aurora_background.webp",
+          "/assets/audio/se/title_se.ogg",
+          "/assets/audio/bgm/select_bgm.ogg",
+        ].filter((p) => !paths.includes(p)),
+      ).toEqual([]);
+      expect(paths.filter((p) => p.endsWith(".woff2")).length).toBeGreaterThan(100);
+      await browser.context.setOffline(true);
+      return { browser, page };
+    } catch (e) {
+      await browser.close();
+      throw e;
+    }
+  }
+
+  it("starts from its caches within six hours: pictures and lettering at the title, a song's play failing with its message", async () => {
+    const { browser, page } = await installedThenOffline();
+    try {
+      await editStorage(page, server.url, "returningPlayer");
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      expect(await brokenPictures(page)).toEqual([]);
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+
+      await page.click('[data-screen="title"]');
+      await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 30_000 });
+      expect(await brokenPictures(page)).toEqual([]);
+      await tapStill(page, '[data-key="confirm-focused-song"]');
+      const setupStart = '[data-key="song-play-setup-start"]';
+      const failure = '[data-key="game-load-failure"]';
+      const shown = await page.waitForSelector(`${failure}, ${setupStart}`, { timeout: 30_000 });
+      if ((await shown.getAttribute("data-key")) !== "game-load-failure") {
+        await tapStill(page, setupStart);
+        await page.waitForSelector(failure, { timeout: 30_000 });
+      }
+      expect(await page.textContent(failure)).toContain("データの読み込みに失敗しました");
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 180_000);
+
+  it("fails its start past six hours with the start-up dialog, lettered", async () => {
+    const { browser, page } = await installedThenOffline();
+    try {
+      await editStorage(page, server.url, "ageCatalogue", SIX_HOURS_MS + 60_000);
+      await page.goto(server.url);
+      const dialog = await page.waitForSelector('[data-key="startup-error-dialog"]', {
+        timeout: 60_000,
+      });
+      expect(await dialog.textContent()).toContain("情報の取得に失敗しました");
+      expect(await brokenPictures(page)).toEqual([]);
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 180_000);
+});
