@@ -1,12 +1,12 @@
 /** The coin button of the result: the counted coins, its two lines, its action and its pulse. */
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { cubicBezier } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { argb } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { ensureStyle, sampledKeyframes } from "../../widgets/kit/keyframes.ts";
+import { sampledLoop, useLoopAnimation } from "../../widgets/kit/loop_animation.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
@@ -152,7 +152,6 @@ export function ResultCoinCounter(props: {
 }
 
 const PULSE_MS = 2000;
-const PULSE_KEYFRAMES = "tavimo-coin-action-pulse";
 
 /** The button's scale a share t (0..1) into its pulse: in over a second, out over the next. */
 export function coinActionPulseScale(t: number): number {
@@ -160,30 +159,23 @@ export function coinActionPulseScale(t: number): number {
   return 1 - 0.04 * easeInOut(v);
 }
 
-/** The button breathing as a CSS animation, paused while the screen is covered or put away. */
+const PULSE_FRAMES = sampledLoop(40, (t) => ({ transform: `scale(${coinActionPulseScale(t)})` }));
+
+/** The button breathing as a compositor loop, held while the screen is covered or put away. */
 function CoinActionPulse(props: { active: boolean; children: React.ReactNode }) {
   const reduced = useReduceMotion();
   const resumed = useAppResumed();
   const tickers = useTickerEnabled();
-  ensureStyle(
-    PULSE_KEYFRAMES,
-    sampledKeyframes(
-      PULSE_KEYFRAMES,
-      40,
-      (t) => `transform: scale(${coinActionPulseScale(t).toFixed(5)});`,
-    ),
-  );
+  const box = useRef<HTMLDivElement | null>(null);
   const pulse = props.active && !reduced;
+  useLoopAnimation(
+    box,
+    PULSE_FRAMES,
+    PULSE_MS,
+    !pulse ? "off" : tickers && resumed ? "running" : "held",
+  );
   return (
-    <div
-      data-key="result-coin-action-pulse"
-      style={{
-        width: "100%",
-        height: "100%",
-        animation: pulse ? `${PULSE_KEYFRAMES} ${PULSE_MS}ms linear infinite` : undefined,
-        animationPlayState: tickers && resumed ? "running" : "paused",
-      }}
-    >
+    <div ref={box} data-key="result-coin-action-pulse" style={{ width: "100%", height: "100%" }}>
       {props.children}
     </div>
   );

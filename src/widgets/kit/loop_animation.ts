@@ -50,3 +50,8 @@ export function useLoopAnimation(
 export function sampledLoop(steps: number, frame: (t: number) => Keyframe): Keyframe[] {
   return Array.from({ length: steps + 1 }, (_, i) => frame(i / steps));
 }
+
+/** A negative delay that puts a loop of `periodMs` in phase with every loop started this way. */
+export function loopPhaseDelayMs(periodMs: number, nowMs = performance.now()): number {
+  return -(((nowMs % periodMs) + periodMs) % periodMs);
+}

@@ -2,10 +2,10 @@
  * The red "new medal" dot over an entry that leads to unseen medals. All dots
  * pulse on one shared 1.4-second phase, kept across background pauses.
  */
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useWatch } from "../../state/react.tsx";
 import { useAppResumed, useReduceMotion } from "../kit/environment.tsx";
-import { ensureStyle, loopPhaseDelayMs, sampledKeyframes } from "../kit/keyframes.ts";
+import { loopPhaseDelayMs, sampledLoop, useLoopAnimation } from "../kit/loop_animation.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { unreadMedalSongIdsProvider } from "./medal_providers.ts";
 
@@ -28,7 +28,9 @@ export function newMedalPulseScale(elapsedMs: number): number {
 }
 
 const PULSE_MS = 1400;
-const PULSE_KEYFRAMES = "tavimo-new-medal-pulse";
+const PULSE_FRAMES = sampledLoop(24, (t) => ({
+  transform: `scale(${newMedalPulseScale(t * PULSE_MS)})`,
+}));
 
 export function NewMedalBadge(props: NewMedalBadgeProps) {
   if (!props.visible) return <>{props.children}</>;
@@ -41,16 +43,16 @@ function VisibleBadge(props: NewMedalBadgeProps) {
   const resumed = useAppResumed();
   const tickers = useTickerEnabled();
   const running = resumed && tickers;
-  ensureStyle(
-    PULSE_KEYFRAMES,
-    sampledKeyframes(
-      PULSE_KEYFRAMES,
-      24,
-      (t) => `transform: scale(${newMedalPulseScale(t * PULSE_MS)})`,
-    ),
-  );
   // Every dot pulses in step, whenever it appeared.
   const [delayMs] = useState(() => loopPhaseDelayMs(PULSE_MS));
+  const dot = useRef<HTMLDivElement | null>(null);
+  useLoopAnimation(
+    dot,
+    PULSE_FRAMES,
+    PULSE_MS,
+    !pulse ? "off" : running ? "running" : "held",
+    delayMs,
+  );
   const d = props.diameter;
   const top = (props.topInset ?? props.inset) - d / 2;
   const right = props.inset - d / 2;
@@ -58,6 +60,7 @@ function VisibleBadge(props: NewMedalBadgeProps) {
     <div style={{ position: "relative", display: "inline-block" }}>
       {props.children}
       <div
+        ref={dot}
         data-key={props.dotKey}
         role="img"
         aria-label={props.label}
@@ -72,9 +75,6 @@ function VisibleBadge(props: NewMedalBadgeProps) {
           background: "#FF304A",
           border: "1.3px solid #fff",
           pointerEvents: "none",
-          animation: pulse ? `${PULSE_KEYFRAMES} ${PULSE_MS}ms linear infinite` : undefined,
-          animationDelay: pulse ? `${delayMs}ms` : undefined,
-          animationPlayState: running ? "running" : "paused",
         }}
       />
     </div>
