@@ -53,6 +53,7 @@ const IN_BINGO_PERIOD = Date.parse("2026-12-10T12:00:00+09:00");
 export interface TourOptions {
   viewport: { width: number; height: number };
   deviceScaleFactor?: number;
+  initScript?: string;
 }
 
 /** The app on the demo catalogue with touch, on a day of the bingo event. */
@@ -62,6 +63,7 @@ export async function openTourApp(options: TourOptions): Promise<AppSession> {
     waitForHook: false,
     viewport: options.viewport,
     deviceScaleFactor: options.deviceScaleFactor,
+    initScript: options.initScript,
     hasTouch: true,
   });
   await app.page.clock.setFixedTime(IN_BINGO_PERIOD);
