@@ -6,10 +6,11 @@
  * of errors and warnings. One spec file per size, so the sizes run side by side.
  */
 import path from "node:path";
-import type { ConsoleMessage } from "playwright-core";
+import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import type { AppSession } from "./harness.ts";
+import { key, tapKey, wheelAtRest } from "./flows.ts";
+import { type AppSession, callHook } from "./harness.ts";
 import { compareWithReference, type PixelDiff } from "./pixel_diff.ts";
 import { openTourApp, type TourScreen, tourScreens } from "./screen_tour.ts";
 import { type TextFault, textLayoutFaults, textsInFallbackFonts } from "./text_checks.ts";
@@ -69,6 +70,40 @@ function labelsAt(v: number): string[] {
   return [...allowed];
 }
 
+/** The focused element's ring ("<style> <width>"), or null when it draws none. */
+function focusRing(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const st = getComputedStyle(el);
+    return st.outlineStyle === "none" || st.outlineWidth === "0px"
+      ? null
+      : `${st.outlineStyle} ${st.outlineWidth}`;
+  });
+}
+
+/**
+ * How many points across the boxes of `selector` (five along each box's middle
+ * line) are hit by something outside the element keyed `layer`.
+ */
+function pointsCovered(page: Page, layer: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([layer, selector]) => {
+      const root = document.querySelector(`[data-key="${layer}"]`);
+      let covered = 0;
+      for (const el of document.querySelectorAll(selector)) {
+        const r = el.getBoundingClientRect();
+        for (const f of [0.05, 0.25, 0.5, 0.75, 0.95]) {
+          const hit = document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2);
+          if (!hit || !root?.contains(hit)) covered++;
+        }
+      }
+      return covered;
+    },
+    [layer, selector] as const,
+  );
+}
+
 export function describePlayerSession(viewport: { width: number; height: number }): void {
   describe(`a player's session at ${viewport.width} × ${viewport.height}`, () => {
     let app: AppSession;
@@ -77,6 +112,9 @@ export function describePlayerSession(viewport: { width: number; height: number 
     const layout = new Map<TourScreen, TextFault[]>();
     let room: PixelDiff | null = null;
     let bootBar: { v: number; label: string }[] = [];
+    let pauseFit: { inside: boolean; titleHeight: number } | null = null;
+    const rings: Record<string, string | null> = {};
+    const calibrationCovered: Record<string, number> = {};
 
     beforeAll(async () => {
       app = await openTourApp({ viewport, initScript: BOOT_BAR_SAMPLER });
@@ -92,6 +130,40 @@ export function describePlayerSession(viewport: { width: number; height: number 
           );
         fonts.set(screen, await textsInFallbackFonts(app.page));
         layout.set(screen, await textLayoutFaults(app.page));
+        if (screen === "pause")
+          pauseFit = await app.page.$eval('[data-key="pause-dialog"]', (area) => {
+            const a = area.getBoundingClientRect();
+            const panel = area.firstElementChild as HTMLElement;
+            const b = panel.getBoundingClientRect();
+            const title = (panel.firstElementChild as HTMLElement).getBoundingClientRect();
+            const inside = b.top >= Math.max(0, a.top) - 0.5 && b.bottom <= a.bottom + 0.5;
+            return { inside, titleHeight: Math.round(title.height) };
+          });
+        if (screen === "calibration") {
+          calibrationCovered.header = await pointsCovered(
+            app.page,
+            "timing-calibration-area",
+            '[data-key="timing-calibration-title"]',
+          );
+          // While the taps are measured the strip and its dots stand in the same place.
+          await tapKey(app.page, "timing-calibration-start");
+          await app.page.waitForSelector(key("timing-calibration-dot-7"), { timeout: 20_000 });
+          calibrationCovered.dots = await pointsCovered(
+            app.page,
+            "timing-calibration-area",
+            '[data-key^="timing-calibration-dot-"]',
+          );
+        }
+        if (screen === "result") {
+          // The replay choice closed with Escape leaves no ring on the button tapped; a Tab shows one.
+          await tapKey(app.page, "result-replay-button");
+          await app.page.waitForSelector(key("replay-challenge-dialog"));
+          await app.page.keyboard.press("Escape");
+          await app.page.waitForSelector(key("replay-challenge-dialog"), { state: "detached" });
+          rings.afterEscape = await focusRing(app.page);
+          await app.page.keyboard.press("Tab");
+          rings.afterTab = await focusRing(app.page);
+        }
         if (screen === "room") {
           const name = `my_room_${viewport.width}x${viewport.height}.png`;
           room = await compareWithReference(
@@ -113,6 +185,7 @@ export function describePlayerSession(viewport: { width: number; height: number 
           "select",
           "setup",
           "play",
+          "pause",
           "result",
           "settings",
           "missions",
@@ -129,6 +202,58 @@ export function describePlayerSession(viewport: { width: number; height: number 
       expect(bootBar.map((s) => s.v)).toEqual(bootBar.map((s) => s.v).sort((a, b) => a - b));
       expect(bootBar.at(-1)).toEqual({ v: 100, label: "画面をじゅんびちゅう" });
     });
+
+    it("fits the pause dialog, its title and every row, in the space above the banner", () => {
+      expect(pauseFit).toEqual({ inside: true, titleHeight: 44 });
+    });
+
+    it("shows the timing calibration's header and progress dots above the settings' top bar", () => {
+      expect(calibrationCovered).toEqual({ header: 0, dots: 0 });
+    });
+
+    it("rings the focus after a Tab only, not after a tap and an Escape", () => {
+      expect(rings.afterEscape).toBeNull();
+      expect(rings.afterTab).not.toBeNull();
+    });
+
+    it("answers Back as it answers Escape: the contact dialog closes, the missions page returns to the songs' tab left", async () => {
+      const page = app.page;
+      await page.keyboard.press("Escape");
+      await page.waitForSelector(key("bingo-board"), { state: "detached" });
+      const seen: Record<string, unknown> = {};
+      for (const [give, tab] of [
+        ["back", "latest"],
+        ["escape", "ranking"],
+      ] as const) {
+        const back = () => (give === "back" ? page.goBack() : page.keyboard.press("Escape"));
+        await wheelAtRest(page);
+        await tapKey(page, "song-profile-icon");
+        await tapKey(page, "drawer-contact");
+        await page.waitForSelector(key("contact-dialog"));
+        await back();
+        seen[`${give}: contact dialog closed`] = await page
+          .waitForSelector(key("contact-dialog"), { state: "detached", timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!seen[`${give}: contact dialog closed`]) await tapKey(page, "contact-dialog");
+        await tapKey(page, `song-tab-${tab}`);
+        await page.waitForSelector(`${key(`song-tab-${tab}`)}[aria-pressed="true"]`);
+        await tapKey(page, "song-missions");
+        await page.waitForSelector('[data-select-tab="mission"] [data-key="reward-mission-hub"]');
+        await back();
+        await page.waitForSelector('[data-select-tab="mission"]', { state: "detached" });
+        await wheelAtRest(page);
+        seen[`${give}: tab after the missions`] = (
+          await callHook<{ category: string }>(page, "songBrowser", "state")
+        ).category;
+      }
+      expect(seen).toEqual({
+        "back: contact dialog closed": true,
+        "back: tab after the missions": "latest",
+        "escape: contact dialog closed": true,
+        "escape: tab after the missions": "ranking",
+      });
+    }, 120_000);
 
     it("draws every text in the bundled fonts", () => {
       expect(byScreen(fonts)).toEqual({});
