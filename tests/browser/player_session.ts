@@ -9,9 +9,9 @@ import path from "node:path";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { key, tapKey, wheelAtRest } from "./flows.ts";
+import { key, tapKey, tapStill, wheelAtRest } from "./flows.ts";
 import { type AppSession, callHook } from "./harness.ts";
-import { compareWithReference, type PixelDiff } from "./pixel_diff.ts";
+import { compareWithReference, decodePng, type PixelDiff } from "./pixel_diff.ts";
 import { openTourApp, type TourScreen, tourScreens } from "./screen_tour.ts";
 import { type TextFault, textLayoutFaults, textsInFallbackFonts } from "./text_checks.ts";
 
@@ -104,6 +104,24 @@ function pointsCovered(page: Page, layer: string, selector: string): Promise<num
   );
 }
 
+/** The darkest channel's mean over the select footer's strip above the banner (255: white). */
+async function stripAboveBanner(page: Page): Promise<number | null> {
+  const footer = await page.locator('[data-key="select-banner-footer-selection"]').boundingBox();
+  const banner = await page.locator('[data-key="shared-banner-hit-area"]').boundingBox();
+  if (!footer || !banner || banner.y - footer.y < 4) return null;
+  const clip = {
+    x: footer.x,
+    y: footer.y + 1,
+    width: footer.width,
+    height: banner.y - footer.y - 2,
+  };
+  const img = await decodePng(await page.screenshot({ clip }));
+  const sums = [0, 0, 0];
+  for (let i = 0; i < img.data.length; i += 4)
+    for (let c = 0; c < 3; c++) sums[c] += img.data[i + c];
+  return Math.min(...sums) / (img.data.length / 4);
+}
+
 export function describePlayerSession(viewport: { width: number; height: number }): void {
   describe(`a player's session at ${viewport.width} × ${viewport.height}`, () => {
     let app: AppSession;
@@ -115,6 +133,7 @@ export function describePlayerSession(viewport: { width: number; height: number 
     let pauseFit: { inside: boolean; titleHeight: number } | null = null;
     const rings: Record<string, string | null> = {};
     const calibrationCovered: Record<string, number> = {};
+    let selectStrip: number | null = null;
 
     beforeAll(async () => {
       app = await openTourApp({ viewport, initScript: BOOT_BAR_SAMPLER });
@@ -139,6 +158,7 @@ export function describePlayerSession(viewport: { width: number; height: number 
             const inside = b.top >= Math.max(0, a.top) - 0.5 && b.bottom <= a.bottom + 0.5;
             return { inside, titleHeight: Math.round(title.height) };
           });
+        if (screen === "select") selectStrip = await stripAboveBanner(app.page);
         if (screen === "calibration") {
           calibrationCovered.header = await pointsCovered(
             app.page,
@@ -207,6 +227,10 @@ export function describePlayerSession(viewport: { width: number; height: number 
       expect(pauseFit).toEqual({ inside: true, titleHeight: 44 });
     });
 
+    it("paints the select screen's footer white above its banner", () => {
+      expect(selectStrip).toBeGreaterThan(245);
+    });
+
     it("shows the timing calibration's header and progress dots above the settings' top bar", () => {
       expect(calibrationCovered).toEqual({ header: 0, dots: 0 });
     });
@@ -254,6 +278,30 @@ export function describePlayerSession(viewport: { width: number; height: number 
         "escape: tab after the missions": "ranking",
       });
     }, 120_000);
+
+    it("a mission tile names its card, reward song and count, and brings the song into focus with its mission buttons", async () => {
+      const page = app.page;
+      await wheelAtRest(page);
+      await tapKey(page, "song-missions");
+      const tile = '[data-select-tab="mission"] [data-key^="mission-hub-tile-"]';
+      await page.waitForSelector(tile);
+      const lines = await page.$eval(tile, (e) =>
+        [...e.querySelectorAll("*")]
+          .filter((n) => n.children.length === 0 && n.textContent)
+          .map((n) => n.textContent),
+      );
+      expect(lines).toEqual([
+        expect.stringMatching(/.+/),
+        expect.stringMatching(/^報酬：.+/),
+        expect.stringMatching(/^(\d+ \/ \d+ クリア|開放済み)$/),
+      ]);
+      expect(await page.$(`${tile} [role="progressbar"]`)).not.toBeNull();
+      await tapStill(page, tile);
+      await page.waitForSelector('[data-select-tab="mission"]', { state: "detached" });
+      await page.waitForSelector(key("mission-start-buttons"));
+      const reward = lines[1].slice("報酬：".length);
+      await page.getByText(reward, { exact: true }).first().waitFor();
+    }, 60_000);
 
     it("draws every text in the bundled fonts", () => {
       expect(byScreen(fonts)).toEqual({});
