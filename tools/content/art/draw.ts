@@ -25,7 +25,7 @@ import {
 } from "./extras.ts";
 import { letteredArt, soundThemeThumbnail } from "./lettered.ts";
 import { motif } from "./motifs.ts";
-import { roomItemArt, roomPanelArt } from "./room.ts";
+import { roomItemArt, roomPanelArt, treeSticker } from "./room.ts";
 import { sizedArt } from "./sized.ts";
 import {
   doc,
@@ -325,8 +325,40 @@ function presentBox(s: number): string {
   );
 }
 
+/** A drawing placed into a box of another (its own viewBox keeps the proportions). */
+function nest(svg: string, x: number, y: number, w: number, h: number): string {
+  return svg.replace(
+    /^<svg xmlns="[^"]*" width="[^"]*" height="[^"]*"/,
+    `<svg x="${x}" y="${y}" width="${w}" height="${h}"`,
+  );
+}
+
+/** The bingo event's poster: a snowy Christmas night, the tree and its gifts on the left. */
+function christmasPoster(w: number, h: number): string {
+  const hills =
+    `<path d="M0,${h * 0.78} Q${w * 0.3},${h * 0.66} ${w * 0.62},${h * 0.8} T${w},${h * 0.74} V${h} H0 Z" fill="#e8f1ff"/>` +
+    `<path d="M0,${h * 0.88} Q${w * 0.4},${h * 0.78} ${w},${h * 0.9} V${h} H0 Z" fill="#ffffff"/>`;
+  const flakes = scatter(hash("christmas-snow"), w, h * 0.8, 46, "#ffffff", 5);
+  const stars = [0.58, 0.7, 0.84, 0.93]
+    .map(
+      (x, i) => `<path d="${starPath(w * x, h * (0.12 + 0.09 * (i % 2)), 9, 4)}" fill="#fff3b0"/>`,
+    )
+    .join("");
+  return doc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/><circle cx="${w * 0.8}" cy="${h * 0.22}" r="${h * 0.32}" fill="url(#moon)"/>${stars}${hills}` +
+      nest(treeSticker(), w * 0.04, h * 0.08, h * 0.8 * (200 / 290), h * 0.8) +
+      nest(presentBox(96), w * 0.3, h * 0.64, 96, 96) +
+      nest(presentBox(72), w * 0.01, h * 0.74, 72, 72) +
+      flakes,
+    linear("sky", "#2c2366", "#d77ab8") + radial("moon", "#fff6d8", "#fff6d8", 0),
+  );
+}
+
 function uiImage(path: string, w: number, h: number): string {
   const seed = hash(path);
+  if (/christmas_select_poster/.test(path)) return christmasPoster(w, h);
   if (/coin/.test(path)) return coin(w);
   if (/present_box/.test(path)) return presentBox(w);
   if (/star_on/.test(path))

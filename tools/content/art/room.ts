@@ -230,7 +230,7 @@ function plantSticker(): string {
   );
 }
 
-function treeSticker(): string {
+export function treeSticker(): string {
   const tier = (y: number, half: number, hgt: number) =>
     `<path d="M100,${y} L${100 + half},${y + hgt} Q100,${y + hgt + 12} ${100 - half},${y + hgt} Z" fill="url(#fir)" stroke="#1f7a44" stroke-width="4" stroke-linejoin="round"/>`;
   const balls = [

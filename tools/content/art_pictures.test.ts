@@ -1,0 +1,47 @@
+// The generated pictures whose drawing the screens rely on.
+import { join } from "node:path";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { DIGIT_CELLS, DIGIT_SHEET } from "../../src/widgets/kit/sprite_digits.ts";
+import { APP } from "./paths.ts";
+
+/** The share of each cell's width that its figure's ink spans. */
+async function inkSpans(file: string, cells: ReadonlyArray<readonly [number, number]>) {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const inked = (x: number) => {
+    for (let y = 0; y < info.height; y++) if (data[(y * info.width + x) * 4 + 3] > 128) return true;
+    return false;
+  };
+  return cells.map(([left, right]) => {
+    const columns = Array.from({ length: right - left }, (_, i) => left + i).filter(inked);
+    return columns.length === 0
+      ? 0
+      : (columns[columns.length - 1] - columns[0] + 1) / (right - left);
+  });
+}
+
+describe("the combo counter's digit sheet", () => {
+  it("sets every figure edge to edge in its cell, so a number's digits stand together", async () => {
+    const spans = await inkSpans(join(APP, DIGIT_SHEET), DIGIT_CELLS);
+    expect(spans.filter((s) => s < 0.9)).toEqual([]);
+  });
+});
+
+describe("the bingo event's poster", () => {
+  it("is a scene with a green tree and red gifts, not a bare framed plate", async () => {
+    const file = join(APP, "assets/images/bingo/christmas_select_poster.webp");
+    const { data } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let green = 0;
+    let red = 0;
+    for (let i = 0; i < data.length; i += 3) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (g > 140 && r < 130 && b < 150) green++;
+      if (r > 200 && g < 120 && b < 160) red++;
+    }
+    const pixels = data.length / 3;
+    expect([green / pixels, red / pixels].map((f) => f > 0.01)).toEqual([true, true]);
+  });
+});
