@@ -1,8 +1,11 @@
 // The generated pictures whose drawing the screens rely on.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { MyRoomCategory } from "../../src/screens/my_room/my_room_catalog.ts";
 import { DIGIT_CELLS, DIGIT_SHEET } from "../../src/widgets/kit/sprite_digits.ts";
+import { STICKERS } from "./master.ts";
 import { APP } from "./paths.ts";
 
 /** The share of each cell's width that its figure's ink spans. */
@@ -43,5 +46,18 @@ describe("the bingo event's poster", () => {
     }
     const pixels = data.length / 3;
     expect([green / pixels, red / pixels].map((f) => f > 0.01)).toEqual([true, true]);
+  });
+});
+
+describe("the room items", () => {
+  it("offer something, drawn, in every category of the item panel, the first it opens on included", () => {
+    const empty = MyRoomCategory.values
+      .filter((c) => !STICKERS.some((s) => c.label.includes(s.tag)))
+      .map((c) => c.label);
+    expect(empty).toEqual([]);
+    const undrawn = STICKERS.filter(
+      (s) => !existsSync(join(APP, "assets/images/stickers", `${s.id}.png`)),
+    ).map((s) => s.id);
+    expect(undrawn).toEqual([]);
   });
 });
