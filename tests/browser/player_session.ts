@@ -104,11 +104,13 @@ function pointsCovered(page: Page, layer: string, selector: string): Promise<num
   );
 }
 
-/** The darkest channel's mean over the select footer's strip above the banner (255: white). */
+/** The darkest channel's mean over the select footer's strip above the banner (255: white or none). */
 async function stripAboveBanner(page: Page): Promise<number | null> {
   const footer = await page.locator('[data-key="select-banner-footer-selection"]').boundingBox();
   const banner = await page.locator('[data-key="shared-banner-hit-area"]').boundingBox();
-  if (!footer || !banner || banner.y - footer.y < 4) return null;
+  if (!footer || !banner) return null;
+  // A banner as tall as the footer (the tablet's) leaves no strip to look at.
+  if (banner.y - footer.y < 4) return 255;
   const clip = {
     x: footer.x,
     y: footer.y + 1,

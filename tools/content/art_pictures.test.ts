@@ -1,4 +1,5 @@
 // The generated pictures whose drawing the screens rely on.
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -6,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { MyRoomCategory } from "../../src/screens/my_room/my_room_catalog.ts";
 import { DIGIT_CELLS, DIGIT_SHEET } from "../../src/widgets/kit/sprite_digits.ts";
 import { STICKERS } from "./master.ts";
-import { APP } from "./paths.ts";
+import { APP, SERVER } from "./paths.ts";
 
 /** The share of each cell's width that its figure's ink spans. */
 async function inkSpans(file: string, cells: ReadonlyArray<readonly [number, number]>) {
@@ -59,5 +60,46 @@ describe("the room items", () => {
       (s) => !existsSync(join(APP, "assets/images/stickers", `${s.id}.png`)),
     ).map((s) => s.id);
     expect(undrawn).toEqual([]);
+  });
+});
+
+describe("the demo cross-promotion offer", () => {
+  const offer = join(SERVER, "cross-promo", "piano-time");
+  /** The share of pixels (RGB triples) in the app's teal. */
+  const teal = (rgb: Uint8Array) => {
+    let n = 0;
+    for (let i = 0; i < rgb.length; i += 3)
+      if (rgb[i + 1] > rgb[i] + 30 && rgb[i + 2] > rgb[i] + 10) n++;
+    return n / (rgb.length / 3);
+  };
+
+  it("shows its app's icon, a teal tile, not a blank square", async () => {
+    const { data } = await sharp(join(offer, "icon.png"))
+      .flatten({ background: "#ffffff" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(teal(data)).toBeGreaterThan(0.4);
+  });
+
+  it("plays a promo of its app, not a test pattern", () => {
+    const frame = spawnSync(
+      "ffmpeg",
+      [
+        "-v",
+        "error",
+        "-i",
+        join(offer, "promo.webm"),
+        "-frames:v",
+        "1",
+        "-f",
+        "rawvideo",
+        "-pix_fmt",
+        "rgb24",
+        "-",
+      ],
+      { maxBuffer: 1 << 24 },
+    );
+    expect(frame.status).toBe(0);
+    expect(teal(new Uint8Array(frame.stdout))).toBeGreaterThan(0.4);
   });
 });

@@ -559,6 +559,10 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     join(APP, "assets", "video", "unity_piano_play_preview.mp4"),
     await encodeSceneVideo(),
   );
+  const promo = await import("./cross_promo.ts");
+  const offer = join(SERVER, "cross-promo", "piano-time");
+  writeAtomic(join(offer, "icon.png"), await raster(promo.promoIcon(256), "png"));
+  writeAtomic(join(offer, "promo.webm"), await promo.encodePromoVideo());
   for (const size of [192, 512])
     writeAtomic(join(APP, "icons", `icon-${size}.png`), await raster(appIcon(size, false), "png"));
   writeAtomic(join(APP, "icons", "icon-maskable-512.png"), await raster(appIcon(512, true), "png"));
