@@ -103,3 +103,17 @@ describe("the demo cross-promotion offer", () => {
     expect(teal(new Uint8Array(frame.stdout))).toBeGreaterThan(0.4);
   });
 });
+
+describe("the settings rail's keyboard tile", () => {
+  it("shows a square run of white and black keys, not one white key", async () => {
+    const file = join(APP, "assets/images/textures/Skins/default/thumbnail/keyboard.png");
+    const { data, info } = await sharp(file)
+      .flatten({ background: "#ffffff" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 3) if (data[i] + data[i + 1] + data[i + 2] < 200) dark++;
+    expect(info.width / info.height).toBeCloseTo(1, 1);
+    expect(dark / (data.length / 3)).toBeGreaterThan(0.05);
+  });
+});

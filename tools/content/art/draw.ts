@@ -179,6 +179,25 @@ function keyImage(theme: string, black: boolean, on: boolean, transparent = fals
   );
 }
 
+/** A skin's keyboard as a thumbnail: a short run of its white and black keys, one lit. */
+function keyboardThumbnail(theme: string, size = 256): string {
+  const [a, b, c] = THEME_COLORS[theme] ?? THEME_COLORS.default!;
+  const whites = 5;
+  const kw = (size - 24) / whites;
+  const top = size * 0.16;
+  const h = size * 0.7;
+  let keys = "";
+  for (let k = 0; k < whites; k++)
+    keys += `<rect x="${12 + k * kw + 2}" y="${top}" width="${kw - 4}" height="${h}" rx="${kw * 0.16}" fill="${k === 2 ? a : c}" stroke="${b}" stroke-width="4"/>`;
+  for (const k of [1, 2, 4])
+    keys += `<rect x="${12 + k * kw - kw * 0.3}" y="${top}" width="${kw * 0.6}" height="${h * 0.58}" rx="${kw * 0.1}" fill="#2a2438" stroke="#000" stroke-opacity="0.4" stroke-width="2"/>`;
+  return doc(
+    size,
+    size,
+    `<rect x="6" y="6" width="${size - 12}" height="${size - 12}" rx="${size * 0.16}" fill="${b}" opacity="0.35"/>${keys}`,
+  );
+}
+
 function medal(kind: string, size = 256): string {
   const [a, b] = kind === "rainbow" ? ["#ffffff", "#ff7ac8"] : (PALETTE[kind] ?? PALETTE.gold!);
   const ring = kind === "rainbow" ? linear("r", "#ff5f6d", "#5fd3ff", false) : linear("r", b, a);
@@ -425,7 +444,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     asset(`${base}/thumbnail/notes.png`, noteImage(theme, 128));
     asset(`${base}/thumbnail/judge_effect.png`, judgeImage(theme, "great"));
     asset(`${base}/thumbnail/background.png`, background(theme, 256, 256));
-    asset(`${base}/thumbnail/keyboard.png`, keyImage(theme, false, true));
+    asset(`${base}/thumbnail/keyboard.png`, keyboardThumbnail(theme));
   }
   for (const kind of ["judge_effect", "keyboard", "notes"]) {
     asset(
@@ -433,7 +452,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
       kind === "notes"
         ? noteImage("default")
         : kind === "keyboard"
-          ? keyImage("default", false, false)
+          ? keyboardThumbnail("default")
           : judgeImage("default", "great"),
     );
   }
@@ -539,7 +558,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
             ? judgeImage(theme, "great")
             : kind === "background"
               ? background(theme, 256, 256)
-              : keyImage(theme, false, true);
+              : keyboardThumbnail(theme);
       archive[`skins/${theme}/thumbnail/${kind}.png`] = await raster(svg, "png");
     }
   }
