@@ -105,3 +105,12 @@ export async function buildApp(mode = "development") {
   const code = await run(bin("vite"), ["build", "--mode", mode, "--logLevel", "warn"]);
   if (code !== 0) throw new Error(`vite build failed (exit ${code})`);
 }
+
+/** What `npm start` builds and serves: the production app, or with `--dev` the development one. */
+export function startChoice(args) {
+  const unknown = args.filter((a) => a !== "--dev");
+  if (unknown.length > 0)
+    throw new Error(`npm start: unknown option ${unknown.join(" ")} (only --dev)`);
+  const dev = args.includes("--dev");
+  return { mode: dev ? "development" : "production", serverArgs: dev ? ["--dev"] : [] };
+}

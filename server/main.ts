@@ -4,7 +4,7 @@
  *   HOST         listening address (127.0.0.1)
  *   CONTENT_DIR  content root holding server/ and storage/ (content/, or the
  *                fixture catalogue in tests/fixtures/ while content/ has none)
- *   APP_DIR      built app to serve (dist-dev/; `--prod` picks dist/)
+ *   APP_DIR      built app to serve (dist/; `--dev` picks dist-dev/)
  *   BACKEND_DATA_DIR  the embedded backend's data (var/backend/)
  *   BACKEND_TOKEN_SECRET  the key that signs the backend's tokens; required
  *                unless HOST is a loopback address
@@ -21,17 +21,19 @@ export function defaultContentDir(): string {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const prod = args.includes("--prod");
+  const dev = args.includes("--dev");
   const contentDir = path.resolve(process.env.CONTENT_DIR || defaultContentDir());
   const appDir = path.resolve(
-    process.env.APP_DIR || path.join(REPO_ROOT, prod ? "dist" : "dist-dev"),
+    process.env.APP_DIR || path.join(REPO_ROOT, dev ? "dist-dev" : "dist"),
   );
   const port = Number(process.env.PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be an integer 0..65535, got ${JSON.stringify(process.env.PORT)}`);
   }
   if (!existsSync(path.join(appDir, "index.html"))) {
-    console.warn(`warning: no built app in ${appDir} (run: npm run build:dev)`);
+    console.warn(
+      `warning: no built app in ${appDir} (run: ${dev ? "npm run build:dev" : "npm run build"})`,
+    );
   }
   const hostname = process.env.HOST || "127.0.0.1";
   const backend = await loadBackend({

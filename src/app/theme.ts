@@ -38,6 +38,8 @@ button { font-family: inherit; font-weight: 700; color: inherit; }
 /* The search bar has its own close button; the browser's own would stand beside it. */
 input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webkit-search-decoration { -webkit-appearance: none; appearance: none; display: none; }
 * { box-sizing: border-box; }
+/* Focus rings show while the player moves the focus with the keyboard, not after a tap or a back. */
+html[data-input="pointer"] :focus-visible { outline: none; }
 .tv-alert { background: ${t.dialog.background}; border-radius: ${t.dialog.radius}px; box-shadow: none; }
 .tv-alert h2 { color: ${t.dialog.titleColor}; font-weight: 700; }
 .tv-alert > div { color: ${t.dialog.contentColor}; }
@@ -45,6 +47,29 @@ input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webki
 ${routeTransitionCss}
 `;
   return { ...t, css };
+}
+
+/** Keys that move the focus; Escape and the others leave the modality as it is. */
+const FOCUS_KEYS = new Set(["Tab", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]);
+
+/** Marks the document "keyboard" once a key moves the focus and "pointer" on every press. */
+function watchInputModality(doc: Document): void {
+  const root = doc.documentElement;
+  root.dataset.input = "pointer";
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      root.dataset.input = "pointer";
+    },
+    true,
+  );
+  doc.addEventListener(
+    "keydown",
+    (e) => {
+      if (FOCUS_KEYS.has(e.key)) root.dataset.input = "keyboard";
+    },
+    true,
+  );
 }
 
 /** Adds the theme's stylesheet and the app fonts to the document once. */
@@ -59,6 +84,7 @@ export function applyTavimoTheme(
     style.textContent = theme.css;
     doc.head.appendChild(style);
   }
+  if (!doc.documentElement.dataset.input) watchInputModality(doc);
   if (!doc.getElementById("tavimo-fonts")) {
     const link = doc.createElement("link");
     link.id = "tavimo-fonts";

@@ -105,6 +105,8 @@ export interface OpenAppOptions extends ServerChoice, BrowserOptions {
   path?: string;
   /** Wait until the test hook is installed (true unless the build has none). */
   waitForHook?: boolean;
+  /** A script the page runs before its own on every load. */
+  initScript?: string;
   /** The screen's safe-area insets (a notch), in CSS pixels. */
   safeAreaInsets?: { left?: number; right?: number; top?: number; bottom?: number };
 }
@@ -124,6 +126,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: options.safeAreaInsets });
     }
+    if (options.initScript) await browser.context.addInitScript(options.initScript);
     await page.goto(`${server.url}${options.path ?? "/"}`);
     if (options.waitForHook ?? true) await waitForHook(page);
     const b = browser;

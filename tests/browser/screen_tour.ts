@@ -1,8 +1,8 @@
 /**
  * A player's tour of every screen on the demo catalogue, by the taps a player
  * makes: the title, the first song's timing tutorial, the update
- * introduction, the select screen and a search, the play setup, a play and its result, the
- * settings with the timing calibration and the skins, the room, the missions
+ * introduction, the select screen and a search, the play setup, a play with
+ * its pause dialog and its result, the settings with the timing calibration and the skins, the room, the missions
  * with the profile page, the medal collection and the bingo sheet. At each
  * stop the screen has come to rest and the visitor looks.
  *
@@ -43,6 +43,7 @@ export const TOUR_SCREENS = [
   "profile",
   "medals",
   "bingo",
+  "pause",
 ] as const;
 
 export type TourScreen = (typeof TOUR_SCREENS)[number];
@@ -53,6 +54,7 @@ const IN_BINGO_PERIOD = Date.parse("2026-12-10T12:00:00+09:00");
 export interface TourOptions {
   viewport: { width: number; height: number };
   deviceScaleFactor?: number;
+  initScript?: string;
 }
 
 /** The app on the demo catalogue with touch, on a day of the bingo event. */
@@ -62,6 +64,7 @@ export async function openTourApp(options: TourOptions): Promise<AppSession> {
     waitForHook: false,
     viewport: options.viewport,
     deviceScaleFactor: options.deviceScaleFactor,
+    initScript: options.initScript,
     hasTouch: true,
   });
   await app.page.clock.setFixedTime(IN_BINGO_PERIOD);
@@ -263,7 +266,16 @@ export async function tourScreens(
 
   await tapKey(page, "challenge-hit-normal");
   await page.waitForSelector(`${key("challenge-hit-normal")}[data-selected="true"]`);
-  await playToResult(page, () => look("play"));
+  await playToResult(page, async () => {
+    await look("play");
+    if (!only.includes("pause")) return;
+    await tapKey(page, "game-pause-button");
+    await page.waitForSelector(key("pause-dialog"));
+    await look("pause");
+    await tapKey(page, "pause-resume");
+    await page.waitForSelector(key("pause-dialog"), { state: "detached" });
+    await waitPlaying(page);
+  });
   await look("result");
   await resultToList(page);
 

@@ -77,7 +77,7 @@ describe("app start-up in Chromium", () => {
     expect(await page.textContent('[data-key="title-uid"]')).toMatch(/^UID: [A-Za-z0-9_-]{8,}$/);
   });
 
-  it("names the step that runs under the bar, also while the bar's estimate runs ahead of it", async () => {
+  it("names the step that runs under the bar, whose estimate stops short of the step not yet done", async () => {
     app = await openApp({ path: "/", waitForHook: false });
     const { page } = app;
     const hold = () => {
@@ -106,11 +106,10 @@ describe("app start-up in Chromium", () => {
     };
     const startup = () => callHook<Startup>(page, "shell", "startup");
 
-    // The bar passes 60 % on its estimate while the player's data still loads at 38 %.
-    expect(await until(shown, ([p]) => p >= 60, 20_000)).toEqual([
-      expect.any(Number),
-      "ログイン中",
-    ]);
+    // While the player's data loads at 38 %, the estimate carries the bar up to where the
+    // 46 % step would stand (18 % + 82 % of 98 % of it: 55 %) and no further.
+    const [held, heldLabel] = await until(shown, ([p]) => p >= 54, 20_000);
+    expect([held <= 55, heldLabel]).toEqual([true, "ログイン中"]);
     expect(await startup()).toMatchObject({ phase: "ログイン中", progress: 0.38 });
 
     holds.docs.resolve();

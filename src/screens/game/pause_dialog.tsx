@@ -122,7 +122,8 @@ function SettingDialog(props: {
       <div
         style={{
           width: "min(720px, 94vw)",
-          maxHeight: "min(380px, 94vh)",
+          // Within the space above the banner; the settings give way to a development row.
+          maxHeight: "min(380px, 94%)",
           background: "#FFF8F2",
           borderRadius: 24,
           overflow: "hidden",
@@ -134,6 +135,7 @@ function SettingDialog(props: {
         <div
           style={{
             height: 44,
+            flexShrink: 0,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -147,7 +149,7 @@ function SettingDialog(props: {
         </div>
         <div
           data-key="settings-controls"
-          style={{ padding: 14, display: "flex", flexDirection: "column" }}
+          style={{ padding: 14, display: "flex", flexDirection: "column", minHeight: 0 }}
         >
           <div
             data-key="combined-play-settings"
@@ -156,6 +158,8 @@ function SettingDialog(props: {
               gridTemplateRows: "1fr 1fr",
               gap: 8,
               height: "min(220px, 48vh)",
+              minHeight: 104,
+              flexShrink: 1,
             }}
           >
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 8 }}>
@@ -228,10 +232,11 @@ function SettingDialog(props: {
             </div>
           </div>
           {__TAVIMO_DEV__ && props.debug && <DebugAutoPlayRow debug={props.debug} />}
-          <div style={{ height: 10 }} />
+          <div style={{ height: 10, flexShrink: 0 }} />
           <div
             style={{
               position: "relative",
+              flexShrink: 0,
               display: "flex",
               justifyContent: "center",
               alignItems: "center",
@@ -272,7 +277,14 @@ function DebugAutoPlayRow(props: { debug: DebugAutoPlayControls }) {
   return (
     <div
       data-key="debug-auto-play"
-      style={{ display: "flex", gap: 8, alignItems: "center", marginTop: 8, fontSize: 12 }}
+      style={{
+        display: "flex",
+        flexShrink: 0,
+        gap: 8,
+        alignItems: "center",
+        marginTop: 8,
+        fontSize: 12,
+      }}
     >
       <span>auto-play</span>
       <select

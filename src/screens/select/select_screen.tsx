@@ -130,6 +130,8 @@ function SelectBannerFooter(props: { adaptive: boolean; placement: string }) {
     <div
       data-key={`select-banner-footer-${props.placement}`}
       style={{
+        // Positioned, so its white lies over the page's background picture.
+        position: "relative",
         background: "#FFFFFF",
         paddingLeft: "env(safe-area-inset-left, 0px)",
         paddingRight: "env(safe-area-inset-right, 0px)",

@@ -835,6 +835,8 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
           data-key="timing-calibration-area"
           style={{
             position: "absolute",
+            // Above the host's floating back button and tabs, as a dialog layer.
+            zIndex: 3,
             left: 0,
             top: 0,
             right: 0,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
 import { timerTicker } from "../../widgets/kit/animation.ts";
-import { LoadingBarModel, pendingMoveMs, timedEstimate } from "./loading_bar_model.ts";
+import { LoadingBarModel, PhaseMarks, pendingMoveMs, timedEstimate } from "./loading_bar_model.ts";
 
 function bar(reduceMotion = false) {
   const time = new FakeTime();
@@ -138,5 +138,48 @@ describe("LoadingBarModel", () => {
     t.m.update({ progress: 0.9, reduceMotion: false });
     t.time.advance(3210);
     expect(t.m.fill.value).toBeCloseTo(0.918, 3);
+  });
+
+  it("the estimate carries the bar no further than the step under way", () => {
+    const t = bar();
+    t.m.update({ progress: 0.08, reduceMotion: false, estimateLimit: 0.25 });
+    t.time.advance(9000);
+    expect(t.m.percentText).toBe("39%");
+    t.m.update({ progress: 0.25, reduceMotion: false, estimateLimit: 0.33 });
+    t.time.advance(4000);
+    expect(t.m.percentText).toBe("45%");
+  });
+
+  it.each([
+    [false, 0.1, "データを取得中"],
+    [false, 0.2, "おとをじゅんびちゅう"],
+    [false, 0.5, "ログイン中"],
+    [false, 0.9, "画面をじゅんびちゅう"],
+    [true, 0.02, "おとをじゅんびちゅう"],
+    [true, 0.3, "ログイン中"],
+  ])(
+    "with reduced motion %s, a bar at %d shows the phase set where the bar stands: %s",
+    (reduce, at, label) => {
+      const marks = new PhaseMarks();
+      for (const [phase, from] of [
+        ["データを取得中", 0],
+        ["おとをじゅんびちゅう", 0],
+        ["データを取得中", 0.03],
+        ["ログイン中", 0.08],
+        ["ログイン中", 0.38],
+        ["画面をじゅんびちゅう", 0.87],
+      ] as const)
+        marks.record(phase, from);
+      const t = bar(reduce);
+      t.m.fill.value = at;
+      expect(t.m.labelFor(marks.marks, "-")).toBe(label);
+    },
+  );
+
+  it("a new run's marks replace the last run's", () => {
+    const marks = new PhaseMarks();
+    marks.record("ログイン中", 0.4);
+    marks.record("データを取得中", 0);
+    expect(marks.marks).toEqual([{ phase: "データを取得中", from: 0 }]);
   });
 });

@@ -25,7 +25,7 @@ import {
 } from "./extras.ts";
 import { letteredArt, soundThemeThumbnail } from "./lettered.ts";
 import { motif } from "./motifs.ts";
-import { roomItemArt, roomPanelArt } from "./room.ts";
+import { roomItemArt, roomPanelArt, treeSticker } from "./room.ts";
 import { sizedArt } from "./sized.ts";
 import {
   doc,
@@ -179,6 +179,25 @@ function keyImage(theme: string, black: boolean, on: boolean, transparent = fals
   );
 }
 
+/** A skin's keyboard as a thumbnail: a short run of its white and black keys, one lit. */
+function keyboardThumbnail(theme: string, size = 256): string {
+  const [a, b, c] = THEME_COLORS[theme] ?? THEME_COLORS.default!;
+  const whites = 5;
+  const kw = (size - 24) / whites;
+  const top = size * 0.16;
+  const h = size * 0.7;
+  let keys = "";
+  for (let k = 0; k < whites; k++)
+    keys += `<rect x="${12 + k * kw + 2}" y="${top}" width="${kw - 4}" height="${h}" rx="${kw * 0.16}" fill="${k === 2 ? a : c}" stroke="${b}" stroke-width="4"/>`;
+  for (const k of [1, 2, 4])
+    keys += `<rect x="${12 + k * kw - kw * 0.3}" y="${top}" width="${kw * 0.6}" height="${h * 0.58}" rx="${kw * 0.1}" fill="#2a2438" stroke="#000" stroke-opacity="0.4" stroke-width="2"/>`;
+  return doc(
+    size,
+    size,
+    `<rect x="6" y="6" width="${size - 12}" height="${size - 12}" rx="${size * 0.16}" fill="${b}" opacity="0.35"/>${keys}`,
+  );
+}
+
 function medal(kind: string, size = 256): string {
   const [a, b] = kind === "rainbow" ? ["#ffffff", "#ff7ac8"] : (PALETTE[kind] ?? PALETTE.gold!);
   const ring = kind === "rainbow" ? linear("r", "#ff5f6d", "#5fd3ff", false) : linear("r", b, a);
@@ -325,8 +344,40 @@ function presentBox(s: number): string {
   );
 }
 
+/** A drawing placed into a box of another (its own viewBox keeps the proportions). */
+function nest(svg: string, x: number, y: number, w: number, h: number): string {
+  return svg.replace(
+    /^<svg xmlns="[^"]*" width="[^"]*" height="[^"]*"/,
+    `<svg x="${x}" y="${y}" width="${w}" height="${h}"`,
+  );
+}
+
+/** The bingo event's poster: a snowy Christmas night, the tree and its gifts on the left. */
+function christmasPoster(w: number, h: number): string {
+  const hills =
+    `<path d="M0,${h * 0.78} Q${w * 0.3},${h * 0.66} ${w * 0.62},${h * 0.8} T${w},${h * 0.74} V${h} H0 Z" fill="#e8f1ff"/>` +
+    `<path d="M0,${h * 0.88} Q${w * 0.4},${h * 0.78} ${w},${h * 0.9} V${h} H0 Z" fill="#ffffff"/>`;
+  const flakes = scatter(hash("christmas-snow"), w, h * 0.8, 46, "#ffffff", 5);
+  const stars = [0.58, 0.7, 0.84, 0.93]
+    .map(
+      (x, i) => `<path d="${starPath(w * x, h * (0.12 + 0.09 * (i % 2)), 9, 4)}" fill="#fff3b0"/>`,
+    )
+    .join("");
+  return doc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/><circle cx="${w * 0.8}" cy="${h * 0.22}" r="${h * 0.32}" fill="url(#moon)"/>${stars}${hills}` +
+      nest(treeSticker(), w * 0.04, h * 0.08, h * 0.8 * (200 / 290), h * 0.8) +
+      nest(presentBox(96), w * 0.3, h * 0.64, 96, 96) +
+      nest(presentBox(72), w * 0.01, h * 0.74, 72, 72) +
+      flakes,
+    linear("sky", "#2c2366", "#d77ab8") + radial("moon", "#fff6d8", "#fff6d8", 0),
+  );
+}
+
 function uiImage(path: string, w: number, h: number): string {
   const seed = hash(path);
+  if (/christmas_select_poster/.test(path)) return christmasPoster(w, h);
   if (/coin/.test(path)) return coin(w);
   if (/present_box/.test(path)) return presentBox(w);
   if (/star_on/.test(path))
@@ -393,7 +444,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     asset(`${base}/thumbnail/notes.png`, noteImage(theme, 128));
     asset(`${base}/thumbnail/judge_effect.png`, judgeImage(theme, "great"));
     asset(`${base}/thumbnail/background.png`, background(theme, 256, 256));
-    asset(`${base}/thumbnail/keyboard.png`, keyImage(theme, false, true));
+    asset(`${base}/thumbnail/keyboard.png`, keyboardThumbnail(theme));
   }
   for (const kind of ["judge_effect", "keyboard", "notes"]) {
     asset(
@@ -401,7 +452,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
       kind === "notes"
         ? noteImage("default")
         : kind === "keyboard"
-          ? keyImage("default", false, false)
+          ? keyboardThumbnail("default")
           : judgeImage("default", "great"),
     );
   }
@@ -507,7 +558,7 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
             ? judgeImage(theme, "great")
             : kind === "background"
               ? background(theme, 256, 256)
-              : keyImage(theme, false, true);
+              : keyboardThumbnail(theme);
       archive[`skins/${theme}/thumbnail/${kind}.png`] = await raster(svg, "png");
     }
   }
@@ -527,6 +578,10 @@ export async function drawArt(songs: readonly SongOutput[]): Promise<void> {
     join(APP, "assets", "video", "unity_piano_play_preview.mp4"),
     await encodeSceneVideo(),
   );
+  const promo = await import("./cross_promo.ts");
+  const offer = join(SERVER, "cross-promo", "piano-time");
+  writeAtomic(join(offer, "icon.png"), await raster(promo.promoIcon(256), "png"));
+  writeAtomic(join(offer, "promo.webm"), await promo.encodePromoVideo());
   for (const size of [192, 512])
     writeAtomic(join(APP, "icons", `icon-${size}.png`), await raster(appIcon(size, false), "png"));
   writeAtomic(join(APP, "icons", "icon-maskable-512.png"), await raster(appIcon(512, true), "png"));

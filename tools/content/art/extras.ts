@@ -172,11 +172,12 @@ export function glyphArt(): Art[] {
       ),
     ],
     [
+      // The settings' sound group shows this picture (under its search-tab name): a speaker and a note.
       "images/textures/Select/TabButton/icon_search.png",
       doc(
         96,
         96,
-        `<circle cx="40" cy="40" r="24" fill="none" stroke="#e8508f" stroke-width="10"/><path d="M58,58 L84,84" stroke="#e8508f" stroke-width="13" stroke-linecap="round"/>`,
+        `<path d="M10,36 H26 L48,18 V78 L26,60 H10 Z" fill="#e8508f" stroke="#e8508f" stroke-width="4" stroke-linejoin="round"/><path d="M58,36 Q66,48 58,60 M66,28 Q80,48 66,68" stroke="#e8508f" stroke-width="7" fill="none" stroke-linecap="round"/><path d="${notePath(82, 30, 30)}" fill="#e8508f"/>`,
       ),
     ],
     ["images/textures/Common/youtube_social_icon_red.png", doc(96, 96, playIcon(4, 18, 88, 62))],

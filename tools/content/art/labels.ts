@@ -56,6 +56,38 @@ export function label(
   return { href: `data:image/png;base64,${png.toString("base64")}`, width, height };
 }
 
+/** Like `label`, cropped to the ink of the text and its outline (for glyphs set edge to edge). */
+export function inkLabel(
+  text: string,
+  size: number,
+  fill: string,
+  stroke: string,
+  outline: number,
+): Label {
+  registerFont();
+  const probe = createCanvas(1, 1).getContext("2d");
+  probe.font = `800 ${size}px ${FAMILY}`;
+  const m = probe.measureText(text);
+  const pad = Math.ceil(outline) + 1;
+  const width = Math.ceil(m.actualBoundingBoxLeft + m.actualBoundingBoxRight) + 2 * pad;
+  const height = Math.ceil(m.actualBoundingBoxAscent + m.actualBoundingBoxDescent) + 2 * pad;
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  ctx.font = `800 ${size}px ${FAMILY}`;
+  ctx.textBaseline = "alphabetic";
+  ctx.textAlign = "left";
+  const x = pad + m.actualBoundingBoxLeft;
+  const y = pad + m.actualBoundingBoxAscent;
+  ctx.lineJoin = "round";
+  ctx.lineWidth = outline * 2;
+  ctx.strokeStyle = stroke;
+  ctx.strokeText(text, x, y);
+  ctx.fillStyle = fill;
+  ctx.fillText(text, x, y);
+  const png = canvas.toBuffer("image/png");
+  return { href: `data:image/png;base64,${png.toString("base64")}`, width, height };
+}
+
 /** An SVG <image> of the label scaled to fit inside the box, centred at (cx, cy). */
 export function placeLabel(l: Label, cx: number, cy: number, maxW: number, maxH: number): string {
   const s = Math.min(maxW / l.width, maxH / l.height);

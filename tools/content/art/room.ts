@@ -212,6 +212,46 @@ function catSticker(): string {
   );
 }
 
+/** A girl in a pink dress, bowing after her recital. */
+function pianistSticker(): string {
+  return doc(
+    180,
+    270,
+    `<ellipse cx="90" cy="262" rx="56" ry="6" fill="#000" opacity="0.12"/>` +
+      `<rect x="70" y="200" width="14" height="52" rx="6" fill="#ffe0c8" stroke="#c98a6a" stroke-width="3"/><rect x="96" y="200" width="14" height="52" rx="6" fill="#ffe0c8" stroke="#c98a6a" stroke-width="3"/>` +
+      `<ellipse cx="76" cy="254" rx="14" ry="8" fill="#7a3a5a"/><ellipse cx="104" cy="254" rx="14" ry="8" fill="#7a3a5a"/>` +
+      `<path d="M62,118 Q90,108 118,118 L146,210 Q90,226 34,210 Z" fill="url(#dress)" stroke="#d0437a" stroke-width="4" stroke-linejoin="round"/>` +
+      `<path d="M40,204 Q90,220 140,204" stroke="#ffffff" stroke-width="5" fill="none" opacity="0.8"/>` +
+      `<path d="M64,126 Q40,150 46,178 M116,126 Q140,150 134,178" stroke="#ffe0c8" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+      `<circle cx="90" cy="124" r="8" fill="#ffd23a" stroke="#e8a810" stroke-width="2"/>` +
+      `<circle cx="90" cy="30" r="22" fill="#6b3a2a"/><circle cx="90" cy="72" r="44" fill="#6b3a2a"/>` +
+      `<ellipse cx="90" cy="80" rx="36" ry="34" fill="#ffe0c8" stroke="#c98a6a" stroke-width="3"/>` +
+      `<path d="M54,70 Q70,40 96,48 Q118,44 128,74 Q110,58 90,60 Q70,58 54,70 Z" fill="#6b3a2a"/>` +
+      `<ellipse cx="76" cy="84" rx="4.5" ry="6" fill="#3a2636"/><ellipse cx="104" cy="84" rx="4.5" ry="6" fill="#3a2636"/>` +
+      `<ellipse cx="68" cy="98" rx="7" ry="4" fill="#ff9fb4" opacity="0.7"/><ellipse cx="112" cy="98" rx="7" ry="4" fill="#ff9fb4" opacity="0.7"/>` +
+      `<path d="M82,100 Q90,107 98,100" stroke="#c0435a" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+      `<path d="M118,22 L132,14 L130,30 Z M118,22 L104,14 L106,30 Z" fill="#ff6f9e" stroke="#d0437a" stroke-width="2.5" stroke-linejoin="round"/><circle cx="118" cy="22" r="5" fill="#ffd23a"/>`,
+    linear("dress", "#ff9fc4", "#f0609a"),
+  );
+}
+
+/** A plump two-seat sofa with cushions. */
+function sofaSticker(): string {
+  return doc(
+    260,
+    170,
+    `<ellipse cx="130" cy="162" rx="110" ry="7" fill="#000" opacity="0.12"/>` +
+      `<rect x="44" y="138" width="12" height="22" rx="3" fill="#8a5a3a"/><rect x="204" y="138" width="12" height="22" rx="3" fill="#8a5a3a"/>` +
+      `<rect x="36" y="20" width="188" height="88" rx="30" fill="url(#back)" stroke="#1f8a8a" stroke-width="4"/>` +
+      `<rect x="40" y="92" width="180" height="50" rx="18" fill="#4cc8c0" stroke="#1f8a8a" stroke-width="4"/>` +
+      `<line x1="130" y1="96" x2="130" y2="138" stroke="#1f8a8a" stroke-width="3"/>` +
+      `<rect x="8" y="70" width="44" height="80" rx="20" fill="#5ad6cc" stroke="#1f8a8a" stroke-width="4"/><rect x="208" y="70" width="44" height="80" rx="20" fill="#5ad6cc" stroke="#1f8a8a" stroke-width="4"/>` +
+      `<rect x="66" y="52" width="50" height="42" rx="14" fill="#ffd86a" stroke="#e8a810" stroke-width="3" transform="rotate(-8 91 73)"/>` +
+      `<rect x="146" y="52" width="50" height="42" rx="14" fill="#ff9fc4" stroke="#d0437a" stroke-width="3" transform="rotate(8 171 73)"/>`,
+    linear("back", "#7ae6dc", "#3cb8b0"),
+  );
+}
+
 function plantSticker(): string {
   const leaf = (x: number, y: number, a: number, s: number) =>
     `<path d="M0,0 Q${s * 0.55},${-s * 0.35} ${s},0 Q${s * 0.55},${s * 0.35} 0,0 Z" fill="url(#leaf)" stroke="#2f8a4a" stroke-width="3" transform="translate(${x} ${y}) rotate(${a})"/>`;
@@ -230,7 +270,7 @@ function plantSticker(): string {
   );
 }
 
-function treeSticker(): string {
+export function treeSticker(): string {
   const tier = (y: number, half: number, hgt: number) =>
     `<path d="M100,${y} L${100 + half},${y + hgt} Q100,${y + hgt + 12} ${100 - half},${y + hgt} Z" fill="url(#fir)" stroke="#1f7a44" stroke-width="4" stroke-linejoin="round"/>`;
   const balls = [
@@ -275,6 +315,8 @@ const STICKER_ART: Record<string, () => string> = {
   "floor-default": floorWood,
   "floor-check": floorCheck,
   "floor-carpet": floorCarpet,
+  "sticker-pianist": pianistSticker,
+  "sticker-sofa": sofaSticker,
   "sticker-piano": grandPiano,
   "sticker-star": starSticker,
   "sticker-note": noteSticker,

@@ -8,7 +8,7 @@ import {
   DIGIT_SHEET,
 } from "../../../src/widgets/kit/sprite_digits.ts";
 import type { Art } from "./extras.ts";
-import { label, placeLabel } from "./labels.ts";
+import { inkLabel, label, placeLabel } from "./labels.ts";
 import { doc, linear, notePath, radial, scatter, sparkle, starPath } from "./svg.ts";
 
 const asImages = (path: string) => path.replace(/^assets\//, "");
@@ -16,14 +16,14 @@ const asImages = (path: string) => path.replace(/^assets\//, "");
 function digitSheet(): string {
   const width = (DIGIT_CELLS[DIGIT_CELLS.length - 1]?.[1] ?? 0) + 1;
   const h = DIGIT_CELL_HEIGHT;
+  // Each figure's ink fills its cell, so a number reads as one word.
   const cells = DIGIT_CELLS.map(([left, right], d) =>
     placeLabel(
-      label(String(d), 160, "#ffffff", "#f0409a", 16),
+      inkLabel(String(d), 160, "#ffffff", "#f0409a", 16),
       (left + right) / 2,
       h / 2,
       right - left,
-      // The label's own box has room above and below the figures.
-      h * 1.2,
+      h - 2,
     ),
   ).join("");
   return doc(width, h, cells);
