@@ -16,7 +16,7 @@
  * while the play's page is frozen.
  *
  *   npm run bench:play [-- --app dist-dev --app other-build --rounds 4 --span 2000
- *                          --song 10016721 --screen phone|tablet]
+ *                          --song 10016721 --screen phone|tablet --only vsync|unthrottled]
  *
  * Without --app it builds the development app (the one with the test hook).
  */
@@ -41,8 +41,11 @@ type Screen = (typeof SCREENS)[number];
 const rounds = numberOption("rounds", 4);
 const spanMsec = numberOption("span", 2000);
 const onlyScreen = option("screen");
+const onlyMode = option("only");
 // Frames right after a seek settle the play's layers; they are left out.
 const SETTLE_MSEC = 400;
+// How long before the switch into a section a play is seeked to.
+const SWITCH_LEAD_MSEC = 1500;
 
 /** Runs in a page: the intervals of the animation frames of `durationMs` after `skipMs`. */
 async function recordFrames(args: { skipMs: number; durationMs: number }): Promise<number[]> {
@@ -165,16 +168,27 @@ async function startPlay(page: Page, songId: number): Promise<void> {
   await waitForHook(page, "effects");
 }
 
-/** The frames of one stretch: seeked to just before it, the settling frames left out. */
+/**
+ * The frames of one stretch: seeked to before the switch into its section (a
+ * seek shows the first section's stage), played on to the stretch, recorded,
+ * and checked to have shown the section throughout.
+ */
 async function playStretch(page: Page, s: PlayStretch): Promise<number[]> {
-  await callHook(page, "effects", "seekTo", Math.max(0, s.fromMsec - SETTLE_MSEC));
-  const frames = await page.evaluate(recordFrames, {
-    skipMs: SETTLE_MSEC,
-    durationMs: s.spanMsec,
-  });
+  const lead = s.entryMsec > 0 ? s.entryMsec - SWITCH_LEAD_MSEC : s.fromMsec - SETTLE_MSEC;
+  await callHook(page, "effects", "seekTo", Math.max(0, lead));
+  await until(
+    page,
+    async () => (await callHook<PlayState>(page, "game", "state")).nowMsec >= s.fromMsec,
+    `the play at ${s.fromMsec} ms`,
+  );
+  const frames = await page.evaluate(recordFrames, { skipMs: 0, durationMs: s.spanMsec });
   const state = await callHook<PlayState>(page, "game", "state");
   if (state.phase !== "playing" || state.pauseDialogOpen) {
     throw new Error(`the play stopped (${state.phase}) at ${state.nowMsec} ms`);
+  }
+  const shown = await callHook<{ section: string; progress: number }>(page, "effects", "layers");
+  if (shown.section !== s.section || shown.progress < 1) {
+    throw new Error(`the play showed ${shown.section}, not ${s.section}, at ${state.nowMsec} ms`);
   }
   return frames;
 }
@@ -257,43 +271,46 @@ function line(label: string, frames: number[]): string {
 
 async function measure(appDir: string, label: string): Promise<string[]> {
   const stretches = await busiestStretches(spanMsec, numberOption("song", 0) || undefined);
+  const { chorus, verse } = stretches;
   const verdicts: string[] = [];
   for (const screen of SCREENS.filter((s) => !onlyScreen || s.name === onlyScreen)) {
     const size = `${screen.width}x${screen.height}x${screen.dpr}`;
-    const vsync = await session(appDir, screen, stretches, false);
-    const free = await session(appDir, screen, stretches, true);
-    const { chorus, verse } = stretches;
     console.log(
       `\n${label}: ${screen.name} ${screen.width} x ${screen.height} at device pixel ratio ${screen.dpr}, song ${chorus.songId}: chorus from ${chorus.fromMsec} ms (${chorus.notes} notes), verse from ${verse.fromMsec} ms (${verse.notes} notes), ${rounds} rounds of ${spanMsec} ms`,
     );
-    console.log("  at vsync");
-    console.log(line("chorus", vsync.chorus));
-    console.log(line("verse", vsync.verse));
-    console.log(line("bare page, empty frame loop (peer)", vsync.peer));
-    console.log("  unthrottled");
-    console.log(line("chorus", free.chorus));
-    console.log(line("verse", free.verse));
-    console.log(line("reference frame (peer)", free.peer));
-    console.log(
-      `  the play's canvases, bottom first (CSS box, backing): ${free.stack.map((c) => `${c.key} ${c.width.toFixed(0)}x${c.height.toFixed(0)} ${c.backingWidth}x${c.backingHeight}`).join("; ")}`,
-    );
-    const over = overShare(vsync.chorus);
-    const peerOver = overShare(vsync.peer);
-    const p95 = quantile(vsync.chorus, 0.95);
-    const peerP95 = quantile(vsync.peer, 0.95);
-    verdicts.push(
-      `bench:play: ${pct(over)} ours (chorus frames over ${SLOW_FRAME_MSEC} ms at vsync, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(peerOver)} peer (bare frame loop; p95 ${peerP95.toFixed(1)} ms), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
-    );
-    const peer = quantile(free.peer, 0.5);
-    for (const [name, frames, goal] of [
-      ["chorus", free.chorus, GOAL_CHORUS],
-      ["verse", free.verse, GOAL_VERSE],
-    ] as const) {
-      const ours = quantile(frames, 0.5);
-      const ratio = ours / peer;
+    if (onlyMode !== "unthrottled") {
+      const vsync = await session(appDir, screen, stretches, false);
+      console.log("  at vsync");
+      console.log(line("chorus", vsync.chorus));
+      console.log(line("verse", vsync.verse));
+      console.log(line("bare page, empty frame loop (peer)", vsync.peer));
+      const over = overShare(vsync.chorus);
+      const p95 = quantile(vsync.chorus, 0.95);
+      const peerP95 = quantile(vsync.peer, 0.95);
       verdicts.push(
-        `bench:play: ${ours.toFixed(1)} ms ours (${name} frame unthrottled, median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
+        `bench:play: ${pct(over)} ours (chorus frames over ${SLOW_FRAME_MSEC} ms at vsync, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (bare frame loop; p95 ${peerP95.toFixed(1)} ms), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
       );
+    }
+    if (onlyMode !== "vsync") {
+      const free = await session(appDir, screen, stretches, true);
+      console.log("  unthrottled");
+      console.log(line("chorus", free.chorus));
+      console.log(line("verse", free.verse));
+      console.log(line("reference frame (peer)", free.peer));
+      console.log(
+        `  the play's canvases, bottom first (CSS box, backing): ${free.stack.map((c) => `${c.key} ${c.width.toFixed(0)}x${c.height.toFixed(0)} ${c.backingWidth}x${c.backingHeight}`).join("; ")}`,
+      );
+      const peer = quantile(free.peer, 0.5);
+      for (const [name, frames, goal] of [
+        ["chorus", free.chorus, GOAL_CHORUS],
+        ["verse", free.verse, GOAL_VERSE],
+      ] as const) {
+        const ours = quantile(frames, 0.5);
+        const ratio = ours / peer;
+        verdicts.push(
+          `bench:play: ${ours.toFixed(1)} ms ours (${name} frame unthrottled, median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
+        );
+      }
     }
   }
   return verdicts;

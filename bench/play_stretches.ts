@@ -17,6 +17,12 @@ export interface PlayStretch {
   section: SongSection;
   /** Song time the stretch starts at, ms. */
   fromMsec: number;
+  /**
+   * When the switch into the section starts, ms: a seek shows the first
+   * section's stage, so a play reaches another section's by playing from
+   * before this.
+   */
+  entryMsec: number;
   spanMsec: number;
   /** Notes starting within the stretch. */
   notes: number;
@@ -30,6 +36,8 @@ interface SongSurvey {
   id: number;
   /** Sampled song times (multiples of STEP) → the section shown there, settled. */
   settled: Map<number, SongSection>;
+  /** Sampled song times → the section shown or being switched to. */
+  shown: Map<number, SongSection>;
   starts: number[];
 }
 
@@ -39,13 +47,15 @@ async function survey(id: number): Promise<SongSurvey | null> {
   const h = await PlayHarness.started({ ...options, autoPlay: "perfect" });
   const c = h.c;
   const settled = new Map<number, SongSection>();
+  const shown = new Map<number, SongSection>();
   for (let t = 0; c.phase === "playing" && t < c.songEndMsec; t += STEP) {
     h.advanceTo(t, 16);
     const frame = c.velocityPerformance.backgroundFrameAt();
+    shown.set(t, frame.nextSection);
     if (frame.progress >= 1) settled.set(t, frame.nextSection);
   }
   const starts = c.balls.map((b) => b.startMsec).sort((a, b) => a - b);
-  return { id, settled, starts };
+  return { id, settled, shown, starts };
 }
 
 /** The stretch of `section` in a surveyed song with the most notes starting, or null. */
@@ -63,7 +73,9 @@ function busiest(s: SongSurvey, section: SongSection, spanMsec: number): PlayStr
     let n = 0;
     for (let i = j; i < s.starts.length && s.starts[i] < from + spanMsec; i++) n++;
     if ((best === null || n > best.notes) && shows(from)) {
-      best = { songId: s.id, section, fromMsec: from, spanMsec, notes: n };
+      let entry = from;
+      while (entry - STEP >= 0 && s.shown.get(entry - STEP) === section) entry -= STEP;
+      best = { songId: s.id, section, fromMsec: from, entryMsec: entry, spanMsec, notes: n };
     }
   }
   return best;
