@@ -262,7 +262,7 @@ async function measure(
   viewport: (typeof VIEWPORTS)[number],
   runs: number,
   keep: boolean,
-): Promise<number> {
+): Promise<{ moving: number; fling: number }> {
   let app: AppSession | undefined;
   try {
     app = await openApp({
@@ -320,7 +320,10 @@ async function measure(
     console.log(verdict("  wheel moving", [...all(drag), ...all(fling)]));
     const errors = app.errors.filter((e) => !e.includes("404"));
     if (errors.length > 0) console.log(`  page errors: ${errors.join("; ")}`);
-    return quantile([...all(drag), ...all(fling)], 0.95);
+    return {
+      moving: quantile([...all(drag), ...all(fling)], 0.95),
+      fling: quantile(all(fling), 0.95),
+    };
   } finally {
     await app?.close();
   }
@@ -366,10 +369,10 @@ try {
     for (const [j, app] of apps.entries()) {
       const label =
         given.length > 0 ? path.relative(process.cwd(), app) || app : "development build";
-      const p95 = await measure(app, label, v, runs, i === 0 && j === 0);
+      const { moving: p95, fling } = await measure(app, label, v, runs, i === 0 && j === 0);
       if (v.verdict) {
         verdicts.push(
-          `bench:wheel: ${p95.toFixed(1)} ms ours (${v.name} ${v.width}x${v.height}x${v.dpr} wheel moving p95), ${BUDGET_60_MSEC.toFixed(1)} ms peer (60 Hz frame), ratio ${(p95 / BUDGET_60_MSEC).toFixed(2)} (goal <= 1): ${p95 <= BUDGET_60_MSEC ? "pass" : "short"}${apps.length > 1 ? ` [${label}]` : ""}`,
+          `bench:wheel: ${p95.toFixed(1)} ms ours (${v.name} ${v.width}x${v.height}x${v.dpr} wheel moving p95; fling p95 ${fling.toFixed(1)} ms), ${BUDGET_60_MSEC.toFixed(1)} ms peer (60 Hz frame), ratio ${(p95 / BUDGET_60_MSEC).toFixed(2)} (goal <= 1): ${p95 <= BUDGET_60_MSEC ? "pass" : "short"}${apps.length > 1 ? ` [${label}]` : ""}`,
         );
       }
     }
