@@ -65,14 +65,20 @@ export async function forEachApp(
   }
 }
 
-/** Measures every app folder in turn and prints the verdict lines last, each after the first named by its folder. */
+/**
+ * Measures every app folder in turn and prints the verdict lines last (one or
+ * more an app), those of every app after the first named by its folder.
+ */
 export async function verdictsForEachApp(
   mode: "development" | "production",
-  measure: (appDir: string, label: string) => Promise<string>,
+  measure: (appDir: string, label: string) => Promise<string | string[]>,
 ): Promise<void> {
   const verdicts: string[] = [];
+  let apps = 0;
   await forEachApp(mode, async (appDir, label) => {
-    verdicts.push(`${await measure(appDir, label)}${verdicts.length > 0 ? ` [${label}]` : ""}`);
+    const lines = [await measure(appDir, label)].flat();
+    verdicts.push(...lines.map((v) => `${v}${apps > 0 ? ` [${label}]` : ""}`));
+    apps++;
   });
   console.log("");
   for (const v of verdicts) console.log(v);
@@ -81,12 +87,13 @@ export async function verdictsForEachApp(
 /**
  * The app of a folder at its title, started again as a returning player, at
  * one screen size, with the page's probes allowed (and a script of the
- * caller's run before the app's own).
+ * caller's run before the app's own, and Chromium switches of its own).
  */
 export async function openAtTitle(
   appDir: string,
   screen: { width: number; height: number; dpr: number },
   initScript?: string,
+  args?: string[],
 ): Promise<AppSession> {
   const app = await openApp({
     contentDir: path.join(REPO_ROOT, "content"),
@@ -95,6 +102,7 @@ export async function openAtTitle(
     deviceScaleFactor: screen.dpr,
     hasTouch: true,
     waitForHook: false,
+    args,
   });
   try {
     const { page } = app;

@@ -1,78 +1,115 @@
 /**
- * What the title needs before it can show, in the production build as the
- * stand-in server sends it: the page, its entry script and the scripts and
- * style sheets the page names (not the chunks loaded later), with their
- * bytes compressed as sent (brotli when asked for) beside their plain size
- * and the budget of 300 KB of compressed script, in the same run.
+ * What the title fetches before its start button shows, in the production
+ * build as the stand-in server sends it: every script and style sheet the
+ * browser asked for from opening the page until the button shows (the entry,
+ * what it imports, chunks it loads, workers), a new player's first visit in a
+ * fresh profile, with their bytes compressed as sent (brotli when asked for)
+ * beside their plain size and the budget of 300 KB in the same run. What is
+ * fetched after the button shows (in the next seconds) is listed apart.
  *
- *   npm run bench:startup [-- --app dist --app other-build]
+ *   npm run bench:startup [-- --app dist --app other-build --after 3000]
  *
  * Without --app it builds the production app into a temporary folder first.
  */
-import { readFileSync } from "node:fs";
 import path from "node:path";
-import { REPO_ROOT, startServer } from "../server/app.ts";
-import { forEachApp } from "./app_bench.ts";
+import type { Request } from "playwright-core";
+import { REPO_ROOT } from "../server/app.ts";
+import { TITLE_START } from "../tests/browser/flows.ts";
+import { launchBrowser, startStandIn } from "../tests/browser/harness.ts";
+import { forEachApp, numberOption } from "./app_bench.ts";
 import { precacheStartAfterButtonMs } from "./precache_start.ts";
 
 const BUDGET_BYTES = 300 * 1024;
+const afterMs = numberOption("after", 3000);
 
-/** The scripts and style sheets the page itself names. */
-function namedByPage(html: string): string[] {
-  const out: string[] = [];
-  for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
-    const tag = m[0];
-    const src = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (!src?.startsWith("/")) continue;
-    const script = tag.startsWith("<script") && /type="module"/.test(tag);
-    const preload = /rel="modulepreload"/.test(tag);
-    const style = /rel="stylesheet"/.test(tag);
-    if (script || preload || style) out.push(src);
+const isCode = (r: Request) =>
+  r.resourceType() === "script" ||
+  r.resourceType() === "stylesheet" ||
+  /\.(m?js|css)(\?|$)/.test(new URL(r.url()).pathname);
+
+async function sent(url: string, encoding: string): Promise<number> {
+  const res = await fetch(url, { headers: { "accept-encoding": encoding } });
+  const body = await res.arrayBuffer();
+  const length = Number(res.headers.get("content-length"));
+  return Number.isFinite(length) && length > 0 ? length : body.byteLength;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
+
+interface Fetched {
+  path: string;
+  br: number;
+  plain: number;
+}
+
+async function sizes(origin: string, urls: string[]): Promise<Fetched[]> {
+  const out: Fetched[] = [];
+  for (const u of urls) {
+    const url = new URL(u);
+    if (url.origin !== origin) continue;
+    out.push({
+      path: url.pathname,
+      br: await sent(url.href, "br, gzip"),
+      plain: await sent(url.href, "identity"),
+    });
   }
   return out;
 }
 
-async function sent(url: string, encoding: string): Promise<number> {
-  const res = await fetch(url, { headers: { "accept-encoding": encoding } });
-  const length = Number(res.headers.get("content-length"));
-  await res.arrayBuffer();
-  return length;
+function list(files: Fetched[]): { br: number; plain: number } {
+  for (const f of files)
+    console.log(`  ${f.path.padEnd(52)} ${kb(f.br)} sent  ${kb(f.plain)} plain`);
+  const br = files.reduce((n, f) => n + f.br, 0);
+  const plain = files.reduce((n, f) => n + f.plain, 0);
+  console.log(`  in all${" ".repeat(46)} ${kb(br)} sent  ${kb(plain)} plain`);
+  return { br, plain };
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
 const verdicts: string[] = [];
 await forEachApp("production", async (appDir, label) => {
-  const server = await startServer({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    port: 0,
+  const seen: string[] = [];
+  let shown = false;
+  const after: string[] = [];
+  const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
+  const browser = await launchBrowser({
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
   });
   try {
-    const html = readFileSync(path.join(appDir, "index.html"), "utf8");
-    const files = ["/", ...namedByPage(html)];
-    console.log(`\n${label}: what the title loads before it can show`);
-    let scriptSent = 0;
-    let scriptPlain = 0;
-    for (const f of files) {
-      const br = await sent(`${server.url}${f}`, "br, gzip");
-      const plain = await sent(`${server.url}${f}`, "identity");
-      if (f.endsWith(".js")) {
-        scriptSent += br;
-        scriptPlain += plain;
-      }
-      console.log(`  ${f.padEnd(48)} ${kb(br)} sent  ${kb(plain)} plain`);
-    }
-    console.log(
-      `  scripts in all${" ".repeat(36)}${kb(scriptSent)} sent  ${kb(scriptPlain)} plain`,
+    const context = browser.context;
+    const page = context.pages()[0] ?? (await context.newPage());
+    context.on("request", (r) => {
+      if (!isCode(r)) return;
+      const list = shown ? after : seen;
+      if (!list.includes(r.url())) list.push(r.url());
+    });
+    await page.goto(server.url);
+    await page.waitForSelector(TITLE_START, { state: "visible", timeout: 60_000 });
+    shown = true;
+    // What follows the button: chunks loaded later and the service worker's first fetches.
+    await page.waitForTimeout(afterMs);
+    const origin = new URL(server.url).origin;
+    const foreign = seen.filter((u) => new URL(u).origin !== origin);
+    console.log(`\n${label}: scripts and style sheets fetched before the start button shows`);
+    const before = list(await sizes(origin, seen));
+    if (foreign.length > 0) console.log(`  from elsewhere (not counted): ${foreign.join(", ")}`);
+    console.log(`fetched in the ${afterMs} ms after it shows`);
+    list(
+      await sizes(
+        origin,
+        after.filter((u) => !seen.includes(u)),
+      ),
     );
     const precache = await precacheStartAfterButtonMs(appDir);
     console.log(
       `  the service worker's precache starts ${precache.toFixed(0)} ms after the start button shows (${precache > 0 ? "after it" : "BEFORE it"})`,
     );
     verdicts.push(
-      `bench:startup: ${(scriptSent / 1024).toFixed(1)} KB ours (title scripts as sent), ${(BUDGET_BYTES / 1024).toFixed(0)} KB peer (budget; ${(scriptPlain / 1024).toFixed(0)} KB plain), ratio ${(scriptSent / BUDGET_BYTES).toFixed(2)} (goal <= 1): ${scriptSent <= BUDGET_BYTES ? "pass" : "short"}${verdicts.length > 0 ? ` [${label}]` : ""}`,
+      `bench:startup: ${(before.br / 1024).toFixed(1)} KB ours (scripts and styles before the start button, as sent), ${(BUDGET_BYTES / 1024).toFixed(0)} KB peer (budget; ${(before.plain / 1024).toFixed(0)} KB plain), ratio ${(before.br / BUDGET_BYTES).toFixed(2)} (goal <= 1): ${before.br <= BUDGET_BYTES ? "pass" : "short"}${verdicts.length > 0 ? ` [${label}]` : ""}`,
     );
   } finally {
+    await browser.close();
     await server.close();
   }
 });

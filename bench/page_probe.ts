@@ -1,10 +1,8 @@
 /**
  * The page side of the canvas benchmarks: a paint timed with its drawing
- * forced to finish, and the reference scene every paint figure is printed
- * beside.
- *
- * `referenceScene` uses nothing from outside, so it can also be sent into a
- * page as source text.
+ * forced to finish, and the heavy gradient scene the effects bench prints
+ * beside its figures (the frame benchmarks stand beside the simple frame of
+ * reference_frame.ts instead).
  */
 
 /** Clears a w x h canvas, draws, and reads one pixel back inside the timer; ms. */

@@ -1,21 +1,21 @@
 /**
  * Song wheel frame time in Chromium: the select screen of a seeded returning
  * player at a phone's size and density (844 x 390 at device pixel ratio 3)
- * and a tablet's (1280 x 800 at ratio 2), its wheel
+ * and two tablets' (1024 x 768 and 1280 x 800 at ratio 2), its wheel
  * turned by a slow drag and a quick fling, one finger move a frame, with
  * frames unthrottled so each interval is what the frame really cost. Printed
- * beside the 16.7 ms and 8.3 ms budgets of 60 Hz and 120 Hz displays and a
- * reference canvas scene (200 gradient notes, 100 additive glows) drawn at
- * the same size and density in the same run. The verdict line holds the
- * phone's wheel moving against the 60 Hz budget.
+ * beside the 16.7 ms and 8.3 ms budgets of 60 Hz and 120 Hz displays and the
+ * simple reference frame of reference_frame.ts drawn at the same size and
+ * density in the same run. The verdict lines hold the wheel moving on the
+ * phone and at 1024 x 768 against the 60 Hz budget.
  *
- *   npm run bench:wheel [-- --runs 3 --app dist-dev --trace out.json --cpuprofile out.cpuprofile]
+ *   npm run bench:wheel [-- --runs 3 --app dist-dev --size 1024x768 --trace out.json --cpuprofile out.cpuprofile]
  *
  * Without --app it builds the development app (the one with the test hook)
  * into a temporary folder first. Several --app folders (say, builds before
  * and after a change) are measured in turn at each size, in the same run.
  * --trace and --cpuprofile record the traced drag and fling of the first app
- * at the phone size, for DevTools.
+ * at the first size, for DevTools; --size measures one size only.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,7 +26,7 @@ import { REPO_ROOT } from "../server/app.ts";
 import { enterSelect, restartAsReturningPlayer } from "../tests/browser/flows.ts";
 import { type AppSession, callHook, openApp } from "../tests/browser/harness.ts";
 import { centreOf } from "../tests/browser/song_wheel_gestures.ts";
-import { referenceScene as drawReferenceScene } from "./page_probe.ts";
+import { referenceFrame } from "./reference_frame.ts";
 import {
   type FrameSamples,
   type ReferenceSamples,
@@ -39,8 +39,9 @@ import {
 const BUDGET_60_MSEC = 1000 / 60;
 const BUDGET_120_MSEC = 1000 / 120;
 const VIEWPORTS = [
-  { name: "phone", width: 844, height: 390, dpr: 3 },
-  { name: "tablet", width: 1280, height: 800, dpr: 2 },
+  { name: "phone", width: 844, height: 390, dpr: 3, verdict: true },
+  { name: "tablet", width: 1024, height: 768, dpr: 2, verdict: true },
+  { name: "tablet", width: 1280, height: 800, dpr: 2, verdict: false },
 ];
 // Unthrottled frames: an interval is the frame's cost, not a wait for the next vsync.
 const FRAME_ARGS = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
@@ -261,7 +262,7 @@ async function measure(
   viewport: (typeof VIEWPORTS)[number],
   runs: number,
   keep: boolean,
-): Promise<number> {
+): Promise<{ moving: number; fling: number }> {
   let app: AppSession | undefined;
   try {
     app = await openApp({
@@ -308,8 +309,8 @@ async function measure(
     console.log(line("  select screen at rest", idle.frames));
     console.log(line("  wheel drag", all(drag)));
     console.log(line("  wheel fling", all(fling)));
-    console.log(line("  reference scene", reference.frames));
-    console.log(line("  reference scene, drawing forced", reference.paint));
+    console.log(line("  reference frame", reference.frames));
+    console.log(line("  reference frame, drawing forced", reference.paint));
     console.log(
       `  budgets                           ${fmt(BUDGET_60_MSEC)} at 60 Hz, ${fmt(BUDGET_120_MSEC)} at 120 Hz`,
     );
@@ -319,13 +320,16 @@ async function measure(
     console.log(verdict("  wheel moving", [...all(drag), ...all(fling)]));
     const errors = app.errors.filter((e) => !e.includes("404"));
     if (errors.length > 0) console.log(`  page errors: ${errors.join("; ")}`);
-    return quantile([...all(drag), ...all(fling)], 0.95);
+    return {
+      moving: quantile([...all(drag), ...all(fling)], 0.95),
+      fling: quantile(all(fling), 0.95),
+    };
   } finally {
     await app?.close();
   }
 }
 
-/** The reference scene in a blank page of the same browser and size. */
+/** The reference frame in a blank page of the same browser and size. */
 async function referenceScene(
   app: AppSession,
   viewport: { width: number; height: number; dpr: number },
@@ -335,7 +339,7 @@ async function referenceScene(
     await page.setViewportSize({ width: viewport.width, height: viewport.height });
     await page.setContent("<!doctype html><body style='margin:0;background:#fff'></body>");
     await page.evaluate("globalThis.__name = (f) => f");
-    return await page.evaluate(runReference, { count: 240, scene: String(drawReferenceScene) });
+    return await page.evaluate(runReference, { count: 240, frame: String(referenceFrame) });
   } finally {
     await page.close();
   }
@@ -359,14 +363,16 @@ const apps = given.length > 0 ? given : [await buildDevApp()];
 const verdicts: string[] = [];
 try {
   console.log("frames unthrottled");
-  for (const [i, v] of VIEWPORTS.entries()) {
+  const size = option("size");
+  const sizes = VIEWPORTS.filter((v) => !size || `${v.width}x${v.height}` === size);
+  for (const [i, v] of sizes.entries()) {
     for (const [j, app] of apps.entries()) {
       const label =
         given.length > 0 ? path.relative(process.cwd(), app) || app : "development build";
-      const p95 = await measure(app, label, v, runs, i === 0 && j === 0);
-      if (i === 0) {
+      const { moving: p95, fling } = await measure(app, label, v, runs, i === 0 && j === 0);
+      if (v.verdict) {
         verdicts.push(
-          `bench:wheel: ${p95.toFixed(1)} ms ours (phone wheel moving p95), ${BUDGET_60_MSEC.toFixed(1)} ms peer (60 Hz frame), ratio ${(p95 / BUDGET_60_MSEC).toFixed(2)} (goal <= 1): ${p95 <= BUDGET_60_MSEC ? "pass" : "short"}${apps.length > 1 ? ` [${label}]` : ""}`,
+          `bench:wheel: ${p95.toFixed(1)} ms ours (${v.name} ${v.width}x${v.height}x${v.dpr} wheel moving p95; fling p95 ${fling.toFixed(1)} ms), ${BUDGET_60_MSEC.toFixed(1)} ms peer (60 Hz frame), ratio ${(p95 / BUDGET_60_MSEC).toFixed(2)} (goal <= 1): ${p95 <= BUDGET_60_MSEC ? "pass" : "short"}${apps.length > 1 ? ` [${label}]` : ""}`,
         );
       }
     }

@@ -109,43 +109,34 @@ export async function runIdle(count: number): Promise<FrameSamples> {
 }
 
 export interface ReferenceSamples {
-  /** Intervals between consecutive frames while the scene animates, ms. */
+  /** Intervals between consecutive frames while the frame animates, ms. */
   frames: number[];
   /** Each frame's drawing, forced to finish, ms. */
   paint: number[];
 }
 
 /**
- * Runs in a blank page: the reference scene of page_probe.ts, sent in as its
- * source text, over a canvas the size of the viewport at the device's pixel
- * ratio, redrawn every frame.
+ * Runs in a blank page: the reference frame of reference_frame.ts, sent in as
+ * its source text, over a canvas the size of the viewport at the device's
+ * pixel ratio, drawn every frame.
  */
 export async function runReference(args: {
   count: number;
-  /** `referenceScene` as source text: a function cannot be passed into the page. */
-  scene: string;
+  /** `referenceFrame` as source text: a function cannot be passed into the page. */
+  frame: string;
 }): Promise<ReferenceSamples> {
   const { count } = args;
-  const scene = new Function(`return (${args.scene});`)() as (
-    ctx: CanvasRenderingContext2D,
-    w: number,
-    h: number,
-    frame: number,
-  ) => void;
-  const W = Math.round(innerWidth * devicePixelRatio);
-  const H = Math.round(innerHeight * devicePixelRatio);
+  const make = new Function(`return (${args.frame});`)() as (
+    layers: { canvas: HTMLCanvasElement; width: number; height: number }[],
+  ) => (frame: number) => void;
   const canvas = document.createElement("canvas");
-  canvas.width = W;
-  canvas.height = H;
+  canvas.width = Math.round(innerWidth * devicePixelRatio);
+  canvas.height = Math.round(innerHeight * devicePixelRatio);
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px`;
   document.body.append(canvas);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D context");
-  const draw = (frame: number) => {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, W, H);
-    scene(ctx, W, H, frame);
-  };
+  const draw = make([{ canvas, width: innerWidth, height: innerHeight }]);
   const frames: number[] = [];
   const paint: number[] = [];
   let last = await new Promise<number>((r) => requestAnimationFrame(r));
@@ -154,7 +145,7 @@ export async function runReference(args: {
     const t0 = performance.now();
     draw(f);
     // Reading a pixel back waits until the drawing has really been done.
-    ctx.getImageData(W >> 1, H >> 1, 1, 1);
+    ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
     // The first frames warm the canvas up.
     if (f >= 10) {
       paint.push(performance.now() - t0);

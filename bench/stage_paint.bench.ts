@@ -9,10 +9,12 @@
  * canvas at that moment (light show, concert ripples, section-switch flash,
  * chorus side beams), each on its own canvas at the density the play gives
  * it and timed the same way; the whole frame is the stage plus those layers.
- * A reference scene (200 gradient notes and 100 additive glows over the whole
- * screen at the device's density) is painted right after every frame, so
- * both meet the same load. The verdict: the whole frame's p95 against the
- * reference scene's, at both sizes. The same frame is then painted while the
+ * The simple reference frame of reference_frame.ts (52 key rectangles, 30
+ * notes from one sprite, a score text) over canvases standing as those layers
+ * do, at their densities, is painted right after every frame, so both meet
+ * the same load. The verdict: the whole frame's p95 against the reference
+ * frame's, at both sizes, held to the chorus frame's goal of twice the
+ * reference. The same frame is then painted while the
  * keyboard slides sideways, when every resting key is new to the raster cache.
  *
  *   npm run bench:paint [-- --runs 5 --song <id> --from <ms>]
@@ -25,6 +27,7 @@ import { PlayHarness } from "../src/game/controller/testing/play_harness.ts";
 import { runBenchPage } from "./bench_browser.ts";
 
 const BUDGET_MSEC = 8.3;
+const GOAL_RATIO = 2;
 const ONLY = process.argv.includes("--phone-only");
 const SCREENS = [
   { name: "phone", width: 844, height: 390, dpr: 3 },
@@ -133,7 +136,11 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
     r.scroll,
     `  (${r.scroll.length} frames of the keyboard sliding five white keys)`,
   );
-  line("reference scene", r.reference, "  (200 gradient notes, 100 additive glows, interleaved)");
+  line(
+    "reference frame",
+    r.reference,
+    "  (52 keys, 30 sprite notes, a score, five layers, interleaved)",
+  );
   const whole = sorted(r.total.length > 0 ? r.total : r.stage);
   const ours = quantile(whole, 0.95);
   const peer = quantile(sorted(r.reference), 0.95);
@@ -146,7 +153,7 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
 }
 console.log(`\n120 Hz frame budget ${fmt(BUDGET_MSEC)}`);
 const [phone, ...others] = ratios;
-const pass = ratios.every((x) => x.ratio <= 1);
+const pass = ratios.every((x) => x.ratio <= GOAL_RATIO);
 console.log(
-  `bench:paint: ${phone.ours.toFixed(2)} ms ours (whole frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference scene p95), ratio ${phone.ratio.toFixed(2)} (goal <= 1; ${others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`).join(", ")}): ${pass ? "pass" : "short"}`,
+  `bench:paint: ${phone.ours.toFixed(2)} ms ours (whole frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference frame p95), ratio ${phone.ratio.toFixed(2)} (goal <= ${GOAL_RATIO}; ${others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`).join(", ")}): ${pass ? "pass" : "short"}`,
 );

@@ -4,10 +4,10 @@
  * judging every note, so hit lights and letters appear) with the effect
  * layers a play stacks around it, each on a canvas of its own at the density
  * the play gives it, each paint timed with the drawing forced to finish by
- * reading one pixel back inside the timer. Every frame also paints a
- * reference scene of 200 gradient notes and 100 additive glows over the
- * whole screen at the device's density, timed the same way, so both meet the
- * same load.
+ * reading one pixel back inside the timer. Every frame also paints the simple
+ * reference frame of reference_frame.ts over a stack of canvases of the same
+ * sizes and densities (light show, ripples, switch flash, stage, side beams),
+ * timed the same way, so both meet the same load.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -39,7 +39,8 @@ import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { setAssetBase } from "../src/widgets/kit/assets.ts";
 import { canvasPixelRatio } from "../src/widgets/kit/canvas_density.ts";
-import { referenceScene, timedLayer } from "./page_probe.ts";
+import { timedLayer } from "./page_probe.ts";
+import { referenceFrame } from "./reference_frame.ts";
 
 const FRAME_MS = 1000 / 120;
 
@@ -61,10 +62,45 @@ async function fetchText(path: string): Promise<string | null> {
   return r.ok && !(r.headers.get("content-type") ?? "").includes("text/html") ? r.text() : null;
 }
 
-/** The pixel ratio the play gives a layer's canvas on this screen (the reference: the device's). */
+/** The pixel ratio the play gives a layer's canvas on this screen. */
 function layerRatio(layer: string): number {
-  if (layer === "reference") return DPR;
   return canvasPixelRatio(layer === "stage" ? "stage" : "effect", DPR);
+}
+
+/** The stage's height on the screen as the play area lays it out (the ripples' size follows it). */
+function stageHeightOnScreen(): number {
+  const scale = W / 800;
+  const m = 4 * Math.min(1.2, Math.max(0.8, scale));
+  return Math.max(0, (classicStageBarRect(800, H / scale).top + 18) * scale - m);
+}
+
+/**
+ * The reference frame over canvases of its own standing as the play's layers
+ * do, bottom first, each at its layer's density; returns its timed paint.
+ */
+function referenceLayers(): (frame: number) => number {
+  const ratios = [
+    layerRatio("light show"),
+    rippleLayerPixelRatio(rippleRadius(stageHeightOnScreen(), W), DPR),
+    layerRatio("switch flash"),
+    layerRatio("stage"),
+    layerRatio("side beams"),
+  ];
+  const layers = ratios.map((ratio) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(W * ratio);
+    canvas.height = Math.round(H * ratio);
+    return { canvas, width: W, height: H };
+  });
+  const draw = referenceFrame(layers);
+  const contexts = layers.map((l) => l.canvas.getContext("2d") as CanvasRenderingContext2D);
+  return (frame) => {
+    const t0 = performance.now();
+    draw(frame);
+    for (const ctx of contexts)
+      ctx.getImageData(ctx.canvas.width >> 1, ctx.canvas.height >> 1, 1, 1);
+    return performance.now() - t0;
+  };
 }
 
 interface LayerCanvas {
@@ -141,7 +177,7 @@ class PlayOverlays {
     const geometry = new StageGeometry(H / scale, 0, 800);
     const hit = vp.switchHit;
     const m = 4 * Math.min(1.2, Math.max(0.8, scale));
-    const stageHeight = Math.max(0, (classicStageBarRect(800, H / scale).top + 18) * scale - m);
+    const stageHeight = stageHeightOnScreen();
     return [
       [
         "light show",
@@ -230,7 +266,7 @@ async function main() {
   const chartText = await fetchText(`/content/server/v4/charts/${songId}.json`);
   const chart = chartText ? SongChart.fromJson(JSON.parse(chartText), songId) : null;
   const { ctx, ratio: stageRatio } = canvasFor("stage");
-  const reference = canvasFor("reference");
+  const reference = referenceLayers();
   const referenceTimes: number[] = [];
   // Per frame: the stage and every effect layer, each timed with its drawing finished.
   const total: number[] = [];
@@ -299,11 +335,8 @@ async function main() {
           }
         }
       }
-      // The reference scene right after, so a change in the machine's load hits both.
-      // Drawn in device pixels: the same fixed scene whatever the density, over the whole screen.
-      const refMs = timedLayer(reference.ctx, 1, () =>
-        referenceScene(reference.ctx, W * DPR, H * DPR, r * frames + f),
-      );
+      // The reference frame right after, so a change in the machine's load hits both.
+      const refMs = reference(r * frames + f);
       // The first run warms the caches up.
       if (r > 0) {
         referenceTimes.push(refMs);

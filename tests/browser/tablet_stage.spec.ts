@@ -16,6 +16,9 @@ import { Touchscreen } from "./touch.ts";
 const CONTENT = path.join(REPO_ROOT, "content");
 const SONG = 10010942;
 const VIEWPORT = { width: 1024, height: 768 };
+/** A song whose switch into its chorus stage (light show, beams, ripples) starts near 18.2 s. */
+const CHORUS_SONG = 10016721;
+const BEFORE_CHORUS = 16_500;
 
 interface PlayState {
   phase: string;
@@ -33,6 +36,65 @@ interface Note {
 const state = (page: Page) => callHook<PlayState>(page, "game", "state");
 const judged = (s: PlayState) =>
   s.judgements.great + s.judgements.good + s.judgements.ok + s.judgements.miss;
+
+/**
+ * The most render surfaces the page's compositor made in any frame over a few
+ * frames (each surface beyond the root is drawn off-screen and then copied in).
+ */
+async function renderSurfaces(page: Page, frames = 12): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const events: { name: string; args?: { total?: number } }[] = [];
+    cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as typeof events)));
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.start", {
+      traceConfig: { includedCategories: ["cc"] },
+      transferMode: "ReportEvents",
+    });
+    await nextFrames(page, frames);
+    await cdp.send("Tracing.end");
+    await done;
+    const totals = events
+      .filter((e) => e.name === "RenderSurfaceReasonCount" && typeof e.args?.total === "number")
+      .map((e) => e.args?.total ?? 0);
+    if (totals.length === 0) throw new Error("the trace holds no render surface counts");
+    return Math.max(...totals);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** A concert play under auto-play, played on into its chorus until the chorus stage settles. */
+async function openAtChorus(viewport: { width: number; height: number }, dpr: number) {
+  const app = await openAsReturningPlayer(
+    {
+      appDir: process.env.TAVIMO_APP_DIR,
+      contentDir: CONTENT,
+      path: "/",
+      hasTouch: true,
+      viewport,
+      deviceScaleFactor: dpr,
+    },
+    "game",
+  );
+  const { page } = app;
+  await callHook(page, "game", "launch", CHORUS_SONG);
+  await until(
+    () => state(page),
+    (s) => s.phase === "playing",
+    30_000,
+  );
+  await callHook(page, "game", "setAutoPlay", "perfect");
+  await waitForHook(page, "effects");
+  // A seek shows the first section's stage: the play reaches the chorus's by playing on.
+  await callHook(page, "effects", "seekTo", BEFORE_CHORUS);
+  await until(
+    () => callHook<{ section: string; progress: number }>(page, "effects", "layers"),
+    (l) => l.section === "chorus" && l.progress >= 1,
+    20_000,
+  );
+  return app;
+}
 
 async function openKeyWaitingPractice(): Promise<AppSession> {
   const app = await openAsReturningPlayer(
@@ -145,6 +207,23 @@ describe("the play screen on a tablet in Chromium", () => {
     }
     expect(app.errors).toEqual([]);
   }, 90_000);
+
+  it("composites the scaled stage's layers straight onto the screen, as the phone's unscaled stage", async () => {
+    // A scaled box without a layer of its own makes the compositor draw everything inside it
+    // into a surface of the box's layout size first, then scale that onto the screen.
+    const surfaces: number[] = [];
+    for (const [viewport, dpr] of [
+      [{ width: 844, height: 390 }, 3],
+      [VIEWPORT, 2],
+    ] as const) {
+      app = await openAtChorus(viewport, dpr);
+      surfaces.push(await renderSurfaces(app.page));
+      expect(app.errors).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+    expect(surfaces[1]).toBe(surfaces[0]);
+  }, 120_000);
 
   it("shows the settings tab's preview in the same scaled phone-width frame", async () => {
     app = await openApp({

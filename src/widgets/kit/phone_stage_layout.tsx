@@ -159,6 +159,9 @@ export function PhoneStageLayout(props: { children: ReactNode }) {
             height: box.height,
             transform: `translate(${box.left}px, ${box.top}px) scale(${box.scale})`,
             transformOrigin: "0 0",
+            // A layer of its own: the stage's layers are scaled as they are composited,
+            // not blended into a surface of the layout's size and scaled every frame.
+            willChange: "transform",
           }}
         >
           <ScaleContext.Provider value={outerScale * box.scale}>
