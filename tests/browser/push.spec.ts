@@ -64,6 +64,14 @@ describe("push messages", () => {
     expect(await titles()).toEqual([]);
 
     await page.close();
+    // A page being closed can still be counted among the worker's clients for a while.
+    const windows = () =>
+      sw.evaluate(() =>
+        (self as unknown as ServiceWorkerGlobalScope).clients
+          .matchAll({ type: "window", includeUncontrolled: true })
+          .then((cs) => cs.filter((c) => c.url.startsWith(self.location.origin)).length),
+      );
+    await expect.poll(windows, { timeout: 30_000 }).toBe(0);
     await deliver(cdp, origin, registrationId, {
       messageId: "b1",
       notification: { title: "新しい曲が届きました", body: "きらきら星" },
