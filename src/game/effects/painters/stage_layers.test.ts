@@ -214,6 +214,41 @@ describe("combo light ripples", () => {
     expect(at(still, 50)).toBeGreaterThan(at(still, 98));
     expect(alphaSum(still)).toBeLessThan(alphaSum(ripples({ reducedMotion: true })));
   });
+
+  it("writes only the pixels the rings reach, and clears what the last frame left", () => {
+    const inputs = (age: number): RipplePaintInputs => ({
+      clockNow: 1600,
+      starts: [1600 - age, -2e6, -2e6, -2e6, -2e6, -2e6],
+      visible: true,
+      reducedMotion: false,
+      stageHeight: 100,
+      centerX: 400,
+      centerY: 300,
+      tint: 0xff40c8f4,
+    });
+    const raster = new RippleRaster();
+    const ctx = canvas(800, 600);
+    const log = recording(ctx);
+    const put = (age: number) => {
+      paintRipplesOnCanvas(log.ctx, raster, 800, 600, 1, 800, 600, inputs(age));
+      const call = log.calls.filter((c) => c.name === "putImageData").at(-1);
+      return call && call.args.length === 7
+        ? (call.args[5] as number) * (call.args[6] as number)
+        : 0;
+    };
+    // A young ripple is a ring about the centre, a grown one reaches further.
+    const young = put(10);
+    expect(young).toBeGreaterThan(0);
+    expect(young).toBeLessThan(0.5 * 800 * 600);
+    const grown = put(600);
+    expect(grown).toBeGreaterThan(young);
+    // The young one after the grown one, as if drawn on a clear layer.
+    put(10);
+    const fresh = canvas(800, 600);
+    paintRipplesOnCanvas(fresh, new RippleRaster(), 800, 600, 1, 800, 600, inputs(10));
+    expect(samePixels(pixels(ctx), pixels(fresh))).toBe(true);
+    expect(isBlank(ctx)).toBe(false);
+  });
 });
 
 describe("magic motion light show", () => {
