@@ -163,6 +163,22 @@ class RampStrip {
   }
 }
 
+/** Gradients kept of tints outside the rainbow table (white, the sparkles' colour). */
+const OTHER_TINTS_KEPT = 16;
+const RAINBOW_TINT_SET = new Set(RAINBOW_TINTS);
+
+/** A gradient per tint: the rainbow's are kept for good, a few others the oldest out. */
+function keep(map: Map<number, CanvasGradient>, tint: number, g: CanvasGradient): void {
+  map.set(tint, g);
+  if (RAINBOW_TINT_SET.has(tint) || map.size <= RAINBOW_TINTS.length + OTHER_TINTS_KEPT) return;
+  for (const k of map.keys()) {
+    if (!RAINBOW_TINT_SET.has(k)) {
+      map.delete(k);
+      return;
+    }
+  }
+}
+
 /**
  * Per tint the trail's cross-section and the spark's soft glow, as gradients
  * made once: every rainbow tint when the show first paints in colour, and
@@ -192,7 +208,7 @@ class TintPaints {
         const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
         g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
       }
-      this.trails.set(tint, g);
+      keep(this.trails, tint, g);
     }
     return g;
   }
@@ -202,7 +218,7 @@ class TintPaints {
     let g = this.glows.get(tint);
     if (!g) {
       g = SoftLightGlow.gradient(ctx, tint, 0.8, 0.65);
-      this.glows.set(tint, g);
+      keep(this.glows, tint, g);
     }
     return g;
   }
