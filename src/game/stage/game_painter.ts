@@ -24,6 +24,7 @@ import type { VelocityHit } from "../effects/velocity_performance.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { GameBallTimeline } from "../notes/game_ball_timeline.ts";
 import { Judge } from "../notes/judge.ts";
+import type { NoteColorFilter } from "../notes/note_colors.ts";
 import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
 import { argb as argbCss, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
@@ -113,6 +114,8 @@ export class GamePainter implements LetterImages {
   onLayer: ((name: string) => void) | null = null;
 
   private readonly recoloured: RecolouredNoteImages;
+  /** The notes image whose recoloured copies were made for the whole song. */
+  private warmedNotes: StageImage | null = null;
 
   constructor(readonly p: GamePainterInputs) {
     this.recoloured = p.recolouredNotes ?? new RecolouredNoteImages();
@@ -144,6 +147,20 @@ export class GamePainter implements LetterImages {
     return `${p.controller.keyboard.offset}|${this.stageHeight}|${p.bottomInset}|${p.motionMode}|${band}${black}`;
   }
 
+  /** On the first frame with the notes image: its copies in the hue of every note of the song. */
+  private warmRecolouredNotes(balls: readonly GameBall[]): void {
+    const image = this.p.images.skin(this.p.notesSkin, "notes");
+    if (image === this.warmedNotes || !isDrawable(image)) return;
+    this.warmedNotes = image;
+    const skin = this.p.notesSkin;
+    const filters = new Set<NoteColorFilter>();
+    for (const b of balls) {
+      const f = b.noteColorFilterForSkin(skin);
+      if (f) filters.add(f);
+    }
+    this.recoloured.warm(image, filters);
+  }
+
   /** Draws one frame on a canvas of `widthPx` x `heightPx` whose transform is the identity. */
   paint(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
@@ -165,6 +182,7 @@ export class GamePainter implements LetterImages {
     }
     const frame = p.tutorialFrame;
     const timeline = c.timelineFor();
+    this.warmRecolouredNotes(timeline.balls);
     const notes = frame ? frame.balls : timeline.balls;
     const notesFrom = frame ? 0 : timeline.remainingStartIndex();
     this.keyboardFrame.begin({

@@ -158,9 +158,12 @@ describe("side spotlights", () => {
 });
 
 describe("side beam mesh", () => {
-  it("tints its mask once per colour, keeps a few and releases the rest", () => {
+  it("tints its mask once per colour, keeps eight, and tints the oldest over instead of making more", () => {
     const { surfaces: counted, count } = countedRasterSurfaces();
     const mesh = new SideBeamMesh(counted);
+    mesh.warm();
+    // The two untinted masks and the eight surfaces of the tints, made up front.
+    expect(count.made).toBe(2 + 8);
     const draw = (color: number) => {
       const { ctx } = nodeCanvas(100, 60);
       ctx.setTransform(100, 0, 0, 20, 0, 30);
@@ -168,19 +171,20 @@ describe("side beam mesh", () => {
       return ctx.getImageData(60, 12, 1, 1).data;
     };
     const red = draw(0xffe05030);
-    const first = count.made;
     // The same colour and one a level off draw from the same mask.
     expect([...draw(0xffe05030)]).toEqual([...red]);
     draw(0xffe15031);
-    expect(count.made).toBe(first);
+    expect(mesh.kept).toBe(1);
     expect(red[0]).toBeGreaterThan(red[2] + 60);
     expect(draw(0xff3050e0)[2]).toBeGreaterThan(red[2] + 60);
     for (let k = 0; k < 20; k++) draw(0xff000000 | (k << 18) | 0x40);
     expect(mesh.kept).toBe(8);
-    // The two untinted masks and the eight tinted ones are all that is held.
-    expect(count.made - count.released).toBe(2 + 8);
+    // Red again, on a surface that held another colour: drawn as at first.
+    expect([...draw(0xffe05030)]).toEqual([...red]);
+    expect(count.made).toBe(2 + 8);
     mesh.dispose();
     expect(mesh.kept).toBe(0);
+    expect(count.released).toBe(8);
   });
 
   it("is a wedge of 45 vertices and 64 triangles", () => {

@@ -211,14 +211,33 @@ function beamMasks(surfaces: RasterSurfaceFactory): BeamMasks | null {
   return masksByFactory.get(surfaces) ?? null;
 }
 
-/** The tinted masks kept, the most recently used first out of the way last. */
+/** The tinted masks kept, the least recently used tinted over first. */
 const TINTED_MASKS_KEPT = 8;
 
-/** The beams' wedge, its mask tinted once per colour and kept for the next frames. */
+/**
+ * The beams' wedge, its mask tinted once per colour and kept for the next
+ * frames. The surfaces the tints are drawn on are all made up front and
+ * drawn over again: the hue sweeps on, so the beams need a new tint every
+ * frame or two.
+ */
 export class SideBeamMesh {
+  /** Tinted masks by colour key, the least recently used first. */
   private readonly tinted = new Map<number, RasterSurface>();
+  private readonly spare: RasterSurface[] = [];
+  private warmed = false;
 
   constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
+
+  /** Makes the untinted masks and every surface the tints are drawn on. */
+  warm(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    if (!beamMasks(this.surfaces)) return;
+    for (let i = 0; i < TINTED_MASKS_KEPT; i++) {
+      const s = this.surfaces(MASK_W, MASK_H);
+      if (s) this.spare.push(s);
+    }
+  }
 
   /** Draws the wedge in the current transform (x 0..1 from the source, y across). */
   draw(ctx: Ctx2D, color: number, opacity: number): void {
@@ -239,7 +258,10 @@ export class SideBeamMesh {
 
   dispose(): void {
     for (const s of this.tinted.values()) s.dispose();
+    for (const s of this.spare) s.dispose();
     this.tinted.clear();
+    this.spare.length = 0;
+    this.warmed = false;
   }
 
   /**
@@ -254,9 +276,16 @@ export class SideBeamMesh {
       this.tinted.set(key, hit);
       return hit;
     }
+    this.warm();
     const masks = beamMasks(this.surfaces);
-    const s = masks ? this.surfaces(MASK_W, MASK_H) : null;
-    if (!masks || !s) return null;
+    if (!masks) return null;
+    let s = this.spare.pop();
+    if (!s) {
+      const oldest = this.tinted.entries().next().value;
+      if (!oldest) return null;
+      this.tinted.delete(oldest[0]);
+      s = oldest[1];
+    }
     const c = s.context;
     c.globalCompositeOperation = "copy";
     c.drawImage(masks.alpha.image, 0, 0);
@@ -266,13 +295,7 @@ export class SideBeamMesh {
     c.globalCompositeOperation = "source-atop";
     c.drawImage(masks.white.image, 0, 0);
     c.globalCompositeOperation = "source-over";
-    s.freeze?.();
     this.tinted.set(key, s);
-    if (this.tinted.size > TINTED_MASKS_KEPT) {
-      const [oldest, surface] = this.tinted.entries().next().value as [number, RasterSurface];
-      surface.dispose();
-      this.tinted.delete(oldest);
-    }
     return s;
   }
 }
@@ -467,6 +490,7 @@ export class KeyboardSideSpotlightLayer {
 
   constructor(surfaces: RasterSurfaceFactory = browserRasterSurfaces) {
     this.mesh = new SideBeamMesh(surfaces);
+    this.mesh.warm();
   }
 
   paint(

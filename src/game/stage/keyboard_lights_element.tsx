@@ -60,6 +60,7 @@ export function KeyboardSideSpotlights(props: {
 
   useEffect(() => {
     mesh.current = new SideBeamMesh();
+    mesh.current.warm();
     return () => {
       mesh.current?.dispose();
       mesh.current = null;

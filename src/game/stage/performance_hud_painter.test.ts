@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
-import { meanDifference, pixels, useNodeCanvas } from "../effects/painters/testing.ts";
+import { meanDifference, pixels, recording, useNodeCanvas } from "../effects/painters/testing.ts";
 import { nodeCanvas } from "./baked_atlas/node_canvas.ts";
 import {
   type HudMedal,
@@ -70,5 +70,34 @@ describe("score bar glow", () => {
     expect(meanDifference(copied, filtered)).toBeLessThan(0.4);
     // The glow shows: the bar without it differs far more.
     expect(meanDifference(copied, bar(medal, p, true, 0))).toBeGreaterThan(1);
+  });
+});
+
+describe("score bar fill", () => {
+  it("makes no gradient while the bar moves, and draws the rainbow across the filled part", () => {
+    useNodeCanvas();
+    const paint = (ctx: ReturnType<typeof nodeCanvas>["ctx"], medal: HudMedal | null, p: number) =>
+      paintScoreProgress(ctx, 240, 20, {
+        progress: p,
+        glowStrength: 0,
+        glowPhase: null,
+        isScored: false,
+        medal,
+        celebrationPulse: 0,
+      });
+    for (const medal of [null, "bronze", "gold", "rainbow"] as const) {
+      const { ctx } = nodeCanvas(240, 20);
+      paint(ctx, medal, 0.5);
+      const log = recording(ctx);
+      for (let f = 0; f < 30; f++) paint(log.ctx, medal, 0.5 + f / 100);
+      expect(log.calls.filter((c) => c.name.endsWith("Gradient")).length, String(medal)).toBe(0);
+    }
+    // The rainbow's ends sit at the ends of the filled part: red-pink at the left, violet at the right.
+    const { ctx } = nodeCanvas(240, 20);
+    paint(ctx, "rainbow", 0.5);
+    const left = ctx.getImageData(3, 10, 1, 1).data;
+    const right = ctx.getImageData(117, 10, 1, 1).data;
+    expect(left[0]).toBeGreaterThan(left[2]);
+    expect(right[2]).toBeGreaterThan(right[1]);
   });
 });

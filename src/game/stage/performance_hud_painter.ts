@@ -79,39 +79,79 @@ export interface ScoreBarState {
   readonly celebrationPulse: number;
 }
 
+/** The bar's gradients by look and box, the least recently used out: the bar moves every frame. */
+const shaders = new Map<string, CanvasGradient>();
+const SHADERS_KEPT = 16;
+
+function keptShader(key: string, make: () => CanvasGradient): CanvasGradient {
+  let g = shaders.get(key);
+  if (g) shaders.delete(key);
+  else g = make();
+  shaders.set(key, g);
+  if (shaders.size > SHADERS_KEPT) shaders.delete(shaders.keys().next().value as string);
+  return g;
+}
+
+/**
+ * The fill of the bar from t to b. The rainbow runs across the filled part,
+ * so its gradient spans 0 to 1 and is drawn under a scale to the part (`unit`).
+ */
 function fillShader(
   ctx: Ctx2D,
   medal: HudMedal | null,
-  l: number,
   t: number,
-  r: number,
   b: number,
-) {
-  if (medal === null) {
-    return linearGradient(ctx, 0, t, 0, b, [
-      [0, lerpArgb(0xfffff26d, 0xffffffff, 0.35)],
-      [0.6, 0xfffff26d],
-    ]);
-  }
+): { readonly shader: CanvasGradient; readonly unit: boolean } {
   if (medal === "rainbow") {
+    const shader = keptShader("rainbow", () =>
+      linearGradient(
+        ctx,
+        0,
+        0,
+        1,
+        0,
+        RAINBOW.map((c, i) => [i / (RAINBOW.length - 1), c] as const),
+      ),
+    );
+    return { shader, unit: true };
+  }
+  const shader = keptShader(`${medal}|${t}|${b}`, () => {
+    if (medal === null) {
+      return linearGradient(ctx, 0, t, 0, b, [
+        [0, lerpArgb(0xfffff26d, 0xffffffff, 0.35)],
+        [0.6, 0xfffff26d],
+      ]);
+    }
+    const colors = METAL[medal];
     return linearGradient(
       ctx,
-      l,
       0,
-      r,
+      t,
       0,
-      RAINBOW.map((c, i) => [i / (RAINBOW.length - 1), c] as const),
+      b,
+      colors.map((c, i) => [METAL_STOPS[i], c] as const),
     );
+  });
+  return { shader, unit: false };
+}
+
+/** The rectangle from (1, 1) to (right, h − 1) in the bar's fill. */
+function fillBar(
+  ctx: Ctx2D,
+  fill: { readonly shader: CanvasGradient; readonly unit: boolean },
+  right: number,
+  h: number,
+): void {
+  ctx.fillStyle = fill.shader;
+  if (!fill.unit) {
+    ctx.fillRect(1, 1, right - 1, h - 2);
+    return;
   }
-  const colors = METAL[medal];
-  return linearGradient(
-    ctx,
-    0,
-    t,
-    0,
-    b,
-    colors.map((c, i) => [METAL_STOPS[i], c] as const),
-  );
+  ctx.save();
+  ctx.translate(1, 0);
+  ctx.scale(right - 1, 1);
+  ctx.fillRect(0, 1, 1, h - 2);
+  ctx.restore();
 }
 
 /** The bar in a w × h box at the origin. */
@@ -134,14 +174,13 @@ export function paintScoreProgress(ctx: Ctx2D, w: number, h: number, s: ScoreBar
   ctx.fill();
   if (s.progress > 0) {
     const right = 1 + (w - 2) * clamp(s.progress, 0, 1);
-    const shader = fillShader(ctx, s.medal, 1, 1, right, h - 1);
+    const shader = fillShader(ctx, s.medal, 1, h - 1);
     const glow = clamp(s.glowStrength * (0.62 + 0.16 * breath), 0, 1);
     if (glow > 0 && !paintBarGlow(ctx, s.medal, w, h, right, glow)) {
       ctx.save();
       ctx.globalAlpha = glow;
       ctx.filter = blurFilter(ctx, 6);
-      ctx.fillStyle = shader;
-      ctx.fillRect(1, 1, right - 1, h - 2);
+      fillBar(ctx, shader, right, h);
       ctx.restore();
     }
     ctx.save();
@@ -150,13 +189,14 @@ export function paintScoreProgress(ctx: Ctx2D, w: number, h: number, s: ScoreBar
     ctx.beginPath();
     ctx.rect(1, 1, right - 1, h - 2);
     ctx.clip();
-    ctx.fillStyle = shader;
-    ctx.fillRect(1, 1, right - 1, h - 2);
-    ctx.fillStyle = linearGradient(ctx, 0, 1, 0, h - 1, [
-      [0, 0x30ffffff],
-      [0.45, 0x10ffffff],
-      [0.85, 0x00ffffff],
-    ]);
+    fillBar(ctx, shader, right, h);
+    ctx.fillStyle = keptShader(`shine|${h}`, () =>
+      linearGradient(ctx, 0, 1, 0, h - 1, [
+        [0, 0x30ffffff],
+        [0.45, 0x10ffffff],
+        [0.85, 0x00ffffff],
+      ]),
+    );
     ctx.fillRect(1, 1, right - 1, h - 2);
     paintFineLights(ctx, 1, 1, right, h - 1, s.glowPhase ?? 0.35);
     ctx.restore();
@@ -213,8 +253,7 @@ function barGlowFor(ctx: Ctx2D, medal: HudMedal | null, w: number, h: number): B
       (c) => {
         c.setTransform(ppu, 0, 0, ppu, (GLOW_PAD - 1) * ppu, (GLOW_PAD - 1) * ppu);
         c.filter = blurFilter(c, GLOW_SIGMA);
-        c.fillStyle = fillShader(c, medal, 1, 1, w - 1, h - 1);
-        c.fillRect(1, 1, w - 2, h - 2);
+        fillBar(c, fillShader(c, medal, 1, h - 1), w - 1, h);
         c.filter = "none";
       },
     );

@@ -72,6 +72,22 @@ export class RecolouredNoteImages {
     return surface.image;
   }
 
+  /**
+   * Makes the copies of `image` through each of `filters` ahead of their
+   * first frame, as many as are kept: a play warms the hues of all its
+   * backgrounds, so a section switch makes none.
+   */
+  warm(image: StageImage, filters: Iterable<NoteColorFilter>): void {
+    const seen = new Set<string>();
+    for (const f of filters) {
+      const css = cssFilterOf(f);
+      if (seen.has(css)) continue;
+      seen.add(css);
+      if (seen.size > RECOLOURED_NOTES_KEPT) return;
+      this.of(image, f);
+    }
+  }
+
   /** How many copies are kept. */
   get kept(): number {
     return this.copies.size;

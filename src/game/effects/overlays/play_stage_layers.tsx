@@ -32,8 +32,6 @@ export interface PlayStageSource {
   readonly keyboard: KeyboardLayout;
   /** The stage-hit counter: one more per counted concert hit. */
   readonly stageHitCount: Subscribable;
-  /** The hand's stage opacity now: dimmed after a miss, restored by the hits after it. */
-  readonly stageOpacity: number;
 }
 
 export interface PlayStageLayersProps {
@@ -54,7 +52,7 @@ export interface PlayStageLayersProps {
 }
 
 const EMPTY: readonly never[] = [];
-/** Under the result's board the light show shows only at its edges: a few pictures a second do. */
+/** Under the result's board the side beams show only at its edges: a few pictures a second do. */
 export const RESTING_MOTION_FPS = 12;
 
 export function PlayStageLayers(props: PlayStageLayersProps) {
@@ -84,11 +82,6 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
   const m = 4 * Math.min(1.2, Math.max(0.8, s));
   const stageHeight = Math.max(0, (classicStageBarRect(800, H / s).top + 18) * s - m);
   const tint = () => plan.colorFor(props.bandFrame.value.nextSection).hitLightTint.color;
-  const repaintTick = props.repaintTick;
-  const lightOpacity = useMemo(
-    () => ({ read: () => play.stageOpacity, tick: repaintTick }),
-    [play, repaintTick],
-  );
   const clock = () => play.velocityPerformance.backgroundClockMsec;
 
   return (
@@ -98,11 +91,9 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
         lightExclusions={transparent ? EMPTY : exclusions}
         plan={plan}
         motionRunning={motionRunning}
-        motionFps={phase === "result" ? RESTING_MOTION_FPS : undefined}
         motionVisible={motionVisible}
         backgroundSkinId={props.backgroundSkinId}
         backgroundSkinImage={props.backgroundSkinImage}
-        lightOpacity={lightOpacity}
       />
       {props.concert && (
         <div

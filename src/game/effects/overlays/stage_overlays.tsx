@@ -138,35 +138,9 @@ export interface PerformanceColorBackgroundProps {
   readonly lightExclusions: readonly Rect[];
   readonly plan: StageBackgroundPlan;
   readonly motionRunning: boolean;
-  /** The light show's rate cap, when it runs under a dialog. */
-  readonly motionFps?: number;
   readonly motionVisible: boolean;
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
-  /** The light show's opacity (the hand's stage opacity), read on every tick. */
-  readonly lightOpacity?: { read(): number; tick: Subscribable };
-}
-
-/** A box whose opacity follows `source` on every tick, without rebuilding its content. */
-function TickedOpacity(props: {
-  source: { read(): number; tick: Subscribable } | undefined;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const source = props.source;
-  useEffect(() => {
-    if (!source) return;
-    const apply = () => {
-      if (ref.current) ref.current.style.opacity = String(source.read());
-    };
-    apply();
-    return source.tick.subscribe(apply);
-  }, [source]);
-  return (
-    <div ref={ref} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-      {props.children}
-    </div>
-  );
 }
 
 /** The mix of the next section's look: m of the frame, or a cut at 0.4 under reduced motion. */
@@ -243,23 +217,20 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
             opacity={m}
           />
         )}
-        <TickedOpacity source={props.lightOpacity}>
-          <MagicMotionBackground
-            color={motionColor}
-            animate={props.motionRunning && props.motionVisible && settled}
-            maxFps={props.motionFps}
-            underCovers
-            shown={props.motionVisible && settled}
-            seed={seed}
-            sizeScale={6.6}
-            chorus={frame.nextSection === "chorus"}
-            motifKind={0}
-            varyMotifs
-            showRibbon={false}
-            rainbowPalette
-            sparklesOnly={false}
-          />
-        </TickedOpacity>
+        <MagicMotionBackground
+          color={motionColor}
+          animate={props.motionRunning && props.motionVisible && settled}
+          underCovers
+          shown={props.motionVisible && settled}
+          seed={seed}
+          sizeScale={6.6}
+          chorus={frame.nextSection === "chorus"}
+          motifKind={0}
+          varyMotifs
+          showRibbon={false}
+          rainbowPalette
+          sparklesOnly={false}
+        />
         {props.lightExclusions.map((r, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the rectangles have no identity of their own

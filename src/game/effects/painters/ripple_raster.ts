@@ -136,6 +136,20 @@ interface Layout {
   readonly entries: number;
 }
 
+/** The heart polygon's box at radius 1: left, top, right, bottom. */
+const HEART_BOX = (() => {
+  const box = [0, 0, 0, 0];
+  for (let i = 0; i <= SEGMENTS; i++) {
+    const x = HEART_BASIS[i * 6];
+    const y = HEART_BASIS[i * 6 + 1];
+    box[0] = Math.min(box[0], x);
+    box[1] = Math.min(box[1], y);
+    box[2] = Math.max(box[2], x);
+    box[3] = Math.max(box[3], y);
+  }
+  return box;
+})();
+
 /** Every second heart point has a table; a pixel takes its nearest one's. */
 const POINT_STRIDE = 2;
 const TABLES = SEGMENTS / POINT_STRIDE + 1;
@@ -196,6 +210,10 @@ export class RippleRaster implements RippleSurface {
   private wobbles = false;
   private coreLight: { cx: number; cy: number; r: number; alpha: number } | null = null;
   private image: ImageData | null = null;
+  /** The pixels this frame can colour, left, top, right and bottom (exclusive). */
+  private readonly box = new Int32Array(4);
+  /** The part of the canvas the last frame put, which the next must clear or overwrite. */
+  private readonly putBox = new Int32Array(4);
 
   /** Starts a frame of `width` x `height` pixels, `ppu` pixels per unit, about (cx, cy). */
   begin(width: number, height: number, ppu: number, cx: number, cy: number): void {
@@ -317,6 +335,28 @@ export class RippleRaster implements RippleSurface {
     return this.image;
   }
 
+  /**
+   * Puts the frame on a canvas of the layout's size that shows the last
+   * frame put: only the pixels either frame can colour are written.
+   */
+  putOn(ctx: Ctx2D): void {
+    const image = this.imageData(ctx);
+    const b = this.box;
+    const p = this.putBox;
+    const empty = p[2] <= p[0] || p[3] <= p[1];
+    const x0 = empty ? b[0] : Math.min(b[0], p[0]);
+    const y0 = empty ? b[1] : Math.min(b[1], p[1]);
+    const x1 = empty ? b[2] : Math.max(b[2], p[2]);
+    const y1 = empty ? b[3] : Math.max(b[3], p[3]);
+    if (x1 > x0 && y1 > y0) ctx.putImageData(image, 0, 0, x0, y0, x1 - x0, y1 - y0);
+    p.set(b);
+  }
+
+  /** Forgets what was put: the canvas was cleared. */
+  cleared(): void {
+    this.putBox.fill(0);
+  }
+
   /** Writes the frame as straight RGBA bytes into `out` (width x height x 4). */
   pixels(out: Uint8ClampedArray): void {
     const l = this.layout;
@@ -326,8 +366,48 @@ export class RippleRaster implements RippleSurface {
     const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
     const bytes = this.bytes;
     const index = this.wobbles ? l.wobbleEntry : l.entry;
-    for (let p = 0; p < words.length; p++) words[p] = bytes[index[p]];
+    // Only pixels within the outermost band's reach take a colour; the rest are clear.
+    this.reach(l);
+    const [x0, y0, x1, y1] = this.box;
+    const w = l.width;
+    words.fill(0, 0, y0 * w);
+    for (let y = y0; y < y1; y++) {
+      const row = y * w;
+      words.fill(0, row, row + x0);
+      for (let p = row + x0; p < row + x1; p++) words[p] = bytes[index[p]];
+      words.fill(0, row + x1, row + w);
+    }
+    words.fill(0, y1 * w, words.length);
     if (this.coreLight) this.paintCore(out, this.coreLight);
+  }
+
+  /** The box of the pixels that the queued bands and the core can colour. */
+  private reach(l: Layout): void {
+    let r = 0;
+    for (let k = 0; k < this.queued; k++) {
+      const b = this.bands[k];
+      let shift = 0;
+      for (let i = 0; i <= SEGMENTS; i++) shift = Math.max(shift, b.shift[i]);
+      r = Math.max(r, b.rho + shift + b.w);
+    }
+    // A table entry stands for radii half a step either side.
+    r += l.step;
+    let left = l.cx + r * HEART_BOX[0];
+    let top = l.cy + r * HEART_BOX[1];
+    let right = l.cx + r * HEART_BOX[2];
+    let bottom = l.cy + r * HEART_BOX[3];
+    const c = this.coreLight;
+    if (c) {
+      left = Math.min(left, c.cx - c.r);
+      top = Math.min(top, c.cy - c.r);
+      right = Math.max(right, c.cx + c.r);
+      bottom = Math.max(bottom, c.cy + c.r);
+    }
+    const px = (v: number, max: number) => Math.max(0, Math.min(max, v));
+    this.box[0] = px(Math.floor(left * l.ppu) - 1, l.width);
+    this.box[1] = px(Math.floor(top * l.ppu) - 1, l.height);
+    this.box[2] = px(Math.ceil(right * l.ppu) + 1, l.width);
+    this.box[3] = px(Math.ceil(bottom * l.ppu) + 1, l.height);
   }
 
   /** The white core over the bands: its gradient stops, blended source-over. */
@@ -384,8 +464,11 @@ export function paintRipplesOnCanvas(
   const drew = paintRipples(raster, W, H, s) && raster.hasPixels;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (drew) ctx.putImageData(raster.imageData(ctx), 0, 0);
-  else ctx.clearRect(0, 0, widthPx, heightPx);
+  if (drew) raster.putOn(ctx);
+  else {
+    ctx.clearRect(0, 0, widthPx, heightPx);
+    raster.cleared();
+  }
   ctx.restore();
   return drew;
 }

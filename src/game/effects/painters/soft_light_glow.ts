@@ -61,23 +61,47 @@ export const SoftLightGlow = {
     if (entry) {
       shaders.delete(key);
     } else {
-      const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-      g.addColorStop(0, argb(colorAtAlpha(0xffffffff, whiteAlpha)));
-      g.addColorStop(stop, argb(colorAtAlpha(color, tintAlpha)));
-      g.addColorStop(1, argb(colorAtAlpha(color, 0)));
-      entry = { gradient: g };
+      entry = { gradient: SoftLightGlow.gradient(ctx, color, whiteAlpha, tintAlpha, stop) };
     }
     shaders.set(key, entry);
     if (shaders.size > CAPACITY) {
       const oldest = shaders.keys().next().value;
       if (oldest !== undefined) shaders.delete(oldest);
     }
+    SoftLightGlow.paintWith(ctx, entry.gradient, x, y, radius, opacity);
+  },
+
+  /** The glow's gradient over the unit circle, for a caller that keeps its own. */
+  gradient(
+    ctx: Ctx2D,
+    color: number,
+    whiteAlpha = 0.6,
+    tintAlpha = 0.4,
+    stop = 0.38,
+  ): CanvasGradient {
+    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g.addColorStop(0, argb(colorAtAlpha(0xffffffff, whiteAlpha)));
+    g.addColorStop(stop, argb(colorAtAlpha(color, tintAlpha)));
+    g.addColorStop(1, argb(colorAtAlpha(color, 0)));
+    return g;
+  },
+
+  /** The glow drawn with a gradient from `gradient`. */
+  paintWith(
+    ctx: Ctx2D,
+    gradient: CanvasGradient,
+    x: number,
+    y: number,
+    radius: number,
+    opacity: number,
+  ): void {
+    if (!(radius > 0) || !(opacity > 0)) return;
     // Undone by hand: save and restore cost more than the inverse steps.
     const alpha = ctx.globalAlpha;
     ctx.translate(x, y);
     ctx.scale(radius, radius);
     ctx.globalAlpha = alpha * Math.min(1, opacity);
-    ctx.fillStyle = entry.gradient;
+    ctx.fillStyle = gradient;
     ctx.beginPath();
     ctx.arc(0, 0, 1, 0, TAU);
     ctx.fill();

@@ -23,6 +23,7 @@ import {
   MotionGlowAtlas,
   makeParticles,
   RAINBOW_CYCLE,
+  RAINBOW_TINTS,
   rainbowColorAt,
   rainbowTintAt,
 } from "./magic_motion/magic_shared.ts";
@@ -213,6 +214,41 @@ describe("combo light ripples", () => {
     expect(at(still, 50)).toBeGreaterThan(at(still, 98));
     expect(alphaSum(still)).toBeLessThan(alphaSum(ripples({ reducedMotion: true })));
   });
+
+  it("writes only the pixels the rings reach, and clears what the last frame left", () => {
+    const inputs = (age: number): RipplePaintInputs => ({
+      clockNow: 1600,
+      starts: [1600 - age, -2e6, -2e6, -2e6, -2e6, -2e6],
+      visible: true,
+      reducedMotion: false,
+      stageHeight: 100,
+      centerX: 400,
+      centerY: 300,
+      tint: 0xff40c8f4,
+    });
+    const raster = new RippleRaster();
+    const ctx = canvas(800, 600);
+    const log = recording(ctx);
+    const put = (age: number) => {
+      paintRipplesOnCanvas(log.ctx, raster, 800, 600, 1, 800, 600, inputs(age));
+      const call = log.calls.filter((c) => c.name === "putImageData").at(-1);
+      return call && call.args.length === 7
+        ? (call.args[5] as number) * (call.args[6] as number)
+        : 0;
+    };
+    // A young ripple is a ring about the centre, a grown one reaches further.
+    const young = put(10);
+    expect(young).toBeGreaterThan(0);
+    expect(young).toBeLessThan(0.5 * 800 * 600);
+    const grown = put(600);
+    expect(grown).toBeGreaterThan(young);
+    // The young one after the grown one, as if drawn on a clear layer.
+    put(10);
+    const fresh = canvas(800, 600);
+    paintRipplesOnCanvas(fresh, new RippleRaster(), 800, 600, 1, 800, 600, inputs(10));
+    expect(samePixels(pixels(ctx), pixels(fresh))).toBe(true);
+    expect(isBlank(ctx)).toBe(false);
+  });
 });
 
 describe("magic motion light show", () => {
@@ -267,7 +303,7 @@ describe("magic motion light show", () => {
     expect(samePixels(a, b)).toBe(true);
   });
 
-  it("draws the chorus in a few copies, its trails at half density where they are drawn directly", () => {
+  it("draws the chorus trails as a fill a quad on a half-density layer copied over in a few tiles", () => {
     const W = 400;
     const H = 180;
     const chorusFrame = (refuseHalf: boolean) => {
@@ -279,15 +315,19 @@ describe("magic motion light show", () => {
         ctx.setTransform(2, 0, 0, 2, 0, 0);
         const log = recording(ctx);
         new MagicMotionPainter(7).paint(log.ctx, W, H, 31.3, { ...settings, chorus: true });
-        return { ctx, copies: log.calls.filter((c) => c.name === "drawImage").length };
+        const count = (name: string) => log.calls.filter((c) => c.name === name).length;
+        return { ctx, copies: count("drawImage"), quads: count("fillRect"), saves: count("save") };
       } finally {
         EffectSurfaces.configure(factory);
       }
     };
     const layered = chorusFrame(false);
     const direct = chorusFrame(true);
-    expect(layered.copies).toBeLessThan(direct.copies / 2);
+    // Five trails of 20 quads each, none saving and restoring the context.
+    expect(direct.quads).toBe(100);
+    expect(layered.quads).toBe(0);
     expect(layered.copies).toBeLessThan(60);
+    expect(Math.max(layered.saves, direct.saves)).toBeLessThan(20);
     // Alike in every 40 x 40 block: no trail left out of the copied tiles.
     for (let y = 0; y < 2 * H; y += 40) {
       for (let x = 0; x < 2 * W; x += 40) {
@@ -297,6 +337,33 @@ describe("magic motion light show", () => {
       }
     }
     expect(alphaSum(layered.ctx)).toBeGreaterThan(0.03 * 255 * 4 * W * H);
+  });
+
+  it("after its first frames makes no gradient and no surface, however the rainbow moves", () => {
+    const p = new MagicMotionPainter(7);
+    const factory = EffectSurfaces.factory;
+    let made = 0;
+    EffectSurfaces.configure((w, h) => {
+      made++;
+      return factory(w, h);
+    });
+    try {
+      for (const chorus of [true, false]) frame(p, 30, { chorus });
+      made = 0;
+      let gradients = 0;
+      // Thirty seconds of both forms: every tint of the cycle comes round.
+      for (let f = 1; f <= 120; f++) {
+        for (const chorus of [true, false]) {
+          const log = recording(canvas(400, 180));
+          p.paint(log.ctx, 400, 180, 30 + f / 4, { ...settings, chorus });
+          gradients += log.calls.filter((c) => c.name.endsWith("Gradient")).length;
+        }
+      }
+      expect(made).toBe(0);
+      expect(gradients).toBe(0);
+    } finally {
+      EffectSurfaces.configure(factory);
+    }
   });
 
   it("starts the five comets a fifth of a turn apart, comet 0 in the middle", () => {
@@ -327,16 +394,24 @@ describe("magic motion light show", () => {
     expect(reach(150)).toBeGreaterThan(reach(5));
   });
 
-  it("cycles the rainbow through its palette; the drawn tint stays on a grid near it", () => {
+  it("cycles the rainbow through its palette; the drawn tint follows it smoothly", () => {
     expect(rainbowColorAt(0, 0)).toBe(RAINBOW_CYCLE[0]);
     expect(rainbowColorAt(3.6, 0)).toBe(RAINBOW_CYCLE[1]);
     const tints = new Set<number>();
-    for (let t = 0; t < 30; t += 0.05) tints.add(rainbowTintAt(t, 3));
-    expect(tints.size).toBeLessThanOrEqual(28);
-    const c = rainbowColorAt(2, 1);
-    const q = rainbowTintAt(2, 1);
-    for (const s of [16, 8, 0])
-      expect(Math.abs(((c >>> s) & 0xff) - ((q >>> s) & 0xff))).toBeLessThan(40);
+    for (let t = 0; t < 30; t += 0.01) {
+      for (const n of [0, 3]) {
+        const c = rainbowColorAt(t, n);
+        const q = rainbowTintAt(t, n);
+        tints.add(q);
+        for (const s of [16, 8, 0]) {
+          expect(Math.abs(((c >>> s) & 0xff) - ((q >>> s) & 0xff)), `t ${t}`).toBeLessThanOrEqual(
+            2,
+          );
+        }
+      }
+    }
+    // A table of tints, fine enough that no step is seen.
+    expect(tints.size).toBe(RAINBOW_TINTS.length);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   MotionGlowAtlas,
   makeParticles,
   type Particle,
+  RAINBOW_TINTS,
   rainbowTintAt,
   SEVEN_COLORS,
   unitMotif,
@@ -115,6 +116,11 @@ const STRIP_TEXELS = 256;
 const TILE_COLUMNS = 12;
 const TILE_ROWS = 6;
 const OFFSETS = [-1, -0.65, -0.28, 0, 0.28, 0.65, 1];
+/**
+ * Trail samples a quad spans: the trail bends and fades so little over four
+ * that finer quads change no visible pixel, and every quad costs a draw.
+ */
+const TRAIL_SPAN = 4;
 
 /** The vertex alphas of the trail mesh (7 across, 81 along). */
 export function trailAlphas(): Uint8Array {
@@ -125,38 +131,96 @@ export function trailAlphas(): Uint8Array {
   return out;
 }
 
-/** Per-state drawings that depend on a colour: trail cross-sections. */
-class TintedStrips {
-  private readonly strips = new Map<number, Sprite>();
+/** The white trail cross-section the ribbon's feathered halo is copied from, made once. */
+class RampStrip {
+  private sprite: Sprite | null | undefined;
 
   /**
-   * 1 × STRIP_TEXELS across the trail: the tint with its profile, the middle
-   * 45 % whiter. Fine enough to be copied unfiltered: the ribbon is taller
-   * on screen than a texel only where its gradient barely changes.
+   * 1 × STRIP_TEXELS across the trail: white with its profile. Fine enough
+   * to be copied unfiltered: the halo is taller on screen than a texel only
+   * where its gradient barely changes.
    */
-  strip(tint: number): Sprite | null {
-    let s = this.strips.get(tint);
-    if (s) return s;
+  strip(): Sprite | null {
+    if (this.sprite !== undefined) return this.sprite;
     try {
-      s = drawSprite(1, STRIP_TEXELS, (ctx) => {
+      this.sprite = drawSprite(1, STRIP_TEXELS, (ctx) => {
         const g = ctx.createLinearGradient(0, 0, 0, STRIP_TEXELS);
         for (let m = 0; m < 7; m++) {
-          const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
-          g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
+          g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(WHITE, PROFILE[m] * 0.8)));
         }
         ctx.fillStyle = g;
         ctx.fillRect(0, 0, 1, STRIP_TEXELS);
       });
     } catch {
-      return null;
+      this.sprite = null;
     }
-    this.strips.set(tint, s);
-    return s;
+    return this.sprite;
   }
 
   dispose(): void {
-    for (const s of this.strips.values()) s.dispose();
-    this.strips.clear();
+    this.sprite?.dispose();
+    this.sprite = undefined;
+  }
+}
+
+/** Gradients kept of tints outside the rainbow table (white, the sparkles' colour). */
+const OTHER_TINTS_KEPT = 16;
+const RAINBOW_TINT_SET = new Set(RAINBOW_TINTS);
+
+/** A gradient per tint: the rainbow's are kept for good, a few others the oldest out. */
+function keep(map: Map<number, CanvasGradient>, tint: number, g: CanvasGradient): void {
+  map.set(tint, g);
+  if (RAINBOW_TINT_SET.has(tint) || map.size <= RAINBOW_TINTS.length + OTHER_TINTS_KEPT) return;
+  for (const k of map.keys()) {
+    if (!RAINBOW_TINT_SET.has(k)) {
+      map.delete(k);
+      return;
+    }
+  }
+}
+
+/**
+ * Per tint the trail's cross-section and the spark's soft glow, as gradients
+ * made once: every rainbow tint when the show first paints in colour, and
+ * any other tint (white, the sparkles' colour) when first drawn.
+ */
+class TintPaints {
+  private readonly trails = new Map<number, CanvasGradient>();
+  private readonly glows = new Map<number, CanvasGradient>();
+  private warmed = false;
+
+  /** Makes the paints of every rainbow tint. */
+  warm(ctx: Ctx2D): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    for (const tint of RAINBOW_TINTS) {
+      this.trail(ctx, tint);
+      this.glow(ctx, tint);
+    }
+  }
+
+  /** Across the trail from y 0 to 1: the tint with its profile, the middle 45 % whiter. */
+  trail(ctx: Ctx2D, tint: number): CanvasGradient {
+    let g = this.trails.get(tint);
+    if (!g) {
+      g = ctx.createLinearGradient(0, 0, 0, 1);
+      for (let m = 0; m < 7; m++) {
+        const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
+        g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
+      }
+      keep(this.trails, tint, g);
+    }
+    return g;
+  }
+
+  /** The spark's soft glow in the tint. */
+  glow(ctx: Ctx2D, tint: number): CanvasGradient {
+    let g = this.glows.get(tint);
+    if (!g) {
+      g = SoftLightGlow.gradient(ctx, tint, 0.8, 0.65);
+      keep(this.glows, tint, g);
+    }
+    return g;
   }
 }
 
@@ -181,13 +245,14 @@ function orbFill(ctx: Ctx2D): CanvasGradient {
   return orbGradient;
 }
 
-/** The state a light show keeps for its life: particles, tables, atlas, strips. */
+/** The state a light show keeps for its life: particles, tables, atlas, paints. */
 export class MagicMotionPainter {
   particles: readonly Particle[];
   private dust: Float64Array | null = null;
   private scatter: Float64Array | null = null;
   private atlas: MotionGlowAtlas | null = null;
-  private readonly strips = new TintedStrips();
+  private readonly ramp = new RampStrip();
+  private readonly paints = new TintPaints();
   private readonly glitterBatch = {
     x: new Float64Array(160),
     y: new Float64Array(160),
@@ -232,9 +297,18 @@ export class MagicMotionPainter {
   dispose(): void {
     this.atlas?.dispose();
     this.atlas = null;
-    this.strips.dispose();
+    this.ramp.dispose();
     this.trailSurface?.surface.dispose();
     this.trailSurface = null;
+  }
+
+  /** What the settings will draw with, made on the first frame rather than when first seen. */
+  private warm(ctx: Ctx2D, s: MagicMotionSettings): void {
+    if (s.rainbowPalette || s.sparklesOnly) {
+      this.paints.warm(ctx);
+      this.glows()?.prepareTint();
+    }
+    if (s.showRibbon) this.ramp.strip();
   }
 
   visible(x: number, y: number, m: number): boolean {
@@ -247,6 +321,7 @@ export class MagicMotionPainter {
     this.W = W;
     this.H = H;
     const u = Math.min(0.21 * H, 0.011 * s.sizeScale * Math.min(0.35 * W, 3 * H));
+    this.warm(ctx, s);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, W, H);
@@ -271,7 +346,7 @@ export class MagicMotionPainter {
   /** One spark: a soft glow, the atlas spark from size 4, and the sharp spark. */
   whiteSpark(ctx: Ctx2D, x: number, y: number, a: number, o: number, tint = WHITE): void {
     if (o <= 0 || a <= 0 || !this.visible(x, y, 3 * a + 1)) return;
-    SoftLightGlow.paint(ctx, x, y, tint, 1.3 * a, o, 0.8, 0.65);
+    SoftLightGlow.paintWith(ctx, this.paints.glow(ctx, tint), x, y, 1.3 * a, o);
     if (a >= 4) this.glows()?.paint(ctx, 0, x, y, a, 0.6 * o, tint);
     const alpha = ctx.globalAlpha;
     ctx.globalAlpha = alpha * Math.min(1, o);
@@ -464,7 +539,7 @@ export class MagicMotionPainter {
     const h = (1.75 * tau) / 3 - 0.35;
     const f = 0.44 * u;
     const alpha = ctx.globalAlpha;
-    const ramp = this.strips.strip(WHITE);
+    const ramp = this.ramp.strip();
     // The feathered halo: above and below the band a strip fading outwards.
     let px = trackX(h);
     let py = trackY(h);
@@ -601,17 +676,15 @@ export class MagicMotionPainter {
       target.setTransform(scale, 0, 0, scale, 0, 0);
       target.globalAlpha = 1;
     }
-    // Each trail as segments between every other sample, each a parallelogram of the strip,
-    // copied unfiltered: bilinear filtering of the fine strip changes no visible pixel.
-    const smoothing = target.imageSmoothingEnabled;
-    target.imageSmoothingEnabled = false;
+    // Each trail as segments of TRAIL_SPAN samples, each a parallelogram filled with the
+    // cross-section gradient under its own transform, set outright rather than saved and restored.
     const base = layer ? 1 : alpha;
+    const m0 = target.getTransform();
     for (let i = 0; i < 5; i++) {
       const orbit = ChorusOrbit.all[i];
-      const strip = this.strips.strip(s.rainbowPalette ? rainbowTintAt(t, i) : WHITE);
-      if (!strip) continue;
+      target.fillStyle = this.paints.trail(target, s.rainbowPalette ? rainbowTintAt(t, i) : WHITE);
       const { px, py } = place(orbit);
-      for (let j = 0; j < 80; j += 2) {
+      for (let j = 0; j < 80; j += TRAIL_SPAN) {
         const x0 = px(orbit.trail, j);
         const y0 = py(orbit.trail, j);
         const qx = px(orbit.tangent, j) - x0;
@@ -620,8 +693,8 @@ export class MagicMotionPainter {
         const nx = -qy / len;
         const ny = qx / len;
         const A = u * (0.75 + TRAIL_WIDTHS[j]);
-        const x1 = px(orbit.trail, j + 2);
-        const y1 = py(orbit.trail, j + 2);
+        const x1 = px(orbit.trail, j + TRAIL_SPAN);
+        const y1 = py(orbit.trail, j + TRAIL_SPAN);
         if (layer) {
           const r = A * scale;
           markTiles(
@@ -634,17 +707,30 @@ export class MagicMotionPainter {
             Math.max(y0, y1) * scale + r,
           );
         }
-        target.globalAlpha = base * TRAIL_FADE[j + 1];
-        target.save();
-        target.transform(x1 - x0, y1 - y0, 2 * A * nx, 2 * A * ny, x0 - A * nx, y0 - A * ny);
-        target.drawImage(strip.image, 0, 0, 1, STRIP_TEXELS, 0, 0, 1, 1);
-        target.restore();
+        target.globalAlpha = base * TRAIL_FADE[j + TRAIL_SPAN / 2];
+        // The quad's frame: x along the segment, y across it from one edge to the other.
+        const ax = x1 - x0;
+        const ay = y1 - y0;
+        const bx = 2 * A * nx;
+        const by = 2 * A * ny;
+        const ox = x0 - A * nx;
+        const oy = y0 - A * ny;
+        target.setTransform(
+          m0.a * ax + m0.c * ay,
+          m0.b * ax + m0.d * ay,
+          m0.a * bx + m0.c * by,
+          m0.b * bx + m0.d * by,
+          m0.a * ox + m0.c * oy + m0.e,
+          m0.b * ox + m0.d * oy + m0.f,
+        );
+        target.fillRect(0, 0, 1, 1);
       }
     }
-    target.imageSmoothingEnabled = smoothing;
+    target.setTransform(m0);
     target.globalAlpha = alpha;
     if (layer) {
       // Only the tiles the trails reach are copied: a whole-screen copy costs as much as the trails.
+      const smoothing = ctx.imageSmoothingEnabled;
       ctx.imageSmoothingEnabled = true;
       const tw = w / TILE_COLUMNS;
       const th = h / TILE_ROWS;
@@ -707,8 +793,8 @@ export class MagicMotionPainter {
       const orbit = ChorusOrbit.all[i];
       const tint = s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
       const { px, py } = place(orbit);
-      // The glitter in a few fills, one path per opacity step and shape: a copy per speck
-      // costs more than the speck.
+      // The glitter in a few fills, one path of stars and discs per opacity step: a copy per
+      // speck costs more than the speck.
       const g = this.glitterBatch;
       for (let k = 0; k < 160; k++) {
         const q = P[(13 * i + 7 * k) % 76];
@@ -722,23 +808,20 @@ export class MagicMotionPainter {
       }
       ctx.fillStyle = argb(tint | 0xff000000);
       for (let step = 1; step <= GLITTER_STEPS; step++) {
-        for (const star of [false, true]) {
-          let any = false;
-          ctx.beginPath();
-          for (let k = star ? 0 : 1; k < 160; k += star ? 3 : 1) {
-            if (!star && k % 3 === 0) continue;
-            if (g.step[k] !== step) continue;
-            any = true;
-            if (star) glitterStar(ctx, g.x[k], g.y[k], g.size[k]);
-            else {
-              ctx.moveTo(g.x[k] + g.size[k], g.y[k]);
-              ctx.arc(g.x[k], g.y[k], g.size[k], 0, TAU);
-            }
+        let any = false;
+        ctx.beginPath();
+        for (let k = 0; k < 160; k++) {
+          if (g.step[k] !== step) continue;
+          any = true;
+          if (k % 3 === 0) glitterStar(ctx, g.x[k], g.y[k], g.size[k]);
+          else {
+            ctx.moveTo(g.x[k] + g.size[k], g.y[k]);
+            ctx.arc(g.x[k], g.y[k], g.size[k], 0, TAU);
           }
-          if (!any) continue;
-          ctx.globalAlpha = (alpha * step) / GLITTER_STEPS;
-          ctx.fill();
         }
+        if (!any) continue;
+        ctx.globalAlpha = (alpha * step) / GLITTER_STEPS;
+        ctx.fill();
       }
       ctx.globalAlpha = alpha;
       this.whiteSpark(ctx, px(orbit.trail, 0), py(orbit.trail, 0), 1.65 * u, 1, tint);

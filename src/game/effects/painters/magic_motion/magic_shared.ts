@@ -4,7 +4,8 @@
  * the glow atlas in which every blurred shape is drawn once so that a frame
  * only copies it.
  */
-import { argb, type Ctx2D, colorAtAlpha, mixArgb, TAU } from "../effect_canvas.ts";
+import type { RasterSurface } from "../../../stage/key_raster_cache.ts";
+import { argb, type Ctx2D, colorAtAlpha, EffectSurfaces, mixArgb, TAU } from "../effect_canvas.ts";
 import { drawSprite, readPixels, type Sprite } from "../sprite_copies.ts";
 
 export const PARTICLE_COUNT = 76;
@@ -59,17 +60,36 @@ export function rainbowColorAt(t: number, n: number): number {
   return mixArgb(RAINBOW_CYCLE[i], RAINBOW_CYCLE[(i + 1) % 7], l - f);
 }
 
-export const RAINBOW_STEPS = 4;
+/** Steps between two palette entries in the tint table: a step moves a channel by 3 at most. */
+export const RAINBOW_STEPS = 64;
+
+/** The rainbow colours on a grid of RAINBOW_STEPS between palette entries, made once. */
+export const RAINBOW_TINTS: Uint32Array = (() => {
+  const out = new Uint32Array(7 * RAINBOW_STEPS);
+  for (let k = 0; k < out.length; k++) {
+    const i = Math.floor(k / RAINBOW_STEPS);
+    out[k] = mixArgb(
+      RAINBOW_CYCLE[i],
+      RAINBOW_CYCLE[(i + 1) % 7],
+      (k % RAINBOW_STEPS) / RAINBOW_STEPS,
+    );
+  }
+  return out;
+})();
+
+/** The tint table's entry nearest the rainbow colour at t seconds for index n. */
+export function rainbowStepAt(t: number, n: number): number {
+  const k = Math.round((t / 3.6 + 1.3 * n) * RAINBOW_STEPS);
+  const size = RAINBOW_TINTS.length;
+  return ((k % size) + size) % size;
+}
 
 /**
- * The rainbow colour on a grid of four steps between palette entries: the
- * shows tint cached glows and sprites by colour, so they see 28 colours.
+ * The rainbow colour at t for index n from the tint table: glows and trails
+ * keep one paint per entry, so a frame makes none however the colours move.
  */
 export function rainbowTintAt(t: number, n: number): number {
-  const l = Math.round((t / 3.6 + 1.3 * n) * RAINBOW_STEPS) / RAINBOW_STEPS;
-  const f = Math.floor(l);
-  const i = ((f % 7) + 7) % 7;
-  return mixArgb(RAINBOW_CYCLE[i], RAINBOW_CYCLE[(i + 1) % 7], l - f);
+  return RAINBOW_TINTS[rainbowStepAt(t, n)];
 }
 
 /** The slim four-pointed spark at scale s into `p`. */
@@ -163,7 +183,9 @@ export function unitMotif(kind: number): Path2D {
 
 /** Ten 256-pixel cells of blurred shapes, drawn once. */
 export class MotionGlowAtlas {
-  private readonly tinted = new Map<number, Sprite>();
+  /** Where cell 0 is tinted for a draw; it holds the last tint drawn. */
+  private scratch: RasterSurface | null | undefined;
+  private scratchTint = -1;
   /**
    * Per cell: left, top, right, bottom of its visible pixels in the cell,
    * grown by a clear margin. Most of a cell is clear, and a glow drawn large
@@ -216,7 +238,7 @@ export class MotionGlowAtlas {
       // The tinted spark is cell 0 at half size.
       if (s)
         ctx.drawImage(
-          s.image,
+          s,
           l / 2,
           t / 2,
           w / 2,
@@ -230,33 +252,38 @@ export class MotionGlowAtlas {
     ctx.globalAlpha = alpha;
   }
 
-  /** Cell 0 as a flat `tint` shaped by its alpha, at half size (it is a soft glow). */
-  private tintedSpark(tint: number): Sprite | null {
-    let s = this.tinted.get(tint);
-    if (s) return s;
-    try {
-      s = drawSprite(128, 128, (ctx) => {
-        ctx.drawImage(this.sprite.image, 0, 0, 256, 256, 0, 0, 128, 128);
-        ctx.globalCompositeOperation = "source-in";
-        ctx.fillStyle = argb(tint | 0xff000000);
-        ctx.fillRect(0, 0, 128, 128);
-      });
-    } catch {
-      return null;
+  /**
+   * Cell 0 as a flat `tint` shaped by its alpha, at half size (it is a soft
+   * glow), drawn on the one scratch surface: the tints move continuously, so
+   * a copy kept per tint would be made anew every frame.
+   */
+  private tintedSpark(tint: number): CanvasImageSource | null {
+    const s = this.prepareTint();
+    if (!s) return null;
+    if (tint !== this.scratchTint) {
+      const c = s.context;
+      c.globalCompositeOperation = "copy";
+      c.drawImage(this.sprite.image, 0, 0, 256, 256, 0, 0, 128, 128);
+      c.globalCompositeOperation = "source-in";
+      c.fillStyle = argb(tint | 0xff000000);
+      c.fillRect(0, 0, 128, 128);
+      c.globalCompositeOperation = "source-over";
+      this.scratchTint = tint;
     }
-    if (this.tinted.size >= 64) {
-      const first = this.tinted.keys().next().value as number;
-      this.tinted.get(first)?.dispose();
-      this.tinted.delete(first);
-    }
-    this.tinted.set(tint, s);
-    return s;
+    return s.image;
+  }
+
+  /** The scratch surface of the tinted spark, made once. */
+  prepareTint(): RasterSurface | null {
+    if (this.scratch === undefined) this.scratch = EffectSurfaces.factory(128, 128);
+    return this.scratch;
   }
 
   dispose(): void {
     this.sprite.dispose();
-    for (const s of this.tinted.values()) s.dispose();
-    this.tinted.clear();
+    this.scratch?.dispose();
+    this.scratch = undefined;
+    this.scratchTint = -1;
   }
 }
 
