@@ -67,9 +67,7 @@ function list(files: Fetched[]): { br: number; plain: number } {
 
 const verdicts: string[] = [];
 await forEachApp("production", async (appDir, label) => {
-  const seen: string[] = [];
-  let shown = false;
-  const after: string[] = [];
+  const seen: { url: string; at: number }[] = [];
   const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
   const browser = await launchBrowser({
     viewport: { width: 844, height: 390 },
@@ -80,33 +78,47 @@ await forEachApp("production", async (appDir, label) => {
     const context = browser.context;
     const page = context.pages()[0] ?? (await context.newPage());
     context.on("request", (r) => {
-      if (!isCode(r)) return;
-      const list = shown ? after : seen;
-      if (!list.includes(r.url())) list.push(r.url());
+      if (isCode(r)) seen.push({ url: r.url(), at: Date.now() });
     });
+    // The first frame that lays the start button out, in the machine's clock (a script as
+    // text: a compiled function can carry helpers the page does not have).
+    await context.addInitScript(`(() => {
+      const look = () => {
+        const el = document.querySelector(${JSON.stringify(TITLE_START)});
+        const r = el && el.getBoundingClientRect();
+        if (r && r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden") {
+          window.__startShownAt = performance.timeOrigin + performance.now();
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
     await page.goto(server.url);
     await page.waitForSelector(TITLE_START, { state: "visible", timeout: 60_000 });
-    shown = true;
+    const shownAt = await page.waitForFunction(
+      () => (window as unknown as { __startShownAt?: number }).__startShownAt,
+    );
+    const shownMs = (await shownAt.jsonValue()) as number;
     // What follows the button: chunks loaded later and the service worker's first fetches.
     await page.waitForTimeout(afterMs);
+    const firstSeen = new Map<string, number>();
+    for (const r of seen) if (!firstSeen.has(r.url)) firstSeen.set(r.url, r.at);
+    const before = [...firstSeen].filter(([, at]) => at < shownMs).map(([u]) => u);
+    const later = [...firstSeen].filter(([, at]) => at >= shownMs).map(([u]) => u);
     const origin = new URL(server.url).origin;
-    const foreign = seen.filter((u) => new URL(u).origin !== origin);
+    const foreign = before.filter((u) => new URL(u).origin !== origin);
     console.log(`\n${label}: scripts and style sheets fetched before the start button shows`);
-    const before = list(await sizes(origin, seen));
+    const counted = list(await sizes(origin, before));
     if (foreign.length > 0) console.log(`  from elsewhere (not counted): ${foreign.join(", ")}`);
     console.log(`fetched in the ${afterMs} ms after it shows`);
-    list(
-      await sizes(
-        origin,
-        after.filter((u) => !seen.includes(u)),
-      ),
-    );
+    list(await sizes(origin, later));
     const precache = await precacheStartAfterButtonMs(appDir);
     console.log(
       `  the service worker's precache starts ${precache.toFixed(0)} ms after the start button shows (${precache > 0 ? "after it" : "BEFORE it"})`,
     );
     verdicts.push(
-      `bench:startup: ${(before.br / 1024).toFixed(1)} KB ours (scripts and styles before the start button, as sent), ${(BUDGET_BYTES / 1024).toFixed(0)} KB peer (budget; ${(before.plain / 1024).toFixed(0)} KB plain), ratio ${(before.br / BUDGET_BYTES).toFixed(2)} (goal <= 1): ${before.br <= BUDGET_BYTES ? "pass" : "short"}${verdicts.length > 0 ? ` [${label}]` : ""}`,
+      `bench:startup: ${(counted.br / 1024).toFixed(1)} KB ours (scripts and styles before the start button, as sent), ${(BUDGET_BYTES / 1024).toFixed(0)} KB peer (budget; ${(counted.plain / 1024).toFixed(0)} KB plain), ratio ${(counted.br / BUDGET_BYTES).toFixed(2)} (goal <= 1): ${counted.br <= BUDGET_BYTES ? "pass" : "short"}${verdicts.length > 0 ? ` [${label}]` : ""}`,
     );
   } finally {
     await browser.close();

@@ -33,7 +33,17 @@ export function TitleStartButton(props: { onTap: () => void; unit: number }) {
     PULSE_MS,
     reduceMotion || !tickers ? "off" : resumed ? "running" : "held",
   );
-  useEffect(() => titleStartShown(), []);
+  // After the frame that shows the button has been painted, not merely mounted.
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => titleStartShown());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
   const [lastResumed, setLastResumed] = useState(resumed);
   if (lastResumed !== resumed) {
     // A lifecycle change clears the press.
