@@ -74,6 +74,8 @@ export function scrollActivity(state: SongBrowserState, view: ViewKey, scrolling
     return;
   }
   state.scrollingViews.delete(view);
+  // The detail card held still while the wheel coasted: it shows the centre now.
+  state.changed();
   state.host.afterFrame(() => {
     if (!state.isMounted) return;
     if (view === "recommended") state.changed();

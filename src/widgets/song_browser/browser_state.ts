@@ -117,6 +117,8 @@ export interface WheelHandle {
   settleForCategoryChange(): void;
   restoreSelection(): void;
   readonly isAtStart: boolean;
+  /** Coasting after a flick: no finger on it, not yet at rest. */
+  readonly flinging: boolean;
 }
 
 export interface BrowserStateArgs {
