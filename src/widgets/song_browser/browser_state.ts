@@ -152,6 +152,9 @@ export class SongBrowserState {
   refreshingRecommendations = false;
   readonly previewOwner = {};
   readonly scrollingViews = new Set<ViewKey>();
+  /** The detail card still shows the song it showed before the wheel's latest centre change. */
+  detailHeld = false;
+  detailHoldSerial = 0;
   pagingCategories = false;
   pendingCategoryIndex: number | null = null;
   pendingChangeSource: string | null = null;

@@ -229,10 +229,11 @@ function SelectedDetail(p: {
 }) {
   const state = p.state;
   const presentation = state.presentation;
-  // While the wheel coasts the card stays as it was (same element, no rebuild) and
-  // catches up when the wheel rests or a finger stops it.
+  // While the wheel coasts, or its centre has just changed, the card stays as it was (same
+  // element, no rebuild); it catches up when the centre holds or the wheel rests.
   const shown = useRef<{ node: ReactNode; songId: number | null } | null>(null);
-  const held = (state.wheelOf(state.view)?.flinging ?? false) ? shown.current : null;
+  const held =
+    state.detailHeld || (state.wheelOf(state.view)?.flinging ?? false) ? shown.current : null;
   // The map pane takes the place of both columns while the map is open.
   const song = state.focusedPlaylist || state.mapOpen ? null : state.selectedSong();
   const presentedShown = held

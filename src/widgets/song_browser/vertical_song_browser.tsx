@@ -312,9 +312,6 @@ function TabletPhoneLayout(props: {
           height: box.height,
           transform: `scale(${box.scale})`,
           transformOrigin: "0 0",
-          // A layer of its own: the layers inside are scaled as they are composited,
-          // not blended into a surface of the layout's size and scaled every frame.
-          willChange: "transform",
         }}
       >
         {props.children(box.width, box.height)}
