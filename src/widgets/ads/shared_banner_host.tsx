@@ -122,7 +122,7 @@ const PAINT_ONLY = new Set([
  * Whether an event may have moved the slot: a resize, a scroll or any animation on the slot
  * or a box around it, an animation elsewhere unless it only repaints its own box.
  */
-export function mayMoveSlot(e: Event, slot: Element | null): boolean {
+function mayMoveSlot(e: Event, slot: Element | null): boolean {
   const target = e.target;
   if (!slot || !(target instanceof Element) || target.contains(slot)) return true;
   if (e.type !== "transitionrun") return true;
