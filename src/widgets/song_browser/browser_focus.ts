@@ -83,8 +83,7 @@ function holdDetail(state: SongBrowserState): void {
       state.host.afterFrame(next);
       return;
     }
-    state.detailHeld = false;
-    state.changed();
+    state.releaseDetail();
   };
   state.host.afterFrame(next);
 }
@@ -96,9 +95,7 @@ export function scrollActivity(state: SongBrowserState, view: ViewKey, scrolling
   }
   state.scrollingViews.delete(view);
   // The detail card held still while the wheel moved: it shows the centre now.
-  state.detailHoldSerial++;
-  state.detailHeld = false;
-  state.changed();
+  state.releaseDetail();
   state.host.afterFrame(() => {
     if (!state.isMounted) return;
     if (view === "recommended") state.changed();

@@ -2,7 +2,7 @@
  * The right pane of the song browser: the search field, the actions, and the
  * detail of the focused song or playlist.
  */
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -232,6 +232,10 @@ function SelectedDetail(p: {
   // While the wheel coasts, or its centre has just changed, the card stays as it was (same
   // element, no rebuild); it catches up when the centre holds or the wheel rests.
   const shown = useRef<{ node: ReactNode; songId: number | null } | null>(null);
+  useSyncExternalStore(
+    (cb) => state.subscribeDetail(cb),
+    () => state.detailVersion,
+  );
   const held =
     state.detailHeld || (state.wheelOf(state.view)?.flinging ?? false) ? shown.current : null;
   // The map pane takes the place of both columns while the map is open.
