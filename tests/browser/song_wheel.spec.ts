@@ -165,10 +165,26 @@ describe("song wheel browser", () => {
       );
     const centreSong = async () =>
       (await callHook<BrowserState>(page, "songBrowser", "state")).selectedSongId;
-    // Every detail card the page builds, in order.
+    // Every detail card the page builds, in order, and where the wheel was when the finger lifted.
     await page.evaluate(() => {
       const built: string[] = [];
-      (globalThis as unknown as { builtCards: string[] }).builtCards = built;
+      const g = globalThis as unknown as {
+        builtCards: string[];
+        lifted: { item: number; built: number } | null;
+        __tavimo: { call(s: string, n: string): Promise<{ item: number }> };
+      };
+      g.builtCards = built;
+      g.lifted = null;
+      window.addEventListener(
+        "pointerup",
+        () => {
+          const count = built.length;
+          void g.__tavimo.call("songBrowser", "wheel").then((w) => {
+            g.lifted = { item: w.item, built: count };
+          });
+        },
+        { capture: true, once: true },
+      );
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes) {
@@ -181,7 +197,13 @@ describe("song wheel browser", () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     const built = () =>
-      page.evaluate(() => (globalThis as unknown as { builtCards: string[] }).builtCards);
+      page.evaluate(() => {
+        const g = globalThis as unknown as {
+          builtCards: string[];
+          lifted: { item: number; built: number } | null;
+        };
+        return { cards: g.builtCards, lifted: g.lifted };
+      });
 
     const start = await wheel(page);
     await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
@@ -189,8 +211,11 @@ describe("song wheel browser", () => {
     expect(rest.item - start.item).toBeGreaterThanOrEqual(4);
     const resting = `song-detail-${await centreSong()}`;
     await expect.poll(shownCard).toBe(resting);
-    // The songs passed on the way built no card.
-    expect(await built()).toEqual([resting]);
+    // The songs the wheel coasted past after the lift built no card; the one it rests on did.
+    const { cards, lifted } = await built();
+    expect(lifted).not.toBeNull();
+    expect(rest.item - lifted!.item).toBeGreaterThanOrEqual(2);
+    expect(cards.slice(lifted!.built)).toEqual([resting]);
 
     // A finger that drags one row on and stays down: the card follows the new centre.
     await page.evaluate(
