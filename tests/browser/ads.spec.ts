@@ -178,6 +178,63 @@ describe("ads in Chromium", () => {
     );
     await callHook(page, "banner", "pop");
   });
+
+  it("follows the slot every frame after a change that may move it, not after a repaint beside it", async () => {
+    await callHook(page, "banner", "openSlotPage", "selection", true);
+    await until(
+      () => callHook<BannerLayout>(page, "banner", "layout"),
+      (l) => l.banner?.placement === "selection" && l.banner.visible,
+    );
+    // Reads of the slot's box over 12 frames, each frame announcing a transition on `where`.
+    const reads = await page.evaluate(async () => {
+      const slot = document.querySelector('[data-key="banner-ad-creative"]')!;
+      const beside = document.createElement("div");
+      document.body.append(beside);
+      let n = 0;
+      const read = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (this === slot) n++;
+        return read.call(this);
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // Until the follower has seen 30 still frames and only looks a few times a second.
+      const resting = async () => {
+        for (;;) {
+          const before = n;
+          for (let i = 0; i < 4; i++) await frame();
+          if (n - before <= 1) return;
+        }
+      };
+      const during = async (target: Element, propertyName: string) => {
+        await resting();
+        const before = n;
+        const t0 = performance.now();
+        for (let i = 0; i < 12; i++) {
+          target.dispatchEvent(
+            new TransitionEvent("transitionrun", { bubbles: true, propertyName }),
+          );
+          await frame();
+        }
+        return { reads: n - before, ms: performance.now() - t0 };
+      };
+      try {
+        return {
+          fadeBeside: await during(beside, "opacity"),
+          growBeside: await during(beside, "width"),
+          fadeAround: await during(slot.parentElement!, "opacity"),
+        };
+      } finally {
+        Element.prototype.getBoundingClientRect = read;
+        beside.remove();
+      }
+    });
+    // A repaint beside the slot leaves the follower at its resting pace (a look each 250 ms).
+    expect(reads.fadeBeside.reads).toBeLessThanOrEqual(Math.ceil(reads.fadeBeside.ms / 250) + 1);
+    // A box that may grow beside it, or one around it, has it follow every frame.
+    expect(reads.growBeside.reads).toBeGreaterThanOrEqual(11);
+    expect(reads.fadeAround.reads).toBeGreaterThanOrEqual(11);
+    await callHook(page, "banner", "pop");
+  });
 });
 
 describe("cross-promotion in Chromium", () => {

@@ -152,6 +152,104 @@ describe("song wheel browser", () => {
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   });
 
+  it("builds the detail card once a fling rests, and follows a held finger within frames", async () => {
+    app = await openBrowser({ width: 800, height: 390 });
+    const { page } = app;
+    const c = await centreOf(page, "song-selection-wheel");
+    const shownCard = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll("[data-key^='song-detail-']")]
+            .map((e) => e.getAttribute("data-key") ?? "")
+            .find((k) => /^song-detail-\d+$/.test(k)) ?? null,
+      );
+    const centreSong = async () =>
+      (await callHook<BrowserState>(page, "songBrowser", "state")).selectedSongId;
+    // Every detail card the page builds, in order, and where the wheel was when the finger lifted.
+    await page.evaluate(() => {
+      const built: string[] = [];
+      const g = globalThis as unknown as {
+        builtCards: string[];
+        lifted: { item: number; built: number } | null;
+        __tavimo: { call(s: string, n: string): Promise<{ item: number }> };
+      };
+      g.builtCards = built;
+      g.lifted = null;
+      window.addEventListener(
+        "pointerup",
+        () => {
+          const count = built.length;
+          void g.__tavimo.call("songBrowser", "wheel").then((w) => {
+            g.lifted = { item: w.item, built: count };
+          });
+        },
+        { capture: true, once: true },
+      );
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const e of [n, ...n.querySelectorAll("[data-key^='song-detail-']")]) {
+              const k = e.getAttribute("data-key") ?? "";
+              if (/^song-detail-\d+$/.test(k)) built.push(k);
+            }
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const built = () =>
+      page.evaluate(() => {
+        const g = globalThis as unknown as {
+          builtCards: string[];
+          lifted: { item: number; built: number } | null;
+        };
+        return { cards: g.builtCards, lifted: g.lifted };
+      });
+
+    const start = await wheel(page);
+    await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
+    const rest = await settled(page);
+    expect(rest.item - start.item).toBeGreaterThanOrEqual(4);
+    const resting = `song-detail-${await centreSong()}`;
+    await expect.poll(shownCard).toBe(resting);
+    // The songs the wheel coasted past after the lift built no card; the one it rests on did.
+    const { cards, lifted } = await built();
+    expect(lifted).not.toBeNull();
+    expect(rest.item - lifted!.item).toBeGreaterThanOrEqual(2);
+    expect(cards.slice(lifted!.built)).toEqual([resting]);
+
+    // A finger that drags one row on and stays down: the card follows the new centre.
+    await page.evaluate(
+      ({ x, y }) => {
+        const target = document.elementFromPoint(x, y)!;
+        const fire = (type: string, cy: number) =>
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              pointerId: 9,
+              pointerType: "touch",
+              isPrimary: true,
+              clientX: x,
+              clientY: cy,
+              buttons: type === "pointerup" ? 0 : 1,
+            }),
+          );
+        (globalThis as unknown as { lift: () => void }).lift = () => fire("pointerup", y - 90);
+        fire("pointerdown", y);
+        for (let i = 1; i <= 9; i++) fire("pointermove", y - 10 * i);
+      },
+      { x: c.x, y: c.y + 60 },
+    );
+    const held = `song-detail-${await centreSong()}`;
+    expect(held).not.toBe(resting);
+    await expect.poll(shownCard).toBe(held);
+    expect((await wheel(page)).scrolling).toBe(true);
+    await page.evaluate(() => (globalThis as unknown as { lift: () => void }).lift());
+    await settled(page);
+    await expect.poll(shownCard).toBe(`song-detail-${await centreSong()}`);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  });
+
   it("changes category by tab and by a sideways swipe of the pages", async () => {
     app = await openBrowser({ width: 800, height: 390 });
     const { page } = app;

@@ -99,6 +99,36 @@ export function SharedBannerHost(props: { children: ReactNode }) {
   );
 }
 
+/** Properties whose change moves no other box than the one changing. */
+const PAINT_ONLY = new Set([
+  "opacity",
+  "transform",
+  "translate",
+  "scale",
+  "rotate",
+  "color",
+  "background-color",
+  "background-position",
+  "border-color",
+  "box-shadow",
+  "filter",
+  "visibility",
+  "outline-color",
+  "fill",
+  "stroke",
+]);
+
+/**
+ * Whether an event may have moved the slot: a resize, a scroll or any animation on the slot
+ * or a box around it, an animation elsewhere unless it only repaints its own box.
+ */
+function mayMoveSlot(e: Event, slot: Element | null): boolean {
+  const target = e.target;
+  if (!slot || !(target instanceof Element) || target.contains(slot)) return true;
+  if (e.type !== "transitionrun") return true;
+  return !PAINT_ONLY.has((e as TransitionEvent).propertyName);
+}
+
 /** Frames followed after the last sign of motion. */
 const FOLLOW_FRAMES = 30;
 /** How often a resting follower looks again. */
@@ -155,7 +185,8 @@ function BannerLayer(props: {
       if (stillFrames < FOLLOW_FRAMES) frame = requestAnimationFrame(place);
       else timer = setTimeout(place, REST_POLL_MS);
     };
-    const wake = () => {
+    const wake = (e: Event) => {
+      if (!mayMoveSlot(e, props.link.element)) return;
       stillFrames = 0;
       if (frame !== 0) return;
       if (timer !== null) clearTimeout(timer);

@@ -117,6 +117,8 @@ export interface WheelHandle {
   settleForCategoryChange(): void;
   restoreSelection(): void;
   readonly isAtStart: boolean;
+  /** Coasting after a flick: no finger on it, not yet at rest. */
+  readonly flinging: boolean;
 }
 
 export interface BrowserStateArgs {
@@ -150,6 +152,11 @@ export class SongBrowserState {
   refreshingRecommendations = false;
   readonly previewOwner = {};
   readonly scrollingViews = new Set<ViewKey>();
+  /** The detail card still shows the song it showed before the wheel's latest centre change. */
+  detailHeld = false;
+  detailHoldSerial = 0;
+  private _detailVersion = 0;
+  private readonly detailReleases = new Signal();
   pagingCategories = false;
   pendingCategoryIndex: number | null = null;
   pendingChangeSource: string | null = null;
@@ -248,6 +255,20 @@ export class SongBrowserState {
       offChanges();
       offSearch();
     };
+  }
+  /** Lets a held detail card follow the centre: only the card builds again, not the browser. */
+  releaseDetail(): void {
+    this.detailHoldSerial++;
+    this.detailHeld = false;
+    if (!this.mounted) return;
+    this._detailVersion++;
+    this.detailReleases.emit();
+  }
+  get detailVersion(): number {
+    return this._detailVersion;
+  }
+  subscribeDetail(listener: () => void): () => void {
+    return this.detailReleases.subscribe(listener);
   }
   private quiet = false;
   /** Runs without telling the views (the recomputation during their own build). */
@@ -587,6 +608,7 @@ export class SongBrowserState {
     this.navigations.clear();
     this.mounted = false;
     this.changes.dispose();
+    this.detailReleases.dispose();
   }
 
   /** Counters the search field watches to take or give up the focus. */
