@@ -18,7 +18,15 @@ function option(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+const USAGE = `usage: npx tsx tools/screenshots.ts [--out dir] [--scale n] [--size WxH] [--only ${TOUR_SCREENS.join(",")}]
+Takes the tour's screenshots from the development build (npm run build:dev first) into
+docs/screens/ unless --out names another folder.`;
+
 async function main(): Promise<void> {
+  if (process.argv.includes("--help") || process.argv.includes("-h")) {
+    console.log(USAGE);
+    return;
+  }
   const out = path.resolve(option("out") ?? path.join(REPO_ROOT, "docs", "screens"));
   const scale = Number(option("scale") ?? "2");
   const [width, height] = (option("size") ?? "844x390").split("x").map(Number) as [number, number];
