@@ -7,8 +7,6 @@
 import { type RefObject, useEffect } from "react";
 import { type Box, openParts, paintOpenParts } from "./open_parts.ts";
 
-export { type Box, openParts, uncoveredShare } from "./open_parts.ts";
-
 interface Cover {
   readonly element: Element;
   /** The board's corner radius, CSS pixels: its corners let the layer show. */
