@@ -101,7 +101,7 @@ describe("the production build", () => {
         };
       });
       // The entry, the title light show's worker and the fonts' style sheet.
-      const titleOwn = /^\/_app\/(index|title_light_show\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
+      const titleOwn = /^\/_app\/(index|magic_motion\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
       expect(seen.before.filter((p) => !titleOwn.test(p))).toEqual([]);
       expect(seen.before.length).toBeGreaterThan(0);
       expect(seen.screensAfter).toBe(true);

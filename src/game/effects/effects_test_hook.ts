@@ -23,14 +23,19 @@ function canvasAlpha(key: string): number {
   const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector("canvas");
   if (!canvas || canvas.width === 0 || canvas.height === 0) return -1;
   if (!canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return 0;
-  let ctx = canvas.getContext("2d");
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = canvas.getContext("2d");
+  } catch {
+    // Handed to a worker: the page has no context for it.
+  }
   if (!ctx) {
-    // A GPU layer: read it through a copy.
+    // A GPU layer or a worker's: read it through a copy.
     const copy = document.createElement("canvas");
     copy.width = canvas.width;
     copy.height = canvas.height;
     ctx = copy.getContext("2d");
-    ctx?.drawImage(canvas, 0, 0);
+    ctx?.drawImage(canvas, 0, 0, copy.width, copy.height);
   }
   if (!ctx) return -1;
   const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -299,6 +299,47 @@ describe("TintedSpritePainter", () => {
     expect([r > 250, g, b]).toEqual([true, 0, 0]);
     painter.dispose();
   });
+
+  it("tints once for a run of draws of one sprite and colour, on a surface made up front", () => {
+    const { surfaces, count } = countedRasterSurfaces();
+    let tints = 0;
+    const painter = new TintedSpritePainter((w, h) => {
+      const s = surfaces(w, h);
+      if (!s) return null;
+      const fill = s.context.fillRect.bind(s.context);
+      s.context.fillRect = (...a: Parameters<typeof fill>) => {
+        tints++;
+        fill(...a);
+      };
+      return s;
+    });
+    painter.prepare(40, 20);
+    expect(count.made).toBe(1);
+    const atlas = nodeCanvas(64, 64).ctx;
+    atlas.fillStyle = "#ffffff";
+    atlas.fillRect(0, 0, 64, 64);
+    const image = atlas.canvas as unknown as CanvasImageSource;
+    const ctx = nodeCanvas(100, 100).ctx;
+    const a: Rect = { left: 0, top: 0, width: 10, height: 10 };
+    const b: Rect = { left: 10, top: 0, width: 10, height: 10 };
+    const green = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+    for (const [source, color, x, want] of [
+      [a, 0xff00ff00, 20, 1],
+      [a, 0xff00ff00, 40, 1],
+      [{ ...a }, 0xff00ff00, 60, 1],
+      [a, 0xffff0000, 80, 2],
+      [b, 0xffff0000, 20, 3],
+      [a, 0xffff0000, 40, 4],
+    ] as const) {
+      painter.paint(ctx, image, source, x, 50, color, 1, 1);
+      expect(tints).toBe(want);
+      expect(green(x, 50)).toEqual(color === 0xff00ff00 ? [0, 255, 0, 255] : [255, 0, 0, 255]);
+    }
+    // Sprites within the prepared size make no other surface.
+    expect(count.made).toBe(1);
+    painter.dispose();
+    expect(count.released).toBe(1);
+  });
 });
 
 describe("KeyboardColorEffects.paintPianoInputGlowFromSprite", () => {

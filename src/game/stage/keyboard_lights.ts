@@ -9,6 +9,7 @@
  * core is) and each draw tints a small scratch copy of them before placing it
  * under the beam's transform.
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
@@ -222,7 +223,9 @@ const TINTED_MASKS_KEPT = 8;
  */
 export class SideBeamMesh {
   /** Tinted masks by colour key, the least recently used first. */
-  private readonly tinted = new Map<number, RasterSurface>();
+  private readonly tinted = new BoundedMap<number, RasterSurface>(TINTED_MASKS_KEPT, {
+    touchOnGet: true,
+  });
   private readonly spare: RasterSurface[] = [];
   private warmed = false;
 
@@ -271,20 +274,17 @@ export class SideBeamMesh {
   private tint(color: number): RasterSurface | null {
     const key = (((color & 0xfcfcfc) | 0x020202) >>> 0) & 0xffffff;
     const hit = this.tinted.get(key);
-    if (hit) {
-      this.tinted.delete(key);
-      this.tinted.set(key, hit);
-      return hit;
-    }
+    if (hit) return hit;
     this.warm();
     const masks = beamMasks(this.surfaces);
     if (!masks) return null;
     let s = this.spare.pop();
     if (!s) {
-      const oldest = this.tinted.entries().next().value;
-      if (!oldest) return null;
-      this.tinted.delete(oldest[0]);
-      s = oldest[1];
+      // Every surface holds a kept tint: the least recently used is drawn over.
+      const oldest = this.tinted.keys().next();
+      if (oldest.done) return null;
+      s = this.tinted.peek(oldest.value) as RasterSurface;
+      this.tinted.delete(oldest.value);
     }
     const c = s.context;
     c.globalCompositeOperation = "copy";
@@ -538,12 +538,24 @@ export function gameSpotlightBackdropAt(
 /**
  * Draws one sprite of an atlas image, unrotated, scaled and centred on a
  * point, as a flat tint shaped by the sprite's alpha. Canvas 2D cannot tint
- * a draw, so the sprite is tinted on one reused scratch surface first.
+ * a draw, so the sprite is tinted on one reused scratch surface first; it
+ * holds the last tint, drawn again only for another sprite or colour (the
+ * atlas is taken not to change under it).
  */
 export class TintedSpritePainter {
   private scratch: RasterSurface | null = null;
+  private last: { atlas: CanvasImageSource; source: Rect; color: number } | null = null;
 
   constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
+
+  /** Makes the scratch surface for sprites up to w × h ahead of the first draw. */
+  prepare(w: number, h: number): void {
+    const image = this.scratch?.image as { width: number; height: number } | undefined;
+    if (image && image.width >= w && image.height >= h) return;
+    this.scratch?.dispose();
+    this.last = null;
+    this.scratch = this.surfaces(Math.max(w, image?.width ?? 0), Math.max(h, image?.height ?? 0));
+  }
 
   paint(
     ctx: Ctx2D,
@@ -584,6 +596,7 @@ export class TintedSpritePainter {
   dispose(): void {
     this.scratch?.dispose();
     this.scratch = null;
+    this.last = null;
   }
 
   /** The sprite in `color` (its alpha times the sprite's) on the scratch surface, top left. */
@@ -594,13 +607,20 @@ export class TintedSpritePainter {
     h: number,
     color: number,
   ): CanvasImageSource | null {
-    let s = this.scratch;
-    const image = s?.image as { width: number; height: number } | undefined;
-    if (!s || !image || image.width < w || image.height < h) {
-      s?.dispose();
-      s = this.surfaces(Math.max(w, image?.width ?? 0), Math.max(h, image?.height ?? 0));
-      this.scratch = s;
-      if (!s) return null;
+    this.prepare(w, h);
+    const s = this.scratch;
+    if (!s) return null;
+    const last = this.last;
+    if (
+      last &&
+      last.atlas === atlas &&
+      last.color === color &&
+      last.source.left === source.left &&
+      last.source.top === source.top &&
+      last.source.width === source.width &&
+      last.source.height === source.height
+    ) {
+      return s.image;
     }
     const c = s.context;
     c.save();
@@ -621,6 +641,7 @@ export class TintedSpritePainter {
     c.fillStyle = withAlpha(color, ((color >>> 24) & 0xff) / 255);
     c.fillRect(0, 0, w, h);
     c.restore();
+    this.last = { atlas, source: { ...source }, color };
     return s.image;
   }
 }

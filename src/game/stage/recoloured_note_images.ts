@@ -2,6 +2,7 @@
  * Note images recoloured into a background's hue, each made once and kept:
  * a filter applied at every draw would be worked out again each frame.
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 import type { NoteColorFilter } from "../notes/note_colors.ts";
 import type { StageImage } from "./canvas.ts";
 import {
@@ -36,7 +37,10 @@ export function cssFilterOf(f: NoteColorFilter): string {
 }
 
 export class RecolouredNoteImages {
-  private readonly copies = new Map<string, RasterSurface>();
+  private readonly copies = new BoundedMap<string, RasterSurface>(RECOLOURED_NOTES_KEPT, {
+    touchOnGet: true,
+    onEvict: (_, copy) => copy.dispose(),
+  });
   private readonly ids = new WeakMap<object, number>();
   private nextId = 1;
 
@@ -49,11 +53,7 @@ export class RecolouredNoteImages {
     if (id === undefined) this.ids.set(image, (id = this.nextId++));
     const key = `${id}|${css}`;
     const hit = this.copies.get(key);
-    if (hit) {
-      this.copies.delete(key);
-      this.copies.set(key, hit);
-      return hit.image;
-    }
+    if (hit) return hit.image;
     const w = Math.max(1, Math.round(image.width));
     const h = Math.max(1, Math.round(image.height));
     const surface = this.surfaces(w, h);
@@ -64,11 +64,6 @@ export class RecolouredNoteImages {
     c.filter = "none";
     surface.freeze?.();
     this.copies.set(key, surface);
-    if (this.copies.size > RECOLOURED_NOTES_KEPT) {
-      const [oldest, copy] = this.copies.entries().next().value as [string, RasterSurface];
-      copy.dispose();
-      this.copies.delete(oldest);
-    }
     return surface.image;
   }
 

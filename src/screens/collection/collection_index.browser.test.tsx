@@ -79,18 +79,26 @@ describe("MedalCollectionPanel", () => {
     // Under the child: the child's wrapper comes after it.
     const inside = el.querySelector('[data-key="inside"]')!;
     expect(clip.compareDocumentPosition(inside) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    // It paints, and only in the warm cream tint (or white cores).
-    const ctx = canvas.getContext("2d")!;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let lit = 0;
-    let bluish = 0;
-    let warm = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3]! < 40) continue;
-      lit++;
-      if (data[i + 2]! > data[i]! + 8) bluish++;
-      if (data[i]! > data[i + 2]! + 24) warm++;
-    }
+    // It paints, and only in the warm cream tint (or white cores); drawn in a worker, it is read
+    // through a copy once its picture has reached the page.
+    const count = () => {
+      const copy = document.createElement("canvas");
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext("2d")!;
+      ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
+      const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
+      const n = { lit: 0, bluish: 0, warm: 0 };
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3]! < 40) continue;
+        n.lit++;
+        if (data[i + 2]! > data[i]! + 8) n.bluish++;
+        if (data[i]! > data[i + 2]! + 24) n.warm++;
+      }
+      return n;
+    };
+    for (let i = 0; i < 300 && count().lit <= 20; i++) await frames(1);
+    const { lit, bluish, warm } = count();
     expect(lit).toBeGreaterThan(20);
     expect(bluish).toBe(0);
     expect(warm).toBeGreaterThan(0);

@@ -1,10 +1,10 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import { MagicMotionPainter } from "../../game/effects/painters/magic_motion/magic_painter.ts";
 import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
-import { TitleLightShow } from "./title_light_show.tsx";
 import { TitleStage, titleStageSeed } from "./title_stage.tsx";
 import { PULSE_MS, TitleStartButton } from "./title_start_button.tsx";
 
@@ -90,7 +90,7 @@ describe("the title at rest", () => {
     Object.assign(el.style, { position: "relative", width: "400px", height: "200px" });
     document.body.appendChild(el);
     const root = createRoot(el);
-    act(() => root.render(<TitleLightShow {...settings} animate={false} opacity={1} />));
+    act(() => root.render(<MagicMotionBackground {...settings} animate={false} opacity={1} />));
     cleanup = () => {
       act(() => root.unmount());
       el.remove();

@@ -5,6 +5,7 @@
  * the player leaves.
  */
 import { useEffect, useRef, useState } from "react";
+import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
@@ -13,7 +14,6 @@ import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
 import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
-import { TitleLightShow } from "./title_light_show.tsx";
 import { logoDeparture } from "./unity_canvas.ts";
 
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
@@ -71,7 +71,7 @@ export function TitleStage(props: {
       </div>
       {shown && (
         <div data-key="title-magic-motion" style={fill}>
-          <TitleLightShow
+          <MagicMotionBackground
             opacity={0.65}
             animate={props.animate}
             color={TITLE_MOTION_TINT}

@@ -3,16 +3,29 @@
  * drives the painter, and the clock runs only while it may animate, the app
  * is resumed, motion is not reduced, no page covers it and the element is
  * shown. Under reduced motion it is one still picture.
+ *
+ * Where the browser can hand a canvas to a worker, the painter runs there on
+ * the same clock, so the main thread is left to the rest of the screen;
+ * elsewhere the element draws it itself.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { animationFrameTicker } from "../../../widgets/kit/animation.ts";
+import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
+import { uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
+import {
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../../../widgets/kit/phone_stage_layout.tsx";
 import {
   MagicMotionPainter,
   type MagicMotionSettings,
   REDUCED_MOTION_TIME,
 } from "../painters/magic_motion/magic_painter.ts";
 import { EffectCanvas, useEffectCanvas, useRunningSeconds } from "./effect_layer.tsx";
+import type { MagicMotionMessage } from "./magic_motion_messages.ts";
 
 const CLOCK_PERIOD_SECONDS = 31_536_000;
 
@@ -27,7 +40,32 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   readonly underCovers?: boolean;
 }
 
+/** Whether this browser can hand a canvas to a worker. */
+const offMainThread = () =>
+  typeof Worker === "function" &&
+  typeof HTMLCanvasElement === "function" &&
+  "transferControlToOffscreen" in HTMLCanvasElement.prototype;
+
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
+  return offMainThread() ? <WorkerMagicMotion {...props} /> : <MagicMotionElement {...props} />;
+}
+
+function settingsOf(p: MagicMotionSettings): MagicMotionSettings {
+  return {
+    color: p.color,
+    seed: p.seed,
+    sizeScale: p.sizeScale,
+    chorus: p.chorus,
+    motifKind: p.motifKind,
+    varyMotifs: p.varyMotifs,
+    showRibbon: p.showRibbon,
+    rainbowPalette: p.rainbowPalette,
+    sparklesOnly: p.sparklesOnly,
+  };
+}
+
+/** The light show drawn by the element on the main thread. */
+export function MagicMotionElement(props: MagicMotionBackgroundProps) {
   const resumed = useAppResumed();
   const reduced = useReduceMotion();
   const tickers = useTickerEnabled();
@@ -63,6 +101,107 @@ export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
     props.underCovers,
   );
   clockRef.current = useRunningSeconds(running, repaint, props.maxFps);
+  return (
+    <EffectCanvas
+      canvasRef={ref}
+      dataKey="magic-motion-background"
+      running={running}
+      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+    />
+  );
+}
+
+/** The light show drawn by a worker on the element's canvas, handed over to it. */
+function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
+  const resumed = useAppResumed();
+  const reduced = useReduceMotion();
+  const tickers = useTickerEnabled();
+  const shown = props.shown ?? true;
+  const running = props.animate && resumed && !reduced && tickers && shown;
+  const underCovers = props.underCovers === true;
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const size = useStageElementSize(ref);
+  const frameScale = usePhoneStageScale();
+  const pixelRatio = canvasPixelRatio("effect", stagePixelRatio(frameScale));
+  const worker = useRef<Worker | null>(null);
+  const settings = settingsOf(props);
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const post = (m: MagicMotionMessage) => worker.current?.postMessage(m);
+  const backing = {
+    width: Math.max(1, Math.round(size.width * pixelRatio)),
+    height: Math.max(1, Math.round(size.height * pixelRatio)),
+  };
+  // What the worker was last told the boards leave open, as JSON.
+  const sentOpen = useRef("null");
+  /** The open parts of the canvas now, also sent to the worker when they changed. */
+  const openParts = () => {
+    const el = ref.current;
+    const open = underCovers && el ? uncoveredRects(el, backing.width, backing.height) : null;
+    const key = JSON.stringify(open);
+    if (key !== sentOpen.current) {
+      sentOpen.current = key;
+      post({ kind: "covers", open });
+    }
+    return open;
+  };
+  const openPartsRef = useRef(openParts);
+  openPartsRef.current = openParts;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const w = new Worker(new URL("./magic_motion.worker.ts", import.meta.url), {
+      type: "module",
+    });
+    const canvas = el.transferControlToOffscreen();
+    const start: MagicMotionMessage = { kind: "start", canvas, settings: settingsRef.current };
+    w.postMessage(start, [canvas]);
+    worker.current = w;
+    // The worker's end frees the canvas's backing store with it.
+    return () => {
+      w.terminate();
+      worker.current = null;
+      sentOpen.current = "null";
+    };
+  }, []);
+  // Each picture the worker draws at once is drawn within the boards' open parts of the moment.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the settings' fields are the inputs
+  useLayoutEffect(() => {
+    openParts();
+    post({ kind: "settings", settings: settingsRef.current });
+  }, [
+    settings.color,
+    settings.seed,
+    settings.sizeScale,
+    settings.chorus,
+    settings.motifKind,
+    settings.varyMotifs,
+    settings.showRibbon,
+    settings.rainbowPalette,
+    settings.sparklesOnly,
+  ]);
+  // The open parts go with the size: a picture of the new size is painted within them at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const open = underCovers && el ? uncoveredRects(el, backing.width, backing.height) : null;
+    sentOpen.current = JSON.stringify(open);
+    post({ kind: "size", width: size.width, height: size.height, pixelRatio, open });
+  }, [size.width, size.height, pixelRatio, underCovers]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
+  useLayoutEffect(() => {
+    openParts();
+    post({ kind: "state", running, reduced, shown, maxFps: props.maxFps });
+  }, [running, reduced, shown, props.maxFps]);
+  // Running under the boards, their open parts are looked at on every frame, as the element does.
+  useEffect(() => {
+    if (!underCovers || !running) return;
+    const ticker = animationFrameTicker();
+    ticker.start(() => openPartsRef.current());
+    return () => ticker.stop();
+  }, [underCovers, running]);
+
   return (
     <EffectCanvas
       canvasRef={ref}

@@ -1,6 +1,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Signal } from "../../../core/observable.ts";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { FakeTime } from "../../../platform/time.ts";
@@ -8,6 +8,7 @@ import { EnvironmentScope } from "../../../widgets/kit/environment.tsx";
 import { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import { StageBackgroundPlan } from "../../song/stage_background_plan.ts";
 import { MagicMotionPainter } from "../painters/magic_motion/magic_painter.ts";
+import type { MagicMotionMessage } from "./magic_motion_messages.ts";
 import { PlayStageLayers, type PlayStageSource } from "./play_stage_layers.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -79,6 +80,37 @@ function mount(phase: "playing" | "result") {
 
 describe("the play's stage layers", () => {
   it("repaint the light show on every frame under a standing result, as during the play", async () => {
+    for (const phase of ["playing", "result"] as const) {
+      // Drawn in a worker: the page tells it to run on every frame, with no cap.
+      const posted = vi.spyOn(Worker.prototype, "postMessage");
+      const el = mount(phase);
+      await act(() => frames(3));
+      const states = posted.mock.calls
+        .map(([m]) => m as MagicMotionMessage)
+        .filter((m) => m.kind === "state");
+      expect(states.at(-1), phase).toEqual({
+        kind: "state",
+        running: true,
+        reduced: false,
+        shown: true,
+        maxFps: undefined,
+      });
+      const canvas = el.querySelector('[data-key="magic-motion-background"]') as HTMLElement;
+      expect(canvas.dataset.running, phase).toBe("1");
+      act(() => root?.unmount());
+      root = null;
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("repaint the light show on every frame under a standing result where it is drawn on the page", async () => {
+    // Where a canvas cannot be handed to a worker the element draws it itself.
+    const proto = HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>;
+    const transfer = Object.getOwnPropertyDescriptor(proto, "transferControlToOffscreen");
+    delete proto.transferControlToOffscreen;
+    onTestFinished(() => {
+      if (transfer) Object.defineProperty(proto, "transferControlToOffscreen", transfer);
+    });
     for (const phase of ["playing", "result"] as const) {
       const paint = vi.spyOn(MagicMotionPainter.prototype, "paint");
       mount(phase);

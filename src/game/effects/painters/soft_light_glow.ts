@@ -4,16 +4,13 @@
  * few colours the effects use recur every frame, so the gradients live in a
  * small least-recently-used cache and no call builds one it saw recently.
  */
+import { BoundedMap } from "../../../core/bounded_map.ts";
 import { argb, type Ctx2D, colorAtAlpha, TAU } from "./effect_canvas.ts";
 
 const CAPACITY = 32;
 
-interface Entry {
-  readonly gradient: CanvasGradient;
-}
-
-/** Key → gradient, least recently used first (a Map keeps insertion order). */
-const shaders = new Map<string, Entry>();
+/** Key → gradient, the least recently used dropped first. */
+const shaders = new BoundedMap<string, CanvasGradient>(CAPACITY, { touchOnGet: true });
 const keys = new Map<number, Map<number, Map<number, Map<number, string>>>>();
 
 /** A stable key string per (colour, whiteAlpha, tintAlpha, stop), made once per combination. */
@@ -57,18 +54,12 @@ export const SoftLightGlow = {
   ): void {
     if (!(radius > 0) || !(opacity > 0)) return;
     const key = keyOf(color, whiteAlpha, tintAlpha, stop);
-    let entry = shaders.get(key);
-    if (entry) {
-      shaders.delete(key);
-    } else {
-      entry = { gradient: SoftLightGlow.gradient(ctx, color, whiteAlpha, tintAlpha, stop) };
+    let gradient = shaders.get(key);
+    if (!gradient) {
+      gradient = SoftLightGlow.gradient(ctx, color, whiteAlpha, tintAlpha, stop);
+      shaders.set(key, gradient);
     }
-    shaders.set(key, entry);
-    if (shaders.size > CAPACITY) {
-      const oldest = shaders.keys().next().value;
-      if (oldest !== undefined) shaders.delete(oldest);
-    }
-    SoftLightGlow.paintWith(ctx, entry.gradient, x, y, radius, opacity);
+    SoftLightGlow.paintWith(ctx, gradient, x, y, radius, opacity);
   },
 
   /** The glow's gradient over the unit circle, for a caller that keeps its own. */

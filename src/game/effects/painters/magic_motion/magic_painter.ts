@@ -6,6 +6,7 @@
  * glow atlas; the buffers are made once and refilled.
  */
 
+import { BoundedMap } from "../../../../core/bounded_map.ts";
 import type { RasterSurface } from "../../../stage/key_raster_cache.ts";
 import {
   argb,
@@ -41,6 +42,17 @@ export interface MagicMotionSettings {
   readonly showRibbon: boolean;
   readonly rainbowPalette: boolean;
   readonly sparklesOnly: boolean;
+}
+
+/** What every part of one frame draws with: the context, the time, the unit size, the area. */
+interface ShowFrame {
+  readonly ctx: Ctx2D;
+  readonly t: number;
+  /** The size every part is measured in. */
+  readonly u: number;
+  readonly W: number;
+  readonly H: number;
+  readonly s: MagicMotionSettings;
 }
 
 export const REDUCED_MOTION_TIME = 21.6;
@@ -167,15 +179,18 @@ class RampStrip {
 const OTHER_TINTS_KEPT = 16;
 const RAINBOW_TINT_SET = new Set(RAINBOW_TINTS);
 
-/** A gradient per tint: the rainbow's are kept for good, a few others the oldest out. */
-function keep(map: Map<number, CanvasGradient>, tint: number, g: CanvasGradient): void {
-  map.set(tint, g);
-  if (RAINBOW_TINT_SET.has(tint) || map.size <= RAINBOW_TINTS.length + OTHER_TINTS_KEPT) return;
-  for (const k of map.keys()) {
-    if (!RAINBOW_TINT_SET.has(k)) {
-      map.delete(k);
-      return;
-    }
+/** A gradient per tint: the rainbow's kept for good, a few others the oldest out. */
+class TintGradients {
+  private readonly rainbow = new Map<number, CanvasGradient>();
+  private readonly others = new BoundedMap<number, CanvasGradient>(OTHER_TINTS_KEPT);
+
+  get(tint: number): CanvasGradient | undefined {
+    return RAINBOW_TINT_SET.has(tint) ? this.rainbow.get(tint) : this.others.get(tint);
+  }
+
+  set(tint: number, g: CanvasGradient): void {
+    if (RAINBOW_TINT_SET.has(tint)) this.rainbow.set(tint, g);
+    else this.others.set(tint, g);
   }
 }
 
@@ -185,8 +200,8 @@ function keep(map: Map<number, CanvasGradient>, tint: number, g: CanvasGradient)
  * any other tint (white, the sparkles' colour) when first drawn.
  */
 class TintPaints {
-  private readonly trails = new Map<number, CanvasGradient>();
-  private readonly glows = new Map<number, CanvasGradient>();
+  private readonly trails = new TintGradients();
+  private readonly glows = new TintGradients();
   private warmed = false;
 
   /** Makes the paints of every rainbow tint. */
@@ -208,7 +223,7 @@ class TintPaints {
         const c = m === 3 ? mixArgb(tint, WHITE, 0.45) : tint;
         g.addColorStop((OFFSETS[m] + 1) / 2, argb(colorAtAlpha(c, PROFILE[m] * 0.8)));
       }
-      keep(this.trails, tint, g);
+      this.trails.set(tint, g);
     }
     return g;
   }
@@ -218,7 +233,7 @@ class TintPaints {
     let g = this.glows.get(tint);
     if (!g) {
       g = SoftLightGlow.gradient(ctx, tint, 0.8, 0.65);
-      keep(this.glows, tint, g);
+      this.glows.set(tint, g);
     }
     return g;
   }
@@ -245,6 +260,12 @@ function orbFill(ctx: Ctx2D): CanvasGradient {
   return orbGradient;
 }
 
+/** Where an orbit's samples (a table and an index) land at the frame's time. */
+interface OrbitPlace {
+  readonly px: (a: Float64Array, n: number) => number;
+  readonly py: (a: Float64Array, n: number) => number;
+}
+
 /** The state a light show keeps for its life: particles, tables, atlas, paints. */
 export class MagicMotionPainter {
   particles: readonly Particle[];
@@ -262,8 +283,6 @@ export class MagicMotionPainter {
   private readonly trailTiles = new Uint8Array(TILE_COLUMNS * TILE_ROWS);
   private trailSurface: { surface: RasterSurface; width: number; height: number } | null = null;
   private seed: number;
-  private W = 0;
-  private H = 0;
 
   constructor(seed: number) {
     this.seed = seed;
@@ -311,41 +330,37 @@ export class MagicMotionPainter {
     if (s.showRibbon) this.ramp.strip();
   }
 
-  visible(x: number, y: number, m: number): boolean {
-    return x + m >= 0 && y + m >= 0 && x - m <= this.W && y - m <= this.H;
-  }
-
   /** One frame at t seconds on an area of W × H. */
   paint(ctx: Ctx2D, W: number, H: number, t: number, s: MagicMotionSettings): void {
     if (!(W > 0) || !(H > 0)) return;
-    this.W = W;
-    this.H = H;
     const u = Math.min(0.21 * H, 0.011 * s.sizeScale * Math.min(0.35 * W, 3 * H));
+    const f: ShowFrame = { ctx, t, u, W, H, s };
     this.warm(ctx, s);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, W, H);
     ctx.clip();
     if (s.sparklesOnly) {
-      this.crossSparkles(ctx, t, u, W, H, s);
+      this.crossSparkles(f);
     } else {
       if (s.chorus) {
-        this.chorus(ctx, t, u, W, H, s);
-        this.motifs(ctx, t, u * (s.rainbowPalette ? 0.8 : 0.55), W, H, s, true);
+        this.chorus(f);
+        this.motifs(f, true);
       } else {
-        this.orbs(ctx, t, u, W, H);
-        this.crossSparkles(ctx, t, u, W, H, s);
-        this.motifs(ctx, t, u, W, H, s, false);
+        this.orbs(f);
+        this.crossSparkles(f);
+        this.motifs(f, false);
       }
-      if (s.showRibbon) this.ribbon(ctx, t, u, W, H);
-      this.dustBursts(ctx, t, u, W, H, s);
+      if (s.showRibbon) this.ribbon(f);
+      this.dustBursts(f);
     }
     ctx.restore();
   }
 
   /** One spark: a soft glow, the atlas spark from size 4, and the sharp spark. */
-  whiteSpark(ctx: Ctx2D, x: number, y: number, a: number, o: number, tint = WHITE): void {
-    if (o <= 0 || a <= 0 || !this.visible(x, y, 3 * a + 1)) return;
+  private whiteSpark(f: ShowFrame, x: number, y: number, a: number, o: number, tint = WHITE) {
+    if (o <= 0 || a <= 0 || !visible(f, x, y, 3 * a + 1)) return;
+    const ctx = f.ctx;
     SoftLightGlow.paintWith(ctx, this.paints.glow(ctx, tint), x, y, 1.3 * a, o);
     if (a >= 4) this.glows()?.paint(ctx, 0, x, y, a, 0.6 * o, tint);
     const alpha = ctx.globalAlpha;
@@ -359,7 +374,8 @@ export class MagicMotionPainter {
     ctx.globalAlpha = alpha;
   }
 
-  private orbs(ctx: Ctx2D, t: number, u: number, W: number, H: number): void {
+  private orbs(f: ShowFrame): void {
+    const { ctx, t, u, W, H } = f;
     const P = this.particles;
     const alpha = ctx.globalAlpha;
     for (let i = 0; i < 9; i++) {
@@ -372,7 +388,7 @@ export class MagicMotionPainter {
       const o = 0.9 * Math.sin(Math.PI * r);
       if (o <= 0) continue;
       const R = u * (3.2 * p.x * p.x + 0.65);
-      if (!this.visible(x, y, 4 * R + u + 1)) continue;
+      if (!visible(f, x, y, 4 * R + u + 1)) continue;
       const turn = 0.12 * t + p.phase;
       ctx.translate(x, y);
       ctx.rotate(turn);
@@ -391,7 +407,7 @@ export class MagicMotionPainter {
         const q = P[50 + j];
         const sn = Math.sin(t + q.phase + i);
         this.whiteSpark(
-          ctx,
+          f,
           x + 1.25 * R * (q.x - 0.5),
           y + 1.25 * R * (q.y - 0.5),
           R * (0.07 + 0.08 * q.x),
@@ -403,7 +419,7 @@ export class MagicMotionPainter {
         const d = R * (1.12 + 0.18 * Math.sin(t + j));
         const g = Math.sin(1.7 * t + j + p.phase) ** 2;
         this.whiteSpark(
-          ctx,
+          f,
           x + d * Math.cos(th),
           y + d * Math.sin(th),
           u * (0.045 + 0.07 * g),
@@ -413,27 +429,21 @@ export class MagicMotionPainter {
     }
   }
 
-  private crossSparkles(
-    ctx: Ctx2D,
-    t: number,
-    u: number,
-    W: number,
-    H: number,
-    s: MagicMotionSettings,
-  ) {
+  private crossSparkles(f: ShowFrame): void {
+    const { t, u, W, H, s } = f;
     const P = this.particles;
     for (let i = 10; i <= 31; i++) {
       const p = P[i];
       const l = t / (4.5 + (i % 4)) + p.y;
       const c = Math.floor(l);
-      const f = l - c;
-      if (f >= 0.8) continue;
-      const e = Math.sin((Math.PI * f) / 0.8) ** 2;
+      const k = l - c;
+      if (k >= 0.8) continue;
+      const e = Math.sin((Math.PI * k) / 0.8) ** 2;
       const X = s.rainbowPalette ? p.x : fract(p.x + 0.381966 * c);
       const Y = s.rainbowPalette ? p.y : fract(p.y + 0.618034 * c);
       const tint = s.sparklesOnly ? s.color : s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
       this.whiteSpark(
-        ctx,
+        f,
         W * (0.92 * X + 0.04),
         H * (0.88 * Y + 0.06),
         u * (1.2 * e + 0.02) * p.speed,
@@ -443,15 +453,10 @@ export class MagicMotionPainter {
     }
   }
 
-  private motifs(
-    ctx: Ctx2D,
-    t: number,
-    u: number,
-    W: number,
-    H: number,
-    s: MagicMotionSettings,
-    mixed: boolean,
-  ): void {
+  /** The lit motifs: in the chorus (`mixed`) twelve or eight of every kind, smaller. */
+  private motifs(f: ShowFrame, mixed: boolean): void {
+    const { ctx, t, W, H, s } = f;
+    const u = mixed ? f.u * (s.rainbowPalette ? 0.8 : 0.55) : f.u;
     const P = this.particles;
     const r = s.rainbowPalette && mixed;
     const n = r ? 8 : mixed ? 12 : 6;
@@ -460,15 +465,15 @@ export class MagicMotionPainter {
       const p = P[32 + i];
       const l = t / 4.8 + p.y;
       const c = Math.floor(l);
-      const f = l - c;
+      const k = l - c;
       const kind = mixed
         ? (i + c) % 3
         : s.varyMotifs
           ? (i + c + Math.floor(3 * p.x)) % 3
           : s.motifKind % 4;
       const L = kind === 3 ? 0.8 : r ? 0.52 : 0.4;
-      if (f >= L) continue;
-      const a = f / L;
+      if (k >= L) continue;
+      const a = k / L;
       const g = Easing.easeOutCubic(clamp01(a / 0.5));
       const alphaM = clamp01(a / 0.08) * (1 - clamp01((a - 0.88) / 0.12));
       const col = mixed && !s.rainbowPalette ? (((i + 5 * c) % n) + n) % n : i;
@@ -499,7 +504,7 @@ export class MagicMotionPainter {
       for (let j = 0; j < 7; j++) {
         const th = p.phase + (TAU * j) / 7 + a;
         this.whiteSpark(
-          ctx,
+          f,
           x + 1.3 * D * Math.cos(th),
           y + 1.3 * D * Math.sin(th),
           0.09 * u,
@@ -527,7 +532,8 @@ export class MagicMotionPainter {
     ctx.globalAlpha = alpha;
   }
 
-  private ribbon(ctx: Ctx2D, t: number, u: number, W: number, H: number): void {
+  private ribbon(f: ShowFrame): void {
+    const { ctx, t, u, W, H } = f;
     const c = Math.floor(t / 11);
     const tau = t - 11 * c;
     if (tau > 3.6) return;
@@ -537,7 +543,7 @@ export class MagicMotionPainter {
     const trackY = (v: number) =>
       H * (0.4 + 0.2 * p.y + 0.16 * Math.sin(1.8 * Math.PI * v + p.phase));
     const h = (1.75 * tau) / 3 - 0.35;
-    const f = 0.44 * u;
+    const feather = 0.44 * u;
     const alpha = ctx.globalAlpha;
     const ramp = this.ramp.strip();
     // The feathered halo: above and below the band a strip fading outwards.
@@ -549,12 +555,12 @@ export class MagicMotionPainter {
       const x = trackX(v);
       const y = trackY(v);
       const d = 0.62 * u * Math.sin((Math.PI * k) / 64) ** 0.7;
-      const inner = (0.25 * (d + pd)) / 2 / Math.max(0.001, (d + pd) / 2 + 1.5 * f);
+      const inner = (0.25 * (d + pd)) / 2 / Math.max(0.001, (d + pd) / 2 + 1.5 * feather);
       if (ramp && inner > 0) {
         ctx.globalAlpha = alpha * Math.min(1, inner / 0.8);
         // The strip's upper half ramps up from 0 to its peak: feather above the band.
-        featherQuad(ctx, ramp, px, py - pd - f, x, y - d - f, f, false);
-        featherQuad(ctx, ramp, px, py + pd, x, y + d, f, true);
+        featherQuad(ctx, ramp, px, py - pd - feather, x, y - d - feather, feather, false);
+        featherQuad(ctx, ramp, px, py + pd, x, y + d, feather, true);
       }
       px = x;
       py = y;
@@ -581,7 +587,7 @@ export class MagicMotionPainter {
       const q = this.particles[k];
       const v = h - 0.7 * q.x;
       this.whiteSpark(
-        ctx,
+        f,
         trackX(v),
         trackY(v) + 1.4 * u * (q.y - 0.5),
         u * (0.04 + 0.1 * q.x),
@@ -590,14 +596,8 @@ export class MagicMotionPainter {
     }
   }
 
-  private dustBursts(
-    ctx: Ctx2D,
-    t: number,
-    u: number,
-    W: number,
-    H: number,
-    s: MagicMotionSettings,
-  ) {
+  private dustBursts(f: ShowFrame): void {
+    const { ctx, t, u, W, H, s } = f;
     this.dust ??= makeDustDirections(this.particles);
     const dirs = this.dust;
     const P = this.particles;
@@ -606,12 +606,12 @@ export class MagicMotionPainter {
     for (let i = 0; i < 3; i++) {
       const l = T + i / 3;
       const c = Math.floor(l);
-      const f = l - c;
-      if (f > 0.5) continue;
+      const age = l - c;
+      if (age > 0.5) continue;
       const p = P[60 + i];
       const cx = W * (0.1 + 0.8 * fract(p.x + 0.381966 * c));
       const cy = H * (0.15 + 0.7 * fract(p.y + 0.618034 * c));
-      const k = f / 0.5;
+      const k = age / 0.5;
       const h = 1 - k;
       SoftLightGlow.paint(ctx, cx, cy, WHITE, 0.9 * u * h, h);
       const e = Easing.easeOutCubic(k);
@@ -650,18 +650,8 @@ export class MagicMotionPainter {
    * The five comets' trails, soft enough to be drawn at half the canvas's
    * density on a surface of their own and copied over in one draw.
    */
-  private trails(
-    ctx: Ctx2D,
-    t: number,
-    u: number,
-    W: number,
-    H: number,
-    s: MagicMotionSettings,
-    place: (orbit: ChorusOrbit) => {
-      px: (a: Float64Array, n: number) => number;
-      py: (a: Float64Array, n: number) => number;
-    },
-  ): void {
+  private trails(f: ShowFrame, place: (orbit: ChorusOrbit) => OrbitPlace): void {
+    const { ctx, t, u, W, H, s } = f;
     const m = ctx.getTransform();
     const scale = (Math.hypot(m.a, m.b) || 1) / 2;
     const w = Math.max(1, Math.ceil(W * scale));
@@ -771,12 +761,13 @@ export class MagicMotionPainter {
     return surface;
   }
 
-  private chorus(ctx: Ctx2D, t: number, u: number, W: number, H: number, s: MagicMotionSettings) {
+  private chorus(f: ShowFrame): void {
+    const { ctx, t, u, W, H, s } = f;
     this.scatter ??= makeChorusScatter(this.particles);
     const scatter = this.scatter;
     const P = this.particles;
     const alpha = ctx.globalAlpha;
-    const place = (orbit: ChorusOrbit) => {
+    const place = (orbit: ChorusOrbit): OrbitPlace => {
       const h = orbit.omega * t;
       const sh = Math.sin(h);
       const ch = Math.cos(h);
@@ -788,7 +779,7 @@ export class MagicMotionPainter {
           H * (0.5 + 0.43 * (s2 * a[n * 4 + 1] + c2 * a[n * 4 + 3])),
       };
     };
-    this.trails(ctx, t, u, W, H, s, place);
+    this.trails(f, place);
     for (let i = 0; i < 5; i++) {
       const orbit = ChorusOrbit.all[i];
       const tint = s.rainbowPalette ? rainbowTintAt(t, i) : WHITE;
@@ -824,9 +815,14 @@ export class MagicMotionPainter {
         ctx.fill();
       }
       ctx.globalAlpha = alpha;
-      this.whiteSpark(ctx, px(orbit.trail, 0), py(orbit.trail, 0), 1.65 * u, 1, tint);
+      this.whiteSpark(f, px(orbit.trail, 0), py(orbit.trail, 0), 1.65 * u, 1, tint);
     }
   }
+}
+
+/** Whether a drawing within m of (x, y) reaches the frame's area. */
+function visible(f: ShowFrame, x: number, y: number, m: number): boolean {
+  return x + m >= 0 && y + m >= 0 && x - m <= f.W && y - m <= f.H;
 }
 
 /** Marks the tiles of a w × h grid of TILE_COLUMNS × TILE_ROWS that the box reaches. */

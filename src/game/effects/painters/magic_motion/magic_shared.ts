@@ -4,7 +4,7 @@
  * the glow atlas in which every blurred shape is drawn once so that a frame
  * only copies it.
  */
-import type { RasterSurface } from "../../../stage/key_raster_cache.ts";
+import { TintedSpritePainter } from "../../../stage/keyboard_lights.ts";
 import { argb, type Ctx2D, colorAtAlpha, EffectSurfaces, mixArgb, TAU } from "../effect_canvas.ts";
 import { drawSprite, readPixels, type Sprite } from "../sprite_copies.ts";
 
@@ -183,9 +183,9 @@ export function unitMotif(kind: number): Path2D {
 
 /** Ten 256-pixel cells of blurred shapes, drawn once. */
 export class MotionGlowAtlas {
-  /** Where cell 0 is tinted for a draw; it holds the last tint drawn. */
-  private scratch: RasterSurface | null | undefined;
-  private scratchTint = -1;
+  /** Cell 0 at half size (it is a soft glow): what a tinted spark is tinted from. */
+  private tintSource: Sprite | null | undefined;
+  private readonly tinter = new TintedSpritePainter((w, h) => EffectSurfaces.factory(w, h));
   /**
    * Per cell: left, top, right, bottom of its visible pixels in the cell,
    * grown by a clear margin. Most of a cell is clear, and a glow drawn large
@@ -213,77 +213,66 @@ export class MotionGlowAtlas {
   ) {
     if (size <= 0 || opacity <= 0) return;
     const side = (size * 256) / 48;
-    const alpha = ctx.globalAlpha;
-    ctx.globalAlpha = alpha * Math.min(1, opacity);
     const r = this.regions;
     const l = r[cell * 4];
     const t = r[cell * 4 + 1];
     const w = r[cell * 4 + 2] - l;
     const h = r[cell * 4 + 3] - t;
     const k = side / 256;
-    if (tint === 0xffffffff || cell !== 0) {
-      ctx.drawImage(
-        this.sprite.image,
-        (cell % 5) * 256 + l,
-        Math.floor(cell / 5) * 256 + t,
-        w,
-        h,
-        x - side / 2 + l * k,
-        y - side / 2 + t * k,
-        w * k,
-        h * k,
+    if (tint !== 0xffffffff && cell === 0) {
+      const source = this.prepareTint();
+      if (!source) return;
+      // The regions are even, so the half-size spark's region is whole pixels.
+      this.tinter.paint(
+        ctx,
+        source.image,
+        { left: l / 2, top: t / 2, width: w / 2, height: h / 2 },
+        x - side / 2 + l * k + (w * k) / 2,
+        y - side / 2 + t * k + (h * k) / 2,
+        tint | 0xff000000,
+        2 * k,
+        opacity,
       );
-    } else {
-      const s = this.tintedSpark(tint);
-      // The tinted spark is cell 0 at half size.
-      if (s)
-        ctx.drawImage(
-          s,
-          l / 2,
-          t / 2,
-          w / 2,
-          h / 2,
-          x - side / 2 + l * k,
-          y - side / 2 + t * k,
-          w * k,
-          h * k,
-        );
+      return;
     }
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = alpha * Math.min(1, opacity);
+    ctx.drawImage(
+      this.sprite.image,
+      (cell % 5) * 256 + l,
+      Math.floor(cell / 5) * 256 + t,
+      w,
+      h,
+      x - side / 2 + l * k,
+      y - side / 2 + t * k,
+      w * k,
+      h * k,
+    );
     ctx.globalAlpha = alpha;
   }
 
-  /**
-   * Cell 0 as a flat `tint` shaped by its alpha, at half size (it is a soft
-   * glow), drawn on the one scratch surface: the tints move continuously, so
-   * a copy kept per tint would be made anew every frame.
-   */
-  private tintedSpark(tint: number): CanvasImageSource | null {
-    const s = this.prepareTint();
-    if (!s) return null;
-    if (tint !== this.scratchTint) {
-      const c = s.context;
-      c.globalCompositeOperation = "copy";
-      c.drawImage(this.sprite.image, 0, 0, 256, 256, 0, 0, 128, 128);
-      c.globalCompositeOperation = "source-in";
-      c.fillStyle = argb(tint | 0xff000000);
-      c.fillRect(0, 0, 128, 128);
-      c.globalCompositeOperation = "source-over";
-      this.scratchTint = tint;
+  /** The half-size spark and the tinter's scratch surface, made once. */
+  prepareTint(): Sprite | null {
+    if (this.tintSource !== undefined) return this.tintSource;
+    try {
+      const image = this.sprite.image;
+      this.tintSource = drawSprite(128, 128, (c) => {
+        // Copied rather than blended over the clear surface: the two round apart.
+        c.globalCompositeOperation = "copy";
+        c.drawImage(image, 0, 0, 256, 256, 0, 0, 128, 128);
+      });
+      this.tinter.prepare(128, 128);
+    } catch {
+      this.tintSource = null;
     }
-    return s.image;
-  }
-
-  /** The scratch surface of the tinted spark, made once. */
-  prepareTint(): RasterSurface | null {
-    if (this.scratch === undefined) this.scratch = EffectSurfaces.factory(128, 128);
-    return this.scratch;
+    return this.tintSource;
   }
 
   dispose(): void {
     this.sprite.dispose();
-    this.scratch?.dispose();
-    this.scratch = undefined;
-    this.scratchTint = -1;
+    this.tintSource?.dispose();
+    this.tintSource = undefined;
+    this.tinter.dispose();
   }
 }
 

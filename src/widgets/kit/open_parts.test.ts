@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openParts, uncoveredShare } from "./opaque_covers.ts";
+import { openParts, uncoveredShare } from "./open_parts.ts";
 
 const area = { x: 0, y: 0, w: 100, h: 50 };
 

@@ -1,0 +1,221 @@
+import { act, type ReactNode, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualLifecycle } from "../../../platform/lifecycle.ts";
+import { systemTime } from "../../../platform/time.ts";
+import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
+import { EnvironmentScope } from "../../../widgets/kit/environment.tsx";
+import { useOpaqueCover } from "../../../widgets/kit/opaque_covers.ts";
+import {
+  MagicMotionPainter,
+  type MagicMotionSettings,
+  REDUCED_MOTION_TIME,
+} from "../painters/magic_motion/magic_painter.ts";
+import {
+  MagicMotionBackground,
+  type MagicMotionBackgroundProps,
+  MagicMotionElement,
+} from "./magic_motion_background.tsx";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const W = 400;
+const H = 200;
+/** The play's light show. */
+const play: MagicMotionSettings = {
+  color: 0xff8fd0ff,
+  seed: 4242,
+  sizeScale: 6.6,
+  chorus: true,
+  motifKind: 0,
+  varyMotifs: true,
+  showRibbon: false,
+  rainbowPalette: true,
+  sparklesOnly: false,
+};
+const ratio = canvasPixelRatio("effect", devicePixelRatio);
+const bw = Math.round(W * ratio);
+const bh = Math.round(H * ratio);
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+});
+
+/** A board standing over the middle of the area. */
+function Board() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useOpaqueCover(ref, true);
+  return (
+    <div
+      ref={ref}
+      style={{ position: "absolute", left: 100, top: 50, width: 200, height: 100, zIndex: 1 }}
+    />
+  );
+}
+
+function mount(reduceMotion = false) {
+  const el = document.createElement("div");
+  Object.assign(el.style, { position: "relative", width: `${W}px`, height: `${H}px` });
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  const lifecycle = new ManualLifecycle();
+  const env = {
+    lifecycle,
+    display: {
+      reduceMotion,
+      onReduceMotionChange: () => () => undefined,
+      lockLandscape: async () => false,
+      hideSystemUi: async () => false,
+    },
+    time: systemTime,
+    textScale: 1,
+  };
+  const render = (node: ReactNode) =>
+    act(() => root.render(<EnvironmentScope env={env}>{node}</EnvironmentScope>));
+  cleanup = () => {
+    act(() => root.unmount());
+    el.remove();
+  };
+  const canvas = () => el.querySelector("canvas") as HTMLCanvasElement;
+  return { el, render, canvas, lifecycle };
+}
+
+/** The pixels of a canvas as drawn onto a plain one of the backing size. */
+function pixels(canvas: HTMLCanvasElement): Uint8ClampedArray {
+  const copy = document.createElement("canvas");
+  copy.width = bw;
+  copy.height = bh;
+  const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+  ctx.drawImage(canvas, 0, 0, bw, bh);
+  return ctx.getImageData(0, 0, bw, bh).data;
+}
+
+/** The share of channels more than 2 apart. */
+function offShare(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let off = 0;
+  for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 2) off++;
+  return off / a.length;
+}
+
+/** The worker's pictures reach the page on later frames: waits until `ok` or 300 frames. */
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !ok(); i++) await new Promise((r) => requestAnimationFrame(r));
+}
+
+/** Whether the picture stays the same over a few frames, looked at until it does. */
+async function holdsStill(canvas: HTMLCanvasElement): Promise<boolean> {
+  for (let i = 0; i < 60; i++) {
+    const before = pixels(canvas);
+    for (let k = 0; k < 5; k++) await new Promise((r) => requestAnimationFrame(r));
+    if (offShare(pixels(canvas), before) === 0) return true;
+  }
+  return false;
+}
+
+/** The element form's still picture of these props, once it has its size. */
+async function elementPicture(
+  props: MagicMotionBackgroundProps,
+  board: boolean,
+): Promise<Uint8ClampedArray> {
+  const m = mount();
+  m.render(
+    <>
+      <MagicMotionElement {...props} />
+      {board && <Board />}
+    </>,
+  );
+  await until(() => pixels(m.canvas()).some((v) => v > 0));
+  const got = pixels(m.canvas());
+  cleanup?.();
+  cleanup = null;
+  return got;
+}
+
+/** Alpha at a layout point of a picture. */
+const alphaAt = (p: Uint8ClampedArray, x: number, y: number) =>
+  p[(Math.round(y * ratio) * bw + Math.round(x * ratio)) * 4 + 3];
+
+describe("the light show drawn in a worker", () => {
+  it.each([
+    ["over the whole area", false],
+    ["around a standing board", true],
+  ])("draws the element's picture %s, and again for a new seed and section", async (_, board) => {
+    const verse = { ...play, seed: 77, chorus: false, showRibbon: true };
+    const want = await elementPicture({ ...play, animate: false, underCovers: true }, board);
+    const wantVerse = await elementPicture({ ...verse, animate: false, underCovers: true }, board);
+    expect(offShare(want, wantVerse)).toBeGreaterThan(0.01);
+    if (board) {
+      // Nothing under the board, the show around it.
+      expect(alphaAt(want, 200, 100)).toBe(0);
+      expect(want.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+    }
+
+    const m = mount();
+    const show = (s: MagicMotionSettings) =>
+      m.render(
+        <>
+          <MagicMotionBackground {...s} animate={false} underCovers />
+          {board && <Board />}
+        </>,
+      );
+    show(play);
+    // Handed to a worker: the page has no context of its own for it.
+    expect(() => m.canvas().getContext("2d")).toThrow();
+    await until(() => offShare(pixels(m.canvas()), want) < 0.001);
+    expect(offShare(pixels(m.canvas()), want)).toBeLessThan(0.001);
+    show(verse);
+    await until(() => offShare(pixels(m.canvas()), wantVerse) < 0.001);
+    expect(offShare(pixels(m.canvas()), wantVerse)).toBeLessThan(0.001);
+  });
+
+  it("runs only while it may animate, is resumed and shown", async () => {
+    const m = mount();
+    const show = (p: Partial<MagicMotionBackgroundProps>) =>
+      m.render(<MagicMotionBackground {...play} animate {...p} />);
+    show({});
+    const canvas = m.canvas();
+    expect(canvas.dataset.running).toBe("1");
+    // Moving: the picture changes from frame to frame.
+    await until(() => pixels(canvas).some((v) => v > 0));
+    const first = pixels(canvas);
+    await until(() => offShare(pixels(canvas), first) > 0.01);
+    expect(offShare(pixels(canvas), first)).toBeGreaterThan(0.01);
+
+    for (const [state, props, paused] of [
+      ["held", { animate: false }, false],
+      ["paused", {}, true],
+    ] as const) {
+      act(() => m.lifecycle.set(paused ? "paused" : "resumed"));
+      show(props);
+      expect(canvas.dataset.running, state).toBe("0");
+      expect(await holdsStill(canvas), state).toBe(true);
+      // Going on again, it moves again.
+      act(() => m.lifecycle.set("resumed"));
+      show({});
+      const held = pixels(canvas);
+      await until(() => offShare(pixels(canvas), held) > 0.01);
+      expect(offShare(pixels(canvas), held), state).toBeGreaterThan(0.01);
+    }
+    show({ shown: false });
+    expect([canvas.dataset.running, canvas.style.visibility]).toEqual(["0", "hidden"]);
+    await until(() => !pixels(canvas).some((v) => v > 0));
+    expect(pixels(canvas).some((v) => v > 0)).toBe(false);
+  });
+
+  it("under reduced motion draws the painter's still picture and runs no clock", async () => {
+    const reference = document.createElement("canvas");
+    reference.width = bw;
+    reference.height = bh;
+    const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new MagicMotionPainter(play.seed).paint(ctx, W, H, REDUCED_MOTION_TIME, play);
+    const want = pixels(reference);
+    const m = mount(true);
+    m.render(<MagicMotionBackground {...play} animate />);
+    expect(m.canvas().dataset.running).toBe("0");
+    await until(() => offShare(pixels(m.canvas()), want) < 0.001);
+    expect(offShare(pixels(m.canvas()), want)).toBeLessThan(0.001);
+  });
+});
