@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { FakeTime, flushMicrotasks, systemTime } from "../../platform/time.ts";
+import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/url_launcher.ts";
 import { AppRoute, Navigator } from "../../state/navigator.ts";
-import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { plainUiContext } from "../../widgets/kit/testing/ui_context.ts";
 import { storeReviewUrl, tavimoContactUrl } from "./support_config.ts";
 import { confirmResetGameData, licenseText, openUrlExternal } from "./support_dialogs.tsx";
 
@@ -12,25 +11,7 @@ function ui() {
   const navigator = new Navigator(time, () => time.monotonicMs());
   navigator.push(new AppRoute(() => null, { name: "contact", kind: "dialog", transitionMs: 0 }));
   let mounted = true;
-  const ctx: UiContext = {
-    navigator,
-    container: null,
-    route: null,
-    scopedSurface: null,
-    env: {
-      lifecycle: new ManualLifecycle(),
-      display: {
-        reduceMotion: false,
-        onReduceMotionChange: () => () => undefined,
-        lockLandscape: async () => true,
-        hideSystemUi: async () => true,
-      },
-      time: systemTime,
-      textScale: 1,
-    },
-    restart: null,
-    isMounted: () => mounted,
-  };
+  const ctx = plainUiContext(navigator, () => mounted);
   const names = () => navigator.activeRoutes.map((r) => r.name);
   /** Answers the top dialog with a value (undefined: dismissed by the barrier). */
   const answer = async (value: unknown) => {

@@ -2,11 +2,9 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MissionCard } from "../../models/catalog/mission.ts";
-import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { systemTime } from "../../platform/time.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { NavigatorView } from "../../widgets/kit/navigator_view.tsx";
-import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { plainUiContext } from "../../widgets/kit/testing/ui_context.ts";
 import { confirmMissionCardSwitch } from "./mission_switch_dialog.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,25 +24,7 @@ function mount() {
     act(() => root.unmount());
     el.remove();
   };
-  const ctx: UiContext = {
-    navigator,
-    container: null,
-    route: null,
-    scopedSurface: null,
-    env: {
-      lifecycle: new ManualLifecycle(),
-      display: {
-        reduceMotion: false,
-        onReduceMotionChange: () => () => undefined,
-        lockLandscape: async () => false,
-        hideSystemUi: async () => false,
-      },
-      time: systemTime,
-      textScale: 1,
-    },
-    restart: null,
-    isMounted: () => true,
-  };
+  const ctx = plainUiContext(navigator);
   return { el, navigator, ctx };
 }
 

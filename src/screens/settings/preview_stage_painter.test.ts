@@ -40,39 +40,46 @@ function recordingContext(drawn: string[]): Ctx2D {
 
 const image = (name: string) => ({ name, width: 64, height: 256 }) as unknown as StageImage;
 
+const measures = new PreviewStageMeasures({
+  width: 800,
+  height: 390,
+  stageHeight: 390,
+  topInset: 0,
+  bannerHeight: 0,
+  horizontalOffset: 0,
+});
+const layout = new KeyboardLayout();
+
+/** A frame of the transparent skin with nothing falling. */
+function transparentFrame(over: Partial<PreviewStageFrame>): PreviewStageFrame {
+  return {
+    measures,
+    layout,
+    timeline: new GameBallTimeline([]),
+    nowMsec: 0,
+    notesSkin: "default",
+    judgeEffectSkin: "default",
+    backgroundSkin: "default",
+    keyboardSkin: "transparent",
+    transparentKeyboard: true,
+    shownKey: null,
+    judgeLabel: null,
+    lastHitKey: null,
+    calibrationCollecting: false,
+    target: null,
+    guideTimeMsec: 0,
+    reduceMotion: true,
+    pixelRatio: 1,
+    frameMs: 0,
+    animatePresses: true,
+    ...over,
+  };
+}
+
 describe("settings preview keyboard", () => {
   it("draws the transparent skin's keys from its two key images, as the stage does", () => {
-    const measures = new PreviewStageMeasures({
-      width: 800,
-      height: 390,
-      stageHeight: 390,
-      topInset: 0,
-      bannerHeight: 0,
-      horizontalOffset: 0,
-    });
-    const layout = new KeyboardLayout();
     const { white, black } = measures.visibleKeys(layout);
-    const frame: PreviewStageFrame = {
-      measures,
-      layout,
-      timeline: new GameBallTimeline([]),
-      nowMsec: 0,
-      notesSkin: "default",
-      judgeEffectSkin: "default",
-      backgroundSkin: "default",
-      keyboardSkin: "transparent",
-      transparentKeyboard: true,
-      shownKey: white[0].key,
-      judgeLabel: null,
-      lastHitKey: null,
-      calibrationCollecting: false,
-      target: null,
-      guideTimeMsec: 0,
-      reduceMotion: true,
-      pixelRatio: 1,
-      frameMs: 0,
-      animatePresses: true,
-    };
+    const frame = transparentFrame({ shownKey: white[0].key });
     const drawn: string[] = [];
     new PreviewStagePainter().paint(recordingContext(drawn), frame, {
       skin: () => null,
@@ -89,15 +96,6 @@ describe("settings preview keyboard", () => {
     [true, [0, 0.875, 1]],
     [false, [1, 1, 1]],
   ])("eases a transparent key down over 90 ms (animated: %s)", (animate, closed) => {
-    const measures = new PreviewStageMeasures({
-      width: 800,
-      height: 390,
-      stageHeight: 390,
-      topInset: 0,
-      bannerHeight: 0,
-      horizontalOffset: 0,
-    });
-    const layout = new KeyboardLayout();
     const key = measures.visibleKeys(layout).white[2].key;
     const painter = new PreviewStagePainter();
     const images = { skin: () => null, asset: (path: string) => image(path) };
@@ -112,31 +110,7 @@ describe("settings preview keyboard", () => {
               }
             : Reflect.get(t, k),
       });
-      painter.paint(
-        ctx,
-        {
-          measures,
-          layout,
-          timeline: new GameBallTimeline([]),
-          nowMsec: 0,
-          notesSkin: "default",
-          judgeEffectSkin: "default",
-          backgroundSkin: "default",
-          keyboardSkin: "transparent",
-          transparentKeyboard: true,
-          shownKey,
-          judgeLabel: null,
-          lastHitKey: null,
-          calibrationCollecting: false,
-          target: null,
-          guideTimeMsec: 0,
-          reduceMotion: true,
-          pixelRatio: 1,
-          frameMs,
-          animatePresses: animate,
-        },
-        images,
-      );
+      painter.paint(ctx, transparentFrame({ shownKey, frameMs, animatePresses: animate }), images);
       return tallest;
     };
     const rest = tallestWhite(0, null);

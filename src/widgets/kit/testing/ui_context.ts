@@ -1,0 +1,30 @@
+/** A view context for tests of dialog functions: a navigator and no registry, in the foreground. */
+import { ManualLifecycle } from "../../../platform/lifecycle.ts";
+import { systemTime } from "../../../platform/time.ts";
+import type { Navigator } from "../../../state/navigator.ts";
+import type { UiContext } from "../ui_context.tsx";
+
+export function plainUiContext(
+  navigator: Navigator,
+  isMounted: () => boolean = () => true,
+): UiContext {
+  return {
+    navigator,
+    container: null,
+    route: null,
+    scopedSurface: null,
+    env: {
+      lifecycle: new ManualLifecycle(),
+      display: {
+        reduceMotion: false,
+        onReduceMotionChange: () => () => undefined,
+        lockLandscape: async () => true,
+        hideSystemUi: async () => true,
+      },
+      time: systemTime,
+      textScale: 1,
+    },
+    restart: null,
+    isMounted,
+  };
+}
