@@ -1,35 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { FakeTime, systemTime } from "../../platform/time.ts";
+import { FakeTime } from "../../platform/time.ts";
 import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/url_launcher.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { analyticsServiceProvider } from "../../state/providers.ts";
 import { ProviderContainer } from "../../state/registry.ts";
-import type { UiContext } from "../../widgets/kit/ui_context.tsx";
+import { plainUiContext } from "../../widgets/kit/testing/ui_context.ts";
 import { openOfficialLink } from "./drawer_menu.tsx";
 
 function owner(mounted: boolean) {
   const time = new FakeTime();
   const container = new ProviderContainer();
-  const ctx: UiContext = {
-    navigator: new Navigator(time, () => time.monotonicMs()),
+  const ctx = plainUiContext(new Navigator(time, () => time.monotonicMs()), {
     container,
-    route: null,
     scopedSurface: "select",
-    env: {
-      lifecycle: new ManualLifecycle(),
-      display: {
-        reduceMotion: false,
-        onReduceMotionChange: () => () => undefined,
-        lockLandscape: async () => true,
-        hideSystemUi: async () => true,
-      },
-      time: systemTime,
-      textScale: 1,
-    },
-    restart: null,
     isMounted: () => mounted,
-  };
+  });
   return {
     ctx,
     events: () =>

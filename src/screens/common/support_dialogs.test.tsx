@@ -11,7 +11,7 @@ function ui() {
   const navigator = new Navigator(time, () => time.monotonicMs());
   navigator.push(new AppRoute(() => null, { name: "contact", kind: "dialog", transitionMs: 0 }));
   let mounted = true;
-  const ctx = plainUiContext(navigator, () => mounted);
+  const ctx = plainUiContext(navigator, { isMounted: () => mounted });
   const names = () => navigator.activeRoutes.map((r) => r.name);
   /** Answers the top dialog with a value (undefined: dismissed by the barrier). */
   const answer = async (value: unknown) => {

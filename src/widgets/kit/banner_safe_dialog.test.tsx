@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualLifecycle } from "../../platform/lifecycle.ts";
-import { FakeTime, flushMicrotasks, systemTime } from "../../platform/time.ts";
+import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import type { AdManager } from "../../services/ads/ad_manager.ts";
 import { adManagerProvider } from "../../state/ads_providers.ts";
 import { Navigator } from "../../state/navigator.ts";
@@ -12,7 +11,7 @@ import {
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
 } from "./banner_safe_dialog.tsx";
-import type { UiContext } from "./ui_context.tsx";
+import { plainUiContext } from "./testing/ui_context.ts";
 
 function ui(
   time: FakeTime,
@@ -20,25 +19,7 @@ function ui(
   surface: "select" | "game" | null = null,
 ) {
   const navigator = new Navigator(time, () => time.monotonicMs());
-  const ctx: UiContext = {
-    navigator,
-    container,
-    route: null,
-    scopedSurface: surface,
-    env: {
-      lifecycle: new ManualLifecycle(),
-      display: {
-        reduceMotion: false,
-        onReduceMotionChange: () => () => undefined,
-        lockLandscape: async () => true,
-        hideSystemUi: async () => true,
-      },
-      time: systemTime,
-      textScale: 1,
-    },
-    restart: null,
-    isMounted: () => true,
-  };
+  const ctx = plainUiContext(navigator, { container, scopedSurface: surface });
   return { ctx, navigator };
 }
 

@@ -1,13 +1,10 @@
-/** A view context for tests of dialog functions: a navigator and no registry, in the foreground. */
+/** A view context for tests of dialog functions: in the foreground, no registry unless given. */
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { systemTime } from "../../../platform/time.ts";
 import type { Navigator } from "../../../state/navigator.ts";
 import type { UiContext } from "../ui_context.tsx";
 
-export function plainUiContext(
-  navigator: Navigator,
-  isMounted: () => boolean = () => true,
-): UiContext {
+export function plainUiContext(navigator: Navigator, over: Partial<UiContext> = {}): UiContext {
   return {
     navigator,
     container: null,
@@ -25,6 +22,7 @@ export function plainUiContext(
       textScale: 1,
     },
     restart: null,
-    isMounted,
+    isMounted: () => true,
+    ...over,
   };
 }
