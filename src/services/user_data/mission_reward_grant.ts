@@ -14,7 +14,7 @@ import { SUBCOLLECTIONS } from "./cloud_layout.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 
-export const MISSION_REWARD_MUTATION = "mission_reward";
+const MISSION_REWARD_MUTATION = "mission_reward";
 
 /** The operation id of the reward at `position` of a card. */
 export function missionRewardOperationId(cardId: number, position: number): string {

@@ -10,7 +10,7 @@ import { PendingWalletMutation } from "./pending_wallet_mutation.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 import { queueGrant } from "./wallet_mutations.ts";
 
-export const CHALLENGE_BARRIER_PRICE = 500;
+const CHALLENGE_BARRIER_PRICE = 500;
 
 /** Runs `buy` after the queued purchases; callers of the same key share it while it runs. */
 function queuedPurchase(

@@ -16,7 +16,7 @@ import type { SongProgress } from "../../models/user/song_progress.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 
-export const BINGO_NOTES_SEEN_ID = bingoReceiptId("notes-seen");
+const BINGO_NOTES_SEEN_ID = bingoReceiptId("notes-seen");
 export const MAP_JUDGE_SEEN_ID = "map-transparent-judge-seen";
 
 export interface UserDataStateContext {

@@ -15,7 +15,7 @@ import type { MissionProfileScope, UserDataRepository } from "./user_data_reposi
 const MAX_SYNC_PASSES = 16;
 
 /** User-data keys the user-document merge leaves out. */
-export const CLOUD_EXCLUDED_KEYS: readonly string[] = [
+const CLOUD_EXCLUDED_KEYS: readonly string[] = [
   "songPreviewMuted",
   "recentRecommendationSongIds",
   "recommendationPlayCount",

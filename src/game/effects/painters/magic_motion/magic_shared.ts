@@ -61,7 +61,7 @@ export function rainbowColorAt(t: number, n: number): number {
 }
 
 /** Steps between two palette entries in the tint table: a step moves a channel by 3 at most. */
-export const RAINBOW_STEPS = 64;
+const RAINBOW_STEPS = 64;
 
 /** The rainbow colours on a grid of RAINBOW_STEPS between palette entries, made once. */
 export const RAINBOW_TINTS: Uint32Array = (() => {
