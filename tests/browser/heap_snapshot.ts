@@ -2,8 +2,9 @@
  * What a page keeps, read from a heap snapshot taken through the DevTools
  * protocol (the snapshot collects the garbage first): the bytes of its live
  * objects, leaving out what is the engine's own (compiled code and its type
- * feedback, which grow as more of the app has run) and what DevTools itself
- * keeps about the page (its network log).
+ * feedback, which grow as more of the app has run), what DevTools itself
+ * keeps about the page (its network log), and the table of the browser's own
+ * font cache, whose backing doubles in one step when it fills.
  */
 import type { CDPSession } from "playwright-core";
 
@@ -15,6 +16,7 @@ interface Snapshot {
 
 const ENGINE_TYPES = new Set(["code", "hidden"]);
 const DEVTOOLS_OWN = /^blink::NetworkResourcesData/;
+const FONT_CACHE_TABLE = /^blink::HeapHashTableBacking<blink::HashTable<blink::FontCach/;
 
 export interface LiveHeap {
   bytes: number;
@@ -44,7 +46,7 @@ export async function liveHeap(cdp: CDPSession): Promise<LiveHeap> {
     const type = types[snap.nodes[i + typeAt]];
     if (ENGINE_TYPES.has(type)) continue;
     const name = snap.strings[snap.nodes[i + nameAt]];
-    if (DEVTOOLS_OWN.test(name)) continue;
+    if (DEVTOOLS_OWN.test(name) || FONT_CACHE_TABLE.test(name)) continue;
     const size = snap.nodes[i + sizeAt];
     bytes += size;
     const key = type === "native" || type === "object" ? name.slice(0, 60) : `(${type})`;
