@@ -8,6 +8,7 @@
  *   BACKEND_DATA_DIR  the embedded backend's data (var/backend/)
  *   BACKEND_TOKEN_SECRET  the key that signs the backend's tokens; required
  *                unless HOST is a loopback address
+ *   BACKEND_ACCOUNT_QUOTA_MIB  what one account's stored documents may hold (64)
  */
 import { existsSync } from "node:fs";
 import path from "node:path";

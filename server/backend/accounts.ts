@@ -4,6 +4,7 @@
  * the address and the scrypt hash of the password under the same user id.
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { isIP } from "node:net";
 import type { BackendDatabase } from "./database.ts";
 
 export interface AccountRecord {
@@ -72,6 +73,9 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 /** Sign-ins per address, failed or still being checked, before a pause. */
 export const MAX_FAILURES = 10;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
+/** New anonymous accounts per network address in one window, as the cloud allows. */
+export const MAX_ANONYMOUS_SIGNINS = 100;
+export const ANONYMOUS_WINDOW_MS = 60 * 60_000;
 const MAX_TRACKED_ADDRESSES = 100_000;
 
 export interface AccountStoreOptions {
@@ -85,11 +89,42 @@ export interface AccountStoreOptions {
 const failureKey = (address: string) =>
   createHash("sha256").update(address).digest("base64url").slice(0, 22);
 
+/** The eight 16-bit groups of an IPv6 address, or null. */
+function ipv6Groups(address: string): string[] | null {
+  const halves = address.split("::");
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h === "" ? [] : h.split(":"));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const fill = 8 - head.length - tail.length;
+  if (halves.length === 1 ? fill !== 0 : fill < 1) return null;
+  return [...head, ...Array<string>(halves.length === 2 ? fill : 0).fill("0"), ...tail];
+}
+
 /**
- * Failed or pending sign-ins per address live in the database, so every
- * server on one data folder counts them together.
+ * The network a client address stands for when new accounts are counted: an
+ * IPv4 address itself, an IPv6 address by its /64 prefix (one subscriber's
+ * block, whose addresses it may change at will).
  */
-class FailureCounts {
+export function addressNetwork(address: string): string {
+  const a = address.trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1];
+  if (isIP(a) !== 6) return a;
+  const groups = ipv6Groups(a.replace(/%.*$/, ""));
+  return groups
+    ? `${groups
+        .slice(0, 4)
+        .map((g) => Number.parseInt(g, 16).toString(16))
+        .join(":")}::/64`
+    : a;
+}
+
+/**
+ * Attempts per key within a window live in the database, so every server on
+ * one data folder counts them together.
+ */
+class AttemptCounts {
   private readonly one;
   private readonly put;
   private readonly drop;
@@ -100,36 +135,38 @@ class FailureCounts {
 
   constructor(
     private readonly db: BackendDatabase,
+    table: "signin_failures" | "anonymous_signins",
+    private readonly max: number,
+    private readonly windowMs: number,
     private readonly maxTracked: number,
   ) {
     this.one = db.prepare<[string], { count: number; since_ms: number }>(
-      "SELECT count, since_ms FROM signin_failures WHERE key = ?",
+      `SELECT count, since_ms FROM ${table} WHERE key = ?`,
     );
     this.put = db.prepare(
-      "INSERT INTO signin_failures (key, count, since_ms) VALUES (?, 1, ?) " +
+      `INSERT INTO ${table} (key, count, since_ms) VALUES (?, 1, ?) ` +
         "ON CONFLICT(key) DO UPDATE SET count = count + 1",
     );
-    this.drop = db.prepare("DELETE FROM signin_failures WHERE key = ?");
+    this.drop = db.prepare(`DELETE FROM ${table} WHERE key = ?`);
     this.giveBack = db.prepare(
-      "UPDATE signin_failures SET count = count - 1 WHERE key = ? AND since_ms = ?",
+      `UPDATE ${table} SET count = count - 1 WHERE key = ? AND since_ms = ?`,
     );
-    this.dropExpired = db.prepare("DELETE FROM signin_failures WHERE since_ms <= ? OR count <= 0");
-    this.size = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM signin_failures");
+    this.dropExpired = db.prepare(`DELETE FROM ${table} WHERE since_ms <= ? OR count <= 0`);
+    this.size = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
     this.dropOldest = db.prepare(
-      "DELETE FROM signin_failures WHERE key IN " +
-        "(SELECT key FROM signin_failures ORDER BY since_ms LIMIT ?)",
+      `DELETE FROM ${table} WHERE key IN (SELECT key FROM ${table} ORDER BY since_ms LIMIT ?)`,
     );
   }
 
-  /** Counts an attempt, or returns null when the address has met the limit. */
+  /** Counts an attempt, or returns null when the key has met the limit. */
   reserve(key: string, now: number): { since: number } | null {
     return this.db.transaction(() => {
       let row = this.one.get(key);
-      if (row && now - row.since_ms >= FAILURE_WINDOW_MS) {
+      if (row && now - row.since_ms >= this.windowMs) {
         this.drop.run(key);
         row = undefined;
       }
-      if (row && row.count >= MAX_FAILURES) return null;
+      if (row && row.count >= this.max) return null;
       this.put.run(key, now);
       if (!row) this.prune(now);
       return { since: row?.since_ms ?? now };
@@ -151,7 +188,7 @@ class FailureCounts {
 
   /** Forgets windows that have passed, and the oldest addresses beyond the cap. */
   private prune(now: number): void {
-    this.dropExpired.run(now - FAILURE_WINDOW_MS);
+    this.dropExpired.run(now - this.windowMs);
     const over = this.tracked - this.maxTracked;
     if (over > 0) this.dropOldest.run(over);
   }
@@ -161,7 +198,8 @@ export class AccountStore {
   private readonly byUid;
   private readonly byEmail;
   private readonly insert;
-  private readonly failures: FailureCounts;
+  private readonly failures: AttemptCounts;
+  private readonly newAnonymous: AttemptCounts;
   /** Hash of a password no one has, so a sign-in to an unknown address costs the same. */
   private decoyHash: Promise<string> | null = null;
   private readonly passwordCost: number;
@@ -172,7 +210,21 @@ export class AccountStore {
     options: AccountStoreOptions = {},
   ) {
     this.passwordCost = options.passwordCost ?? SCRYPT.N;
-    this.failures = new FailureCounts(db, options.maxTrackedAddresses ?? MAX_TRACKED_ADDRESSES);
+    const tracked = options.maxTrackedAddresses ?? MAX_TRACKED_ADDRESSES;
+    this.failures = new AttemptCounts(
+      db,
+      "signin_failures",
+      MAX_FAILURES,
+      FAILURE_WINDOW_MS,
+      tracked,
+    );
+    this.newAnonymous = new AttemptCounts(
+      db,
+      "anonymous_signins",
+      MAX_ANONYMOUS_SIGNINS,
+      ANONYMOUS_WINDOW_MS,
+      tracked,
+    );
     this.byUid = db.prepare<[string], { uid: string; email: string | null }>(
       "SELECT uid, email FROM accounts WHERE uid = ?",
     );
@@ -219,6 +271,20 @@ export class AccountStore {
     })();
     if (taken) throw new AccountError(taken);
     return { uid, email: address };
+  }
+
+  /**
+   * Counts a new anonymous account of a client address; past the limit of its
+   * network in the window, refuses it with "too-many-requests".
+   */
+  admitAnonymous(clientAddress: string): void {
+    const key = failureKey(addressNetwork(clientAddress));
+    if (!this.newAnonymous.reserve(key, this.nowMs())) {
+      throw new AccountError(
+        "too-many-requests",
+        "too many new accounts from this address; try again later",
+      );
+    }
   }
 
   /** Addresses whose failures are remembered now. */

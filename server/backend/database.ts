@@ -30,7 +30,12 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE INDEX IF NOT EXISTS sessions_unrefreshed ON sessions(counter, issued_at);
 CREATE TABLE IF NOT EXISTS token_cutoffs (
+  uid TEXT PRIMARY KEY,
+  before_s INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS id_token_cutoffs (
   uid TEXT PRIMARY KEY,
   before_s INTEGER NOT NULL
 );
@@ -40,6 +45,16 @@ CREATE TABLE IF NOT EXISTS signin_failures (
   since_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS signin_failures_since ON signin_failures(since_ms);
+CREATE TABLE IF NOT EXISTS anonymous_signins (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  since_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS anonymous_signins_since ON anonymous_signins(since_ms);
+CREATE TABLE IF NOT EXISTS account_usage (
+  uid TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL

@@ -6,8 +6,16 @@
  *
  * A stored document is bounded as the cloud's are: at most 1 MiB of JSON text
  * (UTF-8), 20,000 fields (map entries at any depth) and maps or lists 20 deep.
- * A commit makes its merged documents outside the transaction, yielding
- * between writes, so one large commit does not hold up other requests.
+ * A document stored beyond them before they held may still be merged into, as
+ * long as the merge makes it no larger in the bounds it passes. A commit makes
+ * its merged documents outside the transaction, yielding between writes, so
+ * one large commit does not hold up other requests.
+ *
+ * What the documents of one account (`users/<uid>` and below) hold, their
+ * paths and JSON text in UTF-8 bytes, is kept per account; a commit that would
+ * take an account past its quota is refused, one that frees room never is.
+ * A collection is read in pages of bounded size, in document id order; a
+ * page is planned from the stored lengths, then read one document at a time.
  */
 import type { BackendDatabase } from "./database.ts";
 
@@ -17,6 +25,10 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DOCUMENT_FIELDS = 20_000;
 /** Maps and lists inside one document, the cloud's nesting limit. */
 export const MAX_DOCUMENT_DEPTH = 20;
+/** Documents of one page of a collection. */
+export const MAX_PAGE_DOCUMENTS = 500;
+/** Stored JSON text (UTF-8 bytes) one page holds, beyond its first document. */
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 /** Work done between two yields of a commit, in milliseconds. */
 const COMMIT_SLICE_MS = 4;
 /** Rounds of a commit whose merged documents changed while they were made. */
@@ -58,20 +70,44 @@ export class DocumentTooLargeError extends Error {
   }
 }
 
-/** Why a document's data is beyond the bounds, or null. */
-export function documentBoundsFault(data: DocFields, text: string): string | null {
-  if (text.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-    return `the document is larger than ${MAX_DOCUMENT_BYTES} bytes`;
+/** The account's stored documents would pass its quota; nothing was written. */
+export class QuotaExceededError extends Error {
+  constructor(
+    readonly uid: string,
+    readonly quotaBytes: number,
+  ) {
+    super(
+      `the account's stored data would pass its quota of ${quotaBytes} bytes; ` +
+        "free room by deleting documents",
+    );
+    this.name = "QuotaExceededError";
   }
+}
+
+/** The size of a document in each bounded measure. */
+interface DocumentSize {
+  bytes: number;
+  fields: number;
+  /** The deepest map or list below the document itself (its own fields are depth 0). */
+  depth: number;
+}
+
+/**
+ * Fields and depth of a document; stops early once either passes its limit,
+ * unless `whole` asks for the full count.
+ */
+function measure(data: DocFields, whole: boolean): Omit<DocumentSize, "bytes"> {
   let fields = 0;
+  let deepest = 0;
   // Containers still to look into, with their depth: maps and lists only.
   const stack: object[] = [data];
   const depths: number[] = [0];
   while (stack.length > 0) {
     const value = stack.pop() as Record<string, unknown> | unknown[];
     const depth = depths.pop() as number;
-    if (depth > MAX_DOCUMENT_DEPTH) {
-      return `document data nests more than ${MAX_DOCUMENT_DEPTH} maps or lists deep`;
+    if (depth > deepest) {
+      deepest = depth;
+      if (!whole && depth > MAX_DOCUMENT_DEPTH) break;
     }
     if (Array.isArray(value)) {
       for (const v of value) {
@@ -83,9 +119,7 @@ export function documentBoundsFault(data: DocFields, text: string): string | nul
       continue;
     }
     for (const k in value) {
-      if (++fields > MAX_DOCUMENT_FIELDS) {
-        return `the document has more than ${MAX_DOCUMENT_FIELDS} fields`;
-      }
+      if (++fields > MAX_DOCUMENT_FIELDS && !whole) return { fields, depth: deepest };
       const v = value[k];
       if (typeof v === "object" && v !== null) {
         stack.push(v);
@@ -93,7 +127,46 @@ export function documentBoundsFault(data: DocFields, text: string): string | nul
       }
     }
   }
+  return { fields, depth: deepest };
+}
+
+/** Why a document of this size is beyond the bounds, or null; measures within `room` pass. */
+function sizeFault(size: DocumentSize, room: Partial<DocumentSize> = {}): string | null {
+  if (size.bytes > Math.max(MAX_DOCUMENT_BYTES, room.bytes ?? 0)) {
+    return `the document is larger than ${MAX_DOCUMENT_BYTES} bytes`;
+  }
+  if (size.depth > Math.max(MAX_DOCUMENT_DEPTH, room.depth ?? 0)) {
+    return `document data nests more than ${MAX_DOCUMENT_DEPTH} maps or lists deep`;
+  }
+  if (size.fields > Math.max(MAX_DOCUMENT_FIELDS, room.fields ?? 0)) {
+    return `the document has more than ${MAX_DOCUMENT_FIELDS} fields`;
+  }
   return null;
+}
+
+/** Why a document's data is beyond the bounds, or null. */
+export function documentBoundsFault(data: DocFields, text: string): string | null {
+  if (text.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+    return `the document is larger than ${MAX_DOCUMENT_BYTES} bytes`;
+  }
+  return sizeFault({ bytes: 0, ...measure(data, false) });
+}
+
+/**
+ * Why a merge result is beyond the bounds, or null. A stored document that is
+ * already beyond a bound gives room up to its own size in that bound, so a
+ * merge that makes it no larger there is taken.
+ */
+function mergedFault(
+  data: DocFields,
+  text: string,
+  stored: () => DocumentSize | null,
+): string | null {
+  const fault = documentBoundsFault(data, text);
+  if (fault === null) return null;
+  const room = stored();
+  if (room === null || sizeFault(room) === null) return fault;
+  return sizeFault({ bytes: Buffer.byteLength(text), ...measure(data, true) }, room);
 }
 
 export class DocumentPathError extends Error {
@@ -144,23 +217,62 @@ export function mergeFields(target: DocFields, patch: DocFields): DocFields {
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf("/"));
 
+/** The account a document belongs to: `<uid>` of `users/<uid>` and below. */
+function ownerOf(path: string): string | null {
+  if (!path.startsWith("users/")) return null;
+  const end = path.indexOf("/", 6);
+  return end < 0 ? path.slice(6) : path.slice(6, end);
+}
+
+export interface DocumentStoreOptions {
+  /** Bytes the documents of one account may hold (their paths and JSON text). */
+  quotaBytes?: number;
+}
+
+/** The quota of an account without a setting. */
+export const DEFAULT_QUOTA_BYTES = 64 * 1024 * 1024;
+
+/** One page of a collection: the paths of its documents in id order, and whether more follow. */
+export interface PagePlan {
+  readonly paths: string[];
+  /** True when documents after the last one were left for another page. */
+  readonly more: boolean;
+}
+
 export class DocumentStore {
   private readonly selectOne;
-  private readonly selectChildren;
+  private readonly selectBytes;
+  private readonly selectPage;
+  private readonly storedBytes;
   private readonly upsert;
   private readonly remove;
   private readonly bump;
+  private readonly usageOf;
+  private readonly countUsage;
+  private readonly setUsage;
+  private readonly quotaBytes: number;
   /** The last commit waiting or running for each document it writes. */
   private readonly tails = new Map<string, Promise<void>>();
 
-  constructor(private readonly db: BackendDatabase) {
+  constructor(
+    private readonly db: BackendDatabase,
+    options: DocumentStoreOptions = {},
+  ) {
+    this.quotaBytes = options.quotaBytes ?? DEFAULT_QUOTA_BYTES;
     this.selectOne = db.prepare<[string], { data: string; version: number }>(
       "SELECT data, version FROM documents WHERE path = ?",
     );
-    this.selectChildren = db.prepare<
-      [string, number],
-      { path: string; data: string; version: number }
-    >("SELECT path, data, version FROM documents WHERE parent = ? ORDER BY path LIMIT ?");
+    this.selectBytes = db.prepare<[string], { data: Buffer; version: number }>(
+      "SELECT CAST(data AS BLOB) AS data, version FROM documents WHERE path = ?",
+    );
+    // The length of stored text is read without reading the text itself.
+    this.selectPage = db.prepare<[string, string, number], { path: string; bytes: number }>(
+      "SELECT path, octet_length(data) AS bytes FROM documents WHERE parent = ? AND path > ? " +
+        "ORDER BY path LIMIT ?",
+    );
+    this.storedBytes = db.prepare<[string], { bytes: number }>(
+      "SELECT octet_length(path) + octet_length(data) AS bytes FROM documents WHERE path = ?",
+    );
     this.upsert = db.prepare(
       "INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version",
@@ -169,6 +281,18 @@ export class DocumentStore {
     this.bump = db.prepare<[], { value: number }>(
       "INSERT INTO counters (name, value) VALUES ('version', 1) " +
         "ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
+    );
+    this.usageOf = db.prepare<[string], { bytes: number }>(
+      "SELECT bytes FROM account_usage WHERE uid = ?",
+    );
+    // An account's documents: `users/<uid>` and the paths below it ("0" follows "/").
+    this.countUsage = db.prepare<[string, string, string], { bytes: number }>(
+      "SELECT COALESCE(SUM(octet_length(path) + octet_length(data)), 0) AS bytes " +
+        "FROM documents WHERE path = ? OR (path > ? AND path < ?)",
+    );
+    this.setUsage = db.prepare(
+      "INSERT INTO account_usage (uid, bytes) VALUES (?, ?) " +
+        "ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes",
     );
   }
 
@@ -179,19 +303,47 @@ export class DocumentStore {
     return row ? { text: row.data, version: row.version } : null;
   }
 
-  /** Documents of a collection with their JSON text as stored. */
-  listText(collection: string, limit?: number): { path: string; text: string; version: number }[] {
+  /** A document's JSON text as stored, in UTF-8 bytes, without reading it into a string. */
+  getBytes(path: string): { data: Buffer; version: number } | null {
+    pathSegments(path, "document");
+    return this.selectBytes.get(path) ?? null;
+  }
+
+  /**
+   * The documents of one page of a collection, without reading them: at most
+   * `limit` (all when null) in id order after the id `startAfter`, and no
+   * more stored text than MAX_PAGE_BYTES beyond the first.
+   */
+  planPage(collection: string, limit: number | null, startAfter?: string): PagePlan {
     pathSegments(collection, "collection");
-    const max = limit === undefined ? -1 : Math.max(0, Math.trunc(limit));
-    return this.selectChildren
-      .all(collection, max)
-      .map((r) => ({ path: r.path, text: r.data, version: r.version }));
+    const after = startAfter === undefined ? "" : `${collection}/${startAfter}`;
+    const max = limit === null ? null : Math.max(0, Math.trunc(limit));
+    const paths: string[] = [];
+    let bytes = 0;
+    // One row past the page tells whether more follow.
+    for (const r of this.selectPage.iterate(collection, after, max === null ? -1 : max + 1)) {
+      if (paths.length === max || (paths.length > 0 && bytes + r.bytes > MAX_PAGE_BYTES)) {
+        return { paths, more: true };
+      }
+      bytes += r.bytes;
+      paths.push(r.path);
+    }
+    return { paths, more: false };
+  }
+
+  /** Bytes the account's documents hold now. */
+  usage(uid: string): number {
+    const kept = this.usageOf.get(uid);
+    if (kept) return kept.bytes;
+    // Databases from before usage was kept: counted once, then kept up to date.
+    const root = `users/${uid}`;
+    return this.countUsage.get(root, `${root}/`, `${root}0`)?.bytes ?? 0;
   }
 
   /**
    * Checks the reads and applies the writes atomically. Throws
-   * CommitConflictError, or DocumentTooLargeError when a document would be
-   * beyond the bounds (nothing is written then).
+   * CommitConflictError, DocumentTooLargeError when a document would be
+   * beyond the bounds, or QuotaExceededError (nothing is written then).
    */
   async commit(reads: readonly DocumentRead[], writes: readonly DocumentWrite[]): Promise<void> {
     for (const r of reads) pathSegments(r.path, "document");
@@ -227,6 +379,7 @@ export class DocumentStore {
         for (const [path, version] of bases) {
           if ((this.selectOne.get(path)?.version ?? 0) !== version) return false;
         }
+        this.chargeAccounts(texts);
         for (const [path, text] of texts) {
           if (text === null) {
             this.remove.run(path);
@@ -244,6 +397,26 @@ export class DocumentStore {
   }
 
   /**
+   * Inside the commit's transaction, before its writes: the new usage of each
+   * account written, refused past the quota when the commit adds bytes.
+   */
+  private chargeAccounts(texts: ReadonlyMap<string, string | null>): void {
+    const change = new Map<string, number>();
+    for (const [path, text] of texts) {
+      const uid = ownerOf(path);
+      if (uid === null) continue;
+      const old = this.storedBytes.get(path)?.bytes ?? 0;
+      const now = text === null ? 0 : Buffer.byteLength(path) + Buffer.byteLength(text);
+      change.set(uid, (change.get(uid) ?? 0) + now - old);
+    }
+    for (const [uid, delta] of change) {
+      const bytes = this.usage(uid) + delta;
+      if (delta > 0 && bytes > this.quotaBytes) throw new QuotaExceededError(uid, this.quotaBytes);
+      this.setUsage.run(uid, Math.max(0, bytes));
+    }
+  }
+
+  /**
    * The text each written path ends with (null when deleted), and the version
    * of every stored document a merge started from.
    */
@@ -251,6 +424,8 @@ export class DocumentStore {
     const texts = new Map<string, string | null>();
     const current = new Map<string, DocFields | null>();
     const bases = new Map<string, number>();
+    /** The stored text a merge started from, for the room a document beyond the bounds has. */
+    const stored = new Map<string, string>();
     let sliceStart = performance.now();
     // Each step of a large document takes a few milliseconds: others get a turn between them.
     const pause = async () => {
@@ -258,10 +433,17 @@ export class DocumentStore {
       await new Promise<void>((resolve) => setImmediate(resolve));
       sliceStart = performance.now();
     };
+    const storedSize = (path: string): DocumentSize | null => {
+      const text = stored.get(path);
+      if (text === undefined) return null;
+      const data = JSON.parse(text) as DocFields;
+      return { bytes: Buffer.byteLength(text), ...measure(data, true) };
+    };
     for (const w of writes) {
       if (w.op === "delete") {
         texts.set(w.path, null);
         current.set(w.path, null);
+        stored.delete(w.path);
         continue;
       }
       let data = w.data;
@@ -270,14 +452,15 @@ export class DocumentStore {
         if (base === undefined) {
           const row = this.selectOne.get(w.path);
           bases.set(w.path, row?.version ?? 0);
+          if (row) stored.set(w.path, row.data);
           base = row ? (JSON.parse(row.data) as DocFields) : null;
           await pause();
         }
         if (base) data = mergeFields(base, w.data);
-      }
+      } else stored.delete(w.path);
       const text = JSON.stringify(data);
       await pause();
-      const fault = documentBoundsFault(data, text);
+      const fault = mergedFault(data, text, () => storedSize(w.path));
       if (fault) throw new DocumentTooLargeError(w.path, fault);
       texts.set(w.path, text);
       current.set(w.path, data);

@@ -4,49 +4,36 @@ import path from "node:path";
 import { sign } from "hono/jwt";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
-import { type HttpClient, makeResponse } from "../../src/platform/http.ts";
+import { inProcessHttp } from "../../src/platform/backend/testing/in_process_http.ts";
+import type { HttpClient } from "../../src/platform/http.ts";
 import { MemoryKeyValueStore } from "../../src/platform/kv.ts";
+import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
 import {
   BackendSettingsError,
   backendSettings,
   isLoopbackHost,
-  REFRESH_GRACE_SECONDS,
   TOKEN_KEY_FILE,
 } from "./settings.ts";
 
 function setup(secret = "test-secret") {
   let nowMs = Date.UTC(2026, 0, 1);
+  const database = openBackendDatabase();
   const app = createBackendRoutes({
     settings: { tokenSecret: secret, idTokenSeconds: 3600, refreshTokenSeconds: 2_592_000 },
     nowMs: () => nowMs,
+    database,
   });
-  const http: HttpClient = {
-    async send(req) {
-      const res = await app.fetch(
-        new Request(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body as string | undefined,
-        }),
-      );
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        headers[k] = v;
-      });
-      return makeResponse(res.status, headers, new Uint8Array(await res.arrayBuffer()));
-    },
-    close() {},
-  };
+  const http = inProcessHttp(app);
   const store = new MemoryKeyValueStore();
-  const client = (s = store) =>
+  const client = (s = store, via = http) =>
     new HttpAuthClient({
       store: s,
       baseUrl: "http://backend",
-      http: () => http,
+      http: () => via,
       clock: { nowMs: () => nowMs },
     });
-  return { app, client, store, advance: (ms: number) => (nowMs += ms) };
+  return { app, http, database, client, store, advance: (ms: number) => (nowMs += ms) };
 }
 
 const post = (app: ReturnType<typeof setup>["app"], path: string, body: unknown) =>
@@ -183,14 +170,14 @@ describe("embedded backend sessions", () => {
         }),
       )
     ).status;
-  /** A refresh token as made before sessions existed. */
-  const oldToken = (uid: string) => {
+  /** A token as made before sessions existed. */
+  const oldToken = (uid: string, kind: "id" | "refresh" = "refresh") => {
     const now = Math.trunc(Date.UTC(2026, 0, 1) / 1000);
     return sign(
       {
         iss: "tavimo-embedded-backend",
         sub: uid,
-        kind: "refresh",
+        kind,
         anonymous: true,
         issuedAt: now,
         expiresAt: now + 2_592_000,
@@ -208,22 +195,126 @@ describe("embedded backend sessions", () => {
     ],
     ["a token from before sessions", () => oldToken("u-old")],
   ])(
-    "rotate the refresh token of %s; the one just replaced answers with the same pair for a while",
+    "rotate the refresh token of %s; the one it replaced answers with the same token until that is used",
     async (_, first) => {
       const t = setup();
       const r0 = await first(t);
       const r1 = (await pair(await refresh(t, r0))).refreshToken;
       expect(r1).not.toBe(r0);
-      t.advance(60_000);
-      // The answer was lost on the way: the same refresh gets the same token again.
+      // The answer was lost on the way: the same refresh gets the same token again, however late.
+      t.advance(8 * 3_600_000);
       expect((await pair(await refresh(t, r0))).refreshToken).toBe(r1);
-      const r2 = (await pair(await refresh(t, r1))).refreshToken;
+      const second = await pair(await refresh(t, r1));
+      const r2 = second.refreshToken;
+      t.advance(8 * 3_600_000);
+      expect((await pair(await refresh(t, r1))).refreshToken).toBe(r2);
+      // A token whose successor was used comes back: a copy, and the session ends everywhere.
       expect((await refresh(t, r0)).status).toBe(401);
-      t.advance(REFRESH_GRACE_SECONDS * 1000);
+      expect((await refresh(t, r2)).status).toBe(401);
       expect((await refresh(t, r1)).status).toBe(401);
-      expect((await pair(await refresh(t, r2))).refreshToken).not.toBe(r2);
+      expect(await userStatus(t, second.idToken)).toBe(401);
     },
   );
+
+  it.each([
+    ["301 s", 301_000],
+    ["8 h", 8 * 3_600_000],
+  ])(
+    "keep a device signed in when a refresh answer was lost and it asks again %s later",
+    async (_, later) => {
+      const t = setup();
+      let loseAnswer = false;
+      const lossy: HttpClient = {
+        async send(req) {
+          const res = await t.http.send(req);
+          if (loseAnswer && req.url.endsWith("/auth/refresh")) {
+            loseAnswer = false;
+            throw new Error("connection reset");
+          }
+          return res;
+        },
+        close() {},
+      };
+      const device = t.client(t.store, lossy);
+      const { user } = await device.signInAnonymously();
+      t.advance(3_600_000);
+      loseAnswer = true;
+      await expect(device.getIdToken()).rejects.toMatchObject({ code: "network-request-failed" });
+      t.advance(later);
+      expect(await userStatus(t, await device.getIdToken())).toBe(200);
+      expect([device.currentUser?.uid, t.client().currentUser?.uid]).toEqual([user.uid, user.uid]);
+      // The session goes on rotating from the token the lost answer carried.
+      t.advance(3_600_000);
+      expect(await userStatus(t, await device.getIdToken())).toBe(200);
+      expect(t.client().currentUser?.uid).toBe(user.uid);
+    },
+  );
+
+  it("end on every device when a copied refresh token is used after the owner's successor", async () => {
+    const t = setup();
+    const owner = t.client();
+    await owner.signInAnonymously();
+    const copied = new MemoryKeyValueStore();
+    await copied.setString(AUTH_SESSION_KEY, t.store.getString(AUTH_SESSION_KEY)!);
+    const thief = t.client(copied);
+    // The copy refreshes first and uses its new token: the owner's token is two behind.
+    t.advance(3_600_000);
+    await thief.getIdToken();
+    t.advance(3_600_000);
+    const stolen = await thief.getIdToken();
+    expect(await userStatus(t, stolen)).toBe(200);
+    await expect(owner.getIdToken()).rejects.toMatchObject({ code: "user-token-expired" });
+    expect(await userStatus(t, stolen)).toBe(401);
+    await expect(thief.getIdToken(true)).rejects.toMatchObject({ code: "user-token-expired" });
+    expect([owner.currentUser, thief.currentUser]).toEqual([null, null]);
+  });
+
+  it("stop identity tokens from before sessions when a refresh token from before them signs out", async () => {
+    const t = setup();
+    const idToken = await oldToken("u-old", "id");
+    const refreshToken = await oldToken("u-old");
+    expect(await userStatus(t, idToken)).toBe(200);
+    expect((await post(t.app, "/auth/signout", { refreshToken })).status).toBe(200);
+    expect(await userStatus(t, idToken)).toBe(401);
+    expect((await refresh(t, refreshToken)).status).toBe(401);
+  });
+
+  it("are pruned a day after they began when never refreshed and their account stored nothing", async () => {
+    const t = setup();
+    const started = async () => pair(await post(t.app, "/auth/anonymous", {}));
+    const idle = await started();
+    const stored = await started();
+    const refreshed = await started();
+    const commit = await t.app.fetch(
+      new Request("http://backend/docs/commit", {
+        method: "POST",
+        headers: { authorization: `Bearer ${stored.idToken}` },
+        body: JSON.stringify({
+          writes: [{ op: "set", path: `users/${stored.uid}/playData/1`, data: { great: 1 } }],
+        }),
+      }),
+    );
+    expect(commit.status).toBe(200);
+    const renewed = await pair(await refresh(t, refreshed.refreshToken));
+    const linked = t.client(new MemoryKeyValueStore());
+    await linked.signInAnonymously();
+    await linked.linkWithEmailAndPassword("kept@example.com", "secret-1");
+    const sessions = () =>
+      (t.database.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+    const before = sessions();
+    // A sign-in prunes; 23 hours on, none is a day old yet.
+    t.advance(23 * 3_600_000);
+    await started();
+    expect(sessions()).toBe(before + 1);
+    // Two hours later only the idle one goes; the sign-in of 23 hours stays.
+    t.advance(2 * 3_600_000);
+    await started();
+    expect(sessions()).toBe(before + 1);
+    expect((await refresh(t, idle.refreshToken)).status).toBe(401);
+    expect((await refresh(t, stored.refreshToken)).status).toBe(200);
+    expect((await refresh(t, renewed.refreshToken)).status).toBe(200);
+    expect(await userStatus(t, await linked.getIdToken(true))).toBe(200);
+  });
 
   it("end on linking an e-mail, except on the linking device, which goes on", async () => {
     const t = setup();
@@ -277,10 +368,14 @@ describe("embedded backend sessions", () => {
     const tab = t.client();
     await tab.signInAnonymously();
     const other = t.client();
+    // Two refreshes elsewhere: the token this tab began with would now end the session.
     t.advance(3_600_000);
     await other.getIdToken();
-    t.advance(REFRESH_GRACE_SECONDS * 1000 + 3_600_000);
+    t.advance(3_600_000);
+    await other.getIdToken();
+    t.advance(3_600_000);
     expect(await userStatus(t, await tab.getIdToken())).toBe(200);
+    expect(await userStatus(t, await other.getIdToken())).toBe(200);
     expect(tab.currentUser).not.toBeNull();
   });
 });

@@ -10,7 +10,13 @@
  *
  * Documents (bearer required): POST /docs/get, /docs/list and /docs/commit.
  * `users/<uid>` and everything under it is open only to the signed-in `<uid>`.
+ * A list answers one page in document id order: `pageSize` documents at most
+ * (and never more than the page bounds), after the id `startAfter`; `next`
+ * names the id to start the following page after while more follow. A list
+ * without `pageSize` or `startAfter` (an older client) answers the whole
+ * collection up to its `limit`, or refuses when that is more than one page.
  */
+import type { IncomingMessage } from "node:http";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { AccountError, AccountStore, type AccountStoreOptions } from "./accounts.ts";
@@ -22,10 +28,14 @@ import {
   DocumentStore,
   DocumentTooLargeError,
   type DocumentWrite,
+  isSafeSegment,
   MAX_DOCUMENT_DEPTH,
+  MAX_PAGE_DOCUMENTS,
+  type PagePlan,
   pathSegments,
+  QuotaExceededError,
 } from "./documents.ts";
-import { type BackendSettings, backendSettings, REFRESH_GRACE_SECONDS } from "./settings.ts";
+import { type BackendSettings, backendSettings } from "./settings.ts";
 import {
   type RefreshState,
   SessionStore,
@@ -64,6 +74,12 @@ export const DOCS_BODY_BYTES = 10 * 1024 * 1024;
  * at the field limit twice over.
  */
 export const MAX_REQUEST_VALUES = 50_000;
+
+/** The address of the client that sent the request, or "unknown" off a socket. */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? "unknown";
+}
 
 function newUid(randomBytes: (n: number) => Uint8Array): string {
   const bytes = randomBytes(28);
@@ -126,15 +142,29 @@ function readsOf(v: unknown): DocumentRead[] | null {
   return out;
 }
 
+/** JSON white space: space, tab, line feed, carriage return. */
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
 /**
- * The values a JSON text holds (every "{", "[", "," and ":" outside strings),
- * counted up to `limit`; more than the limit gives Infinity.
+ * The values a JSON text holds below its top value: map entries and list
+ * items, at any depth, counted up to `limit`; more than the limit gives
+ * Infinity. Outside strings, each "," starts one more value of its map or
+ * list, and each "{" or "[" not closed at once holds a first one.
  */
 export function countJsonValues(text: string, limit: number): number {
   let values = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x22) {
+    if (c === 0x7b || c === 0x5b) {
+      let next = i + 1;
+      while (next < text.length && isJsonSpace(text.charCodeAt(next))) next++;
+      const close = text.charCodeAt(next);
+      if (next < text.length && close !== 0x7d && close !== 0x5d && ++values > limit) {
+        return Number.POSITIVE_INFINITY;
+      }
+    } else if (c === 0x2c) {
+      if (++values > limit) return Number.POSITIVE_INFINITY;
+    } else if (c === 0x22) {
       // Skip to the closing quote: one not preceded by an odd run of backslashes.
       for (;;) {
         const end = text.indexOf('"', i + 1);
@@ -144,8 +174,6 @@ export function countJsonValues(text: string, limit: number): number {
         i = end;
         if (slashes % 2 === 0) break;
       }
-    } else if (c === 0x7b || c === 0x5b || c === 0x2c || c === 0x3a) {
-      if (++values > limit) return Number.POSITIVE_INFINITY;
     }
   }
   return values;
@@ -161,6 +189,39 @@ export function nestsWithin(value: unknown, limit: number): boolean {
     if (typeof v === "object" && v !== null && !nestsWithin(v, limit - 1)) return false;
   }
   return true;
+}
+
+const utf8 = (text: string) => Buffer.from(text, "utf8");
+
+/**
+ * The answer of a list, one document at a time as stored, with a turn for
+ * other requests before each: `{"documents":[...],"next":"<id>"}`, `next`
+ * only while more follow. A document deleted meanwhile is left out.
+ */
+function pageStream(documents: DocumentStore, plan: PagePlan): ReadableStream<Uint8Array> {
+  let index = 0;
+  let sent = 0;
+  const last = plan.paths.at(-1);
+  const next = plan.more && last !== undefined ? last.slice(last.lastIndexOf("/") + 1) : null;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(utf8('{"documents":['));
+    },
+    async pull(controller) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      while (index < plan.paths.length) {
+        const path = plan.paths[index++];
+        const doc = documents.getBytes(path);
+        if (!doc) continue;
+        controller.enqueue(utf8(`${sent++ > 0 ? "," : ""}{"path":${JSON.stringify(path)},"data":`));
+        controller.enqueue(doc.data);
+        controller.enqueue(utf8(`,"version":${doc.version}}`));
+        return;
+      }
+      controller.enqueue(utf8(next === null ? "]}" : `],"next":${JSON.stringify(next)}}`));
+      controller.close();
+    },
+  });
 }
 
 function writesOf(v: unknown): DocumentWrite[] | null {
@@ -186,8 +247,8 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     options.randomBytes ?? ((n: number) => crypto.getRandomValues(new Uint8Array(n)));
   const db = options.database ?? openBackendDatabase(options.dataDir);
   const accounts = new AccountStore(db, nowMs, options.accounts);
-  const documents = new DocumentStore(db);
-  const sessions = new SessionStore(db, settings.refreshGraceSeconds ?? REFRESH_GRACE_SECONDS);
+  const documents = new DocumentStore(db, { quotaBytes: settings.accountQuotaBytes });
+  const sessions = new SessionStore(db);
   const bearer = (c: Context) =>
     bearerAccount(c.req.header("authorization"), settings, sessions, nowS());
   const app = new Hono();
@@ -226,7 +287,14 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
     apiError(c, 413, "resource-exhausted", "the request is too large");
   app.use("/auth/*", bodyLimit({ maxSize: AUTH_BODY_BYTES, onError: tooLarge }));
 
-  app.post("/auth/anonymous", async (c) => c.json(await session(newUid(randomBytes), true)));
+  app.post("/auth/anonymous", async (c) => {
+    try {
+      accounts.admitAnonymous(clientAddress(c));
+    } catch (e) {
+      return accountFailure(c, e);
+    }
+    return c.json(await session(newUid(randomBytes), true));
+  });
 
   app.post("/auth/refresh", async (c) => {
     const body = await jsonBody(c);
@@ -251,7 +319,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       return apiError(c, 400, "invalid-argument", "refreshToken is required");
     }
     const claims = await verifyToken(settings.tokenSecret, "refresh", token, nowS());
-    if (claims) sessions.end(claims, token);
+    if (claims) sessions.end(claims, token, nowS());
     // The same answer for any token: whether one was good is not told.
     return c.json({ ok: true });
   });
@@ -316,6 +384,9 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
           return apiError(c, 400, "invalid-argument", e.message);
         }
         if (e instanceof CommitConflictError) return apiError(c, 409, "aborted", e.message);
+        if (e instanceof QuotaExceededError) {
+          return apiError(c, 429, "resource-exhausted", e.message);
+        }
         throw e;
       }
     };
@@ -343,15 +414,38 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const collection = body.collection;
       pathSegments(collection, "collection");
       if (!mayAccess(uid, collection as string)) return denied(c, collection as string);
-      const limit = body.limit;
+      const { limit, pageSize, startAfter } = body;
       if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) {
         return apiError(c, 400, "invalid-argument", "limit must be a non-negative integer");
       }
-      const list = documents.listText(collection as string, limit as number | undefined);
-      const items = list.map(
-        (d) => `{"path":${JSON.stringify(d.path)},"data":${d.text},"version":${d.version}}`,
+      if (pageSize !== undefined && (!Number.isInteger(pageSize) || (pageSize as number) < 1)) {
+        return apiError(c, 400, "invalid-argument", "pageSize must be a positive integer");
+      }
+      if (
+        startAfter !== undefined &&
+        (typeof startAfter !== "string" || !isSafeSegment(startAfter))
+      ) {
+        return apiError(c, 400, "invalid-argument", "startAfter must be a document id");
+      }
+      const paged = pageSize !== undefined || startAfter !== undefined;
+      const upTo = (v: unknown) => (v as number | undefined) ?? MAX_PAGE_DOCUMENTS;
+      const plan = documents.planPage(
+        collection as string,
+        paged
+          ? Math.min(upTo(pageSize), upTo(limit), MAX_PAGE_DOCUMENTS)
+          : ((limit as number | undefined) ?? null),
+        startAfter as string | undefined,
       );
-      return jsonText(c, `{"documents":[${items.join(",")}]}`);
+      // An older client reads one answer as the whole collection: it is told, not cut short.
+      if (!paged && plan.more && plan.paths.length !== limit) {
+        return apiError(
+          c,
+          413,
+          "resource-exhausted",
+          "the collection holds more than one answer carries; read it in pages (pageSize, startAfter)",
+        );
+      }
+      return c.body(pageStream(documents, plan), 200, { "content-type": "application/json" });
     }),
   );
 

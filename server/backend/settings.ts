@@ -1,6 +1,7 @@
 /**
  * Settings of the embedded backend. The token key comes from the environment
- * (BACKEND_TOKEN_SECRET). Without it the backend serves loopback only, with a
+ * (BACKEND_TOKEN_SECRET), as does the quota of each account's stored
+ * documents (BACKEND_ACCOUNT_QUOTA_MIB, 64 MiB without it). Without it the backend serves loopback only, with a
  * random key made at its first start and kept in its data folder; on any
  * other address it refuses to start. The key is never printed.
  */
@@ -8,6 +9,7 @@ import { randomBytes } from "node:crypto";
 import { linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { isIPv4, isIPv6 } from "node:net";
 import path from "node:path";
+import { DEFAULT_QUOTA_BYTES } from "./documents.ts";
 
 export interface BackendSettings {
   readonly tokenSecret: string;
@@ -15,14 +17,14 @@ export interface BackendSettings {
   readonly idTokenSeconds: number;
   /** Lifetime of a refresh token, in seconds; each refresh issues a new one. */
   readonly refreshTokenSeconds: number;
-  /** How long a refresh token just replaced still answers, in seconds. */
-  readonly refreshGraceSeconds?: number;
+  /** Bytes the stored documents of one account may hold. */
+  readonly accountQuotaBytes?: number;
 }
 
 export const ID_TOKEN_SECONDS = 3600;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 3600;
-/** Room for a refresh answer lost on a bad network to be asked for again. */
-export const REFRESH_GRACE_SECONDS = 300;
+/** The largest account quota the setting takes, in mebibytes (1 TiB). */
+const MAX_QUOTA_MIB = 1024 * 1024;
 /** The key file in the data folder, made at the first start on loopback. */
 export const TOKEN_KEY_FILE = "token-secret";
 const KEY_BYTES = 32;
@@ -79,7 +81,22 @@ export function backendSettings(source: BackendSettingsSource = {}): BackendSett
     tokenSecret,
     idTokenSeconds: ID_TOKEN_SECONDS,
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
+    accountQuotaBytes: quotaBytes(env.BACKEND_ACCOUNT_QUOTA_MIB),
   };
+}
+
+/** The account quota of BACKEND_ACCOUNT_QUOTA_MIB (mebibytes), or the default without it. */
+function quotaBytes(setting: string | undefined): number {
+  const text = setting?.trim() ?? "";
+  if (text === "") return DEFAULT_QUOTA_BYTES;
+  const mib = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(mib > 0) || mib > MAX_QUOTA_MIB) {
+    throw new BackendSettingsError(
+      `BACKEND_ACCOUNT_QUOTA_MIB must be a number of mebibytes above 0 and at most ` +
+        `${MAX_QUOTA_MIB}, got ${JSON.stringify(setting)}`,
+    );
+  }
+  return Math.floor(mib * 1024 * 1024);
 }
 
 /** The key kept in the data folder, made (readable by its owner only) when missing. */

@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { AccountStore, FAILURE_WINDOW_MS, isValidEmail, MAX_FAILURES } from "./accounts.ts";
+import {
+  AccountStore,
+  ANONYMOUS_WINDOW_MS,
+  FAILURE_WINDOW_MS,
+  isValidEmail,
+  MAX_ANONYMOUS_SIGNINS,
+  MAX_FAILURES,
+} from "./accounts.ts";
 import { openBackendDatabase } from "./database.ts";
 import { DocumentStore, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "./documents.ts";
 import {
@@ -181,6 +188,37 @@ describe("embedded backend storage", () => {
     expect(statuses.at(-1)).toBe(429);
   });
 
+  it("pauses new anonymous accounts from one network after its limit, and only that network", async () => {
+    let now = 1_000_000;
+    const app = createBackendRoutes({ settings, nowMs: () => now });
+    const from = async (remoteAddress: string) => {
+      const res = await app.fetch(
+        new Request("http://b/auth/anonymous", { method: "POST", body: "{}" }),
+        { incoming: { socket: { remoteAddress } } },
+      );
+      return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+    };
+    for (let i = 0; i < MAX_ANONYMOUS_SIGNINS; i++) {
+      const address = i % 2 ? "2001:db8:1:2::7" : `2001:db8:1:2:${i.toString(16)}::1`;
+      expect((await from(address)).status).toBe(200);
+    }
+    // The same /64 counts as one network, written any way.
+    for (const address of ["2001:db8:1:2:ffff:ffff:ffff:ffff", "2001:0DB8:0001:0002::9"]) {
+      const paused = await from(address);
+      expect([paused.status, (paused.json.error as { code: string }).code]).toEqual([
+        429,
+        "too-many-requests",
+      ]);
+    }
+    for (const other of ["2001:db8:1:3::7", "192.0.2.1", "::ffff:192.0.2.2"]) {
+      expect((await from(other)).status, other).toBe(200);
+    }
+    for (let i = 1; i < MAX_ANONYMOUS_SIGNINS; i++) await from("192.0.2.1");
+    expect((await from("::ffff:192.0.2.1")).status).toBe(429);
+    now += ANONYMOUS_WINDOW_MS;
+    expect((await from("2001:db8:1:2::7")).status).toBe(200);
+  });
+
   it("forgets failures whose window passed and keeps at most its cap of addresses", async () => {
     let now = 5_000_000;
     const store = new AccountStore(openBackendDatabase(), () => now, {
@@ -335,10 +373,12 @@ describe("embedded backend document data", () => {
   });
 
   it.each([
-    ['{"a":1}', 2],
-    ['{"a:b,":"c,{["}', 2],
-    ['{"q\\"":[1,2]}', 4],
-    ['{"e\\\\":{"x":"\\""}}', 4],
+    ['{"a":1}', 1],
+    ['{"a:b,":"c,{["}', 1],
+    ['{"q\\"":[1,2]}', 3],
+    ['{"e\\\\":{"x":"\\""}}', 2],
+    ['{ "a" : [ 1 , { "b" : 2 } ] , "c" : { } , "d" : [\n] }', 6],
+    ["[[],{},[[]]]", 4],
     ['"unclosed, : [', 0],
   ])("counts the values of %s as %i", (text, n) => {
     expect(countJsonValues(text, 100)).toBe(n);

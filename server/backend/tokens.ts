@@ -1,10 +1,13 @@
 /**
  * Signed identity and refresh tokens of the embedded backend's accounts, and
  * the sessions they belong to. Each sign-in starts a session; its refresh
- * token is rotated at every refresh, and the token just replaced still
- * answers with the same new pair for a short grace window, so an answer lost
- * on a bad network does not end the session. Signing out ends one session;
- * linking an e-mail ends every session of the account.
+ * token is rotated at every refresh. The token just replaced answers with the
+ * same new token until that one is first used, however late, so an answer
+ * lost on a bad network never ends the session; a token older than that is
+ * one used again, by a copy, and ends the session on every device. Signing
+ * out ends one session; linking an e-mail ends every session of the account.
+ * Sessions never refreshed, of anonymous accounts that stored nothing, are
+ * pruned a day after they began.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { sign, verify } from "hono/jwt";
@@ -87,9 +90,13 @@ interface SessionRow {
   uid: string;
   counter: number;
   issued_at: number;
-  grace_until: number;
   revoked: number;
 }
+
+/** Age of a never-refreshed session of an account that stored nothing, before it is pruned. */
+export const UNUSED_SESSION_SECONDS = 24 * 3600;
+/** Unused sessions pruned at one sign-in, so each stays quick. */
+const PRUNE_BATCH = 100;
 
 /** Sessions of the embedded backend in its database. */
 export class SessionStore {
@@ -99,27 +106,37 @@ export class SessionStore {
   private readonly revokeOne;
   private readonly revokeAll;
   private readonly prune;
+  private readonly pruneUnused;
   private readonly cutoffOf;
   private readonly setCutoff;
+  private readonly idCutoffOf;
+  private readonly setIdCutoff;
 
-  constructor(
-    private readonly db: BackendDatabase,
-    private readonly graceSeconds: number,
-  ) {
+  constructor(private readonly db: BackendDatabase) {
     this.byId = db.prepare<[string], SessionRow>(
-      "SELECT uid, counter, issued_at, grace_until, revoked FROM sessions WHERE sid = ?",
+      "SELECT uid, counter, issued_at, revoked FROM sessions WHERE sid = ?",
     );
     this.insert = db.prepare(
       "INSERT INTO sessions (sid, uid, counter, issued_at, grace_until, expires_at, revoked) " +
         "VALUES (?, ?, ?, ?, 0, ?, ?) ON CONFLICT(sid) DO NOTHING",
     );
     this.rotate = db.prepare(
-      "UPDATE sessions SET counter = counter + 1, issued_at = ?, grace_until = ?, expires_at = ? " +
+      "UPDATE sessions SET counter = counter + 1, issued_at = ?, expires_at = ? " +
         "WHERE sid = ? AND counter = ?",
     );
     this.revokeOne = db.prepare("UPDATE sessions SET revoked = 1 WHERE sid = ?");
     this.revokeAll = db.prepare("UPDATE sessions SET revoked = 1 WHERE uid = ?");
     this.prune = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+    // An account stores nothing when it has no row (anonymous) and no document
+    // at `users/<uid>` or below ("0" follows "/").
+    this.pruneUnused = db.prepare(
+      "DELETE FROM sessions WHERE sid IN (SELECT s.sid FROM sessions s " +
+        "WHERE s.counter = 0 AND s.issued_at <= ? AND s.revoked = 0 " +
+        "AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = s.uid) " +
+        "AND NOT EXISTS (SELECT 1 FROM documents d " +
+        "WHERE d.path >= 'users/' || s.uid AND d.path < 'users/' || s.uid || '0') " +
+        `LIMIT ${PRUNE_BATCH})`,
+    );
     this.cutoffOf = db.prepare<[string], { before_s: number }>(
       "SELECT before_s FROM token_cutoffs WHERE uid = ?",
     );
@@ -127,20 +144,31 @@ export class SessionStore {
       "INSERT INTO token_cutoffs (uid, before_s) VALUES (?, ?) " +
         "ON CONFLICT(uid) DO UPDATE SET before_s = excluded.before_s",
     );
+    this.idCutoffOf = db.prepare<[string], { before_s: number }>(
+      "SELECT before_s FROM id_token_cutoffs WHERE uid = ?",
+    );
+    this.setIdCutoff = db.prepare(
+      "INSERT INTO id_token_cutoffs (uid, before_s) VALUES (?, ?) " +
+        "ON CONFLICT(uid) DO UPDATE SET before_s = MAX(before_s, excluded.before_s)",
+    );
   }
 
   /** A new session of the account, whose first refresh token is made at `now`. */
   start(uid: string, now: number, lifetime: number): RefreshState {
     const sid = randomBytes(18).toString("base64url");
-    this.prune.run(now);
-    this.insert.run(sid, uid, 0, now, now + lifetime, 0);
+    this.db.transaction(() => {
+      this.prune.run(now);
+      this.pruneUnused.run(now - UNUSED_SESSION_SECONDS);
+      this.insert.run(sid, uid, 0, now, now + lifetime, 0);
+    })();
     return { sid, n: 0, issuedAt: now };
   }
 
   /**
    * The refresh token to answer a refresh with, or null when the presented
-   * one is no longer good: the current token rotates; the one just replaced,
-   * within the grace window, gets the same token its refresh was given.
+   * one is no longer good: the current token rotates; the one it replaced
+   * gets the same new token again while that has not been used; an older one
+   * is a copy used again and ends the session.
    */
   refresh(
     claims: VerifiedClaims,
@@ -161,29 +189,39 @@ export class SessionStore {
       const row = this.byId.get(sid);
       if (!row || row.revoked || row.uid !== claims.uid) return null;
       if (n === row.counter) {
-        this.rotate.run(now, now + this.graceSeconds, now + lifetime, sid, n);
+        this.rotate.run(now, now + lifetime, sid, n);
         return { sid, n: n + 1, issuedAt: now };
       }
-      if (n === row.counter - 1 && now < row.grace_until) {
-        return { sid, n: row.counter, issuedAt: row.issued_at };
-      }
+      if (n === row.counter - 1) return { sid, n: row.counter, issuedAt: row.issued_at };
+      if (n < row.counter - 1) this.revokeOne.run(sid);
       return null;
     })();
   }
 
-  /** True while a token of this session (or of none, issued after any cutoff) may be used. */
+  /**
+   * True while an identity token of this session may be used; one of no
+   * session, while it was issued after the account's cutoffs.
+   */
   isLive(claims: VerifiedClaims): boolean {
-    if (claims.sid === undefined) return claims.issuedAt >= this.cutoff(claims.uid);
+    if (claims.sid === undefined) {
+      const idCutoff = this.idCutoffOf.get(claims.uid)?.before_s ?? 0;
+      return claims.issuedAt >= Math.max(this.cutoff(claims.uid), idCutoff);
+    }
     const row = this.byId.get(claims.sid);
     return !!row && !row.revoked && row.uid === claims.uid;
   }
 
-  /** Ends the session of a refresh token. */
-  end(claims: VerifiedClaims, token: string): void {
+  /**
+   * Ends the session of a refresh token. A token from before sessions names
+   * no session its identity tokens would carry: the account's identity tokens
+   * of no session stop with it (a device that holds one refreshes).
+   */
+  end(claims: VerifiedClaims, token: string, now: number): void {
     const sid = claims.sid ?? legacySessionId(token);
     this.db.transaction(() => {
       this.insert.run(sid, claims.uid, claims.n ?? 0, claims.issuedAt, claims.expiresAt, 1);
       this.revokeOne.run(sid);
+      if (claims.sid === undefined) this.setIdCutoff.run(claims.uid, now + 1);
     })();
   }
 
