@@ -11,6 +11,7 @@ import {
   type CloudDocuments,
   type DocData,
   type DocumentSnapshot,
+  type ListOptions,
   pathSegments,
   type ReadOptions,
   type Transaction,
@@ -82,7 +83,7 @@ export class BackendConnection {
   readonly docs: CloudDocuments = {
     get: async (path: string, options?: ReadOptions): Promise<DocumentSnapshot> =>
       (await this.connect()).docs.get(path, options),
-    list: async (path: string, options?: ReadOptions & { limit?: number }) =>
+    list: async (path: string, options?: ListOptions) =>
       (await this.connect()).docs.list(path, options),
     set: async (path: string, data: DocData, options?: WriteOptions) =>
       (await this.connect()).docs.set(path, data, options),

@@ -137,6 +137,24 @@ export function documentContract(name: string, env: DocumentContractEnv): void {
       expect([missing.exists, missing.data(), missing.id]).toEqual([false, null, "9"]);
     });
 
+    it("lists in id order after a cursor, and a collection larger than one answer whole", async () => {
+      const { uid, docs } = await env.newDevice();
+      const c = `users/${uid}/playData`;
+      const ids = Array.from({ length: 1203 }, (_, i) => String(i));
+      for (let i = 0; i < ids.length; i += 400) {
+        const batch = docs.batch();
+        for (const id of ids.slice(i, i + 400)) batch.set(`${c}/${id}`, { id });
+        await batch.commit();
+      }
+      const inOrder = [...ids].sort();
+      const listed = await docs.list(c);
+      expect(listed.map((d) => d.id)).toEqual(inOrder);
+      expect(listed[5].data()).toEqual({ id: inOrder[5] });
+      const page = await docs.list(c, { startAfter: inOrder[599], limit: 3 });
+      expect(page.map((d) => d.id)).toEqual(inOrder.slice(600, 603));
+      expect((await docs.list(c, { startAfter: "9999" })).map((d) => d.id)).toEqual([]);
+    });
+
     it("commits a batch whole, deletes included", async () => {
       const { uid, docs } = await env.newDevice();
       const c = `users/${uid}/rooms`;

@@ -1,7 +1,8 @@
 /**
  * The cloud document database as the user data uses it: documents by path
- * ("users/<uid>/playData/12"), server reads, collection reads with a limit,
- * plain and merge writes, batches, transactions with a time-out, automatic ids.
+ * ("users/<uid>/playData/12"), server reads, collection reads in document id
+ * order with a limit and a cursor, plain and merge writes, batches,
+ * transactions with a time-out, automatic ids.
  * Implementations: the embedded backend over HTTP, Firebase, and the
  * in-memory one below for tests.
  */
@@ -20,6 +21,48 @@ export interface DocumentSnapshot {
 export interface ReadOptions {
   /** "server" never answers from a cached copy. */
   source?: "default" | "server";
+}
+
+/** A read of one collection level, in document id order. */
+export interface ListOptions extends ReadOptions {
+  /** At most this many documents. */
+  limit?: number;
+  /** Only documents whose id follows this one (a page's cursor: the last id of the page before). */
+  startAfter?: string;
+}
+
+/**
+ * What one commit (a batch or a transaction's writes) may carry on every
+ * backend: the cloud's 500 writes and 10 MiB request, and the embedded
+ * backend's 50,000 values (map entries and list items) in one request.
+ */
+export const COMMIT_BOUNDS = {
+  writes: 500,
+  bytes: 10 * 1024 * 1024,
+  values: 50_000,
+} as const;
+
+/** The values below a JSON value, as a commit's bound counts them: map entries and list items. */
+export function jsonValueCount(value: unknown): number {
+  let count = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v !== "object" || v === null) continue;
+    if (Array.isArray(v)) {
+      count += v.length;
+      for (const item of v) stack.push(item);
+      continue;
+    }
+    for (const k in v) {
+      const item = (v as Record<string, unknown>)[k];
+      // JSON leaves these out of a map.
+      if (item === undefined || typeof item === "function") continue;
+      count++;
+      stack.push(item);
+    }
+  }
+  return count;
 }
 
 export interface WriteOptions {
@@ -41,10 +84,8 @@ export interface WriteBatch {
 
 export interface CloudDocuments {
   get(path: string, options?: ReadOptions): Promise<DocumentSnapshot>;
-  list(
-    collectionPath: string,
-    options?: ReadOptions & { limit?: number },
-  ): Promise<DocumentSnapshot[]>;
+  /** The documents of one collection level in id order, as `options` bound them. */
+  list(collectionPath: string, options?: ListOptions): Promise<DocumentSnapshot[]>;
   set(path: string, data: DocData, options?: WriteOptions): Promise<void>;
   delete(path: string): Promise<void>;
   batch(): WriteBatch;
@@ -194,15 +235,16 @@ export class MemoryCloudDocuments implements CloudDocuments {
     return this.snapshot(path);
   }
 
-  async list(
-    collectionPath: string,
-    options: { limit?: number } = {},
-  ): Promise<DocumentSnapshot[]> {
+  async list(collectionPath: string, options: ListOptions = {}): Promise<DocumentSnapshot[]> {
     this.check("list", collectionPath);
     const depth = pathSegments(collectionPath, "collection").length + 1;
     const prefix = `${collectionPath}/`;
+    const after = options.startAfter === undefined ? null : prefix + options.startAfter;
     const paths = [...this.docs.keys()]
-      .filter((p) => p.startsWith(prefix) && p.split("/").length === depth)
+      .filter(
+        (p) =>
+          p.startsWith(prefix) && p.split("/").length === depth && (after === null || p > after),
+      )
       .sort();
     return paths.slice(0, options.limit ?? paths.length).map((p) => this.snapshot(p));
   }

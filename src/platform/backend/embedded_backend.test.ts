@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createBackendRoutes } from "../../../server/backend/routes.ts";
-import { type HttpClient, makeResponse } from "../http.ts";
 import { MemoryKeyValueStore } from "../kv.ts";
 import { authContract, documentContract } from "./backend_contract.ts";
 import { HttpAuthClient } from "./http_auth_client.ts";
 import { HttpCloudDocuments } from "./http_cloud_documents.ts";
+import { inProcessHttp } from "./testing/in_process_http.ts";
 
 /** The embedded backend in process: the clients' HTTP requests go straight to its routes. */
 function embedded(statuses: number[] = []) {
@@ -15,24 +15,7 @@ function embedded(statuses: number[] = []) {
       refreshTokenSeconds: 2_592_000,
     },
   });
-  const http: HttpClient = {
-    async send(req) {
-      const res = await app.fetch(
-        new Request(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body as string,
-        }),
-      );
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        headers[k] = v;
-      });
-      statuses.push(res.status);
-      return makeResponse(res.status, headers, new Uint8Array(await res.arrayBuffer()));
-    },
-    close() {},
-  };
+  const http = inProcessHttp(app, (status) => statuses.push(status));
   const device = () =>
     new HttpAuthClient({ store: new MemoryKeyValueStore(), baseUrl: "http://b", http: () => http });
   return { app, http, device };

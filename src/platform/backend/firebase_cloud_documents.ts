@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   type Firestore,
   type DocumentSnapshot as FsSnapshot,
   getDoc,
@@ -12,15 +13,19 @@ import {
   getDocsFromServer,
   getFirestore,
   limit,
+  orderBy,
+  type QueryConstraint,
   query,
   runTransaction,
   setDoc,
+  startAfter,
   writeBatch,
 } from "firebase/firestore";
 import {
   type CloudDocuments,
   type DocData,
   type DocumentSnapshot,
+  type ListOptions,
   pathSegments,
   type ReadOptions,
   type Transaction,
@@ -56,13 +61,15 @@ export class FirebaseCloudDocuments implements CloudDocuments {
     return snapshotOf(await (options?.source === "server" ? getDocFromServer(r) : getDoc(r)));
   }
 
-  async list(
-    collectionPath: string,
-    options: ReadOptions & { limit?: number } = {},
-  ): Promise<DocumentSnapshot[]> {
+  async list(collectionPath: string, options: ListOptions = {}): Promise<DocumentSnapshot[]> {
     pathSegments(collectionPath, "collection");
     const c = collection(this.db, collectionPath);
-    const q = options.limit === undefined ? c : query(c, limit(options.limit));
+    const bounds: QueryConstraint[] = [];
+    if (options.startAfter !== undefined) {
+      bounds.push(orderBy(documentId()), startAfter(options.startAfter));
+    }
+    if (options.limit !== undefined) bounds.push(limit(options.limit));
+    const q = bounds.length === 0 ? c : query(c, ...bounds);
     const s = await (options.source === "server" ? getDocsFromServer(q) : getDocs(q));
     return s.docs.map(snapshotOf);
   }

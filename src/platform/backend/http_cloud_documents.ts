@@ -12,6 +12,7 @@ import {
   CloudError,
   type DocData,
   type DocumentSnapshot,
+  type ListOptions,
   pathSegments,
   type ReadOptions,
   type Transaction,
@@ -22,6 +23,8 @@ import {
 } from "./cloud_documents.ts";
 
 const REQUEST_TIMEOUT_MS = 15_000;
+/** Documents asked for in one list request; the server may answer fewer. */
+const LIST_PAGE = 500;
 const MAX_ATTEMPTS = 32;
 
 export interface HttpCloudDocumentsOptions {
@@ -128,16 +131,23 @@ export class HttpCloudDocuments implements CloudDocuments {
     return snapshot(path, (await this.read(path)).data);
   }
 
-  async list(
-    collectionPath: string,
-    options: ReadOptions & { limit?: number } = {},
-  ): Promise<DocumentSnapshot[]> {
+  /** Reads the server's pages, each as large as it gives, until `limit` or the collection's end. */
+  async list(collectionPath: string, options: ListOptions = {}): Promise<DocumentSnapshot[]> {
     pathSegments(collectionPath, "collection");
-    const answer = (await this.call("/docs/list", {
-      collection: collectionPath,
-      limit: options.limit,
-    })) as { documents?: Wire[] };
-    return (answer.documents ?? []).map((d) => snapshot(String(d.path), d.data ?? {}));
+    const { limit } = options;
+    const out: DocumentSnapshot[] = [];
+    let startAfter = options.startAfter;
+    while (limit === undefined || out.length < limit) {
+      const answer = (await this.call("/docs/list", {
+        collection: collectionPath,
+        pageSize: limit === undefined ? LIST_PAGE : Math.min(LIST_PAGE, limit - out.length),
+        startAfter,
+      })) as { documents?: Wire[]; next?: unknown };
+      for (const d of answer.documents ?? []) out.push(snapshot(String(d.path), d.data ?? {}));
+      if (typeof answer.next !== "string" || answer.next === startAfter) break;
+      startAfter = answer.next;
+    }
+    return out;
   }
 
   async set(path: string, data: DocData, options?: WriteOptions): Promise<void> {

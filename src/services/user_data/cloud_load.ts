@@ -17,7 +17,12 @@ import { compareMyRoomIndex, MyRoomData } from "../../models/user/my_room.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { SongProgress } from "../../models/user/song_progress.ts";
 import { UserData } from "../../models/user/user_data.ts";
-import type { DocData, ReadOptions } from "../../platform/backend/cloud_documents.ts";
+import type {
+  CloudDocuments,
+  DocData,
+  DocumentSnapshot,
+  ReadOptions,
+} from "../../platform/backend/cloud_documents.ts";
 import {
   DEFAULT_ROOM_ITEMS,
   generationOf,
@@ -46,6 +51,27 @@ const AUDIO_KEYS = [
 
 type AudioKey = (typeof AUDIO_KEYS)[number];
 
+/** Documents read in one request of a collection's load. */
+const LOAD_PAGE = 300;
+
+/** A whole collection, read page by page in id order, so no one answer holds all of a large one. */
+async function listInPages(
+  docs: CloudDocuments,
+  collection: string,
+  read: ReadOptions,
+): Promise<DocumentSnapshot[]> {
+  const all: DocumentSnapshot[] = [];
+  for (;;) {
+    const page = await docs.list(collection, {
+      ...read,
+      limit: LOAD_PAGE,
+      startAfter: all.at(-1)?.id,
+    });
+    all.push(...page);
+    if (page.length < LOAD_PAGE) return all;
+  }
+}
+
 export async function loadFromCloud(
   repo: UserDataRepository,
   cloud: CloudUserData,
@@ -54,7 +80,7 @@ export async function loadFromCloud(
 ): Promise<void> {
   const docs = cloud.docs;
   const read: ReadOptions = { source: request.transferLoad ? "server" : "default" };
-  const list = (collection: string) => docs.list(`${userPath(doc)}/${collection}`, read);
+  const list = (collection: string) => listInPages(docs, `${userPath(doc)}/${collection}`, read);
   let keepLocal = request.keepLocal;
   let keptFavorites = request.keptFavorites;
   let keptLayout = request.keptSongSelectionLayout;

@@ -192,6 +192,24 @@ describe("load and merge", () => {
   });
 });
 
+describe("the cloud load", () => {
+  it("reads a large collection of the account page by page, and all of it", async () => {
+    const db = new MemoryCloudDocuments();
+    await db.set("users/u1", { coin: 5 });
+    const batch = db.batch();
+    for (let id = 1; id <= 700; id++) {
+      batch.set(`users/u1/playData/${id}`, { songId: id, great: 1, updatedAt: 9 });
+      batch.set(`users/u1/purchasedSongs/${id}`, { purchased: true, songId: id });
+    }
+    await batch.commit();
+    const d = device({ db });
+    await d.repo.fetchUserData();
+    expect([d.repo.playData.size, d.repo.purchasedSongs.size]).toEqual([700, 700]);
+    const lists = db.operations.filter((o) => o === "list users/u1/playData");
+    expect(lists.length).toBeGreaterThan(1);
+  });
+});
+
 describe("local account recovery", () => {
   it("copies in pages of 400 and refuses a destination that another source claimed", async () => {
     const db = new MemoryCloudDocuments();

@@ -2,14 +2,18 @@
  * Copies a lost account's local snapshot into the signed-in account's cloud
  * documents. A claim in the destination (`localRecoverySourceUid`) makes the
  * copy safe against a second source: only the claiming source passes, and a
- * destination with data but no claim is never overwritten.
+ * destination with data but no claim is never overwritten. Each page of the
+ * copy is one transaction of at most 400 documents that stays within what one
+ * commit may carry, so a file of any size is copied whole.
  */
 import { StateError } from "../../models/user/errors.ts";
 import { isObject, type JsonObject } from "../../models/user/json.ts";
-import type {
-  CloudDocuments,
-  DocData,
-  Transaction,
+import {
+  type CloudDocuments,
+  COMMIT_BOUNDS,
+  type DocData,
+  jsonValueCount,
+  type Transaction,
 } from "../../platform/backend/cloud_documents.ts";
 import { isSafeSegment } from "../../platform/files.ts";
 import { intField, linkedPath, userPath } from "./cloud_layout.ts";
@@ -17,6 +21,25 @@ import type { UserDocRef } from "./user_data_cloud.ts";
 
 const PAGE = 400;
 const TIMEOUT_MS = 6000;
+/**
+ * Room one page leaves in a commit's bounds for what carries its writes: the
+ * destination's read, and the request's own fields.
+ */
+const ENVELOPE = { bytes: 64 * 1024, values: 64 };
+/** Fields of one write besides its data ("op", "path", "data", "merge") and its place in the list. */
+const WRITE_VALUES = 5;
+const WRITE_BYTES = 64;
+
+const encoder = new TextEncoder();
+
+/** What a unit's write adds to its page's commit. */
+function unitCost(destination: string, [path, data]: CopyUnit): { bytes: number; values: number } {
+  const text = JSON.stringify(data) + destination + path;
+  return {
+    bytes: encoder.encode(text).length + WRITE_BYTES,
+    values: jsonValueCount(data) + WRITE_VALUES,
+  };
+}
 
 /** Snapshot keys of `userData` that the copy leaves out. */
 const LEFT_OUT = [
@@ -75,9 +98,13 @@ export class LocalAccountRecovery {
     if (!claimed) return false;
 
     let page: CopyUnit[] = [];
+    let bytes = 0;
+    let values = 0;
     const flush = async () => {
       const units = page;
       page = [];
+      bytes = 0;
+      values = 0;
       await this.docs.runTransaction(
         async (tx) => {
           await check(tx);
@@ -86,9 +113,21 @@ export class LocalAccountRecovery {
         { timeoutMs: TIMEOUT_MS },
       );
     };
+    const writes = Math.min(PAGE, COMMIT_BOUNDS.writes);
     for (const unit of LocalAccountRecovery._documents(snapshot)) {
+      const cost = unitCost(`${u}/`, unit);
+      // A unit that would take the page past a bound starts the next one.
+      if (
+        page.length > 0 &&
+        (bytes + cost.bytes > COMMIT_BOUNDS.bytes - ENVELOPE.bytes ||
+          values + cost.values > COMMIT_BOUNDS.values - ENVELOPE.values)
+      ) {
+        await flush();
+      }
       page.push(unit);
-      if (page.length === PAGE) await flush();
+      bytes += cost.bytes;
+      values += cost.values;
+      if (page.length === writes) await flush();
     }
     if (page.length > 0) await flush();
 
