@@ -4,8 +4,10 @@
  * embedded backend, beside a bare Hono route that answers a fixed string,
  * all served by one process in the same run. autocannon drives each target
  * in turn from this process. Last, the commits run again beside one client
- * that writes, reads and lists documents as wide as a request may carry: the
- * others' p99 must stay within WIDE_P99_GOAL_MS.
+ * that writes, reads and lists documents as wide as a request may carry, and
+ * then beside three clients that each list a collection of LARGE_DOCUMENTS
+ * documents of about 1 MB page by page, over and over: the others' p99 must
+ * stay within WIDE_P99_GOAL_MS both times.
  *
  *   npm run bench:server [-- --connections 50 --seconds 5]
  */
@@ -62,13 +64,83 @@ parentPort.on("message", (m) => {
 parentPort.postMessage("ready");
 `;
 
-/** Runs `during` beside the wide-document client; returns its result and the client's answers. */
-async function besideWideClient<T>(
-  origin: string,
-  user: { uid: string; idToken: string },
+/** Documents of about 1 MB in the collection the listing clients read. */
+const LARGE_DOCUMENTS = 200;
+
+/**
+ * The listing clients, in a thread of their own: first one account's
+ * collection of LARGE_DOCUMENTS documents of about 1 MB is written (nine to a
+ * commit); then three loops list it whole, page by page, following the
+ * answer's cursor as the app's client does.
+ */
+const LIST_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { origin, uid, idToken, documents } = workerData;
+const collection = "users/" + uid + "/large";
+const headers = { authorization: "Bearer " + idToken, "content-type": "application/json" };
+const post = async (route, body) => {
+  const res = await fetch(origin + "/backend/docs/" + route, { method: "POST", headers, body: JSON.stringify(body) });
+  return { status: res.status, json: res.status === 200 ? await res.json() : (await res.arrayBuffer(), null) };
+};
+const filler = "x".repeat(1_000_000);
+const setUp = async () => {
+  for (let i = 0; i < documents; i += 9) {
+    const writes = [];
+    for (let j = i; j < Math.min(documents, i + 9); j++) {
+      writes.push({ op: "set", path: collection + "/d" + String(j).padStart(4, "0"), data: { filler } });
+    }
+    const { status } = await post("commit", { writes });
+    if (status !== 200) throw new Error("the large collection was not written: " + status);
+  }
+};
+let stop = false;
+const counts = {};
+const count = (k) => { counts[k] = (counts[k] || 0) + 1; };
+const listTimes = [];
+const listAll = async () => {
+  const started = performance.now();
+  let startAfter;
+  let listed = 0;
+  for (;;) {
+    const { status, json } = await post("list", { collection, pageSize: 100, ...(startAfter ? { startAfter } : {}) });
+    count("page " + status);
+    if (status !== 200) return;
+    listed += json.documents.length;
+    if (!json.next) break;
+    startAfter = json.next;
+  }
+  count(listed === documents ? "whole list" : "short list of " + listed);
+  listTimes.push(performance.now() - started);
+};
+const loop = async () => {
+  while (!stop) await listAll();
+};
+let loops;
+parentPort.on("message", (m) => {
+  if (m === "start") loops = Promise.all([loop(), loop(), loop()]);
+  else {
+    stop = true;
+    loops.then(() => {
+      listTimes.sort((a, b) => a - b);
+      const median = listTimes.length ? Math.round(listTimes[listTimes.length >> 1]) : 0;
+      counts["median ms a whole list"] = median;
+      parentPort.postMessage(counts);
+    });
+  }
+});
+setUp().then(() => parentPort.postMessage("ready"), (e) => { throw e; });
+`;
+
+/**
+ * Runs `during` beside a client thread (started when it reports "ready");
+ * returns its result and the client's answers.
+ */
+async function besideClient<T>(
+  code: string,
+  workerData: Record<string, unknown>,
   during: () => Promise<T>,
 ): Promise<{ result: T; answers: Record<string, number> }> {
-  const worker = new Worker(WIDE_CLIENT, { eval: true, workerData: { origin, ...user } });
+  const worker = new Worker(code, { eval: true, workerData });
   const message = () =>
     new Promise<unknown>((resolve, reject) => {
       worker.once("message", resolve);
@@ -103,6 +175,8 @@ interface Figures {
 function startTargets(): Promise<{ child: ChildProcess; targets: Targets }> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/server_load_target.ts"], {
     stdio: ["ignore", "pipe", "inherit"],
+    // Room for the listing clients' collection of about 200 MB in one account.
+    env: { ...process.env, BACKEND_ACCOUNT_QUOTA_MIB: "1024" },
   });
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the servers stopped (exit ${code})`)));
@@ -170,10 +244,17 @@ async function main(): Promise<void> {
       await load("commits", commits, seconds, connections),
     ];
     const wideUser = await signIn(targets.standIn);
-    const beside = await besideWideClient(targets.standIn, wideUser, () =>
+    const beside = await besideClient(WIDE_CLIENT, { origin: targets.standIn, ...wideUser }, () =>
       load("commits beside wide client", commits, seconds, connections),
     );
     rows.push(beside.result);
+    const listUser = await signIn(targets.standIn);
+    const lists = await besideClient(
+      LIST_CLIENT,
+      { origin: targets.standIn, ...listUser, documents: LARGE_DOCUMENTS },
+      () => load("commits beside 3 lists", commits, seconds, connections),
+    );
+    rows.push(lists.result);
 
     console.log(`stand-in server: ${connections} connections, ${seconds} s a target`);
     for (const r of rows) {
@@ -187,16 +268,33 @@ async function main(): Promise<void> {
       .map(([k, n]) => `${n} × ${k}`)
       .join(", ");
     console.log(`  wide-document client: ${wideAnswers}`);
+    const listAnswers = Object.entries(lists.answers)
+      .map(([k, n]) => (k.startsWith("median") ? `${k} ${n}` : `${n} × ${k}`))
+      .join(", ");
+    console.log(`  listing clients (${LARGE_DOCUMENTS} documents of 1 MB): ${listAnswers}`);
     const wideP99 = beside.result.p99Ms;
+    const listP99 = lists.result.p99Ms;
     console.log(
-      `  others' p99 beside the wide-document client: ${wideP99} ms (goal ${WIDE_P99_GOAL_MS} ms)`,
+      `  others' p99 beside the wide-document client: ${wideP99} ms, beside the lists: ` +
+        `${listP99} ms (goal ${WIDE_P99_GOAL_MS} ms)`,
     );
+    const listsWhole =
+      (lists.answers["whole list"] ?? 0) > 0 &&
+      !Object.keys(lists.answers).some(
+        (k) => k.startsWith("short") || (k.startsWith("page") && k !== "page 200"),
+      );
     const peer = rows[0].requestsPerSecond;
     const ours = rows[3].requestsPerSecond;
     const ratio = ours / peer;
     const failed = rows.some((r) => r.errors > 0);
     const verdict =
-      ratio >= GOAL_RATIO && !failed && wideP99 <= WIDE_P99_GOAL_MS ? "pass" : "short";
+      ratio >= GOAL_RATIO &&
+      !failed &&
+      wideP99 <= WIDE_P99_GOAL_MS &&
+      listP99 <= WIDE_P99_GOAL_MS &&
+      listsWhole
+        ? "pass"
+        : "short";
     console.log(
       `bench:server: ${Math.round(ours)} commits/s ours, ${Math.round(peer)} requests/s peer, ` +
         `ratio ${ratio.toFixed(3)} (goal ${GOAL_RATIO}): ${verdict}`,
