@@ -88,7 +88,7 @@ export class QuotaExceededError extends Error {
 interface DocumentSize {
   bytes: number;
   fields: number;
-  /** The deepest map or list below the document itself (its own fields are depth 0). */
+  /** How deep its deepest map or list nests (a map in one of its fields is 1 deep). */
   depth: number;
 }
 
