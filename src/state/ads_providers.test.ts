@@ -8,10 +8,10 @@ import {
 } from "../platform/ads/scripted_ad_network.ts";
 import { flushMicrotasks } from "../platform/time.ts";
 import { AdAttributionService } from "../services/ads/ad_attribution_service.ts";
-import { setProcessAdNetwork } from "../services/ads/ads_platform.ts";
 import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
 import {
   adManagerProvider,
+  adNetworkProvider,
   gameBannerHeightProvider,
   sharedBannerPoolProvider,
 } from "./ads_providers.ts";
@@ -27,15 +27,16 @@ import { overrideWithValue, ProviderContainer } from "./registry.ts";
 
 afterEach(() => {
   setAdsEnabledForDevelopment(true);
-  setProcessAdNetwork(null);
 });
 
 async function registry() {
   const audio = await testAudio();
   const network = new ScriptedAdNetwork();
-  setProcessAdNetwork(network);
   const c = new ProviderContainer({
-    overrides: [overrideWithValue(audioEngineProvider, new AudioEngine(audio.runtime))],
+    overrides: [
+      overrideWithValue(audioEngineProvider, new AudioEngine(audio.runtime)),
+      overrideWithValue(adNetworkProvider, network),
+    ],
   });
   return { c, network };
 }

@@ -5,7 +5,7 @@
 
 import { AdAttributionService } from "../services/ads/ad_attribution_service.ts";
 import { AdManager } from "../services/ads/ad_manager.ts";
-import { adPlatformFor } from "../services/ads/ads_platform.ts";
+import { adPlatformFor, processAdNetwork } from "../services/ads/ads_platform.ts";
 import { reservedBannerHeightFor } from "../services/ads/banner_layout.ts";
 import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
 import { SharedBannerPool } from "../services/ads/shared_banner_pool.ts";
@@ -24,6 +24,9 @@ import {
   userDataProvider,
 } from "./providers.ts";
 import { family, provider, type Readable } from "./registry.ts";
+
+/** The ad network the manager loads from: the process's one; tests put a scripted one in. */
+export const adNetworkProvider = provider("adNetworkProvider", () => processAdNetwork());
 
 export const adManagerProvider = provider("adManagerProvider", (ref) => {
   const platform = appPlatform();
@@ -57,7 +60,7 @@ export const adManagerProvider = provider("adManagerProvider", (ref) => {
       },
       newId: AnalyticsService.newId,
     },
-    adPlatformFor(platform),
+    adPlatformFor(platform, ref.read(adNetworkProvider)),
   );
   ref.onDispose(() => manager.dispose());
   return manager;

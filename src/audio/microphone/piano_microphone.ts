@@ -143,7 +143,11 @@ export class PianoMicrophone extends ChangeNotifier {
     this.workerInbound?.post([effective, new Set(this.expected), this.generation]);
   }
 
-  /** The game sounded a note itself: the detector ignores the next 70 ms. */
+  /**
+   * The game sounded a note itself: the detector ignores the next 70 ms.
+   * @unreached Piano practice sounds no note of its own while it listens (the melody voice is
+   * off there), so nothing reports playback yet; the worker's suppression waits for it.
+   */
   notePlaybackFeedback(): void {
     if (this._isRunning) this.workerInbound?.post(PIANO_FEEDBACK);
   }

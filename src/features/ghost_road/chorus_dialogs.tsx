@@ -7,13 +7,19 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ResultMilkyBoard } from "../../screens/result/result_milky_board.tsx";
 import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
+import { useDeviceScreenMetrics } from "../../widgets/ads/screen_metrics.tsx";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import {
   showBannerSafeDialog,
   showBannerSafeGeneralDialog,
 } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
-import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import {
+  useAppResumed,
+  useEnvironment,
+  useLatest,
+  useReduceMotion,
+} from "../../widgets/kit/environment.tsx";
 import { BackArrowIcon, CloseIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { useIsCurrentRoute, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { CENTRED_OVERLAY } from "../../widgets/kit/overlay_styles.ts";
@@ -78,9 +84,11 @@ export function ChorusClearDialog(
   props: ChorusClearDialogRequest & { effects: CueEffects | null; close: (next: boolean) => void },
 ) {
   const resumed = useAppResumed();
+  const resumedNow = useLatest(resumed);
   const reduceMotion = useReduceMotion();
   const tickers = useTickerEnabled();
   const routeCurrent = useIsCurrentRoute();
+  const { time } = useEnvironment();
   const clock = useClock(2000);
   const mapRef = useRef<ChorusStageMapHandle | null>(null);
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -98,7 +106,11 @@ export function ChorusClearDialog(
   const state = useRef(s);
   state.current = s;
   const trigger = useRef<string | null>(null);
-  const [set] = useState(() => (patch: Partial<typeof s>) => setS((o) => ({ ...o, ...patch })));
+  // The ref follows at once: a close right after a change must see it before the next render.
+  const [set] = useState(() => (patch: Partial<typeof s>) => {
+    state.current = { ...state.current, ...patch };
+    setS((o) => ({ ...o, ...patch }));
+  });
   const tickerActive = tickers && routeCurrent;
 
   // The clear stamp, then at the goal the chest and the light, then the run's finish step.
@@ -151,23 +163,21 @@ export function ChorusClearDialog(
   const counting = shown && resumed && tickerActive && s.remaining >= 1;
   useEffect(() => {
     if (!counting) return;
-    const id = setInterval(() => {
-      setS((o) => {
-        const remaining = o.remaining - 1;
-        if (remaining === 0) {
-          clearInterval(id);
-          trigger.current = "auto_countdown";
-          queueMicrotask(() => mapRef.current?.startCurrentSong());
-        }
-        return { ...o, remaining };
-      });
+    const timer = time.setInterval(() => {
+      const remaining = state.current.remaining - 1;
+      set({ remaining });
+      if (remaining <= 0) {
+        timer.cancel();
+        trigger.current = "auto_countdown";
+        mapRef.current?.startCurrentSong();
+      }
     }, 1000);
-    return () => clearInterval(id);
-  }, [counting]);
+    return () => timer.cancel();
+  }, [counting, time, set]);
 
   function closeWith(next: boolean, why: string) {
     const cur = state.current;
-    if (!resumed || cur.finishing || cur.closing || (next && !cur.clearShown)) return;
+    if (!resumedNow.current || cur.finishing || cur.closing || (next && !cur.clearShown)) return;
     set({ closing: true });
     props.onClearTransition(why === "goal" ? "goal" : next ? "next" : "map", why);
     clock.stop();
@@ -403,15 +413,17 @@ export function ChorusGoalRewardDialog(props: {
   const grow = 0.65 + 0.35 * easeOutBack(Math.min(1, Math.max(0, (v - 0.16) / 0.56)));
   const enabled = resumed && active && clock.isCompleted;
   const title = props.page === 1 ? "とうめい文字" : "透明鍵盤";
+  const screen = useDeviceScreenMetrics();
   const style = {
     fontFamily: MAP_FONT,
     color: "#AB64D9",
     fontWeight: 700,
     textShadow: "0 0 5px #FFFFFF",
-    fontSize: 23,
+    fontSize: screen.height < 360 ? 21 : 23,
   } as const;
   return (
     <div
+      data-key="chorus-goal-reward-dialog"
       style={{
         position: "absolute",
         inset: 0,
@@ -422,7 +434,7 @@ export function ChorusGoalRewardDialog(props: {
       }}
     >
       <div
-        data-key="chorus-goal-reward-dialog"
+        data-key="chorus-goal-reward-entrance"
         style={{
           opacity: fade,
           transform: `scale(${grow})`,
@@ -437,7 +449,7 @@ export function ChorusGoalRewardDialog(props: {
           alignItems: "center",
         }}
       >
-        <div data-key="chorus-goal-reward-entrance" style={style}>
+        <div data-key="chorus-goal-reward-title" style={style}>
           {title}
         </div>
         <div style={{ position: "relative", flex: 1, width: "100%", minHeight: 0 }}>

@@ -1,14 +1,15 @@
 /** An animation clock owned by a view: the view re-renders on every tick while it runs. */
 import { useEffect, useState } from "react";
-import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
+import { AnimationController, animationFrameTickerOn } from "../../widgets/kit/animation.ts";
 import { useEnvironment } from "../../widgets/kit/environment.tsx";
 
 export function useClock(durationMs: number, initial = 0): AnimationController {
   const { time } = useEnvironment();
-  const [clock] = useState(
-    () =>
-      new AnimationController(animationFrameTicker, () => time.monotonicMs(), durationMs, initial),
-  );
+  // Frames timed by the environment's clock (a fake one in tests).
+  const [clock] = useState(() => {
+    const now = () => time.monotonicMs();
+    return new AnimationController(animationFrameTickerOn(now), now, durationMs, initial);
+  });
   const [, setTick] = useState(0);
   useEffect(() => {
     const off = clock.subscribe(() => setTick((n) => n + 1));

@@ -493,6 +493,10 @@ export class GameController {
     return this.resultSaves.recordSave;
   }
 
+  /**
+   * The song-challenge record is not known to be saved.
+   * @unreached The result offers a retry of the reward save only; a failed record save is logged.
+   */
   get recordSavePending(): boolean {
     return this.resultSaves.recordSavePending;
   }
@@ -909,7 +913,10 @@ export class GameController {
     return playEnd.retryRewardSave(this);
   }
 
-  /** Saves the song-challenge record again after a failed save; true once saved. */
+  /**
+   * Saves the song-challenge record again after a failed save; true once saved.
+   * @unreached No control retries the record save: the result's retry button retries the reward.
+   */
   retryRecordSave(): Promise<boolean> {
     return playEnd.retryRecordSave(this);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MidiData } from "../../midi/midi_data.ts";
 import { ev, notesTrack, type RawEvent, smf } from "../../midi/testing/smf_builder.ts";
 import { SongChart } from "./song_chart.ts";
-import { SongSectionTimeline, songSectionText } from "./song_section.ts";
+import { SongSectionTimeline } from "./song_section.ts";
 
 /** Markers at absolute ticks on one track. */
 function markers(...at: [number, string][]): RawEvent[] {
@@ -228,9 +228,5 @@ describe("SongSectionTimeline queries", () => {
     expect(SongSectionTimeline.empty.isChorusAt(0, 100)).toBe(false);
     expect(timeline.isChorusAt(1439, 5000)).toBe(true);
     expect(timeline.isChorusAt(1500, 5000)).toBe(false);
-  });
-
-  it("writes sections as SongSection.<name>", () => {
-    expect(songSectionText("chorus")).toBe("SongSection.chorus");
   });
 });

@@ -9,11 +9,6 @@ export const SongSection = {
 } as const;
 export type SongSection = (typeof SongSection)[keyof typeof SongSection];
 
-/** The text form: "SongSection." followed by the member name. */
-export function songSectionText(section: SongSection): string {
-  return `SongSection.${section}`;
-}
-
 export interface SongSectionMarker {
   readonly section: SongSection;
   /** Song milliseconds at which the section starts. */

@@ -17,7 +17,6 @@ import {
   KeyboardSideSpotlightLayer,
   SideBeamMesh,
   sideBeamMeshTables,
-  sideBeamVertexColors,
   sideSpotlightPoses,
   TintedSpritePainter,
 } from "./keyboard_lights.ts";
@@ -199,14 +198,36 @@ describe("side beam mesh", () => {
   });
 
   it("colours a white core in the beam colour, fading along and across", () => {
-    const c = sideBeamVertexColors(0xff336699, 1);
-    expect(c[4]).toBe(0xffffffff);
-    expect(c[9 * 2 + 4]).toBe(((Math.round(255 * 0.95) << 24) | 0xffffff) >>> 0);
-    expect(c[9 * 1 + 2]).toBe(((Math.round(255 * 0.65) << 24) | 0x336699) >>> 0);
-    expect(c[9 * 4 + 4] >>> 24).toBe(0);
-    expect(c[0] >>> 24).toBe(0);
-    const half = sideBeamVertexColors(0xff336699, 0.5);
-    expect(half[4] >>> 24).toBe(128);
+    // The wedge drawn large: x 0..1 of its frame over 400 pixels, y −1.5..1.5 over 600.
+    const beam = (opacity: number) => {
+      const { ctx } = nodeCanvas(400, 600);
+      ctx.setTransform(400, 0, 0, 200, 0, 300);
+      const mesh = new SideBeamMesh(nodeRasterSurfaces);
+      mesh.draw(ctx, 0xff336699, opacity);
+      mesh.dispose();
+      // The colour where the mesh's vertex (row, column) lies.
+      const rows = [0, 0.12, 0.55, 0.82, 1];
+      const columns = [-1.5, -1.1, -0.75, -0.38, 0, 0.38, 0.75, 1.1, 1.5];
+      return (row: number, column: number) => {
+        const x = Math.min(399, Math.round(400 * rows[row]));
+        const y = Math.round(300 + 200 * columns[column] * (0.18 + 0.82 * rows[row]));
+        return [...ctx.getImageData(x, Math.min(599, Math.max(0, y)), 1, 1).data];
+      };
+    };
+    const at = beam(1);
+    const near = (got: number[], want: number[]) => {
+      for (const [i, v] of got.entries()) {
+        expect(Math.abs(v - want[i]), `${got} vs ${want}`).toBeLessThan(12);
+      }
+    };
+    // White down the middle, bright at the source and faded out at the far end.
+    near(at(0, 4), [255, 255, 255, 255]);
+    near(at(2, 4), [255, 255, 255, 0.95 * 255]);
+    expect(at(4, 4)[3]).toBeLessThan(8);
+    // The beam's own colour off the middle, fading across to nothing at the edge.
+    near(at(1, 2), [0x33, 0x66, 0x99, 0.65 * 255]);
+    expect(at(1, 0)[3]).toBeLessThan(8);
+    expect(beam(0.5)(2, 4)[3]).toBeCloseTo(0.95 * 0.5 * 255, -1);
   });
 
   it.each([

@@ -10,7 +10,7 @@
  * under the beam's transform.
  */
 import { BoundedMap } from "../../core/bounded_map.ts";
-import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
+import { clamp } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
@@ -121,18 +121,6 @@ export function sideBeamMeshTables(): MeshTables {
   }
   tables = { positions, indices };
   return tables;
-}
-
-/** Packed 0xAARRGGBB vertex colours of the mesh for a beam colour and opacity. */
-export function sideBeamVertexColors(color: number, opacity: number, out = new Uint32Array(45)) {
-  for (let r = 0; r < 5; r++) {
-    for (let c = 0; c < 9; c++) {
-      const a = roundHalfAwayFromZero(255 * clamp(opacity * ROW_ALPHA[r] * COLUMN_ALPHA[c], 0, 1));
-      const rgb = c >= 3 && c <= 5 ? 0xffffff : color & 0xffffff;
-      out[9 * r + c] = ((a << 24) | rgb) >>> 0;
-    }
-  }
-  return out;
 }
 
 const MASK_W = 160;

@@ -100,4 +100,28 @@ describe("score bar fill", () => {
     expect(left[0]).toBeGreaterThan(left[2]);
     expect(right[2]).toBeGreaterThan(right[1]);
   });
+
+  it("keeps the gradients of the bars in use, dropping the least recently used", () => {
+    useNodeCanvas();
+    const made = (height: number) => {
+      const log = recording(nodeCanvas(240, 80).ctx);
+      paintScoreProgress(log.ctx, 240, height, {
+        progress: 0.5,
+        glowStrength: 0,
+        glowPhase: null,
+        isScored: false,
+        medal: "gold",
+        celebrationPulse: 0,
+      });
+      return log.calls.filter((c) => c.name.endsWith("Gradient")).length;
+    };
+    // Heights no other test draws.
+    expect(made(50)).toBeGreaterThan(0);
+    // Many other bar heights come and go; the one drawn between them stays.
+    for (let h = 1; h <= 12; h++) {
+      expect(made(50 + h)).toBeGreaterThan(0);
+      expect(made(50)).toBe(0);
+    }
+    expect(made(51)).toBeGreaterThan(0);
+  });
 });

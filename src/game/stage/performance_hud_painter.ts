@@ -4,6 +4,7 @@
  * would earn, with tick marks at the silver and gold thresholds, a breathing
  * glow and moving fine lights.
  */
+import { BoundedMap } from "../../core/bounded_map.ts";
 import { clamp } from "../../core/math.ts";
 import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
 import { drawSprite, type Sprite } from "../effects/painters/sprite_copies.ts";
@@ -80,15 +81,14 @@ export interface ScoreBarState {
 }
 
 /** The bar's gradients by look and box, the least recently used out: the bar moves every frame. */
-const shaders = new Map<string, CanvasGradient>();
-const SHADERS_KEPT = 16;
+const shaders = new BoundedMap<string, CanvasGradient>(16, { touchOnGet: true });
 
 function keptShader(key: string, make: () => CanvasGradient): CanvasGradient {
   let g = shaders.get(key);
-  if (g) shaders.delete(key);
-  else g = make();
-  shaders.set(key, g);
-  if (shaders.size > SHADERS_KEPT) shaders.delete(shaders.keys().next().value as string);
+  if (!g) {
+    g = make();
+    shaders.set(key, g);
+  }
   return g;
 }
 

@@ -5,7 +5,12 @@
  * the frame pause when the app leaves the foreground and when the page closes.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { isCrossPromoHubUri, parseUri } from "../../services/cross_promotion/cross_promo_hub.ts";
+import {
+  type CrossPromoHub,
+  crossPromoHub,
+  isCrossPromoHubUri,
+  parseUri,
+} from "../../services/cross_promotion/cross_promo_hub.ts";
 import type { AppRoute } from "../../state/navigator.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useLifecycleListener } from "../../widgets/kit/environment.tsx";
@@ -24,10 +29,10 @@ export const CrossPromoPageTexts = {
 /** What a link in the page leads to. */
 export type LinkDecision = "navigate" | "external" | "block";
 
-export function decideLink(href: string): LinkDecision {
+export function decideLink(href: string, hub: CrossPromoHub = crossPromoHub()): LinkDecision {
   const uri = parseUri(href);
   if (!uri) return "block";
-  if (isCrossPromoHubUri(uri)) return "navigate";
+  if (isCrossPromoHubUri(uri, hub)) return "navigate";
   if (uri.protocol === "https:" && uri.username === "" && uri.password === "") return "external";
   return "block";
 }

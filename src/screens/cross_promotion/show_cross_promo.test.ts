@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualLifecycle } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
-import { configureCrossPromoHub } from "../../services/cross_promotion/cross_promo_hub.ts";
 import {
   type CrossPromoOffers,
   type CrossPromoPresenter,
@@ -59,7 +58,6 @@ class FakeVideo implements CrossPromoVideo {
 }
 
 function setup(options: { iconFails?: boolean } = {}) {
-  configureCrossPromoHub(HUB);
   const time = new FakeTime();
   const lifecycle = new ManualLifecycle();
   const navigator = new Navigator(time, () => time.monotonicMs());
@@ -237,8 +235,7 @@ describe("offer page links", () => {
     ["not a url", "block"],
     ["javascript:alert(1)", "block"],
   ])("%s → %s", (href, decision) => {
-    configureCrossPromoHub(HUB);
-    expect(decideLink(href)).toBe(decision);
+    expect(decideLink(href, HUB)).toBe(decision);
   });
 });
 

@@ -176,6 +176,8 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             seek: (ms) => st.seekDebugAutoPlay(ms),
             songClockMsec: st.controller.nowMsec,
             endMsec: st.controller.songEndMsec,
+            hitEffects: st.controller.hitEffectsEnabled,
+            setHitEffects: (on) => st.controller.setHitEffectsEnabled(on),
           }),
         showLoadFailure: async (text) => {
           await showBannerSafeDialog<boolean>(

@@ -11,7 +11,7 @@ import {
   SongSize,
   SongSpeedMode,
 } from "../../models/catalog/enums.ts";
-import { MissionCard } from "../../models/catalog/mission.ts";
+import { Mission, MissionCard, MissionCondition } from "../../models/catalog/mission.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
 import { Song } from "../../models/catalog/song.ts";
 import { UserData } from "../../models/user/user_data.ts";
@@ -639,4 +639,119 @@ describe("the play screen's hand-offs along the play road", () => {
       expect(sc.road).toEqual(road);
     },
   );
+});
+
+describe("the barrier prompt", () => {
+  const SONG_ID = 90000100;
+  const card = new MissionCard({
+    id: 5,
+    missionType: "normal",
+    missions: [new Mission(50, 1, "", [new MissionCondition(1002, String(SONG_ID))])],
+  });
+
+  /** A play offered the barrier, its frames run by the test, the player's coins given. */
+  async function offered(o: { coins: number; bingo?: boolean }) {
+    const frames: (() => void)[] = [];
+    const host = new FakeHost();
+    host.afterFrame = (fn) => void frames.push(fn);
+    const user = new UserData();
+    user.coin = o.coins;
+    user.selectedMissionCardId = 5;
+    const sc = await screen(
+      { missionPlay: !o.bingo, bingoPlay: o.bingo ?? false },
+      {
+        missionPlay: !o.bingo,
+        bingoPlay: o.bingo ?? false,
+        settings: { selectedMissionCardId: 5 },
+        prepare: (h) => {
+          h.masterData.cards.set(5, card);
+          h.userData.coins = o.coins;
+        },
+      },
+      null,
+      {
+        host,
+        userData: () => ({ user, mutate: async (c) => c(user), markSongStarted: async () => {} }),
+      },
+    );
+    expect(sc.h.controller.barrierOfferOpen).toBe(true);
+    const views = () => sc.events.filter((e) => e.name === "barrier_prompt_view");
+    const choices = () =>
+      sc.events.filter((e) => e.name === "barrier_prompt_choice").map((e) => e.params.choice);
+    const endFrame = () => {
+      for (const fn of frames.splice(0)) fn();
+    };
+    return { sc, host, views, choices, endFrame };
+  }
+
+  it.each([
+    [
+      "a mission play that can pay",
+      { coins: 500 },
+      {
+        mission_card_id: 5,
+        mission_play: true,
+        mission_id: 50,
+        coin_balance: 500,
+        can_afford: true,
+      },
+    ],
+    [
+      "a bingo play one coin short",
+      { coins: 499, bingo: true },
+      { mission_play: false, coin_balance: 499, can_afford: false },
+    ],
+  ])("logs the view once, after the frame it shows in: %s", async (_l, o, params) => {
+    const p = await offered(o);
+    expect(p.views()).toEqual([]);
+    p.endFrame();
+    expect(p.views()).toHaveLength(1);
+    expect(p.views()[0].params).toMatchObject(params);
+    for (const key of ["mission_card_id", "mission_id"]) {
+      expect(key in p.views()[0].params).toBe(key in params);
+    }
+    // Later changes and returns to the foreground log no second view.
+    p.sc.lifecycle("inactive");
+    p.sc.lifecycle("resumed");
+    p.endFrame();
+    expect(p.views()).toHaveLength(1);
+  });
+
+  it("logs no view in the background, nor once the offer was answered, but on the return", async () => {
+    const away = await offered({ coins: 600 });
+    away.sc.lifecycle("inactive");
+    away.endFrame();
+    expect(away.views()).toEqual([]);
+    away.sc.lifecycle("resumed");
+    away.endFrame();
+    expect(away.views()).toHaveLength(1);
+
+    const quick = await offered({ coins: 600 });
+    await quick.sc.s.chooseBarrier(false);
+    quick.endFrame();
+    expect(quick.views()).toEqual([]);
+    expect(quick.choices()).toEqual(["skip"]);
+  });
+
+  it("sends each choice once; a buy the coins do not cover shows the shortage and keeps the offer", async () => {
+    const p = await offered({ coins: 20 });
+    await p.sc.s.chooseBarrier(true);
+    expect(p.choices()).toEqual(["buy"]);
+    expect(p.sc.s.barrierPurchaseFailed).toBe(true);
+    expect(p.sc.h.controller.barrierOfferOpen).toBe(true);
+    p.sc.h.userData.coins = 600;
+    p.sc.h.userData.barrierPurchase.behaviour = "hold";
+    const buying = p.sc.s.chooseBarrier(true);
+    // A second press while the purchase runs sends nothing.
+    await p.sc.s.chooseBarrier(false);
+    expect(p.choices()).toEqual(["buy", "buy"]);
+    p.sc.h.userData.barrierPurchase.releaseAll();
+    await flushMicrotasks(20);
+    await p.sc.h.time.advanceAsync(1200);
+    expect(p.sc.s.barrierAcquisitionShowing).toBe(true);
+    await p.sc.h.time.advanceAsync(1600);
+    await buying;
+    expect(p.sc.s.barrierAcquisitionShowing).toBe(false);
+    expect(p.sc.h.controller.barrierCharges).toBe(5);
+  });
 });

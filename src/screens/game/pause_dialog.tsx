@@ -24,13 +24,15 @@ import { PAUSE_TEXTS, PauseSaveGuard, PauseSettingsDraft } from "./pause_setting
 const PINK = "#EB4288";
 const BROWN = "#5B3A2E";
 
-/** The development tools of the dialog: the play's debug auto-play mode and a seek. */
+/** The development tools of the dialog: the play's debug auto-play mode, a seek and the hit effects. */
 export interface DebugAutoPlayControls {
   readonly mode: DebugAutoPlayMode;
   setMode(mode: DebugAutoPlayMode): void;
   seek(msec: number): void;
   readonly songClockMsec: number;
   readonly endMsec: number;
+  readonly hitEffects: boolean;
+  setHitEffects(enabled: boolean): void;
 }
 
 export function showSettingDialog(
@@ -272,8 +274,9 @@ function SettingDialog(props: {
   );
 }
 
-function DebugAutoPlayRow(props: { debug: DebugAutoPlayControls }) {
+export function DebugAutoPlayRow(props: { debug: DebugAutoPlayControls }) {
   const [mode, setMode] = useState(props.debug.mode);
+  const [hitEffects, setHitEffects] = useState(props.debug.hitEffects);
   return (
     <div
       data-key="debug-auto-play"
@@ -310,6 +313,19 @@ function DebugAutoPlayRow(props: { debug: DebugAutoPlayControls }) {
         onChange={(e) => props.debug.seek(Number(e.currentTarget.value))}
         style={{ flex: 1 }}
       />
+      <label style={{ display: "flex", alignItems: "center", gap: 4, whiteSpace: "nowrap" }}>
+        <input
+          type="checkbox"
+          data-key="debug-hit-effects"
+          checked={hitEffects}
+          onChange={(e) => {
+            const on = e.currentTarget.checked;
+            setHitEffects(on);
+            props.debug.setHitEffects(on);
+          }}
+        />
+        hit effects
+      </label>
     </div>
   );
 }

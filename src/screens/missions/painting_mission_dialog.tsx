@@ -2,7 +2,8 @@
  * `showPaintingMissionDialog`: after a play that cleared missions of a
  * "painting" card, the picture as it stood, the new layer painted in with a
  * diagonal wipe, and beside it the level, the mission, the gauge and the
- * card's rewards. Only the back action closes it.
+ * card's rewards. The back action closes it, and so does a tap once the
+ * painting has settled: a browser may have no back key.
  */
 import { useEffect, useMemo, useState } from "react";
 import type { MissionCard } from "../../models/catalog/mission.ts";

@@ -4,7 +4,7 @@ import { seProvider } from "../../state/providers.ts";
 import { useOptionalContainer } from "../../state/react.tsx";
 import { cubicBezier } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
-import { argb } from "../../widgets/kit/colors.ts";
+import { argb, FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppResumed, useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { sampledLoop, useLoopAnimation } from "../../widgets/kit/loop_animation.ts";
 import { useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
@@ -64,6 +64,7 @@ export function ResultCoinAction(props: {
               <div
                 style={{
                   color: "#fff",
+                  fontFamily: FONT_FAMILY,
                   fontSize: 20,
                   lineHeight: 1.1,
                   textShadow: "0 1px 2px rgba(150,70,0,0.5)",

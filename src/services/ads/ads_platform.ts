@@ -45,7 +45,7 @@ export class UnavailableAdNetwork implements AdNetwork {
 let network: AdNetwork | null = null;
 const hosted = new WeakSet<ChannelRegistry>();
 
-/** The process's ad network; tests and development tools may replace it before first use. */
+/** The process's ad network, made on first use. */
 export function processAdNetwork(): AdNetwork {
   if (!network) {
     network = typeof document === "undefined" ? new UnavailableAdNetwork() : new StandInAdNetwork();
@@ -53,12 +53,7 @@ export function processAdNetwork(): AdNetwork {
   return network;
 }
 
-export function setProcessAdNetwork(next: AdNetwork | null): void {
-  network = next;
-}
-
-export function adPlatformFor(app: AppPlatform): AdPlatform {
-  const net = processAdNetwork();
+export function adPlatformFor(app: AppPlatform, net: AdNetwork = processAdNetwork()): AdPlatform {
   if (net instanceof StandInAdNetwork && !hosted.has(app.channels)) {
     hosted.add(app.channels);
     registerPagePresentationHost(app.channels, net);

@@ -24,17 +24,9 @@ export function hubFromOrigin(origin: string): CrossPromoHub {
   return { scheme: http ? "http" : "https", host: u.hostname, port: u.port === "" ? null : u.port };
 }
 
-let configured: CrossPromoHub | null = null;
-
 /** The build's hub: VITE_CROSS_PROMO_HUB, else the asset host's origin. */
 export function crossPromoHub(): CrossPromoHub {
-  if (configured) return configured;
   return hubFromOrigin(env.VITE_CROSS_PROMO_HUB || new URL(serverConfig().assetHost).origin);
-}
-
-/** For tests and tools; null returns to the build's hub. */
-export function configureCrossPromoHub(hub: CrossPromoHub | null): void {
-  configured = hub;
 }
 
 export function parseUri(text: string): URL | null {

@@ -1,16 +1,16 @@
 /** Animation controllers for views: one per component, disposed with it, read as state. */
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { AnimationController, animationFrameTicker } from "../kit/animation.ts";
+import { AnimationController, animationFrameTickerOn } from "../kit/animation.ts";
 import { useAppResumed, useEnvironment, useReduceMotion } from "../kit/environment.tsx";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 
-/** A controller that lives as long as the component. */
+/** A controller that lives as long as the component, its frames timed by the environment's clock. */
 export function useController(durationMs: number, initial = 0): AnimationController {
   const { time } = useEnvironment();
-  const [controller] = useState(
-    () =>
-      new AnimationController(animationFrameTicker, () => time.monotonicMs(), durationMs, initial),
-  );
+  const [controller] = useState(() => {
+    const now = () => time.monotonicMs();
+    return new AnimationController(animationFrameTickerOn(now), now, durationMs, initial);
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

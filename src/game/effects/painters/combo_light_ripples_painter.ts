@@ -60,10 +60,6 @@ export function ripplePalette(tint: number): RipplePalette {
   return p;
 }
 
-export function hasRipplePalette(tint: number): boolean {
-  return palettes.has(tint);
-}
-
 /** The ripples' radius unit R for a stage height and an area width. */
 export function rippleRadius(stageHeight: number, width: number): number {
   return Math.min(0.85 * stageHeight, 0.25 * width);

@@ -6,6 +6,7 @@
  * until they exist the same shapes are drawn as paths.
  */
 import { roundHalfAwayFromZero } from "../../../core/math.ts";
+import { StageBackgroundColor } from "../../song/stage_colors.ts";
 import { deviceScale, fillBlur } from "../../stage/canvas.ts";
 import { ExpandingNoteRing } from "../../stage/hit_lights.ts";
 import {
@@ -270,6 +271,8 @@ let preparation: Promise<void> | null = null;
 async function prepareTap(): Promise<void> {
   const made: TapSheet[] = [];
   try {
+    // The burst's ring is always the rainbow sweep, whatever the song's stage colours.
+    ExpandingNoteRing.warmPaint(StageBackgroundColor.rainbow);
     // Each sheet is drawn at one pixel per unit.
     made.push(
       TapSheet.create(64, 56, (ctx, n) => {

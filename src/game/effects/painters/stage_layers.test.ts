@@ -8,8 +8,9 @@ import {
 } from "./background_switch_flash_painter.ts";
 import {
   ComboLightRippleState,
-  hasRipplePalette,
+  paintRipples,
   type RipplePaintInputs,
+  type RippleSurface,
 } from "./combo_light_ripples_painter.ts";
 import { EffectSurfaces } from "./effect_canvas.ts";
 import {
@@ -17,7 +18,7 @@ import {
   MagicMotionPainter,
   type MagicMotionSettings,
   makeChorusScatter,
-  trailAlphas,
+  TRAIL_FADE,
 } from "./magic_motion/magic_painter.ts";
 import {
   MotionGlowAtlas,
@@ -28,6 +29,7 @@ import {
   rainbowTintAt,
 } from "./magic_motion/magic_shared.ts";
 import { paintRipplesOnCanvas, RippleRaster } from "./ripple_raster.ts";
+import type { RipplePalette } from "./ripple_wave_mesh.ts";
 import {
   alphaSum,
   canvas,
@@ -198,8 +200,35 @@ describe("combo light ripples", () => {
     expect(isBlank(ripples({ clockNow: 1800 }))).toBe(true);
     expect(isBlank(ripples({ stageHeight: 0 }))).toBe(true);
     expect(isBlank(ripples({ visible: false }))).toBe(true);
-    expect(hasRipplePalette(0xff40c8f4)).toBe(true);
-    expect(hasRipplePalette(0xff123456)).toBe(false);
+  });
+
+  it("makes a stage colour's vertex colours once and draws every later ripple of it with them", () => {
+    const used: RipplePalette[] = [];
+    const surface: RippleSurface = { band: (p) => void used.push(p), core: () => undefined };
+    const frame = (tint: number, clockNow: number) =>
+      paintRipples(surface, 400, 300, {
+        clockNow,
+        starts: [1000, 1200, -2e6, -2e6, -2e6, -2e6],
+        visible: true,
+        reducedMotion: false,
+        stageHeight: 200,
+        centerX: 200,
+        centerY: 120,
+        tint,
+      });
+    frame(0xff3e8cd1, 1300);
+    frame(0xff3e8cd1, 1500);
+    const blue = used.splice(0);
+    // Two ripples of three bands, two frames, one palette of the stage colour.
+    expect(blue).toHaveLength(12);
+    expect(new Set(blue).size).toBe(1);
+    expect(blue[0].tint).toBe(0xff3e8cd1);
+    frame(0xffd14f8c, 1500);
+    expect(new Set(used).size).toBe(1);
+    expect(used[0]).not.toBe(blue[0]);
+    expect(used[0].vertexColors).not.toEqual(blue[0].vertexColors);
+    frame(0xff3e8cd1, 1600);
+    expect(used.at(-1)).toBe(blue[0]);
   });
 
   it("grows the rings outwards, but only fades them under reduced motion", () => {
@@ -382,9 +411,36 @@ describe("magic motion light show", () => {
   });
 
   it("fades the trail to nothing at its tail and scatters later glitter further", () => {
-    const a = trailAlphas();
-    for (let m = 0; m < 7; m++) expect(a[7 * 80 + m]).toBe(0);
-    expect(a[3]).toBe(204);
+    // The trails drawn straight onto the canvas (no half-density layer), each quad's opacity noted.
+    const factory = EffectSurfaces.factory;
+    EffectSurfaces.configure((w, h) => (w === 400 && h === 180 ? null : factory(w, h)));
+    const alphas: number[] = [];
+    try {
+      const ctx = canvas(800, 360);
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      const noted = new Proxy(ctx, {
+        get(target, prop) {
+          const v = Reflect.get(target, prop, target);
+          if (typeof v !== "function") return v;
+          return (...args: unknown[]) => {
+            if (prop === "fillRect") alphas.push(target.globalAlpha);
+            return v.apply(target, args);
+          };
+        },
+        set: (target, prop, value) => Reflect.set(target, prop, value, target),
+      });
+      new MagicMotionPainter(7).paint(noted, 400, 180, 31.3, { ...settings, chorus: true });
+    } finally {
+      EffectSurfaces.configure(factory);
+    }
+    expect(alphas).toHaveLength(100);
+    for (let i = 0; i < 5; i++) {
+      const trail = alphas.slice(20 * i, 20 * i + 20);
+      expect(trail[0]).toBeGreaterThan(0.95);
+      for (let j = 1; j < 20; j++) expect(trail[j]).toBeLessThan(trail[j - 1]);
+      expect(trail[19]).toBeLessThan(0.1);
+    }
+    expect(TRAIL_FADE[80]).toBe(0);
     const sc = makeChorusScatter(makeParticles(3));
     const reach = (k: number) => {
       let s = 0;

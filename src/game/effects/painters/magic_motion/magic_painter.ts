@@ -134,15 +134,6 @@ const OFFSETS = [-1, -0.65, -0.28, 0, 0.28, 0.65, 1];
  */
 const TRAIL_SPAN = 4;
 
-/** The vertex alphas of the trail mesh (7 across, 81 along). */
-export function trailAlphas(): Uint8Array {
-  const out = new Uint8Array(567);
-  for (let j = 0; j <= 80; j++) {
-    for (let m = 0; m < 7; m++) out[7 * j + m] = Math.round(PROFILE[m] * 0.8 * TRAIL_FADE[j] * 255);
-  }
-  return out;
-}
-
 /** The white trail cross-section the ribbon's feathered halo is copied from, made once. */
 class RampStrip {
   private sprite: Sprite | null | undefined;

@@ -66,14 +66,7 @@ const RAINBOW_STEPS = 64;
 /** The rainbow colours on a grid of RAINBOW_STEPS between palette entries, made once. */
 export const RAINBOW_TINTS: Uint32Array = (() => {
   const out = new Uint32Array(7 * RAINBOW_STEPS);
-  for (let k = 0; k < out.length; k++) {
-    const i = Math.floor(k / RAINBOW_STEPS);
-    out[k] = mixArgb(
-      RAINBOW_CYCLE[i],
-      RAINBOW_CYCLE[(i + 1) % 7],
-      (k % RAINBOW_STEPS) / RAINBOW_STEPS,
-    );
-  }
+  for (let k = 0; k < out.length; k++) out[k] = rainbowColorAt((3.6 * k) / RAINBOW_STEPS, 0);
   return out;
 })();
 
