@@ -8,11 +8,14 @@ import {
 } from "../platform/ads/scripted_ad_network.ts";
 import { flushMicrotasks } from "../platform/time.ts";
 import { AdAttributionService } from "../services/ads/ad_attribution_service.ts";
+import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
+import type { FirebaseManager } from "../services/backend/firebase_manager.ts";
 import { adsEnabledSetting, setAdsEnabledForDevelopment } from "./ads_enabled_setting.ts";
 import {
   adManagerProvider,
   adNetworkProvider,
   gameBannerHeightProvider,
+  resolveInterstitialTimingAssignment,
   sharedBannerPoolProvider,
 } from "./ads_providers.ts";
 import {
@@ -20,6 +23,8 @@ import {
   audioEngineProvider,
   bgmProvider,
   bonusRouletteAudioPausedProvider,
+  debugInterstitialTimingProvider,
+  firebaseManagerProvider,
   rewardedAudioPausedProvider,
   userDataProvider,
 } from "./providers.ts";
@@ -110,6 +115,39 @@ describe("the registry's ads", () => {
     expect(music).toEqual(["pause", "resume", "pause", "resume"]);
     // Attempt ids come from the analytics id generator: "<micros>_<random>".
     expect(manager.newId()).toMatch(/^\d+_\d+$/);
+    c.dispose();
+  });
+});
+
+describe("the interstitial timing assignment", () => {
+  it("refreshes the experiment, then answers the manager's current assignment, at start-up and before a play", async () => {
+    const log: string[] = [];
+    let current = new InterstitialTimingAssignment("afterResult", false);
+    // The manager's own rules decide: here the refresh moves the player into the experiment.
+    const manager = {
+      uid: null,
+      getRemoteConfigInt: () => 2,
+      refreshInterstitialTimingExperiment: () => {
+        log.push("refresh");
+        current = new InterstitialTimingAssignment("beforeResult", true);
+      },
+      get interstitialTimingAssignment() {
+        log.push("read");
+        return current;
+      },
+    };
+    const c = new ProviderContainer({
+      overrides: [
+        overrideWithValue(firebaseManagerProvider, manager as unknown as FirebaseManager),
+      ],
+    });
+    const direct = await c.read(debugInterstitialTimingProvider.notifier).resolveAssignment();
+    const forPlay = await resolveInterstitialTimingAssignment(c);
+    expect([direct, forPlay].map((a) => [a.timing, a.experimentActive])).toEqual([
+      ["beforeResult", true],
+      ["beforeResult", true],
+    ]);
+    expect(log).toEqual(["refresh", "read", "refresh", "read"]);
     c.dispose();
   });
 });

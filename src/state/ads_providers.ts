@@ -7,7 +7,7 @@ import { AdAttributionService } from "../services/ads/ad_attribution_service.ts"
 import { AdManager } from "../services/ads/ad_manager.ts";
 import { adPlatformFor, processAdNetwork } from "../services/ads/ads_platform.ts";
 import { reservedBannerHeightFor } from "../services/ads/banner_layout.ts";
-import { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
+import type { InterstitialTimingAssignment } from "../services/ads/interstitial_policy.ts";
 import { SharedBannerPool } from "../services/ads/shared_banner_pool.ts";
 import { AnalyticsService, errorText } from "../services/analytics/analytics_service.ts";
 import { adsEnabledSettingProvider } from "./ads_enabled_setting.ts";
@@ -19,7 +19,6 @@ import {
   bgmProvider,
   bonusRouletteAudioPausedProvider,
   debugInterstitialTimingProvider,
-  firebaseManagerProvider,
   rewardedAudioPausedProvider,
   userDataProvider,
 } from "./providers.ts";
@@ -105,10 +104,8 @@ export const gameBannerHeightProvider = family(
  * The player's timing assignment for the coming play: refreshes the timing
  * experiment (which also labels analytics) and then reads the assignment.
  */
-export async function resolveInterstitialTimingAssignment(reader: {
+export function resolveInterstitialTimingAssignment(reader: {
   read<T>(p: Readable<T>): T;
 }): Promise<InterstitialTimingAssignment> {
-  await reader.read(debugInterstitialTimingProvider.notifier).resolveAssignment();
-  const backend = reader.read(firebaseManagerProvider);
-  return InterstitialTimingAssignment.forUser(backend.uid, backend.getRemoteConfigInt());
+  return reader.read(debugInterstitialTimingProvider.notifier).resolveAssignment();
 }

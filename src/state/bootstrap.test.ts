@@ -6,10 +6,8 @@ import {
   BootstrapAudioException,
   BootstrapResult,
   LOCAL_BOOT_COUNT_KEY,
-  nextStartupStep,
   runStartup,
   STARTUP_CANCELLED,
-  STARTUP_STEP_PERCENTS,
 } from "./bootstrap.ts";
 import {
   bootPhaseProvider,
@@ -88,9 +86,6 @@ describe("start-up sequence", () => {
     expect(t.seen.slice(0, 6)).toEqual([0.03, 0.08, 0.25, 0.33, 0.38, 0.46]);
     expect(t.seen.slice(-3)).toEqual([0.89, 0.98, 1]);
     expect([...t.seen].sort((a, b) => a - b)).toEqual(t.seen);
-    // The loading bar paces its estimate by the published list of steps.
-    expect(STARTUP_STEP_PERCENTS).toEqual([...sorted(t.ports.steps()).map(([p]) => p), 98, 100]);
-    expect([0, 0.08, 0.46, 0.98, 1].map(nextStartupStep)).toEqual([0.03, 0.25, 0.48, 1, 1]);
     expect(t.phase.state).toBe("画面をじゅんびちゅう");
     const ready = t.ports.events.at(-1);
     expect(ready?.name).toBe("app_ready");

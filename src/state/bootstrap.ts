@@ -15,15 +15,6 @@ export const PHASE_SONGS = "曲をじゅんびちゅう";
 export const PHASE_LOGIN = "ログイン中";
 export const PHASE_SCREEN = "画面をじゅんびちゅう";
 
-/** The percents the start-up's steps complete through, in order. */
-export const STARTUP_STEP_PERCENTS = [3, 8, 25, 33, 38, 46, 48, 61, 89, 98, 100] as const;
-
-/** The progress of the next step still to complete after `progress` (0..1). */
-export function nextStartupStep(progress: number): number {
-  const next = STARTUP_STEP_PERCENTS.find((p) => p > Math.round(progress * 100));
-  return (next ?? 100) / 100;
-}
-
 export const LOCAL_BOOT_COUNT_KEY = "localBootCount";
 export const MENU_TRACK = "select_bgm";
 export const RECOMMENDATIONS_TIMEOUT_MS = 3000;

@@ -425,9 +425,11 @@ export class DebugInterstitialTiming extends Notifier<DebugInterstitialTimingMod
   constructor(private readonly backend: () => FirebaseManager) {
     super("automatic");
   }
-  /** Refreshes the timing experiment at the backend manager. */
-  async resolveAssignment(): Promise<void> {
-    this.backend().refreshInterstitialTimingExperiment();
+  /** Refreshes the timing experiment at the backend manager and answers its current assignment. */
+  async resolveAssignment(): Promise<InterstitialTimingAssignment> {
+    const backend = this.backend();
+    backend.refreshInterstitialTimingExperiment();
+    return backend.interstitialTimingAssignment;
   }
 }
 

@@ -99,7 +99,8 @@ export function registryStartupPorts(ref: Ref, crashReporting: () => CrashReport
     touchHomeIntroduction: () => {
       ref.read(homeIntroductionProvider);
     },
-    resolveInterstitialTiming: () =>
-      ref.read(debugInterstitialTimingProvider.notifier).resolveAssignment(),
+    resolveInterstitialTiming: async () => {
+      await ref.read(debugInterstitialTimingProvider.notifier).resolveAssignment();
+    },
   };
 }

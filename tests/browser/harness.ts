@@ -107,6 +107,11 @@ export interface OpenAppOptions extends ServerChoice, BrowserOptions {
   waitForHook?: boolean;
   /** A script the page runs before its own on every load. */
   initScript?: string;
+  /**
+   * The page's date, fixed from its first script on (timers and frames keep running).
+   * Fixed later, the page's clock would step back under animations already running.
+   */
+  fixedTime?: number;
   /** The screen's safe-area insets (a notch), in CSS pixels. */
   safeAreaInsets?: { left?: number; right?: number; top?: number; bottom?: number };
 }
@@ -127,6 +132,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: options.safeAreaInsets });
     }
     if (options.initScript) await browser.context.addInitScript(options.initScript);
+    if (options.fixedTime !== undefined) await page.clock.setFixedTime(options.fixedTime);
     await page.goto(`${server.url}${options.path ?? "/"}`);
     if (options.waitForHook ?? true) await waitForHook(page);
     const b = browser;

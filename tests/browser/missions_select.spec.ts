@@ -49,6 +49,15 @@ describe("reward missions on the select screen in Chromium", () => {
     expect(await page.locator('[data-key="mission-profile-button"]').textContent()).toContain(
       "タビモちゃん",
     );
+    // The button holds the player's icon at 64 units, inside its pill.
+    const button = await page.locator('[data-key="mission-profile-button"]').boundingBox();
+    const icon = await page
+      .locator('[data-key="mission-profile-button"] [role="img"]')
+      .boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([64, 64]);
+    const inside = (a: typeof icon, b: typeof icon) =>
+      !!a && !!b && a.y >= b.y && a.y + a.height <= b.y + b.height && a.x >= b.x;
+    expect(inside(icon, button)).toBe(true);
 
     // The profile button opens the profile page over the mission page; back closes it.
     await page.click('[data-key="mission-profile-button"]');

@@ -9,6 +9,7 @@ import path from "node:path";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { BOOT_BAR_SAMPLER, type BootBarFrame, bootBarFaults, bootBarFrames } from "./boot_bar.ts";
 import { key, tapKey, tapStill, wheelAtRest } from "./flows.ts";
 import { type AppSession, callHook } from "./harness.ts";
 import { compareWithReference, decodePng, type PixelDiff } from "./pixel_diff.ts";
@@ -23,51 +24,6 @@ function expected(m: ConsoleMessage): boolean {
     /\/v4\/charts\/\d+\.json$/.test(m.location().url) &&
     m.text().startsWith("Failed to load resource: the server responded with a status of 404")
   );
-}
-
-/** Records, frame by frame, the loading bar's percent and the label under it during the first start-up. */
-const BOOT_BAR_SAMPLER = `(() => {
-  const samples = [];
-  globalThis.__bootBar = samples;
-  let seen = false;
-  const tick = () => {
-    const bar = document.querySelector('[role="progressbar"][aria-label="読み込みの進捗"]');
-    if (!bar && seen) return;
-    if (bar) {
-      seen = true;
-      const v = Number(bar.getAttribute("aria-valuenow"));
-      const label = bar.lastElementChild.textContent;
-      const last = samples[samples.length - 1];
-      if (!last || last.v !== v || last.label !== label) samples.push({ v, label });
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
-
-/**
- * The start-up's phases with the progress (percent) at which each is set, in
- * order; the bar stands at 18 % + 82 % of 98 % of the progress until the end.
- */
-const PHASES_FROM: [string, number][] = [
-  ["データを取得中", 0],
-  ["おとをじゅんびちゅう", 0],
-  ["データを取得中", 3],
-  ["ログイン中", 8],
-  ["おとをじゅんびちゅう", 46],
-  ["画面をじゅんびちゅう", 89],
-];
-const barAt = (percent: number) => 18 + 0.82 * 0.98 * percent;
-
-/** The labels the table allows at a bar of v % (one point either side for rounding). */
-function labelsAt(v: number): string[] {
-  const allowed = new Set<string>();
-  for (const probe of [v - 1, v, v + 1]) {
-    let label = PHASES_FROM[0][0];
-    for (const [phase, from] of PHASES_FROM) if (barAt(from) <= probe) label = phase;
-    allowed.add(label);
-  }
-  return [...allowed];
 }
 
 /** The focused element's ring ("<style> <width>"), or null when it draws none. */
@@ -131,7 +87,7 @@ export function describePlayerSession(viewport: { width: number; height: number 
     const fonts = new Map<TourScreen, string[]>();
     const layout = new Map<TourScreen, TextFault[]>();
     let room: PixelDiff | null = null;
-    let bootBar: { v: number; label: string }[] = [];
+    let bootBar: BootBarFrame[] = [];
     let pauseFit: { inside: boolean; titleHeight: number } | null = null;
     const rings: Record<string, string | null> = {};
     const calibrationCovered: Record<string, number> = {};
@@ -145,10 +101,7 @@ export function describePlayerSession(viewport: { width: number; height: number 
       });
       app.page.on("pageerror", (e) => logged.push(`pageerror: ${e.message}`));
       await tourScreens(app.page, async (screen) => {
-        if (screen === "title")
-          bootBar = await app.page.evaluate(
-            () => (globalThis as { __bootBar?: { v: number; label: string }[] }).__bootBar ?? [],
-          );
+        if (screen === "title") bootBar = await bootBarFrames(app.page);
         fonts.set(screen, await textsInFallbackFonts(app.page));
         layout.set(screen, await textLayoutFaults(app.page));
         if (screen === "pause")
@@ -218,11 +171,10 @@ export function describePlayerSession(viewport: { width: number; height: number 
       );
     });
 
-    it("shows under the loading bar the phase of the start-up step the bar stands at, up to 100 %", () => {
-      const disagreeing = bootBar.filter((s) => !labelsAt(s.v).includes(s.label));
-      expect(disagreeing).toEqual([]);
-      expect(bootBar.map((s) => s.v)).toEqual(bootBar.map((s) => s.v).sort((a, b) => a - b));
-      expect(bootBar.at(-1)).toEqual({ v: 100, label: "画面をじゅんびちゅう" });
+    it("fills the loading bar to 100 % without a step back or a jump, under the phase the start-up reports", () => {
+      expect(bootBarFaults(bootBar)).toEqual({ back: [], jumps: [], offPhase: [] });
+      expect(new Set(bootBar.map((f) => f.phase)).size).toBeGreaterThan(2);
+      expect(bootBar.at(-1)).toMatchObject({ v: 100, label: "画面をじゅんびちゅう" });
     });
 
     it("fits the pause dialog, its title and every row, in the space above the banner", () => {

@@ -66,8 +66,8 @@ export async function openTourApp(options: TourOptions): Promise<AppSession> {
     deviceScaleFactor: options.deviceScaleFactor,
     initScript: options.initScript,
     hasTouch: true,
+    fixedTime: IN_BINGO_PERIOD,
   });
-  await app.page.clock.setFixedTime(IN_BINGO_PERIOD);
   return app;
 }
 

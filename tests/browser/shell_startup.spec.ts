@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { BOOT_BAR_SAMPLER, bootBarFaults, bootBarFrames } from "./boot_bar.ts";
 import { until } from "./flows.ts";
 import { type AppSession, callHook, openApp, reloadApp, waitForHook } from "./harness.ts";
 
@@ -77,9 +78,10 @@ describe("app start-up in Chromium", () => {
     expect(await page.textContent('[data-key="title-uid"]')).toMatch(/^UID: [A-Za-z0-9_-]{8,}$/);
   });
 
-  it("names the step that runs under the bar, whose estimate stops short of the step not yet done", async () => {
+  it("keeps the bar moving through a slow step, never back nor by a jump, under the phase the start-up reports", async () => {
     app = await openApp({ path: "/", waitForHook: false });
     const { page } = app;
+    await page.addInitScript(BOOT_BAR_SAMPLER);
     const hold = () => {
       let resolve: () => void = () => undefined;
       const promise = new Promise<void>((r) => (resolve = r));
@@ -106,10 +108,10 @@ describe("app start-up in Chromium", () => {
     };
     const startup = () => callHook<Startup>(page, "shell", "startup");
 
-    // While the player's data loads at 38 %, the estimate carries the bar up to where the
-    // 46 % step would stand (18 % + 82 % of 98 % of it: 55 %) and no further.
-    const [held, heldLabel] = await until(shown, ([p]) => p >= 54, 20_000);
-    expect([held <= 55, heldLabel]).toEqual([true, "ログイン中"]);
+    // While the player's data loads at 38 %, the timed estimate carries the bar on, well
+    // past where the next step would put it (55 %), under the phase of the step that waits.
+    const [, heldLabel] = await until(shown, ([p]) => p >= 75, 20_000);
+    expect(heldLabel).toBe("ログイン中");
     expect(await startup()).toMatchObject({ phase: "ログイン中", progress: 0.38 });
 
     holds.docs.resolve();
@@ -120,6 +122,9 @@ describe("app start-up in Chromium", () => {
 
     holds.sound.resolve();
     await waitForTitleReady(page);
+    const frames = await bootBarFrames(page);
+    expect(bootBarFaults(frames)).toEqual({ back: [], jumps: [], offPhase: [] });
+    expect(frames.at(-1)).toMatchObject({ v: 100, label: "画面をじゅんびちゅう" });
   });
 
   it("shows the error dialog while the catalogue host is down, and reaches the title after OK", async () => {

@@ -1,5 +1,4 @@
 // The generated pictures whose drawing the screens rely on.
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -63,6 +62,7 @@ describe("the room items", () => {
   });
 });
 
+// Its promo video is decoded by Chromium, in promo_video.browser.test.ts.
 describe("the demo cross-promotion offer", () => {
   const offer = join(SERVER, "cross-promo", "piano-time");
   /** The share of pixels (RGB triples) in the app's teal. */
@@ -79,28 +79,6 @@ describe("the demo cross-promotion offer", () => {
       .raw()
       .toBuffer({ resolveWithObject: true });
     expect(teal(data)).toBeGreaterThan(0.4);
-  });
-
-  it("plays a promo of its app, not a test pattern", () => {
-    const frame = spawnSync(
-      "ffmpeg",
-      [
-        "-v",
-        "error",
-        "-i",
-        join(offer, "promo.webm"),
-        "-frames:v",
-        "1",
-        "-f",
-        "rawvideo",
-        "-pix_fmt",
-        "rgb24",
-        "-",
-      ],
-      { maxBuffer: 1 << 24 },
-    );
-    expect(frame.status).toBe(0);
-    expect(teal(new Uint8Array(frame.stdout))).toBeGreaterThan(0.4);
   });
 });
 

@@ -420,6 +420,41 @@ describe("the play screen's frame loop and lifecycle", () => {
     expect(ticks() - start).toBe(perSecond);
   });
 
+  it.each([
+    ["its click track plays, the screen ticks none", true, true, []],
+    [
+      "no click track could be made, the screen ticks each beat, every 4th accented",
+      false,
+      true,
+      ["accent", "beat", "beat", "beat", "accent", "beat", "beat", "beat"],
+    ],
+    ["no click track could be made and the metronome is off: none", false, false, []],
+  ])("an ordinary play: %s, and none in the background", async (_l, loaded, on, beats) => {
+    const sc = await screen(
+      {},
+      {
+        // 150 bpm, 480 ticks a beat: a beat is 400 ms.
+        spec: { ...NOTES, tempo: 400_000, division: 480 },
+        accompaniment: false,
+        settings: { metronomeEnabled: on, metronomeVolume: 7 },
+        ...(loaded ? {} : { services: { clickTrackLoader: async () => null } }),
+      },
+    );
+    sc.user.metronomeEnabled = on;
+    sc.user.metronomeVolume = 7;
+    await sc.toPlaying();
+    expect(sc.h.controller.clickTrackSource !== null).toBe(loaded);
+    const ticks = () => sc.h.se.calls.filter((c) => c.op === "playMetronomeTick");
+    // From the song's start to 2.9 s: beats 0 to 7.
+    while (sc.h.controller.nowMsec < 2900) sc.frames(1);
+    expect(ticks().map((c) => c.name)).toEqual(beats);
+    expect(ticks().every((c) => c.volume === 0.7)).toBe(true);
+    sc.lifecycle("inactive");
+    const heard = ticks().length;
+    sc.frames(100);
+    expect(ticks().length).toBe(heard);
+  });
+
   it("leaves no ticker or timer behind when it closes", async () => {
     const sc = await screen({ playMode: PlayMode.practice }, { playMode: PlayMode.practice });
     sc.user.metronomeEnabled = true;

@@ -16,6 +16,7 @@ import {
   type GameControllerArgs,
   GamePhase,
 } from "../../game/controller/game_controller.ts";
+import { MetronomeBeatTracker } from "../../game/controller/metronome.ts";
 import type { PlaySong } from "../../game/controller/ports.ts";
 import { releaseBlurSprites } from "../../game/effects/painters/blur_sprites.ts";
 import type { RainbowFinishHandle } from "../../game/finish/rainbow_finish_driver.ts";
@@ -100,6 +101,8 @@ export class GameScreenState {
   private readonly barrierPrompt: BarrierPrompt;
   private readonly diagnosticsFeed: GameplayDiagnosticsFeed;
   private readonly practiceClick: PracticeClick;
+  /** The beats of an ordinary play that has no click track. */
+  private readonly beatTracker = new MetronomeBeatTracker();
   private disposed = false;
   private readonly unlistenController: () => void;
   /** The piano microphone of piano-wait practice, or none. */
@@ -368,6 +371,7 @@ export class GameScreenState {
     this.diagnosticsFeed.record(this.appActive);
     this.syncPianoInput();
     if (!this.mounted) return;
+    this.playSongBeatClick();
     const waiting = this.isPianoWait && c.phase === GamePhase.playing;
     if (!this.pianoThrottle.publish(waiting, delta)) return;
     this.syncBandSection();
@@ -733,6 +737,25 @@ export class GameScreenState {
     const c = this.controller;
     if (u.metronomeEnabled && c.phase === GamePhase.playing && c.isPractice) {
       c.playMetronomeClick(u.metronomeVolume, accent);
+    }
+  }
+
+  /** An ordinary play whose click track could not be made clicks on its song clock's beats. */
+  private playSongBeatClick(): void {
+    const c = this.controller;
+    const u = this.user;
+    const wanted =
+      this.appActive &&
+      c.phase === GamePhase.playing &&
+      !c.isPractice &&
+      c.clickTrackSource === null &&
+      u.metronomeEnabled;
+    if (!wanted) {
+      this.beatTracker.clear();
+      return;
+    }
+    if (this.beatTracker.update(c.currentMidiTick, c.ticksPerQuarterNote)) {
+      c.playMetronomeClick(u.metronomeVolume, (this.beatTracker.lastBeatIndex ?? 0) % 4 === 0);
     }
   }
 

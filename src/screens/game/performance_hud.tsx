@@ -223,22 +223,26 @@ export function FlippingMedal(props: {
   const s = props.reduceMotion || turn >= 1 ? 0 : Math.sin(Math.PI * turn);
   const rotY = 3 * Math.PI * t + (t >= 0.5 ? Math.PI : 0);
   return (
-    <div
-      data-key="performance-medal-hop"
-      style={{ transform: `translateY(${-0.25 * props.size * s}px)` }}
-    >
+    <div data-key="performance-medal-opacity">
       <div
-        data-key="performance-medal-flip"
-        style={{
-          transform: `perspective(667px) rotateY(${rotY}rad) rotateZ(${0.22 * Math.sin(2 * Math.PI * turn) * s}rad) scale(${1 + 0.5 * s})`,
-        }}
+        data-key="performance-medal-hop"
+        style={{ transform: `translateY(${-0.25 * props.size * s}px)` }}
       >
-        <img
-          alt=""
-          data-key={`performance-milestone-${m}`}
-          src={assetUrl(`assets/images/effects/song_medal_${m}.png`)}
-          style={{ width: props.size, height: props.size, display: "block" }}
-        />
+        <div
+          data-key="performance-medal-flip"
+          style={{
+            transform: `perspective(667px) rotateY(${rotY}rad) rotateZ(${0.22 * Math.sin(2 * Math.PI * turn) * s}rad)`,
+          }}
+        >
+          <div data-key="performance-medal-impact" style={{ transform: `scale(${1 + 0.5 * s})` }}>
+            <img
+              alt=""
+              data-key={`performance-milestone-${m}`}
+              src={assetUrl(`assets/images/effects/song_medal_${m}.png`)}
+              style={{ width: props.size, height: props.size, display: "block" }}
+            />
+          </div>
+        </div>
       </div>
     </div>
   );

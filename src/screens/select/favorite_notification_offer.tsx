@@ -1,7 +1,10 @@
 /** The favourite-notification offer wired to the host channel, the preferences and a dialog. */
 import { NotificationPermissionHost } from "../../services/native_host/host_channels.ts";
 import { firebaseManagerProvider, userPreferencesProvider } from "../../state/providers.ts";
-import { maybeOfferFavoriteNotifications } from "../../widgets/favorite/favorite_toggle.ts";
+import {
+  maybeOfferFavoriteNotifications,
+  offerEligible,
+} from "../../widgets/favorite/favorite_toggle.ts";
 import { showBannerSafeDialog } from "../../widgets/kit/banner_safe_dialog.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { DialogTextButton } from "../../widgets/kit/dialog_text_button.tsx";
@@ -58,11 +61,12 @@ function OfferDialog(props: { close: (v: boolean) => void }) {
 export function offerFavoriteNotifications(ui: UiContext): Promise<void> {
   const c = ui.container;
   return maybeOfferFavoriteNotifications({
-    eligible: () => {
-      const resumed = ui.env.lifecycle.state === "resumed";
-      const current = ui.route ? ui.navigator.isCurrent(ui.route) : true;
-      return ui.isMounted() && resumed && current;
-    },
+    eligible: () =>
+      offerEligible({
+        mounted: ui.isMounted(),
+        lifecycle: ui.env.lifecycle.state,
+        routeCurrent: ui.route ? ui.navigator.isCurrent(ui.route) : true,
+      }),
     isMounted: () => ui.isMounted(),
     preferences: async () => {
       if (!c) throw new Error("no provider registry");

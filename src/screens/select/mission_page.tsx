@@ -14,6 +14,9 @@ import { HeaderBackButton, SelectPalette } from "./skin_page_navigation.tsx";
 
 export const MISSION_PAGE_TITLE = "ミッション";
 export const PROFILE_BUTTON_LABEL = "プロフィールをひらく";
+/** The player's icon in the profile button, and the pill around it. */
+const PROFILE_BUTTON_ICON = 64;
+const PROFILE_BUTTON_HEIGHT = PROFILE_BUTTON_ICON + 4 + 3;
 
 function ProfileButton(props: { onOpen: () => void }) {
   const icon = useSelect(userDataProvider, (s) => s.user.equippedMissionIcon);
@@ -28,12 +31,12 @@ function ProfileButton(props: { onOpen: () => void }) {
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 6,
-        height: 40,
-        maxWidth: 220,
-        padding: "0 12px 0 3px",
+        gap: 8,
+        height: PROFILE_BUTTON_HEIGHT,
+        maxWidth: 240,
+        padding: "0 16px 0 2px",
         border: `1.5px solid ${argb(SelectPalette.lightPink)}`,
-        borderRadius: 20,
+        borderRadius: PROFILE_BUTTON_HEIGHT / 2,
         background: "#fff",
         color: argb(SelectPalette.darkBrown),
         fontFamily: FONT_FAMILY,
@@ -42,7 +45,7 @@ function ProfileButton(props: { onOpen: () => void }) {
         cursor: "pointer",
       }}
     >
-      <MissionProfileIconView icon={icon} size={32} />
+      <MissionProfileIconView icon={icon} size={PROFILE_BUTTON_ICON} />
       <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {name === "" ? DEFAULT_PROFILE_NAME : name}
       </span>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
 import { timerTicker } from "../../widgets/kit/animation.ts";
-import { LoadingBarModel, PhaseMarks, pendingMoveMs, timedEstimate } from "./loading_bar_model.ts";
+import { LoadingBarModel, pendingMoveMs, timedEstimate } from "./loading_bar_model.ts";
 
 function bar(reduceMotion = false) {
   const time = new FakeTime();
@@ -140,46 +140,34 @@ describe("LoadingBarModel", () => {
     expect(t.m.fill.value).toBeCloseTo(0.918, 3);
   });
 
-  it("the estimate carries the bar no further than the step under way", () => {
-    const t = bar();
-    t.m.update({ progress: 0.08, reduceMotion: false, estimateLimit: 0.25 });
-    t.time.advance(9000);
-    expect(t.m.percentText).toBe("39%");
-    t.m.update({ progress: 0.25, reduceMotion: false, estimateLimit: 0.33 });
-    t.time.advance(4000);
-    expect(t.m.percentText).toBe("45%");
-  });
-
-  it.each([
-    [false, 0.1, "データを取得中"],
-    [false, 0.2, "おとをじゅんびちゅう"],
-    [false, 0.5, "ログイン中"],
-    [false, 0.9, "画面をじゅんびちゅう"],
-    [true, 0.02, "おとをじゅんびちゅう"],
-    [true, 0.3, "ログイン中"],
-  ])(
-    "with reduced motion %s, a bar at %d shows the phase set where the bar stands: %s",
-    (reduce, at, label) => {
-      const marks = new PhaseMarks();
-      for (const [phase, from] of [
-        ["データを取得中", 0],
-        ["おとをじゅんびちゅう", 0],
-        ["データを取得中", 0.03],
-        ["ログイン中", 0.08],
-        ["ログイン中", 0.38],
-        ["画面をじゅんびちゅう", 0.87],
-      ] as const)
-        marks.record(phase, from);
-      const t = bar(reduce);
-      t.m.fill.value = at;
-      expect(t.m.labelFor(marks.marks, "-")).toBe(label);
+  // The title feeds the start-up's progress × 0.98 while it runs: steps complete
+  // through 3, 8, 25, 33, 38, 46, 48, 61, 89 and 98 %, then 1 once the start-up is done.
+  const STEPS = [3, 8, 25, 33, 38, 46, 48, 61, 89, 98];
+  it.each([3, 38, 46, 89])(
+    "a step waiting 3 s before %d %% keeps the bar moving, never back, a point a frame at most",
+    (slow) => {
+      const t = bar();
+      const shown: number[] = [];
+      t.m.subscribe(() => shown.push(t.m.displayedProgress));
+      let held: [number, number] = [0, 0];
+      for (const step of STEPS) {
+        if (step === slow) {
+          const before = t.m.displayedProgress;
+          t.time.advance(3000);
+          held = [before, t.m.displayedProgress];
+        } else t.time.advance(40);
+        t.m.update({ progress: (step / 100) * 0.98, reduceMotion: false });
+      }
+      t.time.advance(200);
+      t.m.update({ progress: 1, reduceMotion: false });
+      t.time.advance(1000);
+      expect(held[1] - held[0]).toBeGreaterThan(0.25);
+      expect(t.completions()).toBe(1);
+      const steps = shown.slice(1).map((v, i) => v - shown[i]);
+      // Frames come every 10 ms here.
+      expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(...steps)).toBeLessThanOrEqual(0.01);
+      expect(shown.at(-1)).toBe(1);
     },
   );
-
-  it("a new run's marks replace the last run's", () => {
-    const marks = new PhaseMarks();
-    marks.record("ログイン中", 0.4);
-    marks.record("データを取得中", 0);
-    expect(marks.marks).toEqual([{ phase: "データを取得中", from: 0 }]);
-  });
 });

@@ -29,31 +29,6 @@ export function pendingFillTarget(progress: number): number {
   return clamp(0.18 + 0.82 * clamp(progress, 0, 1), 0, 0.94);
 }
 
-/** A phase text and the progress at which it was set. */
-export interface PhaseMark {
-  readonly phase: string;
-  readonly from: number;
-}
-
-/**
- * Records the phase texts with the progress each was set at, so that the
- * label under the bar can follow the bar rather than run ahead of it.
- */
-export class PhaseMarks {
-  private list: PhaseMark[] = [];
-
-  /** A progress below the last mark's starts a new run. */
-  record(phase: string, progress: number): void {
-    if (progress < (this.list.at(-1)?.from ?? 0)) this.list = [];
-    if (this.list.at(-1)?.phase === phase) return;
-    this.list.push({ phase, from: progress });
-  }
-
-  get marks(): readonly PhaseMark[] {
-    return this.list;
-  }
-}
-
 export interface LoadingBarEnv {
   tickers: TickerFactory;
   now: () => number;
@@ -69,8 +44,6 @@ export class LoadingBarModel {
   fillTarget = 0;
   progress = 0;
   reduceMotion = false;
-  /** The progress the timed estimate may carry the bar to; 1 when unlimited. */
-  estimateLimit = 1;
   appResumed: boolean;
   private completionScheduled = false;
   completionReported = false;
@@ -113,24 +86,7 @@ export class LoadingBarModel {
 
   get displayedProgress(): number {
     if (this.reduceMotion || this.progress >= 1) return this.fill.value;
-    return Math.max(this.fill.value, this.limitedEstimate());
-  }
-
-  private limitedEstimate(): number {
-    return Math.min(timedEstimate(this.estimate.value), pendingFillTarget(this.estimateLimit));
-  }
-
-  /** Where the bar stands once it shows the given progress. */
-  barValueFor(progress: number): number {
-    return this.reduceMotion ? clamp(progress, 0, 1) : pendingFillTarget(progress);
-  }
-
-  /** The phase of the last mark the displayed bar has reached, or `fallback` without marks. */
-  labelFor(marks: readonly PhaseMark[], fallback: string): string {
-    const shown = this.displayedProgress;
-    let label = marks[0]?.phase ?? fallback;
-    for (const m of marks) if (this.barValueFor(m.from) <= shown + 1e-9) label = m.phase;
-    return label;
+    return Math.max(this.fill.value, timedEstimate(this.estimate.value));
   }
 
   get percentText(): string {
@@ -147,10 +103,9 @@ export class LoadingBarModel {
     return this.reduceMotion ? 0 : 1.8;
   }
 
-  update(values: { progress: number; reduceMotion: boolean; estimateLimit?: number }): void {
+  update(values: { progress: number; reduceMotion: boolean }): void {
     this.progress = values.progress;
     this.reduceMotion = values.reduceMotion;
-    this.estimateLimit = values.estimateLimit ?? 1;
     this.sync();
   }
 
@@ -197,7 +152,7 @@ export class LoadingBarModel {
     } else {
       this.estimate.stop();
       if (this.fillTarget < 1) {
-        this.fill.value = Math.max(this.fill.value, this.limitedEstimate());
+        this.fill.value = Math.max(this.fill.value, timedEstimate(this.estimate.value));
       }
     }
     if (target !== this.fillTarget || (!this.fill.isAnimating && this.fill.value !== target)) {

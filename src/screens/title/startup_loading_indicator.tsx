@@ -9,7 +9,7 @@ import {
   useLatest,
   useReduceMotion,
 } from "../../widgets/kit/environment.tsx";
-import { LoadingBarModel, type PhaseMark } from "./loading_bar_model.ts";
+import { LoadingBarModel } from "./loading_bar_model.ts";
 import { liquidClipPath, paintLoadingTrack, paintPastelBar } from "./loading_bar_painter.ts";
 
 function afterFrame(fn: () => void): void {
@@ -20,10 +20,6 @@ function afterFrame(fn: () => void): void {
 export function StartupLoadingIndicator(props: {
   progress: number;
   label: string;
-  /** When given, the label follows the bar: the phase set when the progress stood where the bar is. */
-  phaseMarks?: readonly PhaseMark[];
-  /** The progress the timed estimate may carry the bar to. */
-  estimateLimit?: number;
   onComplete: () => void;
   dataKey?: string;
 }) {
@@ -51,8 +47,8 @@ export function StartupLoadingIndicator(props: {
     };
   }, [model]);
   useEffect(() => {
-    model.update({ progress: props.progress, reduceMotion, estimateLimit: props.estimateLimit });
-  }, [model, props.progress, reduceMotion, props.estimateLimit]);
+    model.update({ progress: props.progress, reduceMotion });
+  }, [model, props.progress, reduceMotion]);
   useEffect(() => {
     model.setResumed(resumed);
   }, [model, resumed]);
@@ -60,13 +56,12 @@ export function StartupLoadingIndicator(props: {
   const percent = model.percentText;
   const shown = model.displayedProgress;
   const wave = model.wave.value;
-  const label = props.phaseMarks ? model.labelFor(props.phaseMarks, props.label) : props.label;
   return (
     <div
       data-key={props.dataKey}
       role="progressbar"
       aria-label="読み込みの進捗"
-      aria-valuetext={`${percent}、${label}`}
+      aria-valuetext={`${percent}、${props.label}`}
       aria-valuenow={Math.round(shown * 100)}
       style={{
         width: 420,
@@ -143,7 +138,7 @@ export function StartupLoadingIndicator(props: {
           overflow: "hidden",
         }}
       >
-        {label}
+        {props.label}
       </div>
     </div>
   );

@@ -1,7 +1,6 @@
 /** The home of the application: title picture, loading bar, start button and restore link. */
 import { type ReactNode, useEffect, useState } from "react";
 import { FetchAssetBundle } from "../../platform/audio/assets.ts";
-import { nextStartupStep } from "../../state/bootstrap.ts";
 import {
   bootPhaseProvider,
   bootProgressProvider,
@@ -29,7 +28,6 @@ import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { STOCK_BARRIER, showAlertDialog } from "../common/alert_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
 import { FirstSongTutorialSong } from "./first_song_tutorial_song.ts";
-import { PhaseMarks } from "./loading_bar_model.ts";
 import { StartupLoadingIndicator } from "./startup_loading_indicator.tsx";
 import {
   STARTUP_ERROR_TEXTS,
@@ -214,22 +212,6 @@ export function TitleScreen() {
   const boot = useWatch(bootstrapProvider);
   const progress = useWatch(bootProgressProvider);
   const phase = useWatch(bootPhaseProvider);
-  const [phaseMarks] = useState(() => new PhaseMarks());
-  useEffect(() => {
-    const mark = () =>
-      phaseMarks.record(
-        container.read(bootPhaseProvider),
-        container.read(bootProgressProvider) * 0.98,
-      );
-    mark();
-    const stops = [
-      container.listen(bootPhaseProvider, mark),
-      container.listen(bootProgressProvider, mark),
-    ];
-    return () => {
-      for (const stop of stops) stop();
-    };
-  }, [container, phaseMarks]);
   const user = useWatch(userDataProvider);
   const version = useWatch(appVersionProvider);
   const previewActive = container.read(firstUserPreviewActiveProvider);
@@ -282,8 +264,6 @@ export function TitleScreen() {
             dataKey={`startup-loading-attempt-${controller.attempt}`}
             progress={bar.progress < 0 ? progress * 0.98 : bar.progress}
             label={bar.labelOverride ? PHASE_SCREEN_TEXT : phase}
-            phaseMarks={bar.labelOverride ? undefined : phaseMarks.marks}
-            estimateLimit={bar.progress < 0 ? nextStartupStep(progress) * 0.98 : undefined}
             onComplete={() => controller.barCompleted()}
           />
         </div>

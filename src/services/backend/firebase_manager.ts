@@ -37,6 +37,8 @@ export interface PushNotificationsLike {
 }
 
 export interface InterstitialTimingLike {
+  /** Whether the interstitial comes before the result dialog or after it. */
+  readonly timing: "beforeResult" | "afterResult";
   readonly experimentActive: boolean;
   readonly analyticsParameters: Readonly<Record<string, string>>;
 }
@@ -66,6 +68,7 @@ export interface FirebaseManagerDeps {
 /** Until the ads timing rules are wired: the experiment stays off. */
 function inactiveTiming(): InterstitialTimingLike {
   return {
+    timing: "afterResult",
     experimentActive: false,
     analyticsParameters: {
       ad_timing_experiment: "off",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MissingPluginError } from "../../platform/channels.ts";
 import { MemoryFileStore } from "../../platform/files.ts";
 import { MemoryKeyValueStore } from "../../platform/kv.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
@@ -13,6 +14,7 @@ import {
   type FavoriteOfferDeps,
   maybeOfferFavoriteNotifications,
   NOTIFICATION_OFFER_FAILED_TEXT,
+  offerEligible,
   pressFavoriteButton,
 } from "./favorite_toggle.ts";
 
@@ -143,6 +145,8 @@ describe("favourite toggle: save and undo", () => {
 
 interface OfferScript {
   status?: unknown;
+  /** The status channel fails with this. */
+  statusFails?: unknown;
   answer?: boolean | null;
   request?: unknown;
   opened?: unknown;
@@ -166,6 +170,7 @@ async function offer(script: OfferScript) {
     },
     permissionStatus: async () => {
       calls.push("status");
+      if (script.statusFails !== undefined) throw script.statusFails;
       return script.status ?? "granted";
     },
     requestPermission: async () => {
@@ -185,7 +190,7 @@ async function offer(script: OfferScript) {
     },
     track: (name, params) => events.push(`${name}:${Object.values(params).join("/")}`),
     showSnackBar: (text) => calls.push(`snack ${text}`),
-    debug: () => undefined,
+    debug: (line) => calls.push(line),
   };
   await maybeOfferFavoriteNotifications(deps);
   return { calls, events, seen: prefs.getBool(FAVORITE_PROMPT_SEEN_KEY) === true, deps };
@@ -218,8 +223,24 @@ describe("favourite notification offer", () => {
     [
       "settings that do not open",
       { answer: true, opened: false },
-      ["status", "dialog", "openSettings", `snack ${NOTIFICATION_OFFER_FAILED_TEXT}`],
+      [
+        "status",
+        "dialog",
+        "openSettings",
+        "Notification permission unavailable: Error: Notification settings could not be opened",
+        `snack ${NOTIFICATION_OFFER_FAILED_TEXT}`,
+      ],
       ["notification_prompt:view", "notification_prompt:accept"],
+    ],
+    [
+      "a host without the permission channel",
+      { statusFails: new MissingPluginError("jp.kovasi.tavimo/notification_permission", "status") },
+      [
+        "status",
+        "Notification permission unavailable: MissingPluginError: No implementation found for method status on channel jp.kovasi.tavimo/notification_permission",
+        `snack ${NOTIFICATION_OFFER_FAILED_TEXT}`,
+      ],
+      [],
     ],
     ["already seen once", { seen: true, answer: true }, [], []],
     [
@@ -234,6 +255,20 @@ describe("favourite notification offer", () => {
     expect(r.events).toEqual(events);
     expect(r.seen).toBe(script.seen === true || calls.includes("dialog"));
   });
+
+  it.each([
+    [true, "resumed", true, true],
+    [true, undefined, true, true],
+    [true, "inactive", true, false],
+    [true, "paused", true, false],
+    [false, "resumed", true, false],
+    [true, "resumed", false, false],
+  ] as const)(
+    "shown %s, lifecycle %s, route current %s: eligible %s",
+    (mounted, lifecycle, routeCurrent, eligible) => {
+      expect(offerEligible({ mounted, lifecycle, routeCurrent })).toBe(eligible);
+    },
+  );
 
   it("a second favourite while the dialog is open does not open a second one", async () => {
     const store = new MemoryKeyValueStore();

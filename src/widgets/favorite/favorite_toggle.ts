@@ -4,6 +4,8 @@
  * once, and on adding let the notification offer decide whether to ask.
  */
 
+import type { AppLifecycleState } from "../../platform/lifecycle.ts";
+
 export const FAVORITE_SAVE_FAILED_TEXT =
   "お気に入りを保存できませんでした。もう一度お試しください。";
 
@@ -84,6 +86,19 @@ export interface FavoriteOfferDeps {
   debug(line: string): void;
 }
 
+/**
+ * Whether the offer may go on: still shown, the app resumed or its state not
+ * yet known, and the button's route current (a button without one counts as current).
+ */
+export function offerEligible(view: {
+  mounted: boolean;
+  lifecycle: AppLifecycleState | undefined;
+  routeCurrent: boolean;
+}): boolean {
+  const foreground = view.lifecycle === undefined || view.lifecycle === "resumed";
+  return view.mounted && foreground && view.routeCurrent;
+}
+
 let offerInProgress = false;
 
 /** Offers notifications once, right after the first favourite since installation. */
@@ -116,9 +131,7 @@ export async function maybeOfferFavoriteNotifications(deps: FavoriteOfferDeps): 
     if (opened !== true) throw new Error("Notification settings could not be opened");
     if (allowed) await deps.granted();
   } catch (e) {
-    deps.debug(
-      `Notification permission unavailable: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    deps.debug(`Notification permission unavailable: ${String(e)}`);
     if (deps.isMounted()) deps.showSnackBar(NOTIFICATION_OFFER_FAILED_TEXT, 4000);
   } finally {
     offerInProgress = false;

@@ -155,7 +155,7 @@ describe("barrier acquisition", () => {
     document.body.addEventListener("pointerdown", () => {
       reached = true;
     });
-    const overlay = t.el.querySelector('[data-key="barrier-acquisition"]');
+    const overlay = t.el.querySelector('[data-key="barrier-acquisition-overlay"]');
     expect(overlay?.textContent).toContain("おたすけバリア発動！");
     overlay?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     expect(reached).toBe(false);

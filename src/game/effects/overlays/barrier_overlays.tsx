@@ -298,7 +298,7 @@ export function BarrierAcquisitionEffect(props: { se: BarrierSound }) {
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <div
-      data-key="barrier-acquisition"
+      data-key="barrier-acquisition-overlay"
       onPointerDown={stop}
       onPointerUp={stop}
       onClick={stop}
