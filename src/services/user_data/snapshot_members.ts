@@ -60,6 +60,7 @@ const ROOT_NAMES = new Set([
   "pendingMyRooms",
   "pendingFavoriteToggles",
   "pendingFavoriteArtistToggles",
+  "refusedWalletOperations",
   ...ROOT_ALWAYS,
 ]);
 
