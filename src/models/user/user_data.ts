@@ -481,7 +481,9 @@ export class UserData {
     this.adForSkin = bool("adForSkin", false);
     this.adForSticker = bool("adForSticker", false);
     this.enableVibration = bool("enableVibration", true);
-    this.coin = int("coin", 0);
+    // The balance the wallet keeps is a whole number of at least 0.
+    const coin = int("coin", 0);
+    this.coin = Number.isFinite(coin) ? Math.max(0, coin) : 0;
     this.lifeConsumedAt = int("lifeConsumedAt", 0);
     this.lifeCountAtConsumed = int("lifeCountAtConsumed", 0);
     this.extraLife = int("extra-life", 0);

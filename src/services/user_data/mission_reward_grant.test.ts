@@ -394,3 +394,92 @@ describe("a wallet mutation the cloud refuses", () => {
     }
   });
 });
+
+describe("a mission reward the cloud refuses for good", () => {
+  const receipt = (rewardType: number, amount: number) => [rewardType, amount, true];
+  const NOTHING = {
+    device: { coin: 0, skin: false, sticker: false, receipts: [], pending: 0 },
+    cloud: { coin: 0, history: [], skin: undefined, sticker: undefined, receivedReceipts: 0 },
+  };
+  it.each([
+    { name: "every reward", refused: [0, 1, 2, 3, 4], offlineFirst: false, ...NOTHING },
+    {
+      name: "every reward, queued across a restart first",
+      refused: [0, 1, 2, 3, 4],
+      offlineFirst: true,
+      ...NOTHING,
+    },
+    {
+      name: "the skin and the coins",
+      refused: [2, 4],
+      offlineFirst: false,
+      device: {
+        coin: 0,
+        skin: false,
+        sticker: true,
+        receipts: [receipt(1000, 10020001), receipt(1001, 1), receipt(1004, 1)],
+        pending: 0,
+      },
+      cloud: {
+        coin: 0,
+        history: [0, 1, 3].map((p) => missionRewardOperationId(5, p)).sort(),
+        skin: undefined,
+        sticker: true,
+        receivedReceipts: 3,
+      },
+    },
+  ])("$name: taken back whole, owed again, reported once across restarts", async (c) => {
+    let now = await selected(NORMAL);
+    const db = now.db;
+    const refused = c.refused.map((p) => missionRewardOperationId(5, p));
+    const refuse = (code: string) => {
+      db.failWhen = (op, path) => {
+        if (op === "get" && refused.some((id) => path.endsWith(`/coinHistory/${id}`))) {
+          throw new CloudError(code, `${code}: refused`);
+        }
+      };
+    };
+    refuse(c.offlineFirst ? "unavailable" : "invalid-argument");
+    await play(now, NORMAL);
+    await settle(now.time);
+    if (c.offlineFirst) {
+      now = await restart(now);
+      expect(now.repo.pendingWalletMutations.size).toBe(5);
+      refuse("invalid-argument");
+      await now.repo.save();
+      await settle(now.time);
+    }
+    const owed = (x: Device) =>
+      x.repo.rewardItems.filter((r) => r.cardId === 5 && !r.received).map((r) => r.rewardType);
+    const refusedTypes = c.refused.map((p) => [1000, 1001, 1003, 1004, 1002][p]).sort();
+    expect(held(now)).toEqual(c.device);
+    expect(owed(now).sort()).toEqual(refusedTypes);
+    expect(now.reports.map(([, context]) => context)).toEqual(refused.map(() => "wallet_sync"));
+    expect(await inCloud(db)).toEqual(c.cloud);
+
+    for (let start = 0; start < 2; start++) {
+      now = await restart(now);
+      await settle(now.time);
+      expect(held(now)).toEqual(c.device);
+      expect(owed(now).sort()).toEqual(refusedTypes);
+      // Remembered by the device: nothing is granted, sent or reported again.
+      expect(now.reports).toEqual([]);
+      expect(now.debug.filter((l) => l.includes("refused"))).toEqual([]);
+      expect(await inCloud(db)).toEqual(c.cloud);
+    }
+  });
+
+  it("keeps the skin and room item a refused reward did not itself add", async () => {
+    const d = await selected(NORMAL);
+    d.repo.purchasedSkins.add("skin_star");
+    d.repo.purchasedMyRoomItems.add("sticker_cat");
+    d.db.failWhen = (op, path) => {
+      if (op === "get" && path.includes("/coinHistory/mission_reward")) {
+        throw new CloudError("http-400", "http-400: refused");
+      }
+    };
+    await play(d, NORMAL);
+    await settle(d.time);
+    expect(held(d)).toMatchObject({ coin: 0, skin: true, sticker: true, receipts: [], pending: 0 });
+  });
+});

@@ -12,6 +12,7 @@ import { isSafeSegment } from "../../platform/files.ts";
 import { grantsRewardItemsAtLoad, owedReceipts } from "../missions/mission_card_rewards.ts";
 import { SUBCOLLECTIONS } from "./cloud_layout.ts";
 import { PendingWalletMutation, stableWalletOperationId } from "./pending_wallet_mutation.ts";
+import type { UserDataCollections } from "./user_data_collections.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 
 const MISSION_REWARD_MUTATION = "mission_reward";
@@ -61,7 +62,7 @@ export async function grantMissionRewards(
     if (card.id <= 0) continue;
     for (const { receipt, position } of owedReceipts(card, repo.rewardItems)) {
       const id = missionRewardOperationId(card.id, position);
-      if (repo.pendingWalletMutations.has(id)) continue;
+      if (repo.pendingWalletMutations.has(id) || repo.refusedWalletOperations.has(id)) continue;
       if (receipt.amount < 0) {
         repo.debug(`UserDataRepository: mission reward of card ${card.id} has a negative amount`);
         continue;
@@ -86,6 +87,9 @@ export async function grantMissionRewards(
         repo.purchasedMyRoomItems.add(grant.roomItem);
         linked.set(`${SUBCOLLECTIONS.purchasedMyRoomItems}/${grant.roomItem}`, { purchased: true });
       }
+      const grantedLocally: string[] = [];
+      if (newSkin) grantedLocally.push(`${SUBCOLLECTIONS.purchasedSkins}/${grant.skin}`);
+      if (newItem) grantedLocally.push(`${SUBCOLLECTIONS.purchasedMyRoomItems}/${grant.roomItem}`);
       repo.pendingWalletMutations.set(
         id,
         new PendingWalletMutation({
@@ -95,6 +99,7 @@ export async function grantMissionRewards(
           identifier: receipt.id,
           createdAt: receipt.createdAt,
           linkedDocuments: linked,
+          grantedLocally,
         }),
       );
       undo.push(() => {
@@ -114,4 +119,20 @@ export async function grantMissionRewards(
     throw e;
   }
   repo._startPendingWalletSync();
+}
+
+/**
+ * A reward the cloud refused for good (its coins and items are taken back by
+ * the wallet): the receipt is owed again, as the cloud holds it, and the
+ * refusal is remembered so no later load grants it again.
+ */
+export function takeBackRefusedMissionReward(
+  data: UserDataCollections,
+  m: PendingWalletMutation,
+): void {
+  if (m.type !== MISSION_REWARD_MUTATION) return;
+  if (m.identifier !== "") {
+    for (const r of data.rewardItems) if (r.id === m.identifier) r.received = false;
+  }
+  data.refusedWalletOperations.add(m.id);
 }

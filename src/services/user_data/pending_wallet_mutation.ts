@@ -11,6 +11,7 @@ export interface PendingWalletMutationInit {
   markUnread?: boolean;
   addedUnreadLocally?: boolean;
   linkedDocuments?: ReadonlyMap<string, JsonObject>;
+  grantedLocally?: Iterable<string>;
 }
 
 /** One queued change of the coin balance, sent to the cloud once under its operation id. */
@@ -26,6 +27,8 @@ export class PendingWalletMutation {
   readonly addedUnreadLocally: boolean;
   /** Documents written by the same transaction: "collection/id" to its fields. */
   readonly linkedDocuments: ReadonlyMap<string, JsonObject>;
+  /** Linked ownership documents ("purchasedSkins/<id>") whose item this change itself added on the device. */
+  readonly grantedLocally: ReadonlySet<string>;
 
   constructor(init: PendingWalletMutationInit) {
     if (!init.id) throw new Error("A wallet mutation needs an operation id");
@@ -39,6 +42,7 @@ export class PendingWalletMutation {
     this.markUnread = init.markUnread ?? false;
     this.addedUnreadLocally = init.addedUnreadLocally ?? false;
     this.linkedDocuments = new Map(init.linkedDocuments ?? []);
+    this.grantedLocally = new Set(init.grantedLocally ?? []);
   }
 
   toJson(): JsonObject {
@@ -55,6 +59,7 @@ export class PendingWalletMutation {
     if (this.addedUnreadLocally) out.addedUnreadLocally = true;
     if (this.linkedDocuments.size > 0)
       out.linkedDocuments = Object.fromEntries(this.linkedDocuments);
+    if (this.grantedLocally.size > 0) out.grantedLocally = [...this.grantedLocally];
     return out;
   }
 
@@ -79,6 +84,7 @@ export class PendingWalletMutation {
     }
     const item = value.purchasedMyRoomItem;
     const song = value.purchasedSongId;
+    const granted = Array.isArray(value.grantedLocally) ? value.grantedLocally : [];
     return new PendingWalletMutation({
       id,
       type,
@@ -90,6 +96,7 @@ export class PendingWalletMutation {
       markUnread: value.markUnread === true,
       addedUnreadLocally: value.addedUnreadLocally === true,
       linkedDocuments: linked,
+      grantedLocally: granted.filter((p): p is string => typeof p === "string" && linked.has(p)),
     });
   }
 }

@@ -10,12 +10,16 @@ import { FakeSession } from "./test_support.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
 import { USER_DATA_FILE, UserDataRepository } from "./user_data_repository.ts";
 
-/** The file this build writes for an account with 4321 coins and one favourite. */
+/** The file this build writes for an account with 4321 coins, one favourite and recommendations seen. */
 function whole(): Record<string, unknown> & { userData: Record<string, unknown> } {
   const c = new UserDataCollections();
   c.userData.coin = 4321;
   c.userData.favoriteSongIds.add(5);
   c.purchasedSkins.add("skin-a");
+  const memory = c.userData.recommendationMemory;
+  for (let i = 0; i < 5; i++) memory.impression(7, 1_790_000_000_000, i);
+  memory.impression(8, 1_790_000_000_000);
+  memory.completed(9, 1_790_000_500_000);
   return JSON.parse(JSON.stringify(c._snapshotJson("u1")));
 }
 
@@ -43,7 +47,12 @@ function older(): string {
   return JSON.stringify(s);
 }
 
-const flipped = (from: string, to: string) => JSON.stringify(whole()).replace(from, to);
+const flipped = (from: string | RegExp, to: string) => {
+  const text = JSON.stringify(whole());
+  const out = text.replace(from, to);
+  if (out === text) throw new Error(`${String(from)} is not in the file`);
+  return out;
+};
 
 function world() {
   const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
@@ -106,6 +115,40 @@ describe("a local file damaged inside", () => {
       4321,
       [5],
     ],
+    [
+      "the coins' digits",
+      '"coin":4321',
+      '"coin":4321.5',
+      /userData\.coin 4321\.5, not a whole/,
+      4321,
+      [5],
+    ],
+    ["the coins' sign", '"coin":4321', '"coin":-5', /userData\.coin -5, not a whole/, 0, [5]],
+    ["the coins' size", '"coin":4321', '"coin":1e400', /userData\.coin Infinity/, 0, [5]],
+    [
+      "the recommendation memory",
+      '"songs":{',
+      '"songs":{"12":{"shown":"x","lastShown":0,"played":0},',
+      /recommendationMemory its reader would not keep/,
+      4321,
+      [5],
+    ],
+    [
+      "the recommendation memory's kind",
+      /"recommendationMemory":.*?(?=,"recommendationInterestScores")/,
+      '"recommendationMemory":"junk"',
+      /recommendationMemory its reader would not keep/,
+      4321,
+      [5],
+    ],
+    [
+      "a queued coin change",
+      '"pendingWalletMutations":[]',
+      '"pendingWalletMutations":[{"id":"op-1","type":"coin_bonus_get","delta":"10"}]',
+      /holds 1 pendingWalletMutations its reader cannot take/,
+      4321,
+      [5],
+    ],
   ])(
     "damaged in %s is read as far as it goes and kept as found",
     async (_n, from, to, fault, coin, favourites) => {
@@ -145,10 +188,12 @@ describe("a local file damaged inside", () => {
   it.each([
     ["this build", JSON.stringify(whole())],
     ["an old build", older()],
+    // A byte-order mark carries no data: the next save leaves it out and loses nothing.
+    ["this build, after a byte-order mark", `\uFEFF${JSON.stringify(whole())}`],
   ])("leaves a whole file of %s alone", async (_n, text) => {
     const w = world();
     const repo = await w.start(text);
-    expect(repo.isLoaded).toBe(true);
+    expect([repo.isLoaded, repo.userData.coin]).toEqual([true, 4321]);
     expect(await w.copies()).toEqual([]);
     expect(w.reported).toEqual([]);
   });

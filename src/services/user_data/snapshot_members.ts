@@ -1,10 +1,13 @@
 /**
- * Member names of the local snapshot that show damage a tolerant reader
- * would hide: a member that every build wrote is missing, or a name that no
- * build wrote is present (one flipped bit in "coin" gives "cnin" and 0 coins).
+ * Members of the local snapshot that show damage a tolerant reader would
+ * hide: a member that every build wrote is missing, a name that no build
+ * wrote is present (one flipped bit in "coin" gives "cnin" and 0 coins), or a
+ * value no build wrote that the reader would quietly make into another.
  */
+import { RecommendationMemory } from "../../models/recommendation/recommendation_memory.ts";
 import { isObject } from "../../models/user/json.ts";
 import { UserData } from "../../models/user/user_data.ts";
+import { PendingWalletMutation } from "./pending_wallet_mutation.ts";
 
 /** Snapshot members written since the first build; newer ones may be missing from older files. */
 const ROOT_ALWAYS = [
@@ -60,6 +63,7 @@ const ROOT_NAMES = new Set([
   "pendingMyRooms",
   "pendingFavoriteToggles",
   "pendingFavoriteArtistToggles",
+  "refusedWalletOperations",
   ...ROOT_ALWAYS,
 ]);
 
@@ -76,7 +80,45 @@ function knownUserDataNames(): ReadonlySet<string> {
   return userDataNames;
 }
 
-/** What is wrong with the snapshot's member names, one text each; empty when nothing is. */
+/** What is wrong with the values the record reader takes without a type error; empty when nothing is. */
+function userDataValueFaults(u: Record<string, unknown>): string[] {
+  const faults: string[] = [];
+  const coin = u.coin;
+  if (typeof coin === "number" && !(Number.isInteger(coin) && coin >= 0)) {
+    faults.push(`holds userData.coin ${coin}, not a whole number of at least 0`);
+  }
+  const memory = u.recommendationMemory;
+  if (
+    memory !== undefined &&
+    memory !== null &&
+    !sameJson(RecommendationMemory.fromJson(memory).toJson(), memory)
+  ) {
+    faults.push("holds a userData.recommendationMemory its reader would not keep as stored");
+  }
+  return faults;
+}
+
+/** Equal JSON values; the order of an object's members does not count. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => sameJson(v, b[i]))
+    );
+  }
+  if (isObject(a) && isObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.hasOwn(b, k) && sameJson(a[k], b[k]))
+    );
+  }
+  return a === b;
+}
+
+/** What is wrong with the snapshot's members, one text each; empty when nothing is. */
 export function snapshotMemberFaults(snapshot: Record<string, unknown>): string[] {
   const faults: string[] = [];
   const check = (
@@ -91,8 +133,15 @@ export function snapshotMemberFaults(snapshot: Record<string, unknown>): string[
     }
   };
   check("", snapshot, ROOT_ALWAYS, ROOT_NAMES);
+  // A queued change the reader drops would be lost with the next save.
+  const queue = snapshot.pendingWalletMutations;
+  const dropped = Array.isArray(queue)
+    ? queue.filter((m) => PendingWalletMutation.fromJson(m) === null).length
+    : 0;
+  if (dropped > 0) faults.push(`holds ${dropped} pendingWalletMutations its reader cannot take`);
   if (isObject(snapshot.userData)) {
     check("userData.", snapshot.userData, USER_DATA_ALWAYS, knownUserDataNames());
+    faults.push(...userDataValueFaults(snapshot.userData));
   }
   return faults;
 }

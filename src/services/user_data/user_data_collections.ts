@@ -54,6 +54,8 @@ export class UserDataCollections {
   readonly pendingFavoriteToggles = new Map<number, boolean>();
   /** The same for the medal collection's favourite artists: name → added. */
   readonly pendingFavoriteArtistToggles = new Map<string, boolean>();
+  /** Operation ids of grants the cloud refused for good: never queued again. */
+  readonly refusedWalletOperations = new Set<string>();
   accountDataGeneration = 0;
 
   /** The song's progress: the stored one merged with its legacy normal record. */
@@ -114,6 +116,9 @@ export class UserDataCollections {
         : {}),
       ...(this.pendingFavoriteArtistToggles.size > 0
         ? { pendingFavoriteArtistToggles: Object.fromEntries(this.pendingFavoriteArtistToggles) }
+        : {}),
+      ...(this.refusedWalletOperations.size > 0
+        ? { refusedWalletOperations: [...this.refusedWalletOperations] }
         : {}),
     };
   }
@@ -222,6 +227,11 @@ export class UserDataCollections {
     for (const [name, v] of Object.entries(readObject(s, "pendingFavoriteArtistToggles") ?? {})) {
       if (name.trim() !== "" && typeof v === "boolean")
         this.pendingFavoriteArtistToggles.set(name, v);
+    }
+    // A lost entry costs one more refused attempt, so a bad one is only skipped.
+    this.refusedWalletOperations.clear();
+    for (const v of readArray(s, "refusedWalletOperations") ?? []) {
+      if (typeof v === "string" && v !== "") this.refusedWalletOperations.add(v);
     }
   }
 }

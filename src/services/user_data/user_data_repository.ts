@@ -28,7 +28,7 @@ import {
   USER_DATA_FILE,
 } from "./local_user_data_file.ts";
 import { restoreAfterLostSession } from "./lost_session_restore.ts";
-import { grantMissionRewards } from "./mission_reward_grant.ts";
+import { grantMissionRewards, takeBackRefusedMissionReward } from "./mission_reward_grant.ts";
 import * as purchases from "./purchases.ts";
 import * as rewards from "./rewards_and_missions.ts";
 import * as songProgress from "./song_progress_sync.ts";
@@ -145,6 +145,7 @@ export class UserDataRepository extends UserDataCollections {
       saveLocal: () => this._saveLocal(),
       replayPendingLevelMissions: () => this._replayPendingLevelMissions(),
       background: (p, line) => this._background(p, line),
+      takeBackRefused: (m) => takeBackRefusedMissionReward(this, m),
     });
     this.localFileHost = {
       debug: (line) => this.debug(line),

@@ -1,6 +1,6 @@
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { type TimerHandle, type TimeSource, withTimeout } from "../../platform/time.ts";
-import { skinBoughtBy } from "./cloud_layout.ts";
+import { linkedPath, SUBCOLLECTIONS, skinBoughtBy } from "./cloud_layout.ts";
 import type { PendingWalletMutation } from "./pending_wallet_mutation.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import type { UserDataCollections } from "./user_data_collections.ts";
@@ -31,6 +31,8 @@ interface WalletSyncHost {
   saveLocal(): Promise<void>;
   replayPendingLevelMissions(): void;
   background(p: Promise<unknown>, line: string): void;
+  /** Takes back on the device what a change the cloud refused for good granted beyond coins and items. */
+  takeBackRefused(m: PendingWalletMutation): void;
 }
 
 /**
@@ -175,12 +177,13 @@ export class WalletSync {
     host.reportError(error, "wallet_sync");
     if (this.queue.get(m.id) === m) this.queue.delete(m.id);
     this.undoOwnership(m, false);
+    host.takeBackRefused(m);
     const u = host.data.userData;
     u.coin = Math.max(0, u.coin - m.delta);
     await host.saveLocal();
   }
 
-  /** A purchase the cloud refused: take back the ownership it gave on the device. */
+  /** A purchase or grant the cloud refused: take back the ownership it gave on the device. */
   private undoOwnership(m: PendingWalletMutation, cloudUnread: boolean): void {
     const data = this.host.data;
     const others = [...this.queue.values()];
@@ -197,6 +200,18 @@ export class WalletSync {
     const link = `purchasedSkins/${skin}`;
     if (skin !== null && !others.some((o) => o.linkedDocuments.has(link)))
       data.purchasedSkins.delete(skin);
+    for (const path of m.grantedLocally) {
+      const target = linkedPath(path);
+      if (target === null || others.some((o) => o.linkedDocuments.has(path))) continue;
+      const [collection, id] = target;
+      if (collection === SUBCOLLECTIONS.purchasedSkins) data.purchasedSkins.delete(id);
+      else if (
+        collection === SUBCOLLECTIONS.purchasedMyRoomItems &&
+        !others.some((o) => o.purchasedMyRoomItem === id)
+      ) {
+        data.purchasedMyRoomItems.delete(id);
+      }
+    }
   }
 
   scheduleRetry(): void {
