@@ -4,6 +4,7 @@
  */
 import { createRoot } from "react-dom/client";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
+import { holdTextUntilLettered } from "../platform/font_faces.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { reportPlatformError, reportToolkitError } from "../services/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
@@ -24,6 +25,8 @@ import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
 import { wireBrowserApp } from "./wiring.ts";
 
 const DISPLAY_STEP_LIMIT_MS = 2000;
+/** The precache waits this long at most for the faces of the first song's tutorial and play. */
+const FIRST_PLAY_FACES_LIMIT_MS = 15_000;
 
 function captureWindowErrors(): void {
   window.addEventListener("error", (e) => {
@@ -43,6 +46,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
   setAssetBase(import.meta.env.BASE_URL ?? "/");
   const theme = buildTavimoTheme();
   applyTavimoTheme(document, theme, assetUrl);
+  holdTextUntilLettered(document);
 
   if (__TAVIMO_DEV__ && location.hash.startsWith("#/dev/")) {
     const dev = await import("./dev/dev_pages.tsx");
@@ -57,8 +61,14 @@ export async function runApp(root: HTMLElement): Promise<void> {
   // A failed load surfaces where a route waits for it (loadRouteContentLater).
   screensChunk.catch(() => undefined);
   const wired = await wireBrowserApp();
-  // The worker's precache downloads the app's pictures, fonts and sounds: after the start button.
-  void afterTitleStartShows().then(registerAppServiceWorker);
+  // The worker's precache downloads the app's pictures, fonts and sounds: after the start
+  // button, and once the faces the first song's tutorial and play draw with are in, so the
+  // download never holds back a face a screen waits for.
+  void afterTitleStartShows()
+    .then(() => screensChunk)
+    .then((m) => withTimeout(m.loadFirstPlayFaces(), FIRST_PLAY_FACES_LIMIT_MS, "first play faces"))
+    .catch(() => undefined)
+    .then(registerAppServiceWorker);
   MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();

@@ -15,6 +15,8 @@ import { registerSelectScreen } from "../screens/select/register_select_screen.t
 import { registerSettingsTab } from "../screens/settings/register_settings_tab.ts";
 import type { ProviderContainer } from "../state/registry.ts";
 
+export { loadFirstPlayFaces } from "./first_play_faces.ts";
+
 export function registerScreens(container: () => ProviderContainer): void {
   registerSelectScreen();
   registerAccountRoutes();

@@ -4,6 +4,7 @@
  * bars), so the painted kit carries the look. Cards, chips and buttons are all
  * the kit's own, so the theme has no styles for them.
  */
+import { followFontSheet } from "../platform/font_faces.ts";
 import { FONT_FAMILY } from "../widgets/kit/colors.ts";
 import { routeTransitionCss } from "../widgets/kit/navigator_view.tsx";
 
@@ -91,5 +92,6 @@ export function applyTavimoTheme(
     link.rel = "stylesheet";
     link.href = assetUrl(FONTS_CSS);
     doc.head.appendChild(link);
+    followFontSheet(link);
   }
 }

@@ -17,6 +17,8 @@ import { openTourApp, type TourScreen, tourScreens } from "./screen_tour.ts";
 import { type TextFault, textLayoutFaults, textsInFallbackFonts } from "./text_checks.ts";
 
 const REFERENCES = path.join(REPO_ROOT, "tests", "browser", "references");
+/** The calibration strip's message while no problem is pointed out, its longest. */
+const STRIP_INSTRUCTION = "ノーツが 点線の丸に かさなったら タップ！";
 
 /** What the console may say: the browser's own line for a chart the song does not have (the game asks on purpose). */
 function expected(m: ConsoleMessage): boolean {
@@ -60,6 +62,62 @@ function pointsCovered(page: Page, layer: string, selector: string): Promise<num
   );
 }
 
+/** What the calibration strip shows of its message, and whether a player reads it all. */
+interface StripMessage {
+  text: string | null;
+  /** The letters lie inside the strip and the screen, none cut or left out. */
+  whole: boolean;
+  /** Points along the letters (of five) hit by something outside the calibration's layer. */
+  covered: number;
+}
+
+/**
+ * Taps the strip's target note on time (which clears any pointed-out problem),
+ * waits until the strip has shown the plain instruction for three frames and
+ * looks at it in that frame.
+ */
+function stripMessageAfterTap(page: Page, message: string): Promise<StripMessage> {
+  return page.evaluate(async (message) => {
+    const hook = (
+      globalThis as unknown as {
+        __tavimo: { call(s: string, n: string, ...a: unknown[]): Promise<unknown> };
+      }
+    ).__tavimo;
+    await hook.call("settings", "tapTarget", 0);
+    const sel = '[data-key="timing-calibration-measurement-message"]';
+    for (let steady = 0; steady < 3; ) {
+      await new Promise((r) => requestAnimationFrame(r));
+      steady = document.querySelector(sel)?.textContent === message ? steady + 1 : 0;
+    }
+    const el = document.querySelector(sel) as HTMLElement;
+    const strip = document.querySelector('[data-key="timing-calibration-stage-measurement"]');
+    const area = document.querySelector('[data-key="timing-calibration-area"]');
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const t = range.getBoundingClientRect();
+    const inside = (o: DOMRect) =>
+      t.left >= o.left - 0.5 &&
+      t.right <= o.right + 0.5 &&
+      t.top >= o.top - 0.5 &&
+      t.bottom <= o.bottom + 0.5;
+    let covered = 0;
+    for (const f of [0.05, 0.25, 0.5, 0.75, 0.95]) {
+      const hit = document.elementFromPoint(t.left + t.width * f, (t.top + t.bottom) / 2);
+      if (!hit || !area?.contains(hit)) covered++;
+    }
+    return {
+      text: el.textContent,
+      whole:
+        t.width > 0 &&
+        !!strip &&
+        inside(el.getBoundingClientRect()) &&
+        inside(strip.getBoundingClientRect()) &&
+        inside(new DOMRect(0, 0, innerWidth, innerHeight)),
+      covered,
+    };
+  }, message);
+}
+
 /** The darkest channel's mean over the select footer's strip above the banner (255: white or none). */
 async function stripAboveBanner(page: Page): Promise<number | null> {
   const footer = await page.locator('[data-key="select-banner-footer-selection"]').boundingBox();
@@ -91,6 +149,8 @@ export function describePlayerSession(viewport: { width: number; height: number 
     let pauseFit: { inside: boolean; titleHeight: number } | null = null;
     const rings: Record<string, string | null> = {};
     const calibrationCovered: Record<string, number> = {};
+    let stripMessage: StripMessage | null = null;
+    let stripFaults: TextFault[] = [];
     let selectStrip: number | null = null;
 
     beforeAll(async () => {
@@ -127,6 +187,11 @@ export function describePlayerSession(viewport: { width: number; height: number 
             app.page,
             "timing-calibration-area",
             '[data-key^="timing-calibration-dot-"]',
+          );
+          stripMessage = await stripMessageAfterTap(app.page, STRIP_INSTRUCTION);
+          stripFaults = await textLayoutFaults(
+            app.page,
+            '[data-key="timing-calibration-stage-measurement"]',
           );
         }
         if (screen === "result") {
@@ -187,6 +252,11 @@ export function describePlayerSession(viewport: { width: number; height: number 
 
     it("shows the timing calibration's header and progress dots above the settings' top bar", () => {
       expect(calibrationCovered).toEqual({ header: 0, dots: 0 });
+    });
+
+    it("shows the calibration strip's instruction whole, uncut and uncovered while the taps are measured", () => {
+      expect(stripMessage).toEqual({ text: STRIP_INSTRUCTION, whole: true, covered: 0 });
+      expect(stripFaults).toEqual([]);
     });
 
     it("rings the focus after a Tab only, not after a tap and an Escape", () => {

@@ -14,6 +14,23 @@ const MARK_START_SHOWN = `new MutationObserver((_, o) => {
   o.disconnect();
 }).observe(document, { subtree: true, childList: true });`;
 
+/**
+ * Marks, in the page, the first frame in which the tutorial's first texts have
+ * their faces (in the heavy weight they are drawn in) on the epoch's scale.
+ */
+const MARK_TUTORIAL_LETTERED = `(() => {
+  const texts = ["あそびかた", "ノーツがガイドに重なった時におしてね！"];
+  const look = () => {
+    const declared = [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "MPlus");
+    if (declared && texts.every((t) => document.fonts.check('900 16px "MPlus"', t))) {
+      globalThis.tutorialLetteredAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 describe("the production build", () => {
   const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-prod-"));
   let app: AppSession;
@@ -113,6 +130,26 @@ describe("the production build", () => {
       }));
       expect(workerStart.origin).toBeGreaterThan(seen.shown);
       expect(workerStart.origin + workerStart.first).toBeGreaterThan(seen.shown);
+    } finally {
+      await browser.close();
+    }
+  }, 120_000);
+
+  it("starts the service worker's downloads only once the faces of the first song's tutorial are in, untapped", async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await page.addInitScript({ content: MARK_TUTORIAL_LETTERED });
+      await page.goto(app.server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const lettered = await page.evaluate(
+        () => (globalThis as { tutorialLetteredAt?: number }).tutorialLetteredAt ?? null,
+      );
+      const [worker] = browser.context.serviceWorkers();
+      const workerStart = await worker.evaluate(() => performance.timeOrigin);
+      expect(lettered).not.toBeNull();
+      expect(workerStart).toBeGreaterThan(lettered ?? Number.POSITIVE_INFINITY);
     } finally {
       await browser.close();
     }

@@ -19,6 +19,72 @@ const SOURCES: FontSource[] = [
   { pkg: "@fontsource/cinzel-decorative", family: "CinzelDecorative", weights: [400, 700, 900] },
 ];
 
+type Span = readonly [first: number, last: number];
+
+/** A unicode-range value as sorted spans, touching and overlapping ones merged. */
+export function parseUnicodeRange(value: string): Span[] {
+  const spans = value.split(",").map((part): Span => {
+    const m = /^\s*U\+([0-9a-f]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) throw new Error(`unicode-range entry not understood: "${part.trim()}"`);
+    return [Number.parseInt(m[1], 16), Number.parseInt(m[2] ?? m[1], 16)];
+  });
+  return merge(spans);
+}
+
+function merge(spans: Span[]): Span[] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [a, z] of sorted) {
+    const last = out.at(-1);
+    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], z);
+    else out.push([a, z]);
+  }
+  return out;
+}
+
+/** The code points of `spans` that `taken` does not hold. */
+function subtract(spans: Span[], taken: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const [a, z] of spans) {
+    let from = a;
+    for (const [ta, tz] of taken) {
+      if (tz < from || ta > z) continue;
+      if (ta > from) out.push([from, ta - 1]);
+      from = Math.max(from, tz + 1);
+      if (from > z) break;
+    }
+    if (from <= z) out.push([from, z]);
+  }
+  return out;
+}
+
+export function formatUnicodeRange(spans: Span[]): string {
+  const hex = (n: number) => n.toString(16);
+  return spans.map(([a, z]) => (a === z ? `U+${hex(a)}` : `U+${hex(a)}-${hex(z)}`)).join(",");
+}
+
+/**
+ * Gives each code point to one face of a weight's style sheet: where ranges
+ * overlap the browser draws with the face declared last, so an earlier face
+ * gives up the code points a later one also holds (it never draws them) and a
+ * face left with none is dropped. What is drawn stays as it was, and a text's
+ * faces, as the font loading API lists them, are the ones it is drawn with.
+ */
+export function withDisjointRanges(css: string): string {
+  const rules = [...css.matchAll(/(?:\/\*[^*]*\*\/\s*)?@font-face\s*{[^}]*}/g)].map((m) => m[0]);
+  let taken: Span[] = [];
+  const kept: string[] = [];
+  for (const rule of [...rules].reverse()) {
+    const range = /unicode-range:\s*([^;]+);/.exec(rule);
+    const own = range ? parseUnicodeRange(range[1]) : ([[0, 0x10ffff]] as Span[]);
+    const left = subtract(own, taken);
+    taken = merge([...taken, ...own]);
+    if (left.length === 0) continue;
+    kept.push(range ? rule.replace(range[0], `unicode-range: ${formatUnicodeRange(left)};`) : rule);
+  }
+  return kept.reverse().join("\n\n");
+}
+
 /** Rewrites one weight's @font-face rules to the app's family name and woff2 files only. */
 export function rewriteFontCss(
   css: string,
@@ -45,7 +111,7 @@ export function copyFonts(): void {
   for (const src of SOURCES) {
     const root = dirname(require.resolve(`${src.pkg}/package.json`));
     for (const w of src.weights) {
-      const css = readFileSync(join(root, `${w}.css`), "utf8");
+      const css = withDisjointRanges(readFileSync(join(root, `${w}.css`), "utf8"));
       parts.push(
         rewriteFontCss(css, src.family, (file) => {
           copyFileSync(join(root, "files", file), join(out, file));

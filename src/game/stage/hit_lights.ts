@@ -4,7 +4,9 @@
  * assist label. Gradients are built once per canvas context at radius 1 and
  * drawn under a scale, so a frame only changes the alpha.
  */
+
 import { clamp } from "../../core/math.ts";
+import { facesReady } from "../../platform/font_faces.ts";
 import { NoteHitLightTint, StageBackgroundColor } from "../song/stage_colors.ts";
 import { argb, type Ctx2D, isDrawable, lerpArgb, type StageImage, setAlphaByte } from "./canvas.ts";
 import {
@@ -382,7 +384,7 @@ export function paintBarrierAssistLabel(
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (scale === 1) ctx.drawImage(sprite.surface.image, Math.round(x), Math.round(y));
       else ctx.drawImage(sprite.surface.image, x, y, w, h);
-    } else {
+    } else if (facesReady(BARRIER_WORD_FONT, BARRIER_LABEL_TEXT)) {
       ctx.scale(scale, scale);
       barrierWord(ctx);
     }
@@ -431,8 +433,7 @@ const WORD_HALF_HEIGHT = 24;
 function barrierWordSprite(ctx: Ctx2D): WordSprite | null {
   const m = ctx.getTransform();
   if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return null;
-  const fonts = typeof document === "undefined" ? null : document.fonts;
-  if (fonts && !fonts.check(BARRIER_WORD_FONT, BARRIER_LABEL_TEXT)) return null;
+  if (!facesReady(BARRIER_WORD_FONT, BARRIER_LABEL_TEXT)) return null;
   const ppu = m.a;
   const factory = BarrierLabelSurfaces.factory;
   if (wordSprite?.pixelsPerUnit === ppu && wordFactory === factory) return wordSprite;

@@ -4,6 +4,7 @@
  * resolution and reused; the cache keeps the 128 most recently used.
  */
 import { BoundedMap } from "../../core/bounded_map.ts";
+import { facesReady } from "../../platform/font_faces.ts";
 import { noteLabelFontSize } from "../notes/note_labels.ts";
 import { type Ctx2D, deviceScale, toBitmap, withAlpha } from "./canvas.ts";
 import { STAGE_FONT } from "./hit_lights.ts";
@@ -72,9 +73,10 @@ export class NoteLabelCache {
     if (opacity <= 0 || text.length === 0) return;
     const fontSize = noteLabelFontSize(text, noteSize);
     const px = deviceScale(ctx);
-    const label = this.lookup(NoteLabelCache.key(text, fontSize, strongShadow, px), () =>
-      layoutLabel(text, fontSize, strongShadow, px),
-    );
+    const key = NoteLabelCache.key(text, fontSize, strongShadow, px);
+    // A label drawn before its face is in would keep a fallback face: the note goes without one.
+    if (!this.labels.has(key) && !facesReady(labelFont(fontSize), text)) return;
+    const label = this.lookup(key, () => layoutLabel(text, fontSize, strongShadow, px));
     if (!label.surface) return;
     ctx.globalAlpha = Math.min(1, opacity);
     ctx.drawImage(
@@ -88,9 +90,11 @@ export class NoteLabelCache {
   }
 }
 
+const labelFont = (fontSize: number) => `700 ${fontSize}px ${STAGE_FONT}`;
+
 function layoutLabel(text: string, fontSize: number, strong: boolean, px: number): Label {
   const pad = fontSize * 0.4;
-  const font = `700 ${fontSize}px ${STAGE_FONT}`;
+  const font = labelFont(fontSize);
   const probe = surface(1, 1)?.getContext("2d") as Ctx2D | null | undefined;
   if (!probe) return { surface: null, width: 0, height: 0 };
   probe.font = font;

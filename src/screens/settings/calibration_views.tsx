@@ -14,6 +14,7 @@ import {
   ReplayIcon,
   TouchIcon,
 } from "../../widgets/kit/glyph_icons.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { formatOffsetMsec } from "./settings_tab_model.ts";
 import {
   MEASUREMENT_MESSAGES,
@@ -549,14 +550,16 @@ export function TimingCalibrationMeasurementHud(props: {
             style={{
               flex: 1,
               minWidth: 0,
+              alignSelf: "stretch",
+              display: "flex",
               fontSize: 12,
               fontWeight: 800,
               color: props.issue ? PINK : BROWN,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
             }}
           >
-            {message}
+            <ScaleDown align="left" style={{ flex: 1 }}>
+              {message}
+            </ScaleDown>
           </div>
           <div aria-hidden style={{ display: "flex", gap: 3, flex: "none" }}>
             {Array.from({ length: props.totalTaps }, (_, i) => {

@@ -60,6 +60,7 @@ import {
   usePhoneStageScale,
   useStageElementSize,
 } from "../../widgets/kit/phone_stage_layout.tsx";
+import { RouteOverlayPortal } from "../../widgets/kit/route_overlay.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { useLayoutSize } from "../../widgets/kit/use_size.ts";
 import {
@@ -831,43 +832,45 @@ function SettingsPage(props: GameSettingTabProps & { large: boolean }) {
       )}
 
       {calibration.open && (showsDialog || showsStrip) && (
-        <div
-          data-key="timing-calibration-area"
-          style={{
-            position: "absolute",
-            // Above the host's floating back button and tabs, as a dialog layer.
-            zIndex: 3,
-            left: 0,
-            top: 0,
-            right: 0,
-            bottom: overlayBottom,
-            pointerEvents: showsDialog ? "auto" : "none",
-          }}
-        >
-          {showsDialog ? (
-            <TimingCalibrationOverlay
-              loading={calibration.loading}
-              audioFailed={calibration.audioFailed}
-              failed={calibration.failed}
-              countdown={calibration.countdown}
-              pendingOffsetMsec={calibration.pendingOffsetMsec}
-              onStart={() => calibration.begin()}
-              onCancel={() => calibration.cancel()}
-              onRetry={() => calibration.begin()}
-              onRetryAudio={() => calibration.retryAudio()}
-              onAdjust={(step) => calibration.adjustPendingOffset(step)}
-              onReset={() => calibration.resetPendingOffset()}
-              onConfirm={() => calibration.confirm()}
-            />
-          ) : (
-            <TimingCalibrationMeasurementHud
-              recordedTaps={calibration.recordedTaps}
-              totalTaps={CALIBRATION_TAP_COUNT}
-              issue={calibration.issue}
-              onCancel={() => calibration.cancel()}
-            />
-          )}
-        </div>
+        // A dialog layer over the page and the host's floating back button and tabs.
+        <RouteOverlayPortal anchor={rootRef}>
+          <div
+            data-key="timing-calibration-area"
+            style={{
+              position: "absolute",
+              zIndex: 3,
+              left: 0,
+              top: 0,
+              right: 0,
+              bottom: overlayBottom,
+              pointerEvents: showsDialog ? "auto" : "none",
+            }}
+          >
+            {showsDialog ? (
+              <TimingCalibrationOverlay
+                loading={calibration.loading}
+                audioFailed={calibration.audioFailed}
+                failed={calibration.failed}
+                countdown={calibration.countdown}
+                pendingOffsetMsec={calibration.pendingOffsetMsec}
+                onStart={() => calibration.begin()}
+                onCancel={() => calibration.cancel()}
+                onRetry={() => calibration.begin()}
+                onRetryAudio={() => calibration.retryAudio()}
+                onAdjust={(step) => calibration.adjustPendingOffset(step)}
+                onReset={() => calibration.resetPendingOffset()}
+                onConfirm={() => calibration.confirm()}
+              />
+            ) : (
+              <TimingCalibrationMeasurementHud
+                recordedTaps={calibration.recordedTaps}
+                totalTaps={CALIBRATION_TAP_COUNT}
+                issue={calibration.issue}
+                onCancel={() => calibration.cancel()}
+              />
+            )}
+          </div>
+        </RouteOverlayPortal>
       )}
     </div>
   );

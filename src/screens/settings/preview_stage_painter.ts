@@ -5,6 +5,7 @@
  * Background with bar, and the keyboard, are kept as raster layers that are
  * redrawn only when what they show changes; notes are drawn every frame.
  */
+
 import { clamp } from "../../core/math.ts";
 import type { GameBall } from "../../game/notes/game_ball.ts";
 import type { GameBallTimeline } from "../../game/notes/game_ball_timeline.ts";
@@ -25,6 +26,7 @@ import {
   SoftKeyboardWhiteClipper,
 } from "../../game/stage/skin_keyboard/soft_keyboard_keys.ts";
 import type { Rect } from "../../game/stage/stage_geometry.ts";
+import { facesReady } from "../../platform/font_faces.ts";
 import { paintDottedNoteGuide } from "./dotted_note_guide_painter.ts";
 import type { PreviewStageMeasures } from "./preview_stage_geometry.ts";
 
@@ -383,7 +385,10 @@ function paintNotes(ctx: Ctx2D, f: PreviewStageFrame, image: StageImage | null):
     const cx = m.keyX(f.layout, ball.tone);
     drawContained(ctx, image, cx - n / 2, top, n, n, 1);
     const label = ball.noteLabel;
-    ctx.font = `800 ${m.labelFontSize(label)}px MPlus, sans-serif`;
+    const font = `800 ${m.labelFontSize(label)}px MPlus, sans-serif`;
+    // Until its face is in the note goes without its name (a fallback face would show boxes).
+    if (!facesReady(font, label)) continue;
+    ctx.font = font;
     ctx.fillText(label, cx, top + n / 2);
   }
   ctx.restore();

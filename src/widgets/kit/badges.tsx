@@ -1,5 +1,6 @@
 /** The small painted pieces: music header, star row, coin badge, sprite digits, difficulty label. */
 import { type ReactNode, useEffect, useState } from "react";
+import { facesReady, loadFaces } from "../../platform/font_faces.ts";
 import { assetUrl, loadImage } from "./assets.ts";
 import { CanvasView } from "./canvas_view.tsx";
 import { FONT_FAMILY } from "./colors.ts";
@@ -9,6 +10,7 @@ import {
   DIGIT_SHEET,
   paintSpriteDigits,
   SharedDigitSheet,
+  spriteDigitsFont,
   spriteDigitsWidth,
 } from "./sprite_digits.ts";
 
@@ -126,11 +128,23 @@ export function SpriteDigits(props: { value: number; height: number }) {
   const [image, setImage] = useState(digitSheet.image);
   digitSheet.request();
   useEffect(() => digitSheet.subscribe(() => setImage(digitSheet.image)), []);
+  // Without the sheet the number is text: drawn again once its face is in.
+  const font = spriteDigitsFont(props.height);
+  const text = String(Math.max(0, Math.trunc(props.value)));
+  const [arrivals, setArrivals] = useState(0);
+  useEffect(() => {
+    if (image || facesReady(font, text)) return;
+    let alive = true;
+    void loadFaces(font, text).then(() => alive && setArrivals((n) => n + 1));
+    return () => {
+      alive = false;
+    };
+  }, [image, font, text]);
   const w = spriteDigitsWidth(props.value, props.height);
   return (
     <div style={{ width: w, height: props.height }} aria-label={String(props.value)} role="img">
       <CanvasView
-        deps={[props.value, props.height, image]}
+        deps={[props.value, props.height, image, arrivals]}
         paint={(ctx, width) => paintSpriteDigits(ctx, image, props.value, props.height, width)}
       />
     </div>

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { type Observable, ObservableValue } from "../../core/observable.ts";
 import {
   type AppRoute,
   type BackRule,
@@ -23,6 +24,7 @@ interface RouteScopeValue {
 
 const RouteContext = createContext<RouteScopeValue | null>(null);
 const NavigatorContext = createContext<Navigator | null>(null);
+const RouteOverlayContext = createContext<Observable<HTMLElement | null> | null>(null);
 
 const noSubscribe = () => () => undefined;
 
@@ -70,6 +72,20 @@ export function useBackRule(rule: BackRule): void {
   useEffect(() => route?.addBackRule(() => latest.current(), order), [route, order]);
 }
 
+/**
+ * The layer of the enclosing route above everything its page draws (floating
+ * buttons of a host included) and below the routes above it; null outside a
+ * route and until the layer is mounted.
+ */
+export function useRouteOverlayLayer(): HTMLElement | null {
+  const slot = useContext(RouteOverlayContext);
+  return useSyncExternalStore(
+    slot ? (cb) => slot.subscribe(cb) : noSubscribe,
+    () => slot?.value ?? null,
+    () => slot?.value ?? null,
+  );
+}
+
 /** False while an opaque page covers the enclosing route, so its animations rest. */
 export function useTickerEnabled(): boolean {
   const scope = useContext(RouteContext);
@@ -96,54 +112,65 @@ function RouteLayer(props: { route: AppRoute; navigator: Navigator }) {
   const barrier = route.barrier;
   const covered = navigator.isCovered(route);
   const contentEasing = route.transition === "whiteFade" ? EASE_OUT_CUBIC : "ease-out";
+  const [overlay] = useState(() => {
+    const layer = new ObservableValue<HTMLElement | null>(null);
+    return { layer, ref: (el: HTMLElement | null) => void (layer.value = el) };
+  });
   return (
     <RouteContext.Provider value={{ route, navigator }}>
-      <div
-        data-route={route.name}
-        data-route-status={route.status}
-        style={{
-          ...fill,
-          // Its own stacking context: nothing of a lower route paints over a higher one.
-          isolation: "isolate",
-          visibility: covered && route.status === "active" ? "hidden" : "visible",
-          pointerEvents: route.isActive ? undefined : "none",
-        }}
-      >
-        {barrier && (
-          <div
-            data-barrier={barrier.label ?? ""}
-            style={{
-              ...fill,
-              bottom: barrier.bottomInset?.() ?? 0,
-              background: barrier.color,
-              ...animation(route, "fade", "linear"),
-            }}
-            onClick={() => {
-              if (barrier.dismissible && navigator.isCurrent(route)) navigator.popRoute(route);
-            }}
-          />
-        )}
+      <RouteOverlayContext.Provider value={overlay.layer}>
         <div
+          data-route={route.name}
+          data-route-status={route.status}
           style={{
             ...fill,
-            pointerEvents: route.kind === "dialog" ? "none" : undefined,
-            ...animation(route, route.transition, contentEasing),
+            // Its own stacking context: nothing of a lower route paints over a higher one.
+            isolation: "isolate",
+            visibility: covered && route.status === "active" ? "hidden" : "visible",
+            pointerEvents: route.isActive ? undefined : "none",
           }}
         >
-          {route.build(route)}
-        </div>
-        {route.transition === "whiteFade" && route.status === "entering" && (
+          {barrier && (
+            <div
+              data-barrier={barrier.label ?? ""}
+              style={{
+                ...fill,
+                bottom: barrier.bottomInset?.() ?? 0,
+                background: barrier.color,
+                ...animation(route, "fade", "linear"),
+              }}
+              onClick={() => {
+                if (barrier.dismissible && navigator.isCurrent(route)) navigator.popRoute(route);
+              }}
+            />
+          )}
           <div
-            data-key={route.fadeKey}
             style={{
               ...fill,
-              background: "#fff",
-              pointerEvents: "none",
-              animation: `tavimo-fade-out ${route.transitionMs}ms linear both`,
+              pointerEvents: route.kind === "dialog" ? "none" : undefined,
+              ...animation(route, route.transition, contentEasing),
             }}
-          />
-        )}
-      </div>
+          >
+            {/* A stacking context of its own, so the overlay layer after it paints over all of it. */}
+            <div style={{ ...fill, isolation: "isolate" }}>{route.build(route)}</div>
+            <div
+              ref={overlay.ref}
+              style={{ ...fill, isolation: "isolate", pointerEvents: "none" }}
+            />
+          </div>
+          {route.transition === "whiteFade" && route.status === "entering" && (
+            <div
+              data-key={route.fadeKey}
+              style={{
+                ...fill,
+                background: "#fff",
+                pointerEvents: "none",
+                animation: `tavimo-fade-out ${route.transitionMs}ms linear both`,
+              }}
+            />
+          )}
+        </div>
+      </RouteOverlayContext.Provider>
     </RouteContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 /** The digit sprite sheet's cells and the width of a number drawn from it. */
 import { Signal } from "../../core/observable.ts";
+import { facesReady } from "../../platform/font_faces.ts";
 
 export const DIGIT_SHEET = "assets/images/textures/Score/game_combo_number.png";
 export const DIGIT_CELL_HEIGHT = 118;
@@ -32,6 +33,9 @@ export function spriteDigitsWidth(value: number, height: number): number {
   return ((cells + DIGIT_GAP * (ds.length - 1)) * height) / DIGIT_CELL_HEIGHT;
 }
 
+/** The font of the number drawn as text while the sheet is missing. */
+export const spriteDigitsFont = (height: number) => `700 ${0.9 * height}px "MPlus", sans-serif`;
+
 /** Draws the number at the origin; answers false (nothing drawn) without a sheet. */
 export function paintSpriteDigits(
   ctx: CanvasRenderingContext2D,
@@ -42,11 +46,14 @@ export function paintSpriteDigits(
 ): boolean {
   const k = height / DIGIT_CELL_HEIGHT;
   if (!sheet) {
+    const text = String(Math.max(0, Math.trunc(value)));
+    // Nothing rather than a fallback face until the font's digits are in.
+    if (!facesReady(spriteDigitsFont(height), text)) return false;
     ctx.fillStyle = "#8E7CC3";
-    ctx.font = `700 ${0.9 * height}px "MPlus", sans-serif`;
+    ctx.font = spriteDigitsFont(height);
     ctx.textAlign = "center";
     ctx.textBaseline = "top";
-    ctx.fillText(String(Math.max(0, Math.trunc(value))), width / 2, 0);
+    ctx.fillText(text, width / 2, 0);
     return false;
   }
   ctx.imageSmoothingQuality = "medium";

@@ -1,0 +1,185 @@
+/**
+ * Our layer over the browser's font loading: the app's font faces come in on
+ * demand (a style sheet declares them, each face holding a part of the
+ * characters), and a text laid out before its face has loaded is drawn in a
+ * fallback face (boxes on a machine without Japanese fonts). Page texts wait
+ * invisible until their faces are in (`holdTextUntilLettered`); canvas
+ * painters ask `facesReady` before they draw a text they keep.
+ */
+
+type SheetState = "none" | "loading" | "in" | "failed";
+
+let sheet: SheetState = "none";
+const sheetSettled = new Set<() => void>();
+const loading = new Map<string, Promise<boolean>>();
+/** Texts (font and text) one of whose faces failed to load: drawn as they can be. */
+const failed = new Set<string>();
+const keyOf = (font: string, text: string) => `${font}\u0000${text}`;
+
+const fontSet = (): FontFaceSet | null =>
+  typeof document === "undefined" ? null : (document.fonts ?? null);
+
+function settleSheet(state: "in" | "failed"): void {
+  if (sheet !== "loading") return;
+  sheet = state;
+  for (const l of [...sheetSettled]) l();
+  sheetSettled.clear();
+}
+
+/**
+ * Follows the style sheet that declares the faces: until it is in, no text is
+ * ready; when it fails, every text is drawn as it can be.
+ */
+export function followFontSheet(link: HTMLLinkElement): void {
+  sheet = "loading";
+  if (link.sheet) {
+    settleSheet("in");
+    return;
+  }
+  link.addEventListener("load", () => settleSheet("in"), { once: true });
+  link.addEventListener("error", () => settleSheet("failed"), { once: true });
+}
+
+/**
+ * Whether `text` in `font` (a CSS font shorthand) may be drawn now: every face
+ * that holds one of its characters has loaded. True without a page or its
+ * faces' style sheet, for a text no face of the font holds, and once one of
+ * its faces has failed (a fallback face is better than nothing); false while a
+ * face is on its way, whose load it starts.
+ */
+export function facesReady(font: string, text: string): boolean {
+  const fonts = fontSet();
+  if (!fonts || sheet === "none" || sheet === "failed") return true;
+  if (sheet === "in" && fonts.check(font, text)) return true;
+  if (failed.has(keyOf(font, text))) return true;
+  void loadFaces(font, text);
+  return false;
+}
+
+/** Loads the faces of `text` in `font`; answers whether they came in (false when one failed). */
+export function loadFaces(font: string, text: string): Promise<boolean> {
+  const fonts = fontSet();
+  if (!fonts || sheet === "none" || sheet === "failed") return Promise.resolve(true);
+  const key = keyOf(font, text);
+  const pending = loading.get(key);
+  if (pending) return pending;
+  const load = (
+    sheet === "in" ? Promise.resolve() : new Promise<void>((r) => sheetSettled.add(r))
+  ).then(() =>
+    sheet === "failed"
+      ? true
+      : fonts.load(font, text).then(
+          () => fonts.check(font, text),
+          () => false,
+        ),
+  );
+  loading.set(key, load);
+  void load.then((ready) => {
+    loading.delete(key);
+    if (!ready) failed.add(key);
+  });
+  return load;
+}
+
+/** Marks a page element whose text waits for its faces: its letters are drawn transparent. */
+export const AWAITS_FACE = "data-awaits-face";
+
+const HOLD_CSS = `[${AWAITS_FACE}] {
+  -webkit-text-fill-color: transparent !important;
+  -webkit-text-stroke-color: transparent !important;
+  text-shadow: none !important;
+  text-decoration-color: transparent !important;
+}`;
+
+const SKIPPED = new Set(["script", "style", "noscript", "template", "title"]);
+
+/** The element's own text (its text children, not its elements'), trimmed. */
+function ownText(el: Element): string {
+  let text = "";
+  for (const c of el.childNodes) if (c.nodeType === 3) text += c.nodeValue ?? "";
+  return text.trim();
+}
+
+/** Elements holding text of their own at and under `node`. */
+function textHolders(node: Node, into: Set<Element>): void {
+  if (node.nodeType === 3) {
+    if (node.parentElement) into.add(node.parentElement);
+    return;
+  }
+  if (node.nodeType !== 1) return;
+  const walker = (node.ownerDocument ?? document).createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+    if (t.parentElement) into.add(t.parentElement);
+  }
+}
+
+/**
+ * Keeps every text of the page invisible until its faces are in: each text
+ * that appears or changes is looked at in its element's font, and an element
+ * whose text would be drawn in a fallback face is marked (`AWAITS_FACE`)
+ * until its faces have loaded, or failed (then the fallback is better than
+ * nothing). Answers the function that stops it.
+ */
+export function holdTextUntilLettered(doc: Document): () => void {
+  const view = doc.defaultView;
+  if (!view || !doc.fonts || typeof MutationObserver === "undefined") return () => undefined;
+  const style = doc.createElement("style");
+  style.textContent = HOLD_CSS;
+  doc.head.appendChild(style);
+
+  // Texts the page does not lay out (no box): their faces are not fetched until they show.
+  const unshown = new Set<Element>();
+  const look = (el: Element) => {
+    if (!el.isConnected || SKIPPED.has(el.localName)) return;
+    const text = ownText(el);
+    if (!text) {
+      el.removeAttribute(AWAITS_FACE);
+      return;
+    }
+    if (!el.checkVisibility()) {
+      unshown.add(el);
+      return;
+    }
+    unshown.delete(el);
+    const cs = view.getComputedStyle(el);
+    // The face follows style and weight; the size only has to be there.
+    const font = `${cs.fontStyle} ${cs.fontWeight} 16px ${cs.fontFamily}`;
+    if (facesReady(font, text)) {
+      el.removeAttribute(AWAITS_FACE);
+      return;
+    }
+    el.setAttribute(AWAITS_FACE, "");
+    void loadFaces(font, text).then((ready) => {
+      if (!el.isConnected || !el.hasAttribute(AWAITS_FACE)) return;
+      // The text may have changed meanwhile: it is looked at anew, or shown when its face failed.
+      if (ready) look(el);
+      else el.removeAttribute(AWAITS_FACE);
+    });
+  };
+
+  const root = doc.body ?? doc.documentElement;
+  const first = new Set<Element>();
+  textHolders(root, first);
+  for (const el of first) look(el);
+  const observer = new MutationObserver((records) => {
+    const changed = new Set<Element>();
+    for (const r of records) {
+      if (r.type === "characterData") {
+        if (r.target.parentElement) changed.add(r.target.parentElement);
+      } else {
+        for (const n of r.addedNodes) textHolders(n, changed);
+      }
+    }
+    // What shows an unshown text usually changes the page too: it is looked at again then.
+    for (const el of unshown) {
+      if (!el.isConnected) unshown.delete(el);
+      else if (!changed.has(el) && el.checkVisibility()) changed.add(el);
+    }
+    for (const el of changed) look(el);
+  });
+  observer.observe(root, { subtree: true, childList: true, characterData: true });
+  return () => {
+    observer.disconnect();
+    style.remove();
+  };
+}
