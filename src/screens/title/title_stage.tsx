@@ -13,7 +13,7 @@ import { useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
 import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
-import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
+import { KEYBOARD_TOP, paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
 import { logoDeparture } from "./unity_canvas.ts";
 
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
@@ -87,8 +87,8 @@ export function TitleStage(props: {
         </div>
       )}
       {shown && (
-        <div data-key="title-static-keyboard" style={fill}>
-          <CanvasView deps={[]} paint={paintTitleKeyboard} />
+        <div data-key="title-static-keyboard" style={{ ...fill, top: `${100 * KEYBOARD_TOP}%` }}>
+          <CanvasView deps={[]} paint={paintTitleKeyboardBand} />
         </div>
       )}
       <img
