@@ -1,6 +1,6 @@
 import { act, type ReactNode, useRef } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { systemTime } from "../../../platform/time.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
@@ -41,16 +41,25 @@ let cleanup: (() => void) | null = null;
 afterEach(() => {
   cleanup?.();
   cleanup = null;
+  vi.restoreAllMocks();
 });
 
 /** A board standing over the middle of the area. */
-function Board() {
+function Board(props: { width?: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useOpaqueCover(ref, true);
   return (
     <div
       ref={ref}
-      style={{ position: "absolute", left: 100, top: 50, width: 200, height: 100, zIndex: 1 }}
+      data-key="board"
+      style={{
+        position: "absolute",
+        left: 100,
+        top: 50,
+        width: props.width ?? 200,
+        height: 100,
+        zIndex: 1,
+      }}
     />
   );
 }
@@ -118,12 +127,13 @@ async function holdsStill(canvas: HTMLCanvasElement): Promise<boolean> {
 async function elementPicture(
   props: MagicMotionBackgroundProps,
   board: boolean,
+  boardWidth?: number,
 ): Promise<Uint8ClampedArray> {
   const m = mount();
   m.render(
     <>
       <MagicMotionElement {...props} />
-      {board && <Board />}
+      {board && <Board width={boardWidth} />}
     </>,
   );
   await until(() => pixels(m.canvas()).some((v) => v > 0));
@@ -168,6 +178,42 @@ describe("the light show drawn in a worker", () => {
     show(verse);
     await until(() => offShare(pixels(m.canvas()), wantVerse) < 0.001);
     expect(offShare(pixels(m.canvas()), wantVerse)).toBeLessThan(0.001);
+  });
+
+  it("looks at the boards again when one changes size, not on every frame", async () => {
+    const held = { ...play, animate: false, underCovers: true };
+    const [wide, narrow] = [
+      await elementPicture(held, true, 200),
+      await elementPicture(held, true, 100),
+    ];
+    const m = mount();
+    const show = (animate: boolean, width: number) =>
+      m.render(
+        <>
+          <MagicMotionBackground {...play} animate={animate} underCovers />
+          <Board width={width} />
+        </>,
+      );
+    show(false, 200);
+    const canvas = m.canvas();
+    await until(() => offShare(pixels(canvas), wide) < 0.001);
+    expect(offShare(pixels(canvas), wide)).toBeLessThan(0.001);
+    // The board grows narrower: the held show is painted anew around it at once.
+    show(false, 100);
+    await until(() => offShare(pixels(canvas), narrow) < 0.001);
+    expect(offShare(pixels(canvas), narrow)).toBeLessThan(0.001);
+
+    // Running, the show moves under the board without the page measuring it.
+    const board = m.el.querySelector('[data-key="board"]') as HTMLElement;
+    const looks = vi.spyOn(board, "getBoundingClientRect");
+    show(true, 100);
+    // Once as it starts running.
+    const started = looks.mock.calls.length;
+    const before = pixels(canvas);
+    await until(() => offShare(pixels(canvas), before) > 0.01);
+    for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(offShare(pixels(canvas), before)).toBeGreaterThan(0.01);
+    expect([started, looks.mock.calls.length]).toEqual([1, 1]);
   });
 
   it("runs only while it may animate, is resumed and shown", async () => {

@@ -9,11 +9,10 @@
  * elsewhere the element draws it itself.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { animationFrameTicker } from "../../../widgets/kit/animation.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
-import { uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
+import { coversMoved, uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
 import {
   stagePixelRatio,
   usePhoneStageScale,
@@ -194,13 +193,12 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
     openParts();
     post({ kind: "state", running, reduced, shown, maxFps: props.maxFps });
   }, [running, reduced, shown, props.maxFps]);
-  // Running under the boards, their open parts are looked at on every frame, as the element does.
+  // Under the boards, their open parts are looked at again only when a board stands, leaves or
+  // changes size, not on every frame.
   useEffect(() => {
-    if (!underCovers || !running) return;
-    const ticker = animationFrameTicker();
-    ticker.start(() => openPartsRef.current());
-    return () => ticker.stop();
-  }, [underCovers, running]);
+    if (!underCovers) return;
+    return coversMoved.subscribe(() => openPartsRef.current());
+  }, [underCovers]);
 
   return (
     <EffectCanvas
