@@ -54,7 +54,7 @@ describe("the title stage", () => {
     const particles = el.querySelector(
       '[data-key="song-background-particles"]',
     ) as HTMLCanvasElement;
-    expect(light.style.opacity).toBe("0.65");
+    expect(light.dataset.opacity).toBe("0.65");
     expect([light.dataset.running, particles.dataset.running]).toEqual(["1", "1"]);
     expect(el.querySelector('[data-key="song-background-glitter-overlay"]')).toBeNull();
     render(false);

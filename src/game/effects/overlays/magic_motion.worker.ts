@@ -32,6 +32,7 @@ let running = false;
 let reduced = false;
 let shown = true;
 let maxFps: number | undefined;
+let opacity = 1;
 let seconds = 0;
 let last: number | null = null;
 let loop: { stop(): void } | null = null;
@@ -54,7 +55,23 @@ function paint(): void {
   paintOpenParts(c, open, () => {
     c.setTransform(size.pixelRatio, 0, 0, size.pixelRatio, 0, 0);
     p.paint(c as unknown as CanvasRenderingContext2D, size.width, size.height, t, s);
+    if (opacity < 1) fade(c, opacity);
   });
+}
+
+/**
+ * Fades the whole picture as one piece, as an element's opacity would: the
+ * compositor would otherwise draw the worker's canvas through a pass of its
+ * own on every frame.
+ */
+function fade(c: OffscreenCanvasRenderingContext2D, alpha: number): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = "destination-in";
+  c.fillStyle = `rgba(0, 0, 0, ${Math.max(0, alpha)})`;
+  c.fillRect(0, 0, c.canvas.width, c.canvas.height);
+  c.restore();
 }
 
 function onFrame(now: number): void {
@@ -100,6 +117,7 @@ scope.onmessage = (e) => {
     case "state":
       reduced = m.reduced;
       shown = m.shown;
+      opacity = m.opacity;
       setRunning(m.running, m.maxFps);
       break;
     case "covers":

@@ -250,18 +250,32 @@ describe("the light show drawn in a worker", () => {
     expect(pixels(canvas).some((v) => v > 0)).toBe(false);
   });
 
-  it("under reduced motion draws the painter's still picture and runs no clock", async () => {
-    const reference = document.createElement("canvas");
-    reference.width = bw;
-    reference.height = bh;
-    const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    new MagicMotionPainter(play.seed).paint(ctx, W, H, REDUCED_MOTION_TIME, play);
-    const want = pixels(reference);
-    const m = mount(true);
-    m.render(<MagicMotionBackground {...play} animate />);
-    expect(m.canvas().dataset.running).toBe("0");
-    await until(() => offShare(pixels(m.canvas()), want) < 0.001);
-    expect(offShare(pixels(m.canvas()), want)).toBeLessThan(0.001);
-  });
+  it.each([1, 0.65])(
+    "under reduced motion draws the painter's still picture at opacity %f and runs no clock",
+    async (opacity) => {
+      const reference = document.createElement("canvas");
+      reference.width = bw;
+      reference.height = bh;
+      const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      new MagicMotionPainter(play.seed).paint(ctx, W, H, REDUCED_MOTION_TIME, play);
+      // Faded as one piece.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = "destination-in";
+      ctx.fillStyle = `rgba(0, 0, 0, ${opacity})`;
+      ctx.fillRect(0, 0, bw, bh);
+      const want = pixels(reference);
+      const m = mount(true);
+      m.render(<MagicMotionBackground {...play} animate opacity={opacity} />);
+      const canvas = m.canvas();
+      expect(canvas.dataset.running).toBe("0");
+      // The worker fades the picture itself: the compositor has no opacity to apply to it.
+      expect([getComputedStyle(canvas).opacity, canvas.dataset.opacity]).toEqual([
+        "1",
+        String(opacity),
+      ]);
+      await until(() => offShare(pixels(canvas), want) < 0.001);
+      expect(offShare(pixels(canvas), want)).toBeLessThan(0.001);
+    },
+  );
 });

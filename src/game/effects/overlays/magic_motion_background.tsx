@@ -118,6 +118,8 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const shown = props.shown ?? true;
   const running = props.animate && resumed && !reduced && tickers && shown;
   const underCovers = props.underCovers === true;
+  // The worker fades its own picture: no opacity for the compositor to apply.
+  const opacity = Math.min(1, Math.max(0, props.opacity ?? 1));
   const ref = useRef<HTMLCanvasElement | null>(null);
   const size = useStageElementSize(ref);
   const frameScale = usePhoneStageScale();
@@ -191,8 +193,8 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
   useLayoutEffect(() => {
     openParts();
-    post({ kind: "state", running, reduced, shown, maxFps: props.maxFps });
-  }, [running, reduced, shown, props.maxFps]);
+    post({ kind: "state", running, reduced, shown, maxFps: props.maxFps, opacity });
+  }, [running, reduced, shown, props.maxFps, opacity]);
   // Under the boards, their open parts are looked at again only when a board stands, leaves or
   // changes size, not on every frame.
   useEffect(() => {
@@ -205,7 +207,8 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
       canvasRef={ref}
       dataKey="magic-motion-background"
       running={running}
-      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+      opacity={opacity}
+      style={{ visibility: shown ? "visible" : "hidden" }}
     />
   );
 }

@@ -20,6 +20,8 @@ export type MagicMotionMessage =
       shown: boolean;
       /** At most this many pictures a second while running; every frame without. */
       maxFps?: number;
+      /** The picture's opacity, 0..1: it fades as one piece. */
+      opacity: number;
     }
   /** The parts of the canvas, in backing pixels, that no board covers; null: all of it. */
   | { kind: "covers"; open: readonly Box[] | null };

@@ -94,6 +94,7 @@ describe("the play's stage layers", () => {
         reduced: false,
         shown: true,
         maxFps: undefined,
+        opacity: 1,
       });
       const canvas = el.querySelector('[data-key="magic-motion-background"]') as HTMLElement;
       expect(canvas.dataset.running, phase).toBe("1");
