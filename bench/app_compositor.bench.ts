@@ -4,7 +4,8 @@
  * pixel ratio 3) and a tablet's (1024 x 768 at 2): the CPU share of the GPU
  * process's display compositor thread, each beside a page of 77 CSS
  * animations shown in the same browser right after, and the title's frames a
- * second at vsync beside the peer's.
+ * second at vsync beside the peer's. The page's own compositor thread and its
+ * workers (the light show and the song lights paint there) are listed beside.
  *
  *   npm run bench:compositor [-- --app dist-dev --app other-build --seconds 5]
  *
@@ -38,7 +39,7 @@ async function atRest(page: Page): Promise<CompositorLoad> {
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
 function row(what: string, l: CompositorLoad): string {
-  return `  ${what.padEnd(26)} display compositor ${pct(l.display).padStart(7)}  page compositor ${pct(l.pageCompositor).padStart(7)}  ${l.fps.toFixed(1).padStart(5)} fps`;
+  return `  ${what.padEnd(26)} display compositor ${pct(l.display).padStart(7)}  page compositor ${pct(l.pageCompositor).padStart(7)}  workers ${pct(l.workers).padStart(7)}  ${l.fps.toFixed(1).padStart(5)} fps`;
 }
 
 async function measure(appDir: string, label: string): Promise<string[]> {

@@ -60,6 +60,8 @@ export interface CompositorLoad {
   display: number;
   /** The renderers' compositor threads, summed. */
   pageCompositor: number;
+  /** The page's workers (its painting ones among them), summed. */
+  workers: number;
   /** Animation frames a second in the page. */
   fps: number;
 }
@@ -70,6 +72,7 @@ export async function compositorLoad(page: Page, ms: number): Promise<Compositor
   const read = () => ({
     display: threadTicks(gpu, "VizCompositorTh"),
     page: threadTicks(renderers, "Compositor"),
+    workers: threadTicks(renderers, "DedicatedWorker"),
     at: performance.now(),
   });
   const a = read();
@@ -91,6 +94,7 @@ export async function compositorLoad(page: Page, ms: number): Promise<Compositor
   return {
     display: (b.display - a.display) / TICKS_PER_S / s,
     pageCompositor: (b.page - a.page) / TICKS_PER_S / s,
+    workers: (b.workers - a.workers) / TICKS_PER_S / s,
     fps: frames / (ms / 1000),
   };
 }

@@ -180,6 +180,20 @@ describe("the light show drawn in a worker", () => {
     expect(offShare(pixels(m.canvas()), wantVerse)).toBeLessThan(0.001);
   });
 
+  it("draws the element's picture over the drifting lights, faded as one piece", async () => {
+    const props = { ...play, animate: false, opacity: 0.65, glowUnder: true };
+    const want = await elementPicture(props, false);
+    const alone = await elementPicture({ ...props, glowUnder: false }, false);
+    // The lights are in the picture: it is not the show alone.
+    expect(offShare(want, alone)).toBeGreaterThan(0.01);
+    const m = mount();
+    m.render(<MagicMotionBackground {...props} />);
+    const canvas = m.canvas();
+    expect(getComputedStyle(canvas).opacity).toBe("1");
+    await until(() => offShare(pixels(canvas), want) < 0.001);
+    expect(offShare(pixels(canvas), want)).toBeLessThan(0.001);
+  });
+
   it("looks at the boards again when one changes size, not on every frame", async () => {
     const held = { ...play, animate: false, underCovers: true };
     const [wide, narrow] = [

@@ -18,6 +18,7 @@ import {
   usePhoneStageScale,
   useStageElementSize,
 } from "../../../widgets/kit/phone_stage_layout.tsx";
+import { LightShowFrame } from "../painters/magic_motion/light_show_frame.ts";
 import {
   MagicMotionPainter,
   type MagicMotionSettings,
@@ -37,6 +38,11 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   readonly maxFps?: number;
   /** It lies under the boards that stand over the screen: it paints only around them. */
   readonly underCovers?: boolean;
+  /**
+   * The song selection's drifting lights lie beneath it in the same canvas, on the
+   * same clock: one surface where two moving ones would stand (set once).
+   */
+  readonly glowUnder?: boolean;
 }
 
 /** Whether this browser can hand a canvas to a worker. */
@@ -70,8 +76,10 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
   const tickers = useTickerEnabled();
   const shown = props.shown ?? true;
   const [painter] = useState(() => new MagicMotionPainter(props.seed));
+  const [frame] = useState(() => new LightShowFrame(props.glowUnder === true));
   useEffect(() => () => painter.dispose(), [painter]);
   painter.setSeed(props.seed);
+  const opacity = Math.min(1, Math.max(0, props.opacity ?? 1));
   const settings = useRef<MagicMotionSettings>(props);
   settings.current = props;
   const running = props.animate && resumed && !reduced && tickers && shown;
@@ -82,7 +90,11 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       const t = reduced
         ? REDUCED_MOTION_TIME
         : (clockRef.current?.seconds ?? 0) % CLOCK_PERIOD_SECONDS;
-      painter.paint(ctx, w, h, t, settings.current);
+      // Alone, the show is faded by the element; over the lights beneath it, by itself.
+      const fade = props.glowUnder ? opacity : 1;
+      const seconds = clockRef.current?.seconds ?? 0;
+      const ratio = ctx.getTransform().a;
+      frame.paint(ctx, painter, w, h, ratio, t, seconds, settings.current, fade);
     },
     [
       shown,
@@ -96,6 +108,7 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       props.showRibbon,
       props.rainbowPalette,
       props.sparklesOnly,
+      opacity,
     ],
     props.underCovers,
   );
@@ -105,7 +118,8 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       canvasRef={ref}
       dataKey="magic-motion-background"
       running={running}
-      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+      opacity={opacity}
+      style={{ opacity: props.glowUnder ? 1 : opacity, visibility: shown ? "visible" : "hidden" }}
     />
   );
 }
@@ -128,6 +142,7 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const settings = settingsOf(props);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const glowUnderRef = useRef(props.glowUnder === true);
   const post = (m: MagicMotionMessage) => worker.current?.postMessage(m);
   const backing = {
     width: Math.max(1, Math.round(size.width * pixelRatio)),
@@ -156,7 +171,12 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
       type: "module",
     });
     const canvas = el.transferControlToOffscreen();
-    const start: MagicMotionMessage = { kind: "start", canvas, settings: settingsRef.current };
+    const start: MagicMotionMessage = {
+      kind: "start",
+      canvas,
+      settings: settingsRef.current,
+      glowUnder: glowUnderRef.current,
+    };
     w.postMessage(start, [canvas]);
     worker.current = w;
     // The worker's end frees the canvas's backing store with it.

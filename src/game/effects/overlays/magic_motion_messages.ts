@@ -3,7 +3,13 @@ import type { Box } from "../../../widgets/kit/open_parts.ts";
 import type { MagicMotionSettings } from "../painters/magic_motion/magic_painter.ts";
 
 export type MagicMotionMessage =
-  | { kind: "start"; canvas: OffscreenCanvas; settings: MagicMotionSettings }
+  | {
+      kind: "start";
+      canvas: OffscreenCanvas;
+      settings: MagicMotionSettings;
+      /** The song selection's drifting lights are drawn beneath the show, in its canvas. */
+      glowUnder: boolean;
+    }
   | { kind: "settings"; settings: MagicMotionSettings }
   | {
       kind: "size";
