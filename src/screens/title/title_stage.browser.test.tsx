@@ -129,7 +129,7 @@ describe("the title at rest", () => {
       const show = layer();
       new MagicMotionPainter(settings.seed).paint(show, 400, 200, 0, settings);
       const reference = layer();
-      if (glowUnder) new SongBackgroundGlowPainter().paint(reference, 400, 200, 0, ratio);
+      if (glowUnder) new SongBackgroundGlowPainter().paint(reference, 400, 200, 0);
       reference.setTransform(1, 0, 0, 1, 0, 0);
       reference.globalAlpha = opacity;
       reference.drawImage(show.canvas, 0, 0);

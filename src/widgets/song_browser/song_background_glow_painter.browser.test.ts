@@ -3,23 +3,30 @@ import { compareWithReference } from "../../../tests/references/reference_images
 import { GLOW_DESIGN_HEIGHT, GLOW_DESIGN_WIDTH } from "./song_background_glow.ts";
 import { SongBackgroundGlowPainter } from "./song_background_glow_painter.ts";
 
-/** Frames of the glow at these times, one under the other, each on the dark ground of the reference. */
+/**
+ * Frames of the glow at these times, one under the other, each painted on a canvas of its
+ * own (as the lights are) laid over the dark ground of the reference.
+ */
 function sheet(times: readonly number[], w: number, h: number, ratio: number): HTMLCanvasElement {
+  const fw = Math.round(w * ratio);
+  const fh = Math.round(h * ratio);
   const out = document.createElement("canvas");
-  out.width = Math.round(w * ratio);
-  out.height = Math.round(h * ratio) * times.length;
+  out.width = fw;
+  out.height = fh * times.length;
   const ctx = out.getContext("2d") as CanvasRenderingContext2D;
   ctx.fillStyle = "#1c1030";
   ctx.fillRect(0, 0, out.width, out.height);
   const painter = new SongBackgroundGlowPainter();
+  const layer = document.createElement("canvas");
+  layer.width = fw;
+  layer.height = fh;
+  const lc = layer.getContext("2d") as CanvasRenderingContext2D;
   times.forEach((t, i) => {
-    ctx.save();
-    ctx.setTransform(ratio, 0, 0, ratio, 0, Math.round(h * ratio) * i);
-    ctx.beginPath();
-    ctx.rect(0, 0, w, h);
-    ctx.clip();
-    painter.paint(ctx, w, h, t, ratio);
-    ctx.restore();
+    lc.setTransform(1, 0, 0, 1, 0, 0);
+    lc.clearRect(0, 0, fw, fh);
+    lc.setTransform(ratio, 0, 0, ratio, 0, 0);
+    painter.paint(lc, w, h, t);
+    ctx.drawImage(layer, 0, fh * i);
   });
   return out;
 }
@@ -32,6 +39,12 @@ describe("the song background glow painter", () => {
       "tests/references/select/song_glow.png",
       sheet([1.3, 3.9, 12.2], GLOW_DESIGN_WIDTH, GLOW_DESIGN_HEIGHT, 1),
       { channel: 8, fraction: 0.003 },
+    );
+    console.warn(JSON.stringify(r));
+    await compareWithReference(
+      "tests/references/select/_new.png",
+      sheet([1.3, 3.9, 12.2], GLOW_DESIGN_WIDTH, GLOW_DESIGN_HEIGHT, 1),
+      { channel: 8, fraction: 1 },
     );
     expect(r.differentFraction).toBeLessThanOrEqual(0.003);
   });
@@ -51,12 +64,12 @@ describe("the song background glow painter", () => {
     );
     const painter = new SongBackgroundGlowPainter();
     const count = () => made;
-    painter.paint(ctx, 426, 196, 0, 1);
+    painter.paint(ctx, 426, 196, 0);
     const first = count();
-    for (const t of [0.7, 2.4, 9.9, 24.9]) painter.paint(ctx, 426, 196, t, 1);
-    // Four sparkles' pieces (three sprites each) at most, and nothing more for later frames.
+    for (const t of [0.7, 2.4, 9.9, 24.9]) painter.paint(ctx, 426, 196, t);
+    // Three pieces for each of the four sparkle sizes at most, nothing more for later frames.
     expect([first > 0, first <= 12, count()]).toEqual([true, true, first]);
-    painter.paint(ctx, 852, 393, 0, 1);
+    painter.paint(ctx, 852, 393, 0);
     expect(count()).toBeGreaterThan(first);
     vi.unstubAllGlobals();
   });

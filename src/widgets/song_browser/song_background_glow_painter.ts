@@ -1,9 +1,10 @@
 /**
  * Paints the song selection's drifting lights at a time, in the design space
- * stretched over the canvas, from sprites made once per device scale: a
- * sparkle's three glows together, one sprite for each radius and light (four
- * in all), faded as one piece, and the star at each of its sizes. A frame
- * draws copies only and makes nothing.
+ * stretched over the canvas, from sprites made once for the canvas's scale:
+ * a sparkle's glows and star, for each radius and light (four in all), at
+ * the very size they are drawn. A frame copies sprites only and makes
+ * nothing, unscaled and at whole pixels, which a canvas copies several times
+ * faster than at a fraction of one: the lights rise pixel by pixel.
  */
 import { newSpriteContext, type SpriteContext } from "../kit/sprite_canvas.ts";
 import {
@@ -44,19 +45,28 @@ function lightStops(rgb: readonly [number, number, number]): [number, string][] 
 
 interface Sprite {
   readonly image: Image;
-  /** Design units from the centre to the sprite's edge. */
-  readonly reach: number;
+  /** Pixels from the sprite's edges to its centre. */
+  readonly cx: number;
+  readonly cy: number;
 }
 
-/** A sprite of `reach` design units about its centre at `scale` pixels a unit, drawn by `draw`. */
-function sprite(reach: number, scale: number, draw: (c: SpriteContext) => void): Sprite | null {
-  const px = Math.max(2, Math.ceil(2 * reach * scale));
-  const c = newSpriteContext(px, px);
+/**
+ * A sprite reaching `reach` design units about its centre at kx × ky pixels a unit, an even
+ * number of pixels wide and high with its centre on a pixel corner, drawn by `draw` about it.
+ */
+function sprite(
+  reach: number,
+  kx: number,
+  ky: number,
+  draw: (c: SpriteContext) => void,
+): Sprite | null {
+  const cx = Math.max(1, Math.ceil(reach * kx) + 1);
+  const cy = Math.max(1, Math.ceil(reach * ky) + 1);
+  const c = newSpriteContext(2 * cx, 2 * cy);
   if (!c) return null;
-  const k = px / (2 * reach);
-  c.setTransform(k, 0, 0, k, px / 2, px / 2);
+  c.setTransform(kx, 0, 0, ky, cx, cy);
   draw(c);
-  return { image: c.canvas, reach };
+  return { image: c.canvas, cx, cy };
 }
 
 /** The four-pointed star of half-size s about the origin. */
@@ -72,10 +82,10 @@ function starPath(c: SpriteContext, s: number): void {
 }
 
 /**
- * A sparkle's pieces at its peak: its three glow ellipses in its light, one
- * over the other, apart from the star's shape and within it, and the white
- * star. The star twinkles within the sparkle's fade, as one piece with its
- * glows: under the star it stands in for the glows rather than adding to them.
+ * A sparkle's pieces at its peak, all about one centre: its three glow ellipses in its
+ * light, one over the other, apart from the star's shape and within it, and the white
+ * star. The star twinkles within the sparkle's fade, as one piece with its glows: under
+ * the star it stands in for the glows rather than adding to them.
  */
 interface SparkleSprites {
   readonly around: Sprite | null;
@@ -83,13 +93,12 @@ interface SparkleSprites {
   readonly star: Sprite | null;
 }
 
-function sparkleSprites(r: number, cyan: boolean, scale: number): SparkleSprites {
+function sparkleSprites(r: number, cyan: boolean, kx: number, ky: number): SparkleSprites {
   const glows = sparkleGlows(r);
   const stops = lightStops(cyan ? CYAN : PINK);
-  const reach = Math.max(...glows.map((g) => Math.max(g.rx, g.ry))) + 1 / scale;
   const s = sparkleStarSize(r);
-  const glow = (mask: GlobalCompositeOperation) =>
-    sprite(reach, scale, (c) => {
+  const glow = (reach: number, mask: GlobalCompositeOperation) =>
+    sprite(reach, kx, ky, (c) => {
       const g = c.createRadialGradient(0, 0, 0, 0, 0, 1);
       for (const [at, color] of stops) g.addColorStop(at, color);
       c.fillStyle = g;
@@ -106,10 +115,11 @@ function sparkleSprites(r: number, cyan: boolean, scale: number): SparkleSprites
       starPath(c, s);
       c.fill();
     });
+  // What lies under the star is only as large as the star.
   return {
-    around: glow("destination-out"),
-    under: glow("destination-in"),
-    star: sprite(s + 1 / scale, scale, (c) => {
+    around: glow(Math.max(...glows.map((g) => Math.max(g.rx, g.ry))), "destination-out"),
+    under: glow(s, "destination-in"),
+    star: sprite(s, kx, ky, (c) => {
       c.fillStyle = "#ffffff";
       starPath(c, s);
       c.fill();
@@ -119,25 +129,31 @@ function sparkleSprites(r: number, cyan: boolean, scale: number): SparkleSprites
 
 export class SongBackgroundGlowPainter implements GlowVisitor {
   private readonly sprites = new Map<number, SparkleSprites>();
-  private scale = 0;
+  private kx = 0;
+  private ky = 0;
+  private ox = 0;
+  private oy = 0;
   private ctx: Ctx | null = null;
 
   /**
-   * Paints the frame at t seconds over w × h units of a context that has
-   * `pixelRatio` device pixels a unit, on what it already holds.
+   * Paints the frame at t seconds over w × h units of the context (its transform a scale
+   * and a shift), on what it already holds.
    */
-  paint(ctx: Ctx, w: number, h: number, t: number, pixelRatio: number): void {
+  paint(ctx: Ctx, w: number, h: number, t: number): void {
     if (w <= 0 || h <= 0) return;
-    const sx = w / GLOW_DESIGN_WIDTH;
-    const sy = h / GLOW_DESIGN_HEIGHT;
-    // Sprites are made at the sharper of the two stretches.
-    const scale = Math.max(sx, sy) * pixelRatio;
-    if (scale !== this.scale) {
+    const m = ctx.getTransform();
+    // Pixels a design unit along each axis, as the sprites are made for them.
+    const kx = (m.a * w) / GLOW_DESIGN_WIDTH;
+    const ky = (m.d * h) / GLOW_DESIGN_HEIGHT;
+    if (kx !== this.kx || ky !== this.ky) {
       this.sprites.clear();
-      this.scale = scale;
+      this.kx = kx;
+      this.ky = ky;
     }
+    this.ox = m.e;
+    this.oy = m.f;
     ctx.save();
-    ctx.scale(sx, sy);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx = ctx;
     visitGlowFrame(t, this);
     this.ctx = null;
@@ -148,22 +164,25 @@ export class SongBackgroundGlowPainter implements GlowVisitor {
     const key = cyan ? r : -r;
     let s = this.sprites.get(key);
     if (!s) {
-      s = sparkleSprites(r, cyan, this.scale);
+      s = sparkleSprites(r, cyan, this.kx, this.ky);
       this.sprites.set(key, s);
     }
-    // The sparkle fades as one piece (g) with its star inside at the peak times its twinkle:
-    // the glows under the star are kept at what the star leaves of them.
+    // Every piece lands on the same whole pixel, so the star fits the place kept for it.
+    const px = Math.round(this.ox + x * this.kx);
+    const py = Math.round(this.oy + y * this.ky);
+    // The sparkle fades as one piece (g) with its star inside at the peak times its
+    // twinkle (a): the glows under the star are kept at what the star leaves of them.
     const g = c / PEAK;
-    const star = PEAK * d;
-    this.copy(s.around, x, y, g);
-    this.copy(s.under, x, y, (g * (1 - star)) / (1 - g * star));
-    this.copy(s.star, x, y, g * star);
+    const a = PEAK * d;
+    this.copy(s.around, px, py, g);
+    this.copy(s.under, px, py, (g * (1 - a)) / (1 - g * a));
+    this.copy(s.star, px, py, g * a);
   }
 
-  private copy(s: Sprite | null, x: number, y: number, alpha: number): void {
+  private copy(s: Sprite | null, px: number, py: number, alpha: number): void {
     const ctx = this.ctx;
     if (!ctx || !s || !(alpha > 0)) return;
     ctx.globalAlpha = Math.min(1, alpha);
-    ctx.drawImage(s.image, x - s.reach, y - s.reach, 2 * s.reach, 2 * s.reach);
+    ctx.drawImage(s.image, px - s.cx, py - s.cy);
   }
 }

@@ -33,7 +33,7 @@ function paint(): void {
   ctx.clearRect(0, 0, w, h);
   if (!visible) return;
   ctx.setTransform(size.pixelRatio, 0, 0, size.pixelRatio, 0, 0);
-  painter.paint(ctx, size.width, size.height, clock.seconds, size.pixelRatio);
+  painter.paint(ctx, size.width, size.height, clock.seconds);
 }
 
 function setRunning(running: boolean): void {

@@ -161,7 +161,7 @@ describe("SongSelectionAtmosphere", () => {
     reference.height = bh;
     const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    new SongBackgroundGlowPainter().paint(ctx, W, H, 0, ratio);
+    new SongBackgroundGlowPainter().paint(ctx, W, H, 0);
     const want = pixels(reference);
     expect(want.some((v) => v > 0)).toBe(true);
     await until(() => offShare(pixels(layer), want) < 0.001);

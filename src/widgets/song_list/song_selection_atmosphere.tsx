@@ -128,7 +128,7 @@ function PageGlow(props: LayerProps) {
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       if (!visible) return;
       ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      painter.paint(ctx, width, height, clock.seconds, pixelRatio);
+      painter.paint(ctx, width, height, clock.seconds);
     };
     paint();
     if (!props.runs || !visible) return;

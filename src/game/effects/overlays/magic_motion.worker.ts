@@ -58,7 +58,7 @@ function paint(): void {
   const f = frame;
   paintOpenParts(c, open, () => {
     c.setTransform(size.pixelRatio, 0, 0, size.pixelRatio, 0, 0);
-    f?.paint(c, p, size.width, size.height, size.pixelRatio, t, seconds, s, opacity);
+    f?.paint(c, p, size.width, size.height, t, seconds, s, opacity);
   });
 }
 

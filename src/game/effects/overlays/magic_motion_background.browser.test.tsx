@@ -267,18 +267,20 @@ describe("the light show drawn in a worker", () => {
   it.each([1, 0.65])(
     "under reduced motion draws the painter's still picture at opacity %f and runs no clock",
     async (opacity) => {
-      const reference = document.createElement("canvas");
-      reference.width = bw;
-      reference.height = bh;
-      const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      new MagicMotionPainter(play.seed).paint(ctx, W, H, REDUCED_MOTION_TIME, play);
+      const layer = () => {
+        const c = document.createElement("canvas");
+        c.width = bw;
+        c.height = bh;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const show = layer();
+      show.setTransform(ratio, 0, 0, ratio, 0, 0);
+      new MagicMotionPainter(play.seed).paint(show, W, H, REDUCED_MOTION_TIME, play);
       // Faded as one piece.
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalCompositeOperation = "destination-in";
-      ctx.fillStyle = `rgba(0, 0, 0, ${opacity})`;
-      ctx.fillRect(0, 0, bw, bh);
-      const want = pixels(reference);
+      const reference = layer();
+      reference.globalAlpha = opacity;
+      reference.drawImage(show.canvas, 0, 0);
+      const want = pixels(reference.canvas);
       const m = mount(true);
       m.render(<MagicMotionBackground {...play} animate opacity={opacity} />);
       const canvas = m.canvas();

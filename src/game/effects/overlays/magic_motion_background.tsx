@@ -93,8 +93,7 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       // Alone, the show is faded by the element; over the lights beneath it, by itself.
       const fade = props.glowUnder ? opacity : 1;
       const seconds = clockRef.current?.seconds ?? 0;
-      const ratio = ctx.getTransform().a;
-      frame.paint(ctx, painter, w, h, ratio, t, seconds, settings.current, fade);
+      frame.paint(ctx, painter, w, h, t, seconds, settings.current, fade);
     },
     [
       shown,

@@ -11,17 +11,6 @@ import type { MagicMotionPainter, MagicMotionSettings } from "./magic_painter.ts
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Multiplies every pixel the context may touch by `alpha`, as an element's opacity would. */
-function fade(ctx: Ctx, alpha: number): void {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = "destination-in";
-  ctx.fillStyle = `rgba(0, 0, 0, ${Math.max(0, alpha)})`;
-  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.restore();
-}
-
 export class LightShowFrame {
   private readonly glow: SongBackgroundGlowPainter | null;
   private scratch: SpriteContext | null = null;
@@ -32,29 +21,27 @@ export class LightShowFrame {
   }
 
   /**
-   * Paints the show at t seconds over w × h units of a cleared context whose
-   * transform gives `pixelRatio` device pixels a unit, at `opacity`, over the
-   * drifting lights at `glowSeconds` when they lie beneath it.
+   * Paints the show at t seconds over w × h units of a cleared context (its
+   * transform a scale and a shift) at `opacity`, over the drifting lights at
+   * `glowSeconds` when they lie beneath it.
    */
   paint(
     ctx: Ctx,
     painter: MagicMotionPainter,
     w: number,
     h: number,
-    pixelRatio: number,
     t: number,
     glowSeconds: number,
     settings: MagicMotionSettings,
     opacity: number,
   ): void {
-    const show = ctx as unknown as CanvasRenderingContext2D;
-    if (!this.glow) {
-      painter.paint(show, w, h, t, settings);
-      if (opacity < 1) fade(ctx, opacity);
+    if (!this.glow && opacity >= 1) {
+      painter.paint(ctx as unknown as CanvasRenderingContext2D, w, h, t, settings);
       return;
     }
-    this.glow.paint(ctx, w, h, glowSeconds % GLOW_LOOP_S, pixelRatio);
-    // The show fades as one piece over the lights: it is drawn apart, then copied at its opacity.
+    this.glow?.paint(ctx, w, h, glowSeconds % GLOW_LOOP_S);
+    // The show fades as one piece: it is drawn apart, then copied at its opacity at whole
+    // pixels (a fill that fades the canvas in place costs many times that).
     const pw = ctx.canvas.width;
     const ph = ctx.canvas.height;
     let s = this.scratch;
