@@ -10,7 +10,7 @@ import { ForwardArrowIcon, PlayIcon, StarSparkIcon } from "../../widgets/kit/gly
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import { DialogFrame, fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
-import { paintTitleKeyboard } from "../title/title_keyboard_painter.ts";
+import { KEYBOARD_TOP, paintTitleKeyboardBand } from "../title/title_keyboard_painter.ts";
 import { type UpdateIntroduction, UpdateIntroductionGateModel } from "./update_introduction.ts";
 
 const MEDALS = [
@@ -140,8 +140,16 @@ function UpdateIntroductionDialog(props: { dialog: DialogHandle<boolean> }) {
             src={assetUrl("assets/images/textures/Title/title_aurora_background.webp")}
             style={{ ...fill, width: "100%", height: "100%", objectFit: "cover" }}
           />
-          <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "60%" }}>
-            <CanvasView deps={[]} paint={paintTitleKeyboard} />
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: `${60 * (1 - KEYBOARD_TOP)}%`,
+            }}
+          >
+            <CanvasView deps={[]} paint={paintTitleKeyboardBand} />
           </div>
         </div>
         <div

@@ -5,6 +5,7 @@ import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_
 import { MagicMotionPainter } from "../../game/effects/painters/magic_motion/magic_painter.ts";
 import { AnimationController, animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
+import { SongBackgroundGlowPainter } from "../../widgets/song_browser/song_background_glow_painter.ts";
 import { TitleStage, titleStageSeed } from "./title_stage.tsx";
 import { PULSE_MS, TitleStartButton } from "./title_start_button.tsx";
 
@@ -25,7 +26,7 @@ describe("the title stage", () => {
     expect(titleStageSeed(() => r)).toBe(seed);
   });
 
-  it("stacks aurora, particles, the light show at 65 %, keyboard and logo; animate moves both backgrounds", () => {
+  it("stacks aurora, the particles under the light show at 65 % in one canvas, keyboard and logo; animate moves them", () => {
     const el = document.createElement("div");
     Object.assign(el.style, { position: "relative", width: "844px", height: "390px" });
     document.body.appendChild(el);
@@ -45,20 +46,21 @@ describe("the title stage", () => {
     );
     expect(order).toEqual([
       "title-aurora-background",
-      "title-atmosphere",
       "title-magic-motion",
       "title-static-keyboard",
       "title-centered-logo",
     ]);
     const light = el.querySelector('[data-key="magic-motion-background"]') as HTMLCanvasElement;
-    const particles = el.querySelector(
-      '[data-key="song-background-particles"]',
-    ) as HTMLCanvasElement;
-    expect(light.style.opacity).toBe("0.65");
-    expect([light.dataset.running, particles.dataset.running]).toEqual(["1", "1"]);
+    expect(light.dataset.opacity).toBe("0.65");
+    expect(el.querySelectorAll("canvas")).toHaveLength(2);
     expect(el.querySelector('[data-key="song-background-glitter-overlay"]')).toBeNull();
+    expect(light.dataset.running).toBe("1");
+    // The keyboard's canvas covers only the lower half of the stage.
+    const keyboard = el.querySelector('[data-key="title-static-keyboard"] canvas') as HTMLElement;
+    const box = keyboard.getBoundingClientRect();
+    expect([box.top - el.getBoundingClientRect().top, box.height]).toEqual([195, 195]);
     render(false);
-    expect([light.dataset.running, particles.dataset.running]).toEqual(["0", "0"]);
+    expect(light.dataset.running).toBe("0");
   });
 });
 
@@ -85,42 +87,68 @@ describe("the title at rest", () => {
     return ctx.getImageData(0, 0, w, h).data;
   }
 
-  it("draws the light show off the main thread, the same picture as the painter's own", async () => {
-    const el = document.createElement("div");
-    Object.assign(el.style, { position: "relative", width: "400px", height: "200px" });
-    document.body.appendChild(el);
-    const root = createRoot(el);
-    act(() => root.render(<MagicMotionBackground {...settings} animate={false} opacity={1} />));
-    cleanup = () => {
-      act(() => root.unmount());
-      el.remove();
-    };
-    const canvas = el.querySelector("canvas")!;
-    // Handed to a worker: the page has no context of its own for it.
-    expect(() => canvas.getContext("2d")).toThrow();
+  it.each([
+    ["alone", false, 1],
+    ["over the drifting particles, faded to 65 %", true, 0.65],
+  ])(
+    "draws the light show off the main thread %s, the same picture as the painters' own",
+    async (_, glowUnder, opacity) => {
+      const el = document.createElement("div");
+      Object.assign(el.style, { position: "relative", width: "400px", height: "200px" });
+      document.body.appendChild(el);
+      const root = createRoot(el);
+      act(() =>
+        root.render(
+          <MagicMotionBackground
+            {...settings}
+            animate={false}
+            opacity={opacity}
+            glowUnder={glowUnder}
+          />,
+        ),
+      );
+      cleanup = () => {
+        act(() => root.unmount());
+        el.remove();
+      };
+      const canvas = el.querySelector("canvas")!;
+      // Handed to a worker: the page has no context of its own for it.
+      expect(() => canvas.getContext("2d")).toThrow();
 
-    const ratio = canvasPixelRatio("effect", devicePixelRatio);
-    const w = Math.round(400 * ratio);
-    const h = Math.round(200 * ratio);
-    const reference = document.createElement("canvas");
-    reference.width = w;
-    reference.height = h;
-    const ctx = reference.getContext("2d")!;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    new MagicMotionPainter(settings.seed).paint(ctx, 400, 200, 0, settings);
-    const want = pixels(reference, w, h);
-    expect(want.some((v) => v > 0)).toBe(true);
+      const ratio = canvasPixelRatio("effect", devicePixelRatio);
+      const w = Math.round(400 * ratio);
+      const h = Math.round(200 * ratio);
+      const layer = () => {
+        const c = document.createElement("canvas");
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext("2d")!;
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        return ctx;
+      };
+      const show = layer();
+      new MagicMotionPainter(settings.seed).paint(show, 400, 200, 0, settings);
+      const reference = layer();
+      if (glowUnder) new SongBackgroundGlowPainter().paint(reference, 400, 200, 0);
+      reference.setTransform(1, 0, 0, 1, 0, 0);
+      reference.globalAlpha = opacity;
+      reference.drawImage(show.canvas, 0, 0);
+      const want = pixels(reference.canvas, w, h);
+      expect(want.some((v) => v > 0)).toBe(true);
 
-    // The worker's frame reaches the page on a later frame.
-    let got = pixels(canvas, w, h);
-    for (let i = 0; i < 200 && !got.some((v) => v > 0); i++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      got = pixels(canvas, w, h);
-    }
-    let off = 0;
-    for (let i = 0; i < want.length; i++) if (Math.abs(want[i] - got[i]) > 2) off++;
-    expect(off / want.length).toBeLessThan(0.001);
-  });
+      // The worker's frame reaches the page on a later frame.
+      const offShare = () => {
+        const got = pixels(canvas, w, h);
+        let off = 0;
+        for (let i = 0; i < want.length; i++) if (Math.abs(want[i] - got[i]) > 2) off++;
+        return off / want.length;
+      };
+      for (let i = 0; i < 200 && offShare() >= 0.001; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      expect(offShare()).toBeLessThan(0.001);
+    },
+  );
 
   it("pulses its start button on the compositor, not by rendering the page", () => {
     const el = document.createElement("div");

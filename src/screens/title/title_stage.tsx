@@ -2,7 +2,8 @@
  * The full-screen picture behind the title, in five layers: the aurora, the
  * song selection's drifting particles, the pink light show at 65 %, the
  * keyboard with its glowing dots, and the logo that squashes and jumps when
- * the player leaves.
+ * the player leaves. The particles and the light show move on one clock and
+ * are drawn together in the light show's canvas, the particles beneath.
  */
 import { useEffect, useRef, useState } from "react";
 import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
@@ -12,8 +13,7 @@ import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
-import { SongSelectionAtmosphere } from "../../widgets/song_list/song_selection_atmosphere.tsx";
-import { paintTitleKeyboard } from "./title_keyboard_painter.ts";
+import { KEYBOARD_TOP, paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
 import { logoDeparture } from "./unity_canvas.ts";
 
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
@@ -64,11 +64,6 @@ export function TitleStage(props: {
         src={assetUrl(TITLE_AURORA)}
         style={{ ...fill, width: "100%", height: "100%", objectFit: "cover" }}
       />
-      <div data-key="title-atmosphere" style={fill}>
-        <SongSelectionAtmosphere enabled animate={props.animate} glitter={false}>
-          {null}
-        </SongSelectionAtmosphere>
-      </div>
       {shown && (
         <div data-key="title-magic-motion" style={fill}>
           <MagicMotionBackground
@@ -83,12 +78,13 @@ export function TitleStage(props: {
             showRibbon
             rainbowPalette={false}
             sparklesOnly={false}
+            glowUnder
           />
         </div>
       )}
       {shown && (
-        <div data-key="title-static-keyboard" style={fill}>
-          <CanvasView deps={[]} paint={paintTitleKeyboard} />
+        <div data-key="title-static-keyboard" style={{ ...fill, top: `${100 * KEYBOARD_TOP}%` }}>
+          <CanvasView deps={[]} paint={paintTitleKeyboardBand} />
         </div>
       )}
       <img

@@ -5,6 +5,7 @@
  * all when a board hides the whole canvas.
  */
 import { type RefObject, useEffect } from "react";
+import { Signal, type Subscribable } from "../../core/observable.ts";
 import { type Box, openParts, paintOpenParts } from "./open_parts.ts";
 
 interface Cover {
@@ -14,6 +15,14 @@ interface Cover {
 }
 
 const covers = new Set<Cover>();
+const moved = new Signal();
+
+/**
+ * Tells when the standing covers change: one stands or leaves, or one's box
+ * changes size. A board stands still, so a layer under it need not look at
+ * it between these.
+ */
+export const coversMoved: Subscribable = moved;
 
 /** Registers the element as an opaque cover while `standing`. */
 export function useOpaqueCover(
@@ -26,8 +35,14 @@ export function useOpaqueCover(
     if (!standing || !element) return;
     const cover = { element, radius };
     covers.add(cover);
+    // The first report comes at once: the cover has just stood.
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(() => moved.emit()) : null;
+    if (ro) ro.observe(element);
+    else moved.emit();
     return () => {
+      ro?.disconnect();
       covers.delete(cover);
+      moved.emit();
     };
   }, [ref, standing, radius]);
 }

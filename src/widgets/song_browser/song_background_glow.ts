@@ -68,23 +68,40 @@ export interface GlowFrame {
   readonly stars: { x: number; y: number; s: number; opacity: number }[];
 }
 
+/** What a frame of the glow draws, sparkle by sparkle. */
+export interface GlowVisitor {
+  /**
+   * A sparkle of radius r about (x, y) at brightness c (0..0.85), its star
+   * twinkling at d (0..1): its glows and then its star.
+   */
+  sparkle(x: number, y: number, r: number, c: number, d: number, cyan: boolean): void;
+}
+
+/** Walks the visible sparkles of the frame at t (seconds) without making anything. */
+export function visitGlowFrame(t: number, v: GlowVisitor): void {
+  for (let i = 0; i < GLOW_SPARKLES.length; i++) {
+    const { r, x, y } = GLOW_SPARKLES[i];
+    const m = (((t + GLOW_STAGGER_S * i) % GLOW_CYCLE_S) + GLOW_CYCLE_S) % GLOW_CYCLE_S;
+    const c = glowBrightness(m);
+    if (c > 0) v.sparkle(x, y - (GLOW_RISE * m) / GLOW_CYCLE_S, r, c, starTwinkle(m), i % 2 === 0);
+  }
+}
+
 export function songBackgroundGlowFrame(t: number): GlowFrame {
   const glows: GlowShape[] = [];
   const stars: GlowFrame["stars"] = [];
-  GLOW_SPARKLES.forEach(({ r, x, y }, i) => {
-    const m = (((t + GLOW_STAGGER_S * i) % GLOW_CYCLE_S) + GLOW_CYCLE_S) % GLOW_CYCLE_S;
-    const c = glowBrightness(m);
-    const yy = y - (GLOW_RISE * m) / GLOW_CYCLE_S;
-    const cyan = i % 2 === 0;
-    for (const { rx: gx, ry: gy, k } of sparkleGlows(r)) {
-      const a = k * c;
-      if (a < 0.008) continue;
-      if (x + gx < 0 || x - gx > GLOW_DESIGN_WIDTH || yy + gy < 0 || yy - gy > GLOW_DESIGN_HEIGHT)
-        continue;
-      glows.push({ cx: x, cy: yy, rx: gx, ry: gy, opacity: Math.min(1, a), cyan });
-    }
-    const o = Math.min(1, Math.max(0, c * starTwinkle(m)));
-    if (o > 0) stars.push({ x, y: yy, s: sparkleStarSize(r), opacity: o });
+  visitGlowFrame(t, {
+    sparkle(x, y, r, c, d, cyan) {
+      for (const { rx, ry, k } of sparkleGlows(r)) {
+        const a = k * c;
+        if (a < 0.008) continue;
+        if (x + rx < 0 || x - rx > GLOW_DESIGN_WIDTH || y + ry < 0 || y - ry > GLOW_DESIGN_HEIGHT)
+          continue;
+        glows.push({ cx: x, cy: y, rx, ry, opacity: Math.min(1, a), cyan });
+      }
+      const o = Math.min(1, Math.max(0, c * d));
+      if (o > 0) stars.push({ x, y, s: sparkleStarSize(r), opacity: o });
+    },
   });
   return { glows, stars };
 }

@@ -3,27 +3,24 @@
  * the drifting lights of the song background glow on a 25-second loop, under
  * the content. The loop runs only while it is enabled and animated, the app is
  * in the foreground, the route's tickers run and motion is allowed; stopped,
- * it holds its picture and later goes on from there. The lights are compositor
- * animations of gradients made once, so a resting screen paints nothing.
+ * it holds its picture and later goes on from there. The lights are one
+ * canvas, painted from sprites by a worker where the browser allows (else by
+ * the page), so the screen's compositor keeps one surface for all of them.
  */
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
+import { canvasPixelRatio } from "../kit/canvas_density.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
-import { sampledLoop, useLoopAnimation } from "../kit/loop_animation.ts";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
-import { useElementSize } from "../kit/use_size.ts";
 import {
-  GLOW_CYCLE_S,
-  GLOW_DESIGN_HEIGHT,
-  GLOW_DESIGN_WIDTH,
-  GLOW_RISE,
-  GLOW_SPARKLES,
-  GLOW_STAGGER_S,
-  glowBrightness,
-  sparkleGlows,
-  sparkleStarSize,
-  starTwinkle,
-} from "../song_browser/song_background_glow.ts";
+  stagePixelRatio,
+  usePhoneStageScale,
+  useStageElementSize,
+} from "../kit/phone_stage_layout.tsx";
+import { SongBackgroundGlowPainter } from "../song_browser/song_background_glow_painter.ts";
+import { GlowLoopClock } from "./song_glow_clock.ts";
+import type { SongGlowMessage } from "./song_glow_messages.ts";
 
 export const GLITTER_OVERLAY = "assets/images/effects/song_select_glitter_overlay.webp";
 
@@ -45,102 +42,111 @@ export function atmosphereRuns(s: {
   return s.enabled && s.animate && s.appResumedOrUnknown && s.tickersEnabled && !s.reduceMotion;
 }
 
-const STEPS = 40;
-const PEAK = glowBrightness(GLOW_CYCLE_S / 2);
+/** Whether this browser can hand a canvas to a worker. */
+const offMainThread = () =>
+  typeof Worker === "function" &&
+  typeof HTMLCanvasElement === "function" &&
+  "transferControlToOffscreen" in HTMLCanvasElement.prototype;
 
-// The sparkle's rise, its brightness over its cycle as a share of its peak, and the star's
-// twinkle on top of that fade (the peak brightness times its twinkle).
-const RISE: Keyframe[] = [
-  { transform: "translateY(0)" },
-  { transform: `translateY(-${GLOW_RISE}px)` },
-];
-const FADE = sampledLoop(STEPS, (t) => ({ opacity: glowBrightness(t * GLOW_CYCLE_S) / PEAK }));
-const TWINKLE = sampledLoop(STEPS, (t) => ({ opacity: PEAK * starTwinkle(t * GLOW_CYCLE_S) }));
+interface LayerProps {
+  runs: boolean;
+  /** False under a covering page: the canvas gives its pixels back. */
+  shown: boolean;
+}
 
-const CYAN = "175, 235, 255";
-const PINK = "255, 186, 227";
+/** The canvas's size in layout pixels and its backing pixels per layout pixel. */
+function useGlowCanvasSize(ref: RefObject<HTMLCanvasElement | null>) {
+  const size = useStageElementSize(ref);
+  const pixelRatio = canvasPixelRatio("effect", stagePixelRatio(usePhoneStageScale()));
+  return { ...size, pixelRatio };
+}
 
-/** One sparkle: its glows and star rise and fade together; the star twinkles on top. */
-function Sparkle(props: { index: number; paused: boolean }) {
-  const { r, x, y } = GLOW_SPARKLES[props.index];
-  const light = props.index % 2 === 0 ? CYAN : PINK;
-  const sparkle = useRef<HTMLDivElement | null>(null);
-  const starRef = useRef<SVGSVGElement | null>(null);
-  const delay = -((GLOW_STAGGER_S * props.index) % GLOW_CYCLE_S) * 1000;
-  const state = props.paused ? "held" : "running";
-  useLoopAnimation(sparkle, RISE, GLOW_CYCLE_S * 1000, state, delay);
-  useLoopAnimation(sparkle, FADE, GLOW_CYCLE_S * 1000, state, delay);
-  useLoopAnimation(starRef, TWINKLE, GLOW_CYCLE_S * 1000, state, delay);
-  const s = sparkleStarSize(r);
-  const k = 0.16 * s;
-  const star = `M 0 ${-s} Q ${k} ${-k} ${0.8 * s} 0 Q ${k} ${k} 0 ${s} Q ${-k} ${k} ${-0.8 * s} 0 Q ${-k} ${-k} 0 ${-s} Z`;
+function GlowCanvas(props: { canvasRef: RefObject<HTMLCanvasElement | null>; runs: boolean }) {
   return (
-    <div ref={sparkle} style={{ position: "absolute", left: x, top: y, width: 0, height: 0 }}>
-      {sparkleGlows(r).map((g) => (
-        <div
-          key={`${g.rx}:${g.ry}`}
-          style={{
-            position: "absolute",
-            left: -g.rx,
-            top: -g.ry,
-            width: 2 * g.rx,
-            height: 2 * g.ry,
-            opacity: g.k * PEAK,
-            background: `radial-gradient(closest-side, rgba(255, 255, 255, 1), rgba(${light}, 0.7) 20%, rgba(${light}, 0))`,
-          }}
-        />
-      ))}
-      <svg
-        ref={starRef}
-        aria-hidden="true"
-        width={2 * s}
-        height={2 * s}
-        viewBox={`${-s} ${-s} ${2 * s} ${2 * s}`}
-        style={{
-          position: "absolute",
-          left: -s,
-          top: -s,
-          overflow: "visible",
-        }}
-      >
-        <path d={star} fill="#ffffff" />
-      </svg>
-    </div>
+    <canvas
+      ref={props.canvasRef}
+      data-key="song-background-particles"
+      data-running={props.runs ? "1" : "0"}
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        display: "block",
+        pointerEvents: "none",
+      }}
+    />
   );
 }
 
-function ParticleLayer(props: { runs: boolean }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(ref);
-  const sx = size.width / GLOW_DESIGN_WIDTH;
-  const sy = size.height / GLOW_DESIGN_HEIGHT;
-  return (
-    <div
-      ref={ref}
-      data-key="song-background-particles"
-      data-running={props.runs ? "1" : "0"}
-      style={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "hidden" }}
-    >
-      {size.width > 0 && size.height > 0 && (
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            top: 0,
-            width: GLOW_DESIGN_WIDTH,
-            height: GLOW_DESIGN_HEIGHT,
-            transform: `scale(${sx}, ${sy})`,
-            transformOrigin: "0 0",
-          }}
-        >
-          {GLOW_SPARKLES.map((_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the sparkles are a fixed list
-            <Sparkle key={i} index={i} paused={!props.runs} />
-          ))}
-        </div>
-      )}
-    </div>
-  );
+/** The lights drawn by a worker on the canvas handed over to it. */
+function WorkerGlow(props: LayerProps) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const worker = useRef<Worker | null>(null);
+  const { width, height, pixelRatio } = useGlowCanvasSize(ref);
+  const post = (m: SongGlowMessage) => worker.current?.postMessage(m);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const w = new Worker(new URL("./song_glow.worker.ts", import.meta.url), { type: "module" });
+    const canvas = el.transferControlToOffscreen();
+    const start: SongGlowMessage = { kind: "start", canvas };
+    w.postMessage(start, [canvas]);
+    worker.current = w;
+    // The worker's end frees the canvas's backing store with it.
+    return () => {
+      w.terminate();
+      worker.current = null;
+    };
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
+  useLayoutEffect(() => {
+    post({ kind: "size", width, height, pixelRatio });
+  }, [width, height, pixelRatio]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
+  useLayoutEffect(() => {
+    post({ kind: "state", running: props.runs, shown: props.shown });
+  }, [props.runs, props.shown]);
+  return <GlowCanvas canvasRef={ref} runs={props.runs} />;
+}
+
+/** The lights drawn on the page, where no worker can take the canvas. */
+function PageGlow(props: LayerProps) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const { width, height, pixelRatio } = useGlowCanvasSize(ref);
+  const [painter] = useState(() => new SongBackgroundGlowPainter());
+  const [clock] = useState(() => new GlowLoopClock());
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return;
+    const visible = props.shown && width > 0 && height > 0;
+    canvas.width = visible ? Math.max(1, Math.round(width * pixelRatio)) : 1;
+    canvas.height = visible ? Math.max(1, Math.round(height * pixelRatio)) : 1;
+    const paint = () => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      if (!visible) return;
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      painter.paint(ctx, width, height, clock.seconds);
+    };
+    paint();
+    if (!props.runs || !visible) return;
+    const ticker = animationFrameTicker();
+    ticker.start((now) => {
+      clock.frame(now);
+      paint();
+    });
+    return () => {
+      ticker.stop();
+      clock.hold();
+    };
+  }, [props.runs, props.shown, width, height, pixelRatio, painter, clock]);
+  return <GlowCanvas canvasRef={ref} runs={props.runs} />;
+}
+
+function ParticleLayer(props: LayerProps) {
+  return offMainThread() ? <WorkerGlow {...props} /> : <PageGlow {...props} />;
 }
 
 export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
@@ -175,7 +181,7 @@ export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {
         />
       )}
       <div aria-hidden="true" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-        <ParticleLayer runs={runs} />
+        <ParticleLayer runs={runs} shown={tickersEnabled} />
       </div>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>{props.children}</div>
     </div>

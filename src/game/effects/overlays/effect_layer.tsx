@@ -105,12 +105,15 @@ export function EffectCanvas(props: {
   style?: CSSProperties;
   /** Whether its clock runs, for tests to read. */
   running?: boolean;
+  /** The opacity its painter gives its picture, for tests to read. */
+  opacity?: number;
 }) {
   return (
     <canvas
       ref={props.canvasRef}
       data-key={props.dataKey}
       data-running={props.running === undefined ? undefined : props.running ? "1" : "0"}
+      data-opacity={props.opacity}
       style={{
         position: "absolute",
         inset: 0,

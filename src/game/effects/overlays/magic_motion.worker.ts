@@ -3,11 +3,13 @@
  * and this worker runs the painter on its own animation frames. Its clock
  * advances only while the page says it runs and goes on from where it
  * stopped; under reduced motion it draws one still picture. Under boards the
- * page reports it paints only the parts they leave open.
+ * page reports it paints only the parts they leave open. It fades its
+ * picture itself, over the song selection's lights when they lie beneath it.
  */
 import { animationFrameTicker } from "../../../widgets/kit/animation.ts";
 import { cappedFrames } from "../../../widgets/kit/capped_frames.ts";
 import { type Box, paintOpenParts } from "../../../widgets/kit/open_parts.ts";
+import { LightShowFrame } from "../painters/magic_motion/light_show_frame.ts";
 import {
   MagicMotionPainter,
   type MagicMotionSettings,
@@ -25,6 +27,7 @@ const scope = self as unknown as Scope;
 let canvas: OffscreenCanvas | null = null;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let painter: MagicMotionPainter | null = null;
+let frame: LightShowFrame | null = null;
 let settings: MagicMotionSettings | null = null;
 let size = { width: 0, height: 0, pixelRatio: 1 };
 let open: readonly Box[] | null = null;
@@ -32,6 +35,7 @@ let running = false;
 let reduced = false;
 let shown = true;
 let maxFps: number | undefined;
+let opacity = 1;
 let seconds = 0;
 let last: number | null = null;
 let loop: { stop(): void } | null = null;
@@ -51,9 +55,10 @@ function paint(): void {
     return;
   }
   const t = reduced ? REDUCED_MOTION_TIME : seconds % CLOCK_PERIOD_SECONDS;
+  const f = frame;
   paintOpenParts(c, open, () => {
     c.setTransform(size.pixelRatio, 0, 0, size.pixelRatio, 0, 0);
-    p.paint(c as unknown as CanvasRenderingContext2D, size.width, size.height, t, s);
+    f?.paint(c, p, size.width, size.height, t, seconds, s, opacity);
   });
 }
 
@@ -87,6 +92,7 @@ scope.onmessage = (e) => {
       canvas = m.canvas;
       ctx = canvas.getContext("2d");
       painter = new MagicMotionPainter(m.settings.seed);
+      frame = new LightShowFrame(m.glowUnder);
       settings = m.settings;
       break;
     case "settings":
@@ -100,6 +106,7 @@ scope.onmessage = (e) => {
     case "state":
       reduced = m.reduced;
       shown = m.shown;
+      opacity = m.opacity;
       setRunning(m.running, m.maxFps);
       break;
     case "covers":

@@ -1,6 +1,6 @@
 import { act, type ReactNode, useRef } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualLifecycle } from "../../../platform/lifecycle.ts";
 import { systemTime } from "../../../platform/time.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
@@ -41,16 +41,25 @@ let cleanup: (() => void) | null = null;
 afterEach(() => {
   cleanup?.();
   cleanup = null;
+  vi.restoreAllMocks();
 });
 
 /** A board standing over the middle of the area. */
-function Board() {
+function Board(props: { width?: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useOpaqueCover(ref, true);
   return (
     <div
       ref={ref}
-      style={{ position: "absolute", left: 100, top: 50, width: 200, height: 100, zIndex: 1 }}
+      data-key="board"
+      style={{
+        position: "absolute",
+        left: 100,
+        top: 50,
+        width: props.width ?? 200,
+        height: 100,
+        zIndex: 1,
+      }}
     />
   );
 }
@@ -118,12 +127,13 @@ async function holdsStill(canvas: HTMLCanvasElement): Promise<boolean> {
 async function elementPicture(
   props: MagicMotionBackgroundProps,
   board: boolean,
+  boardWidth?: number,
 ): Promise<Uint8ClampedArray> {
   const m = mount();
   m.render(
     <>
       <MagicMotionElement {...props} />
-      {board && <Board />}
+      {board && <Board width={boardWidth} />}
     </>,
   );
   await until(() => pixels(m.canvas()).some((v) => v > 0));
@@ -170,6 +180,56 @@ describe("the light show drawn in a worker", () => {
     expect(offShare(pixels(m.canvas()), wantVerse)).toBeLessThan(0.001);
   });
 
+  it("draws the element's picture over the drifting lights, faded as one piece", async () => {
+    const props = { ...play, animate: false, opacity: 0.65, glowUnder: true };
+    const want = await elementPicture(props, false);
+    const alone = await elementPicture({ ...props, glowUnder: false }, false);
+    // The lights are in the picture: it is not the show alone.
+    expect(offShare(want, alone)).toBeGreaterThan(0.01);
+    const m = mount();
+    m.render(<MagicMotionBackground {...props} />);
+    const canvas = m.canvas();
+    expect(getComputedStyle(canvas).opacity).toBe("1");
+    await until(() => offShare(pixels(canvas), want) < 0.001);
+    expect(offShare(pixels(canvas), want)).toBeLessThan(0.001);
+  });
+
+  it("looks at the boards again when one changes size, not on every frame", async () => {
+    const held = { ...play, animate: false, underCovers: true };
+    const [wide, narrow] = [
+      await elementPicture(held, true, 200),
+      await elementPicture(held, true, 100),
+    ];
+    const m = mount();
+    const show = (animate: boolean, width: number) =>
+      m.render(
+        <>
+          <MagicMotionBackground {...play} animate={animate} underCovers />
+          <Board width={width} />
+        </>,
+      );
+    show(false, 200);
+    const canvas = m.canvas();
+    await until(() => offShare(pixels(canvas), wide) < 0.001);
+    expect(offShare(pixels(canvas), wide)).toBeLessThan(0.001);
+    // The board grows narrower: the held show is painted anew around it at once.
+    show(false, 100);
+    await until(() => offShare(pixels(canvas), narrow) < 0.001);
+    expect(offShare(pixels(canvas), narrow)).toBeLessThan(0.001);
+
+    // Running, the show moves under the board without the page measuring it.
+    const board = m.el.querySelector('[data-key="board"]') as HTMLElement;
+    const looks = vi.spyOn(board, "getBoundingClientRect");
+    show(true, 100);
+    // Once as it starts running.
+    const started = looks.mock.calls.length;
+    const before = pixels(canvas);
+    await until(() => offShare(pixels(canvas), before) > 0.01);
+    for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(offShare(pixels(canvas), before)).toBeGreaterThan(0.01);
+    expect([started, looks.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("runs only while it may animate, is resumed and shown", async () => {
     const m = mount();
     const show = (p: Partial<MagicMotionBackgroundProps>) =>
@@ -204,18 +264,34 @@ describe("the light show drawn in a worker", () => {
     expect(pixels(canvas).some((v) => v > 0)).toBe(false);
   });
 
-  it("under reduced motion draws the painter's still picture and runs no clock", async () => {
-    const reference = document.createElement("canvas");
-    reference.width = bw;
-    reference.height = bh;
-    const ctx = reference.getContext("2d") as CanvasRenderingContext2D;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    new MagicMotionPainter(play.seed).paint(ctx, W, H, REDUCED_MOTION_TIME, play);
-    const want = pixels(reference);
-    const m = mount(true);
-    m.render(<MagicMotionBackground {...play} animate />);
-    expect(m.canvas().dataset.running).toBe("0");
-    await until(() => offShare(pixels(m.canvas()), want) < 0.001);
-    expect(offShare(pixels(m.canvas()), want)).toBeLessThan(0.001);
-  });
+  it.each([1, 0.65])(
+    "under reduced motion draws the painter's still picture at opacity %f and runs no clock",
+    async (opacity) => {
+      const layer = () => {
+        const c = document.createElement("canvas");
+        c.width = bw;
+        c.height = bh;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const show = layer();
+      show.setTransform(ratio, 0, 0, ratio, 0, 0);
+      new MagicMotionPainter(play.seed).paint(show, W, H, REDUCED_MOTION_TIME, play);
+      // Faded as one piece.
+      const reference = layer();
+      reference.globalAlpha = opacity;
+      reference.drawImage(show.canvas, 0, 0);
+      const want = pixels(reference.canvas);
+      const m = mount(true);
+      m.render(<MagicMotionBackground {...play} animate opacity={opacity} />);
+      const canvas = m.canvas();
+      expect(canvas.dataset.running).toBe("0");
+      // The worker fades the picture itself: the compositor has no opacity to apply to it.
+      expect([getComputedStyle(canvas).opacity, canvas.dataset.opacity]).toEqual([
+        "1",
+        String(opacity),
+      ]);
+      await until(() => offShare(pixels(canvas), want) < 0.001);
+      expect(offShare(pixels(canvas), want)).toBeLessThan(0.001);
+    },
+  );
 });

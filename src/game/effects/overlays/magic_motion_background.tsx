@@ -9,16 +9,16 @@
  * elsewhere the element draws it itself.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { animationFrameTicker } from "../../../widgets/kit/animation.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
-import { uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
+import { coversMoved, uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
 import {
   stagePixelRatio,
   usePhoneStageScale,
   useStageElementSize,
 } from "../../../widgets/kit/phone_stage_layout.tsx";
+import { LightShowFrame } from "../painters/magic_motion/light_show_frame.ts";
 import {
   MagicMotionPainter,
   type MagicMotionSettings,
@@ -38,6 +38,11 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   readonly maxFps?: number;
   /** It lies under the boards that stand over the screen: it paints only around them. */
   readonly underCovers?: boolean;
+  /**
+   * The song selection's drifting lights lie beneath it in the same canvas, on the
+   * same clock: one surface where two moving ones would stand (set once).
+   */
+  readonly glowUnder?: boolean;
 }
 
 /** Whether this browser can hand a canvas to a worker. */
@@ -71,8 +76,10 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
   const tickers = useTickerEnabled();
   const shown = props.shown ?? true;
   const [painter] = useState(() => new MagicMotionPainter(props.seed));
+  const [frame] = useState(() => new LightShowFrame(props.glowUnder === true));
   useEffect(() => () => painter.dispose(), [painter]);
   painter.setSeed(props.seed);
+  const opacity = Math.min(1, Math.max(0, props.opacity ?? 1));
   const settings = useRef<MagicMotionSettings>(props);
   settings.current = props;
   const running = props.animate && resumed && !reduced && tickers && shown;
@@ -83,7 +90,10 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       const t = reduced
         ? REDUCED_MOTION_TIME
         : (clockRef.current?.seconds ?? 0) % CLOCK_PERIOD_SECONDS;
-      painter.paint(ctx, w, h, t, settings.current);
+      // Alone, the show is faded by the element; over the lights beneath it, by itself.
+      const fade = props.glowUnder ? opacity : 1;
+      const seconds = clockRef.current?.seconds ?? 0;
+      frame.paint(ctx, painter, w, h, t, seconds, settings.current, fade);
     },
     [
       shown,
@@ -97,6 +107,7 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       props.showRibbon,
       props.rainbowPalette,
       props.sparklesOnly,
+      opacity,
     ],
     props.underCovers,
   );
@@ -106,7 +117,8 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
       canvasRef={ref}
       dataKey="magic-motion-background"
       running={running}
-      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+      opacity={opacity}
+      style={{ opacity: props.glowUnder ? 1 : opacity, visibility: shown ? "visible" : "hidden" }}
     />
   );
 }
@@ -119,6 +131,8 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const shown = props.shown ?? true;
   const running = props.animate && resumed && !reduced && tickers && shown;
   const underCovers = props.underCovers === true;
+  // The worker fades its own picture: no opacity for the compositor to apply.
+  const opacity = Math.min(1, Math.max(0, props.opacity ?? 1));
   const ref = useRef<HTMLCanvasElement | null>(null);
   const size = useStageElementSize(ref);
   const frameScale = usePhoneStageScale();
@@ -127,6 +141,7 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const settings = settingsOf(props);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const glowUnderRef = useRef(props.glowUnder === true);
   const post = (m: MagicMotionMessage) => worker.current?.postMessage(m);
   const backing = {
     width: Math.max(1, Math.round(size.width * pixelRatio)),
@@ -155,7 +170,12 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
       type: "module",
     });
     const canvas = el.transferControlToOffscreen();
-    const start: MagicMotionMessage = { kind: "start", canvas, settings: settingsRef.current };
+    const start: MagicMotionMessage = {
+      kind: "start",
+      canvas,
+      settings: settingsRef.current,
+      glowUnder: glowUnderRef.current,
+    };
     w.postMessage(start, [canvas]);
     worker.current = w;
     // The worker's end frees the canvas's backing store with it.
@@ -192,22 +212,22 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
   useLayoutEffect(() => {
     openParts();
-    post({ kind: "state", running, reduced, shown, maxFps: props.maxFps });
-  }, [running, reduced, shown, props.maxFps]);
-  // Running under the boards, their open parts are looked at on every frame, as the element does.
+    post({ kind: "state", running, reduced, shown, maxFps: props.maxFps, opacity });
+  }, [running, reduced, shown, props.maxFps, opacity]);
+  // Under the boards, their open parts are looked at again only when a board stands, leaves or
+  // changes size, not on every frame.
   useEffect(() => {
-    if (!underCovers || !running) return;
-    const ticker = animationFrameTicker();
-    ticker.start(() => openPartsRef.current());
-    return () => ticker.stop();
-  }, [underCovers, running]);
+    if (!underCovers) return;
+    return coversMoved.subscribe(() => openPartsRef.current());
+  }, [underCovers]);
 
   return (
     <EffectCanvas
       canvasRef={ref}
       dataKey="magic-motion-background"
       running={running}
-      style={{ opacity: props.opacity ?? 1, visibility: shown ? "visible" : "hidden" }}
+      opacity={opacity}
+      style={{ visibility: shown ? "visible" : "hidden" }}
     />
   );
 }

@@ -94,6 +94,7 @@ describe("the play's stage layers", () => {
         reduced: false,
         shown: true,
         maxFps: undefined,
+        opacity: 1,
       });
       const canvas = el.querySelector('[data-key="magic-motion-background"]') as HTMLElement;
       expect(canvas.dataset.running, phase).toBe("1");
@@ -133,5 +134,20 @@ describe("the play's stage layers", () => {
     for (let n = canvas as Element | null; n && n !== el; n = n.parentElement) {
       expect(getComputedStyle(n).opacity).toBe("1");
     }
+  });
+
+  it("give the floating stage layer no canvas while its painter draws nothing", async () => {
+    const el = mount("playing");
+    await act(() => frames(2));
+    const floating = el.querySelectorAll('[data-key="floating-stage-effects"]');
+    expect(floating).toHaveLength(1);
+    const layer = floating[0] as HTMLElement;
+    expect([layer.tagName, layer.querySelectorAll("canvas").length]).toEqual(["DIV", 0]);
+    // It still spans the stage and lets touches through.
+    expect([layer.offsetWidth, layer.offsetHeight, getComputedStyle(layer).pointerEvents]).toEqual([
+      800,
+      360,
+      "none",
+    ]);
   });
 });

@@ -377,23 +377,32 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
 }
 
 /**
- * The floating stage layer: a full-stage canvas that ignores touches and is
+ * The floating stage layer: a full-stage layer that ignores touches and is
  * painted by `FloatingStageEffectsPainter` on every tick of the play's
- * repaint counter.
+ * repaint counter. While its painter draws nothing it is an empty element
+ * with no canvas: no backing store and no surface for the compositor.
  */
 export function FloatingStageEffects(props: { repaintTick: Subscribable }) {
-  const { ref, repaint } = useLayerCanvas(
-    (canvas, w, h) => {
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return;
-      // No clear: its painter draws nothing, and a clear would hand the compositor a
-      // whole new layer on every tick (a resize has cleared the canvas already).
-      FloatingStageEffectsPainter.paint(ctx, w, h);
-    },
-    [],
-    // Its painter draws nothing: a backing store at the screen's density would only cost clears.
-    floatingLayerPixelRatio,
-  );
+  if (!FloatingStageEffectsPainter.draws) {
+    return (
+      <div
+        data-key="floating-stage-effects"
+        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      />
+    );
+  }
+  return <FloatingStageCanvas repaintTick={props.repaintTick} />;
+}
+
+function FloatingStageCanvas(props: { repaintTick: Subscribable }) {
+  const { ref, repaint } = useLayerCanvas((canvas, w, h, dpr) => {
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    FloatingStageEffectsPainter.paint(ctx, w, h);
+  }, []);
   useEffect(
     () =>
       props.repaintTick.subscribe(() => {
@@ -403,5 +412,3 @@ export function FloatingStageEffects(props: { repaintTick: Subscribable }) {
   );
   return <EffectCanvas canvasRef={ref} dataKey="floating-stage-effects" />;
 }
-
-const floatingLayerPixelRatio = () => 1;

@@ -134,6 +134,8 @@ export const TransitionNoteParticles = {
 
 /** The floating stage layer: a full-stage overlay that holds no data and draws nothing. */
 export const FloatingStageEffectsPainter = {
+  /** Whether a paint leaves anything on the layer; while it does not, the layer holds no canvas. */
+  draws: false as boolean,
   paint(_ctx: Ctx2D, _width: number, _height: number): void {},
   shouldRepaint(): boolean {
     return true;
