@@ -5,6 +5,7 @@ import { BaseSequencer, type TestSpecification } from "vitest/node";
 
 /** The files that take longest, started first so none of them is left running alone at the end. */
 const LONGEST = [
+  "mission_loop.spec.ts",
   "play_memory.spec.ts",
   "player_session_tablet.spec.ts",
   "player_session_phone.spec.ts",

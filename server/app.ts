@@ -25,6 +25,8 @@ export interface ServerAppOptions {
   /** Routes mounted at /backend; null answers 503 there. */
   backend?: Hono | null;
   now?: () => number;
+  /** The shortest time between two cross-promotion offers to one player; 0: every chance. */
+  offerPeriodMs?: number;
 }
 
 /** Paths of the asset host, served from <content>/server/ with no app fallback. */
@@ -116,7 +118,7 @@ export function createServerApp(options: ServerAppOptions): Hono {
     await next();
   });
 
-  app.route("/functions", functionsRoutes({ assetDir, now }));
+  app.route("/functions", functionsRoutes({ assetDir, now, offerPeriodMs: options.offerPeriodMs }));
 
   app.use(
     "/backend/*",

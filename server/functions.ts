@@ -7,6 +7,7 @@ import path from "node:path";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
+import { BoundedMap } from "../src/core/bounded_map.ts";
 import {
   type CatalogueView,
   catalogueView,
@@ -18,7 +19,17 @@ export interface FunctionsOptions {
   /** The asset host's folder (holding v4/master.json and functions/). */
   assetDir: string;
   now: () => number;
+  /**
+   * At most one cross-promotion offer per player (user id) within this many
+   * milliseconds; 0 offers at every chance. CROSS_PROMO_OFFER_PERIOD_MS by default.
+   */
+  offerPeriodMs?: number;
 }
+
+/** A maker's pace for its offers: one a day per player. */
+export const CROSS_PROMO_OFFER_PERIOD_MS = 24 * 3600_000;
+/** Players whose last offer is remembered; the oldest is forgotten first. */
+const OFFERED_PLAYERS = 100_000;
 
 /** Room for the longest recommendation history (1,000 songs) with plenty to spare. */
 export const FUNCTION_BODY_BYTES = 128 * 1024;
@@ -89,6 +100,9 @@ export function functionsRoutes(options: FunctionsOptions): Hono {
   const catalogue = cachedJson(path.join(options.assetDir, "v4", "master.json"));
   const crossPromo = cachedJson(path.join(options.assetDir, "functions", "cross_promo.json"));
 
+  const offerPeriodMs = options.offerPeriodMs ?? CROSS_PROMO_OFFER_PERIOD_MS;
+  const lastOffered = new BoundedMap<string, number>(OFFERED_PLAYERS);
+
   app.post("/now", () => Response.json({ result: options.now() }));
 
   app.post("/recommendSongs", async (c) => {
@@ -106,7 +120,8 @@ export function functionsRoutes(options: FunctionsOptions): Hono {
     return Response.json({ songs: recommendSongs(parsed.data, view, nowSec) });
   });
 
-  // An offer exists only when the content provides one; otherwise there is nothing to show.
+  // An offer exists only when the content provides one, and a player gets it at most once a
+  // period; otherwise there is nothing to show.
   app.post("/recommendationUrl", async (c) => {
     const body = await readJsonBody(c.req.raw);
     if (!body.ok) return badRequest("body is not JSON");
@@ -119,6 +134,14 @@ export function functionsRoutes(options: FunctionsOptions): Hono {
       return Response.json({ error: `offer unreadable: ${String(e)}` }, { status: 500 });
     }
     if (offer === undefined) return new Response(null, { status: 204 });
+    const now = options.now();
+    const player = parsed.data.userId;
+    const last = lastOffered.peek(player);
+    if (offerPeriodMs > 0 && last !== undefined && now - last < offerPeriodMs)
+      return new Response(null, { status: 204 });
+    // Set again, the player becomes the newest entry.
+    lastOffered.delete(player);
+    lastOffered.set(player, now);
     return Response.json(withAbsoluteLinks(offer, new URL(c.req.url).origin));
   });
 

@@ -9,10 +9,25 @@
  *   BACKEND_TOKEN_SECRET  the key that signs the backend's tokens; required
  *                unless HOST is a loopback address
  *   BACKEND_ACCOUNT_QUOTA_MIB  what one account's stored documents may hold (64)
+ *   CROSS_PROMO_PERIOD_MINUTES  at most one cross-promotion offer per player in
+ *                this many minutes (1440, a day); 0 offers at every chance
  */
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { loadBackend, REPO_ROOT, startMessage, startServer } from "./app.ts";
+import { CROSS_PROMO_OFFER_PERIOD_MS } from "./functions.ts";
+
+/** The offer period of CROSS_PROMO_PERIOD_MINUTES in milliseconds; a day when unset. */
+export function offerPeriodMs(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === "") return CROSS_PROMO_OFFER_PERIOD_MS;
+  const minutes = Number(setting);
+  if (!Number.isInteger(minutes) || minutes < 0) {
+    throw new Error(
+      `CROSS_PROMO_PERIOD_MINUTES must be a whole number of minutes, 0 or more, got ${JSON.stringify(setting)}`,
+    );
+  }
+  return minutes * 60_000;
+}
 
 export function defaultContentDir(): string {
   const content = path.join(REPO_ROOT, "content");
@@ -36,12 +51,20 @@ async function main(): Promise<void> {
       `warning: no built app in ${appDir} (run: ${dev ? "npm run build:dev" : "npm run build"})`,
     );
   }
+  const offerPeriod = offerPeriodMs(process.env.CROSS_PROMO_PERIOD_MINUTES);
   const hostname = process.env.HOST || "127.0.0.1";
   const backend = await loadBackend({
     dataDir: path.resolve(process.env.BACKEND_DATA_DIR || path.join(REPO_ROOT, "var", "backend")),
     host: hostname,
   });
-  const server = await startServer({ contentDir, appDir, backend, port, hostname });
+  const server = await startServer({
+    contentDir,
+    appDir,
+    backend,
+    port,
+    hostname,
+    offerPeriodMs: offerPeriod,
+  });
   console.log(`content: ${path.relative(REPO_ROOT, contentDir) || "."}`);
   console.log(`backend: ${backend ? "mounted at /backend" : "not installed"}`);
   console.log(startMessage(server));

@@ -242,7 +242,7 @@ describe("cross-promotion in Chromium", () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ offerPeriodMs: 0 });
     page = app.page;
     await appReady(page);
     await callHook(page, "crossPromo", "recordExternalOpens");

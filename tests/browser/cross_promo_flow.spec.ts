@@ -48,6 +48,8 @@ describe("cross-promotion on the select screen", () => {
     app = await openApp({
       contentDir: path.join(REPO_ROOT, "content"),
       appDir: process.env.TAVIMO_APP_DIR || undefined,
+      // Each offer of this file comes to the same player.
+      offerPeriodMs: 0,
       waitForHook: false,
       hasTouch: true,
       viewport: { width: 915, height: 412 },

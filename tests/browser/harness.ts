@@ -24,6 +24,8 @@ export interface ServerChoice {
   appDir?: string;
   /** Mount the embedded backend when it exists (default), with data in a fresh folder. */
   backend?: boolean;
+  /** The shortest time between two cross-promotion offers to a player (the server's default: a day); 0: every chance. */
+  offerPeriodMs?: number;
 }
 
 export async function startStandIn(choice: ServerChoice = {}): Promise<RunningServer> {
@@ -40,6 +42,7 @@ export async function startStandIn(choice: ServerChoice = {}): Promise<RunningSe
       appDir,
       backend,
       port: 0,
+      offerPeriodMs: choice.offerPeriodMs,
     });
     return {
       ...server,

@@ -1,9 +1,10 @@
 /**
  * The installed app without the network, in the production build: the
  * service worker's precache carries the app's own fonts, pictures and sounds,
- * the catalogue comes from its cache while that is young enough, and what
- * only the server has (a song's notes and accompaniment) fails as the player
- * is told, in the bundled fonts.
+ * the catalogue comes from its cache while that is young enough, a new
+ * player's first song (shipped with the app) plays, and what only the server
+ * has (a song's notes and accompaniment) fails as the player is told, in the
+ * bundled fonts.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -155,6 +156,26 @@ describe("the installed app offline", () => {
       }
       expect(await page.textContent(failure)).toContain("データの読み込みに失敗しました");
       expect(await textsInFallbackFonts(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 180_000);
+
+  it("plays a new player's first song, which ships with the app, from the title's tap", async () => {
+    const { browser, page } = await installedThenOffline();
+    try {
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      await page.click('[data-screen="title"]');
+      // The timing tutorial's first note waits on its guide; a tap takes it and the song goes on.
+      const target = '[data-key="timing-tutorial-target"]:not([disabled])';
+      await page.waitForSelector(target, { timeout: 30_000 });
+      expect(await page.$('[data-key="game-load-failure"]')).toBeNull();
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+      await page.$eval(target, (b) => (b as HTMLButtonElement).click());
+      await page.waitForSelector('[data-key="timing-tutorial-overlay"][data-tutorial-step="1"]', {
+        timeout: 15_000,
+      });
     } finally {
       await browser.close();
     }

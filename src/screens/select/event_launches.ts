@@ -4,7 +4,7 @@
  * bingo sheet, selecting a song for a mission, the announcement of a freshly
  * unlocked challenge song, and the first-time chorus map discovery.
  */
-import { bingoEventId } from "../../models/bingo/bingo_event.ts";
+import { bingoEventId, isBingoOpenAt } from "../../models/bingo/bingo_event.ts";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import type { UserData } from "../../models/user/user_data.ts";
@@ -95,6 +95,8 @@ export async function openBingo(
 ): Promise<void> {
   const d = s.deps;
   if (s.bingoOpen || s.launchBusy || !d.bingo.isOpen()) return;
+  // The availability follows the period's edges on a timer, which may run late: the clock decides.
+  if (!isBingoOpenAt(d.time.nowMs())) return;
   const opener = d.ui.bingoSheet;
   if (!opener) {
     d.debug("SelectScreen: the bingo sheet is not available");

@@ -269,8 +269,29 @@ describe("select screen: event launches", () => {
     expect(await t.state.playCandySong(stage)).toBe("map");
   });
 
+  it.each([
+    ["before its period", "2026-11-30T23:59:59.999+09:00", 0],
+    ["at its first instant", "2026-12-01T00:00:00+09:00", 1],
+    ["at its end", "2027-01-01T00:00:00+09:00", 0],
+  ])(
+    "bingo tapped %s (%s) opens the sheet %i times: the clock is read at the tap",
+    async (_, at, opened) => {
+      const t = await selectHarness();
+      // The availability the screen holds says open throughout.
+      t.bingoOpenNow = true;
+      t.time.setWallMs(Date.parse(at));
+      const open = t.state.openBingo({ fromSelect: true });
+      await t.settle();
+      expect(t.events("bingo_open")).toHaveLength(opened);
+      t.bingoHandle?.result.resolve(false);
+      t.bingoHandle?.completed.resolve();
+      await t.until(open);
+    },
+  );
+
   it("bingo outside its period or while open does nothing", async () => {
     const t = await selectHarness();
+    t.time.setWallMs(Date.parse("2026-12-10T12:00:00+09:00"));
     t.bingoOpenNow = false;
     await t.state.openBingo({ fromSelect: true });
     expect(t.events("bingo_open")).toEqual([]);

@@ -60,6 +60,39 @@ describe("the song detail card's two arrangements", () => {
     card.close();
   });
 
+  it("a locked card in a scaled browser (a tablet's) keeps within its own box", async () => {
+    const song = rewardMaster.songs.find((s) => s.songId === REWARD_SONG)!;
+    const scale = 1.25;
+    const card = await mountWithPlayer(
+      <div
+        style={{ width: 300, height: 330, transform: `scale(${scale})`, transformOrigin: "0 0" }}
+      >
+        <SongDetailCard
+          song={song}
+          preview={preview}
+          onPlay={() => undefined}
+          framed
+          playLabel="この曲であそぶ"
+          playEnabled
+          tabletLayout
+        />
+      </div>,
+      {
+        width: 300 * scale,
+        height: 330 * scale,
+        prepare: (r) => (r.userData.completedPlayCount = 3),
+      },
+    );
+    const box = card.el.getBoundingClientRect();
+    const controls = card.el
+      .querySelector('[data-key="song-detail-controls"]')!
+      .getBoundingClientRect();
+    expect(controls.width).toBeGreaterThan(0);
+    expect(controls.right).toBeLessThanOrEqual(box.right + 0.5);
+    expect(controls.bottom).toBeLessThanOrEqual(box.bottom + 0.5);
+    card.close();
+  });
+
   it("a tablet shows the artwork at 16:9 over a caption on the light surface", async () => {
     const phone = await showCard(1, false, 10);
     expect(phone.el.querySelector('[data-key^="song-detail-tablet-caption-"]')).toBeNull();

@@ -437,9 +437,12 @@ describe("song-to-play loop: the one interstitial decision per play", () => {
   });
 });
 
+const IN_BINGO_PERIOD = Date.parse("2026-12-10T12:00:00+09:00");
+
 describe("song-to-play loop: plays from the bingo sheet", () => {
   it("never moves the song list and shows at most the after-play interstitial", async () => {
     const t = await selectHarness();
+    t.time.setWallMs(IN_BINGO_PERIOD);
     t.crossPromoAnswer = true;
     const bingo = t.state.openBingo({ fromSelect: true });
     await t.settle();

@@ -70,6 +70,38 @@ describe("a selection ribbon's mission marks", () => {
   );
 });
 
+describe("a locked reward song's ribbon in a scaled browser (a tablet's)", () => {
+  beforeAll(() => registerMissionViews(selectMissionViews));
+  afterAll(() => registerMissionViews(null));
+
+  it.each([
+    ["before the five plays", 2],
+    ["with another card's lock", 10],
+  ])("keeps its card within its row %s", async (_, plays) => {
+    const scale = 1.25;
+    const m = await mountWithPlayer(
+      <div style={{ width: 420, height: 86, transform: `scale(${scale})`, transformOrigin: "0 0" }}>
+        {ribbon(REWARD_SONG)}
+      </div>,
+      {
+        width: 420 * scale,
+        height: 86 * scale,
+        prepare: (r) => {
+          r.userData.completedPlayCount = plays;
+        },
+      },
+    );
+    const row = m.el.getBoundingClientRect();
+    for (const k of [`song-ribbon-frame-${REWARD_SONG}`, `ribbon-artwork-${REWARD_SONG}`]) {
+      const el = m.el.querySelector(`[data-key="${k}"]`)!;
+      const b = el.getBoundingClientRect();
+      expect(b.right).toBeLessThanOrEqual(row.right + 0.5);
+      expect(b.bottom).toBeLessThanOrEqual(row.bottom + 0.5);
+    }
+    m.close();
+  });
+});
+
 describe("a selection ribbon's favourite", () => {
   const own = <button type="button" data-key="own" />;
   it.each([

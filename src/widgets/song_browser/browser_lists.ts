@@ -5,6 +5,7 @@
  * follow. The identities of the last inputs live here.
  */
 import type { Song } from "../../models/catalog/song.ts";
+import { prioritizeActiveChallenge } from "../../models/user/mission_card_access.ts";
 import { SongSearchCatalog } from "../../search/song_search_catalog.ts";
 import { buildPlaylistCards } from "./browser_playlists.ts";
 import type { BrowserInputs, SongBrowserState } from "./browser_state.ts";
@@ -164,10 +165,11 @@ export class BrowserListRefresh {
       state.focusedPlaylist = state.allPlaylists[0] ?? null;
     }
 
+    // A reward song kept out of the lists before the mission gate still stands as the pin:
+    // a mission tile brings it forward with its lock.
     const pin = state.pinnedSong;
     if (
       pin &&
-      !inputs.hiddenRewardSongIds.has(pin.song.songId) &&
       pin.view === state.view &&
       (pin.view !== "recommended" || !rewardIds.has(pin.song.songId)) &&
       (pin.view === "latest" ||
@@ -237,7 +239,7 @@ export class BrowserListRefresh {
       state.scrollingViews.size === 0 &&
       !state.pagingCategories;
     const initialSongs = useInitial ? cache.initialSections.flatMap((s) => s.songs) : null;
-    return cache
+    const picked = cache
       .retainRecommendedSelectionForAppSession({
         canReplace: refreshAllowed,
         recommendationPlayCount: user.recommendationPlayCount,
@@ -246,6 +248,9 @@ export class BrowserListRefresh {
         recommendedSongs: candidates,
       })
       .filter((s) => !rewardIds.has(s.songId));
+    return inputs.activeChallengeSongId === null
+      ? picked
+      : prioritizeActiveChallenge(picked, inputs.activeChallengeSongId);
   }
 
   /** Keeps the focus, syncs the preview on a change, ends a completion that cannot play. */

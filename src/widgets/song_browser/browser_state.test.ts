@@ -24,6 +24,32 @@ describe("opening category", () => {
     expect(w.state.songsOf("latest")[0].songId).toBe(2);
     expect(w.state.selectedSong()?.songId).toBe(2);
   });
+
+  it("a reward song still kept out of the lists stands first on latest for its tile, and only there", () => {
+    const w = world({
+      songs: 40,
+      args: { initialCategory: "recommended", initialSongId: 2 },
+      rewardCards: new Map([[2, {} as never]]),
+      hiddenRewardSongIds: [2],
+    });
+    expect(w.state.category).toBe("latest");
+    expect(w.state.selectedSong()?.songId).toBe(2);
+    expect(ids(w.state.songsOf("latest")).filter((id) => id === 2)).toHaveLength(1);
+    expect(ids(w.state.songsOf("latest"))[0]).toBe(2);
+    // Search does not find it, and once the page changes it is gone.
+    w.state.search.fieldChanged("曲02");
+    w.host.time.advance(200);
+    expect(ids(w.state.songsOf("search"))).not.toContain(2);
+    w.state.search.endSearch();
+    w.state.showCategory(2);
+    w.host.flushFrames();
+    w.refresh();
+    w.state.showCategory(1);
+    w.host.flushFrames();
+    w.refresh();
+    expect(ids(w.state.songsOf("ranking"))).not.toContain(2);
+    expect(ids(w.state.songsOf("latest"))).not.toContain(2);
+  });
 });
 
 describe("category lists", () => {
@@ -34,6 +60,23 @@ describe("category lists", () => {
     expect(ids(w.state.songsOf("ranking")).slice(0, 3)).toEqual([1, 2, 3]);
     expect(w.state.songsOf("recommended")[0].songId).toBe(40);
     expect(w.state.selectedSong()?.songId).toBe(40);
+  });
+
+  it("the recommended page puts the running mission's song first, keeping the others' order", () => {
+    const w = world({ songs: 40 });
+    const before = ids(w.state.songsOf("recommended"));
+    const third = before[2];
+    w.activeChallengeSongId = third;
+    w.refresh();
+    expect(ids(w.state.songsOf("recommended"))).toEqual([
+      third,
+      ...before.filter((id) => id !== third),
+    ]);
+    expect(w.state.recommendedFirstSongId).toBe(third);
+    // A song the page does not list leaves it as it was.
+    w.activeChallengeSongId = 999;
+    w.refresh();
+    expect(ids(w.state.songsOf("recommended"))).toEqual(before);
   });
 
   it("keeps the recommended list object when its songs are the same", () => {

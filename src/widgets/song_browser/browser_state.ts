@@ -104,6 +104,8 @@ export interface BrowserInputs {
   readonly rewardCardsBySong: ReadonlyMap<number, MissionCard>;
   readonly lockedRewardSongs: ReadonlyMap<number, MissionCard>;
   readonly hiddenRewardSongIds: ReadonlySet<number>;
+  /** The running reward mission's song, which the recommended page puts first. */
+  readonly activeChallengeSongId: number | null;
   readonly developmentMissionSongs: readonly Song[];
   readonly interactive: boolean;
   readonly routeCurrent: boolean;

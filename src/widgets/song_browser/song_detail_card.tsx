@@ -26,7 +26,7 @@ import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
-import { useElementSize } from "../kit/use_size.ts";
+import { useLayoutSize } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
@@ -183,9 +183,10 @@ export function SongDetailCard(props: SongDetailCardProps) {
   const opener = useMissionOpener(props, views);
   const { textScale } = useEnvironment();
   const controlsRef = useRef<HTMLDivElement | null>(null);
-  const controlsSize = useElementSize(controlsRef);
+  // Laid-out sizes: a tablet scales the whole browser, and its transform is not the card's.
+  const controlsSize = useLayoutSize(controlsRef);
   const outerRef = useRef<HTMLDivElement | null>(null);
-  const outer = useElementSize(outerRef);
+  const outer = useLayoutSize(outerRef);
   const selection = useWatch(browserDifficultySelectionProvider);
   const progress = state.songProgress(props.song.songId);
   const holographic = useHasHolographicBackground(progress);

@@ -20,7 +20,7 @@ import { assetUrl } from "../kit/assets.ts";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
-import { useElementSize } from "../kit/use_size.ts";
+import { useLayoutSize } from "../kit/use_size.ts";
 import { useCompletionFor, useHidesFrame } from "../medals/completion_scope.tsx";
 import { lerpColor, type MedalMap, songMedalSummary } from "../medals/medal_rules.ts";
 import { SongMedalRow } from "../medals/song_medal_badge.tsx";
@@ -350,7 +350,8 @@ function RibbonMissionLock(props: {
 }) {
   const views = missionViews();
   const box = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(box);
+  // The laid-out size: a tablet scales the whole browser, and its transform is not the row's.
+  const size = useLayoutSize(box);
   return (
     <div ref={box} style={{ position: "relative", width: "100%", height: "100%" }}>
       {views ? (

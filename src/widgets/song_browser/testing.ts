@@ -186,6 +186,9 @@ export interface World {
   rankingIds: number[];
   reduceMotion: boolean;
   tickersEnabled: boolean;
+  /** The reward songs kept out of the lists before the mission gate. */
+  hiddenRewardSongIds: Set<number>;
+  activeChallengeSongId: number | null;
 }
 
 export function world(
@@ -195,6 +198,7 @@ export function world(
     master?: MasterData;
     prepare?: (repo: FakeRepository) => void;
     rewardCards?: ReadonlyMap<number, never>;
+    hiddenRewardSongIds?: readonly number[];
   } = {},
 ): World {
   const master = options.master ?? catalogue(options.songs ?? 20);
@@ -230,6 +234,8 @@ export function world(
     rankingIds: master.releasedSongs.map((s) => s.songId),
     reduceMotion: false,
     tickersEnabled: true,
+    hiddenRewardSongIds: new Set(options.hiddenRewardSongIds ?? []),
+    activeChallengeSongId: null,
     inputs() {
       const context = { nowMs: () => Date.UTC(2025, 0, 1), adsEnabled: () => false };
       const user = new UserDataState(repo as unknown as UserDataRepository, w.revision, context);
@@ -246,7 +252,8 @@ export function world(
         recommendSongs: { homeSongs: () => w.homeSongs },
         rewardCardsBySong: rewardCards,
         lockedRewardSongs: new Map(),
-        hiddenRewardSongIds: new Set(),
+        hiddenRewardSongIds: w.hiddenRewardSongIds,
+        activeChallengeSongId: w.activeChallengeSongId,
         developmentMissionSongs: [],
         interactive: true,
         routeCurrent: true,

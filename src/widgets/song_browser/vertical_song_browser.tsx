@@ -93,6 +93,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
   const rewardCardsBySong = useWatch(rewardMissionCardsBySongProvider);
   const lockedRewardSongs = useWatch(lockedRewardSongsProvider);
   const hiddenRewardSongIds = useWatch(hiddenMissionRewardSongIdsProvider);
+  const activeChallengeSongId = useWatch(activeRewardMissionProvider)?.getTargetSongId() || null;
   const developmentMissionSongs = useWatch(developmentMissionEntriesProvider);
   const libraryCache = useRead(songLibraryCacheProvider);
   const latest = useLatest(props);
@@ -189,6 +190,7 @@ export function VerticalSongBrowser(props: VerticalSongBrowserProps) {
     rewardCardsBySong,
     lockedRewardSongs,
     hiddenRewardSongIds,
+    activeChallengeSongId,
     developmentMissionSongs,
     interactive: props.active,
     routeCurrent,

@@ -276,7 +276,6 @@ function hash(text: string): number {
 const UI_IMAGES: [string, number, number][] = [
   ["images/bingo/christmas_gift_snow.webp", 512, 512],
   ["images/bingo/christmas_select_poster.webp", 640, 360],
-  ["images/bingo/christmas_select_reward_bubble.webp", 256, 160],
   ["images/bingo/christmas_tree.webp", 512, 640],
   ["images/chorus_challenge/clear_castle_visual.webp", 768, 432],
   ["images/chorus_challenge/clear_keyboard_play.webp", 640, 360],

@@ -21,6 +21,7 @@ export const LETTERED_PICTURES: readonly (readonly [path: string, text: string])
   ["images/textures/Score/game_combo_combo.png", "コンボ"],
   ["images/textures/WheelSpinner/roulette_taptext.png", "タップでストップ！"],
   ["images/textures/Common/youtubelogo.png", "どうが"],
+  ["images/bingo/christmas_select_reward_bubble.webp", "とうめいノーツもらえる！"],
   ...DIFFICULTY_ART.map(([name, file]) => [`images/difficulty_badges/${file}`, name] as const),
 ];
 
@@ -94,6 +95,22 @@ function feedbackBanner(): Art {
     placeLabel(label(request, 120, "#ad286f", "#ffffff", 10), 326, 60, 430, 80) +
     placeLabel(label(store, 120, "#ffffff", "#b01e68", 8), 668, 60, 190, 56);
   return [path, doc(w, h, body + words, linear("g", "#fff6fb", "#ffdcec"))];
+}
+
+/** The bingo poster's callout: a speech bubble telling its reward in two lines, with sparkles. */
+function bingoRewardBubble(): Art {
+  const path = "images/bingo/christmas_select_reward_bubble.webp";
+  const w = 256;
+  const h = 160;
+  const red = "#c21135";
+  const words = text(path);
+  const cut = words.indexOf("もらえる");
+  const bubble = `<path d="M28,8 H${w - 28} Q${w - 8},8 ${w - 8},28 V${h - 46} Q${w - 8},${h - 26} ${w - 28},${h - 26} H92 L52,${h - 6} L62,${h - 26} H28 Q8,${h - 26} 8,${h - 46} V28 Q8,8 28,8 Z" fill="url(#g)" stroke="${red}" stroke-width="6" stroke-linejoin="round"/>`;
+  const lines =
+    placeLabel(label(words.slice(0, cut), 120, red, "#ffffff", 10), w / 2, 44, w - 44, 50) +
+    placeLabel(label(words.slice(cut), 120, "#1f8f4e", "#ffffff", 10), w / 2, 94, w - 60, 52);
+  const shine = `${sparkle(22, 22, 9, "#ffd23a")}${sparkle(w - 20, h - 40, 8, "#ffd23a")}`;
+  return [path, doc(w, h, bubble + lines + shine, linear("g", "#ffffff", "#ffe6ee"))];
 }
 
 function clearStamp(): Art {
@@ -191,6 +208,7 @@ export function letteredArt(): Art[] {
     ),
     feedbackBanner(),
     clearStamp(),
+    bingoRewardBubble(),
     artistCards(),
     swipeHand(),
   ];
