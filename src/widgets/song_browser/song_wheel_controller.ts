@@ -397,9 +397,6 @@ export class SongWheelController {
         wheel.cancelPendingMove();
         wheel.scroller.jumpTo(wheel.inputs.slots.slotForPlaylist(i) * wheel.extent);
       },
-      get flinging() {
-        return wheel.scroller.activity === "ballistic";
-      },
       get isAtStart() {
         return wheel.scroller.pixels <= wheel.scroller.minScrollExtent + 0.5;
       },
