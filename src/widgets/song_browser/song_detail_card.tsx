@@ -26,7 +26,7 @@ import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
-import { useElementSize } from "../kit/use_size.ts";
+import { useElementSize, useElementWidth, useLayoutSize } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
@@ -182,10 +182,9 @@ export function SongDetailCard(props: SongDetailCardProps) {
   const mission = useDetailMission(props);
   const opener = useMissionOpener(props, views);
   const { textScale } = useEnvironment();
+  const place = cardPlace(props);
   const controlsRef = useRef<HTMLDivElement | null>(null);
-  const controlsSize = useElementSize(controlsRef);
-  const outerRef = useRef<HTMLDivElement | null>(null);
-  const outer = useElementSize(outerRef);
+  const cardWidth = useElementWidth(controlsRef, `${place}:controls`);
   const selection = useWatch(browserDifficultySelectionProvider);
   const progress = state.songProgress(props.song.songId);
   const holographic = useHasHolographicBackground(progress);
@@ -227,7 +226,6 @@ export function SongDetailCard(props: SongDetailCardProps) {
     : holographic
       ? "transparent"
       : argb(card ? 0xfff3eafe : 0xfffff8fc);
-  const cardWidth = controlsSize.width;
   const boxHeight = views
     ? controlsBoxHeight(
         mission,
@@ -375,22 +373,53 @@ export function SongDetailCard(props: SongDetailCardProps) {
       </SongMasteryFrame>
     </SongUnlockSparkle>
   );
+  if (views && mission.locked) {
+    return (
+      <LockedCard
+        views={views}
+        remaining={mission.remainingPlays}
+        tabletLayout={props.tabletLayout}
+        place={place}
+      >
+        {framed}
+      </LockedCard>
+    );
+  }
+  return <div style={CARD_BOX}>{framed}</div>;
+}
+
+const CARD_BOX = { position: "relative", width: "100%", height: "100%" } as const;
+
+/**
+ * Where a card stands: every song's card there has the same box, so a new
+ * card starts from the sizes its predecessor measured.
+ */
+function cardPlace(props: SongDetailCardProps): string {
+  return `song-detail-card:${props.resultLayout ? "result" : "browser"}:${props.tabletLayout ? "tablet" : "phone"}`;
+}
+
+/** The card under the mission lock, which sizes itself by its child: the card gets the measured box. */
+function LockedCard(props: {
+  views: MissionViews;
+  remaining: number;
+  tabletLayout: boolean;
+  place: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const outer = useElementSize(ref, `${props.place}:locked`);
+  const views = props.views;
   return (
-    <div ref={outerRef} style={{ position: "relative", width: "100%", height: "100%" }}>
-      {views && mission.locked ? (
-        // The locked surface sizes itself by its child, so the card gets the measured box.
-        <views.ChallengeLockedSurface
-          remaining={mission.remainingPlays}
-          required={MISSION_LOCK_PLAYS}
-          blockChild
-          alignment={props.tabletLayout ? "bottom" : LOCK_NOTICE_PHONE_ALIGNMENT}
-          radius={22}
-        >
-          <div style={{ width: outer.width, height: outer.height }}>{framed}</div>
-        </views.ChallengeLockedSurface>
-      ) : (
-        framed
-      )}
+    <div ref={ref} style={CARD_BOX}>
+      <views.ChallengeLockedSurface
+        remaining={props.remaining}
+        required={MISSION_LOCK_PLAYS}
+        blockChild
+        alignment={props.tabletLayout ? "bottom" : LOCK_NOTICE_PHONE_ALIGNMENT}
+        radius={22}
+      >
+        <div style={{ width: outer.width, height: outer.height }}>{props.children}</div>
+      </views.ChallengeLockedSurface>
     </div>
   );
 }
@@ -539,18 +568,8 @@ function ArtworkPanel(props: ArtworkProps) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      setSize({ w: el.offsetWidth, h: el.offsetHeight });
-    };
-    update();
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const measured = useLayoutSize(ref, `${cardPlace(props)}:artwork`);
+  const size = { w: measured.width, h: measured.height };
   const short = size.h > 0 && size.h < (props.compact ? 76 : 99);
   const R = short ? 100 : 50;
   return (
