@@ -46,11 +46,11 @@ function useMeasuredSize<E extends Element>(
 }
 
 const boxSize = (el: Element): Size => el.getBoundingClientRect();
-const boxWidth = (el: Element): Size => ({ width: el.getBoundingClientRect().width, height: 0 });
 const layoutSize = (el: HTMLElement): Size => ({
   width: el.offsetWidth,
   height: el.offsetHeight,
 });
+const layoutWidth = (el: HTMLElement): Size => ({ width: el.offsetWidth, height: 0 });
 
 /**
  * The size the element takes on screen, transforms included. With `rememberAs`
@@ -65,7 +65,7 @@ export function useLayoutSize(ref: RefObject<HTMLElement | null>, rememberAs?: s
   return useMeasuredSize(ref, layoutSize, rememberAs);
 }
 
-/** The on-screen width alone: a change of height renders nothing again. */
-export function useElementWidth(ref: RefObject<Element | null>, rememberAs?: string): number {
-  return useMeasuredSize(ref, boxWidth, rememberAs).width;
+/** The laid-out width alone: a change of height renders nothing again. */
+export function useLayoutWidth(ref: RefObject<HTMLElement | null>, rememberAs?: string): number {
+  return useMeasuredSize(ref, layoutWidth, rememberAs).width;
 }

@@ -26,7 +26,7 @@ import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
-import { useElementSize, useElementWidth, useLayoutSize } from "../kit/use_size.ts";
+import { useElementSize, useLayoutSize, useLayoutWidth } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
@@ -49,7 +49,7 @@ import {
 } from "./difficulty_access.ts";
 import type { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
 import { type MissionViews, missionViews } from "./mission_views.ts";
-import { type MedalRefs, SongChallengeButtons } from "./song_challenge_buttons.tsx";
+import { type MedalRefs, SongChallengeButtons, slowCloudLeft } from "./song_challenge_buttons.tsx";
 import { PlayIcon, SongPlayButton } from "./song_play_button.tsx";
 import { SongThumbnail } from "./song_thumbnail.tsx";
 import { FittingThumbnailTitle, WrappedSubtitle } from "./song_title.tsx";
@@ -184,7 +184,8 @@ export function SongDetailCard(props: SongDetailCardProps) {
   const { textScale } = useEnvironment();
   const place = cardPlace(props);
   const controlsRef = useRef<HTMLDivElement | null>(null);
-  const cardWidth = useElementWidth(controlsRef, `${place}:controls`);
+  // In the card's own units: a tablet's layout is scaled as a whole.
+  const cardWidth = useLayoutWidth(controlsRef, `${place}:controls`);
   const selection = useWatch(browserDifficultySelectionProvider);
   const progress = state.songProgress(props.song.songId);
   const holographic = useHasHolographicBackground(progress);
@@ -258,7 +259,9 @@ export function SongDetailCard(props: SongDetailCardProps) {
     />
   );
   let controls: ReactNode = challengeButtons;
+  let buttonsShown = true;
   if (views && card && mission.controls === "steps") {
+    buttonsShown = false;
     controls = (
       <views.RewardMissionSteps
         card={card}
@@ -267,6 +270,7 @@ export function SongDetailCard(props: SongDetailCardProps) {
       />
     );
   } else if (views && card && mission.controls === "header") {
+    buttonsShown = false;
     controls = (
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
         <views.ChallengePeriodHeader card={card} width={cardWidth} />
@@ -316,6 +320,8 @@ export function SongDetailCard(props: SongDetailCardProps) {
       />
     );
 
+  // The recommendation cloud floats over the bottom of the artwork: the artist's link ends before it.
+  const cloudStart = slow && buttonsShown && cardWidth > 0 ? slowCloudLeft(cardWidth) : null;
   const body = (
     <div
       style={{
@@ -332,13 +338,19 @@ export function SongDetailCard(props: SongDetailCardProps) {
     >
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {props.tabletLayout ? (
-          <TabletCaption {...props} launching={launching} locked={mission.lockedCard !== null} />
+          <TabletCaption
+            {...props}
+            launching={launching}
+            locked={mission.lockedCard !== null}
+            cloudStart={cloudStart}
+          />
         ) : (
           <ArtworkPanel
             {...props}
             launching={launching}
             locked={mission.lockedCard !== null}
             compact={mission.missionTitle !== null}
+            cloudStart={cloudStart}
           />
         )}
       </div>
@@ -427,12 +439,30 @@ function LockedCard(props: {
 /** On a phone the lock notice stands 55 % of the way from the card's centre to its bottom. */
 const LOCK_NOTICE_PHONE_ALIGNMENT = 0.55;
 
-type ArtworkProps = SongDetailCardProps & { launching: boolean; locked: boolean; compact: boolean };
+/** The inset of the artist's link on the artwork. */
+const ARTIST_LEFT = 8;
+/** Free space between the artist's link and the recommendation cloud. */
+const CLOUD_GAP = 2;
+
+/** The widest the artist's link may be when it starts `left` from the panel's edge. */
+function artistRoom(cloudStart: number | null, left: number): number | null {
+  return cloudStart === null ? null : cloudStart - CLOUD_GAP - left;
+}
+
+type ArtworkProps = SongDetailCardProps & {
+  launching: boolean;
+  locked: boolean;
+  compact: boolean;
+  /** Where the recommendation cloud begins, from the panel's left edge; none without it. */
+  cloudStart: number | null;
+};
 
 const BROWN = argb(0xff713e27);
 
 /** The tablet's top part: the 16:9 artwork over a caption on the card's light surface, scrolling. */
-function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked: boolean }) {
+function TabletCaption(
+  props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
+) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   return (
@@ -482,7 +512,7 @@ function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked
         <FavoriteControl {...props} compact={false} />
         <PreviewControl {...props} light />
       </div>
-      <ArtistLink {...props} light />
+      <ArtistLink {...props} light room={artistRoom(props.cloudStart, 0)} />
       {props.locked ? (
         <div
           data-key="song-detail-mission-get"
@@ -512,11 +542,17 @@ function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked
   );
 }
 
-/** The artist's name, a link to their songs when the host gives one; on the artwork or on light. */
-function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: boolean }) {
+/**
+ * The artist's name, a link to their songs when the host gives one; on the
+ * artwork or on light. A long name is cut short before its 「›」, which stays.
+ */
+function ArtistLink(
+  props: SongDetailCardProps & { launching: boolean; light?: boolean; room?: number | null },
+) {
   const artist = props.song.artistName.trim();
   if (artist === "") return null;
   const light = props.light ?? false;
+  const maxWidth = props.room != null ? Math.max(0, props.room) : "100%";
   if (!props.onArtistTap) {
     return (
       <div
@@ -528,6 +564,7 @@ function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: b
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
+          maxWidth,
         }}
       >
         {artist}
@@ -552,14 +589,16 @@ function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: b
         textDecoration: "underline",
         textDecorationThickness: 2,
         textShadow: light ? undefined : "0 1px 3px rgba(0,0,0,0.6)",
+        display: "flex",
         whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        maxWidth: "100%",
+        maxWidth,
         cursor: "pointer",
       }}
     >
-      {artist} ›
+      <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{artist}</span>
+      <span data-key="song-detail-artist-mark" style={{ flex: "none" }}>
+        {"\u00a0›"}
+      </span>
     </button>
   );
 }
@@ -627,7 +666,7 @@ function ArtworkPanel(props: ArtworkProps) {
         </div>
         <div style={{ display: "flex", alignItems: "flex-end", minHeight: 26, gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <ArtistLink {...props} />
+            <ArtistLink {...props} room={artistRoom(props.cloudStart, ARTIST_LEFT)} />
           </div>
           <SongYouTubeLink
             song={song}
