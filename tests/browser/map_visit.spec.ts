@@ -2,7 +2,7 @@
  * The map visit of the song wheel's chorus-map entry in Chromium: it lasts
  * through a trip to the settings without sending its views again, and ends
  * for what took the focus from the entry (a song shown after a play, another
- * category).
+ * category), and the entry is focused again when its page comes back.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -113,6 +113,25 @@ describe("the chorus-map entry's visit in Chromium", () => {
       map_visit_id: poster.params.map_visit_id,
     });
     await page.waitForSelector(POSTER, { state: "detached" });
+    expect(app.errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
+  });
+
+  it("on the way back to おすすめ focuses the entry again, selecting nothing", async () => {
+    const before = (await mapEvents(page)).length;
+    await page.click(key("song-tab-recommended"));
+    await expect
+      .poll(
+        async () => (await callHook<{ category: string }>(page, "songBrowser", "state")).category,
+      )
+      .toBe("recommended");
+    // No song is focused once the page has changed: the poster stands for the entry.
+    expect(await callHook(page, "songBrowser", "state")).toMatchObject({ selectedSongId: null });
+    await page.waitForSelector(POSTER);
+    await frames(page, 10);
+    expect((await mapEvents(page)).slice(before).map((e) => e.name)).not.toContain(
+      "map_entry_select",
+    );
+    expect(await callHook(page, "songBrowser", "state")).toMatchObject({ selectedSongId: null });
     expect(app.errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
   });
 });

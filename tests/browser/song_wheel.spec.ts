@@ -84,6 +84,7 @@ async function toSelectScreen(page: Page): Promise<void> {
 
 interface BrowserState {
   category: string;
+  view: string;
   selectedSongId: number | null;
   songIds: number[];
   presenting: boolean;
@@ -152,72 +153,81 @@ describe("song wheel browser", () => {
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   });
 
-  it("builds the detail card once a fling rests, and follows a held finger within frames", async () => {
+  it("shows the detail of the centred song in every frame of a fling and of a held drag, a fresh card per song", async () => {
     app = await openBrowser({ width: 800, height: 390 });
     const { page } = app;
     const c = await centreOf(page, "song-selection-wheel");
-    const shownCard = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll("[data-key^='song-detail-']")]
-            .map((e) => e.getAttribute("data-key") ?? "")
-            .find((k) => /^song-detail-\d+$/.test(k)) ?? null,
-      );
     const centreSong = async () =>
       (await callHook<BrowserState>(page, "songBrowser", "state")).selectedSongId;
-    // Every detail card the page builds, in order, and where the wheel was when the finger lifted.
+    // In every frame: the song of the card shown and of the highlighted row; and every card built.
     await page.evaluate(() => {
-      const built: string[] = [];
       const g = globalThis as unknown as {
+        frames: { card: string | null; row: string | null }[];
         builtCards: string[];
-        lifted: { item: number; built: number } | null;
-        __tavimo: { call(s: string, n: string): Promise<{ item: number }> };
       };
-      g.builtCards = built;
-      g.lifted = null;
-      window.addEventListener(
-        "pointerup",
-        () => {
-          const count = built.length;
-          void g.__tavimo.call("songBrowser", "wheel").then((w) => {
-            g.lifted = { item: w.item, built: count };
-          });
-        },
-        { capture: true, once: true },
-      );
+      g.frames = [];
+      g.builtCards = [];
+      const songOf = (key: string | null | undefined, prefix: string) =>
+        key?.startsWith(prefix) ? (key.slice(prefix.length).match(/^\d+/)?.[0] ?? null) : null;
+      const sample = () => {
+        const card = [...document.querySelectorAll("[data-key^='song-detail-']")]
+          .map((e) => songOf(e.getAttribute("data-key"), "song-detail-"))
+          .find((k) => k !== null && k !== undefined);
+        const row = document.querySelector(
+          "[data-key='song-selection-wheel'] [aria-pressed='true'][data-key^='song-ribbon-']",
+        );
+        g.frames.push({
+          card: card ?? null,
+          row: songOf(row?.getAttribute("data-key"), "song-ribbon-"),
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes) {
             if (!(n instanceof Element)) continue;
             for (const e of [n, ...n.querySelectorAll("[data-key^='song-detail-']")]) {
               const k = e.getAttribute("data-key") ?? "";
-              if (/^song-detail-\d+$/.test(k)) built.push(k);
+              if (/^song-detail-\d+$/.test(k)) g.builtCards.push(k.slice("song-detail-".length));
             }
           }
       }).observe(document.body, { childList: true, subtree: true });
     });
-    const built = () =>
+    const recorded = () =>
       page.evaluate(() => {
         const g = globalThis as unknown as {
+          frames: { card: string | null; row: string | null }[];
           builtCards: string[];
-          lifted: { item: number; built: number } | null;
         };
-        return { cards: g.builtCards, lifted: g.lifted };
+        const out = { frames: g.frames, cards: g.builtCards };
+        g.frames = [];
+        g.builtCards = [];
+        return out;
       });
+    const expectCardOnCentre = (frames: { card: string | null; row: string | null }[]) => {
+      const shown = frames.filter((f) => f.row !== null);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter((f) => f.card !== f.row)).toEqual([]);
+    };
 
     const start = await wheel(page);
+    await recorded();
     await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
     const rest = await settled(page);
     expect(rest.item - start.item).toBeGreaterThanOrEqual(4);
-    const resting = `song-detail-${await centreSong()}`;
-    await expect.poll(shownCard).toBe(resting);
-    // The songs the wheel coasted past after the lift built no card; the one it rests on did.
-    const { cards, lifted } = await built();
-    expect(lifted).not.toBeNull();
-    expect(rest.item - lifted!.item).toBeGreaterThanOrEqual(2);
-    expect(cards.slice(lifted!.built)).toEqual([resting]);
+    await nextFrames(page, 2);
+    const fling = await recorded();
+    expectCardOnCentre(fling.frames);
+    // Every song the wheel passed got a card of its own, the one it rests on last.
+    const passed = fling.frames
+      .map((f) => f.row)
+      .filter((r, i, all): r is string => r !== null && r !== all[i - 1]);
+    expect(passed.length).toBeGreaterThanOrEqual(4);
+    expect(fling.cards).toEqual(expect.arrayContaining(passed.slice(1)));
+    expect(fling.cards.at(-1)).toBe(String(await centreSong()));
 
-    // A finger that drags one row on and stays down: the card follows the new centre.
+    // A finger that drags a row on and stays down: the card follows the new centre at once.
     await page.evaluate(
       ({ x, y }) => {
         const target = document.elementFromPoint(x, y)!;
@@ -240,13 +250,76 @@ describe("song wheel browser", () => {
       },
       { x: c.x, y: c.y + 60 },
     );
-    const held = `song-detail-${await centreSong()}`;
-    expect(held).not.toBe(resting);
-    await expect.poll(shownCard).toBe(held);
+    const held = String(await centreSong());
+    expect(held).not.toBe(fling.cards.at(-1));
+    await expect.poll(async () => (await recorded()).frames.at(-1)?.card).toBe(held);
     expect((await wheel(page)).scrolling).toBe(true);
     await page.evaluate(() => (globalThis as unknown as { lift: () => void }).lift());
     await settled(page);
-    await expect.poll(shownCard).toBe(`song-detail-${await centreSong()}`);
+    await nextFrames(page, 2);
+    expectCardOnCentre((await recorded()).frames);
+    expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
+  });
+
+  it("starts the song of the card with its playlist's attribution, also while the wheel coasts", async () => {
+    app = await openApp({
+      contentDir: CONTENT,
+      appDir: APP_DIR,
+      viewport: { width: 800, height: 390 },
+      waitForHook: false,
+    });
+    const { page } = app;
+    await toSelectScreen(page);
+    await waitForHook(page, "ads");
+    await callHook(page, "ads", "setAdsEnabled", false);
+    await page.locator('[data-key="song-tab-all"]').click();
+    const playlist = '[data-key="featured-playlist-card-classics-list"]';
+    await page.waitForSelector(playlist);
+    await page.locator(playlist).click();
+    await expect
+      .poll(async () => (await callHook<BrowserState>(page, "songBrowser", "state")).view)
+      .toBe("search");
+    const opened = (await events(page, "playlist_open")).at(-1)?.params;
+    expect(opened?.playlist_id).toBe("featured_classics");
+    const listed = (await callHook<BrowserState>(page, "songBrowser", "state")).songIds;
+    expect(listed.length).toBeGreaterThanOrEqual(5);
+    await settled(page);
+
+    // A flick, and a tap on the card's play button in the first frame the centre has moved.
+    const c = await centreOf(page, "song-selection-wheel");
+    const first = (await callHook<BrowserState>(page, "songBrowser", "state")).selectedSongId;
+    const tapped = page.evaluate(
+      (from) =>
+        new Promise<string>((resolve) => {
+          const watch = () => {
+            const row = document.querySelector(
+              "[data-key='song-selection-wheel'] [aria-pressed='true'][data-key^='song-ribbon-']",
+            );
+            const song = row?.getAttribute("data-key")?.match(/^song-ribbon-(\d+)/)?.[1];
+            if (!song || song === from) {
+              requestAnimationFrame(watch);
+              return;
+            }
+            document
+              .querySelector<HTMLElement>(
+                "[data-key='song-right-pane'] [data-key='confirm-focused-song']",
+              )
+              ?.click();
+            resolve(song);
+          };
+          requestAnimationFrame(watch);
+        }),
+      String(first),
+    );
+    await stroke(page, { x: c.x, y: c.y + 110, dx: 0, dy: -240, steps: 3, intervalMs: 16 });
+    const song = Number(await tapped);
+    await expect.poll(async () => (await events(page, "song_setup_open")).length).toBe(1);
+    const setup = (await events(page, "song_setup_open"))[0].params;
+    expect(setup).toMatchObject({
+      song_id: song,
+      playlist_id: "featured_classics",
+      playlist_open_id: opened?.playlist_open_id,
+    });
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   });
 

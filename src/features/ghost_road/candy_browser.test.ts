@@ -149,6 +149,20 @@ describe("CandyBrowser", () => {
     expect([missing.b.discoveryDue, missing.b.hasEntry]).toEqual([false, false]);
   });
 
+  it("focusing the entry again as its page returns sends no selection; without an entry it does nothing", () => {
+    const back = setup();
+    back.b.selectCandy();
+    back.b.unfocusCandy("category_change");
+    back.b.refocusCandy();
+    expect([back.events, back.b.mapEntryFocused]).toEqual([
+      ["map_entry_select", "map_visit_end"],
+      true,
+    ]);
+    const closed = setup({ mapEntryUnlocked: false });
+    closed.b.refocusCandy();
+    expect(closed.b.mapEntryFocused).toBe(false);
+  });
+
   it("a browser built from a saved session goes on with the visit and sends no view twice", () => {
     const first = setup();
     first.b.selectCandy();

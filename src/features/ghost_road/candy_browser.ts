@@ -214,6 +214,13 @@ export class CandyBrowser {
     this.d.changed();
   }
 
+  /** The entry's page shows again with the entry as its focused row: no selection event. */
+  refocusCandy(): void {
+    if (!this.hasEntry || this.mapEntryFocused) return;
+    this.mapEntryFocused = true;
+    this.d.changed();
+  }
+
   /** The entry gave up the focus (another entry of the wheel was focused, by default). */
   unfocusCandy(reason = "select_other_song"): void {
     if (!this.mapEntryFocused || this.mapOpen) return;

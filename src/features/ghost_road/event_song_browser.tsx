@@ -282,6 +282,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
     }),
     clearMapRewardReveal: () => candy.clearMapRewardReveal(),
     selectChorus: (method) => candy.selectCandy(method),
+    refocusChorus: () => candy.refocusCandy(),
     unfocusChorus: (reason) => candy.unfocusCandy(reason),
     endMapVisit: (reason) => candy.endMapVisit(reason),
     closeMap: (reason) => candy.closeCandy(reason),

@@ -53,7 +53,13 @@ export interface Mounted {
 /** Renders a view with the player's data prepared by `prepare`, in a box of the given size. */
 export async function mountWithPlayer(
   view: ReactNode,
-  options: { width: number; height: number; prepare?: (repo: FakeRepository) => void },
+  options: {
+    width: number;
+    height: number;
+    prepare?: (repo: FakeRepository) => void;
+    /** Scales the view as a whole, as a tablet's layout is scaled. */
+    scale?: number;
+  },
 ): Promise<Mounted> {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const repo = new FakeRepository();
@@ -68,6 +74,10 @@ export async function mountWithPlayer(
   });
   const el = document.createElement("div");
   el.style.cssText = `width: ${options.width}px; height: ${options.height}px; position: relative`;
+  if (options.scale) {
+    el.style.transform = `scale(${options.scale})`;
+    el.style.transformOrigin = "0 0";
+  }
   document.body.appendChild(el);
   const root = createRoot(el);
   act(() =>

@@ -113,14 +113,80 @@ describe("the song detail card's two arrangements", () => {
 });
 
 describe("the slow-mode cloud on the song detail card", () => {
-  const withDifficulty = (difficulty: number) => {
+  const withDifficulty = (difficulty: number, artist = "") => {
     const m = new MasterData({ clock: new FakeTime(Date.UTC(2025, 0, 1)) });
     m.load({
       config: {},
-      songs: [{ id: 2, title: "曲02", is_enabled: true, released_at: 1_600_000_000, difficulty }],
+      songs: [
+        {
+          id: 2,
+          title: "曲02",
+          is_enabled: true,
+          released_at: 1_600_000_000,
+          difficulty,
+          artist_name: artist,
+        },
+      ],
     });
     return m.songs[0];
   };
+
+  /** The box of the first 「›」 in the artist's link. */
+  const markOf = (root: HTMLElement) => {
+    const link = root.querySelector('[data-key="song-detail-artist"]')!;
+    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = n.textContent?.indexOf("›") ?? -1;
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + 1);
+      return r.getBoundingClientRect();
+    }
+    throw new Error("no 「›」 in the artist's link");
+  };
+
+  const LONG = "ヨハン・シュトラウス2世とウィーンの仲間たちによる楽しいワルツとポルカの夕べ";
+  it.each([
+    [false, "a long name", LONG, 1],
+    [true, "a long name", LONG, 1],
+    [true, "a long name, the layout scaled up", LONG, 1.2],
+    [false, "a short name", "バッハ", 1],
+  ])(
+    "tablet layout %s, %s: the 「›」 after the artist shows, clear of the cloud",
+    async (tablet, _label, artist, scale) => {
+      const card = await mountWithPlayer(
+        <SongDetailCard
+          song={withDifficulty(0, artist)}
+          preview={preview}
+          onPlay={() => undefined}
+          onArtistTap={() => undefined}
+          framed
+          playLabel="この曲であそぶ"
+          playEnabled
+          tabletLayout={tablet}
+        />,
+        {
+          width: 300,
+          height: 330,
+          prepare: (r) => {
+            r.userData.regularSongLaunchCount = 2;
+          },
+          scale,
+        },
+      );
+      const cloud = card.el
+        .querySelector('[data-key="slow-mode-recommendation"]')!
+        .getBoundingClientRect();
+      const mark = markOf(card.el);
+      expect(mark.width).toBeGreaterThan(0);
+      expect(mark.right).toBeLessThanOrEqual(cloud.left);
+      // The link is cut short only when the name would run under the cloud.
+      const name = card.el.querySelector<HTMLElement>('[data-key="song-detail-artist"] span')!;
+      expect(name.scrollWidth > name.clientWidth).toBe(artist.length > 3);
+      card.close();
+    },
+  );
 
   it.each([
     [0, 2, true],

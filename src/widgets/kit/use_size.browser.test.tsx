@@ -13,6 +13,12 @@ function Probe(props: { seen: Seen }) {
   return <div ref={ref} data-key="probe" style={{ width: 200, height: 80 }} />;
 }
 
+function Remembering(props: { seen: Size[] }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  props.seen.push(useElementSize(ref, "use-size-test-box"));
+  return <div ref={ref} style={{ width: 120, height: 30 }} />;
+}
+
 describe("element sizes", () => {
   it("the box size follows a transform, the layout size does not; both follow a resize", async () => {
     const seen: Seen = [];
@@ -44,6 +50,32 @@ describe("element sizes", () => {
       el.style.color = "red";
       await settle();
       expect(seen.length).toBe(renders);
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
+  });
+
+  it("an element made again under a remembered name starts at its last size, built once", async () => {
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const frames = () =>
+      act(async () => {
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
+    try {
+      const first: Size[] = [];
+      act(() => root.render(<Remembering key="a" seen={first} />));
+      await frames();
+      expect([first[0], first.at(-1)]).toEqual([
+        { width: 0, height: 0 },
+        { width: 120, height: 30 },
+      ]);
+      const again: Size[] = [];
+      act(() => root.render(<Remembering key="b" seen={again} />));
+      await frames();
+      expect(again).toEqual([{ width: 120, height: 30 }]);
     } finally {
       act(() => root.unmount());
       host.remove();

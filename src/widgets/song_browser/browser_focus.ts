@@ -62,30 +62,13 @@ export function focusSong(state: SongBrowserState, view: ViewKey, song: Song): v
   state.host.track("song_open", params);
   state.completion.cancel();
   state.presentation.end();
+  const fromBingo = state.bingoFocused;
   state.selectedSongIds.set(view, song.songId);
   state.presentation.clearArrivals();
-  if (state.scrollingViews.has(view)) holdDetail(state);
-  state.changed();
+  // From one song to the next only the wheel's highlight and the detail change.
+  if (left || fromBingo) state.changed();
+  else state.focusMoved();
   state.syncPreview();
-}
-
-/** Frames the centre holds on a moving wheel before the detail card follows it. */
-const DETAIL_HOLD_FRAMES = 2;
-
-/** The detail card waits until the centre has held a little or the wheel rests. */
-function holdDetail(state: SongBrowserState): void {
-  const serial = ++state.detailHoldSerial;
-  state.detailHeld = true;
-  let frames = 0;
-  const next = () => {
-    if (!state.isMounted || serial !== state.detailHoldSerial) return;
-    if (++frames < DETAIL_HOLD_FRAMES) {
-      state.host.afterFrame(next);
-      return;
-    }
-    state.releaseDetail();
-  };
-  state.host.afterFrame(next);
 }
 
 export function scrollActivity(state: SongBrowserState, view: ViewKey, scrolling: boolean): void {
@@ -94,8 +77,6 @@ export function scrollActivity(state: SongBrowserState, view: ViewKey, scrolling
     return;
   }
   state.scrollingViews.delete(view);
-  // The detail card held still while the wheel moved: it shows the centre now.
-  state.releaseDetail();
   state.host.afterFrame(() => {
     if (!state.isMounted) return;
     if (view === "recommended") state.changed();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
+import type { SongPlaylistEntry } from "../../services/catalog/playlists.ts";
 import { catalogue, FakeWheel, world } from "./testing.ts";
 
 const ids = (xs: readonly { songId: number }[]) => xs.map((s) => s.songId);
@@ -219,6 +220,27 @@ describe("focus and preview", () => {
     w.state.scrollActivity("latest", false);
     w.host.flushFrames();
     expect(w.host.claims).toEqual([songs[5].songId]);
+  });
+
+  it("a move from song to song tells only the focus's watchers; leaving a playlist card rebuilds all", () => {
+    const w = world({ args: { initialCategory: "latest" } });
+    w.host.flushFrames();
+    const heard = { all: 0, focus: 0 };
+    w.state.subscribe(() => heard.all++);
+    w.state.subscribeFocus(() => heard.focus++);
+    const songs = w.state.songsOf("latest");
+    w.state.scrollActivity("latest", true);
+    w.state.focusSong("latest", songs[1]);
+    w.state.focusSong("latest", songs[2]);
+    expect(heard).toEqual({ all: 0, focus: 2 });
+    expect(w.state.selectedSong()).toBe(songs[2]);
+    const card = { analyticsId: "playlist-1", songCount: 2, songIds: [1, 2] };
+    w.state.focusPlaylistCard(card as unknown as SongPlaylistEntry);
+    heard.all = 0;
+    w.state.focusSong("latest", songs[3]);
+    expect(heard.all).toBeGreaterThan(0);
+    expect(w.state.focusedPlaylist).toBeNull();
+    expect(w.state.selectedSong()).toBe(songs[3]);
   });
 
   it("a reset of a view that left the screen does not keep the preview silent", () => {

@@ -119,8 +119,6 @@ export interface WheelHandle {
   settleForCategoryChange(): void;
   restoreSelection(): void;
   readonly isAtStart: boolean;
-  /** Coasting after a flick: no finger on it, not yet at rest. */
-  readonly flinging: boolean;
 }
 
 export interface BrowserStateArgs {
@@ -154,11 +152,8 @@ export class SongBrowserState {
   refreshingRecommendations = false;
   readonly previewOwner = {};
   readonly scrollingViews = new Set<ViewKey>();
-  /** The detail card still shows the song it showed before the wheel's latest centre change. */
-  detailHeld = false;
-  detailHoldSerial = 0;
-  private _detailVersion = 0;
-  private readonly detailReleases = new Signal();
+  private _focusVersion = 0;
+  private readonly focusMoves = new Signal();
   pagingCategories = false;
   pendingCategoryIndex: number | null = null;
   pendingChangeSource: string | null = null;
@@ -258,19 +253,20 @@ export class SongBrowserState {
       offSearch();
     };
   }
-  /** Lets a held detail card follow the centre: only the card builds again, not the browser. */
-  releaseDetail(): void {
-    this.detailHoldSerial++;
-    this.detailHeld = false;
+  /**
+   * The current view's wheel moved its focus from one song to another: only
+   * the wheel's page and the detail build again, not the whole browser.
+   */
+  focusMoved(): void {
     if (!this.mounted) return;
-    this._detailVersion++;
-    this.detailReleases.emit();
+    this._focusVersion++;
+    this.focusMoves.emit();
   }
-  get detailVersion(): number {
-    return this._detailVersion;
+  get focusVersion(): number {
+    return this._focusVersion;
   }
-  subscribeDetail(listener: () => void): () => void {
-    return this.detailReleases.subscribe(listener);
+  subscribeFocus(listener: () => void): () => void {
+    return this.focusMoves.subscribe(listener);
   }
   private quiet = false;
   /** Runs without telling the views (the recomputation during their own build). */
@@ -610,7 +606,7 @@ export class SongBrowserState {
     this.navigations.clear();
     this.mounted = false;
     this.changes.dispose();
-    this.detailReleases.dispose();
+    this.focusMoves.dispose();
   }
 
   /** Counters the search field watches to take or give up the focus. */

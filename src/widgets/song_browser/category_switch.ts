@@ -4,6 +4,7 @@
  */
 import type { SongBrowserState } from "./browser_state.ts";
 import { CATEGORY_KEYS } from "./browser_types.ts";
+import { CHORUS_ENTRY_ID } from "./wheel_entries.ts";
 
 /** The category switch of taps, arrows, edge swipes and settled page swipes. */
 export function showCategory(
@@ -35,6 +36,9 @@ export function showCategory(
     const before = state.category;
     state.stickyFavorites = null;
     state.category = target;
+    // Back on the page whose focused row is the map entry: the entry is focused again.
+    if (target === "recommended" && state.selectedSongIds.get(target) === CHORUS_ENTRY_ID)
+      state.entries?.refocusChorus();
     if (target === "recommended" || target === "all") {
       state.tabVisitId = state.host.newId();
       state.impressedPlaylistIds = new Set();

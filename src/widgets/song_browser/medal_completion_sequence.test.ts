@@ -99,6 +99,32 @@ describe("medal-set completion sequence", () => {
     expect(b.seq.hiddenFrameSong).toBeNull();
   });
 
+  it("tells its watchers of a cancel only when something was prepared, running or held back", () => {
+    const { seq, time } = make();
+    let told = 0;
+    seq.subscribe(() => told++);
+    seq.cancel();
+    expect(told).toBe(0);
+    seq.prepare(5, ALL, false);
+    told = 0;
+    seq.cancel();
+    expect(told).toBe(1);
+    seq.hiddenFrameSong = 7;
+    told = 0;
+    seq.cancel();
+    expect([told, seq.hiddenFrameSong]).toEqual([1, null]);
+    seq.prepare(5, ALL, false);
+    seq.land(SongChallenge.easy);
+    time.advance(1000);
+    told = 0;
+    seq.cancel();
+    expect(told).toBeGreaterThan(0);
+    expect([seq.value, seq.visible]).toEqual([0, false]);
+    told = 0;
+    seq.cancel();
+    expect(told).toBe(0);
+  });
+
   it("pulses practice, easy and normal one after another", () => {
     expect(medalPulse(0, 0.08)).toBeCloseTo(1, 6);
     expect(medalPulse(1, 0.08)).toBe(0);

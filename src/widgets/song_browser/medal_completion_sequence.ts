@@ -190,6 +190,13 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
   }
 
   cancel(): void {
+    // Every focus change cancels: an idle sequence tells nobody, or every card would build again.
+    const idle =
+      this.preparedSongId === null &&
+      this._hiddenFrameSong === null &&
+      !this.landed &&
+      this.controller.value === 0 &&
+      this.controller.status === "dismissed";
     this.stopEffects();
     this.landed = false;
     this.buildupPlayed = false;
@@ -201,7 +208,7 @@ export class SongMedalCompletionSequence implements MedalCompletionLike {
     this.preparedChallenges = new Set();
     this._hiddenFrameSong = null;
     this.controller.reset();
-    this.changed();
+    if (!idle) this.changed();
   }
 
   dispose(): void {

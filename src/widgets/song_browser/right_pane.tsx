@@ -2,7 +2,7 @@
  * The right pane of the song browser: the search field, the actions, and the
  * detail of the focused song or playlist.
  */
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import type { SongChallenge } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -106,6 +106,8 @@ export function RightPane(p: {
             boxShadow: "0 2px 6px rgba(113, 62, 39, 0.12), 0 8px 18px rgba(113, 62, 39, 0.10)",
             opacity: panel ? 0 : 1,
             pointerEvents: panel ? "none" : "auto",
+            // The next song's card is laid out inside this box alone: nothing around it moves.
+            contain: "size layout style",
           }}
         >
           <SelectedDetail
@@ -229,30 +231,21 @@ function SelectedDetail(p: {
 }) {
   const state = p.state;
   const presentation = state.presentation;
-  // While the wheel coasts, or its centre has just changed, the card stays as it was (same
-  // element, no rebuild); it catches up when the centre holds or the wheel rests.
-  const shown = useRef<{ node: ReactNode; songId: number | null } | null>(null);
+  // The wheel's focus moves without building the whole browser again: the detail follows it.
   useSyncExternalStore(
-    (cb) => state.subscribeDetail(cb),
-    () => state.detailVersion,
+    (cb) => state.subscribeFocus(cb),
+    () => state.focusVersion,
   );
-  const held =
-    state.detailHeld || (state.wheelOf(state.view)?.flinging ?? false) ? shown.current : null;
   // The map pane takes the place of both columns while the map is open.
   const song = state.focusedPlaylist || state.mapOpen ? null : state.selectedSong();
-  const presentedShown = held
-    ? held.songId !== null && held.songId === presentation.presentedSongId
-    : song !== null && song.songId === presentation.presentedSongId;
+  const presentedShown = song !== null && song.songId === presentation.presentedSongId;
   useEffect(() => {
     // Without the presented song's card no medal can land: the presentation ends instead of waiting.
     if (presentation.presenting && !presentedShown && presentation.presentedSongId !== null) {
       presentation.buttonsAbsent(presentation.presentedSongId);
     }
   });
-  if (held) return held.node;
-  const node = detailOf(p, song);
-  shown.current = { node, songId: state.focusedPlaylist || !song ? null : song.songId };
-  return node;
+  return detailOf(p, song);
 }
 
 function detailOf(

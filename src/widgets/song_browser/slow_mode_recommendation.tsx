@@ -4,59 +4,104 @@
  * touches, so taps reach the button under it.
  */
 import { useRef } from "react";
-import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
-import { useLoopAnimation } from "../kit/loop_animation.ts";
-import { useLoopsAllowed } from "../medals/motion.ts";
+import { useAppResumed, useReduceMotion } from "../kit/environment.tsx";
+import { type LoopState, useLoopAnimation } from "../kit/loop_animation.ts";
+import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import { CLOUD_BREATH } from "./browser_keyframes.ts";
 
 const PULSE_MS = 1200;
+const TEXT = "おすすめ！";
+const TEXT_SIZE = 12;
+const TEXT_WEIGHT = 900;
+/** The text keeps this far from either side of the cloud. */
+const TEXT_INSET = 8;
 
-/** The cloud outline in fractions of the painted size. */
-export function cloudPath(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  const p = (x: number, y: number): [number, number] => [x * w, y * h];
-  ctx.beginPath();
-  ctx.moveTo(...p(0.13, 0.68));
-  ctx.bezierCurveTo(...p(-0.01, 0.63), ...p(0.01, 0.36), ...p(0.14, 0.31));
-  ctx.bezierCurveTo(...p(0.15, 0.14), ...p(0.26, 0.08), ...p(0.36, 0.13));
-  ctx.bezierCurveTo(...p(0.43, -0.02), ...p(0.59, -0.02), ...p(0.67, 0.13));
-  ctx.bezierCurveTo(...p(0.83, 0.06), ...p(0.94, 0.21), ...p(0.91, 0.34));
-  ctx.bezierCurveTo(...p(1.04, 0.43), ...p(0.99, 0.62), ...p(0.9, 0.66));
-  ctx.bezierCurveTo(...p(0.94, 0.83), ...p(0.77, 0.93), ...p(0.66, 0.84));
-  ctx.bezierCurveTo(...p(0.55, 0.97), ...p(0.38, 0.94), ...p(0.3, 0.82));
-  ctx.quadraticCurveTo(...p(0.2, 0.94), ...p(0.12, 0.98));
-  ctx.quadraticCurveTo(...p(0.2, 0.8), ...p(0.2, 0.76));
-  ctx.quadraticCurveTo(...p(0.14, 0.76), ...p(0.13, 0.68));
-  ctx.closePath();
+/** The cloud outline in fractions of the painted size, its tail at the lower left. */
+const CLOUD_PATH = [
+  "M.13 .68",
+  "C-.01 .63 .01 .36 .14 .31",
+  "C.15 .14 .26 .08 .36 .13",
+  "C.43 -.02 .59 -.02 .67 .13",
+  "C.83 .06 .94 .21 .91 .34",
+  "C1.04 .43 .99 .62 .9 .66",
+  "C.94 .83 .77 .93 .66 .84",
+  "C.55 .97 .38 .94 .3 .82",
+  "Q.2 .94 .12 .98",
+  "Q.2 .8 .2 .76",
+  "Q.14 .76 .13 .68",
+  "Z",
+].join("");
+
+/** A shadow at elevation 2 under the opaque cloud. */
+const CLOUD_SHADOW = `drop-shadow(0 2px 2px ${argb(0x405c5379)})`;
+
+let textWidth: number | null = null;
+
+/** The text's width at its own size: measured once its face is ready. */
+function naturalTextWidth(): number {
+  if (textWidth !== null) return textWidth;
+  const font = `${TEXT_WEIGHT} ${TEXT_SIZE}px ${FONT_FAMILY}`;
+  const ctx =
+    typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  if (!ctx) return [...TEXT].length * TEXT_SIZE;
+  ctx.font = font;
+  const w = ctx.measureText(TEXT).width;
+  if (document.fonts?.check(font, TEXT) ?? true) textWidth = w;
+  return w;
 }
 
-function paintCloud(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  ctx.save();
-  ctx.shadowColor = argb(0x405c5379);
-  ctx.shadowBlur = 4;
-  ctx.shadowOffsetY = 2;
-  cloudPath(ctx, w, h);
-  ctx.fillStyle = argb(0xfffffcfe);
-  ctx.fill();
-  ctx.restore();
-  cloudPath(ctx, w, h);
-  ctx.strokeStyle = argb(0xff75a9c7);
-  ctx.lineWidth = 1.2;
-  ctx.lineJoin = "round";
-  ctx.stroke();
+/** The painted cloud: its shape follows the size it is given, and it never repaints. */
+function CloudBubble() {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 1 1"
+      preserveAspectRatio="none"
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        overflow: "visible",
+        filter: CLOUD_SHADOW,
+      }}
+    >
+      <path
+        d={CLOUD_PATH}
+        fill={argb(0xfffffcfe)}
+        stroke={argb(0xff75a9c7)}
+        strokeWidth={1.2}
+        strokeLinejoin="round"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
 }
 
 export function SlowModeRecommendation() {
-  const loops = useLoopsAllowed();
+  const resumed = useAppResumed();
+  const reduce = useReduceMotion();
+  const tickers = useTickerEnabled();
+  // Quiet, the cloud rests at 1.0; in the background or under another page it holds where it stands.
+  const state: LoopState = reduce ? "off" : resumed && tickers ? "running" : "held";
   const pulse = useRef<HTMLDivElement | null>(null);
   // `cloudScale` as a compositor animation.
-  useLoopAnimation(pulse, CLOUD_BREATH, PULSE_MS * 2, loops ? "running" : "off");
+  useLoopAnimation(pulse, CLOUD_BREATH, PULSE_MS * 2, state);
+  // Scaled down to the room between the insets, never wrapped nor cut.
+  const fit = TEXT_SIZE / naturalTextWidth();
   return (
     <div
       data-key="slow-mode-recommendation"
       role="img"
       aria-label="ゆっくりモードがおすすめ"
-      style={{ position: "relative", width: "100%", height: 46, pointerEvents: "none" }}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: 46,
+        pointerEvents: "none",
+        containerType: "inline-size",
+      }}
     >
       <div
         ref={pulse}
@@ -68,27 +113,27 @@ export function SlowModeRecommendation() {
           transformOrigin: "12% 100%",
         }}
       >
-        <CanvasView paint={paintCloud} deps={[]} style={{ position: "absolute", inset: 0 }} />
+        <CloudBubble />
         <div
+          data-key="slow-mode-recommendation-text"
           style={{
             position: "absolute",
-            left: 8,
-            right: 8,
+            left: TEXT_INSET,
+            right: TEXT_INSET,
             top: 0,
             bottom: 6,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
             fontFamily: FONT_FAMILY,
-            fontSize: 12,
-            fontWeight: 900,
+            fontSize: `min(${TEXT_SIZE}px, calc((100cqw - ${2 * TEXT_INSET}px) * ${fit}))`,
+            fontWeight: TEXT_WEIGHT,
             lineHeight: 1.2,
             color: argb(0xffd24b8a),
             whiteSpace: "nowrap",
-            overflow: "hidden",
           }}
         >
-          おすすめ！
+          {TEXT}
         </div>
       </div>
     </div>

@@ -44,6 +44,17 @@ export interface SongChallengeButtonsProps {
   textScale?: number;
 }
 
+/** The cloud takes 32 % of the row, at most 76, at horizontal alignment 0.4 (on −1..1). */
+const CLOUD_SHARE = 0.32;
+const CLOUD_MAX_WIDTH = 76;
+const CLOUD_ALIGN = 0.7;
+const CLOUD_WIDTH = `min(${CLOUD_SHARE * 100}%, ${CLOUD_MAX_WIDTH}px)`;
+
+/** Where the recommendation cloud begins, from the left of a row `width` wide. */
+export function slowCloudLeft(width: number): number {
+  return (width - Math.min(CLOUD_SHARE * width, CLOUD_MAX_WIDTH)) * CLOUD_ALIGN;
+}
+
 export interface TrackedEvent {
   readonly name: string;
   readonly params: Record<string, string | number | boolean>;
@@ -192,10 +203,9 @@ export function SongChallengeButtons(props: SongChallengeButtonsProps) {
       <div
         style={{
           position: "absolute",
-          width: "min(32%, 76px)",
+          width: CLOUD_WIDTH,
           height: 46,
-          // Horizontal alignment 0.4 on the −1..1 scale.
-          left: "calc((100% - min(32%, 76px)) * 0.7)",
+          left: `calc((100% - ${CLOUD_WIDTH}) * ${CLOUD_ALIGN})`,
         }}
       >
         <SlowModeRecommendation />

@@ -26,7 +26,7 @@ import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
-import { useLayoutSize } from "../kit/use_size.ts";
+import { useLayoutSize, useLayoutWidth } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
 import { useController, useControllerValue } from "../medals/motion.ts";
 import { SongMasteryFrame, useHasHolographicBackground } from "../medals/song_medal_frame.tsx";
@@ -49,7 +49,7 @@ import {
 } from "./difficulty_access.ts";
 import type { SongMedalCompletionSequence } from "./medal_completion_sequence.ts";
 import { type MissionViews, missionViews } from "./mission_views.ts";
-import { type MedalRefs, SongChallengeButtons } from "./song_challenge_buttons.tsx";
+import { type MedalRefs, SongChallengeButtons, slowCloudLeft } from "./song_challenge_buttons.tsx";
 import { PlayIcon, SongPlayButton } from "./song_play_button.tsx";
 import { SongThumbnail } from "./song_thumbnail.tsx";
 import { FittingThumbnailTitle, WrappedSubtitle } from "./song_title.tsx";
@@ -182,11 +182,10 @@ export function SongDetailCard(props: SongDetailCardProps) {
   const mission = useDetailMission(props);
   const opener = useMissionOpener(props, views);
   const { textScale } = useEnvironment();
+  const place = cardPlace(props);
   const controlsRef = useRef<HTMLDivElement | null>(null);
-  // Laid-out sizes: a tablet scales the whole browser, and its transform is not the card's.
-  const controlsSize = useLayoutSize(controlsRef);
-  const outerRef = useRef<HTMLDivElement | null>(null);
-  const outer = useLayoutSize(outerRef);
+  // In the card's own units: a tablet's layout is scaled as a whole.
+  const cardWidth = useLayoutWidth(controlsRef, `${place}:controls`);
   const selection = useWatch(browserDifficultySelectionProvider);
   const progress = state.songProgress(props.song.songId);
   const holographic = useHasHolographicBackground(progress);
@@ -228,7 +227,6 @@ export function SongDetailCard(props: SongDetailCardProps) {
     : holographic
       ? "transparent"
       : argb(card ? 0xfff3eafe : 0xfffff8fc);
-  const cardWidth = controlsSize.width;
   const boxHeight = views
     ? controlsBoxHeight(
         mission,
@@ -261,7 +259,9 @@ export function SongDetailCard(props: SongDetailCardProps) {
     />
   );
   let controls: ReactNode = challengeButtons;
+  let buttonsShown = true;
   if (views && card && mission.controls === "steps") {
+    buttonsShown = false;
     controls = (
       <views.RewardMissionSteps
         card={card}
@@ -270,6 +270,7 @@ export function SongDetailCard(props: SongDetailCardProps) {
       />
     );
   } else if (views && card && mission.controls === "header") {
+    buttonsShown = false;
     controls = (
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
         <views.ChallengePeriodHeader card={card} width={cardWidth} />
@@ -319,6 +320,8 @@ export function SongDetailCard(props: SongDetailCardProps) {
       />
     );
 
+  // The recommendation cloud floats over the bottom of the artwork: the artist's link ends before it.
+  const cloudStart = slow && buttonsShown && cardWidth > 0 ? slowCloudLeft(cardWidth) : null;
   const body = (
     <div
       style={{
@@ -335,13 +338,19 @@ export function SongDetailCard(props: SongDetailCardProps) {
     >
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {props.tabletLayout ? (
-          <TabletCaption {...props} launching={launching} locked={mission.lockedCard !== null} />
+          <TabletCaption
+            {...props}
+            launching={launching}
+            locked={mission.lockedCard !== null}
+            cloudStart={cloudStart}
+          />
         ) : (
           <ArtworkPanel
             {...props}
             launching={launching}
             locked={mission.lockedCard !== null}
             compact={mission.missionTitle !== null}
+            cloudStart={cloudStart}
           />
         )}
       </div>
@@ -376,22 +385,54 @@ export function SongDetailCard(props: SongDetailCardProps) {
       </SongMasteryFrame>
     </SongUnlockSparkle>
   );
+  if (views && mission.locked) {
+    return (
+      <LockedCard
+        views={views}
+        remaining={mission.remainingPlays}
+        tabletLayout={props.tabletLayout}
+        place={place}
+      >
+        {framed}
+      </LockedCard>
+    );
+  }
+  return <div style={CARD_BOX}>{framed}</div>;
+}
+
+const CARD_BOX = { position: "relative", width: "100%", height: "100%" } as const;
+
+/**
+ * Where a card stands: every song's card there has the same box, so a new
+ * card starts from the sizes its predecessor measured.
+ */
+function cardPlace(props: SongDetailCardProps): string {
+  return `song-detail-card:${props.resultLayout ? "result" : "browser"}:${props.tabletLayout ? "tablet" : "phone"}`;
+}
+
+/** The card under the mission lock, which sizes itself by its child: the card gets the measured box. */
+function LockedCard(props: {
+  views: MissionViews;
+  remaining: number;
+  tabletLayout: boolean;
+  place: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  // Laid-out size: a tablet scales the whole browser, and its transform is not the card's.
+  const outer = useLayoutSize(ref, `${props.place}:locked`);
+  const views = props.views;
   return (
-    <div ref={outerRef} style={{ position: "relative", width: "100%", height: "100%" }}>
-      {views && mission.locked ? (
-        // The locked surface sizes itself by its child, so the card gets the measured box.
-        <views.ChallengeLockedSurface
-          remaining={mission.remainingPlays}
-          required={MISSION_LOCK_PLAYS}
-          blockChild
-          alignment={props.tabletLayout ? "bottom" : LOCK_NOTICE_PHONE_ALIGNMENT}
-          radius={22}
-        >
-          <div style={{ width: outer.width, height: outer.height }}>{framed}</div>
-        </views.ChallengeLockedSurface>
-      ) : (
-        framed
-      )}
+    <div ref={ref} style={CARD_BOX}>
+      <views.ChallengeLockedSurface
+        remaining={props.remaining}
+        required={MISSION_LOCK_PLAYS}
+        blockChild
+        alignment={props.tabletLayout ? "bottom" : LOCK_NOTICE_PHONE_ALIGNMENT}
+        radius={22}
+      >
+        <div style={{ width: outer.width, height: outer.height }}>{props.children}</div>
+      </views.ChallengeLockedSurface>
     </div>
   );
 }
@@ -399,12 +440,30 @@ export function SongDetailCard(props: SongDetailCardProps) {
 /** On a phone the lock notice stands 55 % of the way from the card's centre to its bottom. */
 const LOCK_NOTICE_PHONE_ALIGNMENT = 0.55;
 
-type ArtworkProps = SongDetailCardProps & { launching: boolean; locked: boolean; compact: boolean };
+/** The inset of the artist's link on the artwork. */
+const ARTIST_LEFT = 8;
+/** Free space between the artist's link and the recommendation cloud. */
+const CLOUD_GAP = 2;
+
+/** The widest the artist's link may be when it starts `left` from the panel's edge. */
+function artistRoom(cloudStart: number | null, left: number): number | null {
+  return cloudStart === null ? null : cloudStart - CLOUD_GAP - left;
+}
+
+type ArtworkProps = SongDetailCardProps & {
+  launching: boolean;
+  locked: boolean;
+  compact: boolean;
+  /** Where the recommendation cloud begins, from the panel's left edge; none without it. */
+  cloudStart: number | null;
+};
 
 const BROWN = argb(0xff713e27);
 
 /** The tablet's top part: the 16:9 artwork over a caption on the card's light surface, scrolling. */
-function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked: boolean }) {
+function TabletCaption(
+  props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
+) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   return (
@@ -454,7 +513,7 @@ function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked
         <FavoriteControl {...props} compact={false} />
         <PreviewControl {...props} light />
       </div>
-      <ArtistLink {...props} light />
+      <ArtistLink {...props} light room={artistRoom(props.cloudStart, 0)} />
       {props.locked ? (
         <div
           data-key="song-detail-mission-get"
@@ -484,11 +543,17 @@ function TabletCaption(props: SongDetailCardProps & { launching: boolean; locked
   );
 }
 
-/** The artist's name, a link to their songs when the host gives one; on the artwork or on light. */
-function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: boolean }) {
+/**
+ * The artist's name, a link to their songs when the host gives one; on the
+ * artwork or on light. A long name is cut short before its 「›」, which stays.
+ */
+function ArtistLink(
+  props: SongDetailCardProps & { launching: boolean; light?: boolean; room?: number | null },
+) {
   const artist = props.song.artistName.trim();
   if (artist === "") return null;
   const light = props.light ?? false;
+  const maxWidth = props.room != null ? Math.max(0, props.room) : "100%";
   if (!props.onArtistTap) {
     return (
       <div
@@ -500,6 +565,7 @@ function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: b
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
+          maxWidth,
         }}
       >
         {artist}
@@ -524,14 +590,16 @@ function ArtistLink(props: SongDetailCardProps & { launching: boolean; light?: b
         textDecoration: "underline",
         textDecorationThickness: 2,
         textShadow: light ? undefined : "0 1px 3px rgba(0,0,0,0.6)",
+        display: "flex",
         whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        maxWidth: "100%",
+        maxWidth,
         cursor: "pointer",
       }}
     >
-      {artist} ›
+      <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{artist}</span>
+      <span data-key="song-detail-artist-mark" style={{ flex: "none" }}>
+        {"\u00a0›"}
+      </span>
     </button>
   );
 }
@@ -540,18 +608,8 @@ function ArtworkPanel(props: ArtworkProps) {
   const song = props.song;
   const subtitle = song.subtitle.trim();
   const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      setSize({ w: el.offsetWidth, h: el.offsetHeight });
-    };
-    update();
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const measured = useLayoutSize(ref, `${cardPlace(props)}:artwork`);
+  const size = { w: measured.width, h: measured.height };
   const short = size.h > 0 && size.h < (props.compact ? 76 : 99);
   const R = short ? 100 : 50;
   return (
@@ -609,7 +667,7 @@ function ArtworkPanel(props: ArtworkProps) {
         </div>
         <div style={{ display: "flex", alignItems: "flex-end", minHeight: 26, gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <ArtistLink {...props} />
+            <ArtistLink {...props} room={artistRoom(props.cloudStart, ARTIST_LEFT)} />
           </div>
           <SongYouTubeLink
             song={song}

@@ -1,5 +1,6 @@
 /** Song titles and subtitles fitted to their boxes with the browser's own text measuring. */
 import { useLayoutEffect, useRef, useState } from "react";
+import { BoundedMap } from "../../core/bounded_map.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { FONT_FAMILY } from "../kit/colors.ts";
 import { useLayoutSize } from "../kit/use_size.ts";
@@ -7,29 +8,42 @@ import { fitThumbnailTitle, type TitleFit, wrapSongSubtitle } from "./title_fit.
 
 let measureCanvas: CanvasRenderingContext2D | null = null;
 let measureFont = "";
-// Widths by font and text. The detail card is made anew for every song the wheel passes, and
-// setting a canvas font and measuring are slow enough to show in those frames.
-const widths = new Map<string, number>();
+/**
+ * Texts are measured once, at one size: a width grows in step with the font
+ * size. The detail card is made anew for every song the wheel passes, and
+ * measuring a new text takes a good part of a millisecond.
+ */
+const REFERENCE_SIZE = 100;
 const CACHE_LIMIT = 2000;
+const widths = new BoundedMap<string, number>(CACHE_LIMIT);
 
-function textWidth(text: string, fontSize: number, weight: number): number {
-  measureCanvas ??= document.createElement("canvas").getContext("2d");
-  if (!measureCanvas) return text.length * fontSize;
-  const font = `${weight} ${fontSize}px ${FONT_FAMILY}`;
-  const key = `${font}|${text}`;
+function referenceWidth(text: string, weight: number): number {
+  const key = `${weight}|${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
-  if (font !== measureFont) {
-    measureCanvas.font = font;
-    measureFont = font;
+  measureCanvas ??= document.createElement("canvas").getContext("2d");
+  const font = `${weight} ${REFERENCE_SIZE}px ${FONT_FAMILY}`;
+  let w = text.length * REFERENCE_SIZE;
+  if (measureCanvas) {
+    if (font !== measureFont) {
+      measureCanvas.font = font;
+      measureFont = font;
+    }
+    w = measureCanvas.measureText(text).width;
   }
-  const w = measureCanvas.measureText(text).width;
-  if (widths.size >= CACHE_LIMIT) widths.clear();
   widths.set(key, w);
   return w;
 }
 
-/** Greedy character wrapping, as Japanese text breaks anywhere. */
+function textWidth(text: string, fontSize: number, weight: number): number {
+  return (referenceWidth(text, weight) * fontSize) / REFERENCE_SIZE;
+}
+
+/**
+ * Greedy character wrapping, as Japanese text breaks anywhere. A line's width
+ * is the sum of its characters' widths, scaled so that the whole text keeps
+ * its measured width (kerning spread over the characters).
+ */
 function wrapped(
   text: string,
   fontSize: number,
@@ -37,16 +51,22 @@ function wrapped(
   width: number,
   lineHeight: number,
 ) {
-  if (textWidth(text, fontSize, weight) <= width)
-    return { lines: 1, height: fontSize * lineHeight };
+  const whole = textWidth(text, fontSize, weight);
+  if (whole <= width) return { lines: 1, height: fontSize * lineHeight };
+  const chars = [...text];
+  const own = chars.map((ch) => referenceWidth(ch, weight));
+  const sum = own.reduce((a, b) => a + b, 0);
+  const k = sum > 0 ? whole / sum : 0;
   let lines = 1;
-  let current = "";
-  for (const ch of text) {
-    const next = current + ch;
-    if (current !== "" && textWidth(next, fontSize, weight) > width) {
+  let current = 0;
+  let empty = true;
+  for (const w of own) {
+    const next = current + w * k;
+    if (!empty && next > width) {
       lines++;
-      current = ch;
+      current = w * k;
     } else current = next;
+    empty = false;
   }
   return { lines, height: lines * fontSize * lineHeight };
 }

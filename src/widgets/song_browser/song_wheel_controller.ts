@@ -282,15 +282,22 @@ export class SongWheelController {
   }
 
   // The scroll position moves the rows directly; the view renders only when the window of
-  // rows or the item at the centre changes.
+  // rows or the item at the centre changes. From song to song on the shown wheel the focus
+  // that follows builds the page again, highlight included: no render of its own.
   private onScrolled(): void {
     this.placeRows();
     const next = this.rowWindow();
     const s = this.shown;
-    if (s.first !== next.first || s.last !== next.last || s.current !== next.current) {
-      this.shown = next;
-      this.render();
-    }
+    const rows = s.first !== next.first || s.last !== next.last;
+    const centre =
+      s.current !== next.current &&
+      !(
+        this.inputs.props.active &&
+        this.songIndexOf(s.current) >= 0 &&
+        this.songIndexOf(next.current) >= 0
+      );
+    this.shown = next;
+    if (rows || centre) this.render();
     this.debugRecord();
   }
 
@@ -396,9 +403,6 @@ export class SongWheelController {
         }
         wheel.cancelPendingMove();
         wheel.scroller.jumpTo(wheel.inputs.slots.slotForPlaylist(i) * wheel.extent);
-      },
-      get flinging() {
-        return wheel.scroller.activity === "ballistic";
       },
       get isAtStart() {
         return wheel.scroller.pixels <= wheel.scroller.minScrollExtent + 0.5;

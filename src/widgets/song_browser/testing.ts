@@ -162,7 +162,6 @@ export class FakeWheel implements WheelHandle {
   resets: number[] = [];
   settles = 0;
   isAtStart = true;
-  flinging = false;
   resetToStart(i: number): void {
     this.resets.push(i);
   }

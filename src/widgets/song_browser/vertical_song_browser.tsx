@@ -611,6 +611,11 @@ function WheelPage(p: {
 }) {
   const state = p.state;
   const view = p.view;
+  // The shown page follows its wheel's focus without the whole browser building again.
+  useSyncExternalStore(
+    (cb) => state.subscribeFocus(cb),
+    () => (view === state.view ? state.focusVersion : 0),
+  );
   const env = useEnvironment();
   const reduceMotion = useReduceMotion();
   const routeCurrent = useIsCurrentRoute();

@@ -85,6 +85,10 @@ class FakePort implements WheelEntryPort {
     this.calls.push(`select:${method}`);
     this.chorusFocused = true;
   }
+  refocusChorus() {
+    this.calls.push("refocus");
+    this.chorusFocused = true;
+  }
   unfocusChorus(reason?: string) {
     if (this.chorusFocused) this.calls.push(reason ? `unfocus:${reason}` : "unfocus");
     this.chorusFocused = false;
@@ -192,6 +196,27 @@ describe("focusing the entry rows", () => {
     expect(port.calls).toEqual(["select:browse_selection", "end:reset_library", "unfocus"]);
     expect(wheel.resets).toEqual([2]);
     expect(w.state.selectedSong()?.songId).toBe(rows[2].songId);
+  });
+
+  it("back on the recommended page the map entry is focused again, and its row selects nothing more", () => {
+    const { w, port, rows } = entryWorld();
+    w.state.focusSong("recommended", rows[0]);
+    w.state.showCategory(1, { fromSwipe: true });
+    expect(w.state.selectedSong()?.songId).toBe(w.state.songsOf("latest")[0].songId);
+    w.state.showCategory(0, { fromSwipe: true });
+    expect(port.calls).toEqual(["select:browse_selection", "unfocus:category_change", "refocus"]);
+    expect(w.state.mapEntryFocused).toBe(true);
+    expect(w.state.selectedSong()).toBeNull();
+    expect(w.state.wheelSelectionIndex("recommended", rows)).toBe(0);
+    // The wheel reports its centre row as it becomes the current one.
+    w.state.focusSong("recommended", rows[0]);
+    expect(port.calls).toHaveLength(3);
+    // A song focused there before leaving comes back as the song.
+    w.state.focusSong("recommended", rows[3]);
+    w.state.showCategory(1, { fromSwipe: true });
+    w.state.showCategory(0, { fromSwipe: true });
+    expect(port.calls.slice(3)).toEqual(["unfocus"]);
+    expect(w.state.selectedSong()?.songId).toBe(rows[3].songId);
   });
 
   it("focus reports from a wheel that is not the current view are ignored", () => {

@@ -103,6 +103,8 @@ export interface WheelEntryPort {
   clearMapRewardReveal(): void;
   /** Focuses the map entry (the port sends its own analytics). */
   selectChorus(method: string): void;
+  /** Focuses the map entry again as its page shows again: no selection is reported. */
+  refocusChorus(): void;
   /**
    * The map entry gave up the focus; its map visit ends for the reason given
    * ("select_other_song" when another row was focused).
