@@ -295,7 +295,7 @@ export async function revealResult(page: Page): Promise<void> {
 export async function closeResultToList(page: Page): Promise<void> {
   const stage = page.locator(key("result-recommendations-stage"));
   if ((await stage.count()) === 0) {
-    await page.waitForSelector(RESULT_NEXT_READY, { timeout: 15_000 });
+    await page.locator(RESULT_NEXT_READY).waitFor({ timeout: 15_000 });
     await tapKey(page, "result-next-button");
     await stage.waitFor({ timeout: 15_000 });
   }
