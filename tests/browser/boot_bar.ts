@@ -12,7 +12,7 @@ export interface BootBarFrame {
   /** The start-up's phase and progress in the same frame (null before the hook is there). */
   phase: string | null;
   progress: number | null;
-  /** Milliseconds since the frame before the last: the bar's text is drawn a frame after its value moves. */
+  /** Milliseconds since the frame before the last: the bar may show what it drew in the frame before. */
   ms: number;
 }
 
@@ -23,9 +23,9 @@ export const BOOT_BAR_SAMPLER = `(() => {
   let seen = false;
   let lastT = null;
   let lastDt = 0;
-  // The document's timeline: a page clock that a test fakes leaves it alone.
-  const tick = () => {
-    const t = document.timeline.currentTime;
+  // Each frame's own time, the one the bar's motion reads. Under a test's fake
+  // clock the frames are its timers, out of step with the document's timeline.
+  const tick = (t) => {
     const bar = document.querySelector('[role="progressbar"][aria-label="読み込みの進捗"]');
     if (!bar && seen) return;
     if (bar) {

@@ -252,6 +252,12 @@ export async function nextFrames(page: Page, n = 2): Promise<void> {
 export const RESULT_REVEALED = '[data-key="result-reveal-tap"][data-reveal-completed="1"]';
 
 /**
+ * The result's next button once a tap on it goes on: while the rainbow medal's
+ * fanfare sounds, a tap only cuts it.
+ */
+const RESULT_NEXT_READY = `${RESULT_REVEALED}[data-fanfare-playing="0"] [data-key="result-next-button"]:not([disabled])`;
+
+/**
  * Launches a song through the test hook, lets debug auto-play finish it with
  * a silver medal from near its end, and taps the result board on until its
  * reveal is complete. Ads should be off, so no interstitial stands between.
@@ -289,6 +295,7 @@ export async function revealResult(page: Page): Promise<void> {
 export async function closeResultToList(page: Page): Promise<void> {
   const stage = page.locator(key("result-recommendations-stage"));
   if ((await stage.count()) === 0) {
+    await page.locator(RESULT_NEXT_READY).waitFor({ timeout: 15_000 });
     await tapKey(page, "result-next-button");
     await stage.waitFor({ timeout: 15_000 });
   }

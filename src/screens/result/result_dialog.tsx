@@ -78,6 +78,7 @@ function ResultPage(props: { route: ResultDialogRoute; args: ResultDialogArgs; u
       <div
         data-key="result-reveal-tap"
         data-reveal-completed={model.revealCompleted ? "1" : "0"}
+        data-fanfare-playing={model.fanfarePlaying ? "1" : "0"}
         onPointerDownCapture={(e) => {
           // While revealing, a pointer anywhere skips ahead and reaches nothing else.
           if (model.pointerDown()) {

@@ -354,6 +354,11 @@ export class ResultDialogModel {
     return this.reveal.completed;
   }
 
+  /** The rainbow medal's fanfare still sounds: a tap on the completed reveal only cuts it. */
+  get fanfarePlaying(): boolean {
+    return this.reveal.fanfarePlaying;
+  }
+
   // ---------------------------------------------------------------- view plumbing
 
   subscribe(l: () => void): () => void {

@@ -78,6 +78,18 @@ describe("LoadingBarModel", () => {
     expect(t.completions()).toBe(1);
   });
 
+  it("tells its subscribers once a frame, when all of the frame's motions have moved", () => {
+    const t = bar();
+    t.m.update({ progress: 0.5, reduceMotion: false });
+    const heard: Array<[number, number, number]> = [];
+    t.m.subscribe(() => heard.push([t.time.monotonicMs(), t.m.wave.value, t.m.displayedProgress]));
+    t.time.advance(100);
+    // The first frame (10 ms) only starts the motions.
+    expect(heard.map(([ms]) => ms)).toEqual([20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(heard.at(-1)?.[1]).toBeCloseTo(90 / 2400, 9);
+    expect(heard.at(-1)?.[2]).toBe(t.m.displayedProgress);
+  });
+
   it("reports again only after progress dropped below 1 and came back", () => {
     const t = bar();
     t.m.update({ progress: 1, reduceMotion: false });

@@ -6,7 +6,12 @@
 
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import { Signal } from "../../core/observable.ts";
-import { AnimationController, Curves, type TickerFactory } from "../../widgets/kit/animation.ts";
+import {
+  AnimationController,
+  Curves,
+  FrameGroup,
+  type TickerFactory,
+} from "../../widgets/kit/animation.ts";
 
 export const ESTIMATE_MS = 9000;
 export const WAVE_MS = 2400;
@@ -49,6 +54,9 @@ export class LoadingBarModel {
   completionReported = false;
   private mounted = true;
   private readonly changes = new Signal();
+  /** One frame loop for the four motions: the subscribers hear of a frame's changes once, at its end. */
+  private readonly frames: FrameGroup;
+  private changedInFrame = false;
 
   constructor(
     private readonly env: LoadingBarEnv,
@@ -56,10 +64,17 @@ export class LoadingBarModel {
     appResumed = true,
   ) {
     this.appResumed = appResumed;
-    this.fill = new AnimationController(env.tickers, env.now);
-    this.estimate = new AnimationController(env.tickers, env.now, ESTIMATE_MS);
-    this.wave = new AnimationController(env.tickers, env.now, WAVE_MS);
-    this.finishHold = new AnimationController(env.tickers, env.now, FINISH_HOLD_MS);
+    this.frames = new FrameGroup(env.tickers);
+    const tickers = this.frames.tickers;
+    this.fill = new AnimationController(tickers, env.now);
+    this.estimate = new AnimationController(tickers, env.now, ESTIMATE_MS);
+    this.wave = new AnimationController(tickers, env.now, WAVE_MS);
+    this.finishHold = new AnimationController(tickers, env.now, FINISH_HOLD_MS);
+    this.frames.onFrameEnd(() => {
+      if (!this.changedInFrame) return;
+      this.changedInFrame = false;
+      this.changes.emit();
+    });
     const changed = () => this.notify();
     this.fill.subscribe(() => {
       this.notify();
@@ -81,7 +96,8 @@ export class LoadingBarModel {
   }
 
   private notify(): void {
-    this.changes.emit();
+    if (this.frames.isInFrame) this.changedInFrame = true;
+    else this.changes.emit();
   }
 
   get displayedProgress(): number {
@@ -117,6 +133,7 @@ export class LoadingBarModel {
   dispose(): void {
     this.mounted = false;
     for (const c of [this.fill, this.estimate, this.wave, this.finishHold]) c.dispose();
+    this.frames.dispose();
     this.changes.dispose();
   }
 

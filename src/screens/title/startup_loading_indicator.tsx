@@ -1,5 +1,5 @@
 /** The title screen's loading bar: percent, pastel liquid bar and the phase text. */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -17,6 +17,87 @@ function afterFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+type Handle<T> = { current: T | null };
+
+/**
+ * The bar's moving parts, drawn in the frame the model moves them rather than through a
+ * render: a render waits behind the start-up's other work, and the bar would stand, then
+ * jump. Each part is redrawn only when what it shows has changed.
+ */
+class BarPicture {
+  readonly bar: Handle<HTMLDivElement> = { current: null };
+  readonly percent: Handle<HTMLDivElement> = { current: null };
+  readonly track: Handle<() => void> = { current: null };
+  readonly liquid: Handle<() => void> = { current: null };
+  private percentText = "";
+  private valueNow = -1;
+  private valueText = "";
+  private trackWave = -1;
+  private trackShimmer = false;
+  private liquidWave = -1;
+  private liquidShown = -1;
+  private liquidEdge = -1;
+
+  constructor(private readonly model: LoadingBarModel) {}
+
+  draw(label: string): void {
+    const m = this.model;
+    const text = m.percentText;
+    const bar = this.bar.current;
+    if (text !== this.percentText && this.percent.current) {
+      this.percent.current.textContent = text;
+      this.percentText = text;
+    }
+    const now = Math.round(m.displayedProgress * 100);
+    if (bar && now !== this.valueNow) {
+      bar.setAttribute("aria-valuenow", String(now));
+      this.valueNow = now;
+    }
+    const valueText = `${text}、${label}`;
+    if (bar && valueText !== this.valueText) {
+      bar.setAttribute("aria-valuetext", valueText);
+      this.valueText = valueText;
+    }
+    const wave = m.wave.value;
+    if ((wave !== this.trackWave || m.showsShimmer !== this.trackShimmer) && this.track.current) {
+      this.track.current();
+      this.trackWave = wave;
+      this.trackShimmer = m.showsShimmer;
+    }
+    const liquidWave = m.reduceMotion ? 0 : wave;
+    const moved =
+      liquidWave !== this.liquidWave ||
+      m.displayedProgress !== this.liquidShown ||
+      m.edgeAmplitude !== this.liquidEdge;
+    if (moved && this.liquid.current) {
+      this.liquid.current();
+      this.liquidWave = liquidWave;
+      this.liquidShown = m.displayedProgress;
+      this.liquidEdge = m.edgeAmplitude;
+    }
+  }
+
+  paintTrack(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    paintLoadingTrack(ctx, w, h, this.model.wave.value, this.model.showsShimmer);
+  }
+
+  paintLiquid(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const m = this.model;
+    const clip = liquidClipPath(
+      w,
+      h,
+      m.displayedProgress,
+      m.reduceMotion ? 0 : m.wave.value,
+      m.edgeAmplitude,
+    );
+    if (clip === "empty") return;
+    ctx.save();
+    if (clip !== "full") ctx.clip(clip);
+    paintPastelBar(ctx, w, h, m.wave.value, !m.reduceMotion);
+    ctx.restore();
+  }
+}
+
 export function StartupLoadingIndicator(props: {
   progress: number;
   label: string;
@@ -27,6 +108,7 @@ export function StartupLoadingIndicator(props: {
   const resumed = useAppResumed();
   const reduceMotion = useReduceMotion();
   const onComplete = useLatest(props.onComplete);
+  const label = useLatest(props.label);
   const [model] = useState(
     () =>
       new LoadingBarModel(
@@ -35,17 +117,13 @@ export function StartupLoadingIndicator(props: {
         resumed,
       ),
   );
-  const [, setFrame] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    const stop = model.subscribe(() => setFrame((n) => n + 1));
-    return () => {
-      mounted.current = false;
-      stop();
-      model.dispose();
-    };
-  }, [model]);
+  const [picture] = useState(() => new BarPicture(model));
+  useLayoutEffect(() => {
+    picture.draw(label.current);
+    return model.subscribe(() => picture.draw(label.current));
+  }, [model, picture, label]);
+  useLayoutEffect(() => picture.draw(props.label), [picture, props.label]);
+  useEffect(() => () => model.dispose(), [model]);
   useEffect(() => {
     model.update({ progress: props.progress, reduceMotion });
   }, [model, props.progress, reduceMotion]);
@@ -53,16 +131,12 @@ export function StartupLoadingIndicator(props: {
     model.setResumed(resumed);
   }, [model, resumed]);
 
-  const percent = model.percentText;
-  const shown = model.displayedProgress;
-  const wave = model.wave.value;
   return (
     <div
       data-key={props.dataKey}
+      ref={picture.bar}
       role="progressbar"
       aria-label="読み込みの進捗"
-      aria-valuetext={`${percent}、${props.label}`}
-      aria-valuenow={Math.round(shown * 100)}
       style={{
         width: 420,
         height: 88,
@@ -74,6 +148,7 @@ export function StartupLoadingIndicator(props: {
       }}
     >
       <div
+        ref={picture.percent}
         data-key="startup-loading-percent"
         aria-hidden="true"
         style={{
@@ -84,9 +159,7 @@ export function StartupLoadingIndicator(props: {
           textAlign: "center",
           fontVariantNumeric: "tabular-nums",
         }}
-      >
-        {percent}
-      </div>
+      />
       <div style={{ height: 5 }} />
       <div
         style={{
@@ -99,27 +172,16 @@ export function StartupLoadingIndicator(props: {
       >
         <div style={{ position: "absolute", inset: 0 }}>
           <CanvasView
-            deps={[wave, model.showsShimmer]}
-            paint={(ctx, w, h) => paintLoadingTrack(ctx, w, h, wave, model.showsShimmer)}
+            deps={[]}
+            repaintHandle={picture.track}
+            paint={(ctx, w, h) => picture.paintTrack(ctx, w, h)}
           />
         </div>
         <div data-key="startup-bar-liquid" style={{ position: "absolute", inset: 0 }}>
           <CanvasView
-            deps={[wave, shown, model.edgeAmplitude, reduceMotion]}
-            paint={(ctx, w, h) => {
-              const clip = liquidClipPath(
-                w,
-                h,
-                shown,
-                model.reduceMotion ? 0 : wave,
-                model.edgeAmplitude,
-              );
-              if (clip === "empty") return;
-              ctx.save();
-              if (clip !== "full") ctx.clip(clip);
-              paintPastelBar(ctx, w, h, wave, !model.reduceMotion);
-              ctx.restore();
-            }}
+            deps={[]}
+            repaintHandle={picture.liquid}
+            paint={(ctx, w, h) => picture.paintLiquid(ctx, w, h)}
           />
         </div>
       </div>

@@ -97,6 +97,70 @@ export function timerTicker(time: TimeSource, frameMs = 16): TickerFactory {
   };
 }
 
+/**
+ * Tickers that share one frame loop: each frame runs every started ticker's callback, then
+ * the frame's end listeners, so a picture that several animations move is drawn once a
+ * frame, in the frame they move it.
+ */
+export class FrameGroup {
+  private readonly loop: FrameTicker;
+  private readonly running = new Set<(nowMs: number) => void>();
+  private readonly ends = new Signal();
+  private inFrame = false;
+
+  constructor(frames: TickerFactory) {
+    this.loop = frames();
+  }
+
+  readonly tickers: TickerFactory = () => {
+    let callback: ((nowMs: number) => void) | null = null;
+    return {
+      start: (onFrame) => {
+        if (callback) return;
+        const cb = (nowMs: number) => onFrame(nowMs);
+        callback = cb;
+        this.running.add(cb);
+        if (!this.loop.isTicking) this.loop.start((t) => this.frame(t));
+      },
+      stop: () => {
+        if (!callback) return;
+        this.running.delete(callback);
+        callback = null;
+        if (this.running.size === 0) this.loop.stop();
+      },
+      get isTicking() {
+        return callback !== null;
+      },
+    };
+  };
+
+  /** True while the tickers' callbacks of a frame run. */
+  get isInFrame(): boolean {
+    return this.inFrame;
+  }
+
+  onFrameEnd(l: () => void): () => void {
+    return this.ends.subscribe(l);
+  }
+
+  dispose(): void {
+    this.running.clear();
+    this.loop.stop();
+    this.ends.dispose();
+  }
+
+  private frame(nowMs: number): void {
+    this.inFrame = true;
+    try {
+      // A ticker started during the frame runs from the next one, as with a frame of its own.
+      for (const cb of [...this.running]) if (this.running.has(cb)) cb(nowMs);
+    } finally {
+      this.inFrame = false;
+    }
+    this.ends.emit();
+  }
+}
+
 export type AnimationStatus = "dismissed" | "forward" | "completed" | "reverse";
 
 interface Run {

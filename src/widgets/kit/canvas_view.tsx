@@ -12,6 +12,8 @@ export function CanvasView(props: {
   deps: readonly unknown[];
   style?: CSSProperties;
   "data-key"?: string;
+  /** Set to a function that repaints now, for a caller that draws from a frame loop of its own. */
+  repaintHandle?: { current: (() => void) | null };
 }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(props.paint);
@@ -68,6 +70,15 @@ export function CanvasView(props: {
       size.current = { width: 0, height: 0, screenScale: 1 };
     };
   }, []);
+
+  const handle = props.repaintHandle;
+  useLayoutEffect(() => {
+    if (!handle) return;
+    handle.current = () => repaintRef.current();
+    return () => {
+      handle.current = null;
+    };
+  }, [handle]);
 
   // The caller's inputs changed: repaint at the measured size.
   // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's repaint inputs
