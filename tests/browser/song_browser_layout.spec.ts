@@ -7,8 +7,9 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
-import { key, toSelect } from "./flows.ts";
+import { key, toSelect, until } from "./flows.ts";
 import { type AppSession, callHook, type OpenAppOptions, openApp, waitForHook } from "./harness.ts";
+import { textLayoutFaults } from "./text_checks.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 
@@ -30,6 +31,80 @@ async function boxIn(page: Page, k: string) {
     const b = document.querySelector(`[data-key="${k}"]`)!.getBoundingClientRect();
     return { left: b.left - root.left, right: root.right - b.right, width: b.width };
   }, k);
+}
+
+const REWARD_SONG = 10020001;
+const MISSION_GET = "ミッション全てクリアでゲット!";
+
+/**
+ * What of the reward song's "get it" caption a player cannot see: each piece
+ * (the text, and on a phone the plate's label and lock) that is empty or runs
+ * past a box that clips or scrolls it, or past the screen; and the text checks'
+ * faults of the caption (cut, or covered by another text or picture).
+ */
+async function missionGetFaults(page: Page): Promise<string[]> {
+  const card = key(`song-detail-${REWARD_SONG}`);
+  const cut = await page.evaluate(
+    ({ card, text }) => {
+      const root = document.querySelector(card);
+      if (!root) return ["no card"];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      let holder: Element | null = null;
+      let glyphs: DOMRect | null = null;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue?.trim() !== text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        holder = n.parentElement;
+        glyphs = range.getBoundingClientRect();
+      }
+      if (!holder || !glyphs) return ["no caption"];
+      const pieces: [string, DOMRect][] = [["text", glyphs]];
+      const plate = holder.closest('[data-key="song-detail-mission-reward"]');
+      for (const [i, c] of [...(plate?.children ?? [])].entries())
+        pieces.push([`plate piece ${i}`, c.getBoundingClientRect()]);
+      const faults: string[] = [];
+      for (const [name, r] of pieces) {
+        if (r.width < 1 || r.height < 1) faults.push(`${name} is empty`);
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
+          faults.push(`${name} leaves the screen`);
+        for (let a = holder.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+          const b = a.getBoundingClientRect();
+          const inside =
+            r.left >= b.left - 0.5 &&
+            r.right <= b.right + 0.5 &&
+            r.top >= b.top - 0.5 &&
+            r.bottom <= b.bottom + 0.5;
+          if (!inside) {
+            const what = a.getAttribute("data-key") ?? a.tagName.toLowerCase();
+            faults.push(`${name} runs past ${what} (${s.overflowX}/${s.overflowY})`);
+            break;
+          }
+        }
+      }
+      return faults;
+    },
+    { card, text: MISSION_GET },
+  );
+  const texts = await textLayoutFaults(page, card);
+  return [
+    ...cut,
+    ...texts.filter((f) => f.text === MISSION_GET).map((f) => `${f.kind} by ${f.by ?? "?"}`),
+  ];
+}
+
+/** Opens the reward card's tile on the mission page and waits for its song's card. */
+async function openRewardSong(page: Page, open: boolean): Promise<void> {
+  await page.click(key("song-missions"));
+  await page.click(key("mission-hub-tile-1"));
+  const card = key(`song-detail-${REWARD_SONG}`);
+  await page.waitForSelector(`${card} ${key("mission-start-buttons")}`);
+  // Before the gate the lock notice stands over the card.
+  await page.waitForSelector(`${card} [aria-label^="ロック中"]`, {
+    state: open ? "detached" : "attached",
+  });
 }
 
 /** Opens the search panel and a genre's artist directory. */
@@ -118,6 +193,29 @@ describe("song browser layout", () => {
     const plain = rows.find((r) => r.badge === null);
     expect(plain?.clip).toBe("inset(0px)");
   });
+
+  it.each([
+    ["a phone", { width: 844, height: 390 }],
+    ["a tablet", { width: 1024, height: 768 }],
+  ])(
+    "on %s the reward song's card shows what gets it whole, before and after the five-play gate",
+    async (_device, viewport) => {
+      app = await openSelect({ viewport, hasTouch: true });
+      const { page } = app;
+      await waitForHook(page, "select");
+      for (const open of [false, true]) {
+        if (open) await callHook(page, "select", "openMissionAccess");
+        await openRewardSong(page, open);
+        // The card lays out again as it measures itself: wait for it to settle right.
+        const faults = await until(
+          () => missionGetFaults(page),
+          (f) => f.length === 0,
+          5_000,
+        ).catch((e: Error) => e.message);
+        expect(faults, open ? "after the gate" : "before the gate").toEqual([]);
+      }
+    },
+  );
 
   it("marks the settings action while an earned skin is unseen", async () => {
     app = await openSelect({ viewport: { width: 844, height: 390 } });

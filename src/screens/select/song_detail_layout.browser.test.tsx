@@ -16,7 +16,7 @@ const preview = {
   subscribe: () => () => undefined,
 };
 
-function showCard(songId: number, tabletLayout: boolean, completedPlays: number) {
+function showCard(songId: number, tabletLayout: boolean, completedPlays: number, height = 330) {
   const song = rewardMaster.songs.find((s) => s.songId === songId)!;
   return mountWithPlayer(
     <SongDetailCard
@@ -30,7 +30,7 @@ function showCard(songId: number, tabletLayout: boolean, completedPlays: number)
     />,
     {
       width: 300,
-      height: 330,
+      height,
       prepare: (r) => {
         r.userData.completedPlayCount = completedPlays;
       },
@@ -98,7 +98,8 @@ describe("the song detail card's two arrangements", () => {
     expect(phone.el.querySelector('[data-key^="song-detail-tablet-caption-"]')).toBeNull();
     phone.close();
 
-    const tablet = await showCard(1, true, 10);
+    // As high as a tablet's select screen makes the card: the caption fits under a 16:9 artwork.
+    const tablet = await showCard(1, true, 10, 375);
     const caption = tablet.el.querySelector('[data-key="song-detail-tablet-caption-1"]');
     expect(caption).toBeTruthy();
     const art = tablet.el
@@ -110,6 +111,32 @@ describe("the song detail card's two arrangements", () => {
     expect(getComputedStyle(title).color).toBe("rgb(113, 62, 39)");
     tablet.close();
   });
+
+  it.each([
+    { what: "an ordinary song", songId: 1, height: 250 },
+    { what: "the locked reward song", songId: REWARD_SONG, height: 250 },
+    { what: "the locked reward song", songId: REWARD_SONG, height: 150 },
+  ])(
+    "$what in a card $height high: the artwork gives up height before the caption's last line is cut",
+    async ({ songId, height }) => {
+      const card = await showCard(songId, true, 3, height);
+      const caption = card.el.querySelector(`[data-key="song-detail-tablet-caption-${songId}"]`)!;
+      const column = caption.getBoundingClientRect();
+      const art = card.el
+        .querySelector(`[data-key="song-detail-artwork-${songId}"]`)!
+        .getBoundingClientRect();
+      // The words' last line: what gets the locked song, else the artist or subtitle.
+      const last = caption.lastElementChild!.lastElementChild!;
+      if (songId === REWARD_SONG)
+        expect(last.getAttribute("data-key")).toBe("song-detail-mission-get");
+      expect(art.height).toBeLessThan((art.width * 9) / 16 - 1);
+      // Cropped to half the column at the most; below that the column scrolls.
+      expect(art.height).toBeGreaterThanOrEqual(column.height / 2 - 0.5);
+      const fits = art.height > column.height / 2 + 0.5;
+      expect(last.getBoundingClientRect().bottom <= column.bottom + 0.5).toBe(fits);
+      card.close();
+    },
+  );
 });
 
 describe("the slow-mode cloud on the song detail card", () => {

@@ -25,6 +25,7 @@ import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
+import { ScaleDown } from "../kit/scale_down.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
 import { useLayoutSize, useLayoutWidth } from "../kit/use_size.ts";
 import { paintCardCelebrationSparkles } from "../medals/medal_painters.ts";
@@ -460,23 +461,38 @@ type ArtworkProps = SongDetailCardProps & {
 
 const BROWN = argb(0xff713e27);
 
-/** The tablet's top part: the 16:9 artwork over a caption on the card's light surface, scrolling. */
+/**
+ * The tablet's top part: the 16:9 artwork over a caption on the card's light
+ * surface, scrolling. Where the caption would run past the bottom, the artwork
+ * gives up height first (its jacket is cropped, down to half the column), so
+ * the last line is not left cut at the edge with nothing that tells it scrolls.
+ */
 function TabletCaption(
   props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
 ) {
   const song = props.song;
-  const subtitle = song.subtitle.trim();
   return (
     <div
       data-key={`song-detail-tablet-caption-${song.songId}`}
-      style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        containerType: "inline-size",
+      }}
     >
       <div
         data-key={`song-detail-artwork-${song.songId}`}
         style={{
           position: "relative",
+          flex: "0 1 auto",
           width: "100%",
           aspectRatio: "16 / 9",
+          // Never taller than 16:9 for the floor.
+          minHeight: "min(50%, 56.25cqw)",
           borderRadius: 16,
           overflow: "hidden",
         }}
@@ -498,6 +514,21 @@ function TabletCaption(
           </div>
         ) : null}
       </div>
+      <div style={{ flex: "none" }}>
+        <TabletCaptionText {...props} />
+      </div>
+    </div>
+  );
+}
+
+/** The words under the tablet's artwork: title with its controls, artist, and subtitle or what gets the song. */
+function TabletCaptionText(
+  props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
+) {
+  const song = props.song;
+  const subtitle = song.subtitle.trim();
+  return (
+    <>
       <div style={{ height: 6 }} />
       <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -539,7 +570,7 @@ function TabletCaption(
           {subtitle}
         </div>
       ) : null}
-    </div>
+    </>
   );
 }
 
@@ -795,38 +826,37 @@ function PreviewControl(props: SongDetailCardProps & { light?: boolean }) {
   );
 }
 
-/** The locked reward song's header: what gets it. */
+/** The locked reward song's header: what gets it, scaled down to the header's width. */
 function MissionRewardPlate() {
   const views = missionViews();
   return (
-    <div
-      data-key="song-detail-mission-reward"
-      style={{
-        alignSelf: "flex-start",
-        display: "flex",
-        alignItems: "center",
-        gap: 4,
-        padding: "3px 8px",
-        borderRadius: 12,
-        background: "rgba(255,255,255,0.94)",
-        color: argb(0xff51315f),
-        fontFamily: FONT_FAMILY,
-        fontSize: 12,
-        fontWeight: 800,
-        whiteSpace: "nowrap",
-        maxWidth: "100%",
-        overflow: "hidden",
-      }}
-    >
-      {views ? <views.MissionRewardBadge /> : null}
-      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          fill={argb(0xff8b50c5)}
-          d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 1 1 6 0v3H9z"
-        />
-      </svg>
-      {MISSION_GET_TEXT}
-    </div>
+    <ScaleDown align="left" style={{ justifyContent: "flex-start" }}>
+      <div
+        data-key="song-detail-mission-reward"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          padding: "3px 8px",
+          borderRadius: 12,
+          background: "rgba(255,255,255,0.94)",
+          color: argb(0xff51315f),
+          fontFamily: FONT_FAMILY,
+          fontSize: 12,
+          fontWeight: 800,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {views ? <views.MissionRewardBadge /> : null}
+        <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill={argb(0xff8b50c5)}
+            d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 1 1 6 0v3H9z"
+          />
+        </svg>
+        {MISSION_GET_TEXT}
+      </div>
+    </ScaleDown>
   );
 }
 
