@@ -22,6 +22,9 @@ export const LETTERED_PICTURES: readonly (readonly [path: string, text: string])
   ["images/textures/WheelSpinner/roulette_taptext.png", "タップでストップ！"],
   ["images/textures/Common/youtubelogo.png", "どうが"],
   ["images/bingo/christmas_select_reward_bubble.webp", "とうめいノーツもらえる！"],
+  ["images/chorus_challenge/map_reward_bubble.webp", "とうめいけんばんもらえる！"],
+  ["images/chorus_challenge/selection_reward_bubble.webp", "とうめいけんばんもらえる！"],
+  ["images/chorus_challenge/ocean/reward-callout.webp", "とうめい文字もらえる！"],
   ...DIFFICULTY_ART.map(([name, file]) => [`images/difficulty_badges/${file}`, name] as const),
 ];
 
@@ -97,20 +100,74 @@ function feedbackBanner(): Art {
   return [path, doc(w, h, body + words, linear("g", "#fff6fb", "#ffdcec"))];
 }
 
-/** The bingo poster's callout: a speech bubble telling its reward in two lines, with sparkles. */
-function bingoRewardBubble(): Art {
-  const path = "images/bingo/christmas_select_reward_bubble.webp";
-  const w = 256;
-  const h = 160;
-  const red = "#c21135";
+/**
+ * A reward callout: a speech bubble telling its reward in two lines (the
+ * reward over 「もらえる！」), with sparkles; its tail points down and left,
+ * or up and left with `tailUp`.
+ */
+function rewardBubble(
+  path: string,
+  w: number,
+  h: number,
+  colours: { edge: string; first: string; second: string; ground: [string, string] },
+  tailUp = false,
+): Art {
   const words = text(path);
   const cut = words.indexOf("もらえる");
-  const bubble = `<path d="M28,8 H${w - 28} Q${w - 8},8 ${w - 8},28 V${h - 46} Q${w - 8},${h - 26} ${w - 28},${h - 26} H92 L52,${h - 6} L62,${h - 26} H28 Q8,${h - 26} 8,${h - 46} V28 Q8,8 28,8 Z" fill="url(#g)" stroke="${red}" stroke-width="6" stroke-linejoin="round"/>`;
+  // Drawn tail down; flipped upside down for a tail up, the body then 20 units lower.
+  const outline = `<path d="M28,8 H${w - 28} Q${w - 8},8 ${w - 8},28 V${h - 46} Q${w - 8},${h - 26} ${w - 28},${h - 26} H92 L52,${h - 6} L62,${h - 26} H28 Q8,${h - 26} 8,${h - 46} V28 Q8,8 28,8 Z" fill="url(#g)" stroke="${colours.edge}" stroke-width="6" stroke-linejoin="round"${tailUp ? ` transform="matrix(1 0 0 -1 0 ${h})"` : ""}/>`;
+  const top = tailUp ? 20 : 0;
   const lines =
-    placeLabel(label(words.slice(0, cut), 120, red, "#ffffff", 10), w / 2, 44, w - 44, 50) +
-    placeLabel(label(words.slice(cut), 120, "#1f8f4e", "#ffffff", 10), w / 2, 94, w - 60, 52);
-  const shine = `${sparkle(22, 22, 9, "#ffd23a")}${sparkle(w - 20, h - 40, 8, "#ffd23a")}`;
-  return [path, doc(w, h, bubble + lines + shine, linear("g", "#ffffff", "#ffe6ee"))];
+    placeLabel(
+      label(words.slice(0, cut), 120, colours.first, "#ffffff", 10),
+      w / 2,
+      top + 44,
+      w - 44,
+      50,
+    ) +
+    placeLabel(
+      label(words.slice(cut), 120, colours.second, "#ffffff", 10),
+      w / 2,
+      top + 94,
+      w - 60,
+      52,
+    );
+  const shine = `${sparkle(22, top + 22, 9, "#ffd23a")}${sparkle(w - 20, top + h - 40, 8, "#ffd23a")}`;
+  return [
+    path,
+    doc(w, h, outline + lines + shine, linear("g", colours.ground[0], colours.ground[1])),
+  ];
+}
+
+/** The reward callouts of the bingo poster and of the chorus challenge's poster and map. */
+function rewardBubbles(): Art[] {
+  const lilac = { edge: "#8b50c5", first: "#7a3fb8", second: "#eb4288" };
+  return [
+    rewardBubble("images/bingo/christmas_select_reward_bubble.webp", 256, 160, {
+      edge: "#c21135",
+      first: "#c21135",
+      second: "#1f8f4e",
+      ground: ["#ffffff", "#ffe6ee"],
+    }),
+    // Over the goal's lower right corner on the map: the tail points up at it.
+    rewardBubble(
+      "images/chorus_challenge/map_reward_bubble.webp",
+      256,
+      160,
+      { ...lilac, ground: ["#ffffff", "#f1e6ff"] },
+      true,
+    ),
+    rewardBubble("images/chorus_challenge/selection_reward_bubble.webp", 256, 160, {
+      ...lilac,
+      ground: ["#ffffff", "#f1e6ff"],
+    }),
+    rewardBubble("images/chorus_challenge/ocean/reward-callout.webp", 320, 160, {
+      edge: "#1f7fc4",
+      first: "#1768a8",
+      second: "#eb4288",
+      ground: ["#ffffff", "#e2f3ff"],
+    }),
+  ];
 }
 
 function clearStamp(): Art {
@@ -208,7 +265,7 @@ export function letteredArt(): Art[] {
     ),
     feedbackBanner(),
     clearStamp(),
-    bingoRewardBubble(),
+    ...rewardBubbles(),
     artistCards(),
     swipeHand(),
   ];
