@@ -3,6 +3,7 @@
 // order, unused code (knip), unit tests under Node, browser-mode unit tests,
 // and the browser tests against the built app. Ends with one line
 // "N passed, N failed" (", N skipped" when any).
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { bin, buildApp, ensureChromium, ensureDependencies, log, ROOT, run } from "./lib.mjs";
@@ -11,14 +12,35 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
 const reports = path.join(ROOT, ".tmp", "test-reports");
 
-/** A check without its own test count (types, lint) counts as one test. */
-async function check(name, cmd, args) {
-  log(name);
-  const code = await run(cmd, args);
-  if (code === 0) totals.passed++;
-  else {
-    totals.failed++;
-    problems.push(`${name} (exit ${code})`);
+/** Runs a command with its output held, so that several can run at once; resolves with its code and output. */
+function runHeld(cmd, args) {
+  return new Promise((resolve) => {
+    const out = [];
+    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, FORCE_COLOR: "1" } });
+    child.stdout.on("data", (d) => out.push(d));
+    child.stderr.on("data", (d) => out.push(d));
+    child.on("error", (e) => resolve({ code: 127, output: `${cmd}: ${e.message}\n` }));
+    child.on("close", (code, signal) =>
+      resolve({ code: code ?? (signal ? 128 : 1), output: Buffer.concat(out).toString() }),
+    );
+  });
+}
+
+/**
+ * The checks without their own test count (types, lint, ...) run side by side,
+ * each counting as one test; their output is printed in order once each ends.
+ */
+async function checks(list) {
+  const runs = list.map(([, cmd, args]) => runHeld(cmd, args));
+  for (const [i, [name]] of list.entries()) {
+    const { code, output } = await runs[i];
+    log(name);
+    process.stdout.write(output);
+    if (code === 0) totals.passed++;
+    else {
+      totals.failed++;
+      problems.push(`${name} (exit ${code})`);
+    }
   }
 }
 
@@ -63,12 +85,20 @@ try {
   process.env.CHROMIUM_PATH = chromium;
   mkdirSync(reports, { recursive: true });
 
-  await check("type check (tsc)", bin("tsc"), ["--noEmit", "-p", "."]);
-  await check("lint and format (biome)", bin("biome"), ["check", "."]);
-  await check("import order (check-layers)", bin("tsx"), ["scripts/check-layers.ts"]);
-  await check("unused files, exports and dependencies (knip)", bin("knip"), []);
+  // The app builds while the checks run.
+  const built = buildApp("development").then(
+    () => null,
+    (e) => e,
+  );
+  await checks([
+    ["type check (tsc)", bin("tsc"), ["--noEmit", "-p", "."]],
+    ["lint and format (biome)", bin("biome"), ["check", "."]],
+    ["import order (check-layers)", bin("tsx"), ["scripts/check-layers.ts"]],
+    ["unused files, exports and dependencies (knip)", bin("knip"), []],
+  ]);
+  const buildError = await built;
   await vitest("unit tests", null);
-  await buildApp("development");
+  if (buildError) throw buildError;
   await vitest("browser unit tests", "vitest.dom.config.ts");
   await vitest("browser tests", "vitest.browser.config.ts");
 } catch (e) {

@@ -4,8 +4,8 @@
  * plays while the card's mission buttons stay locked (the lock counts the
  * plays down), the mission page's tile, the card's three missions, the coins
  * and the song they credit, and all of it still there after a reload. The
- * test hook only plays the notes (debug auto-play); everything else is what a
- * player taps.
+ * test hook only plays the notes (debug auto-play, from near each song's
+ * end); everything else is what a player taps.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";

@@ -1,9 +1,10 @@
 /**
  * A player's way through the screens by taps alone, for tests that start from
  * a fresh profile: the first song's tutorial, a play from its start to the
- * song list (the debug auto-play plays the notes; the intro's skip, the
- * finish, test ads, the result and an offer are tapped), and taps that wait
- * for what they open, closing an ad that comes up over the list first.
+ * song list (the debug auto-play plays the notes, from a few seconds before
+ * the song's end; the intro's skip, the finish, test ads, the result and an
+ * offer are tapped), and taps that wait for what they open, closing an ad
+ * that comes up over the list first.
  *
  *   await startPlay(page);
  *   await playToList(page);
@@ -69,7 +70,8 @@ export async function passTutorial(page: Page): Promise<void> {
 
 /**
  * From a play's start to the song list, as a player gets there: the notes are
- * played by the debug auto-play, everything between by taps (the intro's skip,
+ * played by the debug auto-play (moved on to the song's last seconds, so that
+ * a play takes seconds, not the song's minute), everything between by taps (the intro's skip,
  * the finish, test ads, the result's reveal and its close, an offer). With
  * `untilUnlock` it stops where a challenge's unlock dialog shows.
  */
@@ -80,6 +82,7 @@ export async function playToList(
   await page.waitForSelector(PLAYING, { timeout: 60_000 });
   await waitForHook(page, "game");
   await callHook(page, "game", "setAutoPlay", "perfect");
+  await callHook(page, "game", "seekNearEnd", 3000);
   const reached = await pastThePlay(page, options.untilUnlock ?? false);
   if (reached === "unlocked") return;
   if (reached === "result") await closeResult(page);
@@ -122,13 +125,18 @@ export async function closeResult(page: Page): Promise<void> {
   await tapKey(page, "result-header-close");
 }
 
-/** Waits for the song list, closing what stands over it (a test ad, an offer). */
+/**
+ * Waits for the song list, closing what stands over it (a test ad, an offer),
+ * until the play's launch has ended: until then the select screen may still
+ * bring an unlocked song forward, closing a page the test opened.
+ */
 export async function backToList(page: Page): Promise<void> {
   await until(
     async () => {
       await closeInterruption(page);
       return (
         (await present(page, LIST)) &&
+        (await present(page, '[data-screen="select"][data-launch-busy="0"]')) &&
         !(await present(page, key("test-ad-overlay"))) &&
         !(await present(page, key("cross-promo-dialog")))
       );

@@ -354,6 +354,7 @@ export function SelectScreen(props: { afterFirstSong: boolean }) {
       <div
         data-screen="select"
         data-select-tab={state.analyticsTab}
+        data-launch-busy={state.launchBusy ? "1" : "0"}
         data-first-song-just-played={props.afterFirstSong ? "1" : "0"}
         style={{ ...fill, overflow: "hidden", background: "#FFFFFF" }}
       >
