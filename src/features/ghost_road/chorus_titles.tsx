@@ -1,7 +1,8 @@
 /** The series title, the crystal title, the poster artwork and the map entry poster and ribbon. */
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SparkleIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { useLayoutWidth } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { ChorusJudgeRewardCallout, calloutPulseScale, MAP_FONT } from "./chorus_art.tsx";
 import { useChorusPage } from "./chorus_page_presentation.tsx";
@@ -155,20 +156,7 @@ export function ChallengePosterArtwork(props: {
       <div style={{ position: "absolute", inset: 0, borderRadius: 16, overflow: "hidden" }}>
         {props.visual}
       </div>
-      <div
-        style={{
-          position: "absolute",
-          left: 4,
-          top: 4,
-          right: 4,
-          height: t,
-          display: "flex",
-          justifyContent: "center",
-          overflow: "visible",
-        }}
-      >
-        {props.title}
-      </div>
+      <PosterTitle height={t}>{props.title}</PosterTitle>
       <div
         style={{
           position: "absolute",
@@ -180,6 +168,44 @@ export function ChallengePosterArtwork(props: {
         }}
       >
         {props.callout}
+      </div>
+    </div>
+  );
+}
+
+/** The poster's title over its artwork: it may run below its band, but is narrowed to the poster's width. */
+function PosterTitle(props: { height: number; children: ReactNode }) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const box = useLayoutWidth(boxRef);
+  const content = useLayoutWidth(contentRef);
+  const scale = box > 0 && content > box ? box / content : 1;
+  return (
+    <div
+      ref={boxRef}
+      data-key="challenge-poster-title"
+      style={{
+        position: "absolute",
+        left: 4,
+        top: 4,
+        right: 4,
+        height: props.height,
+        display: "flex",
+        justifyContent: "center",
+        overflow: "visible",
+      }}
+    >
+      <div
+        ref={contentRef}
+        style={{
+          flex: "none",
+          width: "max-content",
+          height: "max-content",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "top center",
+        }}
+      >
+        {props.children}
       </div>
     </div>
   );
