@@ -125,7 +125,7 @@ export function blurPremultiplied(px: Float32Array, w: number, h: number, sigma:
 }
 
 /** Blurs the pixels of a 2D context whole, by σ of its pixels. */
-export function blurContext(ctx: Context2D, sigma: number): void {
+function blurContext(ctx: Context2D, sigma: number): void {
   const { width: w, height: h } = ctx.canvas;
   const image = ctx.getImageData(0, 0, w, h);
   const d = image.data;
