@@ -12,9 +12,11 @@
  * The simple reference frame of reference_frame.ts (52 key rectangles, 30
  * notes from one sprite, a score text) over canvases standing as those layers
  * do, at their densities, is painted right after every frame, so both meet
- * the same load. The verdict: the whole frame's p95 against the reference
- * frame's, at both sizes, held to the chorus frame's goal of twice the
- * reference. The same frame is then painted while the
+ * the same load. The light show, which the play draws in a worker of its own,
+ * is summed apart: the whole frame is the main thread's part. The verdict:
+ * the whole frame's p95 against the reference frame's, at both sizes, held to
+ * the chorus frame's goal of twice the reference; the worker's p95 against the
+ * same reference is printed beside it. The same frame is then painted while the
  * keyboard slides sideways, when every resting key is new to the raster cache.
  *
  *   npm run bench:paint [-- --runs 5 --song <id> --from <ms>]
@@ -82,6 +84,7 @@ function quantile(sorted: number[], q: number): number {
 interface PageResult {
   stage: number[];
   total: number[];
+  workers: number[];
   empty: number[];
   overlays: { name: string; times: number[]; frames: number }[];
   scroll: number[];
@@ -115,7 +118,7 @@ const line = (label: string, xs: number[], note = "") => {
 console.log(
   `song ${scene.id}: ${scene.notes} notes, busiest chorus second from ${scene.from} ms with ${scene.inSecond} notes (${runs} runs)`,
 );
-const ratios: { name: string; ratio: number; ours: number; peer: number }[] = [];
+const ratios: { name: string; ratio: number; ours: number; peer: number; worker: number }[] = [];
 for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   const r = await runBenchPage<PageResult>(
     `/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}&w=${screen.width}&h=${screen.height}&dpr=${screen.dpr}`,
@@ -129,7 +132,10 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   for (const o of r.overlays) {
     line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
   }
-  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
+  if (r.total.length > 0) {
+    line("whole frame", r.total, "  (the main thread's: stage and effect layers)");
+    line("  worker layers", r.workers, "  (the light show, in its own worker)");
+  }
   line("  clear and read-back", r.empty, "  (in each timing above)");
   line(
     "keyboard scroll",
@@ -149,11 +155,17 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
     ratio: ours / peer,
     ours,
     peer,
+    worker: r.workers.length > 0 ? quantile(sorted(r.workers), 0.95) / peer : Number.NaN,
   });
 }
 console.log(`\n120 Hz frame budget ${fmt(BUDGET_MSEC)}`);
 const [phone, ...others] = ratios;
 const pass = ratios.every((x) => x.ratio <= GOAL_RATIO);
+const notes = [
+  `goal <= ${GOAL_RATIO}`,
+  ...others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`),
+  `worker layers' p95 ratio ${ratios.map((x) => `${x.worker.toFixed(2)} at ${x.name}`).join(", ")}`,
+];
 console.log(
-  `bench:paint: ${phone.ours.toFixed(2)} ms ours (whole frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference frame p95), ratio ${phone.ratio.toFixed(2)} (goal <= ${GOAL_RATIO}; ${others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`).join(", ")}): ${pass ? "pass" : "short"}`,
+  `bench:paint: ${phone.ours.toFixed(2)} ms ours (main thread's frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference frame p95), ratio ${phone.ratio.toFixed(2)} (${notes.join("; ")}): ${pass ? "pass" : "short"}`,
 );

@@ -7,7 +7,8 @@
  * reading one pixel back inside the timer. Every frame also paints the simple
  * reference frame of reference_frame.ts over a stack of canvases of the same
  * sizes and densities (light show, ripples, switch flash, stage, side beams),
- * timed the same way, so both meet the same load.
+ * timed the same way, so both meet the same load. The light show, which the
+ * play draws in a worker of its own, is summed apart from the main thread's.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -142,6 +143,9 @@ let rippleLayer: RippleLayer | null = null;
 /** A layer's paint of this frame, timed with its drawing finished (ms). */
 type TimedLayer = () => number;
 
+/** The layers the play draws in a worker of their own: their time is not the main thread's. */
+const WORKER_LAYERS: ReadonlySet<string> = new Set(["light show"]);
+
 class PlayOverlays {
   private readonly magic = magic;
   private readonly beams = beams;
@@ -268,8 +272,10 @@ async function main() {
   const { ctx, ratio: stageRatio } = canvasFor("stage");
   const reference = referenceLayers();
   const referenceTimes: number[] = [];
-  // Per frame: the stage and every effect layer, each timed with its drawing finished.
+  // Per frame: the stage and every main-thread effect layer, each timed with its drawing finished.
   const total: number[] = [];
+  // Per frame: the layers of the play's workers.
+  const workers: number[] = [];
   const overlayTimes = new Map<string, number[]>();
   const overlayFrames = new Map<string, number>();
 
@@ -323,10 +329,12 @@ async function main() {
         if (variant !== "none") scene.painter.paint(ctx, W, H);
       });
       let frameMs = ms;
+      let workerMs = 0;
       if (variant === "full" || variant === "layers") {
         for (const [name, paint] of overlays.layers()) {
           const t = paint ? paint() : 0;
-          frameMs += t;
+          if (WORKER_LAYERS.has(name)) workerMs += t;
+          else frameMs += t;
           if (r > 0) {
             const list = overlayTimes.get(name) ?? [];
             list.push(t);
@@ -341,12 +349,15 @@ async function main() {
       if (r > 0) {
         referenceTimes.push(refMs);
         total.push(frameMs);
+        workers.push(workerMs);
         stage.push(ms);
         for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
         hitLights += c.hitEffectsFor().length;
       }
     }
   }
+  // The breakdown is of the play's frames only.
+  keyboardPassHook.onPass = null;
   // The keyboard sliding five white keys to each side and back, 30 frames a move, over the
   // frame of the scene's start (the play itself stands still meanwhile).
   const scroll: number[] = [];
@@ -383,6 +394,7 @@ async function main() {
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
     total,
+    workers,
     empty,
     overlays: [...overlayTimes].map(([name, list]) => ({
       name,
