@@ -104,13 +104,13 @@ describe("KeyPressSprites", () => {
 
   it("evicts the least recently used sprite beyond its capacity and disposes it", () => {
     const t = setup();
-    for (let i = 0; i < KeyPressSprites.CAPACITY; i++) {
+    for (let i = 0; i < t.sprites.budget.capacity; i++) {
       t.sprites.paint(t.screen.ctx, `w|${i}`, 100, t.key(100), t.draw);
     }
     // Using the first look again makes the second one the oldest.
     t.sprites.paint(t.screen.ctx, "w|0", 100, t.key(100), t.draw);
     t.sprites.paint(t.screen.ctx, "w|new", 100, t.key(100), t.draw);
-    expect(t.sprites.size).toBe(KeyPressSprites.CAPACITY);
+    expect(t.sprites.size).toBe(t.sprites.budget.capacity);
     expect(t.made.filter((m) => m.disposed)).toEqual([t.made[1]]);
     expect(t.sprites.cachedPixels).toBe(
       t.made.filter((m) => !m.disposed).reduce((n, m) => n + m.w * m.h, 0),

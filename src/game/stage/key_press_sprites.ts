@@ -3,7 +3,9 @@
  * shadow included) is rasterised once at device resolution and blitted at any
  * x, since keys of one kind look the same wherever they sit. Resting keys go
  * through `RestingKeyRasterCache` instead; this only spares the blurs of keys
- * in motion, which would otherwise be drawn from scratch every frame.
+ * in motion, which would otherwise be drawn from scratch every frame. The
+ * looks of a play are few (a kind of key times its press steps), and the
+ * budget holds all of them, so none is made twice.
  */
 import type { Ctx2D } from "./canvas.ts";
 import {
@@ -21,16 +23,29 @@ interface Sprite {
   readonly height: number;
 }
 
+export interface KeyPressSpriteBudget {
+  readonly capacity: number;
+  /** Device pixels of all sprites together; a sprite over a quarter of it is drawn directly. */
+  readonly pixels: number;
+}
+
 export class KeyPressSprites {
-  static readonly CAPACITY = 96;
-  static readonly PIXEL_BUDGET = 0x400000;
+  /**
+   * Every look of the classic keyboard at a phone's or a tablet's density (17
+   * press steps of the white key, the black key and the two layers of the
+   * black key's shadow, about 5.2 Mpx), with room to spare.
+   */
+  static readonly DEFAULT_BUDGET: KeyPressSpriteBudget = { capacity: 96, pixels: 0x600000 };
 
   /** Least recently used first. */
   private readonly sprites = new Map<string, Sprite>();
   private pixelCount = 0;
   private disposed = false;
 
-  constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
+  constructor(
+    private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces,
+    readonly budget: KeyPressSpriteBudget = KeyPressSprites.DEFAULT_BUDGET,
+  ) {}
 
   get size(): number {
     return this.sprites.size;
@@ -91,7 +106,7 @@ export class KeyPressSprites {
     ty: number,
     draw: RasterDraw,
   ): Sprite | null {
-    if (!(w > 0 && h > 0) || w * h > KeyPressSprites.PIXEL_BUDGET / 4) return null;
+    if (!(w > 0 && h > 0) || w * h > this.budget.pixels / 4) return null;
     const surface = this.surfaces(w, h);
     if (!surface) return null;
     try {
@@ -108,8 +123,8 @@ export class KeyPressSprites {
   private evictFor(pixels: number): void {
     for (const [k, s] of this.sprites) {
       if (
-        this.sprites.size < KeyPressSprites.CAPACITY &&
-        this.pixelCount + pixels <= KeyPressSprites.PIXEL_BUDGET
+        this.sprites.size < this.budget.capacity &&
+        this.pixelCount + pixels <= this.budget.pixels
       ) {
         return;
       }

@@ -12,7 +12,7 @@ import { NoteHitLight } from "../../stage/hit_lights.ts";
 import { KeyPressSprites } from "../../stage/key_press_sprites.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
 import type { HitEffectState } from "../effect_records.ts";
-import { clamp01, TAU } from "./effect_canvas.ts";
+import { clamp01, EffectSurfaces, TAU } from "./effect_canvas.ts";
 
 /** One keyframe of the hit curves. */
 export class HitEffectFrame {
@@ -250,7 +250,7 @@ function inflate(r: Rect, d: number): Rect {
 }
 
 /** Hit glows of keys by shape and press, kept apart from the keys' own sprites. */
-const glowSprites = new KeyPressSprites();
+const glowSprites = new KeyPressSprites((w, h) => EffectSurfaces.factory(w, h));
 
 /**
  * The outer and inner glow along the key's outline, both at full strength in
