@@ -44,6 +44,9 @@ function lerpStops(a: readonly number[], b: readonly number[], t: number): numbe
   return a.map((c, i) => lerpArgb(c, b[i], t));
 }
 
+/** The largest corner radius of a key's outline: a white key's 4.5, a black key's 0.12 of 34. */
+export const KEY_CORNER_RADIUS = 5;
+
 /** Square top corners, rounded bottom corners of radius min(4.5, 0.1 width). */
 export function whiteKeyPath(ctx: Ctx2D, r: Rect): void {
   const right = r.left + r.width;

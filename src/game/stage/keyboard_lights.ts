@@ -13,6 +13,7 @@ import { BoundedMap } from "../../core/bounded_map.ts";
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
+import { KEY_CORNER_RADIUS } from "./classic_key_painters.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
 import type { KeyPressSprites } from "./key_press_sprites.ts";
 import {
@@ -59,7 +60,8 @@ export const KeyboardColorEffects = {
     if (!(s > 0)) return;
     ctx.save();
     ctx.globalAlpha *= Math.min(1, s);
-    // The halo reaches half the stroke plus three sigmas past the outline.
+    // The halo reaches half the stroke plus three sigmas past the outline, and as far within;
+    // below its ends (and the key's rounded corners) every row is alike.
     const m = 5.5 + 3 * 6 + 2;
     const bounds = {
       left: keyBounds.left - m,
@@ -67,7 +69,8 @@ export const KeyboardColorEffects = {
       width: keyBounds.width + 2 * m,
       height: keyBounds.height + 2 * m,
     };
-    sprites.paint(ctx, `wrong-key-halo|${look}`, anchorX, bounds, (c) => {
+    const alike = 2 * m + KEY_CORNER_RADIUS;
+    sprites.paintTall(ctx, `wrong-key-halo|${look}`, anchorX, bounds, alike, (c) => {
       c.lineWidth = 11;
       strokeBlurred(c, () => trace(c), withAlpha(WRONG_KEY_COLOR, 0.75), 6);
     });

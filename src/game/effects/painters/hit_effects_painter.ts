@@ -8,6 +8,7 @@
 import type { GameBall } from "../../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../../song/stage_colors.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "../../stage/canvas.ts";
+import { KEY_CORNER_RADIUS } from "../../stage/classic_key_painters.ts";
 import { NoteHitLight } from "../../stage/hit_lights.ts";
 import { KeyPressSprites } from "../../stage/key_press_sprites.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
@@ -272,9 +273,12 @@ function outlineGlows(
     c.lineWidth = 6;
     strokeBlurred(c, () => key.trace(c), withAlpha(INNER, 0.28), 3);
   };
-  // The outer stroke's half width plus three sigmas reach past the outline.
-  const bounds = inflate(key.bounds, outerWidth / 2 + 3 * 8 + 2);
-  if (sprites) sprites.paint(ctx, `hit-glow|${key.look}`, key.anchorX, bounds, draw);
+  // The outer stroke's half width plus three sigmas reach past the outline, and as far within.
+  const reach = outerWidth / 2 + 3 * 8 + 2;
+  const bounds = inflate(key.bounds, reach);
+  // Below the ends (and the rounded corners at them) the glow is the same in every row.
+  const alike = 2 * reach + KEY_CORNER_RADIUS;
+  if (sprites) sprites.paintTall(ctx, `hit-glow|${key.look}`, key.anchorX, bounds, alike, draw);
   else draw(ctx);
   ctx.restore();
 }
