@@ -5,15 +5,18 @@
  * and its busiest verse stretch (each seeked to again every round), in two
  * browsers:
  *
- * - at vsync: the share of frames over 18 ms and the p95 interval, beside a
- *   bare page of the same browser that runs an empty frame loop;
+ * - at vsync: the share of frames over 18 ms and the p95 interval, beside the
+ *   simple reference frame of reference_frame.ts drawn over canvases of the
+ *   same sizes, densities and stacking as the play's (the floor: what the
+ *   compositor makes of that stack), and a bare page of the same browser that
+ *   runs an empty frame loop;
  * - unthrottled (Chromium's frame-rate limit and vsync off, so an interval is
- *   what the frame cost): the median interval beside the simple reference
- *   frame of reference_frame.ts drawn over canvases of the same sizes,
- *   densities and stacking as the play's.
+ *   what the frame cost): the median interval beside the same reference frame
+ *   over the play's stack.
  *
  * The peers run in a page of their own, interleaved with the play's rounds,
- * while the play's page is frozen.
+ * while the play's page is frozen and its workers (the light show's among
+ * them) are held in the debugger, so that they draw nothing meanwhile.
  *
  *   npm run bench:play [-- --app dist-dev --app other-build --rounds 4 --span 2000
  *                          --song 10016721 --screen phone|tablet --only vsync|unthrottled]
@@ -193,11 +196,38 @@ async function playStretch(page: Page, s: PlayStretch): Promise<number[]> {
   return frames;
 }
 
+/**
+ * Runs `body` while the play's page is frozen and every dedicated worker of the
+ * browser (only the play's page has any) is paused in the debugger: a frozen
+ * page's workers would go on drawing their layers.
+ */
 async function frozen<T>(cdp: CDPSession, body: () => Promise<T>): Promise<T> {
   await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  const workers: string[] = [];
+  let id = 1;
+  const send = (sessionId: string, method: string) =>
+    cdp.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id: id++, method, params: {} }),
+    });
   try {
+    for (const t of targetInfos.filter((t) => t.type === "worker")) {
+      const { sessionId } = await cdp.send("Target.attachToTarget", {
+        targetId: t.targetId,
+        flatten: false,
+      });
+      workers.push(sessionId);
+      await send(sessionId, "Debugger.enable");
+      await send(sessionId, "Debugger.pause");
+    }
     return await body();
   } finally {
+    for (const sessionId of workers) {
+      await send(sessionId, "Debugger.resume").catch(() => undefined);
+      await send(sessionId, "Debugger.disable").catch(() => undefined);
+      await cdp.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+    }
     await cdp.send("Page.setWebLifecycleState", { state: "active" });
   }
 }
@@ -205,7 +235,10 @@ async function frozen<T>(cdp: CDPSession, body: () => Promise<T>): Promise<T> {
 interface Session {
   chorus: number[];
   verse: number[];
+  /** The reference frame over the play's stack of canvases. */
   peer: number[];
+  /** At vsync: the bare page's empty frame loop. */
+  bare: number[];
   stack: StackedCanvas[];
 }
 
@@ -231,25 +264,25 @@ async function session(
     );
     await peerPage.evaluate("globalThis.__name = (f) => f");
     await page.bringToFront();
-    const out: Session = { chorus: [], verse: [], peer: [], stack: [] };
+    const out: Session = { chorus: [], verse: [], peer: [], bare: [], stack: [] };
     for (let r = 0; r < rounds; r++) {
       out.chorus.push(...(await playStretch(page, stretches.chorus)));
       if (r === 0) out.stack = await page.evaluate(playCanvasStack);
       out.verse.push(...(await playStretch(page, stretches.verse)));
-      const peer = await frozen(cdp, async () => {
+      await frozen(cdp, async () => {
         await peerPage.bringToFront();
         const args = { skipMs: SETTLE_MSEC, durationMs: spanMsec };
-        const frames = unthrottled
-          ? await peerPage.evaluate(runReferenceFrame, {
-              ...args,
-              stack: out.stack,
-              frame: String(referenceFrame),
-            })
-          : await peerPage.evaluate(recordFrames, args);
+        // The bare loop first: the reference frame's canvases stay in the peer's page.
+        if (!unthrottled) out.bare.push(...(await peerPage.evaluate(recordFrames, args)));
+        out.peer.push(
+          ...(await peerPage.evaluate(runReferenceFrame, {
+            ...args,
+            stack: out.stack,
+            frame: String(referenceFrame),
+          })),
+        );
         await page.bringToFront();
-        return frames;
       });
-      out.peer.push(...peer);
     }
     await cdp.detach().catch(() => undefined);
     return out;
@@ -283,12 +316,13 @@ async function measure(appDir: string, label: string): Promise<string[]> {
       console.log("  at vsync");
       console.log(line("chorus", vsync.chorus));
       console.log(line("verse", vsync.verse));
-      console.log(line("bare page, empty frame loop (peer)", vsync.peer));
+      console.log(line("reference frame over stack (peer)", vsync.peer));
+      console.log(line("bare page, empty frame loop", vsync.bare));
       const over = overShare(vsync.chorus);
       const p95 = quantile(vsync.chorus, 0.95);
       const peerP95 = quantile(vsync.peer, 0.95);
       verdicts.push(
-        `bench:play: ${pct(over)} ours (chorus frames over ${SLOW_FRAME_MSEC} ms at vsync, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (bare frame loop; p95 ${peerP95.toFixed(1)} ms), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
+        `bench:play: ${pct(over)} ours (chorus frames over ${SLOW_FRAME_MSEC} ms at vsync, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (reference frame over the play's stack; p95 ${peerP95.toFixed(1)} ms; bare loop ${pct(overShare(vsync.bare))}), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
       );
     }
     if (onlyMode !== "vsync") {
