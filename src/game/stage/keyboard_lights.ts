@@ -11,6 +11,7 @@
  */
 import { BoundedMap } from "../../core/bounded_map.ts";
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
+import { radialGradientOn } from "../../widgets/kit/canvas_recording.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
 import { KEY_CORNER_RADIUS } from "./classic_key_painters.ts";
@@ -342,7 +343,7 @@ const dotGradients = new WeakMap<object, CanvasGradient>();
 function dotGradient(ctx: Ctx2D): CanvasGradient {
   let g = dotGradients.get(ctx);
   if (!g) {
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, "rgba(255,255,255,0.35)");
     g.addColorStop(0.45, "rgba(255,255,255,0.17)");
     g.addColorStop(1, "rgba(255,255,255,0)");
@@ -440,7 +441,7 @@ export function paintSideSpotlights(
       const gx = p.sourceX + 0.11 * p.length * cos;
       const gy = p.sourceY + 0.11 * p.length * sin;
       const r = V * (0.014 + 0.024 * a);
-      const glow = ctx.createRadialGradient(gx, gy, 0, gx, gy, 2.4 * r);
+      const glow = radialGradientOn(ctx, gx, gy, 0, gx, gy, 2.4 * r);
       glow.addColorStop(0, "#ffffff");
       glow.addColorStop(0.35, withAlpha(p.color, 0.7));
       glow.addColorStop(1, withAlpha(p.color, 0));

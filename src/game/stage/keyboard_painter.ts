@@ -6,6 +6,7 @@
  * before them the soft contact shadow under the keyboard bar.
  */
 import { clamp } from "../../core/math.ts";
+import { recordablePath } from "../../widgets/kit/canvas_recording.ts";
 import type { JudgeEffectState } from "../controller/judge_feedback.ts";
 import type { HitEffectState } from "../effects/effect_records.ts";
 import {
@@ -186,8 +187,8 @@ export function paintKeyboardBarContactShadow(
   const T = g.keyboardTop;
   const classic = p.keyboardSkin === "default";
   const layout = p.controller.keyboard;
-  const cut = new Path2D();
-  const edge = new Path2D();
+  const cut = recordablePath();
+  const edge = recordablePath();
   const barBottom = g.barTop + 34;
   const add = (k: KeyLayout) => {
     const w = k.isBlack ? g.blackKeyWidth : WHITE_KEY_WIDTH;
@@ -213,7 +214,7 @@ export function paintKeyboardBarContactShadow(
   for (const k of layout.whiteKeys) add(k);
   for (const k of layout.blackKeys) add(k);
   const bar = classicStageBarRect(stageWidth, g.stageHeight);
-  const clip = new Path2D();
+  const clip = recordablePath();
   clip.rect(bar.left, bar.top, bar.width, bar.height);
   clip.addPath(cut);
   ctx.save();
@@ -661,7 +662,7 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
 
   const redrawn = (k: KeyLayout) =>
     !layered || dirtyWhites.has(k.key - 1) || dirtyWhites.has(k.key + 1);
-  const clip = layered ? new Path2D() : null;
+  const clip = layered ? recordablePath() : null;
   if (clip) {
     // Whole device pixels: an anti-aliased clip edge would leave a seam over the black keys.
     const px = deviceScale(ctx);

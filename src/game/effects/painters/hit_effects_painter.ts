@@ -5,6 +5,8 @@
  * 30 ms and fades over 680 ms. Gradients are made once per colour and the
  * key glows' blurs come from sprites of each key's shape.
  */
+
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import type { GameBall } from "../../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../../song/stage_colors.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "../../stage/canvas.ts";
@@ -96,7 +98,7 @@ let flashGradient: CanvasGradient | null = null;
 function glowGradient(ctx: Ctx2D, color: number): CanvasGradient {
   let g = glowGradients.get(color);
   if (!g) {
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, withAlpha(color, 0.24));
     g.addColorStop(0.48, withAlpha(color, 0.24 * 0.38));
     g.addColorStop(1, withAlpha(color, 0));
@@ -107,7 +109,7 @@ function glowGradient(ctx: Ctx2D, color: number): CanvasGradient {
 
 function flashGradientOf(ctx: Ctx2D): CanvasGradient {
   if (!flashGradient) {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, withAlpha(0xffffffff, 0.65));
     g.addColorStop(0.42, withAlpha(0xffffffff, 0.325));
     g.addColorStop(1, withAlpha(0xffffffff, 0));
