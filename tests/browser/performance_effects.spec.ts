@@ -18,6 +18,8 @@ interface Layers {
   lightShow: number;
   flash: number;
   ripples: number;
+  stage: number;
+  handedOver: { stage: boolean; ripples: boolean; lightShow: boolean };
   stageHits: number;
   sprites: { largeKime: boolean; rays: boolean; dots: boolean };
 }
@@ -140,7 +142,16 @@ describe("performance effects in a play", () => {
 
     // Every counted concert hit sends a ripple out.
     const before = settled.stageHits;
-    await until(page, (l) => l.stageHits > before && l.ripples > 0, "ripples");
+    const rippling = await until(page, (l) => l.stageHits > before && l.ripples > 0, "ripples");
+    // The stage, the ripples and the light show are drawn by workers on canvases handed over to
+    // them (the page has no context of them), and the stage's pictures keep coming.
+    expect(rippling.handedOver).toEqual({ stage: true, ripples: true, lightShow: true });
+    expect(rippling.stage).toBeGreaterThan(0);
+    const shown = await callHook<number[]>(page, "game", "stageShown");
+    const later = async () =>
+      (await callHook<number[]>(page, "game", "stageShown", (shown.at(-1) ?? 0) + 1)).length;
+    for (let i = 0; i < 200 && (await later()) < 10; i++) await sleep(16);
+    expect(await later()).toBeGreaterThanOrEqual(10);
 
     await callHook(page, "effects", "seekTo", 46_000);
     const chorus = await until(
