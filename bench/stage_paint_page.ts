@@ -7,8 +7,13 @@
  * reading one pixel back inside the timer. Every frame also paints the simple
  * reference frame of reference_frame.ts over a stack of canvases of the same
  * sizes and densities (light show, ripples, switch flash, stage, side beams),
- * timed the same way, so both meet the same load. The light show, which the
- * play draws in a worker of its own, is summed apart from the main thread's.
+ * timed the same way, so both meet the same load.
+ *
+ * Each layer is timed on the thread the play draws it on: the stage is
+ * recorded on the main thread and drawn (with the side beams it carries) by a
+ * worker, which this page does on a canvas of its own right after; the light
+ * show and the ripples have workers of their own; the switch flash stays on
+ * the main thread.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -21,9 +26,13 @@ import {
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
 import { RippleLayer } from "../src/game/effects/painters/ripple_layer.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
+import type { Ctx2D } from "../src/game/stage/canvas.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
 import { KeyPressSprites } from "../src/game/stage/key_press_sprites.ts";
-import { RestingKeyRasterCache } from "../src/game/stage/key_raster_cache.ts";
+import {
+  browserRasterSurfaces,
+  RestingKeyRasterCache,
+} from "../src/game/stage/key_raster_cache.ts";
 import {
   KeyboardSideSpotlightLayer,
   sideSpotlightPoses,
@@ -40,6 +49,8 @@ import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { setAssetBase } from "../src/widgets/kit/assets.ts";
 import { canvasPixelRatio } from "../src/widgets/kit/canvas_density.ts";
+import { browserRecordingPlatform, CanvasRecording } from "../src/widgets/kit/canvas_recording.ts";
+import { CanvasReplay } from "../src/widgets/kit/canvas_replay.ts";
 import { timedLayer } from "./page_probe.ts";
 import { referenceFrame } from "./reference_frame.ts";
 
@@ -143,8 +154,13 @@ let rippleLayer: RippleLayer | null = null;
 /** A layer's paint of this frame, timed with its drawing finished (ms). */
 type TimedLayer = () => number;
 
-/** The layers the play draws in a worker of their own: their time is not the main thread's. */
-const WORKER_LAYERS: ReadonlySet<string> = new Set(["light show"]);
+/** The thread the play draws a layer on, besides the stage's recording on the main thread. */
+const LAYER_THREADS: Readonly<Record<string, string>> = {
+  "light show": "light show's worker",
+  "concert ripples": "ripples' worker",
+  "switch flash": "main thread",
+  "side beams": "stage's worker",
+};
 
 class PlayOverlays {
   private readonly magic = magic;
@@ -272,10 +288,24 @@ async function main() {
   const { ctx, ratio: stageRatio } = canvasFor("stage");
   const reference = referenceLayers();
   const referenceTimes: number[] = [];
-  // Per frame: the stage and every main-thread effect layer, each timed with its drawing finished.
+  // Per frame: the whole frame on one thread, and each thread's part of it.
   const total: number[] = [];
-  // Per frame: the layers of the play's workers.
-  const workers: number[] = [];
+  const threads = new Map<string, number[]>();
+  // The stage's recording (main thread) and its drawing (the stage's worker).
+  const recordingTimes: number[] = [];
+  const drawingTimes: number[] = [];
+  const recording = new CanvasRecording(browserRecordingPlatform);
+  const worker = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
+  const workerCtx = worker.getContext("2d", { willReadFrequently: false }) as Ctx2D;
+  const replay = new CanvasReplay({
+    surface(w, h) {
+      const c = new OffscreenCanvas(w, h);
+      return { canvas: c, context: c.getContext("2d") as Ctx2D };
+    },
+    freeze: (c) => (c as OffscreenCanvas).transferToImageBitmap(),
+    path: () => new Path2D(),
+  });
+  const recorded = variant === "full";
   const overlayTimes = new Map<string, number[]>();
   const overlayFrames = new Map<string, number>();
 
@@ -283,10 +313,12 @@ async function main() {
   const layers = new Map<string, number[]>();
   let holds = 0;
   let hitLights = 0;
+  // The play's caches on the surfaces the play gives them: recorded ones where the stage is.
+  const surfaces = recorded ? recording.surfaces : browserRasterSurfaces;
   const caches = {
-    restingKeys: new RestingKeyRasterCache(),
-    pressedKeys: new KeyPressSprites(),
-    staticLayer: new StaticKeyboardLayer(),
+    restingKeys: new RestingKeyRasterCache(surfaces),
+    pressedKeys: new KeyPressSprites(surfaces),
+    staticLayer: new StaticKeyboardLayer(surfaces),
   };
   for (let r = 0; r < runs + 1; r++) {
     const scene = await buildStageScene({
@@ -325,16 +357,42 @@ async function main() {
     const frames = Math.round(spanMsec / FRAME_MS);
     for (let f = 0; f < frames; f++) {
       scene.step(Math.round((f + 1) * FRAME_MS) - Math.round(f * FRAME_MS));
-      const ms = timedLayer(ctx, stageRatio, () => {
-        if (variant !== "none") scene.painter.paint(ctx, W, H);
-      });
+      const part = new Map<string, number>();
+      const add = (thread: string, ms: number) => part.set(thread, (part.get(thread) ?? 0) + ms);
+      let ms: number;
+      if (recorded) {
+        // Recorded as the play area records it, and handed over as it posts it.
+        const t0 = performance.now();
+        const rc = recording.beginFrame(ctx.canvas.width, ctx.canvas.height) as unknown as Ctx2D;
+        rc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        rc.clearRect(0, 0, W, H);
+        scene.painter.paint(rc, W, H);
+        const { frame, transfer } = recording.endFrame();
+        const posted = structuredClone(frame, { transfer });
+        const recordMs = performance.now() - t0;
+        const drawMs = timedLayer(workerCtx as unknown as CanvasRenderingContext2D, 1, () => {
+          replay.receive(posted);
+          replay.show(workerCtx, () => undefined);
+        });
+        add("main thread", recordMs);
+        add("stage's worker", drawMs);
+        if (r > 0) {
+          recordingTimes.push(recordMs);
+          drawingTimes.push(drawMs);
+        }
+        ms = recordMs + drawMs;
+      } else {
+        ms = timedLayer(ctx, stageRatio, () => {
+          if (variant !== "none") scene.painter.paint(ctx, W, H);
+        });
+        add("main thread", ms);
+      }
       let frameMs = ms;
-      let workerMs = 0;
       if (variant === "full" || variant === "layers") {
         for (const [name, paint] of overlays.layers()) {
           const t = paint ? paint() : 0;
-          if (WORKER_LAYERS.has(name)) workerMs += t;
-          else frameMs += t;
+          frameMs += t;
+          add(recorded ? (LAYER_THREADS[name] ?? "main thread") : "main thread", t);
           if (r > 0) {
             const list = overlayTimes.get(name) ?? [];
             list.push(t);
@@ -349,7 +407,11 @@ async function main() {
       if (r > 0) {
         referenceTimes.push(refMs);
         total.push(frameMs);
-        workers.push(workerMs);
+        for (const [thread, t] of part) {
+          const list = threads.get(thread) ?? [];
+          list.push(t);
+          threads.set(thread, list);
+        }
         stage.push(ms);
         for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
         hitLights += c.hitEffectsFor().length;
@@ -394,7 +456,9 @@ async function main() {
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
     total,
-    workers,
+    threads: Object.fromEntries(threads),
+    recording: recordingTimes,
+    drawing: drawingTimes,
     empty,
     overlays: [...overlayTimes].map(([name, list]) => ({
       name,
