@@ -35,7 +35,10 @@ export interface StageSurface {
   /** Whether a worker draws the stage. */
   readonly offThread: boolean;
   readonly caches: StageCaches;
-  /** A context for a frame of the stage, its canvas sized and cleared; null while it has no size. */
+  /**
+   * A context for a frame of the stage, its canvas sized and cleared; null
+   * while it has no size, or while the worker has yet to draw the frame before.
+   */
   begin(m: CanvasMetrics): Ctx2D | null;
   /** Shows the frame drawn since `begin`. */
   end(): void;
@@ -83,13 +86,13 @@ export function useStageSurface(
     },
     [caches, recording],
   );
-  const show = useRecordedCanvas(ref, offThread, onShown);
+  const worker = useRecordedCanvas(ref, offThread, onShown);
   return {
     offThread,
     caches,
     begin(m) {
       if (!recording) return prepareCanvas(ref.current, m);
-      if (m.width <= 0 || m.height <= 0) return null;
+      if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
       const w = Math.round(m.width * m.dpr);
       const h = Math.round(m.height * m.dpr);
       const ctx = recording.beginFrame(w, h) as unknown as Ctx2D;
@@ -100,7 +103,7 @@ export function useStageSurface(
     end() {
       if (!recording) return;
       const { frame, transfer } = recording.endFrame();
-      show(frame, transfer);
+      worker.show(frame, transfer);
     },
   };
 }

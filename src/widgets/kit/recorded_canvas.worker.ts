@@ -18,6 +18,7 @@ const scope = self as unknown as Scope;
 let canvas: OffscreenCanvas | null = null;
 let ctx: Context2D | null = null;
 let scheduled = false;
+let taken = 0;
 
 const replay = new CanvasReplay({
   surface(width, height) {
@@ -39,7 +40,7 @@ function paint(): void {
   });
   if (!shown) return;
   const paintMs = performance.now() - t0;
-  scope.postMessage({ kind: "shown", paintMs, at: performance.timeOrigin + t0 });
+  scope.postMessage({ kind: "shown", paintMs, at: performance.timeOrigin + t0, taken });
 }
 
 scope.onmessage = (e) => {
@@ -50,6 +51,7 @@ scope.onmessage = (e) => {
     return;
   }
   replay.receive(m.frame);
+  taken++;
   if (!scheduled) {
     scheduled = true;
     scope.requestAnimationFrame(paint);

@@ -1,3 +1,5 @@
+import { act, useRef } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameImages } from "../../game/stage/game_images.ts";
 import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
@@ -17,6 +19,7 @@ import {
   type RecordedFrame,
 } from "./canvas_recording.ts";
 import { CanvasReplay } from "./canvas_replay.ts";
+import { type RecordedCanvas, useRecordedCanvas } from "./recorded_canvas.ts";
 import type { RecordedCanvasMessage, RecordedCanvasShown } from "./recorded_canvas_messages.ts";
 
 // A phone's stage: 844 layout pixels wide at two backing pixels each.
@@ -184,5 +187,41 @@ describe("a stage recorded on the page", () => {
       }
       expect(diff, `frame ${f}`).toBe(0);
     }
+  });
+});
+
+describe("the page's side of a recorded canvas", () => {
+  it("records no frame while the worker has one to draw besides the one it draws", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const shown: RecordedCanvasShown[] = [];
+    const probe: { canvas: RecordedCanvas | null } = { canvas: null };
+    function Probe() {
+      const ref = useRef<HTMLCanvasElement | null>(null);
+      probe.canvas = useRecordedCanvas(ref, true, (s) => shown.push(s));
+      return <canvas ref={ref} style={{ width: 40, height: 20 }} />;
+    }
+    const el = document.createElement("div");
+    document.body.append(el);
+    const root = createRoot(el);
+    await act(async () => root.render(<Probe />));
+    cleanups.push(() => {
+      root.unmount();
+      el.remove();
+    });
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    const post = () => {
+      recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+      const { frame, transfer } = recording.endFrame();
+      probe.canvas?.show(frame, transfer);
+    };
+    expect(probe.canvas?.ready()).toBe(true);
+    post();
+    expect(probe.canvas?.ready()).toBe(true);
+    post();
+    // Two frames posted, none drawn yet: a third would only be skipped by the worker.
+    expect(probe.canvas?.ready()).toBe(false);
+    for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
+    expect(shown.at(-1)?.taken).toBe(2);
+    expect(probe.canvas?.ready()).toBe(true);
   });
 });
