@@ -90,7 +90,7 @@ describe("a canvas recording", () => {
     expect(frame().images.map(([, i]) => i)).toEqual([image]);
   });
 
-  it("refuses, with a clear error, a path or a gradient whose making it could not see", () => {
+  it("refuses, with a clear error, a path or a gradient whose making it could not see, or another recording's surface", () => {
     const recording = new CanvasRecording(platform);
     const ctx = ctxOf(recording, 8, 8);
     const real = nodeCanvas(8, 8).ctx;
@@ -98,6 +98,10 @@ describe("a canvas recording", () => {
     expect(() => {
       ctx.fillStyle = real.createLinearGradient(0, 0, 1, 1);
     }).toThrow(CanvasRecordingError);
+    // Its id would name a surface of this recording's, or none.
+    recording.surfaces(2, 2);
+    const other = new CanvasRecording(platform).surfaces(2, 2);
+    expect(() => ctx.drawImage(other.image, 0, 0)).toThrow(CanvasRecordingError);
     // Made so that a recording can send them, a real context's own are taken.
     const path = recordablePath();
     path.rect(0, 0, 4, 4);

@@ -287,6 +287,7 @@ class Stream {
 /** A recorded surface's image, drawn by id. */
 class SurfaceImage {
   constructor(
+    readonly owner: CanvasRecording,
     readonly id: number,
     readonly width: number,
     readonly height: number,
@@ -384,7 +385,7 @@ export class CanvasRecording {
     const id = this.nextId++;
     const stream = this.surfaceStream;
     stream.push(Op.newSurface, id, width, height);
-    const image = new SurfaceImage(id, width, height);
+    const image = new SurfaceImage(this, id, width, height);
     const context = new RecordingContext(this, stream, id, () => ({ width, height }));
     let disposed = false;
     return {
@@ -452,7 +453,11 @@ export class CanvasRecording {
 
   /** How a drawn image is named: its kind and id. */
   image(source: CanvasImageSource): [number, number] {
-    if (source instanceof SurfaceImage) return [ImageKind.surface, source.id];
+    if (source instanceof SurfaceImage) {
+      // Its id names another surface, or none, where this recording is drawn.
+      if (source.owner !== this) throw new CanvasRecordingError("a surface of another recording");
+      return [ImageKind.surface, source.id];
+    }
     const object = source as object;
     if (!this.platform.immutable(source)) {
       let i = this.frameImages.get(object);
