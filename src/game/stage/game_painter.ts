@@ -163,18 +163,35 @@ export class GamePainter implements LetterImages {
 
   /** Draws one frame on a canvas of `widthPx` x `heightPx` whose transform is the identity. */
   paint(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    this.paintLowerPart(ctx, widthPx, heightPx);
+    this.paintUpperPart(ctx, widthPx, heightPx);
+  }
+
+  /** Scales `ctx` to the stage's units and clips it to the stage (after a save). */
+  private enterStage(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    ctx.save();
+    ctx.scale(p.scale, p.scale);
+    ctx.beginPath();
+    ctx.rect(0, 0, widthPx / p.scale, heightPx / p.scale);
+    ctx.clip();
+  }
+
+  /**
+   * The frame's first part, which begins it: the keyboard bar, the keyboard,
+   * the background over it (the side beams), the notes' shadows, the hits
+   * and the notes being hit. `paintUpperPart` draws the rest over it, on the
+   * same canvas or on one that shows over this one's picture.
+   */
+  paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
     const c = p.controller;
     p.restingKeyCache.beginFrame();
-    ctx.save();
-    ctx.scale(p.scale, p.scale);
+    this.enterStage(ctx, widthPx, heightPx);
     const w = widthPx / p.scale;
     const h = heightPx / p.scale;
     this.stageWidth = w;
     this.stageHeight = h;
-    ctx.beginPath();
-    ctx.rect(0, 0, w, h);
-    ctx.clip();
     let g = this.geometry;
     if (g.stageHeight !== h || g.stageWidth !== w || g.bottomInset !== p.bottomInset) {
       g = new StageGeometry(h, p.bottomInset, w);
@@ -235,7 +252,6 @@ export class GamePainter implements LetterImages {
     }
     paintKeyboard(ctx, this.keyboardFrame, w);
     this.onLayer?.("keyboard");
-
     if (!p.tutorialPhase) {
       if (p.paintBackground) {
         ctx.save();
@@ -256,12 +272,24 @@ export class GamePainter implements LetterImages {
       if (!p.hideNotes) {
         this.paintHitNotes(ctx);
         this.onLayer?.("hit notes");
+      }
+    }
+    ctx.restore();
+  }
+
+  /** The frame's second part, after `paintLowerPart`: the falling notes, the letters and bursts. */
+  paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    const g = this.geometry;
+    this.enterStage(ctx, widthPx, heightPx);
+    if (!p.tutorialPhase) {
+      if (!p.hideNotes) {
         this.paintBalls(ctx, g);
         this.onLayer?.("notes");
       }
       this.paintEffects(ctx, g);
       this.onLayer?.("letters and bursts");
-    } else if (frame) {
+    } else if (p.tutorialFrame) {
       this.paintBalls(ctx, g);
     }
     ctx.restore();

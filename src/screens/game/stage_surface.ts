@@ -1,9 +1,11 @@
 /**
  * Where the stage is drawn. Where the browser can hand a canvas to a worker,
- * the painters draw on a recording of the frame and a worker draws it on the
- * handed-over canvas, so rasterising the stage (most of its cost) leaves the
- * main thread; the key sprites and the static keyboard are recorded surfaces
- * the worker draws and keeps. Elsewhere the painters draw on the canvas.
+ * the painters draw on recordings of the frame's two parts and two workers
+ * draw them, the lower part's picture going to the worker of the handed-over
+ * canvas, which draws the upper part over it: rasterising the stage (most of
+ * its cost) leaves the main thread and is shared by two threads. The key
+ * sprites and the static keyboard are recorded surfaces the lower part's
+ * worker draws and keeps. Elsewhere the painters draw on the canvas.
  */
 import { type RefObject, useEffect, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
@@ -31,26 +33,48 @@ export interface StageCaches {
   readonly spotlights: KeyboardSideSpotlightLayer;
 }
 
+/**
+ * The contexts a frame of the stage is drawn on: its lower part first on
+ * `lower`, then the rest on `upper`. On the page they are one context; with
+ * workers each part is recorded apart and drawn by a worker of its own, the
+ * upper part's over the lower part's picture.
+ */
+export interface StageParts {
+  readonly lower: Ctx2D;
+  readonly upper: Ctx2D;
+}
+
 export interface StageSurface {
-  /** Whether a worker draws the stage. */
+  /** Whether workers draw the stage. */
   readonly offThread: boolean;
   readonly caches: StageCaches;
   /**
-   * A context for a frame of the stage, its canvas sized and cleared; null
-   * while it has no size, or while the worker has yet to draw the frame before.
+   * The contexts for a frame of the stage, its canvas sized and cleared; null
+   * while it has no size, or while the workers have yet to draw the frame before.
    */
-  begin(m: CanvasMetrics): Ctx2D | null;
+  begin(m: CanvasMetrics): StageParts | null;
   /** Shows the frame drawn since `begin`. */
   end(): void;
 }
 
-function cachesOn(surfaces: RasterSurfaceFactory): StageCaches {
+/** The recordings of a frame's two parts. */
+interface Recordings {
+  readonly lower: CanvasRecording;
+  readonly upper: CanvasRecording;
+}
+
+/**
+ * The caches on the surfaces of the recording of the part that draws them;
+ * the recoloured notes, which both parts draw, are images made on the page
+ * (a few, once a song) that go to either worker as they are.
+ */
+function cachesOn(lower: RasterSurfaceFactory): StageCaches {
   return {
-    restingKeyCache: new RestingKeyRasterCache(surfaces),
-    pressedKeySprites: new KeyPressSprites(surfaces),
-    staticKeyboardLayer: new StaticKeyboardLayer(surfaces),
-    recolouredNotes: new RecolouredNoteImages(surfaces),
-    spotlights: new KeyboardSideSpotlightLayer(surfaces),
+    restingKeyCache: new RestingKeyRasterCache(lower),
+    pressedKeySprites: new KeyPressSprites(lower),
+    staticKeyboardLayer: new StaticKeyboardLayer(lower),
+    recolouredNotes: new RecolouredNoteImages(),
+    spotlights: new KeyboardSideSpotlightLayer(lower),
   };
 }
 
@@ -61,12 +85,17 @@ export function useStageSurface(
   onShown: (shown: RecordedCanvasShown) => void,
 ): StageSurface {
   const [offThread] = useState(canHandCanvasToWorker);
-  const [recording] = useState(() =>
-    offThread ? new CanvasRecording(browserRecordingPlatform) : null,
+  const [recordings] = useState<Recordings | null>(() =>
+    offThread
+      ? {
+          lower: new CanvasRecording(browserRecordingPlatform),
+          upper: new CanvasRecording(browserRecordingPlatform),
+        }
+      : null,
   );
   const [caches] = useState<StageCaches>(() =>
-    recording
-      ? cachesOn(recording.surfaces)
+    recordings
+      ? cachesOn(recordings.lower.surfaces)
       : {
           restingKeyCache: state.restingKeyCache,
           pressedKeySprites: state.pressedKeySprites,
@@ -78,32 +107,37 @@ export function useStageSurface(
   useEffect(
     () => () => {
       caches.spotlights.dispose();
-      if (!recording) return;
+      if (!recordings) return;
       caches.restingKeyCache.dispose();
       caches.pressedKeySprites.dispose();
       caches.staticKeyboardLayer.clear();
       caches.recolouredNotes.dispose();
     },
-    [caches, recording],
+    [caches, recordings],
   );
-  const worker = useRecordedCanvas(ref, offThread, onShown);
+  const worker = useRecordedCanvas(ref, offThread, true, onShown);
   return {
     offThread,
     caches,
     begin(m) {
-      if (!recording) return prepareCanvas(ref.current, m);
+      if (!recordings) {
+        const ctx = prepareCanvas(ref.current, m);
+        return ctx && { lower: ctx, upper: ctx };
+      }
       if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
       const w = Math.round(m.width * m.dpr);
       const h = Math.round(m.height * m.dpr);
-      const ctx = recording.beginFrame(w, h) as unknown as Ctx2D;
-      ctx.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
-      ctx.clearRect(0, 0, m.width, m.height);
-      return ctx;
+      const lower = recordings.lower.beginFrame(w, h) as unknown as Ctx2D;
+      lower.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+      lower.clearRect(0, 0, m.width, m.height);
+      // The lower part's picture stands for the clearing under the upper part.
+      const upper = recordings.upper.beginFrame(w, h) as unknown as Ctx2D;
+      upper.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+      return { lower, upper };
     },
     end() {
-      if (!recording) return;
-      const { frame, transfer } = recording.endFrame();
-      worker.show(frame, transfer);
+      if (!recordings) return;
+      worker.show(recordings.upper.endFrame(), recordings.lower.endFrame());
     },
   };
 }

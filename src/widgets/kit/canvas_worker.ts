@@ -19,15 +19,22 @@ export function canHandCanvasToWorker(): boolean {
 export type CanvasWorkerPost<In> = (message: In, transfer?: Transferable[]) => void;
 
 /**
+ * Hands `transfer` to the worker with its first message besides the canvas;
+ * `end` runs when the worker ends.
+ */
+export type CanvasWorkerHandOver = (transfer: Transferable[], end?: () => void) => void;
+
+/**
  * Starts the worker `spawn` makes when the canvas of `ref` mounts, hands it
- * the canvas in the message `start` builds, and ends it on unmount. Messages
+ * the canvas in the message `start` builds (with what else `start` hands
+ * over), and ends it on unmount. Messages
  * from the worker go to `onMessage` of the latest render. Without `spawn` the
  * canvas stays the page's and nothing is posted.
  */
 export function useCanvasWorker<In, Out = never>(
   ref: RefObject<HTMLCanvasElement | null>,
   spawn: (() => Worker) | null,
-  start: (canvas: OffscreenCanvas) => In,
+  start: (canvas: OffscreenCanvas, handOver: CanvasWorkerHandOver) => In,
   onMessage?: (message: Out) => void,
 ): CanvasWorkerPost<In> {
   const worker = useRef<Worker | null>(null);
@@ -47,11 +54,18 @@ export function useCanvasWorker<In, Out = never>(
     const w = make();
     w.onmessage = (e: MessageEvent<Out>) => latest.current.onMessage?.(e.data);
     const canvas = el.transferControlToOffscreen();
-    w.postMessage(latest.current.start(canvas), [canvas]);
+    const transfer: Transferable[] = [canvas];
+    const ends: (() => void)[] = [];
+    const message = latest.current.start(canvas, (more, end) => {
+      transfer.push(...more);
+      if (end) ends.push(end);
+    });
+    w.postMessage(message, transfer);
     worker.current = w;
     // The worker's end frees the canvas's backing store with it.
     return () => {
       w.terminate();
+      for (const end of ends) end();
       worker.current = null;
     };
   }, [ref, enabled]);

@@ -43,7 +43,7 @@ function workerCanvas() {
   const shown: RecordedCanvasShown[] = [];
   worker.onmessage = (e: MessageEvent<RecordedCanvasShown>) => shown.push(e.data);
   const offscreen = canvas.transferControlToOffscreen();
-  const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen };
+  const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen, below: null };
   worker.postMessage(start, [offscreen]);
   cleanups.push(() => {
     worker.terminate();
@@ -174,7 +174,7 @@ describe("a stage recorded on the page", () => {
       scene.step(16);
       const { frame, transfer } = record(recording, scene);
       replay.show(structuredClone(frame));
-      const message: RecordedCanvasMessage = { kind: "frame", frame };
+      const message: RecordedCanvasMessage = { kind: "frame", frame, seq: f };
       worker.postMessage(message, transfer);
       // Every fourth frame is compared once the page shows it; the worker may skip the others.
       if (f % 4 !== 3) continue;
@@ -190,38 +190,106 @@ describe("a stage recorded on the page", () => {
   });
 });
 
-describe("the page's side of a recorded canvas", () => {
-  it("records no frame while the worker has one to draw besides the one it draws", async () => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    const shown: RecordedCanvasShown[] = [];
-    const probe: { canvas: RecordedCanvas | null } = { canvas: null };
-    function Probe() {
-      const ref = useRef<HTMLCanvasElement | null>(null);
-      probe.canvas = useRecordedCanvas(ref, true, (s) => shown.push(s));
-      return <canvas ref={ref} style={{ width: 40, height: 20 }} />;
-    }
-    const el = document.createElement("div");
-    document.body.append(el);
-    const root = createRoot(el);
-    await act(async () => root.render(<Probe />));
-    cleanups.push(() => {
-      root.unmount();
-      el.remove();
-    });
-    const recording = new CanvasRecording(browserRecordingPlatform);
-    const post = () => {
-      recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
-      const { frame, transfer } = recording.endFrame();
-      probe.canvas?.show(frame, transfer);
-    };
-    expect(probe.canvas?.ready()).toBe(true);
-    post();
-    expect(probe.canvas?.ready()).toBe(true);
-    post();
-    // Two frames posted, none drawn yet: a third would only be skipped by the worker.
-    expect(probe.canvas?.ready()).toBe(false);
-    for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
-    expect(shown.at(-1)?.taken).toBe(2);
-    expect(probe.canvas?.ready()).toBe(true);
+/** The page's side of a recorded canvas as a component uses it, and what its workers report. */
+interface ProbeOut {
+  canvas: RecordedCanvas | null;
+  element: HTMLCanvasElement | null;
+  readonly shown: RecordedCanvasShown[];
+}
+
+function Probe(props: { layered: boolean; width: number; height: number; out: ProbeOut }) {
+  const { out } = props;
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  out.canvas = useRecordedCanvas(ref, true, props.layered, (s) => out.shown.push(s));
+  return (
+    <canvas
+      ref={(el) => {
+        ref.current = el;
+        out.element = el;
+      }}
+      style={{ position: "fixed", left: 0, top: 0, width: props.width, height: props.height }}
+    />
+  );
+}
+
+async function mountProbe(layered: boolean, width: number, height: number): Promise<ProbeOut> {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const out: ProbeOut = { canvas: null, element: null, shown: [] };
+  const el = document.createElement("div");
+  document.body.append(el);
+  const root = createRoot(el);
+  await act(async () =>
+    root.render(<Probe layered={layered} width={width} height={height} out={out} />),
+  );
+  cleanups.push(() => {
+    root.unmount();
+    el.remove();
   });
+  return out;
+}
+
+describe("the page's side of a recorded canvas", () => {
+  it("shows a frame drawn in two parts, the lower by a second worker, as the page draws it whole", async () => {
+    const lower = new CanvasRecording(browserRecordingPlatform);
+    const upper = new CanvasRecording(browserRecordingPlatform);
+    const scene = await stageScene(10016721, 20_300, lower);
+    const whole = new CanvasRecording(browserRecordingPlatform);
+    const direct = await stageScene(10016721, 20_300, whole);
+    const replay = pageReplay();
+    const probe = await mountProbe(true, W, H);
+    const { shown } = probe;
+    for (let f = 0; f < 24; f++) {
+      scene.step(16);
+      direct.step(16);
+      replay.show(record(whole, direct).frame);
+      const l = lower.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+      l.setTransform(DPR, 0, 0, DPR, 0, 0);
+      l.clearRect(0, 0, W, H);
+      scene.painter.paintLowerPart(l, W, H);
+      const u = upper.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+      u.setTransform(DPR, 0, 0, DPR, 0, 0);
+      scene.painter.paintUpperPart(u, W, H);
+      probe.canvas?.show(upper.endFrame(), lower.endFrame());
+      // Every fourth frame is compared once the workers show it; they may skip the others.
+      if (f % 4 !== 3) continue;
+      const expected = pixelsOf(replay.canvas);
+      const count = shown.length;
+      let diff = Number.POSITIVE_INFINITY;
+      for (let tries = 0; tries < 300 && diff > 0; tries++) {
+        await nextFrame();
+        if (shown.length > count && probe.element) {
+          diff = differing(pixelsOf(probe.element), expected, 1);
+        }
+      }
+      expect(diff, `frame ${f}`).toBe(0);
+    }
+  });
+
+  it.each([
+    // One worker: the frame it draws, and the next.
+    [false, 2],
+    // Lower parts drawn by a second worker: one frame more, the one whose lower part it draws.
+    [true, 3],
+  ])(
+    "records no frame while the workers have one to draw besides those they draw (in two parts: %s)",
+    async (layered, inFlight) => {
+      const probe = await mountProbe(layered, 40, 20);
+      const recording = new CanvasRecording(browserRecordingPlatform);
+      const lower = new CanvasRecording(browserRecordingPlatform);
+      const post = () => {
+        recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+        lower.beginFrame(80, 40).fillRect(10, 10, 10, 10);
+        probe.canvas?.show(recording.endFrame(), layered ? lower.endFrame() : undefined);
+      };
+      for (let i = 0; i < inFlight; i++) {
+        expect(probe.canvas?.ready(), `frame ${i}`).toBe(true);
+        post();
+      }
+      // Those frames posted, none drawn yet: one more would only be skipped.
+      expect(probe.canvas?.ready()).toBe(false);
+      for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
+      expect(probe.shown.at(-1)?.taken).toBe(inFlight);
+      expect(probe.canvas?.ready()).toBe(true);
+    },
+  );
 });
