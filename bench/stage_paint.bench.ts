@@ -13,9 +13,10 @@
  * notes from one sprite, a score text) over canvases standing as those layers
  * do, at their densities, is painted right after every frame, so both meet
  * the same load. Each layer is counted on the thread the play draws it on:
- * the stage's recording on the main thread, its drawing (with the side beams)
- * on the stage's worker, the ripples and the light show on workers of their
- * own. The verdict: the p95 of the busiest thread's part of the frame against
+ * the stage's recording on the main thread, the drawing of its lower part
+ * (the keys, the side beams, the hits) on the stage's lower-part worker and
+ * of the rest over that part's picture on the stage's worker, the ripples
+ * and the light show on workers of their own. The verdict: the p95 of the busiest thread's part of the frame against
  * the reference frame's, at both sizes, held to the chorus frame's goal of
  * twice the reference (every thread's ratio is printed). The same frame is then
  * painted while the keyboard slides sideways, when every resting key is new
@@ -88,6 +89,7 @@ interface PageResult {
   total: number[];
   threads: Record<string, number[]>;
   recording: number[];
+  lowerDrawing: number[];
   drawing: number[];
   empty: number[];
   overlays: { name: string; times: number[]; frames: number }[];
@@ -142,7 +144,16 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   line("stage paint", r.stage);
   if (r.recording.length > 0) {
     line("  recording", r.recording, "  (main thread: the painters on a recording, posted)");
-    line("  drawing", r.drawing, "  (the stage's worker: the recording drawn)");
+    line(
+      "  lower part drawing",
+      r.lowerDrawing,
+      "  (the stage's lower-part worker: the keys, beams, hits, notes being hit)",
+    );
+    line(
+      "  drawing",
+      r.drawing,
+      "  (the stage's worker: the notes and letters over the lower part's picture)",
+    );
   }
   for (const o of r.overlays) {
     line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);

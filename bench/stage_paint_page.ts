@@ -10,8 +10,10 @@
  * timed the same way, so both meet the same load.
  *
  * Each layer is timed on the thread the play draws it on: the stage is
- * recorded on the main thread and drawn (with the side beams it carries) by a
- * worker, which this page does on a canvas of its own right after; the light
+ * recorded on the main thread in two parts and drawn by two workers, the
+ * lower part (with the side beams it carries) by one and the upper over its
+ * picture by the other, which this page does on canvases of its own right
+ * after; the light
  * show and the ripples have workers of their own; the switch flash stays on
  * the main thread.
  */
@@ -159,7 +161,7 @@ const LAYER_THREADS: Readonly<Record<string, string>> = {
   "light show": "light show's worker",
   "concert ripples": "ripples' worker",
   "switch flash": "main thread",
-  "side beams": "stage's worker",
+  "side beams": "stage's lower-part worker",
 };
 
 class PlayOverlays {
@@ -291,20 +293,28 @@ async function main() {
   // Per frame: the whole frame on one thread, and each thread's part of it.
   const total: number[] = [];
   const threads = new Map<string, number[]>();
-  // The stage's recording (main thread) and its drawing (the stage's worker).
+  // The stage's recording (main thread) and its drawing: the lower part on the stage's
+  // lower-part worker, handed over as a picture, and the rest over it on the stage's worker.
   const recordingTimes: number[] = [];
   const drawingTimes: number[] = [];
-  const recording = new CanvasRecording(browserRecordingPlatform);
+  const lowerDrawingTimes: number[] = [];
+  const lowerRecording = new CanvasRecording(browserRecordingPlatform);
+  const upperRecording = new CanvasRecording(browserRecordingPlatform);
   const worker = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
   const workerCtx = worker.getContext("2d", { willReadFrequently: false }) as Ctx2D;
-  const replay = new CanvasReplay({
-    surface(w, h) {
-      const c = new OffscreenCanvas(w, h);
-      return { canvas: c, context: c.getContext("2d") as Ctx2D };
-    },
-    freeze: (c) => (c as OffscreenCanvas).transferToImageBitmap(),
-    path: () => new Path2D(),
-  });
+  const lowerWorker = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
+  const lowerCtx = lowerWorker.getContext("2d", { willReadFrequently: false }) as Ctx2D;
+  const newReplay = () =>
+    new CanvasReplay({
+      surface(w, h) {
+        const c = new OffscreenCanvas(w, h);
+        return { canvas: c, context: c.getContext("2d") as Ctx2D };
+      },
+      freeze: (c) => (c as OffscreenCanvas).transferToImageBitmap(),
+      path: () => new Path2D(),
+    });
+  const replay = newReplay();
+  const lowerReplay = newReplay();
   const recorded = variant === "full";
   const overlayTimes = new Map<string, number[]>();
   const overlayFrames = new Map<string, number>();
@@ -313,8 +323,8 @@ async function main() {
   const layers = new Map<string, number[]>();
   let holds = 0;
   let hitLights = 0;
-  // The play's caches on the surfaces the play gives them: recorded ones where the stage is.
-  const surfaces = recorded ? recording.surfaces : browserRasterSurfaces;
+  // The play's caches on the surfaces the play gives them: the lower part's recorded ones.
+  const surfaces = recorded ? lowerRecording.surfaces : browserRasterSurfaces;
   const caches = {
     restingKeys: new RestingKeyRasterCache(surfaces),
     pressedKeys: new KeyPressSprites(surfaces),
@@ -361,26 +371,44 @@ async function main() {
       const add = (thread: string, ms: number) => part.set(thread, (part.get(thread) ?? 0) + ms);
       let ms: number;
       if (recorded) {
-        // Recorded as the play area records it, and handed over as it posts it.
+        // Recorded as the play area records it, in two parts, and handed over as it posts them.
         const t0 = performance.now();
-        const rc = recording.beginFrame(ctx.canvas.width, ctx.canvas.height) as unknown as Ctx2D;
-        rc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
-        rc.clearRect(0, 0, W, H);
-        scene.painter.paint(rc, W, H);
-        const { frame, transfer } = recording.endFrame();
-        const posted = structuredClone(frame, { transfer });
+        const { width, height } = ctx.canvas;
+        const kc = lowerRecording.beginFrame(width, height) as unknown as Ctx2D;
+        kc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        kc.clearRect(0, 0, W, H);
+        scene.painter.paintLowerPart(kc, W, H);
+        const oc = upperRecording.beginFrame(width, height) as unknown as Ctx2D;
+        oc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        scene.painter.paintUpperPart(oc, W, H);
+        const k = lowerRecording.endFrame();
+        const o = upperRecording.endFrame();
+        const postedBelow = structuredClone(k.frame, { transfer: k.transfer });
+        const posted = structuredClone(o.frame, { transfer: o.transfer });
         const recordMs = performance.now() - t0;
+        const lowerMs = timedLayer(lowerCtx as unknown as CanvasRenderingContext2D, 1, () => {
+          lowerReplay.receive(postedBelow);
+          lowerReplay.show(lowerCtx, () => undefined);
+        });
+        const picture = lowerWorker.transferToImageBitmap();
         const drawMs = timedLayer(workerCtx as unknown as CanvasRenderingContext2D, 1, () => {
           replay.receive(posted);
-          replay.show(workerCtx, () => undefined);
+          replay.show(workerCtx, () => {
+            workerCtx.globalCompositeOperation = "copy";
+            workerCtx.drawImage(picture, 0, 0);
+            workerCtx.globalCompositeOperation = "source-over";
+          });
         });
+        picture.close();
         add("main thread", recordMs);
+        add("stage's lower-part worker", lowerMs);
         add("stage's worker", drawMs);
         if (r > 0) {
           recordingTimes.push(recordMs);
+          lowerDrawingTimes.push(lowerMs);
           drawingTimes.push(drawMs);
         }
-        ms = recordMs + drawMs;
+        ms = recordMs + lowerMs + drawMs;
       } else {
         ms = timedLayer(ctx, stageRatio, () => {
           if (variant !== "none") scene.painter.paint(ctx, W, H);
@@ -458,6 +486,7 @@ async function main() {
     total,
     threads: Object.fromEntries(threads),
     recording: recordingTimes,
+    lowerDrawing: lowerDrawingTimes,
     drawing: drawingTimes,
     empty,
     overlays: [...overlayTimes].map(([name, list]) => ({
