@@ -14,8 +14,8 @@
  * do, at their densities, is painted right after every frame, so both meet
  * the same load. Each layer is counted on the thread the play draws it on:
  * the stage's recording on the main thread, the drawing of its lower part
- * (the keys, the side beams, the hits) on the stage's lower-part worker and
- * of the rest over that part's picture on the stage's worker, the ripples
+ * (the keyboard) on the stage's lower-part worker and of the rest (with the
+ * side beams) over that part's picture on the stage's worker, the ripples
  * and the light show on workers of their own. The verdict: the p95 of the busiest thread's part of the frame against
  * the reference frame's, at both sizes, held to the chorus frame's goal of
  * twice the reference (every thread's ratio is printed). The same frame is then
@@ -147,12 +147,12 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
     line(
       "  lower part drawing",
       r.lowerDrawing,
-      "  (the stage's lower-part worker: the keys, beams, hits, notes being hit)",
+      "  (the stage's lower-part worker: the keyboard, its pressed keys and glows)",
     );
     line(
       "  drawing",
       r.drawing,
-      "  (the stage's worker: the notes and letters over the lower part's picture)",
+      "  (the stage's worker: the hits, notes and letters over the lower part's picture)",
     );
   }
   for (const o of r.overlays) {

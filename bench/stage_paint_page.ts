@@ -11,10 +11,9 @@
  *
  * Each layer is timed on the thread the play draws it on: the stage is
  * recorded on the main thread in two parts and drawn by two workers, the
- * lower part (with the side beams it carries) by one and the upper over its
- * picture by the other, which this page does on canvases of its own right
- * after; the light
- * show and the ripples have workers of their own; the switch flash stays on
+ * lower part (the keyboard) by one and the upper (with the side beams it
+ * carries) over its picture by the other, which this page does on canvases
+ * of its own right after; the light show and the ripples have workers of their own; the switch flash stays on
  * the main thread.
  */
 
@@ -161,7 +160,7 @@ const LAYER_THREADS: Readonly<Record<string, string>> = {
   "light show": "light show's worker",
   "concert ripples": "ripples' worker",
   "switch flash": "main thread",
-  "side beams": "stage's lower-part worker",
+  "side beams": "stage's worker",
 };
 
 class PlayOverlays {

@@ -178,10 +178,9 @@ export class GamePainter implements LetterImages {
   }
 
   /**
-   * The frame's first part, which begins it: the keyboard bar, the keyboard,
-   * the background over it (the side beams), the notes' shadows, the hits
-   * and the notes being hit. `paintUpperPart` draws the rest over it, on the
-   * same canvas or on one that shows over this one's picture.
+   * The frame's first part, which begins it: the keyboard bar and the
+   * keyboard with its pressed keys and glows. `paintUpperPart` draws the rest
+   * over it, on the same canvas or on one that shows over this one's picture.
    */
   paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
@@ -252,6 +251,19 @@ export class GamePainter implements LetterImages {
     }
     paintKeyboard(ctx, this.keyboardFrame, w);
     this.onLayer?.("keyboard");
+    ctx.restore();
+  }
+
+  /**
+   * The frame's second part, after `paintLowerPart`: the background over the
+   * keyboard (the side beams), the notes' shadows, the hits, the notes being
+   * hit, the falling notes, the letters and bursts.
+   */
+  paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    const c = p.controller;
+    const g = this.geometry;
+    this.enterStage(ctx, widthPx, heightPx);
     if (!p.tutorialPhase) {
       if (p.paintBackground) {
         ctx.save();
@@ -272,18 +284,6 @@ export class GamePainter implements LetterImages {
       if (!p.hideNotes) {
         this.paintHitNotes(ctx);
         this.onLayer?.("hit notes");
-      }
-    }
-    ctx.restore();
-  }
-
-  /** The frame's second part, after `paintLowerPart`: the falling notes, the letters and bursts. */
-  paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
-    const p = this.p;
-    const g = this.geometry;
-    this.enterStage(ctx, widthPx, heightPx);
-    if (!p.tutorialPhase) {
-      if (!p.hideNotes) {
         this.paintBalls(ctx, g);
         this.onLayer?.("notes");
       }

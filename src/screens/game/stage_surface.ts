@@ -5,7 +5,8 @@
  * canvas, which draws the upper part over it: rasterising the stage (most of
  * its cost) leaves the main thread and is shared by two threads. The key
  * sprites and the static keyboard are recorded surfaces the lower part's
- * worker draws and keeps. Elsewhere the painters draw on the canvas.
+ * worker draws and keeps, the side beams' surfaces the upper part's.
+ * Elsewhere the painters draw on the canvas.
  */
 import { type RefObject, useEffect, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
@@ -68,13 +69,13 @@ interface Recordings {
  * the recoloured notes, which both parts draw, are images made on the page
  * (a few, once a song) that go to either worker as they are.
  */
-function cachesOn(lower: RasterSurfaceFactory): StageCaches {
+function cachesOn(lower: RasterSurfaceFactory, upper: RasterSurfaceFactory): StageCaches {
   return {
     restingKeyCache: new RestingKeyRasterCache(lower),
     pressedKeySprites: new KeyPressSprites(lower),
     staticKeyboardLayer: new StaticKeyboardLayer(lower),
     recolouredNotes: new RecolouredNoteImages(),
-    spotlights: new KeyboardSideSpotlightLayer(lower),
+    spotlights: new KeyboardSideSpotlightLayer(upper),
   };
 }
 
@@ -95,7 +96,7 @@ export function useStageSurface(
   );
   const [caches] = useState<StageCaches>(() =>
     recordings
-      ? cachesOn(recordings.lower.surfaces)
+      ? cachesOn(recordings.lower.surfaces, recordings.upper.surfaces)
       : {
           restingKeyCache: state.restingKeyCache,
           pressedKeySprites: state.pressedKeySprites,
