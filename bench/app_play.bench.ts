@@ -5,15 +5,21 @@
  * and its busiest verse stretch (each seeked to again every round), in two
  * browsers:
  *
- * - at vsync: the share of frames over 18 ms and the p95 interval, beside a
- *   bare page of the same browser that runs an empty frame loop;
+ * Where a worker draws the stage, its pictures are timed too (when it says it
+ * showed each): "ours" is the worse of the page's frames and the stage's.
+ *
+ * - at vsync: the share of frames over 18 ms and the p95 interval, beside the
+ *   simple reference frame of reference_frame.ts drawn over canvases of the
+ *   same sizes, densities and stacking as the play's (the floor: what the
+ *   compositor makes of that stack), and a bare page of the same browser that
+ *   runs an empty frame loop;
  * - unthrottled (Chromium's frame-rate limit and vsync off, so an interval is
- *   what the frame cost): the median interval beside the simple reference
- *   frame of reference_frame.ts drawn over canvases of the same sizes,
- *   densities and stacking as the play's.
+ *   what the frame cost): the median interval beside the same reference frame
+ *   over the play's stack.
  *
  * The peers run in a page of their own, interleaved with the play's rounds,
- * while the play's page is frozen.
+ * while the play's page is frozen and its workers (the light show's among
+ * them) are held in the debugger, so that they draw nothing meanwhile.
  *
  *   npm run bench:play [-- --app dist-dev --app other-build --rounds 4 --span 2000
  *                          --song 10016721 --screen phone|tablet --only vsync|unthrottled]
@@ -140,6 +146,35 @@ async function runReferenceFrame(args: {
   return frames;
 }
 
+/** Runs in the play's page: its frames as `recordFrames` gives them, and the clock's span of them. */
+async function recordPlayFrames(args: {
+  durationMs: number;
+}): Promise<{ frames: number[]; from: number; to: number }> {
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+  let last = await frame();
+  const from = last;
+  const end = last + args.durationMs;
+  const frames: number[] = [];
+  while (last < end) {
+    const t = await frame();
+    frames.push(t - last);
+    last = t;
+  }
+  return { frames, from, to: last };
+}
+
+/**
+ * The intervals between the stage's pictures shown from `from` to `to` (page
+ * clock); none from a build that does not tell (its page draws the stage).
+ */
+async function stagePictures(page: Page, from: number, to: number): Promise<number[]> {
+  const told = await callHook<number[]>(page, "game", "stageShown", from).catch(() => null);
+  const shown = (told ?? []).filter((t) => t <= to);
+  const out: number[] = [];
+  for (let i = 1; i < shown.length; i++) out.push(shown[i] - shown[i - 1]);
+  return out;
+}
+
 async function until(page: Page, check: () => Promise<boolean>, what: string, timeoutMs = 60_000) {
   const t0 = Date.now();
   while (!(await check())) {
@@ -173,7 +208,10 @@ async function startPlay(page: Page, songId: number): Promise<void> {
  * seek shows the first section's stage), played on to the stretch, recorded,
  * and checked to have shown the section throughout.
  */
-async function playStretch(page: Page, s: PlayStretch): Promise<number[]> {
+async function playStretch(
+  page: Page,
+  s: PlayStretch,
+): Promise<{ frames: number[]; pictures: number[] }> {
   const lead = s.entryMsec > 0 ? s.entryMsec - SWITCH_LEAD_MSEC : s.fromMsec - SETTLE_MSEC;
   await callHook(page, "effects", "seekTo", Math.max(0, lead));
   await until(
@@ -181,7 +219,8 @@ async function playStretch(page: Page, s: PlayStretch): Promise<number[]> {
     async () => (await callHook<PlayState>(page, "game", "state")).nowMsec >= s.fromMsec,
     `the play at ${s.fromMsec} ms`,
   );
-  const frames = await page.evaluate(recordFrames, { skipMs: 0, durationMs: s.spanMsec });
+  const { frames, from, to } = await page.evaluate(recordPlayFrames, { durationMs: s.spanMsec });
+  const pictures = await stagePictures(page, from, to);
   const state = await callHook<PlayState>(page, "game", "state");
   if (state.phase !== "playing" || state.pauseDialogOpen) {
     throw new Error(`the play stopped (${state.phase}) at ${state.nowMsec} ms`);
@@ -190,14 +229,41 @@ async function playStretch(page: Page, s: PlayStretch): Promise<number[]> {
   if (shown.section !== s.section || shown.progress < 1) {
     throw new Error(`the play showed ${shown.section}, not ${s.section}, at ${state.nowMsec} ms`);
   }
-  return frames;
+  return { frames, pictures };
 }
 
+/**
+ * Runs `body` while the play's page is frozen and every dedicated worker of the
+ * browser (only the play's page has any) is paused in the debugger: a frozen
+ * page's workers would go on drawing their layers.
+ */
 async function frozen<T>(cdp: CDPSession, body: () => Promise<T>): Promise<T> {
   await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  const workers: string[] = [];
+  let id = 1;
+  const send = (sessionId: string, method: string) =>
+    cdp.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id: id++, method, params: {} }),
+    });
   try {
+    for (const t of targetInfos.filter((t) => t.type === "worker")) {
+      const { sessionId } = await cdp.send("Target.attachToTarget", {
+        targetId: t.targetId,
+        flatten: false,
+      });
+      workers.push(sessionId);
+      await send(sessionId, "Debugger.enable");
+      await send(sessionId, "Debugger.pause");
+    }
     return await body();
   } finally {
+    for (const sessionId of workers) {
+      await send(sessionId, "Debugger.resume").catch(() => undefined);
+      await send(sessionId, "Debugger.disable").catch(() => undefined);
+      await cdp.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+    }
     await cdp.send("Page.setWebLifecycleState", { state: "active" });
   }
 }
@@ -205,7 +271,13 @@ async function frozen<T>(cdp: CDPSession, body: () => Promise<T>): Promise<T> {
 interface Session {
   chorus: number[];
   verse: number[];
+  /** The stage's pictures over the same stretches. */
+  chorusPictures: number[];
+  versePictures: number[];
+  /** The reference frame over the play's stack of canvases. */
   peer: number[];
+  /** At vsync: the bare page's empty frame loop. */
+  bare: number[];
   stack: StackedCanvas[];
 }
 
@@ -231,25 +303,37 @@ async function session(
     );
     await peerPage.evaluate("globalThis.__name = (f) => f");
     await page.bringToFront();
-    const out: Session = { chorus: [], verse: [], peer: [], stack: [] };
+    const out: Session = {
+      chorus: [],
+      verse: [],
+      chorusPictures: [],
+      versePictures: [],
+      peer: [],
+      bare: [],
+      stack: [],
+    };
     for (let r = 0; r < rounds; r++) {
-      out.chorus.push(...(await playStretch(page, stretches.chorus)));
+      const chorus = await playStretch(page, stretches.chorus);
+      out.chorus.push(...chorus.frames);
+      out.chorusPictures.push(...chorus.pictures);
       if (r === 0) out.stack = await page.evaluate(playCanvasStack);
-      out.verse.push(...(await playStretch(page, stretches.verse)));
-      const peer = await frozen(cdp, async () => {
+      const verse = await playStretch(page, stretches.verse);
+      out.verse.push(...verse.frames);
+      out.versePictures.push(...verse.pictures);
+      await frozen(cdp, async () => {
         await peerPage.bringToFront();
         const args = { skipMs: SETTLE_MSEC, durationMs: spanMsec };
-        const frames = unthrottled
-          ? await peerPage.evaluate(runReferenceFrame, {
-              ...args,
-              stack: out.stack,
-              frame: String(referenceFrame),
-            })
-          : await peerPage.evaluate(recordFrames, args);
+        // The bare loop first: the reference frame's canvases stay in the peer's page.
+        if (!unthrottled) out.bare.push(...(await peerPage.evaluate(recordFrames, args)));
+        out.peer.push(
+          ...(await peerPage.evaluate(runReferenceFrame, {
+            ...args,
+            stack: out.stack,
+            frame: String(referenceFrame),
+          })),
+        );
         await page.bringToFront();
-        return frames;
       });
-      out.peer.push(...peer);
     }
     await cdp.detach().catch(() => undefined);
     return out;
@@ -264,6 +348,12 @@ const overShare = (frames: number[]) =>
   frames.length === 0
     ? Number.NaN
     : frames.filter((f) => f > SLOW_FRAME_MSEC).length / frames.length;
+
+/** The worse of a figure of the page's frames and of the stage's pictures (when there are any). */
+function worse(frames: number[], pictures: number[], figure: (xs: number[]) => number): number {
+  const ours = figure(frames);
+  return pictures.length > 1 ? Math.max(ours, figure(pictures)) : ours;
+}
 
 function line(label: string, frames: number[]): string {
   return `  ${label.padEnd(34)} ${String(frames.length).padStart(5)} frames  median ${fmt(quantile(frames, 0.5))}  p95 ${fmt(quantile(frames, 0.95))}  over ${SLOW_FRAME_MSEC} ms ${pct(overShare(frames)).padStart(7)}`;
@@ -282,33 +372,38 @@ async function measure(appDir: string, label: string): Promise<string[]> {
       const vsync = await session(appDir, screen, stretches, false);
       console.log("  at vsync");
       console.log(line("chorus", vsync.chorus));
+      console.log(line("  the stage's pictures", vsync.chorusPictures));
       console.log(line("verse", vsync.verse));
-      console.log(line("bare page, empty frame loop (peer)", vsync.peer));
-      const over = overShare(vsync.chorus);
-      const p95 = quantile(vsync.chorus, 0.95);
+      console.log(line("  the stage's pictures", vsync.versePictures));
+      console.log(line("reference frame over stack (peer)", vsync.peer));
+      console.log(line("bare page, empty frame loop", vsync.bare));
+      const over = worse(vsync.chorus, vsync.chorusPictures, overShare);
+      const p95 = worse(vsync.chorus, vsync.chorusPictures, (xs) => quantile(xs, 0.95));
       const peerP95 = quantile(vsync.peer, 0.95);
       verdicts.push(
-        `bench:play: ${pct(over)} ours (chorus frames over ${SLOW_FRAME_MSEC} ms at vsync, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (bare frame loop; p95 ${peerP95.toFixed(1)} ms), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
+        `bench:play: ${pct(over)} ours (chorus frames and stage pictures over ${SLOW_FRAME_MSEC} ms at vsync, the worse, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (reference frame over the play's stack; p95 ${peerP95.toFixed(1)} ms; bare loop ${pct(overShare(vsync.bare))}), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
       );
     }
     if (onlyMode !== "vsync") {
       const free = await session(appDir, screen, stretches, true);
       console.log("  unthrottled");
       console.log(line("chorus", free.chorus));
+      console.log(line("  the stage's pictures", free.chorusPictures));
       console.log(line("verse", free.verse));
+      console.log(line("  the stage's pictures", free.versePictures));
       console.log(line("reference frame (peer)", free.peer));
       console.log(
         `  the play's canvases, bottom first (CSS box, backing): ${free.stack.map((c) => `${c.key} ${c.width.toFixed(0)}x${c.height.toFixed(0)} ${c.backingWidth}x${c.backingHeight}`).join("; ")}`,
       );
       const peer = quantile(free.peer, 0.5);
-      for (const [name, frames, goal] of [
-        ["chorus", free.chorus, GOAL_CHORUS],
-        ["verse", free.verse, GOAL_VERSE],
+      for (const [name, frames, pictures, goal] of [
+        ["chorus", free.chorus, free.chorusPictures, GOAL_CHORUS],
+        ["verse", free.verse, free.versePictures, GOAL_VERSE],
       ] as const) {
-        const ours = quantile(frames, 0.5);
+        const ours = worse(frames, pictures, (xs) => quantile(xs, 0.5));
         const ratio = ours / peer;
         verdicts.push(
-          `bench:play: ${ours.toFixed(1)} ms ours (${name} frame unthrottled, median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
+          `bench:play: ${ours.toFixed(1)} ms ours (${name} frame or stage picture unthrottled, the slower median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
         );
       }
     }

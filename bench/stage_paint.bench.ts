@@ -12,10 +12,15 @@
  * The simple reference frame of reference_frame.ts (52 key rectangles, 30
  * notes from one sprite, a score text) over canvases standing as those layers
  * do, at their densities, is painted right after every frame, so both meet
- * the same load. The verdict: the whole frame's p95 against the reference
- * frame's, at both sizes, held to the chorus frame's goal of twice the
- * reference. The same frame is then painted while the
- * keyboard slides sideways, when every resting key is new to the raster cache.
+ * the same load. Each layer is counted on the thread the play draws it on:
+ * the stage's recording on the main thread, the drawing of its lower part
+ * (the keyboard) on the stage's lower-part worker and of the rest (with the
+ * side beams) over that part's picture on the stage's worker, the ripples
+ * and the light show on workers of their own. The verdict: the p95 of the busiest thread's part of the frame against
+ * the reference frame's, at both sizes, held to the chorus frame's goal of
+ * twice the reference (every thread's ratio is printed). The same frame is then
+ * painted while the keyboard slides sideways, when every resting key is new
+ * to the raster cache.
  *
  *   npm run bench:paint [-- --runs 5 --song <id> --from <ms>]
  */
@@ -82,6 +87,10 @@ function quantile(sorted: number[], q: number): number {
 interface PageResult {
   stage: number[];
   total: number[];
+  threads: Record<string, number[]>;
+  recording: number[];
+  lowerDrawing: number[];
+  drawing: number[];
   empty: number[];
   overlays: { name: string; times: number[]; frames: number }[];
   scroll: number[];
@@ -115,7 +124,14 @@ const line = (label: string, xs: number[], note = "") => {
 console.log(
   `song ${scene.id}: ${scene.notes} notes, busiest chorus second from ${scene.from} ms with ${scene.inSecond} notes (${runs} runs)`,
 );
-const ratios: { name: string; ratio: number; ours: number; peer: number }[] = [];
+const ratios: {
+  name: string;
+  ratio: number;
+  ours: number;
+  peer: number;
+  busiest: string;
+  threads: string;
+}[] = [];
 for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   const r = await runBenchPage<PageResult>(
     `/bench/stage_paint.html?song=${scene.id}&from=${scene.from}&runs=${runs}&variant=${variant}&w=${screen.width}&h=${screen.height}&dpr=${screen.dpr}`,
@@ -126,10 +142,24 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   );
   if (variant === "layers") console.log("p50 / p95 by layer (ms):", JSON.stringify(r.layers));
   line("stage paint", r.stage);
+  if (r.recording.length > 0) {
+    line("  recording", r.recording, "  (main thread: the painters on a recording, posted)");
+    line(
+      "  lower part drawing",
+      r.lowerDrawing,
+      "  (the stage's lower-part worker: the keyboard, its pressed keys and glows)",
+    );
+    line(
+      "  drawing",
+      r.drawing,
+      "  (the stage's worker: the hits, notes and letters over the lower part's picture)",
+    );
+  }
   for (const o of r.overlays) {
     line(`  ${o.name}`, o.times, `  (shown in ${o.frames} of ${o.times.length} frames)`);
   }
-  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers)");
+  if (r.total.length > 0) line("whole frame", r.total, "  (stage and effect layers, every thread)");
+  for (const [thread, times] of Object.entries(r.threads)) line(`  ${thread}`, times);
   line("  clear and read-back", r.empty, "  (in each timing above)");
   line(
     "keyboard scroll",
@@ -141,19 +171,28 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
     r.reference,
     "  (52 keys, 30 sprite notes, a score, five layers, interleaved)",
   );
-  const whole = sorted(r.total.length > 0 ? r.total : r.stage);
-  const ours = quantile(whole, 0.95);
   const peer = quantile(sorted(r.reference), 0.95);
+  const p95s = Object.entries(r.threads).map(
+    ([thread, times]) => [thread, quantile(sorted(times), 0.95)] as const,
+  );
+  const [busiest, ours] = p95s.reduce((a, b) => (b[1] > a[1] ? b : a));
   ratios.push({
     name: `${screen.width}x${screen.height}x${screen.dpr}`,
     ratio: ours / peer,
     ours,
     peer,
+    busiest,
+    threads: p95s.map(([t, v]) => `${t} ${(v / peer).toFixed(2)}`).join(", "),
   });
 }
 console.log(`\n120 Hz frame budget ${fmt(BUDGET_MSEC)}`);
 const [phone, ...others] = ratios;
 const pass = ratios.every((x) => x.ratio <= GOAL_RATIO);
+const notes = [
+  `goal <= ${GOAL_RATIO}`,
+  ...others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)} (${o.busiest})`),
+  ...ratios.map((x) => `threads at ${x.name}: ${x.threads}`),
+];
 console.log(
-  `bench:paint: ${phone.ours.toFixed(2)} ms ours (whole frame p95 at ${phone.name}), ${phone.peer.toFixed(2)} ms peer (reference frame p95), ratio ${phone.ratio.toFixed(2)} (goal <= ${GOAL_RATIO}; ${others.map((o) => `at ${o.name} ratio ${o.ratio.toFixed(2)}`).join(", ")}): ${pass ? "pass" : "short"}`,
+  `bench:paint: ${phone.ours.toFixed(2)} ms ours (the busiest thread's part of the frame, p95, at ${phone.name}: ${phone.busiest}), ${phone.peer.toFixed(2)} ms peer (reference frame p95), ratio ${phone.ratio.toFixed(2)} (${notes.join("; ")}): ${pass ? "pass" : "short"}`,
 );

@@ -8,6 +8,13 @@
  * reference frame of reference_frame.ts over a stack of canvases of the same
  * sizes and densities (light show, ripples, switch flash, stage, side beams),
  * timed the same way, so both meet the same load.
+ *
+ * Each layer is timed on the thread the play draws it on: the stage is
+ * recorded on the main thread in two parts and drawn by two workers, the
+ * lower part (the keyboard) by one and the upper (with the side beams it
+ * carries) over its picture by the other, which this page does on canvases
+ * of its own right after; the light show and the ripples have workers of their own; the switch flash stays on
+ * the main thread.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -20,9 +27,13 @@ import {
 import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
 import { RippleLayer } from "../src/game/effects/painters/ripple_layer.ts";
 import { SongChart } from "../src/game/song/song_chart.ts";
+import type { Ctx2D } from "../src/game/stage/canvas.ts";
 import { GameImages } from "../src/game/stage/game_images.ts";
 import { KeyPressSprites } from "../src/game/stage/key_press_sprites.ts";
-import { RestingKeyRasterCache } from "../src/game/stage/key_raster_cache.ts";
+import {
+  browserRasterSurfaces,
+  RestingKeyRasterCache,
+} from "../src/game/stage/key_raster_cache.ts";
 import {
   KeyboardSideSpotlightLayer,
   sideSpotlightPoses,
@@ -39,6 +50,8 @@ import { gameImageLoader } from "../src/screens/game/game_skin_images.ts";
 import { decodeSongDataText } from "../src/services/catalog/song_media.ts";
 import { setAssetBase } from "../src/widgets/kit/assets.ts";
 import { canvasPixelRatio } from "../src/widgets/kit/canvas_density.ts";
+import { browserRecordingPlatform, CanvasRecording } from "../src/widgets/kit/canvas_recording.ts";
+import { CanvasReplay } from "../src/widgets/kit/canvas_replay.ts";
 import { timedLayer } from "./page_probe.ts";
 import { referenceFrame } from "./reference_frame.ts";
 
@@ -141,6 +154,14 @@ let rippleLayer: RippleLayer | null = null;
 
 /** A layer's paint of this frame, timed with its drawing finished (ms). */
 type TimedLayer = () => number;
+
+/** The thread the play draws a layer on, besides the stage's recording on the main thread. */
+const LAYER_THREADS: Readonly<Record<string, string>> = {
+  "light show": "light show's worker",
+  "concert ripples": "ripples' worker",
+  "switch flash": "main thread",
+  "side beams": "stage's worker",
+};
 
 class PlayOverlays {
   private readonly magic = magic;
@@ -268,8 +289,32 @@ async function main() {
   const { ctx, ratio: stageRatio } = canvasFor("stage");
   const reference = referenceLayers();
   const referenceTimes: number[] = [];
-  // Per frame: the stage and every effect layer, each timed with its drawing finished.
+  // Per frame: the whole frame on one thread, and each thread's part of it.
   const total: number[] = [];
+  const threads = new Map<string, number[]>();
+  // The stage's recording (main thread) and its drawing: the lower part on the stage's
+  // lower-part worker, handed over as a picture, and the rest over it on the stage's worker.
+  const recordingTimes: number[] = [];
+  const drawingTimes: number[] = [];
+  const lowerDrawingTimes: number[] = [];
+  const lowerRecording = new CanvasRecording(browserRecordingPlatform);
+  const upperRecording = new CanvasRecording(browserRecordingPlatform);
+  const worker = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
+  const workerCtx = worker.getContext("2d", { willReadFrequently: false }) as Ctx2D;
+  const lowerWorker = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
+  const lowerCtx = lowerWorker.getContext("2d", { willReadFrequently: false }) as Ctx2D;
+  const newReplay = () =>
+    new CanvasReplay({
+      surface(w, h) {
+        const c = new OffscreenCanvas(w, h);
+        return { canvas: c, context: c.getContext("2d") as Ctx2D };
+      },
+      freeze: (c) => (c as OffscreenCanvas).transferToImageBitmap(),
+      path: () => new Path2D(),
+    });
+  const replay = newReplay();
+  const lowerReplay = newReplay();
+  const recorded = variant === "full";
   const overlayTimes = new Map<string, number[]>();
   const overlayFrames = new Map<string, number>();
 
@@ -277,10 +322,12 @@ async function main() {
   const layers = new Map<string, number[]>();
   let holds = 0;
   let hitLights = 0;
+  // The play's caches on the surfaces the play gives them: the lower part's recorded ones.
+  const surfaces = recorded ? lowerRecording.surfaces : browserRasterSurfaces;
   const caches = {
-    restingKeys: new RestingKeyRasterCache(),
-    pressedKeys: new KeyPressSprites(),
-    staticLayer: new StaticKeyboardLayer(),
+    restingKeys: new RestingKeyRasterCache(surfaces),
+    pressedKeys: new KeyPressSprites(surfaces),
+    staticLayer: new StaticKeyboardLayer(surfaces),
   };
   for (let r = 0; r < runs + 1; r++) {
     const scene = await buildStageScene({
@@ -319,14 +366,60 @@ async function main() {
     const frames = Math.round(spanMsec / FRAME_MS);
     for (let f = 0; f < frames; f++) {
       scene.step(Math.round((f + 1) * FRAME_MS) - Math.round(f * FRAME_MS));
-      const ms = timedLayer(ctx, stageRatio, () => {
-        if (variant !== "none") scene.painter.paint(ctx, W, H);
-      });
+      const part = new Map<string, number>();
+      const add = (thread: string, ms: number) => part.set(thread, (part.get(thread) ?? 0) + ms);
+      let ms: number;
+      if (recorded) {
+        // Recorded as the play area records it, in two parts, and handed over as it posts them.
+        const t0 = performance.now();
+        const { width, height } = ctx.canvas;
+        const kc = lowerRecording.beginFrame(width, height) as unknown as Ctx2D;
+        kc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        kc.clearRect(0, 0, W, H);
+        scene.painter.paintLowerPart(kc, W, H);
+        const oc = upperRecording.beginFrame(width, height) as unknown as Ctx2D;
+        oc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        scene.painter.paintUpperPart(oc, W, H);
+        const k = lowerRecording.endFrame();
+        const o = upperRecording.endFrame();
+        const postedBelow = structuredClone(k.frame, { transfer: k.transfer });
+        const posted = structuredClone(o.frame, { transfer: o.transfer });
+        const recordMs = performance.now() - t0;
+        const lowerMs = timedLayer(lowerCtx as unknown as CanvasRenderingContext2D, 1, () => {
+          lowerReplay.receive(postedBelow);
+          lowerReplay.show(lowerCtx, () => undefined);
+        });
+        const picture = lowerWorker.transferToImageBitmap();
+        const drawMs = timedLayer(workerCtx as unknown as CanvasRenderingContext2D, 1, () => {
+          replay.receive(posted);
+          replay.show(workerCtx, () => {
+            workerCtx.globalCompositeOperation = "copy";
+            workerCtx.drawImage(picture, 0, 0);
+            workerCtx.globalCompositeOperation = "source-over";
+          });
+        });
+        picture.close();
+        add("main thread", recordMs);
+        add("stage's lower-part worker", lowerMs);
+        add("stage's worker", drawMs);
+        if (r > 0) {
+          recordingTimes.push(recordMs);
+          lowerDrawingTimes.push(lowerMs);
+          drawingTimes.push(drawMs);
+        }
+        ms = recordMs + lowerMs + drawMs;
+      } else {
+        ms = timedLayer(ctx, stageRatio, () => {
+          if (variant !== "none") scene.painter.paint(ctx, W, H);
+        });
+        add("main thread", ms);
+      }
       let frameMs = ms;
       if (variant === "full" || variant === "layers") {
         for (const [name, paint] of overlays.layers()) {
           const t = paint ? paint() : 0;
           frameMs += t;
+          add(recorded ? (LAYER_THREADS[name] ?? "main thread") : "main thread", t);
           if (r > 0) {
             const list = overlayTimes.get(name) ?? [];
             list.push(t);
@@ -341,12 +434,19 @@ async function main() {
       if (r > 0) {
         referenceTimes.push(refMs);
         total.push(frameMs);
+        for (const [thread, t] of part) {
+          const list = threads.get(thread) ?? [];
+          list.push(t);
+          threads.set(thread, list);
+        }
         stage.push(ms);
         for (const b of c.visibleBallsFor()) if (b.isHoldNote) holds++;
         hitLights += c.hitEffectsFor().length;
       }
     }
   }
+  // The breakdown is of the play's frames only.
+  keyboardPassHook.onPass = null;
   // The keyboard sliding five white keys to each side and back, 30 frames a move, over the
   // frame of the scene's start (the play itself stands still meanwhile).
   const scroll: number[] = [];
@@ -383,6 +483,10 @@ async function main() {
   (window as unknown as { __benchResult: unknown }).__benchResult = {
     stage,
     total,
+    threads: Object.fromEntries(threads),
+    recording: recordingTimes,
+    lowerDrawing: lowerDrawingTimes,
+    drawing: drawingTimes,
     empty,
     overlays: [...overlayTimes].map(([name, list]) => ({
       name,

@@ -18,6 +18,8 @@ interface Layers {
   lightShow: number;
   flash: number;
   ripples: number;
+  stage: number;
+  handedOver: { stage: boolean; ripples: boolean; lightShow: boolean };
   stageHits: number;
   sprites: { largeKime: boolean; rays: boolean; dots: boolean };
 }
@@ -140,7 +142,16 @@ describe("performance effects in a play", () => {
 
     // Every counted concert hit sends a ripple out.
     const before = settled.stageHits;
-    await until(page, (l) => l.stageHits > before && l.ripples > 0, "ripples");
+    const rippling = await until(page, (l) => l.stageHits > before && l.ripples > 0, "ripples");
+    // The stage, the ripples and the light show are drawn by workers on canvases handed over to
+    // them (the page has no context of them), and the stage's pictures keep coming.
+    expect(rippling.handedOver).toEqual({ stage: true, ripples: true, lightShow: true });
+    expect(rippling.stage).toBeGreaterThan(0);
+    const shown = await callHook<number[]>(page, "game", "stageShown");
+    const later = async () =>
+      (await callHook<number[]>(page, "game", "stageShown", (shown.at(-1) ?? 0) + 1)).length;
+    for (let i = 0; i < 200 && (await later()) < 10; i++) await sleep(16);
+    expect(await later()).toBeGreaterThanOrEqual(10);
 
     await callHook(page, "effects", "seekTo", 46_000);
     const chorus = await until(
@@ -151,6 +162,56 @@ describe("performance effects in a play", () => {
       20_000,
     );
     expect(chorus.artwork).toMatch(/stage_ribbon_rainbow\.webp$/);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe("performance effects in a play where a canvas cannot be handed to a worker", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({
+      contentDir: CONTENT,
+      path: "/",
+      waitForHook: false,
+      initScript: "delete HTMLCanvasElement.prototype.transferControlToOffscreen;",
+      viewport: { width: 915, height: 412 },
+    });
+    await waitForHook(app.page, "userData");
+    await app.page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+      timeout: 30_000,
+    });
+    await callHook(app.page, "userData", "seedReturningPlayer", {});
+    await waitForHook(app.page, "game");
+    await waitForHook(app.page, "effects");
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("draws the stage, the ripples and the light show on the page, picture after picture", async () => {
+    const { page } = app;
+    await callHook(page, "game", "launch", 10010681);
+    await until(page, () => true, "open");
+    for (let i = 0; i < 400; i++) {
+      const s = await callHook<{ phase: string }>(page, "game", "state");
+      if (s.phase === "playing") break;
+      await sleep(50);
+    }
+    await callHook(page, "game", "setAutoPlay", "perfect");
+    await callHook(page, "effects", "seekTo", 19_000);
+    const settled = await until(page, (l) => l.progress === 1 && l.lightShow > 0, "settled");
+    const rippling = await until(
+      page,
+      (l) => l.stageHits > settled.stageHits && l.ripples > 0 && l.stage > 0,
+      "ripples",
+    );
+    expect(rippling.handedOver).toEqual({ stage: false, ripples: false, lightShow: false });
+    // The page counts each stage picture it draws as shown, and they keep coming.
+    const shown = await callHook<number[]>(page, "game", "stageShown");
+    const later = async () =>
+      (await callHook<number[]>(page, "game", "stageShown", (shown.at(-1) ?? 0) + 1)).length;
+    for (let i = 0; i < 200 && (await later()) < 10; i++) await sleep(16);
+    expect(await later()).toBeGreaterThanOrEqual(10);
     expect(app.errors).toEqual([]);
   });
 });

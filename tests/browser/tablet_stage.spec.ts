@@ -142,11 +142,16 @@ describe("the play screen on a tablet in Chromium", () => {
     expect(frame.y).toBeCloseTo(0, 1);
     expect(frame.width).toBeCloseTo(VIEWPORT.width, 0);
     expect(frame.height).toBeCloseTo(VIEWPORT.height, 0);
-    // The stage canvas is laid out at the phone width and keeps one backing pixel per screen pixel.
-    const canvas = await page.$eval(key("game-stage-canvas"), (el) => {
-      const c = el as HTMLCanvasElement;
-      return { layoutWidth: c.offsetWidth, backing: c.width, dpr: devicePixelRatio };
-    });
+    // The stage canvas is laid out at the phone width and keeps one backing pixel per screen pixel
+    // (once its first picture is drawn: a worker may draw it, which sizes it as it shows it).
+    const canvas = await until(
+      () =>
+        page.$eval(key("game-stage-canvas"), (el) => {
+          const c = el as HTMLCanvasElement;
+          return { layoutWidth: c.offsetWidth, backing: c.width, dpr: devicePixelRatio };
+        }),
+      (c) => c.backing === Math.round(VIEWPORT.width * c.dpr),
+    );
     expect(canvas.layoutWidth).toBe(852);
     expect(canvas.backing).toBe(Math.round(VIEWPORT.width * canvas.dpr));
 

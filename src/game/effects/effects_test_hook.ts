@@ -44,6 +44,19 @@ function canvasAlpha(key: string): number {
   return s;
 }
 
+/** Whether the play's canvas under `key` was handed to a worker (the page has no context of it). */
+function handedOver(key: string): boolean {
+  const el = document.querySelector(`[data-screen="game"] [data-key="${key}"]`);
+  const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector("canvas");
+  if (!canvas) return false;
+  try {
+    canvas.getContext("2d");
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 if (__TAVIMO_DEV__) {
   registerTestHook("effects", {
     /** Seeks the running debug auto-play to a song time. */
@@ -72,6 +85,12 @@ if (__TAVIMO_DEV__) {
         lightShow: canvasAlpha("magic-motion-background"),
         flash: canvasAlpha("background-switch-flash"),
         ripples: canvasAlpha("combo-light-ripples"),
+        stage: canvasAlpha("game-stage-canvas"),
+        handedOver: {
+          stage: handedOver("game-stage-canvas"),
+          ripples: handedOver("combo-light-ripples"),
+          lightShow: handedOver("magic-motion-background"),
+        },
         stageHits: c.stageHitCount.value,
         sprites: {
           largeKime: KimeSprites.large !== null,

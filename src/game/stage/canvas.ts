@@ -3,6 +3,8 @@
  * (cached, so a frame allocates no strings for its fixed colours) and the
  * context type the painters take.
  */
+import { linearGradientOn } from "../../widgets/kit/canvas_recording.ts";
+
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A drawable image: decoded elements and bitmaps alike. */
@@ -83,7 +85,7 @@ export function linearGradient(
   y1: number,
   stops: readonly (readonly [number, number])[],
 ): CanvasGradient {
-  const g = ctx.createLinearGradient(x0, y0, x1, y1);
+  const g = linearGradientOn(ctx, x0, y0, x1, y1);
   for (const [at, color] of stops) g.addColorStop(at, argb(color));
   return g;
 }

@@ -44,6 +44,9 @@ function lerpStops(a: readonly number[], b: readonly number[], t: number): numbe
   return a.map((c, i) => lerpArgb(c, b[i], t));
 }
 
+/** The largest corner radius of a key's outline: a white key's 4.5, a black key's 0.12 of 34. */
+export const KEY_CORNER_RADIUS = 5;
+
 /** Square top corners, rounded bottom corners of radius min(4.5, 0.1 width). */
 export function whiteKeyPath(ctx: Ctx2D, r: Rect): void {
   const right = r.left + r.width;
@@ -277,11 +280,37 @@ export const ClassicKeyPainters = {
   paintBlackKeyShadow(ctx: Ctx2D, resting: Rect, neighbourPress: number, press: number): void {
     const g = ClassicKeyPainters.blackShadowGeometry(resting, neighbourPress, press);
     if (g.strength <= 0.001) return;
-    const body = (r: Rect) => () => {
-      ctx.beginPath();
-      ctx.roundRect(r.left, r.top, r.width, r.height, [2, 2, 9, 9]);
-    };
-    fillBlurred(ctx, body(g.far), withAlpha(0xff090b10, g.farAlpha), g.farSigma);
-    fillBlurred(ctx, body(g.near), withAlpha(0xff050609, g.nearAlpha), 1.7);
+    paintShadowLayer(ctx, g, "far");
+    paintShadowLayer(ctx, g, "near");
+  },
+
+  /**
+   * One of the shadow's two blurred layers at the full strength of a resting
+   * black key: the key's own press only fades both alike, so a caller may draw
+   * them at that strength as opacity.
+   */
+  paintBlackKeyShadowLayer(
+    ctx: Ctx2D,
+    resting: Rect,
+    neighbourPress: number,
+    layer: BlackKeyShadowLayer,
+  ): void {
+    paintShadowLayer(
+      ctx,
+      ClassicKeyPainters.blackShadowGeometry(resting, neighbourPress, 0),
+      layer,
+    );
   },
 };
+
+export type BlackKeyShadowLayer = "far" | "near";
+
+function paintShadowLayer(ctx: Ctx2D, g: BlackKeyShadowGeometry, layer: BlackKeyShadowLayer) {
+  const r = layer === "far" ? g.far : g.near;
+  const body = () => {
+    ctx.beginPath();
+    ctx.roundRect(r.left, r.top, r.width, r.height, [2, 2, 9, 9]);
+  };
+  if (layer === "far") fillBlurred(ctx, body, withAlpha(0xff090b10, g.farAlpha), g.farSigma);
+  else fillBlurred(ctx, body, withAlpha(0xff050609, g.nearAlpha), 1.7);
+}

@@ -163,18 +163,34 @@ export class GamePainter implements LetterImages {
 
   /** Draws one frame on a canvas of `widthPx` x `heightPx` whose transform is the identity. */
   paint(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    this.paintLowerPart(ctx, widthPx, heightPx);
+    this.paintUpperPart(ctx, widthPx, heightPx);
+  }
+
+  /** Scales `ctx` to the stage's units and clips it to the stage (after a save). */
+  private enterStage(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    ctx.save();
+    ctx.scale(p.scale, p.scale);
+    ctx.beginPath();
+    ctx.rect(0, 0, widthPx / p.scale, heightPx / p.scale);
+    ctx.clip();
+  }
+
+  /**
+   * The frame's first part, which begins it: the keyboard bar and the
+   * keyboard with its pressed keys and glows. `paintUpperPart` draws the rest
+   * over it, on the same canvas or on one that shows over this one's picture.
+   */
+  paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
     const c = p.controller;
     p.restingKeyCache.beginFrame();
-    ctx.save();
-    ctx.scale(p.scale, p.scale);
+    this.enterStage(ctx, widthPx, heightPx);
     const w = widthPx / p.scale;
     const h = heightPx / p.scale;
     this.stageWidth = w;
     this.stageHeight = h;
-    ctx.beginPath();
-    ctx.rect(0, 0, w, h);
-    ctx.clip();
     let g = this.geometry;
     if (g.stageHeight !== h || g.stageWidth !== w || g.bottomInset !== p.bottomInset) {
       g = new StageGeometry(h, p.bottomInset, w);
@@ -235,7 +251,19 @@ export class GamePainter implements LetterImages {
     }
     paintKeyboard(ctx, this.keyboardFrame, w);
     this.onLayer?.("keyboard");
+    ctx.restore();
+  }
 
+  /**
+   * The frame's second part, after `paintLowerPart`: the background over the
+   * keyboard (the side beams), the notes' shadows, the hits, the notes being
+   * hit, the falling notes, the letters and bursts.
+   */
+  paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    const p = this.p;
+    const c = p.controller;
+    const g = this.geometry;
+    this.enterStage(ctx, widthPx, heightPx);
     if (!p.tutorialPhase) {
       if (p.paintBackground) {
         ctx.save();
@@ -261,7 +289,7 @@ export class GamePainter implements LetterImages {
       }
       this.paintEffects(ctx, g);
       this.onLayer?.("letters and bursts");
-    } else if (frame) {
+    } else if (p.tutorialFrame) {
       this.paintBalls(ctx, g);
     }
     ctx.restore();

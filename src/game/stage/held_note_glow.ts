@@ -7,6 +7,7 @@
  * copies, since Canvas 2D has no colour-matrix filter.
  */
 import { clamp } from "../../core/math.ts";
+import { radialGradientOn, recordablePath } from "../../widgets/kit/canvas_recording.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import { browserCanDecodeAtlases, webBakedAtlasPlatform } from "./baked_atlas/baked_atlas_web.ts";
@@ -317,7 +318,7 @@ export class HoldNoteGlow {
         ctx.filter = blurFilter(ctx, cloud.blur * k);
         ctx.translate(x, y);
         ctx.scale(S, S);
-        const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1.12);
+        const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1.12);
         for (let i = 0; i < 4; i++) {
           g.addColorStop(STOPS[i], rgba(tintArgb(cloud.palette[i], tint), F * cloud.alpha));
         }
@@ -346,7 +347,7 @@ function blobOutline(a: number): Path2D {
   const c = glowContour();
   const w3 = 0.8 + 0.2 * Math.sin(a);
   const w4 = Math.sin(0.65 * a + 0.6);
-  const path = new Path2D();
+  const path = recordablePath();
   for (let i = 0; i < 64; i++) {
     const rho = 1 + c[4 * i + 2] * w3 + c[4 * i + 3] * w4;
     const px = c[4 * i] * rho;

@@ -7,6 +7,7 @@
 
 import { clamp } from "../../core/math.ts";
 import { facesReady } from "../../platform/font_faces.ts";
+import { conicGradientOn, radialGradientOn } from "../../widgets/kit/canvas_recording.ts";
 import { NoteHitLightTint, StageBackgroundColor } from "../song/stage_colors.ts";
 import { argb, type Ctx2D, isDrawable, lerpArgb, type StageImage, setAlphaByte } from "./canvas.ts";
 import {
@@ -100,7 +101,7 @@ function tintedStops(c: number): { outer: Stops; middle: Stops; inner: Stops } {
 }
 
 function radial(ctx: Ctx2D, stops: Stops): CanvasGradient {
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
   for (const [at, color] of stops) g.addColorStop(at, argb(color));
   return g;
 }
@@ -279,7 +280,8 @@ const ringPaints = new WeakMap<Ctx2D, CanvasGradient | string>();
 let warmedRingPaint: CanvasGradient | null = null;
 
 function rainbowSweep(ctx: Pick<Ctx2D, "createConicGradient">): CanvasGradient {
-  const g = ctx.createConicGradient(0, 0, 0);
+  // Made before the play on a canvas of its own, it is described for a recorded stage.
+  const g = conicGradientOn(ctx, 0, 0, 0);
   for (let i = 0; i < RING_COLORS.length; i++) {
     g.addColorStop(i / (RING_COLORS.length - 1), argb(RING_COLORS[i]));
   }

@@ -5,6 +5,7 @@
  * the clock it is given.
  */
 import { clamp, roundHalfAwayFromZero } from "../../core/math.ts";
+import { linearGradientOn } from "../../widgets/kit/canvas_recording.ts";
 import { type HoldNoteStyle, holdNoteStyleFor } from "../effects/velocity_performance.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { type Ctx2D, withAlpha } from "./canvas.ts";
@@ -159,7 +160,7 @@ export function paintHoldNoteBody(
   const o = clamp(opacity, 0, 1);
   const e = reduceMotion ? 0 : nowMsec / 1000;
 
-  const g = ctx.createLinearGradient(0, bar.top, 0, bar.top + bar.height);
+  const g = linearGradientOn(ctx, 0, bar.top, 0, bar.top + bar.height);
   const n = lk.palette.length;
   for (let i = 0; i < n; i++)
     g.addColorStop(n === 1 ? 0 : i / (n - 1), withAlpha(lk.palette[i], 0.95 * o));
@@ -226,7 +227,7 @@ export function paintHoldNoteBody(
     roundedHoldStar(ctx, R);
     ctx.fillStyle = withAlpha(0xfffff2b1, c);
     ctx.fill();
-    const sg = ctx.createLinearGradient(-R, 0, R, 0);
+    const sg = linearGradientOn(ctx, -R, 0, R, 0);
     sg.addColorStop(0, withAlpha(0xffdcac39, c));
     sg.addColorStop(1, withAlpha(0xffca78a6, c));
     ctx.lineWidth = 1.8 * u;
@@ -237,7 +238,7 @@ export function paintHoldNoteBody(
     if (rainbow && i % 2 === 0) {
       const Rr = (5 + 7 * m) * u;
       const ry = Y - 20 * u;
-      const rg = ctx.createLinearGradient(sx - Rr, 0, sx + Rr, 0);
+      const rg = linearGradientOn(ctx, sx - Rr, 0, sx + Rr, 0);
       for (let k = 0; k < PASTEL_RING.length; k++)
         rg.addColorStop(k / 3, withAlpha(PASTEL_RING[k], c));
       ctx.lineWidth = 2.2 * u;

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import type { Ctx2D } from "./canvas.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { canvas, pixels, samePixels, useNodeCanvas } from "../effects/painters/testing.ts";
+import { nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
+import { type Ctx2D, strokeBlurred } from "./canvas.ts";
 import { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RasterSurface } from "./key_raster_cache.ts";
 import type { Rect } from "./stage_geometry.ts";
@@ -104,13 +106,13 @@ describe("KeyPressSprites", () => {
 
   it("evicts the least recently used sprite beyond its capacity and disposes it", () => {
     const t = setup();
-    for (let i = 0; i < KeyPressSprites.CAPACITY; i++) {
+    for (let i = 0; i < t.sprites.budget.capacity; i++) {
       t.sprites.paint(t.screen.ctx, `w|${i}`, 100, t.key(100), t.draw);
     }
     // Using the first look again makes the second one the oldest.
     t.sprites.paint(t.screen.ctx, "w|0", 100, t.key(100), t.draw);
     t.sprites.paint(t.screen.ctx, "w|new", 100, t.key(100), t.draw);
-    expect(t.sprites.size).toBe(KeyPressSprites.CAPACITY);
+    expect(t.sprites.size).toBe(t.sprites.budget.capacity);
     expect(t.made.filter((m) => m.disposed)).toEqual([t.made[1]]);
     expect(t.sprites.cachedPixels).toBe(
       t.made.filter((m) => !m.disposed).reduce((n, m) => n + m.w * m.h, 0),
@@ -125,5 +127,70 @@ describe("KeyPressSprites", () => {
     t.sprites.paint(t.screen.ctx, "w|1", 100, t.key(100), t.draw);
     expect(t.drawnOn.at(-1)).toBe(t.screen);
     expect(t.made).toHaveLength(1);
+  });
+});
+
+describe("KeyPressSprites with tall shapes", () => {
+  // A key 60 wide whose rows are alike more than 20 below its top and above its bottom.
+  const tall = (x: number, height: number): Rect => ({ left: x - 30, top: 100, width: 60, height });
+
+  it("draws the ends from two sprites that keys of any length share, the rows between from the top's last", () => {
+    const t = setup();
+    t.sprites.paintTall(t.screen.ctx, "g", 100, tall(100, 150), 20, t.draw);
+    t.sprites.paintTall(t.screen.ctx, "g", 153.5, tall(153.5, 181), 20, t.draw);
+    expect(t.made.map((m) => [m.w, m.h])).toEqual([
+      [121, 42],
+      [121, 42],
+    ]);
+    const [head, foot] = t.made;
+    const blits = t.screen.blits.map((b) => [b.image, ...b.args]);
+    // Device rows of the first key: 200.25 to 500.25, so rows 200 to 500 (exclusive 501).
+    expect(blits.slice(0, 3)).toEqual([
+      [head, 0, 0, 121, 42, 140, 200, 121, 42],
+      [head, 0, 41, 121, 1, 140, 242, 121, 217],
+      [foot, 0, 0, 121, 42, 140, 459, 121, 42],
+    ]);
+    // The second key, 62 device rows longer, has the same ends.
+    expect(blits.slice(3).map((b) => b[0])).toEqual([head, head, foot]);
+    expect(blits[4][8]).toBe(217 + 62);
+    expect(t.screen.blits.every((b) => !b.smoothing)).toBe(true);
+  });
+
+  it("draws a shape too short for both ends as one sprite", () => {
+    const t = setup();
+    t.sprites.paintTall(t.screen.ctx, "g", 100, tall(100, 30), 20, t.draw);
+    expect(t.made.map((m) => [m.w, m.h])).toEqual([[121, 61]]);
+  });
+
+  describe("on a canvas", () => {
+    beforeAll(useNodeCanvas);
+
+    it.each([1, 2.11, 2.13])(
+      "paints a blurred outline at %d device pixels a unit as one sprite of it would",
+      (scale) => {
+        const outline = (height: number) => (c: Ctx2D) => {
+          c.lineWidth = 12;
+          strokeBlurred(c, () => c.rect(60.3, 72.4, 52.4, height), "rgba(255,85,173,0.82)", 8);
+        };
+        const bounds = (height: number): Rect => ({
+          left: 28.3,
+          top: 40.4,
+          width: 116.4,
+          height: height + 64,
+        });
+        const paint = (height: number, tallSprites: boolean) => {
+          const ctx = canvas(Math.ceil(200 * scale), Math.ceil(360 * scale));
+          ctx.setTransform(scale, 0, 0, scale, 0, 0);
+          const sprites = new KeyPressSprites(nodeRasterSurfaces);
+          ctx.beginPath();
+          if (tallSprites) sprites.paintTall(ctx, "g", 60, bounds(height), 69, outline(height));
+          else sprites.paint(ctx, "g", 60, bounds(height), outline(height));
+          return pixels(ctx);
+        };
+        for (const height of [250, 243.7]) {
+          expect(samePixels(paint(height, true), paint(height, false))).toBe(true);
+        }
+      },
+    );
   });
 });

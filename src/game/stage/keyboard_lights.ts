@@ -11,8 +11,10 @@
  */
 import { BoundedMap } from "../../core/bounded_map.ts";
 import { clamp } from "../../core/math.ts";
+import { radialGradientOn } from "../../widgets/kit/canvas_recording.ts";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "./canvas.ts";
+import { KEY_CORNER_RADIUS } from "./classic_key_painters.ts";
 import { easeInOut, easeOutCubic, smoothstep } from "./easing.ts";
 import type { KeyPressSprites } from "./key_press_sprites.ts";
 import {
@@ -59,7 +61,8 @@ export const KeyboardColorEffects = {
     if (!(s > 0)) return;
     ctx.save();
     ctx.globalAlpha *= Math.min(1, s);
-    // The halo reaches half the stroke plus three sigmas past the outline.
+    // The halo reaches half the stroke plus three sigmas past the outline, and as far within;
+    // below its ends (and the key's rounded corners) every row is alike.
     const m = 5.5 + 3 * 6 + 2;
     const bounds = {
       left: keyBounds.left - m,
@@ -67,7 +70,8 @@ export const KeyboardColorEffects = {
       width: keyBounds.width + 2 * m,
       height: keyBounds.height + 2 * m,
     };
-    sprites.paint(ctx, `wrong-key-halo|${look}`, anchorX, bounds, (c) => {
+    const alike = 2 * m + KEY_CORNER_RADIUS;
+    sprites.paintTall(ctx, `wrong-key-halo|${look}`, anchorX, bounds, alike, (c) => {
       c.lineWidth = 11;
       strokeBlurred(c, () => trace(c), withAlpha(WRONG_KEY_COLOR, 0.75), 6);
     });
@@ -327,7 +331,7 @@ const dotGradients = new WeakMap<object, CanvasGradient>();
 function dotGradient(ctx: Ctx2D): CanvasGradient {
   let g = dotGradients.get(ctx);
   if (!g) {
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, "rgba(255,255,255,0.35)");
     g.addColorStop(0.45, "rgba(255,255,255,0.17)");
     g.addColorStop(1, "rgba(255,255,255,0)");
@@ -425,7 +429,7 @@ export function paintSideSpotlights(
       const gx = p.sourceX + 0.11 * p.length * cos;
       const gy = p.sourceY + 0.11 * p.length * sin;
       const r = V * (0.014 + 0.024 * a);
-      const glow = ctx.createRadialGradient(gx, gy, 0, gx, gy, 2.4 * r);
+      const glow = radialGradientOn(ctx, gx, gy, 0, gx, gy, 2.4 * r);
       glow.addColorStop(0, "#ffffff");
       glow.addColorStop(0.35, withAlpha(p.color, 0.7));
       glow.addColorStop(1, withAlpha(p.color, 0));

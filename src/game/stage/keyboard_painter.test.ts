@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { pressTone } from "../controller/fingers.ts";
+import { contentSongOptions } from "../controller/testing/content_songs.ts";
 import { PlayHarness } from "../controller/testing/play_harness.ts";
-import { installNodePath2D, nodeCanvas, nodeRasterSurfaces } from "./baked_atlas/node_canvas.ts";
+import { EffectSurfaces } from "../effects/painters/effect_canvas.ts";
+import {
+  countedRasterSurfaces,
+  installNodePath2D,
+  nodeCanvas,
+  nodeRasterSurfaces,
+} from "./baked_atlas/node_canvas.ts";
 import type { Ctx2D } from "./canvas.ts";
 import { GameImages } from "./game_images.ts";
 import { GamePainter } from "./game_painter.ts";
@@ -104,9 +111,11 @@ describe("the play keyboard's caches", () => {
     pressTone(s.c, tone);
     s.paint();
     expect(s.cache.keys).not.toContain(x);
-    // The pressed key, and the shadow of a black neighbour lifted by the press.
+    // The pressed key, and the two layers of a black neighbour's shadow lifted by the press.
     expect(s.sprites.looks[0]).toBe("current|1");
-    expect(s.sprites.looks.slice(1).every((l) => l.startsWith("blackShadow|0|"))).toBe(true);
+    expect(new Set(s.sprites.looks.slice(1))).toEqual(
+      new Set(["blackShadow|far|1", "blackShadow|near|1"]),
+    );
   });
 
   it("draws resting keys from their look's sprite while the keyboard slides, exactly once it stops", async () => {
@@ -119,4 +128,65 @@ describe("the play keyboard's caches", () => {
     s.paint();
     expect(s.sprites.looks).toEqual([]);
   });
+});
+
+describe("the play keyboard over a busy chorus", () => {
+  // The busiest chorus stretch of the demo catalogue (the one bench:play measures), at a phone's
+  // density: 844 layout pixels wide at two backing pixels each.
+  const SONG = 10016721;
+  const FROM = 20_300;
+  const TO = 22_300;
+
+  async function chorusPass(sprites: KeyPressSprites): Promise<void> {
+    const h = await PlayHarness.started({ ...contentSongOptions(SONG), autoPlay: "perfect" });
+    h.advanceTo(FROM - 500);
+    const painter = new GamePainter(
+      painterInputs({
+        notesSkin: "default",
+        keyboardSkin: "default",
+        judgeEffectSkin: "default",
+        controller: h.controller,
+        images: new GameImages(null),
+        scale: 844 / 800,
+        devicePixelRatio: 2,
+        bottomInset: 0,
+        hideNotes: true,
+        showKeyGuide: true,
+        reduceMotion: false,
+        tutorialPhase: false,
+        tutorialFrame: null,
+        restingKeyCache: new RestingKeyRasterCache(() => null),
+        pressedKeySprites: sprites,
+        motionController: new ClassicKeyboardMotionController(),
+        motionMode: ClassicKeyboardMotionMode.pushIn,
+        transitionPaths: [],
+      }),
+    );
+    // The sprites are made at the transform's density; the canvas itself can stay small.
+    const { ctx } = nodeCanvas(8, 8);
+    for (let t = FROM - 500; t < TO; t += 16) {
+      h.advanceTo(t);
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      painter.paint(ctx, 844, 390);
+    }
+  }
+
+  it("makes every look of its moving keys and their glows once and keeps them all", async () => {
+    const keys = countedRasterSurfaces();
+    // The hit glows and the other effect sprites of the stage.
+    const effects = countedRasterSurfaces();
+    EffectSurfaces.configure(effects.surfaces);
+    const sprites = new KeyPressSprites(keys.surfaces);
+    await chorusPass(sprites);
+    const made = { keys: keys.count.made, effects: effects.count.made };
+    // Presses and releases of white and black keys, and the shadows their neighbours cast.
+    expect(made.keys).toBeGreaterThan(40);
+    // The same stretch again asks for no sprite that is not kept.
+    await chorusPass(sprites);
+    expect({ keys: keys.count.made, effects: effects.count.made }).toEqual(made);
+    expect({ keys: keys.count.released, effects: effects.count.released }).toEqual({
+      keys: 0,
+      effects: 0,
+    });
+  }, 60_000);
 });

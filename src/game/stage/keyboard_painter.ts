@@ -6,6 +6,7 @@
  * before them the soft contact shadow under the keyboard bar.
  */
 import { clamp } from "../../core/math.ts";
+import { recordablePath } from "../../widgets/kit/canvas_recording.ts";
 import type { JudgeEffectState } from "../controller/judge_feedback.ts";
 import type { HitEffectState } from "../effects/effect_records.ts";
 import {
@@ -26,7 +27,11 @@ import {
   strokeBlurred,
   withAlpha,
 } from "./canvas.ts";
-import { ClassicKeyPainters, whiteKeyPath } from "./classic_key_painters.ts";
+import {
+  type BlackKeyShadowLayer,
+  ClassicKeyPainters,
+  whiteKeyPath,
+} from "./classic_key_painters.ts";
 import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from "./key_motion.ts";
 import { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
@@ -41,8 +46,19 @@ export const keyboardPassHook: { onPass: ((name: string) => void) | null } = { o
 const WHITE_KEY_WIDTH = 53.5;
 const HALF_WHITE = WHITE_KEY_WIDTH / 2;
 const OFFSTAGE_MARGIN = 128;
-/** Moving white keys are drawn from sprites of their press in steps of 1/16. */
+/** Moving keys are drawn from sprites of their press in steps of 1/16. */
 const PRESS_STEPS = 16;
+const SHADOW_LAYERS: readonly BlackKeyShadowLayer[] = ["far", "near"];
+
+/** A press (or a neighbour's) in the sprites' steps. */
+function pressStep(press: number): number {
+  return Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+}
+
+/** The press a moving key is drawn at: in the sprites' steps when it comes from one. */
+function shownPress(p: KeyboardPaintInputs, press: number): number {
+  return p.pressedKeys ? pressStep(press) : press;
+}
 export const CLASSIC_BLACK_KEY_IMAGE = "assets/images/effects/classic_keyboard_black_key.webp";
 
 export type KeyImageName = "white_key" | "white_key-on" | "black_key" | "black_key-on";
@@ -171,8 +187,8 @@ export function paintKeyboardBarContactShadow(
   const T = g.keyboardTop;
   const classic = p.keyboardSkin === "default";
   const layout = p.controller.keyboard;
-  const cut = new Path2D();
-  const edge = new Path2D();
+  const cut = recordablePath();
+  const edge = recordablePath();
   const barBottom = g.barTop + 34;
   const add = (k: KeyLayout) => {
     const w = k.isBlack ? g.blackKeyWidth : WHITE_KEY_WIDTH;
@@ -198,7 +214,7 @@ export function paintKeyboardBarContactShadow(
   for (const k of layout.whiteKeys) add(k);
   for (const k of layout.blackKeys) add(k);
   const bar = classicStageBarRect(stageWidth, g.stageHeight);
-  const clip = new Path2D();
+  const clip = recordablePath();
   clip.rect(bar.left, bar.top, bar.width, bar.height);
   clip.addPath(cut);
   ctx.save();
@@ -345,7 +361,7 @@ function paintSoftKeyShadow(
     SoftKeyboardArtwork.paintShadow(ctx, r, black, press);
     return;
   }
-  const shown = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  const shown = pressStep(press);
   const look = `softShadow|${black}|${shown}|${r.width}|${r.height}`;
   const draw = (c: Ctx2D) => SoftKeyboardArtwork.paintShadow(c, r, black, shown);
   sprites.paint(ctx, look, r.left + r.width / 2, inflate(r, 0.3 * r.width), draw);
@@ -427,7 +443,7 @@ function drawWhiteKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: numb
   const sprites = p.pressedKeys;
   // A key settling back to rest keeps a press of a few hundredths for a while: its sprite
   // is the resting look, never the resting cache, which only takes keys at exactly 0.
-  const shown = sprites ? Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS : press;
+  const shown = shownPress(p, press);
   const geo = ClassicKeyPainters.whiteGeometry(
     x,
     g.keyboardHeight,
@@ -475,11 +491,19 @@ function drawBlackShadow(
       ClassicKeyPainters.paintBlackKeyShadow(ctx, r, n, press);
       return;
     }
-    // A moving shadow is blurred once per press step of the key and its neighbours.
-    const shown = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
-    const near = Math.round(clamp(n, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
-    const draw = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadow(c, r, near, shown);
-    sprites.paint(ctx, `blackShadow|${shown}|${near}`, x, inflate(r, 40), draw);
+    // The neighbours' press moves and spreads the shadow's two layers, each blurred once
+    // per step; the key's own press only fades them, as opacity.
+    const strength = ClassicKeyPainters.blackShadowGeometry(r, 0, press).strength;
+    if (strength <= 0.001) return;
+    const near = pressStep(n);
+    ctx.save();
+    ctx.globalAlpha *= strength;
+    for (const layer of SHADOW_LAYERS) {
+      const draw = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadowLayer(c, r, near, layer);
+      const bounds = inflate(r, layer === "far" ? 40 : 12);
+      sprites.paint(ctx, `blackShadow|${layer}|${near}`, x, bounds, draw);
+    }
+    ctx.restore();
   } else {
     const bounds = inflate(r, 32);
     const exact = (c: Ctx2D) => ClassicKeyPainters.paintBlackKeyShadow(c, r, 0, 0);
@@ -497,15 +521,20 @@ function drawBlackShadow(
 function drawBlackKey(ctx: Ctx2D, p: KeyboardPaintInputs, x: number, press: number) {
   const g = p.geometry;
   const image = p.blackKeyImage;
+  const shown = shownPress(p, press);
   const body = ClassicKeyPainters.blackBodyRect(
     x,
     g.blackKeyHeight,
-    press,
+    shown,
     g.keyboardTop,
     g.blackKeyWidth,
   );
-  if (press !== 0) ClassicKeyPainters.paintBlackKey(ctx, image, body, press);
-  else {
+  if (press !== 0) {
+    const draw = (c: Ctx2D) => ClassicKeyPainters.paintBlackKey(c, image, body, shown);
+    const look = `black|${isDrawable(image) ? 1 : 0}|${shown}`;
+    if (p.pressedKeys) p.pressedKeys.paint(ctx, look, x, inflate(body, 2), draw);
+    else draw(ctx);
+  } else {
     const bounds = inflate(body, 16);
     const exact = (c: Ctx2D) => ClassicKeyPainters.paintBlackKey(c, image, body, 0);
     const look = `black|${isDrawable(image) ? 1 : 0}`;
@@ -553,10 +582,11 @@ function whiteKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, face: Re
   }
 }
 
+/** A black key's lights at `press`, the press its body was drawn at. */
 function blackKeyLights(ctx: Ctx2D, frame: KeyboardFrame, tone: number, x: number, press: number) {
   blackKeyPath(ctx, frame.p, x, press);
   // The halo follows the press in the steps of the key sprites, so a moving key reuses them.
-  const step = Math.round(clamp(press, 0, 1) * PRESS_STEPS) / PRESS_STEPS;
+  const step = pressStep(press);
   classicHitKey(ctx, frame, tone, true, {
     look: "black",
     bounds: blackKeyRect(frame.p, x, step),
@@ -632,7 +662,7 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
 
   const redrawn = (k: KeyLayout) =>
     !layered || dirtyWhites.has(k.key - 1) || dirtyWhites.has(k.key + 1);
-  const clip = layered ? new Path2D() : null;
+  const clip = layered ? recordablePath() : null;
   if (clip) {
     // Whole device pixels: an anti-aliased clip edge would leave a seam over the black keys.
     const px = deviceScale(ctx);
@@ -663,7 +693,9 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
     if (!onStage(x, Wb / 2, stageWidth)) continue;
-    if (keyLit(frame, k.key)) blackKeyLights(ctx, frame, k.key, x, frame.pressAmount(k.key));
+    if (keyLit(frame, k.key)) {
+      blackKeyLights(ctx, frame, k.key, x, shownPress(p, frame.pressAmount(k.key)));
+    }
   }
 }
 

@@ -5,22 +5,27 @@
  * changes. A frame then copies it once and draws over it only the keys that
  * move or light up.
  */
-import { type Ctx2D, deviceScale, toBitmap } from "./canvas.ts";
-
-type Surface = OffscreenCanvas | ImageBitmap;
+import { type Ctx2D, deviceScale } from "./canvas.ts";
+import {
+  browserRasterSurfaces,
+  type RasterSurface,
+  type RasterSurfaceFactory,
+} from "./key_raster_cache.ts";
 
 export class StaticKeyboardLayer {
-  private surface: Surface | null = null;
+  private surface: RasterSurface | null = null;
   private key = "";
   private top = 0;
   private height = 0;
   private width = 0;
   rebuilds = 0;
 
+  constructor(private readonly surfaces: RasterSurfaceFactory = browserRasterSurfaces) {}
+
   /**
    * Copies the layer for `key` (drawing it first with `draw` when the key
    * changed) covering the band y0..y1 of a stage `width` wide; false when the
-   * platform has no offscreen canvas (then nothing was drawn).
+   * platform has no surface for it (then nothing was drawn).
    */
   paint(
     ctx: Ctx2D,
@@ -30,19 +35,20 @@ export class StaticKeyboardLayer {
     y1: number,
     draw: (c: Ctx2D) => void,
   ): boolean {
-    if (typeof OffscreenCanvas !== "function") return false;
     const px = deviceScale(ctx);
     const fullKey = `${key}|${width}|${y0}|${y1}|${px.toFixed(4)}`;
     if (fullKey !== this.key || !this.surface) {
       const wPx = Math.max(1, Math.ceil(width * px));
       const top = Math.floor(y0 * px) / px;
       const hPx = Math.max(1, Math.ceil((y1 - top) * px));
-      const canvas = new OffscreenCanvas(wPx, hPx);
-      const c = canvas.getContext("2d");
-      if (!c) return false;
+      const surface = this.surfaces(wPx, hPx);
+      if (!surface) return false;
+      const c = surface.context;
       c.setTransform(px, 0, 0, px, 0, -top * px);
       draw(c);
-      this.surface = toBitmap(canvas) as Surface;
+      surface.freeze?.();
+      this.surface?.dispose();
+      this.surface = surface;
       this.key = fullKey;
       this.top = top;
       this.width = wPx / px;
@@ -51,12 +57,13 @@ export class StaticKeyboardLayer {
     }
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.surface, 0, this.top, this.width, this.height);
+    ctx.drawImage(this.surface.image, 0, this.top, this.width, this.height);
     ctx.imageSmoothingEnabled = smoothing;
     return true;
   }
 
   clear(): void {
+    this.surface?.dispose();
     this.surface = null;
     this.key = "";
   }

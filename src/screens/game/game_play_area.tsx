@@ -18,7 +18,6 @@ import { GameImages } from "../../game/stage/game_images.ts";
 import { GamePainter } from "../../game/stage/game_painter.ts";
 import { GameplayGuidePainter } from "../../game/stage/guides/gameplay_guide_painter.ts";
 import { JUDGE_EFFECT_PARTS } from "../../game/stage/judgement_letters.ts";
-import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts";
 import {
   painterInputs,
   stageImagePaths,
@@ -41,13 +40,24 @@ import { usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { GameScreenState } from "./game_screen_state.ts";
 import { gameImageLoader, useSkinImageUrl } from "./game_skin_images.ts";
 import { PointerIds } from "./pointer_ids.ts";
-import { prepareCanvas, useCanvasMetrics } from "./stage_canvas.tsx";
+import { useCanvasMetrics } from "./stage_canvas.tsx";
+import { useStageSurface } from "./stage_surface.ts";
 import { TutorialStartCutIn } from "./tutorial_launch_view.tsx";
 
 GameImages.instance.setLoader(gameImageLoader());
 
-/** Counters the development hook reads: frames painted and letters drawn. */
-export const stagePaintStats = { frames: 0, lettersShown: 0 };
+/**
+ * Counters the development hook reads: frames painted, letters drawn, and
+ * when the last pictures of the stage were shown (ms of the page's clock).
+ */
+export const stagePaintStats = { frames: 0, lettersShown: 0, shownAt: [] as number[] };
+const SHOWN_KEPT = 1200;
+
+function noteShown(at: number): void {
+  const list = stagePaintStats.shownAt;
+  list.push(at);
+  if (list.length > SHOWN_KEPT) list.splice(0, list.length - SHOWN_KEPT);
+}
 
 export function GamePlayArea(props: {
   state: GameScreenState;
@@ -63,6 +73,11 @@ export function GamePlayArea(props: {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const metrics = useCanvasMetrics(boxRef);
+  const surface = useStageSurface(canvasRef, state, (shown) => {
+    state.lastPaintMs = shown.paintMs;
+    noteShown(shown.at - performance.timeOrigin);
+  });
+  const { caches } = surface;
   const frameScale = usePhoneStageScale();
   const userState = useWatch(userDataProvider);
   const user = userState.user;
@@ -103,8 +118,7 @@ export function GamePlayArea(props: {
   if (metrics.height > 0) c.setFreePlayClearance(geometry.noteTravelDistance);
 
   // The chorus side beams, painted in pixels under the notes while playing or paused.
-  const spotlights = useMemo(() => new KeyboardSideSpotlightLayer(), []);
-  useEffect(() => () => spotlights.dispose(), [spotlights]);
+  const spotlights = caches.spotlights;
   const lightExclusions = useMemo(
     () => keyboardStageLightExclusions(metrics.width, metrics.height, bottomInset, scale),
     [metrics.width, metrics.height, bottomInset, scale],
@@ -143,10 +157,10 @@ export function GamePlayArea(props: {
         reduceMotion,
         tutorialPhase,
         tutorialFrame: frame,
-        restingKeyCache: state.restingKeyCache,
-        pressedKeySprites: state.pressedKeySprites,
-        recolouredNotes: state.recolouredNotes,
-        staticLayer: frame ? undefined : state.staticKeyboardLayer,
+        restingKeyCache: caches.restingKeyCache,
+        pressedKeySprites: caches.pressedKeySprites,
+        recolouredNotes: caches.recolouredNotes,
+        staticLayer: frame ? undefined : caches.staticKeyboardLayer,
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,
         transitionPaths,
@@ -192,13 +206,19 @@ export function GamePlayArea(props: {
   const paintRef = useRef<() => void>(() => undefined);
   paintRef.current = () => {
     if (tutorialPhase) return;
-    const ctx = prepareCanvas(canvasRef.current, metrics);
-    if (!ctx) return;
+    const parts = surface.begin(metrics);
+    if (!parts) return;
     const t0 = performance.now();
-    painter.paint(ctx, metrics.width, metrics.height);
-    electronic?.paint(ctx, metrics.width, metrics.height);
-    if (!props.hideNotes) guide.paint(ctx, metrics.width, metrics.height);
-    state.lastPaintMs = performance.now() - t0;
+    painter.paintLowerPart(parts.lower, metrics.width, metrics.height);
+    painter.paintUpperPart(parts.upper, metrics.width, metrics.height);
+    electronic?.paint(parts.upper, metrics.width, metrics.height);
+    if (!props.hideNotes) guide.paint(parts.upper, metrics.width, metrics.height);
+    surface.end();
+    // A worker's picture is timed and counted shown when it tells of it.
+    if (!surface.offThread) {
+      state.lastPaintMs = performance.now() - t0;
+      noteShown(t0);
+    }
     stagePaintStats.frames++;
     stagePaintStats.lettersShown += countVisibleLetters(state);
   };
@@ -208,11 +228,14 @@ export function GamePlayArea(props: {
   useEffect(() => paintRef.current(), [painter, metrics]);
 
   const drawTutorialFrame = (frame: TimingTutorialFrame) => {
-    const ctx = prepareCanvas(canvasRef.current, metrics);
-    if (!ctx) return;
-    painterFor(frame).paint(ctx, metrics.width, metrics.height);
+    const parts = surface.begin(metrics);
+    if (!parts) return;
+    const framePainter = painterFor(frame);
+    framePainter.paintLowerPart(parts.lower, metrics.width, metrics.height);
+    framePainter.paintUpperPart(parts.upper, metrics.width, metrics.height);
     // The dotted guide circle over the tutorial notes' keys.
-    guideFor(frame).paint(ctx, metrics.width, metrics.height);
+    guideFor(frame).paint(parts.upper, metrics.width, metrics.height);
+    surface.end();
   };
 
   const pointers = useRef(new PointerIds()).current;

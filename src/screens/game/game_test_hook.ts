@@ -130,6 +130,13 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
         accompaniment: accompanimentState(c.accompanimentSource),
       };
     },
+    /**
+     * When the stage's pictures were shown (on the page's clock, ms) from `fromMs` on: a
+     * worker's, as it reports them, or the page's own paints.
+     */
+    stageShown(fromMs = 0) {
+      return stagePaintStats.shownAt.filter((t) => t >= fromMs);
+    },
     /** The notes in time order with the page point of their key at the judge line. */
     schedule() {
       const c = screen().controller;

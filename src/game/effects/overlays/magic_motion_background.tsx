@@ -10,6 +10,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
+import { canHandCanvasToWorker, useCanvasWorker } from "../../../widgets/kit/canvas_worker.ts";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
 import { coversMoved, uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
@@ -45,14 +46,12 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
   readonly glowUnder?: boolean;
 }
 
-/** Whether this browser can hand a canvas to a worker. */
-const offMainThread = () =>
-  typeof Worker === "function" &&
-  typeof HTMLCanvasElement === "function" &&
-  "transferControlToOffscreen" in HTMLCanvasElement.prototype;
-
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
-  return offMainThread() ? <WorkerMagicMotion {...props} /> : <MagicMotionElement {...props} />;
+  return canHandCanvasToWorker() ? (
+    <WorkerMagicMotion {...props} />
+  ) : (
+    <MagicMotionElement {...props} />
+  );
 }
 
 function settingsOf(p: MagicMotionSettings): MagicMotionSettings {
@@ -137,18 +136,29 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const size = useStageElementSize(ref);
   const frameScale = usePhoneStageScale();
   const pixelRatio = canvasPixelRatio("effect", stagePixelRatio(frameScale));
-  const worker = useRef<Worker | null>(null);
   const settings = settingsOf(props);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
   const glowUnderRef = useRef(props.glowUnder === true);
-  const post = (m: MagicMotionMessage) => worker.current?.postMessage(m);
+  // What the worker was last told the boards leave open, as JSON.
+  const sentOpen = useRef("null");
+  const post = useCanvasWorker<MagicMotionMessage>(
+    ref,
+    () => new Worker(new URL("./magic_motion.worker.ts", import.meta.url), { type: "module" }),
+    (canvas) => {
+      sentOpen.current = "null";
+      return {
+        kind: "start",
+        canvas,
+        settings: settingsRef.current,
+        glowUnder: glowUnderRef.current,
+      };
+    },
+  );
   const backing = {
     width: Math.max(1, Math.round(size.width * pixelRatio)),
     height: Math.max(1, Math.round(size.height * pixelRatio)),
   };
-  // What the worker was last told the boards leave open, as JSON.
-  const sentOpen = useRef("null");
   /** The open parts of the canvas now, also sent to the worker when they changed. */
   const openParts = () => {
     const el = ref.current;
@@ -163,28 +173,6 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
   const openPartsRef = useRef(openParts);
   openPartsRef.current = openParts;
 
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const w = new Worker(new URL("./magic_motion.worker.ts", import.meta.url), {
-      type: "module",
-    });
-    const canvas = el.transferControlToOffscreen();
-    const start: MagicMotionMessage = {
-      kind: "start",
-      canvas,
-      settings: settingsRef.current,
-      glowUnder: glowUnderRef.current,
-    };
-    w.postMessage(start, [canvas]);
-    worker.current = w;
-    // The worker's end frees the canvas's backing store with it.
-    return () => {
-      w.terminate();
-      worker.current = null;
-      sentOpen.current = "null";
-    };
-  }, []);
   // Each picture the worker draws at once is drawn within the boards' open parts of the moment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the settings' fields are the inputs
   useLayoutEffect(() => {

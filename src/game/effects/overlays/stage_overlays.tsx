@@ -17,7 +17,8 @@ import type { Subscribable } from "../../../core/observable.ts";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import { assetUrl, precacheImage } from "../../../widgets/kit/assets.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
-import { useLifecycleListener, useReduceMotion } from "../../../widgets/kit/environment.tsx";
+import { canHandCanvasToWorker } from "../../../widgets/kit/canvas_worker.ts";
+import { useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { SongSection } from "../../song/song_section.ts";
 import type { StageBackgroundPlan } from "../../song/stage_background_plan.ts";
@@ -25,13 +26,14 @@ import { StageBackgroundColor } from "../../song/stage_colors.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
 import { paintBackgroundSwitchFlash } from "../painters/background_switch_flash_painter.ts";
 import {
-  ComboLightRippleState,
+  type RipplePaintInputs,
   rippleLayerPixelRatio,
   rippleRadius,
 } from "../painters/combo_light_ripples_painter.ts";
 import { mixArgb } from "../painters/effect_canvas.ts";
 import { RippleLayer } from "../painters/ripple_layer.ts";
 import { FloatingStageEffectsPainter } from "../painters/transition_note_particles.ts";
+import { useRippleHits, WorkerComboLightRipples } from "./combo_light_ripples.tsx";
 import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
 
@@ -321,10 +323,15 @@ export interface ComboLightRipplesProps {
 }
 
 export function ComboLightRipples(props: ComboLightRipplesProps) {
-  const reducedMotion = useReduceMotion();
-  const latest = useRef(props);
-  latest.current = props;
-  const [state] = useState(() => new ComboLightRippleState(props.clock()));
+  return canHandCanvasToWorker() ? (
+    <WorkerComboLightRipples {...props} />
+  ) : (
+    <ComboLightRipplesElement {...props} />
+  );
+}
+
+/** The ripples drawn by the element on the main thread. */
+function ComboLightRipplesElement(props: ComboLightRipplesProps) {
   const radius = rippleRadius(props.stageHeight, props.width);
   const pixelRatioFor = useCallback(
     // An effect layer: no denser than the kit allows effects, and no denser than its bands need.
@@ -332,47 +339,21 @@ export function ComboLightRipples(props: ComboLightRipplesProps) {
     [radius],
   );
   const layer = useRef<{ canvas: HTMLCanvasElement; painter: RippleLayer } | null>(null);
+  const reducedMotion = useReduceMotion();
+  const inputs = useRef<() => RipplePaintInputs>(() => {
+    throw new Error("the ripples paint before their hits are kept");
+  });
   const { ref, repaint } = useLayerCanvas(
     (canvas, w, h, dpr) => {
-      const p = latest.current;
       if (layer.current?.canvas !== canvas) {
         layer.current = { canvas, painter: new RippleLayer(canvas) };
       }
-      layer.current.painter.paint(w, h, dpr, {
-        clockNow: p.clock(),
-        starts: state.starts,
-        visible: p.visible,
-        reducedMotion,
-        stageHeight: p.stageHeight,
-        centerX: p.centerX,
-        centerY: p.centerY,
-        tint: p.stageTint(),
-      });
+      layer.current.painter.paint(w, h, dpr, inputs.current());
     },
     [props.visible, props.stageHeight, props.centerX, props.centerY, reducedMotion],
     pixelRatioFor,
   );
-  useLifecycleListener((s) => {
-    state.active = s === "resumed";
-  });
-  const hitCounter = props.hitCounter;
-  const hitCounterRef = useRef(hitCounter);
-  if (hitCounterRef.current !== hitCounter) {
-    hitCounterRef.current = hitCounter;
-    state.clear();
-  }
-  useEffect(
-    () => hitCounter.subscribe(() => state.hit(latest.current.clock(), latest.current.playing)),
-    [hitCounter, state],
-  );
-  useEffect(
-    () =>
-      props.frameCounter.subscribe(() => {
-        state.onFrame(latest.current.clock());
-        repaint();
-      }),
-    [props.frameCounter, state, repaint],
-  );
+  inputs.current = useRippleHits(props, repaint);
   return <EffectCanvas canvasRef={ref} dataKey="combo-light-ripples" />;
 }
 

@@ -5,6 +5,8 @@
  * sweep across it. The keyboard band is left alone except by the veil of a
  * transparent keyboard skin.
  */
+
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
 import { argb, blurCss, type Ctx2D, clamp01, colorAtAlpha, Easing, TAU } from "./effect_canvas.ts";
@@ -133,7 +135,7 @@ export function paintBackgroundSwitchFlash(
 }
 
 function makeBloom(ctx: Ctx2D): CanvasGradient {
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
   g.addColorStop(0, "rgba(255,255,255,1)");
   g.addColorStop(1, "rgba(255,255,255,0)");
   return g;

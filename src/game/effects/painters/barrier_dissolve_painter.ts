@@ -3,6 +3,8 @@
  * and 32 spinning diamond shards with soft halos, at progress 0..1 in a
  * square canvas.
  */
+
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import { argb, type Ctx2D, clamp01, colorAtAlpha, Easing, TAU } from "./effect_canvas.ts";
 
 const SHARD_COLORS = [0xfff1b7ff, 0xffc47bee, 0xffeef0ff];
@@ -11,7 +13,7 @@ const halos = new Map<number, CanvasGradient>();
 
 function glowPaint(ctx: Ctx2D): CanvasGradient {
   if (!glow) {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, argb(colorAtAlpha(0xffffe6ff, 0.92)));
     g.addColorStop(0.18, argb(colorAtAlpha(0xffe6a9ff, 0.72)));
     g.addColorStop(0.48, argb(colorAtAlpha(0xffb66ae9, 0.44)));
@@ -25,7 +27,7 @@ function glowPaint(ctx: Ctx2D): CanvasGradient {
 function haloPaint(ctx: Ctx2D, c: number): CanvasGradient {
   let g = halos.get(c);
   if (!g) {
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, argb(colorAtAlpha(c, 0.8)));
     g.addColorStop(0.5, argb(colorAtAlpha(c, 0.32)));
     g.addColorStop(1, argb(colorAtAlpha(c, 0)));

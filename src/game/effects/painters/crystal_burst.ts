@@ -6,6 +6,12 @@
  * keeping their light and dark tones. The centre and the stars come from the
  * prepared sprites once they exist, and are drawn as vectors until then.
  */
+
+import {
+  linearGradientOn,
+  radialGradientOn,
+  recordablePath,
+} from "../../../widgets/kit/canvas_recording.ts";
 import { StageBackgroundColor } from "../../song/stage_colors.ts";
 import { fillBlur } from "../../stage/canvas.ts";
 import { type BlurBox, BlurSpriteSet, sizeOfStep, sizeStep } from "./blur_sprites.ts";
@@ -86,7 +92,7 @@ export function crystalPath(): Path2D {
     0, -1, 0.075, -0.14, 0.14, -0.075, 1, 0, 0.14, 0.075, 0.075, 0.14, 0, 1, -0.075, 0.14, -0.14,
     0.075, -1, 0, -0.14, -0.075, -0.075, -0.14,
   ];
-  const p = new Path2D();
+  const p = recordablePath();
   for (let i = 0; i < pts.length; i += 2) {
     if (i === 0) p.moveTo(pts[i], pts[i + 1]);
     else p.lineTo(pts[i], pts[i + 1]);
@@ -107,7 +113,7 @@ export function softStarPath(): Path2D {
     px.push(Math.cos(a) * r);
     py.push(Math.sin(a) * r);
   }
-  const p = new Path2D();
+  const p = recordablePath();
   for (let k = 0; k < 10; k++) {
     const prev = (k + 9) % 10;
     const next = (k + 1) % 10;
@@ -134,7 +140,7 @@ function css(color: number, tint: number | null, alpha: number): string {
 /** The soft circular glow behind the centre: radius 120. */
 export function crystalGlow(ctx: Ctx2D, color: number, strength: number): void {
   if (strength <= 0) return;
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 120);
+  const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 120);
   g.addColorStop(0, argb(colorAtAlpha(0xfffffae7, strength)));
   g.addColorStop(0.3, argb(colorAtAlpha(color, 0.4 * strength)));
   g.addColorStop(1, argb(colorAtAlpha(color, 0)));
@@ -168,7 +174,7 @@ export function paintCrystalCenter(
     const sin = inner ? COS45 : 0;
     ctx.save();
     ctx.rotate(theta);
-    const flare = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const flare = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     flare.addColorStop(0, argb(colorAtAlpha(0xffffffff, 0.23 * o)));
     flare.addColorStop(0.24, argb(colorAtAlpha(color, 0.44 * o)));
     flare.addColorStop(0.57, argb(colorAtAlpha(color, 0.18 * o)));
@@ -228,7 +234,7 @@ export function paintCrystalCenter(
       size,
       size,
     );
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, argb(colorAtAlpha(0xffffffff, f)));
     g.addColorStop(0.3, argb(colorAtAlpha(0xfffffdf0, f)));
     g.addColorStop(0.68, argb(colorAtAlpha(middle, f)));
@@ -255,7 +261,7 @@ export function paintCrystalStar(
   ctx.save();
   ctx.scale(z, z);
   fillBlur(ctx, path, css(color, tint, 0.45 * alpha), 2, devScale, cos, sin, z, z);
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
   g.addColorStop(0, css(0xffffffff, tint, alpha));
   g.addColorStop(0.22, css(0xfffffdf6, tint, alpha));
   g.addColorStop(0.68, css(mixArgb(0xff9c6419, color, 0.46), tint, alpha));
@@ -474,7 +480,7 @@ function streakGradient(ctx: Ctx2D, tint: number | null, odd: boolean, accent: n
       odd ? mixArgb(0xffffe7a0, 0xfffff2c5, m) : mixArgb(0xffe4a52a, 0xffffc94a, m),
       tint,
     );
-    g = ctx.createLinearGradient(0, 0, 1, 0);
+    g = linearGradientOn(ctx, 0, 0, 1, 0);
     g.addColorStop(0, argb(colorAtAlpha(c, 0)));
     g.addColorStop(0.6, argb(colorAtAlpha(c, 0.75)));
     g.addColorStop(1, argb(colorAtAlpha(0xfffffff5, 0.7)));

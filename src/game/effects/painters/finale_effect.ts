@@ -6,6 +6,7 @@
  * draws 72 rotated cells of it. At most two atlases are kept.
  */
 import { BoundedMap } from "../../../core/bounded_map.ts";
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import type { SongStageTheme } from "../../song/song_stage_theme.ts";
 import { fillBlur } from "../../stage/canvas.ts";
 import {
@@ -309,7 +310,7 @@ export const FinaleEffect = {
       const g = reduced ? 0.42 : 0.08 + 0.95 * smoothstep(b / 0.72);
       const radius = g * shorter;
       if (radius > 0 && intensity > 0) {
-        const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
+        const grad = radialGradientOn(ctx, cx, cy, 0, cx, cy, radius);
         grad.addColorStop(
           0,
           argb(colorAtAlpha(0xffffe9b6, intensity * 0.38 * (reduced ? 0.15 : 1))),

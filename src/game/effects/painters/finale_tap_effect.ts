@@ -6,6 +6,11 @@
  * until they exist the same shapes are drawn as paths.
  */
 import { roundHalfAwayFromZero } from "../../../core/math.ts";
+import {
+  linearGradientOn,
+  radialGradientOn,
+  recordablePath,
+} from "../../../widgets/kit/canvas_recording.ts";
 import { StageBackgroundColor } from "../../song/stage_colors.ts";
 import { deviceScale, fillBlur } from "../../stage/canvas.ts";
 import { ExpandingNoteRing } from "../../stage/hit_lights.ts";
@@ -43,7 +48,7 @@ export function tapStarPath(): Path2D {
     px.push(Math.cos(a) * r);
     py.push(Math.sin(a) * r);
   }
-  const p = new Path2D();
+  const p = recordablePath();
   for (let k = 0; k < 10; k++) {
     const prev = (k + 9) % 10;
     const next = (k + 1) % 10;
@@ -90,7 +95,7 @@ function drawStar(
   if (layer === 0) {
     fillBlur(ctx, path, argb(colorAtAlpha(c, 0.4 * opacity)), 3, devScale, cos, sin, R, R);
   } else {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     const colors = starGradientColors(c);
     for (let i = 0; i < 4; i++)
       g.addColorStop(STAR_STOPS[i], argb(colorAtAlpha(colors[i], opacity)));
@@ -117,7 +122,7 @@ function drawRay(
   const L = short ? 0.7 * base : base;
   const u = (short ? 0.075 : 0.11) * base;
   const sigma = layer === 0 ? 6 : 2.4;
-  const g = ctx.createLinearGradient(0, 0, 0, -L);
+  const g = linearGradientOn(ctx, 0, 0, 0, -L);
   const k = (layer === 0 ? 1 : 0.7) * opacity;
   for (let i = 0; i < 4; i++) {
     const c = RAY_COLORS[i];

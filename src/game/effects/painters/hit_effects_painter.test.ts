@@ -220,9 +220,10 @@ describe("the key glow", () => {
     };
     const direct = pixels(paint(60, false));
     expect(meanDifference(pixels(paint(60, true)), direct)).toBeLessThan(0.6);
-    // Outer and inner glow share one sprite; a key moved sideways reuses it.
+    // Outer and inner glow share one sprite of the glow's top and one of its bottom; a key
+    // moved sideways reuses them.
     const size = sprites.size;
-    expect(size).toBe(1);
+    expect(size).toBe(2);
     paint(120, true);
     expect(sprites.size).toBe(size);
   });

@@ -5,14 +5,17 @@
  * 30 ms and fades over 680 ms. Gradients are made once per colour and the
  * key glows' blurs come from sprites of each key's shape.
  */
+
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import type { GameBall } from "../../notes/game_ball.ts";
 import type { NoteHitLightTint } from "../../song/stage_colors.ts";
 import { type Ctx2D, strokeBlurred, withAlpha } from "../../stage/canvas.ts";
+import { KEY_CORNER_RADIUS } from "../../stage/classic_key_painters.ts";
 import { NoteHitLight } from "../../stage/hit_lights.ts";
 import { KeyPressSprites } from "../../stage/key_press_sprites.ts";
 import type { Rect } from "../../stage/stage_geometry.ts";
 import type { HitEffectState } from "../effect_records.ts";
-import { clamp01, TAU } from "./effect_canvas.ts";
+import { clamp01, EffectSurfaces, TAU } from "./effect_canvas.ts";
 
 /** One keyframe of the hit curves. */
 export class HitEffectFrame {
@@ -95,7 +98,7 @@ let flashGradient: CanvasGradient | null = null;
 function glowGradient(ctx: Ctx2D, color: number): CanvasGradient {
   let g = glowGradients.get(color);
   if (!g) {
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, withAlpha(color, 0.24));
     g.addColorStop(0.48, withAlpha(color, 0.24 * 0.38));
     g.addColorStop(1, withAlpha(color, 0));
@@ -106,7 +109,7 @@ function glowGradient(ctx: Ctx2D, color: number): CanvasGradient {
 
 function flashGradientOf(ctx: Ctx2D): CanvasGradient {
   if (!flashGradient) {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, withAlpha(0xffffffff, 0.65));
     g.addColorStop(0.42, withAlpha(0xffffffff, 0.325));
     g.addColorStop(1, withAlpha(0xffffffff, 0));
@@ -250,7 +253,7 @@ function inflate(r: Rect, d: number): Rect {
 }
 
 /** Hit glows of keys by shape and press, kept apart from the keys' own sprites. */
-const glowSprites = new KeyPressSprites();
+const glowSprites = new KeyPressSprites((w, h) => EffectSurfaces.factory(w, h));
 
 /**
  * The outer and inner glow along the key's outline, both at full strength in
@@ -272,9 +275,12 @@ function outlineGlows(
     c.lineWidth = 6;
     strokeBlurred(c, () => key.trace(c), withAlpha(INNER, 0.28), 3);
   };
-  // The outer stroke's half width plus three sigmas reach past the outline.
-  const bounds = inflate(key.bounds, outerWidth / 2 + 3 * 8 + 2);
-  if (sprites) sprites.paint(ctx, `hit-glow|${key.look}`, key.anchorX, bounds, draw);
+  // The outer stroke's half width plus three sigmas reach past the outline, and as far within.
+  const reach = outerWidth / 2 + 3 * 8 + 2;
+  const bounds = inflate(key.bounds, reach);
+  // Below the ends (and the rounded corners at them) the glow is the same in every row.
+  const alike = 2 * reach + KEY_CORNER_RADIUS;
+  if (sprites) sprites.paintTall(ctx, `hit-glow|${key.look}`, key.anchorX, bounds, alike, draw);
   else draw(ctx);
   ctx.restore();
 }

@@ -80,6 +80,15 @@ describe("the ripple layer in Chromium", () => {
     }
   });
 
+  it("draws six ripples whose wobbling bands cross each other's as the GPU's mesh does", () => {
+    for (const now of [1000, 1210, 1390]) {
+      const m = { clockNow: now, starts: [0, 1, 2, 3, 4, 5].map((i) => now - 20 - 130 * i) };
+      const same = comparePixels(data(drawn(inputs(m), true)), data(drawn(inputs(m), false)), 12);
+      expect(same.meanDiff).toBeLessThan(1);
+      expect(same.differentFraction).toBeLessThan(0.01);
+    }
+  });
+
   it("draws the same picture at the layer's pixel ratio as at the screen's", () => {
     // A 1280 x 720 stage: R = 320, so the layer takes 0.3 pixels a unit.
     const wide = { stageHeight: 422, centerX: 640, centerY: 217 };

@@ -200,11 +200,38 @@ function newBand(): QueuedBand {
   };
 }
 
+/**
+ * Adds from..to to the first `spans` spans (first and last entry) of `out`,
+ * which stay disjoint and in order; answers their new count.
+ */
+function addSpan(out: Int32Array, spans: number, from: number, to: number): number {
+  // The spans wholly before from..to, and those it touches, which it takes in.
+  let i = 0;
+  while (i < spans && out[2 * i + 1] + 1 < from) i++;
+  let j = i;
+  let a = from;
+  let z = to;
+  while (j < spans && out[2 * j] <= z + 1) {
+    a = Math.min(a, out[2 * j]);
+    z = Math.max(z, out[2 * j + 1]);
+    j++;
+  }
+  const count = spans - (j - i) + 1;
+  out.copyWithin(2 * (i + 1), 2 * j, 2 * spans);
+  out[2 * i] = a;
+  out[2 * i + 1] = z;
+  return count;
+}
+
 export class RippleRaster implements RippleSurface {
   private layout: Layout | null = null;
-  /** Per table a premultiplied RGBA table over the radius, and its straight RGBA bytes. */
-  private tables = new Float32Array(0);
+  /** A premultiplied RGBA table over the radius being composited, and every table's straight RGBA bytes. */
+  private scratch = new Float32Array(0);
   private bytes = new Uint32Array(0);
+  /** The entry spans, first and last, that a wobbling band reaches at some heart point. */
+  private readonly varying = new Int32Array(2 * 18);
+  /** Per table, the first and last entry it coloured when last built (first > last: none). */
+  private coloured = new Int32Array(0);
   private readonly bands: QueuedBand[] = [];
   private queued = 0;
   private wobbles = false;
@@ -227,8 +254,10 @@ export class RippleRaster implements RippleSurface {
       l.cy !== cy
     ) {
       this.layout = makeLayout(width, height, ppu, cx, cy);
-      this.tables = new Float32Array(4 * TABLES * this.layout.entries);
+      this.scratch = new Float32Array(4 * this.layout.entries);
       this.bytes = new Uint32Array(TABLES * this.layout.entries);
+      this.coloured = new Int32Array(2 * TABLES).fill(-1);
+      for (let g = 0; g < TABLES; g++) this.coloured[2 * g] = 0;
     }
     this.queued = 0;
     this.wobbles = false;
@@ -272,30 +301,79 @@ export class RippleRaster implements RippleSurface {
     return this.queued > 0 || this.coreLight !== null;
   }
 
-  /** Composites the queued bands into table `g` (heart point g × POINT_STRIDE) as straight bytes. */
-  private buildTable(g: number): void {
+  /**
+   * The colour tables of the queued bands as straight bytes: table 0 whole,
+   * and where a band wobbles, the other tables (heart point g × POINT_STRIDE)
+   * as copies of it, worked out anew only over the entries a wobbling band
+   * reaches at some heart point. Entries that the last frame coloured beyond
+   * this one's reach are cleared.
+   */
+  private buildTables(): void {
     const l = this.layout as Layout;
     const n = l.entries;
-    const t = this.tables;
-    const base = 4 * g * n;
-    t.fill(0, base, base + 4 * n);
+    const step = l.step;
+    const tables = this.wobbles ? TABLES : 1;
+    let lo = n;
+    let hi = -1;
+    let spans = 0;
+    for (let k = 0; k < this.queued; k++) {
+      const b = this.bands[k];
+      let least = 0;
+      let most = 0;
+      for (let g = 0; g < tables; g++) {
+        least = Math.min(least, b.shift[g * POINT_STRIDE]);
+        most = Math.max(most, b.shift[g * POINT_STRIDE]);
+      }
+      const from = Math.max(0, Math.ceil((b.rho + least - b.w) / step));
+      const to = Math.min(n - 1, Math.floor((b.rho + most + b.w) / step));
+      lo = Math.min(lo, from);
+      hi = Math.max(hi, to);
+      if (least !== most && from <= to) spans = addSpan(this.varying, spans, from, to);
+    }
+    this.composite(0, lo, hi);
+    const bytes = this.bytes;
+    for (let g = 0; g < tables; g++) {
+      const row = g * n;
+      if (g > 0 && hi >= lo) bytes.copyWithin(row + lo, lo, hi + 1);
+      const lastLo = this.coloured[2 * g];
+      const lastHi = this.coloured[2 * g + 1];
+      if (lastHi >= lastLo) {
+        if (lastLo < lo) bytes.fill(0, row + lastLo, row + Math.min(lastHi + 1, lo));
+        if (lastHi > hi) bytes.fill(0, row + Math.max(lastLo, hi + 1), row + lastHi + 1);
+      }
+      this.coloured[2 * g] = lo;
+      this.coloured[2 * g + 1] = hi;
+      if (g > 0)
+        for (let v = 0; v < spans; v++)
+          this.composite(g, this.varying[2 * v], this.varying[2 * v + 1]);
+    }
+  }
+
+  /** Composites the queued bands over entries `from`..`to` of table `g` and writes its bytes there. */
+  private composite(g: number, from: number, to: number): void {
+    if (to < from) return;
+    const l = this.layout as Layout;
+    const n = l.entries;
+    const t = this.scratch;
+    t.fill(0, 4 * from, 4 * (to + 1));
     const half = PROFILE_STEPS / 2;
     for (let k = 0; k < this.queued; k++) {
       const b = this.bands[k];
       const rho = b.rho + b.shift[g * POINT_STRIDE];
-      const from = Math.max(0, Math.ceil((rho - b.w) / l.step));
-      const to = Math.min(n - 1, Math.floor((rho + b.w) / l.step));
+      const a = Math.max(from, Math.ceil((rho - b.w) / l.step));
+      const z = Math.min(to, Math.floor((rho + b.w) / l.step));
       const scale = l.step / b.w;
       const offset = -rho / b.w;
       const profile = b.profile;
       const alpha = b.alpha;
-      for (let e = from; e <= to; e++) {
+      for (let e = a; e <= z; e++) {
         const o = e * scale + offset;
         if (o <= -1 || o >= 1) continue;
         const s = 4 * (((o + 1) * half + 0.5) | 0);
-        const sa = profile[s + 3] * alpha;
-        if (sa <= 0) continue;
-        const d = base + 4 * e;
+        const pa = profile[s + 3];
+        if (pa <= 0) continue;
+        const sa = pa * alpha;
+        const d = 4 * e;
         const keep = 1 - sa;
         t[d] = profile[s] * alpha + t[d] * keep;
         t[d + 1] = profile[s + 1] * alpha + t[d + 1] * keep;
@@ -304,22 +382,23 @@ export class RippleRaster implements RippleSurface {
       }
     }
     const bytes = this.bytes;
-    for (let e = 0; e < n; e++) {
-      const d = base + 4 * e;
+    const row = g * n;
+    for (let e = from; e <= to; e++) {
+      const d = 4 * e;
       const alpha = t[d + 3];
       if (alpha <= 0) {
-        bytes[g * n + e] = 0;
+        bytes[row + e] = 0;
         continue;
       }
       const k = 255 / alpha;
       const r = Math.round(t[d] * k);
       const gr = Math.round(t[d + 1] * k);
       const bl = Math.round(t[d + 2] * k);
-      const a = Math.round(alpha * 255);
+      const al = Math.round(alpha * 255);
       // RGBA in memory order, as a word of this machine's byte order.
-      bytes[g * n + e] = LITTLE_ENDIAN
-        ? ((a << 24) | (bl << 16) | (gr << 8) | r) >>> 0
-        : ((r << 24) | (gr << 16) | (bl << 8) | a) >>> 0;
+      bytes[row + e] = LITTLE_ENDIAN
+        ? ((al << 24) | (bl << 16) | (gr << 8) | r) >>> 0
+        : ((r << 24) | (gr << 16) | (bl << 8) | al) >>> 0;
     }
   }
 
@@ -361,8 +440,7 @@ export class RippleRaster implements RippleSurface {
   pixels(out: Uint8ClampedArray): void {
     const l = this.layout;
     if (!l) return;
-    const groups = this.wobbles ? TABLES : 1;
-    for (let g = 0; g < groups; g++) this.buildTable(g);
+    this.buildTables();
     const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
     const bytes = this.bytes;
     const index = this.wobbles ? l.wobbleEntry : l.entry;

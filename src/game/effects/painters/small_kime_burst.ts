@@ -5,6 +5,11 @@
  * exist; otherwise the same shapes are drawn with vectors.
  */
 
+import {
+  linearGradientOn,
+  radialGradientOn,
+  recordablePath,
+} from "../../../widgets/kit/canvas_recording.ts";
 import { beginBlur, endBlur } from "../../stage/canvas.ts";
 import { argb, type Ctx2D, clamp01, colorAtAlpha, mixArgb, TAU } from "./effect_canvas.ts";
 import { KimeSprites } from "./kime_sprite_store.ts";
@@ -32,7 +37,7 @@ export function sparkPathInto(ctx: Ctx2D | Path2D, size: number, turn = 0): void
 let unitStar: Path2D | null = null;
 function unitStarPath(): Path2D {
   if (!unitStar) {
-    unitStar = new Path2D();
+    unitStar = recordablePath();
     sparkPathInto(unitStar, 1);
   }
   return unitStar;
@@ -45,7 +50,7 @@ export function dotShader(ctx: Ctx2D, i: number): CanvasGradient {
   let g = dotShaders.get(i);
   if (!g) {
     const base = i === 0 ? 0xffe6f0fb : 0xff9fafc2;
-    g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, argb(0xf0ffffff));
     g.addColorStop(0.22, argb(0xc0f4f8ff));
     g.addColorStop(0.52, argb(colorAtAlpha(base, 112 / 255)));
@@ -76,7 +81,7 @@ function ringGradient(ctx: Ctx2D, g: number, ratio: number): CanvasGradient {
       mixArgb(0x668596a9, 0x88b8c8da, m),
       0x005c6e84,
     ];
-    grad = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    grad = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     for (let i = 0; i < 7; i++)
       grad.addColorStop(inner + (1 - inner) * RING_STOPS[i], argb(colors[i]));
     ringGradients.set(key, grad);
@@ -96,7 +101,7 @@ function starFill(ctx: Ctx2D, spin: number): CanvasGradient {
     const s = -step / 64;
     const c = Math.cos(s);
     const n = Math.sin(s);
-    g = ctx.createLinearGradient(-c + n, -n - c, c - n, n + c);
+    g = linearGradientOn(ctx, -c + n, -n - c, c - n, n + c);
     for (let i = 0; i < 5; i++) g.addColorStop(STAR_STOPS[i], argb(STAR_COLORS[i]));
     if (starFills.size < 256) starFills.set(step, g);
   }

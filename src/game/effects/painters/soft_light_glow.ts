@@ -5,6 +5,7 @@
  * small least-recently-used cache and no call builds one it saw recently.
  */
 import { BoundedMap } from "../../../core/bounded_map.ts";
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import { argb, type Ctx2D, colorAtAlpha, TAU } from "./effect_canvas.ts";
 
 const CAPACITY = 32;
@@ -70,7 +71,7 @@ export const SoftLightGlow = {
     tintAlpha = 0.4,
     stop = 0.38,
   ): CanvasGradient {
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+    const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
     g.addColorStop(0, argb(colorAtAlpha(0xffffffff, whiteAlpha)));
     g.addColorStop(stop, argb(colorAtAlpha(color, tintAlpha)));
     g.addColorStop(1, argb(colorAtAlpha(color, 0)));

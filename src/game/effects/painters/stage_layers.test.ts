@@ -278,6 +278,28 @@ describe("combo light ripples", () => {
     expect(samePixels(pixels(ctx), pixels(fresh))).toBe(true);
     expect(isBlank(ctx)).toBe(false);
   });
+
+  it("draws each frame of six overlapping ripples as a raster that never drew before would", () => {
+    const raster = new RippleRaster();
+    const frame = (now: number): RipplePaintInputs => ({
+      clockNow: now,
+      // Six ripples 130 ms apart, their wobbling outer bands crossing each other's.
+      starts: [0, 1, 2, 3, 4, 5].map((i) => now - ((now + 130 * i) % 800)),
+      visible: true,
+      reducedMotion: false,
+      stageHeight: 60,
+      centerX: 200,
+      centerY: 40,
+      tint: 0xff40c8f4,
+    });
+    const ctx = canvas(600, 390);
+    for (const now of [1000, 1016, 1300, 1310, 1700, 1720]) {
+      paintRipplesOnCanvas(ctx, raster, 600, 390, 1.5, 400, 260, frame(now));
+      const fresh = canvas(600, 390);
+      paintRipplesOnCanvas(fresh, new RippleRaster(), 600, 390, 1.5, 400, 260, frame(now));
+      expect(samePixels(pixels(ctx), pixels(fresh))).toBe(true);
+    }
+  });
 });
 
 describe("magic motion light show", () => {

@@ -4,6 +4,8 @@
  * still while the play is paused). Every mote is one circle with a shared
  * gradient per colour.
  */
+
+import { radialGradientOn } from "../../../widgets/kit/canvas_recording.ts";
 import type { GameBall } from "../../notes/game_ball.ts";
 import { StageBackgroundColor } from "../../song/stage_colors.ts";
 import { argb, type Ctx2D, colorAtAlpha, mixArgb, TAU } from "./effect_canvas.ts";
@@ -32,7 +34,7 @@ const solid = new Map<string, CanvasGradient>();
 let rainbow: CanvasGradient[] | null = null;
 
 function glow(ctx: Ctx2D, c: number): CanvasGradient {
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  const g = radialGradientOn(ctx, 0, 0, 0, 0, 0, 1);
   g.addColorStop(0, argb(mixArgb(c, 0xffffffff, 0.45)));
   g.addColorStop(0.35, argb(colorAtAlpha(c, 0.55)));
   g.addColorStop(1, argb(colorAtAlpha(c, 0)));

@@ -5,6 +5,7 @@
  * screens.
  */
 import { clamp } from "../../../core/math.ts";
+import { recordablePath } from "../../../widgets/kit/canvas_recording.ts";
 import { BlurSpriteSet } from "../../effects/painters/blur_sprites.ts";
 import { classicKeyboardBottomY } from "../../song/keyboard_layout.ts";
 import type { TimingTutorialFrame } from "../../tutorial/timing_tutorial_flow.ts";
@@ -58,7 +59,7 @@ const dashGlows = new BlurSpriteSet(
 
 /** The circle's outline dashed from its rightmost point, clockwise on screen. */
 function dashedCircle(cx: number, cy: number, radius: number): Path2D {
-  const path = new Path2D();
+  const path = recordablePath();
   if (radius <= 0) return path;
   for (const [a, b] of dashSegments(2 * Math.PI * radius)) {
     const a0 = a / radius;

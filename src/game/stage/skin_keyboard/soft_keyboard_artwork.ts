@@ -6,6 +6,7 @@
  * as a clip. Lengths are in the caller's units.
  */
 import { clamp } from "../../../core/math.ts";
+import { recordablePath } from "../../../widgets/kit/canvas_recording.ts";
 import { type Ctx2D, fillBlurred, linearGradient, withAlpha } from "../canvas.ts";
 import { ClassicKeyPainters } from "../classic_key_painters.ts";
 import type { Rect } from "../stage_geometry.ts";
@@ -48,7 +49,7 @@ export function addRoundedRect(path: Path2D | Ctx2D, r: RoundedRect): void {
 }
 
 function roundedPath(r: RoundedRect): Path2D {
-  const p = new Path2D();
+  const p = recordablePath();
   addRoundedRect(p, r);
   return p;
 }
@@ -91,14 +92,14 @@ export class KeyboardCutOut {
     if (this.holes.length === 0) return;
     if (this.disjoint) {
       // Inside the rectangle, even-odd leaves out every hole when no two overlap.
-      const p = new Path2D();
+      const p = recordablePath();
       p.rect(r.left, r.top, r.width, r.height);
       for (const h of this.holes) addRoundedRect(p, h);
       ctx.clip(p, "evenodd");
       return;
     }
     for (const h of this.holes) {
-      const p = new Path2D();
+      const p = recordablePath();
       p.rect(r.left, r.top, r.width, r.height);
       addRoundedRect(p, h);
       ctx.clip(p, "evenodd");
@@ -211,7 +212,7 @@ export const SoftKeyboardArtwork = {
     const w = rect.width;
     const body = SoftKeyboardArtwork.body(rect, isBlack, p);
     const g = 0.3 * w;
-    const clip = new Path2D();
+    const clip = recordablePath();
     clip.rect(rect.left - g, rect.top - g, rect.width + 2 * g, rect.height + 2 * g);
     addRoundedRect(clip, body);
     ctx.save();
@@ -246,7 +247,7 @@ export const SoftKeyboardArtwork = {
   /** Thin light lines between the resting white keys, inside `clip`. */
   paintWhiteSeams(ctx: Ctx2D, whiteKeys: readonly Rect[], clip: KeyboardCutOut): void {
     if (whiteKeys.length === 0) return;
-    const lines = new Path2D();
+    const lines = recordablePath();
     let last: RoundedRect | null = null;
     for (const r of whiteKeys) {
       const b = SoftKeyboardArtwork.body(r, false, 0);

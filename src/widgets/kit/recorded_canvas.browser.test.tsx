@@ -1,0 +1,295 @@
+import { act, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { GameImages } from "../../game/stage/game_images.ts";
+import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
+import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
+import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
+import {
+  buildStageScene,
+  fetchSongMedia,
+  type StageScene,
+} from "../../screens/dev/stage_frame_scene.ts";
+import { gameImageLoader } from "../../screens/game/game_skin_images.ts";
+import { setAssetBase } from "./assets.ts";
+import {
+  browserRecordingPlatform,
+  CanvasRecording,
+  type Context2D,
+  type RecordedFrame,
+} from "./canvas_recording.ts";
+import { CanvasReplay } from "./canvas_replay.ts";
+import { type RecordedCanvas, useRecordedCanvas } from "./recorded_canvas.ts";
+import type { RecordedCanvasMessage, RecordedCanvasShown } from "./recorded_canvas_messages.ts";
+
+// A phone's stage: 844 layout pixels wide at two backing pixels each.
+const W = 844;
+const H = 390;
+const DPR = 2;
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+/** A canvas on the page handed to the recorded canvas's worker, and what the worker reports. */
+function workerCanvas() {
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = `position:fixed;left:0;top:0;width:${W}px;height:${H}px`;
+  document.body.append(canvas);
+  const worker = new Worker(new URL("./recorded_canvas.worker.ts", import.meta.url), {
+    type: "module",
+  });
+  const shown: RecordedCanvasShown[] = [];
+  worker.onmessage = (e: MessageEvent<RecordedCanvasShown>) => shown.push(e.data);
+  const offscreen = canvas.transferControlToOffscreen();
+  const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen, below: null };
+  worker.postMessage(start, [offscreen]);
+  cleanups.push(() => {
+    worker.terminate();
+    canvas.remove();
+  });
+  return { canvas, worker, shown };
+}
+
+function pixelsOf(source: CanvasImageSource): Uint8ClampedArray {
+  const copy = document.createElement("canvas");
+  copy.width = W * DPR;
+  copy.height = H * DPR;
+  const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+  ctx.drawImage(source, 0, 0);
+  return ctx.getImageData(0, 0, copy.width, copy.height).data;
+}
+
+/**
+ * Pixels whose premultiplied colour differs by more than `levels`: the page
+ * reads a worker's canvas back through a copy of its own, which may round a
+ * translucent pixel's colour once more.
+ */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, levels = 0): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = Math.abs(a[i + 3] - b[i + 3]);
+    for (let k = 0; k < 3; k++) {
+      d = Math.max(d, Math.abs((a[i + k] * a[i + 3] - b[i + k] * b[i + 3]) / 255));
+    }
+    if (d > levels) n++;
+  }
+  return n;
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+async function stageScene(
+  songId: number,
+  atMsec: number,
+  recording?: CanvasRecording,
+): Promise<StageScene> {
+  setAssetBase("/content/app/");
+  const images = GameImages.instance;
+  images.setLoader(gameImageLoader());
+  await document.fonts.load('700 24px "MPlus"').catch(() => undefined);
+  const { midi, chart } = await fetchSongMedia("/content/server", songId);
+  return buildStageScene({
+    songId,
+    midi,
+    chart,
+    atMsec,
+    images,
+    scale: W / 800,
+    devicePixelRatio: DPR,
+    caches: recording
+      ? {
+          restingKeys: new RestingKeyRasterCache(recording.surfaces),
+          pressedKeys: new KeyPressSprites(recording.surfaces),
+          staticLayer: new StaticKeyboardLayer(recording.surfaces),
+        }
+      : undefined,
+  });
+}
+
+/** One frame of `scene` recorded as the play area records it. */
+function record(recording: CanvasRecording, scene: StageScene) {
+  const r = recording.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+  r.setTransform(DPR, 0, 0, DPR, 0, 0);
+  r.clearRect(0, 0, W, H);
+  scene.painter.paint(r, W, H);
+  return recording.endFrame();
+}
+
+/** A replay of recorded frames on a canvas of the page. */
+function pageReplay() {
+  const canvas = new OffscreenCanvas(W * DPR, H * DPR);
+  const ctx = canvas.getContext("2d") as Context2D;
+  const replay = new CanvasReplay({
+    surface(w, h) {
+      const c = new OffscreenCanvas(w, h);
+      return { canvas: c, context: c.getContext("2d") as Context2D };
+    },
+    freeze: (c) => (c as OffscreenCanvas).transferToImageBitmap(),
+    path: () => new Path2D(),
+  });
+  return {
+    canvas,
+    show(frame: RecordedFrame) {
+      replay.receive(frame);
+      replay.show(ctx, () => undefined);
+    },
+  };
+}
+
+describe("a stage recorded on the page", () => {
+  it.each([
+    // The stage frame page's frame: held notes, hit lights, letters, the guide.
+    [10010942, 14_200],
+    // A busy chorus: pressed keys, their shadows and glows.
+    [10016721, 20_500],
+  ])("replays song %d at %d ms as the painters draw it on a canvas", async (song, at) => {
+    const direct = await stageScene(song, at);
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    const recorded = await stageScene(song, at, recording);
+    // The kind of canvas a worker draws on (an element's may anti-alias a clip's edge otherwise).
+    const canvas = new OffscreenCanvas(W * DPR, H * DPR);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    const replay = pageReplay();
+    // The first frames make the sprites that later ones draw, a few each frame.
+    for (let f = 0; f < 6; f++) {
+      direct.step(16);
+      recorded.step(16);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, W * DPR, H * DPR);
+      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+      direct.painter.paint(ctx, W, H);
+      replay.show(structuredClone(record(recording, recorded).frame));
+    }
+    expect(differing(pixelsOf(replay.canvas), pixelsOf(canvas))).toBe(0);
+  });
+
+  it("is shown by the worker frame after frame of a busy chorus as the page replays it", async () => {
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    const scene = await stageScene(10016721, 20_300, recording);
+    const { canvas, worker, shown } = workerCanvas();
+    const replay = pageReplay();
+    for (let f = 0; f < 24; f++) {
+      scene.step(16);
+      const { frame, transfer } = record(recording, scene);
+      replay.show(structuredClone(frame));
+      const message: RecordedCanvasMessage = { kind: "frame", frame, seq: f };
+      worker.postMessage(message, transfer);
+      // Every fourth frame is compared once the page shows it; the worker may skip the others.
+      if (f % 4 !== 3) continue;
+      const expected = pixelsOf(replay.canvas);
+      const count = shown.length;
+      let diff = Number.POSITIVE_INFINITY;
+      for (let tries = 0; tries < 300 && diff > 0; tries++) {
+        await nextFrame();
+        if (shown.length > count) diff = differing(pixelsOf(canvas), expected, 1);
+      }
+      expect(diff, `frame ${f}`).toBe(0);
+    }
+  });
+});
+
+/** The page's side of a recorded canvas as a component uses it, and what its workers report. */
+interface ProbeOut {
+  canvas: RecordedCanvas | null;
+  element: HTMLCanvasElement | null;
+  readonly shown: RecordedCanvasShown[];
+}
+
+function Probe(props: { layered: boolean; width: number; height: number; out: ProbeOut }) {
+  const { out } = props;
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  out.canvas = useRecordedCanvas(ref, true, props.layered, (s) => out.shown.push(s));
+  return (
+    <canvas
+      ref={(el) => {
+        ref.current = el;
+        out.element = el;
+      }}
+      style={{ position: "fixed", left: 0, top: 0, width: props.width, height: props.height }}
+    />
+  );
+}
+
+async function mountProbe(layered: boolean, width: number, height: number): Promise<ProbeOut> {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const out: ProbeOut = { canvas: null, element: null, shown: [] };
+  const el = document.createElement("div");
+  document.body.append(el);
+  const root = createRoot(el);
+  await act(async () =>
+    root.render(<Probe layered={layered} width={width} height={height} out={out} />),
+  );
+  cleanups.push(() => {
+    root.unmount();
+    el.remove();
+  });
+  return out;
+}
+
+describe("the page's side of a recorded canvas", () => {
+  it("shows a frame drawn in two parts, the lower by a second worker, as the page draws it whole", async () => {
+    const lower = new CanvasRecording(browserRecordingPlatform);
+    const upper = new CanvasRecording(browserRecordingPlatform);
+    const scene = await stageScene(10016721, 20_300, lower);
+    const whole = new CanvasRecording(browserRecordingPlatform);
+    const direct = await stageScene(10016721, 20_300, whole);
+    const replay = pageReplay();
+    const probe = await mountProbe(true, W, H);
+    const { shown } = probe;
+    for (let f = 0; f < 24; f++) {
+      scene.step(16);
+      direct.step(16);
+      replay.show(record(whole, direct).frame);
+      const l = lower.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+      l.setTransform(DPR, 0, 0, DPR, 0, 0);
+      l.clearRect(0, 0, W, H);
+      scene.painter.paintLowerPart(l, W, H);
+      const u = upper.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+      u.setTransform(DPR, 0, 0, DPR, 0, 0);
+      scene.painter.paintUpperPart(u, W, H);
+      probe.canvas?.show(upper.endFrame(), lower.endFrame());
+      // Every fourth frame is compared once the workers show it; they may skip the others.
+      if (f % 4 !== 3) continue;
+      const expected = pixelsOf(replay.canvas);
+      const count = shown.length;
+      let diff = Number.POSITIVE_INFINITY;
+      for (let tries = 0; tries < 300 && diff > 0; tries++) {
+        await nextFrame();
+        if (shown.length > count && probe.element) {
+          diff = differing(pixelsOf(probe.element), expected, 1);
+        }
+      }
+      expect(diff, `frame ${f}`).toBe(0);
+    }
+  });
+
+  it.each([
+    // One worker: the frame it draws, and the next.
+    [false, 2],
+    // Lower parts drawn by a second worker: one frame more, the one whose lower part it draws.
+    [true, 3],
+  ])(
+    "records no frame while the workers have one to draw besides those they draw (in two parts: %s)",
+    async (layered, inFlight) => {
+      const probe = await mountProbe(layered, 40, 20);
+      const recording = new CanvasRecording(browserRecordingPlatform);
+      const lower = new CanvasRecording(browserRecordingPlatform);
+      const post = () => {
+        recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+        lower.beginFrame(80, 40).fillRect(10, 10, 10, 10);
+        probe.canvas?.show(recording.endFrame(), layered ? lower.endFrame() : undefined);
+      };
+      for (let i = 0; i < inFlight; i++) {
+        expect(probe.canvas?.ready(), `frame ${i}`).toBe(true);
+        post();
+      }
+      // Those frames posted, none drawn yet: one more would only be skipped.
+      expect(probe.canvas?.ready()).toBe(false);
+      for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
+      expect(probe.shown.at(-1)?.taken).toBe(inFlight);
+      expect(probe.canvas?.ready()).toBe(true);
+    },
+  );
+});
