@@ -52,9 +52,8 @@ describe("a challenge poster's title", () => {
     const t = title.getBoundingClientRect();
     expect(t.left).toBeGreaterThanOrEqual(box.left - 0.5);
     expect(t.right).toBeLessThanOrEqual(box.right + 0.5);
-    const transform = (
-      el.querySelector('[data-key="challenge-poster-title"]')?.firstElementChild as HTMLElement
-    ).style.transform;
+    const content = el.querySelector('[data-key="challenge-poster-title"] > div') as HTMLElement;
+    const transform = content.style.transform;
     expect(transform !== "").toBe(narrowed);
   });
 });
