@@ -287,8 +287,10 @@ describe("the page's side of a recorded canvas", () => {
       }
       // Those frames posted, none drawn yet: one more would only be skipped.
       expect(probe.canvas?.ready()).toBe(false);
-      for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
+      // A worker slow to start leaves the page free after a quiet spell: wait for its first picture.
+      for (let i = 0; i < 1200 && probe.shown.length === 0; i++) await nextFrame();
       expect(probe.shown.at(-1)?.taken).toBe(inFlight);
+      for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
       expect(probe.canvas?.ready()).toBe(true);
     },
   );
