@@ -4,6 +4,7 @@
  * slots and the stage's tint on each repaint, the worker draws the last.
  */
 import { useEffect, useRef, useState } from "react";
+import type { Subscribable } from "../../../core/observable.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useCanvasWorker } from "../../../widgets/kit/canvas_worker.ts";
 import { useLifecycleListener, useReduceMotion } from "../../../widgets/kit/environment.tsx";
@@ -21,7 +22,22 @@ import {
 import { hardwareWebGl } from "../painters/ripple_mesh_gl.ts";
 import type { RippleWorkerMessage } from "./combo_light_ripples_messages.ts";
 import { EffectCanvas } from "./effect_layer.tsx";
-import type { ComboLightRipplesProps } from "./stage_overlays.tsx";
+
+export interface ComboLightRipplesProps {
+  readonly hitCounter: Subscribable;
+  readonly frameCounter: Subscribable;
+  /** The play's background clock in milliseconds. */
+  readonly clock: () => number;
+  readonly playing: boolean;
+  readonly visible: boolean;
+  /** The layer's width and the stage height above the keyboard bar, layout pixels. */
+  readonly width: number;
+  readonly stageHeight: number;
+  readonly centerX: number;
+  readonly centerY: number;
+  /** The hit-light tint colour of the section the stage shows or switches to. */
+  readonly stageTint: () => number;
+}
 
 /**
  * The ripples' slots, filled by the hits of `props.hitCounter` and checked

@@ -33,7 +33,11 @@ import {
 import { mixArgb } from "../painters/effect_canvas.ts";
 import { RippleLayer } from "../painters/ripple_layer.ts";
 import { FloatingStageEffectsPainter } from "../painters/transition_note_particles.ts";
-import { useRippleHits, WorkerComboLightRipples } from "./combo_light_ripples.tsx";
+import {
+  type ComboLightRipplesProps,
+  useRippleHits,
+  WorkerComboLightRipples,
+} from "./combo_light_ripples.tsx";
 import { EffectCanvas, useEffectCanvas, useLayerCanvas } from "./effect_layer.tsx";
 import { MagicMotionBackground } from "./magic_motion_background.tsx";
 
@@ -304,22 +308,6 @@ function rectsKey(rects: readonly Rect[]): string {
   let s = `${rects.length}`;
   for (const r of rects) s += `|${r.left},${r.top},${r.width},${r.height}`;
   return s;
-}
-
-export interface ComboLightRipplesProps {
-  readonly hitCounter: Subscribable;
-  readonly frameCounter: Subscribable;
-  /** The play's background clock in milliseconds. */
-  readonly clock: () => number;
-  readonly playing: boolean;
-  readonly visible: boolean;
-  /** The layer's width and the stage height above the keyboard bar, layout pixels. */
-  readonly width: number;
-  readonly stageHeight: number;
-  readonly centerX: number;
-  readonly centerY: number;
-  /** The hit-light tint colour of the section the stage shows or switches to. */
-  readonly stageTint: () => number;
 }
 
 export function ComboLightRipples(props: ComboLightRipplesProps) {
