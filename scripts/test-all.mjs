@@ -9,6 +9,9 @@ import path from "node:path";
 import { bin, buildApp, ensureChromium, ensureDependencies, log, ROOT, run } from "./lib.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+/** A phase's heading with the minutes gone since the start, to see where a slow run spent them. */
+const phase = (name) => log(`${name} (at ${((Date.now() - started) / 60000).toFixed(1)} min)`);
 const problems = [];
 const reports = path.join(ROOT, ".tmp", "test-reports");
 
@@ -34,7 +37,7 @@ async function checks(list) {
   const runs = list.map(([, cmd, args]) => runHeld(cmd, args));
   for (const [i, [name]] of list.entries()) {
     const { code, output } = await runs[i];
-    log(name);
+    phase(name);
     process.stdout.write(output);
     if (code === 0) totals.passed++;
     else {
@@ -69,7 +72,7 @@ function count(name, file, code) {
 }
 
 async function vitest(name, config) {
-  log(name);
+  phase(name);
   const out = path.join(reports, `${name.replace(/\W+/g, "-")}.json`);
   rmSync(out, { force: true });
   const args = ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`];
@@ -78,7 +81,6 @@ async function vitest(name, config) {
   count(name, out, code);
 }
 
-const started = Date.now();
 try {
   await ensureDependencies();
   const chromium = await ensureChromium();

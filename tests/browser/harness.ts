@@ -7,7 +7,7 @@
  *   const cfg = await callHook(app.page, "core", "serverConfig");
  *   await app.close();
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -66,15 +66,20 @@ export interface BrowserOptions {
   permissions?: string[];
   /** Physical pixels per CSS pixel (1 by default). */
   deviceScaleFactor?: number;
+  /** A profile kept by `closeKeepingProfile`, started from a copy of it. */
+  profileFrom?: string;
 }
 
 export interface BrowserSession {
   context: BrowserContext;
   close(): Promise<void>;
+  /** Closes the browser and keeps its profile (storage, caches, service workers) at `dir`. */
+  closeKeepingProfile(dir: string): Promise<void>;
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(path.join(tmpdir(), "tavimo-chromium-"));
+  if (options.profileFrom) cpSync(options.profileFrom, profile, { recursive: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -90,6 +95,11 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     async close() {
       await context.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
+    },
+    async closeKeepingProfile(dir) {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(profile, dir);
     },
   };
 }

@@ -88,6 +88,8 @@ async function editStorage(
 
 describe("the installed app offline", () => {
   const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-offline-"));
+  /** A profile that has started the app once online. */
+  const installed = `${outDir}-profile`;
   let server: RunningServer;
 
   beforeAll(async () => {
@@ -99,15 +101,17 @@ describe("the installed app offline", () => {
       build: { outDir, emptyOutDir: true },
     });
     server = await startStandIn({ appDir: outDir });
-  }, 180_000);
+    await install();
+  }, 300_000);
 
   afterAll(async () => {
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(installed, { recursive: true, force: true });
   });
 
-  /** A fresh profile that has started the app once online, its precache complete, then cut off. */
-  async function installedThenOffline(): Promise<{ browser: BrowserSession; page: Page }> {
+  /** Starts the app once online in a fresh profile and keeps the profile, its precache complete. */
+  async function install(): Promise<void> {
     const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
@@ -126,7 +130,23 @@ describe("the installed app offline", () => {
         ].filter((p) => !paths.includes(p)),
       ).toEqual([]);
       expect(paths.filter((p) => p.endsWith(".woff2")).length).toBeGreaterThan(100);
+      await browser.closeKeepingProfile(installed);
+    } catch (e) {
+      await browser.close();
+      throw e;
+    }
+  }
+
+  /** A copy of the installed profile, cut off from the network. */
+  async function installedThenOffline(): Promise<{ browser: BrowserSession; page: Page }> {
+    const browser = await launchBrowser({
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+      profileFrom: installed,
+    });
+    try {
       await browser.context.setOffline(true);
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
       return { browser, page };
     } catch (e) {
       await browser.close();

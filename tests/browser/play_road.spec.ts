@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
+import { DEFAULT_HOME_REFRESH_TIMEOUT_MS } from "../../src/services/recommend/home_recommendations.ts";
 import { key, startFocused, tapKey, toSelect, waitPlaying } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
@@ -32,6 +33,8 @@ describe("the play road's hand-offs in Chromium", () => {
   /** Home list requests held back while `holdHome` is set. */
   const heldHome: Route[] = [];
   let holdHome = false;
+  /** When the first held home request came in. */
+  let heldSince = 0;
 
   beforeAll(async () => {
     app = await openApp({
@@ -53,8 +56,10 @@ describe("the play road's hand-offs in Chromium", () => {
     await page.route("**/recommendSongs", async (route) => {
       const body = JSON.parse(route.request().postData() ?? "{}");
       asked.push({ placement: body.placement, seedSongId: body.seedSongId });
-      if (holdHome && body.placement === "home") heldHome.push(route);
-      else await route.continue();
+      if (holdHome && body.placement === "home") {
+        if (heldHome.length === 0) heldSince = Date.now();
+        heldHome.push(route);
+      } else await route.continue();
     });
     await toSelect(page, { hook: "songBrowser" });
     // Without ads no interstitial stands before the result (the switch lasts until a reload).
@@ -103,8 +108,9 @@ describe("the play road's hand-offs in Chromium", () => {
         ).map((e) => e.params.outcome),
       )
       .toContain("select");
-    // The close waits for the home list: the dialog stays while it is held.
-    const stays = Date.now() + 1500;
+    // The close waits for the home list: the dialog stays while it is held, up to the
+    // refresh's own timeout (10 s from its request; a busy machine may have used most of it).
+    const stays = Math.min(Date.now() + 1500, heldSince + DEFAULT_HOME_REFRESH_TIMEOUT_MS - 1000);
     while (Date.now() < stays) {
       expect(await page.locator(key("result-dialog")).count()).toBe(1);
       await page.waitForTimeout(100);

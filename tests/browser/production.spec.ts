@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Worker } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { TITLE_START } from "./flows.ts";
-import { type AppSession, launchBrowser, openApp } from "./harness.ts";
+import { type AppSession, type BrowserSession, launchBrowser, openApp } from "./harness.ts";
 
 /** Marks, in the page, the moment the title's start button first appears (on the epoch's scale). */
 const MARK_START_SHOWN = `new MutationObserver((_, o) => {
@@ -30,6 +31,14 @@ const MARK_TUTORIAL_LETTERED = `(() => {
   };
   requestAnimationFrame(look);
 })();`;
+
+/** The app's service worker once it runs (its precache need not be done). */
+async function serviceWorker(browser: BrowserSession): Promise<Worker> {
+  return (
+    browser.context.serviceWorkers()[0] ??
+    (await browser.context.waitForEvent("serviceworker", { timeout: 60_000 }))
+  );
+}
 
 describe("the production build", () => {
   const outDir = mkdtempSync(path.join(tmpdir(), "tavimo-prod-"));
@@ -97,7 +106,7 @@ describe("the production build", () => {
       await page.addInitScript({ content: MARK_START_SHOWN });
       await page.goto(app.server.url);
       await page.waitForSelector(TITLE_START, { timeout: 30_000 });
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      const worker = await serviceWorker(browser);
       const screens = await page.waitForFunction(
         () =>
           performance.getEntriesByType("resource").find((e) => /\/screens-[^/]+\.js$/.test(e.name)),
@@ -123,7 +132,9 @@ describe("the production build", () => {
       expect(seen.before.length).toBeGreaterThan(0);
       expect(seen.screensAfter).toBe(true);
       // The worker (and with it the precache) starts only once the button has shown.
-      const [worker] = browser.context.serviceWorkers();
+      await expect
+        .poll(() => worker.evaluate(() => performance.getEntriesByType("resource").length))
+        .toBeGreaterThan(0);
       const workerStart = await worker.evaluate(() => ({
         origin: performance.timeOrigin,
         first: Math.min(...performance.getEntriesByType("resource").map((e) => e.startTime)),
@@ -142,11 +153,10 @@ describe("the production build", () => {
       await page.addInitScript({ content: MARK_TUTORIAL_LETTERED });
       await page.goto(app.server.url);
       await page.waitForSelector(TITLE_START, { timeout: 30_000 });
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      const worker = await serviceWorker(browser);
       const lettered = await page.evaluate(
         () => (globalThis as { tutorialLetteredAt?: number }).tutorialLetteredAt ?? null,
       );
-      const [worker] = browser.context.serviceWorkers();
       const workerStart = await worker.evaluate(() => performance.timeOrigin);
       expect(lettered).not.toBeNull();
       expect(workerStart).toBeGreaterThan(lettered ?? Number.POSITIVE_INFINITY);
