@@ -1,6 +1,6 @@
 // Shared steps of the start and test commands. Plain Node: these run before npm packages exist.
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -40,18 +40,62 @@ function dependenciesStale() {
   return null;
 }
 
-export async function ensureDependencies() {
+/**
+ * The installed packages with a build step of their own that the project lets
+ * run (package.json's allowScripts), by name.
+ */
+function scriptedPackages() {
+  const lock = JSON.parse(readFileSync(path.join(ROOT, "package-lock.json"), "utf8"));
+  const allowed =
+    JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).allowScripts ?? {};
+  const names = new Set();
+  for (const [at, entry] of Object.entries(lock.packages ?? {})) {
+    if (!entry.hasInstallScript || !at) continue;
+    const name = at.slice(at.lastIndexOf("node_modules/") + "node_modules/".length);
+    if (allowed[name] !== false && existsSync(path.join(ROOT, at))) names.add(name);
+  }
+  return [...names];
+}
+
+/**
+ * Installs the npm packages when they are missing or older than the lock file.
+ * The packages named in `later` (slow native builds) build in the background
+ * on a fresh install: `later` of the answer settles when they have, and fails
+ * if their build does; everything else is ready when this resolves. (In an
+ * object: an async function returning a promise would wait for it.)
+ */
+export async function ensureDependencies({ later = [] } = {}) {
   const state = dependenciesStale();
-  if (!state) return;
+  const done = { later: Promise.resolve() };
+  if (!state) return done;
   const useCi = state === "missing" && existsSync(path.join(ROOT, "package-lock.json"));
   log(
     `${state === "missing" ? "installing" : "updating"} npm packages (npm ${useCi ? "ci" : "install"})`,
   );
-  const code = await run(
-    npm,
-    useCi ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"],
-  );
-  if (code !== 0) throw new Error(`npm ${useCi ? "ci" : "install"} failed (exit ${code})`);
+  const flags = ["--no-audit", "--no-fund"];
+  if (!useCi || later.length === 0) {
+    const code = await run(npm, useCi ? ["ci", ...flags] : ["install", ...flags]);
+    if (code !== 0) throw new Error(`npm ${useCi ? "ci" : "install"} failed (exit ${code})`);
+    return done;
+  }
+  const code = await run(npm, ["ci", "--ignore-scripts", ...flags]);
+  if (code !== 0) throw new Error(`npm ci failed (exit ${code})`);
+  const scripted = scriptedPackages();
+  const now = scripted.filter((n) => !later.includes(n));
+  const deferred = scripted.filter((n) => later.includes(n));
+  if (now.length > 0) {
+    const rebuilt = await run(npm, ["rebuild", ...now]);
+    if (rebuilt !== 0) throw new Error(`npm rebuild ${now.join(" ")} failed (exit ${rebuilt})`);
+  }
+  if (deferred.length === 0) return done;
+  log(`building ${deferred.join(", ")} in the background`);
+  // node-gyp compiles a package's sources side by side with JOBS=max.
+  const built = run(npm, ["rebuild", ...deferred], { env: { ...process.env, JOBS: "max" } });
+  return {
+    later: built.then((c) => {
+      if (c !== 0) throw new Error(`npm rebuild ${deferred.join(" ")} failed (exit ${c})`);
+    }),
+  };
 }
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];

@@ -82,7 +82,11 @@ async function vitest(name, config) {
 }
 
 try {
-  await ensureDependencies();
+  // The native SQLite binding compiles while the checks run; the unit tests wait for it.
+  const native = (await ensureDependencies({ later: ["better-sqlite3"] })).later.then(
+    () => null,
+    (e) => e,
+  );
   const chromium = await ensureChromium();
   process.env.CHROMIUM_PATH = chromium;
   mkdirSync(reports, { recursive: true });
@@ -99,6 +103,8 @@ try {
     ["unused files, exports and dependencies (knip)", bin("knip"), []],
   ]);
   const buildError = await built;
+  const nativeError = await native;
+  if (nativeError) throw nativeError;
   await vitest("unit tests", null);
   if (buildError) throw buildError;
   await vitest("browser unit tests", "vitest.dom.config.ts");

@@ -7,7 +7,7 @@
  *   await toSelect(app.page, { hook: "songBrowser" });
  *   await tapKey(app.page, "confirm-focused-song");
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { REPO_ROOT } from "../../server/app.ts";
@@ -16,6 +16,7 @@ import {
   callHook,
   type OpenAppOptions,
   openApp,
+  pageErrors,
   reloadApp,
   waitForHook,
 } from "./harness.ts";
@@ -183,7 +184,15 @@ export async function failureShot(page: Page, what: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${Date.now()}-${what.replace(/[^\w-]+/g, "_").slice(0, 60)}.png`);
   await page.screenshot({ path: file }).catch(() => undefined);
-  return file;
+  // Beside the picture, the page's address and markup, for a page that shows nothing.
+  const dom = await page
+    .evaluate(() => `${location.href}\n${document.body.outerHTML}`)
+    .catch((e) => `no markup: ${String(e)}`);
+  const errors = pageErrors.get(page) ?? [];
+  const comments = errors.map((e) => `<!-- ${e.replaceAll("--", "- -")} -->`);
+  writeFileSync(file.replace(/\.png$/, ".html"), [...comments, dom].join("\n"));
+  // The page's errors travel with the failure that names the picture.
+  return errors.length > 0 ? `${file}\nthe page's errors:\n${errors.join("\n")}` : file;
 }
 
 /** `tapStill` on the element of a data-key. */

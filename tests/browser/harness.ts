@@ -104,6 +104,9 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
   };
 }
 
+/** The errors each app page has logged, for a failure's report. */
+export const pageErrors = new WeakMap<Page, string[]>();
+
 export interface AppSession {
   server: RunningServer;
   browser: BrowserSession;
@@ -136,6 +139,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     browser = await launchBrowser(options);
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     const errors: string[] = [];
+    pageErrors.set(page, errors);
     page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(`console: ${m.text()}`);
