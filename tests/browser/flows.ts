@@ -147,11 +147,17 @@ export async function toSelect(page: Page, options: ToSelect = {}): Promise<void
 /**
  * A touch at the centre of the first match once that centre holds still
  * (dialogs lay out again as their texts change). Pulsing buttons scale about
- * their centre, so they need not stop pulsing.
+ * their centre, so they need not stop pulsing. `waitMs` bounds the wait for
+ * the element (15 s); `quiet` fails without a picture of the page.
  */
-export async function tapStill(page: Page, selector: string): Promise<void> {
+export async function tapStill(
+  page: Page,
+  selector: string,
+  options: { waitMs?: number; quiet?: boolean } = {},
+): Promise<void> {
   const find = () =>
-    page.waitForSelector(selector, { timeout: 15_000 }).catch(async (e) => {
+    page.waitForSelector(selector, { timeout: options.waitMs ?? 15_000 }).catch(async (e) => {
+      if (options.quiet) throw e;
       throw new Error(`${String(e)}\nthe page then: ${await failureShot(page, selector)}`);
     });
   let el = await find();

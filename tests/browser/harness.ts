@@ -202,7 +202,8 @@ export async function callHook<T = unknown>(
 
 /**
  * Reloads the app once no history move of its own is under way: closing a
- * route moves the history back, and a reload in the middle of that aborts.
+ * route moves the history back, and a reload in the middle of that aborts
+ * (then it reloads again).
  */
 export async function reloadApp(page: Page): Promise<void> {
   const settled = () =>
@@ -216,9 +217,18 @@ export async function reloadApp(page: Page): Promise<void> {
       return !hook?.has("shell") || (await hook.call("shell", "historySettled")) === true;
     });
   const end = Date.now() + 15_000;
-  while (!(await settled())) {
-    if (Date.now() > end) throw new Error("the app's history never settled");
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  for (;;) {
+    while (!(await settled())) {
+      if (Date.now() > end) throw new Error("the app's history never settled");
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    try {
+      await page.reload();
+      return;
+    } catch (e) {
+      // A route closed between the look and the reload, and its history move aborted the
+      // reload: once the move has arrived, reload again.
+      if (!String(e).includes("ERR_ABORTED") || Date.now() > end) throw e;
+    }
   }
-  await page.reload();
 }

@@ -33,6 +33,10 @@ export async function shown(page: Page, selector: string, timeout = 30_000): Pro
 /** Whether an element of the selector is on the page. */
 const present = async (page: Page, selector: string) => (await page.$(selector)) !== null;
 
+/** Taps an element just seen, if it is still there: it may have gone meanwhile. */
+const tapShown = (page: Page, selector: string) =>
+  tapStill(page, selector, { waitMs: 1_000, quiet: true }).catch(() => undefined);
+
 /** The first song's timing tutorial, by touches on its target: a tap, then a hold. */
 export async function passTutorial(page: Page): Promise<void> {
   const touch = await Touchscreen.of(page);
@@ -99,12 +103,11 @@ async function pastThePlay(
     async () => {
       if (stopAtUnlock && (await present(page, unlocked))) return "unlocked";
       if (await present(page, `${PLAYING} ${key("skip-intro")}`))
-        await tapKey(page, "skip-intro").catch(() => undefined);
+        await tapShown(page, key("skip-intro"));
       if (await present(page, '[data-key="rainbow-finish-celebration"][data-awaiting-tap="1"]'))
-        await tapKey(page, "rainbow-finish-continue").catch(() => undefined);
-      if (await present(page, AD_CLOSE)) await tapStill(page, AD_CLOSE).catch(() => undefined);
-      if (await present(page, REVEAL_PENDING))
-        await tapStill(page, REVEAL_PENDING).catch(() => undefined);
+        await tapShown(page, key("rainbow-finish-continue"));
+      if (await present(page, AD_CLOSE)) await tapShown(page, AD_CLOSE);
+      if (await present(page, REVEAL_PENDING)) await tapShown(page, REVEAL_PENDING);
       // A card's last mission shows its unlock over the revealed result.
       if (!stopAtUnlock && (await present(page, RESULT_REVEALED))) return "result";
       // The first song has no result: its finish leads to the list.
@@ -151,11 +154,11 @@ export async function backToList(page: Page): Promise<void> {
 /** Closes a test ad or an offer standing over the screen; true when there was one. */
 async function closeInterruption(page: Page): Promise<boolean> {
   if (await present(page, AD_CLOSE)) {
-    await tapStill(page, AD_CLOSE).catch(() => undefined);
+    await tapShown(page, AD_CLOSE);
     return true;
   }
   if (await present(page, key("cross-promo-close"))) {
-    await tapKey(page, "cross-promo-close").catch(() => undefined);
+    await tapShown(page, key("cross-promo-close"));
     return true;
   }
   return false;
@@ -171,7 +174,7 @@ export async function tapFor(page: Page, control: string, opens: string): Promis
     async () => {
       if (await present(page, opens)) return true;
       if (await closeInterruption(page)) return false;
-      await tapKey(page, control).catch(() => undefined);
+      await tapShown(page, key(control));
       return page
         .waitForSelector(opens, { timeout: 3_000 })
         .then(() => true)
@@ -206,10 +209,9 @@ export async function focusSong(page: Page, songId: number): Promise<void> {
 export async function startPlay(page: Page): Promise<void> {
   await until(
     async () => {
-      if (await present(page, key("barrier-skip")))
-        await tapKey(page, "barrier-skip").catch(() => undefined);
+      if (await present(page, key("barrier-skip"))) await tapShown(page, key("barrier-skip"));
       if (await present(page, key("song-play-setup-start")))
-        await tapKey(page, "song-play-setup-start").catch(() => undefined);
+        await tapShown(page, key("song-play-setup-start"));
       return present(page, PLAYING);
     },
     (playing) => playing,

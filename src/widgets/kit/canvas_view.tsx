@@ -1,8 +1,11 @@
 /**
  * A canvas that fills its box and repaints when its size, pixel ratio or
  * inputs change. The painter gets a context already scaled to logical pixels.
+ * A painter that throws leaves its canvas unpainted and is reported once; the
+ * screen around it stays.
  */
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { reportToolkitError, stackOf } from "../../services/diagnostics/error_hooks.ts";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -21,6 +24,7 @@ export function CanvasView(props: {
   // The laid-out box as last measured (0 until the first measurement) and how much the
   // transforms above scale it on screen.
   const size = useRef({ width: 0, height: 0, screenScale: 1 });
+  const reported = useRef(false);
 
   const repaint = () => {
     const canvas = ref.current;
@@ -37,7 +41,16 @@ export function CanvasView(props: {
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    paintRef.current(ctx, width, height);
+    try {
+      paintRef.current(ctx, width, height);
+    } catch (error) {
+      // Thrown from a layout effect, it would take down every screen. Setting the width
+      // clears the canvas and whatever state (saves, clips) the painter left.
+      canvas.width = w;
+      if (reported.current) return;
+      reported.current = true;
+      reportToolkitError({ error, stack: stackOf(error), library: "canvas painter" });
+    }
   };
   const repaintRef = useRef(repaint);
   repaintRef.current = repaint;

@@ -254,7 +254,8 @@ export function blurredRingStops(
   if (from > 0) stops.push([0, 0]);
   for (let i = 0; i <= n; i++) {
     const r = from + ((reach - from) * i) / n;
-    stops.push([r / reach, Math.min(1, ringCoverage(r, inner, outer, sigma))]);
+    // The last radius may round a hair past the reach; a gradient refuses offsets over 1.
+    stops.push([Math.min(1, r / reach), Math.min(1, ringCoverage(r, inner, outer, sigma))]);
   }
   return { reach, stops };
 }
