@@ -78,7 +78,8 @@ async function passAdsUntil(page: Page, selector: string, timeoutMs = 30_000): P
   await until(
     async () => {
       if (await page.$(selector)) return true;
-      if (await page.$(AD_CLOSE)) await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
+      if (await page.$(AD_CLOSE))
+        await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
       return false;
     },
     (shown) => shown,
@@ -119,7 +120,8 @@ async function playToResult(page: Page, onPlaying: () => Promise<void>): Promise
     async () => {
       if (await page.$(key("barrier-skip"))) await tapKey(page, "barrier-skip");
       if (await page.$(key("song-play-setup-start"))) await tapKey(page, "song-play-setup-start");
-      if (await page.$(AD_CLOSE)) await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
+      if (await page.$(AD_CLOSE))
+        await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
       const s = await callHook<{ phase: string }>(page, "game", "state").catch(() => null);
       return s?.phase === "playing";
     },
@@ -148,7 +150,8 @@ async function resultToList(page: Page): Promise<void> {
   await callHook(page, "songBrowser", "returnEffectsDone");
   await until(
     async () => {
-      if (await page.$(AD_CLOSE)) await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
+      if (await page.$(AD_CLOSE))
+        await page.click(AD_CLOSE, { timeout: 2_000 }).catch(() => undefined);
       return callHook<{ launchBusy: boolean }>(page, "select", "state");
     },
     (s) => !s.launchBusy,
