@@ -60,13 +60,14 @@ function scriptedPackages() {
 /**
  * Installs the npm packages when they are missing or older than the lock file.
  * The packages named in `later` (slow native builds) build in the background
- * on a fresh install: `later` of the answer settles when they have, and fails
- * if their build does; everything else is ready when this resolves. (In an
+ * on a fresh install (`deferred` of the answer is then true): `later` settles
+ * when they have, and fails if their build does; everything else is ready when
+ * this resolves. (In an
  * object: an async function returning a promise would wait for it.)
  */
 export async function ensureDependencies({ later = [] } = {}) {
   const state = dependenciesStale();
-  const done = { later: Promise.resolve() };
+  const done = { later: Promise.resolve(), deferred: false };
   if (!state) return done;
   const useCi = state === "missing" && existsSync(path.join(ROOT, "package-lock.json"));
   log(
@@ -95,6 +96,7 @@ export async function ensureDependencies({ later = [] } = {}) {
     later: built.then((c) => {
       if (c !== 0) throw new Error(`npm rebuild ${deferred.join(" ")} failed (exit ${c})`);
     }),
+    deferred: true,
   };
 }
 

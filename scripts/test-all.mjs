@@ -4,7 +4,7 @@
 // and the browser tests against the built app. Ends with one line
 // "N passed, N failed" (", N skipped" when any).
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { bin, buildApp, ensureChromium, ensureDependencies, log, ROOT, run } from "./lib.mjs";
 
@@ -71,19 +71,47 @@ function count(name, file, code) {
   }
 }
 
-async function vitest(name, config) {
+async function vitest(name, config, extra = []) {
   phase(name);
   const out = path.join(reports, `${name.replace(/\W+/g, "-")}.json`);
   rmSync(out, { force: true });
   const args = ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`];
   if (config) args.push("--config", config);
-  const code = await run(bin("vitest"), args);
+  const code = await run(bin("vitest"), [...args, ...extra]);
   count(name, out, code);
 }
 
+/**
+ * The unit test files that reach the stand-in servers, and with them SQLite:
+ * those under server/ and those importing from it.
+ */
+function serverUnitTests() {
+  const found = [];
+  const walk = (dir) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.name === "node_modules" || e.name.startsWith(".")) continue;
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.test\.tsx?$/.test(e.name) && !/\.browser\.test\./.test(e.name)) {
+        const rel = path.relative(ROOT, p).split(path.sep).join("/");
+        if (
+          rel.startsWith("server/") ||
+          /from\s+["'](\.\.\/)+server\//.test(readFileSync(p, "utf8"))
+        )
+          found.push(rel);
+      }
+    }
+  };
+  for (const d of ["src", "server", "tools", "content", "fuzz", "scripts"])
+    if (existsSync(path.join(ROOT, d))) walk(path.join(ROOT, d));
+  return found;
+}
+
 try {
-  // The native SQLite binding compiles while the checks run; the unit tests wait for it.
-  const native = (await ensureDependencies({ later: ["better-sqlite3"] })).later.then(
+  // On a fresh install the native SQLite binding compiles while the checks, the browser unit
+  // tests and the unit tests that need no server run; the rest wait for it.
+  const installed = await ensureDependencies({ later: ["better-sqlite3"] });
+  const native = installed.later.then(
     () => null,
     (e) => e,
   );
@@ -103,11 +131,21 @@ try {
     ["unused files, exports and dependencies (knip)", bin("knip"), []],
   ]);
   const buildError = await built;
-  const nativeError = await native;
-  if (nativeError) throw nativeError;
-  await vitest("unit tests", null);
-  if (buildError) throw buildError;
+  // The browser unit tests need neither the app's build nor the SQLite binding.
   await vitest("browser unit tests", "vitest.dom.config.ts");
+  let nativeError = null;
+  if (installed.deferred) {
+    const server = serverUnitTests();
+    await vitest(
+      "unit tests",
+      null,
+      server.flatMap((f) => ["--exclude", f]),
+    );
+    nativeError = await native;
+    await vitest("unit tests of the servers", null, server);
+  } else await vitest("unit tests", null);
+  if (buildError) throw buildError;
+  if (nativeError) throw nativeError;
   await vitest("browser tests", "vitest.browser.config.ts");
 } catch (e) {
   totals.failed++;
