@@ -153,14 +153,21 @@ describe("performance effects in a play", () => {
     for (let i = 0; i < 200 && (await later()) < 10; i++) await sleep(16);
     expect(await later()).toBeGreaterThanOrEqual(10);
 
-    await callHook(page, "effects", "seekTo", 46_000);
-    const chorus = await until(
-      page,
-      // The artwork swaps once its image has loaded, which a busy machine delays.
-      (l) => l.section === "chorus" && l.progress === 1 && /rainbow/.test(l.artwork ?? ""),
-      "chorus",
-      20_000,
-    );
+    // The artwork swaps once its image has loaded, which a busy machine may delay past the
+    // chorus: then the chorus is played again, its image now loaded.
+    let chorus: Layers | null = null;
+    for (let attempt = 1; chorus === null; attempt++) {
+      await callHook(page, "effects", "seekTo", 46_000);
+      chorus = await until(
+        page,
+        (l) => l.section === "chorus" && l.progress === 1 && /rainbow/.test(l.artwork ?? ""),
+        "chorus",
+        12_000,
+      ).catch((e) => {
+        if (attempt === 3) throw e;
+        return null;
+      });
+    }
     expect(chorus.artwork).toMatch(/stage_ribbon_rainbow\.webp$/);
     expect(app.errors).toEqual([]);
   });

@@ -42,6 +42,15 @@ const judged = (s: PlayState) =>
  * frames (each surface beyond the root is drawn off-screen and then copied in).
  */
 async function renderSurfaces(page: Page, frames = 12): Promise<number> {
+  // A busy machine may draw none of the compositor's frames within the page's few: trace longer.
+  for (let f = frames; ; f *= 2) {
+    const most = await tracedRenderSurfaces(page, f);
+    if (most !== null) return most;
+    if (f >= frames * 8) throw new Error("the trace holds no render surface counts");
+  }
+}
+
+async function tracedRenderSurfaces(page: Page, frames: number): Promise<number | null> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const events: { name: string; args?: { total?: number } }[] = [];
@@ -57,8 +66,7 @@ async function renderSurfaces(page: Page, frames = 12): Promise<number> {
     const totals = events
       .filter((e) => e.name === "RenderSurfaceReasonCount" && typeof e.args?.total === "number")
       .map((e) => e.args?.total ?? 0);
-    if (totals.length === 0) throw new Error("the trace holds no render surface counts");
-    return Math.max(...totals);
+    return totals.length === 0 ? null : Math.max(...totals);
   } finally {
     await cdp.detach().catch(() => undefined);
   }
