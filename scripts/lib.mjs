@@ -62,8 +62,8 @@ function scriptedPackages() {
  * The packages named in `later` (slow native builds) build in the background
  * on a fresh install (`deferred` of the answer is then true): `later` settles
  * when they have, and fails if their build does; everything else is ready when
- * this resolves. (In an
- * object: an async function returning a promise would wait for it.)
+ * this resolves. (`later` sits in an object: an async function returning a
+ * promise would wait for it.)
  */
 export async function ensureDependencies({ later = [] } = {}) {
   const state = dependenciesStale();
