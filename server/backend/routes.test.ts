@@ -280,15 +280,35 @@ describe("embedded backend sessions", () => {
     expect([owner.currentUser, thief.currentUser]).toEqual([null, null]);
   });
 
-  it("stop identity tokens from before sessions when a refresh token from before them signs out", async () => {
-    const t = setup();
-    const idToken = await oldToken("u-old", "id");
-    const refreshToken = await oldToken("u-old");
-    expect(await userStatus(t, idToken)).toBe(200);
-    expect((await post(t.app, "/auth/signout", { refreshToken })).status).toBe(200);
-    expect(await userStatus(t, idToken)).toBe(401);
-    expect((await refresh(t, refreshToken)).status).toBe(401);
-  });
+  it.each([
+    ["signs out with itself", 0, "signout"],
+    ["signs out with the token its first refresh gave", 1, "signout"],
+    ["signs out with the token its second refresh gave", 2, "signout"],
+    ["is used again, by a copy, after two refreshes", 2, "copy"],
+  ] as const)(
+    "stop identity tokens from before sessions, and every other of the session, when a refresh token from before them %s",
+    async (_, refreshes, end) => {
+      const t = setup();
+      const oldIdToken = await oldToken("u-old", "id");
+      const refreshTokens = [await oldToken("u-old")];
+      const idTokens = [oldIdToken];
+      for (let i = 0; i < refreshes; i++) {
+        const next = await pair(await refresh(t, refreshTokens[i]));
+        refreshTokens.push(next.refreshToken);
+        idTokens.push(next.idToken);
+      }
+      const statuses = async () => Promise.all(idTokens.map((id) => userStatus(t, id)));
+      expect(await statuses()).toEqual(idTokens.map(() => 200));
+      if (end === "signout") {
+        const refreshToken = refreshTokens.at(-1);
+        expect((await post(t.app, "/auth/signout", { refreshToken })).status).toBe(200);
+      } else {
+        expect((await refresh(t, refreshTokens[0])).status).toBe(401);
+      }
+      expect(await statuses()).toEqual(idTokens.map(() => 401));
+      for (const token of refreshTokens) expect((await refresh(t, token)).status).toBe(401);
+    },
+  );
 
   it("are pruned a day after they began when never refreshed and their account stored nothing", async () => {
     const t = setup();
