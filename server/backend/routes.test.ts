@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
 import { inProcessHttp } from "../../src/platform/backend/testing/in_process_http.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
-import { MemoryKeyValueStore } from "../../src/platform/kv.ts";
+import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "../../src/platform/kv.ts";
+import { type AppLocks, MemoryLocks } from "../../src/platform/locks.ts";
+import { MapStorage } from "../../src/platform/testing/map_storage.ts";
 import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
 import {
@@ -33,11 +35,28 @@ function setup(secret = "test-secret") {
       http: () => via,
       clock: { nowMs: () => nowMs },
     });
-  return { app, http, database, client, store, advance: (ms: number) => (nowMs += ms) };
+  return {
+    app,
+    http,
+    database,
+    client,
+    store,
+    now: () => nowMs,
+    advance: (ms: number) => (nowMs += ms),
+  };
 }
 
 const post = (app: ReturnType<typeof setup>["app"], path: string, body: unknown) =>
   app.fetch(new Request(`http://backend${path}`, { method: "POST", body: JSON.stringify(body) }));
+
+const userStatus = async (t: ReturnType<typeof setup>, idToken: string) =>
+  (
+    await t.app.fetch(
+      new Request("http://backend/auth/user", {
+        headers: { authorization: `Bearer ${idToken}` },
+      }),
+    )
+  ).status;
 
 describe("embedded backend accounts", () => {
   it("signs in anonymously, names the bearer and keeps the session on the device", async () => {
@@ -162,14 +181,6 @@ describe("embedded backend sessions", () => {
   };
   const refresh = (t: ReturnType<typeof setup>, refreshToken: string) =>
     post(t.app, "/auth/refresh", { refreshToken });
-  const userStatus = async (t: ReturnType<typeof setup>, idToken: string) =>
-    (
-      await t.app.fetch(
-        new Request("http://backend/auth/user", {
-          headers: { authorization: `Bearer ${idToken}` },
-        }),
-      )
-    ).status;
   /** A token as made before sessions existed. */
   const oldToken = (uid: string, kind: "id" | "refresh" = "refresh") => {
     const now = Math.trunc(Date.UTC(2026, 0, 1) / 1000);
@@ -269,15 +280,35 @@ describe("embedded backend sessions", () => {
     expect([owner.currentUser, thief.currentUser]).toEqual([null, null]);
   });
 
-  it("stop identity tokens from before sessions when a refresh token from before them signs out", async () => {
-    const t = setup();
-    const idToken = await oldToken("u-old", "id");
-    const refreshToken = await oldToken("u-old");
-    expect(await userStatus(t, idToken)).toBe(200);
-    expect((await post(t.app, "/auth/signout", { refreshToken })).status).toBe(200);
-    expect(await userStatus(t, idToken)).toBe(401);
-    expect((await refresh(t, refreshToken)).status).toBe(401);
-  });
+  it.each([
+    ["signs out with itself", 0, "signout"],
+    ["signs out with the token its first refresh gave", 1, "signout"],
+    ["signs out with the token its second refresh gave", 2, "signout"],
+    ["is used again, by a copy, after two refreshes", 2, "copy"],
+  ] as const)(
+    "stop identity tokens from before sessions, and every other of the session, when a refresh token from before them %s",
+    async (_, refreshes, end) => {
+      const t = setup();
+      const oldIdToken = await oldToken("u-old", "id");
+      const refreshTokens = [await oldToken("u-old")];
+      const idTokens = [oldIdToken];
+      for (let i = 0; i < refreshes; i++) {
+        const next = await pair(await refresh(t, refreshTokens[i]));
+        refreshTokens.push(next.refreshToken);
+        idTokens.push(next.idToken);
+      }
+      const statuses = async () => Promise.all(idTokens.map((id) => userStatus(t, id)));
+      expect(await statuses()).toEqual(idTokens.map(() => 200));
+      if (end === "signout") {
+        const refreshToken = refreshTokens.at(-1);
+        expect((await post(t.app, "/auth/signout", { refreshToken })).status).toBe(200);
+      } else {
+        expect((await refresh(t, refreshTokens[0])).status).toBe(401);
+      }
+      expect(await statuses()).toEqual(idTokens.map(() => 401));
+      for (const token of refreshTokens) expect((await refresh(t, token)).status).toBe(401);
+    },
+  );
 
   it("are pruned a day after they began when never refreshed and their account stored nothing", async () => {
     const t = setup();
@@ -377,6 +408,135 @@ describe("embedded backend sessions", () => {
     expect(await userStatus(t, await tab.getIdToken())).toBe(200);
     expect(await userStatus(t, await other.getIdToken())).toBe(200);
     expect(tab.currentUser).not.toBeNull();
+  });
+});
+
+/** Locks of one device that tell when a tab waits for one another tab holds. */
+class DeviceLocks implements AppLocks {
+  private readonly inner = new MemoryLocks();
+  private holders = 0;
+  onWait: (() => void) | null = null;
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (this.holders > 0) this.onWait?.();
+    return this.inner.withLock(name, async () => {
+      this.holders++;
+      try {
+        return await work();
+      } finally {
+        this.holders--;
+      }
+    });
+  }
+}
+
+/** A tab's network, whose next request can be held on its way to the backend or back. */
+function heldNetwork(inner: HttpClient) {
+  let hold: { onWayBack: boolean; reached: () => void; release: Promise<void> } | null = null;
+  const client: HttpClient = {
+    async send(req) {
+      const h = hold;
+      hold = null;
+      if (h && !h.onWayBack) {
+        h.reached();
+        await h.release;
+      }
+      const res = await inner.send(req);
+      if (h?.onWayBack) {
+        h.reached();
+        await h.release;
+      }
+      return res;
+    },
+    close() {},
+  };
+  const holdNext = (onWayBack: boolean) => {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedP = new Promise<void>((r) => (reached = r));
+    hold = { onWayBack, reached, release: new Promise<void>((r) => (release = r)) };
+    return { reached: reachedP, release: () => release() };
+  };
+  return { client, holdNext };
+}
+
+describe("the tabs of one device", () => {
+  type Tab = "A" | "B";
+  /** A tab refreshes its due token; an hour passes; both refresh at once; a refresh stays on the wire while others run. */
+  type Step =
+    | Tab
+    | "hour"
+    | "half an hour"
+    | "both"
+    | { inFlight: Tab; onWayBack?: boolean; meanwhile: Step[] };
+  const HOUR = 3_600_000;
+
+  it.each<[string, Step[]]>([
+    ["both refreshing at once", ["hour", "both"]],
+    ["each hourly in turn", ["hour", "A", "hour", "B", "hour", "A", "hour", "B"]],
+    ["A twice, then B", ["hour", "A", "hour", "A", "hour", "B"]],
+    ["B asleep 2 h while A refreshes hourly", ["hour", "A", "hour", "A", "half an hour", "B"]],
+    [
+      "B's refresh on its way while A refreshes twice",
+      ["hour", { inFlight: "B", meanwhile: ["A", "hour", "A"] }],
+    ],
+    [
+      "B's refresh answer on its way back while A refreshes twice",
+      ["hour", { inFlight: "B", onWayBack: true, meanwhile: ["A", "hour", "A"] }],
+    ],
+  ])("keep one account and a working session in each: %s", async (_, schedule) => {
+    const t = setup();
+    const storage = new MapStorage();
+    const locks = new DeviceLocks();
+    const networks = { A: heldNetwork(t.http), B: heldNetwork(t.http) };
+    const open = (tab: Tab | "later") =>
+      new HttpAuthClient({
+        store: new LocalStorageKeyValueStore(storage),
+        baseUrl: "http://backend",
+        http: () => (tab === "later" ? t.http : networks[tab].client),
+        clock: { nowMs: t.now },
+        locks,
+      });
+    const first = open("A");
+    const { user } = await first.signInAnonymously();
+    const tabs = { A: first, B: open("B") };
+    const failures: string[] = [];
+    const refresh = (tab: Tab) =>
+      tabs[tab].getIdToken().then(
+        () => undefined,
+        (e: unknown) => void failures.push(`${tab}: ${(e as { code?: string }).code}`),
+      );
+    const run = async (steps: readonly Step[]): Promise<void> => {
+      for (const step of steps) {
+        if (step === "hour") t.advance(HOUR);
+        else if (step === "half an hour") t.advance(HOUR / 2);
+        else if (step === "both") await Promise.all([refresh("A"), refresh("B")]);
+        else if (typeof step === "string") await refresh(step);
+        else {
+          const held = networks[step.inFlight].holdNext(step.onWayBack === true);
+          const answered = refresh(step.inFlight);
+          await held.reached;
+          // A tab that waits for the refreshing tab lets its request go on.
+          locks.onWait = held.release;
+          await run(step.meanwhile);
+          locks.onWait = null;
+          held.release();
+          await answered;
+        }
+      }
+    };
+    await run(schedule);
+
+    t.advance(HOUR);
+    const statuses: number[] = [];
+    for (const tab of ["A", "B", "A"] as const) {
+      const token = await tabs[tab].getIdToken().catch(() => "");
+      statuses.push(await userStatus(t, token));
+    }
+    expect({
+      failures,
+      statuses,
+      users: [tabs.A.currentUser?.uid, tabs.B.currentUser?.uid, open("later").currentUser?.uid],
+    }).toEqual({ failures: [], statuses: [200, 200, 200], users: [user.uid, user.uid, user.uid] });
   });
 });
 

@@ -193,7 +193,7 @@ export class SessionStore {
         return { sid, n: n + 1, issuedAt: now };
       }
       if (n === row.counter - 1) return { sid, n: row.counter, issuedAt: row.issued_at };
-      if (n < row.counter - 1) this.revokeOne.run(sid);
+      if (n < row.counter - 1) this.revoke(sid, claims.uid, now);
       return null;
     })();
   }
@@ -211,18 +211,24 @@ export class SessionStore {
     return !!row && !row.revoked && row.uid === claims.uid;
   }
 
-  /**
-   * Ends the session of a refresh token. A token from before sessions names
-   * no session its identity tokens would carry: the account's identity tokens
-   * of no session stop with it (a device that holds one refreshes).
-   */
+  /** Ends the session of a refresh token, its identity tokens with it. */
   end(claims: VerifiedClaims, token: string, now: number): void {
     const sid = claims.sid ?? legacySessionId(token);
     this.db.transaction(() => {
       this.insert.run(sid, claims.uid, claims.n ?? 0, claims.issuedAt, claims.expiresAt, 1);
-      this.revokeOne.run(sid);
-      if (claims.sid === undefined) this.setIdCutoff.run(claims.uid, now + 1);
+      this.revoke(sid, claims.uid, now);
     })();
+  }
+
+  /**
+   * A session that began as a token from before sessions, also once rotated,
+   * may still have identity tokens of no session out there: the account's
+   * identity tokens of no session stop with it (a device that holds one
+   * refreshes).
+   */
+  private revoke(sid: string, uid: string, now: number): void {
+    this.revokeOne.run(sid);
+    if (isLegacySession(sid)) this.setIdCutoff.run(uid, now + 1);
   }
 
   /** Ends every session of the account, tokens from before sessions too. */
@@ -238,6 +244,12 @@ export class SessionStore {
   }
 }
 
+const LEGACY_PREFIX = "legacy-";
+
 /** The session id a token from before sessions stands for. */
 const legacySessionId = (token: string) =>
-  `legacy-${createHash("sha256").update(token).digest("base64url").slice(0, 24)}`;
+  `${LEGACY_PREFIX}${createHash("sha256").update(token).digest("base64url").slice(0, 24)}`;
+
+/** A new session's id has 24 characters; one begun from a token from before sessions, 31. */
+const isLegacySession = (sid: string) =>
+  sid.length === LEGACY_PREFIX.length + 24 && sid.startsWith(LEGACY_PREFIX);

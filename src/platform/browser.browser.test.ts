@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "./browser.ts";
 import { Channels, MissingPluginError } from "./channels.ts";
 
@@ -24,5 +24,27 @@ describe("the browser platform", () => {
     expect(typeof p.display.reduceMotion).toBe("boolean");
     expect(typeof (await p.display.lockLandscape())).toBe("boolean");
     p.lifecycle.dispose();
+  });
+
+  it("runs work under one name in turn, holding the browser's lock that other tabs see", async () => {
+    const { locks } = await createBrowserPlatform();
+    const order: string[] = [];
+    let letFirstEnd!: () => void;
+    const first = locks.withLock("probe-lock", async () => {
+      order.push("first");
+      await new Promise<void>((r) => (letFirstEnd = r));
+      const held = await navigator.locks.query();
+      order.push(`held ${held.held?.map((l) => l.name).join()}`);
+      order.push(`waiting ${held.pending?.map((l) => l.name).join()}`);
+      return 1;
+    });
+    const second = locks.withLock("probe-lock", async () => {
+      order.push("second");
+      return 2;
+    });
+    await vi.waitFor(() => expect(order).toEqual(["first"]));
+    letFirstEnd();
+    expect(await Promise.all([first, second])).toEqual([1, 2]);
+    expect(order).toEqual(["first", "held probe-lock", "waiting probe-lock", "second"]);
   });
 });

@@ -11,6 +11,7 @@ import { WebBasicHaptics } from "./haptics.ts";
 import { FetchHttpClient, type HttpClientFactory } from "./http.ts";
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from "./kv.ts";
 import { WebDisplayPreferences, WebLifecycle } from "./lifecycle_web.ts";
+import { type AppLocks, browserLocks } from "./locks.ts";
 import { systemTime, type TimeSource } from "./time.ts";
 
 export interface BrowserPlatform {
@@ -24,6 +25,7 @@ export interface BrowserPlatform {
   lifecycle: WebLifecycle;
   display: WebDisplayPreferences;
   haptics: WebBasicHaptics;
+  locks: AppLocks;
 }
 
 export interface BrowserPlatformOptions {
@@ -71,5 +73,6 @@ export async function createBrowserPlatform(
     lifecycle: new WebLifecycle(),
     display: new WebDisplayPreferences(),
     haptics: new WebBasicHaptics(),
+    locks: browserLocks(),
   };
 }

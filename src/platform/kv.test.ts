@@ -1,30 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "./kv.ts";
-
-/** A Storage over a Map; `quota` makes setItem throw like a full localStorage. */
-class MapStorage implements Storage {
-  readonly map = new Map<string, string>();
-  quota = false;
-  get length() {
-    return this.map.size;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.quota) throw new DOMException("full", "QuotaExceededError");
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-  clear() {
-    this.map.clear();
-  }
-}
+import { MapStorage } from "./testing/map_storage.ts";
 
 describe("LocalStorageKeyValueStore", () => {
   it("keeps each value's kind across a reload", async () => {
@@ -67,6 +43,22 @@ describe("LocalStorageKeyValueStore", () => {
     storage.quota = true;
     await expect(kv.setString("k", "v")).rejects.toThrow("full");
     await expect(kv.setInt("k", 1.5)).rejects.toBeInstanceOf(TypeError);
+  });
+  it("answers from memory until a key is read again, which sees another tab's write or removal", async () => {
+    const storage = new MapStorage();
+    const tab = new LocalStorageKeyValueStore(storage);
+    const other = new LocalStorageKeyValueStore(storage);
+    await tab.setString("session", "first");
+    await tab.setString("name", "kept");
+    await other.setString("session", "second");
+    await other.remove("name");
+    expect([tab.getString("session"), tab.getString("name")]).toEqual(["first", "kept"]);
+    tab.reload("session");
+    tab.reload("name");
+    expect([tab.getString("session"), tab.containsKey("name")]).toEqual(["second", false]);
+    storage.setItem("tavimo.kv.session", "{damaged");
+    tab.reload("session");
+    expect(tab.containsKey("session")).toBe(false);
   });
 });
 

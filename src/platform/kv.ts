@@ -20,6 +20,11 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads `key` again from where it is kept, for a value another tab of the
+   * app may have written since; other reads answer from memory.
+   */
+  reload(key: string): void;
 }
 
 type Entry =
@@ -34,6 +39,8 @@ export abstract class MapKeyValueStore implements KeyValueStore {
   protected readonly entries = new Map<string, Entry>();
 
   protected abstract persist(key: string, entry: Entry | undefined): Promise<void>;
+
+  reload(_key: string): void {}
 
   getString(key: string): string | undefined {
     const e = this.entries.get(key);
@@ -108,6 +115,16 @@ export class MemoryKeyValueStore extends MapKeyValueStore {
 
 const PREFIX = "tavimo.kv.";
 
+/** A stored entry, or null when absent or damaged (a damaged entry reads as absent). */
+function parseEntry(text: string | null): Entry | null {
+  try {
+    const e = JSON.parse(text ?? "null") as Entry | null;
+    return e && typeof e === "object" && "t" in e ? e : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Browser store over localStorage; each key holds its typed entry as JSON. */
 export class LocalStorageKeyValueStore extends MapKeyValueStore {
   constructor(private readonly storage: Storage = globalThis.localStorage) {
@@ -115,13 +132,21 @@ export class LocalStorageKeyValueStore extends MapKeyValueStore {
     for (let i = 0; i < storage.length; i++) {
       const k = storage.key(i);
       if (!k?.startsWith(PREFIX)) continue;
-      try {
-        const e = JSON.parse(storage.getItem(k) ?? "null") as Entry | null;
-        if (e && typeof e === "object" && "t" in e) this.entries.set(k.slice(PREFIX.length), e);
-      } catch {
-        // A damaged entry reads as absent.
-      }
+      const e = parseEntry(storage.getItem(k));
+      if (e) this.entries.set(k.slice(PREFIX.length), e);
     }
+  }
+  override reload(key: string): void {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(PREFIX + key);
+    } catch {
+      // Storage the browser stopped giving keeps the value in memory.
+      return;
+    }
+    const e = parseEntry(text);
+    if (e) this.entries.set(key, e);
+    else this.entries.delete(key);
   }
   protected persist(key: string, entry: Entry | undefined): Promise<void> {
     try {

@@ -229,6 +229,7 @@ export const backendConnectionProvider = provider(
     new BackendConnection(
       () => appPlatform().openKeyValueStore(),
       () => serverConfig().backendBase,
+      appPlatform().locks,
     ),
 );
 

@@ -5,6 +5,7 @@
  * only when it is used.
  */
 import type { KeyValueStore } from "../kv.ts";
+import type { AppLocks } from "../locks.ts";
 import type { AuthClient } from "./auth.ts";
 import {
   automaticId,
@@ -54,6 +55,8 @@ export class BackendConnection {
     private readonly openStore: () => Promise<KeyValueStore>,
     /** The embedded backend's base address (used when there is no Firebase project). */
     private readonly backendBase: () => string,
+    /** Shared by the device's tabs, which refresh one session in turn. */
+    private readonly locks?: AppLocks,
     private readonly firebase: FirebaseProjectConfig | null = buildFirebaseConfig(),
   ) {}
 
@@ -64,7 +67,7 @@ export class BackendConnection {
         ? connectFirebase(this.firebase)
         : this.openStore().then((store) => {
             const baseUrl = this.backendBase;
-            const auth = new HttpAuthClient({ store, baseUrl });
+            const auth = new HttpAuthClient({ store, baseUrl, locks: this.locks });
             const docs = new HttpCloudDocuments({
               idToken: (force) => auth.getIdToken(force),
               baseUrl,

@@ -1,5 +1,6 @@
 import { getHttpClientFactory, type HttpClient, type HttpResponse } from "../http.ts";
 import type { KeyValueStore } from "../kv.ts";
+import { type AppLocks, MemoryLocks } from "../locks.ts";
 import { type Clock, systemTime } from "../time.ts";
 import {
   type AuthClient,
@@ -15,6 +16,8 @@ export const AUTH_SESSION_KEY = "backend_auth_session_v1";
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Refresh a little before the token runs out. */
 const EXPIRY_MARGIN_MS = 60_000;
+/** The lock the tabs of one device take in turn to refresh the session they share. */
+const REFRESH_LOCK = "tavimo-auth-refresh";
 
 interface Session {
   uid: string;
@@ -51,6 +54,8 @@ export interface HttpAuthClientOptions {
   baseUrl: string | (() => string);
   http?: () => HttpClient;
   clock?: Clock;
+  /** Shared by every client of the same store (the device's tabs); this client's own by default. */
+  locks?: AppLocks;
 }
 
 /** Authentication against the embedded backend of the stand-in server. */
@@ -58,9 +63,11 @@ export class HttpAuthClient implements AuthClient {
   private session: Session | null;
   private readonly emitter = new AuthStateEmitter();
   private refreshing: Promise<string> | null = null;
+  private readonly locks: AppLocks;
 
   constructor(private readonly options: HttpAuthClientOptions) {
     this.session = readSession(options.store.getString(AUTH_SESSION_KEY));
+    this.locks = options.locks ?? new MemoryLocks();
   }
 
   private get base(): string {
@@ -150,6 +157,7 @@ export class HttpAuthClient implements AuthClient {
    */
   private newestSession(): Session | null {
     const s = this.session;
+    this.options.store.reload(AUTH_SESSION_KEY);
     const kept = readSession(this.options.store.getString(AUTH_SESSION_KEY));
     if (s && kept && kept.uid === s.uid && kept.refreshToken !== s.refreshToken) {
       this.session = kept;
@@ -158,13 +166,20 @@ export class HttpAuthClient implements AuthClient {
     return s;
   }
 
+  private isFresh(s: Session): boolean {
+    return s.idToken !== "" && s.expiresAtMs - EXPIRY_MARGIN_MS > this.clock.nowMs();
+  }
+
   async getIdToken(forceRefresh = false): Promise<string> {
-    const s = this.newestSession();
-    if (!s) throw new AuthError("no-current-user");
-    if (!forceRefresh && s.idToken && s.expiresAtMs - EXPIRY_MARGIN_MS > this.clock.nowMs())
-      return s.idToken;
+    const held = this.session;
+    if (!held) throw new AuthError("no-current-user");
+    if (!forceRefresh && this.isFresh(held)) return held.idToken;
     if (this.refreshing) return this.refreshing;
-    const run = (async () => {
+    // One tab refreshes at a time; a tab that waited takes the answer the other stored.
+    const run = this.locks.withLock(REFRESH_LOCK, async () => {
+      const s = this.newestSession();
+      if (!s) throw new AuthError("no-current-user");
+      if (this.isFresh(s) && (!forceRefresh || s.idToken !== held.idToken)) return s.idToken;
       let answer: Record<string, unknown>;
       try {
         answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
@@ -181,7 +196,7 @@ export class HttpAuthClient implements AuthClient {
         throw e;
       }
       return (await this.adopt(answer)).idToken;
-    })();
+    });
     this.refreshing = run;
     const clear = () => {
       if (this.refreshing === run) this.refreshing = null;

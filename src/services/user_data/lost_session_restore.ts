@@ -49,6 +49,9 @@ export async function restoreAfterLostSession(
     }
   }
   if (restored) {
+    // The copy carried what every queue held into the new account, so nothing
+    // is sent again. The refused rewards stay remembered: the copied data holds
+    // them taken back, and granting them again would only be refused again.
     repo._accountUid = uid;
     repo.pendingWalletMutations.clear();
     repo.pendingMyRooms.clear();

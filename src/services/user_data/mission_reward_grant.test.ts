@@ -72,18 +72,21 @@ interface Device {
   time: FakeTime;
   db: MemoryCloudDocuments;
   files: MemoryFileStore;
+  session: FakeSession;
   repo: UserDataRepository;
   notifier: UserDataNotifier;
   debug: string[];
   reports: [unknown, string][];
 }
 
-/** A device of account u1; the same `files` are the same device after a restart. */
-function device(o: { db?: MemoryCloudDocuments; files?: MemoryFileStore; time?: FakeTime } = {}) {
+/** A device of account u1 unless told; the same `files` are the same device after a restart. */
+function device(
+  o: { db?: MemoryCloudDocuments; files?: MemoryFileStore; time?: FakeTime; uid?: string } = {},
+) {
   const time = o.time ?? new FakeTime(Date.UTC(2026, 10, 8, 12));
   const db = o.db ?? new MemoryCloudDocuments();
   const files = o.files ?? new MemoryFileStore(() => time.nowMs());
-  const session = new FakeSession({ uid: "u1", isAnonymous: true, email: null });
+  const session = new FakeSession({ uid: o.uid ?? "u1", isAnonymous: true, email: null });
   const debug: string[] = [];
   const reports: [unknown, string][] = [];
   const repo = new UserDataRepository(session, async () => time.nowMs(), {
@@ -102,14 +105,14 @@ function device(o: { db?: MemoryCloudDocuments; files?: MemoryFileStore; time?: 
     time,
     debug: (l) => debug.push(l),
   });
-  return { time, db, files, repo, notifier, debug, reports } satisfies Device;
+  return { time, db, files, session, repo, notifier, debug, reports } satisfies Device;
 }
 
-/** The same device started again: a new repository over its file and the cloud. */
-async function restart(d: Device): Promise<Device> {
+/** The same device started again, signed in to `uid` (u1): a new repository over its file and the cloud. */
+async function restart(d: Device, uid?: string): Promise<Device> {
   // The old process is gone: it syncs nothing more.
   d.repo._detachAccount();
-  const again = device({ db: d.db, files: d.files, time: d.time });
+  const again = device({ db: d.db, files: d.files, time: d.time, uid });
   await again.notifier.fetchUserData();
   return again;
 }
@@ -481,5 +484,67 @@ describe("a mission reward the cloud refuses for good", () => {
     await play(d, NORMAL);
     await settle(d.time);
     expect(held(d)).toMatchObject({ coin: 0, skin: true, sticker: true, receipts: [], pending: 0 });
+  });
+});
+
+describe("a lost anonymous session's data copied into the new account", () => {
+  it("keeps the refused rewards remembered: none is granted, taken back or reported again", async () => {
+    let now = await selected(NORMAL);
+    const db = now.db;
+    const refused = [2, 4].map((p) => missionRewardOperationId(5, p));
+    db.failWhen = (op, path) => {
+      if (op !== "get") return;
+      if (refused.some((id) => path.endsWith(`/coinHistory/${id}`))) {
+        throw new CloudError("invalid-argument", "invalid-argument: refused");
+      }
+      // A credit the cloud cannot take yet: still queued when the session is lost.
+      const queued = [...now.repo.pendingWalletMutations.values()].find(
+        (m) => m.identifier === "queued",
+      );
+      if (queued && path.endsWith(`/coinHistory/${queued.id}`)) {
+        throw new CloudError("unavailable", "unavailable: offline");
+      }
+    };
+    await play(now, NORMAL);
+    await settle(now.time);
+    await now.repo.increaseCoins("coin_bonus_get", 40, "queued");
+    await settle(now.time);
+    expect([...now.repo.pendingWalletMutations.values()].map((m) => m.identifier)).toEqual([
+      "queued",
+    ]);
+    expect(now.reports.map(([, context]) => context)).toEqual(["wallet_sync", "wallet_sync"]);
+
+    // The backend lost the anonymous sign-in: the next start is a new account, u2.
+    now = await restart(now, "u2");
+    const device2 = {
+      coin: 40,
+      skin: false,
+      sticker: true,
+      receipts: [
+        [1000, 10020001, true],
+        [1001, 1, true],
+        [1004, 1, true],
+      ],
+      pending: 0,
+    };
+    const owed = (d: Device) =>
+      d.repo.rewardItems
+        .filter((r) => r.cardId === 5 && !r.received)
+        .map((r) => r.rewardType)
+        .sort();
+    expect(now.session.analyticsService.named("account_recovery")).toEqual([
+      { outcome: "restored", authenticated: true },
+    ]);
+    expect([...now.repo.refusedWalletOperations].sort()).toEqual(refused.sort());
+    for (let start = 0; start < 2; start++) {
+      await settle(now.time);
+      expect(held(now)).toEqual(device2);
+      expect(owed(now)).toEqual([1002, 1003]);
+      expect(now.reports).toEqual([]);
+      expect(db.peek("users/u2")?.coin).toBe(40);
+      const history = (await db.list("users/u2/coinHistory")).map((h) => h.id);
+      expect(history.filter((id) => refused.includes(id))).toEqual([]);
+      now = await restart(now, "u2");
+    }
   });
 });
