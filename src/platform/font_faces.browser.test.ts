@@ -118,11 +118,28 @@ describe("a face whose file never comes", () => {
     const el = text("Stalled", "とまった");
     await Promise.resolve();
     expect([held(el), painted(el), facesReady(font, "とまった")]).toEqual([true, false, false]);
-    await time.advanceAsync(FACE_BLOCK_MS - 1);
-    expect([held(el), facesReady(font, "とまった")]).toEqual([true, false]);
+    // A text that keeps changing (a percent) waits one block period in all.
+    const percent = text("Stalled", "0%");
+    await Promise.resolve();
+    expect(held(percent)).toBe(true);
+    await time.advanceAsync(FACE_BLOCK_MS / 2);
+    percent.textContent = "50%";
+    await time.advanceAsync(FACE_BLOCK_MS / 2 - 1);
+    percent.textContent = "99%";
+    await Promise.resolve();
+    expect([held(el), held(percent), facesReady(font, "とまった")]).toEqual([true, true, false]);
     await time.advanceAsync(1);
-    await expect.poll(() => held(el)).toBe(false);
-    expect([painted(el), facesReady(font, "とまった")]).toEqual([true, true]);
+    await expect.poll(() => [held(el), held(percent)]).toEqual([false, false]);
+    expect([painted(el), painted(percent), facesReady(font, "とまった")]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // Its later texts show at once, in the fallback face.
+    percent.textContent = "100%";
+    await Promise.resolve();
+    expect(held(percent)).toBe(false);
     el.remove();
+    percent.remove();
   });
 });

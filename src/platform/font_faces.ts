@@ -149,6 +149,9 @@ export function holdTextUntilLettered(doc: Document): () => void {
 
   // Texts the page does not lay out (no box): their faces are not fetched until they show.
   const unshown = new Set<Element>();
+  // When each element began to wait for its faces: a text that keeps changing while they
+  // stall (a percent) waits one block period in all, not one for each of its texts.
+  const waitingSince = new WeakMap<Element, number>();
   const look = (el: Element) => {
     if (!el.isConnected || SKIPPED.has(el.localName)) return;
     const text = ownText(el);
@@ -166,11 +169,20 @@ export function holdTextUntilLettered(doc: Document): () => void {
     const font = `${cs.fontStyle} ${cs.fontWeight} 16px ${cs.fontFamily}`;
     if (facesReady(font, text)) {
       el.removeAttribute(AWAITS_FACE);
+      waitingSince.delete(el);
+      return;
+    }
+    const now = time.monotonicMs();
+    const since = waitingSince.get(el) ?? now;
+    waitingSince.set(el, since);
+    const leftMs = Math.min(blockLeftMs(keyOf(font, text)), since + FACE_BLOCK_MS - now);
+    if (leftMs <= 0) {
+      el.removeAttribute(AWAITS_FACE);
       return;
     }
     el.setAttribute(AWAITS_FACE, "");
-    const blockEnds = new Promise<void>((r) => time.setTimeout(r, blockLeftMs(keyOf(font, text))));
-    void Promise.race([loadFaces(font, text), blockEnds]).then(() => {
+    const waited = new Promise<void>((r) => time.setTimeout(r, leftMs));
+    void Promise.race([loadFaces(font, text), waited]).then(() => {
       // The text may have changed meanwhile: it is looked at anew (and shown when its face
       // failed or its wait is over).
       if (el.isConnected && el.hasAttribute(AWAITS_FACE)) look(el);

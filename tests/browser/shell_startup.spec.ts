@@ -184,17 +184,22 @@ describe("app start-up in Chromium", () => {
       const dialog = await page.waitForSelector('[data-key="startup-error-dialog"]', {
         timeout: 30_000,
       });
+      // The dialog's texts, and the bar's percent and phase under it (which keep changing).
       await page.waitForFunction(
         () => {
-          const d = document.querySelector('[data-key="startup-error-dialog"]');
           const held = (el: Element) =>
             getComputedStyle(el).webkitTextFillColor === "rgba(0, 0, 0, 0)";
-          return !!d && !held(d) && ![...d.querySelectorAll("*")].some(held);
+          const painted = (key: string) => {
+            const el = document.querySelector(key);
+            return !!el && !held(el) && ![...el.querySelectorAll("*")].some(held);
+          };
+          return painted('[data-key="startup-error-dialog"]') && painted('[role="progressbar"]');
         },
         undefined,
         { timeout: 15_000 },
       );
       expect(await dialog.textContent()).toContain("情報の取得に失敗しました");
+      expect(await page.textContent('[data-key="startup-loading-percent"]')).toMatch(/^\d+%$/);
       const fallback = await textsInFallbackFonts(page);
       expect(fallback).toEqual(
         expect.arrayContaining([expect.stringContaining("情報の取得に失敗しました")]),
