@@ -1,10 +1,12 @@
 /**
  * The faces a new player's first song draws with: the tutorial's texts, the
- * cut-in that starts the practice, the play's buttons and the names on the
- * notes, in the weights they are drawn in. Loaded once the title's start
- * button shows, so that they are in by the time the player taps it.
+ * cut-in that starts the practice, the play's buttons, the names on the
+ * notes and the finish a play ends with, in the weights they are drawn in.
+ * Loaded once the title's start button shows, so that they are in by the
+ * time the player taps it (and long before a play can end).
  */
 
+import { FINISH_FACE_TEXTS } from "../game/finish/rainbow_finish_overlay.tsx";
 import { tutorialNoteLabel } from "../game/tutorial/timing_tutorial_flow.ts";
 import { TUTORIAL_TEXTS } from "../game/tutorial/timing_tutorial_overlay.tsx";
 import { loadFaces } from "../platform/font_faces.ts";
@@ -27,5 +29,8 @@ const WEIGHTS = [700, 800];
 /** Answers once every face has come in or failed. */
 export async function loadFirstPlayFaces(): Promise<void> {
   const letters = [...new Set(FIRST_PLAY_TEXTS.join(""))].join("");
-  await Promise.all(WEIGHTS.map((w) => loadFaces(`${w} 16px ${FONT_FAMILY}`, letters)));
+  await Promise.all([
+    ...WEIGHTS.map((w) => loadFaces(`${w} 16px ${FONT_FAMILY}`, letters)),
+    ...FINISH_FACE_TEXTS.map((f) => loadFaces(f.font, f.text)),
+  ]);
 }

@@ -4,14 +4,23 @@
  * characters), and a text laid out before its face has loaded is drawn in a
  * fallback face (boxes on a machine without Japanese fonts). Page texts wait
  * invisible until their faces are in (`holdTextUntilLettered`); canvas
- * painters ask `facesReady` before they draw a text they keep.
+ * painters ask `facesReady` before they draw a text they keep. A text waits
+ * no longer than a browser's own block period: a face that stalls gives way
+ * to the fallback, as a failed one does.
  */
+import { systemTime, type TimeSource } from "./time.ts";
+
+/** How long a text waits for its faces before it is drawn in a fallback face. */
+export const FACE_BLOCK_MS = 3000;
 
 type SheetState = "none" | "loading" | "in" | "failed";
 
 let sheet: SheetState = "none";
 const sheetSettled = new Set<() => void>();
 const loading = new Map<string, Promise<boolean>>();
+/** When the faces of each text on their way were first asked for (monotonic ms of `time`). */
+const askedAt = new Map<string, number>();
+let time: TimeSource = systemTime;
 /** Texts (font and text) one of whose faces failed to load: drawn as they can be. */
 const failed = new Set<string>();
 const keyOf = (font: string, text: string) => `${font}\u0000${text}`;
@@ -28,9 +37,11 @@ function settleSheet(state: "in" | "failed"): void {
 
 /**
  * Follows the style sheet that declares the faces: until it is in, no text is
- * ready; when it fails, every text is drawn as it can be.
+ * ready; when it fails, every text is drawn as it can be. `clock` times the
+ * texts' waits.
  */
-export function followFontSheet(link: HTMLLinkElement): void {
+export function followFontSheet(link: HTMLLinkElement, clock: TimeSource = systemTime): void {
+  time = clock;
   sheet = "loading";
   if (link.sheet) {
     settleSheet("in");
@@ -44,16 +55,23 @@ export function followFontSheet(link: HTMLLinkElement): void {
  * Whether `text` in `font` (a CSS font shorthand) may be drawn now: every face
  * that holds one of its characters has loaded. True without a page or its
  * faces' style sheet, for a text no face of the font holds, and once one of
- * its faces has failed (a fallback face is better than nothing); false while a
- * face is on its way, whose load it starts.
+ * its faces has failed or kept it waiting a block period (a fallback face is
+ * better than nothing); false while a face is on its way, whose load it starts.
  */
 export function facesReady(font: string, text: string): boolean {
   const fonts = fontSet();
   if (!fonts || sheet === "none" || sheet === "failed") return true;
   if (sheet === "in" && fonts.check(font, text)) return true;
-  if (failed.has(keyOf(font, text))) return true;
+  const key = keyOf(font, text);
+  if (failed.has(key)) return true;
   void loadFaces(font, text);
-  return false;
+  return blockLeftMs(key) === 0;
+}
+
+/** How much longer the text of `key` waits for its faces. */
+function blockLeftMs(key: string): number {
+  const at = askedAt.get(key);
+  return at === undefined ? FACE_BLOCK_MS : Math.max(0, at + FACE_BLOCK_MS - time.monotonicMs());
 }
 
 /** Loads the faces of `text` in `font`; answers whether they came in (false when one failed). */
@@ -74,8 +92,10 @@ export function loadFaces(font: string, text: string): Promise<boolean> {
         ),
   );
   loading.set(key, load);
+  if (!askedAt.has(key)) askedAt.set(key, time.monotonicMs());
   void load.then((ready) => {
     loading.delete(key);
+    askedAt.delete(key);
     if (!ready) failed.add(key);
   });
   return load;
@@ -117,8 +137,8 @@ function textHolders(node: Node, into: Set<Element>): void {
  * Keeps every text of the page invisible until its faces are in: each text
  * that appears or changes is looked at in its element's font, and an element
  * whose text would be drawn in a fallback face is marked (`AWAITS_FACE`)
- * until its faces have loaded, or failed (then the fallback is better than
- * nothing). Answers the function that stops it.
+ * until its faces have loaded, or failed or kept it waiting a block period
+ * (then the fallback is better than nothing). Answers the function that stops it.
  */
 export function holdTextUntilLettered(doc: Document): () => void {
   const view = doc.defaultView;
@@ -129,6 +149,9 @@ export function holdTextUntilLettered(doc: Document): () => void {
 
   // Texts the page does not lay out (no box): their faces are not fetched until they show.
   const unshown = new Set<Element>();
+  // When each element began to wait for its faces: a text that keeps changing while they
+  // stall (a percent) waits one block period in all, not one for each of its texts.
+  const waitingSince = new WeakMap<Element, number>();
   const look = (el: Element) => {
     if (!el.isConnected || SKIPPED.has(el.localName)) return;
     const text = ownText(el);
@@ -146,14 +169,23 @@ export function holdTextUntilLettered(doc: Document): () => void {
     const font = `${cs.fontStyle} ${cs.fontWeight} 16px ${cs.fontFamily}`;
     if (facesReady(font, text)) {
       el.removeAttribute(AWAITS_FACE);
+      waitingSince.delete(el);
+      return;
+    }
+    const now = time.monotonicMs();
+    const since = waitingSince.get(el) ?? now;
+    waitingSince.set(el, since);
+    const leftMs = Math.min(blockLeftMs(keyOf(font, text)), since + FACE_BLOCK_MS - now);
+    if (leftMs <= 0) {
+      el.removeAttribute(AWAITS_FACE);
       return;
     }
     el.setAttribute(AWAITS_FACE, "");
-    void loadFaces(font, text).then((ready) => {
-      if (!el.isConnected || !el.hasAttribute(AWAITS_FACE)) return;
-      // The text may have changed meanwhile: it is looked at anew, or shown when its face failed.
-      if (ready) look(el);
-      else el.removeAttribute(AWAITS_FACE);
+    const waited = new Promise<void>((r) => time.setTimeout(r, leftMs));
+    void Promise.race([loadFaces(font, text), waited]).then(() => {
+      // The text may have changed meanwhile: it is looked at anew (and shown when its face
+      // failed or its wait is over).
+      if (el.isConnected && el.hasAttribute(AWAITS_FACE)) look(el);
     });
   };
 

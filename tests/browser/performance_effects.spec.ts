@@ -173,14 +173,44 @@ describe("performance effects in a play", () => {
   });
 });
 
-describe("performance effects in a play where a canvas cannot be handed to a worker", () => {
+/**
+ * The play's canvas workers fail: the stage's never loads, the ripples' and
+ * the light show's throw as they draw.
+ */
+const FAILING_WORKERS = `(() => {
+  const Own = Worker;
+  const throwing = URL.createObjectURL(new Blob([
+    'self.onmessage = (e) => { if (e.data.kind !== "start") throw new Error("the drawing failed"); };',
+  ], { type: "text/javascript" }));
+  globalThis.Worker = class extends Own {
+    constructor(url, options) {
+      const u = String(url);
+      if (u.includes("recorded_canvas.worker")) super("/no-such-canvas.worker.js", options);
+      else if (/combo_light_ripples.worker|magic_motion.worker/.test(u)) super(throwing);
+      else super(url, options);
+    }
+  };
+})();`;
+
+describe.each([
+  {
+    where: "where a canvas cannot be handed to a worker",
+    initScript: "delete HTMLCanvasElement.prototype.transferControlToOffscreen;",
+    reported: [],
+  },
+  {
+    where: "whose canvas workers fail",
+    initScript: FAILING_WORKERS,
+    reported: ["the drawing failed", "the worker's script failed to load"],
+  },
+])("performance effects in a play $where", ({ initScript, reported }) => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp({
       contentDir: CONTENT,
       path: "/",
       waitForHook: false,
-      initScript: "delete HTMLCanvasElement.prototype.transferControlToOffscreen;",
+      initScript,
       viewport: { width: 915, height: 412 },
     });
     await waitForHook(app.page, "userData");
@@ -219,6 +249,13 @@ describe("performance effects in a play where a canvas cannot be handed to a wor
       (await callHook<number[]>(page, "game", "stageShown", (shown.at(-1) ?? 0) + 1)).length;
     for (let i = 0; i < 200 && (await later()) < 10; i++) await sleep(16);
     expect(await later()).toBeGreaterThanOrEqual(10);
-    expect(app.errors).toEqual([]);
+    // A failed worker is reported through the UI error hook; nothing else goes wrong.
+    const workerFailures = (e: string) => e.includes("UI error (canvas worker)");
+    const missingScript = (e: string) => /Failed to load resource.*404/.test(e);
+    expect(app.errors.filter((e) => !workerFailures(e) && !missingScript(e))).toEqual([]);
+    const failures = new Set(
+      app.errors.filter(workerFailures).map((e) => e.replace(/^.*: /, "").trim()),
+    );
+    expect([...failures].sort()).toEqual(reported);
   });
 });

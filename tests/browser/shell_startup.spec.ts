@@ -2,7 +2,16 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { BOOT_BAR_SAMPLER, bootBarFaults, bootBarFrames } from "./boot_bar.ts";
 import { until } from "./flows.ts";
-import { type AppSession, callHook, openApp, reloadApp, waitForHook } from "./harness.ts";
+import {
+  type AppSession,
+  callHook,
+  launchBrowser,
+  openApp,
+  reloadApp,
+  startStandIn,
+  waitForHook,
+} from "./harness.ts";
+import { textsInFallbackFonts } from "./text_checks.ts";
 
 interface Startup {
   status: string;
@@ -161,6 +170,44 @@ describe("app start-up in Chromium", () => {
       1,
     );
     expect(await page.$('[data-key="startup-error-dialog"]')).toBeNull();
+  });
+
+  it("letters the error dialog in a fallback face once the font's files have stalled a block period", async () => {
+    const server = await startStandIn();
+    const browser = await launchBrowser();
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      // The font's files never come; the catalogue host is down.
+      await page.route("**/fonts/*.woff2", () => new Promise(() => undefined));
+      await page.route("**/v4/master.json", (route) => route.abort("connectionrefused"));
+      await page.goto(server.url);
+      const dialog = await page.waitForSelector('[data-key="startup-error-dialog"]', {
+        timeout: 30_000,
+      });
+      // The dialog's texts, and the bar's percent and phase under it (which keep changing).
+      await page.waitForFunction(
+        () => {
+          const held = (el: Element) =>
+            getComputedStyle(el).webkitTextFillColor === "rgba(0, 0, 0, 0)";
+          const painted = (key: string) => {
+            const el = document.querySelector(key);
+            return !!el && !held(el) && ![...el.querySelectorAll("*")].some(held);
+          };
+          return painted('[data-key="startup-error-dialog"]') && painted('[role="progressbar"]');
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+      expect(await dialog.textContent()).toContain("情報の取得に失敗しました");
+      expect(await page.textContent('[data-key="startup-loading-percent"]')).toMatch(/^\d+%$/);
+      const fallback = await textsInFallbackFonts(page);
+      expect(fallback).toEqual(
+        expect.arrayContaining([expect.stringContaining("情報の取得に失敗しました")]),
+      );
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   });
 
   it("lists the events sent on the development page, also after a reload", async () => {

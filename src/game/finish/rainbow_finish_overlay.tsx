@@ -20,7 +20,7 @@ import {
   sizeStep,
 } from "../../widgets/medals/blurred_sprites.ts";
 import { SongMedalBadge } from "../../widgets/medals/song_medal_badge.tsx";
-import { RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
+import { comboTitleFont, RainbowComboTitle } from "../effects/overlays/rainbow_combo_title.tsx";
 import {
   FINISH_PALETTE,
   type FinishRect,
@@ -34,6 +34,32 @@ import {
 } from "./rainbow_finish_timing.ts";
 
 const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+
+const TEXTS = {
+  fullCombo: "full combo!",
+  clear: "CLEAR!",
+  caption: "フルコンボ！",
+  practiceOver: "れんしゅうおわり！",
+  wellDone: "よくできました！",
+  tapNext: "タップして次へ",
+  tapSkip: "タップしてスキップ",
+};
+const FULL_COMBO_FAMILY = "CinzelDecorative";
+const PROMPT_FONT = { weight: 700, family: "MPlus, sans-serif" };
+
+/**
+ * The finish's texts in the fonts they are drawn in (CSS font shorthands):
+ * their faces are loaded before a play can end, so the first finish of a
+ * session never waits for them.
+ */
+export const FINISH_FACE_TEXTS: readonly { readonly font: string; readonly text: string }[] = [
+  { font: comboTitleFont(FULL_COMBO_FAMILY), text: TEXTS.fullCombo },
+  {
+    font: comboTitleFont("MPlus"),
+    text: TEXTS.clear + TEXTS.caption + TEXTS.practiceOver + TEXTS.wellDone,
+  },
+  { font: `${PROMPT_FONT.weight} 16px ${PROMPT_FONT.family}`, text: TEXTS.tapNext + TEXTS.tapSkip },
+];
 
 export interface RainbowFinishCelebrationProps {
   readonly progress: number;
@@ -73,9 +99,9 @@ export function celebrationLayout(p: RainbowFinishCelebrationProps, W: number, H
 export function mainText(
   p: Pick<RainbowFinishCelebrationProps, "firstSongTutorial" | "clearTitle">,
 ): string {
-  if (p.firstSongTutorial) return "れんしゅうおわり！ よくできました！";
-  if (p.clearTitle) return "CLEAR! ミスなしでクリア！";
-  return "フルコンボ！レインボーメダル！";
+  if (p.firstSongTutorial) return `${TEXTS.practiceOver} ${TEXTS.wellDone}`;
+  if (p.clearTitle) return `${TEXTS.clear} ミスなしでクリア！`;
+  return `${TEXTS.caption}レインボーメダル！`;
 }
 
 export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
@@ -83,7 +109,7 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
   // Layout pixels: the tablet's stage is scaled on screen.
   const { width: W, height: H } = useStageElementSize(ref);
   const handler = p.firstSongTutorial && !p.awaitingTap ? null : p.onContinue;
-  const tapText = handler === null ? "" : p.awaitingTap ? "タップして次へ" : "タップしてスキップ";
+  const tapText = handler === null ? "" : p.awaitingTap ? TEXTS.tapNext : TEXTS.tapSkip;
   const l = celebrationLayout(p, W, H);
   const abs: CSSProperties = { position: "absolute" };
   return (
@@ -192,7 +218,7 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
                 builder={(light) => (
                   <FitBox width={560} height={TITLE_HEIGHT}>
                     <RainbowComboTitle
-                      text="フルコンボ！"
+                      text={TEXTS.caption}
                       fontFamily="MPlus"
                       width={560}
                       trailStrength={0}
@@ -221,13 +247,13 @@ export function RainbowFinishCelebration(p: RainbowFinishCelebrationProps) {
             style={{
               color: "rgb(134, 93, 128)",
               fontSize: 13,
-              fontWeight: 700,
-              fontFamily: "MPlus, sans-serif",
+              fontWeight: PROMPT_FONT.weight,
+              fontFamily: PROMPT_FONT.family,
               textShadow: "0 0 4px #fff",
               whiteSpace: "nowrap",
             }}
           >
-            {p.awaitingTap ? "タップして次へ" : "タップしてスキップ"}
+            {p.awaitingTap ? TEXTS.tapNext : TEXTS.tapSkip}
           </span>
         </div>
       </button>
@@ -283,7 +309,7 @@ function TitleContent(props: { p: RainbowFinishCelebrationProps; light: number; 
         <div style={{ height: 64 }}>
           <FitBox width={TITLE_WIDTH} height={TITLE_HEIGHT}>
             <RainbowComboTitle
-              text="れんしゅうおわり！"
+              text={TEXTS.practiceOver}
               fontFamily="MPlus"
               width={TITLE_WIDTH}
               colors={TUTORIAL_PINK}
@@ -294,7 +320,7 @@ function TitleContent(props: { p: RainbowFinishCelebrationProps; light: number; 
         </div>
         <div style={{ height: 12 }} />
         <RainbowComboTitle
-          text="よくできました！"
+          text={TEXTS.wellDone}
           fontFamily="MPlus"
           width={TITLE_WIDTH}
           trailStrength={0}
@@ -306,8 +332,8 @@ function TitleContent(props: { p: RainbowFinishCelebrationProps; light: number; 
   return (
     <FitBox width={TITLE_WIDTH} height={TITLE_HEIGHT}>
       <RainbowComboTitle
-        text={p.clearTitle ? "CLEAR!" : "full combo!"}
-        fontFamily={p.clearTitle ? "MPlus" : "CinzelDecorative"}
+        text={p.clearTitle ? TEXTS.clear : TEXTS.fullCombo}
+        fontFamily={p.clearTitle ? "MPlus" : FULL_COMBO_FAMILY}
         width={TITLE_WIDTH}
         trailStrength={props.trail}
         shine={light}

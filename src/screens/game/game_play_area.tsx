@@ -186,6 +186,7 @@ export function GamePlayArea(props: {
       imagesRevision,
       transitionPaths,
       lightExclusions,
+      caches,
     ],
   );
 
@@ -288,6 +289,8 @@ export function GamePlayArea(props: {
       onPointerCancel={tutorialPhase ? undefined : (e) => send("canceled", e)}
     >
       <canvas
+        // A canvas handed to a worker that failed cannot be drawn on: the page draws on a new one.
+        key={surface.offThread ? "worker" : "page"}
         ref={canvasRef}
         data-key="game-stage-canvas"
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}

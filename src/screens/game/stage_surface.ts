@@ -6,9 +6,10 @@
  * its cost) leaves the main thread and is shared by two threads. The key
  * sprites and the static keyboard are recorded surfaces the lower part's
  * worker draws and keeps, the side beams' surfaces the upper part's.
- * Elsewhere the painters draw on the canvas.
+ * Elsewhere the painters draw on the canvas, and so they do once a worker
+ * failed (on a canvas element of their own: `offThread` keys it).
  */
-import { type RefObject, useEffect, useState } from "react";
+import { type RefObject, useEffect, useMemo, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
 import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
 import {
@@ -19,7 +20,7 @@ import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts"
 import { RecolouredNoteImages } from "../../game/stage/recoloured_note_images.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import { browserRecordingPlatform, CanvasRecording } from "../../widgets/kit/canvas_recording.ts";
-import { canHandCanvasToWorker } from "../../widgets/kit/canvas_worker.ts";
+import { useCanvasOffThread } from "../../widgets/kit/canvas_worker.ts";
 import { useRecordedCanvas } from "../../widgets/kit/recorded_canvas.ts";
 import type { RecordedCanvasShown } from "../../widgets/kit/recorded_canvas_messages.ts";
 import type { GameScreenState } from "./game_screen_state.ts";
@@ -85,8 +86,8 @@ export function useStageSurface(
   state: GameScreenState,
   onShown: (shown: RecordedCanvasShown) => void,
 ): StageSurface {
-  const [offThread] = useState(canHandCanvasToWorker);
-  const [recordings] = useState<Recordings | null>(() =>
+  const [offThread, workerFailed] = useCanvasOffThread();
+  const [made] = useState<Recordings | null>(() =>
     offThread
       ? {
           lower: new CanvasRecording(browserRecordingPlatform),
@@ -94,16 +95,20 @@ export function useStageSurface(
         }
       : null,
   );
-  const [caches] = useState<StageCaches>(() =>
-    recordings
-      ? cachesOn(recordings.lower.surfaces, recordings.upper.surfaces)
-      : {
-          restingKeyCache: state.restingKeyCache,
-          pressedKeySprites: state.pressedKeySprites,
-          staticKeyboardLayer: state.staticKeyboardLayer,
-          recolouredNotes: state.recolouredNotes,
-          spotlights: new KeyboardSideSpotlightLayer(),
-        },
+  const recordings = offThread ? made : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the play's caches change only with the drawing's thread
+  const caches = useMemo<StageCaches>(
+    () =>
+      recordings
+        ? cachesOn(recordings.lower.surfaces, recordings.upper.surfaces)
+        : {
+            restingKeyCache: state.restingKeyCache,
+            pressedKeySprites: state.pressedKeySprites,
+            staticKeyboardLayer: state.staticKeyboardLayer,
+            recolouredNotes: state.recolouredNotes,
+            spotlights: new KeyboardSideSpotlightLayer(),
+          },
+    [recordings],
   );
   useEffect(
     () => () => {
@@ -116,7 +121,7 @@ export function useStageSurface(
     },
     [caches, recordings],
   );
-  const worker = useRecordedCanvas(ref, offThread, true, onShown);
+  const worker = useRecordedCanvas(ref, offThread, true, onShown, workerFailed);
   return {
     offThread,
     caches,

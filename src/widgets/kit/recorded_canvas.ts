@@ -40,13 +40,15 @@ const spawnWorker = () =>
 /**
  * Hands the canvas of `ref` to a worker that draws the frames posted to it,
  * when `enabled`, with a second worker for their lower parts when `layered`;
- * `onShown` hears of each picture the canvas's worker drew.
+ * `onShown` hears of each picture the canvas's worker drew, `onFailure` of a
+ * worker that failed (both end then).
  */
 export function useRecordedCanvas(
   ref: RefObject<HTMLCanvasElement | null>,
   enabled: boolean,
   layered: boolean,
   onShown: (shown: RecordedCanvasShown) => void,
+  onFailure?: () => void,
 ): RecordedCanvas {
   const [state] = useState({
     posted: 0,
@@ -68,10 +70,14 @@ export function useRecordedCanvas(
       const startBelow: RecordedCanvasMessage = { kind: "start below", port: channel.port2 };
       below.postMessage(startBelow, [channel.port2]);
       state.below = below;
-      handOver([channel.port1], () => {
-        below.terminate();
-        state.below = null;
-      });
+      handOver(
+        [channel.port1],
+        () => {
+          below.terminate();
+          state.below = null;
+        },
+        below,
+      );
       return { kind: "start", canvas, below: channel.port1 };
     },
     (shown) => {
@@ -79,6 +85,7 @@ export function useRecordedCanvas(
       state.heardAt = performance.now();
       onShown(shown);
     },
+    onFailure,
   );
   const [canvas] = useState<RecordedCanvas>(() => ({
     ready: () =>

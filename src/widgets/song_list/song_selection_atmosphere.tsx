@@ -11,6 +11,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
 import { canvasPixelRatio } from "../kit/canvas_density.ts";
+import { useCanvasOffThread, useCanvasWorker } from "../kit/canvas_worker.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import {
@@ -41,12 +42,6 @@ export function atmosphereRuns(s: {
 }): boolean {
   return s.enabled && s.animate && s.appResumedOrUnknown && s.tickersEnabled && !s.reduceMotion;
 }
-
-/** Whether this browser can hand a canvas to a worker. */
-const offMainThread = () =>
-  typeof Worker === "function" &&
-  typeof HTMLCanvasElement === "function" &&
-  "transferControlToOffscreen" in HTMLCanvasElement.prototype;
 
 interface LayerProps {
   runs: boolean;
@@ -79,26 +74,20 @@ function GlowCanvas(props: { canvasRef: RefObject<HTMLCanvasElement | null>; run
   );
 }
 
+const spawnGlow = () =>
+  new Worker(new URL("./song_glow.worker.ts", import.meta.url), { type: "module" });
+
 /** The lights drawn by a worker on the canvas handed over to it. */
-function WorkerGlow(props: LayerProps) {
+function WorkerGlow(props: LayerProps & { onWorkerFailure: () => void }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const worker = useRef<Worker | null>(null);
   const { width, height, pixelRatio } = useGlowCanvasSize(ref);
-  const post = (m: SongGlowMessage) => worker.current?.postMessage(m);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const w = new Worker(new URL("./song_glow.worker.ts", import.meta.url), { type: "module" });
-    const canvas = el.transferControlToOffscreen();
-    const start: SongGlowMessage = { kind: "start", canvas };
-    w.postMessage(start, [canvas]);
-    worker.current = w;
-    // The worker's end frees the canvas's backing store with it.
-    return () => {
-      w.terminate();
-      worker.current = null;
-    };
-  }, []);
+  const post = useCanvasWorker<SongGlowMessage>(
+    ref,
+    spawnGlow,
+    (canvas) => ({ kind: "start", canvas }),
+    undefined,
+    props.onWorkerFailure,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
   useLayoutEffect(() => {
     post({ kind: "size", width, height, pixelRatio });
@@ -146,7 +135,12 @@ function PageGlow(props: LayerProps) {
 }
 
 function ParticleLayer(props: LayerProps) {
-  return offMainThread() ? <WorkerGlow {...props} /> : <PageGlow {...props} />;
+  const [offThread, workerFailed] = useCanvasOffThread();
+  return offThread ? (
+    <WorkerGlow {...props} onWorkerFailure={workerFailed} />
+  ) : (
+    <PageGlow {...props} />
+  );
 }
 
 export function SongSelectionAtmosphere(props: SongSelectionAtmosphereProps) {

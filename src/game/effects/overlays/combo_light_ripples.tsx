@@ -92,7 +92,9 @@ export function useRippleHits(
 }
 
 /** The ripples drawn by a worker on the layer's canvas. */
-export function WorkerComboLightRipples(props: ComboLightRipplesProps) {
+export function WorkerComboLightRipples(
+  props: ComboLightRipplesProps & { onWorkerFailure: () => void },
+) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const size = useStageElementSize(ref);
   const frameScale = usePhoneStageScale();
@@ -107,6 +109,8 @@ export function WorkerComboLightRipples(props: ComboLightRipplesProps) {
     () =>
       new Worker(new URL("./combo_light_ripples.worker.ts", import.meta.url), { type: "module" }),
     (canvas) => ({ kind: "start", canvas, gpu: hardwareWebGl() }),
+    undefined,
+    props.onWorkerFailure,
   );
   const paint = () => {
     if (size.width <= 0 || size.height <= 0) return;

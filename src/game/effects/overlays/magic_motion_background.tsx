@@ -10,7 +10,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
-import { canHandCanvasToWorker, useCanvasWorker } from "../../../widgets/kit/canvas_worker.ts";
+import { useCanvasOffThread, useCanvasWorker } from "../../../widgets/kit/canvas_worker.ts";
 import { useAppResumed, useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import { useTickerEnabled } from "../../../widgets/kit/navigator_view.tsx";
 import { coversMoved, uncoveredRects } from "../../../widgets/kit/opaque_covers.ts";
@@ -47,8 +47,9 @@ export interface MagicMotionBackgroundProps extends MagicMotionSettings {
 }
 
 export function MagicMotionBackground(props: MagicMotionBackgroundProps) {
-  return canHandCanvasToWorker() ? (
-    <WorkerMagicMotion {...props} />
+  const [offThread, workerFailed] = useCanvasOffThread();
+  return offThread ? (
+    <WorkerMagicMotion {...props} onWorkerFailure={workerFailed} />
   ) : (
     <MagicMotionElement {...props} />
   );
@@ -123,7 +124,7 @@ export function MagicMotionElement(props: MagicMotionBackgroundProps) {
 }
 
 /** The light show drawn by a worker on the element's canvas, handed over to it. */
-function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
+function WorkerMagicMotion(props: MagicMotionBackgroundProps & { onWorkerFailure: () => void }) {
   const resumed = useAppResumed();
   const reduced = useReduceMotion();
   const tickers = useTickerEnabled();
@@ -154,6 +155,8 @@ function WorkerMagicMotion(props: MagicMotionBackgroundProps) {
         glowUnder: glowUnderRef.current,
       };
     },
+    undefined,
+    props.onWorkerFailure,
   );
   const backing = {
     width: Math.max(1, Math.round(size.width * pixelRatio)),

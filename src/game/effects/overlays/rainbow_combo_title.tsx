@@ -14,6 +14,13 @@ function rgba(c: number, alpha = ((c >>> 24) & 0xff) / 255): string {
   return `rgba(${(c >>> 16) & 0xff},${(c >>> 8) & 0xff},${c & 0xff},${Math.round(alpha * 1000) / 1000})`;
 }
 
+/** The title's font in `family` (a CSS font shorthand at a nominal size), the bundled font behind it. */
+export function comboTitleFont(family: string): string {
+  return `900 16px ${titleFamilies(family)}`;
+}
+
+const titleFamilies = (family: string) => `"${family}", "MPlus", sans-serif`;
+
 /** The sheen band's shift to the right at a shine value: −750 at 0 and 0.5, 0 at 0.25. */
 export function sheenShift(shine: number): number {
   return ((((2 * shine) % 1) + 1) % 1) * 1500 - 750;
@@ -37,7 +44,7 @@ export function RainbowComboTitle(props: {
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
-    fontFamily: `"${props.fontFamily}", "MPlus", sans-serif`,
+    fontFamily: titleFamilies(props.fontFamily),
     fontSize: 82,
     fontWeight: 900,
     letterSpacing: 0.5,

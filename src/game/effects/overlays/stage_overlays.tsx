@@ -17,7 +17,7 @@ import type { Subscribable } from "../../../core/observable.ts";
 import type { ImageSource } from "../../../services/images/image_source.ts";
 import { assetUrl, precacheImage } from "../../../widgets/kit/assets.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
-import { canHandCanvasToWorker } from "../../../widgets/kit/canvas_worker.ts";
+import { useCanvasOffThread } from "../../../widgets/kit/canvas_worker.ts";
 import { useReduceMotion } from "../../../widgets/kit/environment.tsx";
 import type { BandStageTransitionFrame } from "../../song/band_stage_transition_frame.ts";
 import type { SongSection } from "../../song/song_section.ts";
@@ -311,8 +311,9 @@ function rectsKey(rects: readonly Rect[]): string {
 }
 
 export function ComboLightRipples(props: ComboLightRipplesProps) {
-  return canHandCanvasToWorker() ? (
-    <WorkerComboLightRipples {...props} />
+  const [offThread, workerFailed] = useCanvasOffThread();
+  return offThread ? (
+    <WorkerComboLightRipples {...props} onWorkerFailure={workerFailed} />
   ) : (
     <ComboLightRipplesElement {...props} />
   );
