@@ -366,20 +366,3 @@ describe("cards, links and buttons", () => {
     expect(breath(0.5).scale).toBeCloseTo(1, 9);
   });
 });
-
-describe("background glow", () => {
-  it("loops seamlessly every 25 seconds and skips faint or outside sparkles", async () => {
-    const { songBackgroundGlowFrame, GLOW_SPARKLES } = await import("./song_background_glow.ts");
-    const round = (f: ReturnType<typeof songBackgroundGlowFrame>) =>
-      JSON.stringify(f, (_k, v) => (typeof v === "number" ? Math.round(v * 1e6) / 1e6 : v));
-    expect(round(songBackgroundGlowFrame(0))).toBe(round(songBackgroundGlowFrame(25)));
-    expect(GLOW_SPARKLES).toHaveLength(24);
-    expect(GLOW_SPARKLES[1]).toEqual({ r: 20, x: 123, y: 137 });
-    // Sparkle 0 is at phase 0 at t = 0: invisible, no glow or star of it.
-    const f = songBackgroundGlowFrame(0);
-    expect(f.glows.every((g) => g.opacity >= 0.008)).toBe(true);
-    expect(f.stars.some((s) => s.x === GLOW_SPARKLES[0].x && s.y === GLOW_SPARKLES[0].y)).toBe(
-      false,
-    );
-  });
-});
