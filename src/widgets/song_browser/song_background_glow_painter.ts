@@ -2,9 +2,10 @@
  * Paints the song selection's drifting lights at a time, in the design space
  * stretched over the canvas, from sprites made once for the canvas's scale:
  * a sparkle's star and its glows as they drop out while it fades, for each
- * radius and light (four in all), at the very size they are drawn. A frame copies sprites only and makes
- * nothing, unscaled and at whole pixels, which a canvas copies several times
- * faster than at a fraction of one: the lights rise pixel by pixel.
+ * radius and light (four in all), at the very size they are drawn. A frame
+ * copies sprites only and makes nothing, unscaled and at whole pixels, which a
+ * canvas copies several times faster than at a fraction of one: the lights
+ * rise pixel by pixel.
  */
 import { newSpriteContext, type SpriteContext } from "../kit/sprite_canvas.ts";
 import {
@@ -214,8 +215,8 @@ export class SongBackgroundGlowPainter implements GlowVisitor {
       s = new SparkleSprites(r, cyan, this.kx, this.ky);
       this.sprites.set(key, s);
     }
-    // The glows bright enough to see whose box meets the design area; none, and the star
-    // (within the widest glow) is outside too.
+    // Only glows bright enough to see and meeting the design area are drawn; when none meets
+    // it, neither does the star within the widest.
     let mask = 0;
     let inside = false;
     for (let i = 0; i < s.glows.length; i++) {
