@@ -73,7 +73,11 @@ describe("the song background glow painter", () => {
     const copies: { cx: number; cy: number; half: number }[] = [];
     const draw = ctx.drawImage.bind(ctx) as (i: CanvasImageSource, x: number, y: number) => void;
     vi.spyOn(ctx, "drawImage").mockImplementation(((i: OffscreenCanvas, x: number, y: number) => {
-      copies.push({ cx: x + i.width / 2, cy: y + i.height / 2, half: i.width / 2 });
+      copies.push({
+        cx: x + i.width / 2,
+        cy: y + i.height / 2,
+        half: Math.max(i.width, i.height) / 2,
+      });
       draw(i, x, y);
     }) as typeof ctx.drawImage);
     new SongBackgroundGlowPainter().paint(ctx, 852, 393, t);

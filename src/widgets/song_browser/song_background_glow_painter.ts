@@ -53,17 +53,19 @@ interface Sprite {
 }
 
 /**
- * A sprite reaching `reach` design units about its centre at kx × ky pixels a unit, an even
- * number of pixels wide and high with its centre on a pixel corner, drawn by `draw` about it.
+ * A sprite reaching `reachX` and `reachY` design units about its centre at kx × ky pixels a
+ * unit, an even number of pixels wide and high with its centre on a pixel corner, drawn by
+ * `draw` about it.
  */
 function sprite(
-  reach: number,
+  reachX: number,
+  reachY: number,
   kx: number,
   ky: number,
   draw: (c: SpriteContext) => void,
 ): Sprite | null {
-  const cx = Math.max(1, Math.ceil(reach * kx) + 1);
-  const cy = Math.max(1, Math.ceil(reach * ky) + 1);
+  const cx = Math.max(1, Math.ceil(reachX * kx) + 1);
+  const cy = Math.max(1, Math.ceil(reachY * ky) + 1);
   const c = newSpriteContext(2 * cx, 2 * cy);
   if (!c) return null;
   c.setTransform(kx, 0, 0, ky, cx, cy);
@@ -105,8 +107,8 @@ function glowPieces(
   ky: number,
 ): GlowPieces {
   const drawn = glows.filter((_, i) => mask & (1 << i));
-  const glow = (reach: number, cut: GlobalCompositeOperation) =>
-    sprite(reach, kx, ky, (c) => {
+  const glow = (reachX: number, reachY: number, cut: GlobalCompositeOperation) =>
+    sprite(reachX, reachY, kx, ky, (c) => {
       const g = c.createRadialGradient(0, 0, 0, 0, 0, 1);
       for (const [at, color] of stops) g.addColorStop(at, color);
       c.fillStyle = g;
@@ -125,8 +127,12 @@ function glowPieces(
     });
   // What lies under the star is only as large as the star.
   return {
-    around: glow(Math.max(...drawn.map((g) => Math.max(g.rx, g.ry))), "destination-out"),
-    under: glow(starSize, "destination-in"),
+    around: glow(
+      Math.max(...drawn.map((g) => g.rx)),
+      Math.max(...drawn.map((g) => g.ry)),
+      "destination-out",
+    ),
+    under: glow(starSize, starSize, "destination-in"),
   };
 }
 
@@ -152,7 +158,7 @@ class SparkleSprites {
     this.stops = lightStops(cyan ? CYAN : PINK);
     const s = sparkleStarSize(r);
     this.starSize = s;
-    this.star = sprite(s, kx, ky, (c) => {
+    this.star = sprite(s, s, kx, ky, (c) => {
       c.fillStyle = "#ffffff";
       starPath(c, s);
       c.fill();
