@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import { configureServers, resetServerConfig } from "../src/core/server_config.ts";
 import { CatalogTypeError, FormatError } from "../src/models/catalog/json_reader.ts";
 import { MasterData } from "../src/models/catalog/master_data.ts";
-import { fixedOffsetTimeZone } from "../src/models/catalog/time_zone.ts";
+import { fixedOffsetTimeZone } from "../src/models/catalog/testing.ts";
 import { MemoryFileStore } from "../src/platform/files.ts";
 import {
   FakeHttpClient,

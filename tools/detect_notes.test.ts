@@ -2,8 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { concat, pianoTone, silence } from "../src/audio/detector/testing.ts";
-import { encodeWav16 } from "../src/audio/detector/wav.ts";
+import { concat, encodeWav16, pianoTone, silence } from "../src/audio/detector/testing.ts";
 import { ev, notesTrack, smf } from "../src/midi/testing/smf_builder.ts";
 import { DetectNotesError, detectFile, formatReport } from "./detect_notes.ts";
 

@@ -1,7 +1,7 @@
 /**
  * A count of open overlays (dialogs, the my-room dialog, the medal collection,
- * the challenge invitation, the onboarding) that hold the select screen's
- * preview and menu music while it is above 0.
+ * the challenge invitation) that hold the select screen's preview and menu
+ * music while it is above 0.
  */
 import { ChangeNotifier, type Observable } from "../core/observable.ts";
 

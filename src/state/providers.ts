@@ -217,8 +217,6 @@ export const challengeInvitationAudioProvider = holdCounter("challengeInvitation
 export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
 export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
 export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
-/** Raised while an onboarding overlay stands; no such overlay is built yet. */
-export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { playedNotes } from "../../src/audio/detector/offline_detection.ts";
 import { PcmResampler } from "../../src/audio/detector/pcm_resampler.ts";
-import { encodeWav16, readWavMono } from "../../src/audio/detector/wav.ts";
+import { encodeWav16 } from "../../src/audio/detector/testing.ts";
+import { readWavMono } from "../../src/audio/detector/wav.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
 
 const TESTDATA = path.join(REPO_ROOT, "src", "audio", "detector", "testdata");

@@ -1,10 +1,38 @@
 /**
  * Signals for the detector's tests, benchmarks and browser fixtures: sines and
- * plucked, piano-like tones, mixed and encoded as 16-bit little-endian PCM.
+ * plucked, piano-like tones, mixed and encoded as 16-bit little-endian PCM or
+ * a WAV file of it.
  */
+
+import { toPcm16 } from "./pcm16.ts";
 import { DETECTOR_SAMPLE_RATE, HOP_SIZE, midiToHz } from "./piano_pitch.ts";
 
-export { toPcm16 } from "./pcm16.ts";
+export { toPcm16 };
+
+/** A 16-bit mono WAV file. */
+export function encodeWav16(samples: ArrayLike<number>, sampleRate: number): Uint8Array {
+  const pcm = toPcm16(samples);
+  const out = new Uint8Array(44 + pcm.length);
+  const view = new DataView(out.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
+  };
+  text(0, "RIFF");
+  view.setUint32(4, 36 + pcm.length, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, pcm.length, true);
+  out.set(pcm, 44);
+  return out;
+}
 
 export function silence(seconds: number, rate = DETECTOR_SAMPLE_RATE): Float32Array {
   return new Float32Array(Math.round(seconds * rate));

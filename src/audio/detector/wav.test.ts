@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { encodeWav16, readWavMono, WavFormatError } from "./wav.ts";
+import { encodeWav16 } from "./testing.ts";
+import { readWavMono, WavFormatError } from "./wav.ts";
 
 /** A WAV file with the given format fields and raw sample bytes, with an extra chunk before "data". */
 function wav(code: number, channels: number, bits: number, data: number[]): Uint8Array {

@@ -1,5 +1,5 @@
 /**
- * RIFF WAVE reading and writing: integer PCM of 8 to 32 bits and 32/64-bit
+ * RIFF WAVE reading: integer PCM of 8 to 32 bits and 32/64-bit
  * float, any channel count, read as mono (the channels averaged).
  */
 
@@ -89,31 +89,4 @@ function sampleReader(view: DataView, code: number, bits: number): (at: number) 
     if (bits === 64) return (at) => view.getFloat64(at, true);
   }
   throw new WavFormatError(`unsupported WAV sample format ${code} with ${bits} bits`);
-}
-
-/** A 16-bit mono WAV file. */
-export function encodeWav16(samples: ArrayLike<number>, sampleRate: number): Uint8Array {
-  const out = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(out.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
-  };
-  text(0, "RIFF");
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768)));
-    view.setInt16(44 + i * 2, v, true);
-  }
-  return out;
 }

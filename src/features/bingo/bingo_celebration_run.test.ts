@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BingoReward } from "../../models/bingo/bingo_event.ts";
 import { FakeTime } from "../../platform/time.ts";
-import { timerTicker } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import { BingoCelebration, type CelebrationSounds } from "./bingo_celebration_run.ts";
 
 const LENGTHS: Record<string, number> = { kirakira: 2500, new_record: 1000 };

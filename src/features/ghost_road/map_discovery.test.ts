@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
-import { timerTicker } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import type { CueEffects } from "./map_audio.ts";
 import { MapDiscoveryState } from "./map_discovery.ts";
 

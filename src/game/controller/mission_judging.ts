@@ -67,7 +67,6 @@ function completionOwed(c: GameController, card: MissionCard): boolean {
   return card.missions.length > 0 && openMissions(c, card).length === 0;
 }
 
-/** Judges the selected mission card at the clear of a mission play. */
 /** What the mission judging of the clear found, as the result reads it. */
 export interface CardMissionResult {
   /** The missions this play cleared on the selected card. */
@@ -90,6 +89,7 @@ function own(c: GameController): CardMissionResultState {
   return c.cardMissionResult as CardMissionResultState;
 }
 
+/** Judges the selected mission card at the clear of a mission play. */
 export async function judgeMissions(c: GameController, record: PlayData): Promise<MissionOutcome> {
   if (!c.missionPlay) return "ineligible";
   if (!c.isConcert && c.challenge !== SongChallenge.practice) return "ineligible";

@@ -511,7 +511,10 @@ export function gameSpotlightEntranceAt(elapsedMs: number, reduceMotion: boolean
   return smoothstep(clamp(elapsedMs / 900, 0, 1));
 }
 
-/** Rises to 0.38 over 900 ms after the first stage light opens, falls after the sixth. */
+/**
+ * Rises to 0.38 over 900 ms after the first stage light opens, falls after the sixth.
+ * @unreached The stage draws nothing with this level: no stage darkening uses it.
+ */
 export function gameSpotlightBackdropAt(
   lightStartsMs: readonly number[],
   nowMs: number,

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
 import { MasterCatalogCache } from "../../services/catalog/master_catalog_cache.ts";
 import { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
-import { noAnalytics, noCrashReporting } from "../../services/catalog/ports.ts";
+import { noCrashReporting } from "../../services/catalog/ports.ts";
 import { ChallengeAccess } from "./enums.ts";
 import { CatalogTypeError, FormatError } from "./json_reader.ts";
 import { MasterData, publicationDateStart } from "./master_data.ts";
 import { Mission, MissionCondition } from "./mission.ts";
-import { FakeSongMedia } from "./testing.ts";
-import { fromWallMs, ianaTimeZone, type TimeZone } from "./time_zone.ts";
+import { FakeSongMedia, ianaTimeZone } from "./testing.ts";
+import { fromWallMs, type TimeZone } from "./time_zone.ts";
 
 const TOKYO = ianaTimeZone("Asia/Tokyo");
 const LOS_ANGELES = ianaTimeZone("America/Los_Angeles");
@@ -170,7 +170,7 @@ describe("media of the catalogue", () => {
     media.catalog = { songs: [{ id: 5, released_at: 1 }] };
     media.midi.set(5, Uint8Array.of(1, 2));
     const m = new MasterData({ clock: new FakeTime(utc("2024-05-01T00:00:00")), media });
-    await m.fetch(new MasterLoadDiagnostics(noAnalytics, "test", noCrashReporting));
+    await m.fetch(new MasterLoadDiagnostics({ track: () => undefined }, "test", noCrashReporting));
     m.load({ songs: [{ id: 5, released_at: 1 }] });
     const song = m.getSongFromReleasedSong(5);
     expect(song?.media).toBe(media);

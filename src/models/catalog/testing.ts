@@ -1,9 +1,10 @@
-/** Test helpers of the catalogue: song media held in memory. */
+/** Test helpers of the catalogue: song media held in memory, and time zones. */
 import type { LongTrackSource } from "../../game/controller/ports.ts";
 import type { SongChart } from "../../game/song/song_chart.ts";
 import type { MasterLoadDiagnostics } from "../../services/catalog/master_load_diagnostics.ts";
 import type { AudioSourceRequest, CatalogMedia } from "./catalog_media.ts";
 import type { MasterData } from "./master_data.ts";
+import type { TimeZone } from "./time_zone.ts";
 
 /**
  * Media from maps: MIDI bytes and charts by song id, audio sources by path.
@@ -51,4 +52,33 @@ export class FakeSongMedia implements CatalogMedia {
     if (!bytes) throw new Error(`no MIDI for song ${songId}`);
     return bytes;
   }
+}
+
+export function fixedOffsetTimeZone(offsetMinutes: number): TimeZone {
+  return { offsetMs: () => offsetMinutes * 60_000 };
+}
+
+/** A named IANA zone ("Asia/Tokyo") through Intl. */
+export function ianaTimeZone(name: string): TimeZone {
+  const format = new Intl.DateTimeFormat("en-US", {
+    timeZone: name,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+  return {
+    offsetMs(instantMs) {
+      const whole = Math.floor(instantMs / 1000) * 1000;
+      const p: Record<string, number> = {};
+      for (const part of format.formatToParts(whole)) {
+        if (part.type !== "literal") p[part.type] = Number(part.value);
+      }
+      const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+      return wall - whole;
+    },
+  };
 }

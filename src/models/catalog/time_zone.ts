@@ -12,35 +12,6 @@ export const systemTimeZone: TimeZone = {
   offsetMs: (ms) => -new Date(ms).getTimezoneOffset() * 60_000,
 };
 
-export function fixedOffsetTimeZone(offsetMinutes: number): TimeZone {
-  return { offsetMs: () => offsetMinutes * 60_000 };
-}
-
-/** A named IANA zone ("Asia/Tokyo") through Intl. */
-export function ianaTimeZone(name: string): TimeZone {
-  const format = new Intl.DateTimeFormat("en-US", {
-    timeZone: name,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "numeric",
-    day: "numeric",
-    hour: "numeric",
-    minute: "numeric",
-    second: "numeric",
-  });
-  return {
-    offsetMs(instantMs) {
-      const whole = Math.floor(instantMs / 1000) * 1000;
-      const p: Record<string, number> = {};
-      for (const part of format.formatToParts(whole)) {
-        if (part.type !== "literal") p[part.type] = Number(part.value);
-      }
-      const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-      return wall - whole;
-    },
-  };
-}
-
 /** The local wall-clock time of an instant, expressed as a UTC moment. */
 export function toWallMs(zone: TimeZone, instantMs: number): number {
   return instantMs + zone.offsetMs(instantMs);

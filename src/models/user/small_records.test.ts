@@ -8,6 +8,7 @@ import {
   lockedRewardCard,
   type MissionAccessUser,
   missionChallengeLabel,
+  pausedChallengeLabel,
   prioritizeActiveChallenge,
   rewardMissionCards,
 } from "./mission_card_access.ts";
@@ -152,12 +153,16 @@ describe("mission card access", () => {
     expect([...hiddenMissionRewardSongIds(m, user({}, { completedPlayCount: 5 }))]).toEqual([]);
   });
 
-  it("labels the start button by the next mission and tells a started card", () => {
+  it("labels the start and resume buttons by the next mission and tells a started card", () => {
     const m = master([card(1, 50, 200, [mission(13, 3), mission(11, 1), mission(12, 2)])]);
     const [c] = rewardMissionCards(m);
     expect(missionChallengeLabel(c, user())).toBe("ミッション1にチャレンジ！");
     expect(missionChallengeLabel(c, user({ 1: [11] }))).toBe("ミッション2にチャレンジ！");
     expect(missionChallengeLabel(c, user({ 1: [11, 12, 13] }))).toBe("報酬曲であそぶ");
+    // The first mission in order not yet clear, not the count of clear ones plus one.
+    expect(pausedChallengeLabel(c, user({ 1: [11] }))).toBe("ミッション2から再開");
+    expect(pausedChallengeLabel(c, user({ 1: [12] }))).toBe("ミッション1から再開");
+    expect(pausedChallengeLabel(c, user({ 1: [11, 12, 13] }))).toBeNull();
     expect(hasStartedChallenge(c, user())).toBe(false);
     expect(hasStartedChallenge(c, user({}, { startedMissionCardIds: new Set([1]) }))).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
-import { AnimationController, timerTicker } from "../../widgets/kit/animation.ts";
+import { AnimationController } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import {
   GoalAnimation,
   goalPose,

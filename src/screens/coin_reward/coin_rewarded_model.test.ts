@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
-import { timerTicker } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import {
   COIN_DIALOG_TEXTS,
   CoinRewardedModel,

@@ -11,8 +11,8 @@ import {
   withCamelBreaks,
 } from "./collection_layout.ts";
 import { buildAlbums } from "./medal_collection_model.ts";
-import { all3, entry } from "./testing.ts";
-import { fixedWidthMeasure, layoutText } from "./text_layout.ts";
+import { all3, entry, fixedWidthMeasure } from "./testing.ts";
+import { layoutText } from "./text_layout.ts";
 
 const measure = fixedWidthMeasure(0.6);
 const none = { focusedSongId: null, unreadAtOpen: new Set<number>() };

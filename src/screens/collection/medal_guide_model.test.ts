@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SongMedal } from "../../models/catalog/enums.ts";
 import { FakeTime } from "../../platform/time.ts";
-import { AnimationController, timerTicker } from "../../widgets/kit/animation.ts";
+import { AnimationController } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import {
   GUIDE_OPEN_MS,
   GuidePresentation,

@@ -1,8 +1,9 @@
-/** Small builders of songs and progresses for the collection's tests. */
+/** Small builders of songs and progresses for the collection's tests, and a text measure. */
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import { Song, type SongFields } from "../../models/catalog/song.ts";
 import { SongProgress } from "../../models/user/song_progress.ts";
 import type { CollectionEntry } from "./medal_collection_model.ts";
+import type { MeasureText } from "./text_layout.ts";
 
 export type MedalSpec = Partial<
   Record<"practice" | "easy" | "normal" | "hard" | "noNotes", string>
@@ -45,3 +46,8 @@ export function entry(
 }
 
 export const all3 = (medal: string): MedalSpec => ({ practice: medal, easy: medal, normal: medal });
+
+/** Every character `factor` × size wide; a zero-width space takes none. */
+export function fixedWidthMeasure(factor = 1): MeasureText {
+  return (text, style) => [...text].filter((c) => c !== "\u200b").length * style.size * factor;
+}

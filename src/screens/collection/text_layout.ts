@@ -98,8 +98,3 @@ export function layoutText(
     exceeded: widths.length > maxLines,
   };
 }
-
-/** A fixed-width measure: every character `factor` × size wide (tests and fallbacks). */
-export function fixedWidthMeasure(factor = 1): MeasureText {
-  return (text, style) => [...text].filter((c) => c !== ZWSP).length * style.size * factor;
-}

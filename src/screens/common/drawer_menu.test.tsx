@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
-import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/url_launcher.ts";
 import { Navigator } from "../../state/navigator.ts";
 import { analyticsServiceProvider } from "../../state/providers.ts";
 import { ProviderContainer } from "../../state/registry.ts";
@@ -22,7 +21,7 @@ function owner(mounted: boolean) {
   };
 }
 
-afterEach(() => setUrlLauncher(browserUrlLauncher));
+afterEach(() => vi.unstubAllGlobals());
 
 describe("drawer official links", () => {
   it.each([
@@ -30,7 +29,8 @@ describe("drawer official links", () => {
     ["refused while the owner stands", false, true],
     ["refused after the owner has gone", false, false],
   ])("%s: closes the drawer first and logs open and result", async (_l, opens, mounted) => {
-    setUrlLauncher({ canLaunch: async () => true, launch: async () => opens });
+    // A blocked pop-up answers null.
+    vi.stubGlobal("window", { open: () => (opens ? {} : null) });
     const t = owner(mounted);
     const order: string[] = [];
     const opened = await openOfficialLink(t.ctx, "https://video.example/@tavimo", () =>

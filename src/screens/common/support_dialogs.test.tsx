@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
-import { browserUrlLauncher, setUrlLauncher } from "../../services/native_host/url_launcher.ts";
 import { AppRoute, Navigator } from "../../state/navigator.ts";
 import { plainUiContext } from "../../widgets/kit/testing/ui_context.ts";
 import { storeReviewUrl, tavimoContactUrl } from "./support_config.ts";
@@ -95,7 +94,7 @@ describe("game data reset flow", () => {
 });
 
 describe("support addresses", () => {
-  afterEach(() => setUrlLauncher(browserUrlLauncher));
+  afterEach(() => vi.unstubAllGlobals());
 
   it("builds the contact form address with a percent-encoded query", () => {
     expect(tavimoContactUrl("-", "https://maker.example/")).toBe(
@@ -109,11 +108,10 @@ describe("support addresses", () => {
 
   it("opens an address only when the platform can, silently", async () => {
     const opened: string[] = [];
-    setUrlLauncher({
-      canLaunch: async (u) => u.protocol === "https:",
-      launch: async (u) => {
-        opened.push(u.href);
-        return true;
+    vi.stubGlobal("window", {
+      open: (href: string) => {
+        opened.push(href);
+        return {};
       },
     });
     await openUrlExternal("https://a.example/");

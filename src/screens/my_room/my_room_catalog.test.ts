@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StickerInfo, type StickerInfoFields } from "../../models/catalog/skin.ts";
-import { fixedOffsetTimeZone } from "../../models/catalog/time_zone.ts";
+import { fixedOffsetTimeZone } from "../../models/catalog/testing.ts";
 import { MyRoomCatalog, MyRoomCategory, PanelOrder } from "./my_room_catalog.ts";
 
 const zone = fixedOffsetTimeZone(9 * 60);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StickerInfo, type StickerInfoFields } from "../../models/catalog/skin.ts";
-import { fixedOffsetTimeZone } from "../../models/catalog/time_zone.ts";
+import { fixedOffsetTimeZone } from "../../models/catalog/testing.ts";
 import { MyRoomData, MyRoomStickerData } from "../../models/user/my_room.ts";
 import { MyRoomCategory } from "./my_room_catalog.ts";
 import { type MyRoomTabDeps, MyRoomTabState } from "./my_room_tab_state.ts";

@@ -13,7 +13,11 @@ export interface ResultSongChoiceFields {
   readonly practicePlayMode?: PracticePlayMode | null;
   readonly fromResultRecommendation?: boolean;
   readonly missionPlay?: boolean;
-  /** The next route opens without its arrival transition and shows the restart countdown. */
+  /**
+   * The next route opens without its arrival transition and shows the restart countdown.
+   * @unreached The pause menu offers only 「つづける」 and 「曲をえらぶ」, so nothing sets it; the
+   * next play's handling of it is built.
+   */
   readonly restartFromPause?: boolean;
   /** A rewarded ad was already watched for this play (piano practice). */
   readonly rewardedBeforePlay?: boolean;
@@ -48,7 +52,10 @@ export class ResultSongChoice {
     return `ResultSongChoice(${this.song.songId}, ${this.challenge.key})`;
   }
 
-  /** The pause menu's restart of the current song. */
+  /**
+   * The pause menu's restart of the current song.
+   * @unreached No control of the pause menu restarts the song.
+   */
   static restartFromPause(song: Song, challenge: SongChallenge): ResultSongChoice {
     return new ResultSongChoice({ song, challenge, restartFromPause: true });
   }

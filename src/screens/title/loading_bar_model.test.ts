@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
-import { timerTicker } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import { LoadingBarModel, pendingMoveMs, timedEstimate } from "./loading_bar_model.ts";
 
 function bar(reduceMotion = false) {

@@ -9,7 +9,7 @@ import {
 } from "../../state/providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../state/registry.ts";
 import { FakeStartupPorts } from "../../state/testing/fake_startup_ports.ts";
-import { timerTicker } from "../../widgets/kit/animation.ts";
+import { timerTicker } from "../../widgets/kit/testing/tickers.ts";
 import type { UiContext } from "../../widgets/kit/ui_context.tsx";
 import {
   departureMs,

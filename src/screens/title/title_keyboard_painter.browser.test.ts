@@ -59,6 +59,26 @@ describe("the title keyboard", () => {
     expect(r.differentFraction).toBeLessThanOrEqual(0.002);
   });
 
+  it("blurs as far across the stage on a denser screen", () => {
+    // The rim's glow above the middle of the curve, 4 to 10 points up, at one and three
+    // pixels a point: the same fall-off (each point's square of pixels averaged).
+    const glow = (ratio: number) => {
+      const ctx = keyboard(844, 390, ratio).getContext("2d") as CanvasRenderingContext2D;
+      const curve = (0.71 - KEYBOARD_TOP) * 390;
+      return [4, 6, 8, 10].map((up) => {
+        const y = Math.floor(curve - up) * ratio;
+        const d = ctx.getImageData(422 * ratio, y, ratio, ratio).data;
+        let sum = 0;
+        for (let i = 3; i < d.length; i += 4) sum += d[i];
+        return sum / (ratio * ratio);
+      });
+    };
+    const one = glow(1);
+    const three = glow(3);
+    expect(one[1]).toBeGreaterThan(20);
+    expect(Math.max(...three.map((a, i) => Math.abs(a - one[i])))).toBeLessThanOrEqual(8);
+  });
+
   it("blurs without a canvas filter or shadow, on its canvas and its sprites", () => {
     const seen = watchBlurs();
     const c = keyboard(844, 390, 3);

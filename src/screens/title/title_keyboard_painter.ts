@@ -77,10 +77,10 @@ const SPARKLE_GLOW_RADIUS = 2.7;
 const SPARKLE_GLOW_BLUR = 1.7;
 
 /**
- * The blurred parts, each made once per paint at the keyboard's density (a blur counts
- * device pixels, as a canvas filter's does): the edge lines by their start, one black-key
- * shadow and gloss drawn at every black key, a sparkle's glow per colour scaled to each
- * sparkle, and the rim's glow.
+ * The blurred parts, each made once per paint at the keyboard's density and blurred in
+ * stage units (a denser screen blurs more pixels): the edge lines by their start, one
+ * black-key shadow and gloss drawn at every black key, a sparkle's glow per colour scaled
+ * to each sparkle, and the rim's glow.
  */
 class KeyboardBlurs {
   private readonly lines = new Map<number, BlurredShape | null>();

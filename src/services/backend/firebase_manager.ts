@@ -65,7 +65,7 @@ export interface FirebaseManagerDeps {
   debug?: (line: string) => void;
 }
 
-/** Until the ads timing rules are wired: the experiment stays off. */
+/** Without a timing assignment (the app always gives one): the experiment stays off. */
 function inactiveTiming(): InterstitialTimingLike {
   return {
     timing: "afterResult",

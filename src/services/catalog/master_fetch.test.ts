@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { configureServers, resetServerConfig } from "../../core/server_config.ts";
 import { MasterData } from "../../models/catalog/master_data.ts";
-import { fixedOffsetTimeZone } from "../../models/catalog/time_zone.ts";
+import { fixedOffsetTimeZone } from "../../models/catalog/testing.ts";
 import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
 import {
   FakeHttpClient,

@@ -14,5 +14,4 @@ export interface CrashRecorder {
   ): Promise<void>;
 }
 
-export const noAnalytics: AnalyticsTracker = { track: () => undefined };
 export const noCrashReporting: CrashRecorder = { record: async () => undefined };

@@ -21,14 +21,8 @@ export const browserUrlLauncher: UrlLauncher = {
   },
 };
 
-let launcher: UrlLauncher = browserUrlLauncher;
-
 export function urlLauncher(): UrlLauncher {
-  return launcher;
-}
-
-export function setUrlLauncher(l: UrlLauncher): void {
-  launcher = l;
+  return browserUrlLauncher;
 }
 
 /** Parses and opens; a parse error, a launch error or a refusal all answer false. */
@@ -40,7 +34,7 @@ export async function launchUrl(address: string): Promise<boolean> {
     return false;
   }
   try {
-    return await launcher.launch(url);
+    return await browserUrlLauncher.launch(url);
   } catch {
     return false;
   }

@@ -66,6 +66,7 @@ export class PushStreamController<T> implements PushStream<T> {
   }
 }
 
+/** A message with `data`, under `messageId` when the sender gave one. */
 export function pushMessage(data: Record<string, string> = {}, messageId: string | null = null) {
   return { messageId, data } satisfies PushMessage;
 }

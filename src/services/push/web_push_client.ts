@@ -13,6 +13,7 @@ import {
   type PushMessage,
   type PushPermissionStatus,
   PushStreamController,
+  pushMessage,
 } from "./push_client.ts";
 
 export interface PushSubscriptionLike {
@@ -71,7 +72,7 @@ function messageOf(raw: Record<string, unknown>): PushMessage {
       if (typeof v === "string") data[k] = v;
     }
   }
-  return { messageId: typeof raw.messageId === "string" ? raw.messageId : null, data };
+  return pushMessage(data, typeof raw.messageId === "string" ? raw.messageId : null);
 }
 
 export class WebPushClient implements PushClient {
@@ -107,7 +108,7 @@ export class WebPushClient implements PushClient {
     const id = new URL(href).searchParams.get(PUSH_OPENED_PARAM);
     if (id === null) return null;
     this.env.forgetLaunchMark?.();
-    return { messageId: id === "" ? null : id, data: {} };
+    return pushMessage({}, id === "" ? null : id);
   }
 
   async permissionStatus(): Promise<PushPermissionStatus> {

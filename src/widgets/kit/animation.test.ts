@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../platform/time.ts";
-import { AnimationController, FrameGroup, timerTicker } from "./animation.ts";
+import { AnimationController, FrameGroup } from "./animation.ts";
+import { timerTicker } from "./testing/tickers.ts";
 
 describe("FrameGroup", () => {
   it("moves its animations in one loop, then tells the frame's end, and stops with the last", () => {

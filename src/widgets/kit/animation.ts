@@ -4,7 +4,6 @@
  * animation frames; tests tick a fake clock.
  */
 import { ChangeNotifier, type Observable, Signal } from "../../core/observable.ts";
-import type { TimeSource } from "../../platform/time.ts";
 
 export type Curve = (t: number) => number;
 
@@ -72,26 +71,6 @@ export function animationFrameTickerOn(now: () => number): TickerFactory {
       stop: () => frames.stop(),
       get isTicking() {
         return frames.isTicking;
-      },
-    };
-  };
-}
-
-/** Frames every 16 ms of a (fake) time source. */
-export function timerTicker(time: TimeSource, frameMs = 16): TickerFactory {
-  return () => {
-    let handle: { cancel(): void } | null = null;
-    return {
-      start(onFrame) {
-        if (handle) return;
-        handle = time.setInterval(() => onFrame(time.monotonicMs()), frameMs);
-      },
-      stop() {
-        handle?.cancel();
-        handle = null;
-      },
-      get isTicking() {
-        return handle !== null;
       },
     };
   };

@@ -3,8 +3,8 @@
  * canvas blurs the whole canvas for every shape (seconds at a phone's
  * density), so each shape is drawn once onto a sprite just large enough for
  * it and its blur, blurred there by script, and copied. The blur is the one
- * the canvas filter `blur(σpx)` gives: σ in device pixels, a Gaussian below
- * σ = 2 and three box blurs from there on, as the filter effects rules
+ * the canvas filter `blur(σpx)` gives for σ in the sprite's pixels: a Gaussian
+ * below σ = 2 and three box blurs from there on, as the filter effects rules
  * describe it.
  */
 import { type SpriteContext as Context2D, newSpriteContext } from "./sprite_canvas.ts";
@@ -168,17 +168,18 @@ export interface ShapeBox {
 
 /**
  * Draws `shape` (it builds and fills or strokes itself with its own styles) at
- * `deviceScale` device pixels a unit onto a sprite and blurs it by `sigmaPx`
- * device pixels, as `blur(σpx)` of the canvas filter counts them; null where
- * no canvas can be made.
+ * `deviceScale` device pixels a unit onto a sprite and blurs it by `sigma` of
+ * those units, so a denser screen blurs as far across the picture with more
+ * pixels; null where no canvas can be made.
  */
 export function blurShape(
   deviceScale: number,
   box: ShapeBox,
-  sigmaPx: number,
+  sigma: number,
   shape: (c: Context2D) => void,
 ): BlurredShape | null {
   const k = deviceScale > 0 ? deviceScale : 1;
+  const sigmaPx = sigma * k;
   const pad = Math.ceil(3 * Math.max(0, sigmaPx)) + 2;
   const left = Math.floor(box.x * k) - pad;
   const top = Math.floor(box.y * k) - pad;

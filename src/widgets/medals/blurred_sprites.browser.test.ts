@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { worstPremultipliedDifference } from "../../platform/testing/pixel_difference.ts";
-import { blurredSpriteCount, drawBlurred } from "./blurred_sprites.ts";
+import { drawBlurred } from "./blurred_sprites.ts";
 import { paintMedalBacklight, paintMedalImpact } from "./medal_painters.ts";
 
 function canvas(w: number, h: number, dpr: number) {
@@ -47,9 +47,12 @@ describe("blurred medal sprites", () => {
     const copied = canvas(60, 60, dpr);
     const box = { x: 30.3 - 19, y: 28.6 - 19, w: 38, h: 38 };
     drawBlurred(copied, `test ring ${dpr}`, box, 4, 0.6, ring);
-    const made = blurredSpriteCount();
-    drawBlurred(canvas(60, 60, dpr), `test ring ${dpr}`, box, 4, 0.3, ring);
-    expect(blurredSpriteCount()).toBe(made);
+    // Drawn again, the ring is copied from its sprite: no canvas is made for it.
+    const again = canvas(60, 60, dpr);
+    const made = vi.spyOn(document, "createElement");
+    drawBlurred(again, `test ring ${dpr}`, box, 4, 0.3, ring);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
     expect(worst(direct, copied)).toBeLessThanOrEqual(3);
   });
 

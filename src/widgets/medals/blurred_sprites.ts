@@ -375,11 +375,6 @@ function makeSprite(
   return { image, left, top };
 }
 
-/** Sprites currently kept (for tests). */
-export function blurredSpriteCount(): number {
-  return sprites.size;
-}
-
 /**
  * Fills a ring from `inner` to `outer` about (x, y) (a disc at inner 0)
  * blurred by `blurPx` device pixels, in `color` (r, g, b) at `alpha`, as a radial gradient.

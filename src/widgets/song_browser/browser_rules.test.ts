@@ -8,7 +8,7 @@ import {
 } from "./cards.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
 import { challengeTapEvents, classicRowHeight } from "./song_challenge_buttons.tsx";
-import { breath, playButtonColor } from "./song_play_button.tsx";
+import { playButtonColor } from "./song_play_button.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
 import { fitThumbnailTitle, wrapSongSubtitle } from "./title_fit.ts";
 import {
@@ -357,29 +357,10 @@ describe("cards, links and buttons", () => {
     expect(classicRowHeight(true, 2)).toBe(76);
   });
 
-  it("the play button is grey without an action, purple in mission style, and breathes 0.95..1", () => {
+  it("the play button is grey without an action and purple in mission style", () => {
     expect(playButtonColor({})).toBe(0xffd8d8d8);
     expect(playButtonColor({ onPressed: 1, locked: true })).toBe(0xffd8d8d8);
     expect(playButtonColor({ onPressed: 1, locked: true, missionStyle: true })).toBe(0xff8b50c5);
     expect(playButtonColor({ onPressed: 1 })).toBe(0xffe83888);
-    expect(breath(0)).toEqual({ scale: 0.95, lift: 0 });
-    expect(breath(0.5).scale).toBeCloseTo(1, 9);
-  });
-});
-
-describe("background glow", () => {
-  it("loops seamlessly every 25 seconds and skips faint or outside sparkles", async () => {
-    const { songBackgroundGlowFrame, GLOW_SPARKLES } = await import("./song_background_glow.ts");
-    const round = (f: ReturnType<typeof songBackgroundGlowFrame>) =>
-      JSON.stringify(f, (_k, v) => (typeof v === "number" ? Math.round(v * 1e6) / 1e6 : v));
-    expect(round(songBackgroundGlowFrame(0))).toBe(round(songBackgroundGlowFrame(25)));
-    expect(GLOW_SPARKLES).toHaveLength(24);
-    expect(GLOW_SPARKLES[1]).toEqual({ r: 20, x: 123, y: 137 });
-    // Sparkle 0 is at phase 0 at t = 0: invisible, no glow or star of it.
-    const f = songBackgroundGlowFrame(0);
-    expect(f.glows.every((g) => g.opacity >= 0.008)).toBe(true);
-    expect(f.stars.some((s) => s.x === GLOW_SPARKLES[0].x && s.y === GLOW_SPARKLES[0].y)).toBe(
-      false,
-    );
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { FakeTime } from "../../platform/time.ts";
-import { timerTicker } from "../kit/animation.ts";
+import { timerTicker } from "../kit/testing/tickers.ts";
 import {
   badgePulse,
   medalPulse,

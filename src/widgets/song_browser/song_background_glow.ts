@@ -2,8 +2,8 @@
  * The drifting lights of the song selection backdrop: 24 cyan and pink
  * sparkles on 5-second cycles, staggered so the field is never empty, in an
  * 852 × 393 design space. The time loops every 25 seconds. Each sparkle rises
- * and fades as one piece (its three glow ellipses) while its star twinkles,
- * so the backdrop runs as compositor animations of those pieces.
+ * and fades as one piece (its three glow ellipses) while its star twinkles;
+ * one canvas draws every piece of a frame.
  */
 
 export const GLOW_DESIGN_WIDTH = 852;
@@ -48,24 +48,12 @@ export function sparkleGlows(r: number): readonly { rx: number; ry: number; k: n
   ];
 }
 
+/** A glow fainter than this is not drawn. */
+export const GLOW_MIN_OPACITY = 0.008;
+
 /** The star's half-size. */
 export function sparkleStarSize(r: number): number {
   return Math.max(3, 0.32 * r);
-}
-
-/** One glow ellipse of a sparkle at time t (seconds), or nothing when too faint or outside. */
-export interface GlowShape {
-  readonly cx: number;
-  readonly cy: number;
-  readonly rx: number;
-  readonly ry: number;
-  readonly opacity: number;
-  readonly cyan: boolean;
-}
-
-export interface GlowFrame {
-  readonly glows: GlowShape[];
-  readonly stars: { x: number; y: number; s: number; opacity: number }[];
 }
 
 /** What a frame of the glow draws, sparkle by sparkle. */
@@ -85,23 +73,4 @@ export function visitGlowFrame(t: number, v: GlowVisitor): void {
     const c = glowBrightness(m);
     if (c > 0) v.sparkle(x, y - (GLOW_RISE * m) / GLOW_CYCLE_S, r, c, starTwinkle(m), i % 2 === 0);
   }
-}
-
-export function songBackgroundGlowFrame(t: number): GlowFrame {
-  const glows: GlowShape[] = [];
-  const stars: GlowFrame["stars"] = [];
-  visitGlowFrame(t, {
-    sparkle(x, y, r, c, d, cyan) {
-      for (const { rx, ry, k } of sparkleGlows(r)) {
-        const a = k * c;
-        if (a < 0.008) continue;
-        if (x + rx < 0 || x - rx > GLOW_DESIGN_WIDTH || y + ry < 0 || y - ry > GLOW_DESIGN_HEIGHT)
-          continue;
-        glows.push({ cx: x, cy: y, rx, ry, opacity: Math.min(1, a), cyan });
-      }
-      const o = Math.min(1, Math.max(0, c * d));
-      if (o > 0) stars.push({ x, y, s: sparkleStarSize(r), opacity: o });
-    },
-  });
-  return { glows, stars };
 }

@@ -1,16 +1,18 @@
 /**
  * Paints the song selection's drifting lights at a time, in the design space
  * stretched over the canvas, from sprites made once for the canvas's scale:
- * a sparkle's glows and star, for each radius and light (four in all), at
- * the very size they are drawn. A frame copies sprites only and makes
- * nothing, unscaled and at whole pixels, which a canvas copies several times
- * faster than at a fraction of one: the lights rise pixel by pixel.
+ * a sparkle's star and its glows as they drop out while it fades, for each
+ * radius and light (four in all), at the very size they are drawn. A frame
+ * copies sprites only and makes nothing, unscaled and at whole pixels, which a
+ * canvas copies several times faster than at a fraction of one: the lights
+ * rise pixel by pixel.
  */
 import { newSpriteContext, type SpriteContext } from "../kit/sprite_canvas.ts";
 import {
   GLOW_CYCLE_S,
   GLOW_DESIGN_HEIGHT,
   GLOW_DESIGN_WIDTH,
+  GLOW_MIN_OPACITY,
   type GlowVisitor,
   glowBrightness,
   sparkleGlows,
@@ -51,17 +53,19 @@ interface Sprite {
 }
 
 /**
- * A sprite reaching `reach` design units about its centre at kx × ky pixels a unit, an even
- * number of pixels wide and high with its centre on a pixel corner, drawn by `draw` about it.
+ * A sprite reaching `reachX` and `reachY` design units about its centre at kx × ky pixels a
+ * unit, an even number of pixels wide and high with its centre on a pixel corner, drawn by
+ * `draw` about it.
  */
 function sprite(
-  reach: number,
+  reachX: number,
+  reachY: number,
   kx: number,
   ky: number,
   draw: (c: SpriteContext) => void,
 ): Sprite | null {
-  const cx = Math.max(1, Math.ceil(reach * kx) + 1);
-  const cy = Math.max(1, Math.ceil(reach * ky) + 1);
+  const cx = Math.max(1, Math.ceil(reachX * kx) + 1);
+  const cy = Math.max(1, Math.ceil(reachY * ky) + 1);
   const c = newSpriteContext(2 * cx, 2 * cy);
   if (!c) return null;
   c.setTransform(kx, 0, 0, ky, cx, cy);
@@ -82,49 +86,99 @@ function starPath(c: SpriteContext, s: number): void {
 }
 
 /**
- * A sparkle's pieces at its peak, all about one centre: its three glow ellipses in its
- * light, one over the other, apart from the star's shape and within it, and the white
- * star. The star twinkles within the sparkle's fade, as one piece with its glows: under
- * the star it stands in for the glows rather than adding to them.
+ * A sparkle's glows at its peak, all about one centre: the glows of `mask` (bit i for glow
+ * i) in its light, one over the other, apart from the star's shape and within it. The star
+ * twinkles within the sparkle's fade, as one piece with its glows: under the star it stands
+ * in for the glows rather than adding to them.
  */
-interface SparkleSprites {
+interface GlowPieces {
   readonly around: Sprite | null;
   readonly under: Sprite | null;
-  readonly star: Sprite | null;
 }
 
-function sparkleSprites(r: number, cyan: boolean, kx: number, ky: number): SparkleSprites {
-  const glows = sparkleGlows(r);
-  const stops = lightStops(cyan ? CYAN : PINK);
-  const s = sparkleStarSize(r);
-  const glow = (reach: number, mask: GlobalCompositeOperation) =>
-    sprite(reach, kx, ky, (c) => {
+type Glows = ReturnType<typeof sparkleGlows>;
+
+function glowPieces(
+  glows: Glows,
+  mask: number,
+  starSize: number,
+  stops: [number, string][],
+  kx: number,
+  ky: number,
+): GlowPieces {
+  const drawn = glows.filter((_, i) => mask & (1 << i));
+  const glow = (reachX: number, reachY: number, cut: GlobalCompositeOperation) =>
+    sprite(reachX, reachY, kx, ky, (c) => {
       const g = c.createRadialGradient(0, 0, 0, 0, 0, 1);
       for (const [at, color] of stops) g.addColorStop(at, color);
       c.fillStyle = g;
       const m = c.getTransform();
-      for (const { rx, ry, k } of glows) {
+      for (const { rx, ry, k } of drawn) {
         c.globalAlpha = k * PEAK;
         c.setTransform(m.a * rx, 0, 0, m.d * ry, m.e, m.f);
         c.fillRect(-1, -1, 2, 2);
       }
       c.setTransform(m);
       c.globalAlpha = 1;
-      c.globalCompositeOperation = mask;
+      c.globalCompositeOperation = cut;
       c.fillStyle = "#000";
-      starPath(c, s);
+      starPath(c, starSize);
       c.fill();
     });
   // What lies under the star is only as large as the star.
   return {
-    around: glow(Math.max(...glows.map((g) => Math.max(g.rx, g.ry))), "destination-out"),
-    under: glow(s, "destination-in"),
-    star: sprite(s, kx, ky, (c) => {
+    around: glow(
+      Math.max(...drawn.map((g) => g.rx)),
+      Math.max(...drawn.map((g) => g.ry)),
+      "destination-out",
+    ),
+    under: glow(starSize, starSize, "destination-in"),
+  };
+}
+
+/**
+ * The sprites of one sparkle size and light: the star, and the glow pieces by the set of
+ * glows drawn. A sparkle's faint glows drop out strongest last as it fades, so those sets
+ * are made at once; a set that only leaving the design area gives is made when first met.
+ */
+class SparkleSprites {
+  readonly glows: Glows;
+  readonly star: Sprite | null;
+  private readonly pieces = new Map<number, GlowPieces>();
+  private readonly stops: [number, string][];
+  private readonly starSize: number;
+
+  constructor(
+    r: number,
+    cyan: boolean,
+    private readonly kx: number,
+    private readonly ky: number,
+  ) {
+    this.glows = sparkleGlows(r);
+    this.stops = lightStops(cyan ? CYAN : PINK);
+    const s = sparkleStarSize(r);
+    this.starSize = s;
+    this.star = sprite(s, s, kx, ky, (c) => {
       c.fillStyle = "#ffffff";
       starPath(c, s);
       c.fill();
-    }),
-  };
+    });
+    const strongest = this.glows.map((_, i) => i).sort((a, b) => this.glows[b].k - this.glows[a].k);
+    let mask = 0;
+    for (const i of strongest) {
+      mask |= 1 << i;
+      this.piecesFor(mask);
+    }
+  }
+
+  piecesFor(mask: number): GlowPieces {
+    let p = this.pieces.get(mask);
+    if (!p) {
+      p = glowPieces(this.glows, mask, this.starSize, this.stops, this.kx, this.ky);
+      this.pieces.set(mask, p);
+    }
+    return p;
+  }
 }
 
 export class SongBackgroundGlowPainter implements GlowVisitor {
@@ -164,9 +218,21 @@ export class SongBackgroundGlowPainter implements GlowVisitor {
     const key = cyan ? r : -r;
     let s = this.sprites.get(key);
     if (!s) {
-      s = sparkleSprites(r, cyan, this.kx, this.ky);
+      s = new SparkleSprites(r, cyan, this.kx, this.ky);
       this.sprites.set(key, s);
     }
+    // Only glows bright enough to see and meeting the design area are drawn; when none meets
+    // it, neither does the star within the widest.
+    let mask = 0;
+    let inside = false;
+    for (let i = 0; i < s.glows.length; i++) {
+      const { rx, ry, k } = s.glows[i];
+      const meets =
+        x + rx >= 0 && x - rx <= GLOW_DESIGN_WIDTH && y + ry >= 0 && y - ry <= GLOW_DESIGN_HEIGHT;
+      inside ||= meets;
+      if (meets && k * c >= GLOW_MIN_OPACITY) mask |= 1 << i;
+    }
+    if (!inside) return;
     // Every piece lands on the same whole pixel, so the star fits the place kept for it.
     const px = Math.round(this.ox + x * this.kx);
     const py = Math.round(this.oy + y * this.ky);
@@ -174,8 +240,11 @@ export class SongBackgroundGlowPainter implements GlowVisitor {
     // twinkle (a): the glows under the star are kept at what the star leaves of them.
     const g = c / PEAK;
     const a = PEAK * d;
-    this.copy(s.around, px, py, g);
-    this.copy(s.under, px, py, (g * (1 - a)) / (1 - g * a));
+    if (mask !== 0) {
+      const p = s.piecesFor(mask);
+      this.copy(p.around, px, py, g);
+      this.copy(p.under, px, py, (g * (1 - a)) / (1 - g * a));
+    }
     this.copy(s.star, px, py, g * a);
   }
 

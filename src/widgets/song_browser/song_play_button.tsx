@@ -46,19 +46,14 @@ export function playButtonColor(p: {
   return p.color ?? 0xffe83888;
 }
 
-/** The breathing scale and colour lift at a value of the 2200 ms loop (the keyframes follow it). */
-export function breath(v: number): { scale: number; lift: number } {
-  const c = Math.cos(2 * Math.PI * v);
-  return { scale: 0.975 - 0.025 * c, lift: (1 - c) / 2 };
-}
-
 export function SongPlayButton(props: SongPlayButtonProps) {
   const loops = useLoopsAllowed();
   const [pressed, setPressed] = useState(false);
   const breathing =
     !!props.pulsing && !props.outlined && !!props.onPressed && !props.locked && loops;
-  // The breath as compositor animations (see `breath`): the scale, and the colour lift as a
-  // white veil, since lightening both gradient stops by 8 % is 8 % of white laid over them.
+  // The breath over the 2200 ms loop as compositor animations: the scale from 0.95 to 1 and
+  // back, and the colour lift as a white veil, since lightening both gradient stops by 8 %
+  // is 8 % of white laid over them.
   const pulse = useRef<HTMLDivElement | null>(null);
   const lift = useRef<HTMLSpanElement | null>(null);
   useLoopAnimation(pulse, PLAY_BREATH, BREATH_MS, breathing ? "running" : "off");

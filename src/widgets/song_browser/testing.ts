@@ -10,7 +10,7 @@ import { FakeTime } from "../../platform/time.ts";
 import { SongLibraryCache } from "../../services/catalog/song_library_cache.ts";
 import type { UserDataRepository } from "../../services/user_data/user_data_repository.ts";
 import { UserDataState } from "../../services/user_data/user_data_state.ts";
-import { timerTicker } from "../kit/animation.ts";
+import { timerTicker } from "../kit/testing/tickers.ts";
 import type { BrowserStateArgs } from "./browser_state.ts";
 import {
   type BrowserHost,

@@ -37,9 +37,13 @@ export function perspective(viewportHeight: number): number {
   return Math.min(0.01, Math.max(0.0001, 0.55 / viewportHeight));
 }
 
-/** Radians one row pitch turns the cylinder (its diameter is 1.65 viewport heights). */
+/**
+ * Radians one row turns the cylinder (its diameter is 1.65 viewport heights): half a
+ * viewport of scroll turns asin(1 / 1.65), shrunk by the squeeze, which packs a row into
+ * its pitch.
+ */
 export function rowAngle(m: WheelMetrics, viewportHeight: number): number {
-  return (2 * m.rowPitch) / (DIAMETER_RATIO * viewportHeight);
+  return (2 * Math.asin(1 / DIAMETER_RATIO) * m.itemExtent) / (viewportHeight * squeeze(m));
 }
 
 /** 1 at the centre, 0 from one item away. */

@@ -25,9 +25,12 @@ export function columnMetrics(textScale: number): ColumnMetrics {
   return 12 * textScale > 16 ? LARGE : NORMAL;
 }
 
-/** Radians per row of the lighting, for a viewport `height` high. */
+/**
+ * Radians per row of the lighting, for a viewport `height` high: half a viewport of scroll
+ * turns asin(1 / 1.65), shrunk by the squeeze.
+ */
 export function angleStep(m: ColumnMetrics, height: number): number {
-  return (2 * m.rowPitch) / (DIAMETER_RATIO * height);
+  return (2 * Math.asin(1 / DIAMETER_RATIO) * m.rowExtent) / (height * squeeze(m));
 }
 
 export function dragScale(m: ColumnMetrics): number {

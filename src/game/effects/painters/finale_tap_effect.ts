@@ -313,19 +313,6 @@ export function prepareFinaleTapEffect(): Promise<void> {
   return p;
 }
 
-/** The prepared sheets, or null (tests and the vector form). */
-export const FinaleTapSheets = {
-  get current(): FinaleTapSprites | null {
-    return sprites;
-  },
-  reset(): void {
-    sprites?.stars.dispose();
-    sprites?.rays.dispose();
-    sprites = null;
-    preparation = null;
-  },
-};
-
 // The tap's ring is the late, smaller inner ring alone, in double-width strokes.
 const TAP_RING = { innerRing: true, strokeScale: 2 };
 
