@@ -88,14 +88,24 @@ describe("the cross-promotion offer", () => {
     ["", 24 * 3600_000],
     ["0", 0],
     ["90", 90 * 60_000],
+    ["0090", 90 * 60_000],
   ])("takes CROSS_PROMO_PERIOD_MINUTES %j as %i ms", (setting, ms) => {
     expect(offerPeriodMs(setting)).toBe(ms);
   });
 
-  it.each(["-1", "1.5", "a day"])(
-    "refuses CROSS_PROMO_PERIOD_MINUTES %j with its name",
-    (setting) => {
-      expect(() => offerPeriodMs(setting)).toThrow(/CROSS_PROMO_PERIOD_MINUTES/);
-    },
-  );
+  it.each([
+    "-1",
+    "1.5",
+    "a day",
+    "0x10",
+    "1e3",
+    "-0",
+    " 5 ",
+    "5 ",
+    " ",
+    "+5",
+    "99999999999999999999",
+  ])("refuses CROSS_PROMO_PERIOD_MINUTES %j with its name", (setting) => {
+    expect(() => offerPeriodMs(setting)).toThrow(/CROSS_PROMO_PERIOD_MINUTES/);
+  });
 });
