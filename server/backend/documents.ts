@@ -311,17 +311,17 @@ export class DocumentStore {
 
   /**
    * The documents of one page of a collection, without reading them: at most
-   * `limit` (all when null) in id order after the id `startAfter`, and no
-   * more stored text than MAX_PAGE_BYTES beyond the first.
+   * `limit` in id order after the id `startAfter`, and no more stored text
+   * than MAX_PAGE_BYTES beyond the first.
    */
-  planPage(collection: string, limit: number | null, startAfter?: string): PagePlan {
+  planPage(collection: string, limit: number, startAfter?: string): PagePlan {
     pathSegments(collection, "collection");
     const after = startAfter === undefined ? "" : `${collection}/${startAfter}`;
-    const max = limit === null ? null : Math.max(0, Math.trunc(limit));
+    const max = Math.max(0, Math.trunc(limit));
     const paths: string[] = [];
     let bytes = 0;
     // One row past the page tells whether more follow.
-    for (const r of this.selectPage.iterate(collection, after, max === null ? -1 : max + 1)) {
+    for (const r of this.selectPage.iterate(collection, after, max + 1)) {
       if (paths.length === max || (paths.length > 0 && bytes + r.bytes > MAX_PAGE_BYTES)) {
         return { paths, more: true };
       }

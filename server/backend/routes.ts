@@ -431,9 +431,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const upTo = (v: unknown) => (v as number | undefined) ?? MAX_PAGE_DOCUMENTS;
       const plan = documents.planPage(
         collection as string,
-        paged
-          ? Math.min(upTo(pageSize), upTo(limit), MAX_PAGE_DOCUMENTS)
-          : ((limit as number | undefined) ?? null),
+        Math.min(upTo(pageSize), upTo(limit), MAX_PAGE_DOCUMENTS),
         startAfter as string | undefined,
       );
       // An older client reads one answer as the whole collection: it is told, not cut short.
