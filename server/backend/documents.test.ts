@@ -121,6 +121,40 @@ describe("a collection's list", () => {
     expect((few.json as Page).documents).toHaveLength(3);
   });
 
+  it("sends a page in a few turns by count and bytes, not a turn per document", async () => {
+    const a = await account();
+    const c = `users/${a.uid}/turns`;
+    const small = Array.from({ length: 500 }, (_, i) =>
+      setWrite(`${c}/s${i}`, `{"s":"${"x".repeat(1000)}"}`),
+    );
+    const large = Array.from({ length: 6 }, (_, i) =>
+      setWrite(`${c}/t${i}`, `{"s":"${"y".repeat(300_000)}"}`),
+    );
+    expect((await a.commitText(small.join(","))).status).toBe(200);
+    expect((await a.commitText(large.join(","))).status).toBe(200);
+    // Each chunk of the answer is one turn of its stream.
+    const chunksOf = async (body: unknown) => {
+      const res = await a.app.fetch(
+        new Request("http://b/docs/list", {
+          method: "POST",
+          headers: { authorization: `Bearer ${a.idToken}` },
+          body: JSON.stringify(body),
+        }),
+      );
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      const chunks: Uint8Array[] = [];
+      for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+      const page = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Page;
+      return { documents: page.documents.length, chunks: chunks.length };
+    };
+    // The opening, then 100 small documents a turn, or as many large ones as pass 256 KB.
+    expect(await chunksOf({ collection: c, pageSize: 500 })).toEqual({ documents: 500, chunks: 6 });
+    expect(await chunksOf({ collection: c, pageSize: 6, startAfter: "s99" })).toEqual({
+      documents: 6,
+      chunks: 7,
+    });
+  });
+
   it("holds no more documents in one unpaged answer than in a page", async () => {
     const a = await account();
     const c = `users/${a.uid}/many`;
