@@ -250,6 +250,7 @@ export class DocumentStore {
   private readonly usageOf;
   private readonly countUsage;
   private readonly setUsage;
+  private readonly noteEmptied;
   private readonly quotaBytes: number;
   /** The last commit waiting or running for each document it writes. */
   private readonly tails = new Map<string, Promise<void>>();
@@ -293,6 +294,10 @@ export class DocumentStore {
     this.setUsage = db.prepare(
       "INSERT INTO account_usage (uid, bytes) VALUES (?, ?) " +
         "ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes",
+    );
+    // Its old sessions may be pruned now (SessionStore looks at them again).
+    this.noteEmptied = db.prepare(
+      "INSERT INTO emptied_accounts (uid) VALUES (?) ON CONFLICT(uid) DO NOTHING",
     );
   }
 
@@ -413,6 +418,7 @@ export class DocumentStore {
       const bytes = this.usage(uid) + delta;
       if (delta > 0 && bytes > this.quotaBytes) throw new QuotaExceededError(uid, this.quotaBytes);
       this.setUsage.run(uid, Math.max(0, bytes));
+      if (delta < 0 && bytes <= 0) this.noteEmptied.run(uid);
     }
   }
 
