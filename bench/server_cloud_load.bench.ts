@@ -3,9 +3,10 @@
  * DOCUMENTS documents of about 1 KB, read by the app's own client in the
  * load's pages (bench/cloud_load_reader.ts, in a thread of its own), while
  * USERS other accounts commit as fast as they can (autocannon, one
- * connection each). The others' commits run first alone, then beside the
- * read over and over: every read must finish within READ_GOAL_MS, and the
- * others' p99 beside it stay within P99_GOAL_RATIO of their p99 alone.
+ * connection each). The others' commits run alone and beside the read over
+ * and over, in turn, ROUNDS times: every read must finish within
+ * READ_GOAL_MS, and the others' median p99 beside it stay within
+ * P99_GOAL_RATIO of their median p99 alone.
  *
  *   npm run bench:cloud-load [-- --users 100 --seconds 5]
  */
@@ -25,6 +26,13 @@ function arg(name: string, fallback: number): number {
 const DOCUMENTS = 1000;
 const READ_GOAL_MS = 5000;
 const P99_GOAL_RATIO = 1.2;
+const ROUNDS = 3;
+
+interface CommitFigures {
+  p99Ms: number;
+  perSecond: number;
+  errors: number;
+}
 
 /**
  * A new anonymous account, asked from a loopback address of its own choosing:
@@ -59,7 +67,11 @@ async function commit(origin: string, idToken: string, writes: unknown[]): Promi
   if (res.status !== 200) throw new Error(`the collection was not written: ${res.status}`);
 }
 
-async function commitLoad(options: autocannon.Options, seconds: number, connections: number) {
+async function commitLoad(
+  options: autocannon.Options,
+  seconds: number,
+  connections: number,
+): Promise<CommitFigures> {
   // A short warm-up, untimed.
   await autocannon({ ...options, connections, duration: 1 });
   const r = await autocannon({ ...options, connections, duration: seconds });
@@ -75,7 +87,7 @@ async function main(): Promise<void> {
   const seconds = arg("seconds", 5);
   const { child, targets } = await startTargets();
   const origin = targets.standIn;
-  let worker: WorkerPort<ReaderMessage, "ready" | ReadTime[]> | null = null;
+  const readers: WorkerPort<ReaderMessage, "ready" | ReadTime[]>[] = [];
   try {
     const users = await Promise.all(
       Array.from({ length: userCount }, (_, i) =>
@@ -94,11 +106,8 @@ async function main(): Promise<void> {
       await commit(origin, reader.idToken, writes);
     }
 
-    worker = nodeWorkerPort<ReaderMessage, "ready" | ReadTime[]>(
-      new URL("./cloud_load_reader.ts", import.meta.url),
-    );
-    const w = worker;
-    const message = () =>
+    type Reader = WorkerPort<ReaderMessage, "ready" | ReadTime[]>;
+    const message = (w: Reader) =>
       new Promise<unknown>((resolve, reject) => {
         const stop = [
           w.onMessage((m) => {
@@ -111,16 +120,29 @@ async function main(): Promise<void> {
           }),
         ];
       });
-    const ready = message();
-    w.post({ origin, idToken: reader.idToken, collection });
-    await ready;
-    const readOnce = async () => {
-      const answer = message() as Promise<ReadTime[]>;
+    // A fresh reader each time, so no read cut short runs on into the next phase.
+    const startReader = async (): Promise<Reader> => {
+      const w: Reader = nodeWorkerPort(new URL("./cloud_load_reader.ts", import.meta.url));
+      readers.push(w);
+      const ready = message(w);
+      w.post({ origin, idToken: reader.idToken, collection });
+      await ready;
+      return w;
+    };
+    const readOnce = async (w: Reader) => {
+      const answer = message(w) as Promise<ReadTime[]>;
       w.post("once");
       return (await answer)[0];
     };
-    await readOnce();
-    const alone = [await readOnce(), await readOnce(), await readOnce()];
+    // Each reader reads once untimed first: its own compilations are not the server's.
+    const warmReader = async () => {
+      const w = await startReader();
+      await readOnce(w);
+      return w;
+    };
+    const first = await warmReader();
+    const alone = [await readOnce(first), await readOnce(first), await readOnce(first)];
+    first.terminate();
 
     let next = 0;
     const commits: autocannon.Options = {
@@ -136,12 +158,21 @@ async function main(): Promise<void> {
         );
       },
     };
-    const commitsAlone = await commitLoad(commits, seconds, userCount);
-    const reads = message() as Promise<ReadTime[]>;
-    w.post("loop");
-    const commitsBeside = await commitLoad(commits, seconds, userCount);
-    w.post("stop");
-    const beside = await reads;
+    // Rounds of the commits alone and beside the read, in turn, so a drift of the
+    // machine's load weighs on both alike.
+    const commitsAlone: CommitFigures[] = [];
+    const commitsBeside: CommitFigures[] = [];
+    const beside: ReadTime[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      commitsAlone.push(await commitLoad(commits, seconds, userCount));
+      const w = await warmReader();
+      const reads = message(w) as Promise<ReadTime[]>;
+      w.post("loop");
+      commitsBeside.push(await commitLoad(commits, seconds, userCount));
+      w.post("stop");
+      beside.push(...(await reads));
+      w.terminate();
+    }
 
     const ms = (t: ReadTime) => Math.round(t.ms).toLocaleString("en-US");
     const finished = beside.filter((t) => t.error === undefined);
@@ -152,32 +183,37 @@ async function main(): Promise<void> {
     const slowest = Math.max(...beside.map((t) => t.ms));
     const cut = beside.find((t) => t.ms === slowest)?.error === "unfinished" ? " (unfinished)" : "";
     console.log(
-      `cloud load of ${DOCUMENTS} documents of 1 KB beside ${userCount} committing users, ${seconds} s a phase`,
+      `cloud load of ${DOCUMENTS} documents of 1 KB beside ${userCount} committing users, ` +
+        `${ROUNDS} rounds of ${seconds} s a phase`,
     );
     console.log(`  the read alone: ${alone.map(ms).join(", ")} ms`);
     console.log(
       `  the read beside the commits: ${finished.length} finished (${finished.map(ms).join(", ")} ms), ` +
         `${failed.length} failed${failed.length ? ` (${failed[0].error})` : ""}; slowest ${Math.round(slowest)} ms${cut}`,
     );
-    for (const [name, r] of [
+    const median = (rs: CommitFigures[]) =>
+      [...rs.map((r) => r.p99Ms)].sort((x, y) => x - y)[rs.length >> 1];
+    for (const [name, rs] of [
       ["commits alone", commitsAlone],
       ["commits beside the read", commitsBeside],
     ] as const) {
+      const perSecond = rs.reduce((sum, r) => sum + r.perSecond, 0) / rs.length;
+      const errors = rs.reduce((sum, r) => sum + r.errors, 0);
       console.log(
-        `  ${name.padEnd(24)} ${Math.round(r.perSecond).toLocaleString("en-US").padStart(7)} commits/s  p99 ${r.p99Ms} ms` +
-          `${r.errors ? `  (${r.errors} failed)` : ""}`,
+        `  ${name.padEnd(24)} ${Math.round(perSecond).toLocaleString("en-US").padStart(7)} commits/s  ` +
+          `p99 ${rs.map((r) => r.p99Ms).join(", ")} ms (median ${median(rs)})${errors ? `  (${errors} failed)` : ""}`,
       );
     }
-    const p99Ratio = commitsBeside.p99Ms / Math.max(1, commitsAlone.p99Ms);
+    const p99Ratio = median(commitsBeside) / Math.max(1, median(commitsAlone));
     const pass =
       finished.length > 0 &&
       failed.length === 0 &&
       whole &&
       slowest <= READ_GOAL_MS &&
       p99Ratio <= P99_GOAL_RATIO &&
-      commitsAlone.errors + commitsBeside.errors === 0;
+      [...commitsAlone, ...commitsBeside].every((r) => r.errors === 0);
     console.log(
-      `  others' p99 beside the read: ${p99Ratio.toFixed(2)} × alone (goal ${P99_GOAL_RATIO})`,
+      `  others' median p99 beside the read: ${p99Ratio.toFixed(2)} × alone (goal ${P99_GOAL_RATIO})`,
     );
     console.log(
       `bench:cloud-load: ${Math.round(slowest)} ms slowest read ours, ${READ_GOAL_MS} ms budget, ` +
@@ -185,7 +221,7 @@ async function main(): Promise<void> {
         `${pass ? "pass" : "short"}`,
     );
   } finally {
-    worker?.terminate();
+    for (const w of readers) w.terminate();
     child.kill("SIGTERM");
   }
 }
