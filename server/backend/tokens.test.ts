@@ -60,7 +60,7 @@ describe("sessions never refreshed", () => {
     expect(kept()).toHaveLength(9);
     start("b", T0 + UNUSED_SESSION_SECONDS + 3600);
     expect(kept()).toEqual(["root", "below", "emptied", "refreshed", "ended", "linked", "young"]);
-    // An account that deletes all it stored is pruned at the next sign-in, looked at before or not.
+    // An account that deletes all it stored goes at the next sign-in, though one looked at it before.
     await t.documents.commit([], [{ op: "delete", path: "users/emptied/playData/1" }]);
     start("c", T0 + UNUSED_SESSION_SECONDS + 3601);
     expect(kept()).toEqual(["root", "below", "refreshed", "ended", "linked", "young"]);
@@ -76,14 +76,13 @@ describe("sessions never refreshed", () => {
       "INSERT INTO sessions (sid, uid, counter, issued_at, grace_until, expires_at, revoked) " +
         "VALUES (?, ?, 0, ?, 0, ?, 0)",
     );
+    const document = t.db.prepare(
+      "INSERT INTO documents (path, parent, data, version) VALUES (?, 'users', '{}', 1)",
+    );
     t.db.transaction(() => {
       for (let i = 0; i < held; i++) {
         insert.run(`s${i}`, `held${i}`, T0, T0 + LIFETIME);
-        t.db
-          .prepare(
-            "INSERT INTO documents (path, parent, data, version) VALUES (?, 'users', '{}', 1)",
-          )
-          .run(`users/held${i}`);
+        document.run(`users/held${i}`);
       }
     })();
     t.sessions.start("idle", T0 + 1, LIFETIME);
