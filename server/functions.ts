@@ -40,7 +40,7 @@ export const MAX_USER_ID_LENGTH = 128;
 /** Room for the longest recommendation history (1,000 songs) with plenty to spare. */
 export const FUNCTION_BODY_BYTES = 128 * 1024;
 /** An offer request is a few short fields: a larger one is refused before it is read. */
-export const OFFER_BODY_BYTES = 4 * 1024;
+const OFFER_BODY_BYTES = 4 * 1024;
 
 const crossPromoRequestSchema = z.object({
   appId: z.string(),
