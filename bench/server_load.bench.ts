@@ -11,10 +11,9 @@
  *
  *   npm run bench:server [-- --connections 50 --seconds 5]
  */
-import { type ChildProcess, spawn } from "node:child_process";
-import { createInterface } from "node:readline";
 import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
+import { startTargets } from "./server_targets.ts";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -158,31 +157,12 @@ async function besideClient<T>(
   }
 }
 
-interface Targets {
-  standIn: string;
-  bare: string;
-  songPath: string;
-}
-
 interface Figures {
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
   maxMs: number;
   errors: number;
-}
-
-function startTargets(): Promise<{ child: ChildProcess; targets: Targets }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/server_load_target.ts"], {
-    stdio: ["ignore", "pipe", "inherit"],
-    // Room for the listing clients' collection of about 200 MB in one account.
-    env: { ...process.env, BACKEND_ACCOUNT_QUOTA_MIB: "1024" },
-  });
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the servers stopped (exit ${code})`)));
-    const lines = createInterface({ input: child.stdout! });
-    lines.once("line", (line) => resolve({ child, targets: JSON.parse(line) as Targets }));
-  });
 }
 
 async function signIn(origin: string): Promise<{ uid: string; idToken: string }> {
@@ -212,7 +192,8 @@ async function load(
 async function main(): Promise<void> {
   const connections = arg("connections", 50);
   const seconds = arg("seconds", 5);
-  const { child, targets } = await startTargets();
+  // Room for the listing clients' collection of about 200 MB in one account.
+  const { child, targets } = await startTargets({ BACKEND_ACCOUNT_QUOTA_MIB: "1024" });
   try {
     // One account per connection, each committing to its own document.
     const users = await Promise.all(

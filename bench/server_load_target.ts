@@ -2,7 +2,8 @@
  * The servers under load for server_load.bench.ts, in a process of their own:
  * the stand-in server (content, embedded backend on a fresh data folder) and
  * a bare Hono route that answers a fixed string. Prints one JSON line with
- * their origins and what to request, then serves until it is killed.
+ * their origins and what to request, then serves until it is killed; on
+ * SIGUSR2 it prints a line of the memory it holds.
  */
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +36,14 @@ const bareOrigin = await new Promise<string>((resolve) => {
       process.exit(0);
     });
   });
+});
+
+// A bench asks what the server keeps: a line of its memory after a full collection
+// (when started with --expose-gc).
+process.on("SIGUSR2", () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  const m = process.memoryUsage();
+  console.log(JSON.stringify({ rss: m.rss, kept: m.heapUsed + m.external }));
 });
 
 console.log(

@@ -24,19 +24,27 @@ export interface FunctionsOptions {
    * milliseconds; 0 offers at every chance. CROSS_PROMO_OFFER_PERIOD_MS by default.
    */
   offerPeriodMs?: number;
+  /** Bytes of player ids remembered for the offer period; OFFERED_PLAYER_ID_BYTES by default. */
+  offeredIdBytes?: number;
 }
 
 /** A maker's pace for its offers: one a day per player. */
 export const CROSS_PROMO_OFFER_PERIOD_MS = 24 * 3600_000;
 /** Players whose last offer is remembered; the oldest is forgotten first. */
 const OFFERED_PLAYERS = 100_000;
+/** Bytes of player ids remembered at most, whatever their count. */
+const OFFERED_PLAYER_ID_BYTES = 4 * 1024 * 1024;
+/** The longest player id taken: the app sends its account's uid (28 characters, 128 at most). */
+export const MAX_USER_ID_LENGTH = 128;
 
 /** Room for the longest recommendation history (1,000 songs) with plenty to spare. */
 export const FUNCTION_BODY_BYTES = 128 * 1024;
+/** An offer request is a few short fields: a larger one is refused before it is read. */
+const OFFER_BODY_BYTES = 4 * 1024;
 
 const crossPromoRequestSchema = z.object({
   appId: z.string(),
-  userId: z.string().min(1),
+  userId: z.string().min(1).max(MAX_USER_ID_LENGTH),
   tavimoGeneration: z.string(),
   entry: z.string(),
   platform: z.string(),
@@ -88,20 +96,23 @@ function withAbsoluteLinks(offer: unknown, origin: string): unknown {
   return out;
 }
 
+const limitBody = (maxSize: number) =>
+  bodyLimit({
+    maxSize,
+    onError: () => Response.json({ error: "the request is too large" }, { status: 413 }),
+  });
+
 export function functionsRoutes(options: FunctionsOptions): Hono {
   const app = new Hono();
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: FUNCTION_BODY_BYTES,
-      onError: () => Response.json({ error: "the request is too large" }, { status: 413 }),
-    }),
-  );
+  app.use("*", limitBody(FUNCTION_BODY_BYTES));
   const catalogue = cachedJson(path.join(options.assetDir, "v4", "master.json"));
   const crossPromo = cachedJson(path.join(options.assetDir, "functions", "cross_promo.json"));
 
   const offerPeriodMs = options.offerPeriodMs ?? CROSS_PROMO_OFFER_PERIOD_MS;
-  const lastOffered = new BoundedMap<string, number>(OFFERED_PLAYERS);
+  const lastOffered = new BoundedMap<string, number>(OFFERED_PLAYERS, {
+    weigh: (player) => Buffer.byteLength(player),
+    maxWeight: options.offeredIdBytes ?? OFFERED_PLAYER_ID_BYTES,
+  });
 
   app.post("/now", () => Response.json({ result: options.now() }));
 
@@ -122,7 +133,7 @@ export function functionsRoutes(options: FunctionsOptions): Hono {
 
   // An offer exists only when the content provides one, and a player gets it at most once a
   // period; otherwise there is nothing to show.
-  app.post("/recommendationUrl", async (c) => {
+  app.post("/recommendationUrl", limitBody(OFFER_BODY_BYTES), async (c) => {
     const body = await readJsonBody(c.req.raw);
     if (!body.ok) return badRequest("body is not JSON");
     const parsed = crossPromoRequestSchema.safeParse(body.value);

@@ -19,14 +19,15 @@ import { CROSS_PROMO_OFFER_PERIOD_MS } from "./functions.ts";
 
 /** The offer period of CROSS_PROMO_PERIOD_MINUTES in milliseconds; a day when unset. */
 export function offerPeriodMs(setting: string | undefined): number {
-  if (setting === undefined || setting.trim() === "") return CROSS_PROMO_OFFER_PERIOD_MS;
-  const minutes = Number(setting);
-  if (!Number.isInteger(minutes) || minutes < 0) {
+  if (setting === undefined || setting === "") return CROSS_PROMO_OFFER_PERIOD_MS;
+  // Plain decimal digits only: Number() would also take "0x10", "1e3", "-0" and " 5 ".
+  const ms = /^[0-9]+$/.test(setting) ? Number(setting) * 60_000 : Number.NaN;
+  if (!Number.isSafeInteger(ms)) {
     throw new Error(
-      `CROSS_PROMO_PERIOD_MINUTES must be a whole number of minutes, 0 or more, got ${JSON.stringify(setting)}`,
+      `CROSS_PROMO_PERIOD_MINUTES must be a whole number of minutes in decimal digits, 0 or more, got ${JSON.stringify(setting)}`,
     );
   }
-  return minutes * 60_000;
+  return ms;
 }
 
 export function defaultContentDir(): string {

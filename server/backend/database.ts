@@ -30,7 +30,16 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE INDEX IF NOT EXISTS sessions_unrefreshed ON sessions(counter, issued_at);
+DROP INDEX IF EXISTS sessions_unrefreshed;
+CREATE INDEX IF NOT EXISTS sessions_unrefreshed_order ON sessions(counter, issued_at, sid);
+CREATE TABLE IF NOT EXISTS prune_cursor (
+  id INTEGER PRIMARY KEY CHECK (id = 0),
+  issued_at INTEGER NOT NULL,
+  sid TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS emptied_accounts (
+  uid TEXT PRIMARY KEY
+);
 CREATE TABLE IF NOT EXISTS token_cutoffs (
   uid TEXT PRIMARY KEY,
   before_s INTEGER NOT NULL

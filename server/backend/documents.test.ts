@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { openBackendDatabase } from "./database.ts";
-import { MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS, MAX_PAGE_BYTES } from "./documents.ts";
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_DOCUMENT_FIELDS,
+  MAX_PAGE_BYTES,
+  MAX_PAGE_DOCUMENTS,
+} from "./documents.ts";
 import { createBackendRoutes } from "./routes.ts";
 import { BackendSettingsError, backendSettings } from "./settings.ts";
 
@@ -114,6 +119,59 @@ describe("a collection's list", () => {
     // What fits in one answer still comes whole, as older clients read it.
     const few = await a.call("/docs/list", { collection: c, limit: 3 });
     expect((few.json as Page).documents).toHaveLength(3);
+  });
+
+  it("sends a page in a few turns by count and bytes, not a turn per document", async () => {
+    const a = await account();
+    const c = `users/${a.uid}/turns`;
+    const small = Array.from({ length: 500 }, (_, i) =>
+      setWrite(`${c}/s${i}`, `{"s":"${"x".repeat(1000)}"}`),
+    );
+    const large = Array.from({ length: 6 }, (_, i) =>
+      setWrite(`${c}/t${i}`, `{"s":"${"y".repeat(300_000)}"}`),
+    );
+    expect((await a.commitText(small.join(","))).status).toBe(200);
+    expect((await a.commitText(large.join(","))).status).toBe(200);
+    // Each chunk of the answer is one turn of its stream.
+    const chunksOf = async (body: unknown) => {
+      const res = await a.app.fetch(
+        new Request("http://b/docs/list", {
+          method: "POST",
+          headers: { authorization: `Bearer ${a.idToken}` },
+          body: JSON.stringify(body),
+        }),
+      );
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      const chunks: Uint8Array[] = [];
+      for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+      const page = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Page;
+      return { documents: page.documents.length, chunks: chunks.length };
+    };
+    // The opening, then 100 small documents a turn, or as many large ones as pass 256 KB.
+    expect(await chunksOf({ collection: c, pageSize: 500 })).toEqual({ documents: 500, chunks: 6 });
+    expect(await chunksOf({ collection: c, pageSize: 6, startAfter: "s99" })).toEqual({
+      documents: 6,
+      chunks: 7,
+    });
+  });
+
+  it("holds no more documents in one unpaged answer than in a page", async () => {
+    const a = await account();
+    const c = `users/${a.uid}/many`;
+    const write = (from: number, to: number) => {
+      const ids = Array.from({ length: to - from }, (_, i) => String(from + i).padStart(4, "0"));
+      return a.commitText(ids.map((id) => setWrite(`${c}/${id}`, "{}")).join(","));
+    };
+    expect((await write(0, MAX_PAGE_DOCUMENTS)).status).toBe(200);
+    const whole = await a.call("/docs/list", { collection: c });
+    expect((whole.json as Page).documents).toHaveLength(MAX_PAGE_DOCUMENTS);
+    expect((await write(MAX_PAGE_DOCUMENTS, MAX_PAGE_DOCUMENTS + 1)).status).toBe(200);
+    for (const options of [{}, { limit: MAX_PAGE_DOCUMENTS + 1 }]) {
+      const res = await a.call("/docs/list", { collection: c, ...options });
+      expect([res.status, errorOf(res)?.code]).toEqual([413, "resource-exhausted"]);
+    }
+    const first = await a.call("/docs/list", { collection: c, limit: MAX_PAGE_DOCUMENTS });
+    expect((first.json as Page).documents).toHaveLength(MAX_PAGE_DOCUMENTS);
   });
 
   it.each([

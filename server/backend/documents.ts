@@ -250,6 +250,7 @@ export class DocumentStore {
   private readonly usageOf;
   private readonly countUsage;
   private readonly setUsage;
+  private readonly noteEmptied;
   private readonly quotaBytes: number;
   /** The last commit waiting or running for each document it writes. */
   private readonly tails = new Map<string, Promise<void>>();
@@ -294,6 +295,10 @@ export class DocumentStore {
       "INSERT INTO account_usage (uid, bytes) VALUES (?, ?) " +
         "ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes",
     );
+    // Its old sessions may be pruned now (SessionStore looks at them again).
+    this.noteEmptied = db.prepare(
+      "INSERT INTO emptied_accounts (uid) VALUES (?) ON CONFLICT(uid) DO NOTHING",
+    );
   }
 
   /** A document's JSON text as stored, without reading it into values. */
@@ -311,17 +316,17 @@ export class DocumentStore {
 
   /**
    * The documents of one page of a collection, without reading them: at most
-   * `limit` (all when null) in id order after the id `startAfter`, and no
-   * more stored text than MAX_PAGE_BYTES beyond the first.
+   * `limit` in id order after the id `startAfter`, and no more stored text
+   * than MAX_PAGE_BYTES beyond the first.
    */
-  planPage(collection: string, limit: number | null, startAfter?: string): PagePlan {
+  planPage(collection: string, limit: number, startAfter?: string): PagePlan {
     pathSegments(collection, "collection");
     const after = startAfter === undefined ? "" : `${collection}/${startAfter}`;
-    const max = limit === null ? null : Math.max(0, Math.trunc(limit));
+    const max = Math.max(0, Math.trunc(limit));
     const paths: string[] = [];
     let bytes = 0;
     // One row past the page tells whether more follow.
-    for (const r of this.selectPage.iterate(collection, after, max === null ? -1 : max + 1)) {
+    for (const r of this.selectPage.iterate(collection, after, max + 1)) {
       if (paths.length === max || (paths.length > 0 && bytes + r.bytes > MAX_PAGE_BYTES)) {
         return { paths, more: true };
       }
@@ -413,6 +418,7 @@ export class DocumentStore {
       const bytes = this.usage(uid) + delta;
       if (delta > 0 && bytes > this.quotaBytes) throw new QuotaExceededError(uid, this.quotaBytes);
       this.setUsage.run(uid, Math.max(0, bytes));
+      if (delta < 0 && bytes <= 0) this.noteEmptied.run(uid);
     }
   }
 

@@ -194,9 +194,17 @@ export function nestsWithin(value: unknown, limit: number): boolean {
 const utf8 = (text: string) => Buffer.from(text, "utf8");
 
 /**
- * The answer of a list, one document at a time as stored, with a turn for
- * other requests before each: `{"documents":[...],"next":"<id>"}`, `next`
- * only while more follow. A document deleted meanwhile is left out.
+ * Documents, and bytes of their stored text, one turn of a list's answer
+ * sends before other requests get a turn: a page of small documents then
+ * waits a few turns behind them, not one per document.
+ */
+const LIST_TURN_DOCUMENTS = 100;
+const LIST_TURN_BYTES = 256 * 1024;
+
+/**
+ * The answer of a list, documents as stored, a few at a time with a turn for
+ * other requests before each chunk: `{"documents":[...],"next":"<id>"}`,
+ * `next` only while more follow. A document deleted meanwhile is left out.
  */
 function pageStream(documents: DocumentStore, plan: PagePlan): ReadableStream<Uint8Array> {
   let index = 0;
@@ -209,17 +217,22 @@ function pageStream(documents: DocumentStore, plan: PagePlan): ReadableStream<Ui
     },
     async pull(controller) {
       await new Promise<void>((resolve) => setImmediate(resolve));
-      while (index < plan.paths.length) {
+      const parts: Buffer[] = [];
+      let count = 0;
+      let bytes = 0;
+      while (index < plan.paths.length && count < LIST_TURN_DOCUMENTS && bytes < LIST_TURN_BYTES) {
         const path = plan.paths[index++];
         const doc = documents.getBytes(path);
         if (!doc) continue;
-        controller.enqueue(utf8(`${sent++ > 0 ? "," : ""}{"path":${JSON.stringify(path)},"data":`));
-        controller.enqueue(doc.data);
-        controller.enqueue(utf8(`,"version":${doc.version}}`));
-        return;
+        parts.push(utf8(`${sent++ > 0 ? "," : ""}{"path":${JSON.stringify(path)},"data":`));
+        parts.push(doc.data, utf8(`,"version":${doc.version}}`));
+        count++;
+        bytes += doc.data.length;
       }
-      controller.enqueue(utf8(next === null ? "]}" : `],"next":${JSON.stringify(next)}}`));
-      controller.close();
+      const done = index === plan.paths.length;
+      if (done) parts.push(utf8(next === null ? "]}" : `],"next":${JSON.stringify(next)}}`));
+      controller.enqueue(parts.length === 1 ? parts[0] : Buffer.concat(parts));
+      if (done) controller.close();
     },
   });
 }
@@ -431,9 +444,7 @@ export function createBackendRoutes(options: BackendRouteOptions = {}): Hono {
       const upTo = (v: unknown) => (v as number | undefined) ?? MAX_PAGE_DOCUMENTS;
       const plan = documents.planPage(
         collection as string,
-        paged
-          ? Math.min(upTo(pageSize), upTo(limit), MAX_PAGE_DOCUMENTS)
-          : ((limit as number | undefined) ?? null),
+        Math.min(upTo(pageSize), upTo(limit), MAX_PAGE_DOCUMENTS),
         startAfter as string | undefined,
       );
       // An older client reads one answer as the whole collection: it is told, not cut short.

@@ -97,6 +97,12 @@ interface SessionRow {
 export const UNUSED_SESSION_SECONDS = 24 * 3600;
 /** Unused sessions pruned at one sign-in, so each stays quick. */
 const PRUNE_BATCH = 100;
+/**
+ * Never-refreshed sessions a day old one sign-in looks at, going on in issue
+ * order from where the last one stopped: the sessions of players who stored
+ * data are looked at once, not at every sign-in.
+ */
+export const PRUNE_EXAMINED = 500;
 
 /** Sessions of the embedded backend in its database. */
 export class SessionStore {
@@ -106,7 +112,13 @@ export class SessionStore {
   private readonly revokeOne;
   private readonly revokeAll;
   private readonly prune;
-  private readonly pruneUnused;
+  private readonly pruneCursor;
+  private readonly setPruneCursor;
+  private readonly unusedAfter;
+  private readonly pruneOne;
+  private readonly emptied;
+  private readonly pruneUnusedOf;
+  private readonly forgetEmptied;
   private readonly cutoffOf;
   private readonly setCutoff;
   private readonly idCutoffOf;
@@ -129,14 +141,37 @@ export class SessionStore {
     this.prune = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
     // An account stores nothing when it has no row (anonymous) and no document
     // at `users/<uid>` or below ("0" follows "/").
-    this.pruneUnused = db.prepare(
-      "DELETE FROM sessions WHERE sid IN (SELECT s.sid FROM sessions s " +
-        "WHERE s.counter = 0 AND s.issued_at <= ? AND s.revoked = 0 " +
-        "AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = s.uid) " +
-        "AND NOT EXISTS (SELECT 1 FROM documents d " +
-        "WHERE d.path >= 'users/' || s.uid AND d.path < 'users/' || s.uid || '0') " +
-        `LIMIT ${PRUNE_BATCH})`,
+    const unused =
+      "s.revoked = 0 AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.uid = s.uid) " +
+      "AND NOT EXISTS (SELECT 1 FROM documents d " +
+      "WHERE d.path >= 'users/' || s.uid AND d.path < 'users/' || s.uid || '0')";
+    this.pruneCursor = db.prepare<[], { issued_at: number; sid: string }>(
+      "SELECT issued_at, sid FROM prune_cursor WHERE id = 0",
     );
+    this.setPruneCursor = db.prepare(
+      "INSERT INTO prune_cursor (id, issued_at, sid) VALUES (0, ?, ?) " +
+        "ON CONFLICT(id) DO UPDATE SET issued_at = excluded.issued_at, sid = excluded.sid",
+    );
+    // A session looked at can become unused again only when its account's
+    // documents are deleted (counter, revoked and accounts never go back): those
+    // are in emptied_accounts.
+    this.unusedAfter = db.prepare<
+      [number, number, string, number],
+      { sid: string; issued_at: number; unused: number }
+    >(
+      `SELECT s.sid, s.issued_at, (${unused}) AS unused FROM sessions s ` +
+        "WHERE s.counter = 0 AND s.issued_at <= ? AND (s.issued_at, s.sid) > (?, ?) " +
+        "ORDER BY s.issued_at, s.sid LIMIT ?",
+    );
+    this.pruneOne = db.prepare("DELETE FROM sessions WHERE sid = ?");
+    this.emptied = db.prepare<[number], { uid: string }>(
+      "SELECT uid FROM emptied_accounts LIMIT ?",
+    );
+    this.pruneUnusedOf = db.prepare(
+      "DELETE FROM sessions WHERE sid IN (SELECT s.sid FROM sessions s " +
+        `WHERE s.uid = ? AND s.counter = 0 AND s.issued_at <= ? AND ${unused} LIMIT ?)`,
+    );
+    this.forgetEmptied = db.prepare("DELETE FROM emptied_accounts WHERE uid = ?");
     this.cutoffOf = db.prepare<[string], { before_s: number }>(
       "SELECT before_s FROM token_cutoffs WHERE uid = ?",
     );
@@ -158,10 +193,37 @@ export class SessionStore {
     const sid = randomBytes(18).toString("base64url");
     this.db.transaction(() => {
       this.prune.run(now);
-      this.pruneUnused.run(now - UNUSED_SESSION_SECONDS);
+      this.pruneUnused(now - UNUSED_SESSION_SECONDS);
       this.insert.run(sid, uid, 0, now, now + lifetime, 0);
     })();
     return { sid, n: 0, issuedAt: now };
+  }
+
+  /**
+   * Deletes up to PRUNE_BATCH never-refreshed sessions issued by `cutoff` of
+   * accounts that store nothing: first of accounts emptied since, then the
+   * next PRUNE_EXAMINED sessions in issue order after the cursor.
+   */
+  private pruneUnused(cutoff: number): void {
+    let room = PRUNE_BATCH;
+    for (const { uid } of this.emptied.all(PRUNE_BATCH)) {
+      const pruned = this.pruneUnusedOf.run(uid, cutoff, room).changes;
+      // At the limit more may be left: the account is looked at again next time.
+      if (pruned === room) return;
+      room -= pruned;
+      this.forgetEmptied.run(uid);
+    }
+    const cursor = this.pruneCursor.get() ?? { issued_at: Number.MIN_SAFE_INTEGER, sid: "" };
+    let last: { issued_at: number; sid: string } | null = null;
+    for (const row of this.unusedAfter.all(cutoff, cursor.issued_at, cursor.sid, PRUNE_EXAMINED)) {
+      if (row.unused) {
+        if (room === 0) break;
+        this.pruneOne.run(row.sid);
+        room--;
+      }
+      last = row;
+    }
+    if (last) this.setPruneCursor.run(last.issued_at, last.sid);
   }
 
   /**

@@ -40,6 +40,28 @@ describe("BoundedMap", () => {
     expect(evicted).toEqual(["a3"]);
   });
 
+  it("with a weight bound drops the oldest until the rest weigh no more than it", () => {
+    const evicted: string[] = [];
+    const m = new BoundedMap<string, number>(10, {
+      weigh: (k) => k.length,
+      maxWeight: 6,
+      onEvict: (k) => evicted.push(k),
+    });
+    m.set("aa", 1).set("bb", 2).set("aa", 3).set("c", 4);
+    expect([...m.keys()]).toEqual(["aa", "bb", "c"]);
+    m.set("dddd", 5);
+    expect([...m.keys()]).toEqual(["c", "dddd"]);
+    expect(evicted).toEqual(["aa", "bb"]);
+    m.delete("c");
+    m.set("ee", 6);
+    expect([...m.keys()]).toEqual(["dddd", "ee"]);
+    m.clear();
+    m.set("ffffff", 7);
+    expect([...m.keys()]).toEqual(["ffffff"]);
+    m.set("ggggggg", 8);
+    expect([...m.keys()]).toEqual([]);
+  });
+
   it("refuses a bound below one", () => {
     expect(() => new BoundedMap(0)).toThrow(RangeError);
     expect(() => new BoundedMap(Number.NaN)).toThrow(RangeError);

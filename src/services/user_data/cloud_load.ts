@@ -55,7 +55,7 @@ type AudioKey = (typeof AUDIO_KEYS)[number];
 const LOAD_PAGE = 300;
 
 /** A whole collection, read page by page in id order, so no one answer holds all of a large one. */
-async function listInPages(
+export async function listInPages(
   docs: CloudDocuments,
   collection: string,
   read: ReadOptions,
