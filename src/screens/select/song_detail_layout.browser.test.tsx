@@ -114,12 +114,13 @@ describe("the song detail card's two arrangements", () => {
   });
 
   it.each([
-    { what: "an ordinary song", songId: 1, height: 250 },
-    { what: "the locked reward song", songId: REWARD_SONG, height: 250 },
-    { what: "the locked reward song", songId: REWARD_SONG, height: 200 },
+    { what: "an ordinary song", songId: 1, height: 250, tall: false },
+    { what: "the locked reward song", songId: REWARD_SONG, height: 250, tall: false },
+    // The caption alone is taller than the top part: it starts at the top, its end a scroll away.
+    { what: "the locked reward song", songId: REWARD_SONG, height: 200, tall: true },
   ])(
-    "$what in a card $height high: the artwork stays 16:9 and the caption scrolls into view whole",
-    async ({ songId, height }) => {
+    "$what in a card $height high: the artwork stays 16:9 and the top part rests scrolled to the whole caption",
+    async ({ songId, height, tall }) => {
       const card = await showCard(songId, true, 3, height);
       const caption = card.el.querySelector<HTMLElement>(
         `[data-key="song-detail-tablet-caption-${songId}"]`,
@@ -132,14 +133,24 @@ describe("the song detail card's two arrangements", () => {
       const last = caption.lastElementChild!.lastElementChild!;
       if (songId === REWARD_SONG)
         expect(last.getAttribute("data-key")).toBe("song-detail-mission-get");
-      // Taller than the space: the top part scrolls, and at its end the last line shows whole.
+      // Taller than the space: the top part scrolls, and rests where the last line shows whole.
       expect(caption.scrollHeight).toBeGreaterThan(caption.clientHeight);
-      caption.scrollTop = caption.scrollHeight;
+      await expect.poll(() => caption.scrollTop).toBeGreaterThan(0);
       const column = caption.getBoundingClientRect();
+      const words = caption.lastElementChild!.getBoundingClientRect();
+      expect(words.height > column.height).toBe(tall);
+      if (tall) {
+        expect(words.top).toBeCloseTo(column.top, 0);
+        caption.scrollTop = caption.scrollHeight;
+      }
       const line = last.getBoundingClientRect();
       expect(line.height).toBeGreaterThan(0);
       expect(line.bottom).toBeLessThanOrEqual(column.bottom + 0.5);
       expect(line.top).toBeGreaterThanOrEqual(column.top - 0.5);
+      // The artwork's top is a scroll away.
+      caption.scrollTop = 0;
+      const top = card.el.querySelector(`[data-key="song-detail-artwork-${songId}"]`)!;
+      expect(top.getBoundingClientRect().top).toBeCloseTo(column.top, 0);
       card.close();
     },
   );

@@ -4,7 +4,14 @@
  * favourite controls, the video link, the challenge buttons with their
  * medals and the play button. Self-contained: hosts pass what differs.
  */
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -469,14 +476,32 @@ const BROWN = argb(0xff713e27);
 
 /**
  * The tablet's top part: the 16:9 artwork over a caption on the card's light
- * surface, scrolling when the caption runs past the bottom.
+ * surface, scrolling when the caption runs past the bottom. It then rests
+ * scrolled as far as shows the caption whole: a locked card takes no touches
+ * to scroll, and a last line cut at the edge does not tell that it scrolls.
  */
 function TabletCaption(
   props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
 ) {
   const song = props.song;
+  const column = useRef<HTMLDivElement | null>(null);
+  const caption = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const col = column.current;
+    const text = caption.current;
+    if (!col || !text || typeof ResizeObserver === "undefined") return;
+    // Read in the observer's callback, where layout is done: a new card forces none.
+    const ro = new ResizeObserver(() => {
+      const max = col.scrollHeight - col.clientHeight;
+      if (max > 0) col.scrollTop = Math.min(text.offsetTop, max);
+    });
+    ro.observe(col);
+    ro.observe(text);
+    return () => ro.disconnect();
+  }, []);
   return (
     <div
+      ref={column}
       data-key={`song-detail-tablet-caption-${song.songId}`}
       style={{
         position: "absolute",
@@ -485,6 +510,9 @@ function TabletCaption(
         overflowX: "hidden",
         display: "flex",
         flexDirection: "column",
+        // Scrolled, the artwork keeps its rounded top at the edge.
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
       }}
     >
       <div
@@ -515,7 +543,7 @@ function TabletCaption(
           </div>
         ) : null}
       </div>
-      <div style={{ flex: "none" }}>
+      <div ref={caption} style={{ flex: "none" }}>
         <TabletCaptionText {...props} />
       </div>
     </div>
