@@ -66,6 +66,7 @@ export function SongPlayButton(props: SongPlayButtonProps) {
   useLoopAnimation(lift, PLAY_LIFT, BREATH_MS, breathing ? "running" : "off");
   const base = playButtonColor(props);
   const disabled = !props.onPressed;
+  const sunk = pressed && !disabled;
   const lockedGrey = props.locked && !props.missionStyle;
   const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
   const text = props.title ? (
@@ -169,28 +170,31 @@ export function SongPlayButton(props: SongPlayButtonProps) {
             <MatteStartSurface
               color={base}
               radius={props.cornerRadius}
-              pressed={pressed && !disabled}
+              pressed={sunk}
               disabled={disabled}
               rim={props.whiteRim ?? false}
               style={{ width: "100%", height: "100%" }}
             >
-              {breathing ? (
-                // The breath's lift: 8 % of white over the surface at the top of the breath.
-                <span
-                  ref={lift}
-                  aria-hidden="true"
-                  style={{
-                    position: "absolute",
-                    inset: 0,
-                    background: "rgba(255, 255, 255, 0.08)",
-                    pointerEvents: "none",
-                    opacity: 0,
-                  }}
-                />
-              ) : null}
-              <div style={{ ...inner, position: "relative" }}>{content}</div>
+              <div style={inner}>{content}</div>
             </MatteStartSurface>
           )}
+          {breathing ? (
+            // The breath's lift: 8 % of white over the surface at the top of the breath. Outside
+            // the surface's rounded clip, so the animated layer needs no mask.
+            <span
+              ref={lift}
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: props.cornerRadius,
+                background: "rgba(255, 255, 255, 0.08)",
+                pointerEvents: "none",
+                opacity: 0,
+                transform: sunk ? "translateY(2px)" : "none",
+              }}
+            />
+          ) : null}
         </button>
       </div>
     </div>

@@ -1,5 +1,5 @@
 /** Song titles and subtitles fitted to their boxes with the browser's own text measuring. */
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { BoundedMap } from "../../core/bounded_map.ts";
 import type { Song } from "../../models/catalog/song.ts";
 import { facesReady, loadFaces } from "../../platform/font_faces.ts";
@@ -114,7 +114,6 @@ function wrapped(
   return { lines, height: lines * fontSize * lineHeight };
 }
 
-const fits = new Map<string, TitleFit>();
 /** The last width of each keyed title: a card made again for the next song starts from it. */
 const lastWidths = new Map<string, number>();
 
@@ -152,23 +151,19 @@ export function FittingThumbnailTitle(props: {
   const lh = props.lineHeight ?? 1.2;
   const preferred = props.fontSize ?? 20;
   const maxHeight = props.maxHeight ?? null;
+  const text = props.text;
   // Fitted in a fallback face while the title's own is on its way, and again when it comes.
-  const own = useOwnFace(props.text, weight);
-  let fit: TitleFit = { fontSize: preferred, lines: 1 };
-  if (width > 0) {
-    const key = `${props.text}|${width}|${preferred}|${weight}|${lh}|${maxHeight}`;
-    const known = own ? fits.get(key) : undefined;
-    if (known) fit = known;
-    else {
-      fit = fitThumbnailTitle(props.text, width, preferred, 16, 11, maxHeight, (t, s, w) =>
-        wrapped(t, s, weight, w, lh, own),
-      );
-      if (own) {
-        if (fits.size >= CACHE_LIMIT) fits.clear();
-        fits.set(key, fit);
-      }
-    }
-  }
+  const own = useOwnFace(text, weight);
+  // Measured anew for each title and box; only the text widths behind it are kept.
+  const fit = useMemo<TitleFit>(
+    () =>
+      width > 0
+        ? fitThumbnailTitle(text, width, preferred, 16, 11, maxHeight, (t, s, w) =>
+            wrapped(t, s, weight, w, lh, own),
+          )
+        : { fontSize: preferred, lines: 1 },
+    [text, width, preferred, maxHeight, weight, lh, own],
+  );
   return (
     <div ref={ref} style={{ width: "100%" }}>
       <div
