@@ -11,8 +11,8 @@ import {
   paintMatteStart,
 } from "./matte_start_painter.ts";
 
-/** A few looks (enabled, disabled, mission) of a few buttons; each sprite is a button's pixels. */
-const SPRITE_LIMIT = 24;
+/** A few looks (enabled, disabled, mission) of the buttons on screen; each holds a button's pixels. */
+const SPRITE_LIMIT = 12;
 
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
 
