@@ -10,6 +10,7 @@ import { ForwardArrowIcon, PlayIcon, StarSparkIcon } from "../../widgets/kit/gly
 import { playKitSound } from "../../widgets/kit/kit_sound.ts";
 import { DialogFrame, fill } from "../../widgets/kit/navigator_view.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
+import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { KEYBOARD_TOP, paintTitleKeyboardBand } from "../title/title_keyboard_painter.ts";
 import { type UpdateIntroduction, UpdateIntroductionGateModel } from "./update_introduction.ts";
 
@@ -200,46 +201,35 @@ function UpdateIntroductionDialog(props: { dialog: DialogHandle<boolean> }) {
             )}
           </div>
           <div style={{ height: 10 }} />
-          <button
-            type="button"
-            data-key="update-introduction-next"
-            onClick={() => {
+          <MatteStartButton
+            dataKey="update-introduction-next"
+            color={0xffe83888}
+            radius={16}
+            onPress={() => {
               if (page === 0) setPage(1);
               else {
                 playKitSound(ui.container, "button");
                 props.dialog.close(true);
               }
             }}
-            style={{
-              minWidth: 250,
-              minHeight: 50,
-              borderRadius: 16,
-              border: "none",
-              background: "#E83888",
-              color: "#fff",
-              fontFamily: FONT_FAMILY,
-              fontWeight: 900,
-              fontSize: 20,
-              whiteSpace: "nowrap",
-              cursor: "pointer",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 6,
-            }}
+            minWidth={250}
+            minHeight={50}
+            style={{ fontWeight: 900, fontSize: 20, whiteSpace: "nowrap" }}
           >
-            {page === 0 ? (
-              <>
-                <ForwardArrowIcon size={20} color="currentColor" />
-                つぎへ
-              </>
-            ) : (
-              <>
-                <PlayIcon size={20} color="currentColor" />
-                さっそくあそぶ！
-              </>
-            )}
-          </button>
+            <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+              {page === 0 ? (
+                <>
+                  <ForwardArrowIcon size={20} color="currentColor" />
+                  つぎへ
+                </>
+              ) : (
+                <>
+                  <PlayIcon size={20} color="currentColor" />
+                  さっそくあそぶ！
+                </>
+              )}
+            </span>
+          </MatteStartButton>
         </div>
       </div>
     </DialogFrame>

@@ -7,6 +7,9 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { CrossPromoRecommendation } from "../../services/cross_promotion/cross_promo_service.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppLifecycleState, useReduceMotion } from "../../widgets/kit/environment.tsx";
+import { PlayIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
+import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import type { CrossPromoVideo } from "./cross_promo_media.ts";
 
 const BROWN = "#713E27";
@@ -36,11 +39,7 @@ function useWindowSize() {
   return size;
 }
 
-/** The call to action's text size, scaled down so the whole text fits the button. */
-export function ctaFontSize(text: string): number {
-  const room = 290 - 2 * 12 - 26 - 8;
-  return Math.max(10, Math.min(20, Math.floor(room / Math.max(1, [...text].length))));
-}
+const CTA_PINK = 0xffe83888;
 
 export function CrossPromoDialog(props: {
   recommendation: CrossPromoRecommendation;
@@ -149,40 +148,23 @@ export function CrossPromoDialog(props: {
     />
   );
   const cta = (
-    <button
-      type="button"
-      data-key="cross-promo-cta"
-      onClick={() => close(true)}
-      className="tv-matte-start"
-      style={{
-        alignSelf: "center",
-        width: 290,
-        height: 50,
-        flex: "none",
-        borderRadius: 16,
-        border: "none",
-        background: "#E83888",
-        boxShadow: "0 3px 6px rgba(0,0,0,0.25)",
-        color: "#fff",
-        fontFamily: FONT_FAMILY,
-        fontSize: 20,
-        fontWeight: 900,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        cursor: "pointer",
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-      }}
+    <MatteStartButton
+      dataKey="cross-promo-cta"
+      color={CTA_PINK}
+      radius={16}
+      onPress={() => close(true)}
+      minHeight={50}
+      style={{ alignSelf: "center", width: 290, height: 50, flex: "none" }}
     >
-      <span aria-hidden style={{ fontSize: 26, lineHeight: 1 }}>
-        ▶
-      </span>
-      <span style={{ fontSize: ctaFontSize(CrossPromoTexts.cta(rec.appName)) }}>
-        {CrossPromoTexts.cta(rec.appName)}
-      </span>
-    </button>
+      <ScaleDown style={{ width: "100%", height: "100%" }}>
+        <div
+          style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 20, fontWeight: 900 }}
+        >
+          <PlayIcon size={26} color="#fff" />
+          {CrossPromoTexts.cta(rec.appName)}
+        </div>
+      </ScaleDown>
+    </MatteStartButton>
   );
 
   const panel: CSSProperties = {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MasterData } from "../../models/catalog/master_data.ts";
 import { FakeTime } from "../../platform/time.ts";
+import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { registerMissionViews } from "../../widgets/song_browser/mission_views.ts";
 import { SongDetailCard } from "../../widgets/song_browser/song_detail_card.tsx";
 import { mountWithPlayer, REWARD_SONG, rewardMaster } from "./dom_testing.tsx";
@@ -113,27 +114,43 @@ describe("the song detail card's two arrangements", () => {
   });
 
   it.each([
-    { what: "an ordinary song", songId: 1, height: 250 },
-    { what: "the locked reward song", songId: REWARD_SONG, height: 250 },
-    { what: "the locked reward song", songId: REWARD_SONG, height: 150 },
+    { what: "an ordinary song", songId: 1, height: 250, tall: false },
+    { what: "the locked reward song", songId: REWARD_SONG, height: 250, tall: false },
+    // The caption alone is taller than the top part: it starts at the top, its end a scroll away.
+    { what: "the locked reward song", songId: REWARD_SONG, height: 200, tall: true },
   ])(
-    "$what in a card $height high: the artwork gives up height before the caption's last line is cut",
-    async ({ songId, height }) => {
+    "$what in a card $height high: the artwork stays 16:9 and the top part rests scrolled to the whole caption",
+    async ({ songId, height, tall }) => {
       const card = await showCard(songId, true, 3, height);
-      const caption = card.el.querySelector(`[data-key="song-detail-tablet-caption-${songId}"]`)!;
-      const column = caption.getBoundingClientRect();
+      const caption = card.el.querySelector<HTMLElement>(
+        `[data-key="song-detail-tablet-caption-${songId}"]`,
+      )!;
       const art = card.el
         .querySelector(`[data-key="song-detail-artwork-${songId}"]`)!
         .getBoundingClientRect();
+      expect(art.width / art.height).toBeCloseTo(16 / 9, 2);
       // The words' last line: what gets the locked song, else the artist or subtitle.
       const last = caption.lastElementChild!.lastElementChild!;
       if (songId === REWARD_SONG)
         expect(last.getAttribute("data-key")).toBe("song-detail-mission-get");
-      expect(art.height).toBeLessThan((art.width * 9) / 16 - 1);
-      // Cropped to half the column at the most; below that the column scrolls.
-      expect(art.height).toBeGreaterThanOrEqual(column.height / 2 - 0.5);
-      const fits = art.height > column.height / 2 + 0.5;
-      expect(last.getBoundingClientRect().bottom <= column.bottom + 0.5).toBe(fits);
+      // Taller than the space: the top part scrolls, and rests where the last line shows whole.
+      expect(caption.scrollHeight).toBeGreaterThan(caption.clientHeight);
+      await expect.poll(() => caption.scrollTop).toBeGreaterThan(0);
+      const column = caption.getBoundingClientRect();
+      const words = caption.lastElementChild!.getBoundingClientRect();
+      expect(words.height > column.height).toBe(tall);
+      if (tall) {
+        expect(words.top).toBeCloseTo(column.top, 0);
+        caption.scrollTop = caption.scrollHeight;
+      }
+      const line = last.getBoundingClientRect();
+      expect(line.height).toBeGreaterThan(0);
+      expect(line.bottom).toBeLessThanOrEqual(column.bottom + 0.5);
+      expect(line.top).toBeGreaterThanOrEqual(column.top - 0.5);
+      // The artwork's top is a scroll away.
+      caption.scrollTop = 0;
+      const top = card.el.querySelector(`[data-key="song-detail-artwork-${songId}"]`)!;
+      expect(top.getBoundingClientRect().top).toBeCloseTo(column.top, 0);
       card.close();
     },
   );
@@ -158,19 +175,14 @@ describe("the slow-mode cloud on the song detail card", () => {
     return m.songs[0];
   };
 
-  /** The box of the first 「›」 in the artist's link. */
+  /** The box of the chevron after the artist's name: a drawn icon, no character. */
   const markOf = (root: HTMLElement) => {
-    const link = root.querySelector('[data-key="song-detail-artist"]')!;
-    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const i = n.textContent?.indexOf("›") ?? -1;
-      if (i < 0) continue;
-      const r = document.createRange();
-      r.setStart(n, i);
-      r.setEnd(n, i + 1);
-      return r.getBoundingClientRect();
-    }
-    throw new Error("no 「›」 in the artist's link");
+    const mark = root.querySelector(
+      '[data-key="song-detail-artist"] [data-key="song-detail-artist-mark"]',
+    )!;
+    expect(mark.querySelector("svg")).not.toBeNull();
+    expect(mark.textContent).toBe("");
+    return mark.getBoundingClientRect();
   };
 
   const LONG = "ヨハン・シュトラウス2世とウィーンの仲間たちによる楽しいワルツとポルカの夕べ";
@@ -180,7 +192,7 @@ describe("the slow-mode cloud on the song detail card", () => {
     [true, "a long name, the layout scaled up", LONG, 1.2],
     [false, "a short name", "バッハ", 1],
   ])(
-    "tablet layout %s, %s: the 「›」 after the artist shows, clear of the cloud",
+    "tablet layout %s, %s: the chevron after the artist shows, clear of the cloud",
     async (tablet, _label, artist, scale) => {
       const card = await mountWithPlayer(
         <SongDetailCard
@@ -206,12 +218,73 @@ describe("the slow-mode cloud on the song detail card", () => {
         .querySelector('[data-key="slow-mode-recommendation"]')!
         .getBoundingClientRect();
       const mark = markOf(card.el);
-      expect(mark.width).toBeGreaterThan(0);
+      expect(mark.width).toBeCloseTo(18 * scale, 0);
       expect(mark.right).toBeLessThanOrEqual(cloud.left);
       // The link is cut short only when the name would run under the cloud.
       const name = card.el.querySelector<HTMLElement>('[data-key="song-detail-artist"] span')!;
       expect(name.scrollWidth > name.clientWidth).toBe(artist.length > 3);
       card.close();
+    },
+  );
+
+  const mountArtist = (artist: string, link: boolean, tablet: boolean) =>
+    mountWithPlayer(
+      <SongDetailCard
+        song={withDifficulty(3, artist)}
+        preview={preview}
+        onPlay={() => undefined}
+        onArtistTap={link ? () => undefined : null}
+        framed
+        playLabel="この曲であそぶ"
+        playEnabled
+        tabletLayout={tablet}
+      />,
+      { width: 300, height: 330 },
+    );
+
+  /** The name's element: in the link's button, or the plain text. */
+  const nameOf = (root: HTMLElement, link: boolean) =>
+    link
+      ? root.querySelector<HTMLElement>('[data-key="song-detail-artist"] span')!
+      : [...root.querySelectorAll<HTMLElement>("div")].find(
+          (d) => d.childElementCount === 0 && d.textContent?.startsWith("ヨハン"),
+        )!;
+
+  it.each([
+    [true, false, 15],
+    [false, false, 14],
+    [true, true, 15],
+  ])(
+    "artist as a link %s, tablet layout %s: the name shrinks from %d to 0.8 of it before it is cut",
+    async (link, tablet, base) => {
+      const long = await mountArtist(LONG, link, tablet);
+      const cut = nameOf(long.el, link);
+      const room = cut.getBoundingClientRect().width;
+      expect(Number.parseFloat(getComputedStyle(cut).fontSize)).toBeCloseTo(0.8 * base, 2);
+      expect(cut.scrollWidth).toBeGreaterThan(cut.clientWidth);
+      if (link) {
+        expect(
+          long.el.querySelector('[data-key="song-detail-artist"]')!.getAttribute("aria-label"),
+        ).toBe(`${LONG}の曲一覧を開く`);
+      }
+      long.close();
+
+      // A name a little too long for the room shrinks whole instead.
+      const ctx = document.createElement("canvas").getContext("2d")!;
+      ctx.font = `700 ${base}px ${FONT_FAMILY}`;
+      const chars = [...LONG];
+      const n = chars.findIndex((_, i) => {
+        const k = ctx.measureText(chars.slice(0, i + 1).join("")).width / room;
+        return k > 1.08 && k < 1.2;
+      });
+      expect(n).toBeGreaterThan(0);
+      const fitted = await mountArtist(chars.slice(0, n + 1).join(""), link, tablet);
+      const name = nameOf(fitted.el, link);
+      const size = Number.parseFloat(getComputedStyle(name).fontSize);
+      expect(size).toBeGreaterThan(0.8 * base);
+      expect(size).toBeLessThan(base);
+      expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+      fitted.close();
     },
   );
 

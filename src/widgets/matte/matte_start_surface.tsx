@@ -8,7 +8,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { CanvasView } from "../kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../kit/colors.ts";
 import { useReduceMotion } from "../kit/environment.tsx";
-import { MatteStartResources, paintMatteStart } from "./matte_start_painter.ts";
+import { drawMatteStart } from "./matte_start_sprites.ts";
 
 export interface MatteStartSurfaceProps {
   color: number;
@@ -27,7 +27,6 @@ export type ButtonState = "pressed" | "disabled";
 export type MatteLayer = (states: ReadonlySet<ButtonState>, child: ReactNode) => ReactNode;
 
 function Surface(props: MatteStartSurfaceProps) {
-  const [resources] = useState(() => new MatteStartResources());
   const reduce = useReduceMotion();
   const pressed = props.pressed ?? false;
   const disabled = props.disabled ?? false;
@@ -35,6 +34,7 @@ function Surface(props: MatteStartSurfaceProps) {
   const shadow = disabled ? "rgba(109, 102, 142, 0.122)" : "rgba(84, 66, 120, 0.4)";
   return (
     <div
+      data-key="matte-start-surface"
       style={{
         position: "relative",
         borderRadius: props.radius,
@@ -56,19 +56,13 @@ function Surface(props: MatteStartSurfaceProps) {
         <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
           <CanvasView
             paint={(ctx, w, h) =>
-              paintMatteStart(
-                ctx,
-                w,
-                h,
-                {
-                  color: props.color,
-                  bottomColor: props.bottomColor,
-                  radius: props.radius,
-                  disabled,
-                  rim,
-                },
-                resources,
-              )
+              drawMatteStart(ctx, w, h, {
+                color: props.color,
+                bottomColor: props.bottomColor,
+                radius: props.radius,
+                disabled,
+                rim,
+              })
             }
             deps={[props.color, props.bottomColor, props.radius, disabled, rim]}
           />

@@ -4,7 +4,14 @@
  * favourite controls, the video link, the challenge buttons with their
  * medals and the play button. Self-contained: hosts pass what differs.
  */
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { SongChallenge, SongMedal } from "../../models/catalog/enums.ts";
 import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { Song } from "../../models/catalog/song.ts";
@@ -25,6 +32,7 @@ import { CanvasView } from "../kit/canvas_view.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
 import { useAppResumed, useEnvironment } from "../kit/environment.tsx";
+import { ChevronIcon } from "../kit/glyph_icons.tsx";
 import { ScaleDown } from "../kit/scale_down.tsx";
 import { useUiContext } from "../kit/ui_context.tsx";
 import { useLayoutSize, useLayoutWidth } from "../kit/use_size.ts";
@@ -53,7 +61,12 @@ import { type MissionViews, missionViews } from "./mission_views.ts";
 import { type MedalRefs, SongChallengeButtons, slowCloudLeft } from "./song_challenge_buttons.tsx";
 import { PlayIcon, SongPlayButton } from "./song_play_button.tsx";
 import { SongThumbnail } from "./song_thumbnail.tsx";
-import { FittingThumbnailTitle, WrappedSubtitle } from "./song_title.tsx";
+import {
+  FittingThumbnailTitle,
+  singleLineWidth,
+  useOwnFace,
+  WrappedSubtitle,
+} from "./song_title.tsx";
 
 const OUTLINE = [
   [-1, -1],
@@ -463,16 +476,32 @@ const BROWN = argb(0xff713e27);
 
 /**
  * The tablet's top part: the 16:9 artwork over a caption on the card's light
- * surface, scrolling. Where the caption would run past the bottom, the artwork
- * gives up height first (its jacket is cropped, down to half the column), so
- * the last line is not left cut at the edge with nothing that tells it scrolls.
+ * surface, scrolling when the caption runs past the bottom. It then rests
+ * scrolled as far as shows the caption whole: a locked card takes no touches
+ * to scroll, and a last line cut at the edge does not tell that it scrolls.
  */
 function TabletCaption(
   props: SongDetailCardProps & { launching: boolean; locked: boolean; cloudStart: number | null },
 ) {
   const song = props.song;
+  const column = useRef<HTMLDivElement | null>(null);
+  const caption = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const col = column.current;
+    const text = caption.current;
+    if (!col || !text || typeof ResizeObserver === "undefined") return;
+    // Read in the observer's callback, where layout is done: a new card forces none.
+    const ro = new ResizeObserver(() => {
+      const max = col.scrollHeight - col.clientHeight;
+      if (max > 0) col.scrollTop = Math.min(text.offsetTop, max);
+    });
+    ro.observe(col);
+    ro.observe(text);
+    return () => ro.disconnect();
+  }, []);
   return (
     <div
+      ref={column}
       data-key={`song-detail-tablet-caption-${song.songId}`}
       style={{
         position: "absolute",
@@ -481,18 +510,18 @@ function TabletCaption(
         overflowX: "hidden",
         display: "flex",
         flexDirection: "column",
-        containerType: "inline-size",
+        // Scrolled, the artwork keeps its rounded top at the edge.
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
       }}
     >
       <div
         data-key={`song-detail-artwork-${song.songId}`}
         style={{
           position: "relative",
-          flex: "0 1 auto",
+          flex: "none",
           width: "100%",
           aspectRatio: "16 / 9",
-          // Never taller than 16:9 for the floor.
-          minHeight: "min(50%, 56.25cqw)",
           borderRadius: 16,
           overflow: "hidden",
         }}
@@ -514,7 +543,7 @@ function TabletCaption(
           </div>
         ) : null}
       </div>
-      <div style={{ flex: "none" }}>
+      <div ref={caption} style={{ flex: "none" }}>
         <TabletCaptionText {...props} />
       </div>
     </div>
@@ -574,64 +603,108 @@ function TabletCaptionText(
   );
 }
 
+const ARTIST_SIZE = 14;
+const ARTIST_LINK_SIZE = 15;
+const ARTIST_WEIGHT = 700;
+const CHEVRON_SIZE = 18;
+const CHEVRON_GAP = 4;
+const ARTIST_SHADOW = "0 1px 3px rgba(0,0,0,0.6)";
+
+/**
+ * The size of a one-line text in `room`: shrunk to as little as 0.8 of
+ * `size` to fit, and past that cut. Large platform text is never shrunk.
+ */
+function singleLineSize(
+  text: string,
+  size: number,
+  room: number,
+  textScale: number,
+  ownFace: boolean,
+): number {
+  if (!(room > 0) || textScale * 12 > 16) return size;
+  const w = singleLineWidth(text, size, ARTIST_WEIGHT, ownFace);
+  return w <= room ? size : size * Math.min(1, Math.max(0.8, room / w));
+}
+
 /**
  * The artist's name, a link to their songs when the host gives one; on the
- * artwork or on light. A long name is cut short before its 「›」, which stays.
+ * artwork or on light. A long name shrinks a little, then is cut short before
+ * its chevron, which stays.
  */
 function ArtistLink(
   props: SongDetailCardProps & { launching: boolean; light?: boolean; room?: number | null },
 ) {
   const artist = props.song.artistName.trim();
-  if (artist === "") return null;
   const light = props.light ?? false;
+  const ref = useRef<HTMLDivElement | null>(null);
+  const width = useLayoutWidth(ref, `${cardPlace(props)}:artist:${light ? "light" : "art"}`);
+  const own = useOwnFace(artist, ARTIST_WEIGHT);
+  const { textScale } = useEnvironment();
+  if (artist === "") return null;
+  const room = props.room != null ? Math.max(0, Math.min(width, props.room)) : width;
   const maxWidth = props.room != null ? Math.max(0, props.room) : "100%";
-  if (!props.onArtistTap) {
-    return (
-      <div
-        style={{
-          color: light ? BROWN : "rgba(255,255,255,0.7)",
-          fontSize: 14,
-          lineHeight: 1.2,
-          fontFamily: FONT_FAMILY,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          maxWidth,
-        }}
-      >
-        {artist}
-      </div>
-    );
-  }
+  const link = !!props.onArtistTap;
+  const base = link ? ARTIST_LINK_SIZE : ARTIST_SIZE;
+  const nameRoom = link ? room - CHEVRON_GAP - CHEVRON_SIZE : room;
+  const fontSize = singleLineSize(artist, base, nameRoom, textScale, own);
+  const name: React.CSSProperties = {
+    fontFamily: FONT_FAMILY,
+    fontSize,
+    fontWeight: ARTIST_WEIGHT,
+    lineHeight: 1.2,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    textAlign: "left",
+    minWidth: 0,
+  };
   return (
-    <button
-      type="button"
-      data-key="song-detail-artist"
-      title={`${artist}の曲一覧を開く`}
-      disabled={props.launching}
-      onClick={() => props.onArtistTap?.(artist)}
-      style={{
-        border: "none",
-        background: "transparent",
-        padding: 0,
-        color: light ? BROWN : "#fff",
-        fontFamily: FONT_FAMILY,
-        fontSize: 15,
-        lineHeight: 1.2,
-        textDecoration: "underline",
-        textDecorationThickness: 2,
-        textShadow: light ? undefined : "0 1px 3px rgba(0,0,0,0.6)",
-        display: "flex",
-        whiteSpace: "nowrap",
-        maxWidth,
-        cursor: "pointer",
-      }}
-    >
-      <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{artist}</span>
-      <span data-key="song-detail-artist-mark" style={{ flex: "none" }}>
-        {"\u00a0›"}
-      </span>
-    </button>
+    <div ref={ref} style={{ width: "100%", minWidth: 0 }}>
+      {link ? (
+        <button
+          type="button"
+          data-key="song-detail-artist"
+          title={`${artist}の曲一覧を開く`}
+          aria-label={`${artist}の曲一覧を開く`}
+          disabled={props.launching}
+          onClick={() => props.onArtistTap?.(artist)}
+          style={{
+            border: "none",
+            background: "transparent",
+            padding: 0,
+            color: light ? BROWN : "#fff",
+            display: "flex",
+            alignItems: "center",
+            gap: CHEVRON_GAP,
+            maxWidth,
+            cursor: "pointer",
+          }}
+        >
+          <span
+            style={{
+              ...name,
+              textDecoration: "underline",
+              textDecorationThickness: 2,
+              textShadow: light ? undefined : ARTIST_SHADOW,
+            }}
+          >
+            {artist}
+          </span>
+          <span data-key="song-detail-artist-mark" style={{ flex: "none", display: "flex" }}>
+            <ChevronIcon
+              direction="right"
+              size={CHEVRON_SIZE}
+              color="currentColor"
+              style={light ? undefined : { filter: `drop-shadow(${ARTIST_SHADOW})` }}
+            />
+          </span>
+        </button>
+      ) : (
+        <div style={{ ...name, color: light ? BROWN : "rgba(255,255,255,0.7)", maxWidth }}>
+          {artist}
+        </div>
+      )}
+    </div>
   );
 }
 

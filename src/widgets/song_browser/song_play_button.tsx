@@ -3,11 +3,12 @@
  * gently breathing surface with one label line or a title over a label; and
  * `HoldRepeat`, which makes a held button step, step faster and then jump.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { useEnvironment, useLatest, useLifecycleListener } from "../kit/environment.tsx";
 import { useLoopAnimation } from "../kit/loop_animation.ts";
 import { ScaleDown } from "../kit/scale_down.tsx";
+import { MatteStartSurface } from "../matte/matte_start_surface.tsx";
 import { mixColor } from "../medals/medal_rules.ts";
 import { useLoopsAllowed } from "../medals/motion.ts";
 import { PLAY_BREATH, PLAY_LIFT } from "./browser_keyframes.ts";
@@ -60,9 +61,9 @@ export function SongPlayButton(props: SongPlayButtonProps) {
   useLoopAnimation(lift, PLAY_LIFT, BREATH_MS, breathing ? "running" : "off");
   const base = playButtonColor(props);
   const disabled = !props.onPressed;
+  const sunk = pressed && !disabled;
   const lockedGrey = props.locked && !props.missionStyle;
   const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
-  const top = mixColor(base, 0.18);
   const text = props.title ? (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
       <div
@@ -117,6 +118,22 @@ export function SongPlayButton(props: SongPlayButtonProps) {
       {props.label}
     </div>
   );
+  const content = (
+    <>
+      {props.icon ?? null}
+      {text}
+    </>
+  );
+  const inner: CSSProperties = {
+    width: "100%",
+    height: "100%",
+    padding: "0 10px",
+    boxSizing: "border-box",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+  };
   return (
     <div style={{ height: props.height, width: "100%" }}>
       <div ref={pulse} data-key="song-play-pulse" style={{ width: "100%", height: "100%" }}>
@@ -127,56 +144,52 @@ export function SongPlayButton(props: SongPlayButtonProps) {
           onPointerDown={() => setPressed(true)}
           onPointerUp={() => setPressed(false)}
           onPointerLeave={() => setPressed(false)}
+          onPointerCancel={() => setPressed(false)}
           onClick={props.onPressed ?? undefined}
           style={{
             width: "100%",
             height: "100%",
             minHeight: 44,
-            padding: "0 10px",
+            padding: 0,
             borderRadius: props.cornerRadius,
-            border: props.outlined
-              ? `2px solid ${argb(base)}`
-              : props.whiteRim
-                ? "1.8px solid #fff"
-                : "none",
-            background: props.outlined
-              ? "transparent"
-              : `linear-gradient(180deg, ${argb(top)}, ${argb(base)})`,
-            boxShadow: props.outlined
-              ? "none"
-              : pressed
-                ? "0 1px 2px rgba(0,0,0,0.25)"
-                : disabled
-                  ? "0 3px 4px rgba(0,0,0,0.12)"
-                  : "0 3px 4px rgba(0,0,0,0.25)",
-            transform: pressed && !disabled ? "translateY(2px)" : undefined,
-            transition: "transform 80ms ease-out, box-shadow 80ms ease-out",
+            border: props.outlined ? `2px solid ${argb(base)}` : "none",
+            background: "transparent",
             color: props.outlined ? argb(mixColor(base, -0.38)) : textColor,
-            opacity: disabled && !props.outlined ? 0.5 : 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 6,
             cursor: disabled ? "default" : "pointer",
             position: "relative",
           }}
         >
+          {props.outlined ? (
+            <div style={inner}>{content}</div>
+          ) : (
+            <MatteStartSurface
+              color={base}
+              radius={props.cornerRadius}
+              pressed={sunk}
+              disabled={disabled}
+              rim={props.whiteRim ?? false}
+              style={{ width: "100%", height: "100%" }}
+            >
+              <div style={inner}>{content}</div>
+            </MatteStartSurface>
+          )}
           {breathing ? (
+            // The breath's lift: 8 % of white over the surface at the top of the breath. Outside
+            // the surface's rounded clip, so the animated layer needs no mask.
             <span
               ref={lift}
               aria-hidden="true"
               style={{
                 position: "absolute",
                 inset: 0,
-                borderRadius: "inherit",
+                borderRadius: props.cornerRadius,
                 background: "rgba(255, 255, 255, 0.08)",
                 pointerEvents: "none",
                 opacity: 0,
+                transform: sunk ? "translateY(2px)" : "none",
               }}
             />
           ) : null}
-          {props.icon ?? null}
-          {text}
         </button>
       </div>
     </div>

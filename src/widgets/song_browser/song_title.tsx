@@ -1,7 +1,8 @@
 /** Song titles and subtitles fitted to their boxes with the browser's own text measuring. */
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { BoundedMap } from "../../core/bounded_map.ts";
 import type { Song } from "../../models/catalog/song.ts";
+import { facesReady, loadFaces } from "../../platform/font_faces.ts";
 import { FONT_FAMILY } from "../kit/colors.ts";
 import { useLayoutSize } from "../kit/use_size.ts";
 import { fitThumbnailTitle, type TitleFit, wrapSongSubtitle } from "./title_fit.ts";
@@ -9,20 +10,35 @@ import { fitThumbnailTitle, type TitleFit, wrapSongSubtitle } from "./title_fit.
 let measureCanvas: CanvasRenderingContext2D | null = null;
 let measureFont = "";
 /**
- * Texts are measured once, at one size: a width grows in step with the font
- * size. The detail card is made anew for every song the wheel passes, and
- * measuring a new text takes a good part of a millisecond.
+ * Texts are measured at one size: a width grows in step with the font size.
+ * The detail card is made anew for every song the wheel passes, and measuring
+ * a new text takes a good part of a millisecond, so widths are kept; but only
+ * those measured in the text's own face, never in a fallback face drawn while
+ * its own is on its way.
  */
 const REFERENCE_SIZE = 100;
 const CACHE_LIMIT = 2000;
 const widths = new BoundedMap<string, number>(CACHE_LIMIT);
 
-function referenceWidth(text: string, weight: number): number {
+const referenceFont = (weight: number) => `${weight} ${REFERENCE_SIZE}px ${FONT_FAMILY}`;
+
+/** Whether the text is laid out in its own face now (true without a page or faces to wait for). */
+function inOwnFace(text: string, weight: number): boolean {
+  // A kept width was measured in the own face, which stays.
+  if (typeof document === "undefined" || widths.peek(`${weight}|${text}`) !== undefined)
+    return true;
+  const font = referenceFont(weight);
+  // A face that failed makes the text ready in its fallback, which is not its own face.
+  return facesReady(font, text) && (document.fonts?.check(font, text) ?? true);
+}
+
+/** Measures in the face there is now; `own` tells whether that is the text's own face. */
+function measureAtReference(text: string, weight: number, own: boolean): number {
   const key = `${weight}|${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
   measureCanvas ??= document.createElement("canvas").getContext("2d");
-  const font = `${weight} ${REFERENCE_SIZE}px ${FONT_FAMILY}`;
+  const font = referenceFont(weight);
   let w = text.length * REFERENCE_SIZE;
   if (measureCanvas) {
     if (font !== measureFont) {
@@ -31,12 +47,38 @@ function referenceWidth(text: string, weight: number): number {
     }
     w = measureCanvas.measureText(text).width;
   }
-  widths.set(key, w);
+  if (own) widths.set(key, w);
   return w;
 }
 
-function textWidth(text: string, fontSize: number, weight: number): number {
-  return (referenceWidth(text, weight) * fontSize) / REFERENCE_SIZE;
+/**
+ * Whether a text's faces are in: false while they are on its way, and the
+ * view renders again when they come (or fail, and the fallback is final).
+ */
+export function useOwnFace(text: string, weight: number): boolean {
+  const own = inOwnFace(text, weight);
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (own) return;
+    let alive = true;
+    void loadFaces(referenceFont(weight), text).then(() => {
+      if (alive) arrived((n) => n + 1);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [own, text, weight]);
+  return own;
+}
+
+/** The width of a text on one line at a size, measured in the face it has now. */
+export function singleLineWidth(
+  text: string,
+  fontSize: number,
+  weight: number,
+  own: boolean,
+): number {
+  return (measureAtReference(text, weight, own) * fontSize) / REFERENCE_SIZE;
 }
 
 /**
@@ -50,11 +92,12 @@ function wrapped(
   weight: number,
   width: number,
   lineHeight: number,
+  ownFace: boolean,
 ) {
-  const whole = textWidth(text, fontSize, weight);
+  const whole = singleLineWidth(text, fontSize, weight, ownFace);
   if (whole <= width) return { lines: 1, height: fontSize * lineHeight };
   const chars = [...text];
-  const own = chars.map((ch) => referenceWidth(ch, weight));
+  const own = chars.map((ch) => measureAtReference(ch, weight, ownFace));
   const sum = own.reduce((a, b) => a + b, 0);
   const k = sum > 0 ? whole / sum : 0;
   let lines = 1;
@@ -71,7 +114,6 @@ function wrapped(
   return { lines, height: lines * fontSize * lineHeight };
 }
 
-const fits = new Map<string, TitleFit>();
 /** The last width of each keyed title: a card made again for the next song starts from it. */
 const lastWidths = new Map<string, number>();
 
@@ -109,19 +151,19 @@ export function FittingThumbnailTitle(props: {
   const lh = props.lineHeight ?? 1.2;
   const preferred = props.fontSize ?? 20;
   const maxHeight = props.maxHeight ?? null;
-  let fit: TitleFit = { fontSize: preferred, lines: 1 };
-  if (width > 0) {
-    const key = `${props.text}|${width}|${preferred}|${weight}|${lh}|${maxHeight}`;
-    const known = fits.get(key);
-    if (known) fit = known;
-    else {
-      fit = fitThumbnailTitle(props.text, width, preferred, 16, 11, maxHeight, (t, s, w) =>
-        wrapped(t, s, weight, w, lh),
-      );
-      if (fits.size >= CACHE_LIMIT) fits.clear();
-      fits.set(key, fit);
-    }
-  }
+  const text = props.text;
+  // Fitted in a fallback face while the title's own is on its way, and again when it comes.
+  const own = useOwnFace(text, weight);
+  // Measured anew for each title and box; only the text widths behind it are kept.
+  const fit = useMemo<TitleFit>(
+    () =>
+      width > 0
+        ? fitThumbnailTitle(text, width, preferred, 16, 11, maxHeight, (t, s, w) =>
+            wrapped(t, s, weight, w, lh, own),
+          )
+        : { fontSize: preferred, lines: 1 },
+    [text, width, preferred, maxHeight, weight, lh, own],
+  );
   return (
     <div ref={ref} style={{ width: "100%" }}>
       <div
@@ -157,8 +199,9 @@ export function WrappedSubtitle(props: {
   style?: React.CSSProperties;
   dataKey?: string;
 }) {
+  const own = useOwnFace(props.text, props.weight);
   const shown = wrapSongSubtitle(props.text, props.width, (t) =>
-    textWidth(t, props.fontSize, props.weight),
+    singleLineWidth(t, props.fontSize, props.weight, own),
   );
   return (
     <div
