@@ -147,7 +147,8 @@ export async function toSelect(page: Page, options: ToSelect = {}): Promise<void
 /**
  * A touch at the centre of the first match once that centre holds still
  * (dialogs lay out again as their texts change). Pulsing buttons scale about
- * their centre, so they need not stop pulsing. `waitMs` bounds the wait for
+ * their centre, so they need not stop pulsing. The touch waits (at most 3 s)
+ * until nothing clips or covers that centre. `waitMs` bounds the wait for
  * the element (15 s); `quiet` fails without a picture of the page.
  */
 export async function tapStill(
@@ -177,6 +178,23 @@ export async function tapStill(
       last = c;
       await sleep(120);
     }
+    // A box holds still while a clip or a cover still hides its centre (a panel
+    // that opens by its clip path): wait until the touch would reach it.
+    await el
+      .evaluate(
+        (e, p) =>
+          new Promise<void>((done) => {
+            const end = performance.now() + 3000;
+            const reach = () => {
+              const at = document.elementFromPoint(p.x, p.y);
+              if ((at && e.contains(at)) || performance.now() > end) done();
+              else requestAnimationFrame(reach);
+            };
+            reach();
+          }),
+        last,
+      )
+      .catch(() => undefined);
   } finally {
     // A handle keeps its element alive in the page, which a memory test would count.
     await el.dispose();
