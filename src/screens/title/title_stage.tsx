@@ -10,6 +10,7 @@ import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { BACKDROP_MOTION_FPS } from "../../widgets/kit/capped_frames.ts";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
@@ -69,6 +70,7 @@ export function TitleStage(props: {
           <MagicMotionBackground
             opacity={0.65}
             animate={props.animate}
+            maxFps={BACKDROP_MOTION_FPS}
             color={TITLE_MOTION_TINT}
             seed={seed}
             sizeScale={6.6}

@@ -5,6 +5,13 @@
  * would still make the browser run a frame (style, commit) each time.
  */
 
+/**
+ * Pictures a second of a backdrop that keeps moving behind a screen standing
+ * still (the title's light show, the song selection's lights): slow drifts
+ * and twinkles, where every display frame would keep a core busy drawing.
+ */
+export const BACKDROP_MOTION_FPS = 12;
+
 export interface CappedFrames {
   stop(): void;
 }
@@ -15,17 +22,19 @@ export function cappedFrames(fps: number, onFrame: (nowMs: number) => void): Cap
   let timer: ReturnType<typeof setTimeout> | null = null;
   let frame = 0;
   let stopped = false;
+  // When the last picture began, on this thread's clock: a frame's own time can lie well before
+  // its callback runs (a worker's frames do), and counting from it would come early.
   let last: number | null = null;
   const tick = (now: number) => {
     frame = 0;
     if (stopped) return;
-    last = now;
+    last = performance.now();
     onFrame(now);
     schedule();
   };
   const schedule = () => {
     if (stopped) return;
-    const wait = last === null ? 0 : Math.max(0, last + gapMs - performance.now() - 8);
+    const wait = last === null ? 0 : Math.max(0, last + gapMs - performance.now());
     timer = setTimeout(() => {
       timer = null;
       if (!stopped) frame = requestAnimationFrame(tick);

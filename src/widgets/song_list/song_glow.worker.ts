@@ -1,9 +1,10 @@
 /**
  * The song selection's drifting lights drawn off the main thread: the page
  * hands over its canvas and this worker paints the glow on its own animation
- * frames while the page says it runs, holding the picture otherwise.
+ * frames, at the rate the page gives, while the page says it runs, holding
+ * the picture otherwise.
  */
-import { animationFrameTicker, type FrameTicker } from "../kit/animation.ts";
+import { type CappedFrames, cappedFrames } from "../kit/capped_frames.ts";
 import { SongBackgroundGlowPainter } from "../song_browser/song_background_glow_painter.ts";
 import { GlowLoopClock } from "./song_glow_clock.ts";
 import type { SongGlowMessage } from "./song_glow_messages.ts";
@@ -19,7 +20,8 @@ const painter = new SongBackgroundGlowPainter();
 const clock = new GlowLoopClock();
 let size = { width: 0, height: 0, pixelRatio: 1 };
 let shown = true;
-let ticker: FrameTicker | null = null;
+let ticker: CappedFrames | null = null;
+let fps = 0;
 
 function paint(): void {
   if (!canvas || !ctx) return;
@@ -36,19 +38,19 @@ function paint(): void {
   painter.paint(ctx, size.width, size.height, clock.seconds);
 }
 
-function setRunning(running: boolean): void {
-  if (running === (ticker !== null)) return;
-  if (running) {
-    ticker = animationFrameTicker();
-    ticker.start((now) => {
-      clock.frame(now);
-      paint();
-    });
-  } else {
-    ticker?.stop();
-    ticker = null;
+function setRunning(running: boolean, maxFps: number): void {
+  if (running === (ticker !== null) && maxFps === fps) return;
+  ticker?.stop();
+  ticker = null;
+  fps = maxFps;
+  if (!running) {
     clock.hold();
+    return;
   }
+  ticker = cappedFrames(fps, (now) => {
+    clock.frame(now);
+    paint();
+  });
 }
 
 scope.onmessage = (e) => {
@@ -63,7 +65,7 @@ scope.onmessage = (e) => {
       break;
     case "state":
       shown = m.shown;
-      setRunning(m.running && m.shown);
+      setRunning(m.running && m.shown, m.maxFps);
       break;
   }
   // A held picture is drawn again at once; a running one on its next frame.

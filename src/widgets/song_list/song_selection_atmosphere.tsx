@@ -1,16 +1,16 @@
 /**
  * The animated background of the song selection: a faint glitter overlay and
  * the drifting lights of the song background glow on a 25-second loop, under
- * the content. The loop runs only while it is enabled and animated, the app is
+ * the content, at a backdrop's few pictures a second. The loop runs only while it is enabled and animated, the app is
  * in the foreground, the route's tickers run and motion is allowed; stopped,
  * it holds its picture and later goes on from there. The lights are one
  * canvas, painted from sprites by a worker where the browser allows (else by
  * the page), so the screen's compositor keeps one surface for all of them.
  */
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { animationFrameTicker } from "../kit/animation.ts";
 import { assetUrl } from "../kit/assets.ts";
 import { canvasPixelRatio } from "../kit/canvas_density.ts";
+import { BACKDROP_MOTION_FPS, cappedFrames } from "../kit/capped_frames.ts";
 import { useAppLifecycleState, useReduceMotion } from "../kit/environment.tsx";
 import { useTickerEnabled } from "../kit/navigator_view.tsx";
 import {
@@ -105,7 +105,7 @@ function WorkerGlow(props: LayerProps) {
   }, [width, height, pixelRatio]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: post reaches the worker of the moment
   useLayoutEffect(() => {
-    post({ kind: "state", running: props.runs, shown: props.shown });
+    post({ kind: "state", running: props.runs, shown: props.shown, maxFps: BACKDROP_MOTION_FPS });
   }, [props.runs, props.shown]);
   return <GlowCanvas canvasRef={ref} runs={props.runs} />;
 }
@@ -132,13 +132,12 @@ function PageGlow(props: LayerProps) {
     };
     paint();
     if (!props.runs || !visible) return;
-    const ticker = animationFrameTicker();
-    ticker.start((now) => {
+    const frames = cappedFrames(BACKDROP_MOTION_FPS, (now) => {
       clock.frame(now);
       paint();
     });
     return () => {
-      ticker.stop();
+      frames.stop();
       clock.hold();
     };
   }, [props.runs, props.shown, width, height, pixelRatio, painter, clock]);
