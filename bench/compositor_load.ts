@@ -1,12 +1,23 @@
 /**
- * How hard the browser's display compositor works while a page stands: the
- * CPU time of the GPU process's display compositor thread (and of the page's
- * own compositor threads) read from /proc around a window, as shares of one
- * core, and the page's animation frames meanwhile. The peer is a plain page
- * of 77 CSS animations shown in the same browser.
+ * How hard the browser works while a page stands: the CPU time of the whole
+ * renderer (its main thread, its compositor threads and its workers among
+ * it) and of the GPU process's display compositor thread, read from /proc
+ * around a window as shares of one core, and the page's animation frames in a
+ * window after it (counting frames asks the page for every one, so the CPU
+ * window runs without it). The peer is a plain page of 77 CSS animations
+ * shown in the same browser.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
+import { mainThreadBusy } from "./app_bench.ts";
+
+/** A process's or thread's user and system time from its stat file: clock ticks. */
+function statTicks(file: string): number {
+  const stat = readFileSync(file, "utf8");
+  // Fields after the name in parentheses: utime and stime are the 12th and 13th.
+  const rest = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return Number(rest[11]) + Number(rest[12]);
+}
 
 /** Every thread of the browser's processes with this name, summed: clock ticks of user and system time. */
 function threadTicks(pids: readonly number[], name: string): number {
@@ -21,13 +32,23 @@ function threadTicks(pids: readonly number[], name: string): number {
     for (const t of tasks) {
       try {
         if (readFileSync(`/proc/${pid}/task/${t}/comm`, "utf8").trim() !== name) continue;
-        const stat = readFileSync(`/proc/${pid}/task/${t}/stat`, "utf8");
-        // Fields after the name in parentheses: utime and stime are the 12th and 13th.
-        const rest = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-        ticks += Number(rest[11]) + Number(rest[12]);
+        ticks += statTicks(`/proc/${pid}/task/${t}/stat`);
       } catch {
         // The thread ended meanwhile.
       }
+    }
+  }
+  return ticks;
+}
+
+/** The processes' stat files of `file`, summed: clock ticks. */
+function processTicks(pids: readonly number[], file: (pid: number) => string): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      ticks += statTicks(file(pid));
+    } catch {
+      // The process ended meanwhile.
     }
   }
   return ticks;
@@ -56,32 +77,60 @@ async function processIds(
 }
 
 export interface CompositorLoad {
+  /** The renderers' processes, every thread summed: share of one core. */
+  renderer: number;
+  /** The renderers' main threads, summed. */
+  mainThread: number;
   /** The display compositor thread's busy share of one core. */
   display: number;
   /** The renderers' compositor threads, summed. */
   pageCompositor: number;
   /** The page's workers (its painting ones among them), summed. */
   workers: number;
+  /** The main thread's share of wall time in tasks, as DevTools counts it. */
+  tasks: number;
   /** Animation frames a second in the page. */
   fps: number;
 }
 
-/** Counts the page's animation frames over `ms` while the threads' times are read around it. */
-export async function compositorLoad(page: Page, ms: number): Promise<CompositorLoad> {
+/**
+ * Reads the threads' times around `ms` of the page standing, then counts its
+ * animation frames over `fpsMs`.
+ */
+export async function compositorLoad(
+  page: Page,
+  ms: number,
+  fpsMs = 2000,
+): Promise<CompositorLoad> {
   const { gpu, renderers } = await processIds(page.context());
   const read = () => ({
+    // A process's own times hold every thread's, those ended too.
+    renderer: processTicks(renderers, (pid) => `/proc/${pid}/stat`),
+    // The main thread is the one whose id is the process's.
+    mainThread: processTicks(renderers, (pid) => `/proc/${pid}/task/${pid}/stat`),
     display: threadTicks(gpu, "VizCompositorTh"),
     page: threadTicks(renderers, "Compositor"),
     workers: threadTicks(renderers, "DedicatedWorker"),
     at: performance.now(),
   });
+  const cdp = await page.context().newCDPSession(page);
   const a = read();
+  let b = a;
+  let tasks: number;
+  try {
+    tasks = await mainThreadBusy(cdp, async () => {
+      await page.waitForTimeout(ms);
+      b = read();
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
   // Sent as text: a compiled function can carry helpers the page does not have.
   const frames = (await page.evaluate(`new Promise((resolve) => {
     let n = 0;
     const start = performance.now();
     const step = (t) => {
-      if (t - start >= ${ms}) resolve(n);
+      if (t - start >= ${fpsMs}) resolve(n);
       else {
         n++;
         requestAnimationFrame(step);
@@ -89,13 +138,15 @@ export async function compositorLoad(page: Page, ms: number): Promise<Compositor
     };
     requestAnimationFrame(step);
   })`)) as number;
-  const b = read();
   const s = (b.at - a.at) / 1000;
   return {
+    renderer: (b.renderer - a.renderer) / TICKS_PER_S / s,
+    mainThread: (b.mainThread - a.mainThread) / TICKS_PER_S / s,
     display: (b.display - a.display) / TICKS_PER_S / s,
     pageCompositor: (b.page - a.page) / TICKS_PER_S / s,
     workers: (b.workers - a.workers) / TICKS_PER_S / s,
-    fps: frames / (ms / 1000),
+    tasks,
+    fps: frames / (fpsMs / 1000),
   };
 }
 

@@ -123,6 +123,8 @@ describe("performance effects in a play", () => {
     });
     const start = await until(page, (l) => l.artwork !== null && l.lightShow > 0, "light show");
     expect(start.section).toBe("a");
+    // Between switches the flash has no canvas in the stack (-1: none there).
+    expect(start.flash).toBe(-1);
     expect(start.artwork).toMatch(/stage_ribbon_\w+\.webp$/);
     // The song preparation made the sprites of a song with sparkle cues.
     expect(start.sprites).toEqual({ largeKime: true, rays: true, dots: true });
@@ -137,7 +139,7 @@ describe("performance effects in a play", () => {
     );
     expect(switching.hits.some((h) => h.cue === "impact" && h.variant === 4)).toBe(true);
     const settled = await until(page, (l) => l.progress === 1 && l.lightShow > 0, "settled");
-    expect(settled.flash).toBe(0);
+    expect(settled.flash).toBe(-1);
     expect(settled.artwork).not.toBe(start.artwork);
 
     // Every counted concert hit sends a ripple out.

@@ -353,6 +353,14 @@ export interface BeamPose {
   readonly opacity: number;
 }
 
+/** Whether the beams draw anything at all over these rectangles in this frame, at any time. */
+export function sideSpotlightsDraw(
+  exclusions: readonly Rect[],
+  frame: BandStageTransitionFrame,
+): boolean {
+  return exclusions.length > 0 && frame.nextSection === "chorus" && frame.nextOpacity > 0;
+}
+
 /** The chorus beams' state: null when nothing is drawn. */
 export function sideSpotlightPoses(
   width: number,
@@ -362,10 +370,8 @@ export function sideSpotlightPoses(
   reduceMotion: boolean,
   timeSec: number,
 ): { appearance: number; bottom: number; n: number; t: number; beams: BeamPose[] } | null {
-  if (width <= 0 || height <= 0 || exclusions.length === 0) return null;
-  if (frame.nextSection !== "chorus") return null;
+  if (width <= 0 || height <= 0 || !sideSpotlightsDraw(exclusions, frame)) return null;
   const N = frame.nextOpacity;
-  if (!(N > 0)) return null;
   const a = reduceMotion ? 1 : easeOutCubic(clamp((N - 0.2) / 0.8, 0, 1));
   const t = reduceMotion ? 0 : timeSec;
   let maxBottom = Number.NEGATIVE_INFINITY;

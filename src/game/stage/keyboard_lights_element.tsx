@@ -10,7 +10,7 @@ import { cappedFrames } from "../../widgets/kit/capped_frames.ts";
 import { paintUncovered } from "../../widgets/kit/opaque_covers.ts";
 import { stagePixelRatio, usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
-import { paintSideSpotlights, SideBeamMesh } from "./keyboard_lights.ts";
+import { paintSideSpotlights, SideBeamMesh, sideSpotlightsDraw } from "./keyboard_lights.ts";
 import type { Rect } from "./stage_geometry.ts";
 
 function useReducedMotion(): boolean {
@@ -39,7 +39,7 @@ function usePageVisible(): boolean {
   return visible;
 }
 
-export function KeyboardSideSpotlights(props: {
+export interface KeyboardSideSpotlightsProps {
   /** Pixel rectangles over the keyboard area. */
   exclusions: readonly Rect[];
   bandFrame: BandStageTransitionFrame;
@@ -48,7 +48,19 @@ export function KeyboardSideSpotlights(props: {
   active: boolean;
   /** At most this many pictures a second; every frame without. */
   maxFps?: number;
-}) {
+}
+
+/**
+ * Outside a chorus the beams draw nothing: then the element has no canvas,
+ * no clock and no backing store.
+ */
+export function KeyboardSideSpotlights(props: KeyboardSideSpotlightsProps) {
+  return sideSpotlightsDraw(props.exclusions, props.bandFrame) ? (
+    <SideSpotlightsCanvas {...props} />
+  ) : null;
+}
+
+function SideSpotlightsCanvas(props: KeyboardSideSpotlightsProps) {
   const { exclusions, bandFrame, baseTime, active, maxFps } = props;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const mesh = useRef<SideBeamMesh | null>(null);

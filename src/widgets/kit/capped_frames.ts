@@ -15,17 +15,19 @@ export function cappedFrames(fps: number, onFrame: (nowMs: number) => void): Cap
   let timer: ReturnType<typeof setTimeout> | null = null;
   let frame = 0;
   let stopped = false;
+  // When the last picture began, on this thread's clock: a frame's own time can lie well before
+  // its callback runs (a worker's frames do), and counting from it would come early.
   let last: number | null = null;
   const tick = (now: number) => {
     frame = 0;
     if (stopped) return;
-    last = now;
+    last = performance.now();
     onFrame(now);
     schedule();
   };
   const schedule = () => {
     if (stopped) return;
-    const wait = last === null ? 0 : Math.max(0, last + gapMs - performance.now() - 8);
+    const wait = last === null ? 0 : Math.max(0, last + gapMs - performance.now());
     timer = setTimeout(() => {
       timer = null;
       if (!stopped) frame = requestAnimationFrame(tick);

@@ -283,7 +283,15 @@ export interface BackgroundSwitchFlashProps {
   readonly chorus: boolean;
 }
 
+/**
+ * The flash draws only while a switch runs: between switches it has no
+ * canvas, so no backing store and no surface stand in the play's stack.
+ */
 export function BackgroundSwitchFlash(props: BackgroundSwitchFlashProps) {
+  return props.frame.progress < 1 ? <SwitchFlashCanvas {...props} /> : null;
+}
+
+function SwitchFlashCanvas(props: BackgroundSwitchFlashProps) {
   const reducedMotion = useReduceMotion();
   const { ref } = useEffectCanvas(
     (ctx, w, h) => paintBackgroundSwitchFlash(ctx, w, h, { ...props, reducedMotion }),
