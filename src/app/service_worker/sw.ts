@@ -110,6 +110,7 @@ if (manifest.length > 0) {
   });
   self.addEventListener("fetch", (event) => {
     const request = event.request;
+    if (request.method !== "GET") return;
     const url = new URL(request.url);
     const sameOrigin = url.origin === location.origin;
     const params = route.match({ url, request, event, sameOrigin });
