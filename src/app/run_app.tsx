@@ -18,7 +18,7 @@ import { afterTitleStartShows } from "../state/title_start_shown.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
-import { registerAppServiceWorker } from "./service_worker/register.ts";
+import { precacheApp } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
 import { TavimoApp } from "./tavimo_app.tsx";
 import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
@@ -68,7 +68,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
     .then(() => screensChunk)
     .then((m) => withTimeout(m.loadFirstPlayFaces(), FIRST_PLAY_FACES_LIMIT_MS, "first play faces"))
     .catch(() => undefined)
-    .then(registerAppServiceWorker);
+    .then(precacheApp);
   MissionProfileNamePolicy.registerLicense(new FetchAssetBundle());
   // Diagnostics first, then crash reporting: an error reaches crash reporting first.
   GameplayDiagnostics.instance.installErrorCapture();

@@ -45,7 +45,7 @@ const debug = (line: string) => console.debug(line);
 export async function wireBrowserApp(): Promise<WiredApp> {
   let mixer: WebAudioMixingEngine | null = null;
   const platform = await createBrowserPlatform({
-    audioContext: () => (mixer?.context as AudioContext | null) ?? null,
+    audioContext: () => mixer?.deviceContext() ?? null,
   });
   setHttpClientFactory(platform.http);
   setNativeChannels(platform.channels);
@@ -84,6 +84,13 @@ export async function wireBrowserApp(): Promise<WiredApp> {
 
   const assets = new FetchAssetBundle();
   mixer = new WebAudioMixingEngine({ assets, files: platform.files.support, debug });
+  // Making an audio context takes tens of milliseconds: now, before the title's first frame,
+  // it holds no frame of the loading bar, and the start-up's audio step reads and keeps it.
+  try {
+    if (typeof AudioContext === "function") mixer.deviceContext();
+  } catch {
+    // The start-up's audio step meets the same refusal and reports it.
+  }
   installAudioRuntime({
     mixer,
     assets,

@@ -2,8 +2,9 @@
  * The installed app without the network, in the production build: the
  * service worker's precache carries the app's own fonts, pictures and sounds,
  * the catalogue comes from its cache while that is young enough, a new
- * player's first song (shipped with the app) plays, and what only the server
- * has (a song's notes and accompaniment) fails as the player is told, in the
+ * player's first song (shipped with the app) plays, also when the network
+ * went before the precache had all of the app, and what only the server has
+ * (a song's notes and accompaniment) fails as the player is told, in the
  * bundled fonts.
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,7 +14,8 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
-import { TITLE_START, tapStill } from "./flows.ts";
+import type { PrecacheStatus } from "../../src/app/service_worker/precache_plan.ts";
+import { TITLE_START, tapStill, until } from "./flows.ts";
 import { type BrowserSession, launchBrowser, startStandIn } from "./harness.ts";
 import { textsInFallbackFonts } from "./text_checks.ts";
 
@@ -27,10 +29,27 @@ const brokenPictures = (page: Page) =>
       .map((i) => i.getAttribute("src")),
   );
 
-/** The service worker's precached paths once it is active: its install finishes the precache. */
+/** How far the active service worker's precache is (null while no worker is active or answers). */
+const precacheStatus = (page: Page) =>
+  page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.getRegistration())?.active;
+    if (!active) return null;
+    return new Promise<PrecacheStatus | null>((resolve) => {
+      setTimeout(() => resolve(null), 2000);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (e) => resolve(e.data);
+      active.postMessage({ type: "precache-status" }, [channel.port2]);
+    });
+  });
+
+/** The service worker's precached paths once its precache is complete. */
 async function precachedPaths(page: Page): Promise<string[]> {
+  await until(
+    () => precacheStatus(page),
+    (s) => s?.done === true,
+    120_000,
+  );
   return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
     const paths: string[] = [];
     for (const name of await caches.keys()) {
       for (const req of await (await caches.open(name)).keys())
@@ -196,6 +215,50 @@ describe("the installed app offline", () => {
       await page.waitForSelector('[data-key="timing-tutorial-overlay"][data-tutorial-step="1"]', {
         timeout: 15_000,
       });
+    } finally {
+      await browser.close();
+    }
+  }, 180_000);
+
+  it("starts a new player's first song when the network went as soon as the precache held what it needs, and starts again from a reload", async () => {
+    const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      // What the precache carries, asked for offline and not answered.
+      const missed: string[] = [];
+      page.on("requestfailed", (r) => {
+        const url = new URL(r.url());
+        if (
+          url.origin === new URL(server.url).origin &&
+          /^\/(_app|assets|fonts|icons)\//.test(url.pathname)
+        )
+          missed.push(url.pathname);
+      });
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      await until(
+        () => precacheStatus(page),
+        (s) => s?.firstStart === true,
+        60_000,
+      );
+      await browser.context.setOffline(true);
+
+      // The page that was online goes on from the cache.
+      await page.click('[data-screen="title"]');
+      const target = '[data-key="timing-tutorial-target"]:not([disabled])';
+      await page.waitForSelector(target, { timeout: 30_000 });
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+      await page.$eval(target, (b) => (b as HTMLButtonElement).click());
+      await page.waitForSelector('[data-key="timing-tutorial-overlay"][data-tutorial-step="1"]', {
+        timeout: 15_000,
+      });
+
+      // A reload without the network starts the app, not the browser's error page.
+      await page.reload();
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      expect(await brokenPictures(page)).toEqual([]);
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+      expect(missed).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -126,8 +126,9 @@ describe("the production build", () => {
           screensAfter: scripts.some((e) => /\/screens-/.test(e.name) && at(e) >= shown),
         };
       });
-      // The entry, the title light show's worker and the fonts' style sheet.
-      const titleOwn = /^\/_app\/(index|magic_motion\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
+      // The entry, the title light show's and keyboard's workers and the fonts' style sheet.
+      const titleOwn =
+        /^\/_app\/(index|magic_motion\.worker|title_keyboard\.worker)-[^/]+\.js$|^\/fonts\/fonts\.css$/;
       expect(seen.before.filter((p) => !titleOwn.test(p))).toEqual([]);
       expect(seen.before.length).toBeGreaterThan(0);
       expect(seen.screensAfter).toBe(true);

@@ -131,14 +131,21 @@ export class WebAudioMixingEngine extends MixerCore<AudioBuffer> {
   }
 
   /**
+   * The running realtime context, or before init the one made to read the
+   * device's settings (made once; init takes it over when the rate matches).
+   */
+  deviceContext(): AudioContext {
+    if (this.ctx && !isOffline(this.ctx)) return this.ctx as AudioContext;
+    this.probe ??= new AudioContext({ latencyHint: "interactive" });
+    return this.probe;
+  }
+
+  /**
    * The device's own rate and base latency, from a realtime context made
    * before init (kept and used by init when the rate matches).
    */
   probeOutput(): { sampleRate: number; baseLatency: number; outputLatency: number } {
-    const ctx =
-      this.ctx && !isOffline(this.ctx)
-        ? (this.ctx as AudioContext)
-        : (this.probe ??= new AudioContext({ latencyHint: "interactive" }));
+    const ctx = this.deviceContext();
     return {
       sampleRate: ctx.sampleRate,
       baseLatency: ctx.baseLatency ?? 0,

@@ -26,6 +26,7 @@ function title(ports = new FakeStartupPorts()) {
   const log: string[] = [];
   let closeError: (() => void) | null = null;
   let firstSong: ((answer: unknown) => void) | null = null;
+  let firstSongShown: (() => void) | null = null;
   let restored: ((v: boolean) => void) | null = null;
   const c = new TitleController(
     {
@@ -41,8 +42,10 @@ function title(ports = new FakeStartupPorts()) {
         return new Promise<void>((r) => (closeError = r));
       },
       openSelect: (first) => log.push(`select:${first}`),
-      playFirstSong: () => {
+      prepareFirstSong: () => log.push("prepareFirstSong"),
+      playFirstSong: (shown) => {
         log.push("firstSong");
+        firstSongShown = shown;
         return new Promise((r) => (firstSong = r));
       },
       reportFirstSongUnavailable: async () => void log.push("firstSongUnavailable"),
@@ -85,6 +88,7 @@ function title(ports = new FakeStartupPorts()) {
     ready,
     closeError: () => closeError?.(),
     answerFirstSong: (a: unknown) => firstSong?.(a),
+    showFirstSong: () => firstSongShown?.(),
     answerRestore: (v: boolean) => restored?.(v),
   };
 }
@@ -155,14 +159,20 @@ describe("title start", () => {
     t.c.start();
     expect(t.c.firstDeparture).toBe(true);
     expect(t.container.read(dayResetLimitProvider)).toBe(nextDayResetLimit(t.time.nowMs()));
+    // The song starts loading with the tap, under the departure.
+    expect(t.log).toEqual(["prepareFirstSong"]);
     await t.time.advanceAsync(990);
-    expect(t.log).toEqual([]);
+    expect(t.log).toEqual(["prepareFirstSong"]);
     await t.time.advanceAsync(40);
-    expect(t.log).toEqual(["firstSong"]);
+    expect(t.log).toEqual(["prepareFirstSong", "firstSong"]);
+    // The white waits on its spinner until the play's route is pushed.
+    expect(t.c.awaitingFirstSong).toBe(true);
+    t.showFirstSong();
+    expect(t.c.awaitingFirstSong).toBe(false);
     t.answerFirstSong(true);
     await flushMicrotasks();
     await t.time.advanceAsync(0);
-    expect(t.log).toEqual(["firstSong", "select:true"]);
+    expect(t.log).toEqual(["prepareFirstSong", "firstSong", "select:true"]);
     expect(t.container.read(userDataProvider).user.twinkleTutorialCompleted).toBe(true);
   });
 
@@ -186,6 +196,7 @@ describe("title start", () => {
     await t.time.advanceAsync(1100);
     await flushMicrotasks();
     expect(t.log).toEqual([
+      "prepareFirstSong",
       "First song unavailable: Error: asset missing",
       "firstSongUnavailable",
       "select:false",

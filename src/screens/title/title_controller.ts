@@ -72,8 +72,13 @@ export interface TitleEnv {
   showStartupError(kind: StartupErrorKind): Promise<void>;
   /** Replaces the title with the select screen. */
   openSelect(firstSongJustPlayed: boolean): void;
-  /** Pushes the first song's play; resolves with the route's answer. */
-  playFirstSong(): Promise<unknown>;
+  /** Starts loading the first song, so that its play is ready sooner after the departure. */
+  prepareFirstSong(): void;
+  /**
+   * Pushes the first song's play once it has loaded, calling `shown` as the route is pushed;
+   * resolves with the route's answer.
+   */
+  playFirstSong(shown: () => void): Promise<unknown>;
   /** The first song could not be prepared; resolves once the player has been told. */
   reportFirstSongUnavailable(error: unknown): Promise<void>;
   /** The account restore dialog; resolves true once an account was restored. */
@@ -99,6 +104,8 @@ export class TitleController {
   restoreDialogOpen = false;
   private transferFinishPending = false;
   firstSongPlaying = false;
+  /** The first song's route is pushed: until then the departure's white waits for it. */
+  private firstSongShown = false;
   firstSongPlayed = false;
   private mounted = true;
   private errorShowScheduled = false;
@@ -261,6 +268,8 @@ export class TitleController {
     se?.button();
     se?.play("title_se");
     this.c.read(dayResetLimitProvider.notifier).state = nextDayResetLimit(this.env.nowWallMs());
+    this.firstSongShown = false;
+    if (this.firstDeparture) this.env.prepareFirstSong();
     this.departure.durationMs = departureMs(this.firstDeparture, this.env.reduceMotion());
     this.departure.forward(0);
     this.changed();
@@ -280,13 +289,21 @@ export class TitleController {
     this.changed();
   }
 
+  /** The departure leads into the first song, whose play's route is not pushed yet. */
+  get awaitingFirstSong(): boolean {
+    return this.departing && this.firstDeparture && !this.firstSongShown;
+  }
+
   private async playFirstSong(): Promise<void> {
     this.firstSongPlaying = true;
     this.changed();
     let answer: unknown;
     try {
       this.bgm()?.stop();
-      answer = await this.env.playFirstSong();
+      answer = await this.env.playFirstSong(() => {
+        this.firstSongShown = true;
+        this.changed();
+      });
     } catch (e) {
       // The asset ships with the app; should it fail, the player is told and goes on.
       this.env.debug(`First song unavailable: ${String(e)}`);

@@ -60,7 +60,7 @@ export function titleSparkles(w: number, h: number): Sparkle[] {
   return out;
 }
 
-function curve(ctx: CanvasRenderingContext2D | Ctx, w: number, h: number, dy = 0): void {
+function curve(ctx: Ctx, w: number, h: number, dy = 0): void {
   ctx.moveTo(0, 0.57 * h + dy);
   ctx.quadraticCurveTo(0.5 * w, 0.85 * h + dy, w, 0.57 * h + dy);
 }
@@ -68,7 +68,7 @@ function curve(ctx: CanvasRenderingContext2D | Ctx, w: number, h: number, dy = 0
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Device pixels per unit under the context's transform. */
-function deviceScale(ctx: CanvasRenderingContext2D): number {
+function deviceScale(ctx: Ctx): number {
   const m = ctx.getTransform();
   return Math.hypot(m.a, m.b) || 1;
 }
@@ -202,17 +202,13 @@ function rimGradient(c: Ctx, w: number): CanvasGradient {
  * The keyboard on a canvas that covers only the stage's lower part, from
  * `KEYBOARD_TOP` of its height down, `bandH` high: a smaller surface.
  */
-export function paintTitleKeyboardBand(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  bandH: number,
-): void {
+export function paintTitleKeyboardBand(ctx: Ctx, w: number, bandH: number): void {
   const h = bandH / (1 - KEYBOARD_TOP);
   ctx.translate(0, -KEYBOARD_TOP * h);
   paintTitleKeyboard(ctx, w, h);
 }
 
-export function paintTitleKeyboard(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+export function paintTitleKeyboard(ctx: Ctx, w: number, h: number): void {
   if (w <= 0 || h <= 0) return;
   const u = w / 14;
   const k = sparkleScale(h);

@@ -130,7 +130,10 @@ function makeEnv(
       );
       ctx.navigator.pushReplacement(route);
     },
-    playFirstSong: async () => {
+    prepareFirstSong: () => {
+      container.read(firstSongTutorialSongProvider.future).catch(() => undefined);
+    },
+    playFirstSong: async (shown) => {
       const song = await container.read(firstSongTutorialSongProvider.future);
       await routeContentReady();
       if (!hasRouteContent("firstSongGame")) throw new Error("no play screen registered");
@@ -139,7 +142,9 @@ function makeEnv(
         () => routeContent("firstSongGame", { song }),
         env.display.reduceMotion,
       );
-      return ui().navigator.push(route);
+      const answer = ui().navigator.push(route);
+      shown();
+      return answer;
     },
     reportFirstSongUnavailable: () =>
       showCommonDialog(ui(), "曲をえらぶ画面へすすみます。", "はじめての曲をよみこめませんでした", {
@@ -330,6 +335,36 @@ export function TitleScreen() {
           opacity: whiteoutOpacity(departureValue, first),
         }}
       />
+      {controller.awaitingFirstSong && whiteoutOpacity(departureValue, first) >= 1 && (
+        <FirstSongSpinner />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Where the play screen's loading spinner will show, drawn on the departure's
+ * white while the first song's play loads (on a slow network, a while).
+ */
+function FirstSongSpinner() {
+  return (
+    <div
+      data-key="title-first-song-spinner"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: 40,
+        height: 40,
+        margin: -20,
+        boxSizing: "border-box",
+        borderRadius: "50%",
+        border: "4px solid rgba(115,81,163,0.25)",
+        borderTopColor: "#7351A3",
+        animation: "tavimo-title-spin 0.9s linear infinite",
+      }}
+    >
+      <style>{"@keyframes tavimo-title-spin{to{transform:rotate(360deg)}}"}</style>
     </div>
   );
 }

@@ -9,11 +9,11 @@ import { useEffect, useRef, useState } from "react";
 import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
-import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { useReduceMotion } from "../../widgets/kit/environment.tsx";
 import { fill, useTickerEnabled } from "../../widgets/kit/navigator_view.tsx";
 import { useElementSize } from "../../widgets/kit/use_size.ts";
-import { KEYBOARD_TOP, paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
+import { TitleKeyboardCanvas } from "./title_keyboard_canvas.tsx";
+import { KEYBOARD_TOP } from "./title_keyboard_painter.ts";
 import { logoDeparture } from "./unity_canvas.ts";
 
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
@@ -84,7 +84,7 @@ export function TitleStage(props: {
       )}
       {shown && (
         <div data-key="title-static-keyboard" style={{ ...fill, top: `${100 * KEYBOARD_TOP}%` }}>
-          <CanvasView deps={[]} paint={paintTitleKeyboardBand} />
+          <TitleKeyboardCanvas />
         </div>
       )}
       <img

@@ -1,0 +1,112 @@
+/**
+ * How soon a new player can go offline: from the moment the title's start
+ * button shows, in a fresh profile on the production build, until the service
+ * worker's precache holds what the title, the timing tutorial and the first
+ * song need (offline-ready), and until it holds the whole app, beside the
+ * budgets of 10 s and 30 s in the same run (every visit counts, --runs 3 by
+ * default). A worker that cannot tell how far it is (an older build) counts as
+ * ready once it is active.
+ *
+ *   npm run bench:precache [-- --app dist --app other-build --runs 3]
+ */
+import { loadavg } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { REPO_ROOT } from "../server/app.ts";
+import type { PrecacheStatus } from "../src/app/service_worker/precache_plan.ts";
+import { TITLE_START } from "../tests/browser/flows.ts";
+import { launchBrowser, startStandIn } from "../tests/browser/harness.ts";
+import { numberOption, quantile, verdictsForEachApp } from "./app_bench.ts";
+
+const runs = numberOption("runs", 3);
+const READY_BUDGET_MS = 10_000;
+const WHOLE_BUDGET_MS = 30_000;
+const GIVE_UP_MS = 120_000;
+
+const MARK_START_SHOWN = `new MutationObserver((_, o) => {
+  if (!document.querySelector('${TITLE_START}')) return;
+  globalThis.startShownAt = performance.timeOrigin + performance.now();
+  o.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
+
+/** The active worker's precache, or "active" when it does not answer, or null before it is active. */
+const readStatus = (page: Page) =>
+  page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.getRegistration())?.active;
+    if (active?.state !== "activated") return null;
+    return new Promise<PrecacheStatus | "active">((resolve) => {
+      setTimeout(() => resolve("active"), 1000);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (e) => resolve(e.data);
+      active.postMessage({ type: "precache-status" }, [channel.port2]);
+    });
+  });
+
+interface Visit {
+  readyMs: number;
+  wholeMs: number;
+  entries: number;
+}
+
+async function visit(url: string): Promise<Visit> {
+  const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await page.addInitScript({ content: MARK_START_SHOWN });
+    await page.goto(url);
+    await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+    const shownAt = (await page.evaluate(
+      () => (globalThis as { startShownAt?: number }).startShownAt,
+    )) as number;
+    let readyAt = Number.NaN;
+    for (;;) {
+      const s = await readStatus(page);
+      const now = Date.now();
+      if (s !== null && Number.isNaN(readyAt) && (s === "active" || s.firstStart)) readyAt = now;
+      if (s === "active" || s?.done) {
+        return {
+          readyMs: readyAt - shownAt,
+          wholeMs: now - shownAt,
+          entries: s === "active" ? Number.NaN : s.total,
+        };
+      }
+      if (now - shownAt > GIVE_UP_MS)
+        return { readyMs: readyAt - shownAt, wholeMs: now - shownAt, entries: Number.NaN };
+      await page.waitForTimeout(50);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+await verdictsForEachApp("production", async (appDir, label) => {
+  const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
+  try {
+    const visits: Visit[] = [];
+    for (let i = 0; i < runs; i++) {
+      const v = await visit(server.url);
+      visits.push(v);
+      console.log(
+        `${label}: offline-ready ${s(v.readyMs)}, whole precache ${s(v.wholeMs)} after the start button (${Number.isNaN(v.entries) ? "a worker that does not tell" : `${v.entries} files`}, load ${loadavg()[0].toFixed(1)})`,
+      );
+    }
+    const ready = quantile(
+      visits.map((v) => v.readyMs),
+      1,
+    );
+    const whole = quantile(
+      visits.map((v) => v.wholeMs),
+      1,
+    );
+    const line = (what: string, ours: number, budget: number) =>
+      `bench:precache: ${s(ours)} ours (${what}, the slowest of ${runs} visits), ${s(budget)} peer (budget), ratio ${(ours / budget).toFixed(2)} (goal <= 1): ${ours <= budget ? "pass" : "short"}`;
+    return [
+      line("offline-ready after the start button", ready, READY_BUDGET_MS),
+      line("the whole precache after the start button", whole, WHOLE_BUDGET_MS),
+    ];
+  } finally {
+    await server.close();
+  }
+});

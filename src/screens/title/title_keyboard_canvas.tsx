@@ -1,0 +1,51 @@
+/**
+ * The title's keyboard canvas. Where the browser can hand a canvas to a
+ * worker, a worker paints it (title_keyboard.worker.ts), so that making its
+ * blurred parts never holds the page's frames while the loading bar moves;
+ * elsewhere the page paints it.
+ */
+import { useLayoutEffect, useRef, useState } from "react";
+import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { canHandCanvasToWorker, useCanvasWorker } from "../../widgets/kit/canvas_worker.ts";
+import type { TitleKeyboardMessage } from "./title_keyboard_messages.ts";
+import { paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
+
+const spawnWorker = () =>
+  new Worker(new URL("./title_keyboard.worker.ts", import.meta.url), { type: "module" });
+
+export function TitleKeyboardCanvas() {
+  const [inWorker] = useState(canHandCanvasToWorker);
+  return inWorker ? <WorkerKeyboard /> : <CanvasView deps={[]} paint={paintTitleKeyboardBand} />;
+}
+
+function WorkerKeyboard() {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const post = useCanvasWorker<TitleKeyboardMessage>(ref, spawnWorker, (canvas) => ({
+    canvas,
+    width: 0,
+    height: 0,
+    pixelRatio: 1,
+  }));
+  // Sized as the page's canvases are: one backing pixel per screen pixel, measured once
+  // layout is done.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let last = "";
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      const r = el.getBoundingClientRect();
+      const screenScale = box.width > 0 && r.width > 0 ? Math.max(1, r.width / box.width) : 1;
+      const pixelRatio =
+        (typeof devicePixelRatio === "number" ? devicePixelRatio : 1) * screenScale;
+      const key = `${box.width} ${box.height} ${pixelRatio}`;
+      if (key === last) return;
+      last = key;
+      post({ width: box.width, height: box.height, pixelRatio });
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [post]);
+  return <canvas ref={ref} style={{ display: "block", width: "100%", height: "100%" }} />;
+}
