@@ -72,11 +72,18 @@ export function GamePlayArea(props: {
   const env = useEnvironment();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const lowerCanvasRef = useRef<HTMLCanvasElement | null>(null);
   const metrics = useCanvasMetrics(boxRef);
-  const surface = useStageSurface(canvasRef, state, (shown) => {
-    state.lastPaintMs = shown.paintMs;
-    noteShown(shown.at - performance.timeOrigin);
-  });
+  const [drawn] = useState({ lower: 0, upper: 0 });
+  const surface = useStageSurface(
+    { lower: lowerCanvasRef, upper: canvasRef },
+    state,
+    (layer, shown) => {
+      drawn[layer] = shown.paintMs;
+      state.lastPaintMs = Math.max(drawn.lower, drawn.upper);
+      if (layer === "upper") noteShown(shown.at - performance.timeOrigin);
+    },
+  );
   const { caches } = surface;
   const frameScale = usePhoneStageScale();
   const userState = useWatch(userDataProvider);
@@ -287,6 +294,13 @@ export function GamePlayArea(props: {
       onPointerUp={tutorialPhase ? undefined : (e) => send("ended", e)}
       onPointerCancel={tutorialPhase ? undefined : (e) => send("canceled", e)}
     >
+      {surface.offThread && (
+        <canvas
+          ref={lowerCanvasRef}
+          data-key="game-stage-keyboard-canvas"
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+        />
+      )}
       <canvas
         ref={canvasRef}
         data-key="game-stage-canvas"
