@@ -82,6 +82,12 @@ export function GamePlayArea(props: {
       drawn[layer] = shown.paintMs;
       state.lastPaintMs = Math.max(drawn.lower, drawn.upper);
       if (layer === "upper") noteShown(shown.at - performance.timeOrigin);
+      state.onStagePictureShown({
+        layer,
+        seq: shown.seq,
+        startMicros: Math.round(shown.at * 1000),
+        drawMs: shown.paintMs,
+      });
     },
   );
   const { caches } = surface;
@@ -222,11 +228,17 @@ export function GamePlayArea(props: {
     if (!props.hideNotes) guide.paint(parts.upper, metrics.width, metrics.height);
     surface.end();
     // A worker's picture is timed and counted shown when it tells of it.
+    stagePaintStats.frames++;
     if (!surface.offThread) {
       state.lastPaintMs = performance.now() - t0;
       noteShown(t0);
+      state.onStagePictureShown({
+        layer: "page",
+        seq: stagePaintStats.frames,
+        startMicros: Math.round((performance.timeOrigin + t0) * 1000),
+        drawMs: state.lastPaintMs,
+      });
     }
-    stagePaintStats.frames++;
     stagePaintStats.lettersShown += countVisibleLetters(state);
   };
 
