@@ -267,6 +267,40 @@ describe("the page's side of a recorded canvas", () => {
     }
   });
 
+  it("draws a frame as soon as it comes, not on an animation frame of the worker's own", async () => {
+    // The worker's animation frames never come: a picture can only be drawn on the frame's arrival.
+    const real = new URL("./recorded_canvas.worker.ts", import.meta.url).href;
+    const source = `self.requestAnimationFrame = () => 0;
+      import(${JSON.stringify(real)}).then(() => postMessage({ kind: "loaded" }));`;
+    const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+    const worker = new Worker(url, { type: "module" });
+    const shown: RecordedCanvasShown[] = [];
+    const loaded = new Promise<void>((resolve) => {
+      worker.onmessage = (e: MessageEvent<RecordedCanvasShown | { kind: "loaded" }>) => {
+        if (e.data.kind === "loaded") resolve();
+        else shown.push(e.data);
+      };
+    });
+    await loaded;
+    const canvas = document.createElement("canvas");
+    document.body.append(canvas);
+    cleanups.push(() => {
+      worker.terminate();
+      canvas.remove();
+      URL.revokeObjectURL(url);
+    });
+    const offscreen = canvas.transferControlToOffscreen();
+    const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen };
+    worker.postMessage(start, [offscreen]);
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+    const { frame, transfer } = recording.endFrame();
+    const message: RecordedCanvasMessage = { kind: "frame", frame, seq: 7 };
+    worker.postMessage(message, transfer);
+    for (let i = 0; i < 600 && shown.length === 0; i++) await nextFrame();
+    expect(shown).toEqual([expect.objectContaining({ kind: "shown", seq: 7, taken: 1 })]);
+  });
+
   it("records no frame while the worker has one to draw besides the one it draws", async () => {
     const probe = await mountProbe(40, 20);
     const recording = new CanvasRecording(browserRecordingPlatform);
