@@ -153,11 +153,12 @@ describe("the stage's pictures", () => {
       [2, 3, 5],
       [2, 3, 5],
     ]);
+    // Each with its start (ms since the epoch), the time since its layer's last and its drawing.
     expect(current.stagePictures).toEqual([
-      ["upper", 1, 0, 8],
-      ["lower", 1, 0, 3],
-      ["upper", 2, 25, 9],
-      ["upper", 5, 50, 14],
+      ["upper", 1, 2000, 0, 8],
+      ["lower", 1, 2001, 0, 3],
+      ["upper", 2, 2025, 25, 9],
+      ["upper", 5, 2075, 50, 14],
     ]);
     expect(current.slowStagePictures).toEqual([
       "layer=upper seq=5 interval_ms=50.00 draw_ms=14.00 page_frames_skipped=2 " +

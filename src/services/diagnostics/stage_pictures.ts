@@ -19,6 +19,7 @@ export interface StagePicture {
 export interface StagePictureRecord {
   readonly layer: string;
   readonly seq: number;
+  readonly startMicros: number;
   /** Since the layer's picture before (0 for its first). */
   readonly intervalMs: number;
   readonly drawMs: number;
@@ -60,7 +61,7 @@ export class StagePictureLog {
     const intervalMs = before ? (p.startMicros - before.startMicros) / 1000 : 0;
     pushBounded(
       this._pictures,
-      { layer: p.layer, seq: p.seq, intervalMs, drawMs: p.drawMs },
+      { layer: p.layer, seq: p.seq, startMicros: p.startMicros, intervalMs, drawMs: p.drawMs },
       this.maxPictures,
     );
     // Half a budget more than one: a picture that missed its display frame.
@@ -74,10 +75,14 @@ export class StagePictureLog {
     );
   }
 
-  /** The last `count` pictures in the stored form: [layer, seq, interval ms, draw ms]. */
+  /**
+   * The last `count` pictures in the stored form: [layer, seq, start (ms since
+   * the epoch), interval ms, draw ms].
+   */
   snapshot(count: number): (string | number)[][] {
+    const ms = (us: number) => Math.round(us / 10) / 100;
     return this._pictures
       .slice(-count)
-      .map((r) => [r.layer, r.seq, Math.round(r.intervalMs * 100) / 100, r.drawMs]);
+      .map((r) => [r.layer, r.seq, ms(r.startMicros), ms(r.intervalMs * 1000), r.drawMs]);
   }
 }
