@@ -2,8 +2,9 @@
  * The stage's pictures as the threads that draw them report them: where
  * workers draw the stage, its stutters are theirs, not the page's frames.
  * Each picture is kept with the time since its layer's last picture, and a
- * picture that came later than the frame budget after the last is kept as
- * slow with the page's frames it never showed and the play's context.
+ * picture that came more than one and a half frame budgets after the last
+ * (it missed a display frame) is kept as slow, with the page's frames it
+ * never showed and the play's context.
  */
 
 /** One picture of a stage layer: the page's frame it shows, when its drawing started, how long it took. */
@@ -64,7 +65,6 @@ export class StagePictureLog {
       { layer: p.layer, seq: p.seq, startMicros: p.startMicros, intervalMs, drawMs: p.drawMs },
       this.maxPictures,
     );
-    // Half a budget more than one: a picture that missed its display frame.
     if (!before || intervalMs <= budgetMs * 1.5) return;
     const skipped = Math.max(0, p.seq - before.seq - 1);
     pushBounded(
