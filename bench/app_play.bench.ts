@@ -5,17 +5,21 @@
  * and its busiest verse stretch (each seeked to again every round), in two
  * browsers:
  *
- * Where a worker draws the stage, its pictures are timed too (when it says it
- * showed each): "ours" is the worse of the page's frames and the stage's.
- *
- * - at vsync: the share of frames over 18 ms and the p95 interval, beside the
- *   simple reference frame of reference_frame.ts drawn over canvases of the
- *   same sizes, densities and stacking as the play's (the floor: what the
- *   compositor makes of that stack), and a bare page of the same browser that
- *   runs an empty frame loop;
+ * - at vsync, traced to the screen (the display compositor's frames, see
+ *   presented_frames.ts) while a finger taps a key four times a second: the
+ *   stage's pictures on screen a second, the p95 interval between them and
+ *   the share of intervals past 25 ms (a missed vsync), beside the simple
+ *   reference frame of reference_frame.ts drawn over canvases of the same
+ *   sizes, densities and stacking as the play's (the floor: what the
+ *   compositor makes of that stack) on screen; and the time from the page's
+ *   first frame after a tap to that frame's stage picture on screen, beside
+ *   two of the reference frame's display frames. The page's frames, the times
+ *   the stage's worker said it drew its pictures and a bare page's empty frame
+ *   loop are printed beside them;
  * - unthrottled (Chromium's frame-rate limit and vsync off, so an interval is
- *   what the frame cost): the median interval beside the same reference frame
- *   over the play's stack.
+ *   what the frame cost): the median interval of the page's frames or the
+ *   stage's pictures, the slower, beside the same reference frame over the
+ *   play's stack.
  *
  * The peers run in a page of their own, interleaved with the play's rounds,
  * while the play's page is frozen and its workers (the light show's among
@@ -30,9 +34,17 @@ import type { CDPSession, Page } from "playwright-core";
 import { callHook, waitForHook } from "../tests/browser/harness.ts";
 import { numberOption, openAtTitle, option, quantile, verdictsForEachApp } from "./app_bench.ts";
 import { busiestStretches, type PlayStretch } from "./play_stretches.ts";
+import {
+  type PresentedStage,
+  presentedFrames,
+  presentedStage,
+  type StageLog,
+  takeStageLog,
+  traced,
+  watchStage,
+} from "./presented_frames.ts";
 import { type ReferenceLayer, referenceFrame } from "./reference_frame.ts";
 
-const GOAL_OVER_18 = 0.02;
 const GOAL_CHORUS = 2;
 const GOAL_VERSE = 1.5;
 const SLOW_FRAME_MSEC = 18;
@@ -109,7 +121,7 @@ async function runReferenceFrame(args: {
   frame: string;
   skipMs: number;
   durationMs: number;
-}): Promise<number[]> {
+}): Promise<{ frames: number[]; from: number; to: number }> {
   type Make = (layers: ReferenceLayer[]) => (frame: number) => void;
   const g = globalThis as unknown as { __referenceDraw?: (frame: number) => void };
   if (!g.__referenceDraw) {
@@ -136,6 +148,7 @@ async function runReferenceFrame(args: {
   let last = await frame();
   const start = last + args.skipMs;
   while (last < start) last = await frame();
+  const from = last;
   const end = last + args.durationMs;
   const frames: number[] = [];
   while (last < end) {
@@ -143,7 +156,7 @@ async function runReferenceFrame(args: {
     frames.push(t - last);
     last = t;
   }
-  return frames;
+  return { frames, from, to: last };
 }
 
 /** Runs in the play's page: its frames as `recordFrames` gives them, and the clock's span of them. */
@@ -203,15 +216,44 @@ async function startPlay(page: Page, songId: number): Promise<void> {
   await waitForHook(page, "effects");
 }
 
+/** How often a finger taps the keyboard while a stretch is traced, and how long it stays down. */
+const TAP_EVERY_MSEC = 250;
+const TAP_HOLD_MSEC = 60;
+
+/** Taps one key (a real touch) every `TAP_EVERY_MSEC` until `done` settles. */
+async function tapAlong(cdp: CDPSession, screen: Screen, done: Promise<unknown>): Promise<void> {
+  let over = false;
+  void done.finally(() => {
+    over = true;
+  });
+  const point = { x: Math.round(screen.width * 0.37), y: Math.round(screen.height * 0.9), id: 7 };
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  while (!over) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await wait(TAP_HOLD_MSEC);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await wait(TAP_EVERY_MSEC - TAP_HOLD_MSEC);
+  }
+}
+
+interface Stretch {
+  frames: number[];
+  pictures: number[];
+  /** What reached the screen, when the stretch was traced. */
+  presented: PresentedStage | null;
+}
+
 /**
  * The frames of one stretch: seeked to before the switch into its section (a
  * seek shows the first section's stage), played on to the stretch, recorded,
- * and checked to have shown the section throughout.
+ * and checked to have shown the section throughout. Traced (with taps on the
+ * keyboard meanwhile) when `cdp` is given.
  */
 async function playStretch(
   page: Page,
   s: PlayStretch,
-): Promise<{ frames: number[]; pictures: number[] }> {
+  traceWith: { cdp: CDPSession; screen: Screen } | null,
+): Promise<Stretch> {
   const lead = s.entryMsec > 0 ? s.entryMsec - SWITCH_LEAD_MSEC : s.fromMsec - SETTLE_MSEC;
   await callHook(page, "effects", "seekTo", Math.max(0, lead));
   await until(
@@ -219,7 +261,24 @@ async function playStretch(
     async () => (await callHook<PlayState>(page, "game", "state")).nowMsec >= s.fromMsec,
     `the play at ${s.fromMsec} ms`,
   );
-  const { frames, from, to } = await page.evaluate(recordPlayFrames, { durationMs: s.spanMsec });
+  const record = () => page.evaluate(recordPlayFrames, { durationMs: s.spanMsec });
+  let presented: PresentedStage | null = null;
+  let recorded: Awaited<ReturnType<typeof record>>;
+  if (traceWith) {
+    const { cdp, screen } = traceWith;
+    const startedAt = await page.evaluate(() => performance.now());
+    const { result, trace } = await traced(cdp, page, async () => {
+      const frames = record();
+      await Promise.all([frames, tapAlong(cdp, screen, frames)]);
+      return frames;
+    });
+    recorded = result;
+    const log = await page.evaluate(takeStageLog, startedAt);
+    presented = presentedStage(trace, within(log, result.from, result.to));
+  } else {
+    recorded = await record();
+  }
+  const { frames, from, to } = recorded;
   const pictures = await stagePictures(page, from, to);
   const state = await callHook<PlayState>(page, "game", "state");
   if (state.phase !== "playing" || state.pauseDialogOpen) {
@@ -229,7 +288,20 @@ async function playStretch(
   if (shown.section !== s.section || shown.progress < 1) {
     throw new Error(`the play showed ${shown.section}, not ${s.section}, at ${state.nowMsec} ms`);
   }
-  return { frames, pictures };
+  return { frames, pictures, presented };
+}
+
+/** The log's frames, pictures and touches over `from`..`to` (page clock). */
+function within(log: StageLog, from: number, to: number): StageLog {
+  const seqs = log.posted.filter((p) => p.frameAt >= from && p.frameAt <= to).map((p) => p.seq);
+  const first = Math.min(...seqs);
+  const last = Math.max(...seqs);
+  return {
+    frames: log.frames.filter((t) => t >= from && t <= to),
+    posted: log.posted.filter((p) => p.frameAt >= from && p.frameAt <= to),
+    pictures: log.pictures.filter((p) => p.seq >= first && p.seq <= last),
+    touches: log.touches.filter((t) => t.frameAt >= from && t.frameAt <= to),
+  };
 }
 
 /**
@@ -274,8 +346,13 @@ interface Session {
   /** The stage's pictures over the same stretches. */
   chorusPictures: number[];
   versePictures: number[];
+  /** At vsync: what reached the screen of each stretch, round by round. */
+  chorusPresented: PresentedStage[];
+  versePresented: PresentedStage[];
   /** The reference frame over the play's stack of canvases. */
   peer: number[];
+  /** At vsync: the reference frame's display frames, round by round. */
+  peerPresented: { intervals: number[]; perSecond: number }[];
   /** At vsync: the bare page's empty frame loop. */
   bare: number[];
   stack: StackedCanvas[];
@@ -283,7 +360,8 @@ interface Session {
 
 /**
  * One browser: the play's rounds over both stretches, each round followed by
- * the peer's frames in a page of its own while the play's page is frozen.
+ * the peer's frames in a page of its own while the play's page is frozen. At
+ * vsync each stretch and the peer's frames are traced to the screen.
  */
 async function session(
   appDir: string,
@@ -291,11 +369,13 @@ async function session(
   stretches: { chorus: PlayStretch; verse: PlayStretch },
   unthrottled: boolean,
 ): Promise<Session> {
-  const app = await openAtTitle(appDir, screen, undefined, unthrottled ? UNTHROTTLED : []);
+  const watch = unthrottled ? undefined : `globalThis.__name = (f) => f; (${watchStage})();`;
+  const app = await openAtTitle(appDir, screen, watch, unthrottled ? UNTHROTTLED : []);
   try {
     const { page } = app;
     await startPlay(page, stretches.chorus.songId);
     const cdp = await page.context().newCDPSession(page);
+    const traceWith = unthrottled ? null : { cdp, screen };
     const peerPage = await app.browser.context.newPage();
     await peerPage.setViewportSize({ width: screen.width, height: screen.height });
     await peerPage.setContent(
@@ -308,30 +388,38 @@ async function session(
       verse: [],
       chorusPictures: [],
       versePictures: [],
+      chorusPresented: [],
+      versePresented: [],
       peer: [],
+      peerPresented: [],
       bare: [],
       stack: [],
     };
     for (let r = 0; r < rounds; r++) {
-      const chorus = await playStretch(page, stretches.chorus);
+      const chorus = await playStretch(page, stretches.chorus, traceWith);
       out.chorus.push(...chorus.frames);
       out.chorusPictures.push(...chorus.pictures);
+      if (chorus.presented) out.chorusPresented.push(chorus.presented);
       if (r === 0) out.stack = await page.evaluate(playCanvasStack);
-      const verse = await playStretch(page, stretches.verse);
+      const verse = await playStretch(page, stretches.verse, traceWith);
       out.verse.push(...verse.frames);
       out.versePictures.push(...verse.pictures);
+      if (verse.presented) out.versePresented.push(verse.presented);
       await frozen(cdp, async () => {
         await peerPage.bringToFront();
         const args = { skipMs: SETTLE_MSEC, durationMs: spanMsec };
         // The bare loop first: the reference frame's canvases stay in the peer's page.
         if (!unthrottled) out.bare.push(...(await peerPage.evaluate(recordFrames, args)));
-        out.peer.push(
-          ...(await peerPage.evaluate(runReferenceFrame, {
-            ...args,
-            stack: out.stack,
-            frame: String(referenceFrame),
-          })),
-        );
+        const peerArgs = { ...args, stack: out.stack, frame: String(referenceFrame) };
+        if (unthrottled) {
+          out.peer.push(...(await peerPage.evaluate(runReferenceFrame, peerArgs)).frames);
+        } else {
+          const { result, trace } = await traced(cdp, peerPage, () =>
+            peerPage.evaluate(runReferenceFrame, peerArgs),
+          );
+          out.peer.push(...result.frames);
+          out.peerPresented.push(presentedFrames(trace, result.from, result.to));
+        }
         await page.bringToFront();
       });
     }
@@ -359,6 +447,77 @@ function line(label: string, frames: number[]): string {
   return `  ${label.padEnd(34)} ${String(frames.length).padStart(5)} frames  median ${fmt(quantile(frames, 0.5))}  p95 ${fmt(quantile(frames, 0.95))}  over ${SLOW_FRAME_MSEC} ms ${pct(overShare(frames)).padStart(7)}`;
 }
 
+/** A display frame later than this after the one before missed at least one vsync. */
+const MISSED_MSEC = 25;
+const GOAL_PRESENTED_RATE = 0.9;
+const GOAL_PRESENTED_P95 = 1.3;
+/** The stage picture of the page's first frame after a touch: within two of the peer's frames. */
+const GOAL_TOUCH_FRAMES = 2;
+
+interface OnScreen {
+  intervals: number[];
+  perSecond: number;
+  p95: number;
+  missed: number;
+}
+
+function onScreen(rounds: { intervals: number[] }[]): OnScreen {
+  const intervals = rounds.flatMap((r) => r.intervals);
+  const total = intervals.reduce((a, b) => a + b, 0);
+  return {
+    intervals,
+    perSecond: total > 0 ? (intervals.length * 1000) / total : 0,
+    p95: quantile(intervals, 0.95),
+    missed:
+      intervals.length === 0
+        ? Number.NaN
+        : intervals.filter((i) => i > MISSED_MSEC).length / intervals.length,
+  };
+}
+
+function screenLine(label: string, s: OnScreen): string {
+  return `  ${label.padEnd(34)} ${s.perSecond.toFixed(1).padStart(5)} /s on screen  median ${fmt(quantile(s.intervals, 0.5))}  p95 ${fmt(s.p95)}  missed past ${MISSED_MSEC} ms ${pct(s.missed).padStart(7)}`;
+}
+
+function latencyLine(label: string, xs: number[]): string {
+  return `  ${label.padEnd(34)} ${String(xs.length).padStart(5)} taps    median ${fmt(quantile(xs, 0.5))}  p95 ${fmt(quantile(xs, 0.95))}`;
+}
+
+/** The vsync session's figures of what reached the screen, and their verdicts. */
+function presentedVerdicts(vsync: Session, size: string): string[] {
+  const peer = onScreen(vsync.peerPresented);
+  console.log("  on screen (traced to the display compositor's frames)");
+  const verdicts: string[] = [];
+  for (const [name, rounds] of [
+    ["chorus", vsync.chorusPresented],
+    ["verse", vsync.versePresented],
+  ] as const) {
+    const ours = onScreen(rounds);
+    console.log(screenLine(`${name}: the stage's pictures`, ours));
+    const rate = ours.perSecond / peer.perSecond;
+    const p95 = ours.p95 / peer.p95;
+    verdicts.push(
+      `bench:play: ${ours.perSecond.toFixed(1)} /s ours (${name} stage pictures on screen at vsync, ${size}; p95 ${ours.p95.toFixed(1)} ms, ${pct(ours.missed)} missed past ${MISSED_MSEC} ms), ${peer.perSecond.toFixed(1)} /s peer (reference frame over the play's stack on screen; p95 ${peer.p95.toFixed(1)} ms, ${pct(peer.missed)} missed), ratio ${rate.toFixed(2)} (p95 ratio ${p95.toFixed(2)}; goal: >= ${GOAL_PRESENTED_RATE}, p95 <= ${GOAL_PRESENTED_P95}): ${rate >= GOAL_PRESENTED_RATE && p95 <= GOAL_PRESENTED_P95 ? "pass" : "short"}`,
+    );
+  }
+  console.log(screenLine("reference frame over stack (peer)", peer));
+  const all = [...vsync.chorusPresented, ...vsync.versePresented];
+  const touchToFrame = all.flatMap((p) => p.touchToFrame);
+  const frameToScreen = all.flatMap((p) => p.frameToScreen);
+  const postedToScreen = all.flatMap((p) => p.postedToScreen);
+  console.log(latencyLine("touch to the page's next frame", touchToFrame));
+  console.log(latencyLine("that frame to its stage picture", frameToScreen));
+  console.log(
+    `  ${"any posted frame to its picture".padEnd(34)} ${String(postedToScreen.length).padStart(5)} frames  median ${fmt(quantile(postedToScreen, 0.5))}  p95 ${fmt(quantile(postedToScreen, 0.95))}`,
+  );
+  const latency = quantile(frameToScreen, 0.5);
+  const budget = GOAL_TOUCH_FRAMES * quantile(peer.intervals, 0.5);
+  verdicts.push(
+    `bench:play: ${latency.toFixed(1)} ms ours (the page's first frame after a touch to its stage picture on screen, median, ${size}; p95 ${quantile(frameToScreen, 0.95).toFixed(1)} ms), ${budget.toFixed(1)} ms peer (two of the reference frame's display frames, median), ratio ${(latency / budget).toFixed(2)} (goal <= 1): ${latency <= budget ? "pass" : "short"}`,
+  );
+  return verdicts;
+}
+
 async function measure(appDir: string, label: string): Promise<string[]> {
   const stretches = await busiestStretches(spanMsec, numberOption("song", 0) || undefined);
   const { chorus, verse } = stretches;
@@ -377,12 +536,7 @@ async function measure(appDir: string, label: string): Promise<string[]> {
       console.log(line("  the stage's pictures", vsync.versePictures));
       console.log(line("reference frame over stack (peer)", vsync.peer));
       console.log(line("bare page, empty frame loop", vsync.bare));
-      const over = worse(vsync.chorus, vsync.chorusPictures, overShare);
-      const p95 = worse(vsync.chorus, vsync.chorusPictures, (xs) => quantile(xs, 0.95));
-      const peerP95 = quantile(vsync.peer, 0.95);
-      verdicts.push(
-        `bench:play: ${pct(over)} ours (chorus frames and stage pictures over ${SLOW_FRAME_MSEC} ms at vsync, the worse, ${size}; p95 ${p95.toFixed(1)} ms), ${pct(overShare(vsync.peer))} peer (reference frame over the play's stack; p95 ${peerP95.toFixed(1)} ms; bare loop ${pct(overShare(vsync.bare))}), ratio ${(p95 / peerP95).toFixed(2)} (p95; goal: ours over ${SLOW_FRAME_MSEC} ms <= ${pct(GOAL_OVER_18)}): ${over <= GOAL_OVER_18 ? "pass" : "short"}`,
-      );
+      verdicts.push(...presentedVerdicts(vsync, size));
     }
     if (onlyMode !== "vsync") {
       const free = await session(appDir, screen, stretches, true);

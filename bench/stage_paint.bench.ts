@@ -14,8 +14,8 @@
  * do, at their densities, is painted right after every frame, so both meet
  * the same load. Each layer is counted on the thread the play draws it on:
  * the stage's recording on the main thread, the drawing of its lower part
- * (the keyboard) on the stage's lower-part worker and of the rest (with the
- * side beams) over that part's picture on the stage's worker, the ripples
+ * (the keyboard, with the side beams) on the stage's lower-part worker and of
+ * the rest on the stage's worker, each on a canvas of its own, the ripples
  * and the light show on workers of their own. The verdict: the p95 of the busiest thread's part of the frame against
  * the reference frame's, at both sizes, held to the chorus frame's goal of
  * twice the reference (every thread's ratio is printed). The same frame is then

@@ -10,10 +10,10 @@
  * timed the same way, so both meet the same load.
  *
  * Each layer is timed on the thread the play draws it on: the stage is
- * recorded on the main thread in two parts and drawn by two workers, the
- * lower part (the keyboard) by one and the upper (with the side beams it
- * carries) over its picture by the other, which this page does on canvases
- * of its own right after; the light show and the ripples have workers of their own; the switch flash stays on
+ * recorded on the main thread in two parts and drawn by two workers, each
+ * on a canvas of its own, the lower part (the keyboard and the side beams it
+ * carries) by one and the upper (the notes and effects) by the other, which
+ * this page does on canvases of its own right after; the light show and the ripples have workers of their own; the switch flash stays on
  * the main thread.
  */
 
@@ -160,7 +160,7 @@ const LAYER_THREADS: Readonly<Record<string, string>> = {
   "light show": "light show's worker",
   "concert ripples": "ripples' worker",
   "switch flash": "main thread",
-  "side beams": "stage's worker",
+  "side beams": "stage's lower-part worker",
 };
 
 class PlayOverlays {
@@ -293,7 +293,7 @@ async function main() {
   const total: number[] = [];
   const threads = new Map<string, number[]>();
   // The stage's recording (main thread) and its drawing: the lower part on the stage's
-  // lower-part worker, handed over as a picture, and the rest over it on the stage's worker.
+  // lower-part worker, and the rest on the stage's worker, each on its own canvas.
   const recordingTimes: number[] = [];
   const drawingTimes: number[] = [];
   const lowerDrawingTimes: number[] = [];
@@ -379,6 +379,7 @@ async function main() {
         scene.painter.paintLowerPart(kc, W, H);
         const oc = upperRecording.beginFrame(width, height) as unknown as Ctx2D;
         oc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
+        oc.clearRect(0, 0, W, H);
         scene.painter.paintUpperPart(oc, W, H);
         const k = lowerRecording.endFrame();
         const o = upperRecording.endFrame();
@@ -389,16 +390,10 @@ async function main() {
           lowerReplay.receive(postedBelow);
           lowerReplay.show(lowerCtx, () => undefined);
         });
-        const picture = lowerWorker.transferToImageBitmap();
         const drawMs = timedLayer(workerCtx as unknown as CanvasRenderingContext2D, 1, () => {
           replay.receive(posted);
-          replay.show(workerCtx, () => {
-            workerCtx.globalCompositeOperation = "copy";
-            workerCtx.drawImage(picture, 0, 0);
-            workerCtx.globalCompositeOperation = "source-over";
-          });
+          replay.show(workerCtx, () => undefined);
         });
-        picture.close();
         add("main thread", recordMs);
         add("stage's lower-part worker", lowerMs);
         add("stage's worker", drawMs);

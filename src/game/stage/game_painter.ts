@@ -178,9 +178,10 @@ export class GamePainter implements LetterImages {
   }
 
   /**
-   * The frame's first part, which begins it: the keyboard bar and the
-   * keyboard with its pressed keys and glows. `paintUpperPart` draws the rest
-   * over it, on the same canvas or on one that shows over this one's picture.
+   * The frame's first part, which begins it: the keyboard bar, the keyboard
+   * with its pressed keys and glows, and the background over the keyboard
+   * (the side beams). `paintUpperPart` draws the rest over it, on the same
+   * canvas or on one that shows over this one.
    */
   paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
@@ -251,13 +252,19 @@ export class GamePainter implements LetterImages {
     }
     paintKeyboard(ctx, this.keyboardFrame, w);
     this.onLayer?.("keyboard");
+    if (!p.tutorialPhase && p.paintBackground) {
+      ctx.save();
+      ctx.scale(1 / p.scale, 1 / p.scale);
+      p.paintBackground(ctx, widthPx, heightPx);
+      ctx.restore();
+      this.onLayer?.("side beams");
+    }
     ctx.restore();
   }
 
   /**
-   * The frame's second part, after `paintLowerPart`: the background over the
-   * keyboard (the side beams), the notes' shadows, the hits, the notes being
-   * hit, the falling notes, the letters and bursts.
+   * The frame's second part, after `paintLowerPart`: the notes' shadows, the
+   * hits, the notes being hit, the falling notes, the letters and bursts.
    */
   paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
@@ -265,12 +272,6 @@ export class GamePainter implements LetterImages {
     const g = this.geometry;
     this.enterStage(ctx, widthPx, heightPx);
     if (!p.tutorialPhase) {
-      if (p.paintBackground) {
-        ctx.save();
-        ctx.scale(1 / p.scale, 1 / p.scale);
-        p.paintBackground(ctx, widthPx, heightPx);
-        ctx.restore();
-      }
       if (!p.hideNotes) this.paintShadows(ctx, g);
       VelocityEffectsPainter.paintHits(
         ctx,

@@ -99,6 +99,7 @@ class FakeDiagnostics implements PlayDiagnostics {
   recordGameplayFrameContext = (c: { songMs: number; realMs: number }) =>
     void this.contexts.push(c);
   recordAudioContext = (m: unknown) => void this.audio.push(m);
+  recordStagePicture = () => undefined;
 }
 
 class FakeMicrophone implements PianoMicrophoneLike {

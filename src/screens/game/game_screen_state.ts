@@ -36,6 +36,7 @@ import type { MissionCard } from "../../models/catalog/mission.ts";
 import type { PlayData } from "../../models/catalog/play_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
+import type { StagePicture } from "../../services/diagnostics/stage_pictures.ts";
 import { PlayAnalytics } from "../../services/play_analytics/play_analytics.ts";
 import { playBaseParameters } from "../../services/play_analytics/play_base_parameters.ts";
 import { BarrierPrompt } from "./barrier_prompt.ts";
@@ -681,6 +682,11 @@ export class GameScreenState {
     if (on === this.frameTimingsListening) return;
     this.frameTimingsListening = on;
     if (!on) this.renderProbe.reset();
+  }
+
+  /** A picture of the stage as the thread that drew it tells of it, for the diagnostics. */
+  onStagePictureShown(picture: StagePicture): void {
+    this.deps.diagnostics.recordStagePicture(picture);
   }
 
   /** One frame's timings (ms) for the effect-quality watchdog. */

@@ -6,6 +6,7 @@
 import type { GameController } from "../../game/controller/game_controller.ts";
 import { GamePart } from "../../game/notes/judge.ts";
 import type { GameplayFrameContext } from "../../services/diagnostics/gameplay_diagnostics.ts";
+import type { StagePicture } from "../../services/diagnostics/stage_pictures.ts";
 import type { GameScreenConfig } from "./game_screen_config.ts";
 
 /** What the diagnostics of a play need (the process-wide `GameplayDiagnostics`). */
@@ -15,6 +16,7 @@ export interface PlayDiagnostics {
   setGameContext(mode: string, songId: number | string): void;
   recordGameplayFrameContext(context: GameplayFrameContext): void;
   recordAudioContext(map: Record<string, unknown>): void;
+  recordStagePicture(picture: StagePicture): void;
 }
 
 export class GameplayDiagnosticsFeed {

@@ -1,13 +1,13 @@
 /**
  * Where the stage is drawn. Where the browser can hand a canvas to a worker,
  * the painters draw on recordings of the frame's two parts and two workers
- * draw them, the lower part's picture going to the worker of the handed-over
- * canvas, which draws the upper part over it: rasterising the stage (most of
- * its cost) leaves the main thread and is shared by two threads. The key
- * sprites and the static keyboard are recorded surfaces the lower part's
- * worker draws and keeps, the side beams' surfaces the upper part's.
- * Elsewhere the painters draw on the canvas, and so they do once a worker
- * failed (on a canvas element of their own: `offThread` keys it).
+ * draw them, each on a canvas of its own, the upper part's canvas standing
+ * over the lower part's: rasterising the stage (most of its cost) leaves the
+ * main thread and is shared by two threads, and neither picture is copied
+ * into the other. The key sprites, the static keyboard and the side beams'
+ * surfaces are recorded surfaces the lower part's worker draws and keeps.
+ * Elsewhere the painters draw both parts on the upper canvas, and so they do
+ * once a worker failed (on canvas elements of their own: `offThread` keys them).
  */
 import { type RefObject, useEffect, useMemo, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
@@ -23,6 +23,10 @@ import { browserRecordingPlatform, CanvasRecording } from "../../widgets/kit/can
 import { useCanvasOffThread } from "../../widgets/kit/canvas_worker.ts";
 import { useRecordedCanvas } from "../../widgets/kit/recorded_canvas.ts";
 import type { RecordedCanvasShown } from "../../widgets/kit/recorded_canvas_messages.ts";
+
+/** The stage's two canvases: the keyboard and side beams under the rest. */
+export type StageLayer = "lower" | "upper";
+
 import type { GameScreenState } from "./game_screen_state.ts";
 import { type CanvasMetrics, prepareCanvas } from "./stage_canvas.tsx";
 
@@ -38,8 +42,8 @@ export interface StageCaches {
 /**
  * The contexts a frame of the stage is drawn on: its lower part first on
  * `lower`, then the rest on `upper`. On the page they are one context; with
- * workers each part is recorded apart and drawn by a worker of its own, the
- * upper part's over the lower part's picture.
+ * workers each part is recorded apart and drawn by a worker of its own, on
+ * the canvas of its layer.
  */
 export interface StageParts {
   readonly lower: Ctx2D;
@@ -66,25 +70,33 @@ interface Recordings {
 }
 
 /**
- * The caches on the surfaces of the recording of the part that draws them;
- * the recoloured notes, which both parts draw, are images made on the page
- * (a few, once a song) that go to either worker as they are.
+ * The caches on the surfaces of the recording of the part that draws them
+ * (all the lower part's); the recoloured notes, which both parts draw, are
+ * images made on the page (a few, once a song) that go to either worker as
+ * they are.
  */
-function cachesOn(lower: RasterSurfaceFactory, upper: RasterSurfaceFactory): StageCaches {
+function cachesOn(lower: RasterSurfaceFactory): StageCaches {
   return {
     restingKeyCache: new RestingKeyRasterCache(lower),
     pressedKeySprites: new KeyPressSprites(lower),
     staticKeyboardLayer: new StaticKeyboardLayer(lower),
     recolouredNotes: new RecolouredNoteImages(),
-    spotlights: new KeyboardSideSpotlightLayer(upper),
+    spotlights: new KeyboardSideSpotlightLayer(lower),
   };
 }
 
-/** The stage's surface for the canvas of `ref`; `onShown` hears of each picture drawn. */
+/**
+ * The stage's surface for its canvases (`ref` the upper one, which the page
+ * draws whole where no worker does); `onShown` hears of each picture a
+ * worker drew.
+ */
 export function useStageSurface(
-  ref: RefObject<HTMLCanvasElement | null>,
+  refs: {
+    readonly lower: RefObject<HTMLCanvasElement | null>;
+    readonly upper: RefObject<HTMLCanvasElement | null>;
+  },
   state: GameScreenState,
-  onShown: (shown: RecordedCanvasShown) => void,
+  onShown: (layer: StageLayer, shown: RecordedCanvasShown) => void,
 ): StageSurface {
   const [offThread, workerFailed] = useCanvasOffThread();
   const [made] = useState<Recordings | null>(() =>
@@ -100,7 +112,7 @@ export function useStageSurface(
   const caches = useMemo<StageCaches>(
     () =>
       recordings
-        ? cachesOn(recordings.lower.surfaces, recordings.upper.surfaces)
+        ? cachesOn(recordings.lower.surfaces)
         : {
             restingKeyCache: state.restingKeyCache,
             pressedKeySprites: state.pressedKeySprites,
@@ -121,29 +133,44 @@ export function useStageSurface(
     },
     [caches, recordings],
   );
-  const worker = useRecordedCanvas(ref, offThread, true, onShown, workerFailed);
+  const lowerWorker = useRecordedCanvas(
+    refs.lower,
+    offThread,
+    (s) => onShown("lower", s),
+    workerFailed,
+  );
+  const upperWorker = useRecordedCanvas(
+    refs.upper,
+    offThread,
+    (s) => onShown("upper", s),
+    workerFailed,
+  );
+  const [frames] = useState({ seq: 0 });
+  const begin = (r: CanvasRecording, m: CanvasMetrics) => {
+    const ctx = r.beginFrame(Math.round(m.width * m.dpr), Math.round(m.height * m.dpr));
+    const c = ctx as unknown as Ctx2D;
+    c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+    c.clearRect(0, 0, m.width, m.height);
+    return c;
+  };
   return {
     offThread,
     caches,
     begin(m) {
       if (!recordings) {
-        const ctx = prepareCanvas(ref.current, m);
+        const ctx = prepareCanvas(refs.upper.current, m);
         return ctx && { lower: ctx, upper: ctx };
       }
-      if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
-      const w = Math.round(m.width * m.dpr);
-      const h = Math.round(m.height * m.dpr);
-      const lower = recordings.lower.beginFrame(w, h) as unknown as Ctx2D;
-      lower.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
-      lower.clearRect(0, 0, m.width, m.height);
-      // The lower part's picture stands for the clearing under the upper part.
-      const upper = recordings.upper.beginFrame(w, h) as unknown as Ctx2D;
-      upper.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
-      return { lower, upper };
+      if (m.width <= 0 || m.height <= 0 || !lowerWorker.ready() || !upperWorker.ready()) {
+        return null;
+      }
+      return { lower: begin(recordings.lower, m), upper: begin(recordings.upper, m) };
     },
     end() {
       if (!recordings) return;
-      worker.show(recordings.upper.endFrame(), recordings.lower.endFrame());
+      const seq = ++frames.seq;
+      lowerWorker.show(recordings.lower.endFrame(), seq);
+      upperWorker.show(recordings.upper.endFrame(), seq);
     },
   };
 }

@@ -131,6 +131,48 @@ describe("slow frames", () => {
   });
 });
 
+describe("the stage's pictures", () => {
+  it("are saved beside the page's frames while collecting, a late one with the frames it skipped", async () => {
+    const t = make();
+    await t.d.initialize();
+    t.d.recordStagePicture({ layer: "upper", seq: 1, startMicros: 1_000_000, drawMs: 5 });
+    t.d.start();
+    t.frames(2, 16);
+    const picture = (layer: string, seq: number, ms: number, drawMs: number) =>
+      t.d.recordStagePicture({ layer, seq, startMicros: 2_000_000 + ms * 1000, drawMs });
+    picture("upper", 1, 0, 8);
+    picture("lower", 1, 1, 3);
+    // Within one and a half budgets is in time; frames 3 and 4 never drawn, late.
+    picture("upper", 2, 25, 9);
+    picture("upper", 5, 75, 14);
+    t.time.advance(1000);
+    await t.d.persisted;
+    const current = t.snapshot().current;
+    // The page's frames keep their form.
+    expect(current.frames).toEqual([
+      [2, 3, 5],
+      [2, 3, 5],
+    ]);
+    // Each with its start (ms since the epoch), the time since its layer's last and its drawing.
+    expect(current.stagePictures).toEqual([
+      ["upper", 1, 2000, 0, 8],
+      ["lower", 1, 2001, 0, 3],
+      ["upper", 2, 2025, 25, 9],
+      ["upper", 5, 2075, 50, 14],
+    ]);
+    expect(current.slowStagePictures).toEqual([
+      "layer=upper seq=5 interval_ms=50.00 draw_ms=14.00 page_frames_skipped=2 " +
+        "over_budget_ms=33.30 context={gameplay_context=waiting_for_game_frame}",
+    ]);
+    // A new collection starts empty; nothing is kept while stopped.
+    t.d.stop();
+    picture("upper", 6, 200, 8);
+    t.d.start();
+    expect(t.d.stagePictures).toEqual([]);
+    expect(t.d.slowStagePictures).toEqual([]);
+  });
+});
+
 describe("snapshots and restore", () => {
   it("a run killed while collecting comes back as the previous interrupted run", async () => {
     const store = new MemoryKeyValueStore();

@@ -1,5 +1,6 @@
 /**
- * Opt-in recorder of frame timings, slow frames with the game state of the
+ * Opt-in recorder of frame timings, the stage's pictures as the threads that
+ * draw them report them, slow frames and pictures with the game state of the
  * moment, and uncaught errors. While collecting it saves a snapshot every
  * second, so a run that ends in a crash can be read after the next start.
  */
@@ -11,6 +12,7 @@ import { type Clock, systemTime, type TimerHandle, type Timers } from "../../pla
 import { DeviceDiagnosticsHost, hostChannel, isHostMap } from "../native_host/host_channels.ts";
 import { currentStack, errorHooks, presentToolkitError } from "./error_hooks.ts";
 import { buildGameplayDiagnosticsReport, type DiagnosticsReportEnv } from "./report.ts";
+import { type StagePicture, StagePictureLog, type StagePictureRecord } from "./stage_pictures.ts";
 
 export const DIAGNOSTICS_SNAPSHOT_KEY = "gameplay_diagnostics_snapshot_v1";
 const MAX_FRAMES = 1800;
@@ -138,6 +140,7 @@ export class GameplayDiagnostics {
   private readonly _frames: FrameRecord[] = [];
   private readonly _frameIntervalsMs: number[] = [];
   private readonly _slowFrames: string[] = [];
+  private readonly _stagePictures = new StagePictureLog(MAX_FRAMES, MAX_SLOW);
   private readonly _errors: string[] = [];
   private _game = "unknown";
   private _lifecycle = "unknown";
@@ -186,6 +189,12 @@ export class GameplayDiagnostics {
   }
   get slowFrames(): readonly string[] {
     return this._slowFrames;
+  }
+  get stagePictures(): readonly StagePictureRecord[] {
+    return this._stagePictures.pictures;
+  }
+  get slowStagePictures(): readonly string[] {
+    return this._stagePictures.slow;
   }
   get errors(): readonly string[] {
     return this._errors;
@@ -282,6 +291,7 @@ export class GameplayDiagnostics {
     this._frames.length = 0;
     this._frameIntervalsMs.length = 0;
     this._slowFrames.length = 0;
+    this._stagePictures.clear();
     this._errors.length = 0;
     this._audioContext = null;
     this._lastVsyncMicros = 0;
@@ -395,6 +405,12 @@ export class GameplayDiagnostics {
     }
   }
 
+  /** A picture of the stage, as the thread that drew it reports it. */
+  recordStagePicture(p: StagePicture): void {
+    if (!this._collecting) return;
+    this._stagePictures.record(p, this._frameBudgetMs, this._latestContext);
+  }
+
   private updateFrameBudget(): void {
     if (this._frameIntervalsMs.length < 30) return;
     this._frameBudgetMs = frameBudgetFor(this._frameIntervalsMs, this._refreshRateHz);
@@ -477,6 +493,8 @@ export class GameplayDiagnostics {
       frames: this._frames.slice(-SNAPSHOT_FRAMES).map((f) => [f.buildMs, f.rasterMs, f.totalMs]),
       frameIntervalsMs: this._frameIntervalsMs.slice(-SNAPSHOT_FRAMES),
       slowFrames: [...this._slowFrames],
+      stagePictures: this._stagePictures.snapshot(SNAPSHOT_FRAMES),
+      slowStagePictures: [...this._stagePictures.slow],
       errors: this._errors.map((e) =>
         e.length > ERROR_MAX_CHARS ? `${e.slice(0, ERROR_MAX_CHARS)}…(truncated)` : e,
       ),

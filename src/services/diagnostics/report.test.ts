@@ -112,6 +112,10 @@ describe("gameplay diagnostics report", () => {
       "slow_frame_details:",
       "(none captured)",
       "latest_gameplay_context={gameplay_context=unavailable}",
+      "stage_pictures=0",
+      "slow_stage_pictures=0 (most recent, cap=120)",
+      "slow_stage_picture_details:",
+      "(none captured)",
       "audio_platform_json=null",
       "audio_engine_json=null",
       "previous_interrupted_run:",
@@ -146,6 +150,40 @@ describe("gameplay diagnostics report", () => {
     expect(lines[details + 2]).toMatch(/^total_ms=40\.00 build_ms=30\.00 /);
     expect(lines[details + 3]).toBe(
       "latest_gameplay_context={gameplay_context=waiting_for_game_frame}",
+    );
+  });
+
+  it("with the stage's pictures: each layer's draw times and intervals, and the late ones", async () => {
+    const r = recorder();
+    await r.d.initialize();
+    r.d.start();
+    r.frames([0, 17, 17]);
+    // The upper layer's worker draws frames 1, 2 and then 5 (40 ms later); the lower keeps up.
+    const at = (ms: number) => 2_000_000 + ms * 1000;
+    for (const [layer, seq, ms, drawMs] of [
+      ["lower", 1, 0, 3],
+      ["upper", 1, 1, 8],
+      ["lower", 2, 17, 3],
+      ["upper", 2, 18, 9],
+      ["lower", 3, 34, 4],
+      ["upper", 5, 58, 12],
+    ] as const) {
+      r.d.recordStagePicture({ layer, seq, startMicros: at(ms), drawMs });
+    }
+    const lines = await r.report();
+    expect(lines).toContain("stage_pictures=6");
+    expect(lines).toContain(
+      "stage_picture_ms[upper] draw=avg=9.67, p50=9.00, p95=12.00, max=12.00",
+    );
+    expect(lines).toContain(
+      "stage_picture_interval_ms[upper]=avg=28.50, p50=17.00, p95=40.00, max=40.00",
+    );
+    expect(lines).toContain("stage_pictures_late[upper]=1/2");
+    expect(lines).toContain("stage_pictures_late[lower]=0/2");
+    const details = lines.indexOf("slow_stage_picture_details:");
+    expect(lines[details - 1]).toBe("slow_stage_pictures=1 (most recent, cap=120)");
+    expect(lines[details + 1]).toMatch(
+      /^layer=upper seq=5 interval_ms=40\.00 draw_ms=12\.00 page_frames_skipped=2 over_budget_ms=23\.30 context=\{/,
     );
   });
 

@@ -209,6 +209,7 @@ export async function buildGameplayDiagnosticsReport(
   lines.push("slow_frame_details:");
   lines.push(...(slow.length > 0 ? slow : ["(none captured)"]));
   lines.push(`latest_gameplay_context={${recorder.latestContext}}`);
+  lines.push(...stagePictureLines(recorder, budget));
   lines.push(`audio_platform_json=${audio === null ? "null" : JSON.stringify(audio)}`);
   const engine = recorder.audioContext;
   lines.push(`audio_engine_json=${engine === null ? "null" : JSON.stringify(engine)}`);
@@ -223,6 +224,29 @@ export async function buildGameplayDiagnosticsReport(
   lines.push(isEmptyValue(crash) ? "(none recorded / unavailable)" : asText(crash));
   lines.push(REPORT_NOTE);
   return lines.map((l) => `${l}\n`).join("");
+}
+
+/**
+ * The stage's pictures by layer: their draw times, the intervals between
+ * them, how many came later than the budget, and the slow ones' details.
+ */
+function stagePictureLines(recorder: GameplayDiagnostics, budget: number): string[] {
+  const pictures = recorder.stagePictures;
+  const lines = [`stage_pictures=${pictures.length}`];
+  const layers = [...new Set(pictures.map((p) => p.layer))];
+  for (const layer of layers) {
+    const mine = pictures.filter((p) => p.layer === layer);
+    const intervals = mine.slice(1).map((p) => p.intervalMs);
+    lines.push(`stage_picture_ms[${layer}] draw=${summarize(mine.map((p) => p.drawMs))}`);
+    lines.push(`stage_picture_interval_ms[${layer}]=${summarize(intervals)}`);
+    const late = intervals.filter((i) => i > budget * 1.5).length;
+    lines.push(`stage_pictures_late[${layer}]=${late}/${intervals.length}`);
+  }
+  const slow = recorder.slowStagePictures;
+  lines.push(`slow_stage_pictures=${slow.length} (most recent, cap=${SLOW_FRAME_CAP})`);
+  lines.push("slow_stage_picture_details:");
+  lines.push(...(slow.length > 0 ? slow : ["(none captured)"]));
+  return lines;
 }
 
 export interface ReportCopyDeps {

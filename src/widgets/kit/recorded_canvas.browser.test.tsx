@@ -43,7 +43,7 @@ function workerCanvas() {
   const shown: RecordedCanvasShown[] = [];
   worker.onmessage = (e: MessageEvent<RecordedCanvasShown>) => shown.push(e.data);
   const offscreen = canvas.transferControlToOffscreen();
-  const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen, below: null };
+  const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen };
   worker.postMessage(start, [offscreen]);
   cleanups.push(() => {
     worker.terminate();
@@ -52,12 +52,13 @@ function workerCanvas() {
   return { canvas, worker, shown };
 }
 
-function pixelsOf(source: CanvasImageSource): Uint8ClampedArray {
+/** The pixels of `sources` drawn one over the other, the first lowest. */
+function pixelsOf(...sources: CanvasImageSource[]): Uint8ClampedArray {
   const copy = document.createElement("canvas");
   copy.width = W * DPR;
   copy.height = H * DPR;
   const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
-  ctx.drawImage(source, 0, 0);
+  for (const source of sources) ctx.drawImage(source, 0, 0);
   return ctx.getImageData(0, 0, copy.width, copy.height).data;
 }
 
@@ -190,17 +191,17 @@ describe("a stage recorded on the page", () => {
   });
 });
 
-/** The page's side of a recorded canvas as a component uses it, and what its workers report. */
+/** The page's side of a recorded canvas as a component uses it, and what its worker reports. */
 interface ProbeOut {
   canvas: RecordedCanvas | null;
   element: HTMLCanvasElement | null;
   readonly shown: RecordedCanvasShown[];
 }
 
-function Probe(props: { layered: boolean; width: number; height: number; out: ProbeOut }) {
+function Probe(props: { width: number; height: number; out: ProbeOut }) {
   const { out } = props;
   const ref = useRef<HTMLCanvasElement | null>(null);
-  out.canvas = useRecordedCanvas(ref, true, props.layered, (s) => out.shown.push(s));
+  out.canvas = useRecordedCanvas(ref, true, (s) => out.shown.push(s));
   return (
     <canvas
       ref={(el) => {
@@ -212,15 +213,13 @@ function Probe(props: { layered: boolean; width: number; height: number; out: Pr
   );
 }
 
-async function mountProbe(layered: boolean, width: number, height: number): Promise<ProbeOut> {
+async function mountProbe(width: number, height: number): Promise<ProbeOut> {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const out: ProbeOut = { canvas: null, element: null, shown: [] };
   const el = document.createElement("div");
   document.body.append(el);
   const root = createRoot(el);
-  await act(async () =>
-    root.render(<Probe layered={layered} width={width} height={height} out={out} />),
-  );
+  await act(async () => root.render(<Probe width={width} height={height} out={out} />));
   cleanups.push(() => {
     root.unmount();
     el.remove();
@@ -229,69 +228,96 @@ async function mountProbe(layered: boolean, width: number, height: number): Prom
 }
 
 describe("the page's side of a recorded canvas", () => {
-  it("shows a frame drawn in two parts, the lower by a second worker, as the page draws it whole", async () => {
+  it("shows a frame drawn in two parts, each by a worker on a canvas of its own, as the page draws it whole", async () => {
     const lower = new CanvasRecording(browserRecordingPlatform);
     const upper = new CanvasRecording(browserRecordingPlatform);
     const scene = await stageScene(10016721, 20_300, lower);
     const whole = new CanvasRecording(browserRecordingPlatform);
     const direct = await stageScene(10016721, 20_300, whole);
     const replay = pageReplay();
-    const probe = await mountProbe(true, W, H);
-    const { shown } = probe;
-    for (let f = 0; f < 24; f++) {
+    const below = await mountProbe(W, H);
+    const above = await mountProbe(W, H);
+    const part = (r: CanvasRecording) => {
+      const c = r.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+      c.setTransform(DPR, 0, 0, DPR, 0, 0);
+      c.clearRect(0, 0, W, H);
+      return c;
+    };
+    for (let f = 1; f <= 24; f++) {
       scene.step(16);
       direct.step(16);
       replay.show(record(whole, direct).frame);
-      const l = lower.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
-      l.setTransform(DPR, 0, 0, DPR, 0, 0);
-      l.clearRect(0, 0, W, H);
-      scene.painter.paintLowerPart(l, W, H);
-      const u = upper.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
-      u.setTransform(DPR, 0, 0, DPR, 0, 0);
-      scene.painter.paintUpperPart(u, W, H);
-      probe.canvas?.show(upper.endFrame(), lower.endFrame());
-      // Every fourth frame is compared once the workers show it; they may skip the others.
-      if (f % 4 !== 3) continue;
+      scene.painter.paintLowerPart(part(lower), W, H);
+      scene.painter.paintUpperPart(part(upper), W, H);
+      below.canvas?.show(lower.endFrame(), f);
+      above.canvas?.show(upper.endFrame(), f);
+      // Every fourth frame is compared once both workers show it; they may skip the others.
+      if (f % 4 !== 0) continue;
       const expected = pixelsOf(replay.canvas);
-      const count = shown.length;
+      const showing = () => below.shown.at(-1)?.seq === f && above.shown.at(-1)?.seq === f;
       let diff = Number.POSITIVE_INFINITY;
       for (let tries = 0; tries < 300 && diff > 0; tries++) {
         await nextFrame();
-        if (shown.length > count && probe.element) {
-          diff = differing(pixelsOf(probe.element), expected, 1);
+        if (showing() && below.element && above.element) {
+          // Blended as two layers, a translucent pixel may round a few levels otherwise.
+          diff = differing(pixelsOf(below.element, above.element), expected, 4);
         }
       }
       expect(diff, `frame ${f}`).toBe(0);
     }
   });
 
-  it.each([
-    // One worker: the frame it draws, and the next.
-    [false, 2],
-    // Lower parts drawn by a second worker: one frame more, the one whose lower part it draws.
-    [true, 3],
-  ])(
-    "records no frame while the workers have one to draw besides those they draw (in two parts: %s)",
-    async (layered, inFlight) => {
-      const probe = await mountProbe(layered, 40, 20);
-      const recording = new CanvasRecording(browserRecordingPlatform);
-      const lower = new CanvasRecording(browserRecordingPlatform);
-      const post = () => {
-        recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
-        lower.beginFrame(80, 40).fillRect(10, 10, 10, 10);
-        probe.canvas?.show(recording.endFrame(), layered ? lower.endFrame() : undefined);
+  it("draws a frame as soon as it comes, not on an animation frame of the worker's own", async () => {
+    // The worker's animation frames never come: a picture can only be drawn on the frame's arrival.
+    const real = new URL("./recorded_canvas.worker.ts", import.meta.url).href;
+    const source = `self.requestAnimationFrame = () => 0;
+      import(${JSON.stringify(real)}).then(() => postMessage({ kind: "loaded" }));`;
+    const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+    const worker = new Worker(url, { type: "module" });
+    const shown: RecordedCanvasShown[] = [];
+    const loaded = new Promise<void>((resolve) => {
+      worker.onmessage = (e: MessageEvent<RecordedCanvasShown | { kind: "loaded" }>) => {
+        if (e.data.kind === "loaded") resolve();
+        else shown.push(e.data);
       };
-      for (let i = 0; i < inFlight; i++) {
-        expect(probe.canvas?.ready(), `frame ${i}`).toBe(true);
-        post();
-      }
-      // Those frames posted, none drawn yet: one more would only be skipped.
-      expect(probe.canvas?.ready()).toBe(false);
-      // A worker slow to start leaves the page free after a quiet spell: wait for its first picture.
-      for (let i = 0; i < 1200 && probe.shown.length === 0; i++) await nextFrame();
-      expect(probe.shown.at(-1)?.taken).toBe(inFlight);
-      for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
-      expect(probe.canvas?.ready()).toBe(true);
-    },
-  );
+    });
+    await loaded;
+    const canvas = document.createElement("canvas");
+    document.body.append(canvas);
+    cleanups.push(() => {
+      worker.terminate();
+      canvas.remove();
+      URL.revokeObjectURL(url);
+    });
+    const offscreen = canvas.transferControlToOffscreen();
+    const start: RecordedCanvasMessage = { kind: "start", canvas: offscreen };
+    worker.postMessage(start, [offscreen]);
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+    const { frame, transfer } = recording.endFrame();
+    const message: RecordedCanvasMessage = { kind: "frame", frame, seq: 7 };
+    worker.postMessage(message, transfer);
+    for (let i = 0; i < 600 && shown.length === 0; i++) await nextFrame();
+    expect(shown).toEqual([expect.objectContaining({ kind: "shown", seq: 7, taken: 1 })]);
+  });
+
+  it("records no frame while the worker has one to draw besides the one it draws", async () => {
+    const probe = await mountProbe(40, 20);
+    const recording = new CanvasRecording(browserRecordingPlatform);
+    const post = (seq: number) => {
+      recording.beginFrame(80, 40).fillRect(0, 0, 10, 10);
+      probe.canvas?.show(recording.endFrame(), seq);
+    };
+    for (const seq of [1, 2]) {
+      expect(probe.canvas?.ready(), `frame ${seq}`).toBe(true);
+      post(seq);
+    }
+    // Those frames posted, none drawn yet: one more would only be skipped.
+    expect(probe.canvas?.ready()).toBe(false);
+    // A worker slow to start leaves the page free after a quiet spell: wait for its picture.
+    for (let i = 0; i < 1200 && probe.shown.at(-1)?.taken !== 2; i++) await nextFrame();
+    expect(probe.shown.at(-1)).toMatchObject({ taken: 2, seq: 2 });
+    for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
+    expect(probe.canvas?.ready()).toBe(true);
+  });
 });

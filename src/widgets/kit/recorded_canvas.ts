@@ -1,8 +1,7 @@
 /**
  * A canvas whose frames are recorded on the page and drawn by a worker
- * (recorded_canvas.worker.ts) on the canvas handed over to it; a frame may be
- * recorded in two parts, the lower drawn by a second worker, so that two
- * threads share the drawing of each frame.
+ * (recorded_canvas.worker.ts) on the canvas handed over to it. A picture in
+ * layers is drawn by a worker each, on canvases stacked as its layers are.
  */
 import { type RefObject, useState } from "react";
 import type { RecordedFrame } from "./canvas_recording.ts";
@@ -19,16 +18,12 @@ export interface RecordedPart {
 export interface RecordedCanvas {
   /**
    * Whether a frame is worth recording now: not while the worker still has a
-   * frame to draw besides the one it draws (it would only skip it), or where
-   * a second worker draws lower parts, besides that and the one the second
-   * worker draws; unless the worker has said nothing for a while.
+   * frame to draw besides the one it draws (it would only skip it), unless
+   * the worker has said nothing for a while.
    */
   readonly ready: () => boolean;
-  /**
-   * Shows a recorded frame (the canvas's worker draws it on its next animation
-   * frame), over the picture of `below` where the canvas has a lower part.
-   */
-  readonly show: (frame: RecordedPart, below?: RecordedPart) => void;
+  /** Shows the page's frame `seq` (the worker draws it as soon as it has it). */
+  readonly show: (frame: RecordedPart, seq: number) => void;
 }
 
 /** How long the page waits on a silent worker before it posts frames again regardless. */
@@ -39,46 +34,24 @@ const spawnWorker = () =>
 
 /**
  * Hands the canvas of `ref` to a worker that draws the frames posted to it,
- * when `enabled`, with a second worker for their lower parts when `layered`;
- * `onShown` hears of each picture the canvas's worker drew, `onFailure` of a
- * worker that failed (both end then).
+ * when `enabled`; `onShown` hears of each picture the worker drew, `onFailure`
+ * of a worker that failed (both end then).
  */
 export function useRecordedCanvas(
   ref: RefObject<HTMLCanvasElement | null>,
   enabled: boolean,
-  layered: boolean,
   onShown: (shown: RecordedCanvasShown) => void,
   onFailure?: () => void,
 ): RecordedCanvas {
-  const [state] = useState({
-    posted: 0,
-    taken: 0,
-    heardAt: 0,
-    seq: 0,
-    below: null as Worker | null,
-  });
+  const [state] = useState({ posted: 0, taken: 0, heardAt: 0 });
   const post = useCanvasWorker<RecordedCanvasMessage, RecordedCanvasShown>(
     ref,
     enabled ? spawnWorker : null,
-    (canvas, handOver) => {
+    (canvas) => {
       state.posted = 0;
       state.taken = 0;
       state.heardAt = performance.now();
-      if (!layered) return { kind: "start", canvas, below: null };
-      const channel = new MessageChannel();
-      const below = spawnWorker();
-      const startBelow: RecordedCanvasMessage = { kind: "start below", port: channel.port2 };
-      below.postMessage(startBelow, [channel.port2]);
-      state.below = below;
-      handOver(
-        [channel.port1],
-        () => {
-          below.terminate();
-          state.below = null;
-        },
-        below,
-      );
-      return { kind: "start", canvas, below: channel.port1 };
+      return { kind: "start", canvas };
     },
     (shown) => {
       state.taken = shown.taken;
@@ -89,14 +62,8 @@ export function useRecordedCanvas(
   );
   const [canvas] = useState<RecordedCanvas>(() => ({
     ready: () =>
-      state.posted - state.taken < (layered ? 3 : 2) ||
-      performance.now() - state.heardAt > SILENT_WORKER_MSEC,
-    show: (frame, below) => {
-      const seq = ++state.seq;
-      if (below && state.below) {
-        const lower: RecordedCanvasMessage = { kind: "frame", frame: below.frame, seq };
-        state.below.postMessage(lower, below.transfer);
-      }
+      state.posted - state.taken < 2 || performance.now() - state.heardAt > SILENT_WORKER_MSEC,
+    show: (frame, seq) => {
       state.posted++;
       post({ kind: "frame", frame: frame.frame, seq }, frame.transfer);
     },

@@ -1,0 +1,330 @@
+/**
+ * What reaches the screen, read from a Chromium trace of the display
+ * compositor: when each display frame was shown (Display::FrameDisplayed),
+ * and for the stage, which of the page's frames its pictures showed then.
+ *
+ * The play's page is watched by `watchStage` (an init script): the page's
+ * animation frames, the frames it posts to the stage's workers (by their
+ * `seq`), each picture a worker says it drew (its `seq`, or where a build
+ * does not say, the count of frames it took, which is the same number), and
+ * the touches. A worker's picture reaches viz as a compositor frame of its
+ * canvas's frame sink: the sink whose received frames follow the worker's
+ * pictures is that canvas's, and a picture is on screen from the first
+ * display frame drawn after viz received it. The stage shows the page's frame
+ * `seq` once every canvas of it shows that frame or a later one.
+ */
+import type { CDPSession, Page } from "playwright-core";
+
+/** Runs in the play's page before the app: records what `stageLog` gives. */
+export function watchStage(): void {
+  const log = {
+    frames: [] as number[],
+    posted: [] as { seq: number; frameAt: number }[],
+    pictures: [] as { worker: number; seq: number; endAt: number }[],
+    touches: [] as { at: number; frameAt: number }[],
+  };
+  (globalThis as unknown as { __stageLog: typeof log }).__stageLog = log;
+  let frameAt = 0;
+  let touched: number | null = null;
+  const tick = (t: number) => {
+    frameAt = t;
+    log.frames.push(t);
+    if (touched !== null) log.touches.push({ at: touched, frameAt: t });
+    touched = null;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  addEventListener(
+    "pointerdown",
+    () => {
+      touched ??= performance.now();
+    },
+    { capture: true },
+  );
+  const post = Worker.prototype.postMessage;
+  let workers = 0;
+  const seen = new WeakMap<Worker, number>();
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { kind?: string; seq?: number } | null;
+    if (m?.kind === "frame" && typeof m.seq === "number") {
+      const last = log.posted.at(-1);
+      if (!last || last.seq !== m.seq) log.posted.push({ seq: m.seq, frameAt });
+    }
+    if (!seen.has(this)) {
+      const id = workers++;
+      seen.set(this, id);
+      this.addEventListener("message", (e: MessageEvent) => {
+        const d = e.data as {
+          kind?: string;
+          seq?: number;
+          taken?: number;
+          at?: number;
+          paintMs?: number;
+        };
+        if (d?.kind !== "shown" || typeof d.at !== "number") return;
+        log.pictures.push({
+          worker: id,
+          seq: d.seq ?? d.taken ?? 0,
+          endAt: d.at - performance.timeOrigin + (d.paintMs ?? 0),
+        });
+      });
+    }
+    return (post as (...a: unknown[]) => void).call(this, message, ...rest);
+  } as typeof Worker.prototype.postMessage;
+}
+
+export interface StageLog {
+  frames: number[];
+  posted: { seq: number; frameAt: number }[];
+  pictures: { worker: number; seq: number; endAt: number }[];
+  touches: { at: number; frameAt: number }[];
+}
+
+/** Runs in the play's page: the log since `from` (page clock), and the log emptied. */
+export function takeStageLog(from: number): StageLog {
+  const g = globalThis as unknown as { __stageLog: StageLog };
+  const log = g.__stageLog;
+  const out: StageLog = {
+    frames: log.frames.filter((t) => t >= from),
+    posted: log.posted.filter((p) => p.frameAt >= from),
+    pictures: log.pictures.filter((p) => p.endAt >= from),
+    touches: log.touches.filter((t) => t.at >= from),
+  };
+  log.frames = [];
+  log.posted = [];
+  log.pictures = [];
+  log.touches = [];
+  return out;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  args?: {
+    data?: { startTime?: number };
+    chrome_graphics_pipeline?: {
+      step?: string;
+      frame_sink_id?: { frame_sink_client_id: number; frame_sink_id: number };
+    };
+  };
+}
+
+export interface Trace {
+  events: TraceEvent[];
+}
+
+const SYNC_MARK = "bench-clock";
+
+/** Traces the display compositor while `body` runs; a mark in `page` ties its clock to the trace's. */
+export async function traced<T>(
+  cdp: CDPSession,
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; trace: Trace }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["viz", "blink.user_timing"] },
+    transferMode: "ReportEvents",
+  });
+  try {
+    await page.evaluate((name) => performance.mark(name), SYNC_MARK);
+    const result = await body();
+    return { result, trace: { events } };
+  } finally {
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+}
+
+/** The trace's display frames (ms of the trace's clock), in order. */
+function displayed(trace: Trace): number[] {
+  return trace.events
+    .filter((e) => e.name === "Display::FrameDisplayed")
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+}
+
+/** When each display frame began drawing, paired with when it was shown. */
+function draws(trace: Trace): { start: number; shown: number }[] {
+  const shown = displayed(trace);
+  const starts = trace.events
+    .filter((e) => e.name === "Display::DrawAndSwap" && e.ph === "X")
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  const out: { start: number; shown: number }[] = [];
+  let j = 0;
+  for (const start of starts) {
+    while (j < shown.length && shown[j] < start) j++;
+    if (j < shown.length) out.push({ start, shown: shown[j] });
+  }
+  return out;
+}
+
+/** Trace ms minus page ms, from the mark `traced` left. */
+function clockOffset(trace: Trace): number {
+  const mark = trace.events.find((e) => e.name === SYNC_MARK);
+  const at = mark?.args?.data?.startTime;
+  if (!mark || typeof at !== "number") throw new Error("the trace holds no clock mark");
+  return mark.ts / 1000 - at;
+}
+
+/** The frames each frame sink sent to viz (ms of the trace's clock). */
+function receivedBySink(trace: Trace): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const e of trace.events) {
+    const g = e.args?.chrome_graphics_pipeline;
+    if (e.name !== "Graphics.Pipeline" || g?.step !== "STEP_RECEIVE_COMPOSITOR_FRAME") continue;
+    const sink = g.frame_sink_id;
+    if (!sink) continue;
+    const key = `${sink.frame_sink_client_id}:${sink.frame_sink_id}`;
+    const list = out.get(key) ?? [];
+    list.push(e.ts / 1000);
+    out.set(key, list);
+  }
+  for (const list of out.values()) list.sort((a, b) => a - b);
+  return out;
+}
+
+function firstAtOrAfter(sorted: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The display frame of each picture, were `received` its canvas's frames: the
+ * first frame viz received after the picture's end and before the next
+ * picture's end (the canvas is rasterised after the worker's drawing calls),
+ * shown by the first display frame drawn after that.
+ */
+function shownThrough(
+  pictures: readonly { seq: number; end: number }[],
+  received: readonly number[],
+  drawStarts: readonly number[],
+  shownDraws: readonly { start: number; shown: number }[],
+): { at: number; seq: number }[] {
+  const out: { at: number; seq: number }[] = [];
+  pictures.forEach((p, k) => {
+    const next = pictures[k + 1]?.end ?? Number.POSITIVE_INFINITY;
+    const r = firstAtOrAfter(received, p.end - 1);
+    if (r >= received.length || received[r] >= next) return;
+    const d = firstAtOrAfter(drawStarts, received[r]);
+    if (d < shownDraws.length) out.push({ at: shownDraws[d].shown, seq: p.seq });
+  });
+  return out;
+}
+
+export interface PresentedStage {
+  /** Intervals between the display frames that showed a newer frame of the stage. */
+  intervals: number[];
+  /** How many such display frames a second. */
+  perSecond: number;
+  /** Touch to the page's first frame after it, and that frame to its stage picture on screen. */
+  touchToFrame: number[];
+  frameToScreen: number[];
+  /** Each posted frame to its stage picture on screen. */
+  postedToScreen: number[];
+}
+
+/**
+ * The stage's pictures on screen over `log`'s span: for each canvas (worker)
+ * the frame sink that carries its pictures, each picture's display frame, and
+ * the stage's frame on screen as the oldest any canvas shows.
+ */
+export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
+  const offset = clockOffset(trace);
+  const sinks = receivedBySink(trace);
+  const shownDraws = draws(trace);
+  const drawStarts = shownDraws.map((d) => d.start);
+  const byWorker = new Map<number, { seq: number; end: number }[]>();
+  for (const p of log.pictures) {
+    const list = byWorker.get(p.worker) ?? [];
+    list.push({ seq: p.seq, end: p.endAt + offset });
+    byWorker.set(p.worker, list);
+  }
+  // Each canvas: the display frame that showed each of its pictures.
+  const layers: { at: number; seq: number }[][] = [];
+  for (const pictures of byWorker.values()) {
+    let best: { shown: { at: number; seq: number }[]; score: number } | null = null;
+    for (const received of sinks.values()) {
+      const shown = shownThrough(pictures, received, drawStarts, shownDraws);
+      // The canvas's sink carries a frame for each picture and few others.
+      const score = shown.length - Math.abs(received.length - pictures.length);
+      if (!best || score > best.score) best = { shown, score };
+    }
+    // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
+    if (!best || best.score < pictures.length / 2) continue;
+    layers.push(best.shown);
+  }
+  // The stage's frame on screen after each display frame: the oldest of its canvases'.
+  const changes: { at: number; seq: number }[] = [];
+  if (layers.length > 0) {
+    const times = [...new Set(layers.flatMap((l) => l.map((p) => p.at)))].sort((a, b) => a - b);
+    const latest = layers.map(() => -1);
+    const index = layers.map(() => 0);
+    let shown = -1;
+    for (const t of times) {
+      layers.forEach((l, k) => {
+        while (index[k] < l.length && l[index[k]].at <= t) {
+          latest[k] = Math.max(latest[k], l[index[k]].seq);
+          index[k]++;
+        }
+      });
+      const seq = Math.min(...latest);
+      if (seq > shown) {
+        shown = seq;
+        changes.push({ at: t, seq });
+      }
+    }
+  }
+  const intervals: number[] = [];
+  for (let i = 1; i < changes.length; i++) intervals.push(changes[i].at - changes[i - 1].at);
+  const span = changes.length > 1 ? changes[changes.length - 1].at - changes[0].at : 0;
+  const onScreen = (seq: number): number | null => changes.find((c) => c.seq >= seq)?.at ?? null;
+  const postedToScreen: number[] = [];
+  for (const p of log.posted) {
+    const at = onScreen(p.seq);
+    if (at !== null) postedToScreen.push(at - (p.frameAt + offset));
+  }
+  const touchToFrame: number[] = [];
+  const frameToScreen: number[] = [];
+  for (const t of log.touches) {
+    const posted = log.posted.find((p) => p.frameAt >= t.frameAt);
+    const at = posted ? onScreen(posted.seq) : null;
+    if (at === null) continue;
+    touchToFrame.push(t.frameAt - t.at);
+    frameToScreen.push(at - (t.frameAt + offset));
+  }
+  return {
+    intervals,
+    perSecond: span > 0 ? (intervals.length * 1000) / span : 0,
+    touchToFrame,
+    frameToScreen,
+    postedToScreen,
+  };
+}
+
+/** The display frames over `fromPage`..`toPage` (page clock of the traced page). */
+export function presentedFrames(
+  trace: Trace,
+  fromPage: number,
+  toPage: number,
+): { intervals: number[]; perSecond: number } {
+  const offset = clockOffset(trace);
+  const shown = displayed(trace).filter((t) => t >= fromPage + offset && t <= toPage + offset);
+  const intervals: number[] = [];
+  for (let i = 1; i < shown.length; i++) intervals.push(shown[i] - shown[i - 1]);
+  const span = shown.length > 1 ? shown[shown.length - 1] - shown[0] : 0;
+  return { intervals, perSecond: span > 0 ? (intervals.length * 1000) / span : 0 };
+}
