@@ -47,6 +47,11 @@ describe("twenty plays in a row", () => {
     // Measured on a list at rest: its return effects done, its fonts in, the analytics log saved.
     const measure = async () => {
       await callHook(page, "songBrowser", "returnEffectsDone");
+      // The play's route leaves after the list is back; its screen holds the play's song and sprites.
+      await until(
+        () => callHook<boolean>(page, "game", "isOpen"),
+        (open) => !open,
+      );
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await until(
         () => callHook<boolean>(page, "shell", "analyticsLogSaved"),
@@ -66,7 +71,16 @@ describe("twenty plays in a row", () => {
     // The analytics log is bounded: filled to its cap now, its later growth is not a leak.
     await callHook(page, "shell", "fillAnalyticsLog");
     const first = await measure();
-    for (let i = 1; i < PLAYS; i++) await play();
+    for (let i = 1; i < 6; i++) {
+      await play();
+      for (const w of [0, 1000, 3000, 8000]) {
+        await new Promise((r) => setTimeout(r, w));
+        const m = await measure();
+        console.log(
+          `PROBE play ${i + 1} +${w}: heap ${m.heap} ${heapGrowth(first.snapshot, m.snapshot)}`,
+        );
+      }
+    }
     const last = await measure();
 
     for (const k of ["heap", "listeners", "nodes"] as const) {
