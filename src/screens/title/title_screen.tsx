@@ -335,7 +335,8 @@ export function TitleScreen() {
           opacity: whiteoutOpacity(departureValue, first),
         }}
       />
-      {controller.awaitingFirstSong && whiteoutOpacity(departureValue, first) >= 1 && (
+      {/* Nearly opaque already reads as white: the spinner comes with the last frames of the fade. */}
+      {controller.awaitingFirstSong && whiteoutOpacity(departureValue, first) >= 0.99 && (
         <FirstSongSpinner />
       )}
     </div>
