@@ -64,9 +64,10 @@ describe("a title fitted before its face came", () => {
     const size = Number.parseFloat(getComputedStyle(el).fontSize);
     if (ownWidth <= width - 1) expect(size).toBe(20);
     else expect(size).toBeLessThan(20);
-    // Whole on its lines: never cut short.
+    // Whole on its lines: never cut short. A hidden line would add a whole line of height;
+    // the face's own ascent and descent may pass a line box of 1.2 by a pixel or two.
     expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-    expect(el.scrollHeight).toBeLessThanOrEqual(el.clientHeight + 1);
+    expect(el.scrollHeight).toBeLessThan(el.clientHeight + size * 0.5);
 
     // The same title made again keeps to the fit in its own face.
     act(() => root.unmount());
