@@ -48,6 +48,7 @@ import {
 } from "../../widgets/kit/environment.tsx";
 import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import { isLargeScreen, phoneStageScaleFor } from "../../widgets/kit/phone_stage_layout.tsx";
+import { RingSpinner } from "../../widgets/kit/ring_spinner.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";
@@ -371,26 +372,16 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   );
 }
 
+const WHITE_RING = { bright: "#fff", faint: "rgba(255,255,255,0.25)" };
+
 function Spinner(props: { size: number; centre: boolean }) {
   return (
-    <div
-      data-key="game-loading-spinner"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: props.centre ? "50%" : undefined,
-        bottom: props.centre ? undefined : 24,
-        width: props.size,
-        height: props.size,
-        marginLeft: -props.size / 2,
-        marginTop: props.centre ? -props.size / 2 : undefined,
-        borderRadius: "50%",
-        border: `${props.centre ? 4 : 2}px solid rgba(255,255,255,0.25)`,
-        borderTopColor: "#fff",
-        animation: "tavimo-game-spin 0.9s linear infinite",
-      }}
-    >
-      <style>{"@keyframes tavimo-game-spin{to{transform:rotate(360deg)}}"}</style>
-    </div>
+    <RingSpinner
+      dataKey="game-loading-spinner"
+      size={props.size}
+      centre={props.centre}
+      color={WHITE_RING}
+      border={props.centre ? 4 : 2}
+    />
   );
 }

@@ -5,7 +5,7 @@
  * elsewhere the page paints it.
  */
 import { useLayoutEffect, useRef, useState } from "react";
-import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
+import { CanvasView, observeCanvasBox } from "../../widgets/kit/canvas_view.tsx";
 import { canHandCanvasToWorker, useCanvasWorker } from "../../widgets/kit/canvas_worker.ts";
 import type { TitleKeyboardMessage } from "./title_keyboard_messages.ts";
 import { paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
@@ -30,22 +30,16 @@ function WorkerKeyboard() {
   // layout is done.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    if (!el) return;
     let last = "";
-    const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (!box) return;
-      const r = el.getBoundingClientRect();
-      const screenScale = box.width > 0 && r.width > 0 ? Math.max(1, r.width / box.width) : 1;
+    return observeCanvasBox(el, (width, height, screenScale) => {
       const pixelRatio =
         (typeof devicePixelRatio === "number" ? devicePixelRatio : 1) * screenScale;
-      const key = `${box.width} ${box.height} ${pixelRatio}`;
+      const key = `${width} ${height} ${pixelRatio}`;
       if (key === last) return;
       last = key;
-      post({ width: box.width, height: box.height, pixelRatio });
+      post({ width, height, pixelRatio });
     });
-    ro.observe(el);
-    return () => ro.disconnect();
   }, [post]);
   return <canvas ref={ref} style={{ display: "block", width: "100%", height: "100%" }} />;
 }

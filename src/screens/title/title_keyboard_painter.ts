@@ -208,7 +208,7 @@ export function paintTitleKeyboardBand(ctx: Ctx, w: number, bandH: number): void
   paintTitleKeyboard(ctx, w, h);
 }
 
-export function paintTitleKeyboard(ctx: Ctx, w: number, h: number): void {
+function paintTitleKeyboard(ctx: Ctx, w: number, h: number): void {
   if (w <= 0 || h <= 0) return;
   const u = w / 14;
   const k = sparkleScale(h);

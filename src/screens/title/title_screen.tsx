@@ -24,6 +24,7 @@ import { precacheImage } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
+import { RingSpinner } from "../../widgets/kit/ring_spinner.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { STOCK_BARRIER, showAlertDialog } from "../common/alert_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
@@ -349,26 +350,18 @@ export function TitleScreen() {
  */
 function FirstSongSpinner() {
   return (
-    <div
-      data-key="title-first-song-spinner"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        width: 40,
-        height: 40,
-        margin: -20,
-        boxSizing: "border-box",
-        borderRadius: "50%",
-        border: "4px solid rgba(115,81,163,0.25)",
-        borderTopColor: "#7351A3",
-        animation: "tavimo-title-spin 0.9s linear infinite",
-      }}
-    >
-      <style>{"@keyframes tavimo-title-spin{to{transform:rotate(360deg)}}"}</style>
-    </div>
+    <RingSpinner
+      dataKey="title-first-song-spinner"
+      size={40}
+      centre
+      color={PURPLE_RING}
+      border={4}
+    />
   );
 }
+
+/** The play screen's white ring would not show on the departure's white. */
+const PURPLE_RING = { bright: "#7351A3", faint: "rgba(115,81,163,0.25)" };
 
 const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });
 

@@ -60,23 +60,15 @@ export function CanvasView(props: {
   // first callback comes in the frame the canvas first appears, before it is painted.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver((entries) => {
-      // The observer's box is the layout size: a scaled frame (the tablet's stage) leaves it as
-      // it is, while the on-screen box grows with the scale.
-      const box = entries[entries.length - 1]?.contentRect;
-      if (!box) return;
-      const r = el.getBoundingClientRect();
-      // Never below the device ratio: a pop-in measured mid-animation must not blur for good.
-      const screenScale = box.width > 0 && r.width > 0 ? Math.max(1, r.width / box.width) : 1;
+    if (!el) return;
+    const disconnect = observeCanvasBox(el, (width, height, screenScale) => {
       const s = size.current;
-      if (s.width === box.width && s.height === box.height && s.screenScale === screenScale) return;
-      size.current = { width: box.width, height: box.height, screenScale };
+      if (s.width === width && s.height === height && s.screenScale === screenScale) return;
+      size.current = { width, height, screenScale };
       repaintRef.current();
     });
-    ro.observe(el);
     return () => {
-      ro.disconnect();
+      disconnect();
       // The backing store goes now, not when the element is collected.
       el.width = 0;
       el.height = 0;
@@ -104,4 +96,28 @@ export function CanvasView(props: {
       style={{ display: "block", width: "100%", height: "100%", ...props.style }}
     />
   );
+}
+
+/**
+ * Calls `onBox` with a canvas's layout size and how much larger it shows on
+ * screen (at least 1), from a resize observer, where layout is already done;
+ * answers the function that stops observing.
+ */
+export function observeCanvasBox(
+  el: HTMLCanvasElement,
+  onBox: (width: number, height: number, screenScale: number) => void,
+): () => void {
+  if (typeof ResizeObserver === "undefined") return () => undefined;
+  const ro = new ResizeObserver((entries) => {
+    // The observer's box is the layout size: a scaled frame (the tablet's stage) leaves it as
+    // it is, while the on-screen box grows with the scale.
+    const box = entries[entries.length - 1]?.contentRect;
+    if (!box) return;
+    const r = el.getBoundingClientRect();
+    // Never below the device ratio: a pop-in measured mid-animation must not blur for good.
+    const screenScale = box.width > 0 && r.width > 0 ? Math.max(1, r.width / box.width) : 1;
+    onBox(box.width, box.height, screenScale);
+  });
+  ro.observe(el);
+  return () => ro.disconnect();
 }

@@ -5,6 +5,7 @@
  * with a blurred stroke.
  */
 import { BoundedMap } from "../../core/bounded_map.ts";
+import { newSpriteContext } from "../kit/sprite_canvas.ts";
 import {
   MatteStartResources,
   type MatteStartStyle,
@@ -17,15 +18,6 @@ const SPRITE_LIMIT = 12;
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
 
 const sprites = new BoundedMap<string, Sprite>(SPRITE_LIMIT, { touchOnGet: true });
-
-function newCanvas(w: number, h: number): Sprite | null {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(w, h);
-  if (typeof document === "undefined") return null;
-  const c = document.createElement("canvas");
-  c.width = w;
-  c.height = h;
-  return c;
-}
 
 /**
  * Draws the surface into `ctx` (already scaled to logical units) over the box
@@ -45,16 +37,15 @@ export function drawMatteStart(
   const key = `${pw}x${ph}:${w}x${h}:${style.color}:${style.bottomColor ?? "-"}:${style.radius}:${style.disabled}:${style.rim}`;
   let sprite = sprites.get(key);
   if (!sprite) {
-    const made = newCanvas(pw, ph);
-    const sctx = made?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
-    if (!made || !sctx) {
+    const sctx = newSpriteContext(pw, ph) as CanvasRenderingContext2D | null;
+    if (!sctx) {
       paintMatteStart(ctx, w, h, style, new MatteStartResources());
       return;
     }
     sctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
     paintMatteStart(sctx, w, h, style, new MatteStartResources());
-    sprites.set(key, made);
-    sprite = made;
+    sprite = sctx.canvas;
+    sprites.set(key, sprite);
   }
   ctx.drawImage(sprite, 0, 0, w, h);
 }
