@@ -19,6 +19,7 @@ import {
   medalCollectionAudioProvider,
   myRoomDialogAudioProvider,
   nextDayResetLimit,
+  onboardingAudioProvider,
   selectOverlayAudioProvider,
   seProvider,
   songMediaProvider,
@@ -155,17 +156,18 @@ describe("small notifiers", () => {
     expect(hold.value).toBe(1);
   });
 
-  it("has four independent overlay audio holds", () => {
+  it("has five independent overlay audio holds, onboarding among them", () => {
     const c = new ProviderContainer();
     const holds = [
       challengeInvitationAudioProvider,
       myRoomDialogAudioProvider,
       selectOverlayAudioProvider,
       medalCollectionAudioProvider,
+      onboardingAudioProvider,
     ].map((p) => c.read(p));
-    expect(new Set(holds).size).toBe(4);
-    c.read(medalCollectionAudioProvider).retain();
-    expect(holds.map((h) => h.value)).toEqual([0, 0, 0, 1]);
+    expect(new Set(holds).size).toBe(5);
+    c.read(onboardingAudioProvider).retain();
+    expect(holds.map((h) => h.value)).toEqual([0, 0, 0, 0, 1]);
     c.dispose();
   });
 });

@@ -217,6 +217,11 @@ export const challengeInvitationAudioProvider = holdCounter("challengeInvitation
 export const myRoomDialogAudioProvider = holdCounter("myRoomDialogAudioProvider");
 export const selectOverlayAudioProvider = holdCounter("selectOverlayAudioProvider");
 export const medalCollectionAudioProvider = holdCounter("medalCollectionAudioProvider");
+/**
+ * Raised while an onboarding overlay stands over the song list.
+ * @unreached This build has no onboarding overlay: a first start is taught by the tutorial song.
+ */
+export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
 

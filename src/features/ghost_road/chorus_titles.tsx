@@ -2,6 +2,7 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { assetUrl } from "../../widgets/kit/assets.ts";
 import { SparkleIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { useLayoutWidth } from "../../widgets/kit/use_size.ts";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import { ChorusJudgeRewardCallout, calloutPulseScale, MAP_FONT } from "./chorus_art.tsx";
@@ -241,6 +242,14 @@ export function CandyChallengeVisual() {
   );
 }
 
+/** The poster's progress on a page with `clearedStages` of its ten stages cleared. */
+export function candyPosterProgress(clearedStages: number): {
+  started: boolean;
+  completed: boolean;
+} {
+  return { started: clearedStages >= 1, completed: clearedStages >= 10 };
+}
+
 export function posterButtonLabel(started: boolean, completed: boolean): string {
   return completed ? "クリア済み" : started ? "チャレンジを続ける" : "スタート";
 }
@@ -304,18 +313,21 @@ export function CandyChallengePoster(props: {
         minHeight={60}
         style={{ width: "100%", height: 60 }}
       >
-        <span
-          style={{
-            color: "#FFFFFF",
-            fontFamily: MAP_FONT,
-            fontSize: 23,
-            fontWeight: 900,
-            padding: "8px 12px",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {posterButtonLabel(props.started, props.completed)}
-        </span>
+        <ScaleDown style={{ width: "100%", height: "100%" }}>
+          <span
+            style={{
+              display: "block",
+              color: "#FFFFFF",
+              fontFamily: MAP_FONT,
+              fontSize: 23,
+              fontWeight: 900,
+              padding: "8px 12px",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {posterButtonLabel(props.started, props.completed)}
+          </span>
+        </ScaleDown>
       </MatteStartButton>
     </div>
   );

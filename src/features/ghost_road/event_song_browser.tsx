@@ -37,7 +37,11 @@ import { CandyMapPane } from "./candy_map_pane.tsx";
 import { showChorusChallengeGuide, showChorusKeyboardPreview } from "./chorus_dialogs.tsx";
 import { ChorusPagePresentation, ChorusPageRevealSurface } from "./chorus_page_presentation.tsx";
 import { chorusEntryClockProvider, chorusEntryPreview } from "./chorus_songs.ts";
-import { CandyChallengePoster, CandyChallengeRibbon } from "./chorus_titles.tsx";
+import {
+  CandyChallengePoster,
+  CandyChallengeRibbon,
+  candyPosterProgress,
+} from "./chorus_titles.tsx";
 import { mapDiscoveryTargetBounds, type TargetRect } from "./map_discovery.ts";
 import {
   DiscoveryReveal,
@@ -323,8 +327,7 @@ export function EventSongBrowser(props: SongBrowserProps) {
         <CandyChallengePoster
           width={paneW}
           height={paneH}
-          started={candy.clearedStages >= 1}
-          completed={candy.clearedStages >= 10}
+          {...candyPosterProgress(candy.clearedStages)}
           message={candy.mapNotice}
           onStart={interactive ? () => void candy.openCandy("poster") : null}
         />

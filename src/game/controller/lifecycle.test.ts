@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PlayMode, PracticePlayMode } from "../../models/catalog/enums.ts";
 import { flushMicrotasks } from "../../platform/time.ts";
+import { SongChart } from "../song/song_chart.ts";
+import type { StageBackgroundColor } from "../song/stage_colors.ts";
 import { PlayHarness } from "./testing/play_harness.ts";
 import { buildTestSmf } from "./testing/smf_builder.ts";
 
@@ -188,6 +190,30 @@ describe("loading failures", () => {
     expect(h.c.phase).toBe("opening");
     expect(h.logs.some((l) => l.includes("hold_glow failed"))).toBe(true);
   });
+
+  it.each([
+    { name: "without a chart", chart: null },
+    {
+      // The chart's first colour draws the b-section colour again.
+      name: "whose chart sets the first colour",
+      chart: SongChart.fromJson(
+        { ...SongChart.minimalJson(90000100), initialBackgroundColor: "blue" },
+        90000100,
+      ),
+    },
+  ])(
+    "warms the expanding ring's paint for the play's b-section colour, $name",
+    async ({ chart }) => {
+      const warmed: StageBackgroundColor[] = [];
+      const h = await PlayHarness.loaded({
+        spec: { notes },
+        chart,
+        services: { effects: { warmRingPaint: (color) => warmed.push(color) } },
+      });
+      expect(h.c.phase).toBe("opening");
+      expect(warmed).toEqual([h.c.stageBackgroundPlan.bSectionColor]);
+    },
+  );
 
   it("stops quietly when disposed during loading, disposing the late accompaniment", async () => {
     const midi = deferred<Uint8Array>();

@@ -2,11 +2,11 @@
  * The title's keyboard canvas. Where the browser can hand a canvas to a
  * worker, a worker paints it (title_keyboard.worker.ts), so that making its
  * blurred parts never holds the page's frames while the loading bar moves;
- * elsewhere the page paints it.
+ * elsewhere, and once the worker has failed, the page paints it.
  */
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { CanvasView, observeCanvasBox } from "../../widgets/kit/canvas_view.tsx";
-import { canHandCanvasToWorker, useCanvasWorker } from "../../widgets/kit/canvas_worker.ts";
+import { useCanvasOffThread, useCanvasWorker } from "../../widgets/kit/canvas_worker.ts";
 import type { TitleKeyboardMessage } from "./title_keyboard_messages.ts";
 import { paintTitleKeyboardBand } from "./title_keyboard_painter.ts";
 
@@ -14,18 +14,23 @@ const spawnWorker = () =>
   new Worker(new URL("./title_keyboard.worker.ts", import.meta.url), { type: "module" });
 
 export function TitleKeyboardCanvas() {
-  const [inWorker] = useState(canHandCanvasToWorker);
-  return inWorker ? <WorkerKeyboard /> : <CanvasView deps={[]} paint={paintTitleKeyboardBand} />;
+  const [offThread, workerFailed] = useCanvasOffThread();
+  return offThread ? (
+    <WorkerKeyboard onWorkerFailure={workerFailed} />
+  ) : (
+    <CanvasView deps={[]} paint={paintTitleKeyboardBand} />
+  );
 }
 
-function WorkerKeyboard() {
+function WorkerKeyboard(props: { onWorkerFailure: () => void }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const post = useCanvasWorker<TitleKeyboardMessage>(ref, spawnWorker, (canvas) => ({
-    canvas,
-    width: 0,
-    height: 0,
-    pixelRatio: 1,
-  }));
+  const post = useCanvasWorker<TitleKeyboardMessage>(
+    ref,
+    spawnWorker,
+    (canvas) => ({ canvas, width: 0, height: 0, pixelRatio: 1 }),
+    undefined,
+    props.onWorkerFailure,
+  );
   // Sized as the page's canvases are: one backing pixel per screen pixel, measured once
   // layout is done.
   useLayoutEffect(() => {

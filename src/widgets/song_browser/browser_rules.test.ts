@@ -7,6 +7,7 @@ import {
   tavimoStoreReviewUri,
 } from "./cards.tsx";
 import { browserColumns, tabletDesignBox } from "./layout.ts";
+import { GLOW_SPARKLES } from "./song_background_glow.ts";
 import { challengeTapEvents, classicRowHeight } from "./song_challenge_buttons.tsx";
 import { playButtonColor } from "./song_play_button.tsx";
 import { coachAfterScroll, EndSwipeTracker, swipeHintFrame, swipeLearned } from "./swipe_coach.ts";
@@ -362,5 +363,20 @@ describe("cards, links and buttons", () => {
     expect(playButtonColor({ onPressed: 1, locked: true })).toBe(0xffd8d8d8);
     expect(playButtonColor({ onPressed: 1, locked: true, missionStyle: true })).toBe(0xff8b50c5);
     expect(playButtonColor({ onPressed: 1 })).toBe(0xffe83888);
+  });
+});
+
+describe("background glow", () => {
+  it("has 24 sparkles: the first eleven in a low band, odd ones two and a half times as big", () => {
+    const table: [number, { r: number; x: number; y: number }][] = [
+      [0, { r: 4, x: 50, y: 125 }],
+      [1, { r: 20, x: 123, y: 137 }],
+      [2, { r: 12, x: 196, y: 149 }],
+      [10, { r: 12, x: 410, y: 137 }],
+      [11, { r: 40, x: 548, y: 346 }],
+      [23, { r: 40, x: 464, y: 138 }],
+    ];
+    expect(GLOW_SPARKLES).toHaveLength(24);
+    expect(table.map(([i]) => [i, GLOW_SPARKLES[i]])).toEqual(table);
   });
 });
