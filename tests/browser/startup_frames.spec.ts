@@ -135,4 +135,51 @@ describe("the start tap, frame by frame", () => {
     },
     240_000,
   );
+
+  it("takes the spinner away when the first song's failure is told", async () => {
+    // The worker would answer the song from its cache, past the page's routes.
+    const browser = await launchBrowser({
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await page.route("**/assets/tutorial/first_song.json", (r) => r.fulfill({ status: 404 }));
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 120_000 });
+      await page.evaluate(`(() => {
+        const frames = [];
+        globalThis.__failFrames = frames;
+        const tick = () => {
+          frames.push({
+            spinner: !!document.querySelector('[data-key="title-first-song-spinner"]'),
+            dialog: !!document.querySelector('[data-key="first-song-unavailable"]'),
+          });
+          if (frames.filter((f) => f.dialog).length < 10) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })();`);
+      await page.tap('[data-screen="title"]');
+      await page.waitForFunction(
+        () =>
+          ((globalThis as { __failFrames?: { dialog: boolean }[] }).__failFrames ?? []).filter(
+            (f) => f.dialog,
+          ).length >= 10,
+        null,
+        { timeout: 30_000 },
+      );
+      const frames = await page.evaluate(
+        () =>
+          (globalThis as { __failFrames?: { spinner: boolean; dialog: boolean }[] }).__failFrames ??
+          [],
+      );
+      // The white waited on its spinner, and the dialog took its place.
+      expect(frames.some((f) => f.spinner && !f.dialog)).toBe(true);
+      expect(frames.filter((f) => f.dialog && f.spinner).length).toBe(0);
+      await page.getByText("はじめての曲をよみこめませんでした").waitFor();
+    } finally {
+      await browser.close();
+    }
+  }, 240_000);
 });
