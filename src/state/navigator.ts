@@ -34,6 +34,8 @@ export interface RouteOptions {
   readonly blocksBack?: boolean;
   /** The element key of the white layer a "whiteFade" route dissolves. */
   readonly fadeKey?: string;
+  /** What that white layer shows while it dissolves, fading with it. */
+  readonly fadeContent?: () => ReactNode;
 }
 
 /**
@@ -61,6 +63,7 @@ export class AppRoute<T = unknown> {
   readonly barrier: RouteBarrier | null;
   readonly blocksBack: boolean;
   readonly fadeKey: string | undefined;
+  readonly fadeContent: (() => ReactNode) | undefined;
   status: RouteStatus = "entering";
   /** When the current status began, in the navigator's clock (monotonic ms). */
   statusSince = 0;
@@ -86,6 +89,7 @@ export class AppRoute<T = unknown> {
     this.barrier = options.barrier ?? null;
     this.blocksBack = options.blocksBack ?? false;
     this.fadeKey = options.fadeKey;
+    this.fadeContent = options.fadeContent;
     this.result = new Promise((r) => (this.resolveResult = r));
     this.completed = new Promise((r) => (this.resolveCompleted = r));
   }

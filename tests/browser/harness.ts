@@ -68,6 +68,8 @@ export interface BrowserOptions {
   deviceScaleFactor?: number;
   /** A profile kept by `closeKeepingProfile`, started from a copy of it. */
   profileFrom?: string;
+  /** "block": no service worker registers, so the page's routes see every request. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface BrowserSession {
@@ -89,6 +91,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     deviceScaleFactor: options.deviceScaleFactor,
     locale: "ja-JP",
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers,
   });
   return {
     context,

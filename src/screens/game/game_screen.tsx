@@ -48,7 +48,7 @@ import {
 } from "../../widgets/kit/environment.tsx";
 import { useBackRule } from "../../widgets/kit/navigator_view.tsx";
 import { isLargeScreen, phoneStageScaleFor } from "../../widgets/kit/phone_stage_layout.tsx";
-import { RingSpinner } from "../../widgets/kit/ring_spinner.tsx";
+import { PURPLE_RING, RingSpinner, WHITE_RING } from "../../widgets/kit/ring_spinner.tsx";
 import { showSnackBar } from "../../widgets/kit/snack_bar.tsx";
 import { useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { ChallengeBarrierPrompt } from "../challenge/challenge_barrier_prompt.tsx";
@@ -99,6 +99,8 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   bannerRef.current = bannerHeight;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  // Until the background's picture shows, the stage is white.
+  const [backgroundShown, setBackgroundShown] = useState(false);
 
   const [state] = useState(() => {
     // Skin images come through the pool, so downloaded-only themes show in the play.
@@ -263,6 +265,7 @@ export function GameScreen(props: { config: GameScreenConfig }) {
               ? null
               : container.read(skinPoolProvider).skinImage(user.backgroundSkin, "background")
           }
+          onBackgroundShown={() => setBackgroundShown(true)}
         />
         {stageVisible && (
           <GamePlayArea
@@ -284,8 +287,12 @@ export function GameScreen(props: { config: GameScreenConfig }) {
           />
         )}
         <FloatingStageEffects repaintTick={state.repaintTick} />
-        {phase === GamePhase.loading && !countdown && <Spinner size={40} centre />}
-        {phase === GamePhase.loading && countdown && <Spinner size={20} centre={false} />}
+        {phase === GamePhase.loading && !countdown && (
+          <Spinner size={40} centre onWhite={!backgroundShown} />
+        )}
+        {phase === GamePhase.loading && countdown && (
+          <Spinner size={20} centre={false} onWhite={!backgroundShown} />
+        )}
         <GameHud
           state={state}
           layout={layout}
@@ -372,15 +379,13 @@ export function GameScreen(props: { config: GameScreenConfig }) {
   );
 }
 
-const WHITE_RING = { bright: "#fff", faint: "rgba(255,255,255,0.25)" };
-
-function Spinner(props: { size: number; centre: boolean }) {
+function Spinner(props: { size: number; centre: boolean; onWhite: boolean }) {
   return (
     <RingSpinner
       dataKey="game-loading-spinner"
       size={props.size}
       centre={props.centre}
-      color={WHITE_RING}
+      color={props.onWhite ? PURPLE_RING : WHITE_RING}
       border={props.centre ? 4 : 2}
     />
   );

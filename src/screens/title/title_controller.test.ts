@@ -190,15 +190,25 @@ describe("title start", () => {
   it("a first song that cannot be prepared tells the player and goes on to the select screen", async () => {
     const t = title();
     await t.ready();
-    (t.c as unknown as { env: { playFirstSong: () => Promise<unknown> } }).env.playFirstSong = () =>
-      Promise.reject(new Error("asset missing"));
+    const env = (
+      t.c as unknown as {
+        env: {
+          playFirstSong: () => Promise<unknown>;
+          reportFirstSongUnavailable: () => Promise<void>;
+        };
+      }
+    ).env;
+    env.playFirstSong = () => Promise.reject(new Error("asset missing"));
+    // The white's spinner goes as the dialog comes.
+    env.reportFirstSongUnavailable = async () =>
+      void t.log.push(`firstSongUnavailable, spinner ${t.c.awaitingFirstSong}`);
     t.c.start();
     await t.time.advanceAsync(1100);
     await flushMicrotasks();
     expect(t.log).toEqual([
       "prepareFirstSong",
       "First song unavailable: Error: asset missing",
-      "firstSongUnavailable",
+      "firstSongUnavailable, spinner false",
       "select:false",
     ]);
   });

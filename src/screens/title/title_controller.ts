@@ -104,8 +104,8 @@ export class TitleController {
   restoreDialogOpen = false;
   private transferFinishPending = false;
   firstSongPlaying = false;
-  /** The first song's route is pushed: until then the departure's white waits for it. */
-  private firstSongShown = false;
+  /** The first song's route is pushed, or its failure told: the departure's white waits no more. */
+  private whiteWaitOver = false;
   firstSongPlayed = false;
   private mounted = true;
   private errorShowScheduled = false;
@@ -268,7 +268,7 @@ export class TitleController {
     se?.button();
     se?.play("title_se");
     this.c.read(dayResetLimitProvider.notifier).state = nextDayResetLimit(this.env.nowWallMs());
-    this.firstSongShown = false;
+    this.whiteWaitOver = false;
     if (this.firstDeparture) this.env.prepareFirstSong();
     this.departure.durationMs = departureMs(this.firstDeparture, this.env.reduceMotion());
     this.departure.forward(0);
@@ -289,9 +289,9 @@ export class TitleController {
     this.changed();
   }
 
-  /** The departure leads into the first song, whose play's route is not pushed yet. */
+  /** The departure leads into the first song, whose play's route is not pushed yet nor failed. */
   get awaitingFirstSong(): boolean {
-    return this.departing && this.firstDeparture && !this.firstSongShown;
+    return this.departing && this.firstDeparture && !this.whiteWaitOver;
   }
 
   private async playFirstSong(): Promise<void> {
@@ -301,12 +301,14 @@ export class TitleController {
     try {
       this.bgm()?.stop();
       answer = await this.env.playFirstSong(() => {
-        this.firstSongShown = true;
+        this.whiteWaitOver = true;
         this.changed();
       });
     } catch (e) {
       // The asset ships with the app; should it fail, the player is told and goes on.
       this.env.debug(`First song unavailable: ${String(e)}`);
+      this.whiteWaitOver = true;
+      this.changed();
       await this.env.reportFirstSongUnavailable(e);
       if (!this.mounted) return;
       this.firstSongPlaying = false;

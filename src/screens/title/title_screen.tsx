@@ -24,7 +24,8 @@ import { precacheImage } from "../../widgets/kit/assets.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useEnvironment, useLifecycleListener } from "../../widgets/kit/environment.tsx";
 import { fill } from "../../widgets/kit/navigator_view.tsx";
-import { RingSpinner } from "../../widgets/kit/ring_spinner.tsx";
+import { phoneStageScaleFor } from "../../widgets/kit/phone_stage_layout.tsx";
+import { PURPLE_RING, RingSpinner } from "../../widgets/kit/ring_spinner.tsx";
 import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { STOCK_BARRIER, showAlertDialog } from "../common/alert_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
@@ -64,11 +65,12 @@ function screenRoute(
   name: string,
   build: () => ReactNode,
   reduceMotion: boolean,
-  fadeKey?: string,
+  fade: { key?: string; content?: () => ReactNode } = {},
 ): AppRoute<unknown> {
   return new AppRoute<unknown>(() => build(), {
     name,
-    fadeKey,
+    fadeKey: fade.key,
+    fadeContent: fade.content,
     transition: "whiteFade",
     transitionMs: reduceMotion ? 100 : 500,
     reverseTransitionMs: 500,
@@ -127,7 +129,7 @@ function makeEnv(
         "select",
         () => routeContent("select", { firstSongJustPlayed }),
         env.display.reduceMotion,
-        "title-select-fade",
+        { key: "title-select-fade" },
       );
       ctx.navigator.pushReplacement(route);
     },
@@ -138,10 +140,12 @@ function makeEnv(
       const song = await container.read(firstSongTutorialSongProvider.future);
       await routeContentReady();
       if (!hasRouteContent("firstSongGame")) throw new Error("no play screen registered");
+      // The play's white comes in over the departure's: the spinner stands on it.
       const route = screenRoute(
         "first-song",
         () => routeContent("firstSongGame", { song }),
         env.display.reduceMotion,
+        { content: () => <FirstSongSpinner /> },
       );
       const answer = ui().navigator.push(route);
       shown();
@@ -337,31 +341,33 @@ export function TitleScreen() {
         }}
       />
       {/* Nearly opaque already reads as white: the spinner comes with the last frames of the fade. */}
-      {controller.awaitingFirstSong && whiteoutOpacity(departureValue, first) >= 0.99 && (
-        <FirstSongSpinner />
-      )}
+      {controller.awaitingFirstSong &&
+        whiteoutOpacity(departureValue, first) >= SPINNER_WHITEOUT && <FirstSongSpinner />}
     </div>
   );
 }
 
+/** The whiteout from which the title no longer shows through (a tenth of it at most). */
+const SPINNER_WHITEOUT = 0.9;
+
 /**
- * Where the play screen's loading spinner will show, drawn on the departure's
- * white while the first song's play loads (on a slow network, a while).
+ * Where the play screen's loading spinner shows, drawn on the departure's
+ * white while the first song's play loads (on a slow network, a while) and on
+ * the play's own white as it comes in.
  */
 function FirstSongSpinner() {
+  // On a tablet the play's stage, its spinner with it, is scaled up.
+  const k = phoneStageScaleFor(useViewport());
   return (
     <RingSpinner
       dataKey="title-first-song-spinner"
-      size={40}
+      size={40 * k}
       centre
       color={PURPLE_RING}
-      border={4}
+      border={4 * k}
     />
   );
 }
-
-/** The play screen's white ring would not show on the departure's white. */
-const PURPLE_RING = { bright: "#7351A3", faint: "rgba(115,81,163,0.25)" };
 
 const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });
 

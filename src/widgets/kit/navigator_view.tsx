@@ -167,7 +167,9 @@ function RouteLayer(props: { route: AppRoute; navigator: Navigator }) {
                 pointerEvents: "none",
                 animation: `tavimo-fade-out ${route.transitionMs}ms linear both`,
               }}
-            />
+            >
+              {route.fadeContent?.()}
+            </div>
           )}
         </div>
       </RouteOverlayContext.Provider>

@@ -49,6 +49,8 @@ export interface PlayStageLayersProps {
   readonly keyboardSkin: string;
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
+  /** Called once the background's picture has replaced its white stand-in. */
+  readonly onBackgroundShown?: () => void;
 }
 
 const EMPTY: readonly never[] = [];
@@ -94,6 +96,7 @@ export function PlayStageLayers(props: PlayStageLayersProps) {
         motionVisible={motionVisible}
         backgroundSkinId={props.backgroundSkinId}
         backgroundSkinImage={props.backgroundSkinImage}
+        onShown={props.onBackgroundShown}
       />
       {props.concert && (
         <div

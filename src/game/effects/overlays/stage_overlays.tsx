@@ -147,6 +147,8 @@ export interface PerformanceColorBackgroundProps {
   readonly motionVisible: boolean;
   readonly backgroundSkinId: string;
   readonly backgroundSkinImage: ImageSource | null;
+  /** Called once the picture has replaced the white shown while it loads. */
+  readonly onShown?: () => void;
 }
 
 /** The mix of the next section's look: m of the frame, or a cut at 0.4 under reduced motion. */
@@ -186,7 +188,15 @@ export function PerformanceColorBackground(props: PerformanceColorBackgroundProp
     }
   });
   const [loaded, setLoaded] = useState(false);
-  const markLoaded = useMemo(() => () => setLoaded(true), []);
+  const onShown = useRef(props.onShown);
+  onShown.current = props.onShown;
+  const markLoaded = useMemo(
+    () => () => {
+      setLoaded(true);
+      onShown.current?.();
+    },
+    [],
+  );
 
   const m = backgroundMix(frame, reduced);
   const b = plan.previousColorFor(frame.previousSection).hitLightTint.color;
