@@ -3,11 +3,12 @@
  * catalogue: the completion's coin dialog stands over coins the wallet has
  * already credited, a card's room item is owned, and after a reload the
  * balance, the items and the credited receipts are still the player's, each
- * credited once.
+ * credited once. The result of a card's last mission shows the card's name,
+ * the longest the demo content ships, whole on its play button.
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import {
   closeResultToList,
@@ -125,4 +126,80 @@ describe("mission rewards in Chromium", () => {
     // Nothing is owed again after the reload.
     expect(await callHook<string[]>(page, "userData", "pendingWalletMutations")).toEqual([]);
   }, 240_000);
+});
+
+/**
+ * The title and the label on the result's play button: their text, whether
+ * each lies inside the button, how many lines each takes, and whether the
+ * button lies inside the screen.
+ */
+async function playButtonTexts(page: Page) {
+  return page.evaluate(() => {
+    const title = document.querySelector('[data-key="challenge-button-title"]');
+    const button = title?.closest('[data-key="confirm-focused-song"]');
+    const label = title?.nextElementSibling?.nextElementSibling;
+    if (!title || !button || !label) return null;
+    const b = button.getBoundingClientRect();
+    const drawn = (e: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const r = range.getBoundingClientRect();
+      return {
+        text: e.textContent,
+        inside:
+          r.width > 0 &&
+          r.left >= b.left - 0.5 &&
+          r.right <= b.right + 0.5 &&
+          r.top >= b.top - 0.5 &&
+          r.bottom <= b.bottom + 0.5,
+        lines: new Set([...range.getClientRects()].map((q) => Math.round(q.top))).size,
+      };
+    };
+    return {
+      title: drawn(title),
+      label: drawn(label),
+      onScreen: b.left >= 0 && b.right <= innerWidth && b.top >= 0 && b.bottom <= innerHeight,
+    };
+  });
+}
+
+describe("the challenge's name on the result's play button", () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it.each([
+    ["a phone", { width: 844, height: 390 }],
+    ["a tablet", { width: 1024, height: 768 }],
+  ])(
+    "on %s the last mission's result shows the card's name and the label whole, one line each",
+    async (_device, viewport) => {
+      app = await openApp({
+        contentDir: path.join(REPO_ROOT, "content"),
+        waitForHook: false,
+        hasTouch: true,
+        viewport,
+      });
+      const { page } = app;
+      await toSelect(page, { hook: "game" });
+      await callHook(page, "ads", "setAdsEnabled", false);
+      await callHook(page, "userData", "seedMissionCard", MARY_CARD, [101, 102]);
+      await playMissionSong(page, MARY_LAST_SONG);
+      // While the completion runs, the result's card offers the reward song under the card's name.
+      await page.locator(key("challenge-button-title")).waitFor({ timeout: 30_000 });
+      const texts = await until(
+        () => playButtonTexts(page),
+        (t) => !!t && t.title.inside && t.label.inside && t.onScreen,
+        5_000,
+      ).catch(() => playButtonTexts(page));
+      expect(texts).toEqual({
+        title: { text: "メリーさんのひつじをゲットしようチャレンジ", inside: true, lines: 1 },
+        label: { text: "報酬曲であそぶ", inside: true, lines: 1 },
+        onScreen: true,
+      });
+    },
+    180_000,
+  );
 });

@@ -7,7 +7,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { CrossPromoRecommendation } from "../../services/cross_promotion/cross_promo_service.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { useAppLifecycleState, useReduceMotion } from "../../widgets/kit/environment.tsx";
-import { PlayIcon } from "../../widgets/kit/glyph_icons.tsx";
+import { CloseIcon, MusicNoteIcon, PlayIcon } from "../../widgets/kit/glyph_icons.tsx";
 import { ScaleDown } from "../../widgets/kit/scale_down.tsx";
 import { MatteStartButton } from "../../widgets/matte/matte_start_surface.tsx";
 import type { CrossPromoVideo } from "./cross_promo_media.ts";
@@ -180,6 +180,7 @@ export function CrossPromoDialog(props: {
   };
   const strip = (
     <div
+      data-key="cross-promo-strip"
       style={{
         height: 28,
         flex: "none",
@@ -191,9 +192,7 @@ export function CrossPromoDialog(props: {
         color: BROWN,
       }}
     >
-      <span aria-hidden style={{ fontSize: 20, lineHeight: 1 }}>
-        ♪
-      </span>
+      <MusicNoteIcon size={20} color={BROWN} />
       <span style={{ fontSize: 18, fontWeight: 700 }}>{CrossPromoTexts.adLabel}</span>
     </div>
   );
@@ -269,13 +268,14 @@ export function CrossPromoDialog(props: {
             borderRadius: 24,
             background: "#fff",
             border: `1px solid ${PINK_BORDER}`,
-            color: BROWN,
-            fontSize: 30,
-            lineHeight: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            padding: 0,
             cursor: "pointer",
           }}
         >
-          ×
+          <CloseIcon size={30} color={BROWN} />
         </button>
       </div>
     </div>

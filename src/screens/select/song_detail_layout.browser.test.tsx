@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import shipped from "../../../content/server/v4/master.json";
 import { MasterData } from "../../models/catalog/master_data.ts";
+import { fontFileUrl } from "../../platform/testing/font_sheet.ts";
 import { FakeTime } from "../../platform/time.ts";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
 import { registerMissionViews } from "../../widgets/song_browser/mission_views.ts";
 import { SongDetailCard } from "../../widgets/song_browser/song_detail_card.tsx";
+import { challengeName } from "../challenge/challenge_name.ts";
 import { mountWithPlayer, REWARD_SONG, rewardMaster } from "./dom_testing.tsx";
 import { selectMissionViews } from "./mission_wiring.tsx";
 
@@ -315,6 +318,80 @@ describe("the slow-mode cloud on the song detail card", () => {
       );
       expect(card.el.querySelector('[aria-label="ゆっくりモードがおすすめ"]') !== null).toBe(shown);
       card.close();
+    },
+  );
+});
+
+describe("the play button of a challenge's song", () => {
+  beforeAll(() => registerMissionViews(selectMissionViews));
+  afterAll(() => registerMissionViews(null));
+
+  /** The app's own faces, in before the card is laid out (last in the file: they stay in). */
+  const shippedFaces = async () => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = fontFileUrl("fonts.css");
+    const loaded = new Promise((r) => link.addEventListener("load", r, { once: true }));
+    document.head.append(link);
+    await loaded;
+    const name = challengeName({ title: "メリーさんのひつじをゲットしよう" });
+    await document.fonts.load(`900 17px ${FONT_FAMILY}`, name);
+    await document.fonts.load(`700 12px ${FONT_FAMILY}`, "この曲であそぶ");
+  };
+
+  it.each([
+    // The card's box on a phone (844 × 390) and on a tablet (1024 × 768), whose layout is scaled.
+    ["a phone", false, 316, 266, 1],
+    ["a tablet", true, 314, 393, 1.2],
+  ])(
+    "on %s the longest shipped challenge name and the label lie whole in the play button, one line each",
+    async (_device, tablet, width, height, scale) => {
+      await shippedFaces();
+      const master = new MasterData({ clock: new FakeTime(Date.UTC(2025, 0, 1)) });
+      master.load(shipped);
+      const card = master.missionCards.reduce((a, b) =>
+        challengeName(b).length > challengeName(a).length ? b : a,
+      );
+      const songId = card.missions[0].getTargetSongId();
+      const song = master.songs.find((s) => s.songId === songId)!;
+      const mounted = await mountWithPlayer(
+        <SongDetailCard
+          song={song}
+          preview={preview}
+          onPlay={() => undefined}
+          framed
+          playLabel="この曲であそぶ"
+          playEnabled
+          tabletLayout={tablet}
+          missionCard={card}
+        />,
+        { width, height, scale },
+      );
+      const button = mounted.el.querySelector('[data-key="confirm-focused-song"]')!;
+      const title = button.querySelector('[data-key="challenge-button-title"]')!;
+      const label = title.nextElementSibling!.nextElementSibling!;
+      // Breathing scales the whole button; its box scales with it.
+      const box = button.getBoundingClientRect();
+      const drawn = (e: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const r = range.getBoundingClientRect();
+        return {
+          text: e.textContent,
+          inside:
+            r.width > 0 &&
+            r.left >= box.left - 0.5 &&
+            r.right <= box.right + 0.5 &&
+            r.top >= box.top - 0.5 &&
+            r.bottom <= box.bottom + 0.5,
+          lines: new Set([...range.getClientRects()].map((q) => Math.round(q.top))).size,
+        };
+      };
+      expect({ title: drawn(title), label: drawn(label) }).toEqual({
+        title: { text: "メリーさんのひつじをゲットしようチャレンジ", inside: true, lines: 1 },
+        label: { text: "この曲であそぶ", inside: true, lines: 1 },
+      });
+      mounted.close();
     },
   );
 });

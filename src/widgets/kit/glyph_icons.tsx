@@ -321,3 +321,15 @@ export function VideoIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A music note. Inline rather than a block as the icons above: the song browser sets it on a text line. */
+export function MusicNoteIcon(props: { size: number; color: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={props.color}
+        d="M12 3v9.28a4.39 4.39 0 0 0-1.5-.28C8.01 12 6 14.01 6 16.5S8.01 21 10.5 21c2.31 0 4.2-1.75 4.45-4H15V6h4V3h-7z"
+      />
+    </svg>
+  );
+}

@@ -11,6 +11,7 @@ import { useWatch } from "../../state/react.tsx";
 import { assetUrl } from "../kit/assets.ts";
 import { CLEAR_BUTTON } from "../kit/bare_button.ts";
 import { argb } from "../kit/colors.ts";
+import { MusicNoteIcon } from "../kit/glyph_icons.tsx";
 import { MedalCollectionEntryBadge } from "../medals/new_medal_badge.tsx";
 import {
   KeywordSearchBar,
@@ -25,7 +26,6 @@ import type { VerticalSongBrowserProps } from "./browser_types.ts";
 import { BROWN } from "./browser_types.ts";
 import { SongPlaylistDetail } from "./cards.tsx";
 import { SongDetailCard } from "./song_detail_card.tsx";
-import { MusicNoteIcon } from "./song_thumbnail.tsx";
 
 export function RightPane(p: {
   state: SongBrowserState;

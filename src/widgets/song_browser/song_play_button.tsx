@@ -65,31 +65,33 @@ export function SongPlayButton(props: SongPlayButtonProps) {
   const lockedGrey = props.locked && !props.missionStyle;
   const textColor = lockedGrey ? argb(0xff626262) : disabled ? "rgba(255,255,255,0.7)" : "#fff";
   const text = props.title ? (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
-      <div
-        data-key="challenge-button-title"
-        style={{
-          fontFamily: FONT_FAMILY,
-          fontSize: props.titleFontSize ?? 17,
-          fontWeight: 900,
-          lineHeight: 1.15,
-          whiteSpace: "nowrap",
-        }}
-      >
-        {props.title}
+    // Title and label shrink together, each on one line.
+    <ScaleDown style={{ minWidth: 0, maxWidth: "100%", height: "100%" }}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <div
+          data-key="challenge-button-title"
+          style={{
+            fontFamily: FONT_FAMILY,
+            fontSize: props.titleFontSize ?? 17,
+            fontWeight: 900,
+            lineHeight: 1.15,
+          }}
+        >
+          {props.title}
+        </div>
+        <div style={{ height: 2 }} />
+        <div
+          style={{
+            fontFamily: FONT_FAMILY,
+            fontSize: props.labelFontSize ?? 12,
+            fontWeight: 700,
+            lineHeight: 1.15,
+          }}
+        >
+          {props.label}
+        </div>
       </div>
-      <div style={{ height: 2 }} />
-      <div
-        style={{
-          fontFamily: FONT_FAMILY,
-          fontSize: props.labelFontSize ?? 12,
-          fontWeight: 700,
-          lineHeight: 1.15,
-        }}
-      >
-        {props.label}
-      </div>
-    </div>
+    </ScaleDown>
   ) : props.fitLabel ? (
     <ScaleDown style={{ minWidth: 0, maxWidth: "100%", height: "100%" }}>
       <div
@@ -135,7 +137,14 @@ export function SongPlayButton(props: SongPlayButtonProps) {
     gap: 6,
   };
   return (
-    <div style={{ height: props.height, width: "100%" }}>
+    <div
+      style={{
+        height: props.height,
+        width: "100%",
+        // The title shrinks to the button: its length never widens what holds the button.
+        contain: props.title ? "inline-size" : undefined,
+      }}
+    >
       <div ref={pulse} data-key="song-play-pulse" style={{ width: "100%", height: "100%" }}>
         <button
           type="button"

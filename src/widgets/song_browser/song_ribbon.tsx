@@ -20,6 +20,7 @@ import { assetUrl } from "../kit/assets.ts";
 import { SongDifficultyLabel } from "../kit/badges.tsx";
 import { argb, FONT_FAMILY } from "../kit/colors.ts";
 import { songHasDifficultyDisplay } from "../kit/difficulty.ts";
+import { MusicNoteIcon } from "../kit/glyph_icons.tsx";
 import { useLayoutSize } from "../kit/use_size.ts";
 import { useCompletionFor, useHidesFrame } from "../medals/completion_scope.tsx";
 import { lerpColor, type MedalMap, songMedalSummary } from "../medals/medal_rules.ts";
@@ -27,7 +28,7 @@ import { SongMedalRow } from "../medals/song_medal_badge.tsx";
 import { SongHolographicBackground, SongMasteryFrame } from "../medals/song_medal_frame.tsx";
 import { GlowOutline } from "./glow_outline.tsx";
 import { missionViews } from "./mission_views.ts";
-import { MusicNoteIcon, SongThumbnail } from "./song_thumbnail.tsx";
+import { SongThumbnail } from "./song_thumbnail.tsx";
 
 export const SELECTION_GLOW = 0xd9ed2789;
 

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import type { Song } from "../../models/catalog/song.ts";
 import { SongThumbnailQuality } from "../../services/images/song_thumbnail_quality.ts";
 import { argb } from "../kit/colors.ts";
+import { MusicNoteIcon } from "../kit/glyph_icons.tsx";
 import { SongYouTubeLink } from "../video_link/song_youtube_link.tsx";
 
 export function DefaultThumbnailPlaceholder() {
@@ -24,17 +25,6 @@ export function DefaultThumbnailPlaceholder() {
     >
       <MusicNoteIcon size={70} color="rgba(255, 255, 255, 0.54)" />
     </div>
-  );
-}
-
-export function MusicNoteIcon(props: { size: number; color: string }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={props.color}
-        d="M12 3v9.28a4.39 4.39 0 0 0-1.5-.28C8.01 12 6 14.01 6 16.5S8.01 21 10.5 21c2.31 0 4.2-1.75 4.45-4H15V6h4V3h-7z"
-      />
-    </svg>
   );
 }
 
