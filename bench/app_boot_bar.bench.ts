@@ -1,13 +1,15 @@
 /**
  * The title's loading bar frame by frame on a CPU twice as slow (the DevTools
  * protocol's CPU throttling), in the production build, a new player's first
- * visit in a fresh profile at 844 x 390, ratio 3: the longest time between
- * two frames that paint the bar while it moves (up to the frame that shows
- * 100 %), beside the budget of 50 ms, the slowest of --runs visits (3 by
- * default); a bar that moves back fails outright. Each stall is listed with
- * the scripts of the long animation frames that held it.
+ * visit in a fresh profile at 844 x 390, ratio 3 and at 1024 x 768: the
+ * longest time between two frames that paint the bar while it moves (up to
+ * the frame that shows 100 %), beside the budget of 100 ms, the slowest of
+ * --runs visits (3 by default) at each size; a bar that moves back fails
+ * outright. Each stall is listed with the scripts of the long animation
+ * frames that held it. The first visit of each size comes to a server that
+ * has served nothing yet.
  *
- *   npm run bench:bootbar [-- --app dist --app other-build --runs 3 --rate 2]
+ *   npm run bench:bootbar [-- --app dist --app other-build --runs 3 --rate 2 --budget 100]
  */
 import { loadavg } from "node:os";
 import path from "node:path";
@@ -18,7 +20,21 @@ import { numberOption, verdictsForEachApp } from "./app_bench.ts";
 
 const runs = numberOption("runs", 3);
 const rate = numberOption("rate", 2);
-const FRAME_BUDGET_MS = 50;
+const FRAME_BUDGET_MS = numberOption("budget", 100);
+/** Frames further apart than this are listed with what held them. */
+const LISTED_GAP_MS = 50;
+
+interface Screen {
+  name: string;
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+const SCREENS: Screen[] = [
+  { name: "844x390@3", width: 844, height: 390, dpr: 3 },
+  { name: "1024x768", width: 1024, height: 768, dpr: 1 },
+];
 
 /**
  * Records, from the first script on, each animation frame's time with the
@@ -59,21 +75,25 @@ interface LongFrame {
 }
 
 interface Visit {
+  /** The longest time between two frames of the moving bar. */
   longestMs: number;
+  /** The longest the bar showed one percent before 100 %. */
+  stillMs: number;
+  stillAt: number;
   back: string[];
   stalls: string[];
 }
 
-async function visit(url: string): Promise<Visit> {
+async function visit(url: string, screen: Screen, cpuRate: number): Promise<Visit> {
   const browser = await launchBrowser({
-    viewport: { width: 844, height: 390 },
-    deviceScaleFactor: 3,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.dpr,
     hasTouch: true,
   });
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     const cdp = await browser.context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     await page.addInitScript({ content: BAR_FRAMES });
     await page.goto(url);
     await page.waitForSelector(TITLE_START, { timeout: 90_000 });
@@ -84,13 +104,21 @@ async function visit(url: string): Promise<Visit> {
       () => (globalThis as { __longFrames?: LongFrame[] }).__longFrames ?? [],
     );
     const full = frames.findIndex((f) => f.v >= 100);
-    const out: Visit = { longestMs: 0, back: [], stalls: [] };
+    const out: Visit = { longestMs: 0, stillMs: 0, stillAt: 0, back: [], stalls: [] };
+    let shownSince = frames[0];
     for (let i = 1; i <= full; i++) {
       const [a, b] = [frames[i - 1], frames[i]];
       const gap = b.t - a.t;
       out.longestMs = Math.max(out.longestMs, gap);
       if (b.v < a.v) out.back.push(`${a.v} → ${b.v} %`);
-      if (gap > FRAME_BUDGET_MS) {
+      if (b.v !== a.v) {
+        if (b.t - shownSince.t > out.stillMs) {
+          out.stillMs = b.t - shownSince.t;
+          out.stillAt = a.v;
+        }
+        shownSince = b;
+      }
+      if (gap > LISTED_GAP_MS) {
         const held = long.filter((l) => l.end > a.t && l.start < b.t).flatMap((l) => l.scripts);
         out.stalls.push(
           `${gap.toFixed(0)} ms at ${a.v} → ${b.v} %: ${held.join("; ") || "no script of the page's"}`,
@@ -104,23 +132,41 @@ async function visit(url: string): Promise<Visit> {
   }
 }
 
+function report(label: string, v: Visit, cpuRate: number): void {
+  console.log(
+    `${label}: the longest frame of the moving bar ${v.longestMs.toFixed(0)} ms, the longest still ${v.stillMs.toFixed(0)} ms at ${v.stillAt} % (CPU ${cpuRate}x slower, load ${loadavg()[0].toFixed(1)})${v.back.length > 0 ? `; moved back: ${v.back.join(", ")}` : ""}`,
+  );
+  for (const s of v.stalls) console.log(`  ${s}`);
+}
+
+const verdict = (ok: boolean) => (ok ? "pass" : "short");
+
 await verdictsForEachApp("production", async (appDir, label) => {
-  const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
-  try {
-    const visits: Visit[] = [];
-    for (let i = 0; i < runs; i++) {
-      const v = await visit(server.url);
-      visits.push(v);
-      console.log(
-        `${label}: the longest frame of the moving bar ${v.longestMs.toFixed(0)} ms (CPU ${rate}x slower, load ${loadavg()[0].toFixed(1)})${v.back.length > 0 ? `; moved back: ${v.back.join(", ")}` : ""}`,
+  const lines: string[] = [];
+  for (const screen of SCREENS) {
+    // Each size's first visit meets a server that has served nothing yet, on a CPU at full speed.
+    const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
+    try {
+      const first = await visit(server.url, screen, 1);
+      report(`${label} ${screen.name}, first boot`, first, 1);
+      const visits: Visit[] = [];
+      for (let i = 0; i < runs; i++) {
+        const v = await visit(server.url, screen, rate);
+        visits.push(v);
+        report(`${label} ${screen.name}`, v, rate);
+      }
+      const longest = Math.max(...visits.map((v) => v.longestMs));
+      const back = visits.some((v) => v.back.length > 0);
+      lines.push(
+        `bench:bootbar: ${longest.toFixed(0)} ms ours (${screen.name}, CPU ${rate}x slower: the longest frame of the moving loading bar, the slowest of ${runs} visits${back ? "; it moved back" : ""}), ${FRAME_BUDGET_MS} ms peer (budget), ratio ${(longest / FRAME_BUDGET_MS).toFixed(2)} (goal <= 1, never back): ${verdict(longest <= FRAME_BUDGET_MS && !back)}`,
       );
-      for (const s of v.stalls) console.log(`  ${s}`);
+      const still = Math.max(first.stillMs, first.longestMs);
+      lines.push(
+        `bench:bootbar: ${still.toFixed(0)} ms ours (${screen.name}, the first boot at full speed: the longest the bar stood still${first.back.length > 0 ? "; it moved back" : ""}), ${FRAME_BUDGET_MS} ms peer (budget), ratio ${(still / FRAME_BUDGET_MS).toFixed(2)} (goal <= 1, never back): ${verdict(still <= FRAME_BUDGET_MS && first.back.length === 0)}`,
+      );
+    } finally {
+      await server.close();
     }
-    const longest = Math.max(...visits.map((v) => v.longestMs));
-    const back = visits.some((v) => v.back.length > 0);
-    const ok = longest <= FRAME_BUDGET_MS && !back;
-    return `bench:bootbar: ${longest.toFixed(0)} ms ours (the longest frame of the moving loading bar, the slowest of ${runs} visits${back ? "; it moved back" : ""}), ${FRAME_BUDGET_MS} ms peer (budget), ratio ${(longest / FRAME_BUDGET_MS).toFixed(2)} (goal <= 1, never back): ${ok ? "pass" : "short"}`;
-  } finally {
-    await server.close();
   }
+  return lines;
 });

@@ -2,9 +2,11 @@
  * The entry sequence: error capture, the diagnostics snapshot, landscape and
  * full screen, then the restartable root with the application view.
  */
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
-import { holdTextUntilLettered } from "../platform/font_faces.ts";
+import { holdTextUntilLettered, layOutAhead } from "../platform/font_faces.ts";
+import { TITLE_FIRST_TEXTS } from "../screens/title/title_screen.tsx";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { reportPlatformError, reportToolkitError } from "../services/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
@@ -60,6 +62,16 @@ export async function runApp(root: HTMLElement): Promise<void> {
     : afterTitleStartShows().then(() => import("./screens.ts"));
   // A failed load surfaces where a route waits for it (loadRouteContentLater).
   screensChunk.catch(() => undefined);
+  // Before the title renders, its first texts are laid out once, with their faces if they
+  // are in by then: the faces' first look-ups would otherwise hold the loading bar's first frame.
+  const rootDue: { now?: () => void } = {};
+  const textsLaidOut = layOutAhead(
+    document,
+    TITLE_FIRST_TEXTS,
+    new Promise<void>((r) => {
+      rootDue.now = r;
+    }),
+  ).catch(() => undefined);
   const wired = await wireBrowserApp();
   // The worker's precache downloads the app's pictures, fonts and sounds: after the start
   // button, and once the faces the first song's tutorial and play draw with are in, so the
@@ -105,7 +117,9 @@ export async function runApp(root: HTMLElement): Promise<void> {
     time: wired.platform.time,
     textScale: 1,
   };
-  createRoot(root, {
+  rootDue.now?.();
+  await textsLaidOut;
+  const appRoot = createRoot(root, {
     onUncaughtError: (error, info) =>
       reportToolkitError({
         error,
@@ -120,9 +134,14 @@ export async function runApp(root: HTMLElement): Promise<void> {
         library: "widgets library",
         context: info.componentStack,
       }),
-  }).render(
-    <EnvironmentScope env={env}>
-      <RestartableApp controller={controller}>{() => <TavimoApp />}</RestartableApp>
-    </EnvironmentScope>,
+  });
+  // The first render yields to the browser as it goes, so the title's first frame with its
+  // loading bar comes from a short commit, not one long task.
+  startTransition(() =>
+    appRoot.render(
+      <EnvironmentScope env={env}>
+        <RestartableApp controller={controller}>{() => <TavimoApp />}</RestartableApp>
+      </EnvironmentScope>,
+    ),
   );
 }

@@ -215,3 +215,47 @@ export function holdTextUntilLettered(doc: Document): () => void {
     style.remove();
   };
 }
+
+/** A text as the page will show it: its font (a CSS font shorthand) and its characters. */
+export interface TextSample {
+  readonly font: string;
+  readonly text: string;
+}
+
+/**
+ * Lays the texts out once, out of sight, when their faces are in or when `by`
+ * settles, whichever comes first (the faces are asked for once the page has
+ * loaded). The browser's first look-ups of a face at a size (some of them a
+ * round trip to the browser process) then come before the page shows these
+ * texts, not in the frame that first draws them.
+ */
+export async function layOutAhead(
+  doc: Document,
+  samples: readonly TextSample[],
+  by: Promise<unknown>,
+): Promise<void> {
+  // Asked for once the page has loaded, so the faces' downloads never hold its load event.
+  const loaded =
+    doc.readyState === "complete" || !doc.defaultView
+      ? Promise.resolve()
+      : new Promise<void>((r) =>
+          doc.defaultView?.addEventListener("load", () => r(), { once: true }),
+        );
+  await Promise.race([
+    loaded.then(() => Promise.all(samples.map((s) => loadFaces(s.font, s.text)))),
+    by.catch(() => undefined),
+  ]);
+  if (!doc.body) return;
+  const box = doc.createElement("div");
+  box.style.cssText =
+    "position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap";
+  for (const s of samples) {
+    const line = doc.createElement("div");
+    line.style.font = s.font;
+    line.textContent = s.text;
+    box.appendChild(line);
+  }
+  doc.body.appendChild(box);
+  void box.offsetWidth;
+  box.remove();
+}

@@ -98,6 +98,21 @@ describe("start-up sequence", () => {
     expect(t.ports.events.every((e) => e.params.startup_attempt_id === "attempt_1")).toBe(true);
   });
 
+  it("hands the event loop a turn between the awaited steps, so the screen can draw in between", async () => {
+    const ports = new FakeStartupPorts();
+    ports.yieldOnce = () => {
+      ports.calls.push("turn");
+      return Promise.resolve();
+    };
+    await start(ports).result;
+    const awaited = ["audio", "backend", "login", "userData", "titleSounds", "bootCount"];
+    const between = awaited.slice(1).map((next, i) => {
+      const from = ports.calls.indexOf(awaited[i]);
+      return ports.calls.slice(from + 1, ports.calls.indexOf(next)).includes("turn");
+    });
+    expect(between).toEqual(awaited.slice(1).map(() => true));
+  });
+
   it.each([
     ["a second start on the device", 1, 0, "returning", false, 2],
     ["a restored account on a new device", undefined, 3, "existing_on_device", true, 1],

@@ -203,6 +203,8 @@ export async function runStartup(run: StartupRun): Promise<BootstrapResult> {
     });
     checkActive();
     progress.completeThrough(percent);
+    // What follows a step goes on in a task of its own: the screen draws a frame in between.
+    await ports.yieldOnce();
   };
 
   checkActive();
@@ -222,6 +224,8 @@ export async function runStartup(run: StartupRun): Promise<BootstrapResult> {
   const rankingFuture = settleQuietly(ports.fetchRanking().finally(() => rankingWatch.stop()));
 
   const savedBgm = settleQuietly(ports.readStartupMenuBgmSettings());
+  // The audio engine starts in a task of its own, after the downloads have been asked for.
+  await ports.yieldOnce();
 
   await prepare(PHASE_AUDIO, 3, async () => {
     try {

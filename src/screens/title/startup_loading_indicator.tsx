@@ -1,5 +1,13 @@
 /** The title screen's loading bar: percent, pastel liquid bar and the phase text. */
 import { useEffect, useLayoutEffect, useState } from "react";
+import type { TextSample } from "../../platform/font_faces.ts";
+import {
+  PHASE_AUDIO,
+  PHASE_FETCHING,
+  PHASE_LOGIN,
+  PHASE_SCREEN,
+  PHASE_SONGS,
+} from "../../state/bootstrap.ts";
 import { animationFrameTicker } from "../../widgets/kit/animation.ts";
 import { CanvasView } from "../../widgets/kit/canvas_view.tsx";
 import { FONT_FAMILY } from "../../widgets/kit/colors.ts";
@@ -11,6 +19,21 @@ import {
 } from "../../widgets/kit/environment.tsx";
 import { LoadingBarModel } from "./loading_bar_model.ts";
 import { liquidClipPath, paintLoadingTrack, paintPastelBar } from "./loading_bar_painter.ts";
+
+const PERCENT_TEXT = { fontSize: 24, fontWeight: 700 } as const;
+const LABEL_TEXT = { fontSize: 15, fontWeight: 600 } as const;
+
+/** The bar's texts in their fonts: the percent and every phase it shows. */
+export const LOADING_BAR_TEXTS: readonly TextSample[] = [
+  {
+    font: `${PERCENT_TEXT.fontWeight} ${PERCENT_TEXT.fontSize}px ${FONT_FAMILY}`,
+    text: "0123456789%",
+  },
+  {
+    font: `${LABEL_TEXT.fontWeight} ${LABEL_TEXT.fontSize}px ${FONT_FAMILY}`,
+    text: [PHASE_FETCHING, PHASE_AUDIO, PHASE_SONGS, PHASE_LOGIN, PHASE_SCREEN].join(""),
+  },
+];
 
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(fn, 0));
@@ -124,10 +147,12 @@ export function StartupLoadingIndicator(props: {
   }, [model, picture, label]);
   useLayoutEffect(() => picture.draw(props.label), [picture, props.label]);
   useEffect(() => () => model.dispose(), [model]);
-  useEffect(() => {
+  // With the commit, not in the effects that follow it a task later: the bar moves from its
+  // first frame on.
+  useLayoutEffect(() => {
     model.update({ progress: props.progress, reduceMotion });
   }, [model, props.progress, reduceMotion]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     model.setResumed(resumed);
   }, [model, resumed]);
 
@@ -153,8 +178,7 @@ export function StartupLoadingIndicator(props: {
         aria-hidden="true"
         style={{
           color: "#7351A3",
-          fontSize: 24,
-          fontWeight: 700,
+          ...PERCENT_TEXT,
           lineHeight: 1.12,
           textAlign: "center",
           fontVariantNumeric: "tabular-nums",
@@ -190,8 +214,7 @@ export function StartupLoadingIndicator(props: {
         aria-hidden="true"
         style={{
           color: "#756182",
-          fontSize: 15,
-          fontWeight: 600,
+          ...LABEL_TEXT,
           lineHeight: 1.4,
           textAlign: "center",
           display: "-webkit-box",

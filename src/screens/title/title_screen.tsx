@@ -1,6 +1,7 @@
 /** The home of the application: title picture, loading bar, start button and restore link. */
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useState } from "react";
 import { FetchAssetBundle } from "../../platform/audio/assets.ts";
+import type { TextSample } from "../../platform/font_faces.ts";
 import {
   bootPhaseProvider,
   bootProgressProvider,
@@ -30,18 +31,29 @@ import { type UiContext, useUiContext } from "../../widgets/kit/ui_context.tsx";
 import { STOCK_BARRIER, showAlertDialog } from "../common/alert_dialog.tsx";
 import { showCommonDialog } from "../common/common_dialog.tsx";
 import { FirstSongTutorialSong } from "./first_song_tutorial_song.ts";
-import { StartupLoadingIndicator } from "./startup_loading_indicator.tsx";
+import { LOADING_BAR_TEXTS, StartupLoadingIndicator } from "./startup_loading_indicator.tsx";
 import {
   STARTUP_ERROR_TEXTS,
   TITLE_IMAGES,
   TitleController,
   type TitleEnv,
 } from "./title_controller.ts";
-import { TitleStage, useAnimationValue } from "./title_stage.tsx";
+import { TITLE_STAGE_BACKGROUND, TitleStage, useAnimationValue } from "./title_stage.tsx";
 import { TitleStartButton } from "./title_start_button.tsx";
 import { placeUnityRect, whiteoutOpacity } from "./unity_canvas.ts";
 
 export const PHASE_SCREEN_TEXT = "画面をじゅんびちゅう";
+
+const SMALL_TEXT_PX = 9;
+
+/** The texts of the title's first frames in their fonts: the loading bar's, the version and the id. */
+export const TITLE_FIRST_TEXTS: readonly TextSample[] = [
+  ...LOADING_BAR_TEXTS,
+  {
+    font: `700 ${SMALL_TEXT_PX}px ${FONT_FAMILY}`,
+    text: "version:UID: -.0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz",
+  },
+];
 
 /** The first song, loaded from the app's assets once per registry. */
 export const firstSongTutorialSongProvider = futureProvider(
@@ -227,6 +239,8 @@ export function TitleScreen() {
   const previewActive = container.read(firstUserPreviewActiveProvider);
   useEffect(() => controller.onBuild());
   const departureValue = useAnimationValue(controller.departure);
+  // The title's picture, then its moving layers.
+  const stageParts = usePartsAfterFrames(2);
   void boot;
 
   const bar = controller.loadingBar;
@@ -237,10 +251,10 @@ export function TitleScreen() {
     position: "absolute" as const,
     bottom: 4,
     fontFamily: FONT_FAMILY,
-    fontSize: 9,
+    fontSize: SMALL_TEXT_PX,
     color: "rgba(0,0,0,0.4)",
   };
-  const bottomLine = H - Math.max(4, 1.2 * 9 * env.textScale + 8);
+  const bottomLine = H - Math.max(4, 1.2 * SMALL_TEXT_PX * env.textScale + 8);
   const linkWidth = Math.min(200, Math.max(80, (9 / 32) * W - 24));
   const labelHeight = Math.min(44, Math.max(1, bottomLine - (0.86 * H + 3)));
   return (
@@ -249,11 +263,16 @@ export function TitleScreen() {
       style={{ ...fill, cursor: "pointer", background: "#fff", userSelect: "none" }}
       onClick={() => controller.start()}
     >
-      <TitleStage
-        animate={controller.appResumed && !controller.departing}
-        departureMotion={controller.departure}
-        motionEnd={first ? 0.7 : 1}
-      />
+      {stageParts > 0 ? (
+        <TitleStage
+          animate={controller.appResumed && !controller.departing}
+          departureMotion={controller.departure}
+          motionEnd={first ? 0.7 : 1}
+          layers={stageParts > 1}
+        />
+      ) : (
+        <div style={{ ...fill, background: TITLE_STAGE_BACKGROUND }} />
+      )}
       <div style={{ ...smallText, left: 8 }}>
         {version.status === "data" ? `version:${version.value}` : ""}
       </div>
@@ -367,6 +386,28 @@ function FirstSongSpinner() {
       border={4 * k}
     />
   );
+}
+
+/**
+ * How many of `steps` parts are shown: none in the screen's first frame, then one more
+ * after each frame drawn (in a transition, so each part renders in slices). The title's
+ * picture and its moving layers come after the loading bar's first frames, one at a time,
+ * and none of them holds the bar.
+ */
+function usePartsAfterFrames(steps: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= steps) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown((n) => n + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, steps]);
+  return shown;
 }
 
 const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });

@@ -5,7 +5,7 @@
  * the player leaves. The particles and the light show move on one clock and
  * are drawn together in the light show's canvas, the particles beneath.
  */
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { MagicMotionBackground } from "../../game/effects/overlays/magic_motion_background.tsx";
 import type { AnimationController } from "../../widgets/kit/animation.ts";
 import { assetUrl } from "../../widgets/kit/assets.ts";
@@ -19,6 +19,8 @@ import { logoDeparture } from "./unity_canvas.ts";
 export const TITLE_LOGO = "assets/images/textures/Title/title_logo.png";
 export const TITLE_AURORA = "assets/images/textures/Title/title_aurora_background.webp";
 const TITLE_MOTION_TINT = 0xffff72b9;
+/** What shows where the aurora has not come yet. */
+export const TITLE_STAGE_BACKGROUND = "#fbeaf6";
 
 /** A new pattern for each title stage: a seed in 0 ≤ n < 2^30. */
 export function titleStageSeed(random: () => number = Math.random): number {
@@ -35,16 +37,19 @@ export function useAnimationValue(c: AnimationController): number {
   return v;
 }
 
-export function TitleStage(props: {
+/** Drawn again only when its own props change, not with each step of the title's loading bar. */
+export const TitleStage = memo(function TitleStage(props: {
   animate: boolean;
   departureMotion: AnimationController;
   motionEnd: number;
+  /** False leaves out the light show and the keyboard (their canvases come later). */
+  layers?: boolean;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const { width: w, height: h } = useElementSize(ref);
   const reduceMotion = useReduceMotion();
   // Under a covering page nothing of the stage shows: its canvases give their pixels back.
-  const shown = useTickerEnabled();
+  const shown = useTickerEnabled() && props.layers !== false;
   const [seed] = useState(() => titleStageSeed());
   const raw = useAnimationValue(props.departureMotion);
   // The first departure sees the motion through an interval ending at 0.7 of its run.
@@ -55,7 +60,12 @@ export function TitleStage(props: {
   return (
     <div
       ref={ref}
-      style={{ ...fill, overflow: "hidden", pointerEvents: "none", background: "#fbeaf6" }}
+      style={{
+        ...fill,
+        overflow: "hidden",
+        pointerEvents: "none",
+        background: TITLE_STAGE_BACKGROUND,
+      }}
       data-animate={props.animate ? "1" : "0"}
     >
       <img
@@ -103,4 +113,4 @@ export function TitleStage(props: {
       />
     </div>
   );
-}
+});

@@ -107,8 +107,8 @@ export class FakeStartupPorts implements StartupPorts {
   newId(): string {
     return `attempt_${++this.ids}`;
   }
-  async yieldOnce(): Promise<void> {
-    await Promise.resolve();
+  yieldOnce(): Promise<void> {
+    return Promise.resolve();
   }
   debug(line: string): void {
     this.debugLines.push(line);
