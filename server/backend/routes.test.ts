@@ -7,7 +7,7 @@ import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/htt
 import { inProcessHttp } from "../../src/platform/backend/testing/in_process_http.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
 import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "../../src/platform/kv.ts";
-import { type AppLocks, MemoryLocks } from "../../src/platform/locks.ts";
+import { type AppLocks, browserLocks, MemoryLocks } from "../../src/platform/locks.ts";
 import { MapStorage } from "../../src/platform/testing/map_storage.ts";
 import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
@@ -411,21 +411,28 @@ describe("embedded backend sessions", () => {
   });
 });
 
-/** Locks of one device that tell when a tab waits for one another tab holds. */
-class DeviceLocks implements AppLocks {
-  private readonly inner = new MemoryLocks();
+/** The locks of one device's tabs, telling when a tab waits for one another tab holds. */
+class DeviceLocks {
   private holders = 0;
   onWait: (() => void) | null = null;
-  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-    if (this.holders > 0) this.onWait?.();
-    return this.inner.withLock(name, async () => {
-      this.holders++;
-      try {
-        return await work();
-      } finally {
-        this.holders--;
-      }
-    });
+  /** A tab's locks over what the tab was given. */
+  tab(inner: AppLocks): AppLocks {
+    return {
+      withLock: <T>(name: string, work: () => Promise<T>): Promise<T> => {
+        let began = false;
+        // Not begun once the event loop has turned: the tab waits for the holder.
+        if (this.holders > 0) setTimeout(() => began || this.onWait?.(), 0);
+        return inner.withLock(name, async () => {
+          began = true;
+          this.holders++;
+          try {
+            return await work();
+          } finally {
+            this.holders--;
+          }
+        });
+      },
+    };
   }
 }
 
@@ -459,7 +466,17 @@ function heldNetwork(inner: HttpClient) {
   return { client, holdNext };
 }
 
-describe("the tabs of one device", () => {
+describe.each<[string, (storage: Storage) => (tab: "A" | "B" | "later") => AppLocks]>([
+  [
+    "sharing the browser's Web Locks",
+    () => {
+      const shared = new MemoryLocks();
+      return () => shared;
+    },
+  ],
+  // Only the storage is shared: the locks each page makes for itself.
+  ["without Web Locks", (storage) => () => browserLocks({ storage })],
+])("the tabs of one device %s", (_, deviceLocks) => {
   type Tab = "A" | "B";
   /** A tab refreshes its due token; an hour passes; both refresh at once; a refresh stays on the wire while others run. */
   type Step =
@@ -487,6 +504,7 @@ describe("the tabs of one device", () => {
     const t = setup();
     const storage = new MapStorage();
     const locks = new DeviceLocks();
+    const pageLocks = deviceLocks(storage);
     const networks = { A: heldNetwork(t.http), B: heldNetwork(t.http) };
     const open = (tab: Tab | "later") =>
       new HttpAuthClient({
@@ -494,7 +512,7 @@ describe("the tabs of one device", () => {
         baseUrl: "http://backend",
         http: () => (tab === "later" ? t.http : networks[tab].client),
         clock: { nowMs: t.now },
-        locks,
+        locks: locks.tab(pageLocks(tab)),
       });
     const first = open("A");
     const { user } = await first.signInAnonymously();

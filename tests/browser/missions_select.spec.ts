@@ -149,7 +149,7 @@ describe("reward missions on the select screen in Chromium", () => {
       // The button brings the mission's song forward with its condition over the challenges.
       const detail = page.locator(`[data-key="song-detail-${songId}"]`);
       await detail.locator('[data-key="mission-condition-bubble"]').waitFor();
-      await playMission(page);
+      await playMission(page, n === 3 ? "unlock" : "list");
     }
     expect(await page.textContent('[data-key="challenge-unlocked-dialog"]')).toContain(
       "「メリーさんのひつじ（ショート）」が",
@@ -160,9 +160,10 @@ describe("reward missions on the select screen in Chromium", () => {
 
 /**
  * Plays the focused song with ふつう to its end, past the barrier offer, the
- * finish, an ad and the result; the last mission stops at the song's unlock.
+ * finish, an ad and the result; the card's last mission leads on to the reward
+ * song's unlock, the others back to the list.
  */
-async function playMission(page: Page): Promise<void> {
+async function playMission(page: Page, leadsTo: "list" | "unlock"): Promise<void> {
   await tapKey(page, "challenge-hit-normal");
   await tapKey(page, "confirm-focused-song");
   await tapKey(page, "barrier-skip");
@@ -170,19 +171,30 @@ async function playMission(page: Page): Promise<void> {
   await callHook(page, "game", "setAutoPlay", "perfect");
   await callHook(page, "game", "seekNearEnd", 3000);
   const unlocked = '[data-key="challenge-unlocked-dialog"]';
-  const next = await until(
+  // The result shows its next button before the card's completion comes over it.
+  await until(
     async () => {
       if (await page.$('[data-key="rainbow-finish-celebration"][data-awaiting-tap="1"]'))
         await tapKey(page, "rainbow-finish-continue");
       if (await page.$('[data-key="test-ad-close"]:not([disabled])'))
         await page.click('[data-key="test-ad-close"]');
-      if (await page.$(unlocked)) return "unlocked";
-      return (await page.$('[data-key="result-next-button"]')) ? "result" : null;
+      if (await page.$(unlocked)) return "unlock";
+      if (!(await page.$('[data-key="result-next-button"]'))) return null;
+      if (leadsTo === "unlock") {
+        // The last mission asks for a full combo: a missed note completes nothing.
+        const { judgements } = await callHook<{ judgements: { miss: number } }>(
+          page,
+          "game",
+          "state",
+        );
+        expect(judgements.miss, "notes the last mission's play missed").toBe(0);
+      }
+      return "list";
     },
-    (v) => v !== null,
+    (v) => v === leadsTo,
     60_000,
   );
-  if (next === "unlocked") return;
+  if (leadsTo === "unlock") return;
   await tapKey(page, "result-next-button");
   await tapKey(page, "result-header-close");
   await page.waitForSelector('[data-screen="game"]', { state: "detached", timeout: 15_000 });

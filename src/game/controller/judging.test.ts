@@ -155,6 +155,19 @@ describe("touch judging", () => {
     expect(h.c.fingerParts.has(5)).toBe(false);
   });
 
+  it.each([400, 2500])(
+    "auto-play judges every note great through frames of %i ms",
+    async (frameMsec) => {
+      const notes = Array.from({ length: 12 }, (_, i) => ({ at: 1000 + 100 * i, key: 60 + i }));
+      const h = await PlayHarness.started(song([...notes, { at: 2300, key: 72, len: 1000 }]));
+      h.c.autoPlayMode = "perfect";
+      h.advanceTo(4000, frameMsec);
+      expect(h.judges.filter((j) => j !== "great")).toEqual([]);
+      expect(h.c.combo.maxCombo).toBe(13);
+      expect(h.c.balls.filter((b) => b.isHoldNote)).toHaveLength(1);
+    },
+  );
+
   it("counts the combo across judgements and keeps the best run", async () => {
     const notes = Array.from({ length: 8 }, (_, i) => ({
       at: 1000 + 300 * i,

@@ -257,15 +257,27 @@ export function judgeUpdate(c: GameController): void {
   }
 
   if (c.autoPlayActive) {
-    const candidates = getNearUnjudgedBalls(c, now);
     const count = c.scoreTracker.notes.size;
-    for (let i = 0; i < candidates.length; i++) {
-      const b = candidates[i];
-      if (b.judge !== Judge.notYet || b.startMsec > now || b.holdFinger !== null) continue;
+    const autoJudge = (b: GameBall) => {
       const judge = debugAutoJudgeForScoreId(c.autoPlayMode, b.scoreId, count) ?? Judge.great;
       if (judge === Judge.miss) setJudge(c, b, judge, SYSTEM_FINGER, null, false);
       else if (b.isHoldNote) startHold(c, b, judge, AUTO_PLAY_HOLD_FINGER, null);
       else setJudge(c, b, judge, SYSTEM_FINGER, null, true);
+    };
+    // Notes a late frame (a busy device) carried past the ok window, which would be missed below.
+    const timeline = c.timelineFor(GamePart.right);
+    const behind = timeline.firstIndexStartingAtOrAfter(now - OK_WINDOW_MSEC);
+    for (let i = Math.min(behind, timeline.remainingStartIndex()); i < behind; i++) {
+      const b = timeline.balls[i];
+      if (b.judge !== Judge.notYet || b.holdFinger !== null) continue;
+      autoJudge(b);
+      if (c.mapFailurePending) return;
+    }
+    const candidates = getNearUnjudgedBalls(c, now);
+    for (let i = 0; i < candidates.length; i++) {
+      const b = candidates[i];
+      if (b.judge !== Judge.notYet || b.startMsec > now || b.holdFinger !== null) continue;
+      autoJudge(b);
       if (c.mapFailurePending) return;
     }
   }
