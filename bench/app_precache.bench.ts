@@ -7,7 +7,12 @@
  * default). A worker that cannot tell how far it is (an older build) counts as
  * ready once it is active.
  *
- *   npm run bench:precache [-- --app dist --app other-build --runs 3]
+ * With --tap, every visit taps the start button as soon as it shows, as a new
+ * player does, and also measures from the tap to the first frame that shows
+ * the timing tutorial's first text lettered (the precache downloads meanwhile);
+ * give a build of the version before as a later --app to compare.
+ *
+ *   npm run bench:precache [-- --app dist --app other-build --runs 3 --tap]
  */
 import { loadavg } from "node:os";
 import path from "node:path";
@@ -19,6 +24,7 @@ import { launchBrowser, startStandIn } from "../tests/browser/harness.ts";
 import { numberOption, quantile, verdictsForEachApp } from "./app_bench.ts";
 
 const runs = numberOption("runs", 3);
+const tap = process.argv.includes("--tap");
 const READY_BUDGET_MS = 10_000;
 const WHOLE_BUDGET_MS = 30_000;
 const GIVE_UP_MS = 120_000;
@@ -28,6 +34,24 @@ const MARK_START_SHOWN = `new MutationObserver((_, o) => {
   globalThis.startShownAt = performance.timeOrigin + performance.now();
   o.disconnect();
 }).observe(document, { subtree: true, childList: true });`;
+
+/** The tap's time and the first frame with the tutorial's first text lettered, in the page's clock. */
+const MARK_TUTORIAL_TEXT = `(() => {
+  addEventListener("pointerdown", () => { globalThis.tappedAt ??= performance.now(); }, true);
+  const look = () => {
+    const el = document.querySelector('[data-key="timing-tutorial-label"]');
+    const text = el && el.textContent.trim();
+    if (text && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      const cs = getComputedStyle(el);
+      if (document.fonts.check(cs.fontWeight + " " + cs.fontSize + " " + cs.fontFamily, text)) {
+        globalThis.tutorialTextAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 
 /** The active worker's precache, or "active" when it does not answer, or null before it is active. */
 const readStatus = (page: Page) =>
@@ -46,6 +70,8 @@ interface Visit {
   readyMs: number;
   wholeMs: number;
   entries: number;
+  /** With --tap: from the tap to the tutorial's first text. */
+  tutorialMs: number;
 }
 
 async function visit(url: string): Promise<Visit> {
@@ -53,11 +79,25 @@ async function visit(url: string): Promise<Visit> {
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await page.addInitScript({ content: MARK_START_SHOWN });
+    if (tap) await page.addInitScript({ content: MARK_TUTORIAL_TEXT });
     await page.goto(url);
     await page.waitForSelector(TITLE_START, { timeout: 60_000 });
     const shownAt = (await page.evaluate(
       () => (globalThis as { startShownAt?: number }).startShownAt,
     )) as number;
+    if (tap) await page.click('[data-screen="title"]');
+    const tutorialMs = async () => {
+      if (!tap) return Number.NaN;
+      const at = await page.waitForFunction(
+        () => {
+          const g = globalThis as { tappedAt?: number; tutorialTextAt?: number };
+          return g.tutorialTextAt && g.tappedAt ? g.tutorialTextAt - g.tappedAt : null;
+        },
+        undefined,
+        { timeout: GIVE_UP_MS },
+      );
+      return (await at.jsonValue()) as number;
+    };
     let readyAt = Number.NaN;
     for (;;) {
       const s = await readStatus(page);
@@ -68,10 +108,16 @@ async function visit(url: string): Promise<Visit> {
           readyMs: readyAt - shownAt,
           wholeMs: now - shownAt,
           entries: s === "active" ? Number.NaN : s.total,
+          tutorialMs: await tutorialMs(),
         };
       }
       if (now - shownAt > GIVE_UP_MS)
-        return { readyMs: readyAt - shownAt, wholeMs: now - shownAt, entries: Number.NaN };
+        return {
+          readyMs: readyAt - shownAt,
+          wholeMs: now - shownAt,
+          entries: Number.NaN,
+          tutorialMs: await tutorialMs(),
+        };
       await page.waitForTimeout(50);
     }
   } finally {
@@ -80,6 +126,9 @@ async function visit(url: string): Promise<Visit> {
 }
 
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+/** With --tap, each app's median from the tap to the tutorial's first text. */
+const tutorialMedians: number[] = [];
 
 await verdictsForEachApp("production", async (appDir, label) => {
   const server = await startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir });
@@ -88,8 +137,9 @@ await verdictsForEachApp("production", async (appDir, label) => {
     for (let i = 0; i < runs; i++) {
       const v = await visit(server.url);
       visits.push(v);
+      const tutorial = tap ? `, the tap to the tutorial's first text ${s2(v.tutorialMs)}` : "";
       console.log(
-        `${label}: offline-ready ${s(v.readyMs)}, whole precache ${s(v.wholeMs)} after the start button (${Number.isNaN(v.entries) ? "a worker that does not tell" : `${v.entries} files`}, load ${loadavg()[0].toFixed(1)})`,
+        `${label}: offline-ready ${s(v.readyMs)}, whole precache ${s(v.wholeMs)} after the start button${tutorial} (${Number.isNaN(v.entries) ? "a worker that does not tell" : `${v.entries} files`}, load ${loadavg()[0].toFixed(1)})`,
       );
     }
     const ready = quantile(
@@ -100,6 +150,13 @@ await verdictsForEachApp("production", async (appDir, label) => {
       visits.map((v) => v.wholeMs),
       1,
     );
+    if (tap)
+      tutorialMedians.push(
+        quantile(
+          visits.map((v) => v.tutorialMs),
+          0.5,
+        ),
+      );
     const line = (what: string, ours: number, budget: number) =>
       `bench:precache: ${s(ours)} ours (${what}, the slowest of ${runs} visits), ${s(budget)} peer (budget), ratio ${(ours / budget).toFixed(2)} (goal <= 1): ${ours <= budget ? "pass" : "short"}`;
     return [
@@ -110,3 +167,12 @@ await verdictsForEachApp("production", async (appDir, label) => {
     await server.close();
   }
 });
+
+// The first app beside the second: the start tap is no slower than before.
+if (tutorialMedians.length >= 2) {
+  const [ours, peer] = tutorialMedians;
+  const ratio = ours / peer;
+  console.log(
+    `bench:precache: ${s2(ours)} ours (the tap to the tutorial's first text, median of ${runs}), ${s2(peer)} peer (the second --app), ratio ${ratio.toFixed(2)} (goal <= 1.1): ${ratio <= 1.1 ? "pass" : "short"}`,
+  );
+}
