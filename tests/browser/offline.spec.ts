@@ -29,6 +29,19 @@ const brokenPictures = (page: Page) =>
       .map((i) => i.getAttribute("src")),
   );
 
+/** Waits until every picture of the page has loaded or failed, and every face asked for. */
+async function settledPicturesAndFaces(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.images].every((i) => i.complete);
+      }),
+    (done) => done,
+    30_000,
+  );
+}
+
 /** How far the active service worker's precache is (null while no worker is active or answers). */
 const precacheStatus = (page: Page) =>
   page.evaluate(async () => {
@@ -66,8 +79,9 @@ async function editStorage(
   edit: "returningPlayer" | "ageCatalogue",
   ageMs = 0,
 ): Promise<void> {
-  // A precached file of the app's origin: the page is the origin's, the app does not run.
-  await page.goto(`${origin}/fonts/LICENSE-MPlus.txt`);
+  // A file of the app's origin that a start without the network has: the page is the origin's,
+  // the app does not run.
+  await page.goto(`${origin}/manifest.webmanifest`);
   await page.evaluate(
     async ({ edit, ageMs }) => {
       const root = await navigator.storage.getDirectory();
@@ -259,6 +273,62 @@ describe("the installed app offline", () => {
       expect(await brokenPictures(page)).toEqual([]);
       expect(await textsInFallbackFonts(page)).toEqual([]);
       expect(missed).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 180_000);
+
+  it("opens the select screen lettered, with its pictures, when the network went as soon as the precache held a start without it", async () => {
+    const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      await until(
+        () => precacheStatus(page),
+        (s) => s?.firstStart === true,
+        60_000,
+      );
+      await browser.context.setOffline(true);
+      // A player back after the first song: the song list, its titles in faces no screen before used.
+      await editStorage(page, server.url, "returningPlayer");
+      await page.goto(server.url);
+      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+      await page.click('[data-screen="title"]');
+      await page.waitForSelector('[data-key="confirm-focused-song"]', { timeout: 30_000 });
+      await page.waitForSelector('[data-key^="song-difficulty-artwork-"]', { timeout: 30_000 });
+      await settledPicturesAndFaces(page);
+      expect(await brokenPictures(page)).toEqual([]);
+      expect(await textsInFallbackFonts(page)).toEqual([]);
+
+      // Its pages: [the tap that opens it, the page, the tap back].
+      for (const [open, shown, back] of [
+        ["song-settings", '[data-screen="game-settings"]', null],
+        ["game-settings-page-my-room", '[data-screen="my-room"]', "skin-page-back"],
+        ["song-achievements", '[data-screen="medal-collection"]', "collection-back"],
+      ] as const) {
+        await tapStill(page, `[data-key="${open}"]`);
+        await page.waitForSelector(shown, { timeout: 30_000 });
+        await settledPicturesAndFaces(page);
+        expect([shown, await brokenPictures(page)]).toEqual([shown, []]);
+        expect([shown, await textsInFallbackFonts(page)]).toEqual([shown, []]);
+        if (back) {
+          await tapStill(page, `[data-key="${back}"]`);
+          await page.waitForSelector(shown, { state: "detached", timeout: 30_000 });
+        }
+      }
+
+      await tapStill(page, '[data-key="confirm-focused-song"]');
+      const setupStart = '[data-key="song-play-setup-start"]';
+      const failure = '[data-key="game-load-failure"]';
+      const shown = await page.waitForSelector(`${failure}, ${setupStart}`, { timeout: 30_000 });
+      if ((await shown.getAttribute("data-key")) !== "game-load-failure") {
+        await tapStill(page, setupStart);
+        await page.waitForSelector(failure, { timeout: 30_000 });
+      }
+      await settledPicturesAndFaces(page);
+      expect(await page.textContent(failure)).toContain("データの読み込みに失敗しました");
+      expect(await textsInFallbackFonts(page)).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -4,9 +4,11 @@ import { eachAtMost, precacheOrder } from "./precache_plan.ts";
 const SCOPE = "http://127.0.0.1:8787/";
 
 describe("the precache's order", () => {
-  it("takes what a new player's start needs, and what the page named, first", () => {
+  it("takes what a start without the network needs, and what the page named, first", () => {
     const paths = [
       "assets/audio/bgm/select_bgm.ogg",
+      "assets/audio/piano-warm/60.ogg",
+      "assets/midi/scale.mid",
       "index.html",
       "_app/index-abc.js",
       "fonts/m-plus-rounded-1c-105-700-normal.woff2",
@@ -19,18 +21,21 @@ describe("the precache's order", () => {
       "assets/images/stickers/floor-default.png",
       "assets/images/stickers/sticker-cat.png",
       "assets/images/textures/Title/title_logo.png",
+      "assets/images/textures/Score/game_combo_number.png",
+      "assets/images/difficulty_badges/difficulty_b_06_oni.webp",
+      "assets/video/practice_piano.mp4",
     ];
-    const named = new Set([`${SCOPE}fonts/m-plus-rounded-1c-105-700-normal.woff2`]);
+    const named = new Set([`${SCOPE}assets/audio/bgm/select_bgm.ogg`]);
     const { first, rest } = precacheOrder(
       paths.map((p) => SCOPE + p),
       SCOPE,
       named,
     );
+    // Every face and picture comes first; the sounds of other instruments and songs later.
     expect(rest.map((u) => u.slice(SCOPE.length))).toEqual([
-      "assets/audio/bgm/select_bgm.ogg",
-      "fonts/m-plus-rounded-1c-3-400-normal.woff2",
-      "assets/images/skins/sea/notes.png",
-      "assets/images/stickers/sticker-cat.png",
+      "assets/audio/piano-warm/60.ogg",
+      "assets/midi/scale.mid",
+      "assets/video/practice_piano.mp4",
     ]);
     expect(first).toHaveLength(paths.length - rest.length);
   });

@@ -1,24 +1,22 @@
 /**
- * The order the service worker downloads the app in: first what a new
- * player's start without the network needs (the shell, the title, the timing
- * tutorial and the first song with its sounds and pictures, and the files the
- * page has already used, such as the faces its texts are drawn in), then the
- * rest, several downloads at once.
+ * The order the service worker downloads the app in: first what a player's
+ * start without the network needs (the shell, the title, the timing tutorial
+ * and the first song with its sounds, every face of the bundled fonts, the
+ * app's pictures of every screen, and the files the page has already used),
+ * then the rest (the other sounds), several downloads at once.
  */
 
-/** Paths below the worker's scope that a new player's first start loads. */
+/** Paths below the worker's scope that a start without the network needs. */
 const FIRST_START: readonly RegExp[] = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
   /^icons\//,
   /^_app\//,
-  /^fonts\/fonts\.css$/,
-  /^assets\/images\/textures\/(Title|Keyboard)\//,
+  // Every face: a list's song titles may hold any character.
+  /^fonts\//,
   /^assets\/tutorial\//,
   /^assets\/audio\/(se|internal|default)\//,
-  /^assets\/images\/effects\//,
-  /^assets\/images\/skins\/default\//,
-  /^assets\/images\/stickers\/(floor|wall)-default\./,
+  /^assets\/images\//,
 ];
 
 /** Downloads under way at once. */

@@ -4,9 +4,9 @@
  * messages and notification taps.
  *
  * The precache is downloaded several files at once: its install takes what a
- * new player's start without the network needs, so that the worker is active
- * and controls the page within seconds; the page then names what it has
- * fetched, and the worker downloads that and the rest while the page runs.
+ * start without the network needs, so that the worker is active and controls
+ * the page within seconds; the page then names what it has fetched, and the
+ * worker downloads that and the rest while the page runs.
  */
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import {
@@ -35,22 +35,27 @@ const precache = new PrecacheController();
 /** Each precached url (absolute) with its cache key and the fetch's cache mode. */
 const entries = new Map<string, { cacheKey: string; mode: RequestCache }>();
 
-async function cacheOne(url: string): Promise<void> {
-  const entry = entries.get(url);
-  if (!entry) return;
-  const cache = await caches.open(precache.strategy.cacheName);
-  if (await cache.match(entry.cacheKey)) return;
-  const response = await fetch(new Request(url, { cache: entry.mode, credentials: "same-origin" }));
-  if (!response.ok) throw new Error(`precache: ${url} answered ${response.status}`);
-  // A redirected response cannot answer a navigation: keep its body alone.
-  const kept = response.redirected
-    ? new Response(await response.blob(), { status: response.status, headers: response.headers })
-    : response;
-  await cache.put(entry.cacheKey, kept);
-}
-
+/** Downloads the urls not cached yet, several at once; the cache's keys are read once for all. */
 async function cacheAll(urls: readonly string[]): Promise<void> {
-  const failures = await eachAtMost(urls, PRECACHE_DOWNLOADS_AT_ONCE, cacheOne);
+  const cache = await caches.open(precache.strategy.cacheName);
+  const cached = new Set((await cache.keys()).map((r) => r.url));
+  const missing = urls.filter((url) => {
+    const entry = entries.get(url);
+    return entry !== undefined && !cached.has(entry.cacheKey);
+  });
+  const failures = await eachAtMost(missing, PRECACHE_DOWNLOADS_AT_ONCE, async (url) => {
+    const entry = entries.get(url);
+    if (!entry) return;
+    const response = await fetch(
+      new Request(url, { cache: entry.mode, credentials: "same-origin" }),
+    );
+    if (!response.ok) throw new Error(`precache: ${url} answered ${response.status}`);
+    // A redirected response cannot answer a navigation: keep its body alone.
+    const kept = response.redirected
+      ? new Response(await response.blob(), { status: response.status, headers: response.headers })
+      : response;
+    await cache.put(entry.cacheKey, kept);
+  });
   if (failures.length > 0) throw failures[0];
 }
 

@@ -4,7 +4,7 @@
  * combo; and the small views of the play screen: the opening title, the
  * restart countdown, the pause button.
  */
-import { type CSSProperties, useEffect, useReducer } from "react";
+import { type CSSProperties, useEffect, useReducer, useState } from "react";
 import { clamp, intDiv, mod } from "../../core/math.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierComboFeedback } from "../../game/effects/overlays/barrier_overlays.tsx";
@@ -356,6 +356,8 @@ function MicrophoneErrorPanel(props: {
   );
 }
 
+const DEFAULT_JACKET = "assets/images/textures/Common/default256.png";
+
 export function OpeningTitle(props: {
   song: Song;
   seconds: number;
@@ -364,6 +366,10 @@ export function OpeningTitle(props: {
   jacketBase: string;
 }) {
   const s = props.scale;
+  const jacket = props.song.thumbnailId
+    ? `${props.jacketBase}/jackets/${encodeURIComponent(props.song.thumbnailId)}.jpg`
+    : null;
+  const [failed, setFailed] = useState<string | null>(null);
   const progress = clamp(props.seconds / 3, 0, 1);
   const r = 29;
   const circ = 2 * Math.PI * r;
@@ -385,14 +391,9 @@ export function OpeningTitle(props: {
     >
       <img
         alt=""
-        src={
-          props.song.thumbnailId
-            ? `${props.jacketBase}/jackets/${encodeURIComponent(props.song.thumbnailId)}.jpg`
-            : assetUrl("assets/images/textures/Common/default256.png")
-        }
-        onError={(e) => {
-          e.currentTarget.src = assetUrl("assets/images/textures/Common/default256.png");
-        }}
+        src={jacket && failed !== jacket ? jacket : assetUrl(DEFAULT_JACKET)}
+        // The default picture once; a default that fails too stays broken, not asked for again.
+        onError={() => setFailed(jacket)}
         style={{ width: 120 * s, height: 90 * s, borderRadius: 8 * s, objectFit: "cover" }}
       />
       <div style={{ height: 12 * s }} />

@@ -11,13 +11,22 @@ export function assetUrl(path: string): string {
   return `${base}${path.replace(/^\/+/, "")}`;
 }
 
-const images = new Map<string, Promise<HTMLImageElement>>();
+/** How long a failed load stands for the image before a call asks for it again. */
+export const IMAGE_RETRY_AFTER_MS = 10_000;
 
-/** Loads and decodes an image once; later callers share the load. A failure is not cached. */
+const images = new Map<string, { load: Promise<HTMLImageElement>; failedAt?: number }>();
+
+/**
+ * Loads and decodes an image once; later callers share the load. A failure
+ * answers the calls of the next 10 s (a painter asking on every frame while
+ * offline makes one request, not one a frame), then a call tries again.
+ */
 export function loadImage(path: string): Promise<HTMLImageElement> {
-  let p = images.get(path);
-  if (!p) {
-    p = new Promise<HTMLImageElement>((resolve, reject) => {
+  const known = images.get(path);
+  if (known && (known.failedAt === undefined || Date.now() - known.failedAt < IMAGE_RETRY_AFTER_MS))
+    return known.load;
+  const entry: { load: Promise<HTMLImageElement>; failedAt?: number } = {
+    load: new Promise<HTMLImageElement>((resolve, reject) => {
       const img = new Image();
       img.decoding = "async";
       // The handlers go once the image settles: a cached image keeps no listeners.
@@ -30,11 +39,13 @@ export function loadImage(path: string): Promise<HTMLImageElement> {
         reject(new Error(`image failed to load: ${path}`));
       };
       img.src = assetUrl(path);
-    });
-    images.set(path, p);
-    p.catch(() => images.delete(path));
-  }
-  return p;
+    }),
+  };
+  entry.load.catch(() => {
+    entry.failedAt = Date.now();
+  });
+  images.set(path, entry);
+  return entry.load;
 }
 
 /** Completes when the image has loaded or failed (precaching never fails). */

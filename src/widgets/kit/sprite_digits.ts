@@ -67,7 +67,7 @@ export function paintSpriteDigits(
   return true;
 }
 
-/** One sheet for the whole process; a failed load is retried by the next build, never by a timer. */
+/** One sheet for the whole process; a failed load is asked again by a later build, never by a timer. */
 export class SharedDigitSheet {
   image: CanvasImageSource | null = null;
   private loading = false;
