@@ -88,8 +88,8 @@ function SideSpotlightsCanvas(props: KeyboardSideSpotlightsProps) {
       // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
       const onScreen = canvas.getBoundingClientRect();
       const box = { width: onScreen.width / frameScale, height: onScreen.height / frameScale };
-      // Soft beams: an effect layer's density is enough.
-      const dpr = canvasPixelRatio("effect", stagePixelRatio(frameScale));
+      // Broad soft beams: fewer pixels than an effect layer look the same.
+      const dpr = canvasPixelRatio("wash", stagePixelRatio(frameScale));
       const w = Math.round(box.width * dpr);
       const h = Math.round(box.height * dpr);
       if (canvas.width !== w) canvas.width = w;
