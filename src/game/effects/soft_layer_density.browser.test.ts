@@ -6,7 +6,7 @@ import {
 import { type CanvasNeed, canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
 import { SongBackgroundGlowPainter } from "../../widgets/song_browser/song_background_glow_painter.ts";
 import { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
-import { KeyboardSideSpotlightLayer } from "../stage/keyboard_lights.ts";
+import { paintSideSpotlights, SideBeamMesh } from "../stage/keyboard_lights.ts";
 import { keyboardStageLightExclusions } from "../stage/stage_geometry.ts";
 import { LightShowFrame } from "./painters/magic_motion/light_show_frame.ts";
 import {
@@ -20,7 +20,7 @@ const SCREENS = [
   ["tablet", 2 * (1024 / 800)],
 ] as const;
 
-/** The density every soft layer had before each took its own: an effect layer's. */
+/** The density the soft layers over the stage had before each took its own: an effect layer's. */
 const FORMER = 1.5;
 
 type Paint = (ctx: CanvasRenderingContext2D) => void;
@@ -53,11 +53,19 @@ const title = showSettings({ color: 0xffff72b9, seed: 7, showRibbon: true });
 const medal = showSettings({ color: 0xfffff4cf, seed: 29, sizeScale: 5.3, sparklesOnly: true });
 const effect = (need: CanvasNeed) => (screen: number) => canvasPixelRatio(need, screen);
 
+/** The beams drawn straight onto the context, as the result's element draws them. */
 const beams = (frame: BandStageTransitionFrame, t: number) => (): Paint => (ctx) => {
-  const layer = new KeyboardSideSpotlightLayer();
-  layer.paint(ctx, 800, 360, frame, keyboardStageLightExclusions(800, 360, 0, 1), false, t);
-  layer.dispose();
+  const mesh = new SideBeamMesh();
+  mesh.warm();
+  paintSideSpotlights(ctx, 800, 360, BEAM_RECTS, frame, false, mesh, t);
+  mesh.dispose();
 };
+
+const BEAM_RECTS = keyboardStageLightExclusions(800, 360, 0, 1);
+const BEAM_FRAMES = [
+  [BandStageTransitionFrame.settled("chorus"), 2.0],
+  [BandStageTransitionFrame.fromHit("chorus", 0.72 * 800, "b"), 7.25],
+] as const;
 
 const LAYERS: readonly SoftLayer[] = [
   {
@@ -104,10 +112,7 @@ const LAYERS: readonly SoftLayer[] = [
     tolerance: { channel: 24, fraction: 0.005 },
     width: 800,
     height: 360,
-    frames: [
-      beams(BandStageTransitionFrame.settled("chorus"), 2.0),
-      beams(BandStageTransitionFrame.fromHit("chorus", 0.72 * 800, "b"), 7.25),
-    ],
+    frames: BEAM_FRAMES.map(([f, t]) => beams(f, t)),
     density: effect("wash"),
   },
 ];
