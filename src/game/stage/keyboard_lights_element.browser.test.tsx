@@ -29,13 +29,7 @@ function mount() {
   const show = (frame: BandStageTransitionFrame) =>
     act(() =>
       root.render(
-        <KeyboardSideSpotlights
-          exclusions={rects}
-          bandFrame={frame}
-          baseTime={() => 12}
-          maxFps={12}
-          active
-        />,
+        <KeyboardSideSpotlights exclusions={rects} bandFrame={frame} baseTime={() => 12} active />,
       ),
     );
   const canvas = () => el.querySelector("canvas");
@@ -73,5 +67,28 @@ describe("the side beams over a standing result", () => {
       expect(canvas !== null, what).toBe(draws);
       if (canvas) expect(alphaSum(canvas), what).toBeGreaterThan(0);
     }
+  });
+
+  it("repaint on every animation frame of their clock, as the result mounts them", async () => {
+    const m = mount();
+    m.show(BandStageTransitionFrame.settled("chorus"));
+    const canvas = m.canvas() as HTMLCanvasElement;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const picture = () => {
+      const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let h = 0;
+      for (let i = 0; i < d.length; i++) h = (h * 31 + d[i]) | 0;
+      return h;
+    };
+    const frames = 30;
+    let changed = 0;
+    let last = picture();
+    for (let i = 0; i < frames; i++) {
+      await new Promise<void>((done) => requestAnimationFrame(() => done()));
+      const now = picture();
+      if (now !== last) changed++;
+      last = now;
+    }
+    expect(changed).toBeGreaterThanOrEqual(frames - 3);
   });
 });

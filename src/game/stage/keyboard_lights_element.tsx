@@ -6,7 +6,6 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { canvasPixelRatio } from "../../widgets/kit/canvas_density.ts";
-import { cappedFrames } from "../../widgets/kit/capped_frames.ts";
 import { paintUncovered } from "../../widgets/kit/opaque_covers.ts";
 import { stagePixelRatio, usePhoneStageScale } from "../../widgets/kit/phone_stage_layout.tsx";
 import type { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts";
@@ -46,8 +45,6 @@ export interface KeyboardSideSpotlightsProps {
   /** Seconds: the play's performance background clock. */
   baseTime: () => number;
   active: boolean;
-  /** At most this many pictures a second; every frame without. */
-  maxFps?: number;
 }
 
 /**
@@ -61,7 +58,7 @@ export function KeyboardSideSpotlights(props: KeyboardSideSpotlightsProps) {
 }
 
 function SideSpotlightsCanvas(props: KeyboardSideSpotlightsProps) {
-  const { exclusions, bandFrame, baseTime, active, maxFps } = props;
+  const { exclusions, bandFrame, baseTime, active } = props;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const mesh = useRef<SideBeamMesh | null>(null);
   const clock = useRef({ seconds: 0, runningSince: null as number | null });
@@ -91,8 +88,8 @@ function SideSpotlightsCanvas(props: KeyboardSideSpotlightsProps) {
       // Layout pixels: on a tablet the stage is scaled on screen; the backing store follows the screen.
       const onScreen = canvas.getBoundingClientRect();
       const box = { width: onScreen.width / frameScale, height: onScreen.height / frameScale };
-      // Soft beams: an effect layer's density is enough.
-      const dpr = canvasPixelRatio("effect", stagePixelRatio(frameScale));
+      // Broad soft beams: fewer pixels than an effect layer look the same.
+      const dpr = canvasPixelRatio("wash", stagePixelRatio(frameScale));
       const w = Math.round(box.width * dpr);
       const h = Math.round(box.height * dpr);
       if (canvas.width !== w) canvas.width = w;
@@ -116,19 +113,17 @@ function SideSpotlightsCanvas(props: KeyboardSideSpotlightsProps) {
           );
         });
       }
-      if (running && !maxFps) frame = requestAnimationFrame(paint);
+      if (running) frame = requestAnimationFrame(paint);
     };
     paint();
-    const capped = running && maxFps ? cappedFrames(maxFps, paint) : null;
     return () => {
       cancelAnimationFrame(frame);
-      capped?.stop();
       if (c.runningSince !== null) {
         c.seconds = seconds(performance.now());
         c.runningSince = null;
       }
     };
-  }, [running, exclusions, bandFrame, baseTime, reduceMotion, frameScale, maxFps]);
+  }, [running, exclusions, bandFrame, baseTime, reduceMotion, frameScale]);
 
   return (
     <canvas

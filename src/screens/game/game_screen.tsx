@@ -7,10 +7,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { serverConfig } from "../../core/server_config.ts";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import { BarrierAcquisitionEffect } from "../../game/effects/overlays/barrier_overlays.tsx";
-import {
-  PlayStageLayers,
-  RESTING_MOTION_FPS,
-} from "../../game/effects/overlays/play_stage_layers.tsx";
+import { PlayStageLayers } from "../../game/effects/overlays/play_stage_layers.tsx";
 import { FloatingStageEffects } from "../../game/effects/overlays/stage_overlays.tsx";
 import { RainbowFinishLayer } from "../../game/finish/rainbow_finish_layer.tsx";
 import { RainbowFinishStage } from "../../game/finish/rainbow_finish_overlay.tsx";
@@ -282,7 +279,6 @@ export function GameScreen(props: { config: GameScreenConfig }) {
             exclusions={keyboardStageLightExclusions(W, H, bannerHeight, scale)}
             bandFrame={state.bandFrame.value}
             baseTime={() => c.velocityPerformance.backgroundClockMsec / 1000}
-            maxFps={RESTING_MOTION_FPS}
             active
           />
         )}

@@ -13,6 +13,10 @@ export type CanvasNeed =
   | "stage"
   /** Soft glows and effect layers over the stage. */
   | "effect"
+  /** Blurred lights with a few small stars among them (the song selection's lights). */
+  | "soft"
+  /** Broad beams with no edge of their own (the side beams over a standing result). */
+  | "wash"
   /** Blurred backdrops behind a screen's content. */
   | "backdrop";
 
@@ -20,6 +24,8 @@ const MOST: Record<CanvasNeed, number> = {
   sharp: Number.POSITIVE_INFINITY,
   stage: 2,
   effect: 1.5,
+  soft: 1,
+  wash: 0.5,
   backdrop: 1,
 };
 

@@ -52,7 +52,7 @@ interface LayerProps {
 /** The canvas's size in layout pixels and its backing pixels per layout pixel. */
 function useGlowCanvasSize(ref: RefObject<HTMLCanvasElement | null>) {
   const size = useStageElementSize(ref);
-  const pixelRatio = canvasPixelRatio("effect", stagePixelRatio(usePhoneStageScale()));
+  const pixelRatio = canvasPixelRatio("soft", stagePixelRatio(usePhoneStageScale()));
   return { ...size, pixelRatio };
 }
 

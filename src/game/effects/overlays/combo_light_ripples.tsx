@@ -3,7 +3,7 @@
  * a worker on the layer's canvas handed over to it: the page posts the six
  * slots and the stage's tint on each repaint, the worker draws the last.
  */
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import type { Subscribable } from "../../../core/observable.ts";
 import { canvasPixelRatio } from "../../../widgets/kit/canvas_density.ts";
 import { useCanvasWorker } from "../../../widgets/kit/canvas_worker.ts";
@@ -18,6 +18,7 @@ import {
   type RipplePaintInputs,
   rippleLayerPixelRatio,
   rippleRadius,
+  ripplesLive,
 } from "../painters/combo_light_ripples_painter.ts";
 import { hardwareWebGl } from "../painters/ripple_mesh_gl.ts";
 import type { RippleWorkerMessage } from "./combo_light_ripples_messages.ts";
@@ -91,6 +92,31 @@ export function useRippleHits(
   };
 }
 
+/**
+ * While no ripple runs the layer's canvas is hidden, so the compositor has no
+ * surface of it to draw; it shows again with the frame that starts a ripple.
+ * It hides a frame after the last ripple ends, once its cleared picture is in.
+ * Returns what to call with each frame's inputs.
+ */
+export function useHiddenWhileIdle(
+  ref: RefObject<HTMLCanvasElement | null>,
+): (inputs: RipplePaintInputs) => void {
+  const idleFrames = useRef(2);
+  return (inputs) => {
+    const el = ref.current;
+    if (!el) return;
+    idleFrames.current = ripplesLive(inputs) ? 0 : idleFrames.current + 1;
+    const hidden = idleFrames.current > 1;
+    if (el.dataset.idle !== (hidden ? "1" : "0")) {
+      el.dataset.idle = hidden ? "1" : "0";
+      el.style.visibility = hidden ? "hidden" : "visible";
+    }
+  };
+}
+
+/** Hidden until the first ripple. */
+export const IDLE_RIPPLES_STYLE = { visibility: "hidden" } as const;
+
 /** The ripples drawn by a worker on the layer's canvas. */
 export function WorkerComboLightRipples(
   props: ComboLightRipplesProps & { onWorkerFailure: () => void },
@@ -112,9 +138,11 @@ export function WorkerComboLightRipples(
     undefined,
     props.onWorkerFailure,
   );
+  const idle = useHiddenWhileIdle(ref);
   const paint = () => {
     if (size.width <= 0 || size.height <= 0) return;
     const inputs = inputsNow();
+    idle(inputs);
     // The slots change in place: the worker gets a copy of them.
     post({
       kind: "frame",
@@ -133,5 +161,5 @@ export function WorkerComboLightRipples(
     () => paintRef.current(),
     [size.width, size.height, pixelRatio, props.visible, props.stageHeight, props.centerX],
   );
-  return <EffectCanvas canvasRef={ref} dataKey="combo-light-ripples" />;
+  return <EffectCanvas canvasRef={ref} dataKey="combo-light-ripples" style={IDLE_RIPPLES_STYLE} />;
 }

@@ -54,8 +54,6 @@ export interface PlayStageLayersProps {
 }
 
 const EMPTY: readonly never[] = [];
-/** Under the result's board the side beams show only at its edges: a few pictures a second do. */
-export const RESTING_MOTION_FPS = 12;
 
 export function PlayStageLayers(props: PlayStageLayersProps) {
   const { play, width: W, height: H, phase } = props;

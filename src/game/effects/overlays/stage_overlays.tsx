@@ -35,6 +35,8 @@ import { RippleLayer } from "../painters/ripple_layer.ts";
 import { FloatingStageEffectsPainter } from "../painters/transition_note_particles.ts";
 import {
   type ComboLightRipplesProps,
+  IDLE_RIPPLES_STYLE,
+  useHiddenWhileIdle,
   useRippleHits,
   WorkerComboLightRipples,
 } from "./combo_light_ripples.tsx";
@@ -355,13 +357,16 @@ function ComboLightRipplesElement(props: ComboLightRipplesProps) {
       if (layer.current?.canvas !== canvas) {
         layer.current = { canvas, painter: new RippleLayer(canvas) };
       }
-      layer.current.painter.paint(w, h, dpr, inputs.current());
+      const now = inputs.current();
+      idle(now);
+      layer.current.painter.paint(w, h, dpr, now);
     },
     [props.visible, props.stageHeight, props.centerX, props.centerY, reducedMotion],
     pixelRatioFor,
   );
+  const idle = useHiddenWhileIdle(ref);
   inputs.current = useRippleHits(props, repaint);
-  return <EffectCanvas canvasRef={ref} dataKey="combo-light-ripples" />;
+  return <EffectCanvas canvasRef={ref} dataKey="combo-light-ripples" style={IDLE_RIPPLES_STYLE} />;
 }
 
 /**

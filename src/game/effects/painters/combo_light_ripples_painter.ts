@@ -107,6 +107,16 @@ export interface RipplePaintInputs {
   readonly tint: number;
 }
 
+/** Whether any ripple shows at the inputs' moment. */
+export function ripplesLive(s: RipplePaintInputs): boolean {
+  if (!s.visible) return false;
+  for (const start of s.starts) {
+    const age = s.clockNow - start;
+    if (age >= 0 && age < RIPPLE_MSEC) return true;
+  }
+  return false;
+}
+
 /** Draws the live ripples onto `surface`; false when there was nothing to draw. */
 export function paintRipples(
   surface: RippleSurface,

@@ -3,7 +3,11 @@
  * on a GPU, else the CPU's raster of the same mesh on the canvas's 2D
  * context. A frame without a live ripple after an empty one costs nothing.
  */
-import { paintRipples, type RipplePaintInputs } from "./combo_light_ripples_painter.ts";
+import {
+  paintRipples,
+  type RipplePaintInputs,
+  ripplesLive,
+} from "./combo_light_ripples_painter.ts";
 import type { Ctx2D } from "./effect_canvas.ts";
 import { hardwareWebGl, RippleMeshGl } from "./ripple_mesh_gl.ts";
 import { paintRipplesOnCanvas, RippleRaster } from "./ripple_raster.ts";
@@ -34,15 +38,7 @@ export class RippleLayer {
   paint(W: number, H: number, ppu: number, s: RipplePaintInputs): boolean {
     const w = this.canvas.width;
     const h = this.canvas.height;
-    let live = s.visible;
-    if (live) {
-      live = false;
-      for (const start of s.starts) {
-        const age = s.clockNow - start;
-        if (age >= 0 && age < 800) live = true;
-      }
-    }
-    if (!live && !this.drawn) return false;
+    if (!ripplesLive(s) && !this.drawn) return false;
     if (this.mesh) {
       this.drawn = this.mesh.begin(w, h, ppu) && paintRipples(this.mesh, W, H, s);
     } else if (this.ctx && this.raster) {
