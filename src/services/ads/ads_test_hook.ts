@@ -15,17 +15,13 @@ import {
   sharedBannerPoolProvider,
 } from "../../state/ads_providers.ts";
 import type { ProviderContainer } from "../../state/registry.ts";
-import { adsHookHandle } from "./ads_hook_handle.ts";
+import { hookContainer } from "./ads_hook_handle.ts";
 import { processAdNetwork } from "./ads_platform.ts";
 import { InterstitialPolicy } from "./interstitial_policy.ts";
 
-function container(): ProviderContainer {
-  const c = adsHookHandle.container;
-  if (!c || c.disposed) throw new Error("the app's registry is not available yet");
-  return c;
-}
+const container = (): Promise<ProviderContainer> => hookContainer();
 
-const manager = () => container().read(adManagerProvider);
+const manager = async () => (await container()).read(adManagerProvider);
 
 function standIn(): StandInAdNetwork {
   const n = processAdNetwork();
@@ -37,9 +33,9 @@ let presentation: Promise<unknown> | null = null;
 
 if (__TAVIMO_DEV__) {
   registerTestHook("ads", {
-    state() {
-      const m = manager();
-      const pool = container().read(sharedBannerPoolProvider);
+    async state() {
+      const m = await manager();
+      const pool = (await container()).read(sharedBannerPoolProvider);
       return {
         sdkReady: m.sdkReady,
         adsEnabled: m.adsEnabled,
@@ -62,20 +58,20 @@ if (__TAVIMO_DEV__) {
       };
     },
     async prime() {
-      await manager().primeInterstitial();
+      await (await manager()).primeInterstitial();
     },
     async prepareRewarded() {
-      await manager().prepareRewardedAd();
+      await (await manager()).prepareRewardedAd();
     },
-    waitForRewarded: () => manager().waitForRewardedAd(),
+    waitForRewarded: async () => (await manager()).waitForRewardedAd(),
     /** Starts an interstitial; `presentationResult` waits for its end. */
-    startInterstitial(placement: string, opportunityId?: string, playId?: string) {
-      presentation = manager().showInterstitial(placement, { opportunityId, playId });
+    async startInterstitial(placement: string, opportunityId?: string, playId?: string) {
+      presentation = (await manager()).showInterstitial(placement, { opportunityId, playId });
       return true;
     },
     /** Starts a rewarded ad; `presentationResult` answers whether the reward was earned. */
-    startRewarded(placement: string, playId?: string) {
-      presentation = manager().showRewardedForResult(placement, { playId });
+    async startRewarded(placement: string, playId?: string) {
+      presentation = (await manager()).showRewardedForResult(placement, { playId });
       return true;
     },
     async presentationResult() {
@@ -88,14 +84,15 @@ if (__TAVIMO_DEV__) {
       standIn().resetSettings();
       return standIn().settings;
     },
-    setAdsEnabled(enabled: boolean) {
+    async setAdsEnabled(enabled: boolean) {
+      const c = await container();
       setAdsEnabledForDevelopment(enabled);
-      container().read(sharedBannerPoolProvider).refreshAvailability();
+      c.read(sharedBannerPoolProvider).refreshAvailability();
       return adsEnabledSetting.state;
     },
     /** The player's timing assignment, as the select screen resolves it before a play. */
     async timing() {
-      const a = await resolveInterstitialTimingAssignment(container());
+      const a = await resolveInterstitialTimingAssignment(await container());
       return { timing: a.timing, experimentActive: a.experimentActive, ...a.analyticsParameters };
     },
     skipReason: (launchCount: number, playedMs: number) =>
