@@ -7,11 +7,14 @@
  * animation frames, the frames it posts to the stage's workers (by their
  * `seq`), each picture a worker says it drew (its `seq`, or where a build
  * does not say, the count of frames it took, which is the same number), and
- * the touches. A worker's picture reaches viz as a compositor frame of its
+ * the touches (a worker that shows a stack of canvases tells each one's
+ * picture, by its layer). A picture reaches viz as a compositor frame of its
  * canvas's frame sink: the sink whose received frames follow the worker's
  * pictures is that canvas's, and a picture is on screen from the first
  * display frame drawn after viz received it. The stage shows the page's frame
- * `seq` once every canvas of it shows that frame or a later one.
+ * `seq` once every canvas of it shows that frame or a later one (a whole
+ * picture), and a display frame that changes the stage is in step when every
+ * canvas shows the same page frame.
  */
 import type { CDPSession, Page } from "playwright-core";
 
@@ -56,16 +59,22 @@ export function watchStage(): void {
       this.addEventListener("message", (e: MessageEvent) => {
         const d = e.data as {
           kind?: string;
+          layer?: number;
           seq?: number;
           taken?: number;
           at?: number;
           paintMs?: number;
+          committedAt?: number;
         };
         if (d?.kind !== "shown" || typeof d.at !== "number") return;
+        // A worker that shows a stack tells each canvas's picture by its layer.
         log.pictures.push({
-          worker: id,
+          worker: id * 16 + (d.layer ?? 0),
           seq: d.seq ?? d.taken ?? 0,
-          endAt: d.at - performance.timeOrigin + (d.paintMs ?? 0),
+          endAt:
+            typeof d.committedAt === "number"
+              ? d.committedAt - performance.timeOrigin
+              : d.at - performance.timeOrigin + (d.paintMs ?? 0),
         });
       });
     }
@@ -226,10 +235,15 @@ function shownThrough(
 }
 
 export interface PresentedStage {
-  /** Intervals between the display frames that showed a newer frame of the stage. */
+  /** Intervals between the display frames that showed a newer frame of the stage (whole pictures). */
   intervals: number[];
   /** How many such display frames a second. */
   perSecond: number;
+  /** Each canvas's intervals between the display frames that showed a newer picture of it. */
+  canvasIntervals: number[][];
+  /** The display frames that changed a canvas of the stage, and those of them in step. */
+  changing: number;
+  inStep: number;
   /** Touch to the page's first frame after it, and that frame to its stage picture on screen. */
   touchToFrame: number[];
   frameToScreen: number[];
@@ -269,19 +283,39 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
   }
   // The stage's frame on screen after each display frame: the oldest of its canvases'.
   const changes: { at: number; seq: number }[] = [];
+  let changing = 0;
+  let inStep = 0;
+  const canvasIntervals = layers.map((l) => {
+    const out: number[] = [];
+    let lastAt: number | null = null;
+    let lastSeq = -1;
+    for (const p of l) {
+      if (p.seq <= lastSeq) continue;
+      lastSeq = p.seq;
+      if (lastAt !== null && p.at > lastAt) out.push(p.at - lastAt);
+      if (lastAt === null || p.at > lastAt) lastAt = p.at;
+    }
+    return out;
+  });
   if (layers.length > 0) {
     const times = [...new Set(layers.flatMap((l) => l.map((p) => p.at)))].sort((a, b) => a - b);
     const latest = layers.map(() => -1);
     const index = layers.map(() => 0);
     let shown = -1;
     for (const t of times) {
+      let changed = false;
       layers.forEach((l, k) => {
         while (index[k] < l.length && l[index[k]].at <= t) {
+          if (l[index[k]].seq > latest[k]) changed = true;
           latest[k] = Math.max(latest[k], l[index[k]].seq);
           index[k]++;
         }
       });
       const seq = Math.min(...latest);
+      if (changed && seq >= 0) {
+        changing++;
+        if (Math.max(...latest) === seq) inStep++;
+      }
       if (seq > shown) {
         shown = seq;
         changes.push({ at: t, seq });
@@ -309,6 +343,9 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
   return {
     intervals,
     perSecond: span > 0 ? (intervals.length * 1000) / span : 0,
+    canvasIntervals,
+    changing,
+    inStep,
     touchToFrame,
     frameToScreen,
     postedToScreen,

@@ -1,10 +1,11 @@
 /**
  * Where the stage is drawn. Where the browser can hand a canvas to a worker,
  * the painters draw on recordings of the frame's two parts and two workers
- * draw them, each on a canvas of its own, the upper part's canvas standing
+ * draw them, each for a canvas of its own, the upper part's canvas standing
  * over the lower part's: rasterising the stage (most of its cost) leaves the
- * main thread and is shared by two threads, and neither picture is copied
- * into the other. The key sprites, the static keyboard and the side beams'
+ * main thread and is shared by two threads, neither picture is copied into
+ * the other, and the upper part's worker puts both pictures of a frame on
+ * their canvases at once, so the stage reaches the screen whole. The key sprites, the static keyboard and the side beams'
  * surfaces are recorded surfaces the lower part's worker draws and keeps.
  * Elsewhere the painters draw both parts on the upper canvas, and so they do
  * once a worker failed (on canvas elements of their own: `offThread` keys them).
@@ -133,16 +134,10 @@ export function useStageSurface(
     },
     [caches, recordings],
   );
-  const lowerWorker = useRecordedCanvas(
-    refs.lower,
+  const [lowerWorker, upperWorker] = useRecordedCanvas(
+    [refs.lower, refs.upper],
     offThread,
-    (s) => onShown("lower", s),
-    workerFailed,
-  );
-  const upperWorker = useRecordedCanvas(
-    refs.upper,
-    offThread,
-    (s) => onShown("upper", s),
+    (layer, s) => onShown(layer === 0 ? "lower" : "upper", s),
     workerFailed,
   );
   const [frames] = useState({ seq: 0 });
