@@ -267,19 +267,32 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     list.push({ seq: p.seq, end: p.endAt + offset });
     byWorker.set(p.worker, list);
   }
-  // Each canvas: the display frame that showed each of its pictures.
-  const layers: { at: number; seq: number }[][] = [];
-  for (const pictures of byWorker.values()) {
-    let best: { shown: { at: number; seq: number }[]; score: number } | null = null;
-    for (const received of sinks.values()) {
+  // Each canvas: the display frame that showed each of its pictures, through a sink of its own
+  // (a stack's canvases committed together have sinks alike: each takes one).
+  const candidates: {
+    canvas: number;
+    sink: string;
+    shown: { at: number; seq: number }[];
+    score: number;
+  }[] = [];
+  [...byWorker.values()].forEach((pictures, canvas) => {
+    for (const [sink, received] of sinks) {
       const shown = shownThrough(pictures, received, drawStarts, shownDraws);
       // The canvas's sink carries a frame for each picture and few others.
       const score = shown.length - Math.abs(received.length - pictures.length);
-      if (!best || score > best.score) best = { shown, score };
+      // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
+      if (score >= pictures.length / 2) candidates.push({ canvas, sink, shown, score });
     }
-    // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
-    if (!best || best.score < pictures.length / 2) continue;
-    layers.push(best.shown);
+  });
+  candidates.sort((a, b) => b.score - a.score);
+  const layers: { at: number; seq: number }[][] = [];
+  const placed = new Set<number>();
+  const used = new Set<string>();
+  for (const c of candidates) {
+    if (placed.has(c.canvas) || used.has(c.sink)) continue;
+    placed.add(c.canvas);
+    used.add(c.sink);
+    layers.push(c.shown);
   }
   // The stage's frame on screen after each display frame: the oldest of its canvases'.
   const changes: { at: number; seq: number }[] = [];
