@@ -7,8 +7,7 @@
  * animation frames, the frames it posts to the stage's workers (by their
  * `seq`), each picture a worker says it drew (its `seq`, or where a build
  * does not say, the count of frames it took, which is the same number), and
- * the touches (a worker that shows a stack of canvases tells each one's
- * picture, by its layer). A picture reaches viz as a compositor frame of its
+ * the touches. A worker's picture reaches viz as a compositor frame of its
  * canvas's frame sink: the sink whose received frames follow the worker's
  * pictures is that canvas's, and a picture is on screen from the first
  * display frame drawn after viz received it. The stage shows the page's frame
@@ -59,22 +58,16 @@ export function watchStage(): void {
       this.addEventListener("message", (e: MessageEvent) => {
         const d = e.data as {
           kind?: string;
-          layer?: number;
           seq?: number;
           taken?: number;
           at?: number;
           paintMs?: number;
-          committedAt?: number;
         };
         if (d?.kind !== "shown" || typeof d.at !== "number") return;
-        // A worker that shows a stack tells each canvas's picture by its layer.
         log.pictures.push({
-          worker: id * 16 + (d.layer ?? 0),
+          worker: id,
           seq: d.seq ?? d.taken ?? 0,
-          endAt:
-            typeof d.committedAt === "number"
-              ? d.committedAt - performance.timeOrigin
-              : d.at - performance.timeOrigin + (d.paintMs ?? 0),
+          endAt: d.at - performance.timeOrigin + (d.paintMs ?? 0),
         });
       });
     }
@@ -268,7 +261,7 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     byWorker.set(p.worker, list);
   }
   // Each canvas: the display frame that showed each of its pictures, through a sink of its own
-  // (a stack's canvases committed together have sinks alike: each takes one).
+  // (canvases whose pictures come together have sinks alike: each takes one).
   const candidates: {
     canvas: number;
     sink: string;

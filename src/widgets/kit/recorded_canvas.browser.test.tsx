@@ -201,7 +201,7 @@ interface ProbeOut {
 function Probe(props: { width: number; height: number; out: ProbeOut }) {
   const { out } = props;
   const ref = useRef<HTMLCanvasElement | null>(null);
-  [out.canvas] = useRecordedCanvas([ref], true, (_, s) => out.shown.push(s));
+  out.canvas = useRecordedCanvas(ref, true, (s) => out.shown.push(s));
   return (
     <canvas
       ref={(el) => {
@@ -319,104 +319,5 @@ describe("the page's side of a recorded canvas", () => {
     expect(probe.shown.at(-1)).toMatchObject({ taken: 2, seq: 2 });
     for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
     expect(probe.canvas?.ready()).toBe(true);
-  });
-});
-
-/** Two canvases stacked, the lower part's under the upper's, drawn as one recorded stack. */
-interface StackOut {
-  canvases: readonly RecordedCanvas[];
-  elements: (HTMLCanvasElement | null)[];
-  readonly shown: RecordedCanvasShown[];
-}
-
-function StackProbe(props: { out: StackOut }) {
-  const { out } = props;
-  const lower = useRef<HTMLCanvasElement | null>(null);
-  const upper = useRef<HTMLCanvasElement | null>(null);
-  out.canvases = useRecordedCanvas([lower, upper], true, (_, s) => out.shown.push(s));
-  const style = { position: "fixed", left: 0, top: 0, width: W, height: H } as const;
-  return (
-    <>
-      <canvas
-        ref={(el) => {
-          lower.current = el;
-          out.elements[0] = el;
-        }}
-        style={style}
-      />
-      <canvas
-        ref={(el) => {
-          upper.current = el;
-          out.elements[1] = el;
-        }}
-        style={style}
-      />
-    </>
-  );
-}
-
-describe("a stack of recorded canvases", () => {
-  it("puts both parts of each page frame on their canvases in one commit, and shows the frame whole", async () => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    const out: StackOut = { canvases: [], elements: [], shown: [] };
-    const el = document.createElement("div");
-    document.body.append(el);
-    const root = createRoot(el);
-    await act(async () => root.render(<StackProbe out={out} />));
-    cleanups.push(() => {
-      root.unmount();
-      el.remove();
-    });
-    const lower = new CanvasRecording(browserRecordingPlatform);
-    const upper = new CanvasRecording(browserRecordingPlatform);
-    // The keyboard and its lights below, a busy chorus's notes above: the parts cost unlike.
-    const scene = await stageScene(10016721, 20_300, lower);
-    const whole = new CanvasRecording(browserRecordingPlatform);
-    const direct = await stageScene(10016721, 20_300, whole);
-    const replay = pageReplay();
-    const part = (r: CanvasRecording) => {
-      const c = r.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
-      c.setTransform(DPR, 0, 0, DPR, 0, 0);
-      c.clearRect(0, 0, W, H);
-      return c;
-    };
-    const [below, above] = out.canvases;
-    // Posted as the play posts them: on animation frames, while both workers are ready.
-    let seq = 0;
-    for (let f = 0; f < 40; f++) {
-      await nextFrame();
-      scene.step(16);
-      direct.step(16);
-      if (!below.ready() || !above.ready()) continue;
-      seq++;
-      replay.show(record(whole, direct).frame);
-      scene.painter.paintLowerPart(part(lower), W, H);
-      scene.painter.paintUpperPart(part(upper), W, H);
-      below.show(lower.endFrame(), seq);
-      above.show(upper.endFrame(), seq);
-    }
-    const last = () => out.shown.filter((s) => s.seq === seq).length;
-    for (let i = 0; i < 600 && last() < 2; i++) await nextFrame();
-    expect(last()).toBe(2);
-    const commits = new Map<number, [number, number][]>();
-    for (const s of out.shown)
-      commits.set(s.commit, [...(commits.get(s.commit) ?? []), [s.layer, s.seq]]);
-    expect(commits.size).toBeGreaterThan(1);
-    for (const [commit, layers] of commits) {
-      const seqOf = layers[0][1];
-      expect(layers, `commit ${commit}`).toEqual([
-        [0, seqOf],
-        [1, seqOf],
-      ]);
-    }
-    // The last frame, both parts on screen, as the page draws it whole.
-    const expected = pixelsOf(replay.canvas);
-    let diff = Number.POSITIVE_INFINITY;
-    for (let tries = 0; tries < 300 && diff > 0; tries++) {
-      const [a, b] = out.elements;
-      if (a && b) diff = differing(pixelsOf(a, b), expected, 4);
-      if (diff > 0) await nextFrame();
-    }
-    expect(diff).toBe(0);
   });
 });
