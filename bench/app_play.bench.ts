@@ -8,7 +8,10 @@
  * - at vsync, traced to the screen (the display compositor's frames, see
  *   presented_frames.ts) while a finger taps a key four times a second: the
  *   stage's pictures on screen a second, the p95 interval between them and
- *   the share of intervals past 25 ms (a missed vsync), beside the simple
+ *   the share of intervals past 25 ms (a missed vsync), counted as whole
+ *   pictures (every canvas at that page frame or later) and canvas by
+ *   canvas, and the share of the display frames changing the stage that
+ *   show every canvas at one page frame (in step), beside the simple
  *   reference frame of reference_frame.ts drawn over canvases of the same
  *   sizes, densities and stacking as the play's (the floor: what the
  *   compositor makes of that stack) on screen; and the time from the page's
@@ -451,6 +454,8 @@ function line(label: string, frames: number[]): string {
 const MISSED_MSEC = 25;
 const GOAL_PRESENTED_RATE = 0.9;
 const GOAL_PRESENTED_P95 = 1.3;
+/** The share of the stage's changing display frames that show every canvas at one page frame. */
+const GOAL_IN_STEP = 0.98;
 /** The stage picture of the page's first frame after a touch: within two of the peer's frames. */
 const GOAL_TOUCH_FRAMES = 2;
 
@@ -493,11 +498,24 @@ function presentedVerdicts(vsync: Session, size: string): string[] {
     ["verse", vsync.versePresented],
   ] as const) {
     const ours = onScreen(rounds);
-    console.log(screenLine(`${name}: the stage's pictures`, ours));
+    const canvases = onScreen(
+      rounds.flatMap((r) => r.canvasIntervals.map((intervals) => ({ intervals }))),
+    );
+    console.log(screenLine(`${name}: whole stage pictures`, ours));
+    console.log(screenLine(`${name}: pictures, each canvas`, canvases));
     const rate = ours.perSecond / peer.perSecond;
     const p95 = ours.p95 / peer.p95;
     verdicts.push(
-      `bench:play: ${ours.perSecond.toFixed(1)} /s ours (${name} stage pictures on screen at vsync, ${size}; p95 ${ours.p95.toFixed(1)} ms, ${pct(ours.missed)} missed past ${MISSED_MSEC} ms), ${peer.perSecond.toFixed(1)} /s peer (reference frame over the play's stack on screen; p95 ${peer.p95.toFixed(1)} ms, ${pct(peer.missed)} missed), ratio ${rate.toFixed(2)} (p95 ratio ${p95.toFixed(2)}; goal: >= ${GOAL_PRESENTED_RATE}, p95 <= ${GOAL_PRESENTED_P95}): ${rate >= GOAL_PRESENTED_RATE && p95 <= GOAL_PRESENTED_P95 ? "pass" : "short"}`,
+      `bench:play: ${ours.perSecond.toFixed(1)} /s ours (${name} whole stage pictures on screen at vsync, ${size}; p95 ${ours.p95.toFixed(1)} ms, ${pct(ours.missed)} missed past ${MISSED_MSEC} ms; each canvas ${canvases.perSecond.toFixed(1)} /s, p95 ${canvases.p95.toFixed(1)} ms), ${peer.perSecond.toFixed(1)} /s peer (reference frame over the play's stack on screen; p95 ${peer.p95.toFixed(1)} ms, ${pct(peer.missed)} missed), ratio ${rate.toFixed(2)} (p95 ratio ${p95.toFixed(2)}, each canvas ${(canvases.perSecond / peer.perSecond).toFixed(2)} and ${(canvases.p95 / peer.p95).toFixed(2)}; goal: >= ${GOAL_PRESENTED_RATE}, p95 <= ${GOAL_PRESENTED_P95}): ${rate >= GOAL_PRESENTED_RATE && p95 <= GOAL_PRESENTED_P95 ? "pass" : "short"}`,
+    );
+    const changing = rounds.reduce((n, r) => n + r.changing, 0);
+    const inStep = rounds.reduce((n, r) => n + r.inStep, 0);
+    const share = changing > 0 ? inStep / changing : Number.NaN;
+    console.log(
+      `  ${`${name}: in step`.padEnd(34)} ${String(changing).padStart(5)} display frames changing the stage, ${pct(share)} showing every canvas at one page frame`,
+    );
+    verdicts.push(
+      `bench:play: ${share.toFixed(3)} ours (${name} display frames changing the stage that show every canvas at one page frame, ${size}; ${inStep} of ${changing}), 1.000 peer (the reference frame draws its canvases in one task), ratio ${share.toFixed(3)} (goal >= ${GOAL_IN_STEP}): ${share >= GOAL_IN_STEP ? "pass" : "short"}`,
     );
   }
   console.log(screenLine("reference frame over stack (peer)", peer));

@@ -11,7 +11,9 @@
  * canvas's frame sink: the sink whose received frames follow the worker's
  * pictures is that canvas's, and a picture is on screen from the first
  * display frame drawn after viz received it. The stage shows the page's frame
- * `seq` once every canvas of it shows that frame or a later one.
+ * `seq` once every canvas of it shows that frame or a later one (a whole
+ * picture), and a display frame that changes the stage is in step when every
+ * canvas shows the same page frame.
  */
 import type { CDPSession, Page } from "playwright-core";
 
@@ -226,10 +228,15 @@ function shownThrough(
 }
 
 export interface PresentedStage {
-  /** Intervals between the display frames that showed a newer frame of the stage. */
+  /** Intervals between the display frames that showed a newer frame of the stage (whole pictures). */
   intervals: number[];
   /** How many such display frames a second. */
   perSecond: number;
+  /** Each canvas's intervals between the display frames that showed a newer picture of it. */
+  canvasIntervals: number[][];
+  /** The display frames that changed a canvas of the stage, and those of them in step. */
+  changing: number;
+  inStep: number;
   /** Touch to the page's first frame after it, and that frame to its stage picture on screen. */
   touchToFrame: number[];
   frameToScreen: number[];
@@ -253,35 +260,68 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     list.push({ seq: p.seq, end: p.endAt + offset });
     byWorker.set(p.worker, list);
   }
-  // Each canvas: the display frame that showed each of its pictures.
-  const layers: { at: number; seq: number }[][] = [];
-  for (const pictures of byWorker.values()) {
-    let best: { shown: { at: number; seq: number }[]; score: number } | null = null;
-    for (const received of sinks.values()) {
+  // Each canvas: the display frame that showed each of its pictures, through a sink of its own
+  // (canvases whose pictures come together have sinks alike: each takes one).
+  const candidates: {
+    canvas: number;
+    sink: string;
+    shown: { at: number; seq: number }[];
+    score: number;
+  }[] = [];
+  [...byWorker.values()].forEach((pictures, canvas) => {
+    for (const [sink, received] of sinks) {
       const shown = shownThrough(pictures, received, drawStarts, shownDraws);
       // The canvas's sink carries a frame for each picture and few others.
       const score = shown.length - Math.abs(received.length - pictures.length);
-      if (!best || score > best.score) best = { shown, score };
+      // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
+      if (score >= pictures.length / 2) candidates.push({ canvas, sink, shown, score });
     }
-    // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
-    if (!best || best.score < pictures.length / 2) continue;
-    layers.push(best.shown);
+  });
+  candidates.sort((a, b) => b.score - a.score);
+  const layers: { at: number; seq: number }[][] = [];
+  const placed = new Set<number>();
+  const used = new Set<string>();
+  for (const c of candidates) {
+    if (placed.has(c.canvas) || used.has(c.sink)) continue;
+    placed.add(c.canvas);
+    used.add(c.sink);
+    layers.push(c.shown);
   }
   // The stage's frame on screen after each display frame: the oldest of its canvases'.
   const changes: { at: number; seq: number }[] = [];
+  let changing = 0;
+  let inStep = 0;
+  const canvasIntervals = layers.map((l) => {
+    const out: number[] = [];
+    let lastAt: number | null = null;
+    let lastSeq = -1;
+    for (const p of l) {
+      if (p.seq <= lastSeq) continue;
+      lastSeq = p.seq;
+      if (lastAt !== null && p.at > lastAt) out.push(p.at - lastAt);
+      if (lastAt === null || p.at > lastAt) lastAt = p.at;
+    }
+    return out;
+  });
   if (layers.length > 0) {
     const times = [...new Set(layers.flatMap((l) => l.map((p) => p.at)))].sort((a, b) => a - b);
     const latest = layers.map(() => -1);
     const index = layers.map(() => 0);
     let shown = -1;
     for (const t of times) {
+      let changed = false;
       layers.forEach((l, k) => {
         while (index[k] < l.length && l[index[k]].at <= t) {
+          if (l[index[k]].seq > latest[k]) changed = true;
           latest[k] = Math.max(latest[k], l[index[k]].seq);
           index[k]++;
         }
       });
       const seq = Math.min(...latest);
+      if (changed && seq >= 0) {
+        changing++;
+        if (Math.max(...latest) === seq) inStep++;
+      }
       if (seq > shown) {
         shown = seq;
         changes.push({ at: t, seq });
@@ -309,6 +349,9 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
   return {
     intervals,
     perSecond: span > 0 ? (intervals.length * 1000) / span : 0,
+    canvasIntervals,
+    changing,
+    inStep,
     touchToFrame,
     frameToScreen,
     postedToScreen,

@@ -72,24 +72,17 @@ export function GamePlayArea(props: {
   const env = useEnvironment();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const lowerCanvasRef = useRef<HTMLCanvasElement | null>(null);
   const metrics = useCanvasMetrics(boxRef);
-  const [drawn] = useState({ lower: 0, upper: 0 });
-  const surface = useStageSurface(
-    { lower: lowerCanvasRef, upper: canvasRef },
-    state,
-    (layer, shown) => {
-      drawn[layer] = shown.paintMs;
-      state.lastPaintMs = Math.max(drawn.lower, drawn.upper);
-      if (layer === "upper") noteShown(shown.at - performance.timeOrigin);
-      state.onStagePictureShown({
-        layer,
-        seq: shown.seq,
-        startMicros: Math.round(shown.at * 1000),
-        drawMs: shown.paintMs,
-      });
-    },
-  );
+  const surface = useStageSurface(canvasRef, state, (shown) => {
+    state.lastPaintMs = shown.paintMs;
+    noteShown(shown.at - performance.timeOrigin);
+    state.onStagePictureShown({
+      layer: "worker",
+      seq: shown.seq,
+      startMicros: Math.round(shown.at * 1000),
+      drawMs: shown.paintMs,
+    });
+  });
   const { caches } = surface;
   const frameScale = usePhoneStageScale();
   const userState = useWatch(userDataProvider);
@@ -307,13 +300,6 @@ export function GamePlayArea(props: {
       onPointerUp={tutorialPhase ? undefined : (e) => send("ended", e)}
       onPointerCancel={tutorialPhase ? undefined : (e) => send("canceled", e)}
     >
-      {surface.offThread && (
-        <canvas
-          ref={lowerCanvasRef}
-          data-key="game-stage-keyboard-canvas"
-          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
-        />
-      )}
       <canvas
         // A canvas handed to a worker that failed cannot be drawn on: the page draws on a new one.
         key={surface.offThread ? "worker" : "page"}

@@ -1,13 +1,14 @@
 /**
  * Where the stage is drawn. Where the browser can hand a canvas to a worker,
- * the painters draw on recordings of the frame's two parts and two workers
- * draw them, each on a canvas of its own, the upper part's canvas standing
- * over the lower part's: rasterising the stage (most of its cost) leaves the
- * main thread and is shared by two threads, and neither picture is copied
- * into the other. The key sprites, the static keyboard and the side beams'
- * surfaces are recorded surfaces the lower part's worker draws and keeps.
- * Elsewhere the painters draw both parts on the upper canvas, and so they do
- * once a worker failed (on canvas elements of their own: `offThread` keys them).
+ * the painters draw a frame's two parts on one recording and a worker draws
+ * it on the stage's canvas: rasterising the stage (most of its cost) leaves
+ * the main thread, and both parts of a page frame reach the screen in one
+ * picture (canvases of their own, drawn by workers of their own, reach it
+ * each on its own schedule, a frame apart as often as not). The key sprites,
+ * the static keyboard and the side beams' surfaces are recorded surfaces the
+ * worker draws and keeps. Elsewhere the painters draw on the canvas
+ * themselves, and so they do once the worker failed (on a canvas element of
+ * its own: `offThread` keys it).
  */
 import { type RefObject, useEffect, useMemo, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
@@ -24,9 +25,6 @@ import { useCanvasOffThread } from "../../widgets/kit/canvas_worker.ts";
 import { useRecordedCanvas } from "../../widgets/kit/recorded_canvas.ts";
 import type { RecordedCanvasShown } from "../../widgets/kit/recorded_canvas_messages.ts";
 
-/** The stage's two canvases: the keyboard and side beams under the rest. */
-export type StageLayer = "lower" | "upper";
-
 import type { GameScreenState } from "./game_screen_state.ts";
 import { type CanvasMetrics, prepareCanvas } from "./stage_canvas.tsx";
 
@@ -40,10 +38,9 @@ export interface StageCaches {
 }
 
 /**
- * The contexts a frame of the stage is drawn on: its lower part first on
- * `lower`, then the rest on `upper`. On the page they are one context; with
- * workers each part is recorded apart and drawn by a worker of its own, on
- * the canvas of its layer.
+ * The contexts a frame of the stage is drawn on: its lower part (the
+ * keyboard and side beams) first on `lower`, then the rest on `upper`; one
+ * context, the canvas's or the recording's.
  */
 export interface StageParts {
   readonly lower: Ctx2D;
@@ -56,63 +53,46 @@ export interface StageSurface {
   readonly caches: StageCaches;
   /**
    * The contexts for a frame of the stage, its canvas sized and cleared; null
-   * while it has no size, or while the workers have yet to draw the frame before.
+   * while it has no size, or while the worker has yet to draw the frame before.
    */
   begin(m: CanvasMetrics): StageParts | null;
   /** Shows the frame drawn since `begin`. */
   end(): void;
 }
 
-/** The recordings of a frame's two parts. */
-interface Recordings {
-  readonly lower: CanvasRecording;
-  readonly upper: CanvasRecording;
-}
-
 /**
- * The caches on the surfaces of the recording of the part that draws them
- * (all the lower part's); the recoloured notes, which both parts draw, are
- * images made on the page (a few, once a song) that go to either worker as
- * they are.
+ * The caches on the recording's surfaces; the recoloured notes are images
+ * made on the page (a few, once a song) that go to the worker as they are.
  */
-function cachesOn(lower: RasterSurfaceFactory): StageCaches {
+function cachesOn(surfaces: RasterSurfaceFactory): StageCaches {
   return {
-    restingKeyCache: new RestingKeyRasterCache(lower),
-    pressedKeySprites: new KeyPressSprites(lower),
-    staticKeyboardLayer: new StaticKeyboardLayer(lower),
+    restingKeyCache: new RestingKeyRasterCache(surfaces),
+    pressedKeySprites: new KeyPressSprites(surfaces),
+    staticKeyboardLayer: new StaticKeyboardLayer(surfaces),
     recolouredNotes: new RecolouredNoteImages(),
-    spotlights: new KeyboardSideSpotlightLayer(lower),
+    spotlights: new KeyboardSideSpotlightLayer(surfaces),
   };
 }
 
 /**
- * The stage's surface for its canvases (`ref` the upper one, which the page
- * draws whole where no worker does); `onShown` hears of each picture a
- * worker drew.
+ * The stage's surface for its canvas (`ref`); `onShown` hears of each
+ * picture the worker drew, the whole stage of a page frame.
  */
 export function useStageSurface(
-  refs: {
-    readonly lower: RefObject<HTMLCanvasElement | null>;
-    readonly upper: RefObject<HTMLCanvasElement | null>;
-  },
+  ref: RefObject<HTMLCanvasElement | null>,
   state: GameScreenState,
-  onShown: (layer: StageLayer, shown: RecordedCanvasShown) => void,
+  onShown: (shown: RecordedCanvasShown) => void,
 ): StageSurface {
   const [offThread, workerFailed] = useCanvasOffThread();
-  const [made] = useState<Recordings | null>(() =>
-    offThread
-      ? {
-          lower: new CanvasRecording(browserRecordingPlatform),
-          upper: new CanvasRecording(browserRecordingPlatform),
-        }
-      : null,
+  const [made] = useState<CanvasRecording | null>(() =>
+    offThread ? new CanvasRecording(browserRecordingPlatform) : null,
   );
-  const recordings = offThread ? made : null;
+  const recording = offThread ? made : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the play's caches change only with the drawing's thread
   const caches = useMemo<StageCaches>(
     () =>
-      recordings
-        ? cachesOn(recordings.lower.surfaces)
+      recording
+        ? cachesOn(recording.surfaces)
         : {
             restingKeyCache: state.restingKeyCache,
             pressedKeySprites: state.pressedKeySprites,
@@ -120,57 +100,39 @@ export function useStageSurface(
             recolouredNotes: state.recolouredNotes,
             spotlights: new KeyboardSideSpotlightLayer(),
           },
-    [recordings],
+    [recording],
   );
   useEffect(
     () => () => {
       caches.spotlights.dispose();
-      if (!recordings) return;
+      if (!recording) return;
       caches.restingKeyCache.dispose();
       caches.pressedKeySprites.dispose();
       caches.staticKeyboardLayer.clear();
       caches.recolouredNotes.dispose();
     },
-    [caches, recordings],
+    [caches, recording],
   );
-  const lowerWorker = useRecordedCanvas(
-    refs.lower,
-    offThread,
-    (s) => onShown("lower", s),
-    workerFailed,
-  );
-  const upperWorker = useRecordedCanvas(
-    refs.upper,
-    offThread,
-    (s) => onShown("upper", s),
-    workerFailed,
-  );
+  const worker = useRecordedCanvas(ref, offThread, onShown, workerFailed);
   const [frames] = useState({ seq: 0 });
-  const begin = (r: CanvasRecording, m: CanvasMetrics) => {
-    const ctx = r.beginFrame(Math.round(m.width * m.dpr), Math.round(m.height * m.dpr));
-    const c = ctx as unknown as Ctx2D;
-    c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
-    c.clearRect(0, 0, m.width, m.height);
-    return c;
-  };
   return {
     offThread,
     caches,
     begin(m) {
-      if (!recordings) {
-        const ctx = prepareCanvas(refs.upper.current, m);
+      if (!recording) {
+        const ctx = prepareCanvas(ref.current, m);
         return ctx && { lower: ctx, upper: ctx };
       }
-      if (m.width <= 0 || m.height <= 0 || !lowerWorker.ready() || !upperWorker.ready()) {
-        return null;
-      }
-      return { lower: begin(recordings.lower, m), upper: begin(recordings.upper, m) };
+      if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
+      const ctx = recording.beginFrame(Math.round(m.width * m.dpr), Math.round(m.height * m.dpr));
+      const c = ctx as unknown as Ctx2D;
+      c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+      c.clearRect(0, 0, m.width, m.height);
+      return { lower: c, upper: c };
     },
     end() {
-      if (!recordings) return;
-      const seq = ++frames.seq;
-      lowerWorker.show(recordings.lower.endFrame(), seq);
-      upperWorker.show(recordings.upper.endFrame(), seq);
+      if (!recording) return;
+      worker.show(recording.endFrame(), ++frames.seq);
     },
   };
 }

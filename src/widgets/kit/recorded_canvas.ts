@@ -1,7 +1,8 @@
 /**
  * A canvas whose frames are recorded on the page and drawn by a worker
- * (recorded_canvas.worker.ts) on the canvas handed over to it. A picture in
- * layers is drawn by a worker each, on canvases stacked as its layers are.
+ * (recorded_canvas.worker.ts) on the canvas handed over to it. Canvases of
+ * their own reach the screen each on its own schedule: layers that must show
+ * the same frame are recorded and drawn on one canvas.
  */
 import { type RefObject, useState } from "react";
 import type { RecordedFrame } from "./canvas_recording.ts";
