@@ -40,29 +40,47 @@ async function buildApp(mode: "development" | "production"): Promise<string> {
   return outDir;
 }
 
+/** An app folder and how the bench lines name it. */
+export interface BenchApp {
+  readonly dir: string;
+  readonly label: string;
+}
+
 /**
- * Runs `body` for every app folder given with --app (say, builds before and
- * after a change, measured in turn in the same run), or for a build of this
- * tree made for the run and removed afterwards.
+ * Runs `body` once with every app folder given with --app (say, builds
+ * before and after a change), or with a build of this tree made for the run
+ * and removed afterwards.
  */
-export async function forEachApp(
+export async function withApps(
   mode: "development" | "production",
-  body: (appDir: string, label: string) => Promise<void>,
+  body: (apps: readonly BenchApp[]) => Promise<void>,
 ): Promise<void> {
   const given: string[] = [];
   process.argv.forEach((a, i) => {
     if (a === "--app" && process.argv[i + 1]) given.push(path.resolve(process.argv[i + 1]));
   });
-  const apps = given.length > 0 ? given : [await buildApp(mode)];
+  const apps: BenchApp[] =
+    given.length > 0
+      ? given.map((dir) => ({ dir, label: path.relative(process.cwd(), dir) || dir }))
+      : [{ dir: await buildApp(mode), label: `${mode} build of this tree` }];
   try {
-    for (const app of apps) {
-      const label =
-        given.length > 0 ? path.relative(process.cwd(), app) || app : `${mode} build of this tree`;
-      await body(app, label);
-    }
+    await body(apps);
   } finally {
-    if (given.length === 0) rmSync(apps[0], { recursive: true, force: true });
+    if (given.length === 0) rmSync(apps[0].dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs `body` for every app folder of `withApps` in turn, measured in the
+ * same run.
+ */
+export async function forEachApp(
+  mode: "development" | "production",
+  body: (appDir: string, label: string) => Promise<void>,
+): Promise<void> {
+  await withApps(mode, async (apps) => {
+    for (const app of apps) await body(app.dir, app.label);
+  });
 }
 
 /**

@@ -11,14 +11,12 @@
  * Without --app it builds the development app (the one with the test hook).
  */
 import { loadavg } from "node:os";
-import path from "node:path";
-import { REPO_ROOT } from "../server/app.ts";
-import { restartAsReturningPlayer, until } from "../tests/browser/flows.ts";
-import { callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
+import { until } from "../tests/browser/flows.ts";
+import { callHook, waitForHook } from "../tests/browser/harness.ts";
 import { forEachApp, numberOption } from "./app_bench.ts";
 import { type CompositorLoad, compositorLoad } from "./compositor_load.ts";
 import { busiestStretches } from "./play_stretches.ts";
-import { SIZES } from "./rest_screens.ts";
+import { openReturningPlayer, percent, SIZES } from "./rest_screens.ts";
 
 const GOAL = 0.8;
 const seconds = numberOption("seconds", 4);
@@ -34,17 +32,9 @@ interface PlayState {
 const { chorus } = await busiestStretches(spanMsec, numberOption("song", 0) || undefined);
 
 async function chorusLoad(appDir: string, size: (typeof SIZES)[number]): Promise<CompositorLoad> {
-  const app = await openApp({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: size.dpr,
-    hasTouch: true,
-    waitForHook: false,
-  });
+  const app = await openReturningPlayer(appDir, size);
   try {
     const { page } = app;
-    await restartAsReturningPlayer(page);
     await waitForHook(page, "game");
     await callHook(page, "game", "launch", chorus.songId);
     await until(
@@ -85,15 +75,14 @@ for (const size of SIZES) {
   const ours = loads.find((l) => l.label === labels[0] && l.size === size.name);
   const peer = loads.find((l) => l.label === labels[1] && l.size === size.name);
   if (!ours) continue;
-  const pct = (x: number) => `${+(100 * x).toFixed(1)} %`;
   if (!peer) {
     console.log(
-      `bench:chorus-compositor: ${pct(ours.load.display)} ours (display compositor, chorus, ${size.name}), no peer (give a second --app)`,
+      `bench:chorus-compositor: ${percent(ours.load.display)} ours (display compositor, chorus, ${size.name}), no peer (give a second --app)`,
     );
     continue;
   }
   const r = ours.load.display / peer.load.display;
   console.log(
-    `bench:chorus-compositor: ${pct(ours.load.display)} ours (display compositor, chorus, ${size.name}), ${pct(peer.load.display)} peer (${peer.label}), ratio ${r.toFixed(2)} (goal <= ${GOAL}): ${r <= GOAL ? "pass" : "short"}`,
+    `bench:chorus-compositor: ${percent(ours.load.display)} ours (display compositor, chorus, ${size.name}), ${percent(peer.load.display)} peer (${peer.label}), ratio ${r.toFixed(2)} (goal <= ${GOAL}): ${r <= GOAL ? "pass" : "short"}`,
   );
 }

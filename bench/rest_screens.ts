@@ -15,7 +15,7 @@ import {
   playToRevealedResult,
   restartAsReturningPlayer,
 } from "../tests/browser/flows.ts";
-import { callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
+import { type AppSession, callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
 import { numberOption } from "./app_bench.ts";
 import { ANIMATED_PEER, type CompositorLoad, compositorLoad } from "./compositor_load.ts";
 
@@ -51,21 +51,35 @@ function row(what: string, l: CompositorLoad): string {
   return `  ${what.padEnd(24)} renderer ${pct(l.renderer)}  main ${pct(l.mainThread)} (tasks ${pct(l.tasks)})  workers ${pct(l.workers)}  page compositor ${pct(l.pageCompositor)}  display compositor ${pct(l.display)}  ${l.fps.toFixed(1).padStart(5)} fps`;
 }
 
+/** The app of a folder at one of the sizes, started again as a returning player. */
+export async function openReturningPlayer(
+  appDir: string,
+  size: (typeof SIZES)[number],
+): Promise<AppSession> {
+  const app = await openApp({
+    contentDir: path.join(REPO_ROOT, "content"),
+    appDir,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.dpr,
+    hasTouch: true,
+    waitForHook: false,
+  });
+  try {
+    await restartAsReturningPlayer(app.page);
+    return app;
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+}
+
 /** Both sizes of one app folder, each printed as it is done. */
 export async function restAtBothSizes(appDir: string, label: string): Promise<RestAtSize[]> {
   const out: RestAtSize[] = [];
   for (const size of SIZES) {
-    const app = await openApp({
-      contentDir: path.join(REPO_ROOT, "content"),
-      appDir,
-      viewport: { width: size.width, height: size.height },
-      deviceScaleFactor: size.dpr,
-      hasTouch: true,
-      waitForHook: false,
-    });
+    const app = await openReturningPlayer(appDir, size);
     try {
       const { page } = app;
-      await restartAsReturningPlayer(page);
       // Without ads no interstitial stands between the play and its result.
       await waitForHook(page, "ads");
       await callHook(page, "ads", "setAdsEnabled", false);

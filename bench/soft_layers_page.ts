@@ -12,10 +12,8 @@ import {
   rippleRadius,
 } from "../src/game/effects/painters/combo_light_ripples_painter.ts";
 import { LightShowFrame } from "../src/game/effects/painters/magic_motion/light_show_frame.ts";
-import {
-  MagicMotionPainter,
-  type MagicMotionSettings,
-} from "../src/game/effects/painters/magic_motion/magic_painter.ts";
+import { MagicMotionPainter } from "../src/game/effects/painters/magic_motion/magic_painter.ts";
+import { lightShowSettings } from "../src/game/effects/painters/magic_motion/testing/light_show_settings.ts";
 import { RippleLayer } from "../src/game/effects/painters/ripple_layer.ts";
 import { BandStageTransitionFrame } from "../src/game/song/band_stage_transition_frame.ts";
 import {
@@ -44,18 +42,6 @@ interface Layer {
   readonly former: (w: number, h: number, screen: number) => number;
 }
 
-const show = (s: Partial<MagicMotionSettings>): MagicMotionSettings => ({
-  color: 0xffffffff,
-  seed: 12345,
-  sizeScale: 6.6,
-  chorus: false,
-  motifKind: 0,
-  varyMotifs: false,
-  showRibbon: false,
-  rainbowPalette: false,
-  sparklesOnly: false,
-  ...s,
-});
 const need = (n: CanvasNeed) => (_w: number, _h: number, screen: number) =>
   canvasPixelRatio(n, screen);
 const former = (_w: number, _h: number, screen: number) => Math.min(screen, FORMER);
@@ -67,7 +53,7 @@ const LAYERS: readonly Layer[] = [
     make: () => {
       const frame = new LightShowFrame(true);
       const p = new MagicMotionPainter(7);
-      const s = show({ color: 0xffff72b9, seed: 7, showRibbon: true });
+      const s = lightShowSettings({ color: 0xffff72b9, seed: 7, showRibbon: true });
       return (ctx, w, h, t) => frame.paint(ctx, p, w, h, t, t, s, 0.65);
     },
     ratio: need("effect"),
@@ -77,7 +63,7 @@ const LAYERS: readonly Layer[] = [
     name: "play light show, chorus",
     make: () => {
       const p = new MagicMotionPainter(12345);
-      const s = show({ chorus: true, varyMotifs: true, rainbowPalette: true });
+      const s = lightShowSettings({ chorus: true, varyMotifs: true, rainbowPalette: true });
       return (ctx, w, h, t) => p.paint(ctx, w, h, t, s);
     },
     ratio: need("effect"),
@@ -87,7 +73,12 @@ const LAYERS: readonly Layer[] = [
     name: "medal panel light show",
     make: () => {
       const p = new MagicMotionPainter(29);
-      const s = show({ color: 0xfffff4cf, seed: 29, sizeScale: 5.3, sparklesOnly: true });
+      const s = lightShowSettings({
+        color: 0xfffff4cf,
+        seed: 29,
+        sizeScale: 5.3,
+        sparklesOnly: true,
+      });
       return (ctx, w, h, t) => p.paint(ctx, w, h, t, s);
     },
     ratio: need("effect"),

@@ -7,6 +7,7 @@ import { createRoot } from "react-dom/client";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { holdTextUntilLettered, layOutAhead } from "../platform/font_faces.ts";
 import { TITLE_FIRST_TEXTS } from "../screens/title/title_screen.tsx";
+import { Deferred } from "../services/ads/deferred.ts";
 import { CrashReporting } from "../services/crash/crash_reporting.ts";
 import { reportPlatformError, reportToolkitError } from "../services/diagnostics/error_hooks.ts";
 import { GameplayDiagnostics } from "../services/diagnostics/gameplay_diagnostics.ts";
@@ -64,14 +65,10 @@ export async function runApp(root: HTMLElement): Promise<void> {
   screensChunk.catch(() => undefined);
   // Before the title renders, its first texts are laid out once, with their faces if they
   // are in by then: the faces' first look-ups would otherwise hold the loading bar's first frame.
-  const rootDue: { now?: () => void } = {};
-  const textsLaidOut = layOutAhead(
-    document,
-    TITLE_FIRST_TEXTS,
-    new Promise<void>((r) => {
-      rootDue.now = r;
-    }),
-  ).catch(() => undefined);
+  const rootDue = new Deferred();
+  const textsLaidOut = layOutAhead(document, TITLE_FIRST_TEXTS, rootDue.promise).catch(
+    () => undefined,
+  );
   const wired = await wireBrowserApp();
   // The worker's precache downloads the app's pictures, fonts and sounds: after the start
   // button, and once the faces the first song's tutorial and play draw with are in, so the
@@ -117,7 +114,7 @@ export async function runApp(root: HTMLElement): Promise<void> {
     time: wired.platform.time,
     textScale: 1,
   };
-  rootDue.now?.();
+  rootDue.complete();
   await textsLaidOut;
   const appRoot = createRoot(root, {
     onUncaughtError: (error, info) =>

@@ -187,6 +187,18 @@ describe("the installed app offline", () => {
     }
   }
 
+  /** A new player's start in `page`, the network gone as soon as the precache holds a start without it. */
+  async function openThenOfflineOnceFirstStartHeld(browser: BrowserSession, page: Page) {
+    await page.goto(server.url);
+    await page.waitForSelector(TITLE_START, { timeout: 60_000 });
+    await until(
+      () => precacheStatus(page),
+      (s) => s?.firstStart === true,
+      60_000,
+    );
+    await browser.context.setOffline(true);
+  }
+
   it("starts from its caches within six hours: pictures and lettering at the title, a song's play failing with its message", async () => {
     const { browser, page } = await installedThenOffline();
     try {
@@ -248,14 +260,7 @@ describe("the installed app offline", () => {
         )
           missed.push(url.pathname);
       });
-      await page.goto(server.url);
-      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
-      await until(
-        () => precacheStatus(page),
-        (s) => s?.firstStart === true,
-        60_000,
-      );
-      await browser.context.setOffline(true);
+      await openThenOfflineOnceFirstStartHeld(browser, page);
 
       // The page that was online goes on from the cache.
       await page.click('[data-screen="title"]');
@@ -282,14 +287,7 @@ describe("the installed app offline", () => {
     const browser = await launchBrowser({ viewport: { width: 844, height: 390 }, hasTouch: true });
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await page.goto(server.url);
-      await page.waitForSelector(TITLE_START, { timeout: 60_000 });
-      await until(
-        () => precacheStatus(page),
-        (s) => s?.firstStart === true,
-        60_000,
-      );
-      await browser.context.setOffline(true);
+      await openThenOfflineOnceFirstStartHeld(browser, page);
       // A player back after the first song: the song list, its titles in faces no screen before used.
       await editStorage(page, server.url, "returningPlayer");
       await page.goto(server.url);

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
-import { TITLE_START } from "./flows.ts";
+import { TITLE_START, until } from "./flows.ts";
 import { launchBrowser, startStandIn } from "./harness.ts";
 import { type CastFrame, lookAt, startScreencast } from "./screencast.ts";
 
@@ -96,20 +96,18 @@ describe("the start tap, frame by frame", () => {
           () => (globalThis as { __pictureAt?: number }).__pictureAt ?? 0,
         );
         // The screen has shown the picture once a frame drawn after it is no longer white.
-        let picture: CastFrame | undefined;
         const looked = new Set<CastFrame>();
-        const deadline = Date.now() + 30_000;
-        while (!picture && Date.now() < deadline) {
+        const firstPicture = async () => {
           for (const f of cast.frames()) {
             if (f.at < pictureAt || looked.has(f)) continue;
             looked.add(f);
-            if (!(await lookAt(f)).nearWhite) {
-              picture = f;
-              break;
-            }
+            if (!(await lookAt(f)).nearWhite) return f;
           }
-          if (!picture) await page.waitForTimeout(50);
-        }
+          return undefined;
+        };
+        const picture = await until(firstPicture, (f) => f !== undefined, 30_000).catch(
+          () => undefined,
+        );
         const frames = await cast.stop();
         expect(picture, "no frame showed the play's picture").toBeDefined();
         const shownAt = picture?.at ?? 0;

@@ -265,14 +265,7 @@ export function judgeUpdate(c: GameController): void {
       else setJudge(c, b, judge, SYSTEM_FINGER, null, true);
     };
     // Notes a late frame (a busy device) carried past the ok window, which would be missed below.
-    const timeline = c.timelineFor(GamePart.right);
-    const behind = timeline.firstIndexStartingAtOrAfter(now - OK_WINDOW_MSEC);
-    for (let i = Math.min(behind, timeline.remainingStartIndex()); i < behind; i++) {
-      const b = timeline.balls[i];
-      if (b.judge !== Judge.notYet || b.holdFinger !== null) continue;
-      autoJudge(b);
-      if (c.mapFailurePending) return;
-    }
+    if (!judgePassedNotes(c, now, autoJudge)) return;
     const candidates = getNearUnjudgedBalls(c, now);
     for (let i = 0; i < candidates.length; i++) {
       const b = candidates[i];
@@ -282,19 +275,34 @@ export function judgeUpdate(c: GameController): void {
     }
   }
 
-  if (!c.isStepPracticeMode) {
-    const timeline = c.timelineFor(GamePart.right);
-    const balls = timeline.balls;
-    const hi = timeline.firstIndexStartingAtOrAfter(now - OK_WINDOW_MSEC);
-    for (let i = Math.min(hi, timeline.remainingStartIndex()); i < hi; i++) {
-      const b = balls[i];
-      if (b.judge !== Judge.notYet || b.holdFinger !== null) continue;
-      setJudge(c, b, Judge.miss, SYSTEM_FINGER, null, false);
-      if (c.mapFailurePending) return;
-    }
-  }
+  if (!c.isStepPracticeMode && !judgePassedNotes(c, now, missNote)) return;
 
   checkClear(c);
+}
+
+function missNote(b: GameBall, c: GameController): void {
+  setJudge(c, b, Judge.miss, SYSTEM_FINGER, null, false);
+}
+
+/**
+ * Judges, in order, the notes still waiting (not judged, not held) whose ok
+ * window closed before `now`; false once a judgement failed the map.
+ */
+function judgePassedNotes(
+  c: GameController,
+  now: number,
+  judge: (b: GameBall, c: GameController) => void,
+): boolean {
+  const timeline = c.timelineFor(GamePart.right);
+  const balls = timeline.balls;
+  const hi = timeline.firstIndexStartingAtOrAfter(now - OK_WINDOW_MSEC);
+  for (let i = Math.min(hi, timeline.remainingStartIndex()); i < hi; i++) {
+    const b = balls[i];
+    if (b.judge !== Judge.notYet || b.holdFinger !== null) continue;
+    judge(b, c);
+    if (c.mapFailurePending) return false;
+  }
+  return true;
 }
 
 function checkClear(c: GameController): void {

@@ -9,10 +9,8 @@ import { BandStageTransitionFrame } from "../song/band_stage_transition_frame.ts
 import { paintSideSpotlights, SideBeamMesh } from "../stage/keyboard_lights.ts";
 import { keyboardStageLightExclusions } from "../stage/stage_geometry.ts";
 import { LightShowFrame } from "./painters/magic_motion/light_show_frame.ts";
-import {
-  MagicMotionPainter,
-  type MagicMotionSettings,
-} from "./painters/magic_motion/magic_painter.ts";
+import { MagicMotionPainter } from "./painters/magic_motion/magic_painter.ts";
+import { lightShowSettings } from "./painters/magic_motion/testing/light_show_settings.ts";
 
 /** Screen pixels per layout pixel of the stage on a phone and on a tablet. */
 const SCREENS = [
@@ -36,21 +34,13 @@ interface SoftLayer {
   readonly density: (screen: number) => number;
 }
 
-const showSettings = (s: Partial<MagicMotionSettings>): MagicMotionSettings => ({
-  color: 0xffffffff,
-  seed: 12345,
-  sizeScale: 6.6,
-  chorus: false,
-  motifKind: 0,
-  varyMotifs: false,
-  showRibbon: false,
-  rainbowPalette: false,
-  sparklesOnly: false,
-  ...s,
+const title = lightShowSettings({ color: 0xffff72b9, seed: 7, showRibbon: true });
+const medal = lightShowSettings({
+  color: 0xfffff4cf,
+  seed: 29,
+  sizeScale: 5.3,
+  sparklesOnly: true,
 });
-
-const title = showSettings({ color: 0xffff72b9, seed: 7, showRibbon: true });
-const medal = showSettings({ color: 0xfffff4cf, seed: 29, sizeScale: 5.3, sparklesOnly: true });
 const effect = (need: CanvasNeed) => (screen: number) => canvasPixelRatio(need, screen);
 
 /** The beams drawn straight onto the context, as the result's element draws them. */

@@ -213,13 +213,12 @@ export function GamePlayArea(props: {
   const paintRef = useRef<() => void>(() => undefined);
   paintRef.current = () => {
     if (tutorialPhase) return;
-    const parts = surface.begin(metrics);
-    if (!parts) return;
+    const ctx = surface.begin(metrics);
+    if (!ctx) return;
     const t0 = performance.now();
-    painter.paintLowerPart(parts.lower, metrics.width, metrics.height);
-    painter.paintUpperPart(parts.upper, metrics.width, metrics.height);
-    electronic?.paint(parts.upper, metrics.width, metrics.height);
-    if (!props.hideNotes) guide.paint(parts.upper, metrics.width, metrics.height);
+    painter.paint(ctx, metrics.width, metrics.height);
+    electronic?.paint(ctx, metrics.width, metrics.height);
+    if (!props.hideNotes) guide.paint(ctx, metrics.width, metrics.height);
     surface.end();
     // A worker's picture is timed and counted shown when it tells of it.
     stagePaintStats.frames++;
@@ -241,13 +240,11 @@ export function GamePlayArea(props: {
   useEffect(() => paintRef.current(), [painter, metrics]);
 
   const drawTutorialFrame = (frame: TimingTutorialFrame) => {
-    const parts = surface.begin(metrics);
-    if (!parts) return;
-    const framePainter = painterFor(frame);
-    framePainter.paintLowerPart(parts.lower, metrics.width, metrics.height);
-    framePainter.paintUpperPart(parts.upper, metrics.width, metrics.height);
+    const ctx = surface.begin(metrics);
+    if (!ctx) return;
+    painterFor(frame).paint(ctx, metrics.width, metrics.height);
     // The dotted guide circle over the tutorial notes' keys.
-    guideFor(frame).paint(parts.upper, metrics.width, metrics.height);
+    guideFor(frame).paint(ctx, metrics.width, metrics.height);
     surface.end();
   };
 

@@ -37,25 +37,16 @@ export interface StageCaches {
   readonly spotlights: KeyboardSideSpotlightLayer;
 }
 
-/**
- * The contexts a frame of the stage is drawn on: its lower part (the
- * keyboard and side beams) first on `lower`, then the rest on `upper`; one
- * context, the canvas's or the recording's.
- */
-export interface StageParts {
-  readonly lower: Ctx2D;
-  readonly upper: Ctx2D;
-}
-
 export interface StageSurface {
   /** Whether workers draw the stage. */
   readonly offThread: boolean;
   readonly caches: StageCaches;
   /**
-   * The contexts for a frame of the stage, its canvas sized and cleared; null
-   * while it has no size, or while the worker has yet to draw the frame before.
+   * The context for a frame of the stage (the canvas's or the recording's),
+   * sized and cleared; null while it has no size, or while the worker has yet
+   * to draw the frame before.
    */
-  begin(m: CanvasMetrics): StageParts | null;
+  begin(m: CanvasMetrics): Ctx2D | null;
   /** Shows the frame drawn since `begin`. */
   end(): void;
 }
@@ -119,16 +110,13 @@ export function useStageSurface(
     offThread,
     caches,
     begin(m) {
-      if (!recording) {
-        const ctx = prepareCanvas(ref.current, m);
-        return ctx && { lower: ctx, upper: ctx };
-      }
+      if (!recording) return prepareCanvas(ref.current, m);
       if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
       const ctx = recording.beginFrame(Math.round(m.width * m.dpr), Math.round(m.height * m.dpr));
       const c = ctx as unknown as Ctx2D;
       c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
       c.clearRect(0, 0, m.width, m.height);
-      return { lower: c, upper: c };
+      return c;
     },
     end() {
       if (!recording) return;
