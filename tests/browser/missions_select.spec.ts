@@ -91,9 +91,10 @@ describe("reward missions on the select screen in Chromium", () => {
 
   it("the first mission button starts the challenge through the invitation and the cut-in", async () => {
     const card = page.locator(`[data-key="song-detail-${REWARD_SONG}"]`);
-    // Reduced motion stops the button's breathing, so it stands still for the tap.
+    // Reduced motion stops the button's breathing; the tap still waits for its centre to
+    // hold still, as a click's stable box never came on a starved machine.
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await card.locator('[data-key="mission-start-1"]').click();
+    await tapStill(page, `[data-key="song-detail-${REWARD_SONG}"] [data-key="mission-start-1"]`);
     const invitation = page.locator('[data-key="challenge-invitation"]');
     await invitation.waitFor();
     expect(await invitation.textContent()).toContain(
