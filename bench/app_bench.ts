@@ -65,6 +65,27 @@ export async function forEachApp(
   }
 }
 
+export interface BenchApp {
+  dir: string;
+  label: string;
+}
+
+/**
+ * Runs `body` once with every app folder at hand (as `forEachApp` gives them),
+ * for a bench that takes the apps in turn round by round.
+ */
+export async function forAllApps(
+  mode: "development" | "production",
+  body: (apps: readonly BenchApp[]) => Promise<void>,
+): Promise<void> {
+  const count = process.argv.filter((_, i) => process.argv[i - 1] === "--app").length || 1;
+  const apps: BenchApp[] = [];
+  await forEachApp(mode, async (dir, label) => {
+    apps.push({ dir, label });
+    if (apps.length === count) await body(apps);
+  });
+}
+
 /**
  * Measures every app folder in turn and prints the verdict lines last (one or
  * more an app), those of every app after the first named by its folder.

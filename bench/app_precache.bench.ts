@@ -24,7 +24,7 @@ import { REPO_ROOT } from "../server/app.ts";
 import type { PrecacheStatus } from "../src/app/service_worker/precache_plan.ts";
 import { TITLE_START } from "../tests/browser/flows.ts";
 import { launchBrowser, startStandIn } from "../tests/browser/harness.ts";
-import { forEachApp, numberOption, quantile } from "./app_bench.ts";
+import { type BenchApp, forAllApps, numberOption, quantile } from "./app_bench.ts";
 
 const runs = numberOption("runs", 3);
 const tap = process.argv.includes("--tap");
@@ -132,7 +132,7 @@ const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 /** Visits the apps in turn, `runs` rounds, so a change of the machine's load falls on each alike. */
-async function measure(apps: readonly { dir: string; label: string }[]): Promise<void> {
+async function measure(apps: readonly BenchApp[]): Promise<void> {
   const servers = await Promise.all(
     apps.map((a) => startStandIn({ contentDir: path.join(REPO_ROOT, "content"), appDir: a.dir })),
   );
@@ -187,10 +187,4 @@ async function measure(apps: readonly { dir: string; label: string }[]): Promise
   }
 }
 
-// Every --app (or a build of this tree), measured together once all are at hand.
-const appCount = process.argv.filter((_, i) => process.argv[i - 1] === "--app").length || 1;
-const apps: { dir: string; label: string }[] = [];
-await forEachApp("production", async (dir, label) => {
-  apps.push({ dir, label });
-  if (apps.length === appCount) await measure(apps);
-});
+await forAllApps("production", measure);
