@@ -274,7 +274,10 @@ async function playStretch(
     page,
     async () => (await callHook<PlayState>(page, "game", "state")).nowMsec >= s.fromMsec,
     `the play at ${s.fromMsec} ms`,
-  );
+  ).catch(async (e) => {
+    const state = await callHook<PlayState>(page, "game", "state").catch(() => null);
+    throw new Error(`${(e as Error).message} (${JSON.stringify(state)})`);
+  });
   const record = () => page.evaluate(recordPlayFrames, { durationMs: s.spanMsec });
   let presented: PresentedStage | null = null;
   let recorded: Awaited<ReturnType<typeof record>>;
@@ -449,7 +452,12 @@ async function openSession(
     return {
       out,
       round,
-      idle: (body) => frozen(cdp, body),
+      // The held page's accompaniment plays on: it starts again from the song's start, so the
+      // play does not run out meanwhile.
+      idle: async (body) => {
+        await callHook(page, "effects", "seekTo", 0);
+        return frozen(cdp, body);
+      },
       async close() {
         await cdp.detach().catch(() => undefined);
         await app.close();
