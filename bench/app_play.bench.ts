@@ -28,14 +28,25 @@
  * while the play's page is frozen and its workers (the light show's among
  * them) are held in the debugger, so that they draw nothing meanwhile.
  *
+ * The apps given take their rounds in turn at each screen and mode, each in a
+ * browser of its own, the others held in the same way while one plays.
+ *
  *   npm run bench:play [-- --app dist-dev --app other-build --rounds 4 --span 2000
  *                          --song 10016721 --screen phone|tablet --only vsync|unthrottled]
  *
  * Without --app it builds the development app (the one with the test hook).
  */
+import { loadavg } from "node:os";
 import type { CDPSession, Page } from "playwright-core";
 import { callHook, waitForHook } from "../tests/browser/harness.ts";
-import { numberOption, openAtTitle, option, quantile, verdictsForEachApp } from "./app_bench.ts";
+import {
+  type BenchApp,
+  numberOption,
+  openAtTitle,
+  option,
+  quantile,
+  withApps,
+} from "./app_bench.ts";
 import { busiestStretches, type PlayStretch } from "./play_stretches.ts";
 import {
   type PresentedStage,
@@ -263,7 +274,10 @@ async function playStretch(
     page,
     async () => (await callHook<PlayState>(page, "game", "state")).nowMsec >= s.fromMsec,
     `the play at ${s.fromMsec} ms`,
-  );
+  ).catch(async (e) => {
+    const state = await callHook<PlayState>(page, "game", "state").catch(() => null);
+    throw new Error(`${(e as Error).message} (${JSON.stringify(state)})`);
+  });
   const record = () => page.evaluate(recordPlayFrames, { durationMs: s.spanMsec });
   let presented: PresentedStage | null = null;
   let recorded: Awaited<ReturnType<typeof record>>;
@@ -361,17 +375,26 @@ interface Session {
   stack: StackedCanvas[];
 }
 
+/** One browser's play at one screen, its rounds taken one at a time. */
+interface PlaySession {
+  out: Session;
+  /** One round: both stretches, then the peer's frames while the play's page is frozen. */
+  round(first: boolean): Promise<void>;
+  /** Runs `body` while this play's page and workers are held, drawing nothing. */
+  idle<T>(body: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
 /**
- * One browser: the play's rounds over both stretches, each round followed by
- * the peer's frames in a page of its own while the play's page is frozen. At
+ * One browser at the play, with a page of its own for the peer's frames. At
  * vsync each stretch and the peer's frames are traced to the screen.
  */
-async function session(
+async function openSession(
   appDir: string,
   screen: Screen,
   stretches: { chorus: PlayStretch; verse: PlayStretch },
   unthrottled: boolean,
-): Promise<Session> {
+): Promise<PlaySession> {
   const watch = unthrottled ? undefined : `globalThis.__name = (f) => f; (${watchStage})();`;
   const app = await openAtTitle(appDir, screen, watch, unthrottled ? UNTHROTTLED : []);
   try {
@@ -398,12 +421,12 @@ async function session(
       bare: [],
       stack: [],
     };
-    for (let r = 0; r < rounds; r++) {
+    const round = async (first: boolean) => {
       const chorus = await playStretch(page, stretches.chorus, traceWith);
       out.chorus.push(...chorus.frames);
       out.chorusPictures.push(...chorus.pictures);
       if (chorus.presented) out.chorusPresented.push(chorus.presented);
-      if (r === 0) out.stack = await page.evaluate(playCanvasStack);
+      if (first) out.stack = await page.evaluate(playCanvasStack);
       const verse = await playStretch(page, stretches.verse, traceWith);
       out.verse.push(...verse.frames);
       out.versePictures.push(...verse.pictures);
@@ -425,11 +448,63 @@ async function session(
         }
         await page.bringToFront();
       });
-    }
-    await cdp.detach().catch(() => undefined);
-    return out;
-  } finally {
+    };
+    return {
+      out,
+      round,
+      // The held page's accompaniment plays on: it starts again from the song's start, so the
+      // play does not run out meanwhile.
+      idle: async (body) => {
+        await callHook(page, "effects", "seekTo", 0);
+        return frozen(cdp, body);
+      },
+      async close() {
+        await cdp.detach().catch(() => undefined);
+        await app.close();
+      },
+    };
+  } catch (e) {
     await app.close();
+    throw e;
+  }
+}
+
+/**
+ * Every app's play at one screen and mode, round by round in turn (round 1 of
+ * each, then round 2, ...), so a change of the machine's load falls on each
+ * alike. While one app plays, the others' pages and workers are held.
+ */
+async function sessions(
+  apps: readonly BenchApp[],
+  screen: Screen,
+  stretches: { chorus: PlayStretch; verse: PlayStretch },
+  unthrottled: boolean,
+): Promise<Session[]> {
+  const open: PlaySession[] = [];
+  try {
+    // Each play is held while the next opens, so none plays on meanwhile.
+    const openFrom = async (n: number): Promise<void> => {
+      open.push(await openSession(apps[n].dir, screen, stretches, unthrottled));
+      if (n + 1 < apps.length) await open[n].idle(() => openFrom(n + 1));
+    };
+    await openFrom(0);
+    const holdOthers = async (n: number, body: () => Promise<void>): Promise<void> => {
+      const others = open.filter((_, i) => i !== n);
+      const hold = (i: number): Promise<void> =>
+        i < others.length ? others[i].idle(() => hold(i + 1)) : body();
+      await hold(0);
+    };
+    for (let r = 0; r < rounds; r++) {
+      for (const [n, app] of apps.entries()) {
+        await holdOthers(n, () => open[n].round(r === 0));
+        console.log(
+          `${app.label}: ${screen.name} ${unthrottled ? "unthrottled" : "at vsync"}, round ${r + 1} of ${rounds} (load ${loadavg()[0].toFixed(1)})`,
+        );
+      }
+    }
+    return open.map((s) => s.out);
+  } finally {
+    for (const s of open) await s.close();
   }
 }
 
@@ -489,9 +564,9 @@ function latencyLine(label: string, xs: number[]): string {
 }
 
 /** The vsync session's figures of what reached the screen, and their verdicts. */
-function presentedVerdicts(vsync: Session, size: string): string[] {
+function presentedVerdicts(vsync: Session, size: string, log: (line: string) => void): string[] {
   const peer = onScreen(vsync.peerPresented);
-  console.log("  on screen (traced to the display compositor's frames)");
+  log("  on screen (traced to the display compositor's frames)");
   const verdicts: string[] = [];
   for (const [name, rounds] of [
     ["chorus", vsync.chorusPresented],
@@ -501,8 +576,8 @@ function presentedVerdicts(vsync: Session, size: string): string[] {
     const canvases = onScreen(
       rounds.flatMap((r) => r.canvasIntervals.map((intervals) => ({ intervals }))),
     );
-    console.log(screenLine(`${name}: whole stage pictures`, ours));
-    console.log(screenLine(`${name}: pictures, each canvas`, canvases));
+    log(screenLine(`${name}: whole stage pictures`, ours));
+    log(screenLine(`${name}: pictures, each canvas`, canvases));
     const rate = ours.perSecond / peer.perSecond;
     const p95 = ours.p95 / peer.p95;
     verdicts.push(
@@ -511,21 +586,21 @@ function presentedVerdicts(vsync: Session, size: string): string[] {
     const changing = rounds.reduce((n, r) => n + r.changing, 0);
     const inStep = rounds.reduce((n, r) => n + r.inStep, 0);
     const share = changing > 0 ? inStep / changing : Number.NaN;
-    console.log(
+    log(
       `  ${`${name}: in step`.padEnd(34)} ${String(changing).padStart(5)} display frames changing the stage, ${pct(share)} showing every canvas at one page frame`,
     );
     verdicts.push(
       `bench:play: ${share.toFixed(3)} ours (${name} display frames changing the stage that show every canvas at one page frame, ${size}; ${inStep} of ${changing}), 1.000 peer (the reference frame draws its canvases in one task), ratio ${share.toFixed(3)} (goal >= ${GOAL_IN_STEP}): ${share >= GOAL_IN_STEP ? "pass" : "short"}`,
     );
   }
-  console.log(screenLine("reference frame over stack (peer)", peer));
+  log(screenLine("reference frame over stack (peer)", peer));
   const all = [...vsync.chorusPresented, ...vsync.versePresented];
   const touchToFrame = all.flatMap((p) => p.touchToFrame);
   const frameToScreen = all.flatMap((p) => p.frameToScreen);
   const postedToScreen = all.flatMap((p) => p.postedToScreen);
-  console.log(latencyLine("touch to the page's next frame", touchToFrame));
-  console.log(latencyLine("that frame to its stage picture", frameToScreen));
-  console.log(
+  log(latencyLine("touch to the page's next frame", touchToFrame));
+  log(latencyLine("that frame to its stage picture", frameToScreen));
+  log(
     `  ${"any posted frame to its picture".padEnd(34)} ${String(postedToScreen.length).padStart(5)} frames  median ${fmt(quantile(postedToScreen, 0.5))}  p95 ${fmt(quantile(postedToScreen, 0.95))}`,
   );
   const latency = quantile(frameToScreen, 0.5);
@@ -536,51 +611,65 @@ function presentedVerdicts(vsync: Session, size: string): string[] {
   return verdicts;
 }
 
-async function measure(appDir: string, label: string): Promise<string[]> {
+/** Every app measured round by round in turn; each app's lines printed after, then every verdict. */
+async function measure(apps: readonly BenchApp[]): Promise<void> {
   const stretches = await busiestStretches(spanMsec, numberOption("song", 0) || undefined);
   const { chorus, verse } = stretches;
-  const verdicts: string[] = [];
+  const printed: string[][] = apps.map(() => []);
+  const verdicts: string[][] = apps.map(() => []);
   for (const screen of SCREENS.filter((s) => !onlyScreen || s.name === onlyScreen)) {
     const size = `${screen.width}x${screen.height}x${screen.dpr}`;
-    console.log(
-      `\n${label}: ${screen.name} ${screen.width} x ${screen.height} at device pixel ratio ${screen.dpr}, song ${chorus.songId}: chorus from ${chorus.fromMsec} ms (${chorus.notes} notes), verse from ${verse.fromMsec} ms (${verse.notes} notes), ${rounds} rounds of ${spanMsec} ms`,
-    );
+    for (const [n, app] of apps.entries()) {
+      printed[n].push(
+        `\n${app.label}: ${screen.name} ${screen.width} x ${screen.height} at device pixel ratio ${screen.dpr}, song ${chorus.songId}: chorus from ${chorus.fromMsec} ms (${chorus.notes} notes), verse from ${verse.fromMsec} ms (${verse.notes} notes), ${rounds} rounds of ${spanMsec} ms`,
+      );
+    }
     if (onlyMode !== "unthrottled") {
-      const vsync = await session(appDir, screen, stretches, false);
-      console.log("  at vsync");
-      console.log(line("chorus", vsync.chorus));
-      console.log(line("  the stage's pictures", vsync.chorusPictures));
-      console.log(line("verse", vsync.verse));
-      console.log(line("  the stage's pictures", vsync.versePictures));
-      console.log(line("reference frame over stack (peer)", vsync.peer));
-      console.log(line("bare page, empty frame loop", vsync.bare));
-      verdicts.push(...presentedVerdicts(vsync, size));
+      const all = await sessions(apps, screen, stretches, false);
+      for (const [n, vsync] of all.entries()) {
+        const log = (l: string) => printed[n].push(l);
+        log("  at vsync");
+        log(line("chorus", vsync.chorus));
+        log(line("  the stage's pictures", vsync.chorusPictures));
+        log(line("verse", vsync.verse));
+        log(line("  the stage's pictures", vsync.versePictures));
+        log(line("reference frame over stack (peer)", vsync.peer));
+        log(line("bare page, empty frame loop", vsync.bare));
+        verdicts[n].push(...presentedVerdicts(vsync, size, log));
+      }
     }
     if (onlyMode !== "vsync") {
-      const free = await session(appDir, screen, stretches, true);
-      console.log("  unthrottled");
-      console.log(line("chorus", free.chorus));
-      console.log(line("  the stage's pictures", free.chorusPictures));
-      console.log(line("verse", free.verse));
-      console.log(line("  the stage's pictures", free.versePictures));
-      console.log(line("reference frame (peer)", free.peer));
-      console.log(
-        `  the play's canvases, bottom first (CSS box, backing): ${free.stack.map((c) => `${c.key} ${c.width.toFixed(0)}x${c.height.toFixed(0)} ${c.backingWidth}x${c.backingHeight}`).join("; ")}`,
-      );
-      const peer = quantile(free.peer, 0.5);
-      for (const [name, frames, pictures, goal] of [
-        ["chorus", free.chorus, free.chorusPictures, GOAL_CHORUS],
-        ["verse", free.verse, free.versePictures, GOAL_VERSE],
-      ] as const) {
-        const ours = worse(frames, pictures, (xs) => quantile(xs, 0.5));
-        const ratio = ours / peer;
-        verdicts.push(
-          `bench:play: ${ours.toFixed(1)} ms ours (${name} frame or stage picture unthrottled, the slower median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
+      const all = await sessions(apps, screen, stretches, true);
+      for (const [n, free] of all.entries()) {
+        const log = (l: string) => printed[n].push(l);
+        log("  unthrottled");
+        log(line("chorus", free.chorus));
+        log(line("  the stage's pictures", free.chorusPictures));
+        log(line("verse", free.verse));
+        log(line("  the stage's pictures", free.versePictures));
+        log(line("reference frame (peer)", free.peer));
+        log(
+          `  the play's canvases, bottom first (CSS box, backing): ${free.stack.map((c) => `${c.key} ${c.width.toFixed(0)}x${c.height.toFixed(0)} ${c.backingWidth}x${c.backingHeight}`).join("; ")}`,
         );
+        const peer = quantile(free.peer, 0.5);
+        for (const [name, frames, pictures, goal] of [
+          ["chorus", free.chorus, free.chorusPictures, GOAL_CHORUS],
+          ["verse", free.verse, free.versePictures, GOAL_VERSE],
+        ] as const) {
+          const ours = worse(frames, pictures, (xs) => quantile(xs, 0.5));
+          const ratio = ours / peer;
+          verdicts[n].push(
+            `bench:play: ${ours.toFixed(1)} ms ours (${name} frame or stage picture unthrottled, the slower median, ${size}), ${peer.toFixed(1)} ms peer (reference frame), ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? "pass" : "short"}`,
+          );
+        }
       }
     }
   }
-  return verdicts;
+  for (const lines of printed) for (const l of lines) console.log(l);
+  console.log("");
+  for (const [n, app] of apps.entries()) {
+    for (const v of verdicts[n]) console.log(`${v}${n > 0 ? ` [${app.label}]` : ""}`);
+  }
 }
 
-await verdictsForEachApp("development", measure);
+await withApps("development", measure);
