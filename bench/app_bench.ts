@@ -102,6 +102,23 @@ export async function verdictsForEachApp(
   for (const v of verdicts) console.log(v);
 }
 
+/** The app of a folder on the demo content, on a touch screen of the given size and density. */
+export function openOnDemoContent(
+  appDir: string,
+  screen: { width: number; height: number; dpr: number },
+  args?: string[],
+): Promise<AppSession> {
+  return openApp({
+    contentDir: path.join(REPO_ROOT, "content"),
+    appDir,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.dpr,
+    hasTouch: true,
+    waitForHook: false,
+    args,
+  });
+}
+
 /**
  * The app of a folder at its title, started again as a returning player, at
  * one screen size, with the page's probes allowed (and a script of the
@@ -113,15 +130,7 @@ export async function openAtTitle(
   initScript?: string,
   args?: string[],
 ): Promise<AppSession> {
-  const app = await openApp({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: screen.dpr,
-    hasTouch: true,
-    waitForHook: false,
-    args,
-  });
+  const app = await openOnDemoContent(appDir, screen, args);
   try {
     const { page } = app;
     await allowProbeFunctions(page);

@@ -7,16 +7,14 @@
  * browser as their peer.
  */
 import { loadavg } from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
-import { REPO_ROOT } from "../server/app.ts";
 import {
   enterSelect,
   playToRevealedResult,
   restartAsReturningPlayer,
 } from "../tests/browser/flows.ts";
-import { type AppSession, callHook, openApp, waitForHook } from "../tests/browser/harness.ts";
-import { numberOption } from "./app_bench.ts";
+import { type AppSession, callHook, waitForHook } from "../tests/browser/harness.ts";
+import { numberOption, openOnDemoContent } from "./app_bench.ts";
 import { ANIMATED_PEER, type CompositorLoad, compositorLoad } from "./compositor_load.ts";
 
 export const SIZES = [
@@ -56,14 +54,7 @@ export async function openReturningPlayer(
   appDir: string,
   size: (typeof SIZES)[number],
 ): Promise<AppSession> {
-  const app = await openApp({
-    contentDir: path.join(REPO_ROOT, "content"),
-    appDir,
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: size.dpr,
-    hasTouch: true,
-    waitForHook: false,
-  });
+  const app = await openOnDemoContent(appDir, size);
   try {
     await restartAsReturningPlayer(app.page);
     return app;
