@@ -318,6 +318,7 @@ function within(log: StageLog, from: number, to: number): StageLog {
     posted: log.posted.filter((p) => p.frameAt >= from && p.frameAt <= to),
     pictures: log.pictures.filter((p) => p.seq >= first && p.seq <= last),
     touches: log.touches.filter((t) => t.frameAt >= from && t.frameAt <= to),
+    canvases: log.canvases,
   };
 }
 
@@ -373,6 +374,8 @@ interface Session {
   /** At vsync: the bare page's empty frame loop. */
   bare: number[];
   stack: StackedCanvas[];
+  /** The machine's load (one minute's average) after each round. */
+  loads: number[];
 }
 
 /** One browser's play at one screen, its rounds taken one at a time. */
@@ -420,6 +423,7 @@ async function openSession(
       peerPresented: [],
       bare: [],
       stack: [],
+      loads: [],
     };
     const round = async (first: boolean) => {
       const chorus = await playStretch(page, stretches.chorus, traceWith);
@@ -497,6 +501,7 @@ async function sessions(
     for (let r = 0; r < rounds; r++) {
       for (const [n, app] of apps.entries()) {
         await holdOthers(n, () => open[n].round(r === 0));
+        open[n].out.loads.push(loadavg()[0]);
         console.log(
           `${app.label}: ${screen.name} ${unthrottled ? "unthrottled" : "at vsync"}, round ${r + 1} of ${rounds} (load ${loadavg()[0].toFixed(1)})`,
         );
@@ -563,11 +568,49 @@ function latencyLine(label: string, xs: number[]): string {
   return `  ${label.padEnd(34)} ${String(xs.length).padStart(5)} taps    median ${fmt(quantile(xs, 0.5))}  p95 ${fmt(quantile(xs, 0.95))}`;
 }
 
+/** The canvas the notes are drawn on, in every build: the stage's only or uppermost. */
+const NOTES_CANVAS = "game-stage-canvas";
+/** Against another build in the same run: the notes' canvas no less smooth, noise allowed. */
+const GOAL_NOTES_AGAINST = 0.95;
+const GOAL_NOTES_P95_AGAINST = 1.05;
+/** On the phone, beside the reference frame: the notes' canvas and the whole pictures. */
+const GOAL_PHONE_NOTES_RATE = 0.95;
+const GOAL_PHONE_NOTES_P95 = 1.3;
+const GOAL_PHONE_WHOLE_RATE = 0.92;
+/** On the phone, the page's first frame after a touch to its stage picture on screen, median. */
+const GOAL_PHONE_TOUCH_MSEC = 34;
+/** A load under this lets a run's figures stand beside the reference frame's. */
+const QUIET_LOAD = 8;
+
+/** The notes' canvas's pictures on screen over the rounds. */
+function notesOnScreen(rounds: readonly PresentedStage[]): OnScreen {
+  return onScreen(
+    rounds.map((r) => ({ intervals: r.canvasIntervals[r.canvasKeys.indexOf(NOTES_CANVAS)] ?? [] })),
+  );
+}
+
+/** What one build showed at one screen, for the verdicts between builds. */
+interface ScreenSummary {
+  readonly stretches: readonly { name: string; whole: OnScreen; notes: OnScreen }[];
+  readonly touchMedian: number;
+  readonly peer: OnScreen;
+  readonly load: number;
+}
+
+const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
 /** The vsync session's figures of what reached the screen, and their verdicts. */
-function presentedVerdicts(vsync: Session, size: string, log: (line: string) => void): string[] {
+function presentedVerdicts(
+  vsync: Session,
+  screen: Screen,
+  log: (line: string) => void,
+): { verdicts: string[]; summary: ScreenSummary } {
+  const size = `${screen.width}x${screen.height}x${screen.dpr}`;
   const peer = onScreen(vsync.peerPresented);
-  log("  on screen (traced to the display compositor's frames)");
+  const load = mean(vsync.loads);
+  log(`  on screen (traced to the display compositor's frames), load ${load.toFixed(1)}`);
   const verdicts: string[] = [];
+  const stretches: { name: string; whole: OnScreen; notes: OnScreen }[] = [];
   for (const [name, rounds] of [
     ["chorus", vsync.chorusPresented],
     ["verse", vsync.versePresented],
@@ -576,8 +619,27 @@ function presentedVerdicts(vsync: Session, size: string, log: (line: string) => 
     const canvases = onScreen(
       rounds.flatMap((r) => r.canvasIntervals.map((intervals) => ({ intervals }))),
     );
+    const notes = notesOnScreen(rounds);
+    stretches.push({ name, whole: ours, notes });
     log(screenLine(`${name}: whole stage pictures`, ours));
     log(screenLine(`${name}: pictures, each canvas`, canvases));
+    log(screenLine(`${name}: the notes' canvas`, notes));
+    const keys = [...new Set(rounds.flatMap((r) => r.canvasKeys))];
+    for (const key of keys) {
+      const ms = rounds.flatMap((r) => r.canvasPaintMs[r.canvasKeys.indexOf(key)] ?? []);
+      log(
+        `  ${`${name}: ${key}'s worker`.padEnd(34)} ${String(ms.length).padStart(5)} pictures median ${fmt(quantile(ms, 0.5))}  p95 ${fmt(quantile(ms, 0.95))} drawing`,
+      );
+    }
+    if (screen.name === "phone") {
+      const rate = notes.perSecond / peer.perSecond;
+      const p95 = notes.p95 / peer.p95;
+      const whole = ours.perSecond / peer.perSecond;
+      verdicts.push(
+        `bench:play: ${notes.perSecond.toFixed(1)} /s ours (${name} notes' canvas pictures on screen at vsync, ${size}, load ${load.toFixed(1)}; p95 ${notes.p95.toFixed(1)} ms), ${peer.perSecond.toFixed(1)} /s peer (reference frame over the play's stack; p95 ${peer.p95.toFixed(1)} ms), ratio ${rate.toFixed(2)} (p95 ratio ${p95.toFixed(2)}; goal: >= ${GOAL_PHONE_NOTES_RATE}, p95 <= ${GOAL_PHONE_NOTES_P95}${load >= QUIET_LOAD ? "; a busy machine's figure" : ""}): ${rate >= GOAL_PHONE_NOTES_RATE && p95 <= GOAL_PHONE_NOTES_P95 ? "pass" : "short"}`,
+        `bench:play: ${ours.perSecond.toFixed(1)} /s ours (${name} whole stage pictures on screen at vsync, ${size}, load ${load.toFixed(1)}), ${peer.perSecond.toFixed(1)} /s peer (reference frame over the play's stack), ratio ${whole.toFixed(2)} (goal >= ${GOAL_PHONE_WHOLE_RATE}${load >= QUIET_LOAD ? "; a busy machine's figure" : ""}): ${whole >= GOAL_PHONE_WHOLE_RATE ? "pass" : "short"}`,
+      );
+    }
     const rate = ours.perSecond / peer.perSecond;
     const p95 = ours.p95 / peer.p95;
     verdicts.push(
@@ -608,7 +670,44 @@ function presentedVerdicts(vsync: Session, size: string, log: (line: string) => 
   verdicts.push(
     `bench:play: ${latency.toFixed(1)} ms ours (the page's first frame after a touch to its stage picture on screen, median, ${size}; p95 ${quantile(frameToScreen, 0.95).toFixed(1)} ms), ${budget.toFixed(1)} ms peer (two of the reference frame's display frames, median), ratio ${(latency / budget).toFixed(2)} (goal <= 1): ${latency <= budget ? "pass" : "short"}`,
   );
-  return verdicts;
+  if (screen.name === "phone") {
+    verdicts.push(
+      `bench:play: ${latency.toFixed(1)} ms ours (the page's first frame after a touch to its stage picture on screen, median, ${size}, load ${load.toFixed(1)}), ${GOAL_PHONE_TOUCH_MSEC} ms budget, ratio ${(latency / GOAL_PHONE_TOUCH_MSEC).toFixed(2)} (goal <= 1): ${latency <= GOAL_PHONE_TOUCH_MSEC ? "pass" : "short"}`,
+    );
+  }
+  return { verdicts, summary: { stretches, touchMedian: latency, peer, load } };
+}
+
+/**
+ * The first build beside another measured in the same run, at one screen:
+ * its notes' canvas as smooth (rate no lower, p95 no higher, with noise
+ * allowed), and on the tablet its touch to picture no later.
+ */
+function verdictsAgainst(
+  ours: ScreenSummary,
+  other: ScreenSummary,
+  otherLabel: string,
+  screen: Screen,
+): string[] {
+  const size = `${screen.width}x${screen.height}x${screen.dpr}`;
+  const load = `load ${ours.load.toFixed(1)} and ${other.load.toFixed(1)}`;
+  const out: string[] = [];
+  for (const s of ours.stretches) {
+    const o = other.stretches.find((x) => x.name === s.name);
+    if (!o) continue;
+    const rate = s.notes.perSecond / o.notes.perSecond;
+    const p95 = s.notes.p95 / o.notes.p95;
+    out.push(
+      `bench:play: ${s.notes.perSecond.toFixed(1)} /s ours (${s.name} notes' canvas pictures on screen at vsync, ${size}; p95 ${s.notes.p95.toFixed(1)} ms; ${load}), ${o.notes.perSecond.toFixed(1)} /s peer (${otherLabel}'s notes' canvas in the same run; p95 ${o.notes.p95.toFixed(1)} ms), ratio ${rate.toFixed(2)} (p95 ratio ${p95.toFixed(2)}; goal: >= ${GOAL_NOTES_AGAINST}, p95 <= ${GOAL_NOTES_P95_AGAINST}): ${rate >= GOAL_NOTES_AGAINST && p95 <= GOAL_NOTES_P95_AGAINST ? "pass" : "short"}`,
+    );
+  }
+  if (screen.name === "tablet") {
+    const ratio = ours.touchMedian / other.touchMedian;
+    out.push(
+      `bench:play: ${ours.touchMedian.toFixed(1)} ms ours (the page's first frame after a touch to its stage picture on screen, median, ${size}; ${load}), ${other.touchMedian.toFixed(1)} ms peer (${otherLabel} in the same run), ratio ${ratio.toFixed(2)} (goal <= ${(2 - GOAL_NOTES_AGAINST).toFixed(2)}): ${ratio <= 2 - GOAL_NOTES_AGAINST ? "pass" : "short"}`,
+    );
+  }
+  return out;
 }
 
 /** Every app measured round by round in turn; each app's lines printed after, then every verdict. */
@@ -626,6 +725,7 @@ async function measure(apps: readonly BenchApp[]): Promise<void> {
     }
     if (onlyMode !== "unthrottled") {
       const all = await sessions(apps, screen, stretches, false);
+      const summaries: ScreenSummary[] = [];
       for (const [n, vsync] of all.entries()) {
         const log = (l: string) => printed[n].push(l);
         log("  at vsync");
@@ -635,7 +735,12 @@ async function measure(apps: readonly BenchApp[]): Promise<void> {
         log(line("  the stage's pictures", vsync.versePictures));
         log(line("reference frame over stack (peer)", vsync.peer));
         log(line("bare page, empty frame loop", vsync.bare));
-        verdicts[n].push(...presentedVerdicts(vsync, size, log));
+        const { verdicts: own, summary } = presentedVerdicts(vsync, screen, log);
+        verdicts[n].push(...own);
+        summaries.push(summary);
+      }
+      for (let n = 1; n < apps.length; n++) {
+        verdicts[0].push(...verdictsAgainst(summaries[0], summaries[n], apps[n].label, screen));
       }
     }
     if (onlyMode !== "vsync") {

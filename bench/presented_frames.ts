@@ -22,8 +22,17 @@ export function watchStage(): void {
   const log = {
     frames: [] as number[],
     posted: [] as { seq: number; frameAt: number }[],
-    pictures: [] as { worker: number; seq: number; endAt: number }[],
+    pictures: [] as { worker: number; seq: number; endAt: number; paintMs: number }[],
     touches: [] as { at: number; frameAt: number }[],
+    canvases: {} as Record<number, string>,
+  };
+  // Each worker's canvas is named by its element's data-key, taken when the page hands it over.
+  const keys = new WeakMap<OffscreenCanvas, string>();
+  const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
+  HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+    const offscreen = transfer.call(this);
+    keys.set(offscreen, this.dataset.key ?? "canvas");
+    return offscreen;
   };
   (globalThis as unknown as { __stageLog: typeof log }).__stageLog = log;
   let frameAt = 0;
@@ -47,7 +56,7 @@ export function watchStage(): void {
   let workers = 0;
   const seen = new WeakMap<Worker, number>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { kind?: string; seq?: number } | null;
+    const m = message as { kind?: string; seq?: number; canvas?: unknown } | null;
     if (m?.kind === "frame" && typeof m.seq === "number") {
       const last = log.posted.at(-1);
       if (!last || last.seq !== m.seq) log.posted.push({ seq: m.seq, frameAt });
@@ -55,6 +64,8 @@ export function watchStage(): void {
     if (!seen.has(this)) {
       const id = workers++;
       seen.set(this, id);
+      const key = m?.canvas instanceof OffscreenCanvas ? keys.get(m.canvas) : undefined;
+      if (key) log.canvases[id] = key;
       this.addEventListener("message", (e: MessageEvent) => {
         const d = e.data as {
           kind?: string;
@@ -68,6 +79,7 @@ export function watchStage(): void {
           worker: id,
           seq: d.seq ?? d.taken ?? 0,
           endAt: d.at - performance.timeOrigin + (d.paintMs ?? 0),
+          paintMs: d.paintMs ?? 0,
         });
       });
     }
@@ -78,8 +90,11 @@ export function watchStage(): void {
 export interface StageLog {
   frames: number[];
   posted: { seq: number; frameAt: number }[];
-  pictures: { worker: number; seq: number; endAt: number }[];
+  /** Each picture a worker drew: the page frame it shows, when its drawing calls ended and their time. */
+  pictures: { worker: number; seq: number; endAt: number; paintMs: number }[];
   touches: { at: number; frameAt: number }[];
+  /** The data-key of each worker's canvas. */
+  canvases: Record<number, string>;
 }
 
 /** Runs in the play's page: the log since `from` (page clock), and the log emptied. */
@@ -91,6 +106,7 @@ export function takeStageLog(from: number): StageLog {
     posted: log.posted.filter((p) => p.frameAt >= from),
     pictures: log.pictures.filter((p) => p.endAt >= from),
     touches: log.touches.filter((t) => t.at >= from),
+    canvases: log.canvases,
   };
   log.frames = [];
   log.posted = [];
@@ -234,6 +250,12 @@ export interface PresentedStage {
   perSecond: number;
   /** Each canvas's intervals between the display frames that showed a newer picture of it. */
   canvasIntervals: number[][];
+  /** Each canvas's data-key, as `canvasIntervals` lists them. */
+  canvasKeys: string[];
+  /** Each canvas's worker's time drawing each picture (its drawing calls), ms. */
+  canvasPaintMs: number[][];
+  /** Each display frame that changed a canvas: the page frame each canvas showed then (-1: none yet). */
+  shownSeqs: { at: number; seqs: number[] }[];
   /** The display frames that changed a canvas of the stage, and those of them in step. */
   changing: number;
   inStep: number;
@@ -268,7 +290,7 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     shown: { at: number; seq: number }[];
     score: number;
   }[] = [];
-  [...byWorker.values()].forEach((pictures, canvas) => {
+  byWorker.forEach((pictures, canvas) => {
     for (const [sink, received] of sinks) {
       const shown = shownThrough(pictures, received, drawStarts, shownDraws);
       // The canvas's sink carries a frame for each picture and few others.
@@ -278,15 +300,23 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     }
   });
   candidates.sort((a, b) => b.score - a.score);
-  const layers: { at: number; seq: number }[][] = [];
+  const placedLayers: { canvas: number; shown: { at: number; seq: number }[] }[] = [];
   const placed = new Set<number>();
   const used = new Set<string>();
   for (const c of candidates) {
     if (placed.has(c.canvas) || used.has(c.sink)) continue;
     placed.add(c.canvas);
     used.add(c.sink);
-    layers.push(c.shown);
+    placedLayers.push({ canvas: c.canvas, shown: c.shown });
   }
+  // In the order the page's workers came, which is the canvases' stacking in the play.
+  placedLayers.sort((a, b) => a.canvas - b.canvas);
+  const layers = placedLayers.map((l) => l.shown);
+  const canvasKeys = placedLayers.map((l) => log.canvases[l.canvas] ?? `worker ${l.canvas}`);
+  const canvasPaintMs = placedLayers.map((l) =>
+    log.pictures.filter((p) => p.worker === l.canvas).map((p) => p.paintMs),
+  );
+  const shownSeqs: { at: number; seqs: number[] }[] = [];
   // The stage's frame on screen after each display frame: the oldest of its canvases'.
   const changes: { at: number; seq: number }[] = [];
   let changing = 0;
@@ -318,6 +348,7 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
         }
       });
       const seq = Math.min(...latest);
+      if (changed) shownSeqs.push({ at: t, seqs: [...latest] });
       if (changed && seq >= 0) {
         changing++;
         if (Math.max(...latest) === seq) inStep++;
@@ -350,6 +381,9 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
     intervals,
     perSecond: span > 0 ? (intervals.length * 1000) / span : 0,
     canvasIntervals,
+    canvasKeys,
+    canvasPaintMs,
+    shownSeqs,
     changing,
     inStep,
     touchToFrame,

@@ -1,45 +1,8 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-import { sleep, Touchscreen } from "./touch.ts";
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function tutorial(page: Page): Promise<{ step: number; stage: string }> {
-  return page.evaluate(() => {
-    const el = document.querySelector('[data-key="timing-tutorial-overlay"]');
-    if (!el) return { step: -1, stage: "gone" };
-    return {
-      step: Number(el.getAttribute("data-tutorial-step")),
-      stage: el.getAttribute("data-tutorial-stage") ?? "",
-    };
-  });
-}
-
-async function waitForTutorial(page: Page, step: number, stage: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const t = await tutorial(page);
-    if (t.step === step && t.stage === stage) return;
-    if (Date.now() > deadline)
-      throw new Error(`tutorial at ${t.step}/${t.stage}, not ${step}/${stage}`);
-    await sleep(40);
-  }
-}
-
-async function target(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await (
-    await page.waitForSelector('[data-key="timing-tutorial-target"]', { state: "attached" })
-  ).boundingBox()) as Box | null;
-  if (!box) throw new Error("no tutorial target");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+import { tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
+import { Touchscreen } from "./touch.ts";
 
 describe("a new player's first song", () => {
   let app: AppSession | undefined;
@@ -68,32 +31,7 @@ describe("a new player's first song", () => {
     });
     await page.tap('[data-screen="title"]');
     await page.waitForSelector('[data-screen="game"][data-phase="tutorial"]', { timeout: 30_000 });
-    await page.getByText("ノーツがガイドに重なった時におしてね！").waitFor();
-
-    // Step 0: the note falls and waits on the guide; a tap on the key takes it.
-    await waitForTutorial(page, 0, "falling");
-    const t0 = await target(page);
-    const great = page.waitForSelector('[data-key="tutorial-great-feedback"]', { timeout: 15_000 });
-    while ((await tutorial(page)).stage === "falling") {
-      await touch.tap(t0.x, t0.y, 40);
-      await sleep(200);
-    }
-    await great;
-
-    // Step 1: hold the long note, then lift.
-    await page.getByText("ながいノーツは押しつづけてね！").waitFor();
-    await waitForTutorial(page, 1, "falling");
-    const t1 = await target(page);
-    for (;;) {
-      await touch.press(2, t1.x, t1.y);
-      await sleep(120);
-      if ((await tutorial(page)).stage === "holding") break;
-      await touch.release(2);
-      await sleep(200);
-    }
-    await sleep(800);
-    expect((await tutorial(page)).stage).toBe("holding");
-    await touch.release(2);
+    await tapAndHoldThroughTutorial(page, touch);
 
     // Step 2 completes by itself with no finger down; the cut-in runs and the song starts.
     await page.waitForSelector('[data-key="tutorial-start-cut-in"]', { timeout: 5000 });

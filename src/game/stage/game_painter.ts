@@ -46,9 +46,11 @@ import {
   CLASSIC_BLACK_KEY_IMAGE,
   KeyboardFrame,
   type KeyboardImages,
+  type KeyboardPaintInputs,
   paintKeyboard,
   paintKeyboardBarContactShadow,
   paintRestingClassicKeys,
+  redrawnKeyColumns,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import { RecolouredNoteImages } from "./recoloured_note_images.ts";
@@ -92,12 +94,36 @@ export interface GamePainterInputs {
   readonly largeKimeImage: StageImage | null;
   /** 21 slots by impact variant or transition image index. */
   readonly transitionNoteImages: readonly (StageImage | null)[];
-  /** Paints the side spotlights, in pixels. */
-  readonly paintBackground?: ((ctx: Ctx2D, widthPx: number, heightPx: number) => void) | null;
-  /** The cached bar and resting keyboard (classic skin); drawn key by key without one. */
+  /** Paints the side spotlights, in pixels, on one of the stage's canvases. */
+  readonly paintBackground?:
+    | ((ctx: Ctx2D, widthPx: number, heightPx: number, canvas: StageCanvas) => void)
+    | null;
+  /**
+   * The cached bar and resting keyboard (classic skin); drawn key by key
+   * without one. On two canvases, the keyboard's.
+   */
   readonly staticLayer?: StaticKeyboardLayer;
+  /** The resting keys the cached keyboard is drawn with, where not `restingKeyCache` (another canvas's). */
+  readonly staticLayerRestingKeys?: RestingKeyRasterCache;
   /** The note images recoloured per background, kept for the play; the painter's own without. */
   readonly recolouredNotes?: RecolouredNoteImages;
+}
+
+/** The stage's canvases where workers draw it: the keyboard's, and the notes' over it. */
+export type StageCanvas = "keyboard" | "notes";
+
+/** The contexts and plan of one frame on the stage's two canvases (see `GamePainter.paintOnTwo`). */
+export interface TwoCanvasFrame {
+  readonly notes: Ctx2D;
+  /** The keyboard's canvas, or null where it keeps its picture this frame. */
+  readonly keyboard: Ctx2D | null;
+  /** The keyboard's canvas shows a cached keyboard this frame's keys go over. */
+  readonly split: boolean;
+  /**
+   * What the keyboard's canvas draws: this frame's cached keyboard, the one it
+   * drew last (a hand-over keeps it while the notes' canvas covers it), or none.
+   */
+  readonly cache: "current" | "kept" | "none";
 }
 
 export function notesImagePath(notesSkin: string): string {
@@ -177,17 +203,9 @@ export class GamePainter implements LetterImages {
     ctx.clip();
   }
 
-  /**
-   * The frame's first part, which begins it: the keyboard bar, the keyboard
-   * with its pressed keys and glows, and the background over the keyboard
-   * (the side beams). `paintUpperPart` draws the rest over it, on the same
-   * canvas or on one that shows over this one.
-   */
-  paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+  /** The stage's geometry for a canvas of `widthPx` x `heightPx`. */
+  private geometryFor(widthPx: number, heightPx: number): StageGeometry {
     const p = this.p;
-    const c = p.controller;
-    p.restingKeyCache.beginFrame();
-    this.enterStage(ctx, widthPx, heightPx);
     const w = widthPx / p.scale;
     const h = heightPx / p.scale;
     this.stageWidth = w;
@@ -197,11 +215,23 @@ export class GamePainter implements LetterImages {
       g = new StageGeometry(h, p.bottomInset, w);
       this.geometry = g;
     }
+    return g;
+  }
+
+  /** Whether the keyboard moved since the last frame. */
+  private scrolling(): boolean {
+    const offset = this.p.controller.keyboard.offset;
+    return this.lastKeyboardOffset !== null && this.lastKeyboardOffset !== offset;
+  }
+
+  /** The keyboard's state for this frame: its keys' motion, lights and the notes feeding them. */
+  private beginKeyboardFrame(g: StageGeometry): KeyboardPaintInputs {
+    const p = this.p;
+    const c = p.controller;
+    p.restingKeyCache.beginFrame();
     const frame = p.tutorialFrame;
     const timeline = c.timelineFor();
     this.warmRecolouredNotes(timeline.balls);
-    const notes = frame ? frame.balls : timeline.balls;
-    const notesFrom = frame ? 0 : timeline.remainingStartIndex();
     this.keyboardFrame.begin({
       controller: c,
       geometry: g,
@@ -213,53 +243,146 @@ export class GamePainter implements LetterImages {
       motionMode: p.motionMode,
       restingKeys: p.restingKeyCache,
       pressedKeys: p.pressedKeySprites,
-      scrolling: this.lastKeyboardOffset !== null && this.lastKeyboardOffset !== c.keyboard.offset,
-      notes,
-      notesFrom,
+      scrolling: this.scrolling(),
+      notes: frame ? frame.balls : timeline.balls,
+      notesFrom: frame ? 0 : timeline.remainingStartIndex(),
       keyNow: frame ? frame.animationMsec : c.realMsec,
       now: c.realMsec,
       hitEffects: c.hitEffectsFor(),
     });
-
     this.lastKeyboardOffset = c.keyboard.offset;
-    const kp = this.keyboardFrame.p;
-    // A sliding keyboard would change the layer every frame: it is drawn onto the stage instead.
-    const staticLayer =
-      KeyboardSkinStyle.usesDefaultArtwork(p.keyboardSkin) && !kp.scrolling
-        ? p.staticLayer
-        : undefined;
-    const layered =
-      staticLayer?.paint(
-        ctx,
-        this.staticLayerKey(),
-        w,
-        g.barTop - 4,
-        Math.min(h, g.keyboardBottom + 40),
-        (layer) => {
-          this.paintBarBand(layer, g);
-          paintKeyboardBarContactShadow(layer, kp, w);
-          paintRestingClassicKeys(layer, kp, w);
-        },
-      ) ?? false;
+    return this.keyboardFrame.p;
+  }
+
+  /** The cached keyboard layer of this frame, if it has one (a sliding keyboard would change it every frame). */
+  private cachedLayer(): StaticKeyboardLayer | undefined {
+    const p = this.p;
+    return KeyboardSkinStyle.usesDefaultArtwork(p.keyboardSkin) && !this.scrolling()
+      ? p.staticLayer
+      : undefined;
+  }
+
+  /**
+   * Draws the cached keyboard (the bar, its contact shadow and the resting
+   * keys) from `layer`, making it first when its look changed; false when the
+   * platform has no surface for it.
+   */
+  private paintCachedKeyboard(
+    ctx: Ctx2D,
+    layer: StaticKeyboardLayer,
+    kp: KeyboardPaintInputs,
+    g: StageGeometry,
+  ): boolean {
+    const w = g.stageWidth;
+    const keys = this.p.staticLayerRestingKeys;
+    // The layer's keys are drawn with the resting keys of the canvas it is drawn on.
+    const drawn = keys && keys !== kp.restingKeys ? { ...kp, restingKeys: keys } : kp;
+    return layer.paint(
+      ctx,
+      this.staticLayerKey(),
+      w,
+      g.barTop - 4,
+      Math.min(g.stageHeight, g.keyboardBottom + 40),
+      (c) => {
+        this.paintBarBand(c, g);
+        paintKeyboardBarContactShadow(c, drawn, w);
+        paintRestingClassicKeys(c, drawn, w);
+      },
+    );
+  }
+
+  /** The side beams over the keyboard, in pixels, on `canvas`. */
+  private paintBeams(ctx: Ctx2D, widthPx: number, heightPx: number, canvas: StageCanvas): void {
+    const p = this.p;
+    if (p.tutorialPhase || !p.paintBackground) return;
+    ctx.save();
+    ctx.scale(1 / p.scale, 1 / p.scale);
+    p.paintBackground(ctx, widthPx, heightPx, canvas);
+    ctx.restore();
+    this.onLayer?.("side beams");
+  }
+
+  /**
+   * The frame's first part, which begins it: the keyboard bar, the keyboard
+   * with its pressed keys and glows, and the background over the keyboard
+   * (the side beams). `paintUpperPart` draws the rest over it, on the same
+   * canvas or on one that shows over this one.
+   */
+  paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+    this.enterStage(ctx, widthPx, heightPx);
+    const g = this.geometryFor(widthPx, heightPx);
+    const layer = this.cachedLayer();
+    const kp = this.beginKeyboardFrame(g);
+    const layered = layer ? this.paintCachedKeyboard(ctx, layer, kp, g) : false;
+    this.paintKeyboardOver(ctx, layered, g);
+    this.paintBeams(ctx, widthPx, heightPx, "notes");
+    ctx.restore();
+  }
+
+  /** The keyboard over its cached layer (only the keys that move or light up), or whole without one. */
+  private paintKeyboardOver(ctx: Ctx2D, layered: boolean, g: StageGeometry): void {
     this.keyboardFrame.restingLayerDrawn = layered;
     if (!layered) {
       this.paintBarBand(ctx, g);
       this.onLayer?.("band");
-      paintKeyboardBarContactShadow(ctx, kp, w);
+      paintKeyboardBarContactShadow(ctx, this.keyboardFrame.p, g.stageWidth);
       this.onLayer?.("contact shadow");
     } else {
       this.onLayer?.("static layer");
     }
-    paintKeyboard(ctx, this.keyboardFrame, w);
+    paintKeyboard(ctx, this.keyboardFrame, g.stageWidth);
     this.onLayer?.("keyboard");
-    if (!p.tutorialPhase && p.paintBackground) {
-      ctx.save();
-      ctx.scale(1 / p.scale, 1 / p.scale);
-      p.paintBackground(ctx, widthPx, heightPx);
-      ctx.restore();
-      this.onLayer?.("side beams");
+  }
+
+  /**
+   * The key of the cached keyboard this frame draws, for a canvas of
+   * `widthPx` x `heightPx`: equal keys draw the same picture. Null where the
+   * keyboard is drawn key by key (another skin, a slide, no cached layer).
+   */
+  cachedKeyboardKey(widthPx: number, heightPx: number): string | null {
+    if (!this.cachedLayer()) return null;
+    this.geometryFor(widthPx, heightPx);
+    const p = this.p;
+    return `${this.staticLayerKey()}|${widthPx}|${p.scale}|${p.devicePixelRatio}`;
+  }
+
+  /**
+   * Draws one frame on the stage's two canvases, the keyboard's under the
+   * notes'. Over a cached keyboard on the keyboard's canvas (`split`) the
+   * notes' canvas draws the keys that move or light up, the side beams again
+   * over them (a redrawn key would otherwise cut a hole in the beams below),
+   * and everything above the keyboard; without one it draws the whole
+   * keyboard and the beams itself. Returns whether the keyboard's canvas
+   * holds a cached keyboard after the frame.
+   */
+  paintOnTwo(t: TwoCanvasFrame, widthPx: number, heightPx: number): boolean {
+    const g = this.geometryFor(widthPx, heightPx);
+    const layer = t.keyboard ? this.cachedLayer() : undefined;
+    const kp = this.beginKeyboardFrame(g);
+    let cached = t.cache !== "none";
+    if (t.keyboard) {
+      this.enterStage(t.keyboard, widthPx, heightPx);
+      const kept = this.p.staticLayer;
+      if (t.cache === "current")
+        cached = layer ? this.paintCachedKeyboard(t.keyboard, layer, kp, g) : false;
+      else if (t.cache === "kept") cached = kept ? kept.paintKept(t.keyboard) : false;
+      if (t.split) this.paintBeams(t.keyboard, widthPx, heightPx, "keyboard");
+      t.keyboard.restore();
     }
-    ctx.restore();
+    const notes = t.notes;
+    this.enterStage(notes, widthPx, heightPx);
+    this.paintKeyboardOver(notes, t.split, g);
+    if (t.split && this.keyboardFrame.dirtyWhites.size > 0) {
+      notes.save();
+      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop));
+      this.paintBeams(notes, widthPx, heightPx, "notes");
+      notes.restore();
+    } else if (!t.split) {
+      this.paintBeams(notes, widthPx, heightPx, "notes");
+    }
+    notes.restore();
+    this.paintUpperPart(notes, widthPx, heightPx);
+    return cached;
   }
 
   /**

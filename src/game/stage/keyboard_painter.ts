@@ -633,6 +633,25 @@ export function paintRestingClassicKeys(
   }
 }
 
+/**
+ * The columns of the white keys drawn again over the cached keyboard this
+ * frame (`frame.dirtyWhites`), from `top` down, on whole device pixels: an
+ * anti-aliased clip edge would leave a seam over the black keys.
+ */
+export function redrawnKeyColumns(ctx: Ctx2D, frame: KeyboardFrame, top: number): Path2D {
+  const p = frame.p;
+  const layout = p.controller.keyboard;
+  const clip = recordablePath();
+  const px = deviceScale(ctx);
+  for (const w of frame.dirtyWhites) {
+    const x = layout.keyScreenX(w);
+    const left = Math.floor((x - HALF_WHITE) * px) / px;
+    const right = Math.ceil((x + HALF_WHITE) * px) / px;
+    clip.rect(left, top, right - left, p.geometry.stageHeight - top);
+  }
+  return clip;
+}
+
 function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
   const p = frame.p;
   const Wb = p.geometry.blackKeyWidth;
@@ -662,17 +681,7 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
 
   const redrawn = (k: KeyLayout) =>
     !layered || dirtyWhites.has(k.key - 1) || dirtyWhites.has(k.key + 1);
-  const clip = layered ? recordablePath() : null;
-  if (clip) {
-    // Whole device pixels: an anti-aliased clip edge would leave a seam over the black keys.
-    const px = deviceScale(ctx);
-    for (const w of dirtyWhites) {
-      const x = layout.keyScreenX(w);
-      const left = Math.floor((x - HALF_WHITE) * px) / px;
-      const right = Math.ceil((x + HALF_WHITE) * px) / px;
-      clip.rect(left, 0, right - left, p.geometry.stageHeight);
-    }
-  }
+  const clip = layered ? redrawnKeyColumns(ctx, frame, 0) : null;
   ctx.save();
   if (clip) ctx.clip(clip);
   for (const k of layout.blackKeys) {

@@ -10,7 +10,7 @@ import {
 } from "../effects/painters/free_play_effects.ts";
 import { StageBackgroundColor } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
-import type { Ctx2D, StageImage } from "./canvas.ts";
+import type { StageImage } from "./canvas.ts";
 import type { GameImages } from "./game_images.ts";
 import type { GamePainterInputs } from "./game_painter.ts";
 import { BARRIER_LABEL_IMAGE, JUDGE_EFFECT_PARTS } from "./judgement_letters.ts";
@@ -124,8 +124,9 @@ export interface PainterOptions extends StageSkins {
   readonly motionController: ClassicKeyboardMotionController;
   readonly motionMode: ClassicKeyboardMotionMode;
   readonly transitionPaths: readonly (string | null)[];
-  readonly paintBackground?: ((ctx: Ctx2D, w: number, h: number) => void) | null;
+  readonly paintBackground?: GamePainterInputs["paintBackground"];
   readonly staticLayer?: StaticKeyboardLayer;
+  readonly staticLayerRestingKeys?: RestingKeyRasterCache;
   readonly recolouredNotes?: RecolouredNoteImages;
 }
 
@@ -162,6 +163,7 @@ export function painterInputs(o: PainterOptions): GamePainterInputs {
     transitionNoteImages: o.transitionPaths.map(get),
     paintBackground: o.paintBackground ?? null,
     staticLayer: o.staticLayer,
+    staticLayerRestingKeys: o.staticLayerRestingKeys,
     recolouredNotes: o.recolouredNotes,
   };
 }

@@ -55,11 +55,22 @@ export class StaticKeyboardLayer {
       this.height = hPx / px;
       this.rebuilds++;
     }
+    this.drawOn(ctx, this.surface);
+    return true;
+  }
+
+  /** Copies the layer as it was last drawn, whatever has changed since; false when there is none. */
+  paintKept(ctx: Ctx2D): boolean {
+    if (!this.surface) return false;
+    this.drawOn(ctx, this.surface);
+    return true;
+  }
+
+  private drawOn(ctx: Ctx2D, surface: RasterSurface): void {
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.surface.image, 0, this.top, this.width, this.height);
+    ctx.drawImage(surface.image, 0, this.top, this.width, this.height);
     ctx.imageSmoothingEnabled = smoothing;
-    return true;
   }
 
   clear(): void {

@@ -10,12 +10,13 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { GamePhase } from "../../game/controller/game_controller.ts";
 import type { TouchEventType } from "../../game/controller/touch_event.ts";
 import { stageThemeForSong } from "../../game/song/song_stage_theme.ts";
+import type { Ctx2D } from "../../game/stage/canvas.ts";
 import {
   ElectronicStageOverlayPainter,
   wantsElectronicOverlay,
 } from "../../game/stage/electronic_stage_overlay_painter.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
-import { GamePainter } from "../../game/stage/game_painter.ts";
+import { GamePainter, type StageCanvas } from "../../game/stage/game_painter.ts";
 import { GameplayGuidePainter } from "../../game/stage/guides/gameplay_guide_painter.ts";
 import { JUDGE_EFFECT_PARTS } from "../../game/stage/judgement_letters.ts";
 import {
@@ -41,7 +42,7 @@ import type { GameScreenState } from "./game_screen_state.ts";
 import { gameImageLoader, useSkinImageUrl } from "./game_skin_images.ts";
 import { PointerIds } from "./pointer_ids.ts";
 import { useCanvasMetrics } from "./stage_canvas.tsx";
-import { useStageSurface } from "./stage_surface.ts";
+import { type StageTargets, useStageSurface } from "./stage_surface.ts";
 import { TutorialStartCutIn } from "./tutorial_launch_view.tsx";
 
 GameImages.instance.setLoader(gameImageLoader());
@@ -72,17 +73,24 @@ export function GamePlayArea(props: {
   const env = useEnvironment();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const keyboardCanvasRef = useRef<HTMLCanvasElement | null>(null);
   const metrics = useCanvasMetrics(boxRef);
-  const surface = useStageSurface(canvasRef, state, (shown) => {
-    state.lastPaintMs = shown.paintMs;
-    noteShown(shown.at - performance.timeOrigin);
-    state.onStagePictureShown({
-      layer: "worker",
-      seq: shown.seq,
-      startMicros: Math.round(shown.at * 1000),
-      drawMs: shown.paintMs,
-    });
-  });
+  const [drawn] = useState({ keyboard: 0, notes: 0 });
+  const surface = useStageSurface(
+    { keyboard: keyboardCanvasRef, notes: canvasRef },
+    state,
+    (canvas, shown) => {
+      drawn[canvas] = shown.paintMs;
+      state.lastPaintMs = Math.max(drawn.keyboard, drawn.notes);
+      if (canvas === "notes") noteShown(shown.at - performance.timeOrigin);
+      state.onStagePictureShown({
+        layer: canvas,
+        seq: shown.seq,
+        startMicros: Math.round(shown.at * 1000),
+        drawMs: shown.paintMs,
+      });
+    },
+  );
   const { caches } = surface;
   const frameScale = usePhoneStageScale();
   const userState = useWatch(userDataProvider);
@@ -133,10 +141,12 @@ export function GamePlayArea(props: {
     ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
     w: number,
     h: number,
+    canvas: StageCanvas,
   ) => {
     if (c.phase !== GamePhase.playing && c.phase !== GamePhase.paused) return;
     const t = c.velocityPerformance.backgroundClockMsec / 1000;
-    spotlights.paint(ctx, w, h, state.bandFrame.value, lightExclusions, reduceMotion, t);
+    const layer = canvas === "keyboard" ? caches.keyboardSpotlights : spotlights;
+    layer.paint(ctx, w, h, state.bandFrame.value, lightExclusions, reduceMotion, t);
   };
   const guideFor = (frame: TimingTutorialFrame | null) =>
     new GameplayGuidePainter({
@@ -167,6 +177,7 @@ export function GamePlayArea(props: {
         pressedKeySprites: caches.pressedKeySprites,
         recolouredNotes: caches.recolouredNotes,
         staticLayer: frame ? undefined : caches.staticKeyboardLayer,
+        staticLayerRestingKeys: caches.staticLayerRestingKeys,
         motionController: state.keyMotion,
         motionMode: state.keyMotionMode,
         transitionPaths,
@@ -213,13 +224,15 @@ export function GamePlayArea(props: {
   const paintRef = useRef<() => void>(() => undefined);
   paintRef.current = () => {
     if (tutorialPhase) return;
-    const ctx = surface.begin(metrics);
-    if (!ctx) return;
+    const { width, height } = metrics;
+    const targets = surface.begin(metrics, painter.cachedKeyboardKey(width, height));
+    if (!targets) return;
     const t0 = performance.now();
-    painter.paint(ctx, metrics.width, metrics.height);
-    electronic?.paint(ctx, metrics.width, metrics.height);
-    if (!props.hideNotes) guide.paint(ctx, metrics.width, metrics.height);
-    surface.end();
+    const keyboardCached = paintStage(painter, targets, width, height);
+    const notes = notesOf(targets);
+    electronic?.paint(notes, width, height);
+    if (!props.hideNotes) guide.paint(notes, width, height);
+    surface.end(keyboardCached);
     // A worker's picture is timed and counted shown when it tells of it.
     stagePaintStats.frames++;
     if (!surface.offThread) {
@@ -240,12 +253,13 @@ export function GamePlayArea(props: {
   useEffect(() => paintRef.current(), [painter, metrics]);
 
   const drawTutorialFrame = (frame: TimingTutorialFrame) => {
-    const ctx = surface.begin(metrics);
-    if (!ctx) return;
-    painterFor(frame).paint(ctx, metrics.width, metrics.height);
+    // The tutorial's frames have no cached keyboard: the notes' canvas draws it whole.
+    const targets = surface.begin(metrics, null);
+    if (!targets) return;
+    const keyboardCached = paintStage(painterFor(frame), targets, metrics.width, metrics.height);
     // The dotted guide circle over the tutorial notes' keys.
-    guideFor(frame).paint(ctx, metrics.width, metrics.height);
-    surface.end();
+    guideFor(frame).paint(notesOf(targets), metrics.width, metrics.height);
+    surface.end(keyboardCached);
   };
 
   const pointers = useRef(new PointerIds()).current;
@@ -297,6 +311,13 @@ export function GamePlayArea(props: {
       onPointerUp={tutorialPhase ? undefined : (e) => send("ended", e)}
       onPointerCancel={tutorialPhase ? undefined : (e) => send("canceled", e)}
     >
+      {surface.offThread && (
+        <canvas
+          ref={keyboardCanvasRef}
+          data-key="game-stage-keyboard-canvas"
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+        />
+      )}
       <canvas
         // A canvas handed to a worker that failed cannot be drawn on: the page draws on a new one.
         key={surface.offThread ? "worker" : "page"}
@@ -351,6 +372,18 @@ export function GamePlayArea(props: {
       )}
     </div>
   );
+}
+
+/** Paints `painter`'s frame on `targets`; true when the keyboard's canvas holds a cached keyboard. */
+function paintStage(painter: GamePainter, targets: StageTargets, w: number, h: number): boolean {
+  if (targets.kind === "two") return painter.paintOnTwo(targets, w, h);
+  painter.paint(targets.ctx, w, h);
+  return false;
+}
+
+/** The context what goes over the notes is drawn on. */
+function notesOf(targets: StageTargets): Ctx2D {
+  return targets.kind === "two" ? targets.notes : targets.ctx;
 }
 
 function countVisibleLetters(state: GameScreenState): number {

@@ -25,6 +25,7 @@ import { stagePaintStats } from "./game_play_area.tsx";
 import { currentGameScreen } from "./game_screen_registry.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { handOffLog } from "./result_hand_off.tsx";
+import { stagePlans } from "./stage_surface.ts";
 
 export interface LaunchOptions {
   challenge?: string;
@@ -136,6 +137,26 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
      */
     stageShown(fromMs = 0) {
       return stagePaintStats.shownAt.filter((t) => t >= fromMs);
+    },
+    /** What the stage's frames from `fromSeq` on asked of its two canvases (see `StagePlanRecord`). */
+    stagePlans(fromSeq = 0) {
+      return stagePlans.filter((p) => p.seq >= fromSeq);
+    },
+    lastStagePlan() {
+      return stagePlans.at(-1) ?? null;
+    },
+    /**
+     * Slides the keyboard over `frames` frames so that the first of `lowestKeys` that moves
+     * it has its slot at the stage's left edge; answers that key, or null.
+     */
+    slideKeyboard(lowestKeys: number[], frames: number) {
+      const keyboard = screen().controller.keyboard;
+      const before = keyboard.targetOffset;
+      for (const key of lowestKeys) {
+        keyboard.setLowestKey(key, frames);
+        if (keyboard.targetOffset !== before) return key;
+      }
+      return null;
     },
     /** The notes in time order with the page point of their key at the judge line. */
     schedule() {

@@ -1,126 +1,228 @@
 /**
  * Where the stage is drawn. Where the browser can hand a canvas to a worker,
- * the painters draw a frame's two parts on one recording and a worker draws
- * it on the stage's canvas: rasterising the stage (most of its cost) leaves
- * the main thread, and both parts of a page frame reach the screen in one
- * picture (canvases of their own, drawn by workers of their own, reach it
- * each on its own schedule, a frame apart as often as not). The key sprites,
- * the static keyboard and the side beams' surfaces are recorded surfaces the
- * worker draws and keeps. Elsewhere the painters draw on the canvas
- * themselves, and so they do once the worker failed (on a canvas element of
- * its own: `offThread` keys it).
+ * the stage has two canvases, each drawn by a worker of its own from frames
+ * the painters record on the page: the keyboard's canvas holds the cached
+ * keyboard and the side beams over it, and the notes' canvas over it holds
+ * everything the player reads together (the keys that move or light up, the
+ * notes, what is drawn at the judgement line), so those always reach the
+ * screen in one picture while rasterising the stage is shared by two threads.
+ * Without a cached keyboard the notes' canvas draws the whole keyboard; the
+ * hand-overs between the two ways are `StageHandOver`'s. Each worker keeps
+ * the caches it draws from (a recording draws only its own surfaces).
+ * Elsewhere the painters draw the whole stage on one canvas themselves, and
+ * so they do once a worker failed (on a canvas element of their own:
+ * `offThread` keys them).
  */
 import { type RefObject, useEffect, useMemo, useState } from "react";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
+import type { StageCanvas, TwoCanvasFrame } from "../../game/stage/game_painter.ts";
 import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
-import {
-  type RasterSurfaceFactory,
-  RestingKeyRasterCache,
-} from "../../game/stage/key_raster_cache.ts";
+import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
 import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts";
 import { RecolouredNoteImages } from "../../game/stage/recoloured_note_images.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import { browserRecordingPlatform, CanvasRecording } from "../../widgets/kit/canvas_recording.ts";
 import { useCanvasOffThread } from "../../widgets/kit/canvas_worker.ts";
-import { useRecordedCanvas } from "../../widgets/kit/recorded_canvas.ts";
+import { type RecordedCanvas, useRecordedCanvas } from "../../widgets/kit/recorded_canvas.ts";
 import type { RecordedCanvasShown } from "../../widgets/kit/recorded_canvas_messages.ts";
-
 import type { GameScreenState } from "./game_screen_state.ts";
 import { type CanvasMetrics, prepareCanvas } from "./stage_canvas.tsx";
+import { type StageFramePlan, StageHandOver } from "./stage_hand_over.ts";
 
-/** The caches the stage painters keep their artwork in, made on the stage's own surfaces. */
+/** The caches the stage painters keep their artwork in, made on the surfaces of the canvas that draws them. */
 export interface StageCaches {
   readonly restingKeyCache: RestingKeyRasterCache;
   readonly pressedKeySprites: KeyPressSprites;
-  readonly staticKeyboardLayer: StaticKeyboardLayer;
   readonly recolouredNotes: RecolouredNoteImages;
   readonly spotlights: KeyboardSideSpotlightLayer;
+  /** The cached keyboard, the resting keys it is drawn with and the beams over it (the keyboard canvas's). */
+  readonly staticKeyboardLayer: StaticKeyboardLayer;
+  readonly staticLayerRestingKeys: RestingKeyRasterCache;
+  readonly keyboardSpotlights: KeyboardSideSpotlightLayer;
 }
+
+/** A frame of the stage: on the page's one canvas, or on the workers' two. */
+export type StageTargets =
+  { readonly kind: "one"; readonly ctx: Ctx2D } | ({ readonly kind: "two" } & TwoCanvasFrame);
 
 export interface StageSurface {
   /** Whether workers draw the stage. */
   readonly offThread: boolean;
   readonly caches: StageCaches;
   /**
-   * The context for a frame of the stage (the canvas's or the recording's),
-   * sized and cleared; null while it has no size, or while the worker has yet
-   * to draw the frame before.
+   * The contexts for a frame of the stage whose cached keyboard is `key`
+   * (null where it has none), sized and cleared; null while the canvas has
+   * no size, or while the notes' worker has yet to draw the frame before.
    */
-  begin(m: CanvasMetrics): Ctx2D | null;
-  /** Shows the frame drawn since `begin`. */
-  end(): void;
+  begin(m: CanvasMetrics, key: string | null): StageTargets | null;
+  /**
+   * Shows the frame drawn since `begin`; `keyboardCached` tells whether the
+   * keyboard's canvas holds a cached keyboard after it.
+   */
+  end(keyboardCached: boolean): void;
 }
 
 /**
- * The caches on the recording's surfaces; the recoloured notes are images
- * made on the page (a few, once a song) that go to the worker as they are.
+ * What each frame asked of the two canvases, for the development hook (kept
+ * in development builds only): the cached keyboard the notes' keys went over
+ * (null: the notes' canvas drew the whole keyboard) and the one the
+ * keyboard's canvas held after it (undefined where it was not drawn).
  */
-function cachesOn(surfaces: RasterSurfaceFactory): StageCaches {
+export interface StagePlanRecord {
+  readonly seq: number;
+  readonly over: string | null;
+  readonly held?: string | null;
+}
+
+const PLANS_KEPT = 1200;
+export const stagePlans: StagePlanRecord[] = [];
+
+function keepPlan(plan: StageFramePlan, key: string | null, held: string | null): void {
+  const over = plan.split ? key : null;
+  stagePlans.push(plan.keyboard ? { seq: plan.seq, over, held } : { seq: plan.seq, over });
+  if (stagePlans.length > PLANS_KEPT) stagePlans.splice(0, stagePlans.length - PLANS_KEPT);
+}
+
+/** The recordings of the two canvases' frames. */
+interface Recordings {
+  readonly keyboard: CanvasRecording;
+  readonly notes: CanvasRecording;
+}
+
+/**
+ * The caches on the recordings' surfaces; the recoloured notes are images
+ * made on the page (a few, once a song) that go to the notes' worker as they
+ * are. The cached keyboard is made once per look: its keys need no bitmaps.
+ */
+function cachesOn(r: Recordings): StageCaches {
   return {
-    restingKeyCache: new RestingKeyRasterCache(surfaces),
-    pressedKeySprites: new KeyPressSprites(surfaces),
-    staticKeyboardLayer: new StaticKeyboardLayer(surfaces),
+    restingKeyCache: new RestingKeyRasterCache(r.notes.surfaces),
+    pressedKeySprites: new KeyPressSprites(r.notes.surfaces),
     recolouredNotes: new RecolouredNoteImages(),
-    spotlights: new KeyboardSideSpotlightLayer(surfaces),
+    spotlights: new KeyboardSideSpotlightLayer(r.notes.surfaces),
+    staticKeyboardLayer: new StaticKeyboardLayer(r.keyboard.surfaces),
+    staticLayerRestingKeys: new RestingKeyRasterCache(() => null),
+    keyboardSpotlights: new KeyboardSideSpotlightLayer(r.keyboard.surfaces),
   };
 }
 
+/** A recording's context for a frame of `m`, sized and cleared. */
+function beginRecording(r: CanvasRecording, m: CanvasMetrics): Ctx2D {
+  const c = r.beginFrame(
+    Math.round(m.width * m.dpr),
+    Math.round(m.height * m.dpr),
+  ) as unknown as Ctx2D;
+  c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+  c.clearRect(0, 0, m.width, m.height);
+  return c;
+}
+
 /**
- * The stage's surface for its canvas (`ref`); `onShown` hears of each
- * picture the worker drew, the whole stage of a page frame.
+ * The stage's surface for its canvases (`refs.notes` the one the page draws
+ * whole where no worker does); `onShown` hears of each picture a worker drew.
  */
 export function useStageSurface(
-  ref: RefObject<HTMLCanvasElement | null>,
+  refs: {
+    readonly keyboard: RefObject<HTMLCanvasElement | null>;
+    readonly notes: RefObject<HTMLCanvasElement | null>;
+  },
   state: GameScreenState,
-  onShown: (shown: RecordedCanvasShown) => void,
+  onShown: (canvas: StageCanvas, shown: RecordedCanvasShown) => void,
 ): StageSurface {
   const [offThread, workerFailed] = useCanvasOffThread();
-  const [made] = useState<CanvasRecording | null>(() =>
-    offThread ? new CanvasRecording(browserRecordingPlatform) : null,
+  const [made] = useState<Recordings | null>(() =>
+    offThread
+      ? {
+          keyboard: new CanvasRecording(browserRecordingPlatform),
+          notes: new CanvasRecording(browserRecordingPlatform),
+        }
+      : null,
   );
-  const recording = offThread ? made : null;
+  const recordings = offThread ? made : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the play's caches change only with the drawing's thread
-  const caches = useMemo<StageCaches>(
-    () =>
-      recording
-        ? cachesOn(recording.surfaces)
-        : {
-            restingKeyCache: state.restingKeyCache,
-            pressedKeySprites: state.pressedKeySprites,
-            staticKeyboardLayer: state.staticKeyboardLayer,
-            recolouredNotes: state.recolouredNotes,
-            spotlights: new KeyboardSideSpotlightLayer(),
-          },
-    [recording],
-  );
+  const caches = useMemo<StageCaches>(() => {
+    if (recordings) return cachesOn(recordings);
+    const spotlights = new KeyboardSideSpotlightLayer();
+    return {
+      restingKeyCache: state.restingKeyCache,
+      pressedKeySprites: state.pressedKeySprites,
+      recolouredNotes: state.recolouredNotes,
+      spotlights,
+      staticKeyboardLayer: state.staticKeyboardLayer,
+      staticLayerRestingKeys: state.restingKeyCache,
+      keyboardSpotlights: spotlights,
+    };
+  }, [recordings]);
   useEffect(
     () => () => {
       caches.spotlights.dispose();
-      if (!recording) return;
+      if (!recordings) return;
+      caches.keyboardSpotlights.dispose();
       caches.restingKeyCache.dispose();
       caches.pressedKeySprites.dispose();
       caches.staticKeyboardLayer.clear();
       caches.recolouredNotes.dispose();
     },
-    [caches, recording],
+    [caches, recordings],
   );
-  const worker = useRecordedCanvas(ref, offThread, onShown, workerFailed);
-  const [frames] = useState({ seq: 0 });
+  const [handOver] = useState(() => new StageHandOver());
+  const keyboardWorker = useRecordedCanvas(
+    refs.keyboard,
+    offThread,
+    (s) => {
+      handOver.shown("keyboard", s.seq);
+      onShown("keyboard", s);
+    },
+    workerFailed,
+  );
+  const notesWorker = useRecordedCanvas(
+    refs.notes,
+    offThread,
+    (s) => {
+      handOver.shown("notes", s.seq);
+      onShown("notes", s);
+    },
+    workerFailed,
+  );
+  const [frame] = useState<{
+    plan: StageFramePlan | null;
+    key: string | null;
+    held: string | null;
+  }>({ plan: null, key: null, held: null });
+  const show = (worker: RecordedCanvas, r: CanvasRecording, seq: number) =>
+    worker.show(r.endFrame(), seq);
   return {
     offThread,
     caches,
-    begin(m) {
-      if (!recording) return prepareCanvas(ref.current, m);
-      if (m.width <= 0 || m.height <= 0 || !worker.ready()) return null;
-      const ctx = recording.beginFrame(Math.round(m.width * m.dpr), Math.round(m.height * m.dpr));
-      const c = ctx as unknown as Ctx2D;
-      c.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
-      c.clearRect(0, 0, m.width, m.height);
-      return c;
+    begin(m, key) {
+      if (!recordings) {
+        const ctx = prepareCanvas(refs.notes.current, m);
+        return ctx && { kind: "one", ctx };
+      }
+      if (m.width <= 0 || m.height <= 0 || !notesWorker.ready()) return null;
+      const plan = handOver.plan(key, keyboardWorker.ready());
+      frame.plan = plan;
+      frame.key = key;
+      return {
+        kind: "two",
+        notes: beginRecording(recordings.notes, m),
+        keyboard: plan.keyboard ? beginRecording(recordings.keyboard, m) : null,
+        split: plan.split,
+        cache: plan.keyboard ?? "none",
+      };
     },
-    end() {
-      if (!recording) return;
-      worker.show(recording.endFrame(), ++frames.seq);
+    end(keyboardCached) {
+      const plan = frame.plan;
+      frame.plan = null;
+      if (!recordings || !plan) return;
+      show(notesWorker, recordings.notes, plan.seq);
+      if (plan.keyboard) {
+        if (plan.keyboard !== "none" && !keyboardCached) handOver.keyboardLost();
+        if (plan.keyboard === "none" || !keyboardCached) frame.held = null;
+        else if (plan.keyboard === "current") frame.held = frame.key;
+        show(keyboardWorker, recordings.keyboard, plan.seq);
+      }
+      if (__TAVIMO_DEV__) keepPlan(plan, frame.key, frame.held);
     },
   };
 }

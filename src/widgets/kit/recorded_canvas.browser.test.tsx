@@ -1,9 +1,15 @@
 import { act, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
+import type { Ctx2D } from "../../game/stage/canvas.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
+import type { StageCanvas, TwoCanvasFrame } from "../../game/stage/game_painter.ts";
 import { KeyPressSprites } from "../../game/stage/key_press_sprites.ts";
 import { RestingKeyRasterCache } from "../../game/stage/key_raster_cache.ts";
+import { KeyboardSideSpotlightLayer } from "../../game/stage/keyboard_lights.ts";
+import type { PainterOptions } from "../../game/stage/stage_assets.ts";
+import { keyboardStageLightExclusions } from "../../game/stage/stage_geometry.ts";
 import { StaticKeyboardLayer } from "../../game/stage/static_keyboard_layer.ts";
 import {
   buildStageScene,
@@ -26,6 +32,9 @@ import type { RecordedCanvasMessage, RecordedCanvasShown } from "./recorded_canv
 const W = 844;
 const H = 390;
 const DPR = 2;
+
+/** Pixels a frame on two canvases may differ by where redrawn keys meet the beams (a redrawn key without them, thousands). */
+const SEAM_PIXELS = 400;
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -84,7 +93,8 @@ const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 async function stageScene(
   songId: number,
   atMsec: number,
-  recording?: CanvasRecording,
+  on?: CanvasRecording | NonNullable<Parameters<typeof buildStageScene>[0]["caches"]>,
+  painter?: Partial<PainterOptions>,
 ): Promise<StageScene> {
   setAssetBase("/content/app/");
   const images = GameImages.instance;
@@ -99,13 +109,15 @@ async function stageScene(
     images,
     scale: W / 800,
     devicePixelRatio: DPR,
-    caches: recording
-      ? {
-          restingKeys: new RestingKeyRasterCache(recording.surfaces),
-          pressedKeys: new KeyPressSprites(recording.surfaces),
-          staticLayer: new StaticKeyboardLayer(recording.surfaces),
-        }
-      : undefined,
+    caches:
+      on instanceof CanvasRecording
+        ? {
+            restingKeys: new RestingKeyRasterCache(on.surfaces),
+            pressedKeys: new KeyPressSprites(on.surfaces),
+            staticLayer: new StaticKeyboardLayer(on.surfaces),
+          }
+        : on,
+    painter,
   });
 }
 
@@ -228,44 +240,95 @@ async function mountProbe(width: number, height: number): Promise<ProbeOut> {
 }
 
 describe("the page's side of a recorded canvas", () => {
-  it("shows a frame drawn in two parts, each by a worker on a canvas of its own, as the page draws it whole", async () => {
-    const lower = new CanvasRecording(browserRecordingPlatform);
-    const upper = new CanvasRecording(browserRecordingPlatform);
-    const scene = await stageScene(10016721, 20_300, lower);
-    const whole = new CanvasRecording(browserRecordingPlatform);
-    const direct = await stageScene(10016721, 20_300, whole);
-    const replay = pageReplay();
-    const below = await mountProbe(W, H);
-    const above = await mountProbe(W, H);
-    const part = (r: CanvasRecording) => {
-      const c = r.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
-      c.setTransform(DPR, 0, 0, DPR, 0, 0);
-      c.clearRect(0, 0, W, H);
-      return c;
-    };
-    for (let f = 1; f <= 24; f++) {
-      scene.step(16);
-      direct.step(16);
-      replay.show(record(whole, direct).frame);
-      scene.painter.paintLowerPart(part(lower), W, H);
-      scene.painter.paintUpperPart(part(upper), W, H);
-      below.canvas?.show(lower.endFrame(), f);
-      above.canvas?.show(upper.endFrame(), f);
-      // Every fourth frame is compared once both workers show it; they may skip the others.
-      if (f % 4 !== 0) continue;
-      const expected = pixelsOf(replay.canvas);
-      const showing = () => below.shown.at(-1)?.seq === f && above.shown.at(-1)?.seq === f;
-      let diff = Number.POSITIVE_INFINITY;
-      for (let tries = 0; tries < 300 && diff > 0; tries++) {
-        await nextFrame();
-        if (showing() && below.element && above.element) {
-          // Blended as two layers, a translucent pixel may round a few levels otherwise.
-          diff = differing(pixelsOf(below.element, above.element), expected, 4);
+  it.each([
+    ["over the cached keyboard on the keyboard's canvas", true],
+    ["with the whole keyboard", false],
+  ])(
+    "shows a play's frames on the stage's two canvases, each drawn by its worker, as the page draws them on one: %s",
+    async (_, split) => {
+      // The canvases' recordings and caches as the play screen keeps them.
+      const keyboard = new CanvasRecording(browserRecordingPlatform);
+      const notes = new CanvasRecording(browserRecordingPlatform);
+      const beams = {
+        keyboard: new KeyboardSideSpotlightLayer(keyboard.surfaces),
+        notes: new KeyboardSideSpotlightLayer(notes.surfaces),
+      };
+      const pageBeams = new KeyboardSideSpotlightLayer();
+      cleanups.push(() => {
+        beams.keyboard.dispose();
+        beams.notes.dispose();
+        pageBeams.dispose();
+      });
+      // The chorus's side beams, moving on with the frames; the page draws them with beams of its own.
+      const rects = keyboardStageLightExclusions(W, H, 0, W / 800);
+      const chorus = BandStageTransitionFrame.settled("chorus");
+      let beamSec = 2;
+      const paintBeams =
+        (layers: Record<StageCanvas, KeyboardSideSpotlightLayer>) =>
+        (ctx: Ctx2D, w: number, h: number, canvas: StageCanvas) =>
+          layers[canvas].paint(ctx, w, h, chorus, rects, false, beamSec);
+      const scene = await stageScene(
+        10016721,
+        20_300,
+        {
+          restingKeys: new RestingKeyRasterCache(notes.surfaces),
+          pressedKeys: new KeyPressSprites(notes.surfaces),
+          staticLayer: new StaticKeyboardLayer(keyboard.surfaces),
+        },
+        {
+          paintBackground: paintBeams(beams),
+          staticLayerRestingKeys: new RestingKeyRasterCache(() => null),
+        },
+      );
+      // Drawn whole, the keyboard is drawn key by key, as the page draws it without a cached layer.
+      const whole = new CanvasRecording(browserRecordingPlatform);
+      const direct = await stageScene(10016721, 20_300, whole, {
+        paintBackground: paintBeams({ keyboard: pageBeams, notes: pageBeams }),
+        ...(split ? {} : { staticLayer: undefined }),
+      });
+      const replay = pageReplay();
+      const below = await mountProbe(W, H);
+      const above = await mountProbe(W, H);
+      const part = (r: CanvasRecording) => {
+        const c = r.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
+        c.setTransform(DPR, 0, 0, DPR, 0, 0);
+        c.clearRect(0, 0, W, H);
+        return c;
+      };
+      for (let f = 1; f <= 24; f++) {
+        scene.step(16);
+        direct.step(16);
+        beamSec += 0.016;
+        replay.show(record(whole, direct).frame);
+        const frame: TwoCanvasFrame = {
+          notes: part(notes),
+          keyboard: split || f === 1 ? part(keyboard) : null,
+          split,
+          cache: split ? "current" : "none",
+        };
+        expect(scene.painter.paintOnTwo(frame, W, H)).toBe(split);
+        above.canvas?.show(notes.endFrame(), f);
+        if (frame.keyboard) below.canvas?.show(keyboard.endFrame(), f);
+        // Every fourth frame is compared once both workers show it; they may skip the others.
+        if (f % 4 !== 0) continue;
+        const expected = pixelsOf(replay.canvas);
+        const showing = () =>
+          above.shown.at(-1)?.seq === f && (!split || below.shown.at(-1)?.seq === f);
+        // A redrawn key's soft edge just outside its column lies over the beams below rather
+        // than under them: a seam of a few pixels. A key without the beams over it is a column.
+        const allowed = split ? SEAM_PIXELS : 0;
+        let diff = Number.POSITIVE_INFINITY;
+        for (let tries = 0; tries < 300 && diff > allowed; tries++) {
+          await nextFrame();
+          if (showing() && below.element && above.element) {
+            // Blended as two layers, a translucent pixel may round a few levels otherwise.
+            diff = differing(pixelsOf(below.element, above.element), expected, 4);
+          }
         }
+        expect(diff, `frame ${f}`).toBeLessThanOrEqual(allowed);
       }
-      expect(diff, `frame ${f}`).toBe(0);
-    }
-  });
+    },
+  );
 
   it("draws a frame as soon as it comes, not on an animation frame of the worker's own", async () => {
     // The worker's animation frames never come: a picture can only be drawn on the frame's arrival.
