@@ -9,7 +9,7 @@
 
 /** One picture of a stage layer: the page's frame it shows, when its drawing started, how long it took. */
 export interface StagePicture {
-  /** What drew it: "worker" (the stage's worker), "page" where the page draws the stage itself. */
+  /** What drew it: the stage canvas whose worker drew it ("keyboard", "notes"), "page" where the page draws the stage itself. */
   readonly layer: string;
   /** The page's frame the picture shows (counted by the page). */
   readonly seq: number;
