@@ -157,13 +157,25 @@ export class HttpAuthClient implements AuthClient {
    */
   private newestSession(): Session | null {
     const s = this.session;
-    this.options.store.reload(AUTH_SESSION_KEY);
-    const kept = readSession(this.options.store.getString(AUTH_SESSION_KEY));
+    const kept = this.storedSession();
     if (s && kept && kept.uid === s.uid && kept.refreshToken !== s.refreshToken) {
       this.session = kept;
       return kept;
     }
     return s;
+  }
+
+  /** The session kept on the device now, read again for what another tab wrote. */
+  private storedSession(): Session | null {
+    this.options.store.reload(AUTH_SESSION_KEY);
+    return readSession(this.options.store.getString(AUTH_SESSION_KEY));
+  }
+
+  /** Holds the session another tab kept (none: it signed out) in place of this tab's own. */
+  private take(kept: Session | null): void {
+    const changed = this.session?.uid !== kept?.uid;
+    this.session = kept;
+    if (changed) this.emitter.emit(this.currentUser);
   }
 
   private isFresh(s: Session): boolean {
@@ -180,6 +192,10 @@ export class HttpAuthClient implements AuthClient {
       const s = this.newestSession();
       if (!s) throw new AuthError("no-current-user");
       if (this.isFresh(s) && (!forceRefresh || s.idToken !== held.idToken)) return s.idToken;
+      // A store that refused the last write holds something else and tells nothing.
+      const sentKept =
+        readSession(this.options.store.getString(AUTH_SESSION_KEY))?.refreshToken ===
+        s.refreshToken;
       let answer: Record<string, unknown>;
       try {
         answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
@@ -194,6 +210,16 @@ export class HttpAuthClient implements AuthClient {
           await this.forget();
         }
         throw e;
+      }
+      if (sentKept) {
+        // Another tab refreshed meanwhile (this one stopped past its lease) or signed out:
+        // what is kept is newer than this answer, which would end the session if stored.
+        const kept = this.storedSession();
+        if (kept?.refreshToken !== s.refreshToken) {
+          this.take(kept);
+          if (!kept) throw new AuthError("no-current-user");
+          return kept.idToken;
+        }
       }
       return (await this.adopt(answer)).idToken;
     });
