@@ -621,6 +621,24 @@ describe.each<[string, DeviceLockKind]>([
     }).toEqual({ failures: [], statuses: [200, 200, 200], users: [user.uid, user.uid, user.uid] });
   });
 
+  it("make one account when two fresh tabs sign in at once", async () => {
+    const t = setup();
+    const storage = new MapStorage();
+    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, () => false);
+    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab), t.http);
+    const tabs = [open("A"), open("B")];
+    const signedIn = await Promise.all(tabs.map((tab) => tab.signInAnonymously()));
+    const uid = signedIn[0]?.user.uid;
+    const statuses = await Promise.all(
+      tabs.map(async (tab) => userStatus(t, await tab.getIdToken(true))),
+    );
+    expect({
+      users: [...signedIn.map((r) => r.user.uid), open("later").currentUser?.uid],
+      newUsers: signedIn.map((r) => r.isNewUser).sort(),
+      statuses,
+    }).toEqual({ users: [uid, uid, uid], newUsers: [false, true], statuses: [200, 200] });
+  });
+
   it("stay signed out when one signs out while another's refresh answer is on its way back", async () => {
     const t = setup();
     const storage = new MapStorage();

@@ -13,6 +13,7 @@ import {
   DEV_APP,
   FIXTURE_CONTENT,
   launchBrowser,
+  startStandIn,
 } from "./harness.ts";
 
 /** What a page that is not a secure context lacks. */
@@ -81,6 +82,27 @@ describe("the tabs of one device", () => {
       playId: `play-${rewardCoins}-${Math.random().toString(36).slice(2)}`,
     });
   const walletSynced = (page: Page) => callHook<boolean>(page, "userData", "walletSynced");
+
+  it.each([
+    ["with Web Locks", undefined],
+    ["without Web Locks", NO_WEB_LOCKS],
+  ])("opened at once by a new player keep one account %s", async (_, initScript) => {
+    const server = await startStandIn();
+    open.push(server);
+    const browser = await device(initScript);
+    const blanks = [browser.context.pages()[0], await browser.context.newPage()];
+    const [a, b] = await Promise.all(blanks.map((p) => tab(browser, server, p)));
+    expect(await a.evaluate(() => "locks" in navigator)).toBe(initScript === undefined);
+    await coinChange(a, 30);
+    await coinChange(b, 40);
+    expect([await walletSynced(a), await walletSynced(b)]).toEqual([true, true]);
+    const later = await tab(browser, server);
+    const uid = await callHook<string>(later, "userData", "uid");
+    expect({
+      uids: [await callHook(a, "userData", "uid"), await callHook(b, "userData", "uid")],
+      coins: await callHook(later, "userData", "coins"),
+    }).toEqual({ uids: [uid, uid], coins: 70 });
+  });
 
   it("without Web Locks keep their account when one stops 40 s mid-refresh while the other plays", async () => {
     const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);

@@ -16,7 +16,7 @@ export const AUTH_SESSION_KEY = "backend_auth_session_v1";
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Refresh a little before the token runs out. */
 const EXPIRY_MARGIN_MS = 60_000;
-/** The lock the tabs of one device take in turn to refresh the session they share. */
+/** The lock the tabs of one device take in turn to make or refresh the session they share. */
 const REFRESH_LOCK = "tavimo-auth-refresh";
 
 interface Session {
@@ -232,6 +232,20 @@ export class HttpAuthClient implements AuthClient {
   }
 
   async signInAnonymously(): Promise<SignInResult> {
+    if (this.session) return this.createAnonymous();
+    // Tabs of a new player start together: one makes the account, the others take it.
+    return this.locks.withLock(REFRESH_LOCK, async () => {
+      const kept = this.storedSession();
+      if (!kept) return this.createAnonymous();
+      this.take(kept);
+      return {
+        user: { uid: kept.uid, isAnonymous: kept.isAnonymous, email: kept.email },
+        isNewUser: false,
+      };
+    });
+  }
+
+  private async createAnonymous(): Promise<SignInResult> {
     const answer = await this.post("/auth/anonymous", {});
     const session = await this.adopt(answer);
     return {
