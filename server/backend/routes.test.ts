@@ -9,6 +9,7 @@ import type { HttpClient } from "../../src/platform/http.ts";
 import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "../../src/platform/kv.ts";
 import { type AppLocks, browserLocks, MemoryLocks } from "../../src/platform/locks.ts";
 import { MapStorage } from "../../src/platform/testing/map_storage.ts";
+import { type Clock, systemTime } from "../../src/platform/time.ts";
 import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
 import {
@@ -466,26 +467,77 @@ function heldNetwork(inner: HttpClient) {
   return { client, holdNext };
 }
 
-describe.each<[string, (storage: Storage) => (tab: "A" | "B" | "later") => AppLocks]>([
+type DeviceTab = "A" | "B" | "later";
+
+/** The locks a device's tabs make, given what they share and whether a tab's main thread is stopped. */
+interface DeviceLockKind {
+  tabLocks(
+    storage: Storage,
+    clock: Clock,
+    paused: (tab: DeviceTab) => boolean,
+  ): (tab: DeviceTab) => AppLocks;
+  /** Whether a tab stopped while holding a lock keeps it (Web Locks) or lets it run out. */
+  keptWhilePaused: boolean;
+}
+
+describe.each<[string, DeviceLockKind]>([
   [
     "sharing the browser's Web Locks",
-    () => {
-      const shared = new MemoryLocks();
-      return () => shared;
+    {
+      tabLocks: () => {
+        const shared = new MemoryLocks();
+        return () => shared;
+      },
+      keptWhilePaused: true,
     },
   ],
-  // Only the storage is shared: the locks each page makes for itself.
-  ["without Web Locks", (storage) => () => browserLocks({ storage })],
-])("the tabs of one device %s", (_, deviceLocks) => {
+  // Only the storage is shared: the locks each page makes for itself, whose
+  // leases a stopped tab does not renew.
+  [
+    "without Web Locks",
+    {
+      tabLocks: (storage, clock, paused) => (tab) =>
+        browserLocks({
+          storage,
+          time: {
+            nowMs: clock.nowMs,
+            setTimeout: (fn, ms) => systemTime.setTimeout(fn, ms),
+            setInterval: (fn, ms) => systemTime.setInterval(() => paused(tab) || fn(), ms),
+          },
+        }),
+      keptWhilePaused: false,
+    },
+  ],
+])("the tabs of one device %s", (_, lockKind) => {
   type Tab = "A" | "B";
-  /** A tab refreshes its due token; an hour passes; both refresh at once; a refresh stays on the wire while others run. */
+  /**
+   * A tab refreshes its due token; an hour passes; both refresh at once; a
+   * refresh stays on the wire while others run, its tab perhaps stopped for
+   * longer than a lease.
+   */
   type Step =
     | Tab
     | "hour"
     | "half an hour"
     | "both"
-    | { inFlight: Tab; onWayBack?: boolean; meanwhile: Step[] };
+    | { inFlight: Tab; onWayBack?: boolean; paused?: true; meanwhile: Step[] };
   const HOUR = 3_600_000;
+  /** Well past a lease of the locks without Web Locks. */
+  const PAUSE_MS = 40_000;
+  /** A tab of the device whose tabs share `storage`. */
+  const tabOf = (
+    t: ReturnType<typeof setup>,
+    storage: Storage,
+    locks: AppLocks,
+    http: HttpClient,
+  ) =>
+    new HttpAuthClient({
+      store: new LocalStorageKeyValueStore(storage),
+      baseUrl: "http://backend",
+      http: () => http,
+      clock: { nowMs: t.now },
+      locks,
+    });
 
   it.each<[string, Step[]]>([
     ["both refreshing at once", ["hour", "both"]],
@@ -500,20 +552,27 @@ describe.each<[string, (storage: Storage) => (tab: "A" | "B" | "later") => AppLo
       "B's refresh answer on its way back while A refreshes twice",
       ["hour", { inFlight: "B", onWayBack: true, meanwhile: ["A", "hour", "A"] }],
     ],
+    [
+      "B stopped past its lease, its refresh answer on its way back, while A refreshes three times",
+      [
+        "hour",
+        {
+          inFlight: "B",
+          onWayBack: true,
+          paused: true,
+          meanwhile: ["A", "hour", "A", "hour", "A"],
+        },
+      ],
+    ],
   ])("keep one account and a working session in each: %s", async (_, schedule) => {
     const t = setup();
     const storage = new MapStorage();
     const locks = new DeviceLocks();
-    const pageLocks = deviceLocks(storage);
+    const paused = new Set<DeviceTab>();
+    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, (tab) => paused.has(tab));
     const networks = { A: heldNetwork(t.http), B: heldNetwork(t.http) };
     const open = (tab: Tab | "later") =>
-      new HttpAuthClient({
-        store: new LocalStorageKeyValueStore(storage),
-        baseUrl: "http://backend",
-        http: () => (tab === "later" ? t.http : networks[tab].client),
-        clock: { nowMs: t.now },
-        locks: locks.tab(pageLocks(tab)),
-      });
+      tabOf(t, storage, locks.tab(pageLocks(tab)), tab === "later" ? t.http : networks[tab].client);
     const first = open("A");
     const { user } = await first.signInAnonymously();
     const tabs = { A: first, B: open("B") };
@@ -533,10 +592,15 @@ describe.each<[string, (storage: Storage) => (tab: "A" | "B" | "later") => AppLo
           const held = networks[step.inFlight].holdNext(step.onWayBack === true);
           const answered = refresh(step.inFlight);
           await held.reached;
-          // A tab that waits for the refreshing tab lets its request go on.
-          locks.onWait = held.release;
+          if (step.paused) {
+            paused.add(step.inFlight);
+            t.advance(PAUSE_MS);
+          }
+          // A tab that waits for the refreshing tab lets it go on (a stopped tab's lease ran out).
+          locks.onWait = step.paused && !lockKind.keptWhilePaused ? null : held.release;
           await run(step.meanwhile);
           locks.onWait = null;
+          paused.delete(step.inFlight);
           held.release();
           await answered;
         }
@@ -555,6 +619,48 @@ describe.each<[string, (storage: Storage) => (tab: "A" | "B" | "later") => AppLo
       statuses,
       users: [tabs.A.currentUser?.uid, tabs.B.currentUser?.uid, open("later").currentUser?.uid],
     }).toEqual({ failures: [], statuses: [200, 200, 200], users: [user.uid, user.uid, user.uid] });
+  });
+
+  it("make one account when two fresh tabs sign in at once", async () => {
+    const t = setup();
+    const storage = new MapStorage();
+    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, () => false);
+    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab), t.http);
+    const tabs = [open("A"), open("B")];
+    const signedIn = await Promise.all(tabs.map((tab) => tab.signInAnonymously()));
+    const uid = signedIn[0]?.user.uid;
+    const statuses = await Promise.all(
+      tabs.map(async (tab) => userStatus(t, await tab.getIdToken(true))),
+    );
+    expect({
+      users: [...signedIn.map((r) => r.user.uid), open("later").currentUser?.uid],
+      newUsers: signedIn.map((r) => r.isNewUser).sort(),
+      statuses,
+    }).toEqual({ users: [uid, uid, uid], newUsers: [false, true], statuses: [200, 200] });
+  });
+
+  it("stay signed out when one signs out while another's refresh answer is on its way back", async () => {
+    const t = setup();
+    const storage = new MapStorage();
+    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, () => false);
+    const network = heldNetwork(t.http);
+    const a = tabOf(t, storage, pageLocks("A"), t.http);
+    await a.signInAnonymously();
+    const b = tabOf(t, storage, pageLocks("B"), network.client);
+    t.advance(HOUR);
+    const held = network.holdNext(true);
+    const refreshed = b.getIdToken().then(
+      () => "a token",
+      (e: unknown) => (e as { code?: string }).code,
+    );
+    await held.reached;
+    await a.signOut();
+    held.release();
+    expect({
+      refreshed: await refreshed,
+      b: b.currentUser,
+      later: tabOf(t, storage, pageLocks("later"), t.http).currentUser,
+    }).toEqual({ refreshed: "no-current-user", b: null, later: null });
   });
 });
 

@@ -16,7 +16,7 @@ export const AUTH_SESSION_KEY = "backend_auth_session_v1";
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Refresh a little before the token runs out. */
 const EXPIRY_MARGIN_MS = 60_000;
-/** The lock the tabs of one device take in turn to refresh the session they share. */
+/** The lock the tabs of one device take in turn to make or refresh the session they share. */
 const REFRESH_LOCK = "tavimo-auth-refresh";
 
 interface Session {
@@ -157,13 +157,25 @@ export class HttpAuthClient implements AuthClient {
    */
   private newestSession(): Session | null {
     const s = this.session;
-    this.options.store.reload(AUTH_SESSION_KEY);
-    const kept = readSession(this.options.store.getString(AUTH_SESSION_KEY));
+    const kept = this.storedSession();
     if (s && kept && kept.uid === s.uid && kept.refreshToken !== s.refreshToken) {
       this.session = kept;
       return kept;
     }
     return s;
+  }
+
+  /** The session kept on the device now, read again for what another tab wrote. */
+  private storedSession(): Session | null {
+    this.options.store.reload(AUTH_SESSION_KEY);
+    return readSession(this.options.store.getString(AUTH_SESSION_KEY));
+  }
+
+  /** Holds the session another tab kept (none: it signed out) in place of this tab's own. */
+  private take(kept: Session | null): void {
+    const changed = this.session?.uid !== kept?.uid;
+    this.session = kept;
+    if (changed) this.emitter.emit(this.currentUser);
   }
 
   private isFresh(s: Session): boolean {
@@ -180,6 +192,10 @@ export class HttpAuthClient implements AuthClient {
       const s = this.newestSession();
       if (!s) throw new AuthError("no-current-user");
       if (this.isFresh(s) && (!forceRefresh || s.idToken !== held.idToken)) return s.idToken;
+      // A store that refused the last write holds something else and tells nothing.
+      const sentKept =
+        readSession(this.options.store.getString(AUTH_SESSION_KEY))?.refreshToken ===
+        s.refreshToken;
       let answer: Record<string, unknown>;
       try {
         answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
@@ -195,6 +211,16 @@ export class HttpAuthClient implements AuthClient {
         }
         throw e;
       }
+      if (sentKept) {
+        // Another tab refreshed meanwhile (this one stopped past its lease) or signed out:
+        // what is kept is newer than this answer, which would end the session if stored.
+        const kept = this.storedSession();
+        if (kept?.refreshToken !== s.refreshToken) {
+          this.take(kept);
+          if (!kept) throw new AuthError("no-current-user");
+          return kept.idToken;
+        }
+      }
       return (await this.adopt(answer)).idToken;
     });
     this.refreshing = run;
@@ -206,6 +232,20 @@ export class HttpAuthClient implements AuthClient {
   }
 
   async signInAnonymously(): Promise<SignInResult> {
+    if (this.session) return this.createAnonymous();
+    // Tabs of a new player start together: one makes the account, the others take it.
+    return this.locks.withLock(REFRESH_LOCK, async () => {
+      const kept = this.storedSession();
+      if (!kept) return this.createAnonymous();
+      this.take(kept);
+      return {
+        user: { uid: kept.uid, isAnonymous: kept.isAnonymous, email: kept.email },
+        isNewUser: false,
+      };
+    });
+  }
+
+  private async createAnonymous(): Promise<SignInResult> {
     const answer = await this.post("/auth/anonymous", {});
     const session = await this.adopt(answer);
     return {
