@@ -1,8 +1,16 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -14,7 +22,7 @@ import {
   startServer,
 } from "./app.ts";
 import { createBackendRoutes } from "./backend/routes.ts";
-import { MAX_COMPRESS_BYTES } from "./compression.ts";
+import { CompressedCache, MAX_COMPRESS_BYTES } from "./compression.ts";
 
 const SECRET = "outside-secret-7f3a";
 let base: string;
@@ -358,16 +366,29 @@ describe("the built app", () => {
   });
 
   it("compresses text by the request's accepted encodings, each with its own entity tag", async () => {
-    const plain = await get("/_app/big-abc.js");
+    const compressed = new CompressedCache();
+    const server = createServerApp({ contentDir, appDir, compressed });
+    const fetchJs = (init?: RequestInit) =>
+      server.fetch(new Request("http://x/_app/big-abc.js", init));
+    const plain = await fetchJs();
     expect(plain.headers.get("content-encoding")).toBeNull();
     expect(plain.headers.get("vary")).toBe("Accept-Encoding");
     expect(await plain.text()).toBe(BIG_JS);
-    const tags = new Set([plain.headers.get("etag")]);
+    const plainTag = plain.headers.get("etag");
+    const tags = new Set([plainTag]);
     for (const [accept, encoding] of [
       ["gzip, deflate, br", "br"],
       ["gzip", "gzip"],
     ] as const) {
-      const res = await get("/_app/big-abc.js", { headers: { "accept-encoding": accept } });
+      // The first answer goes plain while the body is made; the next ones get it.
+      const first = await fetchJs({ headers: { "accept-encoding": accept } });
+      expect([first.headers.get("content-encoding"), first.headers.get("etag")]).toEqual([
+        null,
+        plainTag,
+      ]);
+      expect(await first.text()).toBe(BIG_JS);
+      await compressed.settled();
+      const res = await fetchJs({ headers: { "accept-encoding": accept } });
       expect(res.headers.get("content-encoding")).toBe(encoding);
       expect(res.headers.get("vary")).toBe("Accept-Encoding");
       expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
@@ -378,19 +399,58 @@ describe("the built app", () => {
       expect(decoded.toString()).toBe(BIG_JS);
       const etag = res.headers.get("etag")!;
       tags.add(etag);
-      const again = await get("/_app/big-abc.js", {
+      const again = await fetchJs({
         headers: { "accept-encoding": accept, "if-none-match": etag },
       });
       expect(again.status).toBe(304);
       expect(again.headers.get("vary")).toBe("Accept-Encoding");
-      const head = await get("/_app/big-abc.js", {
-        method: "HEAD",
-        headers: { "accept-encoding": accept },
-      });
+      const head = await fetchJs({ method: "HEAD", headers: { "accept-encoding": accept } });
       expect(head.headers.get("content-length")).toBe(String(bytes.length));
       expect(await head.text()).toBe("");
     }
     expect(tags.size).toBe(3);
+  });
+
+  it("answers a file's first requests plain while its compression is under way, writing nothing to disk", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    const compressed = new CompressedCache(undefined, async (body, encoding) => {
+      asked.push(encoding);
+      await gate;
+      return brotliCompressSync(body);
+    });
+    const server = createServerApp({ contentDir, appDir, compressed });
+    const br = { "accept-encoding": "br" };
+    const fetchJs = (init?: RequestInit) =>
+      server.fetch(new Request("http://x/_app/big-abc.js", init));
+    const files = () => readdirSync(appDir, { recursive: true }).sort();
+    const before = files();
+    // A request that waited for the compression would never be answered until the gate opens.
+    for (let i = 0; i < 2; i++) {
+      const res = await fetchJs({ headers: br });
+      expect([res.status, res.headers.get("content-encoding"), res.headers.get("vary")]).toEqual([
+        200,
+        null,
+        "Accept-Encoding",
+      ]);
+      expect(res.headers.get("content-length")).toBe(String(BIG_JS.length));
+      expect(await res.text()).toBe(BIG_JS);
+    }
+    expect(asked).toEqual(["br"]);
+    const plainTag = (await fetchJs({ method: "HEAD", headers: br })).headers.get("etag")!;
+    release();
+    await compressed.settled();
+    const res = await fetchJs({ headers: br });
+    expect(res.headers.get("content-encoding")).toBe("br");
+    expect(res.headers.get("etag")).toBe(`${plainTag.slice(0, -1)}-br"`);
+    expect(brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(BIG_JS);
+    // A copy kept from a plain answer is still current.
+    const held = await fetchJs({ headers: { ...br, "if-none-match": plainTag } });
+    expect([held.status, held.headers.get("etag")]).toEqual([304, plainTag]);
+    expect(files()).toEqual(before);
   });
 
   it("leaves small files, media and refused encodings as they are", async () => {
@@ -416,10 +476,10 @@ describe("the built app", () => {
     put(path.join(appDir, "_app", "head-abc.js"), BIG_JS);
     put(path.join(appDir, "_app", "huge-abc.js"), huge);
     const br = { "accept-encoding": "br" };
-    // No body has been made for this file yet, so no length can be told.
+    // No body has been made for this file yet: HEAD tells of the plain answer a GET gets now.
     const head = await get("/_app/head-abc.js", { method: "HEAD", headers: br });
-    expect([head.status, head.headers.get("content-encoding")]).toEqual([200, "br"]);
-    expect(head.headers.get("content-length")).toBeNull();
+    expect([head.status, head.headers.get("content-encoding")]).toEqual([200, null]);
+    expect(head.headers.get("content-length")).toBe(String(BIG_JS.length));
     const cases: [string, Record<string, string>, string][] = [
       ["/_app/head-abc.js", { ...br, range: "bytes=0-99" }, BIG_JS],
       ["/_app/huge-abc.js", br, huge],

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { CompressedCache } from "./compression.ts";
 import { functionsRoutes } from "./functions.ts";
 import { safeSegments, serveFile } from "./static_files.ts";
 
@@ -27,6 +28,8 @@ export interface ServerAppOptions {
   now?: () => number;
   /** The shortest time between two cross-promotion offers to one player; 0: every chance. */
   offerPeriodMs?: number;
+  /** The compressed bodies of the text files served; by default a cache of this app's own, empty. */
+  compressed?: CompressedCache;
 }
 
 /** Paths of the asset host, served from <content>/server/ with no app fallback. */
@@ -102,6 +105,7 @@ export function createServerApp(options: ServerAppOptions): Hono {
   const contentDir = path.resolve(options.contentDir);
   const assetDir = path.join(contentDir, "server");
   const storageDir = path.join(contentDir, "storage");
+  const compressed = options.compressed ?? new CompressedCache();
   const app = new Hono();
 
   // A body too large is answered at once, then the connection closes.
@@ -146,6 +150,7 @@ export function createServerApp(options: ServerAppOptions): Hono {
       ifNoneMatch: c.req.header("if-none-match"),
       acceptEncoding: c.req.header("accept-encoding"),
       range: c.req.header("range"),
+      compressed,
     };
 
     if (segments[0] === "storage") {

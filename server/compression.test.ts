@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CompressedCache, chooseEncoding } from "./compression.ts";
 
 describe("chooseEncoding", () => {
@@ -40,5 +40,40 @@ describe("CompressedCache", () => {
     await get("a");
     expect(reads).toEqual(["a", "bb", "a"]);
     expect((await cache.get("z", "br", async () => body(5000, 65))).length).toBeLessThan(100);
+  });
+
+  it("makes bodies in the background one at a time, answers only made ones, and tries a failed one again", async () => {
+    const waiting: (() => void)[] = [];
+    let running = 0;
+    let failures = 1;
+    const cache = new CompressedCache(undefined, async (b, encoding) => {
+      running++;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      running--;
+      if (b.toString() === "bad" && failures-- > 0) throw new Error("compressor failed");
+      return Buffer.from(`${encoding}:${b}`);
+    });
+    cache.prepare("bad", "br", Buffer.from("bad"));
+    cache.prepare("a", "br", Buffer.from("a"));
+    cache.prepare("a", "br", Buffer.from("a"));
+    cache.prepare("a", "gzip", Buffer.from("a"));
+    expect(cache.made("a", "br")).toBeNull();
+    // Three bodies under way (the repeated one is asked once), each started after the last.
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(waiting.length).toBe(1));
+      expect(running).toBe(1);
+      waiting.shift()?.();
+    }
+    await cache.settled();
+    expect([cache.made("a", "br"), cache.made("a", "gzip")].map(String)).toEqual([
+      "br:a",
+      "gzip:a",
+    ]);
+    expect(cache.made("bad", "br")).toBeNull();
+    cache.prepare("bad", "br", Buffer.from("bad"));
+    await vi.waitFor(() => expect(waiting.length).toBe(1));
+    waiting.shift()?.();
+    await cache.settled();
+    expect(String(cache.made("bad", "br"))).toBe("br:bad");
   });
 });

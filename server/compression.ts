@@ -1,8 +1,9 @@
 /**
  * Compressed bodies for text files: the encoding a request accepts (brotli
- * before gzip), and the compressed bytes of a file version, made once and
- * kept in a bounded memory cache. Files above MAX_COMPRESS_BYTES are served
- * as they are, so every compressed body fits the cache.
+ * before gzip), and the compressed bytes of a file version, made once, one
+ * after another, and kept in a bounded memory cache. Files above
+ * MAX_COMPRESS_BYTES are served as they are, so every compressed body fits
+ * the cache.
  */
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -47,6 +48,8 @@ export function chooseEncoding(acceptEncoding: string | null | undefined): Encod
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+type Compressor = (body: Buffer, encoding: Encoding) => Promise<Buffer>;
+
 function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   const best = body.length <= BEST_LEVEL_UP_TO_BYTES;
   return encoding === "br"
@@ -61,16 +64,24 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 
 interface Entry {
   bytes: Promise<Buffer>;
-  /** The compressed length once made, else null. */
-  size: number | null;
+  /** The compressed body once made, else null. */
+  body: Buffer | null;
 }
 
 /** Compressed bodies by file version and encoding; the least recently used leave first. */
 export class CompressedCache {
   private readonly entries = new Map<string, Entry>();
   private total = 0;
+  /**
+   * The last compression asked for: each waits for the one before, so they take one
+   * thread of Node's pool and leave the others to the file reads of other requests.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly limitBytes = CACHE_BYTES) {}
+  constructor(
+    private readonly limitBytes = CACHE_BYTES,
+    private readonly compressor: Compressor = compress,
+  ) {}
 
   /** The compressed body of a file version (`version` names its content), made once. */
   get(version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
@@ -81,12 +92,14 @@ export class CompressedCache {
       this.entries.set(key, hit);
       return hit.bytes;
     }
-    const entry: Entry = { bytes: read().then((b) => compress(b, encoding)), size: null };
+    const bytes = Promise.all([read(), this.queue]).then(([b]) => this.compressor(b, encoding));
+    const entry: Entry = { bytes, body: null };
+    this.queue = bytes.catch(() => undefined);
     this.entries.set(key, entry);
     entry.bytes.then(
       (b) => {
         if (this.entries.get(key) !== entry) return;
-        entry.size = b.length;
+        entry.body = b;
         this.total += b.length;
         this.trim();
       },
@@ -97,17 +110,40 @@ export class CompressedCache {
     return entry.bytes;
   }
 
-  /** The length of a compressed body already made, without making one. */
-  sizeOf(version: string, encoding: Encoding): number | null {
-    return this.entries.get(`${encoding}|${version}`)?.size ?? null;
+  /** The compressed body of a file version if it has been made, else null; never makes one. */
+  made(version: string, encoding: Encoding): Buffer | null {
+    const key = `${encoding}|${version}`;
+    const hit = this.entries.get(key);
+    if (!hit?.body) return null;
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit.body;
+  }
+
+  /**
+   * Starts making the compressed body of a file version from its bytes, unless it is made
+   * or under way; nothing waits for it. A failure leaves no entry, so a later request
+   * tries again.
+   */
+  prepare(version: string, encoding: Encoding, body: Buffer): void {
+    this.get(version, encoding, async () => body).catch(() => undefined);
+  }
+
+  /** Resolves once every compression under way has settled. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const pending = [...this.entries.values()].filter((e) => e.body === null);
+      if (pending.length === 0) return;
+      await Promise.allSettled(pending.map((e) => e.bytes));
+    }
   }
 
   private trim(): void {
     for (const [key, e] of this.entries) {
       if (this.total <= this.limitBytes) break;
-      if (e.size === null) continue;
+      if (e.body === null) continue;
       this.entries.delete(key);
-      this.total -= e.size;
+      this.total -= e.body.length;
     }
   }
 

@@ -8,7 +8,7 @@ import { type FileHandle, open, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import {
-  CompressedCache,
+  type CompressedCache,
   chooseEncoding,
   isCompressible,
   MAX_COMPRESS_BYTES,
@@ -114,9 +114,9 @@ export interface ServeOptions {
   acceptEncoding?: string | null;
   /** The request's Range: ranges are not served, but such a request gets the plain file. */
   range?: string | null;
+  /** The server's compressed bodies of text files. */
+  compressed: CompressedCache;
 }
-
-const compressed = new CompressedCache();
 
 async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
   const buf = Buffer.alloc(size);
@@ -156,32 +156,37 @@ export async function serveFile(
     const compressible =
       varies && st.size >= MIN_COMPRESS_BYTES && st.size <= MAX_COMPRESS_BYTES && !options.range;
     const encoding = compressible ? chooseEncoding(options.acceptEncoding) : null;
+    const key = `${file}:${version}`;
     // Each encoding is its own representation, with its own entity tag.
-    const etag = encoding ? `${identityTag.slice(0, -1)}-${encoding}"` : identityTag;
+    const encodedTag = encoding ? `${identityTag.slice(0, -1)}-${encoding}"` : null;
+    const made = encoding ? options.compressed.made(key, encoding) : null;
     const headers: Record<string, string> = {
       "content-type": type,
-      "content-length": String(st.size),
-      etag,
+      "content-length": String(made ? made.length : st.size),
+      etag: made && encodedTag ? encodedTag : identityTag,
       "last-modified": new Date(st.mtimeMs).toUTCString(),
       "cache-control": options.cacheControl ?? "no-cache",
       "accept-ranges": "none",
     };
     if (varies) headers.vary = "Accept-Encoding";
-    if (options.ifNoneMatch && matchesTag(options.ifNoneMatch, etag)) {
+    // A copy held plain or in the encoding asked for is current while the content is,
+    // even before this server has made that encoding's body again.
+    const held = [encodedTag, identityTag].find(
+      (t) => t && options.ifNoneMatch && matchesTag(options.ifNoneMatch, t),
+    );
+    if (held) {
       const { "content-length": _, ...rest } = headers;
-      return new Response(null, { status: 304, headers: rest });
+      return new Response(null, { status: 304, headers: { ...rest, etag: held } });
     }
-    if (encoding) {
-      const key = `${file}:${version}`;
+    if (made && encoding) {
       headers["content-encoding"] = encoding;
-      if (options.method === "HEAD") {
-        // The length is known only once the body has been made; HEAD never makes it.
-        const size = compressed.sizeOf(key, encoding);
-        if (size === null) delete headers["content-length"];
-        else headers["content-length"] = String(size);
-        return new Response(null, { status: 200, headers });
-      }
-      const body = await compressed.get(key, encoding, () => readWhole(handle, st.size));
+      const body = options.method === "HEAD" ? null : new Uint8Array(made);
+      return new Response(body, { status: 200, headers });
+    }
+    if (encoding && options.method !== "HEAD") {
+      // Until its compressed body is made the file goes plain: no answer waits for a compression.
+      const body = await readWhole(handle, st.size);
+      options.compressed.prepare(key, encoding, body);
       headers["content-length"] = String(body.length);
       return new Response(new Uint8Array(body), { status: 200, headers });
     }

@@ -88,11 +88,18 @@ describe("the production build", () => {
     expect(screens).toBeDefined();
     expect(entry).toBeDefined();
     expect(html).not.toContain(screens);
-    const res = await fetch(`${app.server.url}/_app/${entry}`, {
-      headers: { "accept-encoding": "br, gzip" },
-    });
-    expect(res.headers.get("content-encoding")).toBe("br");
-    expect(res.headers.get("cache-control")).toContain("immutable");
+    const entryHeaders = async () => {
+      const res = await fetch(`${app.server.url}/_app/${entry}`, {
+        headers: { "accept-encoding": "br, gzip" },
+      });
+      await res.arrayBuffer();
+      return res.headers;
+    };
+    // A file goes plain until the server has made its compressed body, after its first request.
+    await expect
+      .poll(async () => (await entryHeaders()).get("content-encoding"), { timeout: 30_000 })
+      .toBe("br");
+    expect((await entryHeaders()).get("cache-control")).toContain("immutable");
 
     await page.waitForSelector(TITLE_START, { timeout: 30_000 });
     await page.click('[data-screen="title"]');
