@@ -19,6 +19,14 @@
  *   two of the reference frame's display frames. The page's frames, the times
  *   the stage's worker said it drew its pictures and a bare page's empty frame
  *   loop are printed beside them;
+ *   Beside the whole pictures, the notes' canvas on its own (the stage's only
+ *   or uppermost canvas, `game-stage-canvas` in every build: the notes, the
+ *   keys that move and what is drawn at the judgement line): on the phone its
+ *   rate and p95 beside the reference frame's, and the whole pictures' rate;
+ *   and where more than one app is given, the first app's notes' canvas beside
+ *   each other app's in the same run (rate no lower, p95 no higher, 5 % allowed
+ *   for noise) and, on the tablet, its touch to picture no later. Each verdict
+ *   names the load it was measured at;
  * - unthrottled (Chromium's frame-rate limit and vsync off, so an interval is
  *   what the frame cost): the median interval of the page's frames or the
  *   stage's pictures, the slower, beside the same reference frame over the

@@ -13,9 +13,10 @@
  * notes from one sprite, a score text) over canvases standing as those layers
  * do, at their densities, is painted right after every frame, so both meet
  * the same load. Each layer is counted on the thread the play draws it on:
- * the stage's recording on the main thread, the drawing of its lower part
- * (the keyboard, with the side beams) on the stage's lower-part worker and of
- * the rest on the stage's worker, each on a canvas of its own, the ripples
+ * the stage's recording on the main thread, the drawing of its keyboard's
+ * canvas (the cached keyboard, with the side beams) on the stage's keyboard
+ * worker and of its notes' canvas (the keys that move or light up, the notes
+ * and effects) on the stage's notes worker, each on a canvas of its own, the ripples
  * and the light show on workers of their own. The verdict: the p95 of the busiest thread's part of the frame against
  * the reference frame's, at both sizes, held to the chorus frame's goal of
  * twice the reference (every thread's ratio is printed). The same frame is then
@@ -145,14 +146,14 @@ for (const screen of ONLY ? SCREENS.slice(0, 1) : SCREENS) {
   if (r.recording.length > 0) {
     line("  recording", r.recording, "  (main thread: the painters on a recording, posted)");
     line(
-      "  lower part drawing",
+      "  keyboard drawing",
       r.lowerDrawing,
-      "  (the stage's lower-part worker: the keyboard, its pressed keys and glows)",
+      "  (the stage's keyboard worker: the cached keyboard)",
     );
     line(
       "  drawing",
       r.drawing,
-      "  (the stage's worker: the hits, notes and letters over the lower part's picture)",
+      "  (the stage's notes worker: the pressed and lit keys, hits, notes and letters)",
     );
   }
   for (const o of r.overlays) {

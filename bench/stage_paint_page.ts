@@ -10,11 +10,13 @@
  * timed the same way, so both meet the same load.
  *
  * Each layer is timed on the thread the play draws it on: the stage is
- * recorded on the main thread in two parts and drawn by two workers, each
- * on a canvas of its own, the lower part (the keyboard and the side beams it
- * carries) by one and the upper (the notes and effects) by the other, which
- * this page does on canvases of its own right after; the light show and the ripples have workers of their own; the switch flash stays on
- * the main thread.
+ * recorded on the main thread for two canvases and drawn by two workers, each
+ * on a canvas of its own, the keyboard's (the cached keyboard and the side
+ * beams over it) by one and the notes' (the keys that move or light up, the
+ * notes and effects) by the other, which this page does on canvases of its
+ * own right after; the beams the notes' canvas draws again over its redrawn
+ * keys are left out. The light show and the ripples have workers of their
+ * own; the switch flash stays on the main thread.
  */
 
 import type { GameController } from "../src/game/controller/game_controller.ts";
@@ -160,7 +162,7 @@ const LAYER_THREADS: Readonly<Record<string, string>> = {
   "light show": "light show's worker",
   "concert ripples": "ripples' worker",
   "switch flash": "main thread",
-  "side beams": "stage's lower-part worker",
+  "side beams": "stage's keyboard worker",
 };
 
 class PlayOverlays {
@@ -292,8 +294,8 @@ async function main() {
   // Per frame: the whole frame on one thread, and each thread's part of it.
   const total: number[] = [];
   const threads = new Map<string, number[]>();
-  // The stage's recording (main thread) and its drawing: the lower part on the stage's
-  // lower-part worker, and the rest on the stage's worker, each on its own canvas.
+  // The stage's recording (main thread) and its drawing: the keyboard's canvas on the stage's
+  // keyboard worker, and the notes' on the stage's notes worker, each on its own canvas.
   const recordingTimes: number[] = [];
   const drawingTimes: number[] = [];
   const lowerDrawingTimes: number[] = [];
@@ -322,13 +324,18 @@ async function main() {
   const layers = new Map<string, number[]>();
   let holds = 0;
   let hitLights = 0;
-  // The play's caches on the surfaces the play gives them: the lower part's recorded ones.
-  const surfaces = recorded ? lowerRecording.surfaces : browserRasterSurfaces;
+  // The play's caches on the surfaces the play gives them: the recorded ones of the canvas
+  // that draws them.
   const caches = {
-    restingKeys: new RestingKeyRasterCache(surfaces),
-    pressedKeys: new KeyPressSprites(surfaces),
-    staticLayer: new StaticKeyboardLayer(surfaces),
+    restingKeys: new RestingKeyRasterCache(
+      recorded ? upperRecording.surfaces : browserRasterSurfaces,
+    ),
+    pressedKeys: new KeyPressSprites(recorded ? upperRecording.surfaces : browserRasterSurfaces),
+    staticLayer: new StaticKeyboardLayer(
+      recorded ? lowerRecording.surfaces : browserRasterSurfaces,
+    ),
   };
+  const staticLayerRestingKeys = recorded ? new RestingKeyRasterCache(() => null) : undefined;
   for (let r = 0; r < runs + 1; r++) {
     const scene = await buildStageScene({
       caches,
@@ -340,7 +347,7 @@ async function main() {
       scale: W / 800,
       devicePixelRatio: stageRatio,
       frameMsec: 8,
-      painter: variant === "keys" ? { tutorialPhase: true } : {},
+      painter: variant === "keys" ? { tutorialPhase: true } : { staticLayerRestingKeys },
     });
     const c = scene.harness.controller;
     const overlays = new PlayOverlays(c);
@@ -370,17 +377,17 @@ async function main() {
       const add = (thread: string, ms: number) => part.set(thread, (part.get(thread) ?? 0) + ms);
       let ms: number;
       if (recorded) {
-        // Recorded as the play area records it, in two parts, and handed over as it posts them.
+        // Recorded as the play area records it over the cached keyboard, for two canvases,
+        // and handed over as it posts them.
         const t0 = performance.now();
         const { width, height } = ctx.canvas;
         const kc = lowerRecording.beginFrame(width, height) as unknown as Ctx2D;
         kc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
         kc.clearRect(0, 0, W, H);
-        scene.painter.paintLowerPart(kc, W, H);
         const oc = upperRecording.beginFrame(width, height) as unknown as Ctx2D;
         oc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
         oc.clearRect(0, 0, W, H);
-        scene.painter.paintUpperPart(oc, W, H);
+        scene.painter.paintOnTwo({ notes: oc, keyboard: kc, split: true, cache: "current" }, W, H);
         const k = lowerRecording.endFrame();
         const o = upperRecording.endFrame();
         const postedBelow = structuredClone(k.frame, { transfer: k.transfer });
@@ -395,8 +402,8 @@ async function main() {
           replay.show(workerCtx, () => undefined);
         });
         add("main thread", recordMs);
-        add("stage's lower-part worker", lowerMs);
-        add("stage's worker", drawMs);
+        add("stage's keyboard worker", lowerMs);
+        add("stage's notes worker", drawMs);
         if (r > 0) {
           recordingTimes.push(recordMs);
           lowerDrawingTimes.push(lowerMs);
