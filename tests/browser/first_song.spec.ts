@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-import { tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
+import { startFirstSong, tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
 import { Touchscreen } from "./touch.ts";
 
 describe("a new player's first song", () => {
@@ -25,12 +25,7 @@ describe("a new player's first song", () => {
       if (r.status() >= 400) failed.push(new URL(r.url()).pathname);
     });
 
-    await waitForHook(page, "userData");
-    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-      timeout: 30_000,
-    });
-    await page.tap('[data-screen="title"]');
-    await page.waitForSelector('[data-screen="game"][data-phase="tutorial"]', { timeout: 30_000 });
+    await startFirstSong(page);
     await tapAndHoldThroughTutorial(page, touch);
 
     // Step 2 completes by itself with no finger down; the cut-in runs and the song starts.

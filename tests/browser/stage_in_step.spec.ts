@@ -12,7 +12,7 @@ import { REPO_ROOT } from "../../server/app.ts";
 import type { StagePlanRecord } from "../../src/screens/game/stage_surface.ts";
 import { nextFrames, openAsReturningPlayer, until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
-import { tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
+import { startFirstSong, tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
 import { Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
@@ -176,12 +176,7 @@ describe("the play's stage on screen", () => {
     });
     const { page } = app;
     const touch = await Touchscreen.of(page);
-    await waitForHook(page, "userData");
-    await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
-      timeout: 30_000,
-    });
-    await page.tap('[data-screen="title"]');
-    await page.waitForSelector('[data-screen="game"][data-phase="tutorial"]', { timeout: 30_000 });
+    await startFirstSong(page);
     await tapAndHoldThroughTutorial(page, touch);
     await waitForHook(page, "game");
     const cdp = await page.context().newCDPSession(page);

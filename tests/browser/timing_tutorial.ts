@@ -1,5 +1,6 @@
 /** A new player's timing tutorial, played through with touches as a player would. */
 import type { Page } from "playwright-core";
+import { waitForHook } from "./harness.ts";
 import { sleep, type Touchscreen } from "./touch.ts";
 
 interface Box {
@@ -37,6 +38,16 @@ async function target(page: Page): Promise<{ x: number; y: number }> {
   ).boundingBox()) as Box | null;
   if (!box) throw new Error("no tutorial target");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** From the title of a new player's first start: taps it and waits for the timing tutorial. */
+export async function startFirstSong(page: Page): Promise<void> {
+  await waitForHook(page, "userData");
+  await page.waitForSelector('[data-screen="title"] [data-key="title-start-pulse"]', {
+    timeout: 30_000,
+  });
+  await page.tap('[data-screen="title"]');
+  await page.waitForSelector('[data-screen="game"][data-phase="tutorial"]', { timeout: 30_000 });
 }
 
 /**

@@ -1,9 +1,10 @@
 /**
- * The whole playing field on one canvas: the keyboard bar, the keyboard, the
- * note shadows, velocity hits, hit notes, falling and held notes, judgement
- * letters and free-play bursts, in logical stage units under one scale.
- * Notes are found by binary search over the timeline; nothing is allocated
- * per note.
+ * The whole playing field, on one canvas or on two (the cached keyboard on
+ * one, everything drawn over it on the other): the keyboard bar, the
+ * keyboard, the note shadows, velocity hits, hit notes, falling and held
+ * notes, judgement letters and free-play bursts, in logical stage units under
+ * one scale. Notes are found by binary search over the timeline; nothing is
+ * allocated per note.
  */
 
 import type { FreeKeyboardBurst } from "../effects/effect_records.ts";
@@ -305,10 +306,9 @@ export class GamePainter implements LetterImages {
   /**
    * The frame's first part, which begins it: the keyboard bar, the keyboard
    * with its pressed keys and glows, and the background over the keyboard
-   * (the side beams). `paintUpperPart` draws the rest over it, on the same
-   * canvas or on one that shows over this one.
+   * (the side beams), on one canvas. `paintUpperPart` draws the rest over it.
    */
-  paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+  private paintLowerPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     this.enterStage(ctx, widthPx, heightPx);
     const g = this.geometryFor(widthPx, heightPx);
     const layer = this.cachedLayer();
@@ -389,7 +389,7 @@ export class GamePainter implements LetterImages {
    * The frame's second part, after `paintLowerPart`: the notes' shadows, the
    * hits, the notes being hit, the falling notes, the letters and bursts.
    */
-  paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
+  private paintUpperPart(ctx: Ctx2D, widthPx: number, heightPx: number): void {
     const p = this.p;
     const c = p.controller;
     const g = this.geometry;

@@ -166,24 +166,17 @@ export function useStageSurface(
     [caches, recordings],
   );
   const [handOver] = useState(() => new StageHandOver());
+  const heard = (canvas: StageCanvas) => (s: RecordedCanvasShown) => {
+    handOver.shown(canvas, s.seq);
+    onShown(canvas, s);
+  };
   const keyboardWorker = useRecordedCanvas(
     refs.keyboard,
     offThread,
-    (s) => {
-      handOver.shown("keyboard", s.seq);
-      onShown("keyboard", s);
-    },
+    heard("keyboard"),
     workerFailed,
   );
-  const notesWorker = useRecordedCanvas(
-    refs.notes,
-    offThread,
-    (s) => {
-      handOver.shown("notes", s.seq);
-      onShown("notes", s);
-    },
-    workerFailed,
-  );
+  const notesWorker = useRecordedCanvas(refs.notes, offThread, heard("notes"), workerFailed);
   const [frame] = useState<{
     plan: StageFramePlan | null;
     key: string | null;
