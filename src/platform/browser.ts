@@ -42,9 +42,9 @@ function openKv(): KeyValueStore {
   }
 }
 
-async function openFiles(): Promise<{ files: AppDirectories; volatile: boolean }> {
+async function openFiles(locks: AppLocks): Promise<{ files: AppDirectories; volatile: boolean }> {
   try {
-    const files = await opfsAppDirectories();
+    const files = await opfsAppDirectories(undefined, locks);
     // Ask the browser not to evict the player's data under storage pressure.
     void navigator.storage.persist?.().catch(() => false);
     return { files, volatile: false };
@@ -62,7 +62,8 @@ export async function createBrowserPlatform(
 ): Promise<BrowserPlatform> {
   const channels = new ChannelRegistry();
   registerWebChannelHandlers(channels, browserChannelEnv(options.audioContext));
-  const { files, volatile } = await openFiles();
+  const locks = browserLocks();
+  const { files, volatile } = await openFiles(locks);
   return {
     time: systemTime,
     kv: openKv(),
@@ -73,6 +74,6 @@ export async function createBrowserPlatform(
     lifecycle: new WebLifecycle(),
     display: new WebDisplayPreferences(),
     haptics: new WebBasicHaptics(),
-    locks: browserLocks(),
+    locks,
   };
 }

@@ -4,6 +4,7 @@
  * file beside it ("<name>.~mtime"), hidden from listings. Writes go through
  * createWritable, whose data appears only when the stream closes.
  */
+
 import {
   type AppDirectories,
   type DirEntry,
@@ -18,6 +19,7 @@ import {
   utf8Encode,
   type WriteOptions,
 } from "./files.ts";
+import { type AppLocks, browserLocks } from "./locks.ts";
 
 const MTIME = ".~mtime";
 const isSidecar = (name: string) => name.endsWith(MTIME);
@@ -27,10 +29,6 @@ type Dir = FileSystemDirectoryHandle;
 interface MovableHandle extends FileSystemHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
-interface LockManagerLike {
-  request<T>(name: string, cb: () => Promise<T>): Promise<T>;
-}
-
 const notFound = (e: unknown) =>
   e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 
@@ -42,16 +40,17 @@ export class OpfsFileStore implements FileStore {
   constructor(
     private readonly root: Dir,
     private readonly now: () => number = () => Date.now(),
-    /** Serialises rewrites across tabs; navigator.locks when the browser has it. */
-    private readonly locks: LockManagerLike | null = (
-      globalThis.navigator as { locks?: LockManagerLike } | undefined
-    )?.locks ?? null,
+    /**
+     * Serialises rewrites across tabs (every tab writes the same files):
+     * navigator.locks where the page has it, else leases the tabs share.
+     */
+    private readonly locks: AppLocks = browserLocks(),
   ) {}
 
   /** The store of one top-level OPFS folder ("support", "temp"). */
-  static async open(folder: string, now?: () => number): Promise<OpfsFileStore> {
+  static async open(folder: string, now?: () => number, locks?: AppLocks): Promise<OpfsFileStore> {
     const top = await navigator.storage.getDirectory();
-    return new OpfsFileStore(await top.getDirectoryHandle(folder, { create: true }), now);
+    return new OpfsFileStore(await top.getDirectoryHandle(folder, { create: true }), now, locks);
   }
 
   private check(op: string, path: string): void {
@@ -330,16 +329,17 @@ export class OpfsFileStore implements FileStore {
       });
       await this.rename(tmp, p);
     };
-    return this.queue.run(p, () =>
-      this.locks ? this.locks.request(`tavimo-rewrite:${p}`, work) : work(),
-    );
+    return this.queue.run(p, () => this.locks.withLock(`tavimo-rewrite:${p}`, work));
   }
 }
 
 /** App-support and temporary directories in OPFS. */
-export async function opfsAppDirectories(now?: () => number): Promise<AppDirectories> {
+export async function opfsAppDirectories(
+  now?: () => number,
+  locks?: AppLocks,
+): Promise<AppDirectories> {
   return {
-    support: await OpfsFileStore.open("support", now),
-    temp: await OpfsFileStore.open("temp", now),
+    support: await OpfsFileStore.open("support", now, locks),
+    temp: await OpfsFileStore.open("temp", now, locks),
   };
 }

@@ -21,13 +21,17 @@ const MARK_START_SHOWN = `new MutationObserver((_, o) => {
  */
 const MARK_TUTORIAL_LETTERED = `(() => {
   const texts = ["あそびかた", "ノーツがガイドに重なった時におしてね！"];
-  const look = () => {
+  const lettered = () => {
+    if (globalThis.tutorialLetteredAt !== undefined) return true;
     const declared = [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "MPlus");
-    if (declared && texts.every((t) => document.fonts.check('900 16px "MPlus"', t))) {
-      globalThis.tutorialLetteredAt = performance.timeOrigin + performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
+    if (!declared || !texts.every((t) => document.fonts.check('900 16px "MPlus"', t))) return false;
+    globalThis.tutorialLetteredAt = performance.timeOrigin + performance.now();
+    return true;
+  };
+  // As soon as faces come in, not only at the next frame: the app starts its precache then.
+  document.fonts.addEventListener("loadingdone", lettered);
+  const look = () => {
+    if (!lettered()) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
