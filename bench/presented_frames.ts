@@ -231,16 +231,64 @@ function shownThrough(
   received: readonly number[],
   drawStarts: readonly number[],
   shownDraws: readonly { start: number; shown: number }[],
-): { at: number; seq: number }[] {
+): { shown: { at: number; seq: number }[]; unclaimed: number } {
   const out: { at: number; seq: number }[] = [];
+  const claimed = new Set<number>();
   pictures.forEach((p, k) => {
     const next = pictures[k + 1]?.end ?? Number.POSITIVE_INFINITY;
     const r = firstAtOrAfter(received, p.end - 1);
     if (r >= received.length || received[r] >= next) return;
+    claimed.add(r);
     const d = firstAtOrAfter(drawStarts, received[r]);
     if (d < shownDraws.length) out.push({ at: shownDraws[d].shown, seq: p.seq });
   });
-  return out;
+  // Frames the sink received while the canvas drew, that none of its pictures sent.
+  let unclaimed = 0;
+  if (pictures.length > 0) {
+    const from = pictures[0].end - 1;
+    const to = pictures[pictures.length - 1].end + UNCLAIMED_AFTER_MSEC;
+    for (let r = firstAtOrAfter(received, from); r < received.length && received[r] <= to; r++) {
+      if (!claimed.has(r)) unclaimed++;
+    }
+  }
+  return { shown: out, unclaimed };
+}
+
+/** How long after a canvas's last picture a frame its sink receives still counts against it. */
+const UNCLAIMED_AFTER_MSEC = 34;
+
+/**
+ * The sink of each canvas: the assignment (one sink a canvas at most, one
+ * canvas a sink) with the most pictures carried less the frames the sinks
+ * received that no picture sent, each canvas taking a sink only where that
+ * counts at least half its pictures.
+ */
+function assignSinks<T extends { canvas: number; sink: string; score: number }>(
+  candidates: readonly T[],
+): T[] {
+  const canvases = [...new Set(candidates.map((c) => c.canvas))];
+  let best: T[] = [];
+  let bestScore = Number.NEGATIVE_INFINITY;
+  const search = (i: number, chosen: T[], used: Set<string>, score: number) => {
+    if (i === canvases.length) {
+      if (score > bestScore) {
+        bestScore = score;
+        best = [...chosen];
+      }
+      return;
+    }
+    search(i + 1, chosen, used, score);
+    for (const c of candidates) {
+      if (c.canvas !== canvases[i] || used.has(c.sink)) continue;
+      used.add(c.sink);
+      chosen.push(c);
+      search(i + 1, chosen, used, score + c.score);
+      chosen.pop();
+      used.delete(c.sink);
+    }
+  };
+  search(0, [], new Set(), 0);
+  return best;
 }
 
 export interface PresentedStage {
@@ -292,23 +340,14 @@ export function presentedStage(trace: Trace, log: StageLog): PresentedStage {
   }[] = [];
   byWorker.forEach((pictures, canvas) => {
     for (const [sink, received] of sinks) {
-      const shown = shownThrough(pictures, received, drawStarts, shownDraws);
-      // The canvas's sink carries a frame for each picture and few others.
-      const score = shown.length - Math.abs(received.length - pictures.length);
-      // A worker whose pictures reach no sink draws no canvas on screen (a lower part's, say).
+      const { shown, unclaimed } = shownThrough(pictures, received, drawStarts, shownDraws);
+      // The canvas's sink carries a frame for each picture and none besides.
+      const score = shown.length - unclaimed;
+      // A worker whose pictures reach no sink draws no canvas on screen.
       if (score >= pictures.length / 2) candidates.push({ canvas, sink, shown, score });
     }
   });
-  candidates.sort((a, b) => b.score - a.score);
-  const placedLayers: { canvas: number; shown: { at: number; seq: number }[] }[] = [];
-  const placed = new Set<number>();
-  const used = new Set<string>();
-  for (const c of candidates) {
-    if (placed.has(c.canvas) || used.has(c.sink)) continue;
-    placed.add(c.canvas);
-    used.add(c.sink);
-    placedLayers.push({ canvas: c.canvas, shown: c.shown });
-  }
+  const placedLayers = assignSinks(candidates);
   // In the order the page's workers came, which is the canvases' stacking in the play.
   placedLayers.sort((a, b) => a.canvas - b.canvas);
   const layers = placedLayers.map((l) => l.shown);

@@ -9,6 +9,7 @@ import sharp from "sharp";
 export interface CastFrame {
   /** When the frame was drawn, in ms of the wall clock (the page's `performance.timeOrigin + performance.now()`). */
   readonly at: number;
+  /** The frame's picture, a JPEG (or a PNG where the cast was started so). */
   readonly jpeg: Buffer;
 }
 
@@ -18,14 +19,17 @@ export interface Screencast {
   stop(): Promise<CastFrame[]>;
 }
 
-export async function startScreencast(cdp: CDPSession): Promise<Screencast> {
+export async function startScreencast(
+  cdp: CDPSession,
+  format: "jpeg" | "png" = "jpeg",
+): Promise<Screencast> {
   const frames: CastFrame[] = [];
   const onFrame = (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
     frames.push({ at: (e.metadata.timestamp ?? 0) * 1000, jpeg: Buffer.from(e.data, "base64") });
     void cdp.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(() => undefined);
   };
   cdp.on("Page.screencastFrame", onFrame);
-  await cdp.send("Page.startScreencast", { format: "jpeg", quality: 90, everyNthFrame: 1 });
+  await cdp.send("Page.startScreencast", { format, quality: 90, everyNthFrame: 1 });
   const sorted = () => [...frames].sort((a, b) => a.at - b.at);
   return {
     frames: sorted,

@@ -1,17 +1,14 @@
 import path from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type PresentedStage,
-  presentedStage,
-  takeStageLog,
-  traced,
-  watchStage,
-} from "../../bench/presented_frames.ts";
 import { REPO_ROOT } from "../../server/app.ts";
+import type { StageCanvas } from "../../src/game/stage/game_painter.ts";
+import { MARK_BOX, MARK_COLORS, MARK_SIDE } from "../../src/screens/game/stage_marks.ts";
 import type { StagePlanRecord } from "../../src/screens/game/stage_surface.ts";
 import { nextFrames, openAsReturningPlayer, until } from "./flows.ts";
 import { type AppSession, callHook, openApp, waitForHook } from "./harness.ts";
+import { type CastFrame, startScreencast } from "./screencast.ts";
 import { startFirstSong, tapAndHoldThroughTutorial } from "./timing_tutorial.ts";
 import { Touchscreen } from "./touch.ts";
 
@@ -19,12 +16,11 @@ const CONTENT = path.join(REPO_ROOT, "content");
 /** A busy chorus: pressed keys, side beams and many notes each frame. */
 const CHORUS_SONG = 10016721;
 const IN_CHORUS = 20_300;
-/** Display frames changing the notes' canvas to see before judging. */
+const VIEWPORT = { width: 844, height: 390 };
+/** Frames of the screen read before judging the chorus. */
 const ENOUGH = 40;
-const NOTES_CANVAS = "game-stage-canvas";
-const KEYBOARD_CANVAS = "game-stage-keyboard-canvas";
-// Watches the pictures the stage's workers tell of; the shim names the script's functions.
-const WATCH = `globalThis.__name = (f) => f; (${watchStage})();`;
+/** A mark's colour read off the screen lies this close to its own in every channel. */
+const MARK_TOLERANCE = 48;
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -32,78 +28,72 @@ afterEach(async () => {
   app = undefined;
 });
 
-interface Traced {
-  shown: PresentedStage;
-  /** Every page frame's plan the page keeps, and those of the frames made while traced. */
-  plans: StagePlanRecord[];
-  during: StagePlanRecord[];
+/** What a frame of the screen shows of the stage's marks (see stage_marks.ts); null where unreadable. */
+interface Marks {
+  /** The cached keyboard the notes' canvas draws its keys over, 0 for the whole keyboard. */
+  over: number;
+  /** The cached keyboard the keyboard's canvas holds, 0 for none. */
+  held: number;
 }
 
-const lastPlan = (page: Page) => callHook<StagePlanRecord | null>(page, "game", "lastStagePlan");
+/** The mark's id at a point of the picture, or null where something covers it. */
+function markAt(data: Buffer, width: number, channels: number, x: number, y: number) {
+  const i = (Math.round(y) * width + Math.round(x)) * channels;
+  const id = MARK_COLORS.findIndex(
+    (c) => Math.max(...c.map((v, k) => Math.abs(v - data[i + k]))) <= MARK_TOLERANCE,
+  );
+  return id >= 0 ? id : null;
+}
 
-/** What reached the screen while `body` ran, and what each page frame asked of the two canvases. */
-async function traceStage(
-  page: Page,
-  cdp: CDPSession,
-  body: () => Promise<unknown>,
-): Promise<Traced> {
-  const before = (await lastPlan(page))?.seq ?? 0;
-  const from = await page.evaluate(() => performance.now());
-  const { trace } = await traced(cdp, page, body);
-  const shown = presentedStage(trace, await page.evaluate(takeStageLog, from));
-  const plans = await callHook<StagePlanRecord[]>(page, "game", "stagePlans");
-  return { shown, plans, during: plans.filter((p) => p.seq > before) };
+async function marksOf(frame: CastFrame): Promise<Marks | null> {
+  const { data, info } = await sharp(frame.jpeg).raw().toBuffer({ resolveWithObject: true });
+  const scale = info.width / VIEWPORT.width;
+  const read = (canvas: StageCanvas) => {
+    const box = MARK_BOX[canvas];
+    // Two points of the mark, both of one id: a note or a letter over it leaves it unread.
+    const at = (d: number) =>
+      markAt(
+        data,
+        info.width,
+        info.channels,
+        (box.left + MARK_SIDE / 2 + d) * scale,
+        (box.top + MARK_SIDE / 2 + d) * scale,
+      );
+    const a = at(-1);
+    return a !== null && a === at(1) ? a : null;
+  };
+  const over = read("notes");
+  const held = read("keyboard");
+  return over === null || held === null ? null : { over, held };
 }
 
 /**
- * Every display frame of `t` whose notes' canvas shows keys over a cached
- * keyboard shows that keyboard on the keyboard's canvas: no frame without the
- * keyboard, none with keys at two offsets. Returns how many display frames
- * changed the notes' canvas, and how many of those showed keys over a cached keyboard.
+ * The screen's frames while `body` runs, read for the marks; every frame whose
+ * notes' canvas shows keys over a cached keyboard shows that keyboard on the
+ * keyboard's canvas: no frame without the keyboard, none with keys at two
+ * offsets. Returns the marks read.
  */
-function expectOneKeyboard({ shown, plans }: Traced): { changing: number; split: number } {
-  const notes = shown.canvasKeys.indexOf(NOTES_CANVAS);
-  const keyboard = shown.canvasKeys.indexOf(KEYBOARD_CANVAS);
-  expect(notes).toBeGreaterThanOrEqual(0);
-  const bySeq = new Map(plans.map((p) => [p.seq, p]));
-  const firstShown = Math.min(...shown.shownSeqs.flatMap((f) => f.seqs.filter((s) => s >= 0)));
-  /** What the keyboard's canvas held after page frame `seq`: its last drawing up to it. */
-  const heldAfter = (seq: number): string | null => {
-    let held: string | null = null;
-    for (const p of plans) if (p.seq <= seq && p.held !== undefined) held = p.held;
-    return held;
-  };
-  let changing = 0;
-  let split = 0;
-  let lastNotes = -1;
-  for (const f of shown.shownSeqs) {
-    const n = f.seqs[notes];
-    if (n < 0) continue;
-    const changed = n !== lastNotes;
-    lastNotes = n;
-    const plan = bySeq.get(n);
-    expect(plan, `the plan of page frame ${n}`).toBeDefined();
-    if (changed) changing++;
-    if (!plan?.over) continue;
-    if (changed) split++;
-    // A keyboard canvas that showed nothing new in the trace still shows its drawing from before.
-    const k = keyboard >= 0 && f.seqs[keyboard] >= 0 ? f.seqs[keyboard] : firstShown - 1;
-    expect(heldAfter(k), `the keyboard under page frame ${n}'s keys`).toBe(plan.over);
+async function watchScreen(page: Page, body: () => Promise<unknown>): Promise<Marks[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const cast = await startScreencast(cdp, "png");
+  try {
+    await body();
+  } finally {
+    await cast.stop();
+    await cdp.detach();
   }
-  return { changing, split };
+  const read: Marks[] = [];
+  for (const frame of cast.frames()) {
+    const marks = await marksOf(frame);
+    if (!marks) continue;
+    read.push(marks);
+    if (marks.over !== 0)
+      expect(marks.held, `the keyboard under the keys at ${frame.at}`).toBe(marks.over);
+  }
+  return read;
 }
 
-async function startChorus(page: Page): Promise<void> {
-  await callHook(page, "game", "launch", CHORUS_SONG);
-  await until(
-    () => callHook<{ phase: string }>(page, "game", "state"),
-    (s) => s.phase === "playing",
-    30_000,
-  );
-  await callHook(page, "game", "setAutoPlay", "perfect");
-  await waitForHook(page, "effects");
-  await callHook(page, "effects", "seekTo", IN_CHORUS);
-}
+const lastPlan = (page: Page) => callHook<StagePlanRecord | null>(page, "game", "lastStagePlan");
 
 /** Waits until the notes' canvas draws only the keys over a cached keyboard. */
 async function untilSplit(page: Page): Promise<void> {
@@ -122,45 +112,46 @@ describe("the play's stage on screen", () => {
         contentDir: CONTENT,
         path: "/",
         hasTouch: true,
-        viewport: { width: 844, height: 390 },
+        viewport: VIEWPORT,
         deviceScaleFactor: 3,
-        initScript: WATCH,
       },
       "game",
     );
     const { page } = app;
-    await startChorus(page);
+    await callHook(page, "game", "markStage", true);
+    await callHook(page, "game", "launch", CHORUS_SONG);
+    await until(
+      () => callHook<{ phase: string }>(page, "game", "state"),
+      (s) => s.phase === "playing",
+      30_000,
+    );
+    await callHook(page, "game", "setAutoPlay", "perfect");
+    await waitForHook(page, "effects");
+    await callHook(page, "effects", "seekTo", IN_CHORUS);
     await untilSplit(page);
-    const cdp = await page.context().newCDPSession(page);
     // The chorus: the pressed keys and the notes of one page frame, on one canvas over the keyboard.
-    let changing = 0;
-    let split = 0;
-    for (let round = 0; round < 8 && changing < ENOUGH; round++) {
-      const seen = expectOneKeyboard(await traceStage(page, cdp, () => nextFrames(page, 60)));
-      changing += seen.changing;
-      split += seen.split;
+    const chorus: Marks[] = [];
+    for (let round = 0; round < 8 && chorus.length < ENOUGH; round++) {
+      chorus.push(...(await watchScreen(page, () => nextFrames(page, 60))));
     }
-    expect(changing).toBeGreaterThanOrEqual(ENOUGH);
-    expect(split / changing).toBeGreaterThan(0.9);
-    // Slides one way and back: each starts on the cached keyboard and ends on a new one.
+    expect(chorus.length).toBeGreaterThanOrEqual(ENOUGH);
+    expect(chorus.filter((m) => m.over !== 0).length / chorus.length).toBeGreaterThan(0.9);
+    // Slides one way and back: each starts over the cached keyboard and ends over a new one.
     for (const lowest of [
       [36, 41],
       [55, 60],
     ]) {
-      const t = await traceStage(page, cdp, async () => {
+      const marks = await watchScreen(page, async () => {
         expect(await callHook(page, "game", "slideKeyboard", lowest, 20)).not.toBeNull();
         await nextFrames(page, 30);
         await untilSplit(page);
         await nextFrames(page, 10);
       });
-      expectOneKeyboard(t);
       // The whole keyboard on the notes' canvas while it slides, then keys over a new cached one.
-      const keys = new Set(t.during.map((p) => p.over));
-      expect(keys.has(null)).toBe(true);
-      expect(t.during.at(-1)?.over).not.toBeNull();
-      expect(t.during.at(-1)?.over).not.toBe(t.during[0].over);
+      expect(marks.some((m) => m.over === 0)).toBe(true);
+      expect(marks.at(-1)?.over).not.toBe(0);
+      expect(marks.at(-1)?.over).not.toBe(marks[0].over);
     }
-    await cdp.detach();
     expect(app.errors).toEqual([]);
   }, 180_000);
 
@@ -170,29 +161,26 @@ describe("the play's stage on screen", () => {
       path: "/",
       waitForHook: false,
       hasTouch: true,
-      viewport: { width: 844, height: 390 },
+      viewport: VIEWPORT,
       deviceScaleFactor: 3,
-      initScript: WATCH,
     });
     const { page } = app;
     const touch = await Touchscreen.of(page);
+    await waitForHook(page, "game");
+    await callHook(page, "game", "markStage", true);
     await startFirstSong(page);
     await tapAndHoldThroughTutorial(page, touch);
-    await waitForHook(page, "game");
-    const cdp = await page.context().newCDPSession(page);
     // The tutorial's last frames, the cut-in and the song's start, until the keys go over the cached keyboard.
-    const t = await traceStage(page, cdp, async () => {
+    const marks = await watchScreen(page, async () => {
       await page.waitForSelector('[data-screen="game"][data-phase="playing"]', {
         timeout: 30_000,
       });
       await untilSplit(page);
       await nextFrames(page, 10);
     });
-    await cdp.detach();
-    const seen = expectOneKeyboard(t);
-    expect(seen.changing).toBeGreaterThan(0);
-    expect(t.during[0].over).toBeNull();
-    expect(t.during.at(-1)?.over).not.toBeNull();
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks[0].over).toBe(0);
+    expect(marks.at(-1)?.over).not.toBe(0);
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   }, 180_000);
 });

@@ -25,6 +25,7 @@ import { stagePaintStats } from "./game_play_area.tsx";
 import { currentGameScreen } from "./game_screen_registry.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { handOffLog } from "./result_hand_off.tsx";
+import { stageMarks } from "./stage_marks.ts";
 import { stagePlans } from "./stage_surface.ts";
 
 export interface LaunchOptions {
@@ -144,6 +145,10 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
     },
     lastStagePlan() {
       return stagePlans.at(-1) ?? null;
+    },
+    /** Marks each stage canvas with the cached keyboard it shows (see stage_marks.ts). */
+    markStage(on: boolean) {
+      stageMarks.on = on;
     },
     /**
      * Slides the keyboard over `frames` frames so that the first of `lowestKeys` that moves

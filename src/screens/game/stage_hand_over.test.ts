@@ -21,16 +21,16 @@ interface Post {
 /**
  * Plays `keys` (a frame's cached keyboard, null for none) through a hand-over
  * whose workers draw each picture `drawDelay` frames after it is posted (in
- * order: a worker behind skips to the latest) and whose pictures reach the
- * screen up to a frame after the worker drew them; returns what each canvas
- * showed at every frame, and the plans.
+ * order: a worker behind skips to the latest), whose pictures reach the
+ * screen `screenDelay` frames after that, and who tell the page once they
+ * have; returns what each canvas showed at every frame, and the plans.
  */
 function play(
   keys: readonly (string | null)[],
   timing: {
     keyboardReady?: (frame: number) => boolean;
     drawDelay: (canvas: "keyboard" | "notes", frame: number) => number;
-    screenDelay: (canvas: "keyboard" | "notes", frame: number) => 0 | 1;
+    screenDelay: (canvas: "keyboard" | "notes", frame: number) => number;
   },
 ) {
   const h = new StageHandOver();
@@ -41,12 +41,13 @@ function play(
     const list = posts[canvas];
     const before = list.at(-1);
     const drawnAt = Math.max(before?.drawnAt ?? 0, frame + timing.drawDelay(canvas, frame));
-    list.push({ picture, drawnAt, shownAt: drawnAt + timing.screenDelay(canvas, frame) });
+    const shownAt = Math.max(before?.shownAt ?? 0, drawnAt + timing.screenDelay(canvas, frame));
+    list.push({ picture, drawnAt, shownAt });
   };
   for (let f = 1; f <= keys.length; f++) {
-    // What the workers drew during the frame before is heard before this frame is planned.
+    // What reached the screen during the frame before is heard before this frame is planned.
     for (const canvas of ["keyboard", "notes"] as const) {
-      for (const p of posts[canvas]) if (p.drawnAt === f - 1) h.shown(canvas, p.picture.seq);
+      for (const p of posts[canvas]) if (p.shownAt === f - 1) h.onScreen(canvas, p.picture.seq);
     }
     const key = keys[f - 1];
     const plan = h.plan(key, timing.keyboardReady?.(f) ?? true);
@@ -77,7 +78,7 @@ function expectKeyboardWhole(screen: ReturnType<typeof play>["screen"]) {
   }
 }
 
-const steady = { drawDelay: () => 0, screenDelay: () => 1 as const };
+const steady = { drawDelay: () => 0, screenDelay: () => 1 };
 
 describe("the stage's hand-over between its canvases", () => {
   it("draws the whole keyboard on the notes' canvas until the keyboard's canvas has shown its cached one", () => {
@@ -124,7 +125,7 @@ describe("the stage's hand-over between its canvases", () => {
       fc.property(
         fc.array(fc.tuple(key, fc.integer({ min: 1, max: 12 })), { minLength: 1, maxLength: 8 }),
         fc.array(fc.integer({ min: 0, max: 4 }), { minLength: 64, maxLength: 64 }),
-        fc.array(fc.constantFrom<0 | 1>(0, 1), { minLength: 64, maxLength: 64 }),
+        fc.array(fc.integer({ min: 0, max: 6 }), { minLength: 64, maxLength: 64 }),
         fc.array(fc.boolean(), { minLength: 64, maxLength: 64 }),
         (runs, delays, screenDelays, ready) => {
           const keys = runs.flatMap(([k, n]) => Array(n).fill(k));
@@ -146,15 +147,15 @@ describe("the stage's hand-over between its canvases", () => {
     const h = new StageHandOver();
     let plan = h.plan("A", true);
     for (let f = 0; f < 12 && plan.keyboard !== "current"; f++) {
-      h.shown("notes", plan.seq);
+      h.onScreen("notes", plan.seq);
       plan = h.plan("A", true);
     }
     expect(plan.keyboard).toBe("current");
     // Each frame's attempt fails again: the notes' canvas keeps the whole keyboard.
     for (let f = 0; f < 8; f++) {
       if (plan.keyboard === "current") h.keyboardLost();
-      h.shown("keyboard", plan.seq);
-      h.shown("notes", plan.seq);
+      h.onScreen("keyboard", plan.seq);
+      h.onScreen("notes", plan.seq);
       plan = h.plan("A", true);
       expect(plan.split).toBe(false);
     }

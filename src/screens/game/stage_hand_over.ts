@@ -21,12 +21,15 @@ export interface StageFramePlan {
   readonly keyboard: KeyboardCacheDraw | null;
 }
 
-/** Page frames after its worker said it drew a picture before the picture counts as on screen. */
+/**
+ * Page frames after its worker said a picture reached the screen before the
+ * page counts on it: a margin for the display's own pace.
+ */
 export const SHOWN_AFTER_FRAMES = 2;
 
-/** The pictures a canvas's worker said it drew, and since when the page knows. */
+/** The pictures a canvas's worker said reached the screen, and since when the page knows. */
 class ShownPictures {
-  /** The latest page frame shown for at least `SHOWN_AFTER_FRAMES` frames. */
+  /** The latest page frame on screen for at least `SHOWN_AFTER_FRAMES` frames. */
   private settled = 0;
   private readonly pending: { seq: number; heardAt: number }[] = [];
 
@@ -99,8 +102,8 @@ export class StageHandOver {
     this.keyboardKey = null;
   }
 
-  /** A worker drew page frame `seq` on its canvas. */
-  shown(canvas: "keyboard" | "notes", seq: number): void {
+  /** The picture of page frame `seq` (or a later one) of a canvas reached the screen. */
+  onScreen(canvas: "keyboard" | "notes", seq: number): void {
     (canvas === "keyboard" ? this.keyboardShown : this.notesShown).heard(seq, this.seq);
   }
 }

@@ -28,6 +28,7 @@ import type { RecordedCanvasShown } from "../../widgets/kit/recorded_canvas_mess
 import type { GameScreenState } from "./game_screen_state.ts";
 import { type CanvasMetrics, prepareCanvas } from "./stage_canvas.tsx";
 import { type StageFramePlan, StageHandOver } from "./stage_hand_over.ts";
+import { markIdOf, paintMark, stageMarks } from "./stage_marks.ts";
 
 /** The caches the stage painters keep their artwork in, made on the surfaces of the canvas that draws them. */
 export interface StageCaches {
@@ -166,22 +167,26 @@ export function useStageSurface(
     [caches, recordings],
   );
   const [handOver] = useState(() => new StageHandOver());
-  const heard = (canvas: StageCanvas) => (s: RecordedCanvasShown) => {
-    handOver.shown(canvas, s.seq);
-    onShown(canvas, s);
-  };
   const keyboardWorker = useRecordedCanvas(
     refs.keyboard,
     offThread,
-    heard("keyboard"),
+    (s) => onShown("keyboard", s),
     workerFailed,
+    (seq) => handOver.onScreen("keyboard", seq),
   );
-  const notesWorker = useRecordedCanvas(refs.notes, offThread, heard("notes"), workerFailed);
+  const notesWorker = useRecordedCanvas(
+    refs.notes,
+    offThread,
+    (s) => onShown("notes", s),
+    workerFailed,
+    (seq) => handOver.onScreen("notes", seq),
+  );
   const [frame] = useState<{
     plan: StageFramePlan | null;
     key: string | null;
     held: string | null;
-  }>({ plan: null, key: null, held: null });
+    dpr: number;
+  }>({ plan: null, key: null, held: null, dpr: 1 });
   const show = (worker: RecordedCanvas, r: CanvasRecording, seq: number) =>
     worker.show(r.endFrame(), seq);
   return {
@@ -196,6 +201,7 @@ export function useStageSurface(
       const plan = handOver.plan(key, keyboardWorker.ready());
       frame.plan = plan;
       frame.key = key;
+      frame.dpr = m.dpr;
       return {
         kind: "two",
         notes: beginRecording(recordings.notes, m),
@@ -208,14 +214,22 @@ export function useStageSurface(
       const plan = frame.plan;
       frame.plan = null;
       if (!recordings || !plan) return;
-      show(notesWorker, recordings.notes, plan.seq);
       if (plan.keyboard) {
         if (plan.keyboard !== "none" && !keyboardCached) handOver.keyboardLost();
         if (plan.keyboard === "none" || !keyboardCached) frame.held = null;
         else if (plan.keyboard === "current") frame.held = frame.key;
-        show(keyboardWorker, recordings.keyboard, plan.seq);
       }
-      if (__TAVIMO_DEV__) keepPlan(plan, frame.key, frame.held);
+      if (__TAVIMO_DEV__) {
+        keepPlan(plan, frame.key, frame.held);
+        if (stageMarks.on) {
+          const notes = recordings.notes.context as unknown as Ctx2D;
+          paintMark(notes, "notes", markIdOf(plan.split ? frame.key : null), frame.dpr);
+          const keyboard = recordings.keyboard.context as unknown as Ctx2D;
+          if (plan.keyboard) paintMark(keyboard, "keyboard", markIdOf(frame.held), frame.dpr);
+        }
+      }
+      show(notesWorker, recordings.notes, plan.seq);
+      if (plan.keyboard) show(keyboardWorker, recordings.keyboard, plan.seq);
     },
   };
 }

@@ -7,7 +7,11 @@
 import { type RefObject, useState } from "react";
 import type { RecordedFrame } from "./canvas_recording.ts";
 import { useCanvasWorker } from "./canvas_worker.ts";
-import type { RecordedCanvasMessage, RecordedCanvasShown } from "./recorded_canvas_messages.ts";
+import type {
+  RecordedCanvasMessage,
+  RecordedCanvasNews,
+  RecordedCanvasShown,
+} from "./recorded_canvas_messages.ts";
 
 /** A recorded frame, and the buffers it may hand over. */
 export interface RecordedPart {
@@ -35,17 +39,19 @@ const spawnWorker = () =>
 
 /**
  * Hands the canvas of `ref` to a worker that draws the frames posted to it,
- * when `enabled`; `onShown` hears of each picture the worker drew, `onFailure`
- * of a worker that failed (both end then).
+ * when `enabled`; `onShown` hears of each picture the worker drew,
+ * `onScreen` of the page's frames whose pictures reached the screen (its
+ * `seq` or a later one), `onFailure` of a worker that failed (both end then).
  */
 export function useRecordedCanvas(
   ref: RefObject<HTMLCanvasElement | null>,
   enabled: boolean,
   onShown: (shown: RecordedCanvasShown) => void,
   onFailure?: () => void,
+  onScreen?: (seq: number) => void,
 ): RecordedCanvas {
   const [state] = useState({ posted: 0, taken: 0, heardAt: 0 });
-  const post = useCanvasWorker<RecordedCanvasMessage, RecordedCanvasShown>(
+  const post = useCanvasWorker<RecordedCanvasMessage, RecordedCanvasNews>(
     ref,
     enabled ? spawnWorker : null,
     (canvas) => {
@@ -54,10 +60,14 @@ export function useRecordedCanvas(
       state.heardAt = performance.now();
       return { kind: "start", canvas };
     },
-    (shown) => {
-      state.taken = shown.taken;
+    (news) => {
+      if (news.kind === "onScreen") {
+        onScreen?.(news.seq);
+        return;
+      }
+      state.taken = news.taken;
       state.heardAt = performance.now();
-      onShown(shown);
+      onShown(news);
     },
     onFailure,
   );

@@ -9,11 +9,12 @@
 
 import type { Context2D } from "./canvas_recording.ts";
 import { CanvasReplay } from "./canvas_replay.ts";
-import type { RecordedCanvasMessage, RecordedCanvasShown } from "./recorded_canvas_messages.ts";
+import type { RecordedCanvasMessage, RecordedCanvasNews } from "./recorded_canvas_messages.ts";
 
 interface Scope {
   onmessage: ((e: MessageEvent<RecordedCanvasMessage>) => void) | null;
-  postMessage(message: RecordedCanvasShown): void;
+  postMessage(message: RecordedCanvasNews): void;
+  requestAnimationFrame?: (callback: () => void) => number;
 }
 const scope = self as unknown as Scope;
 
@@ -31,6 +32,33 @@ let ctx: Context2D | null = null;
 let latestSeq = -1;
 let scheduled = false;
 let taken = 0;
+/** The page's frame of the last picture drawn, and whether its way to the screen is being watched. */
+let drawnSeq = -1;
+let watching = false;
+
+/**
+ * Tells the page once the last picture drawn is on the screen: the canvas's
+ * picture goes to the display with the worker's next animation frame, and
+ * the display has drawn it by the one after. Without animation frames it
+ * tells at once.
+ */
+function tellOnScreen(): void {
+  const frame = scope.requestAnimationFrame?.bind(scope);
+  if (!frame) {
+    scope.postMessage({ kind: "onScreen", seq: drawnSeq });
+    return;
+  }
+  if (watching) return;
+  watching = true;
+  frame(() => {
+    const seq = drawnSeq;
+    frame(() => {
+      watching = false;
+      scope.postMessage({ kind: "onScreen", seq });
+      if (drawnSeq > seq) tellOnScreen();
+    });
+  });
+}
 
 /** The last frame taken, on the canvas (committed to the screen when the task ends). */
 function paint(): void {
@@ -46,6 +74,8 @@ function paint(): void {
   if (!shown) return;
   const paintMs = performance.now() - t0;
   scope.postMessage({ kind: "shown", seq, paintMs, at: performance.timeOrigin + t0, taken });
+  drawnSeq = seq;
+  tellOnScreen();
 }
 
 scope.onmessage = (e) => {

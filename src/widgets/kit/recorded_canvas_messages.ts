@@ -19,3 +19,16 @@ export interface RecordedCanvasShown {
   readonly at: number;
   readonly taken: number;
 }
+
+/**
+ * The picture of the page's frame `seq` (or a later one) is on the screen:
+ * the worker's animation frame after its drawing carried it to the display,
+ * and one more has passed for the display to draw it.
+ */
+export interface RecordedCanvasOnScreen {
+  readonly kind: "onScreen";
+  readonly seq: number;
+}
+
+/** What the worker tells the page. */
+export type RecordedCanvasNews = RecordedCanvasShown | RecordedCanvasOnScreen;
