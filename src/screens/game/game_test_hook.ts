@@ -26,7 +26,7 @@ import { currentGameScreen } from "./game_screen_registry.ts";
 import { GameScreenState } from "./game_screen_state.ts";
 import { handOffLog } from "./result_hand_off.tsx";
 import { stageMarks } from "./stage_marks.ts";
-import { stagePlans } from "./stage_surface.ts";
+import { lastStagePlan } from "./stage_surface.ts";
 
 export interface LaunchOptions {
   challenge?: string;
@@ -139,12 +139,9 @@ export function installGameTestHook(container: () => ProviderContainer): () => v
     stageShown(fromMs = 0) {
       return stagePaintStats.shownAt.filter((t) => t >= fromMs);
     },
-    /** What the stage's frames from `fromSeq` on asked of its two canvases (see `StagePlanRecord`). */
-    stagePlans(fromSeq = 0) {
-      return stagePlans.filter((p) => p.seq >= fromSeq);
-    },
+    /** What the stage's last frame asked of its two canvases (see `StagePlanRecord`). */
     lastStagePlan() {
-      return stagePlans.at(-1) ?? null;
+      return lastStagePlan.value;
     },
     /** Marks each stage canvas with the cached keyboard it shows (see stage_marks.ts). */
     markStage(on: boolean) {

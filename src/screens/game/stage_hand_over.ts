@@ -97,6 +97,11 @@ export class StageHandOver {
     return { seq, split, keyboard: draw };
   }
 
+  /** The cached keyboard the keyboard's canvas holds, as far as its frames drawn so far go. */
+  get keyboardHolds(): string | null {
+    return this.keyboardKey;
+  }
+
   /** The keyboard's canvas could not draw the cached keyboard it was asked for: it holds none. */
   keyboardLost(): void {
     this.keyboardKey = null;

@@ -64,25 +64,18 @@ export interface StageSurface {
 }
 
 /**
- * What each frame asked of the two canvases, for the development hook (kept
- * in development builds only): the cached keyboard the notes' keys went over
- * (null: the notes' canvas drew the whole keyboard) and the one the
- * keyboard's canvas held after it (undefined where it was not drawn).
+ * What the last frame asked of the two canvases, for the development hook
+ * (kept in development builds only): the cached keyboard the notes' keys
+ * went over (null: the notes' canvas drew the whole keyboard) and the one the
+ * keyboard's canvas holds after it.
  */
 export interface StagePlanRecord {
   readonly seq: number;
   readonly over: string | null;
-  readonly held?: string | null;
+  readonly held: string | null;
 }
 
-const PLANS_KEPT = 1200;
-export const stagePlans: StagePlanRecord[] = [];
-
-function keepPlan(plan: StageFramePlan, key: string | null, held: string | null): void {
-  const over = plan.split ? key : null;
-  stagePlans.push(plan.keyboard ? { seq: plan.seq, over, held } : { seq: plan.seq, over });
-  if (stagePlans.length > PLANS_KEPT) stagePlans.splice(0, stagePlans.length - PLANS_KEPT);
-}
+export const lastStagePlan: { value: StagePlanRecord | null } = { value: null };
 
 /** The recordings of the two canvases' frames. */
 interface Recordings {
@@ -184,9 +177,8 @@ export function useStageSurface(
   const [frame] = useState<{
     plan: StageFramePlan | null;
     key: string | null;
-    held: string | null;
     dpr: number;
-  }>({ plan: null, key: null, held: null, dpr: 1 });
+  }>({ plan: null, key: null, dpr: 1 });
   const show = (worker: RecordedCanvas, r: CanvasRecording, seq: number) =>
     worker.show(r.endFrame(), seq);
   return {
@@ -214,18 +206,16 @@ export function useStageSurface(
       const plan = frame.plan;
       frame.plan = null;
       if (!recordings || !plan) return;
-      if (plan.keyboard) {
-        if (plan.keyboard !== "none" && !keyboardCached) handOver.keyboardLost();
-        if (plan.keyboard === "none" || !keyboardCached) frame.held = null;
-        else if (plan.keyboard === "current") frame.held = frame.key;
-      }
+      if (plan.keyboard && plan.keyboard !== "none" && !keyboardCached) handOver.keyboardLost();
       if (__TAVIMO_DEV__) {
-        keepPlan(plan, frame.key, frame.held);
+        const over = plan.split ? frame.key : null;
+        const held = handOver.keyboardHolds;
+        lastStagePlan.value = { seq: plan.seq, over, held };
         if (stageMarks.on) {
           const notes = recordings.notes.context as unknown as Ctx2D;
-          paintMark(notes, "notes", markIdOf(plan.split ? frame.key : null), frame.dpr);
+          paintMark(notes, "notes", markIdOf(over), frame.dpr);
           const keyboard = recordings.keyboard.context as unknown as Ctx2D;
-          if (plan.keyboard) paintMark(keyboard, "keyboard", markIdOf(frame.held), frame.dpr);
+          if (plan.keyboard) paintMark(keyboard, "keyboard", markIdOf(held), frame.dpr);
         }
       }
       show(notesWorker, recordings.notes, plan.seq);
