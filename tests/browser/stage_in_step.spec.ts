@@ -93,6 +93,37 @@ async function watchScreen(page: Page, body: () => Promise<unknown>): Promise<Ma
   return read;
 }
 
+/**
+ * Puts mark 0 under both canvases, so that a canvas with nothing drawn at its
+ * mark reads as none rather than as unreadable: a frame of keys over a
+ * keyboard canvas not yet drawn fails like one over a blank one.
+ */
+async function markBlankCanvases(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ boxes, side, color }) => {
+      const area = document.querySelector('[data-key="game-play-area"]');
+      if (!area) throw new Error("no play area");
+      for (const box of boxes) {
+        const el = document.createElement("div");
+        el.dataset.key = "test-blank-mark";
+        Object.assign(el.style, {
+          position: "absolute",
+          left: `${box.left}px`,
+          top: `${box.top}px`,
+          width: `${side}px`,
+          height: `${side}px`,
+          background: `rgb(${color.join(",")})`,
+        });
+        area.prepend(el);
+      }
+    },
+    { boxes: Object.values(MARK_BOX), side: MARK_SIDE, color: [...MARK_COLORS[0]] },
+  );
+}
+
+const blankMarksKept = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-key="test-blank-mark"]').length);
+
 const lastPlan = (page: Page) => callHook<StagePlanRecord | null>(page, "game", "lastStagePlan");
 
 /** Waits until the notes' canvas draws only the keys over a cached keyboard. */
@@ -125,6 +156,7 @@ describe("the play's stage on screen", () => {
       (s) => s.phase === "playing",
       30_000,
     );
+    await markBlankCanvases(page);
     await callHook(page, "game", "setAutoPlay", "perfect");
     await waitForHook(page, "effects");
     await callHook(page, "effects", "seekTo", IN_CHORUS);
@@ -152,6 +184,7 @@ describe("the play's stage on screen", () => {
       expect(marks.at(-1)?.over).not.toBe(0);
       expect(marks.at(-1)?.over).not.toBe(marks[0].over);
     }
+    expect(await blankMarksKept(page)).toBe(2);
     expect(app.errors).toEqual([]);
   }, 180_000);
 
@@ -169,6 +202,7 @@ describe("the play's stage on screen", () => {
     await waitForHook(page, "game");
     await callHook(page, "game", "markStage", true);
     await startFirstSong(page);
+    await markBlankCanvases(page);
     await tapAndHoldThroughTutorial(page, touch);
     // The tutorial's last frames, the cut-in and the song's start, until the keys go over the cached keyboard.
     const marks = await watchScreen(page, async () => {
@@ -181,6 +215,7 @@ describe("the play's stage on screen", () => {
     expect(marks.length).toBeGreaterThan(0);
     expect(marks[0].over).toBe(0);
     expect(marks.at(-1)?.over).not.toBe(0);
+    expect(await blankMarksKept(page)).toBe(2);
     expect(app.errors.filter((e) => !e.includes("404"))).toEqual([]);
   }, 180_000);
 });
