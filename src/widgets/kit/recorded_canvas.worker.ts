@@ -60,7 +60,7 @@ function tellOnScreen(): void {
   });
 }
 
-/** The last frame taken, on the canvas (committed to the screen when the task ends). */
+/** The last frame taken, on the canvas, rastered (it goes to the screen with the canvas's next frame). */
 function paint(): void {
   scheduled = false;
   const target = canvas;
@@ -72,6 +72,16 @@ function paint(): void {
     if (target.height !== height) target.height = height;
   });
   if (!shown) return;
+  // A snapshot makes the canvas raster the picture now, in this task. Left to
+  // the canvas, the raster waits for its next frame from the display and
+  // starts only then, and a picture that takes a while misses that frame.
+  // Without a snapshot the picture still shows, as it would have anyway.
+  if (target.width > 0 && target.height > 0) {
+    createImageBitmap(target).then(
+      (b) => b.close(),
+      () => {},
+    );
+  }
   const paintMs = performance.now() - t0;
   scope.postMessage({ kind: "shown", seq, paintMs, at: performance.timeOrigin + t0, taken });
   drawnSeq = seq;

@@ -9,8 +9,8 @@ export type RecordedCanvasMessage =
 
 /**
  * A picture the worker drew: the page's frame it shows (`seq`), how long its
- * drawing calls took and when they started (ms of the page's clock), and how
- * many frames it had taken by then.
+ * drawing calls and their raster took and when they started (ms of the page's
+ * clock), and how many frames it had taken by then.
  */
 export interface RecordedCanvasShown {
   readonly kind: "shown";
