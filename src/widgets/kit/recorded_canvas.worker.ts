@@ -1,10 +1,11 @@
 /**
  * A canvas drawn from the page's recorded frames: the page hands over its
  * canvas and posts a frame on each of its repaints; the worker takes every
- * frame as it comes (its sprites and surfaces) and draws the last one taken as
- * soon as the frames waiting for it are in, so that the picture reaches the
- * screen with the display's next frame rather than after the worker's own,
- * and tells the page it did. A worker that falls behind skips pictures.
+ * frame as it comes (its sprites and surfaces) and draws and rasters the last
+ * one taken as soon as the frames waiting for it are in, so that the picture
+ * reaches the screen with the display's next frame rather than after the
+ * worker's own, and tells the page it did. A worker that falls behind skips
+ * pictures.
  */
 
 import type { Context2D } from "./canvas_recording.ts";
