@@ -1,13 +1,27 @@
 /**
  * Real touches for browser tests: Chromium's touch input through the DevTools
- * protocol, one finger id per touch point, so several fingers can be down.
+ * protocol, several fingers at once, each lifted on its own as a hand lifts it.
+ *
+ * Chromium keeps a finger down that a later event leaves out, and a touchEnd
+ * lifts the fingers it lists: so a finger is lifted by a touchEnd of its own
+ * (an empty one for the last), never by leaving it out. Fingers that were never
+ * lifted pile up to 16 at once, which no hand makes and which takes the page or
+ * the whole browser down (tools/evidence/touch_lifts.mjs shows it on a plain
+ * page). The caller names its fingers as it likes; each touches down on the
+ * lowest free slot, as a touchscreen numbers them.
  */
 import type { CDPSession, Page } from "playwright-core";
+
+interface Finger {
+  x: number;
+  y: number;
+  slot: number;
+}
 
 export class Touchscreen {
   private constructor(
     private readonly cdp: CDPSession,
-    private readonly down = new Map<number, { x: number; y: number }>(),
+    private readonly down = new Map<number, Finger>(),
   ) {}
 
   static async of(page: Page): Promise<Touchscreen> {
@@ -15,30 +29,42 @@ export class Touchscreen {
   }
 
   private points() {
-    return [...this.down].map(([id, p]) => ({ x: p.x, y: p.y, id }));
+    return [...this.down.values()].map((f) => ({ x: f.x, y: f.y, id: f.slot }));
   }
 
-  async press(id: number, x: number, y: number): Promise<void> {
-    this.down.set(id, { x, y });
+  private freeSlot(): number {
+    const taken = new Set([...this.down.values()].map((f) => f.slot));
+    let slot = 0;
+    while (taken.has(slot)) slot++;
+    return slot;
+  }
+
+  async press(finger: number, x: number, y: number): Promise<void> {
+    const held = this.down.get(finger);
+    this.down.set(finger, { x, y, slot: held?.slot ?? this.freeSlot() });
     await this.cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
+      type: held ? "touchMove" : "touchStart",
       touchPoints: this.points(),
     });
   }
 
-  async move(id: number, x: number, y: number): Promise<void> {
-    this.down.set(id, { x, y });
+  async move(finger: number, x: number, y: number): Promise<void> {
+    const held = this.down.get(finger);
+    if (!held) throw new Error(`finger ${finger} is not down`);
+    this.down.set(finger, { ...held, x, y });
     await this.cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: this.points(),
     });
   }
 
-  async release(id: number): Promise<void> {
-    this.down.delete(id);
+  async release(finger: number): Promise<void> {
+    const held = this.down.get(finger);
+    if (!held) return;
+    this.down.delete(finger);
     await this.cdp.send("Input.dispatchTouchEvent", {
       type: "touchEnd",
-      touchPoints: this.points(),
+      touchPoints: this.down.size > 0 ? [{ x: held.x, y: held.y, id: held.slot }] : [],
     });
   }
 
@@ -57,9 +83,10 @@ export class Touchscreen {
       touchPoints: { x: number; y: number; id: number }[],
       ms: number,
     ) => this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: at(ms) });
-    await send("touchStart", [{ x, y, id: 42 }], 0);
+    const id = this.freeSlot();
+    await send("touchStart", [{ x, y, id }], 0);
     for (let i = 1; i <= steps; i++)
-      await send("touchMove", [{ x, y: y + (dy * i) / steps, id: 42 }], (durationMs * i) / steps);
+      await send("touchMove", [{ x, y: y + (dy * i) / steps, id }], (durationMs * i) / steps);
     await send("touchEnd", [], durationMs + 8);
   }
 
