@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { openAsReturningPlayer, until } from "./flows.ts";
 import { type AppSession, callHook } from "./harness.ts";
-import { SongClock } from "./song_clock.ts";
+import { type Note, SongClock } from "./song_clock.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
@@ -20,15 +20,6 @@ interface GameState {
   playbackRate: number;
   lettersShown: number;
   songEndMsec: number;
-}
-
-interface Note {
-  startMsec: number;
-  endMsec: number;
-  tone: number;
-  isHold: boolean;
-  clientX: number;
-  clientY: number;
 }
 
 const state = (page: Page) => callHook<GameState>(page, "game", "state");

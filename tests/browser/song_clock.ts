@@ -6,6 +6,16 @@ import type { Page } from "playwright-core";
 import { callHook } from "./harness.ts";
 import { sleep, type Touchscreen } from "./touch.ts";
 
+/** A note of the hook's schedule, with the page point of its key at the judge line. */
+export interface Note {
+  startMsec: number;
+  endMsec: number;
+  tone: number;
+  isHold: boolean;
+  clientX: number;
+  clientY: number;
+}
+
 const state = (page: Page) =>
   callHook<{ nowMsec: number; playbackRate: number }>(page, "game", "state");
 

@@ -11,21 +11,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../server/app.ts";
 import { openAsReturningPlayer } from "./flows.ts";
 import { type AppSession, callHook } from "./harness.ts";
-import { SongClock } from "./song_clock.ts";
+import { type Note, SongClock } from "./song_clock.ts";
 import { sleep, Touchscreen } from "./touch.ts";
 
 const CONTENT = path.join(REPO_ROOT, "content");
 /** トルコ行進曲: fast runs of notes from its first bars. */
 const SONG = 10017512;
 const PLAYED_MS = 42_000;
-
-interface Note {
-  startMsec: number;
-  endMsec: number;
-  isHold: boolean;
-  clientX: number;
-  clientY: number;
-}
 
 interface Touch {
   atMsec: number;
