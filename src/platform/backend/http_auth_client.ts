@@ -1,6 +1,6 @@
 import { getHttpClientFactory, type HttpClient, type HttpResponse } from "../http.ts";
 import type { KeyValueStore } from "../kv.ts";
-import { type AppLocks, MemoryLocks } from "../locks.ts";
+import { type AppLocks, type LockNote, MemoryLocks } from "../locks.ts";
 import { type Clock, systemTime } from "../time.ts";
 import {
   type AuthClient,
@@ -26,6 +26,12 @@ interface Session {
   idToken: string;
   refreshToken: string;
   expiresAtMs: number;
+}
+
+/** What the tab that made a new account leaves for the tabs waiting to make one. */
+interface MadeNote {
+  madeAtMs: number;
+  session: Session;
 }
 
 function readSession(text: string | undefined): Session | null {
@@ -234,9 +240,10 @@ export class HttpAuthClient implements AuthClient {
   async signInAnonymously(): Promise<SignInResult> {
     if (this.session) return this.createAnonymous();
     // Tabs of a new player start together: one makes the account, the others take it.
-    return this.locks.withLock(REFRESH_LOCK, async () => {
-      const kept = this.storedSession();
-      if (!kept) return this.createAnonymous();
+    const askedAtMs = this.clock.nowMs();
+    return this.locks.withLock(REFRESH_LOCK, async (note) => {
+      const kept = this.storedSession() ?? (await this.madeWhileWaiting(note, askedAtMs));
+      if (!kept) return this.createAnonymous(note);
       this.take(kept);
       return {
         user: { uid: kept.uid, isAnonymous: kept.isAnonymous, email: kept.email },
@@ -245,9 +252,28 @@ export class HttpAuthClient implements AuthClient {
     });
   }
 
-  private async createAnonymous(): Promise<SignInResult> {
+  /**
+   * The account another tab made while this one waited for the lock, from the
+   * note it left: its session may not show in this tab's storage yet.
+   */
+  private async madeWhileWaiting(note: LockNote, askedAtMs: number): Promise<Session | null> {
+    try {
+      const made = JSON.parse((await note.read()) ?? "null") as Partial<MadeNote> | null;
+      if (typeof made?.madeAtMs !== "number" || made.madeAtMs < askedAtMs) return null;
+      return readSession(JSON.stringify(made.session));
+    } catch {
+      return null;
+    }
+  }
+
+  private async createAnonymous(note?: LockNote): Promise<SignInResult> {
     const answer = await this.post("/auth/anonymous", {});
     const session = await this.adopt(answer);
+    if (note) {
+      const made: MadeNote = { madeAtMs: this.clock.nowMs(), session };
+      // Without the note the tabs waiting read the storage alone, as before.
+      await note.write(JSON.stringify(made)).catch(() => undefined);
+    }
     return {
       user: { uid: session.uid, isAnonymous: session.isAnonymous, email: session.email },
       isNewUser: answer.isNewUser === true,
