@@ -657,6 +657,58 @@ describe.each<[string, DeviceLockKind]>([
     });
   });
 
+  it.each<[string, (a: HttpAuthClient, t: ReturnType<typeof setup>) => Promise<string | null>]>([
+    [
+      "moves the device to another account",
+      async (a, t) => {
+        const elsewhere = t.client(new MemoryKeyValueStore());
+        const { user } = await elsewhere.signInAnonymously();
+        await elsewhere.linkWithEmailAndPassword("x@example.com", "secret-1");
+        await a.signInWithEmailAndPassword("x@example.com", "secret-1");
+        return user.uid;
+      },
+    ],
+    [
+      "signs out",
+      async (a) => {
+        await a.signOut();
+        return null;
+      },
+    ],
+  ])("follow the device when one %s: another's refresh stores nothing over it", async (_, move) => {
+    const t = setup();
+    const storage = new MapStorage();
+    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
+    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab, storage), t.http);
+    const a = open("A");
+    const { user } = await a.signInAnonymously();
+    const b = open("B");
+    const told: (string | null)[] = [];
+    b.onAuthStateChanged((u) => void told.push(u?.uid ?? null));
+    const moved = await move(a, t);
+    t.advance(HOUR);
+    const refreshed = await b.getIdToken().then(
+      () => "a token",
+      (e: unknown) => (e as { code?: string }).code,
+    );
+    expect({
+      refreshed,
+      told,
+      b: b.currentUser?.uid ?? null,
+      later: open("later").currentUser?.uid ?? null,
+    }).toEqual({
+      refreshed: moved ? "user-mismatch" : "no-current-user",
+      told: [user.uid, moved],
+      b: moved,
+      later: moved,
+    });
+    // Both tabs go on with the one session the device keeps.
+    if (moved) {
+      for (const tab of [b, a, b])
+        expect(await userStatus(t, await tab.getIdToken(true))).toBe(200);
+    }
+  });
+
   it("stay signed out when one signs out while another's refresh answer is on its way back", async () => {
     const t = setup();
     const storage = new MapStorage();

@@ -67,12 +67,17 @@ export interface HttpAuthClientOptions {
 /** Authentication against the embedded backend of the stand-in server. */
 export class HttpAuthClient implements AuthClient {
   private session: Session | null;
+  /** The stored session as this tab last read or wrote it (undefined: none). */
+  private seen: string | undefined;
+  /** This tab's last write of the session failed: what is stored tells nothing of other tabs. */
+  private writeFailed = false;
   private readonly emitter = new AuthStateEmitter();
   private refreshing: Promise<string> | null = null;
   private readonly locks: AppLocks;
 
   constructor(private readonly options: HttpAuthClientOptions) {
-    this.session = readSession(options.store.getString(AUTH_SESSION_KEY));
+    this.seen = options.store.getString(AUTH_SESSION_KEY);
+    this.session = readSession(this.seen);
     this.locks = options.locks ?? new MemoryLocks();
   }
 
@@ -151,30 +156,68 @@ export class HttpAuthClient implements AuthClient {
     };
     const changed = this.session?.uid !== session.uid;
     this.session = session;
-    await this.options.store.setString(AUTH_SESSION_KEY, JSON.stringify(session));
+    await this.keep(JSON.stringify(session));
     if (changed) this.emitter.emit(this.currentUser);
     return session;
   }
 
+  /** Stores the session's text (undefined: none), remembering what this tab wrote. */
+  private async keep(text: string | undefined): Promise<void> {
+    try {
+      if (text === undefined) await this.options.store.remove(AUTH_SESSION_KEY);
+      else await this.options.store.setString(AUTH_SESSION_KEY, text);
+    } catch (e) {
+      this.writeFailed = true;
+      throw e;
+    }
+    this.writeFailed = false;
+    this.seen = text;
+  }
+
   /**
-   * The session as kept on the device when another client of the same store
-   * (another tab) has refreshed it since: refresh tokens rotate, so only the
-   * newest one is good.
+   * What another client of the same store (another tab) stored since this one
+   * last read or wrote the session; null when nothing changed, or when this
+   * tab's own last write failed.
    */
+  private othersWrite(): { text: string | undefined } | null {
+    if (this.writeFailed) return null;
+    this.options.store.reload(AUTH_SESSION_KEY);
+    const text = this.options.store.getString(AUTH_SESSION_KEY);
+    return text === this.seen ? null : { text };
+  }
+
+  /**
+   * Takes what another tab stored. The same account's session there is the
+   * newer (refresh tokens rotate, so only the newest one is good); another
+   * account's session, or none, means the device moved to that account or
+   * signed out, and this tab follows it rather than storing its own over it:
+   * that throws, as this tab's account has ended here.
+   */
+  private takeOthersWrite(written: { text: string | undefined }, own: Session): Session {
+    this.seen = written.text;
+    const kept = readSession(written.text);
+    if (kept?.uid === own.uid) {
+      if (kept.refreshToken !== own.refreshToken) this.session = kept;
+      return this.session ?? kept;
+    }
+    this.take(kept);
+    throw kept
+      ? new AuthError("user-mismatch", "another tab moved this device to another account")
+      : new AuthError("no-current-user", "another tab signed this device out");
+  }
+
+  /** The session to refresh: what another tab stored since, when it did. */
   private newestSession(): Session | null {
     const s = this.session;
-    const kept = this.storedSession();
-    if (s && kept && kept.uid === s.uid && kept.refreshToken !== s.refreshToken) {
-      this.session = kept;
-      return kept;
-    }
-    return s;
+    const written = s ? this.othersWrite() : null;
+    return s && written ? this.takeOthersWrite(written, s) : s;
   }
 
   /** The session kept on the device now, read again for what another tab wrote. */
   private storedSession(): Session | null {
     this.options.store.reload(AUTH_SESSION_KEY);
-    return readSession(this.options.store.getString(AUTH_SESSION_KEY));
+    this.seen = this.options.store.getString(AUTH_SESSION_KEY);
+    return readSession(this.seen);
   }
 
   /** Holds the session another tab kept (none: it signed out) in place of this tab's own. */
@@ -198,34 +241,29 @@ export class HttpAuthClient implements AuthClient {
       const s = this.newestSession();
       if (!s) throw new AuthError("no-current-user");
       if (this.isFresh(s) && (!forceRefresh || s.idToken !== held.idToken)) return s.idToken;
-      // A store that refused the last write holds something else and tells nothing.
-      const sentKept =
-        readSession(this.options.store.getString(AUTH_SESSION_KEY))?.refreshToken ===
-        s.refreshToken;
       let answer: Record<string, unknown>;
       try {
         answer = await this.post("/auth/refresh", { refreshToken: s.refreshToken });
       } catch (e) {
         // A refused refresh token never becomes valid again: the session has ended.
-        if (
-          e instanceof AuthError &&
-          e.code === "user-token-expired" &&
-          this.session === s &&
-          this.newestSession() === s
-        ) {
-          await this.forget();
+        if (e instanceof AuthError && e.code === "user-token-expired" && this.session === s) {
+          const written = this.othersWrite();
+          if (!written) await this.forget();
+          else this.takeOthersWrite(written, s);
         }
         throw e;
       }
-      if (sentKept) {
-        // Another tab refreshed meanwhile (this one stopped past its lease) or signed out:
-        // what is kept is newer than this answer, which would end the session if stored.
-        const kept = this.storedSession();
-        if (kept?.refreshToken !== s.refreshToken) {
-          this.take(kept);
-          if (!kept) throw new AuthError("no-current-user");
-          return kept.idToken;
-        }
+      // Another tab refreshed meanwhile (this one stopped past its lease), moved the
+      // device to another account or signed out: what it stored is newer than this answer.
+      const written = this.session === s ? this.othersWrite() : null;
+      if (written) {
+        const kept = this.takeOthersWrite(written, s);
+        if (kept.refreshToken !== s.refreshToken) return kept.idToken;
+      }
+      // This tab signed in or out meanwhile.
+      if (this.session !== s) {
+        if (!this.session) throw new AuthError("no-current-user");
+        return this.session.idToken;
       }
       return (await this.adopt(answer)).idToken;
     });
@@ -244,6 +282,7 @@ export class HttpAuthClient implements AuthClient {
     return this.locks.withLock(REFRESH_LOCK, async (note) => {
       const kept = this.storedSession() ?? (await this.madeWhileWaiting(note, askedAtMs));
       if (!kept) return this.createAnonymous(note);
+      // What this tab saw stored stays as read: the storage shows the session later.
       this.take(kept);
       return {
         user: { uid: kept.uid, isAnonymous: kept.isAnonymous, email: kept.email },
@@ -312,7 +351,7 @@ export class HttpAuthClient implements AuthClient {
 
   private async forget(): Promise<void> {
     this.session = null;
-    await this.options.store.remove(AUTH_SESSION_KEY);
+    await this.keep(undefined);
     this.emitter.emit(null);
   }
 }
