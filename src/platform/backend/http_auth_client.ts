@@ -62,6 +62,8 @@ export interface HttpAuthClientOptions {
   clock?: Clock;
   /** Shared by every client of the same store (the device's tabs); this client's own by default. */
   locks?: AppLocks;
+  /** Another tab moved the device to another account, or signed it out, and this client followed. */
+  onDeviceMoved?: () => void;
 }
 
 /** Authentication against the embedded backend of the stand-in server. */
@@ -201,6 +203,7 @@ export class HttpAuthClient implements AuthClient {
       return this.session ?? kept;
     }
     this.take(kept);
+    this.options.onDeviceMoved?.();
     throw kept
       ? new AuthError("user-mismatch", "another tab moved this device to another account")
       : new AuthError("no-current-user", "another tab signed this device out");
