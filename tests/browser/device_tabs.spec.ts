@@ -105,6 +105,44 @@ describe("the tabs of one device", () => {
   });
 
   it.each([
+    [2, "with Web Locks", undefined],
+    [3, "with Web Locks", undefined],
+    [2, "without Web Locks", NO_WEB_LOCKS],
+    [3, "without Web Locks", NO_WEB_LOCKS],
+  ])(
+    "keep every play of %i of them while the cloud is out of reach, %s",
+    async (count, _, initScript) => {
+      const server = await startStandIn();
+      open.push(server);
+      const browser = await device(initScript);
+      const tabs = [await tab(browser, server, browser.context.pages()[0])];
+      while (tabs.length < count) tabs.push(await tab(browser, server));
+      const a = tabs[0] as Page;
+      const start = await callHook<number>(a, "userData", "coins");
+      const cloudOut = (route: Route) => route.abort("internetdisconnected");
+      await browser.context.route("**/backend/**", cloudOut);
+      for (let round = 0; round < 12; round++) {
+        await Promise.all(tabs.map((p) => coinChange(p, 1).catch(() => undefined)));
+      }
+      const played = start + 12 * count;
+      await expect.poll(() => fileCoins(a), { timeout: 10_000 }).toBe(played);
+      // A tab reloaded while the cloud is still out of reach starts from the file.
+      await a.reload();
+      await waitForTitle(a);
+      expect(await callHook(a, "userData", "coins")).toBe(played);
+      // Back in reach, every change reaches the cloud once.
+      await browser.context.unroute("**/backend/**", cloudOut);
+      await expect.poll(() => walletSynced(a), { timeout: 30_000 }).toBe(true);
+      const later = await tab(browser, server);
+      expect({
+        later: await callHook(later, "userData", "coins"),
+        cloud: await cloudCoins(later, server),
+      }).toEqual({ later: played, cloud: played });
+    },
+    120_000,
+  );
+
+  it.each([
     ["with Web Locks", undefined],
     ["without Web Locks", NO_WEB_LOCKS],
   ])(
@@ -300,4 +338,27 @@ function fileOwner(page: Page): Promise<unknown> {
     const file = await (await support.getFileHandle("user_data.json")).getFile();
     return (JSON.parse(await file.text()) as { accountUid?: unknown }).accountUid;
   });
+}
+
+/** The balance the device's user-data file holds. */
+function fileCoins(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const file = await (await support.getFileHandle("user_data.json")).getFile();
+    return (JSON.parse(await file.text()) as { userData?: { coin?: unknown } }).userData?.coin;
+  });
+}
+
+/** The balance the cloud holds for the account the page's device keeps. */
+async function cloudCoins(page: Page, server: RunningServer): Promise<unknown> {
+  const session = await page.evaluate((key) => {
+    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
+    return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
+  }, SESSION_ENTRY);
+  const res = await fetch(`${server.url}/backend/docs/get`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ path: `users/${session.uid}` }),
+  });
+  return ((await res.json()) as { data?: { coin?: unknown } }).data?.coin;
 }
