@@ -251,8 +251,8 @@ export class HttpAuthClient implements AuthClient {
         // A refused refresh token never becomes valid again: the session has ended.
         if (e instanceof AuthError && e.code === "user-token-expired" && this.session === s) {
           const written = this.othersWrite();
-          if (!written) await this.forget();
-          else this.takeOthersWrite(written, s);
+          if (written) this.takeOthersWrite(written, s);
+          if (this.session === s) await this.forget();
         }
         throw e;
       }
@@ -285,7 +285,7 @@ export class HttpAuthClient implements AuthClient {
     return this.locks.withLock(REFRESH_LOCK, async (note) => {
       const kept = this.storedSession() ?? (await this.madeWhileWaiting(note, askedAtMs));
       if (!kept) return this.createAnonymous(note);
-      // What this tab saw stored stays as read: the storage shows the session later.
+      // Taken from the note, `seen` stays what the storage showed: it shows the session later.
       this.take(kept);
       return {
         user: { uid: kept.uid, isAnonymous: kept.isAnonymous, email: kept.email },
