@@ -15,6 +15,13 @@ describe("the user-data file's merge of two tabs' saves", () => {
       file({ unreadStickers: ["b", "d", "c"], rewardItems: [{ id: "r1", received: true }] }),
     ],
     [
+      "a list of values by place (its entries repeat): the later save's",
+      file({ userData: { coin: 0, progress: [1, 1, 0] } }),
+      file({ userData: { coin: 0, progress: [2, 1, 0] } }),
+      file({ userData: { coin: 0, progress: [1, 1, 1] } }),
+      file({ userData: { coin: 0, progress: [1, 1, 1] } }),
+    ],
+    [
       "coins: queued changes once by id; a change the other tab had answered leaves the queue, its balance kept",
       file({ userData: { coin: 11 }, pendingWalletMutations: [change("a", 1)] }),
       file({ userData: { coin: 13 }, pendingWalletMutations: [change("b", 2)] }),

@@ -141,10 +141,14 @@ function entryKey(v: Json): string {
   return `v:${JSON.stringify(v)}`;
 }
 
-/** Ours in its order without what theirs removed, then what only theirs added. */
+/**
+ * Ours in its order without what theirs removed, then what only theirs added;
+ * a list whose entries repeat (one of values by place, not a set) is ours.
+ */
 function mergeLists(base: readonly Json[], theirs: readonly Json[], ours: readonly Json[]): Json[] {
   const index = (list: readonly Json[]) => new Map(list.map((v) => [entryKey(v), v] as const));
   const [b, t, o] = [index(base), index(theirs), index(ours)];
+  if (b.size < base.length || t.size < theirs.length || o.size < ours.length) return [...ours];
   const out: Json[] = [];
   for (const [key, mine] of o) {
     const was = b.get(key);
