@@ -7,8 +7,13 @@ import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/htt
 import { inProcessHttp } from "../../src/platform/backend/testing/in_process_http.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
 import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "../../src/platform/kv.ts";
-import { type AppLocks, browserLocks, MemoryLocks } from "../../src/platform/locks.ts";
-import { MapStorage } from "../../src/platform/testing/map_storage.ts";
+import {
+  type AppLocks,
+  browserLocks,
+  type LockNote,
+  MemoryLocks,
+} from "../../src/platform/locks.ts";
+import { LateStorage, MapStorage } from "../../src/platform/testing/map_storage.ts";
 import { type Clock, systemTime } from "../../src/platform/time.ts";
 import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
@@ -419,15 +424,15 @@ class DeviceLocks {
   /** A tab's locks over what the tab was given. */
   tab(inner: AppLocks): AppLocks {
     return {
-      withLock: <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      withLock: <T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T> => {
         let began = false;
         // Not begun once the event loop has turned: the tab waits for the holder.
         if (this.holders > 0) setTimeout(() => began || this.onWait?.(), 0);
-        return inner.withLock(name, async () => {
+        return inner.withLock(name, async (note) => {
           began = true;
           this.holders++;
           try {
-            return await work();
+            return await work(note);
           } finally {
             this.holders--;
           }
@@ -469,13 +474,12 @@ function heldNetwork(inner: HttpClient) {
 
 type DeviceTab = "A" | "B" | "later";
 
-/** The locks a device's tabs make, given what they share and whether a tab's main thread is stopped. */
+/** The locks a device's tabs make, given the storage a tab sees and whether its main thread is stopped. */
 interface DeviceLockKind {
   tabLocks(
-    storage: Storage,
     clock: Clock,
     paused: (tab: DeviceTab) => boolean,
-  ): (tab: DeviceTab) => AppLocks;
+  ): (tab: DeviceTab, storage: Storage) => AppLocks;
   /** Whether a tab stopped while holding a lock keeps it (Web Locks) or lets it run out. */
   keptWhilePaused: boolean;
 }
@@ -496,7 +500,7 @@ describe.each<[string, DeviceLockKind]>([
   [
     "without Web Locks",
     {
-      tabLocks: (storage, clock, paused) => (tab) =>
+      tabLocks: (clock, paused) => (tab, storage) =>
         browserLocks({
           storage,
           time: {
@@ -569,10 +573,15 @@ describe.each<[string, DeviceLockKind]>([
     const storage = new MapStorage();
     const locks = new DeviceLocks();
     const paused = new Set<DeviceTab>();
-    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, (tab) => paused.has(tab));
+    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, (tab) => paused.has(tab));
     const networks = { A: heldNetwork(t.http), B: heldNetwork(t.http) };
     const open = (tab: Tab | "later") =>
-      tabOf(t, storage, locks.tab(pageLocks(tab)), tab === "later" ? t.http : networks[tab].client);
+      tabOf(
+        t,
+        storage,
+        locks.tab(pageLocks(tab, storage)),
+        tab === "later" ? t.http : networks[tab].client,
+      );
     const first = open("A");
     const { user } = await first.signInAnonymously();
     const tabs = { A: first, B: open("B") };
@@ -621,12 +630,17 @@ describe.each<[string, DeviceLockKind]>([
     }).toEqual({ failures: [], statuses: [200, 200, 200], users: [user.uid, user.uid, user.uid] });
   });
 
-  it("make one account when two fresh tabs sign in at once", async () => {
+  // Each tab sees another tab's writes a few milliseconds late, as a browser
+  // passes them on: the lock may reach a tab before the session does.
+  it.each([2, 3])("make one account when %i fresh tabs sign in at once", async (count) => {
     const t = setup();
-    const storage = new MapStorage();
-    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, () => false);
-    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab), t.http);
-    const tabs = [open("A"), open("B")];
+    const device = new LateStorage();
+    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
+    const open = (tab: DeviceTab) => {
+      const storage = device.tab();
+      return tabOf(t, storage, pageLocks(tab, storage), t.http);
+    };
+    const tabs = Array.from({ length: count }, () => open("A"));
     const signedIn = await Promise.all(tabs.map((tab) => tab.signInAnonymously()));
     const uid = signedIn[0]?.user.uid;
     const statuses = await Promise.all(
@@ -636,17 +650,73 @@ describe.each<[string, DeviceLockKind]>([
       users: [...signedIn.map((r) => r.user.uid), open("later").currentUser?.uid],
       newUsers: signedIn.map((r) => r.isNewUser).sort(),
       statuses,
-    }).toEqual({ users: [uid, uid, uid], newUsers: [false, true], statuses: [200, 200] });
+    }).toEqual({
+      users: Array(count + 1).fill(uid),
+      newUsers: [...Array(count - 1).fill(false), true],
+      statuses: Array(count).fill(200),
+    });
+  });
+
+  it.each<[string, (a: HttpAuthClient, t: ReturnType<typeof setup>) => Promise<string | null>]>([
+    [
+      "moves the device to another account",
+      async (a, t) => {
+        const elsewhere = t.client(new MemoryKeyValueStore());
+        const { user } = await elsewhere.signInAnonymously();
+        await elsewhere.linkWithEmailAndPassword("x@example.com", "secret-1");
+        await a.signInWithEmailAndPassword("x@example.com", "secret-1");
+        return user.uid;
+      },
+    ],
+    [
+      "signs out",
+      async (a) => {
+        await a.signOut();
+        return null;
+      },
+    ],
+  ])("follow the device when one %s: another's refresh stores nothing over it", async (_, move) => {
+    const t = setup();
+    const storage = new MapStorage();
+    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
+    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab, storage), t.http);
+    const a = open("A");
+    const { user } = await a.signInAnonymously();
+    const b = open("B");
+    const told: (string | null)[] = [];
+    b.onAuthStateChanged((u) => void told.push(u?.uid ?? null));
+    const moved = await move(a, t);
+    t.advance(HOUR);
+    const refreshed = await b.getIdToken().then(
+      () => "a token",
+      (e: unknown) => (e as { code?: string }).code,
+    );
+    expect({
+      refreshed,
+      told,
+      b: b.currentUser?.uid ?? null,
+      later: open("later").currentUser?.uid ?? null,
+    }).toEqual({
+      refreshed: moved ? "user-mismatch" : "no-current-user",
+      told: [user.uid, moved],
+      b: moved,
+      later: moved,
+    });
+    // Both tabs go on with the one session the device keeps.
+    if (moved) {
+      for (const tab of [b, a, b])
+        expect(await userStatus(t, await tab.getIdToken(true))).toBe(200);
+    }
   });
 
   it("stay signed out when one signs out while another's refresh answer is on its way back", async () => {
     const t = setup();
     const storage = new MapStorage();
-    const pageLocks = lockKind.tabLocks(storage, { nowMs: t.now }, () => false);
+    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
     const network = heldNetwork(t.http);
-    const a = tabOf(t, storage, pageLocks("A"), t.http);
+    const a = tabOf(t, storage, pageLocks("A", storage), t.http);
     await a.signInAnonymously();
-    const b = tabOf(t, storage, pageLocks("B"), network.client);
+    const b = tabOf(t, storage, pageLocks("B", storage), network.client);
     t.advance(HOUR);
     const held = network.holdNext(true);
     const refreshed = b.getIdToken().then(
@@ -659,7 +729,7 @@ describe.each<[string, DeviceLockKind]>([
     expect({
       refreshed: await refreshed,
       b: b.currentUser,
-      later: tabOf(t, storage, pageLocks("later"), t.http).currentUser,
+      later: tabOf(t, storage, pageLocks("later", storage), t.http).currentUser,
     }).toEqual({ refreshed: "no-current-user", b: null, later: null });
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "./browser.ts";
 import { Channels, MissingPluginError } from "./channels.ts";
+import { browserLocks } from "./locks.ts";
 
 describe("the browser platform", () => {
   it("wires working stores, channels and lifecycle", async () => {
@@ -46,5 +47,21 @@ describe("the browser platform", () => {
     letFirstEnd();
     expect(await Promise.all([first, second])).toEqual([1, 2]);
     expect(order).toEqual(["first", "held probe-lock", "waiting probe-lock", "second"]);
+  });
+
+  it("hands the next holder of a lock the note the last holder left, from another instance", async () => {
+    const name = `probe-note-${Math.random().toString(36).slice(2)}`;
+    const [a, b] = [browserLocks(), browserLocks()];
+    expect(await a.withLock(name, (note) => note.read())).toBeNull();
+    await a.withLock(name, (note) => note.write("left by a"));
+    const seen = await b.withLock(name, async (note) => {
+      const read = await note.read();
+      await note.write("left by b");
+      return read;
+    });
+    expect([seen, await a.withLock(name, (note) => note.read())]).toEqual([
+      "left by a",
+      "left by b",
+    ]);
   });
 });

@@ -161,6 +161,25 @@ export function describeFileStore(name: string, make: (now: () => number) => Pro
       expect(await s.readText("y.json")).toBe("y");
     });
 
+    it("makes a rewrite's text from the file as the earlier rewrites left it; null writes nothing", async () => {
+      const s = await fresh();
+      const seen: (string | null)[] = [];
+      const add = (n: number) => async (current: Uint8Array | null) => {
+        const text = current && new TextDecoder().decode(current);
+        seen.push(text);
+        return text === null ? String(n) : `${text}+${n}`;
+      };
+      await Promise.all([
+        s.rewrite("m.json", add(1), ".tmp"),
+        s.rewrite("m.json", "0", ".tmp"),
+        s.rewrite("m.json", add(2), ".tmp"),
+        s.rewrite("m.json", async () => null, ".tmp"),
+        s.rewrite("m.json", add(3), ".tmp"),
+      ]);
+      expect([seen, await s.readText("m.json")]).toEqual([[null, "0", "0+2"], "0+2+3"]);
+      expect(await s.exists("m.json.tmp")).toBe(false);
+    });
+
     it("goes on with later rewrites after one failed", async () => {
       const s = await fresh();
       let writes = 0;

@@ -44,9 +44,36 @@ export interface FileStore {
   mkdir(dir: string): Promise<void>;
   /**
    * Rewrites a whole file safely: writes `path + tempSuffix` with flush, then
-   * renames it over `path`. Rewrites of one path run one at a time.
+   * renames it over `path`. Rewrites of one path run one at a time (across
+   * the tabs of a device where the store is shared).
    */
-  rewrite(path: string, data: string | Uint8Array, tempSuffix: string): Promise<void>;
+  rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void>;
+}
+
+/**
+ * What a rewrite writes: text or bytes, or what `make` makes of the file as
+ * it stands when the rewrite's turn comes (null: no file), null from it
+ * leaving the file as it is.
+ */
+export type RewriteData =
+  string | Uint8Array | ((current: Uint8Array | null) => Promise<string | Uint8Array | null>);
+
+/** The bytes a rewrite writes now, reading the file for a `make`; null: nothing. */
+export async function rewriteBytes(
+  store: FileStore,
+  path: string,
+  data: RewriteData,
+): Promise<Uint8Array | null> {
+  if (typeof data === "string") return utf8Encode(data);
+  if (data instanceof Uint8Array) return data;
+  let current: Uint8Array | null = null;
+  try {
+    current = await store.readBytes(path);
+  } catch (e) {
+    if (!(e instanceof FileNotFoundError)) throw e;
+  }
+  const made = await data(current);
+  return typeof made === "string" ? utf8Encode(made) : made;
 }
 
 export interface AppDirectories {
@@ -280,11 +307,13 @@ export class MemoryFileStore implements FileStore {
     const p = normalizePath(dir);
     this.ensureParents(`${p}/x`);
   }
-  rewrite(path: string, data: string | Uint8Array, tempSuffix: string): Promise<void> {
+  rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
     return this.queue.run(p, async () => {
+      const bytes = await rewriteBytes(this, p, data);
+      if (bytes === null) return;
       const tmp = p + tempSuffix;
-      await this.writeBytes(tmp, typeof data === "string" ? utf8Encode(data) : data);
+      await this.writeBytes(tmp, bytes);
       await this.rename(tmp, p);
     });
   }

@@ -17,6 +17,8 @@ import {
   KeyedQueue,
   normalizePath,
   pathSegments,
+  type RewriteData,
+  rewriteBytes,
   utf8Encode,
   type WriteOptions,
 } from "./files.ts";
@@ -213,13 +215,13 @@ export class NodeFileStore implements FileStore {
     await fs.mkdir(this.resolve(dir), { recursive: true });
   }
 
-  rewrite(path: string, data: string | Uint8Array, tempSuffix: string): Promise<void> {
+  rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
     return this.queue.run(p, async () => {
+      const bytes = await rewriteBytes(this, p, data);
+      if (bytes === null) return;
       const tmp = p + tempSuffix;
-      await this.writeBytes(tmp, typeof data === "string" ? utf8Encode(data) : data, {
-        flush: true,
-      });
+      await this.writeBytes(tmp, bytes, { flush: true });
       await this.rename(tmp, p);
       await syncDir(nodePath.dirname(this.resolve(p)));
     });

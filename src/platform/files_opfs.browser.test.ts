@@ -28,3 +28,20 @@ describe("OPFS in two tabs of a page without Web Locks", () => {
     expect(await tabs[1].exists("user_data.json.pending")).toBe(false);
   });
 });
+
+describe.each([
+  ["with Web Locks", () => browserLocks()],
+  ["without Web Locks", () => browserLocks({ storage: localStorage })],
+])("OPFS in two tabs %s", (_, locks) => {
+  it("makes each rewrite from the file as the other tab's rewrites left it", async () => {
+    const top = await navigator.storage.getDirectory();
+    const folder = await top.getDirectoryHandle(`counts-${Date.now()}`, { create: true });
+    const tabs = [0, 1].map(() => new OpfsFileStore(folder, undefined, locks()));
+    const count = async (current: Uint8Array | null) =>
+      String(Number(current ? new TextDecoder().decode(current) : "0") + 1);
+    await Promise.all(
+      tabs.flatMap((tab) => [0, 1, 2, 3].map(() => tab.rewrite("n.json", count, ".pending"))),
+    );
+    expect(await tabs[1].readText("n.json")).toBe("8");
+  });
+});

@@ -16,6 +16,8 @@ import {
   KeyedQueue,
   normalizePath,
   pathSegments,
+  type RewriteData,
+  rewriteBytes,
   utf8Encode,
   type WriteOptions,
 } from "./files.ts";
@@ -320,13 +322,14 @@ export class OpfsFileStore implements FileStore {
     await this.dir(pathSegments(path), true);
   }
 
-  rewrite(path: string, data: string | Uint8Array, tempSuffix: string): Promise<void> {
+  rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
+    // The file is read under the lock, so what `data` makes of it holds every tab's last write.
     const work = async () => {
+      const bytes = await rewriteBytes(this, p, data);
+      if (bytes === null) return;
       const tmp = p + tempSuffix;
-      await this.writeBytes(tmp, typeof data === "string" ? utf8Encode(data) : data, {
-        flush: true,
-      });
+      await this.writeBytes(tmp, bytes, { flush: true });
       await this.rename(tmp, p);
     };
     return this.queue.run(p, () => this.locks.withLock(`tavimo-rewrite:${p}`, work));

@@ -104,6 +104,87 @@ describe("the tabs of one device", () => {
     }).toEqual({ uids: [uid, uid], coins: 70 });
   });
 
+  it.each([
+    [2, "with Web Locks", undefined],
+    [3, "with Web Locks", undefined],
+    [2, "without Web Locks", NO_WEB_LOCKS],
+    [3, "without Web Locks", NO_WEB_LOCKS],
+  ])(
+    "keep every play of %i of them while the cloud is out of reach, %s",
+    async (count, _, initScript) => {
+      const server = await startStandIn();
+      open.push(server);
+      const browser = await device(initScript);
+      const tabs = [await tab(browser, server, browser.context.pages()[0])];
+      while (tabs.length < count) tabs.push(await tab(browser, server));
+      const a = tabs[0] as Page;
+      const start = await callHook<number>(a, "userData", "coins");
+      const cloudOut = (route: Route) => route.abort("internetdisconnected");
+      await browser.context.route("**/backend/**", cloudOut);
+      for (let round = 0; round < 12; round++) {
+        await Promise.all(tabs.map((p) => coinChange(p, 1).catch(() => undefined)));
+      }
+      const played = start + 12 * count;
+      await expect.poll(() => fileCoins(a), { timeout: 10_000 }).toBe(played);
+      // A tab reloaded while the cloud is still out of reach starts from the file.
+      await a.reload();
+      await waitForTitle(a);
+      expect(await callHook(a, "userData", "coins")).toBe(played);
+      // Back in reach, every change reaches the cloud once.
+      await browser.context.unroute("**/backend/**", cloudOut);
+      await expect.poll(() => walletSynced(a), { timeout: 30_000 }).toBe(true);
+      const later = await tab(browser, server);
+      expect({
+        later: await callHook(later, "userData", "coins"),
+        cloud: await cloudCoins(later, server),
+      }).toEqual({ later: played, cloud: played });
+    },
+    120_000,
+  );
+
+  it.each([
+    ["with Web Locks", undefined],
+    ["without Web Locks", NO_WEB_LOCKS],
+  ])(
+    "follow an account restored in one of them once the other refreshes %s",
+    async (_, initScript) => {
+      const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);
+      open.push(server);
+      const restored = await accountWithEmail(server, "kept@example.com", "secret-123");
+      const browser = await device(initScript);
+      const a = await tab(browser, server, browser.context.pages()[0]);
+      const b = await tab(browser, server);
+      const before = await callHook<string>(b, "userData", "uid");
+      expect(before).not.toBe(restored);
+
+      // A restores the account through its dialog and starts again on it.
+      await a.click('[data-key="title-account-restore"]');
+      await a.click('[data-key="restore-confirm-registration"]');
+      await a.fill('[data-key="restore-email"]', "kept@example.com");
+      await a.fill('[data-key="restore-password"]', "secret-123");
+      await a.click('[data-key="restore-submit"]');
+      const uidOf = (p: Page) => callHook<string>(p, "userData", "uid").catch(() => null);
+      await expect.poll(() => uidOf(a), { timeout: 30_000 }).toBe(restored);
+
+      // B, still on the old account, plays once its token is due: it refreshes, then saves.
+      await expect.poll(() => tokenDue(b), { timeout: 10_000 }).toBe(true);
+      await coinChange(b, 10).catch(() => undefined);
+      await expect.poll(() => uidOf(b), { timeout: 30_000 }).toBe(restored);
+      await waitForTitle(b);
+      const later = await tab(browser, server);
+      const coinsOf = (p: Page) => callHook(p, "userData", "coins").catch(() => null);
+      expect({
+        uids: await Promise.all([a, b, later].map(uidOf)),
+        coins: await Promise.all([b, later].map(coinsOf)),
+        fileOwner: await fileOwner(later),
+      }).toEqual({
+        uids: [restored, restored, restored],
+        coins: [140, 140],
+        fileOwner: restored,
+      });
+    },
+  );
+
   it("without Web Locks keep their account when one stops 40 s mid-refresh while the other plays", async () => {
     const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);
     open.push(server);
@@ -222,4 +303,62 @@ function tokenDue(page: Page): Promise<boolean> {
     const session = JSON.parse(entry?.v ?? "null") as { expiresAtMs?: number } | null;
     return !!session && (session.expiresAtMs ?? 0) - 60_000 <= Date.now();
   }, SESSION_ENTRY);
+}
+
+/** An account with an e-mail and password, made on another device. */
+async function accountWithEmail(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<string> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${server.url}/backend${path}`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { uid: string; idToken: string };
+  };
+  const made = await post("/auth/anonymous", {});
+  const linked = await post("/auth/link", { email, password }, made.idToken);
+  // The account's data, which a restore loads.
+  const user = { op: "set", path: `users/${made.uid}`, data: { coin: 140 } };
+  await post("/docs/commit", { reads: [], writes: [user] }, linked.idToken);
+  return made.uid;
+}
+
+/** The account the device's user-data file names. */
+function fileOwner(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const file = await (await support.getFileHandle("user_data.json")).getFile();
+    return (JSON.parse(await file.text()) as { accountUid?: unknown }).accountUid;
+  });
+}
+
+/** The balance the device's user-data file holds. */
+function fileCoins(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const file = await (await support.getFileHandle("user_data.json")).getFile();
+    return (JSON.parse(await file.text()) as { userData?: { coin?: unknown } }).userData?.coin;
+  });
+}
+
+/** The balance the cloud holds for the account the page's device keeps. */
+async function cloudCoins(page: Page, server: RunningServer): Promise<unknown> {
+  const session = await page.evaluate((key) => {
+    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
+    return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
+  }, SESSION_ENTRY);
+  const res = await fetch(`${server.url}/backend/docs/get`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ path: `users/${session.uid}` }),
+  });
+  return ((await res.json()) as { data?: { coin?: unknown } }).data?.coin;
 }

@@ -58,6 +58,8 @@ export class BackendConnection {
     /** Shared by the device's tabs, which refresh one session in turn. */
     private readonly locks?: AppLocks,
     private readonly firebase: FirebaseProjectConfig | null = buildFirebaseConfig(),
+    /** Another tab moved the device's session to another account, or ended it. */
+    private readonly onDeviceMoved?: () => void,
   ) {}
 
   /** Connects once; a failed attempt is tried again on the next call. */
@@ -67,7 +69,12 @@ export class BackendConnection {
         ? connectFirebase(this.firebase)
         : this.openStore().then((store) => {
             const baseUrl = this.backendBase;
-            const auth = new HttpAuthClient({ store, baseUrl, locks: this.locks });
+            const auth = new HttpAuthClient({
+              store,
+              baseUrl,
+              locks: this.locks,
+              onDeviceMoved: this.onDeviceMoved,
+            });
             const docs = new HttpCloudDocuments({
               idToken: (force) => auth.getIdToken(force),
               baseUrl,

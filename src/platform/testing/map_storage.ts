@@ -22,3 +22,52 @@ export class MapStorage implements Storage {
     this.map.clear();
   }
 }
+
+/**
+ * The localStorage of one device, where each tab sees its own writes at once
+ * and another tab's only a while later (`lagMs`), as a browser passes them
+ * between its tabs; every tab ends up with the last value written.
+ */
+export class LateStorage {
+  /** What is stored: a tab opened now starts from it. */
+  readonly map = new Map<string, string>();
+  private readonly tabs = new Set<MapStorage>();
+
+  constructor(private readonly lagMs = 5) {}
+
+  /** The storage one tab sees. */
+  tab(): Storage {
+    const view = new LateTab(this);
+    for (const [k, v] of this.map) view.map.set(k, v);
+    this.tabs.add(view);
+    return view;
+  }
+
+  /** Stores what `from` wrote; the other tabs see the key's last value `lagMs` later. */
+  written(from: MapStorage, key: string, value: string | null): void {
+    if (value === null) this.map.delete(key);
+    else this.map.set(key, value);
+    for (const other of this.tabs) {
+      if (other === from) continue;
+      setTimeout(() => {
+        const last = this.map.get(key);
+        if (last === undefined) other.map.delete(key);
+        else other.map.set(key, last);
+      }, this.lagMs);
+    }
+  }
+}
+
+class LateTab extends MapStorage {
+  constructor(private readonly device: LateStorage) {
+    super();
+  }
+  override setItem(k: string, v: string) {
+    super.setItem(k, v);
+    this.device.written(this, k, v);
+  }
+  override removeItem(k: string) {
+    super.removeItem(k);
+    this.device.written(this, k, null);
+  }
+}

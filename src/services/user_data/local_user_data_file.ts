@@ -134,7 +134,7 @@ async function readBackupSnapshot(
  * neither works the file stays where it is, no save may replace it, and
  * the load fails.
  */
-async function setAsideDamagedFile(
+export async function setAsideDamagedFile(
   host: LocalFileHost,
   file: LocalUserDataFile,
   bytes: Uint8Array | null,
