@@ -51,6 +51,7 @@ import {
   paintKeyboard,
   paintKeyboardBarContactShadow,
   paintRestingClassicKeys,
+  KEY_DRAWING_REACH,
   redrawnKeyColumns,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
@@ -373,8 +374,14 @@ export class GamePainter implements LetterImages {
     this.enterStage(notes, widthPx, heightPx);
     this.paintKeyboardOver(notes, t.split, g);
     if (t.split && this.keyboardFrame.dirtyWhites.size > 0) {
+      // Atop what the redrawn keys drew, as far as they reach: where they are opaque the
+      // beams go over them, where clear the keyboard's beams show through, and where
+      // translucent (edges, shadows, glows) they take the share of the beams one canvas
+      // gives them, so that each beam shows once.
+      const reach = KEY_DRAWING_REACH;
       notes.save();
-      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop));
+      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop - reach, reach));
+      notes.globalCompositeOperation = "source-atop";
       this.paintBeams(notes, widthPx, heightPx, "notes");
       notes.restore();
     } else if (!t.split) {
