@@ -672,17 +672,19 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
   const dirtyWhites = frame.dirtyWhites;
   dirtyWhites.clear();
   // Over a cached resting keyboard only the keys that move or light up are drawn again,
-  // with the black keys over them; without one, every key.
+  // with the black keys over them; without one, every key. A black key that moves or
+  // lights up is drawn again over its neighbours, so that what goes over the keys (the
+  // side beams on two canvases) goes over it and its lights too.
+  const changes = (tone: number) => frame.pressAmount(tone) !== 0 || keyLit(frame, tone);
   for (const k of layout.whiteKeys) {
     const x = keyX(p, k);
     if (!onStage(x, HALF_WHITE, stageWidth)) continue;
-    if (layered && frame.pressAmount(k.key) === 0 && !keyLit(frame, k.key)) {
+    if (layered && !changes(k.key)) {
       const below = layout.keys.get(k.key - 1);
       const above = layout.keys.get(k.key + 1);
-      const blackMoves =
-        (below?.isBlack && frame.pressAmount(below.key) !== 0) ||
-        (above?.isBlack && frame.pressAmount(above.key) !== 0);
-      if (!blackMoves) continue;
+      const blackChanges =
+        (below?.isBlack && changes(below.key)) || (above?.isBlack && changes(above.key));
+      if (!blackChanges) continue;
     }
     dirtyWhites.add(k.key);
     const geo = drawWhiteKey(ctx, p, x, frame.pressAmount(k.key));
