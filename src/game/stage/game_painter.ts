@@ -45,13 +45,13 @@ import type { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
+  KEY_DRAWING_REACH,
   KeyboardFrame,
   type KeyboardImages,
   type KeyboardPaintInputs,
   paintKeyboard,
   paintKeyboardBarContactShadow,
   paintRestingClassicKeys,
-  KEY_DRAWING_REACH,
   redrawnKeyColumns,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
@@ -126,6 +126,11 @@ export interface TwoCanvasFrame {
    * drew last (a hand-over keeps it while the notes' canvas covers it), or none.
    */
   readonly cache: "current" | "kept" | "none";
+  /**
+   * Where the keyboard's canvas keeps its cached keyboard from frame to frame
+   * (the surface's, whichever painter draws the frame): what "kept" draws.
+   */
+  readonly held: StaticKeyboardLayer | null;
 }
 
 export function notesImagePath(notesSkin: string): string {
@@ -363,10 +368,9 @@ export class GamePainter implements LetterImages {
     let cached = t.cache !== "none";
     if (t.keyboard) {
       this.enterStage(t.keyboard, widthPx, heightPx);
-      const kept = this.p.staticLayer;
       if (t.cache === "current")
         cached = layer ? this.paintCachedKeyboard(t.keyboard, layer, kp, g) : false;
-      else if (t.cache === "kept") cached = kept ? kept.paintKept(t.keyboard) : false;
+      else if (t.cache === "kept") cached = t.held ? t.held.paintKept(t.keyboard) : false;
       if (t.split) this.paintBeams(t.keyboard, widthPx, heightPx, "keyboard");
       t.keyboard.restore();
     }

@@ -330,6 +330,7 @@ describe("the page's side of a recorded canvas", () => {
           keyboard: split || f === 1 ? part(keyboard) : null,
           split,
           cache: split ? "current" : "none",
+          held: null,
         };
         expect(scene.painter.paintOnTwo(frame, W, H)).toBe(split);
         above.canvas?.show(notes.endFrame(), f);
@@ -410,5 +411,52 @@ describe("the page's side of a recorded canvas", () => {
     expect(probe.shown.at(-1)).toMatchObject({ taken: 2, seq: 2 });
     for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
     expect(probe.canvas?.ready()).toBe(true);
+  });
+});
+
+describe("the stage's two canvases", () => {
+  it("keep the cached keyboard on the keyboard's canvas when the frame's painter has none of its own", async () => {
+    const canvas = () => {
+      const c = new OffscreenCanvas(W * DPR, H * DPR);
+      const ctx = c.getContext("2d") as unknown as Ctx2D;
+      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+      return { c, ctx };
+    };
+    // The keyboard's canvas holds the play's cached keyboard after a frame over it.
+    const held = new StaticKeyboardLayer();
+    const play = await stageScene(10016721, 20_300, {
+      restingKeys: new RestingKeyRasterCache(),
+      pressedKeys: new KeyPressSprites(),
+      staticLayer: held,
+    });
+    const before = canvas();
+    play.step(16);
+    const split: TwoCanvasFrame = {
+      notes: canvas().ctx,
+      keyboard: before.ctx,
+      split: true,
+      cache: "current",
+      held,
+    };
+    expect(play.painter.paintOnTwo(split, W, H)).toBe(true);
+    // The timing tutorial's painter, without a cached keyboard, draws the hand-over's next
+    // frame: the notes' canvas the whole keyboard, the keyboard's canvas what it held.
+    const tutorial = await stageScene(10016721, 20_300, undefined, {
+      staticLayer: undefined,
+      tutorialPhase: true,
+    });
+    const after = canvas();
+    tutorial.step(16);
+    const kept: TwoCanvasFrame = {
+      notes: canvas().ctx,
+      keyboard: after.ctx,
+      split: false,
+      cache: "kept",
+      held,
+    };
+    expect(tutorial.painter.paintOnTwo(kept, W, H)).toBe(true);
+    const shown = pixelsOf(after.c);
+    expect(differing(shown, pixelsOf(before.c))).toBe(0);
+    expect(differing(shown, pixelsOf())).toBeGreaterThan((W * DPR * H * DPR) / 4);
   });
 });
