@@ -387,7 +387,12 @@ async function main() {
         const oc = upperRecording.beginFrame(width, height) as unknown as Ctx2D;
         oc.setTransform(stageRatio, 0, 0, stageRatio, 0, 0);
         oc.clearRect(0, 0, W, H);
-        scene.painter.paintOnTwo({ notes: oc, keyboard: kc, split: true, cache: "current" }, W, H);
+        const held = scene.painter.p.staticLayer ?? null;
+        scene.painter.paintOnTwo(
+          { notes: oc, keyboard: kc, split: true, cache: "current", held },
+          W,
+          H,
+        );
         const k = lowerRecording.endFrame();
         const o = upperRecording.endFrame();
         const postedBelow = structuredClone(k.frame, { transfer: k.transfer });

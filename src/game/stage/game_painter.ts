@@ -45,6 +45,7 @@ import type { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
+  KEY_DRAWING_REACH,
   KeyboardFrame,
   type KeyboardImages,
   type KeyboardPaintInputs,
@@ -125,6 +126,11 @@ export interface TwoCanvasFrame {
    * drew last (a hand-over keeps it while the notes' canvas covers it), or none.
    */
   readonly cache: "current" | "kept" | "none";
+  /**
+   * Where the keyboard's canvas keeps its cached keyboard from frame to frame
+   * (the surface's, whichever painter draws the frame): what "kept" draws.
+   */
+  readonly held: StaticKeyboardLayer | null;
 }
 
 export function notesImagePath(notesSkin: string): string {
@@ -362,10 +368,9 @@ export class GamePainter implements LetterImages {
     let cached = t.cache !== "none";
     if (t.keyboard) {
       this.enterStage(t.keyboard, widthPx, heightPx);
-      const kept = this.p.staticLayer;
       if (t.cache === "current")
         cached = layer ? this.paintCachedKeyboard(t.keyboard, layer, kp, g) : false;
-      else if (t.cache === "kept") cached = kept ? kept.paintKept(t.keyboard) : false;
+      else if (t.cache === "kept") cached = t.held ? t.held.paintKept(t.keyboard) : false;
       if (t.split) this.paintBeams(t.keyboard, widthPx, heightPx, "keyboard");
       t.keyboard.restore();
     }
@@ -373,8 +378,14 @@ export class GamePainter implements LetterImages {
     this.enterStage(notes, widthPx, heightPx);
     this.paintKeyboardOver(notes, t.split, g);
     if (t.split && this.keyboardFrame.dirtyWhites.size > 0) {
+      // Atop what the redrawn keys drew, as far as they reach: where they are opaque the
+      // beams go over them, where clear the keyboard's beams show through, and where
+      // translucent (edges, shadows, glows) they take the share of the beams one canvas
+      // gives them, so that each beam shows once.
+      const reach = KEY_DRAWING_REACH;
       notes.save();
-      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop));
+      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop - reach, reach));
+      notes.globalCompositeOperation = "source-atop";
       this.paintBeams(notes, widthPx, heightPx, "notes");
       notes.restore();
     } else if (!t.split) {

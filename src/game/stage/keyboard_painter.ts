@@ -49,6 +49,11 @@ const OFFSTAGE_MARGIN = 128;
 /** Moving keys are drawn from sprites of their press in steps of 1/16. */
 const PRESS_STEPS = 16;
 const SHADOW_LAYERS: readonly BlackKeyShadowLayer[] = ["far", "near"];
+/**
+ * The farthest a key draws past its outline: a hit glow's outer stroke,
+ * half of it and three of its blur's sigmas (see `paintNormalKeyGlow`).
+ */
+export const KEY_DRAWING_REACH = 14 / 2 + 3 * 8 + 2;
 
 /** A press (or a neighbour's) in the sprites' steps. */
 function pressStep(press: number): number {
@@ -635,18 +640,24 @@ export function paintRestingClassicKeys(
 
 /**
  * The columns of the white keys drawn again over the cached keyboard this
- * frame (`frame.dirtyWhites`), from `top` down, on whole device pixels: an
- * anti-aliased clip edge would leave a seam over the black keys.
+ * frame (`frame.dirtyWhites`), `margin` wider on each side, from `top` down,
+ * on whole device pixels: an anti-aliased clip edge would leave a seam over
+ * the black keys.
  */
-export function redrawnKeyColumns(ctx: Ctx2D, frame: KeyboardFrame, top: number): Path2D {
+export function redrawnKeyColumns(
+  ctx: Ctx2D,
+  frame: KeyboardFrame,
+  top: number,
+  margin = 0,
+): Path2D {
   const p = frame.p;
   const layout = p.controller.keyboard;
   const clip = recordablePath();
   const px = deviceScale(ctx);
   for (const w of frame.dirtyWhites) {
     const x = layout.keyScreenX(w);
-    const left = Math.floor((x - HALF_WHITE) * px) / px;
-    const right = Math.ceil((x + HALF_WHITE) * px) / px;
+    const left = Math.floor((x - HALF_WHITE - margin) * px) / px;
+    const right = Math.ceil((x + HALF_WHITE + margin) * px) / px;
     clip.rect(left, top, right - left, p.geometry.stageHeight - top);
   }
   return clip;
@@ -661,17 +672,19 @@ function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: numb
   const dirtyWhites = frame.dirtyWhites;
   dirtyWhites.clear();
   // Over a cached resting keyboard only the keys that move or light up are drawn again,
-  // with the black keys over them; without one, every key.
+  // with the black keys over them; without one, every key. A black key that moves or
+  // lights up is drawn again over its neighbours, so that what goes over the keys (the
+  // side beams on two canvases) goes over it and its lights too.
+  const changes = (tone: number) => frame.pressAmount(tone) !== 0 || keyLit(frame, tone);
   for (const k of layout.whiteKeys) {
     const x = keyX(p, k);
     if (!onStage(x, HALF_WHITE, stageWidth)) continue;
-    if (layered && frame.pressAmount(k.key) === 0 && !keyLit(frame, k.key)) {
+    if (layered && !changes(k.key)) {
       const below = layout.keys.get(k.key - 1);
       const above = layout.keys.get(k.key + 1);
-      const blackMoves =
-        (below?.isBlack && frame.pressAmount(below.key) !== 0) ||
-        (above?.isBlack && frame.pressAmount(above.key) !== 0);
-      if (!blackMoves) continue;
+      const blackChanges =
+        (below?.isBlack && changes(below.key)) || (above?.isBlack && changes(above.key));
+      if (!blackChanges) continue;
     }
     dirtyWhites.add(k.key);
     const geo = drawWhiteKey(ctx, p, x, frame.pressAmount(k.key));

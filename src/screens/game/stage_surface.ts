@@ -200,6 +200,7 @@ export function useStageSurface(
         keyboard: plan.keyboard ? beginRecording(recordings.keyboard, m) : null,
         split: plan.split,
         cache: plan.keyboard ?? "none",
+        held: caches.staticKeyboardLayer,
       };
     },
     end(keyboardCached) {

@@ -33,9 +33,6 @@ const W = 844;
 const H = 390;
 const DPR = 2;
 
-/** Pixels a frame on two canvases may differ by where redrawn keys meet the beams (a redrawn key without them, thousands). */
-const SEAM_PIXELS = 400;
-
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const c of cleanups.splice(0)) c();
@@ -72,19 +69,40 @@ function pixelsOf(...sources: CanvasImageSource[]): Uint8ClampedArray {
 }
 
 /**
+ * Pixels of a 2 × 2 block whose four pixels all differ by more than `levels`
+ * (see `differs`): a seam one device pixel wide along an edge has none.
+ */
+function beyondSeam(a: Uint8ClampedArray, b: Uint8ClampedArray, levels: number): number {
+  const w = W * DPR;
+  const h = H * DPR;
+  const off = new Uint8Array(w * h);
+  for (let i = 0; i < off.length; i++) off[i] = differs(a, b, i * 4, levels) ? 1 : 0;
+  let n = 0;
+  for (let y = 0; y + 1 < h; y++) {
+    for (let x = 0; x + 1 < w; x++) {
+      const i = y * w + x;
+      if (off[i] & off[i + 1] & off[i + w] & off[i + w + 1]) n++;
+    }
+  }
+  return n;
+}
+
+function differs(a: Uint8ClampedArray, b: Uint8ClampedArray, i: number, levels: number): boolean {
+  let d = Math.abs(a[i + 3] - b[i + 3]);
+  for (let k = 0; k < 3; k++) {
+    d = Math.max(d, Math.abs((a[i + k] * a[i + 3] - b[i + k] * b[i + 3]) / 255));
+  }
+  return d > levels;
+}
+
+/**
  * Pixels whose premultiplied colour differs by more than `levels`: the page
  * reads a worker's canvas back through a copy of its own, which may round a
  * translucent pixel's colour once more.
  */
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, levels = 0): number {
   let n = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    let d = Math.abs(a[i + 3] - b[i + 3]);
-    for (let k = 0; k < 3; k++) {
-      d = Math.max(d, Math.abs((a[i + k] * a[i + 3] - b[i + k] * b[i + 3]) / 255));
-    }
-    if (d > levels) n++;
-  }
+  for (let i = 0; i < a.length; i += 4) if (differs(a, b, i, levels)) n++;
   return n;
 }
 
@@ -240,12 +258,19 @@ async function mountProbe(width: number, height: number): Promise<ProbeOut> {
 }
 
 describe("the page's side of a recorded canvas", () => {
+  const over = "over the cached keyboard";
   it.each([
-    ["over the cached keyboard on the keyboard's canvas", true],
-    ["with the whole keyboard", false],
+    // Redrawn keys where the chorus's side beams cross them, bright and dark.
+    { keyboard: over, split: true, at: 20_300, beamsAt: 0.2 },
+    { keyboard: over, split: true, at: 20_300, beamsAt: 1 },
+    { keyboard: over, split: true, at: 20_300, beamsAt: 2 },
+    { keyboard: over, split: true, at: 20_300, beamsAt: 3.2 },
+    // A black key lit by the guide that does not move, under a beam, no key beside it lit.
+    { keyboard: over, split: true, at: 17_976, beamsAt: 1 },
+    { keyboard: "the whole keyboard", split: false, at: 20_300, beamsAt: 2 },
   ])(
-    "shows a play's frames on the stage's two canvases, each drawn by its worker, as the page draws them on one: %s",
-    async (_, split) => {
+    "shows a play's frames on the stage's two canvases, each drawn by its worker, as the page draws them on one: $keyboard, the song at $at ms, the beams at $beamsAt s",
+    async ({ split, at, beamsAt }) => {
       // The canvases' recordings and caches as the play screen keeps them.
       const keyboard = new CanvasRecording(browserRecordingPlatform);
       const notes = new CanvasRecording(browserRecordingPlatform);
@@ -262,14 +287,14 @@ describe("the page's side of a recorded canvas", () => {
       // The chorus's side beams, moving on with the frames; the page draws them with beams of its own.
       const rects = keyboardStageLightExclusions(W, H, 0, W / 800);
       const chorus = BandStageTransitionFrame.settled("chorus");
-      let beamSec = 2;
+      let beamSec = beamsAt;
       const paintBeams =
         (layers: Record<StageCanvas, KeyboardSideSpotlightLayer>) =>
         (ctx: Ctx2D, w: number, h: number, canvas: StageCanvas) =>
           layers[canvas].paint(ctx, w, h, chorus, rects, false, beamSec);
       const scene = await stageScene(
         10016721,
-        20_300,
+        at,
         {
           restingKeys: new RestingKeyRasterCache(notes.surfaces),
           pressedKeys: new KeyPressSprites(notes.surfaces),
@@ -282,7 +307,7 @@ describe("the page's side of a recorded canvas", () => {
       );
       // Drawn whole, the keyboard is drawn key by key, as the page draws it without a cached layer.
       const whole = new CanvasRecording(browserRecordingPlatform);
-      const direct = await stageScene(10016721, 20_300, whole, {
+      const direct = await stageScene(10016721, at, whole, {
         paintBackground: paintBeams({ keyboard: pageBeams, notes: pageBeams }),
         ...(split ? {} : { staticLayer: undefined }),
       });
@@ -305,6 +330,7 @@ describe("the page's side of a recorded canvas", () => {
           keyboard: split || f === 1 ? part(keyboard) : null,
           split,
           cache: split ? "current" : "none",
+          held: null,
         };
         expect(scene.painter.paintOnTwo(frame, W, H)).toBe(split);
         above.canvas?.show(notes.endFrame(), f);
@@ -314,18 +340,21 @@ describe("the page's side of a recorded canvas", () => {
         const expected = pixelsOf(replay.canvas);
         const showing = () =>
           above.shown.at(-1)?.seq === f && (!split || below.shown.at(-1)?.seq === f);
-        // A redrawn key's soft edge just outside its column lies over the beams below rather
-        // than under them: a seam of a few pixels. A key without the beams over it is a column.
-        const allowed = split ? SEAM_PIXELS : 0;
+        // Over a cached keyboard, where a redrawn key's edge meets the beams the two canvases
+        // may round a pixel apart; a beam drawn twice, or a key or its lights over a beam,
+        // spreads wider. A sparkle added ("lighter") onto the clear notes' canvas rather than
+        // onto the keys rounds a few levels more.
+        const apart = (two: Uint8ClampedArray) =>
+          split ? beyondSeam(two, expected, 8) : differing(two, expected, 4);
         let diff = Number.POSITIVE_INFINITY;
-        for (let tries = 0; tries < 300 && diff > allowed; tries++) {
+        for (let tries = 0; tries < 300 && diff > 0; tries++) {
           await nextFrame();
           if (showing() && below.element && above.element) {
             // Blended as two layers, a translucent pixel may round a few levels otherwise.
-            diff = differing(pixelsOf(below.element, above.element), expected, 4);
+            diff = apart(pixelsOf(below.element, above.element));
           }
         }
-        expect(diff, `frame ${f}`).toBeLessThanOrEqual(allowed);
+        expect(diff, `frame ${f}`).toBe(0);
       }
     },
   );
@@ -382,5 +411,52 @@ describe("the page's side of a recorded canvas", () => {
     expect(probe.shown.at(-1)).toMatchObject({ taken: 2, seq: 2 });
     for (let i = 0; i < 300 && !probe.canvas?.ready(); i++) await nextFrame();
     expect(probe.canvas?.ready()).toBe(true);
+  });
+});
+
+describe("the stage's two canvases", () => {
+  it("keep the cached keyboard on the keyboard's canvas when the frame's painter has none of its own", async () => {
+    const canvas = () => {
+      const c = new OffscreenCanvas(W * DPR, H * DPR);
+      const ctx = c.getContext("2d") as unknown as Ctx2D;
+      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+      return { c, ctx };
+    };
+    // The keyboard's canvas holds the play's cached keyboard after a frame over it.
+    const held = new StaticKeyboardLayer();
+    const play = await stageScene(10016721, 20_300, {
+      restingKeys: new RestingKeyRasterCache(),
+      pressedKeys: new KeyPressSprites(),
+      staticLayer: held,
+    });
+    const before = canvas();
+    play.step(16);
+    const split: TwoCanvasFrame = {
+      notes: canvas().ctx,
+      keyboard: before.ctx,
+      split: true,
+      cache: "current",
+      held,
+    };
+    expect(play.painter.paintOnTwo(split, W, H)).toBe(true);
+    // The timing tutorial's painter, without a cached keyboard, draws the hand-over's next
+    // frame: the notes' canvas the whole keyboard, the keyboard's canvas what it held.
+    const tutorial = await stageScene(10016721, 20_300, undefined, {
+      staticLayer: undefined,
+      tutorialPhase: true,
+    });
+    const after = canvas();
+    tutorial.step(16);
+    const kept: TwoCanvasFrame = {
+      notes: canvas().ctx,
+      keyboard: after.ctx,
+      split: false,
+      cache: "kept",
+      held,
+    };
+    expect(tutorial.painter.paintOnTwo(kept, W, H)).toBe(true);
+    const shown = pixelsOf(after.c);
+    expect(differing(shown, pixelsOf(before.c))).toBe(0);
+    expect(differing(shown, pixelsOf())).toBeGreaterThan((W * DPR * H * DPR) / 4);
   });
 });
