@@ -11,6 +11,7 @@ import type { JudgeEffectState } from "../controller/judge_feedback.ts";
 import type { HitEffectState } from "../effects/effect_records.ts";
 import {
   hitKeyStrength,
+  KEY_GLOW_REACH,
   type KeyOutline,
   normalKeyGlowStrength,
   paintNormalKeyGlow,
@@ -49,11 +50,8 @@ const OFFSTAGE_MARGIN = 128;
 /** Moving keys are drawn from sprites of their press in steps of 1/16. */
 const PRESS_STEPS = 16;
 const SHADOW_LAYERS: readonly BlackKeyShadowLayer[] = ["far", "near"];
-/**
- * The farthest a key draws past its outline: a hit glow's outer stroke,
- * half of it and three of its blur's sigmas (see `paintNormalKeyGlow`).
- */
-export const KEY_DRAWING_REACH = 14 / 2 + 3 * 8 + 2;
+/** The farthest a key draws past its outline: its hit glow's reach. */
+export const KEY_DRAWING_REACH = KEY_GLOW_REACH;
 
 /** A press (or a neighbour's) in the sprites' steps. */
 function pressStep(press: number): number {

@@ -252,6 +252,11 @@ function inflate(r: Rect, d: number): Rect {
   return { left: r.left - d, top: r.top - d, width: r.width + 2 * d, height: r.height + 2 * d };
 }
 
+/** How far a key's hit glow reaches past its outline: the outer stroke's half width plus three sigmas. */
+const glowReach = (outerWidth: number) => outerWidth / 2 + 3 * 8 + 2;
+/** The farthest any key's hit glow reaches past its outline (a black key's). */
+export const KEY_GLOW_REACH = glowReach(14);
+
 /** Hit glows of keys by shape and press, kept apart from the keys' own sprites. */
 const glowSprites = new KeyPressSprites((w, h) => EffectSurfaces.factory(w, h));
 
@@ -275,8 +280,8 @@ function outlineGlows(
     c.lineWidth = 6;
     strokeBlurred(c, () => key.trace(c), withAlpha(INNER, 0.28), 3);
   };
-  // The outer stroke's half width plus three sigmas reach past the outline, and as far within.
-  const reach = outerWidth / 2 + 3 * 8 + 2;
+  // The glow reaches as far within the outline as past it.
+  const reach = glowReach(outerWidth);
   const bounds = inflate(key.bounds, reach);
   // Below the ends (and the rounded corners at them) the glow is the same in every row.
   const alike = 2 * reach + KEY_CORNER_RADIUS;
