@@ -233,7 +233,7 @@ export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 export const deviceMovedProvider = provider("deviceMovedProvider", () => new Signal());
 
 /** The cloud backend: Firebase when the build names a project, else the embedded one. */
-export const backendConnectionProvider = provider("backendConnectionProvider", (ref) => {
+const backendConnectionProvider = provider("backendConnectionProvider", (ref) => {
   const moved = ref.read(deviceMovedProvider);
   return new BackendConnection(
     () => appPlatform().openKeyValueStore(),

@@ -64,7 +64,7 @@ export function mergeWithTabs(
   return mergeSnapshots(base, theirs, ours);
 }
 
-export function mergeSnapshots(base: JsonObject, theirs: JsonObject, ours: JsonObject): JsonObject {
+function mergeSnapshots(base: JsonObject, theirs: JsonObject, ours: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const key of keysOf(ours, theirs)) {
     const v = OURS_ONLY.has(key)
