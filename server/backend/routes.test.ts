@@ -6,15 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUTH_SESSION_KEY, HttpAuthClient } from "../../src/platform/backend/http_auth_client.ts";
 import { inProcessHttp } from "../../src/platform/backend/testing/in_process_http.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
-import { LocalStorageKeyValueStore, MemoryKeyValueStore } from "../../src/platform/kv.ts";
-import {
-  type AppLocks,
-  browserLocks,
-  type LockNote,
-  MemoryLocks,
-} from "../../src/platform/locks.ts";
-import { LateStorage, MapStorage } from "../../src/platform/testing/map_storage.ts";
-import { type Clock, systemTime } from "../../src/platform/time.ts";
+import { MemoryKeyValueStore } from "../../src/platform/kv.ts";
+import { OtherTabPlaysError } from "../../src/platform/tab_guard.ts";
 import { openBackendDatabase } from "./database.ts";
 import { createBackendRoutes } from "./routes.ts";
 import {
@@ -399,62 +392,17 @@ describe("embedded backend sessions", () => {
     await offline.signOut();
     expect([offline.currentUser, store.getString(AUTH_SESSION_KEY)]).toEqual([null, undefined]);
   });
-
-  it("stay signed in when another client of the same device store refreshed first", async () => {
-    const t = setup();
-    const tab = t.client();
-    await tab.signInAnonymously();
-    const other = t.client();
-    // Two refreshes elsewhere: the token this tab began with would now end the session.
-    t.advance(3_600_000);
-    await other.getIdToken();
-    t.advance(3_600_000);
-    await other.getIdToken();
-    t.advance(3_600_000);
-    expect(await userStatus(t, await tab.getIdToken())).toBe(200);
-    expect(await userStatus(t, await other.getIdToken())).toBe(200);
-    expect(tab.currentUser).not.toBeNull();
-  });
 });
 
-/** The locks of one device's tabs, telling when a tab waits for one another tab holds. */
-class DeviceLocks {
-  private holders = 0;
-  onWait: (() => void) | null = null;
-  /** A tab's locks over what the tab was given. */
-  tab(inner: AppLocks): AppLocks {
-    return {
-      withLock: <T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T> => {
-        let began = false;
-        // Not begun once the event loop has turned: the tab waits for the holder.
-        if (this.holders > 0) setTimeout(() => began || this.onWait?.(), 0);
-        return inner.withLock(name, async (note) => {
-          began = true;
-          this.holders++;
-          try {
-            return await work(note);
-          } finally {
-            this.holders--;
-          }
-        });
-      },
-    };
-  }
-}
-
-/** A tab's network, whose next request can be held on its way to the backend or back. */
+/** A tab's network, whose next answer can be held on its way back from the backend. */
 function heldNetwork(inner: HttpClient) {
-  let hold: { onWayBack: boolean; reached: () => void; release: Promise<void> } | null = null;
+  let hold: { reached: () => void; release: Promise<void> } | null = null;
   const client: HttpClient = {
     async send(req) {
       const h = hold;
       hold = null;
-      if (h && !h.onWayBack) {
-        h.reached();
-        await h.release;
-      }
       const res = await inner.send(req);
-      if (h?.onWayBack) {
+      if (h) {
         h.reached();
         await h.release;
       }
@@ -462,275 +410,94 @@ function heldNetwork(inner: HttpClient) {
     },
     close() {},
   };
-  const holdNext = (onWayBack: boolean) => {
+  const holdNext = () => {
     let reached!: () => void;
     let release!: () => void;
     const reachedP = new Promise<void>((r) => (reached = r));
-    hold = { onWayBack, reached, release: new Promise<void>((r) => (release = r)) };
+    hold = { reached, release: new Promise<void>((r) => (release = r)) };
     return { reached: reachedP, release: () => release() };
   };
   return { client, holdNext };
 }
 
-type DeviceTab = "A" | "B" | "later";
-
-/** The locks a device's tabs make, given the storage a tab sees and whether its main thread is stopped. */
-interface DeviceLockKind {
-  tabLocks(
-    clock: Clock,
-    paused: (tab: DeviceTab) => boolean,
-  ): (tab: DeviceTab, storage: Storage) => AppLocks;
-  /** Whether a tab stopped while holding a lock keeps it (Web Locks) or lets it run out. */
-  keptWhilePaused: boolean;
-}
-
-describe.each<[string, DeviceLockKind]>([
-  [
-    "sharing the browser's Web Locks",
-    {
-      tabLocks: () => {
-        const shared = new MemoryLocks();
-        return () => shared;
-      },
-      keptWhilePaused: true,
-    },
-  ],
-  // Only the storage is shared: the locks each page makes for itself, whose
-  // leases a stopped tab does not renew.
-  [
-    "without Web Locks",
-    {
-      tabLocks: (clock, paused) => (tab, storage) =>
-        browserLocks({
-          storage,
-          time: {
-            nowMs: clock.nowMs,
-            setTimeout: (fn, ms) => systemTime.setTimeout(fn, ms),
-            setInterval: (fn, ms) => systemTime.setInterval(() => paused(tab) || fn(), ms),
-          },
-        }),
-      keptWhilePaused: false,
-    },
-  ],
-])("the tabs of one device %s", (_, lockKind) => {
-  type Tab = "A" | "B";
-  /**
-   * A tab refreshes its due token; an hour passes; both refresh at once; a
-   * refresh stays on the wire while others run, its tab perhaps stopped for
-   * longer than a lease.
-   */
-  type Step =
-    | Tab
-    | "hour"
-    | "half an hour"
-    | "both"
-    | { inFlight: Tab; onWayBack?: boolean; paused?: true; meanwhile: Step[] };
-  const HOUR = 3_600_000;
-  /** Well past a lease of the locks without Web Locks. */
-  const PAUSE_MS = 40_000;
-  /** A tab of the device whose tabs share `storage`. */
-  const tabOf = (
-    t: ReturnType<typeof setup>,
-    storage: Storage,
-    locks: AppLocks,
-    http: HttpClient,
-  ) =>
-    new HttpAuthClient({
-      store: new LocalStorageKeyValueStore(storage),
+describe("a tab the game was taken from", () => {
+  /** A tab of a device whose game another tab can take. */
+  function tabOf(t: ReturnType<typeof setup>, store: MemoryKeyValueStore, http: HttpClient) {
+    const tab = { playing: true };
+    const client = new HttpAuthClient({
+      store,
       baseUrl: "http://backend",
       http: () => http,
       clock: { nowMs: t.now },
-      locks,
-    });
-
-  it.each<[string, Step[]]>([
-    ["both refreshing at once", ["hour", "both"]],
-    ["each hourly in turn", ["hour", "A", "hour", "B", "hour", "A", "hour", "B"]],
-    ["A twice, then B", ["hour", "A", "hour", "A", "hour", "B"]],
-    ["B asleep 2 h while A refreshes hourly", ["hour", "A", "hour", "A", "half an hour", "B"]],
-    [
-      "B's refresh on its way while A refreshes twice",
-      ["hour", { inFlight: "B", meanwhile: ["A", "hour", "A"] }],
-    ],
-    [
-      "B's refresh answer on its way back while A refreshes twice",
-      ["hour", { inFlight: "B", onWayBack: true, meanwhile: ["A", "hour", "A"] }],
-    ],
-    [
-      "B stopped past its lease, its refresh answer on its way back, while A refreshes three times",
-      [
-        "hour",
-        {
-          inFlight: "B",
-          onWayBack: true,
-          paused: true,
-          meanwhile: ["A", "hour", "A", "hour", "A"],
+      tab: {
+        check: async () => {
+          if (!tab.playing) throw new OtherTabPlaysError();
         },
-      ],
-    ],
-  ])("keep one account and a working session in each: %s", async (_, schedule) => {
-    const t = setup();
-    const storage = new MapStorage();
-    const locks = new DeviceLocks();
-    const paused = new Set<DeviceTab>();
-    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, (tab) => paused.has(tab));
-    const networks = { A: heldNetwork(t.http), B: heldNetwork(t.http) };
-    const open = (tab: Tab | "later") =>
-      tabOf(
-        t,
-        storage,
-        locks.tab(pageLocks(tab, storage)),
-        tab === "later" ? t.http : networks[tab].client,
-      );
-    const first = open("A");
-    const { user } = await first.signInAnonymously();
-    const tabs = { A: first, B: open("B") };
-    const failures: string[] = [];
-    const refresh = (tab: Tab) =>
-      tabs[tab].getIdToken().then(
-        () => undefined,
-        (e: unknown) => void failures.push(`${tab}: ${(e as { code?: string }).code}`),
-      );
-    const run = async (steps: readonly Step[]): Promise<void> => {
-      for (const step of steps) {
-        if (step === "hour") t.advance(HOUR);
-        else if (step === "half an hour") t.advance(HOUR / 2);
-        else if (step === "both") await Promise.all([refresh("A"), refresh("B")]);
-        else if (typeof step === "string") await refresh(step);
-        else {
-          const held = networks[step.inFlight].holdNext(step.onWayBack === true);
-          const answered = refresh(step.inFlight);
-          await held.reached;
-          if (step.paused) {
-            paused.add(step.inFlight);
-            t.advance(PAUSE_MS);
-          }
-          // A tab that waits for the refreshing tab lets it go on (a stopped tab's lease ran out).
-          locks.onWait = step.paused && !lockKind.keptWhilePaused ? null : held.release;
-          await run(step.meanwhile);
-          locks.onWait = null;
-          paused.delete(step.inFlight);
-          held.release();
-          await answered;
-        }
-      }
-    };
-    await run(schedule);
-
-    t.advance(HOUR);
-    const statuses: number[] = [];
-    for (const tab of ["A", "B", "A"] as const) {
-      const token = await tabs[tab].getIdToken().catch(() => "");
-      statuses.push(await userStatus(t, token));
-    }
-    expect({
-      failures,
-      statuses,
-      users: [tabs.A.currentUser?.uid, tabs.B.currentUser?.uid, open("later").currentUser?.uid],
-    }).toEqual({ failures: [], statuses: [200, 200, 200], users: [user.uid, user.uid, user.uid] });
-  });
-
-  // Each tab sees another tab's writes a few milliseconds late, as a browser
-  // passes them on: the lock may reach a tab before the session does.
-  it.each([2, 3])("make one account when %i fresh tabs sign in at once", async (count) => {
-    const t = setup();
-    const device = new LateStorage();
-    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
-    const open = (tab: DeviceTab) => {
-      const storage = device.tab();
-      return tabOf(t, storage, pageLocks(tab, storage), t.http);
-    };
-    const tabs = Array.from({ length: count }, () => open("A"));
-    const signedIn = await Promise.all(tabs.map((tab) => tab.signInAnonymously()));
-    const uid = signedIn[0]?.user.uid;
-    const statuses = await Promise.all(
-      tabs.map(async (tab) => userStatus(t, await tab.getIdToken(true))),
-    );
-    expect({
-      users: [...signedIn.map((r) => r.user.uid), open("later").currentUser?.uid],
-      newUsers: signedIn.map((r) => r.isNewUser).sort(),
-      statuses,
-    }).toEqual({
-      users: Array(count + 1).fill(uid),
-      newUsers: [...Array(count - 1).fill(false), true],
-      statuses: Array(count).fill(200),
-    });
-  });
-
-  it.each<[string, (a: HttpAuthClient, t: ReturnType<typeof setup>) => Promise<string | null>]>([
-    [
-      "moves the device to another account",
-      async (a, t) => {
-        const elsewhere = t.client(new MemoryKeyValueStore());
-        const { user } = await elsewhere.signInAnonymously();
-        await elsewhere.linkWithEmailAndPassword("x@example.com", "secret-1");
-        await a.signInWithEmailAndPassword("x@example.com", "secret-1");
-        return user.uid;
       },
-    ],
-    [
-      "signs out",
-      async (a) => {
-        await a.signOut();
-        return null;
-      },
-    ],
-  ])("follow the device when one %s: another's refresh stores nothing over it", async (_, move) => {
-    const t = setup();
-    const storage = new MapStorage();
-    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
-    const open = (tab: DeviceTab) => tabOf(t, storage, pageLocks(tab, storage), t.http);
-    const a = open("A");
-    const { user } = await a.signInAnonymously();
-    const b = open("B");
-    const told: (string | null)[] = [];
-    b.onAuthStateChanged((u) => void told.push(u?.uid ?? null));
-    const moved = await move(a, t);
-    t.advance(HOUR);
-    const refreshed = await b.getIdToken().then(
-      () => "a token",
-      (e: unknown) => (e as { code?: string }).code,
-    );
-    expect({
-      refreshed,
-      told,
-      b: b.currentUser?.uid ?? null,
-      later: open("later").currentUser?.uid ?? null,
-    }).toEqual({
-      refreshed: moved ? "user-mismatch" : "no-current-user",
-      told: [user.uid, moved],
-      b: moved,
-      later: moved,
     });
-    // Both tabs go on with the one session the device keeps.
-    if (moved) {
-      for (const tab of [b, a, b])
-        expect(await userStatus(t, await tab.getIdToken(true))).toBe(200);
-    }
-  });
+    return { client, tab };
+  }
 
-  it("stay signed out when one signs out while another's refresh answer is on its way back", async () => {
+  it("stores no refresh answer that reaches it late, so the device's session goes on", async () => {
     const t = setup();
-    const storage = new MapStorage();
-    const pageLocks = lockKind.tabLocks({ nowMs: t.now }, () => false);
+    const store = new MemoryKeyValueStore();
     const network = heldNetwork(t.http);
-    const a = tabOf(t, storage, pageLocks("A", storage), t.http);
-    await a.signInAnonymously();
-    const b = tabOf(t, storage, pageLocks("B", storage), network.client);
-    t.advance(HOUR);
-    const held = network.holdNext(true);
-    const refreshed = b.getIdToken().then(
+    const a = tabOf(t, store, network.client);
+    await a.client.signInAnonymously();
+    t.advance(3_600_000);
+    // A's refresh is answered; the answer waits while B takes the game and refreshes twice.
+    const held = network.holdNext();
+    const late = a.client.getIdToken().then(
       () => "a token",
-      (e: unknown) => (e as { code?: string }).code,
+      (e: unknown) => (e as Error).name,
     );
     await held.reached;
-    await a.signOut();
+    a.tab.playing = false;
+    const b = tabOf(t, store, t.http);
+    await b.client.getIdToken();
+    t.advance(3_600_000);
+    await b.client.getIdToken();
     held.release();
-    expect({
-      refreshed: await refreshed,
-      b: b.currentUser,
-      later: tabOf(t, storage, pageLocks("later", storage), t.http).currentUser,
-    }).toEqual({ refreshed: "no-current-user", b: null, later: null });
+    expect(await late).toBe("OtherTabPlaysError");
+    t.advance(3_600_000);
+    const later = tabOf(t, store, t.http).client;
+    expect(await userStatus(t, await later.getIdToken())).toBe(200);
+    expect(later.currentUser?.uid).toBe(a.client.currentUser?.uid);
+  });
+
+  it("asks the backend nothing more: no sign-in, refresh or sign-out", async () => {
+    const t = setup();
+    const store = new MemoryKeyValueStore();
+    const asked: string[] = [];
+    const counting: HttpClient = {
+      send: (req) => {
+        asked.push(new URL(req.url).pathname);
+        return t.http.send(req);
+      },
+      close() {},
+    };
+    const a = tabOf(t, store, counting);
+    await a.client.signInAnonymously();
+    const kept = store.getString(AUTH_SESSION_KEY);
+    a.tab.playing = false;
+    t.advance(3_600_000);
+    const names = await Promise.all(
+      [
+        () => a.client.getIdToken(),
+        () => a.client.signInAnonymously(),
+        () => a.client.signOut(),
+      ].map((call) =>
+        call().then(
+          () => "done",
+          (e: unknown) => (e as Error).name,
+        ),
+      ),
+    );
+    expect({ names, asked, kept: store.getString(AUTH_SESSION_KEY) === kept }).toEqual({
+      names: ["OtherTabPlaysError", "OtherTabPlaysError", "OtherTabPlaysError"],
+      asked: ["/auth/anonymous"],
+      kept: true,
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { AudioEngine } from "../audio/audio_engine.ts";
 import { audioRuntime } from "../audio/audio_runtime.ts";
 import { Signal } from "../core/observable.ts";
+import { OtherTabPlaysError } from "../platform/tab_guard.ts";
 import type { SoundThemeDownloader } from "../services/sound_theme/sound_theme_downloader.ts";
 import { ChorusMapRecovery } from "../services/user_data/chorus_map_recovery.ts";
 import {
@@ -39,8 +40,12 @@ export class RestartController {
     private readonly extraOverrides: readonly Override[] = [],
   ) {}
 
+  /** The game was taken in another tab: no registry is made again. */
+  stoodDown = false;
+
   /** The registry of the current restart count (made on first use). */
   container(): ProviderContainer {
+    if (this.stoodDown) throw new OtherTabPlaysError();
     if (this.current === null || this.current.disposed) {
       this.current = new ProviderContainer({
         overrides: [
@@ -78,6 +83,20 @@ export class RestartController {
     this.current = null;
     this.restartCounter += 1;
     this.restarting = false;
+    this.notify();
+  }
+
+  /**
+   * Another tab took the game: the registry goes for good, and the kept sound
+   * and chorus-map checkpoint with it.
+   */
+  standDown(): void {
+    if (this.stoodDown) return;
+    this.stoodDown = true;
+    this.dispose();
+    this.kept.audioEngine.dispose();
+    this.kept.audioEngine.mixer.deinit().catch(() => undefined);
+    this.kept.chorusMapRecovery.stop();
     this.notify();
   }
 
@@ -126,6 +145,7 @@ export function RestartableApp(props: {
   const counter = controller.restartCounter;
   const body = useMemo(() => {
     // Rebuilt on the restart state only; the children function is stable at the root.
+    if (controller.stoodDown) return null;
     if (controller.restarting)
       return (
         <div data-key="restart-white" style={{ position: "fixed", inset: 0, background: "#fff" }} />
@@ -135,6 +155,6 @@ export function RestartableApp(props: {
         {props.children()}
       </ProviderScope>
     );
-  }, [controller, controller.restarting, counter, props.children]);
+  }, [controller, controller.restarting, controller.stoodDown, counter, props.children]);
   return <RestartSignal restart={restart}>{body}</RestartSignal>;
 }

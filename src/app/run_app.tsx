@@ -3,7 +3,8 @@
  * full screen, then the restartable root with the application view.
  */
 import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { closeMicrophones } from "../audio/microphone/web_microphone_recorder.ts";
 import { FetchAssetBundle } from "../platform/audio/assets.ts";
 import { holdTextUntilLettered, layOutAhead } from "../platform/font_faces.ts";
 import { TITLE_FIRST_TEXTS } from "../screens/title/title_screen.tsx";
@@ -19,10 +20,12 @@ import { overrideWithValue } from "../state/registry.ts";
 import { loadRouteContentLater } from "../state/route_table.ts";
 import { afterTitleStartShows } from "../state/title_start_shown.ts";
 import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
-import { EnvironmentScope } from "../widgets/kit/environment.tsx";
+import { type AppEnvironment, EnvironmentScope } from "../widgets/kit/environment.tsx";
+import { OtherTabNotice } from "./other_tab_notice.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
 import { precacheApp } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
+import { installTabTestHook } from "./tab_test_hook.ts";
 import { TavimoApp } from "./tavimo_app.tsx";
 import { applyTavimoTheme, buildTavimoTheme } from "./theme.ts";
 import { wireBrowserApp } from "./wiring.ts";
@@ -30,6 +33,52 @@ import { wireBrowserApp } from "./wiring.ts";
 const DISPLAY_STEP_LIMIT_MS = 2000;
 /** The precache waits this long at most for the faces of the first song's tutorial and play. */
 const FIRST_PLAY_FACES_LIMIT_MS = 15_000;
+
+/** A page reloaded while its earlier page still lets go of the game waits this long for it. */
+const EARLIER_PAGE_LET_GO_MS = 1000;
+/** Set by a tab that stood down and reloads to play: its next start takes the game at once. */
+const TAKE_GAME_KEY = "tavimo.takeGame";
+
+function takeGameOnStart(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_GAME_KEY) !== null;
+    sessionStorage.removeItem(TAKE_GAME_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts this page again, taking the game from the tab that holds it. */
+function playHereAgain(): void {
+  try {
+    sessionStorage.setItem(TAKE_GAME_KEY, "1");
+  } catch {
+    // Without session storage the reloaded page shows the notice once more.
+  }
+  location.reload();
+}
+
+/** Shows the notice until the player takes the game here; a closed other tab starts nothing. */
+function waitForPlayHere(
+  root: HTMLElement,
+  env: AppEnvironment,
+  take: () => Promise<boolean>,
+): Promise<void> {
+  const notice = createRoot(root);
+  return new Promise<void>((resolve) => {
+    const playHere = async () => {
+      if (!(await take())) return;
+      notice.unmount();
+      resolve();
+    };
+    notice.render(
+      <EnvironmentScope env={env}>
+        <OtherTabNotice onPlayHere={playHere} />
+      </EnvironmentScope>,
+    );
+  });
+}
 
 function captureWindowErrors(): void {
   window.addEventListener("error", (e) => {
@@ -96,9 +145,43 @@ export async function runApp(root: HTMLElement): Promise<void> {
     "fullscreen",
   ).catch(() => false);
 
+  const env = {
+    lifecycle: wired.platform.lifecycle,
+    display: wired.platform.display,
+    time: wired.platform.time,
+    textScale: 1,
+  };
+  // One tab of the device plays at a time: nothing of the player's is read before this one does.
+  const tab = wired.platform.tab;
+  if (!(await tab.claim({ waitMs: EARLIER_PAGE_LET_GO_MS, steal: takeGameOnStart() }))) {
+    await waitForPlayHere(root, env, () => tab.claim({ steal: true }));
+  }
+  // What the tab read of the device before it took the game may be older than the device's.
+  wired.platform.kv.reread();
+  if (__TAVIMO_DEV__) installTabTestHook(wired.platform);
+
   const controller = new RestartController(createKeptObjects(), [
     overrideWithValue(songMediaProvider, wired.songMedia),
   ]);
+  let appRoot: Root | null = null;
+  const showStoodDown = () =>
+    appRoot?.render(
+      <EnvironmentScope env={env}>
+        <OtherTabNotice onPlayHere={playHereAgain} />
+      </EnvironmentScope>,
+    );
+  // Another tab took the game: this one stops for good and says so.
+  tab.onStandDown(() => {
+    controller.standDown();
+    void closeMicrophones();
+    showStoodDown();
+  });
+  // A tab that was hidden or frozen asks at once whether it still plays.
+  const recheck = () => {
+    if (document.visibilityState === "visible") tab.check().catch(() => undefined);
+  };
+  document.addEventListener("visibilitychange", recheck);
+  window.addEventListener("pageshow", recheck);
   const screens = loadRouteContentLater(
     screensChunk.then((m) => m.registerScreens(() => controller.container())),
   );
@@ -108,15 +191,9 @@ export async function runApp(root: HTMLElement): Promise<void> {
     // Tests drive every screen's test hook from the start.
     await screens;
   }
-  const env = {
-    lifecycle: wired.platform.lifecycle,
-    display: wired.platform.display,
-    time: wired.platform.time,
-    textScale: 1,
-  };
   rootDue.complete();
   await textsLaidOut;
-  const appRoot = createRoot(root, {
+  appRoot = createRoot(root, {
     onUncaughtError: (error, info) =>
       reportToolkitError({
         error,
@@ -132,10 +209,15 @@ export async function runApp(root: HTMLElement): Promise<void> {
         context: info.componentStack,
       }),
   });
+  if (tab.state === "stoodDown") {
+    showStoodDown();
+    return;
+  }
+  const started = appRoot;
   // The first render yields to the browser as it goes, so the title's first frame with its
   // loading bar comes from a short commit, not one long task.
   startTransition(() =>
-    appRoot.render(
+    started.render(
       <EnvironmentScope env={env}>
         <RestartableApp controller={controller}>{() => <TavimoApp />}</RestartableApp>
       </EnvironmentScope>,

@@ -13,7 +13,6 @@ import {
   firstUserPreviewHook,
 } from "../state/dev_switches.ts";
 import { AppRoute, Navigator } from "../state/navigator.ts";
-import { deviceMovedProvider } from "../state/providers.ts";
 import { useRead } from "../state/react.tsx";
 import { bindSystemBack } from "../state/system_back.ts";
 import { SharedBannerHost } from "../widgets/ads/shared_banner_host.tsx";
@@ -21,7 +20,6 @@ import { AnalyticsLifecycle } from "../widgets/kit/analytics_view.tsx";
 import { useEnvironment, useLifecycleListener } from "../widgets/kit/environment.tsx";
 import { NavigatorView } from "../widgets/kit/navigator_view.tsx";
 import { SnackBarHost } from "../widgets/kit/snack_bar.tsx";
-import { useRestart } from "../widgets/kit/ui_context.tsx";
 
 /** Puts the display back after every return to the foreground, once per frame at most. */
 export function GameDisplayLifecycle(props: { children: ReactNode }) {
@@ -71,10 +69,6 @@ export function TavimoApp() {
   useEffect(() => {
     document.title = "タビモ";
   }, []);
-  // Another tab moved the device to another account: start again on what the device holds.
-  const moved = useRead(deviceMovedProvider);
-  const restart = useRestart();
-  useEffect(() => moved.subscribe(() => restart?.()), [moved, restart]);
   // The browser's back and the Escape key go to the route stack.
   useEffect(() => {
     const back = new HistorySystemBack(window);

@@ -70,7 +70,7 @@ export async function wireBrowserApp(): Promise<WiredApp> {
     lifecycle: platform.lifecycle,
     display: platform.display,
     channels: platform.channels,
-    locks: platform.locks,
+    tab: platform.tab,
     packageInfo,
     debug,
     imageArchiveExtractor: () => imageArchiveExtractorFor(platform.files),

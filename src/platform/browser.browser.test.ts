@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "./browser.ts";
 import { Channels, MissingPluginError } from "./channels.ts";
-import { browserLocks } from "./locks.ts";
+import { DeviceTab, gameNote, WebLockHold } from "./device_tab.ts";
+import { GAME_LOCK, OtherTabPlaysError } from "./tab_guard.ts";
 
 describe("the browser platform", () => {
   it("wires working stores, channels and lifecycle", async () => {
@@ -49,19 +50,22 @@ describe("the browser platform", () => {
     expect(order).toEqual(["first", "held probe-lock", "waiting probe-lock", "second"]);
   });
 
-  it("hands the next holder of a lock the note the last holder left, from another instance", async () => {
-    const name = `probe-note-${Math.random().toString(36).slice(2)}`;
-    const [a, b] = [browserLocks(), browserLocks()];
-    expect(await a.withLock(name, (note) => note.read())).toBeNull();
-    await a.withLock(name, (note) => note.write("left by a"));
-    const seen = await b.withLock(name, async (note) => {
-      const read = await note.read();
-      await note.write("left by b");
-      return read;
-    });
-    expect([seen, await a.withLock(name, (note) => note.read())]).toEqual([
-      "left by a",
-      "left by b",
-    ]);
+  it("plays the game in one tab at a time: a waiting tab gives up, a taking one stands the holder down", async () => {
+    const tab = () => new DeviceTab(new WebLockHold(navigator.locks, gameNote()));
+    const [a, b] = [tab(), tab()];
+    const stood: string[] = [];
+    a.onStandDown(() => void stood.push("a"));
+    expect(await a.claim()).toBe(true);
+    const held = await navigator.locks.query();
+    expect(held.held?.filter((l) => l.name === GAME_LOCK)).toHaveLength(1);
+    expect(await b.claim({ waitMs: 200 })).toBe(false);
+    expect(await b.claim({ steal: true })).toBe(true);
+    await vi.waitFor(() => expect(stood).toEqual(["a"]));
+    await expect(a.check()).rejects.toBeInstanceOf(OtherTabPlaysError);
+    await b.check();
+    // The last taker's mark is what a frozen holder would find before a write.
+    const frozen = new DeviceTab(new WebLockHold(navigator.locks, gameNote()));
+    expect(await frozen.claim({ steal: true })).toBe(true);
+    await expect(b.check()).rejects.toBeInstanceOf(OtherTabPlaysError);
   });
 });

@@ -5,8 +5,9 @@
  */
 import { ChannelRegistry } from "./channels.ts";
 import { browserChannelEnv, registerWebChannelHandlers } from "./channels_web.ts";
+import { browserDeviceTab, type DeviceTab } from "./device_tab.ts";
 import { type AppDirectories, MemoryFileStore } from "./files.ts";
-import { opfsAppDirectories } from "./files_opfs.ts";
+import { OpfsFileStore, opfsAppDirectories } from "./files_opfs.ts";
 import { WebBasicHaptics } from "./haptics.ts";
 import { FetchHttpClient, type HttpClientFactory } from "./http.ts";
 import { type KeyValueStore, LocalStorageKeyValueStore, MemoryKeyValueStore } from "./kv.ts";
@@ -26,6 +27,8 @@ export interface BrowserPlatform {
   display: WebDisplayPreferences;
   haptics: WebBasicHaptics;
   locks: AppLocks;
+  /** This tab of the device: only the one that holds the game plays and writes. */
+  tab: DeviceTab;
 }
 
 export interface BrowserPlatformOptions {
@@ -63,7 +66,12 @@ export async function createBrowserPlatform(
   const channels = new ChannelRegistry();
   registerWebChannelHandlers(channels, browserChannelEnv(options.audioContext));
   const locks = browserLocks();
+  const tab = browserDeviceTab();
   const { files, volatile } = await openFiles(locks);
+  // A tab the game was taken from writes no file of the device's more.
+  for (const store of [files.support, files.temp]) {
+    if (store instanceof OpfsFileStore) store.closedWhen = () => tab.state === "stoodDown";
+  }
   return {
     time: systemTime,
     kv: openKv(),
@@ -75,5 +83,6 @@ export async function createBrowserPlatform(
     display: new WebDisplayPreferences(),
     haptics: new WebBasicHaptics(),
     locks,
+    tab,
   };
 }

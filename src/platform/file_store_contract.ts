@@ -161,22 +161,22 @@ export function describeFileStore(name: string, make: (now: () => number) => Pro
       expect(await s.readText("y.json")).toBe("y");
     });
 
-    it("makes a rewrite's text from the file as the earlier rewrites left it; null writes nothing", async () => {
+    it("makes a rewrite's text when its turn comes, after the earlier rewrites; null writes nothing", async () => {
       const s = await fresh();
-      const seen: (string | null)[] = [];
-      const add = (n: number) => async (current: Uint8Array | null) => {
-        const text = current && new TextDecoder().decode(current);
-        seen.push(text);
-        return text === null ? String(n) : `${text}+${n}`;
+      const seen: string[] = [];
+      const at = (n: number) => async () => {
+        seen.push(await s.readText("m.json").catch(() => "none"));
+        return String(n);
       };
-      await Promise.all([
-        s.rewrite("m.json", add(1), ".tmp"),
+      const done = Promise.all([
+        s.rewrite("m.json", at(1), ".tmp"),
         s.rewrite("m.json", "0", ".tmp"),
-        s.rewrite("m.json", add(2), ".tmp"),
+        s.rewrite("m.json", at(2), ".tmp"),
         s.rewrite("m.json", async () => null, ".tmp"),
-        s.rewrite("m.json", add(3), ".tmp"),
       ]);
-      expect([seen, await s.readText("m.json")]).toEqual([[null, "0", "0+2"], "0+2+3"]);
+      await s.waitForRewrites("m.json");
+      expect([seen, await s.readText("m.json")]).toEqual([["none", "0"], "2"]);
+      await done;
       expect(await s.exists("m.json.tmp")).toBe(false);
     });
 

@@ -48,31 +48,21 @@ export interface FileStore {
    * the tabs of a device where the store is shared).
    */
   rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void>;
+  /** Resolves once every rewrite of `path` begun before it (by any tab) has ended. */
+  waitForRewrites(path: string): Promise<void>;
 }
 
 /**
- * What a rewrite writes: text or bytes, or what `make` makes of the file as
- * it stands when the rewrite's turn comes (null: no file), null from it
- * leaving the file as it is.
+ * What a rewrite writes: text or bytes, or what `make` gives when the
+ * rewrite's turn comes (null: nothing, the file stays as it is).
  */
-export type RewriteData =
-  string | Uint8Array | ((current: Uint8Array | null) => Promise<string | Uint8Array | null>);
+export type RewriteData = string | Uint8Array | (() => Promise<string | Uint8Array | null>);
 
-/** The bytes a rewrite writes now, reading the file for a `make`; null: nothing. */
-export async function rewriteBytes(
-  store: FileStore,
-  path: string,
-  data: RewriteData,
-): Promise<Uint8Array | null> {
+/** The bytes a rewrite writes now; null: nothing. */
+export async function rewriteBytes(data: RewriteData): Promise<Uint8Array | null> {
   if (typeof data === "string") return utf8Encode(data);
   if (data instanceof Uint8Array) return data;
-  let current: Uint8Array | null = null;
-  try {
-    current = await store.readBytes(path);
-  } catch (e) {
-    if (!(e instanceof FileNotFoundError)) throw e;
-  }
-  const made = await data(current);
+  const made = await data();
   return typeof made === "string" ? utf8Encode(made) : made;
 }
 
@@ -310,11 +300,14 @@ export class MemoryFileStore implements FileStore {
   rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
     return this.queue.run(p, async () => {
-      const bytes = await rewriteBytes(this, p, data);
+      const bytes = await rewriteBytes(data);
       if (bytes === null) return;
       const tmp = p + tempSuffix;
       await this.writeBytes(tmp, bytes);
       await this.rename(tmp, p);
     });
+  }
+  waitForRewrites(path: string): Promise<void> {
+    return this.queue.run(normalizePath(path), async () => undefined);
   }
 }

@@ -218,13 +218,17 @@ export class NodeFileStore implements FileStore {
   rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
     return this.queue.run(p, async () => {
-      const bytes = await rewriteBytes(this, p, data);
+      const bytes = await rewriteBytes(data);
       if (bytes === null) return;
       const tmp = p + tempSuffix;
       await this.writeBytes(tmp, bytes, { flush: true });
       await this.rename(tmp, p);
       await syncDir(nodePath.dirname(this.resolve(p)));
     });
+  }
+
+  waitForRewrites(path: string): Promise<void> {
+    return this.queue.run(normalizePath(path), async () => undefined);
   }
 }
 

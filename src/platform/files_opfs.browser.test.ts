@@ -33,15 +33,35 @@ describe.each([
   ["with Web Locks", () => browserLocks()],
   ["without Web Locks", () => browserLocks({ storage: localStorage })],
 ])("OPFS in two tabs %s", (_, locks) => {
-  it("makes each rewrite from the file as the other tab's rewrites left it", async () => {
+  it("makes each rewrite's text under the lock both tabs take, after the other tab's rewrites", async () => {
     const top = await navigator.storage.getDirectory();
     const folder = await top.getDirectoryHandle(`counts-${Date.now()}`, { create: true });
     const tabs = [0, 1].map(() => new OpfsFileStore(folder, undefined, locks()));
-    const count = async (current: Uint8Array | null) =>
-      String(Number(current ? new TextDecoder().decode(current) : "0") + 1);
+    const count = (tab: OpfsFileStore) => async () =>
+      String(Number(await tab.readText("n.json").catch(() => "0")) + 1);
     await Promise.all(
-      tabs.flatMap((tab) => [0, 1, 2, 3].map(() => tab.rewrite("n.json", count, ".pending"))),
+      tabs.flatMap((tab) => [0, 1, 2, 3].map(() => tab.rewrite("n.json", count(tab), ".pending"))),
     );
     expect(await tabs[1].readText("n.json")).toBe("8");
+    // A wait in the other tab ends once a rewrite begun before it has written.
+    const [a, b] = tabs as [OpfsFileStore, OpfsFileStore];
+    let entered!: () => void;
+    let letGo!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    const gate = new Promise<void>((r) => (letGo = r));
+    const slow = a.rewrite(
+      "n.json",
+      async () => {
+        entered();
+        await gate;
+        return "9";
+      },
+      ".pending",
+    );
+    await inside;
+    const seen = b.waitForRewrites("n.json").then(() => b.readText("n.json"));
+    letGo();
+    expect(await seen).toBe("9");
+    await slow;
   });
 });

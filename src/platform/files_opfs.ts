@@ -22,6 +22,7 @@ import {
   type WriteOptions,
 } from "./files.ts";
 import { type AppLocks, browserLocks } from "./locks.ts";
+import { OtherTabPlaysError } from "./tab_guard.ts";
 
 const MTIME = ".~mtime";
 const isSidecar = (name: string) => name.endsWith(MTIME);
@@ -33,6 +34,8 @@ interface MovableHandle extends FileSystemHandle {
 }
 const notFound = (e: unknown) =>
   e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
+
+const rewriteLock = (path: string) => `tavimo-rewrite:${path}`;
 
 export class OpfsFileStore implements FileStore {
   private readonly queue = new KeyedQueue();
@@ -55,7 +58,11 @@ export class OpfsFileStore implements FileStore {
     return new OpfsFileStore(await top.getDirectoryHandle(folder, { create: true }), now, locks);
   }
 
+  /** Once this answers true the store writes nothing more: the game was taken in another tab. */
+  closedWhen: (() => boolean) | null = null;
+
   private check(op: string, path: string): void {
+    if (op !== "read" && this.closedWhen?.()) throw new OtherTabPlaysError();
     if (this.failWhen?.(op, normalizePath(path))) {
       throw new Error(`injected ${op} failure: ${normalizePath(path)}`);
     }
@@ -206,6 +213,7 @@ export class OpfsFileStore implements FileStore {
       },
       close: async () => {
         if (!open) return;
+        this.check("write", path);
         open = false;
         await w.close();
         await this.moveFile(d, part, d, name);
@@ -289,6 +297,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    this.check("write", to);
     await this.writeBytes(to, await this.readBytes(from));
   }
 
@@ -324,15 +333,20 @@ export class OpfsFileStore implements FileStore {
 
   rewrite(path: string, data: RewriteData, tempSuffix: string): Promise<void> {
     const p = normalizePath(path);
-    // The file is read under the lock, so what `data` makes of it holds every tab's last write.
+    // `data` is made under the lock, so a check it makes holds for this write.
     const work = async () => {
-      const bytes = await rewriteBytes(this, p, data);
+      const bytes = await rewriteBytes(data);
       if (bytes === null) return;
       const tmp = p + tempSuffix;
       await this.writeBytes(tmp, bytes, { flush: true });
       await this.rename(tmp, p);
     };
-    return this.queue.run(p, () => this.locks.withLock(`tavimo-rewrite:${p}`, work));
+    return this.queue.run(p, () => this.locks.withLock(rewriteLock(p), work));
+  }
+
+  waitForRewrites(path: string): Promise<void> {
+    const p = normalizePath(path);
+    return this.queue.run(p, () => this.locks.withLock(rewriteLock(p), async () => undefined));
   }
 }
 

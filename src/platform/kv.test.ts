@@ -44,21 +44,26 @@ describe("LocalStorageKeyValueStore", () => {
     await expect(kv.setString("k", "v")).rejects.toThrow("full");
     await expect(kv.setInt("k", 1.5)).rejects.toBeInstanceOf(TypeError);
   });
-  it("answers from memory until a key is read again, which sees another tab's write or removal", async () => {
+});
+
+describe("LocalStorageKeyValueStore read again", () => {
+  it("takes what another tab wrote or removed since, and keeps its values when the storage fails", async () => {
     const storage = new MapStorage();
     const tab = new LocalStorageKeyValueStore(storage);
     const other = new LocalStorageKeyValueStore(storage);
-    await tab.setString("session", "first");
     await tab.setString("name", "kept");
     await other.setString("session", "second");
     await other.remove("name");
-    expect([tab.getString("session"), tab.getString("name")]).toEqual(["first", "kept"]);
-    tab.reload("session");
-    tab.reload("name");
+    expect([tab.getString("session"), tab.getString("name")]).toEqual([undefined, "kept"]);
+    tab.reread();
     expect([tab.getString("session"), tab.containsKey("name")]).toEqual(["second", false]);
-    storage.setItem("tavimo.kv.session", "{damaged");
-    tab.reload("session");
-    expect(tab.containsKey("session")).toBe(false);
+    Object.defineProperty(storage, "length", {
+      get: () => {
+        throw new DOMException("gone", "SecurityError");
+      },
+    });
+    tab.reread();
+    expect(tab.getString("session")).toBe("second");
   });
 });
 

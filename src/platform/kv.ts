@@ -20,11 +20,8 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
-  /**
-   * Reads `key` again from where it is kept, for a value another tab of the
-   * app may have written since; other reads answer from memory.
-   */
-  reload(key: string): void;
+  /** Reads every value again from where it is kept: a tab that takes the game starts from it. */
+  reread(): void;
 }
 
 type Entry =
@@ -40,7 +37,7 @@ export abstract class MapKeyValueStore implements KeyValueStore {
 
   protected abstract persist(key: string, entry: Entry | undefined): Promise<void>;
 
-  reload(_key: string): void {}
+  reread(): void {}
 
   getString(key: string): string | undefined {
     const e = this.entries.get(key);
@@ -129,24 +126,24 @@ function parseEntry(text: string | null): Entry | null {
 export class LocalStorageKeyValueStore extends MapKeyValueStore {
   constructor(private readonly storage: Storage = globalThis.localStorage) {
     super();
-    for (let i = 0; i < storage.length; i++) {
-      const k = storage.key(i);
-      if (!k?.startsWith(PREFIX)) continue;
-      const e = parseEntry(storage.getItem(k));
-      if (e) this.entries.set(k.slice(PREFIX.length), e);
-    }
+    this.reread();
   }
-  override reload(key: string): void {
-    let text: string | null;
+
+  override reread(): void {
+    const read = new Map<string, Entry>();
     try {
-      text = this.storage.getItem(PREFIX + key);
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (!k?.startsWith(PREFIX)) continue;
+        const e = parseEntry(this.storage.getItem(k));
+        if (e) read.set(k.slice(PREFIX.length), e);
+      }
     } catch {
-      // Storage the browser stopped giving keeps the value in memory.
+      // Storage the browser stopped giving keeps the values in memory.
       return;
     }
-    const e = parseEntry(text);
-    if (e) this.entries.set(key, e);
-    else this.entries.delete(key);
+    this.entries.clear();
+    for (const [k, e] of read) this.entries.set(k, e);
   }
   protected persist(key: string, entry: Entry | undefined): Promise<void> {
     try {

@@ -7,109 +7,28 @@ import { type Clock, systemTime, type Timers } from "./time.ts";
 
 export interface AppLocks {
   /** Runs `work` while holding the lock `name`, after every earlier holder let go. */
-  withLock<T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T>;
-}
-
-/**
- * What one holder of a lock leaves for the next: a holder reads what every
- * earlier holder wrote, which localStorage does not promise (another tab's
- * write may reach this tab after the lock does). Either call may fail.
- */
-export interface LockNote {
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 /** Locks of this process only: tests, Node, and pages without shared storage. */
 export class MemoryLocks implements AppLocks {
   private readonly queue = new KeyedQueue();
-  private readonly notes = new Map<string, string>();
 
-  withLock<T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T> {
-    const note: LockNote = {
-      read: async () => this.notes.get(name) ?? null,
-      write: async (text) => void this.notes.set(name, text),
-    };
-    return this.queue.run(name, () => work(note));
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.queue.run(name, work);
   }
 }
-
-const NOTES_DB = "tavimo-lock-notes";
-const NOTES = "notes";
-
-/** Notes in IndexedDB, whose transactions every tab of the origin sees in order. */
-class IndexedDbNotes {
-  private db: Promise<IDBDatabase> | null = null;
-
-  constructor(private readonly factory: IDBFactory) {}
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = this.factory.open(NOTES_DB, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(NOTES);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-        req.onblocked = () => reject(new Error(`${NOTES_DB} is blocked`));
-      });
-      this.db = opening;
-      opening.catch(() => {
-        if (this.db === opening) this.db = null;
-      });
-    }
-    return this.db;
-  }
-
-  private async run<T>(
-    mode: IDBTransactionMode,
-    op: (s: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
-    const tx = (await this.open()).transaction(NOTES, mode);
-    const req = op(tx.objectStore(NOTES));
-    return new Promise<T>((resolve, reject) => {
-      tx.oncomplete = () => resolve(req.result as T);
-      tx.onerror = () => reject(tx.error ?? req.error);
-      tx.onabort = () => reject(tx.error ?? new Error("note transaction aborted"));
-    });
-  }
-
-  note(name: string): LockNote {
-    return {
-      read: async () => {
-        const v = await this.run<unknown>("readonly", (s) => s.get(name));
-        return typeof v === "string" ? v : null;
-      },
-      write: async (text) => {
-        await this.run("readwrite", (s) => s.put(text, name));
-      },
-    };
-  }
-}
-
-const unavailableNote: LockNote = {
-  read: () => Promise.reject(new Error("no lock notes on this page")),
-  write: () => Promise.reject(new Error("no lock notes on this page")),
-};
 
 /** The browser's Web Locks; a closed or crashed tab lets go of its locks. */
 class WebLocks implements AppLocks {
-  private readonly notes: IndexedDbNotes | null;
+  constructor(private readonly manager: LockManager) {}
 
-  constructor(
-    private readonly manager: LockManager,
-    indexedDb: IDBFactory | null,
-  ) {
-    this.notes = indexedDb ? new IndexedDbNotes(indexedDb) : null;
-  }
-
-  withLock<T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T> {
-    const note = this.notes?.note(name) ?? unavailableNote;
-    return this.manager.request(name, () => work(note)) as Promise<T>;
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.manager.request(name, () => work()) as Promise<T>;
   }
 }
 
 const LEASE_KEY_PREFIX = "tavimo.lock.";
-const NOTE_KEY_PREFIX = "tavimo.locknote.";
 /** A lease nobody renews runs out after this; it outlasts a refresh's 10 s deadline. */
 const LEASE_MS = 12_000;
 const RENEW_EVERY_MS = 2_000;
@@ -141,21 +60,15 @@ class StorageLocks implements AppLocks {
     this.owner = `${random().toString(36).slice(2)}${random().toString(36).slice(2)}`;
   }
 
-  withLock<T>(name: string, work: (note: LockNote) => Promise<T>): Promise<T> {
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     const key = LEASE_KEY_PREFIX + name;
-    // A lease is held only once its write shows in every tab, and so does a note written under it.
-    const noteKey = NOTE_KEY_PREFIX + name;
-    const note: LockNote = {
-      read: async () => this.storage.getItem(noteKey),
-      write: async (text) => this.storage.setItem(noteKey, text),
-    };
     return this.queue.run(name, async () => {
       await this.acquire(key);
       const renewal = this.time.setInterval(() => {
         if (this.read(key)?.owner === this.owner) this.write(key);
       }, RENEW_EVERY_MS);
       try {
-        return await work(note);
+        return await work();
       } finally {
         renewal.cancel();
         this.release(key);
@@ -223,8 +136,6 @@ export interface PageLocksEnv {
   locks?: LockManager;
   /** The storage every tab of the origin shares. */
   storage?: Storage | null;
-  /** Where the holders of a Web Lock leave notes for each other. */
-  indexedDb?: IDBFactory | null;
   time?: Clock & Timers;
   random?: () => number;
 }
@@ -237,18 +148,12 @@ function pageLocksEnv(): PageLocksEnv {
   } catch {
     // Storage the browser refuses (private mode, disabled storage).
   }
-  let indexedDb: IDBFactory | null = null;
-  try {
-    indexedDb = globalThis.indexedDB ?? null;
-  } catch {
-    // A page the browser gives no IndexedDB.
-  }
-  return { locks, storage, indexedDb };
+  return { locks, storage };
 }
 
 /** navigator.locks where the page has it, else leases in localStorage, else locks of this tab. */
 export function browserLocks(env: PageLocksEnv = pageLocksEnv()): AppLocks {
-  if (env.locks) return new WebLocks(env.locks, env.indexedDb ?? null);
+  if (env.locks) return new WebLocks(env.locks);
   if (env.storage) return new StorageLocks(env.storage, env.time, env.random);
   return new MemoryLocks();
 }

@@ -12,7 +12,7 @@ import {
   type DisplayPreferences,
   ManualLifecycle,
 } from "../platform/lifecycle.ts";
-import { type AppLocks, MemoryLocks } from "../platform/locks.ts";
+import { onlyTab, type TabGuard } from "../platform/tab_guard.ts";
 import { systemTime, type TimeSource } from "../platform/time.ts";
 import type { PackageInfo } from "../services/analytics/analytics_service.ts";
 import type { ImageArchiveExtractor } from "../services/images/image_extraction.ts";
@@ -26,8 +26,8 @@ export interface AppPlatform {
   readonly lifecycle: AppLifecycle;
   readonly display: DisplayPreferences;
   readonly channels: ChannelRegistry;
-  /** Locks shared by every tab of the app. */
-  readonly locks: AppLocks;
+  /** Asked before each write of the player's data: another tab may have taken the game. */
+  readonly tab: TabGuard;
   packageInfo(): Promise<PackageInfo>;
   debug(line: string): void;
   /** What a piano microphone is built on (recorder, workers); absent where there is none. */
@@ -54,7 +54,7 @@ export function memoryPlatform(overrides: Partial<AppPlatform> = {}): AppPlatfor
       hideSystemUi: async () => false,
     },
     channels: new ChannelRegistry(),
-    locks: new MemoryLocks(),
+    tab: onlyTab,
     packageInfo: async () => ({ version: "0.0.0", buildNumber: "0" }),
     debug: (l) => console.debug(l),
     ...overrides,

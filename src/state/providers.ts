@@ -14,7 +14,7 @@ import {
   type PreviewSong,
   StartupSongPreview,
 } from "../audio/song_preview_controller.ts";
-import { BoolNotifier, Notifier, Signal } from "../core/observable.ts";
+import { BoolNotifier, Notifier } from "../core/observable.ts";
 import { serverConfig } from "../core/server_config.ts";
 import type { CatalogMedia } from "../models/catalog/catalog_media.ts";
 import { MasterData } from "../models/catalog/master_data.ts";
@@ -225,24 +225,16 @@ export const onboardingAudioProvider = holdCounter("onboardingAudioProvider");
 
 // ---------------------------------------------------------------- backend and user data
 
-/**
- * Tells that another tab moved the device to another account (or signed it
- * out): this tab's data is not what the device opens now, and the app starts
- * again on what it holds.
- */
-export const deviceMovedProvider = provider("deviceMovedProvider", () => new Signal());
-
 /** The cloud backend: Firebase when the build names a project, else the embedded one. */
-const backendConnectionProvider = provider("backendConnectionProvider", (ref) => {
-  const moved = ref.read(deviceMovedProvider);
-  return new BackendConnection(
-    () => appPlatform().openKeyValueStore(),
-    () => serverConfig().backendBase,
-    appPlatform().locks,
-    undefined,
-    () => moved.emit(),
-  );
-});
+const backendConnectionProvider = provider(
+  "backendConnectionProvider",
+  () =>
+    new BackendConnection(
+      () => appPlatform().openKeyValueStore(),
+      () => serverConfig().backendBase,
+      appPlatform().tab,
+    ),
+);
 
 export const firebaseManagerProvider = provider("firebaseManagerProvider", (ref) => {
   const platform = appPlatform();
@@ -303,7 +295,7 @@ export const userDataRepositoryProvider = provider("userDataRepositoryProvider",
     debug: (l) => platform.debug(l),
     reportError: (error, context) =>
       void CrashReporting.instance.record(error, null, { information: [context] }),
-    onDeviceMoved: () => ref.read(deviceMovedProvider).emit(),
+    tab: platform.tab,
   });
   ref.onDispose(() => repository.releaseMapScope());
   return repository;

@@ -1,356 +1,291 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import type { CDPSession, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../server/app.ts";
-import { createBackendRoutes } from "../../server/backend/routes.ts";
-import { REFRESH_TOKEN_SECONDS } from "../../server/backend/settings.ts";
+import type { RunningServer } from "../../server/app.ts";
 import { waitForTitle } from "./flows.ts";
-import {
-  type BrowserSession,
-  callHook,
-  DEV_APP,
-  FIXTURE_CONTENT,
-  launchBrowser,
-  startStandIn,
-} from "./harness.ts";
+import { type BrowserSession, callHook, launchBrowser, startStandIn } from "./harness.ts";
 
 /** What a page that is not a secure context lacks. */
 const NO_WEB_LOCKS = "delete Navigator.prototype.locks;";
-const REFRESH_PATH = "/auth/refresh";
-const REFRESH = `/backend${REFRESH_PATH}`;
 /** The session the app keeps in localStorage (its key-value store's entry). */
 const SESSION_ENTRY = "tavimo.kv.backend_auth_session_v1";
-/** The client refreshes a minute before a token runs out: these are due 2 s after they are made. */
-const SHORT_TOKEN_SECONDS = 62;
+const NOTICE = '[data-key="other-tab-notice"]';
+const PLAY_HERE = '[data-key="other-tab-play-here"]';
+const ANONYMOUS = "/backend/auth/anonymous";
 
-/** A stand-in server whose identity tokens live `idTokenSeconds`. */
-async function standInWithTokensOf(idTokenSeconds: number): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "tavimo-backend-"));
-  const backend = createBackendRoutes({
-    dataDir,
-    settings: {
-      tokenSecret: "device-tabs-test",
-      idTokenSeconds,
-      refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
-    },
-  });
-  const server = await startServer({
-    contentDir: FIXTURE_CONTENT,
-    appDir: DEV_APP,
-    backend,
-    port: 0,
-  });
-  return {
-    ...server,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const LOCK_KINDS = [
+  ["with Web Locks", undefined],
+  ["without Web Locks", NO_WEB_LOCKS],
+] as const;
 
-describe("the tabs of one device", () => {
+describe("one tab of a device plays at a time", () => {
   const open: { close(): Promise<void> }[] = [];
   afterEach(async () => {
     for (const o of open.reverse()) await o.close();
     open.length = 0;
   });
 
-  async function device(initScript?: string): Promise<BrowserSession> {
+  async function device(initScript?: string) {
+    const server = await startStandIn();
+    open.push(server);
     const browser = await launchBrowser();
     open.push(browser);
     if (initScript) await browser.context.addInitScript(initScript);
-    return browser;
+    const signIns: string[] = [];
+    browser.context.on("request", (r) => {
+      if (new URL(r.url()).pathname === ANONYMOUS) signIns.push(r.url());
+    });
+    return { server, browser, signIns };
   }
 
   /** A new tab of the device, on the app's title. */
   async function tab(browser: BrowserSession, server: RunningServer, blank?: Page): Promise<Page> {
-    const page = blank ?? (await browser.context.newPage());
-    await page.goto(`${server.url}/`);
+    const page = await goTo(browser, server, blank);
     await waitForTitle(page);
     return page;
   }
 
-  const coinChange = (page: Page, rewardCoins: number) =>
+  async function goTo(browser: BrowserSession, server: RunningServer, blank?: Page) {
+    const page = blank ?? (await browser.context.newPage());
+    await page.goto(`${server.url}/`);
+    return page;
+  }
+
+  /** A new tab that finds the game open in another, and takes it. */
+  async function takenIn(browser: BrowserSession, server: RunningServer): Promise<Page> {
+    const page = await goTo(browser, server);
+    await page.click(PLAY_HERE, { timeout: 30_000 });
+    await waitForTitle(page);
+    return page;
+  }
+
+  const coinChange = (page: Page, rewardCoins: number, songId = 1) =>
     callHook<{ coin: number }>(page, "userData", "recordPlay", {
-      songId: 1,
+      songId,
       challenge: "normal",
       great: 10,
       rewardCoins,
       playId: `play-${rewardCoins}-${Math.random().toString(36).slice(2)}`,
     });
   const walletSynced = (page: Page) => callHook<boolean>(page, "userData", "walletSynced");
+  const writes = (page: Page) =>
+    callHook<{ files: number; session: number }>(page, "tab", "writes");
 
-  it.each([
-    ["with Web Locks", undefined],
-    ["without Web Locks", NO_WEB_LOCKS],
-  ])("opened at once by a new player keep one account %s", async (_, initScript) => {
-    const server = await startStandIn();
-    open.push(server);
-    const browser = await device(initScript);
-    const blanks = [browser.context.pages()[0], await browser.context.newPage()];
-    const [a, b] = await Promise.all(blanks.map((p) => tab(browser, server, p)));
-    expect(await a.evaluate(() => "locks" in navigator)).toBe(initScript === undefined);
+  it.each(LOCK_KINDS)(
+    "show a second tab that the game is open in the first; it reads and writes nothing, and starts only when told %s",
+    async (_, initScript) => {
+      const { server, browser } = await device(initScript);
+      const a = await tab(browser, server, browser.context.pages()[0]);
+      expect(await a.evaluate(() => "locks" in navigator)).toBe(initScript === undefined);
+      await coinChange(a, 30);
+      expect(await walletSynced(a)).toBe(true);
+      const uid = await callHook<string>(a, "userData", "uid");
+      // The file holds the wallet's last answer.
+      await expect
+        .poll(async () => (await deviceData(a)).file, { timeout: 10_000 })
+        .toContain('"pendingWalletMutations":[]');
+      const before = await deviceData(a);
+
+      const b = await goTo(browser, server);
+      await b.waitForSelector(NOTICE, { timeout: 30_000 });
+      const texts = await b.locator(NOTICE).innerText();
+      expect(texts).toContain("ほかのタブでひらいています");
+      expect(texts).toContain("このタブであそぶ");
+      const hooked = await b.evaluate(
+        () =>
+          (window as { __tavimo?: { has(s: string): boolean } }).__tavimo?.has("userData") ?? false,
+      );
+      expect(hooked).toBe(false);
+      expect(await deviceData(a)).toEqual(before);
+      expect(await callHook(a, "tab", "state")).toBe("playing");
+
+      // The first tab closes: the second waits on behind its notice, asking for nothing.
+      await a.close();
+      expect({
+        notice: await b.locator(NOTICE).isVisible(),
+        asking: await b.evaluate(async () =>
+          "locks" in navigator
+            ? ((await navigator.locks.query()).pending ?? []).map((l) => l.name)
+            : [],
+        ),
+      }).toEqual({ notice: true, asking: [] });
+      await b.click(PLAY_HERE);
+      await waitForTitle(b);
+      expect([
+        await callHook(b, "userData", "uid"),
+        await callHook(b, "userData", "coins"),
+      ]).toEqual([uid, 30]);
+    },
+  );
+
+  it.each(LOCK_KINDS)(
+    "opened at once by a new player make one account %s",
+    async (_, initScript) => {
+      const { server, browser, signIns } = await device(initScript);
+      const pages = [browser.context.pages()[0] as Page];
+      while (pages.length < 3) pages.push(await browser.context.newPage());
+      await Promise.all(pages.map((p) => p.goto(`${server.url}/`)));
+      const shown = await Promise.all(
+        pages.map((p) =>
+          Promise.race([
+            waitForTitle(p).then(() => "title"),
+            p.waitForSelector(NOTICE, { timeout: 30_000 }).then(() => "notice"),
+          ]),
+        ),
+      );
+      expect([...shown].sort()).toEqual(["notice", "notice", "title"]);
+      const first = pages[shown.indexOf("title")] as Page;
+      const uid = await callHook<string>(first, "userData", "uid");
+      const other = pages[shown.indexOf("notice")] as Page;
+      await other.click(PLAY_HERE);
+      await waitForTitle(other);
+      expect({ uid: await callHook(other, "userData", "uid"), signIns: signIns.length }).toEqual({
+        uid,
+        signIns: 1,
+      });
+      await first.waitForSelector(NOTICE, { timeout: 30_000 });
+    },
+  );
+
+  it("take the game from a stopped tab, which writes nothing more once it runs again", async () => {
+    const { server, browser } = await device();
+    const a = await tab(browser, server, browser.context.pages()[0]);
     await coinChange(a, 30);
-    await coinChange(b, 40);
-    expect([await walletSynced(a), await walletSynced(b)]).toEqual([true, true]);
-    const later = await tab(browser, server);
-    const uid = await callHook<string>(later, "userData", "uid");
+    expect(await walletSynced(a)).toBe(true);
+    const written = await writes(a);
+    // A play is due to save as the tab's main thread stops: it saves once the tab runs again.
+    await a.evaluate(() => {
+      const hook = (window as unknown as { __tavimo: { call(...a: unknown[]): Promise<unknown> } })
+        .__tavimo;
+      setTimeout(() => {
+        const play = { songId: 3, challenge: "normal", great: 10, rewardCoins: 5, playId: "late" };
+        void hook.call("userData", "recordPlay", play).catch(() => undefined);
+      }, 200);
+    });
+    const cdp = await browser.context.newCDPSession(a);
+    await cdp.send("Debugger.enable");
+    await cdp.send("Debugger.pause");
+
+    const b = await takenIn(browser, server);
+    await coinChange(b, 40, 2);
+    expect(await walletSynced(b)).toBe(true);
+    const taken = await deviceData(b);
+
+    await cdp.send("Debugger.resume");
+    await a.waitForSelector(NOTICE, { timeout: 30_000 });
+    const again = await coinChange(a, 7, 4).then(
+      () => "saved",
+      (e: unknown) => String(e),
+    );
     expect({
-      uids: [await callHook(a, "userData", "uid"), await callHook(b, "userData", "uid")],
-      coins: await callHook(later, "userData", "coins"),
-    }).toEqual({ uids: [uid, uid], coins: 70 });
+      again: again === "saved" ? again : "refused",
+      writes: await writes(a),
+      state: await callHook(a, "tab", "state"),
+      b: await callHook(b, "tab", "state"),
+    }).toEqual({ writes: written, state: "stoodDown", b: "playing", again: "refused" });
+    expect((await deviceData(b)).coin).toBe(taken.coin);
+    expect(await callHook(b, "userData", "songs")).toEqual([1, 2]);
+  }, 90_000);
+
+  it("keep a setting one tab changed when the next changes another: a fresh tab opens with both", async () => {
+    const { server, browser } = await device();
+    const a = await tab(browser, server, browser.context.pages()[0]);
+    await callHook(a, "userData", "setSettings", { noteSpeed: 3 });
+    await callHook(a, "userData", "setSettings", { noteSpeed: 5 });
+    const b = await takenIn(browser, server);
+    await callHook(b, "userData", "setSettings", { timingOffsetMsec: 30 });
+    const c = await takenIn(browser, server);
+    const user = await callHook<{ noteSpeed: number; timingOffsetMsec: number }>(
+      c,
+      "userData",
+      "user",
+    );
+    expect({
+      noteSpeed: user.noteSpeed,
+      timingOffsetMsec: user.timingOffsetMsec,
+      cloud: await cloudField(c, server, "noteSpeed"),
+    }).toEqual({ noteSpeed: 5, timingOffsetMsec: 30, cloud: 5 });
   });
 
-  it.each([
-    [2, "with Web Locks", undefined],
-    [3, "with Web Locks", undefined],
-    [2, "without Web Locks", NO_WEB_LOCKS],
-    [3, "without Web Locks", NO_WEB_LOCKS],
-  ])(
-    "keep every play of %i of them while the cloud is out of reach, %s",
-    async (count, _, initScript) => {
-      const server = await startStandIn();
-      open.push(server);
-      const browser = await device(initScript);
-      const tabs = [await tab(browser, server, browser.context.pages()[0])];
-      while (tabs.length < count) tabs.push(await tab(browser, server));
-      const a = tabs[0] as Page;
-      const start = await callHook<number>(a, "userData", "coins");
-      const cloudOut = (route: Route) => route.abort("internetdisconnected");
-      await browser.context.route("**/backend/**", cloudOut);
-      for (let round = 0; round < 12; round++) {
-        await Promise.all(tabs.map((p) => coinChange(p, 1).catch(() => undefined)));
-      }
-      const played = start + 12 * count;
-      await expect.poll(() => fileCoins(a), { timeout: 10_000 }).toBe(played);
-      // A tab reloaded while the cloud is still out of reach starts from the file.
-      await a.reload();
-      await waitForTitle(a);
-      expect(await callHook(a, "userData", "coins")).toBe(played);
-      // Back in reach, every change reaches the cloud once.
-      await browser.context.unroute("**/backend/**", cloudOut);
-      await expect.poll(() => walletSynced(a), { timeout: 30_000 }).toBe(true);
-      const later = await tab(browser, server);
-      expect({
-        later: await callHook(later, "userData", "coins"),
-        cloud: await cloudCoins(later, server),
-      }).toEqual({ later: played, cloud: played });
-    },
-    120_000,
-  );
-
-  it.each([
-    ["with Web Locks", undefined],
-    ["without Web Locks", NO_WEB_LOCKS],
-  ])(
-    "follow an account restored in one of them once the other refreshes %s",
-    async (_, initScript) => {
-      const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);
-      open.push(server);
-      const restored = await accountWithEmail(server, "kept@example.com", "secret-123");
-      const browser = await device(initScript);
-      const a = await tab(browser, server, browser.context.pages()[0]);
-      const b = await tab(browser, server);
-      const before = await callHook<string>(b, "userData", "uid");
-      expect(before).not.toBe(restored);
-
-      // A restores the account through its dialog and starts again on it.
-      await a.click('[data-key="title-account-restore"]');
-      await a.click('[data-key="restore-confirm-registration"]');
-      await a.fill('[data-key="restore-email"]', "kept@example.com");
-      await a.fill('[data-key="restore-password"]', "secret-123");
-      await a.click('[data-key="restore-submit"]');
-      const uidOf = (p: Page) => callHook<string>(p, "userData", "uid").catch(() => null);
-      await expect.poll(() => uidOf(a), { timeout: 30_000 }).toBe(restored);
-
-      // B, still on the old account, plays once its token is due: it refreshes, then saves.
-      await expect.poll(() => tokenDue(b), { timeout: 10_000 }).toBe(true);
-      await coinChange(b, 10).catch(() => undefined);
-      await expect.poll(() => uidOf(b), { timeout: 30_000 }).toBe(restored);
-      await waitForTitle(b);
-      const later = await tab(browser, server);
-      const coinsOf = (p: Page) => callHook(p, "userData", "coins").catch(() => null);
-      expect({
-        uids: await Promise.all([a, b, later].map(uidOf)),
-        coins: await Promise.all([b, later].map(coinsOf)),
-        fileOwner: await fileOwner(later),
-      }).toEqual({
-        uids: [restored, restored, restored],
-        coins: [140, 140],
-        fileOwner: restored,
-      });
-    },
-  );
-
-  it("without Web Locks keep their account when one stops 40 s mid-refresh while the other plays", async () => {
-    const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);
-    open.push(server);
-    const browser = await device(NO_WEB_LOCKS);
+  it("keep a reset made in the tab that took the game, and the plays after it, with the cloud out of reach", async () => {
+    const { server, browser } = await device();
     const a = await tab(browser, server, browser.context.pages()[0]);
-    const uid = await callHook<string>(a, "userData", "uid");
-    const b = await tab(browser, server);
-    expect(await b.evaluate(() => "locks" in navigator)).toBe(false);
-    const refreshes = new Map<Page, number>();
-    for (const p of [a, b]) {
-      refreshes.set(p, 0);
-      p.on("response", (r) => {
-        if (new URL(r.url()).pathname === REFRESH && r.ok())
-          refreshes.set(p, (refreshes.get(p) ?? 0) + 1);
-      });
-    }
-    let coins = 0;
-    /** A play once the tab's token is due, so that its coins go to the cloud through a refresh. */
-    const play = async (p: Page) => {
-      await expect.poll(() => tokenDue(p), { timeout: 10_000 }).toBe(true);
-      coins += 10;
-      return coinChange(p, 10);
-    };
-
-    // B's refresh is answered, and B stops as it reads the answer.
-    let onRoute: (route: Route) => void = () => undefined;
-    const routed = new Promise<Route>((resolve) => (onRoute = resolve));
-    await b.route(`**${REFRESH}`, (route) => onRoute(route), { times: 1 });
-    const cdp = await browser.context.newCDPSession(b);
-    await cdp.send("Debugger.enable");
-    const playedB = play(b);
-    const route = await routed;
-    const stopped = stopOnAnswerOf(cdp, REFRESH_PATH);
-    await route.continue();
-    await stopped;
-    const stoppedAt = Date.now();
-
-    // A takes the lease once it has run out, and plays on, refreshing as its tokens fall due.
-    const before = refreshes.get(a) ?? 0;
-    while ((refreshes.get(a) ?? 0) < before + 3 || Date.now() < stoppedAt + 40_000) {
-      await play(a);
-      await expect.poll(() => walletSynced(a), { timeout: 30_000 }).toBe(true);
-    }
-    await cdp.send("Debugger.resume");
-    await playedB;
-
-    // Both tabs refresh again from what is kept, and a new tab opens the same account.
-    for (const p of [b, a]) {
-      const was = refreshes.get(p) ?? 0;
-      await play(p);
-      await expect
-        .poll(async () => [await walletSynced(p), await callHook(p, "userData", "uid")], {
-          timeout: 30_000,
-        })
-        .toEqual([true, uid]);
-      expect(refreshes.get(p)).toBeGreaterThan(was);
-    }
-    const later = await tab(browser, server);
+    await coinChange(a, 30, 1);
+    expect(await walletSynced(a)).toBe(true);
+    const b = await takenIn(browser, server);
+    await callHook(b, "userData", "resetAccount");
+    await coinChange(b, 10, 2);
+    expect(await walletSynced(b)).toBe(true);
+    await a.waitForSelector(NOTICE, { timeout: 30_000 });
+    // The old tab's late play reaches nothing.
+    await coinChange(a, 7, 3).catch(() => undefined);
+    const cloudOut = (route: Route) => route.abort("internetdisconnected");
+    await browser.context.route("**/backend/**", cloudOut);
+    await b.reload();
+    await waitForTitle(b);
     expect({
-      uids: await Promise.all([a, b, later].map((p) => callHook(p, "userData", "uid"))),
-      coins: await callHook(later, "userData", "coins"),
-    }).toEqual({ uids: [uid, uid, uid], coins });
-  }, 150_000);
+      coins: await callHook(b, "userData", "coins"),
+      songs: await callHook(b, "userData", "songs"),
+      file: (await deviceData(b)).coin,
+    }).toEqual({ coins: 10, songs: [2], file: 10 });
+  });
+
+  it("without Web Locks stand a tab down whose lease ran out while it was stopped and was taken", async () => {
+    const { server, browser } = await device(NO_WEB_LOCKS);
+    const a = await tab(browser, server, browser.context.pages()[0]);
+    const written = await writes(a);
+    const cdp = await browser.context.newCDPSession(a);
+    await cdp.send("Debugger.enable");
+    await cdp.send("Debugger.pause");
+    const probe = await browser.context.newPage();
+    await probe.goto(`${server.url}/no-such-page.json`);
+    await expect.poll(() => leaseLeft(probe), { timeout: 30_000, interval: 500 }).toBeLessThan(0);
+    await probe.close();
+    // A new tab finds the lease run out and plays at once.
+    const b = await tab(browser, server);
+    await cdp.send("Debugger.resume");
+    await a.waitForSelector(NOTICE, { timeout: 30_000 });
+    expect({ writes: await writes(a), b: await callHook(b, "tab", "state") }).toEqual({
+      writes: written,
+      b: "playing",
+    });
+  }, 90_000);
 });
 
-/**
- * Stops the page's main thread once it has read the answer to its request to
- * `path`, as it is about to parse it. Stopped any earlier, with the answer
- * still on the wire, the page would drop it at the request's deadline when it
- * goes on; from here it goes on with the answer however long it was stopped.
- */
-async function stopOnAnswerOf(cdp: CDPSession, path: string): Promise<void> {
-  const { result } = await cdp.send("Runtime.evaluate", { expression: "JSON.parse" });
-  const { breakpointId } = await cdp.send("Debugger.setBreakpointOnFunctionCall", {
-    objectId: result.objectId ?? "",
-  });
-  await new Promise<void>((resolve) => {
-    const onPaused = async (e: { callFrames: StoppedFrame[] }) => {
-      if (await stackHolds(cdp, e.callFrames, path)) {
-        cdp.off("Debugger.paused", onPaused);
-        await cdp.send("Debugger.removeBreakpoint", { breakpointId });
-        resolve();
-      } else {
-        await cdp.send("Debugger.resume");
-      }
-    };
-    cdp.on("Debugger.paused", onPaused);
-  });
-}
-
-/** What a stopped frame tells of its scopes. */
-interface StoppedFrame {
-  scopeChain: { type: string; object: { objectId?: string } }[];
-}
-
-/** Whether a frame of the stopped stack holds a string ending in `text` in a local variable. */
-async function stackHolds(cdp: CDPSession, frames: StoppedFrame[], text: string): Promise<boolean> {
-  for (const frame of frames) {
-    for (const scope of frame.scopeChain) {
-      if (scope.type !== "local" || !scope.object.objectId) continue;
-      const { result } = await cdp.send("Runtime.getProperties", {
-        objectId: scope.object.objectId,
-        ownProperties: true,
-      });
-      if (result.some((p) => typeof p.value?.value === "string" && p.value.value.endsWith(text)))
-        return true;
-    }
-  }
-  return false;
-}
-
-/** Whether the session the tab's device keeps has a token the client would refresh. */
-function tokenDue(page: Page): Promise<boolean> {
-  return page.evaluate((key) => {
-    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
-    const session = JSON.parse(entry?.v ?? "null") as { expiresAtMs?: number } | null;
-    return !!session && (session.expiresAtMs ?? 0) - 60_000 <= Date.now();
+/** What the device keeps of the player: the file's balance and text, and the session. */
+function deviceData(page: Page): Promise<{ coin: unknown; file: string; session: string | null }> {
+  return page.evaluate(async (key) => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const file = await (await (await support.getFileHandle("user_data.json")).getFile()).text();
+    const coin = (JSON.parse(file) as { userData?: { coin?: unknown } }).userData?.coin;
+    return { coin, file, session: localStorage.getItem(key) };
   }, SESSION_ENTRY);
 }
 
-/** An account with an e-mail and password, made on another device. */
-async function accountWithEmail(
-  server: RunningServer,
-  email: string,
-  password: string,
-): Promise<string> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${server.url}/backend${path}`, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    expect(res.status).toBe(200);
-    return (await res.json()) as { uid: string; idToken: string };
-  };
-  const made = await post("/auth/anonymous", {});
-  const linked = await post("/auth/link", { email, password }, made.idToken);
-  // The account's data, which a restore loads.
-  const user = { op: "set", path: `users/${made.uid}`, data: { coin: 140 } };
-  await post("/docs/commit", { reads: [], writes: [user] }, linked.idToken);
-  return made.uid;
+/** Milliseconds left on the game's lease (pages without Web Locks); run from any page of the app's origin. */
+function leaseLeft(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open("tavimo-lock-notes", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("notes");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction("notes").objectStore("notes").get("tavimo-game");
+          get.onsuccess = () => {
+            const lease = JSON.parse(String(get.result ?? "null")) as {
+              expiresAtMs?: number;
+            } | null;
+            req.result.close();
+            resolve((lease?.expiresAtMs ?? 0) - Date.now());
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
 }
 
-/** The account the device's user-data file names. */
-function fileOwner(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-    const file = await (await support.getFileHandle("user_data.json")).getFile();
-    return (JSON.parse(await file.text()) as { accountUid?: unknown }).accountUid;
-  });
-}
-
-/** The balance the device's user-data file holds. */
-function fileCoins(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-    const file = await (await support.getFileHandle("user_data.json")).getFile();
-    return (JSON.parse(await file.text()) as { userData?: { coin?: unknown } }).userData?.coin;
-  });
-}
-
-/** The balance the cloud holds for the account the page's device keeps. */
-async function cloudCoins(page: Page, server: RunningServer): Promise<unknown> {
+/** A field of the cloud's user document of the account the page's device keeps. */
+async function cloudField(page: Page, server: RunningServer, field: string): Promise<unknown> {
   const session = await page.evaluate((key) => {
     const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
     return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
@@ -360,5 +295,5 @@ async function cloudCoins(page: Page, server: RunningServer): Promise<unknown> {
     headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
     body: JSON.stringify({ path: `users/${session.uid}` }),
   });
-  return ((await res.json()) as { data?: { coin?: unknown } }).data?.coin;
+  return ((await res.json()) as { data?: Record<string, unknown> }).data?.[field];
 }

@@ -14,6 +14,7 @@ class Page implements WindowClientLike {
   focused = 0;
   constructor(
     readonly visibilityState: string,
+    readonly id = `page-${Math.random().toString(36).slice(2)}`,
     readonly url = "https://app.test/",
   ) {}
   postMessage(m: unknown) {
@@ -24,13 +25,15 @@ class Page implements WindowClientLike {
   }
 }
 
-function worker(pages: Page[]) {
+/** The worker's view of the pages; `holder` is the page that plays (undefined: the worker cannot tell). */
+function worker(pages: Page[], holder?: string | null) {
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
   const lines: string[] = [];
   const scope: PushWorkerScope = {
     scope: "https://app.test/",
     matchWindows: async () => pages,
+    gameHolder: async () => holder,
     openWindow: async (url) => void opened.push(url),
     showNotification: async (title, options) => void shown.push({ title, options }),
     debug: (l) => lines.push(l),
@@ -83,6 +86,27 @@ describe("the service worker's push messages", () => {
       "Push notification received in background",
       "Push notification received in background",
     ]);
+  });
+
+  it("reaches only the page that plays, never a page that says the game is open elsewhere", async () => {
+    const [playing, notice] = [new Page("hidden", "playing"), new Page("visible", "notice")];
+    const w = worker([notice, playing], "playing");
+    await handlePush(w.scope, message);
+    await handleNotificationClick(w.scope, message);
+    expect({
+      shown: w.shown.length,
+      notice: [notice.posted.length, notice.focused],
+      playing: [playing.posted, playing.focused],
+    }).toEqual({
+      shown: 1,
+      notice: [0, 0],
+      playing: [[{ tavimoPush: "opened", messageId: "m1", data: { a: "1" } }], 1],
+    });
+    // Nobody plays: a tap opens a page, which takes the game.
+    const idle = worker([new Page("visible", "notice")], null);
+    await handlePush(idle.scope, message);
+    await handleNotificationClick(idle.scope, message);
+    expect([idle.shown.length, idle.opened]).toEqual([1, ["https://app.test/?push_opened=m1"]]);
   });
 
   it("a tap focuses a page of the app and tells it, or opens one marked with the message id", async () => {

@@ -1,9 +1,11 @@
 /**
  * What the app's service worker does with push messages and notification
- * taps. A message that arrives while a page of the app is visible goes to
- * that page ("received"); otherwise it is shown as a notification and logged
- * as a background message. A tap on the notification focuses a page of the
- * app and tells it ("opened"), or opens one that finds the tap in its URL.
+ * taps. They go to the page that plays (the one tab of the device holding the
+ * game), never to a tab that only says the game is open elsewhere. A message
+ * that arrives while that page is visible goes to it ("received"); otherwise
+ * it is shown as a notification and logged as a background message. A tap on
+ * the notification focuses that page and tells it ("opened"), or opens one
+ * that finds the tap in its URL.
  */
 
 import { receiveBackgroundNotification } from "../../services/push/push_notifications.ts";
@@ -21,6 +23,7 @@ export interface WorkerPushMessage {
 }
 
 export interface WindowClientLike {
+  readonly id: string;
   readonly visibilityState: string;
   readonly url: string;
   postMessage(message: unknown): void;
@@ -30,6 +33,11 @@ export interface WindowClientLike {
 export interface PushWorkerScope {
   readonly scope: string;
   matchWindows(): Promise<readonly WindowClientLike[]>;
+  /**
+   * The id of the page that holds the game (null: none plays); undefined
+   * where the worker cannot see the pages' locks, and every page counts.
+   */
+  gameHolder(): Promise<string | null | undefined>;
   openWindow(url: string): Promise<unknown>;
   showNotification(title: string, options: NotificationOptions): Promise<void>;
   debug(line: string): void;
@@ -69,11 +77,17 @@ const pageMessage = (kind: "received" | "opened", m: WorkerPushMessage) => ({
   data: m.data,
 });
 
+/** The pages that play: the game's holder, or every page where the worker cannot tell. */
+async function playingPages(scope: PushWorkerScope): Promise<readonly WindowClientLike[]> {
+  const [pages, holder] = await Promise.all([scope.matchWindows(), scope.gameHolder()]);
+  return holder === undefined ? pages : pages.filter((c) => c.id === holder);
+}
+
 export async function handlePush(
   scope: PushWorkerScope,
   message: WorkerPushMessage,
 ): Promise<void> {
-  const visible = (await scope.matchWindows()).filter((c) => c.visibilityState === "visible");
+  const visible = (await playingPages(scope)).filter((c) => c.visibilityState === "visible");
   if (visible.length > 0) {
     for (const client of visible) client.postMessage(pageMessage("received", message));
     return;
@@ -99,7 +113,7 @@ export async function handleNotificationClick(
   scope: PushWorkerScope,
   message: WorkerPushMessage,
 ): Promise<void> {
-  const pages = await scope.matchWindows();
+  const pages = await playingPages(scope);
   const page = pages.find((c) => c.visibilityState === "visible") ?? pages[0];
   if (page) {
     await page.focus().catch(() => undefined);

@@ -29,6 +29,16 @@ interface Session {
   detach: () => void;
 }
 
+/** The recorders of the page that may be recording; none may start once they are closed. */
+const recorders = new Set<WebMicrophoneRecorder>();
+let closed = false;
+
+/** Stops every recording of the page for good (the game was taken in another tab). */
+export function closeMicrophones(): Promise<void> {
+  closed = true;
+  return Promise.all([...recorders].map((r) => r.stop())).then(() => undefined);
+}
+
 export class WebMicrophoneRecorder implements MicrophoneRecorder {
   private session: Session | null = null;
   private readonly states = new Signal<[state: RecorderState]>();
@@ -64,6 +74,7 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
 
   async startStream(config: RecordConfig): Promise<PcmStream> {
     if (this.session) throw new Error("the microphone is already recording");
+    if (closed) throw new Error("the microphone is closed: the game is open in another tab");
     const media = await this.mediaDevices.getUserMedia({
       audio: {
         channelCount: { ideal: config.channels },
@@ -72,6 +83,10 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
         noiseSuppression: config.noiseSuppress,
       },
     });
+    if (closed) {
+      for (const t of media.getTracks()) t.stop();
+      throw new Error("the microphone is closed: the game is open in another tab");
+    }
     let ctx: AudioContext | null = null;
     try {
       ctx = this.env.makeContext?.() ?? new AudioContext({ latencyHint: "interactive" });
@@ -110,6 +125,11 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
         this.endSession(session, new Error("microphone worklet failed"));
       session.detach = this.watch(session, config);
       this.session = session;
+      recorders.add(this);
+      if (closed) {
+        await this.stop();
+        throw new Error("the microphone is closed: the game is open in another tab");
+      }
       this.emit("recording");
       return {
         listen: (handlers) => {
@@ -167,6 +187,7 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
   async stop(): Promise<void> {
     const session = this.session;
     this.session = null;
+    recorders.delete(this);
     if (!session) return;
     session.detach();
     session.node.port.postMessage("stop");

@@ -5,8 +5,8 @@
  * only when it is used.
  */
 import type { KeyValueStore } from "../kv.ts";
-import type { AppLocks } from "../locks.ts";
-import type { AuthClient } from "./auth.ts";
+import { onlyTab, type TabGuard } from "../tab_guard.ts";
+import type { AuthClient, AuthUser, SignInResult } from "./auth.ts";
 import {
   automaticId,
   type CloudDocuments,
@@ -28,7 +28,10 @@ export interface BackendClients {
   readonly docs: CloudDocuments;
 }
 
-async function connectFirebase(config: FirebaseProjectConfig): Promise<BackendClients> {
+async function connectFirebase(
+  config: FirebaseProjectConfig,
+  tab: TabGuard,
+): Promise<BackendClients> {
   const [{ initializeApp }, { FirebaseAuthClient }, { FirebaseCloudDocuments }] = await Promise.all(
     [
       import("firebase/app"),
@@ -43,8 +46,35 @@ async function connectFirebase(config: FirebaseProjectConfig): Promise<BackendCl
     appId: config.appId,
   });
   return {
-    auth: new FirebaseAuthClient(app, { emulatorUrl: config.authEmulatorUrl }),
+    auth: guardedSignIns(new FirebaseAuthClient(app, { emulatorUrl: config.authEmulatorUrl }), tab),
     docs: new FirebaseCloudDocuments(app),
+  };
+}
+
+/** The client whose sign-ins, links and sign-outs first ask the tab (Firebase keeps its own session). */
+function guardedSignIns(auth: AuthClient, tab: TabGuard): AuthClient {
+  return {
+    get currentUser() {
+      return auth.currentUser;
+    },
+    onAuthStateChanged: (listener, onError) => auth.onAuthStateChanged(listener, onError),
+    getIdToken: (force) => auth.getIdToken(force),
+    signInAnonymously: async (): Promise<SignInResult> => {
+      await tab.check();
+      return auth.signInAnonymously();
+    },
+    signInWithEmailAndPassword: async (email, password): Promise<SignInResult> => {
+      await tab.check();
+      return auth.signInWithEmailAndPassword(email, password);
+    },
+    linkWithEmailAndPassword: async (email, password): Promise<AuthUser> => {
+      await tab.check();
+      return auth.linkWithEmailAndPassword(email, password);
+    },
+    signOut: async () => {
+      await tab.check();
+      return auth.signOut();
+    },
   };
 }
 
@@ -55,26 +85,19 @@ export class BackendConnection {
     private readonly openStore: () => Promise<KeyValueStore>,
     /** The embedded backend's base address (used when there is no Firebase project). */
     private readonly backendBase: () => string,
-    /** Shared by the device's tabs, which refresh one session in turn. */
-    private readonly locks?: AppLocks,
+    /** Asked before every write and sign-in: another tab of the device may have taken the game. */
+    private readonly tab: TabGuard = onlyTab,
     private readonly firebase: FirebaseProjectConfig | null = buildFirebaseConfig(),
-    /** Another tab moved the device's session to another account, or ended it. */
-    private readonly onDeviceMoved?: () => void,
   ) {}
 
   /** Connects once; a failed attempt is tried again on the next call. */
   connect(): Promise<BackendClients> {
     if (!this.connecting) {
       const run = this.firebase
-        ? connectFirebase(this.firebase)
+        ? connectFirebase(this.firebase, this.tab)
         : this.openStore().then((store) => {
             const baseUrl = this.backendBase;
-            const auth = new HttpAuthClient({
-              store,
-              baseUrl,
-              locks: this.locks,
-              onDeviceMoved: this.onDeviceMoved,
-            });
+            const auth = new HttpAuthClient({ store, baseUrl, tab: this.tab });
             const docs = new HttpCloudDocuments({
               idToken: (force) => auth.getIdToken(force),
               baseUrl,
@@ -95,9 +118,14 @@ export class BackendConnection {
       (await this.connect()).docs.get(path, options),
     list: async (path: string, options?: ListOptions) =>
       (await this.connect()).docs.list(path, options),
-    set: async (path: string, data: DocData, options?: WriteOptions) =>
-      (await this.connect()).docs.set(path, data, options),
-    delete: async (path: string) => (await this.connect()).docs.delete(path),
+    set: async (path: string, data: DocData, options?: WriteOptions) => {
+      await this.tab.check();
+      return (await this.connect()).docs.set(path, data, options);
+    },
+    delete: async (path: string) => {
+      await this.tab.check();
+      return (await this.connect()).docs.delete(path);
+    },
     batch: (): WriteBatch => {
       const ops: ((b: WriteBatch) => void)[] = [];
       const batch: WriteBatch = {
@@ -113,6 +141,7 @@ export class BackendConnection {
           return batch;
         },
         commit: async () => {
+          await this.tab.check();
           const real = (await this.connect()).docs.batch();
           for (const op of ops) op(real);
           await real.commit();
@@ -123,7 +152,10 @@ export class BackendConnection {
     runTransaction: async <T>(
       work: (tx: Transaction) => Promise<T>,
       options?: { timeoutMs?: number },
-    ): Promise<T> => (await this.connect()).docs.runTransaction(work, options),
+    ): Promise<T> => {
+      await this.tab.check();
+      return (await this.connect()).docs.runTransaction(work, options);
+    },
     newId: (collectionPath: string) => {
       pathSegments(collectionPath, "collection");
       return automaticId();

@@ -1,153 +1,101 @@
 import { describe, expect, it } from "vitest";
 import { SongChallenge } from "../../models/catalog/enums.ts";
 import { PlayData } from "../../models/catalog/play_data.ts";
-import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
-import { FakeTime } from "../../platform/time.ts";
+import { MemoryCloudDocuments } from "../../platform/backend/cloud_documents.ts";
+import { DeviceTab, LeaseHold, MemoryRecords } from "../../platform/device_tab.ts";
+import { MemoryFileStore } from "../../platform/files.ts";
+import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
-import { FakeSession, FakeUserDataCloud } from "./test_support.ts";
+import { CloudUserData } from "./cloud_user_data.ts";
+import { FakeSession } from "./test_support.ts";
 import { USER_DATA_FILE, UserDataRepository } from "./user_data_repository.ts";
 
-/** Tabs of one device: one file store, one signed-in account, one cloud. */
-function device(o: { cloud?: boolean } = {}) {
+/** Tabs of one device: one file store, one signed-in account, one cloud, one game to hold. */
+function device() {
   const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
   const files = new MemoryFileStore(() => time.nowMs());
   const session = new FakeSession();
-  const cloud = new FakeUserDataCloud();
-  const held = o.cloud === false ? null : cloud;
-  const moved: number[] = [];
-  const tab = () =>
-    new UserDataRepository(session, async () => time.nowMs(), {
+  const cloud = new CloudUserData(new MemoryCloudDocuments(), () => undefined);
+  const records = new MemoryRecords();
+  let tabs = 0;
+  const tab = async () => {
+    const game = new DeviceTab(new LeaseHold(records, `tab${++tabs}`, time));
+    await game.claim({ steal: true });
+    const repo = new UserDataRepository(session, async () => time.nowMs(), {
       files,
-      cloud: held,
+      cloud,
       time,
       debug: () => undefined,
       mapRecovery: new ChorusMapRecovery(),
-      onDeviceMoved: () => void moved.push(1),
+      tab: game,
     });
+    await repo.fetchUserData();
+    return { repo, game };
+  };
   const file = async () => JSON.parse(await files.readText(USER_DATA_FILE));
-  return { time, files, session, cloud, tab, file, moved };
+  return { time, files, session, cloud, tab, file };
 }
 
 const play = (songId: number, great: number) =>
   new PlayData({ songId, great, completed: true, updatedAt: 100 + great });
 
-describe("tabs of one device saving the one file", () => {
-  it.each<[number, "offline" | "online" | "without a cloud"]>([
-    [2, "offline"],
-    [3, "offline"],
-    [2, "online"],
-    [3, "online"],
-    // Change ids made on the device, in the same microsecond in every tab.
-    [2, "without a cloud"],
-  ])("keep every change of %i tabs × 12 rounds, %s", async (count, mode) => {
-    const offline = mode === "offline";
-    const d = device({ cloud: mode !== "without a cloud" });
-    const tabs: UserDataRepository[] = [];
-    for (let i = 0; i < count; i++) {
-      const tab = d.tab();
-      await tab.fetchUserData();
-      tabs.push(tab);
-    }
-    const start = tabs[0]?.userData.coin ?? 0;
-    d.cloud.offline = offline;
-    for (let round = 0; round < 12; round++) {
-      await Promise.all(
-        tabs.map(async (tab, i) => {
-          await tab.increaseCoins("play", 1, `tab${i}-round${round}`).catch(() => undefined);
-          await tab
-            .recordSongChallenge(SongChallenge.normal, play(100 * (i + 1) + round, 10 + round))
-            .catch(() => undefined);
-        }),
-      );
-    }
-    await Promise.all(tabs.map((tab) => tab.waitForLocalSaves()));
-    const songs = tabs.flatMap((_, i) =>
-      Array.from({ length: 12 }, (_, round) => String(100 * (i + 1) + round)),
-    );
-    const saved = await d.file();
-    const reloaded = d.tab();
-    await reloaded.fetchUserData();
-    expect({
-      coin: saved.userData.coin,
-      songs: Object.keys(saved.playData).sort(),
-      reloadedCoin: reloaded.userData.coin,
-      reloadedSongs: [...reloaded.playData.keys()].map(String).sort(),
-    }).toEqual({
-      coin: start + 12 * count,
-      songs: [...songs].sort(),
-      reloadedCoin: start + 12 * count,
-      reloadedSongs: [...songs].sort(),
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => "saved",
+    (e: unknown) => (e as Error).name,
+  );
+
+describe("a tab the game was taken from", () => {
+  it("saves nothing more: neither a change of its own nor its old data over a reset", async () => {
+    const d = device();
+    const a = await d.tab();
+    await a.repo.increaseCoins("play", 30, "a-1");
+    a.repo.userData.noteSpeed = 3;
+    await a.repo._saveLocal();
+    const b = await d.tab();
+    b.repo.userData.noteSpeed = 5;
+    await b.repo._saveLocal();
+    await b.repo.resetAccountData();
+    const after = await d.file();
+    const tries = [
+      await outcome(a.repo.increaseCoins("play", 10, "a-2")),
+      await outcome(a.repo.recordSongChallenge(SongChallenge.normal, play(7, 20))),
+      await outcome(a.repo._saveLocal()),
+    ];
+    expect({ tries, file: await d.file(), stood: a.game.state }).toEqual({
+      tries: ["OtherTabPlaysError", "OtherTabPlaysError", "OtherTabPlaysError"],
+      file: after,
+      stood: "stoodDown",
     });
-    if (mode !== "online") expect(saved.pendingWalletMutations).toHaveLength(12 * count);
-    if (offline) {
-      // Back online, the reloaded tab sends every tab's changes once.
-      d.cloud.offline = false;
-      await reloaded._syncPendingWalletMutations();
-      await reloaded._syncPendingSongProgress();
-      const account = d.cloud.account("u1");
-      expect({ coin: account.coin, songs: [...account.progress.keys()].length }).toEqual({
-        coin: start + 12 * count,
-        songs: 12 * count,
-      });
-    }
   });
 
-  it("merge one song's records from two tabs, take a setting one tab changed, the later save's where both did", async () => {
+  it("writes nothing once its save's turn comes after the game was taken, and the taker reads the file after that turn", async () => {
     const d = device();
-    const [a, b] = [d.tab(), d.tab()];
-    await a.fetchUserData();
-    await b.fetchUserData();
-    a.userData.noteSpeed = 7;
-    a.userData.bgmVolume = 0.2;
-    await a._saveLocal();
-    await a.recordSongChallenge(SongChallenge.normal, play(5, 30));
-    await b.recordSongChallenge(SongChallenge.normal, play(5, 20));
-    await b.recordSongChallenge(SongChallenge.hard, play(5, 12));
-    b.userData.bgmVolume = 0.9;
-    await b._saveLocal();
-    const saved = await d.file();
+    const a = await d.tab();
+    await a.repo.increaseCoins("play", 30, "a-1");
+    // An earlier write holds the file's lock while A queues a save and B takes the game.
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    const busy = d.files.rewrite(
+      USER_DATA_FILE,
+      async () => {
+        await gate;
+        return null;
+      },
+      ".pending",
+    );
+    const aSave = outcome(a.repo.increaseCoins("play", 10, "a-late"));
+    await flushMicrotasks(200);
+    const bStart = d.tab();
+    await flushMicrotasks(200);
+    letGo();
+    await busy;
+    const b = await bStart;
     expect({
-      normal: saved.playData["5"].great,
-      hard: saved.playData["5"].modeRecords.hard?.great,
-      noteSpeed: saved.userData.noteSpeed,
-      bgmVolume: saved.userData.bgmVolume,
-    }).toEqual({ normal: 30, hard: 12, noteSpeed: 7, bgmVolume: 0.9 });
-  });
-
-  it("save nothing over the file once another tab moved it to another account", async () => {
-    const d = device();
-    const [a, b] = [d.tab(), d.tab()];
-    await a.fetchUserData();
-    await b.fetchUserData();
-    // Tab A restores account u2: the file now holds u2's data.
-    d.session.signIn("u2", false);
-    const restored = d.tab();
-    await restored.fetchUserData();
-    restored.userData.coin = 140;
-    await restored._saveLocal();
-    d.session.signIn("u1");
-    await b.increaseCoins("play", 5, "b-after").catch(() => undefined);
-    await b.waitForLocalSaves();
-    const saved = await d.file();
-    expect({
-      owner: saved.accountUid,
-      coin: saved.userData.coin,
-      detached: b.isDetached,
-      moved: d.moved.length,
-    }).toEqual({ owner: "u2", coin: 140, detached: true, moved: 1 });
-  });
-
-  it("keep a file damaged since this tab read it aside, then save", async () => {
-    const d = device();
-    const a = d.tab();
-    await a.fetchUserData();
-    await d.files.writeBytes(USER_DATA_FILE, utf8Encode('{"userData": {"coin": 3'));
-    a.userData.coin = 8;
-    await a._saveLocal();
-    const names = (await d.files.list("")).map((e) => e.name);
-    expect({
-      coin: (await d.file()).userData.coin,
-      kept: names.filter((n) => n.startsWith(`${USER_DATA_FILE}.damaged-`)).length,
-    }).toEqual({ coin: 8, kept: 1 });
+      a: await aSave,
+      bCoins: b.repo.userData.coin,
+      fileCoins: (await d.file()).userData.coin,
+      queued: [...b.repo.pendingWalletMutations.keys()].includes("a-late"),
+    }).toMatchObject({ a: "OtherTabPlaysError", bCoins: 30, fileCoins: 30, queued: false });
   });
 });

@@ -442,7 +442,7 @@ describe("wallet", () => {
     await t.repo.fetchUserData();
     await t.repo.increaseCoins("coin_rewarded_get", 50, "ad-1");
     const [id] = t.repo.pendingWalletMutations.keys();
-    expect(id).toMatch(/^local-\d+-[0-9a-z]+-1$/);
+    expect(id).toMatch(/^local-\d+-1$/);
     expect(t.repo.userData.coin).toBe(50);
     // Signed in after the load: that account's cloud was never read, so nothing goes there yet.
     t.session.signIn("u1");

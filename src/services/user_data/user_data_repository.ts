@@ -10,7 +10,8 @@ import type { MyRoomData } from "../../models/user/my_room.ts";
 import type { PerformanceRecord } from "../../models/user/performance_record.ts";
 import type { RewardItemData } from "../../models/user/reward_item_data.ts";
 import type { UserData } from "../../models/user/user_data.ts";
-import { type FileStore, fileText } from "../../platform/files.ts";
+import type { FileStore } from "../../platform/files.ts";
+import { onlyTab, type TabGuard } from "../../platform/tab_guard.ts";
 import { systemTime, type TimeSource } from "../../platform/time.ts";
 import type { BackendSession } from "../backend/backend_session.ts";
 import * as accountMoves from "./account_moves.ts";
@@ -25,14 +26,12 @@ import {
   readMenuBgmSettings,
   removeResetAccountBackups,
   type StartupMenuBgmSettings,
-  setAsideDamagedFile,
   USER_DATA_FILE,
 } from "./local_user_data_file.ts";
 import { restoreAfterLostSession } from "./lost_session_restore.ts";
 import { grantMissionRewards, takeBackRefusedMissionReward } from "./mission_reward_grant.ts";
 import * as purchases from "./purchases.ts";
 import * as rewards from "./rewards_and_missions.ts";
-import { mergeWithTabs } from "./snapshot_merge.ts";
 import * as songProgress from "./song_progress_sync.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
@@ -59,17 +58,11 @@ export interface UserDataRepositoryOptions {
   cloud?: UserDataCloud | null;
   /** Device clock and timers. */
   time?: TimeSource;
-  /** Random numbers in [0, 1), for what tells this tab's local change ids from other tabs'. */
-  random?: () => number;
   debug?: (line: string) => void;
   /** Non-fatal errors worth a crash report (a damaged local file). */
   reportError?: (error: unknown, context: string) => void;
-  /**
-   * Another tab moved the device to another account: the file names it now.
-   * This repository saved nothing over it and is detached; the app starts
-   * again on what the device holds.
-   */
-  onDeviceMoved?: () => void;
+  /** Asked inside the file's lock before each save: another tab may have taken the game. */
+  tab?: TabGuard;
 }
 
 /**
@@ -92,8 +85,6 @@ export class UserDataRepository extends UserDataCollections {
   readonly _coinOperations = new Map<string, Promise<void>>();
   _myRoomSyncRunning = false;
   _localOperationCounter = 0;
-  /** In this tab's local change ids: another tab's count the same. */
-  readonly _localOperationTag: string;
   _loaded = false;
   _accountUid: string | null = null;
   _transferLoad = false;
@@ -111,11 +102,6 @@ export class UserDataRepository extends UserDataCollections {
   _mergeSkipped = false;
   private _localFile: LocalUserDataFile | null;
   private _localSaveChain: Promise<void> = Promise.resolve();
-  /**
-   * This tab's data as it last read it from the file or wrote it there: the
-   * file's changes since are other tabs' (null: no file was read).
-   */
-  private _fileBase: JsonObject | null = null;
   /** A damaged file that could not be kept aside: no save may replace it. */
   private _unwritablePath: string | null = null;
   _detached = false;
@@ -150,7 +136,6 @@ export class UserDataRepository extends UserDataCollections {
     this._localFile = options.localFile ?? null;
     this._cloud = options.cloud ?? null;
     this._time = options.time ?? systemTime;
-    this._localOperationTag = Math.trunc((options.random ?? Math.random)() * 36 ** 6).toString(36);
     this.debug = options.debug ?? ((line) => console.debug(line));
     this.walletSync = new WalletSync({
       data: this,
@@ -333,44 +318,32 @@ export class UserDataRepository extends UserDataCollections {
     const uid = this._accountUid ?? this.signedInUid;
     this.mergeMapCheckpoint(uid);
     // Built now, so the file holds every change made before the write started.
-    const ours = this._snapshotJson(this._ownerUnknown ? null : uid);
-    const base = this._fileBase;
-    let moved = false;
-    // Other tabs save the same file: what they wrote since this tab's last read or write is kept.
-    await file.store.rewrite(
-      file.path,
-      async (current) => {
-        const theirs = current && (await this.readForMerge(file, current));
-        const merged = theirs ? mergeWithTabs(base, theirs, ours) : ours;
-        if (merged === null) moved = true;
-        return merged && JSON.stringify(merged);
-      },
-      PENDING_SUFFIX,
-    );
-    if (moved) {
-      this.debug("UserDataRepository: another tab moved the device to another account; not saved");
-      this._detachAccount();
-      this.options.onDeviceMoved?.();
-      return;
-    }
-    this._fileBase = ours;
+    const text = JSON.stringify(this._snapshotJson(this._ownerUnknown ? null : uid));
+    await this._rewriteOwnFile(file.store, file.path, text);
     this._rememberMapState(this._accountUid ?? this.signedInUid);
   }
 
-  /** The file as it stands, to merge with; a damaged one is kept aside first (null). */
-  private async readForMerge(
-    file: LocalUserDataFile,
-    bytes: Uint8Array,
-  ): Promise<JsonObject | null> {
-    try {
-      const root: unknown = JSON.parse(fileText(file.path, bytes));
-      if (isObject(root)) return root as JsonObject;
-      throw new TypeError("the saved user data is not a JSON object");
-    } catch (e) {
-      const error = new StateError(`Saved user data could not be read: ${String(e)}`);
-      await setAsideDamagedFile(this.localFileHost, file, bytes, error);
-      return null;
-    }
+  /**
+   * Rewrites a file of the player's data, once this tab is found, inside the
+   * file's lock, to still hold the game: a tab it was taken from writes nothing.
+   */
+  async _rewriteOwnFile(store: FileStore, path: string, text: string): Promise<void> {
+    const tab = this.options.tab ?? onlyTab;
+    let refused: unknown = null;
+    await store.rewrite(
+      path,
+      async () => {
+        try {
+          await tab.check();
+          return text;
+        } catch (e) {
+          refused = e;
+          return null;
+        }
+      },
+      PENDING_SUFFIX,
+    );
+    if (refused !== null) throw refused;
   }
 
   _rememberMapState(uid: string | null): void {
@@ -465,8 +438,9 @@ export class UserDataRepository extends UserDataCollections {
     let keptFavorites: Set<number> | null = null;
     let keptLayout: string | null = null;
     let keptEligible: boolean | null = null;
+    // A tab that had the game before this one may still be writing it.
+    if (file) await file.store.waitForRewrites(file.path);
     const snapshot = file ? await readLocalSnapshot(this.localFileHost, file, uid) : null;
-    this._fileBase = (snapshot as JsonObject | null) ?? null;
     if (snapshot) {
       const storedUid = snapshot.accountUid;
       if (typeof storedUid === "string" && storedUid !== uid) {

@@ -77,6 +77,24 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
       return { playId, coin: n.state.coin };
     },
     coins: () => live().state.coin,
+    /** Changes play settings as the settings page does: saved, then merged into the cloud. */
+    async setSettings(settings: { noteSpeed?: number; timingOffsetMsec?: number }) {
+      const n = live();
+      await n.mutate((u) => {
+        if (settings.noteSpeed !== undefined) u.noteSpeed = settings.noteSpeed;
+        if (settings.timingOffsetMsec !== undefined) u.timingOffsetMsec = settings.timingOffsetMsec;
+      });
+      const u = n.state.user;
+      return { noteSpeed: u.noteSpeed, timingOffsetMsec: u.timingOffsetMsec };
+    },
+    /** Resets the account as the drawer's reset does. */
+    async resetAccount() {
+      const n = live();
+      await n.resetAccountData();
+      return { coin: n.state.coin, songs: [...n.state.repository.playData.keys()] };
+    },
+    /** The songs the player has a record of. */
+    songs: () => [...live().state.repository.playData.keys()].sort((a, b) => a - b),
     /** Selects a mission card with some of its missions already clear; saved. */
     async seedMissionCard(cardId: number, clearedMissionIds: number[] = []) {
       const n = live();

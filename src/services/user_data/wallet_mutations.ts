@@ -14,8 +14,7 @@ export function newWalletOperationId(repo: UserDataRepository): string {
   const cloud = repo._cloud;
   if (doc && cloud) return cloud.newOperationId(doc);
   repo._localOperationCounter += 1;
-  const micros = Math.trunc(repo._time.nowMs() * 1000);
-  return `local-${micros}-${repo._localOperationTag}-${repo._localOperationCounter}`;
+  return `local-${Math.trunc(repo._time.nowMs() * 1000)}-${repo._localOperationCounter}`;
 }
 
 /**

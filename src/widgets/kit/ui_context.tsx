@@ -29,11 +29,6 @@ export function RestartSignal(props: { restart: RestartOperation; children: Reac
   return <RestartContext.Provider value={props.restart}>{props.children}</RestartContext.Provider>;
 }
 
-/** The restartable root's restart, or null outside one. */
-export function useRestart(): RestartOperation | null {
-  return useContext(RestartContext);
-}
-
 export interface UiContext {
   readonly navigator: Navigator;
   readonly container: ProviderContainer | null;
