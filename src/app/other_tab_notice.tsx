@@ -1,12 +1,12 @@
 /** What a tab shows while the game plays in another tab of the device. */
 import { useState } from "react";
-import { STOCK_BARRIER } from "../screens/common/alert_dialog.tsx";
 import { TitledBoard } from "../widgets/kit/boards.tsx";
 import { TexturedButton } from "../widgets/kit/textured_button.tsx";
 
 export const OTHER_TAB_TITLE = "ほかのタブでひらいています";
 export const OTHER_TAB_MESSAGE = "このタブであそぶと、ほかのタブのゲームはとまります。";
 export const PLAY_HERE_LABEL = "このタブであそぶ";
+const NOTICE_BACKDROP = "linear-gradient(180deg, #FFE3EC 0%, #FFB3C8 100%)";
 
 /** The notice with its one button; a press is taken once, until `onPlayHere` settles. */
 export function OtherTabNotice(props: { onPlayHere: () => Promise<void> | void }) {
@@ -24,7 +24,8 @@ export function OtherTabNotice(props: { onPlayHere: () => Promise<void> | void }
       style={{
         position: "fixed",
         inset: 0,
-        background: STOCK_BARRIER,
+        // Nothing of the app stands behind it: the board lies on the app's own pink.
+        background: NOTICE_BACKDROP,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

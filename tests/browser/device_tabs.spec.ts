@@ -1,8 +1,10 @@
+import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/app.ts";
+import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
 import { waitForTitle } from "./flows.ts";
 import { type BrowserSession, callHook, launchBrowser, startStandIn } from "./harness.ts";
+import { compareWithReference } from "./pixel_diff.ts";
 
 /** What a page that is not a secure context lacks. */
 const NO_WEB_LOCKS = "delete Navigator.prototype.locks;";
@@ -250,6 +252,38 @@ describe("one tab of a device plays at a time", () => {
     });
   }, 90_000);
 });
+
+describe.each([
+  { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
+  { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 },
+])(
+  "the notice of a tab whose game is open in another, at $viewport.width × $viewport.height",
+  (size) => {
+    it("is the app's board with its one button, as its reference picture", async () => {
+      const server = await startStandIn();
+      const browser = await launchBrowser(size);
+      try {
+        const first = browser.context.pages()[0] as Page;
+        await first.goto(`${server.url}/`);
+        await waitForTitle(first);
+        const page = await browser.context.newPage();
+        await page.goto(`${server.url}/`);
+        await page.waitForSelector(PLAY_HERE, { timeout: 30_000 });
+        await page.evaluate(() => document.fonts.ready);
+        const name = `other_tab_notice_${size.viewport.width}x${size.viewport.height}.png`;
+        const diff = await compareWithReference(
+          await page.screenshot(),
+          path.join(REPO_ROOT, "tests", "browser", "references", name),
+        );
+        expect(diff.meanAbs).toBeLessThan(1.5);
+        expect(diff.differing).toBeLessThan(0.01);
+      } finally {
+        await browser.close();
+        await server.close();
+      }
+    });
+  },
+);
 
 /** What the device keeps of the player: the file's balance and text, and the session. */
 function deviceData(page: Page): Promise<{ coin: unknown; file: string; session: string | null }> {
