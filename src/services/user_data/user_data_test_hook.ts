@@ -77,6 +77,8 @@ export function installUserDataTestHook(notifier: () => UserDataNotifier | null)
       return { playId, coin: n.state.coin };
     },
     coins: () => live().state.coin,
+    /** Sets the note speed as the play setup does; its cloud write runs on. */
+    setNoteSpeed: (speed: number) => live().setSongPlayPreferences(speed),
     /** Selects a mission card with some of its missions already clear; saved. */
     async seedMissionCard(cardId: number, clearedMissionIds: number[] = []) {
       const n = live();
