@@ -126,6 +126,7 @@ export async function resetAccountInCloud(
   repo._restorePending = false;
   await repo._saveLocal();
   await repo._removeResetAccountBackups(uid);
+  await repo._unsent.restart(repo._cloudUserData());
 }
 
 async function deleteCollection(

@@ -34,6 +34,7 @@ import {
   userPath,
 } from "./cloud_layout.ts";
 import type { CloudUserData } from "./cloud_user_data.ts";
+import { layOverUserData } from "./unsent_user_fields.ts";
 import type { CloudLoadRequest, UserDocRef } from "./user_data_cloud.ts";
 import type { UserDataRepository } from "./user_data_repository.ts";
 
@@ -104,6 +105,7 @@ export async function loadFromCloud(
     repo.userData.createdAt = await repo._nowUnix();
     const coin = repo.userData.coin - queued().reduce((s, m) => s + m.delta, 0);
     const userFields = repo._cloudUserData();
+    repo._unsent.takeAtCloudLoad(userFields, uid, null);
     // Created only if still missing: a wallet transaction that got there first keeps its coin.
     const write = docs
       .runTransaction(async (tx) => {
@@ -165,9 +167,24 @@ export async function loadFromCloud(
     repo._syncedDiscoverySeen = data.lifetimeMissionDiscoverySeen === true;
     repo._syncedSeenIconIds = UserData.savedMissionProfileSeenIconIds(data);
 
-    // The document's fields replace the device's.
+    // The document's fields replace the device's, but for those the cloud never received.
     const localMap = u.mapState;
+    // The device's own file is saved before any cloud write: its values are the newest.
+    const deviceFields = keepLocal && request.keptMissionProfile ? repo._cloudUserData() : null;
     const coinMarkerSet = u.loadJson(data);
+    const unsent = repo._unsent.takeAtCloudLoad(
+      repo._cloudUserData(),
+      uid,
+      repo.accountDataGeneration,
+    );
+    if (unsent) {
+      layOverUserData(
+        u,
+        deviceFields
+          ? Object.fromEntries(Object.keys(unsent).map((k) => [k, deviceFields[k]]))
+          : unsent,
+      );
+    }
 
     // Chorus map progress: the cloud's, merged with the device's when it is this account's.
     const cloudMap = ChorusMapState.fromJson(data);
@@ -451,19 +468,21 @@ export async function loadFromCloud(
     if (!savedTargets.has(id)) repo._levelTargetsDirty = true;
   }
 
-  // Save, then send what waits: queues, a profile the device kept, mission notices.
+  // Save, then send what waits: queues, a profile the device kept, fields the cloud
+  // never received, mission notices.
   await repo._saveLocal();
   repo._startPendingWalletSync();
   repo._startPendingMyRoomSync();
-  if (keepLocal && existed && data) {
+  if (existed && data) {
     const u = repo.userData;
-    if (
-      data.equippedMissionIconId !== u.equippedMissionIcon.id ||
-      data.missionIconPinned !== u.missionIconPinned ||
-      data.missionProfileName !== u.missionProfileName ||
-      repo.pendingFavoriteToggles.size > 0 ||
-      repo.pendingFavoriteArtistToggles.size > 0
-    ) {
+    const profileKept =
+      keepLocal &&
+      (data.equippedMissionIconId !== u.equippedMissionIcon.id ||
+        data.missionIconPinned !== u.missionIconPinned ||
+        data.missionProfileName !== u.missionProfileName ||
+        repo.pendingFavoriteToggles.size > 0 ||
+        repo.pendingFavoriteArtistToggles.size > 0);
+    if (profileKept || repo._unsent.waiting) {
       cloud.background(repo._syncUserData(), "UserDataRepository: firestore save failed: ");
     }
   }

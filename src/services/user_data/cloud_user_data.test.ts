@@ -3,14 +3,15 @@ import type { JsonObject } from "../../models/user/json.ts";
 import type { LevelMissionProgress } from "../../models/user/level_mission_progress.ts";
 import { RewardItemData } from "../../models/user/reward_item_data.ts";
 import { MemoryCloudDocuments } from "../../platform/backend/cloud_documents.ts";
-import { MemoryFileStore } from "../../platform/files.ts";
+import { MemoryFileStore, utf8Encode } from "../../platform/files.ts";
 import { FakeTime, flushMicrotasks } from "../../platform/time.ts";
 import { ChorusMapRecovery } from "./chorus_map_recovery.ts";
 import { CloudUserData } from "./cloud_user_data.ts";
 import { LocalAccountRecovery } from "./local_account_recovery.ts";
 import type { PendingWalletMutation } from "./pending_wallet_mutation.ts";
-import { FakeSession } from "./test_support.ts";
+import { FakeSession, RecordingAnalytics } from "./test_support.ts";
 import type { UserDocRef } from "./user_data_cloud.ts";
+import { UserDataNotifier } from "./user_data_notifier.ts";
 import { UserDataRepository } from "./user_data_repository.ts";
 
 /** A cloud whose answers can be lost after the transaction committed. */
@@ -259,5 +260,230 @@ describe("local account recovery", () => {
     await expect(rec.restore(() => false, { uid: "D" }, snapshot, "A")).rejects.toThrow(
       "Recovery account changed",
     );
+  });
+});
+
+describe("settings the cloud never received", () => {
+  const UNSENT = "user_data.json.unsent";
+
+  /** A cloud whose user-document merges can be held open. */
+  class GatedCloud extends CloudUserData {
+    gate: Promise<void> | null = null;
+    held = 0;
+    override async mergeUserDocument(doc: UserDocRef, data: JsonObject): Promise<void> {
+      if (this.gate) {
+        this.held++;
+        await this.gate;
+      }
+      return super.mergeUserDocument(doc, data);
+    }
+  }
+
+  function world() {
+    const time = new FakeTime(Date.UTC(2026, 10, 8, 12));
+    return {
+      time,
+      db: new MemoryCloudDocuments(),
+      session: new FakeSession(),
+      debug: [] as string[],
+    };
+  }
+  type World = ReturnType<typeof world>;
+
+  /** One device: its files, and a start of the app on them (a new repository each time). */
+  function deviceOf(w: World) {
+    const files = new MemoryFileStore(() => w.time.nowMs());
+    const cloud = new GatedCloud(w.db, (l) => w.debug.push(l));
+    const start = async (o: { reachable?: boolean } = {}) => {
+      const repo = new UserDataRepository(w.session, async () => w.time.nowMs(), {
+        files,
+        cloud,
+        time: w.time,
+        debug: (l) => w.debug.push(l),
+        mapRecovery: new ChorusMapRecovery(),
+      });
+      if (o.reachable === false) setReachable(w, false);
+      await repo.fetchUserData();
+      await settle(w.time, 5000);
+      return repo;
+    };
+    const kept = async () => ((await files.exists(UNSENT)) ? files.readText(UNSENT) : null);
+    return { files, cloud, start, kept };
+  }
+
+  function setReachable(w: World, reachable: boolean): void {
+    w.db.failWhen = reachable
+      ? null
+      : () => {
+          throw new Error("network unreachable");
+        };
+  }
+
+  const notifierOf = (repo: UserDataRepository) =>
+    new UserDataNotifier({ repository: () => repo, analytics: new RecordingAnalytics() });
+
+  async function setNoteSpeed(w: World, repo: UserDataRepository, speed: number): Promise<void> {
+    await notifierOf(repo).setSongPlayPreferences(speed);
+    await settle(w.time, 5000);
+  }
+
+  it.each<[string, { startReachable: boolean }]>([
+    ["after an online start", { startReachable: true }],
+    ["at a start that could not read the cloud", { startReachable: false }],
+  ])(
+    "a note speed changed while the cloud is out of reach survives the next online start (%s)",
+    async (_n, { startReachable }) => {
+      const w = world();
+      const device = deviceOf(w);
+      const other = deviceOf(w);
+      expect((await device.start()).userData.noteSpeed).toBe(3);
+
+      const offline = await device.start({ reachable: startReachable });
+      setReachable(w, false);
+      await setNoteSpeed(w, offline, 5);
+      // Only what the cloud lacks is kept, with the account and generation it belongs to.
+      expect(JSON.parse((await device.kept()) ?? "null")).toEqual({
+        accountUid: "u1",
+        accountDataGeneration: 0,
+        userData: { noteSpeed: 5 },
+      });
+
+      // Meanwhile another device changes another setting.
+      setReachable(w, true);
+      const elsewhere = await other.start();
+      elsewhere.userData.timingOffsetMsec = 40;
+      await elsewhere.save();
+      expect(w.db.peek("users/u1")?.noteSpeed).toBe(3);
+
+      const back = await device.start();
+      expect([back.userData.noteSpeed, back.userData.timingOffsetMsec]).toEqual([5, 40]);
+      expect(w.db.peek("users/u1")).toMatchObject({ noteSpeed: 5, timingOffsetMsec: 40 });
+      expect(await device.kept()).toBe("");
+      expect((await device.start()).userData.noteSpeed).toBe(5);
+    },
+  );
+
+  it("clears the kept settings at a later write, keeping one changed while that write ran", async () => {
+    const w = world();
+    const device = deviceOf(w);
+    const repo = await device.start();
+    setReachable(w, false);
+    await setNoteSpeed(w, repo, 5);
+    setReachable(w, true);
+    await repo.save();
+    expect([await device.kept(), w.db.peek("users/u1")?.noteSpeed]).toEqual(["", 5]);
+
+    setReachable(w, false);
+    await setNoteSpeed(w, repo, 6);
+    setReachable(w, true);
+    // A write carrying 6 is under way when the speed becomes 7, saved on the device only.
+    let open = () => {};
+    device.cloud.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const carrying6 = repo.save();
+    for (let i = 0; i < 50 && device.cloud.held === 0; i++) await flushMicrotasks();
+    expect(device.cloud.held).toBe(1);
+    repo.userData.noteSpeed = 7;
+    await repo._saveLocal();
+    device.cloud.gate = null;
+    open();
+    await carrying6;
+    expect(w.db.peek("users/u1")?.noteSpeed).toBe(6);
+    expect(JSON.parse((await device.kept()) ?? "null")?.userData).toEqual({ noteSpeed: 7 });
+
+    expect((await device.start()).userData.noteSpeed).toBe(7);
+    expect([await device.kept(), w.db.peek("users/u1")?.noteSpeed]).toEqual(["", 7]);
+  });
+
+  it("takes the device's own newest value when the app closed while a later write was under way", async () => {
+    const w = world();
+    const device = deviceOf(w);
+    const repo = await device.start();
+    setReachable(w, false);
+    await setNoteSpeed(w, repo, 6);
+    setReachable(w, true);
+    device.cloud.gate = new Promise<void>(() => {});
+    await setNoteSpeed(w, repo, 7);
+    expect(device.cloud.held).toBe(1);
+    expect(JSON.parse((await device.kept()) ?? "null")?.userData).toEqual({ noteSpeed: 6 });
+
+    device.cloud.gate = null;
+    expect((await device.start()).userData.noteSpeed).toBe(7);
+    expect([await device.kept(), w.db.peek("users/u1")?.noteSpeed]).toEqual(["", 7]);
+  });
+
+  /** A device whose note speed 9 and timing offset 40 wait in its kept file. */
+  async function withKeptSettings(w: World) {
+    const device = deviceOf(w);
+    const repo = await device.start();
+    setReachable(w, false);
+    await setNoteSpeed(w, repo, 9);
+    repo.userData.timingOffsetMsec = 40;
+    await repo.save();
+    setReachable(w, true);
+    const kept = JSON.parse((await device.kept()) ?? "null");
+    expect(kept.userData).toEqual({ noteSpeed: 9, timingOffsetMsec: 40 });
+    return { device, repo, kept };
+  }
+
+  type Edit = JsonObject | "reset elsewhere" | "reset here";
+  it.each<[string, (kept: JsonObject) => Edit, number]>([
+    ["this account and generation", (kept) => kept, 9],
+    ["another account", (kept) => ({ ...kept, accountUid: "u2" }), 3],
+    ["another generation", (kept) => ({ ...kept, accountDataGeneration: 4 }), 3],
+    ["a generation the account was reset from on another device", () => "reset elsewhere", 3],
+    ["a generation the account was reset from on this device", () => "reset here", 3],
+  ])("lays over the kept settings only when they are of %s", async (_n, edit, speed) => {
+    const w = world();
+    const { device, repo, kept } = await withKeptSettings(w);
+    const edited = edit(kept);
+    if (edited === "reset elsewhere") {
+      await (await deviceOf(w).start()).resetAccountData();
+    } else if (edited === "reset here") {
+      await repo.resetAccountData();
+      expect(await device.kept()).toBe("");
+    } else {
+      await device.files.writeText(UNSENT, JSON.stringify(edited));
+    }
+    const back = await device.start();
+    expect([back.userData.noteSpeed, w.db.peek("users/u1")?.noteSpeed]).toEqual([speed, speed]);
+    // Used or not, the kept file is spent.
+    expect(await device.kept()).toBe("");
+  });
+
+  it.each<[string, (kept: JsonObject) => string | Uint8Array, number]>([
+    ["not JSON", () => '{"accountUid":', 0],
+    ["not UTF-8", () => new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 0],
+    ["a JSON array", () => "[]", 0],
+    ["an account id of another kind", (kept) => JSON.stringify({ ...kept, accountUid: 7 }), 0],
+    [
+      "a generation with a fraction",
+      (kept) => JSON.stringify({ ...kept, accountDataGeneration: 0.5 }),
+      0,
+    ],
+    ["user data of another kind", (kept) => JSON.stringify({ ...kept, userData: [9] }), 0],
+    [
+      "a field of another kind beside a good one",
+      (kept) => JSON.stringify({ ...kept, userData: { noteSpeed: "fast", timingOffsetMsec: 40 } }),
+      40,
+    ],
+  ])("ignores a kept file with %s, with a debug line, and starts", async (_n, damage, offset) => {
+    const w = world();
+    const { device, kept } = await withKeptSettings(w);
+    const content = damage(kept);
+    const bytes = typeof content === "string" ? utf8Encode(content) : content;
+    await device.files.writeBytes(UNSENT, bytes);
+    w.debug.length = 0;
+    const back = await device.start();
+    expect(w.debug.filter((l) => l.includes("unsent")).length).toBeGreaterThan(0);
+    // What could not be read gives way to the cloud; a good field still wins.
+    expect([back.userData.noteSpeed, back.userData.timingOffsetMsec]).toEqual([3, offset]);
+    expect(w.db.peek("users/u1")).toMatchObject({ noteSpeed: 3, timingOffsetMsec: offset });
+    if (offset === 0) {
+      // Nothing is lost: the file stays as found until newer kept settings replace it.
+      await back.save();
+      expect(await device.files.readBytes(UNSENT)).toEqual(bytes);
+    }
   });
 });

@@ -33,6 +33,7 @@ import { grantMissionRewards, takeBackRefusedMissionReward } from "./mission_rew
 import * as purchases from "./purchases.ts";
 import * as rewards from "./rewards_and_missions.ts";
 import * as songProgress from "./song_progress_sync.ts";
+import { UnsentUserFields } from "./unsent_user_fields.ts";
 import type { UserDataCloud, UserDocRef } from "./user_data_cloud.ts";
 import { UserDataCollections } from "./user_data_collections.ts";
 import * as userDocument from "./user_document_sync.ts";
@@ -124,6 +125,8 @@ export class UserDataRepository extends UserDataCollections {
   readonly _cloud: UserDataCloud | null;
   private readonly walletSync: WalletSync;
   private readonly localFileHost: LocalFileHost;
+  /** User-document fields the cloud has not confirmed, kept beside the local file. */
+  readonly _unsent: UnsentUserFields;
 
   constructor(
     readonly _firebase: BackendSession,
@@ -149,6 +152,11 @@ export class UserDataRepository extends UserDataCollections {
       replayPendingLevelMissions: () => this._replayPendingLevelMissions(),
       background: (p, line) => this._background(p, line),
       takeBackRefused: (m) => takeBackRefusedMissionReward(this, m),
+    });
+    this._unsent = new UnsentUserFields({
+      file: () => this._localFile,
+      rewrite: (store, path, text) => this._rewriteOwnFile(store, path, text),
+      debug: (line) => this.debug(line),
     });
     this.localFileHost = {
       debug: (line) => this.debug(line),
@@ -419,6 +427,7 @@ export class UserDataRepository extends UserDataCollections {
     if (this._resetting) throw new StateError("アカウントデータを初期化中です");
     const uid = this.signedInUid;
     if (this._loaded && this._accountUid === uid && !this._restorePending) return;
+    this._unsent.begin();
     // Data loaded while nobody was signed in names no account: it loads as a start would.
     if (this._loaded && this._accountUid !== null && this._accountUid !== uid) {
       await this._localSaveChain;
@@ -467,6 +476,7 @@ export class UserDataRepository extends UserDataCollections {
         keptLayout = stored === "jukebox" || stored === "vertical" ? stored : null;
       }
     }
+    await this._unsent.read(uid);
     if (!keepLocal && !this._transferLoad) this.userData.createdAt = await this._nowUnix();
     this.mergeMapCheckpoint(uid);
     const localSnapshot = this._snapshotJson(uid);
@@ -492,6 +502,7 @@ export class UserDataRepository extends UserDataCollections {
       }
       if (keepLocal) this._loadAll(localSnapshot);
     }
+    await this._unsent.end(this._cloudUserData(), uid, this.accountDataGeneration, cloudRead);
     if (!cloudRead && !ownFile && this._cloud) {
       // Nothing in memory is the account's: merged over its documents it would replace them.
       this._restorePending = true;

@@ -61,11 +61,21 @@ export async function syncUserData(repo: UserDataRepository): Promise<void> {
   } else if (doc && cloud) {
     const toggles = [...repo.pendingFavoriteToggles];
     const artistToggles = [...repo.pendingFavoriteArtistToggles];
+    const epoch = repo._unsent.epoch;
+    const sent = repo._cloudUserData();
+    let written = false;
     try {
-      await cloud.mergeUserDocument(doc, repo._cloudUserData());
-      dropCarriedFavoriteToggles(repo, doc, toggles, artistToggles);
+      await cloud.mergeUserDocument(doc, sent);
+      written = true;
     } catch (e) {
       repo.debug(`UserDataRepository: firestore save failed: ${String(e)}`);
+    }
+    if (written) dropCarriedFavoriteToggles(repo, doc, toggles, artistToggles);
+    // What the cloud still lacks is kept beside the local file, so no load undoes it.
+    if (repo._stillFor(doc)) {
+      const now = () => repo._cloudUserData();
+      if (written) await repo._unsent.written(epoch, sent, now, doc);
+      else await repo._unsent.failed(epoch, now, doc);
     }
   }
   repo._background(repo._syncMapState(), "Map checkpoint sync deferred: ");
