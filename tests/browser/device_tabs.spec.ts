@@ -2,8 +2,14 @@ import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
-import { waitForTitle } from "./flows.ts";
-import { type BrowserSession, callHook, launchBrowser, startStandIn } from "./harness.ts";
+import { waitForTitle, waitPlaying } from "./flows.ts";
+import {
+  type BrowserSession,
+  callHook,
+  launchBrowser,
+  startStandIn,
+  waitForHook,
+} from "./harness.ts";
 import { compareWithReference } from "./pixel_diff.ts";
 
 /** What a page that is not a secure context lacks. */
@@ -13,6 +19,8 @@ const SESSION_ENTRY = "tavimo.kv.backend_auth_session_v1";
 const NOTICE = '[data-key="other-tab-notice"]';
 const PLAY_HERE = '[data-key="other-tab-play-here"]';
 const ANONYMOUS = "/backend/auth/anonymous";
+/** A song of the fixture catalogue. */
+const PLAYED_SONG = 10000001;
 
 const LOCK_KINDS = [
   ["with Web Locks", undefined],
@@ -186,6 +194,35 @@ describe("one tab of a device plays at a time", () => {
     }).toEqual({ writes: written, state: "stoodDown", b: "playing", again: "refused" });
     expect((await deviceData(b)).coin).toBe(taken.coin);
     expect(await callHook(b, "userData", "songs")).toEqual([1, 2]);
+  }, 90_000);
+
+  it("end a play in the tab the game was taken from without a result, crediting nothing", async () => {
+    const { server, browser } = await device();
+    const a = await tab(browser, server, browser.context.pages()[0]);
+    await callHook(a, "userData", "seedReturningPlayer", { coins: 50 });
+    expect(await walletSynced(a)).toBe(true);
+    await waitForHook(a, "game");
+    await callHook(a, "game", "launch", PLAYED_SONG);
+    await waitPlaying(a);
+    await callHook(a, "game", "setAutoPlay", "silverMedal");
+    await callHook(a, "game", "seekNearEnd", 3000);
+    const due = Date.now() + 3000;
+
+    const errors: string[] = [];
+    a.on("pageerror", (e) => void errors.push(String(e)));
+    a.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    const b = await takenIn(browser, server);
+    await a.waitForSelector(NOTICE, { timeout: 30_000 });
+    const written = await writes(a);
+    // Past the song's end the play, had it gone on, would have saved its result.
+    await expect.poll(() => Date.now() > due + 2000, { timeout: 10_000 }).toBe(true);
+    expect({
+      writes: await writes(a),
+      result: await a.locator('[data-key^="result-"]').count(),
+      coins: await callHook(b, "userData", "coins"),
+      songs: await callHook(b, "userData", "songs"),
+      errors,
+    }).toEqual({ writes: written, result: 0, coins: 50, songs: [], errors: [] });
   }, 90_000);
 
   it("keep a setting one tab changed when the next changes another: a fresh tab opens with both", async () => {
