@@ -6,7 +6,9 @@ import { waitForTitle, waitPlaying } from "./flows.ts";
 import {
   type BrowserSession,
   callHook,
+  cloudUserField,
   launchBrowser,
+  SESSION_ENTRY,
   startStandIn,
   waitForHook,
 } from "./harness.ts";
@@ -14,8 +16,6 @@ import { compareWithReference } from "./pixel_diff.ts";
 
 /** What a page that is not a secure context lacks. */
 const NO_WEB_LOCKS = "delete Navigator.prototype.locks;";
-/** The session the app keeps in localStorage (its key-value store's entry). */
-const SESSION_ENTRY = "tavimo.kv.backend_auth_session_v1";
 const NOTICE = '[data-key="other-tab-notice"]';
 const PLAY_HERE = '[data-key="other-tab-play-here"]';
 const ANONYMOUS = "/backend/auth/anonymous";
@@ -241,7 +241,7 @@ describe("one tab of a device plays at a time", () => {
     expect({
       noteSpeed: user.noteSpeed,
       timingOffsetMsec: user.timingOffsetMsec,
-      cloud: await cloudField(c, server, "noteSpeed"),
+      cloud: await cloudUserField(c, server, "noteSpeed"),
     }).toEqual({ noteSpeed: 5, timingOffsetMsec: 30, cloud: 5 });
   });
 
@@ -353,18 +353,4 @@ function leaseLeft(page: Page): Promise<number> {
         };
       }),
   );
-}
-
-/** A field of the cloud's user document of the account the page's device keeps. */
-async function cloudField(page: Page, server: RunningServer, field: string): Promise<unknown> {
-  const session = await page.evaluate((key) => {
-    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
-    return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
-  }, SESSION_ENTRY);
-  const res = await fetch(`${server.url}/backend/docs/get`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ path: `users/${session.uid}` }),
-  });
-  return ((await res.json()) as { data?: Record<string, unknown> }).data?.[field];
 }

@@ -235,3 +235,24 @@ export async function reloadApp(page: Page): Promise<void> {
     }
   }
 }
+
+/** The session the app keeps in localStorage (its key-value store's entry). */
+export const SESSION_ENTRY = "tavimo.kv.backend_auth_session_v1";
+
+/** A field of the cloud's user document of the account the page's device keeps. */
+export async function cloudUserField(
+  page: Page,
+  server: { url: string },
+  field: string,
+): Promise<unknown> {
+  const session = await page.evaluate((key) => {
+    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
+    return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
+  }, SESSION_ENTRY);
+  const res = await fetch(`${server.url}/backend/docs/get`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ path: `users/${session.uid}` }),
+  });
+  return ((await res.json()) as { data?: Record<string, unknown> }).data?.[field];
+}

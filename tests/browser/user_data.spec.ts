@@ -1,11 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../server/app.ts";
 import { waitForTitle } from "./flows.ts";
-import { type AppSession, callHook, openApp, reloadApp } from "./harness.ts";
-
-/** The session the app keeps in localStorage (its key-value store's entry). */
-const SESSION_ENTRY = "tavimo.kv.backend_auth_session_v1";
+import { type AppSession, callHook, cloudUserField, openApp, reloadApp } from "./harness.ts";
 
 describe("user data in Chromium", () => {
   let app: AppSession | undefined;
@@ -43,19 +39,19 @@ describe("user data in Chromium", () => {
     const noteSpeed = async () =>
       (await callHook<{ noteSpeed: number }>(page, "userData", "user")).noteSpeed;
     expect(await noteSpeed()).toBe(3);
-    await expect.poll(() => cloudNoteSpeed(page, server), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => cloudUserField(page, server, "noteSpeed"), { timeout: 10_000 }).toBe(3);
 
     const cloudOut = (route: Route) => route.abort("internetdisconnected");
     await browser.context.route("**/backend/**", cloudOut);
     await callHook(page, "userData", "setSettings", { noteSpeed: 5 });
     await expect.poll(() => keptSettings(page), { timeout: 10_000 }).toEqual({ noteSpeed: 5 });
-    expect(await cloudNoteSpeed(page, server)).toBe(3);
+    expect(await cloudUserField(page, server, "noteSpeed")).toBe(3);
 
     await browser.context.unroute("**/backend/**", cloudOut);
     await reloadApp(page);
     await waitForTitle(page);
     expect(await noteSpeed()).toBe(5);
-    await expect.poll(() => cloudNoteSpeed(page, server), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => cloudUserField(page, server, "noteSpeed"), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => keptSettings(page), { timeout: 10_000 }).toBeNull();
   });
 });
@@ -68,18 +64,4 @@ function keptSettings(page: Page): Promise<unknown> {
     const text = handle ? await (await handle.getFile()).text() : "";
     return text === "" ? null : (JSON.parse(text) as { userData?: unknown }).userData;
   });
-}
-
-/** The note speed the cloud holds for the account the page's device keeps. */
-async function cloudNoteSpeed(page: Page, server: RunningServer): Promise<unknown> {
-  const session = await page.evaluate((key) => {
-    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
-    return JSON.parse(entry?.v ?? "null") as { uid: string; idToken: string };
-  }, SESSION_ENTRY);
-  const res = await fetch(`${server.url}/backend/docs/get`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ path: `users/${session.uid}` }),
-  });
-  return ((await res.json()) as { data?: { noteSpeed?: unknown } }).data?.noteSpeed;
 }
