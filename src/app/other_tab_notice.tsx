@@ -1,11 +1,10 @@
 /** What a tab shows while the game plays in another tab of the device. */
 import { useState } from "react";
-import { TitledBoard } from "../widgets/kit/boards.tsx";
-import { TexturedButton } from "../widgets/kit/textured_button.tsx";
+import { MessageBoard } from "../screens/common/common_dialog.tsx";
 
-export const OTHER_TAB_TITLE = "ほかのタブでひらいています";
-export const OTHER_TAB_MESSAGE = "このタブであそぶと、ほかのタブのゲームはとまります。";
-export const PLAY_HERE_LABEL = "このタブであそぶ";
+const OTHER_TAB_TITLE = "ほかのタブでひらいています";
+const OTHER_TAB_MESSAGE = "このタブであそぶと、ほかのタブのゲームはとまります。";
+const PLAY_HERE_LABEL = "このタブであそぶ";
 const NOTICE_BACKDROP = "linear-gradient(180deg, #FFE3EC 0%, #FFB3C8 100%)";
 
 /** The notice with its one button; a press is taken once, until `onPlayHere` settles. */
@@ -32,18 +31,13 @@ export function OtherTabNotice(props: { onPlayHere: () => Promise<void> | void }
       }}
     >
       <div style={{ width: "min(500px, calc(100vw - 48px))" }}>
-        <TitledBoard title={OTHER_TAB_TITLE} maxWidth={500} showClose={false}>
-          <div style={{ textAlign: "center", whiteSpace: "pre-wrap" }}>{OTHER_TAB_MESSAGE}</div>
-          <div style={{ height: 16 }} />
-          <div style={{ display: "flex", justifyContent: "center" }}>
-            <TexturedButton
-              style="blue"
-              label={PLAY_HERE_LABEL}
-              dataKey="other-tab-play-here"
-              onPress={playHere}
-            />
-          </div>
-        </TitledBoard>
+        <MessageBoard
+          title={OTHER_TAB_TITLE}
+          message={OTHER_TAB_MESSAGE}
+          label={PLAY_HERE_LABEL}
+          dataKey="other-tab-play-here"
+          onPress={playHere}
+        />
       </div>
     </div>
   );
