@@ -193,7 +193,7 @@ export class WebLockHold implements GameHold {
   }
 
   async take(steal: boolean, waitMs: number): Promise<boolean> {
-    const granted = await new Promise<boolean>((resolve, reject) => {
+    const granted = await new Promise<boolean>((resolve) => {
       const abort = new AbortController();
       const timer = steal || waitMs <= 0 ? null : this.time.setTimeout(() => abort.abort(), waitMs);
       let held = false;
@@ -218,7 +218,8 @@ export class WebLockHold implements GameHold {
           timer?.cancel();
           if (held) this.lose();
           else if (isAbort(e)) resolve(false);
-          else reject(e);
+          // A page whose locks refuse every request has nothing to order its tabs by: it plays.
+          else resolve(true);
         });
     });
     if (!granted) return false;

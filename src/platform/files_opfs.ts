@@ -46,7 +46,8 @@ export class OpfsFileStore implements FileStore {
     private readonly root: Dir,
     private readonly now: () => number = () => Date.now(),
     /**
-     * Serialises rewrites across tabs (every tab writes the same files):
+     * Serialises rewrites across tabs (a tab that takes the game reads the
+     * files after the rewrites the tab it took it from began):
      * navigator.locks where the page has it, else leases the tabs share.
      */
     private readonly locks: AppLocks = browserLocks(),

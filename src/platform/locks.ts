@@ -1,6 +1,7 @@
 /**
  * Named exclusive locks that every tab of the app shares, so that work only
- * one tab at a time may do (rotating a token both hold) runs in turn.
+ * one tab at a time may do runs in turn: a tab that takes the game from
+ * another waits for the file rewrites that tab began.
  */
 import { KeyedQueue } from "./files.ts";
 import { type Clock, systemTime, type Timers } from "./time.ts";
