@@ -1,12 +1,18 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { CDPSession, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { REPO_ROOT, type RunningServer } from "../../server/app.ts";
+import { REPO_ROOT, type RunningServer, startServer } from "../../server/app.ts";
+import { createBackendRoutes } from "../../server/backend/routes.ts";
+import { REFRESH_TOKEN_SECONDS } from "../../server/backend/settings.ts";
 import { waitForTitle, waitPlaying } from "./flows.ts";
 import {
   type BrowserSession,
   callHook,
   cloudUserField,
+  DEV_APP,
+  FIXTURE_CONTENT,
   launchBrowser,
   SESSION_ENTRY,
   startStandIn,
@@ -19,6 +25,10 @@ const NO_WEB_LOCKS = "delete Navigator.prototype.locks;";
 const NOTICE = '[data-key="other-tab-notice"]';
 const PLAY_HERE = '[data-key="other-tab-play-here"]';
 const ANONYMOUS = "/backend/auth/anonymous";
+const REFRESH_PATH = "/auth/refresh";
+const REFRESH = `/backend${REFRESH_PATH}`;
+/** The client refreshes a minute before a token runs out: these are due 2 s after they are made. */
+const SHORT_TOKEN_SECONDS = 62;
 /** A song of the fixture catalogue. */
 const PLAYED_SONG = 10000001;
 
@@ -268,6 +278,100 @@ describe("one tab of a device plays at a time", () => {
     }).toEqual({ coins: 10, songs: [2], file: 10 });
   });
 
+  it.each(LOCK_KINDS)(
+    "keep every play across a hand-over while the cloud is out of reach, and send each once back in reach %s",
+    async (_, initScript) => {
+      const { server, browser } = await device(initScript);
+      const a = await tab(browser, server, browser.context.pages()[0]);
+      const start = await callHook<number>(a, "userData", "coins");
+      const cloudOut = (route: Route) => route.abort("internetdisconnected");
+      await browser.context.route("**/backend/**", cloudOut);
+      for (let round = 0; round < 6; round++) await coinChange(a, 1, 100 + round);
+      const b = await takenIn(browser, server);
+      for (let round = 0; round < 6; round++) await coinChange(b, 1, 200 + round);
+      const played = start + 12;
+      expect((await deviceData(b)).coin).toBe(played);
+      await b.reload();
+      await waitForTitle(b);
+      expect(await callHook(b, "userData", "coins")).toBe(played);
+      await browser.context.unroute("**/backend/**", cloudOut);
+      await expect.poll(() => walletSynced(b), { timeout: 30_000 }).toBe(true);
+      expect({
+        songs: ((await callHook<number[]>(b, "userData", "songs")) ?? []).length,
+        cloud: await cloudUserField(b, server, "coin"),
+      }).toEqual({ songs: 12, cloud: played });
+    },
+    120_000,
+  );
+
+  it("open the account another tab restored when the game is taken from it", async () => {
+    const server = await standInWithTokensOf(3600);
+    const browser = await launchBrowser();
+    open.push(server, browser);
+    const restored = await accountWithEmail(server, "kept@example.com", "secret-123");
+    const a = await tab(browser, server, browser.context.pages()[0]);
+    await a.click('[data-key="title-account-restore"]');
+    await a.click('[data-key="restore-confirm-registration"]');
+    await a.fill('[data-key="restore-email"]', "kept@example.com");
+    await a.fill('[data-key="restore-password"]', "secret-123");
+    await a.click('[data-key="restore-submit"]');
+    const uidOf = (p: Page) => callHook<string>(p, "userData", "uid").catch(() => null);
+    await expect.poll(() => uidOf(a), { timeout: 30_000 }).toBe(restored);
+    const b = await takenIn(browser, server);
+    expect({
+      uid: await uidOf(b),
+      coins: await callHook(b, "userData", "coins"),
+      owner: JSON.parse((await deviceData(b)).file).accountUid,
+    }).toEqual({ uid: restored, coins: 140, owner: restored });
+  });
+
+  it("without Web Locks keep the device's account when a tab stopped past its lease with a refresh answer in hand is taken, then runs again", async () => {
+    const server = await standInWithTokensOf(SHORT_TOKEN_SECONDS);
+    const browser = await launchBrowser();
+    open.push(server, browser);
+    await browser.context.addInitScript(NO_WEB_LOCKS);
+    const a = await tab(browser, server, browser.context.pages()[0]);
+    const uid = await callHook<string>(a, "userData", "uid");
+    // A's refresh is answered, and A stops as it reads the answer.
+    let onRoute: (route: Route) => void = () => undefined;
+    const routed = new Promise<Route>((resolve) => (onRoute = resolve));
+    await a.route(`**${REFRESH}`, (route) => onRoute(route), { times: 1 });
+    const cdp = await browser.context.newCDPSession(a);
+    await cdp.send("Debugger.enable");
+    await expect.poll(() => tokenDue(a), { timeout: 10_000 }).toBe(true);
+    const playedA = coinChange(a, 10).catch(() => undefined);
+    const route = await routed;
+    const stopped = stopOnAnswerOf(cdp, REFRESH_PATH);
+    await route.continue();
+    await stopped;
+    const probe = await browser.context.newPage();
+    await probe.goto(`${server.url}/no-such-page.json`);
+    await expect.poll(() => leaseLeft(probe), { timeout: 30_000, interval: 500 }).toBeLessThan(0);
+    await probe.close();
+
+    // B finds the lease run out, plays and refreshes as its tokens fall due.
+    const b = await tab(browser, server);
+    // A's play counts if its save reached the file before A stopped.
+    const fromA = await callHook<number>(b, "userData", "coins");
+    for (let i = 0; i < 2; i++) {
+      await expect.poll(() => tokenDue(b), { timeout: 10_000 }).toBe(true);
+      await coinChange(b, 5, 2 + i);
+      expect(await walletSynced(b)).toBe(true);
+    }
+    await cdp.send("Debugger.resume");
+    await playedA;
+    await a.waitForSelector(NOTICE, { timeout: 30_000 });
+    // B's session goes on: the answer A held was never stored over B's.
+    await expect.poll(() => tokenDue(b), { timeout: 10_000 }).toBe(true);
+    await coinChange(b, 5, 4);
+    expect(await walletSynced(b)).toBe(true);
+    const later = await takenIn(browser, server);
+    expect({
+      uid: await callHook(later, "userData", "uid"),
+      coins: await callHook(later, "userData", "coins"),
+    }).toEqual({ uid, coins: fromA + 15 });
+  }, 150_000);
+
   it("without Web Locks stand a tab down whose lease ran out while it was stopped and was taken", async () => {
     const { server, browser } = await device(NO_WEB_LOCKS);
     const a = await tab(browser, server, browser.context.pages()[0]);
@@ -353,4 +457,111 @@ function leaseLeft(page: Page): Promise<number> {
         };
       }),
   );
+}
+
+/** A stand-in server whose identity tokens live `idTokenSeconds`. */
+async function standInWithTokensOf(idTokenSeconds: number): Promise<RunningServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "tavimo-backend-"));
+  const backend = createBackendRoutes({
+    dataDir,
+    settings: {
+      tokenSecret: "device-tabs-test",
+      idTokenSeconds,
+      refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
+    },
+  });
+  const server = await startServer({
+    contentDir: FIXTURE_CONTENT,
+    appDir: DEV_APP,
+    backend,
+    port: 0,
+  });
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Stops the page's main thread once it has read the answer to its request to
+ * `path`, as it is about to parse it. Stopped any earlier, with the answer
+ * still on the wire, the page would drop it at the request's deadline when it
+ * goes on; from here it goes on with the answer however long it was stopped.
+ */
+async function stopOnAnswerOf(cdp: CDPSession, path: string): Promise<void> {
+  const { result } = await cdp.send("Runtime.evaluate", { expression: "JSON.parse" });
+  const { breakpointId } = await cdp.send("Debugger.setBreakpointOnFunctionCall", {
+    objectId: result.objectId ?? "",
+  });
+  await new Promise<void>((resolve) => {
+    const onPaused = async (e: { callFrames: StoppedFrame[] }) => {
+      if (await stackHolds(cdp, e.callFrames, path)) {
+        cdp.off("Debugger.paused", onPaused);
+        await cdp.send("Debugger.removeBreakpoint", { breakpointId });
+        resolve();
+      } else {
+        await cdp.send("Debugger.resume");
+      }
+    };
+    cdp.on("Debugger.paused", onPaused);
+  });
+}
+
+/** What a stopped frame tells of its scopes. */
+interface StoppedFrame {
+  scopeChain: { type: string; object: { objectId?: string } }[];
+}
+
+/** Whether a frame of the stopped stack holds a string ending in `text` in a local variable. */
+async function stackHolds(cdp: CDPSession, frames: StoppedFrame[], text: string): Promise<boolean> {
+  for (const frame of frames) {
+    for (const scope of frame.scopeChain) {
+      if (scope.type !== "local" || !scope.object.objectId) continue;
+      const { result } = await cdp.send("Runtime.getProperties", {
+        objectId: scope.object.objectId,
+        ownProperties: true,
+      });
+      if (result.some((p) => typeof p.value?.value === "string" && p.value.value.endsWith(text)))
+        return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the session the tab's device keeps has a token the client would refresh. */
+function tokenDue(page: Page): Promise<boolean> {
+  return page.evaluate((key) => {
+    const entry = JSON.parse(localStorage.getItem(key) ?? "null") as { v?: string } | null;
+    const session = JSON.parse(entry?.v ?? "null") as { expiresAtMs?: number } | null;
+    return !!session && (session.expiresAtMs ?? 0) - 60_000 <= Date.now();
+  }, SESSION_ENTRY);
+}
+
+/** An account with an e-mail and password, made on another device. */
+async function accountWithEmail(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<string> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${server.url}/backend${path}`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { uid: string; idToken: string };
+  };
+  const made = await post("/auth/anonymous", {});
+  const linked = await post("/auth/link", { email, password }, made.idToken);
+  // The account's data, which a restore loads.
+  const user = { op: "set", path: `users/${made.uid}`, data: { coin: 140 } };
+  await post("/docs/commit", { reads: [], writes: [user] }, linked.idToken);
+  return made.uid;
 }
