@@ -6,7 +6,7 @@
  * lifts the fingers it lists: so a finger is lifted by a touchEnd of its own
  * (an empty one for the last), never by leaving it out. Fingers that were never
  * lifted pile up to 16 at once, which no hand makes and which takes the page or
- * the whole browser down (tools/evidence/touch_lifts.mjs shows it on a plain
+ * the whole browser down (tools/evidence/touch_lifts.ts shows it on a plain
  * page). The caller names its fingers as it likes; each touches down on the
  * lowest free slot, as a touchscreen numbers them.
  */

@@ -100,6 +100,24 @@ describe("free keyboard", () => {
     expect(h.ball(0).judge).toBe("good");
   });
 
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])(
+    "keeps a key two fingers press down until both lift, finger %d first",
+    async (first, second) => {
+      const h = await PlayHarness.started(SONG);
+      h.advanceTo(500);
+      h.press(50, 1);
+      h.press(50, 2);
+      h.release(first);
+      expect([...h.c.pressedTones]).toEqual([50]);
+      expect([...h.c.freeKeyboardFingers]).toEqual([second]);
+      h.release(second);
+      expect(h.c.pressedTones.size).toBe(0);
+    },
+  );
+
   it("fades every free voice over 600 ms when a judged note sounds", async () => {
     // A lead of 100 ms and a timing offset of 50: the touch at 920 judge time is
     // past free play while the frame at 870 song time is not.

@@ -28,7 +28,7 @@ import { Judge } from "../notes/judge.ts";
 import type { NoteColorFilter } from "../notes/note_colors.ts";
 import type { NoteHitLightTint } from "../song/stage_colors.ts";
 import type { TimingTutorialFrame } from "../tutorial/timing_tutorial_flow.ts";
-import { argb as argbCss, type Ctx2D, isDrawable, type StageImage } from "./canvas.ts";
+import { argb as argbCss, type Ctx2D, deviceScale, isDrawable, type StageImage } from "./canvas.ts";
 import { type GameImages, KEYBOARD_BAR_BAND } from "./game_images.ts";
 import { HoldNoteGlow } from "./held_note_glow.ts";
 import { paintBarrierAssistLabel } from "./hit_lights.ts";
@@ -45,17 +45,18 @@ import type { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import {
   CLASSIC_BLACK_KEY_IMAGE,
-  KEY_DRAWING_REACH,
+  clearUnderRegion,
   KeyboardFrame,
   type KeyboardImages,
   type KeyboardPaintInputs,
+  markRedrawnRegion,
   paintKeyboard,
   paintKeyboardBarContactShadow,
   paintRestingClassicKeys,
-  redrawnKeyColumns,
 } from "./keyboard_painter.ts";
 import { noteLabels } from "./note_labels.ts";
 import { RecolouredNoteImages } from "./recoloured_note_images.ts";
+import type { RedrawnRegion } from "./redrawn_region.ts";
 import {
   KeyboardSkinStyle,
   TRANSPARENT_KEYBOARD_SKIN,
@@ -269,33 +270,68 @@ export class GamePainter implements LetterImages {
       : undefined;
   }
 
+  /** The rows the cached keyboard covers: the bar's top to a little below the keys. */
+  private cachedRows(g: StageGeometry): readonly [number, number] {
+    return [g.barTop - 4, Math.min(g.stageHeight, g.keyboardBottom + 40)];
+  }
+
   /**
    * Draws the cached keyboard (the bar, its contact shadow and the resting
-   * keys) from `layer`, making it first when its look changed; false when the
-   * platform has no surface for it.
+   * keys) from `layer`, but for the columns of `except`, making it first when
+   * its look changed; false when the platform has no surface for it.
    */
   private paintCachedKeyboard(
     ctx: Ctx2D,
     layer: StaticKeyboardLayer,
     kp: KeyboardPaintInputs,
     g: StageGeometry,
+    except: RedrawnRegion | null,
   ): boolean {
     const w = g.stageWidth;
     const keys = this.p.staticLayerRestingKeys;
     // The layer's keys are drawn with the resting keys of the canvas it is drawn on.
     const drawn = keys && keys !== kp.restingKeys ? { ...kp, restingKeys: keys } : kp;
+    const [top, bottom] = this.cachedRows(g);
     return layer.paint(
       ctx,
       this.staticLayerKey(),
       w,
-      g.barTop - 4,
-      Math.min(g.stageHeight, g.keyboardBottom + 40),
+      top,
+      bottom,
       (c) => {
         this.paintBarBand(c, g);
         paintKeyboardBarContactShadow(c, drawn, w);
         paintRestingClassicKeys(c, drawn, w);
       },
+      except,
     );
+  }
+
+  /**
+   * What lies under the keys in the redrawn region, the band and its contact
+   * shadow, as a bitmap of the resting keys' cache (the contact shadow is a
+   * blur).
+   */
+  private paintBarUnderKeys(ctx: Ctx2D, g: StageGeometry): void {
+    const w = g.stageWidth;
+    const kp = this.keyboardFrame.p;
+    const bounds = { left: 0, top: g.barTop - 3, width: w, height: 37 };
+    const draw = (c: Ctx2D) => {
+      c.save();
+      // The band and the shadow run past the stage's sides; the bitmap holds the stage's part.
+      c.beginPath();
+      c.rect(0, bounds.top - 1, w, bounds.height + 2);
+      c.clip();
+      this.paintBarBand(c, g);
+      paintKeyboardBarContactShadow(c, kp, w);
+      c.restore();
+    };
+    kp.restingKeys.paint(ctx, this.staticLayerKey(), bounds, draw, "bar", 1);
+  }
+
+  /** The redrawn region of this frame's keyboard, on device pixels of `ctx`. */
+  private redrawnRegion(ctx: Ctx2D, g: StageGeometry): RedrawnRegion {
+    return markRedrawnRegion(this.keyboardFrame, g.stageWidth, deviceScale(ctx));
   }
 
   /** The side beams over the keyboard, in pixels, on `canvas`. */
@@ -319,24 +355,38 @@ export class GamePainter implements LetterImages {
     const g = this.geometryFor(widthPx, heightPx);
     const layer = this.cachedLayer();
     const kp = this.beginKeyboardFrame(g);
-    const layered = layer ? this.paintCachedKeyboard(ctx, layer, kp, g) : false;
+    // The cached keyboard leaves out the redrawn region: the keys are drawn there whole.
+    const region = layer ? this.redrawnRegion(ctx, g) : null;
+    const layered = layer ? this.paintCachedKeyboard(ctx, layer, kp, g, region) : false;
     this.paintKeyboardOver(ctx, layered, g);
     this.paintBeams(ctx, widthPx, heightPx, "notes");
     ctx.restore();
   }
 
-  /** The keyboard over its cached layer (only the keys that move or light up), or whole without one. */
+  /**
+   * The keyboard over its cached layer (the redrawn region whole, from the
+   * band up: the keys that move or light up and those beside them they
+   * reach), or whole without one.
+   */
   private paintKeyboardOver(ctx: Ctx2D, layered: boolean, g: StageGeometry): void {
-    this.keyboardFrame.restingLayerDrawn = layered;
+    const frame = this.keyboardFrame;
+    frame.restingLayerDrawn = layered;
     if (!layered) {
       this.paintBarBand(ctx, g);
       this.onLayer?.("band");
-      paintKeyboardBarContactShadow(ctx, this.keyboardFrame.p, g.stageWidth);
+      paintKeyboardBarContactShadow(ctx, frame.p, g.stageWidth);
       this.onLayer?.("contact shadow");
-    } else {
-      this.onLayer?.("static layer");
+      paintKeyboard(ctx, frame, g.stageWidth);
+      this.onLayer?.("keyboard");
+      return;
     }
-    paintKeyboard(ctx, this.keyboardFrame, g.stageWidth);
+    this.onLayer?.("static layer");
+    if (frame.region.isEmpty) return;
+    ctx.save();
+    frame.region.clip(ctx);
+    this.paintBarUnderKeys(ctx, g);
+    paintKeyboard(ctx, frame, g.stageWidth);
+    ctx.restore();
     this.onLayer?.("keyboard");
   }
 
@@ -355,9 +405,11 @@ export class GamePainter implements LetterImages {
   /**
    * Draws one frame on the stage's two canvases, the keyboard's under the
    * notes'. Over a cached keyboard on the keyboard's canvas (`split`) the
-   * notes' canvas draws the keys that move or light up, the side beams again
-   * over them (a redrawn key would otherwise cut a hole in the beams below),
-   * and everything above the keyboard; without one it draws the whole
+   * notes' canvas draws the redrawn region whole from the band up, opaque but
+   * where the keyboard is translucent (there the keyboard's canvas leaves its
+   * cached keyboard out, so it shows only its beams), the side beams again
+   * over the region (a redrawn key would otherwise cut a hole in the beams
+   * below), and everything above the keyboard; without one it draws the whole
    * keyboard and the beams itself. Returns whether the keyboard's canvas
    * holds a cached keyboard after the frame.
    */
@@ -365,26 +417,27 @@ export class GamePainter implements LetterImages {
     const g = this.geometryFor(widthPx, heightPx);
     const layer = t.keyboard ? this.cachedLayer() : undefined;
     const kp = this.beginKeyboardFrame(g);
-    let cached = t.cache !== "none";
-    if (t.keyboard) {
-      this.enterStage(t.keyboard, widthPx, heightPx);
-      if (t.cache === "current")
-        cached = layer ? this.paintCachedKeyboard(t.keyboard, layer, kp, g) : false;
-      else if (t.cache === "kept") cached = t.held ? t.held.paintKept(t.keyboard) : false;
-      if (t.split) this.paintBeams(t.keyboard, widthPx, heightPx, "keyboard");
-      t.keyboard.restore();
-    }
     const notes = t.notes;
     this.enterStage(notes, widthPx, heightPx);
+    const region = t.split ? this.redrawnRegion(notes, g) : null;
+    let cached = t.cache !== "none";
+    if (t.keyboard) {
+      const keyboard = t.keyboard;
+      this.enterStage(keyboard, widthPx, heightPx);
+      if (t.cache === "current") {
+        cached = layer ? this.paintCachedKeyboard(keyboard, layer, kp, g, null) : false;
+        if (cached && region) clearUnderRegion(keyboard, this.keyboardFrame, this.cachedRows(g)[1]);
+      } else if (t.cache === "kept") cached = t.held ? t.held.paintKept(keyboard) : false;
+      if (t.split) this.paintBeams(keyboard, widthPx, heightPx, "keyboard");
+      keyboard.restore();
+    }
     this.paintKeyboardOver(notes, t.split, g);
-    if (t.split && this.keyboardFrame.dirtyWhites.size > 0) {
-      // Atop what the redrawn keys drew, as far as they reach: where they are opaque the
-      // beams go over them, where clear the keyboard's beams show through, and where
-      // translucent (edges, shadows, glows) they take the share of the beams one canvas
-      // gives them, so that each beam shows once.
-      const reach = KEY_DRAWING_REACH;
+    if (region && !region.isEmpty) {
+      // Atop what the region drew: over its opaque keys the beams the keyboard's canvas
+      // drew are hidden, and where it is translucent that canvas shows only its beams, so
+      // each beam shows once.
       notes.save();
-      notes.clip(redrawnKeyColumns(notes, this.keyboardFrame, g.keyboardTop - reach, reach));
+      region.clip(notes);
       notes.globalCompositeOperation = "source-atop";
       this.paintBeams(notes, widthPx, heightPx, "notes");
       notes.restore();

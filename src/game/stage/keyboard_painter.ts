@@ -18,11 +18,10 @@ import {
 } from "../effects/painters/hit_effects_painter.ts";
 import type { GameBall } from "../notes/game_ball.ts";
 import { Judge } from "../notes/judge.ts";
-import type { KeyLayout } from "../song/keyboard_layout.ts";
+import type { KeyboardLayout, KeyLayout } from "../song/keyboard_layout.ts";
 import {
   argb,
   type Ctx2D,
-  deviceScale,
   isDrawable,
   type StageImage,
   strokeBlurred,
@@ -37,6 +36,7 @@ import type { ClassicKeyboardMotionController, ClassicKeyboardMotionMode } from 
 import { KeyPressSprites } from "./key_press_sprites.ts";
 import type { RestingKeyRasterCache } from "./key_raster_cache.ts";
 import { KeyboardColorEffects } from "./keyboard_lights.ts";
+import { RedrawnRegion } from "./redrawn_region.ts";
 import { type RoundedRect, SoftKeyboardArtwork } from "./skin_keyboard/soft_keyboard_artwork.ts";
 import type { StageController } from "./stage_frame.ts";
 import { classicStageBarRect, type Rect, type StageGeometry } from "./stage_geometry.ts";
@@ -51,7 +51,7 @@ const OFFSTAGE_MARGIN = 128;
 const PRESS_STEPS = 16;
 const SHADOW_LAYERS: readonly BlackKeyShadowLayer[] = ["far", "near"];
 /** The farthest a key draws past its outline: its hit glow's reach. */
-export const KEY_DRAWING_REACH = KEY_GLOW_REACH;
+const KEY_DRAWING_REACH = KEY_GLOW_REACH;
 
 /** A press (or a neighbour's) in the sprites' steps. */
 function pressStep(press: number): number {
@@ -121,7 +121,8 @@ export class KeyboardFrame {
   p!: KeyboardPaintInputs;
   /** The resting keyboard was drawn from a cached layer this frame. */
   restingLayerDrawn = false;
-  readonly dirtyWhites = new Set<number>();
+  /** What this frame draws again over the cached keyboard (see `markRedrawnRegion`). */
+  readonly region = new RedrawnRegion();
 
   begin(p: KeyboardPaintInputs): void {
     this.p = p;
@@ -614,6 +615,20 @@ function keyLit(frame: KeyboardFrame, tone: number): boolean {
   );
 }
 
+/** A key that moves or lights up: the cached keyboard no longer shows it as it is. */
+function keyChanges(frame: KeyboardFrame, tone: number): boolean {
+  return frame.pressAmount(tone) !== 0 || keyLit(frame, tone);
+}
+
+/** The greatest press of the white keys under a black key: it moves the black key's shadow. */
+function neighbourPress(frame: KeyboardFrame, layout: KeyboardLayout, tone: number): number {
+  let n = 0;
+  for (const w of layout.blackKeyNeighbours.get(tone) ?? EMPTY_LIST) {
+    n = Math.max(n, frame.pressAmount(w));
+  }
+  return n;
+}
+
 /** The whole resting keyboard in its paint order (also the content of the cached layer). */
 export function paintRestingClassicKeys(
   ctx: Ctx2D,
@@ -637,84 +652,217 @@ export function paintRestingClassicKeys(
 }
 
 /**
- * The columns of the white keys drawn again over the cached keyboard this
- * frame (`frame.dirtyWhites`), `margin` wider on each side, from `top` down,
- * on whole device pixels: an anti-aliased clip edge would leave a seam over
- * the black keys.
+ * The region this frame draws again over the cached keyboard: as far as each
+ * key that moves or lights up reaches (its shadow and its lights' glow
+ * included), and as far as each black key's shadow that a pressed neighbour
+ * moves. `px` is the canvas's device pixels a unit.
  */
-export function redrawnKeyColumns(
-  ctx: Ctx2D,
+export function markRedrawnRegion(
   frame: KeyboardFrame,
-  top: number,
-  margin = 0,
-): Path2D {
+  stageWidth: number,
+  px: number,
+): RedrawnRegion {
   const p = frame.p;
+  const g = p.geometry;
   const layout = p.controller.keyboard;
-  const clip = recordablePath();
-  const px = deviceScale(ctx);
-  for (const w of frame.dirtyWhites) {
-    const x = layout.keyScreenX(w);
-    const left = Math.floor((x - HALF_WHITE - margin) * px) / px;
-    const right = Math.ceil((x + HALF_WHITE + margin) * px) / px;
-    clip.rect(left, top, right - left, p.geometry.stageHeight - top);
+  const region = frame.region;
+  const reach = KEY_DRAWING_REACH;
+  region.reset(g.keyboardTop - reach, g.stageHeight, px);
+  frame.advanceAllKeys();
+  for (const k of layout.whiteKeys) {
+    const x = keyX(p, k);
+    if (onStage(x, HALF_WHITE, stageWidth) && keyChanges(frame, k.key)) {
+      region.add(x - HALF_WHITE - reach, x + HALF_WHITE + reach);
+    }
   }
-  return clip;
+  const half = g.blackKeyWidth / 2;
+  for (const k of layout.blackKeys) {
+    const x = keyX(p, k);
+    if (!onStage(x, half, stageWidth)) continue;
+    if (keyChanges(frame, k.key) || neighbourPress(frame, layout, k.key) !== 0) {
+      region.add(x - half - reach, x + half + reach);
+    }
+  }
+  return region;
 }
 
+/** How far a resting key's drawing reaches past its outline: the white key's shadow blur. */
+const WHITE_KEY_BOUNDS = 12;
+/** The black key's drawing, and its shadow's. */
+const BLACK_KEY_BOUNDS = 16;
+const BLACK_SHADOW_BOUNDS = 32;
+
+/**
+ * The classic keys in their paint order: the white keys, each with its lights,
+ * the black keys' shadows, then the black keys, each with its lights. Over the
+ * cached keyboard only the keys that reach the frame's redrawn region, which
+ * the caller has clipped to.
+ */
 function paintClassicKeyboard(ctx: Ctx2D, frame: KeyboardFrame, stageWidth: number): void {
   const p = frame.p;
   const Wb = p.geometry.blackKeyWidth;
   const layout = p.controller.keyboard;
   frame.advanceAllKeys();
-  const layered = frame.restingLayerDrawn;
-  const dirtyWhites = frame.dirtyWhites;
-  dirtyWhites.clear();
-  // Over a cached resting keyboard only the keys that move or light up are drawn again,
-  // with the black keys over them; without one, every key. A black key that moves or
-  // lights up is drawn again over its neighbours, so that what goes over the keys (the
-  // side beams on two canvases) goes over it and its lights too.
-  const changes = (tone: number) => frame.pressAmount(tone) !== 0 || keyLit(frame, tone);
+  const region = frame.restingLayerDrawn ? frame.region : null;
+  // A key on the stage, and over the cached keyboard one whose drawing (`reach` past its
+  // sides) reaches the region.
+  const drawn = (x: number, half: number, reach: number) =>
+    onStage(x, half, stageWidth) && (!region || region.reaches(x - half - reach, x + half + reach));
   for (const k of layout.whiteKeys) {
     const x = keyX(p, k);
-    if (!onStage(x, HALF_WHITE, stageWidth)) continue;
-    if (layered && !changes(k.key)) {
-      const below = layout.keys.get(k.key - 1);
-      const above = layout.keys.get(k.key + 1);
-      const blackChanges =
-        (below?.isBlack && changes(below.key)) || (above?.isBlack && changes(above.key));
-      if (!blackChanges) continue;
-    }
-    dirtyWhites.add(k.key);
+    if (!drawn(x, HALF_WHITE, WHITE_KEY_BOUNDS)) continue;
     const geo = drawWhiteKey(ctx, p, x, frame.pressAmount(k.key));
     whiteKeyLights(ctx, frame, k.key, geo.face);
   }
   keyboardPassHook.onPass?.("white keys");
-
-  const redrawn = (k: KeyLayout) =>
-    !layered || dirtyWhites.has(k.key - 1) || dirtyWhites.has(k.key + 1);
-  const clip = layered ? redrawnKeyColumns(ctx, frame, 0) : null;
-  ctx.save();
-  if (clip) ctx.clip(clip);
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
-    if (!onStage(x, Wb / 2, stageWidth) || !redrawn(k)) continue;
-    let n = 0;
-    const neighbours = layout.blackKeyNeighbours.get(k.key) ?? EMPTY_LIST;
-    for (const w of neighbours) n = Math.max(n, frame.pressAmount(w));
+    if (!drawn(x, Wb / 2, BLACK_SHADOW_BOUNDS)) continue;
+    const n = neighbourPress(frame, layout, k.key);
     drawBlackShadow(ctx, p, k.key, x, n, frame.pressAmount(k.key));
   }
   keyboardPassHook.onPass?.("black shadows");
   for (const k of layout.blackKeys) {
     const x = keyX(p, k);
-    if (!onStage(x, Wb / 2, stageWidth) || !redrawn(k)) continue;
-    drawBlackKey(ctx, p, x, frame.pressAmount(k.key));
+    if (!drawn(x, Wb / 2, BLACK_KEY_BOUNDS)) continue;
+    const press = frame.pressAmount(k.key);
+    drawBlackKey(ctx, p, x, press);
+    if (keyLit(frame, k.key)) blackKeyLights(ctx, frame, k.key, x, shownPress(p, press));
   }
-  ctx.restore();
-  for (const k of layout.blackKeys) {
-    const x = keyX(p, k);
-    if (!onStage(x, Wb / 2, stageWidth)) continue;
-    if (keyLit(frame, k.key)) {
-      blackKeyLights(ctx, frame, k.key, x, shownPress(p, frame.pressAmount(k.key)));
+}
+
+/** A white key's face has lower corners rounded this far (a quadratic curve), its lip this far (an arc). */
+const FACE_CORNER = 4.5;
+const LIP_CORNER = 3.5;
+/** Half the outline's width, and a margin for its slant along a corner. */
+const OUTLINE_HALF = 0.475;
+const SLANT_MARGIN = 0.25;
+
+/**
+ * How far in from the side of its outline (the stroke's outer edge) a white
+ * key is over the rows y0..y1, its face ending at `faceBottom`: at its face's
+ * and its lip's rounded lower corners.
+ */
+function whiteKeyInset(g: StageGeometry, faceBottom: number, y0: number, y1: number): number {
+  const base = g.keyboardBottom;
+  const lip = faceBottom < base - 0.01;
+  // Below the face's top corner the lip (its top edge one unit over the face) is square;
+  // without a lip the face's outline runs on below its bottom.
+  const faceEnd = lip ? faceBottom - 1 : faceBottom + OUTLINE_HALF;
+  let inset = 0;
+  if (y1 > faceBottom - FACE_CORNER && y0 < faceEnd) {
+    const d = Math.max(0, faceBottom - Math.min(y1, faceEnd)) / FACE_CORNER;
+    const t = 1 - Math.sqrt(Math.min(1, d));
+    inset = FACE_CORNER * t * t;
+  }
+  if (lip && y1 > base - LIP_CORNER) {
+    // The lip's arc, grown by the outline's half width.
+    const r = LIP_CORNER + OUTLINE_HALF;
+    const d = Math.min(r, Math.min(y1, base + OUTLINE_HALF) - (base - LIP_CORNER));
+    inset = Math.max(inset, r - Math.sqrt(r * r - d * d));
+  }
+  return inset > 0 ? inset + SLANT_MARGIN : 0;
+}
+
+/**
+ * Under the region, clears the pixels where the keyboard is translucent, at
+ * rest or as this frame draws it: the gaps between the white keys, widening
+ * at their rounded lower corners, and what lies below the keys. For a canvas
+ * under the one that draws the region over its cached keyboard: the region's
+ * picture is as translucent there, and the cached one would show through it.
+ * Elsewhere in the region the band and the keys are opaque and hide it, and
+ * the cached keys stay, so that when the two canvases show different frames
+ * none is missing.
+ */
+export function clearUnderRegion(ctx: Ctx2D, frame: KeyboardFrame, cacheBottom: number): void {
+  const region = frame.region;
+  const p = frame.p;
+  const whites = p.controller.keyboard.whiteKeys;
+  const px = region.pixelsPerUnit;
+  const below = p.geometry.keyboardBottom + OUTLINE_HALF;
+  const e = region.columns;
+  for (let i = 0; i < e.length; i += 2) {
+    const column = { left: e[i], right: e[i + 1], px };
+    clearInColumn(ctx, column, column.left, Math.floor(below * px) / px, column.right, cacheBottom);
+    for (let w = 0; w + 1 < whites.length; w++) {
+      const a = keyX(p, whites[w]) + HALF_WHITE - 0.55 + OUTLINE_HALF;
+      const b = keyX(p, whites[w + 1]) - HALF_WHITE + 0.55 - OUTLINE_HALF;
+      if (b + FACE_CORNER + 1 >= column.left && a - FACE_CORNER - 1 <= column.right) {
+        clearGap(ctx, frame, column, whites[w], whites[w + 1], a, b);
+      }
+    }
+  }
+}
+
+interface ClearedColumn {
+  readonly left: number;
+  readonly right: number;
+  /** Device pixels a unit. */
+  readonly px: number;
+}
+
+/** Clears the rectangle from (l, t) to (r, b), grown to whole device pixels, within the column. */
+function clearInColumn(ctx: Ctx2D, c: ClearedColumn, l: number, t: number, r: number, b: number) {
+  const x0 = Math.max(c.left, Math.floor(l * c.px) / c.px);
+  const x1 = Math.min(c.right, Math.ceil(r * c.px) / c.px);
+  const y1 = Math.ceil(b * c.px) / c.px;
+  if (x1 > x0 && y1 > t) ctx.clearRect(x0, t, x1 - x0, y1 - t);
+}
+
+/**
+ * The gap from `a` to `b` between two white keys, from under the band (or
+ * the black key over it) down past the keys' outlines, row by row as wide as
+ * the rounded corners of the two keys leave it, at rest or as drawn now; rows
+ * alike go in one rectangle.
+ */
+function clearGap(
+  ctx: Ctx2D,
+  frame: KeyboardFrame,
+  column: ClearedColumn,
+  leftKey: KeyLayout,
+  rightKey: KeyLayout,
+  a: number,
+  b: number,
+): void {
+  const p = frame.p;
+  const g = p.geometry;
+  const { px } = column;
+  const faceBottom = (press: number) => {
+    const f = ClassicKeyPainters.whiteGeometry(
+      0,
+      g.keyboardHeight,
+      WHITE_KEY_WIDTH,
+      press,
+      g.keyboardTop,
+    ).face;
+    return f.top + f.height;
+  };
+  const rest = faceBottom(0);
+  const leftFace = faceBottom(shownPress(p, frame.pressAmount(leftKey.key)));
+  const rightFace = faceBottom(shownPress(p, frame.pressAmount(rightKey.key)));
+  const black = p.controller.keyboard.keys.get(leftKey.key + 1);
+  const cover = g.blackKeyWidth / 2 - 0.12 * g.blackKeyWidth;
+  const covered = black?.isBlack && Math.abs(keyX(p, black) - (a + b) / 2) < cover;
+  const top = covered ? g.keyboardTop + 2 + g.blackKeyHeight : g.barTop + 34;
+  let lo = 0;
+  let hi = 0;
+  const edgesAt = (j: number) => {
+    const y0 = j / px;
+    const y1 = (j + 1) / px;
+    const still = whiteKeyInset(g, rest, y0, y1);
+    lo = a - Math.max(still, whiteKeyInset(g, leftFace, y0, y1));
+    hi = b + Math.max(still, whiteKeyInset(g, rightFace, y0, y1));
+  };
+  const end = Math.floor((g.keyboardBottom + OUTLINE_HALF) * px);
+  let from = Math.floor(top * px);
+  edgesAt(from);
+  for (let j = from + 1; j <= end; j++) {
+    const l = lo;
+    const r = hi;
+    if (j < end) edgesAt(j);
+    if (j === end || lo !== l || hi !== r) {
+      clearInColumn(ctx, column, l, from / px, r, j / px);
+      from = j;
     }
   }
 }

@@ -1,8 +1,9 @@
 /**
  * Which of the stage's two canvases draws the keyboard, frame by frame. Over
- * a cached keyboard on the keyboard's canvas the notes' canvas draws only the
- * keys that move or light up (`split`); without one (another skin, a slide,
- * the tutorial's frames) it draws the whole keyboard. The two canvases reach
+ * a cached keyboard on the keyboard's canvas the notes' canvas draws again,
+ * whole, only as far as the keys that move or light up reach (`split`);
+ * without one (another skin, a slide, the tutorial's frames) it draws the
+ * whole keyboard. The two canvases reach
  * the screen each on its own schedule, so every hand-over overlaps: the notes'
  * canvas goes over a cached keyboard only once the keyboard's canvas has shown
  * it for a while, and the keyboard's canvas changes its keyboard only once the

@@ -3,9 +3,10 @@
  * the stage has two canvases, each drawn by a worker of its own from frames
  * the painters record on the page: the keyboard's canvas holds the cached
  * keyboard and the side beams over it, and the notes' canvas over it holds
- * everything the player reads together (the keys that move or light up, the
- * notes, what is drawn at the judgement line), so those always reach the
- * screen in one picture while rasterising the stage is shared by two threads.
+ * everything the player reads together (the keys that move or light up, drawn
+ * whole as far as they reach, the notes, what is drawn at the judgement line),
+ * so those always reach the screen in one picture while rasterising the stage
+ * is shared by two threads.
  * Without a cached keyboard the notes' canvas draws the whole keyboard; the
  * hand-overs between the two ways are `StageHandOver`'s. Each worker keeps
  * the caches it draws from (a recording draws only its own surfaces).

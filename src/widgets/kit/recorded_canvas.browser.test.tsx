@@ -1,6 +1,7 @@
 import { act, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { normalKeyGlowStrength } from "../../game/effects/painters/hit_effects_painter.ts";
 import { BandStageTransitionFrame } from "../../game/song/band_stage_transition_frame.ts";
 import type { Ctx2D } from "../../game/stage/canvas.ts";
 import { GameImages } from "../../game/stage/game_images.ts";
@@ -60,9 +61,14 @@ function workerCanvas() {
 
 /** The pixels of `sources` drawn one over the other, the first lowest. */
 function pixelsOf(...sources: CanvasImageSource[]): Uint8ClampedArray {
+  return pixelsAt(DPR, ...sources);
+}
+
+/** The pixels of `sources` of a stage at density `dpr`, drawn one over the other. */
+function pixelsAt(dpr: number, ...sources: CanvasImageSource[]): Uint8ClampedArray {
   const copy = document.createElement("canvas");
-  copy.width = W * DPR;
-  copy.height = H * DPR;
+  copy.width = W * dpr;
+  copy.height = H * dpr;
   const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
   for (const source of sources) ctx.drawImage(source, 0, 0);
   return ctx.getImageData(0, 0, copy.width, copy.height).data;
@@ -70,11 +76,12 @@ function pixelsOf(...sources: CanvasImageSource[]): Uint8ClampedArray {
 
 /**
  * Pixels of a 2 × 2 block whose four pixels all differ by more than `levels`
- * (see `differs`): a seam one device pixel wide along an edge has none.
+ * (see `differs`), in pictures of a stage at density `dpr`: a seam one device
+ * pixel wide along an edge has none.
  */
-function beyondSeam(a: Uint8ClampedArray, b: Uint8ClampedArray, levels: number): number {
-  const w = W * DPR;
-  const h = H * DPR;
+function beyondSeam(a: Uint8ClampedArray, b: Uint8ClampedArray, levels: number, dpr = DPR): number {
+  const w = W * dpr;
+  const h = H * dpr;
   const off = new Uint8Array(w * h);
   for (let i = 0; i < off.length; i++) off[i] = differs(a, b, i * 4, levels) ? 1 : 0;
   let n = 0;
@@ -113,6 +120,7 @@ async function stageScene(
   atMsec: number,
   on?: CanvasRecording | NonNullable<Parameters<typeof buildStageScene>[0]["caches"]>,
   painter?: Partial<PainterOptions>,
+  dpr = DPR,
 ): Promise<StageScene> {
   setAssetBase("/content/app/");
   const images = GameImages.instance;
@@ -126,7 +134,7 @@ async function stageScene(
     atMsec,
     images,
     scale: W / 800,
-    devicePixelRatio: DPR,
+    devicePixelRatio: dpr,
     caches:
       on instanceof CanvasRecording
         ? {
@@ -257,107 +265,234 @@ async function mountProbe(width: number, height: number): Promise<ProbeOut> {
   return out;
 }
 
+/** The chorus's side beams at a clock the test moves on, drawn by each canvas's own layer. */
+function chorusBeams(startSec: number) {
+  const rects = keyboardStageLightExclusions(W, H, 0, W / 800);
+  const chorus = BandStageTransitionFrame.settled("chorus");
+  const clock = { sec: startSec };
+  const on =
+    (layers: Record<StageCanvas, KeyboardSideSpotlightLayer>) =>
+    (ctx: Ctx2D, w: number, h: number, canvas: StageCanvas) =>
+      layers[canvas].paint(ctx, w, h, chorus, rects, false, clock.sec);
+  return { clock, on };
+}
+
+/** A layer of side beams on the page's surfaces, disposed after the test. */
+function pageBeams(): KeyboardSideSpotlightLayer {
+  const layer = new KeyboardSideSpotlightLayer();
+  cleanups.push(() => layer.dispose());
+  return layer;
+}
+
+/** The recordings of the stage's two canvases, with the side beams' layers on their surfaces. */
+function stageRecordings() {
+  const keyboard = new CanvasRecording(browserRecordingPlatform);
+  const notes = new CanvasRecording(browserRecordingPlatform);
+  const beams = {
+    keyboard: new KeyboardSideSpotlightLayer(keyboard.surfaces),
+    notes: new KeyboardSideSpotlightLayer(notes.surfaces),
+  };
+  cleanups.push(() => {
+    beams.keyboard.dispose();
+    beams.notes.dispose();
+  });
+  return { keyboard, notes, beams };
+}
+
+/** A play of the busy chorus drawn on the two recordings, with the caches the play screen keeps. */
+function twoCanvasScene(
+  at: number,
+  r: ReturnType<typeof stageRecordings>,
+  paintBackground: NonNullable<PainterOptions["paintBackground"]>,
+  dpr = DPR,
+): Promise<StageScene> {
+  return stageScene(
+    10016721,
+    at,
+    {
+      restingKeys: new RestingKeyRasterCache(r.notes.surfaces),
+      pressedKeys: new KeyPressSprites(r.notes.surfaces),
+      staticLayer: new StaticKeyboardLayer(r.keyboard.surfaces),
+    },
+    { paintBackground, staticLayerRestingKeys: new RestingKeyRasterCache(() => null) },
+    dpr,
+  );
+}
+
+/** A recording's context for a stage frame at density `dpr`, cleared. */
+function recordingFrame(r: CanvasRecording, dpr = DPR): CanvasRenderingContext2D {
+  const c = r.beginFrame(W * dpr, H * dpr) as unknown as CanvasRenderingContext2D;
+  c.setTransform(dpr, 0, 0, dpr, 0, 0);
+  c.clearRect(0, 0, W, H);
+  return c;
+}
+
+/** What a frame shows on its keys: which of them are lit and whether any moves. */
+function keysShown(scene: StageScene) {
+  const c = scene.harness.controller;
+  const now = c.realMsec;
+  const guided = c.currentKeyTonesFor();
+  const black = (t: number) => c.keyboard.getKey(t)?.isBlack === true;
+  const lit: number[] = [];
+  for (const k of c.keyboard.keys.values()) {
+    if (guided.has(k.key) || normalKeyGlowStrength(c.hitEffectsFor(), now, k.key) > 0) {
+      lit.push(k.key);
+    }
+  }
+  return {
+    "a lit black key": lit.some(black),
+    "a lit white key beside a black one": lit.some(
+      (t) => !black(t) && (black(t - 1) || black(t + 1)),
+    ),
+    "pressed keys": scene.motion.trackedCount > 0 || c.keyPressEffectsFor().length > 0,
+  };
+}
+type Shown = keyof ReturnType<typeof keysShown>;
+
 describe("the page's side of a recorded canvas", () => {
-  const over = "over the cached keyboard";
-  it.each([
-    // Redrawn keys where the chorus's side beams cross them, bright and dark.
-    { keyboard: over, split: true, at: 20_300, beamsAt: 0.2 },
-    { keyboard: over, split: true, at: 20_300, beamsAt: 1 },
-    { keyboard: over, split: true, at: 20_300, beamsAt: 2 },
-    { keyboard: over, split: true, at: 20_300, beamsAt: 3.2 },
-    // A black key lit by the guide that does not move, under a beam, no key beside it lit.
-    { keyboard: over, split: true, at: 17_976, beamsAt: 1 },
-    { keyboard: "the whole keyboard", split: false, at: 20_300, beamsAt: 2 },
-  ])(
-    "shows a play's frames on the stage's two canvases, each drawn by its worker, as the page draws them on one: $keyboard, the song at $at ms, the beams at $beamsAt s",
-    async ({ split, at, beamsAt }) => {
-      // The canvases' recordings and caches as the play screen keeps them.
-      const keyboard = new CanvasRecording(browserRecordingPlatform);
-      const notes = new CanvasRecording(browserRecordingPlatform);
-      const beams = {
-        keyboard: new KeyboardSideSpotlightLayer(keyboard.surfaces),
-        notes: new KeyboardSideSpotlightLayer(notes.surfaces),
-      };
-      const pageBeams = new KeyboardSideSpotlightLayer();
-      cleanups.push(() => {
-        beams.keyboard.dispose();
-        beams.notes.dispose();
-        pageBeams.dispose();
-      });
-      // The chorus's side beams, moving on with the frames; the page draws them with beams of its own.
-      const rects = keyboardStageLightExclusions(W, H, 0, W / 800);
-      const chorus = BandStageTransitionFrame.settled("chorus");
-      let beamSec = beamsAt;
-      const paintBeams =
-        (layers: Record<StageCanvas, KeyboardSideSpotlightLayer>) =>
-        (ctx: Ctx2D, w: number, h: number, canvas: StageCanvas) =>
-          layers[canvas].paint(ctx, w, h, chorus, rects, false, beamSec);
-      const scene = await stageScene(
+  const lit: Shown[] = ["a lit black key", "a lit white key beside a black one"];
+  const moving: Shown[] = ["pressed keys"];
+  // 10016721's busy chorus, under the side beams at several points of their sway.
+  const frames = [
+    { at: 20_300, beamsAt: 0.2, shows: [...lit, ...moving] },
+    { at: 20_300, beamsAt: 2, shows: [...lit, ...moving] },
+    { at: 17_976, beamsAt: 1, shows: [lit[1]] },
+    { at: 21_700, beamsAt: 3.2, shows: [lit[1], ...moving] },
+  ];
+  const rows = [2, 3].flatMap((dpr) =>
+    frames.flatMap((f) => [
+      { ...f, dpr, canvases: "one canvas" as const },
+      { ...f, dpr, canvases: "the two canvases" as const },
+    ]),
+  );
+  it.each(rows)(
+    "draws the keyboard over its cached picture as it draws it key by key: $canvases at density $dpr, the song at $at ms, the beams at $beamsAt s",
+    async ({ dpr, at, beamsAt, canvases, shows }) => {
+      const two = canvases === "the two canvases";
+      const r = stageRecordings();
+      const beams = chorusBeams(beamsAt);
+      const onPage = pageBeams();
+      const onePage = { keyboard: onPage, notes: onPage };
+      // The play's caches: on two canvases those of the canvases' recordings, on one the page's.
+      const scene = two
+        ? await twoCanvasScene(at, r, beams.on(r.beams), dpr)
+        : await stageScene(10016721, at, undefined, { paintBackground: beams.on(onePage) }, dpr);
+      // The same play with no cached keyboard: every key drawn, in its order, on one canvas.
+      const keyByKeyBeams = pageBeams();
+      const keyByKey = await stageScene(
         10016721,
         at,
+        undefined,
         {
-          restingKeys: new RestingKeyRasterCache(notes.surfaces),
-          pressedKeys: new KeyPressSprites(notes.surfaces),
-          staticLayer: new StaticKeyboardLayer(keyboard.surfaces),
+          paintBackground: beams.on({ keyboard: keyByKeyBeams, notes: keyByKeyBeams }),
+          staticLayer: undefined,
         },
-        {
-          paintBackground: paintBeams(beams),
-          staticLayerRestingKeys: new RestingKeyRasterCache(() => null),
-        },
+        dpr,
       );
-      // Drawn whole, the keyboard is drawn key by key, as the page draws it without a cached layer.
-      const whole = new CanvasRecording(browserRecordingPlatform);
-      const direct = await stageScene(10016721, at, whole, {
-        paintBackground: paintBeams({ keyboard: pageBeams, notes: pageBeams }),
-        ...(split ? {} : { staticLayer: undefined }),
-      });
-      const replay = pageReplay();
+      const canvas = () => {
+        const c = new OffscreenCanvas(W * dpr, H * dpr);
+        const ctx = c.getContext("2d") as unknown as CanvasRenderingContext2D;
+        return { c, ctx };
+      };
+      const drawn = (target: ReturnType<typeof canvas>, painted: StageScene) => {
+        target.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        target.ctx.clearRect(0, 0, W * dpr, H * dpr);
+        target.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        painted.painter.paint(target.ctx, W, H);
+        return target.c;
+      };
+      const reference = canvas();
+      const page = canvas();
       const below = await mountProbe(W, H);
       const above = await mountProbe(W, H);
-      const part = (r: CanvasRecording) => {
-        const c = r.beginFrame(W * DPR, H * DPR) as unknown as CanvasRenderingContext2D;
-        c.setTransform(DPR, 0, 0, DPR, 0, 0);
-        c.clearRect(0, 0, W, H);
-        return c;
-      };
+      const seen = new Set<Shown>();
       for (let f = 1; f <= 24; f++) {
         scene.step(16);
-        direct.step(16);
-        beamSec += 0.016;
-        replay.show(record(whole, direct).frame);
+        keyByKey.step(16);
+        beams.clock.sec += 0.016;
+        // Every frame, as a play paints it: the keys' motion moves on as they are drawn.
+        const expected = drawn(reference, keyByKey);
+        if (!two) {
+          const shown = drawn(page, scene);
+          if (f % 4 !== 0) continue;
+          for (const [what, yes] of Object.entries(keysShown(scene)))
+            if (yes) seen.add(what as Shown);
+          const apart = beyondSeam(pixelsAt(dpr, shown), pixelsAt(dpr, expected), 8, dpr);
+          expect(apart, `frame ${f}`).toBe(0);
+          continue;
+        }
         const frame: TwoCanvasFrame = {
-          notes: part(notes),
-          keyboard: split || f === 1 ? part(keyboard) : null,
-          split,
-          cache: split ? "current" : "none",
+          notes: recordingFrame(r.notes, dpr),
+          keyboard: recordingFrame(r.keyboard, dpr),
+          split: true,
+          cache: "current",
           held: null,
         };
-        expect(scene.painter.paintOnTwo(frame, W, H)).toBe(split);
-        above.canvas?.show(notes.endFrame(), f);
-        if (frame.keyboard) below.canvas?.show(keyboard.endFrame(), f);
-        // Every fourth frame is compared once both workers show it; they may skip the others.
+        expect(scene.painter.paintOnTwo(frame, W, H)).toBe(true);
+        above.canvas?.show(r.notes.endFrame(), f);
+        below.canvas?.show(r.keyboard.endFrame(), f);
+        // Every fourth frame is compared once both workers show it: the steady picture, not
+        // a moment the two canvases show different frames. They may skip the others.
         if (f % 4 !== 0) continue;
-        const expected = pixelsOf(replay.canvas);
-        const showing = () =>
-          above.shown.at(-1)?.seq === f && (!split || below.shown.at(-1)?.seq === f);
-        // Over a cached keyboard, where a redrawn key's edge meets the beams the two canvases
-        // may round a pixel apart; a beam drawn twice, or a key or its lights over a beam,
-        // spreads wider. A sparkle added ("lighter") onto the clear notes' canvas rather than
-        // onto the keys rounds a few levels more.
-        const apart = (two: Uint8ClampedArray) =>
-          split ? beyondSeam(two, expected, 8) : differing(two, expected, 4);
+        for (const [what, yes] of Object.entries(keysShown(scene)))
+          if (yes) seen.add(what as Shown);
+        const want = pixelsAt(dpr, expected);
+        const showing = () => above.shown.at(-1)?.seq === f && below.shown.at(-1)?.seq === f;
         let diff = Number.POSITIVE_INFINITY;
         for (let tries = 0; tries < 300 && diff > 0; tries++) {
           await nextFrame();
           if (showing() && below.element && above.element) {
-            // Blended as two layers, a translucent pixel may round a few levels otherwise.
-            diff = apart(pixelsOf(below.element, above.element));
+            diff = beyondSeam(pixelsAt(dpr, below.element, above.element), want, 8, dpr);
           }
         }
         expect(diff, `frame ${f}`).toBe(0);
       }
+      for (const what of shows) expect(seen, what).toContain(what);
     },
   );
+
+  it("shows the whole keyboard on the notes' canvas over an empty keyboard canvas as the page draws it", async () => {
+    // A slide, another skin, the tutorial's frames: no cached keyboard, the notes' canvas draws it all.
+    const r = stageRecordings();
+    const beams = chorusBeams(2);
+    const scene = await twoCanvasScene(20_300, r, beams.on(r.beams));
+    const whole = new CanvasRecording(browserRecordingPlatform);
+    const onPage = pageBeams();
+    const direct = await stageScene(10016721, 20_300, whole, {
+      paintBackground: beams.on({ keyboard: onPage, notes: onPage }),
+      staticLayer: undefined,
+    });
+    const replay = pageReplay();
+    const below = await mountProbe(W, H);
+    const above = await mountProbe(W, H);
+    for (let f = 1; f <= 24; f++) {
+      scene.step(16);
+      direct.step(16);
+      beams.clock.sec += 0.016;
+      replay.show(record(whole, direct).frame);
+      const frame: TwoCanvasFrame = {
+        notes: recordingFrame(r.notes),
+        keyboard: f === 1 ? recordingFrame(r.keyboard) : null,
+        split: false,
+        cache: "none",
+        held: null,
+      };
+      expect(scene.painter.paintOnTwo(frame, W, H)).toBe(false);
+      above.canvas?.show(r.notes.endFrame(), f);
+      if (frame.keyboard) below.canvas?.show(r.keyboard.endFrame(), f);
+      if (f % 4 !== 0) continue;
+      const expected = pixelsOf(replay.canvas);
+      let diff = Number.POSITIVE_INFINITY;
+      for (let tries = 0; tries < 300 && diff > 0; tries++) {
+        await nextFrame();
+        if (above.shown.at(-1)?.seq === f && below.element && above.element) {
+          // Blended as two layers, a translucent pixel may round a few levels otherwise.
+          diff = differing(pixelsOf(below.element, above.element), expected, 4);
+        }
+      }
+      expect(diff, `frame ${f}`).toBe(0);
+    }
+  });
 
   it("draws a frame as soon as it comes, not on an animation frame of the worker's own", async () => {
     // The worker's animation frames never come: a picture can only be drawn on the frame's arrival.
@@ -422,7 +557,9 @@ describe("the stage's two canvases", () => {
       ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
       return { c, ctx };
     };
-    // The keyboard's canvas holds the play's cached keyboard after a frame over it.
+    // The keyboard's canvas holds the play's cached keyboard after a frame that draws it (the
+    // notes' canvas still drawing the whole keyboard: with keys over it, the keyboard's canvas
+    // would leave out its translucent pixels under them).
     const held = new StaticKeyboardLayer();
     const play = await stageScene(10016721, 20_300, {
       restingKeys: new RestingKeyRasterCache(),
@@ -431,14 +568,14 @@ describe("the stage's two canvases", () => {
     });
     const before = canvas();
     play.step(16);
-    const split: TwoCanvasFrame = {
+    const taking: TwoCanvasFrame = {
       notes: canvas().ctx,
       keyboard: before.ctx,
-      split: true,
+      split: false,
       cache: "current",
       held,
     };
-    expect(play.painter.paintOnTwo(split, W, H)).toBe(true);
+    expect(play.painter.paintOnTwo(taking, W, H)).toBe(true);
     // The timing tutorial's painter, without a cached keyboard, draws the hand-over's next
     // frame: the notes' canvas the whole keyboard, the keyboard's canvas what it held.
     const tutorial = await stageScene(10016721, 20_300, undefined, {
@@ -458,5 +595,63 @@ describe("the stage's two canvases", () => {
     const shown = pixelsOf(after.c);
     expect(differing(shown, pixelsOf(before.c))).toBe(0);
     expect(differing(shown, pixelsOf())).toBeGreaterThan((W * DPR * H * DPR) / 4);
+  });
+
+  it("leave no hole in the keyboard when they show frames one or two apart", async () => {
+    // The two canvases reach the screen each on its own schedule: the keyboard's canvas of one
+    // frame may stand under the notes' canvas of another. Where the keyboard is opaque in both
+    // frames drawn key by key, it is opaque in every such pair.
+    const keyByKey = await stageScene(10016721, 20_300, undefined, { staticLayer: undefined });
+    const scene = await stageScene(10016721, 20_300, {
+      restingKeys: new RestingKeyRasterCache(),
+      pressedKeys: new KeyPressSprites(),
+      staticLayer: new StaticKeyboardLayer(),
+    });
+    const canvas = () => {
+      const c = new OffscreenCanvas(W * DPR, H * DPR);
+      const ctx = c.getContext("2d") as unknown as Ctx2D;
+      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+      return { c, ctx };
+    };
+    const frames: {
+      keyboard: OffscreenCanvas;
+      notes: OffscreenCanvas;
+      alone: Uint8ClampedArray;
+    }[] = [];
+    for (let f = 0; f < 16; f++) {
+      scene.step(16);
+      keyByKey.step(16);
+      const [keyboard, notes, alone] = [canvas(), canvas(), canvas()];
+      const frame: TwoCanvasFrame = {
+        notes: notes.ctx,
+        keyboard: keyboard.ctx,
+        split: true,
+        cache: "current",
+        held: null,
+      };
+      expect(scene.painter.paintOnTwo(frame, W, H)).toBe(true);
+      keyByKey.painter.paint(alone.ctx, W, H);
+      frames.push({ keyboard: keyboard.c, notes: notes.c, alone: pixelsOf(alone.c) });
+    }
+    let holes = 0;
+    let compared = 0;
+    for (let f = 8; f < frames.length; f++) {
+      for (const [k, n] of [
+        [f, f - 1],
+        [f - 1, f],
+        [f, f - 2],
+        [f - 2, f],
+      ]) {
+        const shown = pixelsOf(frames[k].keyboard, frames[n].notes);
+        const [a, b] = [frames[k].alone, frames[n].alone];
+        for (let i = 3; i < shown.length; i += 4) {
+          if (a[i] < 255 || b[i] < 255) continue;
+          compared++;
+          if (shown[i] < 250) holes++;
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(W * DPR * H * DPR);
+    expect(holes).toBe(0);
   });
 });

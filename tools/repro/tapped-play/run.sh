@@ -33,12 +33,12 @@ REPO=$root OUT=$w/out VIEW=$w/view BASE=http://127.0.0.1:$port LIB=$here/lib.mjs
   DEBUG=pw:browser node "$here/driver.mjs" >"$w/driver.log" 2>&1 & drv=$!
 for i in $(seq 1 100); do grep -q "driver ready" "$w/driver.log" && break; sleep 0.3; done
 post() { # name prelude file
-  { echo "$2"; cat "$here/steps/$3"; } >"$w/w/$1.js"
-  curl -s -X POST "http://127.0.0.1:$((port + 1))/step?name=$1" --data-binary @"$w/w/$1.js" >"$w/out_$1.json"
+  echo "$2" >"$w/w/$1.js"
+  curl -s -X POST "http://127.0.0.1:$((port + 1))/step?name=$1&step=$here/steps/$3" --data-binary @"$w/w/$1.js" >"$w/out_$1.json"
 }
-post title 'G.__nm="ph"; G.__kind="PHONE"; G.__counter=0;' title.js
-post first 'G.__nm="ph";' first.js
+post title 'G.__nm="ph"; G.__kind="PHONE"; G.__counter=0;' title.mjs
+post first 'G.__nm="ph";' first.mjs
 if [ -n "${REPLAY:-}" ]; then rp="G.__replay=\"$REPLAY\"; G.__hand=${HAND:-0}; G.__screencast=false;"; else rp=""; fi
-post play "G.__nm=\"ph\"; $rp G.__tag=\"turkish\"; G.__song=\"トルコ行進曲\"; G.__kana=\"とるこ\"; G.__at=[];" play.js
+post play "G.__nm=\"ph\"; $rp G.__tag=\"turkish\"; G.__song=\"トルコ行進曲\"; G.__kana=\"とるこ\"; G.__at=[];" play.mjs
 node -e 'const o=JSON.parse(require("fs").readFileSync(process.argv[1],"utf8")); console.log("play:", o.out?.error ? o.out.error.split("\n")[0] : JSON.stringify(o.out?.result ?? o.out).slice(0,300), "after", o.ms, "ms")' "$w/out_play.json"
 grep -o "process did exit: .*" "$w/driver.log" | head -1 | sed 's/^/browser: /'
