@@ -23,6 +23,7 @@ import { assetUrl, setAssetBase } from "../widgets/kit/assets.ts";
 import { type AppEnvironment, EnvironmentScope } from "../widgets/kit/environment.tsx";
 import { OtherTabNotice } from "./other_tab_notice.tsx";
 import { createKeptObjects, RestartableApp, RestartController } from "./restartable_app.tsx";
+import { TAB_PLAYING_QUESTION } from "./service_worker/push_handlers.ts";
 import { precacheApp } from "./service_worker/register.ts";
 import { installShellTestHook } from "./shell_test_hook.ts";
 import { installTabTestHook } from "./tab_test_hook.ts";
@@ -153,6 +154,11 @@ export async function runApp(root: HTMLElement): Promise<void> {
   };
   // One tab of the device plays at a time: nothing of the player's is read before this one does.
   const tab = wired.platform.tab;
+  // Push messages and taps go to the tab that plays; the service worker asks which that is.
+  navigator.serviceWorker?.addEventListener("message", (e) => {
+    const question = e.data as Record<string, unknown> | null;
+    if (question?.[TAB_PLAYING_QUESTION] === true) e.ports[0]?.postMessage(tab.state === "playing");
+  });
   if (!(await tab.claim({ waitMs: EARLIER_PAGE_LET_GO_MS, steal: takeGameOnStart() }))) {
     await waitForPlayHere(root, env, () => tab.claim({ steal: true }));
   }

@@ -78,4 +78,33 @@ describe("push messages", () => {
     });
     await expect.poll(titles, { timeout: 10_000 }).toEqual(["新しい曲が届きました"]);
   });
+
+  it("reach the tab that plays, never one that says the game is open in another", async () => {
+    app = await openApp({ permissions: ["notifications"] });
+    const { page: first, server } = app;
+    const origin = new URL(server.url).origin;
+    const blank = await app.browser.context.newPage();
+    const cdp = await app.browser.context.newCDPSession(blank);
+    const registrationId = await workerRegistration(cdp, origin);
+    const second = await app.browser.context.newPage();
+    const [firstLines, secondLines] = [debugLines(first), debugLines(second)];
+    await second.goto(`${server.url}/`);
+    await second.waitForSelector('[data-key="other-tab-notice"]', { timeout: 30_000 });
+    const foreground = "Push notification received in foreground";
+    const until = async (page: Page, lines: string[]) => {
+      for (let i = 0; i < 40 && !lines.includes(foreground); i++) {
+        await deliver(cdp, origin, registrationId, { messageId: `m${i}`, data: { k: "v" } });
+        await page.waitForEvent("console", { timeout: 500 }).catch(() => undefined);
+      }
+      return lines.includes(foreground);
+    };
+    expect(await until(first, firstLines)).toBe(true);
+    expect(secondLines).not.toContain(foreground);
+    // The second tab takes the game: messages go there from then on.
+    await second.click('[data-key="other-tab-play-here"]');
+    await first.waitForSelector('[data-key="other-tab-notice"]', { timeout: 30_000 });
+    firstLines.length = 0;
+    expect(await until(second, secondLines)).toBe(true);
+    expect(firstLines).not.toContain(foreground);
+  });
 });

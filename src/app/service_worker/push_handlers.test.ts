@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  askGameHolder,
   handleNotificationClick,
   handlePush,
   notificationMessage,
   type PushWorkerScope,
   parsePushData,
   readPushPayload,
+  TAB_PLAYING_QUESTION,
   type WindowClientLike,
 } from "./push_handlers.ts";
 
@@ -25,7 +27,7 @@ class Page implements WindowClientLike {
   }
 }
 
-/** The worker's view of the pages; `holder` is the page that plays (undefined: the worker cannot tell). */
+/** The worker's view of the pages; `holder` is the id of the page that plays. */
 function worker(pages: Page[], holder?: string | null) {
   const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -33,7 +35,7 @@ function worker(pages: Page[], holder?: string | null) {
   const scope: PushWorkerScope = {
     scope: "https://app.test/",
     matchWindows: async () => pages,
-    gameHolder: async () => holder,
+    gameHolder: async () => holder ?? null,
     openWindow: async (url) => void opened.push(url),
     showNotification: async (title, options) => void shown.push({ title, options }),
     debug: (l) => lines.push(l),
@@ -67,14 +69,14 @@ describe("the service worker's push messages", () => {
   it("hands a message to the visible pages and shows nothing", async () => {
     const visible = new Page("visible");
     const hidden = new Page("hidden");
-    const w = worker([hidden, visible]);
+    const w = worker([hidden, visible], visible.id);
     await handlePush(w.scope, message);
     expect(visible.posted).toEqual([{ tavimoPush: "received", messageId: "m1", data: { a: "1" } }]);
     expect([hidden.posted, w.shown, w.lines]).toEqual([[], [], []]);
   });
 
-  it("shows a notification when no page is visible, keeping the message for the tap", async () => {
-    const w = worker([new Page("hidden")]);
+  it("shows a notification when the page that plays is hidden, keeping the message for the tap", async () => {
+    const w = worker([new Page("hidden", "playing")], "playing");
     await handlePush(w.scope, message);
     await handlePush(w.scope, readPushPayload({}));
     expect(w.shown.map((s) => [s.title, s.options.body])).toEqual([
@@ -109,9 +111,27 @@ describe("the service worker's push messages", () => {
     expect([idle.shown.length, idle.opened]).toEqual([1, ["https://app.test/?push_opened=m1"]]);
   });
 
+  it("asks the pages which plays: the one that says so, and none when no page answers yes in time", async () => {
+    const answering = (id: string, answer: boolean | null): WindowClientLike => ({
+      id,
+      visibilityState: "visible",
+      url: "https://app.test/",
+      focus: async () => undefined,
+      postMessage: (m: unknown, transfer?: Transferable[]) => {
+        const port = transfer?.[0] as MessagePort | undefined;
+        if (answer !== null && (m as Record<string, unknown>)[TAB_PLAYING_QUESTION]) {
+          port?.postMessage(answer);
+        }
+      },
+    });
+    const pages = [answering("notice", false), answering("old", null), answering("plays", true)];
+    expect(await askGameHolder(pages, 50)).toBe("plays");
+    expect(await askGameHolder(pages.slice(0, 2), 50)).toBeNull();
+  });
+
   it("a tap focuses a page of the app and tells it, or opens one marked with the message id", async () => {
-    const page = new Page("hidden");
-    const w = worker([page]);
+    const page = new Page("hidden", "playing");
+    const w = worker([page], "playing");
     await handleNotificationClick(w.scope, message);
     expect([page.focused, page.posted]).toEqual([
       1,

@@ -5,7 +5,9 @@
  * that arrives while that page is visible goes to it ("received"); otherwise
  * it is shown as a notification and logged as a background message. A tap on
  * the notification focuses that page and tells it ("opened"), or opens one
- * that finds the tap in its URL.
+ * that finds the tap in its URL. The worker asks the pages which one plays:
+ * Chromium's lock records name their holders by ids of their own, not by
+ * the ids of the worker's clients.
  */
 
 import { receiveBackgroundNotification } from "../../services/push/push_notifications.ts";
@@ -26,18 +28,15 @@ export interface WindowClientLike {
   readonly id: string;
   readonly visibilityState: string;
   readonly url: string;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   focus(): Promise<unknown>;
 }
 
 export interface PushWorkerScope {
   readonly scope: string;
   matchWindows(): Promise<readonly WindowClientLike[]>;
-  /**
-   * The id of the page that holds the game (null: none plays); undefined
-   * where the worker cannot see the pages' locks, and every page counts.
-   */
-  gameHolder(): Promise<string | null | undefined>;
+  /** The id of the one of `pages` that holds the game; null when none plays. */
+  gameHolder(pages: readonly WindowClientLike[]): Promise<string | null>;
   openWindow(url: string): Promise<unknown>;
   showNotification(title: string, options: NotificationOptions): Promise<void>;
   debug(line: string): void;
@@ -77,10 +76,42 @@ const pageMessage = (kind: "received" | "opened", m: WorkerPushMessage) => ({
   data: m.data,
 });
 
-/** The pages that play: the game's holder, or every page where the worker cannot tell. */
+/** What the worker asks a page, with a port for its answer: true when the page plays. */
+export const TAB_PLAYING_QUESTION = "tavimoTabPlaying";
+/** A page that has not answered by then plays no game the worker could reach. */
+const TAB_ANSWER_MS = 1000;
+
+/** The page that plays, as a list of none or one. */
 async function playingPages(scope: PushWorkerScope): Promise<readonly WindowClientLike[]> {
-  const [pages, holder] = await Promise.all([scope.matchWindows(), scope.gameHolder()]);
-  return holder === undefined ? pages : pages.filter((c) => c.id === holder);
+  const pages = await scope.matchWindows();
+  const holder = await scope.gameHolder(pages);
+  return pages.filter((c) => c.id === holder);
+}
+
+/** Asks each page whether it plays; the first that says so (null: none within the limit). */
+export async function askGameHolder(
+  pages: readonly WindowClientLike[],
+  answerMs = TAB_ANSWER_MS,
+): Promise<string | null> {
+  const answers = await Promise.all(
+    pages.map(
+      (page) =>
+        new Promise<boolean>((resolve) => {
+          const { port1, port2 } = new MessageChannel();
+          const timer = setTimeout(() => {
+            port1.close();
+            resolve(false);
+          }, answerMs);
+          port1.onmessage = (e) => {
+            clearTimeout(timer);
+            port1.close();
+            resolve(e.data === true);
+          };
+          page.postMessage({ [TAB_PLAYING_QUESTION]: true }, [port2]);
+        }),
+    ),
+  );
+  return pages.find((_, i) => answers[i])?.id ?? null;
 }
 
 export async function handlePush(

@@ -9,7 +9,6 @@
  * worker downloads that and the rest while the page runs.
  */
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
-import { GAME_LOCK } from "../../platform/tab_guard.ts";
 import {
   eachAtMost,
   PRECACHE_DOWNLOADS_AT_ONCE,
@@ -19,6 +18,7 @@ import {
   precacheOrder,
 } from "./precache_plan.ts";
 import {
+  askGameHolder,
   handleNotificationClick,
   handlePush,
   notificationMessage,
@@ -139,12 +139,7 @@ const scope: PushWorkerScope = {
   scope: self.registration.scope,
   matchWindows: () => self.clients.matchAll({ type: "window", includeUncontrolled: true }),
   openWindow: (url) => self.clients.openWindow(url),
-  gameHolder: async () => {
-    const locks = (self.navigator as { locks?: LockManager }).locks;
-    if (!locks) return undefined;
-    const held = (await locks.query()).held ?? [];
-    return held.find((l) => l.name === GAME_LOCK)?.clientId ?? null;
-  },
+  gameHolder: (pages) => askGameHolder(pages),
   showNotification: (title, options) => self.registration.showNotification(title, options),
   debug: (line) => console.debug(line),
 };
