@@ -399,7 +399,7 @@ class OnlyTabHold implements GameHold {
   watch(): void {}
 }
 
-export function onlyDeviceTab(): DeviceTab {
+function onlyDeviceTab(): DeviceTab {
   return new DeviceTab(new OnlyTabHold());
 }
 

@@ -16,7 +16,7 @@ import type { LocalUserDataFile } from "./local_user_data_file.ts";
 import type { UserDocRef } from "./user_data_cloud.ts";
 import { cloudUserData } from "./user_document_sync.ts";
 
-export const UNSENT_SUFFIX = ".unsent";
+const UNSENT_SUFFIX = ".unsent";
 
 /** Favourites travel as toggles of their own, laid over the cloud's list one by one. */
 const TOGGLED_FIELDS = new Set(["favoriteSongIds", "medalCollectionFavoriteArtists"]);
