@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DeviceTab, LeaseHold, MemoryRecords } from "./device_tab.ts";
+import { DeviceTab, LeaseHold } from "./device_tab.ts";
 import { GAME_LOCK, OtherTabPlaysError } from "./tab_guard.ts";
+import { MemoryRecords } from "./testing/memory_records.ts";
 import { FakeTime } from "./time.ts";
 
 /** Tabs of one device without Web Locks: a lease in records every tab reads in order. */

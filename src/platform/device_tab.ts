@@ -256,25 +256,6 @@ export interface OrderedRecords {
   ): Promise<string | null>;
 }
 
-/** Records of one process, for tests. */
-export class MemoryRecords implements OrderedRecords {
-  private readonly records = new Map<string, string>();
-
-  async swap(
-    name: string,
-    change: (current: string | null) => string | null | undefined,
-  ): Promise<string | null> {
-    const next = change(this.records.get(name) ?? null);
-    if (next === null) this.records.delete(name);
-    else if (next !== undefined) this.records.set(name, next);
-    return this.records.get(name) ?? null;
-  }
-
-  get(name: string): string | null {
-    return this.records.get(name) ?? null;
-  }
-}
-
 interface Lease {
   tab: string;
   /** Counts the takes: a duplicated tab that took it under the same name is told apart. */
@@ -437,9 +418,9 @@ function pageIndexedDb(): IDBFactory | null {
 /** The page's tab: a Web Lock where the page has them, else a lease in IndexedDB. */
 export function browserDeviceTab(): DeviceTab {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  if (locks) return new DeviceTab(new WebLockHold(locks, gameNote()));
   const indexedDb = pageIndexedDb();
   const notes = indexedDb ? new IndexedDbNotes(indexedDb) : null;
-  if (locks) return new DeviceTab(new WebLockHold(locks, notes?.note(GAME_LOCK) ?? null));
   // Without ordered records the tabs share nothing that could order them: each plays alone.
   if (!notes) return onlyDeviceTab();
   const hold = new LeaseHold(notes, tabName(Math.random));
