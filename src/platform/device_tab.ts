@@ -172,15 +172,34 @@ export class DeviceTab implements TabGuard {
 
 const isAbort = (e: unknown) => (e as { name?: string } | null)?.name === "AbortError";
 
+/** What both holds keep of a loss: once lost, for good, told to the one watcher. */
+abstract class LosableHold {
+  protected lost = false;
+  private onLost: (() => void) | null = null;
+
+  watch(listener: () => void): void {
+    this.onLost = listener;
+    if (this.lost) listener();
+  }
+
+  protected lose(): void {
+    if (this.lost) return;
+    this.lost = true;
+    this.onLose();
+    this.onLost?.();
+  }
+
+  /** What the hold stops when it is lost. */
+  protected onLose(): void {}
+}
+
 /**
  * The game as a Web Lock that the tab holds for its life; a closed tab lets
  * go of it. The tab that takes it writes its mark in the lock's note before it
  * reads anything; the holder it took it from learns of the theft when it next
  * runs, and finds the other mark before any write.
  */
-export class WebLockHold implements GameHold {
-  private lost = false;
-  private onLost: (() => void) | null = null;
+export class WebLockHold extends LosableHold implements GameHold {
   private readonly mark: string;
 
   constructor(
@@ -189,6 +208,7 @@ export class WebLockHold implements GameHold {
     private readonly time: TimeSource = systemTime,
     random: () => number = Math.random,
   ) {
+    super();
     this.mark = `${random().toString(36).slice(2)}${random().toString(36).slice(2)}`;
   }
 
@@ -234,17 +254,6 @@ export class WebLockHold implements GameHold {
     if (mark !== null && mark !== this.mark) this.lose();
     return !this.lost;
   }
-
-  watch(listener: () => void): void {
-    this.onLost = listener;
-    if (this.lost) listener();
-  }
-
-  private lose(): void {
-    if (this.lost) return;
-    this.lost = true;
-    this.onLost?.();
-  }
 }
 
 /** A record every tab reads and writes in order (IndexedDB; a map in tests). */
@@ -282,10 +291,8 @@ function readLease(text: string | null): Lease | null {
  * or was held back in the background) may be taken. The tab keeps its name
  * across reloads, so a reloaded page takes its own lease again at once.
  */
-export class LeaseHold implements GameHold {
+export class LeaseHold extends LosableHold implements GameHold {
   private n = -1;
-  private lost = false;
-  private onLost: (() => void) | null = null;
   private renewal: { cancel(): void } | null = null;
 
   constructor(
@@ -293,7 +300,9 @@ export class LeaseHold implements GameHold {
     /** This tab's name, kept across its reloads. */
     private readonly tab: string,
     private readonly time: TimeSource = systemTime,
-  ) {}
+  ) {
+    super();
+  }
 
   async take(steal: boolean, waitMs: number): Promise<boolean> {
     const deadline = this.time.monotonicMs() + waitMs;
@@ -344,11 +353,6 @@ export class LeaseHold implements GameHold {
     return !this.lost;
   }
 
-  watch(listener: () => void): void {
-    this.onLost = listener;
-    if (this.lost) listener();
-  }
-
   /** Lets go of the lease (the page goes away); best effort. */
   release(): void {
     if (this.n < 0 || this.lost) return;
@@ -360,12 +364,9 @@ export class LeaseHold implements GameHold {
       .catch(() => undefined);
   }
 
-  private lose(): void {
-    if (this.lost) return;
-    this.lost = true;
+  protected override onLose(): void {
     this.renewal?.cancel();
     this.renewal = null;
-    this.onLost?.();
   }
 }
 
